@@ -1,0 +1,44 @@
+import { chromium, type Page } from "playwright-core";
+import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
+import { routeGame } from "../e2e/harness.ts";
+
+// Headless Chromium with frame pacing unlocked, so frame times are the game's own.
+export async function withGamePage<T>(url: string, body: (page: Page) => Promise<T>): Promise<T> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("chromium not found: apt-get install -y chromium");
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...QUIET_NETWORK_ARGS, "--disable-gpu-vsync", "--disable-frame-rate-limit"],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await routeGame(context);
+    // tsx keeps function names through a helper that the page does not have.
+    await context.addInitScript("globalThis.__name = (f) => f;");
+    const page = await context.newPage();
+    await page.goto(url);
+    return await body(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+// Real frame-to-frame times of the page's own animation frames.
+export async function frameTimes(page: Page, frames: number): Promise<number[]> {
+  return page.evaluate(
+    (n) =>
+      new Promise<number[]>((done) => {
+        const out: number[] = [];
+        let last = performance.now();
+        const tick = (now: number): void => {
+          out.push(now - last);
+          last = now;
+          if (out.length < n) requestAnimationFrame(tick);
+          else done(out.slice(1));
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}

@@ -1,0 +1,120 @@
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { test as base, type BrowserContext, type Page } from "@playwright/test";
+import { GAME_ORIGIN, GAME_URL } from "../shell/origin.ts";
+
+const WEB_ROOT = resolve(import.meta.dirname, "../web");
+
+const TYPES: Readonly<Record<string, string>> = Object.freeze({
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webp": "image/webp",
+  ".png": "image/png",
+  ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+  ".woff2": "font/woff2",
+});
+
+// Serves web/ under the game's origin and cancels every other request, as the
+// desktop host does, so tests see the game exactly as a player would.
+export async function routeGame(context: BrowserContext): Promise<void> {
+  await context.route("**/*", async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== GAME_ORIGIN) return route.abort("blockedbyclient");
+    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, "") || "index.html";
+    const file = join(WEB_ROOT, rel);
+    if (!file.startsWith(WEB_ROOT + sep)) return route.fulfill({ status: 403, body: "Forbidden" });
+    try {
+      if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: "Not found" });
+      const body = await readFile(file);
+      const type = TYPES[extname(file)] ?? "application/octet-stream";
+      const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? "");
+      if (range) {
+        const start = Number(range[1]);
+        const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+        return route.fulfill({
+          status: 206,
+          headers: { "content-type": type, "content-range": `bytes ${start}-${end}/${body.length}`, "accept-ranges": "bytes" },
+          body: body.subarray(start, end + 1),
+        });
+      }
+      return route.fulfill({ status: 200, headers: { "content-type": type }, body });
+    } catch {
+      return route.fulfill({ status: 404, body: "Not found" });
+    }
+  });
+}
+
+// The game's address with its query flags; `test` opens the test surface.
+export function gameUrl(flags: readonly string[] = ["test"]): string {
+  return flags.length ? `${GAME_URL}?${flags.join("&")}` : GAME_URL;
+}
+
+export interface FakePad {
+  buttons: number[];
+  axes: number[];
+}
+
+// A standard gamepad the page sees through navigator.getGamepads; its
+// vibrationActuator records every effect in window.__rumble.
+export async function installFakeGamepad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { connected: false, buttons: new Array<number>(17).fill(0), axes: [0, 0, 0, 0], timestamp: 0 };
+    const effects: unknown[] = [];
+    const w = window as unknown as Record<string, unknown>;
+    w.__rumble = effects;
+    w.__pad = state;
+    const actuator = {
+      type: "dual-rumble",
+      playEffect(kind: string, params: unknown) {
+        effects.push({ kind, params });
+        return Promise.resolve("complete");
+      },
+      reset() {
+        return Promise.resolve("complete");
+      },
+    };
+    Navigator.prototype.getGamepads = function getGamepads() {
+      if (!state.connected) return [null, null, null, null];
+      const pad = {
+        id: "Fake standard pad",
+        index: 0,
+        connected: true,
+        mapping: "standard",
+        timestamp: state.timestamp,
+        axes: state.axes.slice(),
+        buttons: state.buttons.map((v) => ({ pressed: v > 0.5, touched: v > 0, value: v })),
+        vibrationActuator: actuator,
+      };
+      return [pad as unknown as Gamepad, null, null, null];
+    };
+  });
+}
+
+// Connects the fake pad and sets its buttons (standard layout indices) and axes.
+export async function setFakePad(page: Page, pad: Partial<FakePad>, connect = true): Promise<void> {
+  await page.evaluate(
+    ({ pad, connect }) => {
+      const s = (window as unknown as { __pad: { connected: boolean; buttons: number[]; axes: number[]; timestamp: number } }).__pad;
+      const was = s.connected;
+      if (pad.buttons) s.buttons = pad.buttons.slice();
+      if (pad.axes) s.axes = pad.axes.slice();
+      s.connected = connect;
+      s.timestamp += 1;
+      if (connect && !was) window.dispatchEvent(new Event("gamepadconnected"));
+      if (!connect && was) window.dispatchEvent(new Event("gamepaddisconnected"));
+    },
+    { pad, connect },
+  );
+}
+
+export const test = base.extend<{ game: Page }>({
+  game: async ({ context, page }, use) => {
+    await routeGame(context);
+    await use(page);
+  },
+});
+
+export { expect } from "@playwright/test";

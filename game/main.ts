@@ -1,0 +1,3 @@
+import { init } from "./core/boot.ts";
+
+init();

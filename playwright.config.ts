@@ -1,0 +1,18 @@
+import { defineConfig } from "@playwright/test";
+import { findChromium, QUIET_NETWORK_ARGS } from "./shell/chromium.ts";
+
+const executablePath = findChromium() ?? undefined;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  outputDir: "test-results/playwright",
+  timeout: 60_000,
+  workers: process.env.CI ? 4 : 6,
+  reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
+  use: {
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    launchOptions: { ...(executablePath ? { executablePath } : {}), args: [...QUIET_NETWORK_ARGS] },
+  },
+});
