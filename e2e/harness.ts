@@ -3,7 +3,8 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { test as base, type BrowserContext, type Page } from "@playwright/test";
 import { GAME_ORIGIN, GAME_URL } from "../shell/origin.ts";
 
-const WEB_ROOT = resolve(import.meta.dirname, "../web");
+// SORN_WEB_ROOT lets a run test a build made elsewhere.
+const WEB_ROOT = resolve(process.env.SORN_WEB_ROOT ?? resolve(import.meta.dirname, "../web"));
 
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   ".html": "text/html; charset=utf-8",
