@@ -2,15 +2,18 @@
 // on its sources, so an unchanged generator costs almost nothing.
 import { GENERATED_DATA_DIR } from "./lib/assets.ts";
 import { mkdirSync } from "node:fs";
+import { runImageGenerator } from "./art/build.ts";
 
 interface Generator {
   name: string;
   run: () => Promise<void>;
 }
 
-const GENERATORS: readonly Generator[] = Object.freeze([]);
+const GENERATORS: readonly Generator[] = Object.freeze([{ name: "images", run: runImageGenerator }]);
 
 async function main(): Promise<void> {
+  // Image encoding runs on the libuv pool; the default four threads leave most cores idle.
+  process.env.UV_THREADPOOL_SIZE ??= "16";
   mkdirSync(GENERATED_DATA_DIR, { recursive: true });
   for (const g of GENERATORS) {
     const t0 = performance.now();

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { alphaDifference, artDataModule, assembleRecipes, cachedFiles, frozenLiteral, manifestModule } from "./build.ts";
+import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
+import type { ImageRecipe } from "./recipe.ts";
+import { hashedName } from "../lib/assets.ts";
+
+const recipe = (key: string): ImageRecipe => ({ key, base: key, width: 4, height: 4, paint: () => undefined });
+
+describe("manifest keys", () => {
+  it("holds 205 distinct keys with the title images first", () => {
+    expect(MANIFEST_KEYS).toHaveLength(205);
+    expect(new Set(MANIFEST_KEYS).size).toBe(205);
+    expect(MANIFEST_KEYS.slice(0, 3)).toEqual(TITLE_KEYS);
+    expect(MANIFEST_KEYS.at(-1)).toBe("qovGuardianWest");
+  });
+});
+
+describe("assembling recipes", () => {
+  const keys = ["a", "b", "c"];
+
+  it("fills uncovered keys with placeholders and keeps the painter's recipe otherwise", () => {
+    const out = assembleRecipes([{ name: "env", recipes: [recipe("b")] }], keys);
+    expect(out.errors).toEqual([]);
+    expect(out.placeholders).toEqual(["a", "c"]);
+    expect(out.byKey.get("b")?.group).toBe("env");
+    expect(out.byKey.get("a")?.group).toBe("placeholder");
+  });
+
+  it.each([
+    ["an unknown key", [{ name: "env", recipes: [recipe("zz")] }], /"zz" is not a manifest key/],
+    ["a key painted twice", [{ name: "env", recipes: [recipe("a")] }, { name: "figure", recipes: [recipe("a")] }], /"a" is already painted by env/],
+  ])("rejects %s", (_what, groups, message) => {
+    expect(assembleRecipes(groups, keys).errors.join()).toMatch(message);
+  });
+});
+
+describe("manifest module", () => {
+  it("lists every key in manifest order with an assets/ address", () => {
+    const files = new Map([...MANIFEST_KEYS].reverse().map((k) => [k, `${k}.0123456789ab.webp`] as const));
+    const src = manifestModule(files, MANIFEST_KEYS, []);
+    const listed = [...src.matchAll(/^ {2}(\w+): "assets\/(\w+)\.[0-9a-f]{12}\.webp",$/gm)].map((m) => m[1]);
+    expect(listed).toEqual(MANIFEST_KEYS);
+    expect(src).toMatch(/TULVAN_TITLE_IMAGES = Object\.freeze\(\{ menuScene: "assets\/menuScene\./);
+  });
+
+  it("refuses to write an incomplete manifest", () => {
+    expect(() => manifestModule(new Map([["menuScene", "x.webp"]]), MANIFEST_KEYS, [])).toThrow(/manifest incomplete: menuPlates/);
+  });
+
+  it("names files by base and the first 12 hex of their content hash", () => {
+    const a = hashedName("qovAtrium", "webp", new Uint8Array([1, 2, 3]));
+    expect(a).toMatch(/^qovAtrium\.[0-9a-f]{12}\.webp$/);
+    expect(hashedName("qovAtrium", "webp", new Uint8Array([1, 2, 4]))).not.toBe(a);
+  });
+});
+
+describe("art data module", () => {
+  it("freezes nested data and leaves out keys without data", () => {
+    const src = artDataModule(new Map<string, unknown>([["qovItems", { grips: [[1, 2]] }]]), ["menuScene", "qovItems"]);
+    expect(src).toContain('qovItems: Object.freeze({ "grips": Object.freeze([Object.freeze([1, 2])]) }),');
+    expect(src).not.toContain("menuScene");
+  });
+
+  it("rejects numbers a module cannot hold", () => {
+    expect(() => frozenLiteral({ x: Number.NaN })).toThrow(/non-finite/);
+  });
+});
+
+describe("generator cache", () => {
+  const record = { digest: "d1", entries: [["a", "a.1.webp"], ["b", "b.2.webp"]] };
+  const all = (): boolean => true;
+
+  it("reuses the files when sources, keys and files are unchanged", () => {
+    expect(cachedFiles(record, "d1", ["a", "b"], all)).toEqual(new Map([["a", "a.1.webp"], ["b", "b.2.webp"]]));
+  });
+
+  it.each([
+    ["the sources changed", "d2", ["a", "b"], all],
+    ["a key was added", "d1", ["a", "b", "c"], all],
+    ["a file was deleted", "d1", ["a", "b"], (f: string) => f !== "b.2.webp"],
+  ])("repaints when %s", (_why, digest, keys, exists) => {
+    expect(cachedFiles(record, digest, keys, exists)).toBeNull();
+  });
+
+  it("repaints on a missing or damaged record", () => {
+    expect(cachedFiles(null, "d1", ["a"], all)).toBeNull();
+    expect(cachedFiles({ digest: "d1", entries: "x" }, "d1", ["a"], all)).toBeNull();
+  });
+});
+
+describe("alpha comparison", () => {
+  it("counts changed alpha values and flags a size change", () => {
+    const a = { width: 2, height: 1, data: new Uint8ClampedArray([0, 0, 0, 0, 9, 9, 9, 255]) };
+    const b = { width: 2, height: 1, data: new Uint8ClampedArray([0, 0, 0, 0, 1, 1, 1, 254]) };
+    expect(alphaDifference(a, a)).toBe(0);
+    expect(alphaDifference(a, b)).toBe(1);
+    expect(alphaDifference(a, { width: 1, height: 2, data: a.data })).toBe(-1);
+  });
+});

@@ -1,0 +1,3 @@
+import type { ImageRecipe } from "../recipe.ts";
+
+export const ENV_RECIPES: readonly ImageRecipe[] = Object.freeze([]);
