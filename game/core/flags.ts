@@ -1,0 +1,39 @@
+// Query flags of the game's own address, fixed once when the page loads.
+
+export interface PageFlags {
+  QOV_ARRIVAL_REVIEW: boolean;
+  QOV_ARRIVAL_FRESH: boolean;
+  QOV_BEST_KEY: string;
+  META_KEY: string;
+  test: boolean;
+  demoRestart: boolean;
+}
+
+export function readFlags(search: string): PageFlags {
+  const q = new URLSearchParams(search);
+  const review = q.has("inicio");
+  const fresh = review && q.get("nuevo") === "1";
+  // A review writes under its own keys so it never touches ordinary progress.
+  const suffix = fresh ? "-fresh" : "";
+  return {
+    QOV_ARRIVAL_REVIEW: review,
+    QOV_ARRIVAL_FRESH: fresh,
+    QOV_BEST_KEY: review ? `sorn-kevil-arrival-best-v056${suffix}` : "sorn-kevil-best",
+    META_KEY: review ? `sorn-kevil-arrival-character-v056${suffix}` : "sorn-kevil-character-v1",
+    test: q.has("test"),
+    demoRestart: q.has("demoRestart"),
+  };
+}
+
+export const flags: PageFlags = {
+  QOV_ARRIVAL_REVIEW: false,
+  QOV_ARRIVAL_FRESH: false,
+  QOV_BEST_KEY: "sorn-kevil-best",
+  META_KEY: "sorn-kevil-character-v1",
+  test: false,
+  demoRestart: false,
+};
+
+export function applyFlags(search: string): void {
+  Object.assign(flags, readFlags(search));
+}

@@ -1,0 +1,28 @@
+// The shared input record. Keyboard, pointer, touch and pad handlers fill it
+// in their own module; the spine only clears it on mode changes and run start.
+
+export const input = {
+  keys: new Set<string>(),
+  aimX: 640, // world units
+  aimY: 180,
+  mouseAim: false,
+  touchMove: null as { id: number; clientX: number; clientY: number } | null,
+  touchAim: null as { id: number; clientX: number; clientY: number; dx: number; dy: number } | null,
+  stickX: 0,
+  stickY: 0,
+  touchSprintZone: false,
+  touchSprint: false,
+  retainedAim: null as { dx: number; dy: number; source?: string } | null,
+  padAim: false as false | { x: number; y: number },
+  padMoveX: 0,
+  padMoveY: 0,
+  padMoveRaw: 0,
+  padSprint: false,
+  padHeld: false,
+  padEquipHeld: false,
+  padSwapHeld: false,
+  padFireHeld: false,
+  padCrawlHeld: false,
+  padRestHeld: false,
+  focused: true,
+};

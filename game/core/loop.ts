@@ -1,0 +1,58 @@
+// The display-frame loop: real time, capped, fed through the feel gate into
+// fixed steps; then audio, the interface refresh and one draw.
+import { qovAtmosphereMixUpdate, qovSoundUpdate, updateAudio } from "../audio/mixer.ts";
+import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate, qovShopMusicUpdate } from "../audio/music.ts";
+import { qovRefugeArrivalUpdate } from "../audio/refuge.ts";
+import { qovImpactFeelFrame } from "../render/feel.ts";
+import { qovBossAudioUpdate } from "../rooms/guardian.ts";
+import { qovTutorialTick } from "../ui/tutorial.ts";
+import { draw, pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate, updateUI } from "./pending.ts";
+import { withdrawToast } from "./screens.ts";
+import { core } from "./state.ts";
+
+export const FRAME_CAP = 0.08; // s: a stall never runs more than five steps
+export const UI_INTERVAL = 0.1; // s
+
+export const loop = {
+  running: false,
+};
+
+export function frame(now: number): void {
+  // lastTime starts at 0, so the first frame after boot counts the full cap.
+  let delta = (now - core.lastTime) / 1000;
+  if (Number.isNaN(delta)) delta = 0;
+  delta = Math.min(delta, FRAME_CAP);
+  core.lastTime = now;
+  core.realTime += delta;
+  qovTutorialTick(now);
+  pollGamepad();
+  if (!core.manualClock) qovImpactFeelFrame(delta);
+  if (core.toastLeft > 0) {
+    core.toastLeft -= delta;
+    if (core.toastLeft <= 0) withdrawToast();
+  }
+  qovShopMusicUpdate();
+  qovCircusMusicUpdate();
+  qovCabaretAudioUpdate();
+  qovDeathMusicUpdate();
+  updateAudio(delta);
+  qovSoundUpdate(delta);
+  qovAtmosphereMixUpdate();
+  qovBossAudioUpdate();
+  qovRefugeArrivalUpdate();
+  qovMerchantExperienceUpdate(delta);
+  qovMerchantVoiceUpdate();
+  core.uiClock += delta;
+  if (core.uiClock > UI_INTERVAL) {
+    updateUI();
+    core.uiClock = 0;
+  }
+  draw();
+  if (loop.running) requestAnimationFrame(frame);
+}
+
+export function startLoop(): void {
+  if (loop.running) return;
+  loop.running = true;
+  requestAnimationFrame(frame);
+}

@@ -1,0 +1,52 @@
+// The single mode switch.
+import { qovBossAudioUpdate } from "../rooms/guardian.ts";
+import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate } from "../audio/music.ts";
+import { syncAudioMode } from "../audio/mixer.ts";
+import { qovExperienceOnMode } from "../ui/experience.ts";
+import { qovTutorialOnMode } from "../ui/tutorial.ts";
+import { input } from "./input.ts";
+import { qovAttackInputClear, qovEquipmentOnMode, qovParryInputResume, qovParryInputSuspend, updateUI } from "./pending.ts";
+import { publishMode } from "./screens.ts";
+import { core, inPlay, type GameMode } from "./state.ts";
+
+export function setMode(next: GameMode): void {
+  const wasInPlay = inPlay(core.mode);
+  core.mode = next;
+  const playing = inPlay(next);
+  if (!playing) {
+    qovParryInputSuspend();
+    qovAttackInputClear();
+  } else if (!wasInPlay) {
+    qovParryInputResume();
+  }
+  const player = core.game?.player;
+  if (!playing && player) player.jumpBuffer = null;
+  qovBossAudioUpdate();
+  qovDeathMusicUpdate();
+  qovCircusMusicUpdate();
+  qovCabaretAudioUpdate();
+  qovEquipmentOnMode(next);
+  if (!playing) {
+    input.padSprint = false;
+    input.touchSprint = false;
+    input.touchSprintZone = false;
+  }
+  syncAudioMode();
+  publishMode(next);
+  if (!playing) {
+    input.keys.clear();
+    input.mouseAim = false;
+    input.touchMove = null;
+    input.touchAim = null;
+    input.stickX = 0;
+    input.stickY = 0;
+    input.padMoveX = 0;
+    input.padMoveY = 0;
+    input.padMoveRaw = 0;
+  }
+  // Time owed to the old mode is never stepped in the new one.
+  core.accumulator = 0;
+  updateUI();
+  qovExperienceOnMode(next);
+  qovTutorialOnMode(next);
+}

@@ -1,0 +1,63 @@
+// Operations of the input, drawing, interface, world, fight and economy
+// modules that the spine calls but whose modules do not exist yet. Each keeps
+// the least behaviour the run needs; the real module replaces it, and the
+// spine's import then points there.
+import { freshGame } from "./run.ts";
+import { setMode } from "./mode.ts";
+import { core } from "./state.ts";
+
+// Input latches and the gamepad.
+export function pollGamepad(): void {}
+export function qovParryInputSuspend(): void {}
+export function qovParryInputResume(): void {}
+export function qovAttackInputClear(): void {}
+
+// Camera, drawing and the interface refresh.
+export function fitCamera(): void {}
+export function draw(): void {}
+export function updateUI(): void {}
+export function fillDeathScreen(): void {}
+
+// The per-step rules of the world and the fight.
+export function updateQOVRestDoor(_dt: number): void {}
+export function qovAimUpdate(_dt: number): void {}
+export function movePlayer(_dt: number): void {}
+export function effects(_dt: number): void {}
+export function qovParryUpdate(_dt: number): void {}
+export function updateFireTutorial(_dt: number): void {}
+export function qovWeaponTick(_dt: number): void {}
+export function updateEnemies(_dt: number): void {}
+export function hazards(_dt: number): void {}
+export function updateRoomObjective(_dt: number): void {}
+export function qovMagicUpdate(_dt: number): void {}
+export function qovRecoveryUpdate(_dt: number): void {}
+export function updateQOVRest(_dt: number): void {}
+export function collect(_dt: number): void {}
+export function qovEquipmentUpdate(_dt: number): void {}
+export function qovEquipmentOnMode(_mode: string): void {}
+
+// The economy and its saved record.
+export function metaProgressRanks(): Record<string, number> {
+  return {};
+}
+export function metaProgressCopy(): Record<string, unknown> {
+  return {};
+}
+export function qovEconomyReport(): unknown {
+  return null;
+}
+// Until the economy builds runs: a fresh run in the atrium.
+export function qovEconomyStart(): void {
+  const run = freshGame();
+  run.entry = 1.1;
+  core.game = run;
+  setMode("playing");
+}
+export function qovEconomyDeath(): void {}
+export function qovEconomySave(): void {}
+export function qovEconomyTravel(_dt: number): void {}
+export function qovEconomyUpdate(_dt: number): void {}
+export function saveMeta(): void {}
+export function updateBuild(): void {}
+export function qovMerchantExperienceUpdate(_delta: number): void {}
+export function qovMerchantVoiceUpdate(): void {}

@@ -1,0 +1,63 @@
+// The test member of the debug object: one flat table of entries that outside
+// tools call. Each module's entries are listed here, one line each.
+import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
+import { draw, updateUI } from "./pending.ts";
+import { pause, resume, start } from "./run.ts";
+import { core, type PlayerState, type RunState, type Settings } from "./state.ts";
+import { step, STEP } from "./step.ts";
+
+export function requireRun(): RunState {
+  if (!core.game) throw new Error("no hay partida");
+  return core.game;
+}
+
+export function clock(manual: boolean): void {
+  core.manualClock = Boolean(manual);
+}
+
+// Steps directly, past hitstop and slow motion. The counter floats, so a whole
+// number of steps may run one more (0.5 s runs 31).
+export function advance(seconds: number): number {
+  let steps = 0;
+  for (let t = 0; t < seconds; t += STEP) {
+    step(STEP);
+    steps += 1;
+  }
+  updateUI();
+  draw();
+  return steps;
+}
+
+// Fixed display frames through the feel gate, as real frames would run.
+export function frameAdvance(seconds: number, fps = 60): number {
+  const delta = 1 / fps;
+  let frames = 0;
+  for (let t = 0; t < seconds - 1e-9; t += delta) {
+    core.realTime += delta;
+    qovImpactFeelFrame(delta);
+    frames += 1;
+  }
+  updateUI();
+  draw();
+  return frames;
+}
+
+export const TEST_ENTRIES = Object.freeze({
+  // Clock control.
+  clock,
+  advance,
+  frameAdvance,
+  step,
+  draw,
+  ui: updateUI,
+  // Run.
+  start,
+  pause,
+  resume,
+  // Setters.
+  settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
+  setPlayer: (values: Partial<PlayerState>): void => void Object.assign(requireRun().player, values),
+  // Feel.
+  hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
+  impactFeel: qovImpactFeelReport,
+});

@@ -1,0 +1,5 @@
+// Ambient life and wet ground of the room; their real bodies come with the rendering subsystem.
+
+export function updateQOVAmbientLife(_dt: number): void {}
+
+export function resetQOVAmbientLife(): void {}

@@ -1,0 +1,31 @@
+// The traveller's death presentation; its real body comes with the rendering subsystem.
+import { sound } from "../core/sound.ts";
+import { core, type DeathSequence } from "../core/state.ts";
+
+export const PLAYER_DEATH_DURATION = 2.25; // s of simulation time
+
+export function beginPlayerDeath(cause?: string): DeathSequence | null {
+  const run = core.game;
+  if (!run) return null;
+  if (run.deathSequence) return run.deathSequence;
+  const p = run.player;
+  run.deathSequence = {
+    age: 0,
+    duration: PLAYER_DEATH_DURATION,
+    cause: cause || run.deathCause || "Daño fatal",
+    x: p.x,
+    y: p.y,
+    facing: p.facing,
+  };
+  p.visualMoving = false;
+  sound("death");
+  return run.deathSequence;
+}
+
+// True once the sequence has run its length.
+export function updatePlayerDeath(dt: number): boolean {
+  const seq = core.game?.deathSequence;
+  if (!seq) return false;
+  seq.age = Math.min(seq.duration, seq.age + dt);
+  return seq.age >= seq.duration;
+}

@@ -1,0 +1,12 @@
+// Least room entry shared by the special rooms' preparers until each builds its own arena.
+import { setMode } from "../core/mode.ts";
+import { core } from "../core/state.ts";
+
+export function enterSpecialRoom(number: number): void {
+  const run = core.game;
+  if (!run) return;
+  run.room = number;
+  run.layout = (number - 1) % 6;
+  run.entry = 1.1;
+  setMode("playing");
+}

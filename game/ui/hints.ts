@@ -1,0 +1,3 @@
+// World hints; their real body comes with the guidance subsystem.
+
+export function qovWorldHintObserveActions(): void {}

@@ -1,0 +1,18 @@
+// The practice arena; its real body comes with the guidance subsystem.
+
+export const training = {
+  active: false,
+  transition: false,
+};
+
+export function isTraining(): boolean {
+  return training.active;
+}
+
+export function leaveTrainingProfile(): void {}
+
+export function updateTrainingTransition(_dt: number): void {}
+
+export function updateTraining(_dt: number): void {}
+
+export function retryTraining(_reason: string): void {}
