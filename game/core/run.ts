@@ -13,7 +13,7 @@ import {
   updateBuild,
 } from "./pending.ts";
 import { saveBest } from "./records.ts";
-import { world } from "./room.ts";
+import { world } from "./world.ts";
 import { sound } from "./sound.ts";
 import { core, inPlay, type PlayerState, type RunState } from "./state.ts";
 

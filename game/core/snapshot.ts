@@ -1,6 +1,6 @@
 // The debug snapshot: a fresh, detached picture of the mode, progress and run.
 import { metaProgressCopy, qovEconomyReport } from "./pending.ts";
-import { world } from "./room.ts";
+import { world } from "./world.ts";
 import { core } from "./state.ts";
 
 function detached<T>(value: T): T {
