@@ -1,51 +1,15 @@
-import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { resolve } from "node:path";
 import { test as base, type BrowserContext, type Page } from "@playwright/test";
-import { GAME_ORIGIN, GAME_URL } from "../shell/origin.ts";
+import { GAME_URL } from "../shell/origin.ts";
+import { routeGameRequests } from "../shell/route.ts";
 
 // SORN_WEB_ROOT lets a run test a build made elsewhere.
 const WEB_ROOT = resolve(process.env.SORN_WEB_ROOT ?? resolve(import.meta.dirname, "../web"));
 
-const TYPES: Readonly<Record<string, string>> = Object.freeze({
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webp": "image/webp",
-  ".png": "image/png",
-  ".mp3": "audio/mpeg",
-  ".mp4": "video/mp4",
-  ".woff2": "font/woff2",
-});
-
-// Serves web/ under the game's origin and cancels every other request, as the
-// desktop host does, so tests see the game exactly as a player would.
+// Serves web/ under the game's origin and cancels every other request with the
+// desktop host's own routing, so tests see the game exactly as a player would.
 export async function routeGame(context: BrowserContext): Promise<void> {
-  await context.route("**/*", async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== GAME_ORIGIN) return route.abort("blockedbyclient");
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, "") || "index.html";
-    const file = join(WEB_ROOT, rel);
-    if (!file.startsWith(WEB_ROOT + sep)) return route.fulfill({ status: 403, body: "Forbidden" });
-    try {
-      if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: "Not found" });
-      const body = await readFile(file);
-      const type = TYPES[extname(file)] ?? "application/octet-stream";
-      const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? "");
-      if (range) {
-        const start = Number(range[1]);
-        const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
-        return route.fulfill({
-          status: 206,
-          headers: { "content-type": type, "content-range": `bytes ${start}-${end}/${body.length}`, "accept-ranges": "bytes" },
-          body: body.subarray(start, end + 1),
-        });
-      }
-      return route.fulfill({ status: 200, headers: { "content-type": type }, body });
-    } catch {
-      return route.fulfill({ status: 404, body: "Not found" });
-    }
-  });
+  await routeGameRequests(context, WEB_ROOT);
 }
 
 // The game's address with its query flags; `test` opens the test surface.
