@@ -1,10 +1,7 @@
 // Operations of the input, drawing, interface, world, fight and economy
 // modules that the spine calls but whose modules do not exist yet. Each keeps
 // the least behaviour the run needs; the real module replaces it, and the
-// spine's import then points there.
-import { freshGame } from "./run.ts";
-import { setMode } from "./mode.ts";
-import { core } from "./state.ts";
+// spine's import then points there. Nothing here imports the spine.
 
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
@@ -45,13 +42,6 @@ export function metaProgressCopy(): Record<string, unknown> {
 }
 export function qovEconomyReport(): unknown {
   return null;
-}
-// Until the economy builds runs: a fresh run in the atrium.
-export function qovEconomyStart(): void {
-  const run = freshGame();
-  run.entry = 1.1;
-  core.game = run;
-  setMode("playing");
 }
 export function qovEconomyDeath(): void {}
 export function qovEconomySave(): void {}

@@ -36,13 +36,14 @@ export function parseSettings(text: string | null, reduced: boolean): Settings {
   const stored = parseObject(text);
   if (!stored) return settings;
   for (const [key, value] of Object.entries(stored)) {
+    if (key === "__proto__") continue;
     if ((BOOLEAN_FIELDS as readonly string[]).includes(key)) {
       if (typeof value === "boolean") settings[key] = value;
     } else if (key === "rumble") {
       if (typeof value === "number" && Number.isFinite(value)) settings.rumble = value;
-    } else if (key in CHOICE_FIELDS) {
+    } else if (Object.hasOwn(CHOICE_FIELDS, key)) {
       if ((CHOICE_FIELDS[key] ?? []).includes(value)) settings[key] = value;
-    } else if (key !== "__proto__") {
+    } else {
       settings[key] = value;
     }
   }

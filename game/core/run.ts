@@ -1,6 +1,7 @@
 // The run lifecycle: a fresh run, start, pause, resume and the two-phase death.
 import { beginPlayerDeath } from "../render/death.ts";
 import { isTraining, leaveTrainingProfile, retryTraining } from "../ui/training.ts";
+import { qovEconomyStart } from "./economy-start.ts";
 import { input } from "./input.ts";
 import { setMode } from "./mode.ts";
 import {
@@ -8,7 +9,6 @@ import {
   metaProgressRanks,
   qovEconomyDeath,
   qovEconomySave,
-  qovEconomyStart,
   saveMeta,
   updateBuild,
 } from "./pending.ts";

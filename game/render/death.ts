@@ -22,10 +22,11 @@ export function beginPlayerDeath(cause?: string): DeathSequence | null {
   return run.deathSequence;
 }
 
-// True once the sequence has run its length.
+// True once the sequence has run its length (within the usual allowance, so
+// 135 steps of 1/60 s make 2.25 s despite rounding).
 export function updatePlayerDeath(dt: number): boolean {
   const seq = core.game?.deathSequence;
   if (!seq) return false;
   seq.age = Math.min(seq.duration, seq.age + dt);
-  return seq.age >= seq.duration;
+  return seq.age >= seq.duration - 1e-8;
 }
