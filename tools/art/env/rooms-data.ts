@@ -43,7 +43,7 @@ export const ROOM_PLANS: readonly RoomPlan[] = Object.freeze([
     sky: { x: 0.746, y: 0.255, rx: 0.245, ry: 0.33 },
     furniture: Object.freeze([f(0.35, 0.27, 46, 45, true), f(0.76, 0.25, 46, 45, true), f(0.31, 0.45, 85, 62), f(0.72, 0.4, 85, 62), f(0.33, 0.73, 48, 52), f(0.72, 0.77, 58, 50), f(0.43, 0.7, 45, 40), f(0.63, 0.6, 45, 40)]),
     water: Object.freeze([{ x: 640, y: 470, rx: 46, ry: 16 }]),
-    refuge: [0.4, 0.7],
+    refuge: [0.4, 0.7] as Pt,
   }),
   Object.freeze({
     key: "qovGallery",
@@ -72,7 +72,7 @@ export const ROOM_PLANS: readonly RoomPlan[] = Object.freeze([
     sky: { x: 0.685, y: 0.395, rx: 0.2, ry: 0.3 },
     furniture: Object.freeze([f(0.4, 0.24, 45, 45, true), f(0.64, 0.29, 45, 45, true), f(0.31, 0.5, 56, 85), f(0.68, 0.52, 56, 85), f(0.36, 0.76, 44, 42), f(0.63, 0.74, 44, 42), f(0.43, 0.65, 44, 38), f(0.58, 0.3, 44, 38)]),
     water: Object.freeze([{ x: 905, y: 640, rx: 40, ry: 14 }]),
-    refuge: [0.41, 0.72],
+    refuge: [0.41, 0.72] as Pt,
   }),
 ]);
 
