@@ -1,3 +1,4 @@
 import type { ImageRecipe } from "../recipe.ts";
+import { HOUND_CLIPS, HOUND_SIXTEEN } from "./hound-sheets.ts";
 
-export const CREATURE_RECIPES: readonly ImageRecipe[] = Object.freeze([]);
+export const CREATURE_RECIPES: readonly ImageRecipe[] = Object.freeze([...HOUND_CLIPS, ...HOUND_SIXTEEN]);
