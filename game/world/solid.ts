@@ -5,10 +5,13 @@ import { world, type WorldBounds } from "../core/world.ts";
 import { clamp } from "../core/math.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret.ts";
 import { obstacleHit, type Body } from "./collision.ts";
-import { qovConstrainGround } from "./ground.ts";
+import { nearestOnPolygon, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
 
 const OBSTACLE_PASSES = 3; // a body pushed into a neighbour is corrected on the next pass
 const TOP_CLEARANCE = 62; // no centre above TOP + max(r, 62): the painted wall's foot
+const SETTLE_ROUNDS = 4; // extra push-and-constrain rounds before searching
+const SEARCH_REACH = 480; // world units searched for a free spot
+const SEARCH_ARC = 6; // world units between candidates on one search ring
 
 export function clampToBounds(entity: Body, bounds: WorldBounds): void {
   entity.x = clamp(entity.x, bounds.LEFT + entity.r, bounds.RIGHT - entity.r);
@@ -26,8 +29,58 @@ export function pushOutOfObstacles(entity: Body, obstacles: readonly Obstacle[])
   }
 }
 
+function clearOfObstacles(entity: Body, obstacles: readonly Obstacle[]): boolean {
+  for (const o of obstacles) if (obstacleHit(entity, qovCabaretObstacleForActor(o, entity))) return false;
+  return true;
+}
+
+function onFloor(entity: Body, floor: GroundPolygon | null): boolean {
+  if (!floor) return true;
+  const q = nearestOnPolygon(floor, entity);
+  return q.inside && q.distance >= entity.r - 0.001;
+}
+
+function withinBounds(entity: Body, bounds: WorldBounds): boolean {
+  return (
+    entity.x >= bounds.LEFT + entity.r &&
+    entity.x <= bounds.RIGHT - entity.r &&
+    entity.y >= bounds.TOP + Math.max(entity.r, TOP_CLEARANCE) &&
+    entity.y <= bounds.BOTTOM - entity.r
+  );
+}
+
+// Where furniture stands closer to the floor's edge than a body is wide, the
+// floor pushes the body back into the furniture: no spot there is legal. The
+// body then takes the nearest spot that is on the floor, clear of furniture
+// and inside the bounds, searched ring by ring.
+function settleBody(entity: Body, obstacles: readonly Obstacle[], floor: GroundPolygon | null): void {
+  for (let round = 0; round < SETTLE_ROUNDS; round++) {
+    pushOutOfObstacles(entity, obstacles);
+    qovConstrainGround(entity);
+    if (clearOfObstacles(entity, obstacles) && onFloor(entity, floor)) return;
+  }
+  const probe: Body = { ...entity };
+  const step = Math.max(4, entity.r / 2);
+  for (let d = step; d <= SEARCH_REACH; d += step) {
+    const count = Math.max(16, Math.ceil((2 * Math.PI * d) / SEARCH_ARC));
+    for (let i = 0; i < count; i++) {
+      const a = (2 * Math.PI * i) / count;
+      probe.x = entity.x + Math.cos(a) * d;
+      probe.y = entity.y + Math.sin(a) * d;
+      if (withinBounds(probe, world) && clearOfObstacles(probe, obstacles) && onFloor(probe, floor)) {
+        entity.x = probe.x;
+        entity.y = probe.y;
+        return;
+      }
+    }
+  }
+}
+
 export function resolveSolid(entity: Body): void {
+  const obstacles = core.game?.obstacles ?? [];
   clampToBounds(entity, world);
-  pushOutOfObstacles(entity, core.game?.obstacles ?? []);
+  pushOutOfObstacles(entity, obstacles);
   qovConstrainGround(entity);
+  const floor = qovHasRoomGround() ? qovGroundPolygon() : null;
+  if (!clearOfObstacles(entity, obstacles) || !onFloor(entity, floor)) settleBody(entity, obstacles, floor);
 }
