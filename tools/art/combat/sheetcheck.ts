@@ -66,6 +66,14 @@ export function measuredFoot(img: DecodedImage, labels: Int32Array, b: Body, rul
   return n === 0 ? null : sum / n;
 }
 
+// An authored contact point must sit on the body: some pixel of it within
+// 6 px sideways and just above the ground line.
+function touches(labels: Int32Array, W: number, b: Body, x: number, ground: number): boolean {
+  for (let y = Math.round(ground) - 8; y <= Math.round(ground) + 1; y++)
+    for (let dx = -6; dx <= 6; dx++) if (labels[y * W + Math.round(x) + dx] === b.id) return true;
+  return false;
+}
+
 export function checkPoseSheet(img: DecodedImage, want: SheetExpectation): string[] {
   const n = want.rowCounts.reduce((a, b) => a + b, 0);
   const out = [...cleanBackground(img), ...bodyCount(img, n)];
@@ -80,7 +88,8 @@ export function checkPoseSheet(img: DecodedImage, want: SheetExpectation): strin
     const p = want.poses[i];
     if (!p) return;
     const tag = `pose ${i}`;
-    if (p.foot < b.x0 - 2 || p.foot > b.x1 + 2 || Math.abs(b.y1 + 1 - p.ground) > 3) {
+    const onGround = want.soles === "authored" ? touches(labels, img.width, b, p.foot, p.ground) : Math.abs(b.y1 + 1 - p.ground) <= 3;
+    if (p.foot < b.x0 - 2 || p.foot > b.x1 + 2 || !onGround) {
       out.push(`${tag}: cut body ${b.x0},${b.y0}-${b.x1},${b.y1} is not the pose painted at (${p.foot}, ${p.ground})`);
       return;
     }
