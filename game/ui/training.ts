@@ -16,3 +16,8 @@ export function updateTrainingTransition(_dt: number): void {}
 export function updateTraining(_dt: number): void {}
 
 export function retryTraining(_reason: string): void {}
+
+// The practice arena's own share of a world resize and its panel's placement.
+export function resizeTraining(_rx: number, _ry: number): void {}
+
+export function positionTrainingUI(): void {}
