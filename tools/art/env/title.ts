@@ -17,17 +17,6 @@ export function registerFont(pkg: string, file: string, family: string): string 
   return family;
 }
 
-function ridge(ctx: Ctx, r: Rng, fromX: number, toX: number, baseY: number, amp: number, colour: string, w: number, h: number, up: boolean): void {
-  ctx.fillStyle = colour;
-  ctx.beginPath();
-  ctx.moveTo(fromX, up ? h : 0);
-  for (let x = fromX; x <= toX; x += 24) ctx.lineTo(x, baseY + between(r, -amp, amp));
-  ctx.lineTo(toX, up ? h : 0);
-  ctx.closePath();
-  ctx.fill();
-  void w;
-}
-
 function paintScene(ctx: Ctx, w: number, h: number): void {
   const r = rng(7);
   const sky = ctx.createLinearGradient(0, 0, 0, h);
