@@ -228,6 +228,7 @@ export interface RenderedFigure {
   readonly canvas: Canvas;
   readonly width: number;
   readonly height: number;
+  readonly px: number; // pixels per world unit
   readonly origin: V2; // the body origin (ground under the body) in canvas pixels
   readonly box: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number }; // alpha > 0, inclusive
   readonly marks: Landmarks; // canvas pixels
@@ -413,6 +414,7 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
     draw: (c) => {
       const h = at(sk.head);
       const r = BODY.headR * px;
+      limb(c, at(sk.neck), h, 2.6 * px, 2.6 * px, tint(style.skin, -0.35), light, contour);
       c.beginPath();
       c.arc(h.x, h.y, r + contour, 0, Math.PI * 2);
       c.fillStyle = css(CONTOUR);
@@ -485,7 +487,8 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
   behind.sort((a, b) => a.depth - b.depth);
   front.sort((a, b) => a.depth - b.depth);
   const prone = Math.abs(sk.up.y) < 0.5;
-  if (prone) parts.push(...behind, ...legs, torso, head, ...front);
+  // lying bodies overlap by depth alone; standing ones keep the coat over the legs
+  if (prone) parts.push(...[...armParts, ...legs, torso, { ...head, depth: P.depth(sk.head) }].sort((a, b) => a.depth - b.depth));
   else parts.push(...behind, ...legs, torso, head, ...front);
   for (const p of parts) p.draw(ctx);
 
@@ -530,6 +533,7 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
     canvas,
     width: W,
     height: H,
+    px,
     origin,
     box,
     marks: {
