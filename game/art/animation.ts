@@ -23,3 +23,107 @@ export function updateQOVGuardArt(_dt: number): void {}
 export function qovCombatMovementFactor(): number {
   return 1;
 }
+
+interface Body {
+  x: number;
+  y: number;
+  facing: number;
+  crawling?: boolean;
+  crawlBlend?: number;
+  crawlTransition?: number;
+}
+
+// View octant counted clockwise from east.
+function octant(angle: number): number {
+  return (((Math.round(angle / (Math.PI / 4)) % 8) + 8) % 8);
+}
+
+export const qovArt = {
+  creatures: {} as Record<string, unknown>,
+};
+
+// Walking art by creature type; the art preparers fill it at load.
+export const enemyArt: Record<string, { frames: unknown[]; height: number }> = {};
+
+export const itemIcons = new Map<string, CanvasImageSource>();
+
+export function playerPresentationState(player: Body): { direction: number } {
+  return { direction: octant(player.facing) };
+}
+
+export function enemySpritePresentation(creature: { type: string }, _pose?: unknown): { frame: unknown; height: number } {
+  return { frame: null, height: enemyBodySize[creature.type] ?? 76 };
+}
+
+export function qovCombatPose(_player: unknown): unknown {
+  return null;
+}
+
+export function qovCombatGripPoint(_player: unknown): { x: number; y: number } | null {
+  return null;
+}
+
+export function qovCombatHeldBehind(_player: unknown): boolean {
+  return false;
+}
+
+export function qovCombatHasBakedWeapon(_player: unknown): boolean {
+  return false;
+}
+
+export function qovHeroWeaponPresentation(player: Body): { hand: null; angle: number; behind: boolean; baked: boolean } {
+  return { hand: null, angle: player.facing, behind: Math.sin(player.facing) < -0.25, baked: false };
+}
+
+export function qovRecoveryArtPose(_player: unknown): unknown {
+  return null;
+}
+
+export function qovRecoveryPresentationInterrupted(player: Record<string, unknown>, time: number, presentationStart: number): void {
+  player.qovRecoveryInterruptedAt = time;
+  player.qovRecoveryInterruptedPresentation = presentationStart;
+}
+
+export function updateQOVCrawlMotion(_dt: number, _dx: number, _dy: number, _axes: unknown): void {}
+
+export interface CrawlSave {
+  direction: number;
+  total: number;
+  pendingX: number;
+  pendingY: number;
+  moving: boolean;
+  wasActive: boolean;
+  wasCrawling: boolean;
+  transition: "lowering" | "rising" | null;
+  crawling: boolean;
+  blend: number;
+  transitionLeft: number;
+}
+
+export function qovCrawlSave(player: Body | null): CrawlSave | null {
+  if (!player) return null;
+  return {
+    direction: octant(player.facing),
+    total: 0,
+    pendingX: 0,
+    pendingY: 0,
+    moving: false,
+    wasActive: false,
+    wasCrawling: player.crawling === true,
+    transition: null,
+    crawling: player.crawling === true,
+    blend: Math.min(1, Math.max(0, player.crawlBlend ?? 0)),
+    transitionLeft: Math.max(0, player.crawlTransition ?? 0),
+  };
+}
+
+// A saved record with a bad direction or clock is ignored whole.
+export function qovCrawlRestore(saved: Partial<CrawlSave> | null | undefined, player: Body): void {
+  if (!saved) return;
+  const { direction, total } = saved;
+  if (typeof direction !== "number" || !Number.isInteger(direction) || direction < 0 || direction > 7) return;
+  if (typeof total !== "number" || !(total >= 0)) return;
+  player.crawling = saved.crawling === true;
+  player.crawlBlend = typeof saved.blend === "number" ? Math.min(1, Math.max(0, saved.blend)) : player.crawling ? 1 : 0;
+  player.crawlTransition = typeof saved.transitionLeft === "number" ? Math.max(0, saved.transitionLeft) : 0;
+}

@@ -229,7 +229,7 @@ export const core = {
   previousMode: "playing" as GameMode,
   loaded: false,
   images: new Map<string, CanvasImageSource>(),
-  settings: defaultSettings(),
+  settings: { assist: true, sound: true, damageNumbers: false, reduced: false, hitstop: true, rumble: 100, diegeticWarnings: false } as Settings,
   best: { kills: 0, won: 0 },
   id: 0, // entity serial: increment first, then use
   lastTime: 0, // ms

@@ -29,6 +29,12 @@ export function advanceCameraFeel(f: CameraFeel, delta: number): void {
   }
 }
 
+// Raises the trauma to at least the amount; reduced effects shake nothing.
+export function qovCameraTrauma(amount: number): void {
+  if (core.settings.reduced) return;
+  qovImpactFeel.trauma = Math.min(1, Math.max(qovImpactFeel.trauma, amount));
+}
+
 // Interface pixels; the trauma shake joins with the full camera feel.
 export function qovCameraOffset(): { x: number; y: number } {
   return core.game ? { x: qovImpactFeel.kickX, y: qovImpactFeel.kickY } : { x: 0, y: 0 };

@@ -39,3 +39,43 @@ export function qovCabaretWorldSize(): { width: number; height: number } | null 
 export function qovCabaretTravel(_dt: number): boolean {
   return false;
 }
+
+export function qovCabaretActorCapture(_creature: unknown): unknown {
+  return null;
+}
+
+export function qovCabaretCapture(): unknown {
+  return null;
+}
+
+export function qovCabaretDamage(amount: number, _dancer: unknown): number {
+  return amount;
+}
+
+export function qovCabaretDancerUpdate(_dancer: unknown, _dt: number): void {}
+
+export function qovCabaretHear(_dancer: unknown, _origin: Point, _reach: number, _cause: string): void {}
+
+export function qovCabaretProvoke(_dancer: unknown, _hit: boolean, _cause?: string): void {}
+
+// No dancers dance yet, so no corpse is the cabaret's to record.
+export function qovCabaretRecordDeath(_creature: unknown): boolean {
+  return false;
+}
+
+export function qovCabaretResetEncounter(record: { cabaret?: unknown }): void {
+  delete record.cabaret;
+}
+
+export function qovCabaretRestore(_saved: unknown, _actors: unknown): void {}
+
+export function qovCabaretVision(
+  _dancer: unknown,
+  _player: unknown,
+): { distance: number; lineOfSight: boolean; inCone: boolean; close: boolean; closeRadius: number; detected: boolean } {
+  return { distance: Infinity, lineOfSight: false, inCone: false, close: false, closeRadius: 0, detected: false };
+}
+
+export function qovCabaretReport(): unknown {
+  return null;
+}

@@ -38,3 +38,5 @@ export function qovCircusMerchantSite(): unknown {
 export function qovCircusPrepareRoom(number: number): void {
   enterSpecialRoom(number);
 }
+
+export function qovCircusMerchantPose(): void {}

@@ -33,3 +33,31 @@ export function qovPrologueRestSite(): { x: number; y: number; name: string } | 
 export function qovPrologueUnarmed(): boolean {
   return false;
 }
+
+export function qovPrologueArrive(): boolean {
+  return false;
+}
+
+export function qovPrologueCapture(): boolean {
+  return false;
+}
+
+export function qovPrologueDeath(): boolean {
+  return false;
+}
+
+export function qovPrologueGrantPalo(_source: "camino" | "refugio"): boolean {
+  return false;
+}
+
+export function qovPrologueInteract(): boolean {
+  return false;
+}
+
+export function qovProloguePickupAvailable(): boolean {
+  return false;
+}
+
+export function qovPrologueReport(): unknown {
+  return null;
+}

@@ -33,3 +33,15 @@ export function qovSecretChestAssistTarget(): unknown {
 export function qovSecretChestPaintItems(): unknown[] {
   return [];
 }
+
+export function qovSecretChestDamage(_target: unknown, _amount: number, _source: unknown): boolean {
+  return false;
+}
+
+export function qovSecretChestTestHit(_amount: number): boolean {
+  return false;
+}
+
+export function qovSecretChestReport(): unknown {
+  return null;
+}

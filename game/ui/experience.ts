@@ -1,4 +1,25 @@
 // The shared modal-dialog layer; its real body comes with the guidance subsystem.
+import { setMode } from "../core/mode.ts";
 import type { GameMode } from "../core/state.ts";
 
 export function qovExperienceOnMode(_mode: GameMode): void {}
+
+// The modal panels of this layer take their mode names.
+export function qovExperiencePresent(name: GameMode, _options?: { focus?: unknown; cancel?: string }): boolean {
+  setMode(name);
+  return true;
+}
+
+export function qovExperienceBack(): boolean {
+  return false;
+}
+
+export function qovExperienceChoose(_action: string): boolean {
+  return false;
+}
+
+export function qovExperienceMount(): void {}
+
+export function qovExperienceRequestRefuge(): boolean {
+  return false;
+}

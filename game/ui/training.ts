@@ -21,3 +21,21 @@ export function retryTraining(_reason: string): void {}
 export function resizeTraining(_rx: number, _ry: number): void {}
 
 export function positionTrainingUI(): void {}
+
+export const trainingUIState = {
+  input: "keyboard" as "keyboard" | "touch",
+};
+
+export function onTrainingCrawlToggle(): void {}
+
+export function onTrainingFireToggle(): void {}
+
+export function onTrainingKill(_creature: unknown): void {}
+
+export function updateTrainingUI(): void {}
+
+export function startTraining(): void {}
+
+export function skipTraining(): void {}
+
+export function exitTraining(): void {}

@@ -1,0 +1,47 @@
+// Impact feedback of blows, hurts and parries. The hitstop side is real; the
+// sprays, stains, sparks, rumble and voices come with the rendering subsystem.
+import { core } from "../core/state.ts";
+import { qovCameraTrauma } from "./camera.ts";
+import { QOV_HITSTOP, qovHitstopRequest } from "./feel.ts";
+
+const CONTACT_TRAUMA: Readonly<Record<string, number>> = Object.freeze({ palo: 0.08, asta: 0.12, campana: 0.3 });
+const KILL_TRAUMA = 0.22;
+
+export function qovImpactWeaponContact(weaponId: string, _creature: unknown, _ux: number, _uy: number, killed: boolean): void {
+  if (weaponId !== "palo" && weaponId !== "asta" && weaponId !== "campana") return;
+  const base = QOV_HITSTOP[weaponId];
+  const seconds = killed ? Math.min(QOV_HITSTOP.killCap, base + QOV_HITSTOP.kill) : base;
+  qovHitstopRequest(seconds, killed ? "kill" : "hit");
+  qovCameraTrauma((CONTACT_TRAUMA[weaponId] ?? 0) + (killed ? KILL_TRAUMA : 0));
+}
+
+export function qovImpactHurt(_player: unknown, _source: unknown, killed: boolean): void {
+  qovHitstopRequest(QOV_HITSTOP.hurt, "hurt");
+  qovCameraTrauma(killed ? 0.7 : 0.45);
+}
+
+export function qovParryImpactFeedback(_creature: unknown, _player: unknown): void {
+  qovHitstopRequest(QOV_HITSTOP.parry, "parry");
+  qovCameraTrauma(0.35);
+}
+
+export function qovParryMissFeedback(): void {}
+
+export function qovStrikeDeniedFeedback(): void {}
+
+export function qovImpactSpray(_creature: unknown, _x: number, _y: number, _dx: number, _dy: number, _count = 7): void {}
+
+export function qovImpactStain(_creature: unknown, _dx: number, _dy: number, _size = 1): void {}
+
+// Whether the effect played; no controller rumbles until the scheduler exists.
+export function qovRumble(_event: string, _scale = 1): boolean {
+  return false;
+}
+
+export function burst(_x: number, _y: number, _color: string, _amount: number, _force: number): void {}
+
+export function qovDiegeticWarnings(): boolean {
+  return core.settings.diegeticWarnings === true;
+}
+
+export function qovQueueLloronaAlarm(_creature: unknown): void {}
