@@ -1,5 +1,6 @@
 import type { ImageRecipe } from "../recipe.ts";
+import { PROP_RECIPES } from "./props.ts";
 import { ROOM_RECIPES } from "./rooms.ts";
 import { TITLE_RECIPES } from "./title.ts";
 
-export const ENV_RECIPES: readonly ImageRecipe[] = Object.freeze([...TITLE_RECIPES, ...ROOM_RECIPES]);
+export const ENV_RECIPES: readonly ImageRecipe[] = Object.freeze([...TITLE_RECIPES, ...ROOM_RECIPES, ...PROP_RECIPES]);
