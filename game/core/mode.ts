@@ -6,7 +6,7 @@ import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "./input.ts";
 import { qovAttackInputClear, qovEquipmentOnMode, qovParryInputResume, qovParryInputSuspend, updateUI } from "./pending.ts";
-import { publishMode } from "./screens.ts";
+import { publishMode, showScreens } from "./screens.ts";
 import { core, inPlay, type GameMode } from "./state.ts";
 
 export function setMode(next: GameMode): void {
@@ -33,6 +33,7 @@ export function setMode(next: GameMode): void {
   }
   syncAudioMode();
   publishMode(next);
+  showScreens(next);
   if (!playing) {
     input.keys.clear();
     input.mouseAim = false;

@@ -1,6 +1,6 @@
 // The page side of the mode switch and the status line. Without a document
 // (the rules under Node) these do nothing.
-import { core, type GameMode } from "./state.ts";
+import { core, inPlay, type GameMode } from "./state.ts";
 
 function doc(): Document | null {
   return typeof document === "undefined" ? null : document;
@@ -15,6 +15,22 @@ export function pageVisible(): boolean {
 export function publishMode(next: GameMode): void {
   const d = doc();
   if (d) d.documentElement.dataset.mode = next;
+}
+
+// Screens mark themselves with data-screen="<mode>" and are shown exactly in
+// that mode; run elements (data-run-ui) show only in play; the control a
+// screen wants focused carries data-autofocus.
+export function showScreens(next: GameMode): void {
+  const d = doc();
+  if (!d) return;
+  const playing = inPlay(next);
+  for (const el of d.querySelectorAll<HTMLElement>("[data-screen]")) el.hidden = el.dataset.screen !== next;
+  for (const el of d.querySelectorAll<HTMLElement>("[data-run-ui]")) el.hidden = !playing;
+  for (const el of d.querySelectorAll<HTMLButtonElement>("button[data-pause-button]")) el.disabled = !(playing || next === "pause");
+  const target = playing
+    ? d.getElementById("game")
+    : d.querySelector<HTMLElement>(`[data-screen="${next}"]:not([hidden]) [data-autofocus]`);
+  target?.focus({ preventScroll: true });
 }
 
 export function toast(message: string, duration = 3): void {

@@ -1,7 +1,15 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
+import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
+import { qovRumble } from "../render/impact.ts";
+import { qovWetContact } from "../render/wet.ts";
+import { qovCabaretReport } from "../rooms/cabaret.ts";
+import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
+import { qovPrologueReport } from "../rooms/prologue.ts";
+import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
 import { draw, updateUI } from "./pending.ts";
+import { sound } from "./sound.ts";
 import { pause, resume, start } from "./run.ts";
 import { core, type PlayerState, type RunState, type Settings } from "./state.ts";
 import { step, STEP } from "./step.ts";
@@ -57,7 +65,20 @@ export const TEST_ENTRIES = Object.freeze({
   // Setters.
   settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
   setPlayer: (values: Partial<PlayerState>): void => void Object.assign(requireRun().player, values),
-  // Feel.
+  atmosphereEnabled: (value: boolean): void => void (qovAtmosphereDebug.enabled = Boolean(value)),
+  // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
+  rumble: qovRumble,
+  wetContact: qovWetContact,
+  audioCue: (cue: string): void => sound(cue),
+  // Guardian and side rooms.
+  bossAttack: qovBossForceAttack,
+  secretChestHit: qovSecretChestTestHit,
+  // Reports.
   impactFeel: qovImpactFeelReport,
+  atmosphere: qovAtmosphereReport,
+  boss: qovBossReport,
+  prologue: qovPrologueReport,
+  secretChest: qovSecretChestReport,
+  cabaret: qovCabaretReport,
 });
