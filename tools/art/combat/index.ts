@@ -1,3 +1,4 @@
 import type { ImageRecipe } from "../recipe.ts";
+import { COMBAT_SHEETS, combatRecipe } from "./sheets.ts";
 
-export const COMBAT_RECIPES: readonly ImageRecipe[] = Object.freeze([]);
+export const COMBAT_RECIPES: readonly ImageRecipe[] = Object.freeze(COMBAT_SHEETS.map(combatRecipe));
