@@ -219,8 +219,20 @@ export const roomNames = Object.freeze([
 
 export const SETTINGS_KEY = "sorn-kevil-settings";
 
+// The fields with literal defaults; the rest appear when the panels or a
+// control write them. `reduced` follows the system preference at load.
+export const SETTINGS_DEFAULTS = Object.freeze({
+  assist: true,
+  sound: true,
+  damageNumbers: false,
+  reduced: false,
+  hitstop: true,
+  rumble: 100, // 0, 50 or 100
+  diegeticWarnings: false,
+});
+
 export function defaultSettings(reduced = false): Settings {
-  return { assist: true, sound: true, damageNumbers: false, reduced, hitstop: true, rumble: 100, diegeticWarnings: false };
+  return { ...SETTINGS_DEFAULTS, reduced };
 }
 
 export const core = {
@@ -229,7 +241,7 @@ export const core = {
   previousMode: "playing" as GameMode,
   loaded: false,
   images: new Map<string, CanvasImageSource>(),
-  settings: { assist: true, sound: true, damageNumbers: false, reduced: false, hitstop: true, rumble: 100, diegeticWarnings: false } as Settings,
+  settings: { ...SETTINGS_DEFAULTS } as Settings,
   best: { kills: 0, won: 0 },
   id: 0, // entity serial: increment first, then use
   lastTime: 0, // ms
