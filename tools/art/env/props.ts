@@ -3,6 +3,7 @@
 // with the contact shadow painted into the same body.
 import { bigBodies, bodyCount, borderClearance, label, regionFill, stripContainment, type Rect } from "../check.ts";
 import type { DecodedImage, ImageRecipe } from "../recipe.ts";
+import { weather } from "./items.ts";
 import { PALETTE, between, cracks, daubs, glow, mix, rgba, rng, stonePath, type Ctx, type Rng } from "./paint.ts";
 
 export function contactShadow(ctx: Ctx, cx: number, y: number, rx: number, ry: number): void {
@@ -254,6 +255,7 @@ function paintProps(ctx: Ctx): void {
   urn(ctx, r, p(9).cx, p(9).base, 90);
   bones(ctx, r, p(10).cx, p(10).base, 170);
   barrel(ctx, r, p(11).cx, p(11).base, 56, 150);
+  weather(ctx, r, PROP_W, PROP_H);
 }
 
 export function checkColumnSheet(img: DecodedImage, cols: number, rows: number): string[] {
@@ -348,6 +350,7 @@ function paintObjects(ctx: Ctx): void {
   rubble(ctx, r, c(5)[0], c(5)[1] + 60, 150);
   urn(ctx, r, c(6)[0], c(6)[1] + 90, 70);
   bones(ctx, r, c(7)[0], c(7)[1] + 60, 150);
+  weather(ctx, r, OBJ_W, OBJ_H);
 }
 
 // Root seal sheet: 2 x 2 with the upper row .735 of the height.
