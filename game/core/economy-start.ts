@@ -1,11 +1,11 @@
 // The economy's run start, until the economy builds runs: a fresh run in the atrium.
-import { setMode } from "./mode.ts";
+import { resize } from "./camera.ts";
+import { prepareRoom } from "./room.ts";
 import { freshGame } from "./run.ts";
 import { core } from "./state.ts";
 
 export function qovEconomyStart(): void {
-  const run = freshGame();
-  run.entry = 1.1;
-  core.game = run;
-  setMode("playing");
+  core.game = freshGame();
+  resize();
+  prepareRoom(1);
 }

@@ -10,7 +10,6 @@ export function qovParryInputResume(): void {}
 export function qovAttackInputClear(): void {}
 
 // Camera, drawing and the interface refresh.
-export function fitCamera(): void {}
 export function draw(): void {}
 export function updateUI(): void {}
 export function fillDeathScreen(): void {}

@@ -9,11 +9,11 @@ import { qovSecretChestUpdate } from "../rooms/treasury.ts";
 import { qovWorldHintObserveActions } from "../ui/hints.ts";
 import { isTraining, training, updateTraining, updateTrainingTransition } from "../ui/training.ts";
 import { qovTutorialBeforeStep, qovTutorialPracticeUpdate } from "../ui/tutorial.ts";
+import { fitCamera } from "./camera.ts";
 import { input } from "./input.ts";
 import {
   collect,
   effects,
-  fitCamera,
   hazards,
   movePlayer,
   qovAimUpdate,

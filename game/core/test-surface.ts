@@ -8,7 +8,10 @@ import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
+import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
+import { camera } from "./camera.ts";
 import { draw, updateUI } from "./pending.ts";
+import { prepareRoom } from "./room.ts";
 import { sound } from "./sound.ts";
 import { pause, resume, start } from "./run.ts";
 import { core, type PlayerState, type RunState, type Settings } from "./state.ts";
@@ -62,9 +65,12 @@ export const TEST_ENTRIES = Object.freeze({
   start,
   pause,
   resume,
+  prepareRoom,
+  resetArena,
   // Setters.
   settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
   setPlayer: (values: Partial<PlayerState>): void => void Object.assign(requireRun().player, values),
+  setObstacles,
   atmosphereEnabled: (value: boolean): void => void (qovAtmosphereDebug.enabled = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
@@ -81,4 +87,8 @@ export const TEST_ENTRIES = Object.freeze({
   prologue: qovPrologueReport,
   secretChest: qovSecretChestReport,
   cabaret: qovCabaretReport,
+  ground: groundReport,
+  groundContains: groundContainsReport,
+  world: worldReport,
+  viewport: () => ({ ...camera.view }),
 });

@@ -7,6 +7,12 @@ import { world } from "../core/world.ts";
 import { qovPrologueActive, qovPrologueRestSite } from "../rooms/prologue.ts";
 import { isTraining } from "../ui/training.ts";
 
+declare module "../core/state.ts" {
+  interface RunState {
+    qovRest?: Record<string, unknown> | null; // the rest action, null when not resting
+  }
+}
+
 export interface RestSite extends Point {
   room: number;
   name: string;
