@@ -3,7 +3,7 @@ import { qovHitstopRequest, qovImpactFeel, qovImpactFeelFrame, qovImpactFeelRun 
 import { frame } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import * as pending from "./pending.ts";
-import { freshGame } from "./run.ts";
+import { finish, freshGame } from "./run.ts";
 import { core, defaultSettings } from "./state.ts";
 import { STEP } from "./step.ts";
 import { advance, frameAdvance } from "./test-surface.ts";
@@ -97,6 +97,19 @@ describe("the fixed-step gate", () => {
     expect(accumulators[3]).toBe(0);
     expect(accumulators[4]! * 1000).toBeCloseTo(11.667, 2);
     expect(accumulators[5]! * 1000).toBeCloseTo(11.667, 2);
+  });
+
+  it("a lethal blow's freeze is dropped and the fall runs unfrozen", () => {
+    updateEnemies.mockImplementationOnce(() => {
+      qovHitstopRequest(0.07, "hurt");
+      finish(false);
+    });
+    qovImpactFeelFrame(STEP);
+    expect(core.mode).toBe("dying");
+    expect(qovImpactFeel.left).toBeCloseTo(0.07, 9);
+    qovImpactFeelFrame(STEP);
+    expect(qovImpactFeel.left).toBe(0);
+    expect(core.game!.deathSequence!.age).toBeCloseTo(STEP, 9);
   });
 
   it("still steps with no run, and the steps do nothing", () => {
