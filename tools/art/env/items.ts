@@ -2,7 +2,7 @@
 // the game cuts it from (the box grows 5 px when cut, so the picture keeps a
 // margin inside it).
 import type { DecodedImage, ImageRecipe } from "../recipe.ts";
-import { PALETTE, between, daubs, glow, mix, rng, stonePath, type Ctx, type Rng } from "./paint.ts";
+import { PALETTE, between, daubs, glow, mix, rng, stonePath, weather, type Ctx, type Rng } from "./paint.ts";
 
 export const ITEM_W = 1263;
 export const ITEM_H = 1245;
@@ -389,19 +389,6 @@ function vial(ctx: Ctx, b: Box): void {
   ctx.fillStyle = PALETTE.wood;
   ctx.fillRect(b.cx - b.w * 0.2, b.y + 4, b.w * 0.4, b.h * 0.1);
   glow(ctx, b.cx - b.w * 0.15, b.y + b.h * 0.7, b.w * 0.2, "#ffd0b0", 0.45);
-}
-
-// Painterly grain and a lantern-side light laid only over what is painted.
-export function weather(ctx: Ctx, r: Rng, w: number, h: number): void {
-  ctx.save();
-  ctx.globalCompositeOperation = "source-atop";
-  daubs(ctx, r, 0, 0, w, h, Math.round((w * h) / 300), 5, ["#000000", "#3a2a18", "#d8c8a0"], 0.12);
-  const g = ctx.createLinearGradient(0, 0, w * 0.02, h * 0.02);
-  g.addColorStop(0, "rgba(255,220,150,0.05)");
-  g.addColorStop(1, "rgba(0,0,0,0.05)");
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, w, h);
-  ctx.restore();
 }
 
 function paintItems(ctx: Ctx): void {

@@ -170,3 +170,16 @@ export function lantern(ctx: Ctx, x: number, y: number, s: number, halo = true):
   ctx.fillStyle = PALETTE.iron;
   ctx.fillRect(x - s * 0.6, y + s * 1.65, s * 1.2, s * 0.18);
 }
+
+// Painterly grain and a lantern-side light laid only over what is painted.
+export function weather(ctx: Ctx, r: Rng, w: number, h: number): void {
+  ctx.save();
+  ctx.globalCompositeOperation = "source-atop";
+  daubs(ctx, r, 0, 0, w, h, Math.round((w * h) / 300), 5, ["#000000", "#3a2a18", "#d8c8a0"], 0.12);
+  const g = ctx.createLinearGradient(0, 0, w * 0.02, h * 0.02);
+  g.addColorStop(0, "rgba(255,220,150,0.05)");
+  g.addColorStop(1, "rgba(0,0,0,0.05)");
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+  ctx.restore();
+}

@@ -3,8 +3,7 @@
 // with the contact shadow painted into the same body.
 import { bigBodies, bodyCount, borderClearance, label, regionFill, stripContainment, type Rect } from "../check.ts";
 import type { DecodedImage, ImageRecipe } from "../recipe.ts";
-import { weather } from "./items.ts";
-import { PALETTE, between, cracks, daubs, glow, mix, rgba, rng, stonePath, type Ctx, type Rng } from "./paint.ts";
+import { PALETTE, between, cracks, daubs, glow, mix, rgba, rng, stonePath, weather, type Ctx, type Rng } from "./paint.ts";
 
 export function contactShadow(ctx: Ctx, cx: number, y: number, rx: number, ry: number): void {
   ctx.fillStyle = "rgba(0,0,0,0.72)";
