@@ -2,6 +2,7 @@
 // on its sources, so an unchanged generator costs almost nothing.
 import { GENERATED_DATA_DIR } from "./lib/assets.ts";
 import { mkdirSync } from "node:fs";
+import { generateSounds } from "./sound/generate.ts";
 import { runImageGenerator } from "./art/build.ts";
 
 interface Generator {
@@ -9,7 +10,10 @@ interface Generator {
   run: () => Promise<void>;
 }
 
-const GENERATORS: readonly Generator[] = Object.freeze([{ name: "images", run: runImageGenerator }]);
+const GENERATORS: readonly Generator[] = Object.freeze([
+  { name: "images", run: runImageGenerator },
+  { name: "sound", run: generateSounds },
+]);
 
 async function main(): Promise<void> {
   // Image encoding runs on the libuv pool; the default four threads leave most cores idle.
