@@ -9,9 +9,14 @@ import { projector, type View } from "../figure/draw.ts";
 import type { PaintedPose, Point } from "./sheetcheck.ts";
 import { paintWeapon, type WeaponKind } from "./weapons.ts";
 
+// Paints over a rendered figure (a bandage, a mark) with the figure's own
+// projection: `at` maps a body point to the pose canvas.
+export type Overlay = (ctx: SKRSContext2D, at: (p: V3) => { x: number; y: number }, depth: (p: V3) => number, px: number) => void;
+
 export interface PoseOrder {
   readonly pose: Pose;
   readonly view: View;
+  readonly overlay?: Overlay;
   readonly weapon?: { readonly kind: WeaponKind; readonly dir: V3 };
   // place the weapon hand (left) exactly here instead of centring in the slot
   readonly grip?: Point;
@@ -26,6 +31,7 @@ export interface RenderedPose {
   readonly foot: number;
   readonly lantern: Point | null;
   readonly hand: Point; // weapon hand centre
+  readonly soles: readonly Point[]; // sole points of both boots
 }
 
 export interface PlacedPose {
@@ -98,6 +104,14 @@ export function renderPose(order: Omit<PoseOrder, "slot" | "grip">, px: number):
   if (weapon && !front) paintWeapon(ctx, weapon.kind, hand, dir, px);
   ctx.drawImage(fig.canvas, 0, 0);
   const lamp = fig.marks.lantern;
+  if (order.overlay) {
+    const P = projector(order.view, px);
+    const o = fig.origin;
+    order.overlay(ctx, (p) => {
+      const q = P.point(p);
+      return { x: q.x + o.x, y: q.y + o.y };
+    }, (p) => P.depth(p), px);
+  }
   if (weapon && front) {
     paintWeapon(ctx, weapon.kind, hand, dir, px);
     // the lamp hangs in front of a weapon crossing it, so its light stays seen
@@ -116,6 +130,7 @@ export function renderPose(order: Omit<PoseOrder, "slot" | "grip">, px: number):
     foot,
     lantern: lamp ? [lamp.x, lamp.y] : null,
     hand: [hand.x, hand.y],
+    soles: fig.marks.feet.map((f) => [f.x, f.y] as const),
   };
 }
 
