@@ -83,7 +83,7 @@ export function soleColumn(ctx: SKRSContext2D, w: number, h: number): number {
 }
 
 export function renderPose(order: Omit<PoseOrder, "slot" | "grip">, px: number): RenderedPose {
-  const fig = renderFigure(order.pose, order.view, px, undefined, { lanternOnTop: true });
+  const fig = renderFigure(order.pose, order.view, px);
   const W = fig.width;
   const H = fig.height;
   const canvas = createCanvas(W, H);
@@ -153,6 +153,6 @@ export const placeOnGrip = (r: RenderedPose, grip: Point): PlacedPose => placeAt
 
 // Height of the weapon hand above the body's lowest row, in pixels.
 export function handHeight(order: Omit<PoseOrder, "slot" | "grip">, px: number): number {
-  const fig = renderFigure(order.pose, order.view, px, undefined, { lanternOnTop: true });
+  const fig = renderFigure(order.pose, order.view, px);
   return fig.box.y1 + 1 - fig.marks.hands[1].y;
 }
