@@ -68,11 +68,12 @@ export function polygonContains(points: GroundPolygon, p: Point, margin = 0): bo
   return q.inside && q.distance >= margin - 0.1;
 }
 
-export function constrainToPolygon(points: GroundPolygon, entity: Point & { r?: number }): void {
+// True when the body ends settled; false when the iterations ran out first.
+export function constrainToPolygon(points: GroundPolygon, entity: Point & { r?: number }): boolean {
   const r = entity.r ?? 0;
   for (let i = 0; i < CONSTRAIN_ITERATIONS; i++) {
     const q = nearestOnPolygon(points, entity);
-    if (q.inside && q.distance >= r - 0.001) return;
+    if (q.inside && q.distance >= r - 0.001) return true;
     let dx = q.nx;
     let dy = q.ny;
     // Radially away from the nearest point, not along an edge normal: a body
@@ -84,6 +85,7 @@ export function constrainToPolygon(points: GroundPolygon, entity: Point & { r?: 
     entity.x = q.x + dx * (r + 0.002);
     entity.y = q.y + dy * (r + 0.002);
   }
+  return false;
 }
 
 export function lineLeavesPolygon(points: GroundPolygon, a: Point, b: Point, margin = 0): boolean {
@@ -135,7 +137,9 @@ export function routePointsOn(points: GroundPolygon, radius: number): Point[] {
 
 // ---- The current room's floor ----
 
-export const qovGroundCache = { key: "", points: [] as Point[] };
+// The key joins W, H and the layout index ("1672:941:0"); the numbers beside
+// it let every query check the key without building a string.
+export const qovGroundCache = { key: "", points: [] as Point[], width: NaN, height: NaN, index: -1 };
 
 export function qovHasRoomGround(): boolean {
   const run = core.game;
@@ -158,12 +162,15 @@ export function qovGroundPolygon(): GroundPolygon {
   if (special) return special;
   const layout = core.game?.layout ?? 0;
   const index = ((layout % 3) + 3) % 3;
-  const key = `${world.W}:${world.H}:${index}`;
-  if (qovGroundCache.key !== key) {
-    qovGroundCache.key = key;
-    qovGroundCache.points = paintedGroundPolygon(world.W, world.H, index);
+  const cache = qovGroundCache;
+  if (cache.width !== world.W || cache.height !== world.H || cache.index !== index) {
+    cache.key = `${world.W}:${world.H}:${index}`;
+    cache.width = world.W;
+    cache.height = world.H;
+    cache.index = index;
+    cache.points = paintedGroundPolygon(world.W, world.H, index);
   }
-  return qovGroundCache.points;
+  return cache.points;
 }
 
 export function qovExitPoint(): Point {
@@ -191,8 +198,9 @@ export function qovGroundContains(point: Point, margin = 0): boolean {
   return !qovHasRoomGround() || polygonContains(qovGroundPolygon(), point, margin);
 }
 
-export function qovConstrainGround(entity: Point & { r?: number }): void {
-  if (qovHasRoomGround()) constrainToPolygon(qovGroundPolygon(), entity);
+// True when the body ends on the floor (always without room ground).
+export function qovConstrainGround(entity: Point & { r?: number }): boolean {
+  return !qovHasRoomGround() || constrainToPolygon(qovGroundPolygon(), entity);
 }
 
 export function qovGroundLineBlocked(a: Point, b: Point, margin = 0): boolean {

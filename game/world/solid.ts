@@ -80,7 +80,7 @@ export function resolveSolid(entity: Body): void {
   const obstacles = core.game?.obstacles ?? [];
   clampToBounds(entity, world);
   pushOutOfObstacles(entity, obstacles);
-  qovConstrainGround(entity);
-  const floor = qovHasRoomGround() ? qovGroundPolygon() : null;
-  if (!clearOfObstacles(entity, obstacles) || !onFloor(entity, floor)) settleBody(entity, obstacles, floor);
+  const settled = qovConstrainGround(entity);
+  if (settled && clearOfObstacles(entity, obstacles)) return;
+  settleBody(entity, obstacles, qovHasRoomGround() ? qovGroundPolygon() : null);
 }
