@@ -49,7 +49,7 @@ const LAMP_FLAME: Rgb = [255, 236, 112];
 const LAMP_METAL: Rgb = [52, 44, 38];
 const CONTOUR: Rgb = [22, 17, 15];
 
-const DEPTH_K = 0.5; // ground depth shown per unit of height (three-quarter view)
+export const DEPTH_K = 0.5; // ground depth shown per unit of height (three-quarter view)
 
 export interface Projector {
   readonly view: View;
@@ -232,6 +232,7 @@ export interface RenderedFigure {
   readonly origin: V2; // the body origin (ground under the body) in canvas pixels
   readonly box: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number }; // alpha > 0, inclusive
   readonly marks: Landmarks; // canvas pixels
+  readonly skeleton: Skeleton;
 }
 
 // Where the lamp's core hangs below a hand, in pixels.
@@ -278,17 +279,12 @@ function drawLamp(ctx: SKRSContext2D, hand: V2, px: number, swing: number): V2 {
   return { x: hand.x + Math.sin(swing) * cy, y: hand.y + Math.cos(swing) * cy };
 }
 
-export interface DrawOptions {
-  readonly lanternOnTop?: boolean; // keep the lamp visible over the body
-}
-
 // Paints the figure onto its own canvas; the body origin sits at `origin`.
-export function renderFigure(pose: Pose, view: View, px: number, style: FigureStyle = TRAVELLER, opts: DrawOptions = {}): RenderedFigure {
-  const sk = buildSkeleton(pose);
-  return renderSkeleton(sk, view, px, style, opts);
+export function renderFigure(pose: Pose, view: View, px: number, style: FigureStyle = TRAVELLER): RenderedFigure {
+  return renderSkeleton(buildSkeleton(pose), view, px, style);
 }
 
-export function renderSkeleton(sk: Skeleton, view: View, px: number, style: FigureStyle = TRAVELLER, opts: DrawOptions = {}): RenderedFigure {
+export function renderSkeleton(sk: Skeleton, view: View, px: number, style: FigureStyle = TRAVELLER): RenderedFigure {
   const P = projector(view, px);
   const margin = Math.ceil(px * 16 + 8);
   const reach = Math.ceil(px * 95);
@@ -471,14 +467,12 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
     const el = at(sk.elbows[i] as V3);
     const wr = at(sk.wrists[i] as V3);
     const d = (P.depth(sk.elbows[i] as V3) + P.depth(sk.wrists[i] as V3)) / 2;
-    const carries = lampHand === i;
     armParts.push({
       depth: d,
       draw: (c) => {
         limb(c, sh, el, 3.0 * px, 2.7 * px, tint(style.coat, -0.08), light, contour);
         limb(c, el, wr, 2.7 * px, 2.3 * px, tint(style.coat, -0.08), light, contour);
         limb(c, wr, wr, 2.25 * px, 2.25 * px, style.gloves, light, contour);
-        if (carries && opts.lanternOnTop !== true) lampAt.p = drawLamp(c, wr, px, sk.lanternSwing);
       },
     });
   }
@@ -519,7 +513,8 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
   ctx.fillRect(0, 0, W, H);
   ctx.globalCompositeOperation = "source-over";
 
-  if (lampHand !== null && opts.lanternOnTop === true) lampAt.p = drawLamp(ctx, at(sk.wrists[lampHand]), px, sk.lanternSwing);
+  // the lamp goes on last so the painterly pass never dims its core
+  if (lampHand !== null) lampAt.p = drawLamp(ctx, at(sk.wrists[lampHand]), px, sk.lanternSwing);
   const weaponHand = lampHand === 0 ? 1 : 0;
   if (style.held !== undefined && sk.weaponAngle !== null) style.held(ctx, at(sk.wrists[weaponHand]), sk.weaponAngle, px);
 
@@ -543,6 +538,7 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
       pelvis: at(sk.pelvis),
       feet: [soles(0), soles(1)],
     },
+    skeleton: sk,
   };
 }
 

@@ -4,8 +4,9 @@
 //   draw.ts      joints -> painted figure in one of eight views, with landmarks
 import type { ImageRecipe } from "../recipe.ts";
 import { clipRecipes } from "./clips.ts";
+import { rigRecipes } from "./rig.ts";
 
 export { BODY, blendPose, buildSkeleton, standingPose, v3, type Pose, type Skeleton, type V2, type V3 } from "./skeleton.ts";
 export { LAMP_CORE, SHEET_ROW_VIEWS, TRAVELLER, VIEW, renderFigure, renderSkeleton, stamp, type FigureStyle, type RenderedFigure, type View } from "./draw.ts";
 
-export const HERO_RECIPES: readonly ImageRecipe[] = Object.freeze([...clipRecipes()]);
+export const HERO_RECIPES: readonly ImageRecipe[] = Object.freeze([...clipRecipes(), ...rigRecipes()]);
