@@ -18,8 +18,8 @@ export interface DeathSheet {
 }
 
 export const DEATH_SHEETS: readonly DeathSheet[] = Object.freeze([
-  { key: "heroDeathSWCompletion", view: 3 as View, ground: 541, roots: Object.freeze([99, 305, 520, 750, 978, 1270, 1589, 1930]) },
-  { key: "heroDeathSECompletion", view: 1 as View, ground: 532, roots: Object.freeze([85, 279, 488, 705, 920, 1135, 1465, 1785]) },
+  { key: "heroDeathSWCompletion", view: 3, ground: 541, roots: Object.freeze([99, 305, 520, 750, 978, 1270, 1589, 1930]) },
+  { key: "heroDeathSECompletion", view: 1, ground: 532, roots: Object.freeze([85, 279, 488, 705, 920, 1135, 1465, 1785]) },
 ]);
 
 const SIZE = Object.freeze({ width: 2048, height: 684, px: 3.9 });
