@@ -130,3 +130,26 @@ describe("resizing the surface", () => {
     expect(world.H).toBeCloseTo(wh, 6);
   });
 });
+
+describe("an older boss in the room", () => {
+  it("inside the desktop host an older boss widens the view to hold it and the traveller", () => {
+    host.sornZazi = { isZazi: true };
+    camera.surface = surface(1280, 800);
+    core.game = freshGame();
+    core.game.player.x = 500;
+    core.game.player.y = 600;
+    core.game.enemies.push({ id: 1, type: "boss", x: 1100, y: 300, r: 80, hp: 1050, maxHp: 1050 });
+    resize();
+    const v = camera.view;
+    const base = 800 / 941;
+    expect(v.scale).toBeLessThan(base * 1.8);
+    expect(v.scale).toBeGreaterThanOrEqual(base);
+    for (const [x, y] of [[500, 600], [1100, 300]] as const) {
+      expect(x * v.scale + v.x).toBeGreaterThan(0);
+      expect(x * v.scale + v.x).toBeLessThan(1280);
+      expect(y * v.scale + v.y).toBeGreaterThan(0);
+      expect(y * v.scale + v.y).toBeLessThan(800);
+    }
+  });
+});
+

@@ -17,6 +17,7 @@ import {
   qovGroundLineBlocked,
   qovGroundPolygon,
   qovGroundRoutePoints,
+  qovNavigationBlocked,
   routePointsOn,
 } from "./ground.ts";
 
@@ -290,5 +291,14 @@ describe("the current room's floor", () => {
     expect(qovGroundContains({ x: 30, y: 30 })).toBe(false);
     expect(qovGroundContains({ x: 836, y: 500 })).toBe(true);
     expect(qovGroundRoutePoints(17).length).toBeGreaterThan(10);
+  });
+
+  it("a route is blocked by furniture on the line or by the floor's edge", () => {
+    const run = core.game;
+    if (!run) throw new Error("no run");
+    run.obstacles = [{ x: 800, y: 450, w: 40, h: 40, type: "crate" }];
+    expect(qovNavigationBlocked({ x: 700, y: 470 }, { x: 900, y: 470 })).toBe(true);
+    expect(qovNavigationBlocked({ x: 700, y: 600 }, { x: 900, y: 600 })).toBe(false);
+    expect(qovNavigationBlocked({ x: 836, y: 600 }, { x: 100, y: 600 })).toBe(true);
   });
 });
