@@ -62,7 +62,8 @@ const WALL = 12; // cabin wall thickness
 
 export function qovRestSite(): RestSite | null {
   const run = core.game;
-  if (!run) return null;
+  // The test surface's open arena has no refuge.
+  if (!run || run.qovOpenArena === true) return null;
   if (qovPrologueActive()) {
     const walk = qovPrologueRestSite();
     return walk ? { room: run.room, ...walk } : null;
