@@ -4,7 +4,8 @@ import { core } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { training } from "../ui/training.ts";
 import { qovGroundPolygon, nearestOnPolygon } from "./ground.ts";
-import { createRoomObstacles, FURNITURE_PROFILES, roomSpawns, SPAWN_FORMATIONS } from "./layouts.ts";
+import { FURNITURE_PROFILES, SPAWN_FORMATIONS } from "./furniture.ts";
+import { createRoomObstacles, roomSpawns } from "./layouts.ts";
 
 function startRun(room: number, layout = room - 1, width = 1672, height = 941): void {
   setWorldSize(width, height);
