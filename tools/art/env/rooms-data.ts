@@ -2,7 +2,7 @@
 // world: the walkable floor (clockwise, first edge the top doorway), the exit
 // arch, the furniture footprints, the sky opening and the painted features the
 // lighting and the wet-ground effects are registered to.
-import type { Pt } from "./paint.ts";
+import type { Ctx, Pt, Rng } from "./paint.ts";
 
 export const ROOM_W = 1672;
 export const ROOM_H = 941;
@@ -18,9 +18,14 @@ export interface Furniture {
 export interface RoomPlan {
   readonly key: string;
   readonly seed: number;
+  readonly width?: number; // px; the cave rooms' 1672 x 941 when absent
+  readonly height?: number;
   readonly ground: readonly Pt[];
-  readonly gate: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
-  readonly sky: { readonly x: number; readonly y: number; readonly rx: number; readonly ry: number };
+  readonly gate?: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+  readonly sky?: { readonly x: number; readonly y: number; readonly rx: number; readonly ry: number };
+  readonly floor?: "stone" | "boards";
+  readonly fill?: string; // the game's fill around the plate, matched at the plate's own edge
+  readonly extras?: (ctx: Ctx, r: Rng, w: number, h: number) => void;
   readonly furniture: readonly Furniture[];
   readonly water: readonly { readonly x: number; readonly y: number; readonly rx: number; readonly ry: number }[]; // world units
   readonly refuge?: Pt; // fractions: the cabin is drawn by the game, so the floor there stays plain
@@ -83,4 +88,7 @@ export function furnitureRect(item: Furniture): { x: number; y: number; w: numbe
   return { x: cx - item.w / 2, y: cy - item.h / 2, w: item.w, h: item.h };
 }
 
-export const groundPoints = (plan: RoomPlan, w = ROOM_W, h = ROOM_H): Pt[] => plan.ground.map(([x, y]) => [x * w, y * h] as const);
+export const plateSize = (plan: RoomPlan): { w: number; h: number } => ({ w: plan.width ?? ROOM_W, h: plan.height ?? ROOM_H });
+
+export const groundPoints = (plan: RoomPlan, w = plateSize(plan).w, h = plateSize(plan).h): Pt[] =>
+  plan.ground.map(([x, y]) => [x * w, y * h] as const);

@@ -4,7 +4,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { DecodedImage, ImageRecipe } from "../recipe.ts";
 import { PALETTE, between, cracks, daubs, glow, mix, polygonPath, rgba, rng, stonePath, vignette, type Ctx, type Pt, type Rng } from "./paint.ts";
-import { ROOM_H, ROOM_PLANS, ROOM_W, furnitureRect, groundPoints, type RoomPlan } from "./rooms-data.ts";
+import { ROOM_PLANS, furnitureRect, groundPoints, plateSize, type RoomPlan } from "./rooms-data.ts";
 
 const WALL_RISE = 86; // how far a north wall face rises above the floor line, px
 
@@ -139,6 +139,7 @@ function pool(ctx: Ctx, r: Rng, x: number, y: number, rx: number, ry: number): v
 }
 
 function exitArch(ctx: Ctx, r: Rng, plan: RoomPlan, w: number, h: number): void {
+  if (!plan.gate) return;
   const cx = plan.gate.x * w;
   const by = plan.gate.y * h;
   const aw = plan.gate.w * w * 1.7;
@@ -235,7 +236,7 @@ function roomFeatures(ctx: Ctx, r: Rng, plan: RoomPlan, w: number, h: number): v
     ctx.ellipse(fx, fy, 44, 26, 0, 0, Math.PI * 2);
     ctx.stroke();
     glow(ctx, fx, fy, 50, PALETTE.rust, 0.15);
-  } else {
+  } else if (plan.key === "qovArchive") {
     // the paired conductors under the broken east wall
     for (const dx of [-18, 18]) {
       const x = 0.64 * w + dx;
@@ -251,9 +252,25 @@ function roomFeatures(ctx: Ctx, r: Rng, plan: RoomPlan, w: number, h: number): v
   }
 }
 
-function paintRoom(ctx: Ctx, plan: RoomPlan): void {
-  const w = ROOM_W;
-  const h = ROOM_H;
+function boards(ctx: Ctx, r: Rng, w: number, h: number): void {
+  ctx.fillStyle = "#140d08";
+  ctx.fillRect(0, 0, w, h);
+  for (let y = 0; y < h; y += 18) {
+    let x = -r() * 200;
+    while (x < w) {
+      const len = between(r, 120, 320);
+      ctx.fillStyle = mix("#3a2618", "#5a3c24", r());
+      ctx.fillRect(x + 1, y + 1, len - 2, 16);
+      ctx.fillStyle = "rgba(255,220,170,0.05)";
+      ctx.fillRect(x + 2, y + 2, len - 4, 3);
+      x += len;
+    }
+  }
+  daubs(ctx, r, 0, 0, w, h, 2600, 7, ["#0c0805", "#6a4a30", "#2a1c12"], 0.2);
+}
+
+export function paintRoom(ctx: Ctx, plan: RoomPlan): void {
+  const { w, h } = plateSize(plan);
   const r = rng(plan.seed);
   const pts = groundPoints(plan);
   ctx.fillStyle = "#07090a";
@@ -278,7 +295,8 @@ function paintRoom(ctx: Ctx, plan: RoomPlan): void {
 
   const floor = createCanvas(w, h);
   const fc = floor.getContext("2d");
-  flagstones(fc, r, w, h);
+  if (plan.floor === "boards") boards(fc, r, w, h);
+  else flagstones(fc, r, w, h);
   for (const p of plan.water) pool(fc, r, p.x, p.y, p.rx, p.ry);
   furnitureFootprints(fc, plan);
   if (plan.refuge) glow(fc, plan.refuge[0] * w, plan.refuge[1] * h, 150, PALETTE.ochre, 0.12, 1, 0.6);
@@ -306,10 +324,21 @@ function paintRoom(ctx: Ctx, plan: RoomPlan): void {
 
   roomFeatures(ctx, r, plan, w, h);
   exitArch(ctx, r, plan, w, h);
-  glow(ctx, plan.sky.x * w, plan.sky.y * h, plan.sky.rx * w, PALETTE.cold, 0.08, 1, plan.sky.ry / plan.sky.rx);
+  plan.extras?.(ctx, r, w, h);
+  if (plan.sky) glow(ctx, plan.sky.x * w, plan.sky.y * h, plan.sky.rx * w, PALETTE.cold, 0.08, 1, plan.sky.ry / plan.sky.rx);
   // drifting mist banks
   for (let i = 0; i < 14; i++) glow(ctx, r() * w, r() * h, between(r, 80, 220), PALETTE.mist, between(r, 0.02, 0.05), 1, 0.4);
   vignette(ctx, w, h, 0.55);
+  if (plan.fill) {
+    // fade the plate's rim into the fill the game paints around it
+    const g = ctx.createLinearGradient(0, 0, w, 0);
+    g.addColorStop(0, plan.fill);
+    g.addColorStop(0.04, rgba(plan.fill, 0));
+    g.addColorStop(0.96, rgba(plan.fill, 0));
+    g.addColorStop(1, plan.fill);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+  }
 }
 
 const luminance = (img: DecodedImage, x: number, y: number): number => {
@@ -362,8 +391,8 @@ export const ROOM_RECIPES: readonly ImageRecipe[] = Object.freeze(
     Object.freeze({
       key: plan.key,
       base: `${plan.key}-v01`,
-      width: ROOM_W,
-      height: ROOM_H,
+      width: plateSize(plan).w,
+      height: plateSize(plan).h,
       paint: (ctx: Ctx) => paintRoom(ctx, plan),
       check: (img: DecodedImage) => checkRoomPlate(img, plan),
     }),
