@@ -14,7 +14,8 @@ type Command =
   | { id: number; op: "press"; key: string }
   | { id: number; op: "window" }
   | { id: number; op: "bounds"; bounds: WindowBounds }
-  | { id: number; op: "pages" };
+  | { id: number; op: "pages" }
+  | { id: number; op: "close" };
 
 export function say(message: Record<string, unknown>): void {
   process.stdout.write(`${JSON.stringify(message)}\n`);
@@ -52,5 +53,8 @@ async function run(context: BrowserContext, page: Page, command: Command): Promi
       return setWindowBounds(command.bounds);
     case "pages":
       return context.pages().map((p) => p.url());
+    case "close":
+      // As the player closing the window would.
+      return page.close();
   }
 }

@@ -12,6 +12,8 @@ export interface FakeBus {
 }
 
 export async function startFakeBus(socketPath: string, options: { refuse?: string } = {}): Promise<FakeBus> {
+  // Every connection, and those past authentication that hear signals.
+  const connected = new Set<Socket>();
   const sockets = new Set<Socket>();
   const calls: BusMessage[] = [];
   let serial = 1000;
@@ -19,7 +21,11 @@ export async function startFakeBus(socketPath: string, options: { refuse?: strin
     let authed = false;
     let buffer = Buffer.alloc(0);
     socket.on("error", () => socket.destroy());
-    socket.on("close", () => sockets.delete(socket));
+    connected.add(socket);
+    socket.on("close", () => {
+      connected.delete(socket);
+      sockets.delete(socket);
+    });
     socket.on("data", (chunk) => {
       buffer = Buffer.concat([buffer, chunk]);
       while (!authed) {
@@ -28,6 +34,7 @@ export async function startFakeBus(socketPath: string, options: { refuse?: strin
         const line = buffer.toString("ascii", 0, end).replace(/^\0/, "");
         buffer = buffer.subarray(end + 2);
         if (line.startsWith("AUTH")) socket.write("OK 0123456789abcdef0123456789abcdef\r\n");
+        else if (line.startsWith("NEGOTIATE_UNIX_FD")) socket.write("ERROR\r\n");
         else if (line === "BEGIN") {
           authed = true;
           sockets.add(socket);
@@ -77,7 +84,7 @@ export async function startFakeBus(socketPath: string, options: { refuse?: strin
       for (const s of sockets) s.write(signal);
     },
     close() {
-      for (const s of sockets) s.destroy();
+      for (const s of connected) s.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };

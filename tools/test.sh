@@ -15,7 +15,9 @@ unit=$?
 if [ -n "${DISPLAY:-}" ]; then
   npx playwright test
 else
-  xvfb-run -a -s "-screen 0 1920x1080x24" npx playwright test
+  # The desktop host's tests need a window manager for real full screen.
+  xvfb-run -a -s "-screen 0 1920x1080x24" bash -c \
+    'openbox >/dev/null 2>&1 & wm=$!; npx playwright test; rc=$?; kill "$wm" 2>/dev/null; exit "$rc"'
 fi
 e2e=$?
 set -e

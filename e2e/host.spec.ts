@@ -1,0 +1,267 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { startFakeBus } from "../shell/fake-bus.ts";
+import { GAME_URL } from "../shell/origin.ts";
+import { eventually, launchHost, removeFolder, tempFolder, type HostOptions, type HostRun } from "./host-driver.ts";
+
+// The desktop host needs a real display (Xvfb in CI) and a window manager for
+// full screen; every test starts its own host on its own profile.
+test.skip(!process.env.DISPLAY, "the desktop host needs a display");
+test.describe.configure({ timeout: 60_000 });
+
+interface Window {
+  windowState: string;
+  content: [number, number];
+}
+
+const hosts: HostRun[] = [];
+const folders: string[] = [];
+
+function start(...args: Parameters<typeof launchHost>): HostRun {
+  const run = launchHost(...args);
+  hosts.push(run);
+  return run;
+}
+
+function folder(prefix: string): string {
+  const path = tempFolder(prefix);
+  folders.push(path);
+  return path;
+}
+
+test.afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.stop()));
+  for (const path of folders.splice(0)) removeFolder(path);
+});
+
+// A tiny game folder that records what its first script saw.
+function fixtureRoot(): string {
+  const root = join(folder("web"), "web");
+  mkdirSync(join(root, "assets"), { recursive: true });
+  writeFileSync(
+    join(root, "index.html"),
+    `<!doctype html><title>fixture</title><script>window.__bridgeAtFirstScript = typeof sornZazi === "object" && sornZazi.isZazi;</script>`,
+  );
+  writeFileSync(join(root, "assets", "film.bin"), Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+  return root;
+}
+
+test.describe("a windowed start", () => {
+  test("shows 1280 x 800 of the game, loaded from its own origin", async () => {
+    const host = start();
+    await host.ready;
+    const window = await host.ask<Window>("window");
+    expect(window.windowState).toBe("normal");
+    expect(window.content).toEqual([1280, 800]);
+    expect(await host.evaluate("location.href")).toBe(GAME_URL);
+    expect(await host.evaluate("[sornZazi.isZazi, typeof window.__sornZaziHost, Object.isFrozen(sornZazi)]")).toEqual([
+      true,
+      "undefined",
+      true,
+    ]);
+    await eventually(async () => expect(await host.evaluate("document.documentElement.dataset.booted")).toBe("1"));
+  });
+
+  test("has the bridge before the page's own code and serves byte ranges", async () => {
+    const host = start({ webRoot: fixtureRoot() });
+    await host.ready;
+    await eventually(async () => expect(await host.evaluate("window.__bridgeAtFirstScript")).toBe(true));
+    const range = await host.evaluate(`fetch("assets/film.bin", { headers: { Range: "bytes=2-5" } })
+      .then(async (r) => [r.status, r.headers.get("content-range"), [...new Uint8Array(await r.arrayBuffer())]])`);
+    expect(range).toEqual([206, "bytes 2-5/10", [2, 3, 4, 5]]);
+  });
+});
+
+test.describe("the page's reach", () => {
+  test("every other address fails", async () => {
+    const host = start();
+    await host.ready;
+    const answers = await host.evaluate(`(async () => {
+      const get = (address, init) => fetch(address, init).then(async (r) => r.status + " " + (await r.text()), () => "refused");
+      const socket = await new Promise((done) => {
+        const ws = new WebSocket("ws://127.0.0.1:9/");
+        ws.onopen = () => done("open");
+        ws.onerror = () => done("refused");
+        ws.onclose = () => done("refused");
+      });
+      return [
+        await get("https://example.com/"),
+        await get("http://127.0.0.1:9/"),
+        await get("https://other.sorn-kevil.invalid/index.html"),
+        await get("index.html", { method: "POST", body: "x" }),
+        await get("..%2fpackage.json"),
+        await get("assets"),
+        socket,
+      ];
+    })()`);
+    expect(answers).toEqual(["refused", "refused", "403 Forbidden", "403 Forbidden", "404 Not found", "404 Not found", "refused"]);
+  });
+
+  test("every permission is denied", async () => {
+    const host = start();
+    await host.ready;
+    const states = await host.evaluate(`(async () => {
+      const query = (name) => navigator.permissions.query({ name }).then((s) => s.state, () => "error");
+      const position = await new Promise((done) =>
+        navigator.geolocation.getCurrentPosition(() => done("granted"), (e) => done(e.code === e.PERMISSION_DENIED ? "denied" : "error " + e.code)));
+      return [
+        await Notification.requestPermission(),
+        await query("geolocation"),
+        await query("notifications"),
+        await query("camera"),
+        await query("microphone"),
+        position,
+      ];
+    })()`);
+    expect(states).toEqual(["denied", "denied", "denied", "denied", "denied", "denied"]);
+  });
+
+  test("new windows and navigations away leave the game where it is", async () => {
+    const host = start();
+    await host.ready;
+    await host.evaluate("window.__stayed = 'yes'");
+    expect(await host.evaluate(`window.open("https://example.com/")`)).toBeNull();
+    await host.evaluate(`(() => {
+      const a = document.createElement("a");
+      a.href = "https://example.com/";
+      a.target = "_blank";
+      document.body.append(a);
+      a.click();
+      setTimeout(() => { location.href = "https://example.com/"; }, 50);
+      setTimeout(() => { location.href = "https://other.sorn-kevil.invalid/"; }, 300);
+      setTimeout(() => { location.href = "about:blank"; }, 600);
+    })()`);
+    await new Promise((done) => setTimeout(done, 1500));
+    await eventually(async () => {
+      expect(await host.ask("pages")).toEqual([GAME_URL]);
+      expect(await host.evaluate("location.href")).toBe(GAME_URL);
+    });
+    // The first two leave this very page in place.
+    const before = await host.evaluate<string>("String(window.__stayed)");
+    expect(["yes", "undefined"]).toContain(before);
+  });
+});
+
+test.describe("full screen", () => {
+  test("starts full screen unless windowed, and F11 toggles it without the page seeing the key", async () => {
+    const host = start({ windowed: "0" });
+    await host.ready;
+    await eventually(async () => expect((await host.ask<Window>("window")).windowState).toBe("fullscreen"));
+    await host.evaluate(`window.__f11 = 0; addEventListener("keydown", (e) => { if (e.key === "F11") window.__f11 += 1; })`);
+    await host.ask("press", { key: "F11" });
+    await eventually(async () => {
+      const window = await host.ask<Window>("window");
+      expect(window.windowState).toBe("normal");
+      expect(window.content).toEqual([1280, 800]);
+    });
+    await host.ask("press", { key: "F11" });
+    await eventually(async () => expect((await host.ask<Window>("window")).windowState).toBe("fullscreen"));
+    expect(await host.evaluate("window.__f11")).toBe(0);
+  });
+
+  test("a key the page makes up does not toggle it", async () => {
+    const host = start();
+    await host.ready;
+    await host.evaluate(`dispatchEvent(new KeyboardEvent("keydown", { key: "F11", code: "F11" }))`);
+    await new Promise((done) => setTimeout(done, 500));
+    expect((await host.ask<Window>("window")).windowState).toBe("normal");
+  });
+});
+
+test.describe("one host at a time", () => {
+  test("a second start exits at once and brings the first forward", async () => {
+    const first = start();
+    await first.ready;
+    await first.ask("bounds", { bounds: { windowState: "minimized" } });
+    await eventually(async () => expect((await first.ask<Window>("window")).windowState).toBe("minimized"));
+    const second = start({ profile: first.profile });
+    expect(await second.exited).toBe(0);
+    await eventually(async () => expect((await first.ask<Window>("window")).windowState).toBe("normal"));
+    expect(await first.evaluate("location.href")).toBe(GAME_URL);
+  });
+});
+
+test.describe("suspend and resume", () => {
+  test("a sleep signal reaches the subscribed callbacks only", async () => {
+    const dir = folder("bus");
+    const bus = await startFakeBus(join(dir, "bus"));
+    try {
+      const host = start({ env: { DBUS_SYSTEM_BUS_ADDRESS: bus.address } });
+      await host.ready;
+      const refused = await host.evaluate(`(() => {
+        window.__heard = [];
+        sornZazi.onSuspend(() => __heard.push("a:suspend"));
+        sornZazi.onResume(() => __heard.push("a:resume"));
+        const stop = sornZazi.onSuspend(() => __heard.push("b:suspend"));
+        stop();
+        try { sornZazi.onSuspend(5); return "accepted"; } catch (e) { return e instanceof TypeError && e.message; }
+      })()`);
+      expect(refused).toBe("Callback required");
+      await eventually(() => expect(bus.calls.some((c) => c.member === "AddMatch")).toBe(true));
+      bus.prepareForSleep(true);
+      await eventually(async () => expect(await host.evaluate("__heard")).toEqual(["a:suspend"]));
+      bus.prepareForSleep(false);
+      await eventually(async () => expect(await host.evaluate("__heard")).toEqual(["a:suspend", "a:resume"]));
+    } finally {
+      await bus.close();
+    }
+  });
+
+  test("a machine without the bus starts and says so once", async () => {
+    const host = start();
+    await host.ready;
+    await eventually(() => expect(host.stderr()).toContain("suspend and resume are not forwarded"));
+    expect(host.stderr().split("not forwarded").length).toBe(2);
+  });
+});
+
+test.describe("ending", () => {
+  test("a quit asked by the page ends the host with status 0", async () => {
+    const host = start();
+    await host.ready;
+    void host.evaluate("sornZazi.quit()").catch(() => {});
+    expect(await host.exited).toBe(0);
+  });
+
+  test("closing the window ends the host with status 0", async () => {
+    const host = start();
+    await host.ready;
+    void host.ask("close").catch(() => {});
+    expect(await host.exited).toBe(0);
+  });
+
+  test("a terminated host closes properly and keeps the stored records", async () => {
+    const first = start();
+    await first.ready;
+    await first.evaluate(`localStorage.setItem("sorn-kevil-check", "kept")`);
+    first.process.kill("SIGTERM");
+    expect(await first.exited).toBe(0);
+    const again = start({ profile: first.profile });
+    await again.ready;
+    expect(await again.evaluate(`localStorage.getItem("sorn-kevil-check")`)).toBe("kept");
+  });
+
+  test("a killed host leaves a profile the next start opens", async () => {
+    const first = start();
+    await first.ready;
+    first.process.kill("SIGKILL");
+    await first.exited;
+    const again = start({ profile: first.profile });
+    await again.ready;
+    expect(await again.evaluate("location.href")).toBe(GAME_URL);
+  });
+
+  const failures: [string, HostOptions, string][] = [
+    ["no browser", { env: { SORN_CHROMIUM: "/nonexistent/chromium" } }, "install the 'chromium' package"],
+    ["no game files", { webRoot: "/nonexistent/web" }, "the game's page is missing"],
+  ];
+  for (const [what, options, reason] of failures) {
+    test(`a start with ${what} fails with status 1`, async () => {
+      const host = start(options);
+      expect(await host.exited).toBe(1);
+      expect(host.stderr()).toContain("SORN KEVIL startup failed:");
+      expect(host.stderr()).toContain(reason);
+    });
+  }
+});
