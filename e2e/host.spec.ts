@@ -8,7 +8,7 @@ import { eventually, launchHost, removeFolder, tempFolder, type HostOptions, typ
 // The desktop host needs a real display (Xvfb in CI) and a window manager for
 // full screen; every test starts its own host on its own profile.
 test.skip(!process.env.DISPLAY, "the desktop host needs a display");
-test.describe.configure({ timeout: 60_000 });
+test.describe.configure({ mode: "parallel", timeout: 60_000 });
 
 interface Window {
   windowState: string;
@@ -130,16 +130,14 @@ test.describe("the page's reach", () => {
       a.click();
       setTimeout(() => { location.href = "https://example.com/"; }, 50);
       setTimeout(() => { location.href = "https://other.sorn-kevil.invalid/"; }, 300);
-      setTimeout(() => { location.href = "about:blank"; }, 600);
     })()`);
-    await new Promise((done) => setTimeout(done, 1500));
-    await eventually(async () => {
-      expect(await host.ask("pages")).toEqual([GAME_URL]);
-      expect(await host.evaluate("location.href")).toBe(GAME_URL);
-    });
-    // The first two leave this very page in place.
-    const before = await host.evaluate<string>("String(window.__stayed)");
-    expect(["yes", "undefined"]).toContain(before);
+    await new Promise((done) => setTimeout(done, 1200));
+    expect(await host.ask("pages")).toEqual([GAME_URL]);
+    expect(await host.evaluate("[location.href, window.__stayed]")).toEqual([GAME_URL, "yes"]);
+    // An address the routing never sees still ends back at the game.
+    await host.evaluate(`setTimeout(() => { location.href = "about:blank"; }, 50)`);
+    await new Promise((done) => setTimeout(done, 500));
+    await eventually(async () => expect(await host.evaluate("location.href")).toBe(GAME_URL));
   });
 });
 
