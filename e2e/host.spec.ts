@@ -222,6 +222,25 @@ test.describe("ending", () => {
     expect(await host.exited).toBe(0);
   });
 
+  test("a quit asked from inside a frame is ignored", async () => {
+    const host = start({ webRoot: fixtureRoot() });
+    await host.ready;
+    const asked = await host.evaluate(`new Promise((done) => {
+      const frame = document.createElement("iframe");
+      frame.src = "index.html";
+      frame.onload = () => {
+        const channel = frame.contentWindow.__playwright__binding__controller__;
+        if (!channel) return done("no channel");
+        channel.callBinding("__sornZaziHost", "quit").then(() => done("asked"), () => done("asked"));
+      };
+      document.body.append(frame);
+    })`);
+    expect(asked).toBe("asked");
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(host.process.exitCode).toBeNull();
+    expect(await host.evaluate("location.href")).toBe(GAME_URL);
+  });
+
   test("closing the window ends the host with status 0", async () => {
     const host = start();
     await host.ready;
