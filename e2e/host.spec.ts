@@ -158,6 +158,17 @@ test.describe("full screen", () => {
     expect(await host.evaluate("window.__f11")).toBe(0);
   });
 
+  test("a window shrunk below 960 x 540 grows back to it", async () => {
+    const host = start();
+    await host.ready;
+    await host.ask("bounds", { bounds: { width: 600, height: 400 } });
+    await eventually(async () => {
+      const [width, height] = (await host.ask<Window>("window")).content;
+      expect(width).toBeGreaterThanOrEqual(960);
+      expect(height).toBeGreaterThanOrEqual(540);
+    });
+  });
+
   test("a key the page makes up does not toggle it", async () => {
     const host = start();
     await host.ready;

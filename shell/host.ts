@@ -87,7 +87,10 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
     handleSIGHUP: false,
   });
   host.context = context;
-  context.on("close", () => void shutdown(0));
+  // Before the game is up, a closing browser fails the start instead.
+  context.on("close", () => {
+    if (host.ready) void shutdown(0);
+  });
 
   await routeGameRequests(context, settings.webRoot);
   await context.grantPermissions([]);
@@ -102,7 +105,9 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
   context.on("page", (other) => {
     if (other !== host.page) other.close().catch(() => {});
   });
-  page.on("close", () => void shutdown(0));
+  page.on("close", () => {
+    if (host.ready) void shutdown(0);
+  });
   page.on("framenavigated", (frame) => {
     // Addresses that never reach the routing (about:blank, say) still must
     // not take the window away from the game.
