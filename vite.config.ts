@@ -10,9 +10,9 @@ function generatedAssets(): Plugin {
   return {
     name: "generated-assets",
     apply: "build",
-    writeBundle() {
+    writeBundle(options) {
       const from = resolve(root, "assets");
-      if (existsSync(from)) cpSync(from, resolve(root, "web/assets"), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(options.dir ?? resolve(root, "web"), "assets"), { recursive: true });
     },
   };
 }

@@ -3,6 +3,7 @@
 import { GENERATED_DATA_DIR } from "./lib/assets.ts";
 import { mkdirSync } from "node:fs";
 import { generateSounds } from "./sound/generate.ts";
+import { generateFonts } from "./fonts/generate.ts";
 import { runImageGenerator } from "./art/build.ts";
 
 interface Generator {
@@ -13,6 +14,7 @@ interface Generator {
 const GENERATORS: readonly Generator[] = Object.freeze([
   { name: "images", run: runImageGenerator },
   { name: "sound", run: generateSounds },
+  { name: "fonts", run: generateFonts },
 ]);
 
 async function main(): Promise<void> {

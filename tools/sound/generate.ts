@@ -78,6 +78,7 @@ export async function generateSounds(): Promise<void> {
   writeDataModule("intro-narration.ts", narrationSource());
   removeStale(previousFiles(NAME), files);
   cacheStore(NAME, digest, files);
+  if (process.env.SORN_SOUND_DEBUG) console.log(done.map((d) => `${d.key}:${Math.round(d.ms)}`).join(" "));
   const slow = done.sort((a, b) => b.ms - a.ms).slice(0, 4).map((d) => `${d.key} ${(d.ms / 1000).toFixed(1)} s`);
   console.log(`sound: ${files.length} files (longest: ${slow.join(", ")})`);
 }

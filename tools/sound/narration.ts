@@ -2,26 +2,72 @@
 // up only as much as its slot needs, and laid at its onset so the text on
 // screen and the voice stay together.
 import ESpeakNg from "espeak-ng";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import { SR, addInto, dbToGain, gainToDb, highpass, lowpass, peak, rms, samples, silence, type Signal } from "./dsp.ts";
 import { phraseSlots } from "./intro-lines.ts";
-import { reverb } from "./reverb.ts";
+import { reverbMono } from "./reverb.ts";
 import type { Check } from "./recipe.ts";
 
 export const NARRATION_SECONDS = 35;
 const VOICE = "es";
 const PITCH = 38;
 const BASE_SPEED = 150;
-const MAX_SPEED = 280;
+const MAX_RATE = 1.8;
 // Breathing room between the end of one phrase and the next onset.
 const GAP = 0.14;
 
-async function speak(text: string, speed: number): Promise<Signal> {
+// The synthesiser's 18 MB of WebAssembly is compiled once and instantiated
+// per phrase; compiling it for every run costs more than the speech itself.
+let compiled: Promise<WebAssembly.Module> | null = null;
+function espeakModule(): Promise<WebAssembly.Module> {
+  compiled ??= readFile(fileURLToPath(import.meta.resolve("espeak-ng/dist/espeak-ng.wasm"))).then((b) => WebAssembly.compile(b));
+  return compiled;
+}
+
+// Speaks every phrase in one run, each at its own rate, with long breaks
+// between them, and cuts the result back into phrases at those breaks.
+async function speakAll(texts: readonly string[], rates: readonly number[]): Promise<Signal[]> {
+  const wasm = await espeakModule();
+  const body = texts.map((t, i) => `<prosody rate="${Math.round((rates[i] ?? 1) * 100)}%">${escapeXml(t)}</prosody>`).join(`<break time="${BREAK_MS}ms"/>`);
   const mod = await ESpeakNg({
-    arguments: ["-v", VOICE, "-p", String(PITCH), "-s", String(Math.round(speed)), "-w", "/phrase.wav", text],
+    instantiateWasm: (imports, done) => {
+      void WebAssembly.instantiate(wasm, imports).then((inst) => done(inst, wasm));
+      return {};
+    },
+    arguments: ["-v", VOICE, "-p", String(PITCH), "-s", String(BASE_SPEED), "-m", "-w", "/all.wav", `<speak>${body}</speak>`],
     print: () => undefined,
     printErr: () => undefined,
   });
-  return fromWav(mod.FS.readFile("/phrase.wav"));
+  const parts = splitAtBreaks(fromWav(mod.FS.readFile("/all.wav")), (BREAK_MS / 1000) * 0.6);
+  if (parts.length !== texts.length) throw new Error(`speech split into ${parts.length} phrases, expected ${texts.length}`);
+  return parts;
+}
+
+const BREAK_MS = 1500;
+
+function escapeXml(t: string): string {
+  return t.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+// Voiced stretches separated by at least `gap` seconds of near silence.
+export function splitAtBreaks(x: Signal, gap: number): Signal[] {
+  const t = peak(x) * dbToGain(-40);
+  const out: Signal[] = [];
+  let start = -1;
+  let last = -1;
+  const g = samples(gap);
+  for (let i = 0; i < x.length; i++) {
+    if (Math.abs(x[i] ?? 0) > t) {
+      if (start < 0) start = i;
+      last = i;
+    } else if (start >= 0 && i - last > g) {
+      out.push(x.slice(Math.max(0, start - 8), last + 8));
+      start = -1;
+    }
+  }
+  if (start >= 0) out.push(x.slice(Math.max(0, start - 8), last + 8));
+  return out;
 }
 
 // 16-bit mono RIFF at any rate, brought to SR.
@@ -55,32 +101,27 @@ export function fromWav(bytes: Uint8Array): Signal {
   return lowpass(y, rate * 0.45);
 }
 
-// The voiced part of a render, without the synthesiser's silence around it.
-export function speechOnly(x: Signal): Signal {
-  const p = peak(x);
-  const t = p * dbToGain(-40);
-  let a = 0;
-  while (a < x.length && Math.abs(x[a] ?? 0) < t) a++;
-  let b = x.length - 1;
-  while (b > a && Math.abs(x[b] ?? 0) < t) b--;
-  return x.slice(Math.max(0, a - 8), Math.min(x.length, b + 8));
-}
-
-async function fitted(text: string, slot: number): Promise<Signal> {
-  let speed = BASE_SPEED;
-  let best = speechOnly(await speak(text, speed));
-  for (let k = 0; k < 6 && best.length / SR > slot; k++) {
-    speed = Math.min(MAX_SPEED, speed * ((best.length / SR / slot) * 1.04));
-    best = speechOnly(await speak(text, speed));
-    if (speed >= MAX_SPEED) break;
+// Every phrase at the plain rate, then only the ones that overrun their slot
+// again, faster, until all fit.
+async function fittedAll(texts: readonly string[], slots: readonly number[]): Promise<Signal[]> {
+  const rates = texts.map(() => 1);
+  let takes = await speakAll(texts, rates);
+  for (let k = 0; k < 5; k++) {
+    const over = takes.map((t, i) => t.length / SR > (slots[i] ?? 0));
+    if (!over.some(Boolean)) return takes;
+    takes.forEach((t, i) => {
+      if (over[i]) rates[i] = Math.min(MAX_RATE, (rates[i] ?? 1) * (t.length / SR / (slots[i] ?? 1)) * 1.04);
+    });
+    takes = await speakAll(texts, rates);
   }
-  if (best.length / SR > slot) throw new Error(`"${text}" needs ${(best.length / SR).toFixed(2)} s, slot ${slot.toFixed(2)} s`);
-  return best;
+  const bad = takes.findIndex((t, i) => t.length / SR > (slots[i] ?? 0));
+  if (bad >= 0) throw new Error(`"${texts[bad] ?? ""}" needs ${((takes[bad]?.length ?? 0) / SR).toFixed(2)} s, slot ${(slots[bad] ?? 0).toFixed(2)} s`);
+  return takes;
 }
 
 export async function renderNarration(): Promise<Signal[]> {
   const slots = phraseSlots();
-  const takes = await Promise.all(slots.map((s) => fitted(s.text, s.end - s.onset - GAP)));
+  const takes = await fittedAll(slots.map((s) => s.text), slots.map((s) => s.end - s.onset - GAP));
   const dry = silence(NARRATION_SECONDS);
   slots.forEach((s, i) => {
     const take = takes[i];
@@ -91,8 +132,7 @@ export async function renderNarration(): Promise<Signal[]> {
     addInto(dry, eased, s.onset, 1);
   });
   // a close, small room: the voice is inside the listener's head, not the cave
-  const [l, r] = reverb(highpass(dry, 80), { size: 0.35, damp: 0.6, wet: 0.12, dry: 1, predelay: 0.01 }, 0);
-  return [l.subarray(0, dry.length), r.subarray(0, dry.length)];
+  return [reverbMono(highpass(dry, 80), { size: 0.35, damp: 0.6, wet: 0.12, dry: 1, predelay: 0.01 }, 0)];
 }
 
 // Each phrase begins at its onset (speech in its first 0.3 s, the moment

@@ -34,7 +34,8 @@ export async function renderSound(key: string): Promise<Rendered> {
     const want = targetPeakDb(recipe);
     if (want !== null) {
       let best = { bytes, decoded, miss: Math.abs(gainToDb(Math.max(...decoded.map(peak))) - want) };
-      for (let k = 0; k < 4 && best.miss > 0.25; k++) {
+      const close = recipe.kind === "shot" ? 0.25 : 0.45;
+      for (let k = 0; k < 4 && best.miss > close; k++) {
         const got = gainToDb(Math.max(...decoded.map(peak)));
         take = take.map((c) => scale(c, dbToGain(want - got)));
         bytes = encodeMp3(take, kbps).bytes;
