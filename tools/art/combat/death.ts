@@ -24,7 +24,7 @@ export const DEATH_SHEETS: readonly DeathSheet[] = Object.freeze([
 
 const SIZE = Object.freeze({ width: 2048, height: 684, px: 3.9 });
 
-interface Fall {
+export interface Fall {
   readonly pelvis: V3;
   readonly pitch: number;
   readonly body: number; // whole-body pitch forward
@@ -35,7 +35,7 @@ interface Fall {
   readonly head: number;
 }
 
-const FALLS: readonly Fall[] = Object.freeze([
+export const FALLS: readonly Fall[] = Object.freeze([
   { pelvis: v3(0, 37.6, 0), pitch: -0.1, body: 0, feetZ: [-1, 1.5], feetY: 3.1, clutch: v3(8, -9, 8), lamp: null, head: -0.25 },
   { pelvis: v3(0, 35, 0.5), pitch: 0.14, body: 0.04, feetZ: [-1.5, 2], feetY: 3.1, clutch: v3(7, -11, 8), lamp: null, head: 0.25 },
   { pelvis: v3(0, 29, 1), pitch: 0.3, body: 0.06, feetZ: [-3, 2], feetY: 3.1, clutch: v3(5, -15, 7), lamp: v3(5, -16, 4), head: 0.35 },
@@ -46,7 +46,7 @@ const FALLS: readonly Fall[] = Object.freeze([
   { pelvis: v3(0, 35, 0), pitch: 0.02, body: 1.54, feetZ: [-1, 0], feetY: 3.1, clutch: v3(-2, 10, 14), lamp: v3(10, 4, 10), head: 0.1 },
 ]);
 
-function fallPose(f: Fall, view: View): Pose {
+export function fallPose(f: Fall, view: View, lamp = true): Pose {
   const base = standingPose();
   return {
     ...base,
@@ -56,7 +56,7 @@ function fallPose(f: Fall, view: View): Pose {
     feet: [v3(4.6, f.feetY, f.feetZ[0]), v3(-4.6, f.feetY, f.feetZ[1])],
     toePitch: [f.body * 0.5, f.body * 0.5],
     hands: [f.lamp ?? LAMP_HAND[view] ?? v3(4, -19, 5), f.clutch],
-    lanternHand: 0,
+    lanternHand: lamp ? 0 : null,
     lanternSwing: -f.body,
     coatSwing: v3(0, 0, -2 * f.body),
     bodyPitch: f.body,

@@ -4,7 +4,7 @@
 // grip). The plan keeps, per raw pose, where the feet, lamp and hand landed,
 // which the sheet's check reads back from the decoded file.
 import { createCanvas, type Canvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { buildSkeleton, renderFigure, type Pose, type V3 } from "../figure/index.ts";
+import { buildSkeleton, renderFigure, type FigureStyle, type Pose, type V3 } from "../figure/index.ts";
 import { projector, type View } from "../figure/draw.ts";
 import type { PaintedPose, Point } from "./sheetcheck.ts";
 import { paintWeapon, type WeaponKind } from "./weapons.ts";
@@ -16,6 +16,7 @@ export type Overlay = (ctx: SKRSContext2D, at: (p: V3) => { x: number; y: number
 export interface PoseOrder {
   readonly pose: Pose;
   readonly view: View;
+  readonly style?: FigureStyle;
   readonly overlay?: Overlay;
   readonly weapon?: { readonly kind: WeaponKind; readonly dir: V3 };
   // place the weapon hand (left) exactly here instead of centring in the slot
@@ -32,6 +33,7 @@ export interface RenderedPose {
   readonly lantern: Point | null;
   readonly hand: Point; // weapon hand centre
   readonly soles: readonly Point[]; // sole points of both boots
+  readonly hands: readonly [Point, Point]; // right, left
 }
 
 export interface PlacedPose {
@@ -83,7 +85,7 @@ export function soleColumn(ctx: SKRSContext2D, w: number, h: number): number {
 }
 
 export function renderPose(order: Omit<PoseOrder, "slot" | "grip">, px: number): RenderedPose {
-  const fig = renderFigure(order.pose, order.view, px);
+  const fig = renderFigure(order.pose, order.view, px, order.style);
   const W = fig.width;
   const H = fig.height;
   const canvas = createCanvas(W, H);
@@ -131,6 +133,7 @@ export function renderPose(order: Omit<PoseOrder, "slot" | "grip">, px: number):
     lantern: lamp ? [lamp.x, lamp.y] : null,
     hand: [hand.x, hand.y],
     soles: fig.marks.feet.map((f) => [f.x, f.y] as const),
+    hands: [[fig.marks.hands[0].x, fig.marks.hands[0].y], [hand.x, hand.y]],
   };
 }
 

@@ -1,3 +1,4 @@
 import type { ImageRecipe } from "../recipe.ts";
+import { dancerRecipes } from "./sheets.ts";
 
-export const DANCER_RECIPES: readonly ImageRecipe[] = Object.freeze([]);
+export const DANCER_RECIPES: readonly ImageRecipe[] = Object.freeze(dancerRecipes());
