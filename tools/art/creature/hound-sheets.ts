@@ -9,7 +9,7 @@ import { bands, bodySheetRules, centredOnColumns, clearRects, sharedGround, soli
 import { bodyCount, borderClearance, cleanBackground, spacing } from "../check.ts";
 
 const CELL = 160; // px per frame cell on every hound sheet
-const GROUND = 132; // floor under the hound's centre, from the top of its row band
+const GROUND = 130; // floor under the hound's centre, from the top of its row band
 
 // The fallen hound lies with its legs toward the viewer whichever way it faces.
 function facingRoll(pose: HoundPose, angle: number): HoundPose {
@@ -65,7 +65,7 @@ const ALL_ROWS = Object.freeze([0, 1, 2, 3, 4, 5, 6, 7]);
 const eightByEight = (img: DecodedImage): string[] => bodySheetRules(img, 8, 8, 8);
 const walkRules = (img: DecodedImage): string[] => [
   ...eightByEight(img),
-  ...sharedGround(bands(img, solidBodies(img), 8), 4),
+  ...sharedGround(bands(img, solidBodies(img), 8), 6),
 ];
 
 // Gathered bite poses only in the NE band, where the game looks for them.

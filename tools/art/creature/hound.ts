@@ -31,10 +31,10 @@ export interface HoundPose {
 
 export const STAND: HoundPose = Object.freeze({
   paws: Object.freeze([
-    { f: 20, l: -6, u: 0 },
-    { f: 20, l: 6, u: 0 },
-    { f: -24, l: -6, u: 0 },
-    { f: -24, l: 6, u: 0 },
+    { f: 20, l: -5.5, u: 0 },
+    { f: 20, l: 5.5, u: 0 },
+    { f: -24, l: -7.5, u: 0 },
+    { f: -24, l: 7.5, u: 0 },
   ] as const),
   pitch: 0,
   drop: 0,
@@ -164,7 +164,7 @@ function buildGroups(p: HoundPose): Group[] {
     const paw = paws[i] ?? v(0, side * 6, 0);
     const prims: Prim[] = [];
     if (front) {
-      const top = add(withers, v(-4, side * 6, -13));
+      const top = add(withers, v(-4, side * 5.5, -13));
       const wrist = add(paw, v(-1, 0, 7));
       const elbow = knee(top, wrist, 19, 19, -1);
       prims.push({ kind: "taper", a: add(withers, v(-2, side * 4, -4)), b: top, ra: 9, rb: 7.5 });
@@ -173,7 +173,7 @@ function buildGroups(p: HoundPose): Group[] {
       prims.push({ kind: "taper", a: wrist, b: add(paw, v(0, 0, 2.6)), ra: 3.4, rb: 3.1 });
       prims.push({ kind: "taper", a: add(paw, v(-1.5, 0, 2.8)), b: add(paw, v(4, 0, 2.5)), ra: 3.2, rb: 3 });
     } else {
-      const top = add(hip, v(2, side * 6, -5));
+      const top = add(hip, v(2, side * 7, -5));
       const hock = add(paw, v(-4, 0, 12));
       const stifle = knee(top, hock, 17, 17, 1);
       prims.push({ kind: "taper", a: add(hip, v(-1, side * 3, 1)), b: top, ra: 10.5, rb: 9 });
@@ -235,7 +235,10 @@ export const ROW_ANGLES: readonly number[] = Object.freeze([
   (-3 * Math.PI) / 4,
 ]);
 
-const TILT = 0.42; // ground depth squashed on screen: the rooms are seen from above at three quarters
+// The rooms are seen from above at three quarters: depth along the floor is
+// squashed and heights are slightly foreshortened.
+const TILT = 0.5;
+const RISE = 0.86;
 
 export interface PaintedPose {
   readonly canvas: Canvas;
@@ -244,7 +247,7 @@ export interface PaintedPose {
   readonly originX: number; // surface column of the hound's centre
 }
 
-export const HOUND_SCALE = 1.12; // sheet pixels per model unit
+export const HOUND_SCALE = 1.2; // sheet pixels per model unit
 
 // Paints one pose alone on its own surface, cleaned to a single body.
 export function paintHound(pose: HoundPose, angle: number, seed: number): PaintedPose {
@@ -259,7 +262,7 @@ export function paintHound(pose: HoundPose, angle: number, seed: number): Painte
   const proj = (q: V3): P2 => {
     const gx = q.f * cs - q.l * sn;
     const gy = q.f * sn + q.l * cs;
-    return { x: ox + gx * k, y: oy + (gy * TILT - q.u) * k };
+    return { x: ox + gx * k, y: oy + (gy * TILT - q.u * RISE) * k };
   };
   const depthOf = (q: V3): number => q.f * sn + q.l * cs;
   const groups = buildGroups(pose);
@@ -284,7 +287,7 @@ function toneColour(tone: Prim["tone"]): string {
     case "muzzle":
       return rgb(MUZZLE.r, MUZZLE.g, MUZZLE.b);
     case "eye":
-      return rgb(196, 206, 214);
+      return rgb(176, 190, 200);
     case "teeth":
       return rgb(204, 196, 176);
     case "mouth":
