@@ -155,7 +155,11 @@ function nextNotice(): Promise<SleepEvent> {
 export function notify(notice: SleepEvent): void {
   const waiting = host.waiters.splice(0);
   if (waiting.length) for (const resolve of waiting) resolve(notice);
-  else host.notices.push(notice);
+  else {
+    host.notices.push(notice);
+    // Only the latest few matter to a page that has not asked yet.
+    if (host.notices.length > 4) host.notices.shift();
+  }
 }
 
 // Closes the browser properly, so the profile's stored records are written
