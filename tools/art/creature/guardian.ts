@@ -27,10 +27,10 @@ export interface GuardianPose {
 export type GuardianView = "front" | "back" | "side";
 
 const STONE = "rgb(74,70,66)";
-const STONE_LIT = "rgb(152,136,110)";
+const STONE_LIT = "rgb(122,110,92)";
 const STONE_DARK = "rgb(30,29,29)";
 const LINTEL = "rgb(104,96,86)";
-const LINTEL_LIT = "rgb(176,158,124)";
+const LINTEL_LIT = "rgb(150,136,110)";
 const EYES = "rgb(160,214,226)";
 
 export const mirrorPose = (p: GuardianPose): GuardianPose => {
@@ -183,7 +183,7 @@ export function paintGuardian(pose: GuardianPose, view: GuardianView, unit: numb
 
   const head = (): void => {
     const [hx, hy] = pose.H;
-    const w = side ? 0.075 : 0.085;
+    const w = side ? 0.08 : 0.092;
     // The neck ties the head block to the shoulders.
     limb([pose.C[0], pose.C[1] + 0.05], [hx, hy - 0.02], 0.06, 0.05);
     block(
@@ -231,12 +231,33 @@ function weather(ctx: SKRSContext2D, canvas: Canvas, rng: { next(): number }, u:
   ctx.globalCompositeOperation = "source-atop";
   const w = canvas.width;
   const h = canvas.height;
-  const light = ctx.createLinearGradient(0, 0, w, h);
-  light.addColorStop(0, "rgba(200,160,100,0.10)");
-  light.addColorStop(0.6, "rgba(0,0,0,0)");
-  light.addColorStop(1, "rgba(10,20,30,0.25)");
+  // Warm lantern light from the upper left, cold cave air from the right.
+  const light = ctx.createRadialGradient(w * 0.3, h * 0.25, u * 0.05, w * 0.35, h * 0.35, u * 1.2);
+  light.addColorStop(0, "rgba(236,176,100,0.22)");
+  light.addColorStop(0.5, "rgba(120,90,60,0.06)");
+  light.addColorStop(1, "rgba(6,10,16,0.38)");
   ctx.fillStyle = light;
   ctx.fillRect(0, 0, w, h);
+  const cold = ctx.createLinearGradient(w * 0.55, 0, w * 0.8, 0);
+  cold.addColorStop(0, "rgba(110,140,165,0)");
+  cold.addColorStop(1, "rgba(110,140,165,0.16)");
+  ctx.fillStyle = cold;
+  ctx.fillRect(0, 0, w, h);
+  // Chipped facets: small dabs of lighter and darker stone.
+  for (let i = 0; i < 2600; i++) {
+    const x = rng.next() * w;
+    const y = rng.next() * h;
+    const r = u * (0.004 + rng.next() * 0.009);
+    const a = rng.next() * Math.PI;
+    const tone = rng.next();
+    ctx.fillStyle = tone < 0.4 ? "rgba(150,134,108,0.16)" : tone < 0.8 ? "rgba(18,17,17,0.2)" : "rgba(96,104,98,0.18)";
+    ctx.beginPath();
+    ctx.moveTo(x + Math.cos(a) * r, y + Math.sin(a) * r);
+    ctx.lineTo(x + Math.cos(a + 2.1) * r * 0.8, y + Math.sin(a + 2.1) * r * 0.8);
+    ctx.lineTo(x + Math.cos(a + 3.9) * r * 0.9, y + Math.sin(a + 3.9) * r * 0.9);
+    ctx.closePath();
+    ctx.fill();
+  }
   for (let i = 0; i < 70; i++) {
     let x = rng.next() * w;
     let y = rng.next() * h;
