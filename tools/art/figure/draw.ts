@@ -221,6 +221,7 @@ export interface Landmarks {
   readonly lantern: V2 | null; // lamp core centre
   readonly head: V2;
   readonly pelvis: V2;
+  readonly back: V2; // on the coat over the pelvis, seen from above when prone
   readonly feet: readonly [V2, V2]; // sole points
 }
 
@@ -421,8 +422,9 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
       c.fill();
       // face toward where the head looks, hidden when seen from behind
       const fwd = P.axis(sk.forward);
-      const facing = P.depth(sk.forward);
-      if (facing > -0.55) {
+      // toward the camera, which looks down on the floor from the south
+      const facing = P.depth(sk.forward) * 0.89 + sk.forward.y * 0.45;
+      if (facing > -0.5) {
         c.save();
         c.beginPath();
         c.arc(h.x, h.y, r, 0, Math.PI * 2);
@@ -536,6 +538,7 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
       lantern: lampAt.p,
       head: at(sk.head),
       pelvis: at(sk.pelvis),
+      back: at({ x: sk.pelvis.x - sk.forward.x * 4.5 + sk.up.x * 1.5, y: sk.pelvis.y - sk.forward.y * 4.5 + sk.up.y * 1.5, z: sk.pelvis.z - sk.forward.z * 4.5 + sk.up.z * 1.5 }),
       feet: [soles(0), soles(1)],
     },
     skeleton: sk,

@@ -112,7 +112,10 @@ export const frameOfBody = (b: Body): Rect => ({ x: b.x0 - 3, y: b.y0 - 3, w: b.
 
 // The sheet read as the game's whole-body cutter reads it: rows by y0 + y1,
 // each row left to right; every cut body must be the pose painted there.
-export function checkPoses(img: DecodedImage, rowCounts: readonly number[], want: readonly PoseExpectation[], alphaAbove = 32, minPx = 100, frame = frameOfBody): string[] {
+export function checkPoses(img: DecodedImage, rowCounts: readonly number[], want: readonly PoseExpectation[], lanternTolerance = 3): string[] {
+  const alphaAbove = 32;
+  const minPx = 100;
+  const frame = frameOfBody;
   const { bodies, labels } = label(img, alphaAbove);
   const big = bodies.filter((b) => b.pixels > minPx);
   const out: string[] = [];
@@ -130,7 +133,7 @@ export function checkPoses(img: DecodedImage, rowCounts: readonly number[], want
     if (w.lantern !== null) {
       const lit = findLantern(img, frame(b));
       if (lit === null) out.push(`pose ${i}: no lantern landmark`);
-      else if (Math.hypot(lit.x - w.lantern.x, lit.y - w.lantern.y) > 3)
+      else if (Math.hypot(lit.x - w.lantern.x, lit.y - w.lantern.y) > lanternTolerance)
         out.push(`pose ${i}: lantern found at (${lit.x.toFixed(1)}, ${lit.y.toFixed(1)}), painted at (${w.lantern.x.toFixed(1)}, ${w.lantern.y.toFixed(1)})`);
     }
     if (w.grip !== undefined) {

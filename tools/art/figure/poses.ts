@@ -138,8 +138,9 @@ export function crawlPose(phase: number): Pose {
     headPitch: -0.9,
     feet: [v3(4.6, 12 + 3 * a, -9 + 2 * b), v3(-4.6, 12 - 3 * a, -9 - 2 * b)],
     toePitch: [1.2, 1.2],
-    hands: [v3(3.5, 9 + 4 * a, 10), v3(-3.5, 9 - 4 * a, 10)],
-    lanternSwing: Math.PI,
+    // the lamp hangs from a hand held up beside the chest, the other arm reaches ahead
+    hands: [v3(8, -3 + 1.5 * a, -7), v3(-3.5, 9 - 4 * a, 10)],
+    lanternSwing: 0.1 * a,
     coatSwing: v3(0, 4, -3),
     bodyPitch: 1.42,
     bodyPivot: v3(0, BODY.pelvisY, 0),
