@@ -13,6 +13,8 @@ export const WEB_ROOT = resolve(process.env.SORN_WEB_ROOT ?? join(REPO, "web"));
 export interface HostRun {
   process: ChildProcess;
   profile: string;
+  // The temporary folder made for the profile, when none was given.
+  folder: string | null;
   // Resolves with the exit status once the host has ended.
   exited: Promise<number | null>;
   ready: Promise<void>;
@@ -34,7 +36,8 @@ export function tempFolder(prefix: string): string {
 }
 
 export function launchHost(options: HostOptions = {}): HostRun {
-  const profile = options.profile ?? join(tempFolder("profile"), "profile");
+  const folder = options.profile ? null : tempFolder("profile");
+  const profile = options.profile ?? join(folder ?? "", "profile");
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     SORN_WEB_ROOT: options.webRoot ?? WEB_ROOT,
@@ -75,6 +78,7 @@ export function launchHost(options: HostOptions = {}): HostRun {
   const run: HostRun = {
     process: child,
     profile,
+    folder,
     exited,
     ready,
     stderr: () => errors,

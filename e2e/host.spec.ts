@@ -31,8 +31,10 @@ function folder(prefix: string): string {
 }
 
 test.afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((h) => h.stop()));
+  const stopped = hosts.splice(0);
+  await Promise.all(stopped.map((h) => h.stop()));
   for (const path of folders.splice(0)) removeFolder(path);
+  for (const h of stopped) if (h.folder) removeFolder(h.folder);
 });
 
 // A tiny game folder that records what its first script saw.
