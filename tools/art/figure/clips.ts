@@ -13,6 +13,8 @@ import {
   hurtPose,
   idlePose,
   posturePose,
+  restPose,
+  sitPose,
   strafePose,
   walkPose,
 } from "./poses.ts";
@@ -109,4 +111,32 @@ export function clipRecipes(): readonly ImageRecipe[] {
     part("hero_death_cardinal", CARDINAL, deathPose, lyingFrom(5)),
     part("hero_death_diagonal", DIAGONAL, deathPose, lyingFrom(5)),
   ];
+}
+
+// The refuge: sitting down on the bench (16 frames, standing to seated) and
+// breathing while seated (16 frames), both on 4 x 4 grids, seen from the south-east.
+function restSheet(key: string, pose: (frame: number) => Pose): ImageRecipe {
+  return lazyRecipe(
+    key,
+    1024,
+    1024,
+    (): ClipPlan => ({
+      placed: Array.from({ length: 16 }, (_, i) => {
+        const cell = cellRect(1024, 1024, 4, 4, i % 4, Math.floor(i / 4));
+        const fig = renderFigure(pose(i), 1, PX_PART);
+        return keepInside(placeAt(fig, fig.origin.x, fig.box.y1, cell.x + cell.w / 2, cell.y + cell.h - 14), cell, 6);
+      }),
+    }),
+    (ctx, plan) => paintPlaced(ctx, plan.placed),
+    (img, plan) => [
+      ...gridFill(img, 4, 4),
+      ...bodyRules(img, 16),
+      ...cellContainment(img, 4, 4, 4),
+      ...litOutside(img, plan.placed.map(lampRect).filter((r) => r !== null)),
+    ],
+  );
+}
+
+export function restRecipes(): readonly ImageRecipe[] {
+  return [restSheet("qovHeroSit", sitPose), restSheet("qovHeroRecover", (i) => restPose(i / 16))];
 }
