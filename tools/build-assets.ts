@@ -4,6 +4,7 @@ import { GENERATED_DATA_DIR } from "./lib/assets.ts";
 import { mkdirSync } from "node:fs";
 import { generateSounds } from "./sound/generate.ts";
 import { generateFonts } from "./fonts/generate.ts";
+import { generateFilm } from "./film/generate.ts";
 import { runImageGenerator } from "./art/build.ts";
 
 interface Generator {
@@ -15,6 +16,7 @@ const GENERATORS: readonly Generator[] = Object.freeze([
   { name: "images", run: runImageGenerator },
   { name: "sound", run: generateSounds },
   { name: "fonts", run: generateFonts },
+  { name: "film", run: generateFilm },
 ]);
 
 async function main(): Promise<void> {

@@ -1,0 +1,88 @@
+// The intro film: frames painted in Node and piped raw into the ffmpeg that
+// ships in node_modules, VP9 video and Opus sound in MP4 (both decoded by
+// every Chromium build, with or without the licensed codecs), written under
+// the fixed name the intro asks for.
+import { createCanvas } from "@napi-rs/canvas";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ASSET_DIR, cacheFresh, cacheStore, sourceDigest } from "../lib/assets.ts";
+import { FFMPEG } from "../sound/decode.ts";
+import { FILM, paintFrame, paintPlates } from "./scene.ts";
+import { soundtrack, wav } from "./soundtrack.ts";
+
+export const FILM_FILE = "sorn-kevil-intro-v4.5cac190fef6d.mp4";
+const NAME = "film";
+const SOURCES = ["tools/film", "tools/art/env/paint.ts", "tools/sound", "tools/lib/assets.ts"];
+
+function encoderArgs(audio: string, out: string): string[] {
+  return [
+    "-hide_banner", "-loglevel", "error", "-y",
+    "-f", "rawvideo", "-pix_fmt", "rgba", "-s", `${FILM.width}x${FILM.height}`, "-r", String(FILM.fps), "-i", "pipe:0",
+    "-i", audio,
+    "-map", "0:v", "-map", "1:a",
+    "-c:v", "libvpx-vp9", "-pix_fmt", "yuv420p", "-b:v", "2M", "-deadline", "realtime", "-cpu-used", "8", "-row-mt", "1", "-threads", "8", "-g", "48",
+    "-c:a", "libopus", "-b:a", "96k", "-ar", "48000",
+    "-strict", "-2", "-movflags", "+faststart", "-shortest",
+    out,
+  ];
+}
+
+// What the container holds, as ffmpeg reads it back.
+export function probe(file: string): Promise<string> {
+  return new Promise((resolve) => {
+    const p = spawn(FFMPEG, ["-hide_banner", "-i", file]);
+    let err = "";
+    p.stderr.on("data", (c: Buffer) => (err += c.toString()));
+    p.on("close", () => resolve(err));
+  });
+}
+
+export function filmFaults(info: string): string[] {
+  const faults: string[] = [];
+  if (!/Video: vp9/.test(info)) faults.push("no VP9 video track");
+  if (!/Audio: opus/.test(info)) faults.push("no Opus audio track");
+  const d = /Duration: (\d+):(\d+):([\d.]+)/.exec(info);
+  const seconds = d ? Number(d[1]) * 3600 + Number(d[2]) * 60 + Number(d[3]) : 0;
+  if (seconds < 20 || seconds > 40) faults.push(`lasts ${seconds.toFixed(1)} s`);
+  return faults;
+}
+
+export async function generateFilm(): Promise<void> {
+  const digest = sourceDigest(SOURCES);
+  if (cacheFresh(NAME, digest)) {
+    console.log("film: up to date");
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), "sorn-film-"));
+  try {
+    const audio = join(dir, "sound.wav");
+    writeFileSync(audio, wav(soundtrack()));
+    const out = join(ASSET_DIR, FILM_FILE);
+    const enc = spawn(FFMPEG, encoderArgs(audio, out), { stdio: ["pipe", "ignore", "pipe"] });
+    let err = "";
+    enc.stderr.on("data", (c: Buffer) => (err += c.toString()));
+    const done = new Promise<number>((resolve, reject) => {
+      enc.on("error", reject);
+      enc.on("close", (code) => resolve(code ?? 1));
+    });
+    const plates = paintPlates(0x5eed);
+    const canvas = createCanvas(FILM.width, FILM.height);
+    const ctx = canvas.getContext("2d");
+    const frames = FILM.fps * FILM.seconds;
+    for (let i = 0; i < frames; i++) {
+      paintFrame(ctx, plates, i);
+      if (!enc.stdin.write(canvas.data())) await new Promise((r) => enc.stdin.once("drain", r));
+    }
+    enc.stdin.end();
+    const code = await done;
+    if (code !== 0) throw new Error(`film encoding failed: ${err.trim()}`);
+    const faults = filmFaults(await probe(out));
+    if (faults.length) throw new Error(`film: ${faults.join("; ")}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  cacheStore(NAME, digest, [FILM_FILE]);
+  console.log(`film: ${FILM_FILE}`);
+}
