@@ -1,0 +1,224 @@
+// Cutting sheets by connected bodies: every pose is the set of its own
+// pixels, so a rectangle never imports a neighbour's paw or loses a tail.
+import { qovArtCacheRead, qovArtCacheRemember } from "./cache.ts";
+import type { PixelImage } from "./pixels.ts";
+import { readPixels, sourceSize } from "./surface.ts";
+
+export interface SegmentBody {
+  label: number; // 1 or more, numbered in discovery order over all components
+  area: number; // pixels with alpha above 32
+  x0: number; // inclusive box
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface Segmentation {
+  w: number;
+  h: number;
+  labels: Int32Array; // per pixel, row-major; 0 = no body
+  bodies: SegmentBody[];
+  manualSeam: boolean;
+}
+
+export interface SheetSegmentation extends Segmentation {
+  pixels: Uint8ClampedArray; // the sheet's RGBA
+}
+
+const BODY_ALPHA = 32;
+const MIN_BODY = 100; // px; at or under this a component is a speck
+const EDGE_PASSES = 2;
+
+// The one reviewed joint of the older hound death sheet: the joined body's
+// exact box and the stair-step seam that splits it (x per starting row).
+const DEATH_JOINT = Object.freeze({ x0: 634, y0: 567, x1: 952, y1: 645 });
+const DEATH_SEAM: readonly (readonly [number, number])[] = Object.freeze([
+  [603, 782], [606, 783], [616, 784], [617, 785], [618, 786], [620, 788],
+  [622, 790], [624, 791], [635, 792], [636, 793], [638, 794],
+]);
+
+export function deathSeamX(y: number): number {
+  let x = 783;
+  for (const [row, seam] of DEATH_SEAM) if (y >= row) x = seam;
+  return x;
+}
+
+// Splits the joined death pose along its seam into two new labels past the
+// last component; halves that are mere specks are dropped like any speck.
+function splitDeathJoint(img: PixelImage, labels: Int32Array, bodies: SegmentBody[], components: number): boolean {
+  const at = bodies.findIndex(
+    (b) => b.x0 === DEATH_JOINT.x0 && b.y0 === DEATH_JOINT.y0 && b.x1 === DEATH_JOINT.x1 && b.y1 === DEATH_JOINT.y1,
+  );
+  const joined = bodies[at];
+  if (!joined) return false;
+  const halves: SegmentBody[] = [components + 1, components + 2].map((label) => ({
+    label,
+    area: 0,
+    x0: Infinity,
+    y0: Infinity,
+    x1: -Infinity,
+    y1: -Infinity,
+  }));
+  for (let y = joined.y0; y <= joined.y1; y++) {
+    const seam = deathSeamX(y);
+    for (let x = joined.x0; x <= joined.x1; x++) {
+      const p = y * img.width + x;
+      if (labels[p] !== joined.label) continue;
+      const half = halves[x < seam ? 0 : 1] as SegmentBody;
+      labels[p] = half.label;
+      half.area++;
+      half.x0 = Math.min(half.x0, x);
+      half.x1 = Math.max(half.x1, x);
+      half.y0 = Math.min(half.y0, y);
+      half.y1 = Math.max(half.y1, y);
+    }
+  }
+  bodies.splice(at, 1, ...halves.filter((b) => b.area > MIN_BODY));
+  return true;
+}
+
+// Labels 4-connected bodies of alpha > 32, keeps those over 100 px, checks
+// the count, then lets each body take up to two pixels of its faint fringe.
+export function labelComponents(img: PixelImage, key: string, expected: number | null): Segmentation {
+  const { width: w, height: h, data } = img;
+  const total = w * h;
+  const labels = new Int32Array(total);
+  const queue = new Int32Array(total);
+  const alpha = (p: number): number => data[p * 4 + 3] ?? 0;
+  const all: SegmentBody[] = [];
+  for (let start = 0; start < total; start++) {
+    if (labels[start] !== 0 || alpha(start) <= BODY_ALPHA) continue;
+    const label = all.length + 1;
+    const body: SegmentBody = { label, area: 0, x0: start % w, y0: Math.floor(start / w), x1: start % w, y1: Math.floor(start / w) };
+    labels[start] = label;
+    let head = 0;
+    let tail = 0;
+    queue[tail++] = start;
+    while (head < tail) {
+      const p = queue[head++] ?? 0;
+      const x = p % w;
+      const y = (p - x) / w;
+      body.area++;
+      if (x < body.x0) body.x0 = x;
+      if (x > body.x1) body.x1 = x;
+      if (y < body.y0) body.y0 = y;
+      if (y > body.y1) body.y1 = y;
+      if (x > 0 && labels[p - 1] === 0 && alpha(p - 1) > BODY_ALPHA) {
+        labels[p - 1] = label;
+        queue[tail++] = p - 1;
+      }
+      if (x < w - 1 && labels[p + 1] === 0 && alpha(p + 1) > BODY_ALPHA) {
+        labels[p + 1] = label;
+        queue[tail++] = p + 1;
+      }
+      if (y > 0 && labels[p - w] === 0 && alpha(p - w) > BODY_ALPHA) {
+        labels[p - w] = label;
+        queue[tail++] = p - w;
+      }
+      if (y < h - 1 && labels[p + w] === 0 && alpha(p + w) > BODY_ALPHA) {
+        labels[p + w] = label;
+        queue[tail++] = p + w;
+      }
+    }
+    all.push(body);
+  }
+  const bodies = all.filter((b) => b.area > MIN_BODY);
+  const manualSeam = key === "grunt_death" && splitDeathJoint(img, labels, bodies, all.length);
+  if (expected !== null && bodies.length !== expected)
+    throw new Error(`Creature atlas needs ${expected} isolated poses: ${key} (${bodies.length})`);
+  const keep = new Uint8Array(all.length + 3);
+  for (const b of bodies) keep[b.label] = 1;
+  for (let p = 0; p < total; p++) if (keep[labels[p] ?? 0] !== 1) labels[p] = 0;
+  growFringe(labels, data, w, h);
+  return { w, h, labels, bodies, manualSeam };
+}
+
+// Each pass decides every faint pixel before applying any, so a body grows
+// by at most one pixel per pass. Opaque strays are never attached.
+function growFringe(labels: Int32Array, data: Uint8ClampedArray, w: number, h: number): void {
+  const total = w * h;
+  const at: number[] = [];
+  const to: number[] = [];
+  for (let pass = 0; pass < EDGE_PASSES; pass++) {
+    at.length = 0;
+    to.length = 0;
+    for (let p = 0; p < total; p++) {
+      if (labels[p] !== 0) continue;
+      const a = data[p * 4 + 3] ?? 0;
+      if (a < 1 || a > BODY_ALPHA) continue;
+      const x = p % w;
+      let best = -1;
+      let label = 0;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p >= w ? p - w : -1, p + w < total ? p + w : -1]) {
+        if (q < 0) continue;
+        const l = labels[q] ?? 0;
+        if (l === 0) continue;
+        const qa = data[q * 4 + 3] ?? 0;
+        if (qa > best) {
+          best = qa;
+          label = l;
+        }
+      }
+      if (label !== 0) {
+        at.push(p);
+        to.push(label);
+      }
+    }
+    for (let i = 0; i < at.length; i++) labels[at[i] ?? 0] = to[i] ?? 0;
+  }
+}
+
+// The labelling of a sheet, from the segmentation cache when it holds a
+// valid record. `expected` null means no count is required.
+export function qovCreatureComponents(source: CanvasImageSource, key: string, expected: number | null = 64): SheetSegmentation {
+  const { width: w, height: h } = sourceSize(source);
+  const img = readPixels(source, 0, 0, w, h);
+  const hit = qovArtCacheRead(source, key, w, h, expected ?? undefined);
+  if (hit) return { w, h, pixels: img.data, labels: hit.labels, bodies: hit.bodies, manualSeam: hit.manualSeam };
+  const seg = labelComponents(img, key, expected);
+  const result: SheetSegmentation = { ...seg, pixels: img.data };
+  qovArtCacheRemember(source, key, result);
+  return result;
+}
+
+export interface CopiedBody {
+  box: { x: number; y: number; w: number; h: number }; // in sheet pixels; may start before the sheet
+  pixels: PixelImage; // only this body's labelled pixels; the rest transparent
+  copied: number; // copied pixels with alpha above 32
+}
+
+// Copies exactly the pixels labelled with one body into a box of the sheet.
+export function copyBody(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }): CopiedBody {
+  const out = new Uint8ClampedArray(box.w * box.h * 4);
+  let copied = 0;
+  for (let y = 0; y < box.h; y++) {
+    const sy = box.y + y;
+    if (sy < 0 || sy >= seg.h) continue;
+    for (let x = 0; x < box.w; x++) {
+      const sx = box.x + x;
+      if (sx < 0 || sx >= seg.w) continue;
+      const p = sy * seg.w + sx;
+      if (seg.labels[p] !== label) continue;
+      const s = p * 4;
+      const d = (y * box.w + x) * 4;
+      out[d] = seg.pixels[s] ?? 0;
+      out[d + 1] = seg.pixels[s + 1] ?? 0;
+      out[d + 2] = seg.pixels[s + 2] ?? 0;
+      out[d + 3] = seg.pixels[s + 3] ?? 0;
+      if ((seg.pixels[s + 3] ?? 0) > BODY_ALPHA) copied++;
+    }
+  }
+  return { box, pixels: { width: box.w, height: box.h, data: out }, copied };
+}
+
+export const touchesBorder = (b: SegmentBody, w: number, h: number): boolean =>
+  b.x0 === 0 || b.y0 === 0 || b.x1 === w - 1 || b.y1 === h - 1;
+
+// The box of a body grown by `margin` on every side, clamped to the sheet.
+export function clampedBox(b: SegmentBody, margin: number, w: number, h: number): { x: number; y: number; w: number; h: number } {
+  const x0 = Math.max(0, b.x0 - margin);
+  const y0 = Math.max(0, b.y0 - margin);
+  const x1 = Math.min(w - 1, b.x1 + margin);
+  const y1 = Math.min(h - 1, b.y1 + margin);
+  return { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}

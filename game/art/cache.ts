@@ -1,0 +1,260 @@
+// Connected-body labellings kept between launches in the profile's indexed
+// store. Only an accelerator: a missing, stale, slow or failing store means
+// the sheets are labelled again, and start-up never waits more than 1.5 s.
+import type { SegmentBody, SheetSegmentation } from "./bodies.ts";
+import { sourceAddress } from "./surface.ts";
+
+// Changes whenever the labelling's rules change, so older records are pruned.
+export const QOV_ART_CACHE_REVISION = "6f56b9b628b096d3";
+export const QOV_ART_CACHE_DB = "sorn-kevil-art-cache";
+export const QOV_ART_CACHE_STORE = "segments";
+const OPEN_LIMIT_MS = 1500;
+const PREFIX = `${QOV_ART_CACHE_REVISION}|`;
+
+export interface ArtCacheEntry {
+  w: number;
+  h: number;
+  bodies: SegmentBody[];
+  manualSeam: boolean;
+  runs: Uint32Array; // (label, count) pairs in row-major order over w x h pixels
+}
+
+export interface ArtCacheHit {
+  labels: Int32Array;
+  bodies: SegmentBody[];
+  manualSeam: boolean;
+}
+
+export const qovArtCache = {
+  db: null as IDBDatabase | null,
+  records: new Map<string, ArtCacheEntry>(),
+  pending: new Map<string, ArtCacheEntry>(),
+  // The read pass stops feeding records once the flush has emptied them.
+  walking: false,
+  // The background write of the one flush, for whoever wants to know its end.
+  flushed: null as Promise<boolean> | null,
+  hits: 0,
+  misses: 0,
+};
+
+// The content-hashed file name of an address: the last path segment shaped
+// name.<12 lowercase hex>.webp, at the end or just before a "?" (kept).
+export function artCacheFileName(address: string): string | null {
+  const q = address.indexOf("?");
+  const path = q >= 0 ? address.slice(0, q) : address;
+  const segment = path.slice(path.lastIndexOf("/") + 1);
+  if (!/^.+\.[0-9a-f]{12}\.webp$/.test(segment)) return null;
+  return q >= 0 ? `${segment}?` : segment;
+}
+
+export function artCacheKeyFor(address: string, key: string): string | null {
+  const file = artCacheFileName(address);
+  if (file === null) return null;
+  return `${PREFIX}${file}|${key === "grunt_death" ? "grunt-death" : "body"}`;
+}
+
+export function qovArtCacheKey(source: CanvasImageSource, key: string): string | null {
+  return artCacheKeyFor(sourceAddress(source), key);
+}
+
+export function encodeRuns(labels: ArrayLike<number>): Uint32Array {
+  const pairs: number[] = [];
+  let i = 0;
+  while (i < labels.length) {
+    const label = labels[i] ?? 0;
+    let j = i + 1;
+    while (j < labels.length && labels[j] === label) j++;
+    pairs.push(label, j - i);
+    i = j;
+  }
+  return Uint32Array.from(pairs);
+}
+
+const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+
+function validBody(b: unknown, w: number, h: number): b is SegmentBody {
+  if (typeof b !== "object" || b === null) return false;
+  const { label, area, x0, y0, x1, y1 } = b as Record<string, unknown>;
+  return (
+    isInt(label) && isInt(area) && isInt(x0) && isInt(y0) && isInt(x1) && isInt(y1) &&
+    label > 0 && area > 100 && x0 >= 0 && y0 >= 0 && x1 >= x0 && y1 >= y0 && x1 < w && y1 < h
+  );
+}
+
+// A stored record is trusted only when it describes exactly this sheet size
+// and its runs decode to a full map of known labels.
+export function decodeArtCacheEntry(entry: unknown, w: number, h: number, expected?: number): ArtCacheHit | null {
+  if (typeof entry !== "object" || entry === null) return null;
+  const e = entry as Record<string, unknown>;
+  if (e.w !== w || e.h !== h) return null;
+  const runs = e.runs;
+  if (!(runs instanceof Uint32Array) || runs.length % 2 !== 0) return null;
+  const bodies = e.bodies;
+  if (!Array.isArray(bodies) || bodies.length === 0) return null;
+  if (expected !== undefined && bodies.length !== expected) return null;
+  if (!bodies.every((b) => validBody(b, w, h))) return null;
+  const known = new Set<number>(bodies.map((b) => b.label));
+  const total = w * h;
+  const labels = new Int32Array(total);
+  let at = 0;
+  for (let i = 0; i < runs.length; i += 2) {
+    const label = runs[i] ?? 0;
+    const count = runs[i + 1] ?? 0;
+    if (count === 0 || at + count > total) return null;
+    if (label !== 0 && !known.has(label)) return null;
+    if (label !== 0) labels.fill(label, at, at + count);
+    at += count;
+  }
+  if (at !== total) return null;
+  return {
+    labels,
+    bodies: bodies.map((b) => ({ label: b.label, area: b.area, x0: b.x0, y0: b.y0, x1: b.x1, y1: b.y1 })),
+    manualSeam: e.manualSeam === true,
+  };
+}
+
+// Never fails: at the latest after 1.5 s start-up goes on, with or without
+// a connection; a connection that arrives later is closed at once.
+export function qovArtCacheOpen(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, OPEN_LIMIT_MS);
+    try {
+      const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+      if (!factory) {
+        finish();
+        return;
+      }
+      const request = factory.open(QOV_ART_CACHE_DB, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(QOV_ART_CACHE_STORE)) db.createObjectStore(QOV_ART_CACHE_STORE);
+      };
+      request.onerror = (event) => {
+        event.preventDefault();
+        finish();
+      };
+      request.onblocked = finish;
+      request.onsuccess = () => {
+        const db = request.result;
+        if (finished) {
+          db.close();
+          return;
+        }
+        qovArtCache.db = db;
+        // Another page upgrading the store wins; this launch goes on without it.
+        db.onversionchange = () => {
+          db.close();
+          if (qovArtCache.db === db) qovArtCache.db = null;
+        };
+        readAll(db, finish);
+      };
+    } catch {
+      finish();
+    }
+  });
+}
+
+function readAll(db: IDBDatabase, finish: () => void): void {
+  try {
+    const tx = db.transaction(QOV_ART_CACHE_STORE, "readonly");
+    tx.onabort = finish;
+    tx.onerror = (event) => {
+      event.preventDefault();
+      finish();
+    };
+    const cursor = tx.objectStore(QOV_ART_CACHE_STORE).openCursor();
+    qovArtCache.walking = true;
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at || !qovArtCache.walking) {
+        qovArtCache.walking = false;
+        finish();
+        return;
+      }
+      const key = typeof at.key === "string" ? at.key : "";
+      if (key.startsWith(PREFIX)) qovArtCache.records.set(key, at.value as ArtCacheEntry);
+      at.continue();
+    };
+  } catch {
+    finish();
+  }
+}
+
+export function qovArtCacheRead(
+  source: CanvasImageSource,
+  key: string,
+  w: number,
+  h: number,
+  expected?: number,
+): ArtCacheHit | null {
+  const recordKey = qovArtCacheKey(source, key);
+  const entry = recordKey === null ? undefined : qovArtCache.records.get(recordKey);
+  const hit = entry === undefined ? null : decodeArtCacheEntry(entry, w, h, expected);
+  if (hit) qovArtCache.hits++;
+  else qovArtCache.misses++;
+  return hit;
+}
+
+export function qovArtCacheRemember(source: CanvasImageSource, key: string, result: SheetSegmentation): void {
+  const recordKey = qovArtCacheKey(source, key);
+  if (recordKey === null || !qovArtCache.db) return;
+  const entry: ArtCacheEntry = {
+    w: result.w,
+    h: result.h,
+    bodies: result.bodies.map((b) => ({ ...b })),
+    manualSeam: result.manualSeam,
+    runs: encodeRuns(result.labels),
+  };
+  qovArtCache.records.set(recordKey, entry);
+  qovArtCache.pending.set(recordKey, entry);
+}
+
+// One transaction after the preparers: prune other revisions, write what was
+// labelled afresh. A failure loses the batch; the next launch labels again.
+export function qovArtCacheFlush(): void {
+  qovArtCache.records.clear();
+  qovArtCache.walking = false;
+  const db = qovArtCache.db;
+  if (!db) {
+    qovArtCache.flushed = Promise.resolve(false);
+    return;
+  }
+  const batch = [...qovArtCache.pending];
+  qovArtCache.pending.clear();
+  qovArtCache.flushed = new Promise<boolean>((done) => {
+    try {
+      const tx = db.transaction(QOV_ART_CACHE_STORE, "readwrite");
+      const store = tx.objectStore(QOV_ART_CACHE_STORE);
+      tx.oncomplete = () => done(true);
+      tx.onabort = () => done(false);
+      tx.onerror = (event) => {
+        event.preventDefault();
+        done(false);
+      };
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => {
+        for (const k of keys.result) if (typeof k !== "string" || !k.startsWith(PREFIX)) store.delete(k);
+      };
+      for (const [k, entry] of batch) store.put(entry, k);
+    } catch {
+      done(false);
+    }
+  });
+}
+
+export function qovArtCacheReport(): { open: boolean; records: number; pending: number; hits: number; misses: number } {
+  return {
+    open: qovArtCache.db !== null,
+    records: qovArtCache.records.size,
+    pending: qovArtCache.pending.size,
+    hits: qovArtCache.hits,
+    misses: qovArtCache.misses,
+  };
+}

@@ -1,0 +1,178 @@
+// Whole painted bodies cut onto surfaces of their own, with the points the
+// traveller's drawings register against, and the painted lantern's lit core.
+import { copyBody, qovCreatureComponents, touchesBorder, type SheetSegmentation } from "./bodies.ts";
+import type { PixelImage } from "./pixels.ts";
+import { readPixels, surfaceFromPixels, type Surface } from "./surface.ts";
+
+export type Point = [number, number];
+
+export interface PaintedSheetSpec {
+  key: string;
+  columns: number;
+  rows: number;
+  fixedGrid?: boolean;
+  coordinateSize?: readonly [number, number];
+  registration?: { cellSize?: number; root: readonly [number, number] };
+  grips?: readonly (readonly [number, number])[];
+  lanterns?: readonly (readonly [number, number])[];
+}
+
+export interface PaintedFrame {
+  source: Surface;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  rootX: number;
+  rootY: number;
+  headY?: number;
+  weaponGrip: Point;
+  lantern: Point | null;
+  asset: string;
+  atlasRect: [number, number, number, number];
+  worldScale?: number;
+}
+
+// The cut before its surface exists: pixels and points in frame pixels.
+export interface PaintedCut extends Omit<PaintedFrame, "source"> {
+  pixels: PixelImage;
+}
+
+const BODY_MARGIN = 3; // px around each body
+const HEAD_BAND = 0.16; // of the frame height
+const HEAD_ALPHA = 128;
+const LANTERN_MIN = 3; // px in a lit group
+
+const isLit = (r: number, g: number, b: number, a: number): boolean => a > 128 && r > 185 && g > 135 && g > 2.15 * b;
+
+// Centroid of the largest 4-connected group of warm, bright pixels in the
+// body's middle band; ties go to the group met first from the top-left.
+export function lanternLandmark(img: PixelImage): Point | null {
+  const { width: w, height: h, data } = img;
+  const seen = new Uint8Array(w * h);
+  const queue = new Int32Array(w * h);
+  const lit = (p: number): boolean => {
+    const y = Math.floor(p / w);
+    if (!(y > 0.27 * h && y < 0.84 * h)) return false;
+    const i = p * 4;
+    return isLit(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0, data[i + 3] ?? 0);
+  };
+  let best: { n: number; x: number; y: number } | null = null;
+  for (let start = 0; start < w * h; start++) {
+    if (seen[start] === 1 || !lit(start)) continue;
+    seen[start] = 1;
+    let head = 0;
+    let tail = 0;
+    let sx = 0;
+    let sy = 0;
+    queue[tail++] = start;
+    while (head < tail) {
+      const p = queue[head++] ?? 0;
+      const x = p % w;
+      sx += x;
+      sy += (p - x) / w;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
+        if (q < 0 || q >= w * h || seen[q] === 1 || !lit(q)) continue;
+        seen[q] = 1;
+        queue[tail++] = q;
+      }
+    }
+    if (tail >= LANTERN_MIN && (!best || tail > best.n)) best = { n: tail, x: sx / tail, y: sy / tail };
+  }
+  return best ? [best.x, best.y] : null;
+}
+
+function scaledPoint(p: readonly [number, number] | undefined, sx: number, sy: number, ox: number, oy: number): Point | null {
+  return p ? [p[0] * sx - ox, p[1] * sy - oy] : null;
+}
+
+// Baked sheets: every cell taken whole, so a part painted apart from the body
+// is kept; the points are authored per cell.
+export function paintedGridCuts(img: PixelImage, spec: PaintedSheetSpec): PaintedCut[] {
+  const cw = img.width / spec.columns;
+  const ch = img.height / spec.rows;
+  if (!Number.isInteger(cw) || !Number.isInteger(ch)) throw new Error("Invalid baked walk grid");
+  const [coordW, coordH] = spec.coordinateSize ?? [img.width, img.height];
+  const sx = img.width / coordW;
+  const sy = img.height / coordH;
+  const root = spec.registration?.root ?? [cw / 2 / sx, ch / sy];
+  const cuts: PaintedCut[] = [];
+  for (let i = 0; i < spec.columns * spec.rows; i++) {
+    const ox = (i % spec.columns) * cw;
+    const oy = Math.floor(i / spec.columns) * ch;
+    const data = new Uint8ClampedArray(cw * ch * 4);
+    for (let y = 0; y < ch; y++) {
+      const from = ((oy + y) * img.width + ox) * 4;
+      data.set(img.data.subarray(from, from + cw * 4), y * cw * 4);
+    }
+    cuts.push({
+      pixels: { width: cw, height: ch, data },
+      x: 0,
+      y: 0,
+      w: cw,
+      h: ch,
+      rootX: root[0] * sx,
+      rootY: root[1] * sy,
+      weaponGrip: scaledPoint(spec.grips?.[i], sx, sy, ox, oy) ?? [cw / 2, ch / 2],
+      lantern: scaledPoint(spec.lanterns?.[i], sx, sy, ox, oy),
+      asset: spec.key,
+      atlasRect: [ox, oy, cw, ch],
+    });
+  }
+  return cuts;
+}
+
+// Rows are the bodies' order by top plus bottom, cut into runs of `columns`;
+// within a row the order is by left edge only.
+export function paintedComponentCuts(seg: SheetSegmentation, spec: PaintedSheetSpec): PaintedCut[] {
+  const sorted = [...seg.bodies].sort((a, b) => a.y0 + a.y1 - (b.y0 + b.y1));
+  const ordered = [];
+  for (let at = 0; at < sorted.length; at += spec.columns)
+    ordered.push(...sorted.slice(at, at + spec.columns).sort((a, b) => a.x0 - b.x0));
+  if (ordered.some((b) => touchesBorder(b, seg.w, seg.h))) throw new Error(`Painted human body touches source edge: ${spec.key}`);
+  const [coordW, coordH] = spec.coordinateSize ?? [seg.w, seg.h];
+  const sx = seg.w / coordW;
+  const sy = seg.h / coordH;
+  return ordered.map((body, i) => {
+    const box = { x: body.x0 - BODY_MARGIN, y: body.y0 - BODY_MARGIN, w: body.x1 - body.x0 + 7, h: body.y1 - body.y0 + 7 };
+    const { pixels } = copyBody(seg, body.label, box);
+    let sumX = 0;
+    let sumY = 0;
+    let n = 0;
+    for (let y = 0; y < box.h && y < HEAD_BAND * box.h; y++) {
+      for (let x = 0; x < box.w; x++) {
+        if ((pixels.data[(y * box.w + x) * 4 + 3] ?? 0) > HEAD_ALPHA) {
+          sumX += x;
+          sumY += y;
+          n++;
+        }
+      }
+    }
+    return {
+      pixels,
+      x: 0,
+      y: 0,
+      w: box.w,
+      h: box.h,
+      rootX: n > 0 ? sumX / n : box.w / 2,
+      rootY: box.h - 3,
+      headY: n > 0 ? sumY / n : 0.08 * box.h,
+      weaponGrip: scaledPoint(spec.grips?.[i], sx, sy, box.x, box.y) ?? [box.w / 2, box.h / 2],
+      lantern: scaledPoint(spec.lanterns?.[i], sx, sy, box.x, box.y) ?? lanternLandmark(pixels),
+      asset: spec.key,
+      atlasRect: [box.x, box.y, box.w, box.h],
+    };
+  });
+}
+
+export function qovPaintedHumanFrames(image: CanvasImageSource, spec: PaintedSheetSpec): PaintedFrame[] {
+  const cuts =
+    spec.fixedGrid === true
+      ? paintedGridCuts(readPixels(image), spec)
+      : paintedComponentCuts(qovCreatureComponents(image, spec.key, spec.columns * spec.rows), spec);
+  return cuts.map(({ pixels, ...frame }) => ({ ...frame, source: surfaceFromPixels(pixels) }));
+}
+
+export function qovPaintedLanternLandmark(frame: { source: CanvasImageSource; x?: number; y?: number; w: number; h: number }): Point | null {
+  return lanternLandmark(readPixels(frame.source, frame.x ?? 0, frame.y ?? 0, frame.w, frame.h));
+}

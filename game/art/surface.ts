@@ -1,0 +1,65 @@
+// The browser side of pixel work: natural sizes, read-back through an
+// offscreen surface and frames copied onto surfaces of their own.
+import type { PixelImage } from "./pixels.ts";
+
+export type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+export function sourceSize(source: CanvasImageSource): { width: number; height: number } {
+  if (typeof HTMLImageElement !== "undefined" && source instanceof HTMLImageElement)
+    return { width: source.naturalWidth, height: source.naturalHeight };
+  if (typeof SVGImageElement !== "undefined" && source instanceof SVGImageElement)
+    return { width: source.width.baseVal.value, height: source.height.baseVal.value };
+  if (typeof HTMLVideoElement !== "undefined" && source instanceof HTMLVideoElement)
+    return { width: source.videoWidth, height: source.videoHeight };
+  if (typeof VideoFrame !== "undefined" && source instanceof VideoFrame)
+    return { width: source.displayWidth, height: source.displayHeight };
+  const sized = source as { width: number; height: number };
+  return { width: sized.width, height: sized.height };
+}
+
+// The address an image was loaded from; surfaces have none.
+export function sourceAddress(source: CanvasImageSource): string {
+  if (typeof HTMLImageElement !== "undefined" && source instanceof HTMLImageElement)
+    return source.currentSrc || source.getAttribute("src") || "";
+  return "";
+}
+
+export function makeSurface(width: number, height: number): Surface {
+  if (typeof document !== "undefined") {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  }
+  return new OffscreenCanvas(width, height);
+}
+
+// Surfaces that are read back ask for a context kept in memory for reading.
+export function readableContext(surface: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const ctx = surface.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("sin contexto 2-D para leer píxeles");
+  return ctx;
+}
+
+// One read-back of a box of the source at its natural size (the whole source
+// by default). Pixels outside the source come back transparent.
+export function readPixels(source: CanvasImageSource, x = 0, y = 0, w?: number, h?: number): PixelImage {
+  const size = sourceSize(source);
+  const width = Math.max(1, Math.round(w ?? size.width));
+  const height = Math.max(1, Math.round(h ?? size.height));
+  const surface = makeSurface(width, height);
+  const ctx = readableContext(surface);
+  ctx.clearRect(0, 0, width, height);
+  ctx.drawImage(source, -x, -y);
+  const data = ctx.getImageData(0, 0, width, height).data;
+  return { width, height, data };
+}
+
+export function surfaceFromPixels(img: PixelImage): Surface {
+  const surface = makeSurface(img.width, img.height);
+  const ctx = readableContext(surface);
+  const data = new ImageData(img.width, img.height);
+  data.data.set(img.data);
+  ctx.putImageData(data, 0, 0);
+  return surface;
+}
