@@ -2,7 +2,8 @@ import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { label } from "../check.ts";
 import type { DecodedImage, ImageRecipe } from "../recipe.ts";
-import { chasePose, walkPose } from "./hound-gaits.ts";
+import { attackPose, chasePose, hurtPose, idlePose, walkPose } from "./hound-gaits.ts";
+import { paintHound, type HoundPose } from "./hound.ts";
 import { CREATURE_RECIPES } from "./index.ts";
 import { keepOneBody } from "./paint.ts";
 import { bodySheetRules, solidBodies } from "./rules.ts";
@@ -75,6 +76,22 @@ describe("hound gaits", () => {
   it("lifts every paw at some point of the gallop", () => {
     const lifted = [0, 1, 2, 3].map((leg) => Array.from({ length: 16 }, (_, i) => chasePose(i / 16).paws[leg]?.u ?? 0).some((u) => u > 4));
     expect(lifted).toEqual([true, true, true, true]);
+  });
+});
+
+describe("every hound clip is drawn at the walking hound's size", () => {
+  // The game scales each clip by the height of its first south pose.
+  const southHeight = (pose: HoundPose): number => {
+    const p = paintHound(pose, Math.PI / 2, 1);
+    return p.box.y1 - p.box.y0 + 1;
+  };
+  it.each([
+    ["chase", chasePose(0)],
+    ["idle", idlePose(0)],
+    ["attack", attackPose(0)],
+    ["hurt", hurtPose(0)],
+  ] as const)("%s starts as tall as the walk", (_name, pose) => {
+    expect(Math.abs(southHeight(pose) / southHeight(walkPose(0)) - 1)).toBeLessThan(0.06);
   });
 });
 

@@ -40,7 +40,11 @@ export function walkPose(phase: number): HoundPose {
 }
 
 // Rotary gallop: the hind pair lands, then the fore pair, then a gathered flight.
-export function chasePose(phase: number): HoundPose {
+// The cycle starts on an extended stride: the game sizes the whole clip by
+// its first south pose, which must stand as tall as the walking hound's.
+const CHASE_START = 0.25;
+export function chasePose(cycle: number): HoundPose {
+  const phase = cycle + CHASE_START;
   const offs = [0.55, 0.62, 0.02, 0.1];
   const paws = [0, 1, 2, 3].map((i) => {
     const b = bp(i);
@@ -53,10 +57,10 @@ export function chasePose(phase: number): HoundPose {
     paws,
     stretch: 1 + flex * 0.07,
     pitch: Math.sin((phase + 0.15) * TAU) * 0.06,
-    drop: 3 + Math.cos(phase * TAU * 2) * 1.5,
+    drop: 1.2 + Math.cos(phase * TAU * 2) * 1.2,
     shift: 0,
-    headPitch: -0.18,
-    headLower: 7 + flex * 1.5,
+    headPitch: -0.1,
+    headLower: 2.5 + flex * 1.5,
     headReach: 5,
     jaw: 0.2,
     tailLift: 0.1,
