@@ -67,7 +67,7 @@ export function paintGhost(pose: GhostPose, angle: number, seed: number): Painte
   const hemY = top + GHOST_HEIGHT;
   // Upright figure key lines, sinking toward the floor as she collapses.
   const leanX = pose.lean * 7 * side;
-  const headY = top + 21 + c * (GHOST_HEIGHT - 43);
+  const headY = top + 26 + c * (GHOST_HEIGHT - 48);
   const headX = ox + side * 3 + leanX * 1.6 + (Math.abs(side) > 0.3 ? side : 1) * 12 * c;
   const shoulderY = headY + 15 - c * 5;
   const waistY = lerp(shoulderY + 26, hemY - 6, c);
@@ -77,7 +77,8 @@ export function paintGhost(pose: GhostPose, angle: number, seed: number): Painte
 
   // Veil behind the figure when she faces the viewer, over it when she turns away.
   const veil = (): void => {
-    const crownY = headY - 21;
+    // The veil stands high over the head on a comb, as a mantilla does.
+    const crownY = headY - 26;
     const pts: P2[] = [
       { x: headX - 10 - Math.max(0, -trail) * 0.2, y: headY - 4 },
       { x: headX - 4, y: crownY },
@@ -185,13 +186,13 @@ export function paintGhost(pose: GhostPose, angle: number, seed: number): Painte
     ctx.fillStyle = HAIR;
     const hairBack = -side * 6 - trail * 0.25;
     smoothShape(ctx, [
-      { x: headX - 10, y: hy - 3 },
-      { x: headX, y: hy - 11 },
-      { x: headX + 10, y: hy - 3 },
-      { x: headX + 11 + Math.max(0, hairBack), y: hy + 22 },
+      { x: headX - 9, y: hy - 3 },
+      { x: headX, y: hy - 10.5 },
+      { x: headX + 9, y: hy - 3 },
+      { x: headX + 10 + Math.max(0, hairBack), y: hy + 22 },
       { x: headX + 7 + hairBack, y: Math.min(hemY - 3, hy + 40) },
       { x: headX - 7 + hairBack, y: Math.min(hemY - 3, hy + 40) },
-      { x: headX - 11 + Math.min(0, hairBack), y: hy + 22 },
+      { x: headX - 10 + Math.min(0, hairBack), y: hy + 22 },
     ]);
     ctx.fill();
     if (front > -0.35) {
@@ -202,25 +203,31 @@ export function paintGhost(pose: GhostPose, angle: number, seed: number): Painte
       ctx.beginPath();
       ctx.ellipse(fx, hy + 1, fw, 8.6, 0, 0, Math.PI * 2);
       ctx.fill();
-      ctx.fillStyle = "rgb(34,30,38)";
-      const eyeDx = lerp(2.8, 1.6, Math.abs(side));
+      // Hollow sockets with a faint cold gleam deep inside.
+      const eyeDx = lerp(2.7, 1.5, Math.abs(side));
       for (const e of Math.abs(side) > 0.8 ? [1] : [-1, 1]) {
+        const ex = fx + e * eyeDx + side * 1.4;
+        const sock = ctx.createRadialGradient(ex, hy, 0.2, ex, hy, 2.4);
+        sock.addColorStop(0, "rgba(150,176,190,1)");
+        sock.addColorStop(0.35, "rgba(28,24,32,1)");
+        sock.addColorStop(1, "rgba(120,116,120,0.6)");
+        ctx.fillStyle = sock;
         ctx.beginPath();
-        ctx.ellipse(fx + e * eyeDx + side * 1.4, hy - 1, 1.6, 2.3, 0, 0, Math.PI * 2);
+        ctx.ellipse(ex, hy, 1.9, 1.5, 0, 0, Math.PI * 2);
         ctx.fill();
       }
-      ctx.fillStyle = "rgb(40,22,28)";
+      ctx.fillStyle = "rgb(36,20,26)";
       ctx.beginPath();
-      ctx.ellipse(fx + side * 1.2, hy + 5.5, 1.4 + pose.wail * 0.8, 1 + pose.wail * 2.6, 0, 0, Math.PI * 2);
+      ctx.ellipse(fx + side * 1.2, hy + 5.4, 0.9 + pose.wail * 0.8, 1.1 + pose.wail * 2.8, 0, 0, Math.PI * 2);
       ctx.fill();
-      // Hair parted over the brow.
+      // Long hair falling over one side of the face.
       ctx.fillStyle = HAIR;
       smoothShape(ctx, [
-        { x: fx - fw - 1, y: hy - 2 },
-        { x: fx, y: hy - 9.5 },
-        { x: fx + fw + 1, y: hy - 2 },
-        { x: fx + fw * 0.4, y: hy - 6 },
-        { x: fx - fw * 0.4, y: hy - 6 },
+        { x: fx - fw - 1.5, y: hy - 6 },
+        { x: fx + fw * 0.5, y: hy - 9.8 },
+        { x: fx - fw * 0.45, y: hy - 3 },
+        { x: fx - fw * 0.62, y: hy + 12 },
+        { x: fx - fw - 2, y: hy + 14 },
       ]);
       ctx.fill();
     } else {
@@ -237,6 +244,16 @@ export function paintGhost(pose: GhostPose, angle: number, seed: number): Painte
   head();
   arm(Math.abs(side) > 0.3 ? -farDir : 1);
   if (front < 0) veil();
+
+  // The hem thins into mist near the floor (the fallen heap keeps its edge).
+  ctx.save();
+  ctx.globalCompositeOperation = "destination-out";
+  const fade = ctx.createLinearGradient(0, hemY - 20, 0, hemY + 2);
+  fade.addColorStop(0, "rgba(0,0,0,0)");
+  fade.addColorStop(1, `rgba(0,0,0,${0.8 * (1 - c)})`);
+  ctx.fillStyle = fade;
+  ctx.fillRect(0, hemY - 20, W, 40);
+  ctx.restore();
 
   // A cold glow over the whole figure, strongest at the face.
   ctx.save();
