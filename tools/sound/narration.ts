@@ -12,10 +12,10 @@ import type { Check } from "./recipe.ts";
 export const NARRATION_SECONDS = 35;
 const VOICE = "es";
 const PITCH = 38;
-const BASE_SPEED = 150;
+const BASE_SPEED = 158;
 const MAX_RATE = 1.8;
 // Breathing room between the end of one phrase and the next onset.
-const GAP = 0.14;
+const GAP = 0.12;
 
 // The synthesiser's 18 MB of WebAssembly is compiled once and instantiated
 // per phrase; compiling it for every run costs more than the speech itself.
@@ -108,7 +108,10 @@ async function fittedAll(texts: readonly string[], slots: readonly number[]): Pr
   let takes = await speakAll(texts, rates);
   for (let k = 0; k < 5; k++) {
     const over = takes.map((t, i) => t.length / SR > (slots[i] ?? 0));
-    if (!over.some(Boolean)) return takes;
+    if (!over.some(Boolean)) {
+      if (process.env.SORN_SOUND_DEBUG) console.log("speech rates", rates.map((x) => x.toFixed(2)).join(" "));
+      return takes;
+    }
     takes.forEach((t, i) => {
       if (over[i]) rates[i] = Math.min(MAX_RATE, (rates[i] ?? 1) * (t.length / SR / (slots[i] ?? 1)) * 1.04);
     });
@@ -121,7 +124,7 @@ async function fittedAll(texts: readonly string[], slots: readonly number[]): Pr
 
 export async function renderNarration(): Promise<Signal[]> {
   const slots = phraseSlots();
-  const takes = await fittedAll(slots.map((s) => s.text), slots.map((s) => s.end - s.onset - GAP));
+  const takes = await fittedAll(slots.map((s) => s.spoken), slots.map((s) => s.end - s.onset - GAP));
   const dry = silence(NARRATION_SECONDS);
   slots.forEach((s, i) => {
     const take = takes[i];
