@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { alphaDifference, artDataModule, assembleRecipes, cachedFiles, frozenLiteral, manifestModule } from "./build.ts";
+import { artDataModule, assembleRecipes, cachedFiles, frozenLiteral, manifestModule } from "./build.ts";
+import { alphaDifference } from "./paint-one.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
 import type { ImageRecipe } from "./recipe.ts";
 import { hashedName } from "../lib/assets.ts";

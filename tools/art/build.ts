@@ -2,12 +2,11 @@
 // as lossless webp under a content-hash name, reads the written file back and
 // runs the consumer's rules on what was decoded. Writes the manifest module and
 // the art data the painting decided.
-import { createCanvas, loadImage, type Canvas } from "@napi-rs/canvas";
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
-import { ASSET_DIR, ROOT, hashedName, removeStale, sourceDigest, writeAsset, writeDataModule } from "../lib/assets.ts";
-import { cleanBackground } from "./check.ts";
+import { Worker } from "node:worker_threads";
+import { ASSET_DIR, ROOT, removeStale, sourceDigest, writeDataModule } from "../lib/assets.ts";
 import { ENV_RECIPES } from "./env/index.ts";
 import { HERO_RECIPES } from "./figure/index.ts";
 import { CREATURE_RECIPES } from "./creature/index.ts";
@@ -15,7 +14,8 @@ import { COMBAT_RECIPES } from "./combat/index.ts";
 import { DANCER_RECIPES } from "./dancer/index.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
 import { placeholderRecipe } from "./placeholder.ts";
-import type { DecodedImage, ImageRecipe } from "./recipe.ts";
+import { paintKey, type KeyResult } from "./paint-one.ts";
+import type { ImageRecipe } from "./recipe.ts";
 
 export interface PainterGroup {
   readonly name: string; // also the painter's folder under tools/art/, except "placeholder"
@@ -134,51 +134,54 @@ function groupSources(name: string): string[] {
   return [...shared, ...[...folders].flatMap((f) => sourceFiles(join(ART_DIR, f)))];
 }
 
-function readPixels(canvas: Canvas): DecodedImage {
-  const img = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height);
-  return { width: img.width, height: img.height, data: img.data };
-}
-
-async function decode(bytes: Uint8Array): Promise<DecodedImage> {
-  const image = await loadImage(Buffer.from(bytes));
-  const c = createCanvas(image.width, image.height);
-  c.getContext("2d").drawImage(image, 0, 0);
-  return readPixels(c);
-}
-
-export function alphaDifference(a: DecodedImage, b: DecodedImage): number {
-  if (a.width !== b.width || a.height !== b.height) return -1;
-  let n = 0;
-  for (let i = 3; i < a.data.length; i += 4) if (a.data[i] !== b.data[i]) n++;
-  return n;
-}
-
-interface Painted {
-  readonly file: string;
-  readonly failures: readonly string[];
-}
-
-async function paintOne(recipe: ImageRecipe): Promise<Painted> {
-  const canvas = createCanvas(recipe.width, recipe.height);
-  const ctx = canvas.getContext("2d");
-  recipe.paint(ctx);
-  const painted = readPixels(canvas);
-  const bytes = await canvas.encode("webp", 100);
-  const file = hashedName(recipe.base, "webp", bytes);
-  writeAsset(file, bytes);
-  const decoded = await decode(readFileSync(join(ASSET_DIR, file)));
-  const failures: string[] = [];
-  if (decoded.width !== recipe.width || decoded.height !== recipe.height)
-    failures.push(`decoded size ${decoded.width}x${decoded.height}, expected ${recipe.width}x${recipe.height}`);
-  const lost = alphaDifference(painted, decoded);
-  if (lost !== 0) failures.push(`alpha changed by encoding on ${lost} pixel(s)`);
-  failures.push(...cleanBackground(decoded));
+// Paints on worker threads (one per core, at most 12); falls back to this
+// thread when workers cannot start.
+async function paintAll(keys: readonly string[], byKey: Assembly["byKey"]): Promise<KeyResult[]> {
+  if (keys.length === 0) return [];
+  const threads = Math.max(1, Math.min(12, availableParallelism() - 1, keys.length));
   try {
-    failures.push(...(recipe.check?.(decoded) ?? []));
+    return await onWorkers(keys, threads);
   } catch (err) {
-    failures.push(`check threw: ${err instanceof Error ? err.message : String(err)}`);
+    console.log(`images: painting on one thread (${err instanceof Error ? err.message : String(err)})`);
+    return pool(keys, 4, (k) => paintKey(byKey.get(k)?.recipe, k));
   }
-  return { file, failures };
+}
+
+// Threads do not inherit the TypeScript loader, so each registers it first.
+const WORKER_BOOT = `import("tsx/esm/api").then((api) => { api.register(); return import(${JSON.stringify(new URL("./worker.ts", import.meta.url).href)}); })`;
+
+function onWorkers(keys: readonly string[], threads: number): Promise<KeyResult[]> {
+  return new Promise((done, fail) => {
+    const out: KeyResult[] = [];
+    let next = 0;
+    let live = 0;
+    const workers: Worker[] = [];
+    const finish = (): void => {
+      for (const w of workers) void w.terminate();
+    };
+    for (let i = 0; i < threads; i++) {
+      const w = new Worker(WORKER_BOOT, { eval: true });
+      workers.push(w);
+      live++;
+      const feed = (): void => {
+        const key = keys[next++];
+        if (key !== undefined) w.postMessage(key);
+        else if (--live === 0) {
+          finish();
+          done(out);
+        }
+      };
+      w.on("message", (res: KeyResult) => {
+        out.push(res);
+        feed();
+      });
+      w.on("error", (err) => {
+        finish();
+        fail(err);
+      });
+      w.on("online", feed);
+    }
+  });
 }
 
 async function pool<T, R>(items: readonly T[], width: number, run: (item: T) => Promise<R>): Promise<R[]> {
@@ -195,21 +198,25 @@ async function pool<T, R>(items: readonly T[], width: number, run: (item: T) => 
   return out;
 }
 
-export async function runImageGenerator(): Promise<void> {
-  const groups: PainterGroup[] = [
+export function painterGroups(): PainterGroup[] {
+  return [
     { name: "env", recipes: ENV_RECIPES },
     { name: "figure", recipes: HERO_RECIPES },
     { name: "creature", recipes: CREATURE_RECIPES },
     { name: "combat", recipes: COMBAT_RECIPES },
     { name: "dancer", recipes: DANCER_RECIPES },
   ];
+}
+
+export async function runImageGenerator(): Promise<void> {
+  const groups = painterGroups();
   const { byKey, placeholders, errors } = assembleRecipes(groups, MANIFEST_KEYS);
   if (errors.length > 0) throw new Error(`image recipes:\n  ${errors.join("\n  ")}`);
 
   mkdirSync(CACHE_DIR, { recursive: true });
   const files = new Map<string, string>();
   const failures: string[] = [];
-  let painted = 0;
+  const stale: { name: string; keys: string[]; digest: string; previous: string[]; recordPath: string }[] = [];
   for (const name of [...groups.map((g) => g.name), "placeholder"]) {
     const keys = MANIFEST_KEYS.filter((k) => byKey.get(k)?.group === name);
     const recordPath = join(CACHE_DIR, `images-${name}.json`);
@@ -222,25 +229,32 @@ export async function runImageGenerator(): Promise<void> {
     const previous = record !== null && typeof record === "object" && Array.isArray((record as GroupCache).entries) ? (record as GroupCache).entries.map((e) => e[1]) : [];
     const digest = sourceDigest(groupSources(name).map((f) => resolve(f))) + (name === "placeholder" ? `:${keys.join(",")}` : "");
     const cached = cachedFiles(record, digest, keys, (f) => existsSync(join(ASSET_DIR, f)));
-    if (cached) {
-      for (const [k, f] of cached) files.set(k, f);
-      continue;
-    }
-    const recipes = keys.map((k) => byKey.get(k)?.recipe).filter((r): r is ImageRecipe => r !== undefined);
-    const results = await pool(recipes, Math.max(2, availableParallelism()), paintOne);
-    painted += recipes.length;
-    let groupFailed = false;
-    results.forEach((res, i) => {
-      const key = keys[i] ?? "?";
-      files.set(key, res.file);
-      if (res.failures.length > 0) groupFailed = true;
-      for (const f of res.failures) failures.push(`${key}: ${f}`);
-    });
-    const current = keys.map((k) => files.get(k) ?? "");
-    removeStale(previous, current);
-    const entries = keys.map((k) => [k, files.get(k) ?? ""] as const);
-    writeFileSync(recordPath, JSON.stringify({ digest: groupFailed ? "" : digest, entries }));
+    if (cached) for (const [k, f] of cached) files.set(k, f);
+    else stale.push({ name, keys, digest, previous, recordPath });
   }
+
+  // Largest sheets first, so the last thread is not left with a 2048 px one.
+  const area = (k: string): number => (byKey.get(k)?.recipe.width ?? 0) * (byKey.get(k)?.recipe.height ?? 0);
+  const toPaint = stale.flatMap((g) => g.keys).sort((a, b) => area(b) - area(a));
+  const results = new Map<string, KeyResult>();
+  for (const res of await paintAll(toPaint, byKey)) results.set(res.key, res);
+
+  const slow: [string, number][] = [];
+  for (const g of stale) {
+    let groupFailed = false;
+    for (const key of g.keys) {
+      const res = results.get(key);
+      files.set(key, res?.file ?? "");
+      slow.push([key, res?.ms ?? 0]);
+      const fails = res ? res.failures : ["not painted"];
+      if (fails.length > 0) groupFailed = true;
+      for (const f of fails) failures.push(`${key}: ${f}`);
+    }
+    removeStale(g.previous, g.keys.map((k) => files.get(k) ?? ""));
+    const entries = g.keys.map((k) => [k, files.get(k) ?? ""] as const);
+    writeFileSync(g.recordPath, JSON.stringify({ digest: groupFailed ? "" : g.digest, entries }));
+  }
+  const painted = toPaint.length;
 
   writeDataModule("images.ts", manifestModule(files, MANIFEST_KEYS, placeholders));
   const data = new Map<string, unknown>();
@@ -248,6 +262,8 @@ export async function runImageGenerator(): Promise<void> {
   writeDataModule("art-data.ts", artDataModule(data, MANIFEST_KEYS));
 
   console.log(`images: ${MANIFEST_KEYS.length} in the manifest, ${painted} painted this run`);
+  const slowest = slow.sort((a, b) => b[1] - a[1]).slice(0, 5);
+  if (slowest.length > 0) console.log(`images: slowest ${slowest.map(([k, ms]) => `${k} ${(ms / 1000).toFixed(1)} s`).join(", ")}`);
   if (placeholders.length > 0) console.log(`images: ${placeholders.length} placeholder(s): ${placeholders.join(", ")}`);
   if (failures.length > 0) throw new Error(`image checks failed:\n  ${failures.join("\n  ")}`);
 }
