@@ -2,14 +2,14 @@
 // ships in node_modules, VP9 video and Opus sound in MP4 (both decoded by
 // every Chromium build, with or without the licensed codecs), written under
 // the fixed name the intro asks for.
-import { createCanvas } from "@napi-rs/canvas";
+import { Worker } from "node:worker_threads";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { ASSET_DIR, cacheFresh, cacheStore, sourceDigest } from "../lib/assets.ts";
 import { FFMPEG } from "../sound/decode.ts";
-import { FILM, paintFrame, paintPlates } from "./scene.ts";
+import { FILM } from "./scene.ts";
 import { soundtrack, wav } from "./soundtrack.ts";
 
 export const FILM_FILE = "sorn-kevil-intro-v4.5cac190fef6d.mp4";
@@ -49,6 +49,50 @@ export function filmFaults(info: string): string[] {
   return faults;
 }
 
+// Paints frames in worker threads and hands them on strictly in order, with
+// a bounded number in flight so memory stays small.
+async function paintFrames(count: number, sink: (px: Uint8Array) => Promise<void>): Promise<void> {
+  const size = Math.max(1, Math.min(availableParallelism() - 2, 6));
+  const boot = `import("tsx/esm/api").then((m) => { m.register(); return import(${JSON.stringify(new URL("./worker.ts", import.meta.url).href)}); })`;
+  const workers = Array.from({ length: size }, () => new Worker(boot, { eval: true }));
+  const ready = new Map<number, Uint8Array>();
+  let next = 0;
+  let sent = 0;
+  let wake: (() => void) | null = null;
+  const failed: { error: Error | null } = { error: null };
+  for (const w of workers) {
+    w.on("message", (m: { i: number; px: Uint8Array }) => {
+      ready.set(m.i, m.px);
+      wake?.();
+    });
+    w.on("error", (e: Error) => {
+      failed.error = e;
+      wake?.();
+    });
+  }
+  try {
+    const ahead = size * 3;
+    while (next < count) {
+      while (sent < count && sent - next < ahead) {
+        workers[sent % size]?.postMessage(sent);
+        sent++;
+      }
+      const px = ready.get(next);
+      if (px) {
+        ready.delete(next);
+        await sink(px);
+        next++;
+        continue;
+      }
+      if (failed.error) throw failed.error;
+      await new Promise<void>((r) => (wake = r));
+      wake = null;
+    }
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
+
 export async function generateFilm(): Promise<void> {
   const digest = sourceDigest(SOURCES);
   if (cacheFresh(NAME, digest)) {
@@ -67,14 +111,9 @@ export async function generateFilm(): Promise<void> {
       enc.on("error", reject);
       enc.on("close", (code) => resolve(code ?? 1));
     });
-    const plates = paintPlates(0x5eed);
-    const canvas = createCanvas(FILM.width, FILM.height);
-    const ctx = canvas.getContext("2d");
-    const frames = FILM.fps * FILM.seconds;
-    for (let i = 0; i < frames; i++) {
-      paintFrame(ctx, plates, i);
-      if (!enc.stdin.write(canvas.data())) await new Promise((r) => enc.stdin.once("drain", r));
-    }
+    await paintFrames(FILM.fps * FILM.seconds, async (px) => {
+      if (!enc.stdin.write(px)) await new Promise((r) => enc.stdin.once("drain", r));
+    });
     enc.stdin.end();
     const code = await done;
     if (code !== 0) throw new Error(`film encoding failed: ${err.trim()}`);

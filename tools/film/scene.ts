@@ -5,6 +5,7 @@ import { createCanvas, type Canvas } from "@napi-rs/canvas";
 import { PALETTE, between, cracks, daubs, glow, lantern, rgba, rng, stonePath, vignette, type Ctx, type Rng } from "../art/env/paint.ts";
 
 export const FILM = Object.freeze({ width: 1280, height: 720, fps: 24, seconds: 24 });
+export const PLATE_SEED = 0x5eed;
 const PLATE_W = 1900;
 const FLOOR_Y = 560;
 
