@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { FrameRegions } from "../../data/frame-regions.ts";
+import { core } from "../core/state.ts";
+import {
+  acceptsFrameRegions,
+  animationRegions,
+  cellBounds,
+  columnRegions,
+  frameRootsOver,
+  qovAtlas,
+  qovCachedAtlas,
+  removeIslandsIn,
+  seamRegions,
+  sliceCells,
+} from "./atlas.ts";
+import type { Box } from "./pixels.ts";
+import { alphaOf, dot, paint, sheet } from "./test-sheets.ts";
+
+// Pixel bounds of a region as the slicer reads them.
+const bounds = (img: { width: number; height: number }, r: { left?: number; top?: number; right?: number; bottom?: number } | undefined) =>
+  cellBounds(img.width, img.height, 1, 1, 0, 0, r);
+
+describe("cutting a cell to its largest silhouette", () => {
+  it.each([
+    ["in the open", 10, 10, { x: 8, y: 8, w: 5, h: 5 }],
+    ["in the corner, clipped by the cell", 0, 0, { x: 0, y: 0, w: 3, h: 3 }],
+    ["at the right edge", 19, 5, { x: 17, y: 3, w: 3, h: 5 }],
+  ])("one opaque pixel %s gives a padded frame, not an error", (_where, x, y, box) => {
+    expect(sliceCells(dot(sheet(20, 20), x, y), 1, 1)).toEqual([box]);
+  });
+
+  it.each([false, true])("an empty cell stops the cut naming its column and row (keep every fill: %s)", (includeAll) => {
+    const img = sheet(40, 20);
+    for (let r = 0; r < 2; r++) for (let c = 0; c < 4; c++) if (!(c === 3 && r === 1)) dot(img, c * 10 + 5, r * 10 + 5);
+    expect(() => sliceCells(img, 4, 2, undefined, includeAll)).toThrow(/^Celda vacía en atlas 3,1$/);
+  });
+
+  it("between equal silhouettes the one met first in reading order wins, even to the right", () => {
+    const img = paint(paint(sheet(30, 10), 2, 5, 3, 3), 20, 1, 3, 3);
+    expect(sliceCells(img, 1, 1)).toEqual([{ x: 18, y: 0, w: 7, h: 6 }]);
+  });
+
+  it("keeping every fill spans all of them, however small", () => {
+    const img = dot(paint(sheet(30, 30), 10, 10, 8, 8), 25, 3);
+    expect(sliceCells(img, 1, 1, undefined, true)).toEqual([{ x: 8, y: 1, w: 20, h: 19 }]);
+  });
+
+  it("faint pixels at alpha 24 are not part of a silhouette", () => {
+    const img = paint(dot(sheet(20, 20), 10, 10), 0, 0, 5, 5, 24);
+    expect(sliceCells(img, 1, 1)).toEqual([{ x: 8, y: 8, w: 5, h: 5 }]);
+  });
+
+  it("explicit regions place the cells; a missing component falls back to the grid", () => {
+    const img = paint(paint(sheet(100, 100), 5, 5, 10, 10), 60, 80, 10, 10);
+    const cells = sliceCells(img, 2, 1, [{ right: 0.4 }, { left: 0.4, top: 0.7 }]);
+    expect(cells).toEqual([
+      { x: 3, y: 3, w: 14, h: 14 },
+      { x: 58, y: 78, w: 14, h: 14 },
+    ]);
+    expect(bounds(img, { left: 0.125, right: 0.875 })).toEqual({ x0: 13, y0: 0, x1: 88, y1: 100 });
+  });
+});
+
+// A 1 x 2 sheet whose upper pose reaches 10 px over the row line at y 50.
+function crossingSheet(): ReturnType<typeof sheet> {
+  return paint(paint(sheet(20, 100), 5, 10, 10, 50), 5, 70, 10, 26);
+}
+
+describe("poses that cross their nominal row line", () => {
+  it("the equal grid cuts the pose at the line", () => {
+    expect(sliceCells(crossingSheet(), 1, 2)[0]).toEqual({ x: 3, y: 8, w: 14, h: 42 });
+  });
+
+  it.each([
+    ["column regions", (img: ReturnType<typeof sheet>) => columnRegions(img, 1, 2), 54],
+    ["the seam search, on the empty row under it", (img: ReturnType<typeof sheet>) => seamRegions(img, 1, 2), 52],
+  ])("%s keep it whole", (_how, regionsOf, h) => {
+    const img = crossingSheet();
+    expect(sliceCells(img, 1, 2, regionsOf(img))[0]).toEqual({ x: 3, y: 8, w: 14, h });
+  });
+
+  it("a column region reaches 3 px beyond its body on each side", () => {
+    const [top] = columnRegions(crossingSheet(), 1, 2);
+    expect(bounds(crossingSheet(), top)).toEqual({ x0: 0, y0: 7, x1: 20, y1: 63 });
+  });
+});
+
+describe("column regions count the bodies of each column", () => {
+  const address = "https://game.sorn-kevil.invalid/assets/ruin-props-v01.819e58a78bda.webp";
+
+  it("two touching poses are one body, so the column is incomplete", () => {
+    const img = paint(sheet(20, 100), 5, 10, 10, 80);
+    expect(() => columnRegions(img, 1, 2, address)).toThrow(`Atlas incompleto: ${address.slice(-40)}`);
+  });
+
+  it.each([
+    [100, false],
+    [101, true],
+  ])("a speck of %i px counts as a body: %s", (size, counts) => {
+    const img = paint(sheet(20, 100), 4, 10, 12, 12);
+    paint(img, 5, 60, 10, 10);
+    if (size > 100) dot(img, 15, 60);
+    const cut = () => columnRegions(img, 1, 2, address);
+    if (counts) expect(cut()).toHaveLength(2);
+    else expect(cut).toThrow(/^Atlas incompleto: /);
+  });
+
+  it("the largest bodies win and are ordered top to bottom", () => {
+    const img = paint(paint(paint(sheet(20, 100), 2, 70, 16, 16), 5, 40, 11, 11), 5, 5, 12, 12);
+    const rows = columnRegions(img, 1, 2).map((r) => bounds(img, r));
+    expect(rows.map((b) => [b.y0, b.y1])).toEqual([[2, 20], [67, 89]]);
+  });
+
+  it("one failing column sends every column to the seam search", () => {
+    const img = paint(paint(paint(sheet(40, 100), 5, 10, 10, 80), 25, 10, 10, 30), 25, 60, 10, 30);
+    expect(animationRegions(img, 2, 2, address)).toEqual(seamRegions(img, 2, 2));
+    expect(() => columnRegions(img, 2, 2, address)).toThrow();
+  });
+});
+
+describe("the seam search", () => {
+  it("takes the emptiest row near the line and, between equals, the upper", () => {
+    const img = paint(sheet(10, 100), 0, 0, 10, 100);
+    paint(img, 0, 47, 10, 1, 0);
+    paint(img, 0, 53, 10, 1, 0);
+    expect(seamRegions(img, 1, 2)[1]?.top).toBeCloseTo(0.47);
+  });
+
+  it("one stray pixel on the line outweighs an empty row 100 px away", () => {
+    const img = paint(sheet(4, 1000), 0, 0, 4, 1000);
+    paint(img, 0, 500, 4, 1, 0);
+    dot(img, 1, 500);
+    paint(img, 0, 400, 4, 1, 0);
+    // One pixel at the line costs 1; the empty row 100 px away costs 1.5.
+    expect(seamRegions(img, 1, 2)[1]?.top).toBeCloseTo(0.5);
+  });
+});
+
+describe("frame roots", () => {
+  const frame = (h: number): Box => ({ x: 0, y: 0, w: 10, h });
+  const blank = sheet(10, 40);
+
+  it.each([
+    [8, [24, 10, 22, 12, 20, 14, 18, 16], 18],
+    [7, [22, 10, 20, 12, 18, 14, 16], 16],
+  ])("a run of %i frames stands on its middle height", (count, heights, ground) => {
+    const frames = heights.map(frame);
+    frameRootsOver(frames, count, () => blank);
+    expect(frames.map((f) => (f as { rootY?: number }).rootY)).toEqual(heights.map(() => ground));
+  });
+
+  it("a 7-column sheet keeps each view row's own ground", () => {
+    const frames = [...[10, 10, 10, 10, 10, 10, 10], ...[30, 30, 30, 30, 30, 30, 30]].map(frame);
+    frameRootsOver(frames, 7, () => blank);
+    expect(frames.map((f) => (f as { rootY?: number }).rootY)).toEqual([...Array<number>(7).fill(10), ...Array<number>(7).fill(30)]);
+  });
+
+  it("rootX is the mean column of the head band, or the middle when it is empty", () => {
+    const img = sheet(10, 40);
+    dot(img, 2, 3);
+    dot(img, 6, 3);
+    dot(img, 9, 4, 64); // not opaque enough to count
+    dot(img, 0, 7); // below the band (0.3 x 20)
+    dot(img, 0, 0); // above it: the band starts at row floor(0.08 x 20) = 1
+    const frames = [frame(20), { x: 0, y: 20, w: 10, h: 20 }];
+    frameRootsOver(frames, 8, () => img);
+    expect(frames.map((f) => (f as { rootX?: number }).rootX)).toEqual([4, 5]);
+  });
+});
+
+describe("removing islands", () => {
+  it("keeps a group of 7 pixels, drops one of 6, and clears faint pixels", () => {
+    const img = sheet(30, 10);
+    paint(img, 0, 0, 7, 1);
+    paint(img, 10, 0, 6, 1);
+    paint(img, 20, 0, 5, 5);
+    dot(img, 22, 2, 19);
+    dot(img, 21, 2, 20);
+    removeIslandsIn(img);
+    expect([alphaOf(img, 6, 0), alphaOf(img, 10, 0), alphaOf(img, 22, 2), alphaOf(img, 21, 2)]).toEqual([255, 0, 0, 20]);
+  });
+});
+
+describe("precomputed frame regions", () => {
+  const entry = {
+    width: 1254,
+    height: 1254,
+    referenceHeight: 157,
+    frames: Array.from({ length: 64 }, (_, i) => ({ x: i, y: 2, w: 86, h: 157, rootX: 45, rootY: 156 })),
+  };
+  const image = { width: 1254, height: 1254 } as unknown as CanvasImageSource;
+  const saved = qovAtlas.regions;
+
+  afterEach(() => {
+    qovAtlas.regions = saved;
+    qovAtlas.qovAnimationCacheDisabled = false;
+    core.images.clear();
+  });
+
+  it.each([
+    [1254, 1254, 8, 8, true],
+    [1253, 1254, 8, 8, false],
+    [1254, 1255, 8, 8, false],
+    [1254, 1254, 8, 4, false],
+  ])("an entry of 64 frames on 1254 x 1254 is used for a %i x %i image cut %i x %i: %s", (w, h, c, r, used) => {
+    expect(acceptsFrameRegions(entry, w, h, c, r)).toBe(used);
+  });
+
+  function install(): void {
+    qovAtlas.flagRead = true;
+    qovAtlas.regions = { version: 5, byAsset: { hero_walk: entry } } satisfies FrameRegions;
+    core.images.set("hero_walk", image);
+  }
+
+  it("answers a loaded manifest image with fresh records carrying the reference height", () => {
+    install();
+    const first = qovCachedAtlas(image, 8, 8);
+    expect(first?.referenceHeight).toBe(157);
+    expect(first?.[0]).toEqual({ ...entry.frames[0], source: image });
+    if (first?.[0]) first[0].rootX = 999;
+    expect(qovCachedAtlas(image, 8, 8)?.[0]?.rootX).toBe(45);
+    expect(entry.frames[0]?.rootX).toBe(45);
+  });
+
+  it.each([
+    ["a surface that is no manifest image", () => qovCachedAtlas({ width: 1254, height: 1254 } as unknown as CanvasImageSource, 8, 8)],
+    ["the wrong frame count", () => qovCachedAtlas(image, 8, 4)],
+    [
+      "the table switched off",
+      () => {
+        qovAtlas.qovAnimationCacheDisabled = true;
+        return qovCachedAtlas(image, 8, 8);
+      },
+    ],
+    [
+      "no table",
+      () => {
+        qovAtlas.regions = null;
+        return qovCachedAtlas(image, 8, 8);
+      },
+    ],
+  ])("answers nothing for %s", (_case, ask) => {
+    install();
+    expect(ask()).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { labelComponents } from "./bodies.ts";
+import { artCacheFileName, artCacheKeyFor, decodeArtCacheEntry, encodeRuns, QOV_ART_CACHE_REVISION, type ArtCacheEntry } from "./cache.ts";
+import { paint, sheet } from "./test-sheets.ts";
+
+// A stored record of a small labelled sheet with two bodies.
+function record(): ArtCacheEntry {
+  const img = paint(paint(sheet(40, 20), 2, 2, 11, 11), 20, 3, 12, 12);
+  const seg = labelComponents(img, "abyss_grunt_walk", 2);
+  return { w: 40, h: 20, bodies: seg.bodies, manualSeam: false, runs: encodeRuns(seg.labels) };
+}
+
+describe("run-length records of a label map", () => {
+  it("decode back to the very labels and bodies", () => {
+    const img = paint(paint(sheet(40, 20), 2, 2, 11, 11), 20, 3, 12, 12);
+    const seg = labelComponents(img, "abyss_grunt_walk", 2);
+    const hit = decodeArtCacheEntry(record(), 40, 20, 2);
+    expect(hit?.labels).toEqual(seg.labels);
+    expect(hit?.bodies).toEqual(seg.bodies);
+  });
+
+  it("store a transparent margin and each body's row span as single runs", () => {
+    expect(Array.from(encodeRuns([0, 0, 0, 4, 4, 0, 7]))).toEqual([0, 3, 4, 2, 0, 1, 7, 1]);
+  });
+
+  type Damage = [string, (e: ArtCacheEntry) => unknown, number | undefined];
+  const damaged: Damage[] = [
+    ["runs one pixel short", (e) => ({ ...e, runs: Uint32Array.from([...e.runs.slice(0, -1), (e.runs.at(-1) ?? 1) - 1]) }), undefined],
+    ["runs one pixel long", (e) => ({ ...e, runs: Uint32Array.from([...e.runs.slice(0, -1), (e.runs.at(-1) ?? 0) + 1]) }), undefined],
+    ["a label not in its body list", (e) => ({ ...e, runs: Uint32Array.from([9, 800]) }), undefined],
+    ["a run of zero pixels", (e) => ({ ...e, runs: Uint32Array.from([0, 0, ...e.runs]) }), undefined],
+    ["an odd number of run values", (e) => ({ ...e, runs: e.runs.slice(1) }), undefined],
+    ["runs stored as a plain list", (e) => ({ ...e, runs: Array.from(e.runs) }), undefined],
+    ["another sheet size (a resized sheet)", (e) => ({ ...e, w: 41 }), undefined],
+    ["a speck-sized body", (e) => ({ ...e, bodies: e.bodies.map((b, i) => (i === 0 ? { ...b, area: 100 } : b)) }), undefined],
+    ["a body box past the sheet", (e) => ({ ...e, bodies: e.bodies.map((b, i) => (i === 0 ? { ...b, x1: 40 } : b)) }), undefined],
+    ["a fractional field", (e) => ({ ...e, bodies: e.bodies.map((b, i) => (i === 0 ? { ...b, y0: 1.5 } : b)) }), undefined],
+    ["no bodies", (e) => ({ ...e, bodies: [] }), undefined],
+    ["one body fewer than expected", (e) => e, 3],
+    ["no record at all", () => null, undefined],
+    ["a text instead of a record", () => "corrupt", undefined],
+  ];
+
+  it.each(damaged)("are ignored with %s", (_case, damage, expected) => {
+    expect(decodeArtCacheEntry(damage(record()), 40, 20, expected)).toBeNull();
+  });
+
+  it("are accepted without a count whatever their body count", () => {
+    expect(decodeArtCacheEntry(record(), 40, 20)?.bodies).toHaveLength(2);
+  });
+});
+
+describe("record keys", () => {
+  it.each([
+    ["https://game.sorn-kevil.invalid/assets/hound-walk-v02.ea8f08a1e3d5.webp", "hound-walk-v02.ea8f08a1e3d5.webp"],
+    ["assets/hound-walk-v02.ea8f08a1e3d5.webp?v=2", "hound-walk-v02.ea8f08a1e3d5.webp?"],
+    ["assets/hound-walk-v02.webp", null],
+    ["assets/hound-walk-v02.EA8F08A1E3D5.webp", null],
+    ["assets/hound-walk-v02.ea8f08a1e3d.webp", null],
+    ["assets/hound-walk-v02.ea8f08a1e3d5.png", null],
+    ["", null],
+    ["data:image/webp;base64,AAAA", null],
+  ])("%s names the file %s", (address, file) => {
+    expect(artCacheFileName(address)).toBe(file);
+  });
+
+  it.each([
+    ["grunt_death", "grunt-death"],
+    ["abyss_grunt_death", "body"],
+    ["hero_posture_cardinal", "body"],
+  ])("the component key %s is kept as kind %s", (key, kind) => {
+    expect(artCacheKeyFor("assets/hound-death-v03.d2691e7f812b.webp", key)).toBe(
+      `${QOV_ART_CACHE_REVISION}|hound-death-v03.d2691e7f812b.webp|${kind}`,
+    );
+  });
+});
