@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from "node:fs";
+import { cpSync, existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
@@ -17,9 +17,30 @@ function generatedAssets(): Plugin {
   };
 }
 
+// The title screen's three images start loading with the page: their
+// addresses, which change whenever they are repainted, are written into the
+// markup from the generated manifest. Without it the loader sets them itself.
+function titleImageSources(): Plugin {
+  return {
+    name: "title-image-sources",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const manifest = resolve(root, "data/generated/images.ts");
+        if (!existsSync(manifest)) return html;
+        const line = /TULVAN_TITLE_IMAGES = Object\.freeze\(\{([^}]*)\}/.exec(readFileSync(manifest, "utf8"))?.[1] ?? "";
+        let out = html;
+        for (const [, key, url] of line.matchAll(/(\w+): "([^"]+)"/g))
+          out = out.replace(`data-art="${key}"`, `data-art="${key}" src="${url}"`);
+        return out;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: false,
   build: { outDir: "web", emptyOutDir: true, assetsDir: "code", target: "es2023" },
-  plugins: [generatedAssets()],
+  plugins: [generatedAssets(), titleImageSources()],
 });

@@ -45,7 +45,26 @@ export const qovArt = {
 // Walking art by creature type; the art preparers fill it at load.
 export const enemyArt: Record<string, { frames: unknown[]; height: number }> = {};
 
-export const itemIcons = new Map<string, CanvasImageSource>();
+// Item key to an image address that interface images can show.
+export const itemIcons = new Map<string, string>();
+
+// Boot preparers of the art library, run once in this order after every
+// image has loaded; each may throw, which stops start-up.
+export function prepareQOVArt(): void {}
+
+export function prepareQOVAnimation(): void {}
+
+export function prepareQOVLocomotionArt(): void {}
+
+export function prepareQOVCombatArt(): void {}
+
+export function prepareQOVCreatureFrames(): void {}
+
+export function prepareQOVHoundMotion(_images: ReadonlyMap<string, CanvasImageSource>): void {}
+
+export function prepareQOVPaintedWalkArt(): void {}
+
+export function prepareQOVCrawlArt(): void {}
 
 export function playerPresentationState(player: Body): { direction: number } {
   return { direction: octant(player.facing) };

@@ -30,6 +30,8 @@ export const mix = {
   buffers: new Map<string, AudioBuffer>(),
   voices: [] as Voice[],
   counts: {} as Record<string, number>,
+  // Sounds that failed to fetch or decode at boot, skipped ever after.
+  errors: [] as { key: string; message: string }[],
 };
 
 export const cues: Record<string, SoundCueEntry> = {};

@@ -1,12 +1,76 @@
-// Start-up. Until the loader lands, boot reads the stored records, sizes the
-// surface, enters the title mode and starts the frame loop.
+// Start-up: the page's records and the debug object, then the loader: the
+// title images first, the title itself, every other image, the fonts, the
+// art preparers one at a time, every sound, and only then the frame loop.
+import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
+import { TULVAN_ASSETS } from "../../data/generated/images.ts";
+import {
+  itemIcons,
+  prepareQOVAnimation,
+  prepareQOVArt,
+  prepareQOVCombatArt,
+  prepareQOVCrawlArt,
+  prepareQOVCreatureFrames,
+  prepareQOVHoundMotion,
+  prepareQOVLocomotionArt,
+  prepareQOVPaintedWalkArt,
+} from "../art/animation.ts";
+import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
+import { prepareAudio, qovZaziAudioReady } from "../audio/load.ts";
+import { prepareQOVRestArt } from "../economy/rest.ts";
+import { qovEnsureAmbientTextures } from "../render/ambient.ts";
+import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
+import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
+import { prepareQOVInterface } from "../ui/hud.ts";
+import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
+import { prepareTrainingUI } from "../ui/training.ts";
+import { resize } from "./camera.ts";
 import { installDebug } from "./debug.ts";
+import { qovDemoResetReady } from "./demo-reset.ts";
 import { applyFlags } from "./flags.ts";
+import { advanceProgress, hideLoader, loader, LOADING_TEXT, markLoaderFailed, showProgress, waitForImage, yieldForPaint } from "./loader.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import { loadRecords, pageStore } from "./records.ts";
 import { core } from "./state.ts";
+
+export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
+
+// The faces awaited before play; the intro and HUD faces load on first use.
+export const BOOT_FONTS = Object.freeze(['500 18px "Sorn Titles"', '400 18px "Sorn Text"', '500 16px "Sorn Text"']);
+
+// The load-time preparers, in their fixed order.
+export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object.freeze([
+  ["qovEnsureAmbientTextures", qovEnsureAmbientTextures],
+  ["qovBossPrepareAtlas", qovBossPrepareAtlas],
+  ["prepareQOVArt", prepareQOVArt],
+  ["prepareQOVAnimation", prepareQOVAnimation],
+  ["prepareQOVLocomotionArt", prepareQOVLocomotionArt],
+  ["prepareQOVCombatArt", prepareQOVCombatArt],
+  ["prepareQOVCreatureFrames", prepareQOVCreatureFrames],
+  ["prepareQOVHoundMotion", () => prepareQOVHoundMotion(core.images)],
+  ["prepareQOVPaintedWalkArt", prepareQOVPaintedWalkArt],
+  ["prepareQOVCrawlArt", prepareQOVCrawlArt],
+  ["prepareQOVRestArt", prepareQOVRestArt],
+  ["prepareTrainingUI", prepareTrainingUI],
+  ["prepareQOVCabaretDancerArt", prepareQOVCabaretDancerArt],
+] as const);
+
+export const bootState = {
+  started: false,
+  error: null as string | null,
+  // ms per step, for the boot benchmark
+  timings: [] as { name: string; ms: number }[],
+};
+
+export function bootReport(): { total: number; completed: number; percent: number; failed: boolean; error: string | null; timings: { name: string; ms: number }[] } {
+  const { total, completed, percent, failed } = loader;
+  return { total, completed, percent, failed, error: bootState.error, timings: bootState.timings.map((t) => ({ ...t })) };
+}
+
+export function bootTotal(imageCount: number, soundCount: number): number {
+  return imageCount + BOOT_PREPARERS.length + soundCount + 3;
+}
 
 function prefersReducedMotion(): boolean {
   try {
@@ -16,21 +80,149 @@ function prefersReducedMotion(): boolean {
   }
 }
 
+function timed<T>(name: string, run: () => T): T {
+  const t0 = performance.now();
+  try {
+    return run();
+  } finally {
+    bootState.timings.push({ name, ms: performance.now() - t0 });
+  }
+}
+
+async function timedAsync<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const t0 = performance.now();
+  try {
+    return await run();
+  } finally {
+    bootState.timings.push({ name, ms: performance.now() - t0 });
+  }
+}
+
+function setBusy(busy: boolean): void {
+  document.getElementById("ui")?.setAttribute("aria-busy", String(busy));
+}
+
+function titleImage(key: string): HTMLImageElement | null {
+  const found = document.querySelector(`#title-screen img[data-art="${key}"]`);
+  return found instanceof HTMLImageElement ? found : null;
+}
+
+async function loadImage(key: string): Promise<void> {
+  const url = TULVAN_ASSETS[key] ?? "";
+  const img = titleImage(key) ?? new Image();
+  img.decoding = "async";
+  await waitForImage(img, key, url);
+  core.images.set(key, img);
+  advanceProgress();
+}
+
+async function loadFonts(): Promise<void> {
+  const fonts = typeof document.fonts === "undefined" ? null : document.fonts;
+  if (fonts) await Promise.all(BOOT_FONTS.map((face) => fonts.load(face)));
+}
+
+// Interface images that name a manifest image by their art mark.
+function fillArtImages(): void {
+  for (const img of document.querySelectorAll<HTMLImageElement>("img[data-art]")) {
+    const url = TULVAN_ASSETS[img.dataset.art ?? ""];
+    if (url && !img.getAttribute("src")) img.src = url;
+  }
+}
+
+function giveAttackSwitchIcon(): void {
+  const split = itemIcons.get("split");
+  const icon = document.getElementById("fire-icon");
+  if (split && icon instanceof HTMLImageElement) icon.src = split;
+}
+
+// The surface stays opaque from the first frame; the room painting draws on it.
+function prepareSurface(): void {
+  const canvas = document.getElementById("game");
+  if (!(canvas instanceof HTMLCanvasElement)) return;
+  const ctx = canvas.getContext("2d", { alpha: false });
+  if (!ctx) return;
+  ctx.fillStyle = "#07060a";
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+}
+
+async function boot(): Promise<void> {
+  for (const button of titleButtons()) button.disabled = true;
+  setTitleState("booting");
+  setBusy(true);
+  const keys = Object.keys(TULVAN_ASSETS);
+  const rest = keys.filter((k) => !TITLE_IMAGE_KEYS.includes(k));
+  loader.total = bootTotal(keys.length, Object.keys(TULVAN_AUDIO).length);
+  loader.completed = 0;
+  showProgress(LOADING_TEXT);
+  performance.mark("sorn:boot");
+
+  await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map(loadImage)));
+  timed("prepareGameMenu", prepareGameMenu);
+  advanceProgress(LOADING_TEXT);
+  await yieldForPaint();
+  performance.mark("sorn:title-prepared");
+
+  await timedAsync("images", () => Promise.all(rest.map(loadImage)));
+  await timedAsync("fonts", loadFonts);
+  advanceProgress();
+
+  await timedAsync("qovArtCacheOpen", qovArtCacheOpen);
+  timed("prepareQOVInterface", prepareQOVInterface);
+  for (const [name, run] of BOOT_PREPARERS) {
+    timed(name, run);
+    advanceProgress();
+    await yieldForPaint();
+  }
+  qovArtCacheFlush();
+  giveAttackSwitchIcon();
+
+  showProgress(LOADING_TEXT);
+  const base = loader.completed;
+  await timedAsync("prepareAudio", () =>
+    prepareAudio((done) => {
+      loader.completed = base + done;
+      showProgress();
+    }),
+  );
+
+  fillArtImages();
+  resize();
+  prepareSurface();
+  setMode("menu");
+  loader.completed += 1;
+  showProgress(LOADING_TEXT, true);
+  await yieldForPaint();
+
+  core.loaded = true;
+  hideLoader();
+  setTitleState("asleep");
+  document.documentElement.dataset.booted = "1";
+  setBusy(false);
+  for (const button of titleButtons()) button.disabled = false;
+  document.getElementById("title-wake")?.focus({ preventScroll: true });
+  performance.mark("sorn:loaded");
+  qovZaziAudioReady();
+  qovDemoResetReady();
+  startLoop();
+}
+
+function bootFailed(error: unknown): void {
+  bootState.error = error instanceof Error ? error.message : String(error);
+  markLoaderFailed();
+  setBusy(false);
+  console.error(error);
+}
+
+// Runs once, after every module has been evaluated.
 export function init(): void {
+  if (bootState.started) return;
+  bootState.started = true;
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
   qovAccessibilityApply(core.settings);
+  // The title's wake listener goes first, ahead of every other key handler.
+  installTitleKeys();
   installDebug(window);
-  const canvas = document.getElementById("game");
-  if (!(canvas instanceof HTMLCanvasElement)) throw new Error("falta la superficie de dibujo");
-  canvas.width = canvas.clientWidth || 1280;
-  canvas.height = canvas.clientHeight || 800;
-  const ctx = canvas.getContext("2d", { alpha: false });
-  if (!ctx) throw new Error("sin contexto 2-D");
-  ctx.fillStyle = "#07060a";
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  setMode("menu");
-  core.loaded = true;
-  startLoop();
-  document.documentElement.dataset.booted = "1";
+  prepareSurface();
+  void boot().catch(bootFailed);
 }

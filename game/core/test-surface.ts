@@ -9,6 +9,7 @@ import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
+import { bootReport } from "./boot.ts";
 import { camera } from "./camera.ts";
 import { draw, updateUI } from "./pending.ts";
 import { prepareRoom } from "./room.ts";
@@ -91,4 +92,5 @@ export const TEST_ENTRIES = Object.freeze({
   groundContains: groundContainsReport,
   world: worldReport,
   viewport: () => ({ ...camera.view }),
+  boot: bootReport,
 });

@@ -109,3 +109,6 @@ export function qovRestObstacles(): Obstacle[] {
     { x: g.seat.x - 39, y: g.seat.y - 48, w: 78, h: 25, type: "rest-bench", restProp: true },
   ];
 }
+
+// Boot preparer of the refuge's seated and recovery poses.
+export function prepareQOVRestArt(): void {}

@@ -3,3 +3,6 @@
 export function updateQOVAmbientLife(_dt: number): void {}
 
 export function resetQOVAmbientLife(): void {}
+
+// The first boot preparer: the fog and wisp textures, built once.
+export function qovEnsureAmbientTextures(): void {}

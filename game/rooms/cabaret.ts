@@ -79,3 +79,6 @@ export function qovCabaretVision(
 export function qovCabaretReport(): unknown {
   return null;
 }
+
+// The last boot preparer: the dancers' art.
+export function prepareQOVCabaretDancerArt(): void {}

@@ -98,3 +98,6 @@ export function qovBossForceAttack(_kind: string): boolean {
 export function qovBossReport(): unknown {
   return null;
 }
+
+// The second boot preparer: the guardian's frame atlas, built once.
+export function qovBossPrepareAtlas(): void {}

@@ -38,3 +38,7 @@ export function qovAttackModeSet(mode: "manual" | "auto"): void {
   qovAttackInputClear();
   saveSettings();
 }
+
+// Boot step before the art preparers: the painted control states (idle,
+// focus, press) cut from their sheet.
+export function prepareQOVInterface(): void {}

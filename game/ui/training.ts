@@ -39,3 +39,6 @@ export function startTraining(): void {}
 export function skipTraining(): void {}
 
 export function exitTraining(): void {}
+
+// Boot preparer of the practice panel's icons and input-kind listeners.
+export function prepareTrainingUI(): void {}

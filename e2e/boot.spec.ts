@@ -1,0 +1,214 @@
+import type { Page } from "@playwright/test";
+import { expect, gameUrl, test } from "./harness.ts";
+
+test.describe.configure({ mode: "parallel" });
+
+interface Surface {
+  snapshot(): { mode: string; loaded: boolean };
+  test?: { boot(): { total: number; completed: number; percent: number; failed: boolean; error: string | null } };
+}
+
+const INTRO_KEY = "sorn-kevil-intro-v4";
+
+// The intro has been seen, so waking goes straight to the menu.
+async function returningPlayer(game: Page): Promise<void> {
+  await game.addInitScript((key) => localStorage.setItem(key, "seen"), INTRO_KEY);
+}
+
+async function booted(game: Page, flags?: string[]): Promise<void> {
+  await game.goto(gameUrl(flags));
+  await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+}
+
+function snapshot(game: Page): Promise<{ mode: string; loaded: boolean }> {
+  return game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.snapshot());
+}
+
+function focusedId(game: Page): Promise<string> {
+  return game.evaluate(() => document.activeElement?.id ?? "");
+}
+
+function titleState(game: Page): Promise<string | undefined> {
+  return game.evaluate(() => document.getElementById("title-screen")?.dataset.titleState);
+}
+
+test.describe("boot", () => {
+  test("counts every image, preparer and sound up to 100 % and enters the menu", async ({ game }) => {
+    const errors: string[] = [];
+    game.on("pageerror", (e) => errors.push(e.message));
+    // Every value the progress bar takes, from the first script on.
+    await game.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { __progress: number[] }).__progress = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const t = r.target as HTMLElement;
+          if (r.attributeName === "aria-valuenow" && t.dataset.loaderBar !== undefined) seen.push(Number(t.getAttribute("aria-valuenow")));
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["aria-valuenow"] });
+    });
+    await booted(game);
+    const seen = await game.evaluate(() => ({
+      progress: (window as unknown as { __progress: number[] }).__progress,
+      boot: (window as unknown as { __QOV: Surface }).__QOV.test!.boot(),
+      bar: document.querySelector("[data-loader-bar]")?.getAttribute("aria-label"),
+      loaderHidden: (document.querySelector("[data-loader]") as HTMLElement).hidden,
+      busy: document.getElementById("ui")?.getAttribute("aria-busy"),
+    }));
+    expect(seen.boot).toMatchObject({ total: 333, completed: 333, percent: 100, failed: false, error: null });
+    expect(seen.progress.at(-1)).toBe(100);
+    expect(seen.progress.slice(0, -1).every((p) => p <= 99)).toBe(true);
+    expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b));
+    expect(seen.bar).toBe("Carga del juego");
+    expect(seen.loaderHidden).toBe(true);
+    expect(seen.busy).toBe("false");
+    expect(await snapshot(game)).toMatchObject({ mode: "menu", loaded: true });
+    expect(errors).toEqual([]);
+  });
+
+  test("a hidden page still boots", async ({ game }) => {
+    await game.addInitScript(() => {
+      Object.defineProperty(document, "visibilityState", { get: () => "hidden" });
+      window.requestAnimationFrame = () => 0;
+    });
+    await game.goto(gameUrl());
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { polling: 100 });
+    expect(await snapshot(game)).toMatchObject({ mode: "menu", loaded: true });
+  });
+
+  test.describe("a missing image stops boot with the loader's message", () => {
+    for (const [what, pattern, key] of [
+      ["a title image", /menu-logo-v01\./, "menuLogo"],
+      ["a later image", /qovAtrium|atrium/i, "qovAtrium"],
+    ] as const) {
+      test(what, async ({ game, context }) => {
+        const consoleErrors: string[] = [];
+        game.on("console", (m) => m.type() === "error" && consoleErrors.push(m.text()));
+        await context.route(pattern, (route) => route.abort());
+        await game.goto(gameUrl());
+        const status = game.locator("[data-loader-status]");
+        await expect(status).toHaveText("No se ha podido completar la carga. Vuelve a abrir el archivo.");
+        const state = await game.evaluate(() => ({
+          buttons: Array.from(document.querySelectorAll<HTMLButtonElement>("#title-screen button")).map((b) => [b.textContent, b.disabled]),
+          failed: document.querySelector("[data-loader]")?.hasAttribute("data-failed"),
+          booted: document.documentElement.dataset.booted,
+          busy: document.getElementById("ui")?.getAttribute("aria-busy"),
+          loaded: (window as unknown as { __QOV: Surface }).__QOV.snapshot().loaded,
+        }));
+        expect(state.buttons.length).toBeGreaterThanOrEqual(3);
+        expect(state.buttons.filter(([, disabled]) => !disabled)).toEqual([]);
+        expect(state).toMatchObject({ failed: true, booted: undefined, busy: "false", loaded: false });
+        expect(consoleErrors.some((t) => t.includes(`No se pudo cargar ${key}`))).toBe(true);
+        // The loop never started: no frame ever asks for another.
+        expect(await titleState(game)).toBe("booting");
+      });
+    }
+  });
+});
+
+test.describe("the title", () => {
+  test("sleeps after boot with its wake call focused, then wakes into the menu", async ({ game }) => {
+    await returningPlayer(game);
+    await booted(game);
+    const wake = game.locator("#title-wake");
+    await expect(wake).toBeVisible();
+    await expect(wake).toHaveText("PRESS ANY BUTTON");
+    await expect(wake).toHaveAccessibleName("Abrir menú principal");
+    expect(await focusedId(game)).toBe("title-wake");
+    await expect(game.locator("#title-menu")).toBeHidden();
+    await expect(game.locator("#title-footer")).toBeHidden();
+
+    await game.keyboard.press("KeyX");
+    expect(await titleState(game)).toBe("awake");
+    await expect(wake).toBeHidden();
+    const actions = await game.locator("#title-actions button").allTextContents();
+    expect(actions).toEqual(["COMENZAR EL VIAJE", "MANUAL", "VER INTRODUCCIÓN", "REINICIAR DEMO"]);
+    await expect(game.locator("#title-footer")).toContainText("EL VORRAL · DEMO");
+    await expect(game.locator("#title-footer")).toContainText("ELEGIR");
+    expect(await focusedId(game)).toBe("title-start");
+    expect(await snapshot(game)).toMatchObject({ mode: "menu" });
+  });
+
+  test("a first start opens the intro, whose end wakes the menu and remembers it", async ({ game }) => {
+    await booted(game);
+    await game.keyboard.press("Enter");
+    expect(await titleState(game)).toBe("awake");
+    expect(await game.evaluate((key) => localStorage.getItem(key), INTRO_KEY)).toBe("seen");
+    expect(await snapshot(game)).toMatchObject({ mode: "menu" });
+  });
+
+  test("a click on the wake call wakes it", async ({ game }) => {
+    await returningPlayer(game);
+    await booted(game);
+    await game.locator("#title-wake").click();
+    expect(await titleState(game)).toBe("awake");
+  });
+
+  test.describe("keys that do not wake it", () => {
+    for (const key of ["Shift", "Control", "Alt", "Meta", "Tab"]) {
+      test(key, async ({ game }) => {
+        await returningPlayer(game);
+        await booted(game);
+        await game.keyboard.press(key);
+        expect(await titleState(game)).toBe("asleep");
+      });
+    }
+  });
+
+  test.describe("the wake key has no other effect", () => {
+    for (const key of ["Enter", "Space", "KeyM", "Escape"]) {
+      test(key, async ({ game }) => {
+        await returningPlayer(game);
+        await booted(game);
+        // Later listeners must never see the key that woke the title.
+        await game.evaluate(() => {
+          const w = window as unknown as { __later: string[] };
+          w.__later = [];
+          window.addEventListener("keydown", (e) => w.__later.push(e.code));
+          document.addEventListener("keydown", (e) => w.__later.push(e.code));
+        });
+        await game.keyboard.down(key);
+        // Held long enough to auto-repeat: a repeat must not press the start button.
+        await game.keyboard.down(key);
+        await game.keyboard.up(key);
+        expect(await titleState(game)).toBe("awake");
+        expect(await game.evaluate(() => (window as unknown as { __later: string[] }).__later)).toEqual([]);
+        expect(await snapshot(game)).toMatchObject({ mode: "menu" });
+        expect(await focusedId(game)).toBe("title-start");
+      });
+    }
+  });
+
+  test("a key pressed during boot does not wake it", async ({ game }) => {
+    await returningPlayer(game);
+    // Hold the sounds back so boot is still running when the key comes.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await game.context().route(/\.mp3$/, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await game.goto(gameUrl());
+    await game.waitForFunction(() => document.getElementById("title-screen")?.hasAttribute("data-art-ready"));
+    await game.keyboard.press("KeyX");
+    expect(await game.locator("#title-wake").isDisabled()).toBe(true);
+    release();
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+    expect(await titleState(game)).toBe("asleep");
+  });
+
+  test("the arrow keys cycle the focus through the menu, wrapping at both ends", async ({ game }) => {
+    await returningPlayer(game);
+    await booted(game);
+    await game.keyboard.press("KeyX");
+    const ids = await game.evaluate(() => Array.from(document.querySelectorAll("#title-actions button")).map((b, i) => (b.id ||= `title-action-${i}`)));
+    const seen: string[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      await game.keyboard.press("ArrowDown");
+      seen.push(await focusedId(game));
+    }
+    expect(seen).toEqual([...ids.slice(1), ids[0]]);
+    await game.keyboard.press("ArrowUp");
+    expect(await focusedId(game)).toBe(ids.at(-1));
+  });
+});

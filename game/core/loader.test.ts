@@ -1,0 +1,163 @@
+import { describe, expect, it } from "vitest";
+import { PAINT_FALLBACK_MS, shownPercent, waitForImage, yieldForPaint, type LoadableImage, type YieldHost } from "./loader.ts";
+
+describe("the shown percent", () => {
+  it.each([
+    [0, 333, false, 0],
+    [3, 333, false, 0],
+    [4, 333, false, 1],
+    [330, 333, false, 99],
+    // A full count still reads 99 until boot says it has finished.
+    [333, 333, false, 99],
+    [332, 333, true, 100],
+    [0, 0, false, 0],
+  ])("%i of %i (finished %s) shows %i", (completed, total, finished, percent) => {
+    expect(shownPercent(completed, total, finished)).toBe(percent);
+  });
+});
+
+interface FakeImage extends LoadableImage {
+  fire(type: "load" | "error"): void;
+  listeners: number;
+}
+
+function fakeImage(init: { src?: string; complete: boolean; naturalWidth: number }): FakeImage {
+  const handlers = { load: new Set<() => void>(), error: new Set<() => void>() };
+  const img: FakeImage = {
+    complete: init.complete,
+    naturalWidth: init.naturalWidth,
+    src: init.src ?? "",
+    getAttribute: (name) => (name === "src" && img.src ? img.src : null),
+    addEventListener: (type, fn) => void handlers[type].add(fn),
+    removeEventListener: (type, fn) => void handlers[type].delete(fn),
+    fire: (type) => {
+      for (const fn of [...handlers[type]]) fn();
+    },
+    get listeners() {
+      return handlers.load.size + handlers.error.size;
+    },
+  };
+  return img;
+}
+
+async function settled(p: Promise<void>): Promise<string> {
+  return Promise.race([
+    p.then(
+      () => "loaded",
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    ),
+    new Promise<string>((r) => setTimeout(() => r("waiting"), 20)),
+  ]);
+}
+
+describe("waiting for one image", () => {
+  it("counts an element already decoded at once, keeping its address", async () => {
+    const img = fakeImage({ src: "assets/a.webp", complete: true, naturalWidth: 64 });
+    expect(await settled(waitForImage(img, "menuScene", "assets/other.webp"))).toBe("loaded");
+    expect(img.src).toBe("assets/a.webp");
+  });
+
+  it("fails at once for an element whose fetch failed before boot looked", async () => {
+    const img = fakeImage({ src: "assets/gone.webp", complete: true, naturalWidth: 0 });
+    expect(await settled(waitForImage(img, "menuLogo", "assets/gone.webp"))).toBe("No se pudo cargar menuLogo");
+  });
+
+  it("gives an element without an address the manifest's and waits for it", async () => {
+    const img = fakeImage({ complete: true, naturalWidth: 0 });
+    const wait = waitForImage(img, "qovAtrium", "assets/atrium.webp");
+    expect(img.src).toBe("assets/atrium.webp");
+    expect(await settled(wait)).toBe("waiting");
+    Object.assign(img, { complete: true, naturalWidth: 1672 });
+    img.fire("load");
+    expect(await settled(wait)).toBe("loaded");
+    expect(img.listeners).toBe(0);
+  });
+
+  it("fails with the key on an error event", async () => {
+    const img = fakeImage({ src: "assets/x.webp", complete: false, naturalWidth: 0 });
+    const wait = waitForImage(img, "qovProps", "assets/x.webp");
+    img.fire("error");
+    expect(await settled(wait)).toBe("No se pudo cargar qovProps");
+    expect(img.listeners).toBe(0);
+  });
+});
+
+// A page whose frames, timers and visibility the test drives by hand.
+function fakeHost(hidden = false) {
+  let now = 0;
+  let id = 0;
+  const frames = new Map<number, () => void>();
+  const timers = new Map<number, { at: number; fn: () => void }>();
+  const hiddenListeners = new Set<() => void>();
+  const state = { hidden };
+  const host: YieldHost = {
+    requestFrame: (cb) => (frames.set(++id, cb), id),
+    cancelFrame: (i) => void frames.delete(i),
+    setTimer: (fn, ms) => (timers.set(++id, { at: now + ms, fn }), id),
+    clearTimer: (i) => void timers.delete(i),
+    hidden: () => state.hidden,
+    onHidden: (cb) => (hiddenListeners.add(cb), () => hiddenListeners.delete(cb)),
+  };
+  const runTimers = (): void => {
+    for (const [i, t] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
+      if (t.at > now) continue;
+      timers.delete(i);
+      t.fn();
+    }
+  };
+  return {
+    host,
+    frame: () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const f of due) f();
+    },
+    advance: (ms: number) => {
+      now += ms;
+      runTimers();
+    },
+    hide: () => {
+      state.hidden = true;
+      for (const cb of [...hiddenListeners]) cb();
+    },
+    pending: () => frames.size + timers.size + hiddenListeners.size,
+  };
+}
+
+describe("the paint yield", () => {
+  it("ends after a display frame and one zero-delay timer, and cancels the fallback", async () => {
+    const page = fakeHost();
+    let ended = false;
+    const wait = yieldForPaint(page.host).then(() => (ended = true));
+    page.frame();
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    page.advance(0);
+    await wait;
+    expect(page.pending()).toBe(0);
+  });
+
+  it("ends after the fallback timer when no frame comes", async () => {
+    const page = fakeHost();
+    let ended = false;
+    const wait = yieldForPaint(page.host).then(() => (ended = true));
+    page.advance(PAINT_FALLBACK_MS - 1);
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    page.advance(1);
+    await wait;
+    expect(page.pending()).toBe(0);
+  });
+
+  it.each([
+    ["is hidden", true],
+    ["becomes hidden", false],
+  ])("ends with a zero-delay timer when the page %s", async (_what, hiddenAtStart) => {
+    const page = fakeHost(hiddenAtStart);
+    const wait = yieldForPaint(page.host);
+    if (!hiddenAtStart) page.hide();
+    page.advance(0);
+    await wait;
+    expect(page.pending()).toBe(0);
+  });
+});
