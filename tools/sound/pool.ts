@@ -3,7 +3,7 @@
 import { Worker } from "node:worker_threads";
 import { availableParallelism } from "node:os";
 
-export async function runPool<J, R>(workerUrl: URL, jobs: readonly J[], size = Number(process.env.SORN_POOL ?? 0) || Math.max(1, Math.min(availableParallelism() - 1, 12))): Promise<R[]> {
+export async function runPool<J, R>(workerUrl: URL, jobs: readonly J[], size = Number(process.env.SORN_POOL ?? 0) || Math.max(1, Math.min(availableParallelism() - 1, 8))): Promise<R[]> {
   const results: R[] = [];
   const queue = [...jobs];
   const boot = `import("tsx/esm/api").then((m) => { m.register(); return import(${JSON.stringify(workerUrl.href)}); })`;
