@@ -1,6 +1,8 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
+import { qovArtSheetAudit } from "../art/audit.ts";
+import { qovArtCacheReport } from "../art/cache.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovRumble } from "../render/impact.ts";
 import { qovWetContact } from "../render/wet.ts";
@@ -92,5 +94,7 @@ export const TEST_ENTRIES = Object.freeze({
   groundContains: groundContainsReport,
   world: worldReport,
   viewport: () => ({ ...camera.view }),
+  artSheets: qovArtSheetAudit,
+  artCache: qovArtCacheReport,
   boot: bootReport,
 });

@@ -1,8 +1,9 @@
 import type { ImageRecipe } from "../recipe.ts";
+import { INTERFACE_RECIPES } from "./interface.ts";
 import { ITEM_RECIPES } from "./items.ts";
 import { PLATE_RECIPES } from "./plates.ts";
 import { PROP_RECIPES } from "./props.ts";
 import { ROOM_RECIPES } from "./rooms.ts";
 import { TITLE_RECIPES } from "./title.ts";
 
-export const ENV_RECIPES: readonly ImageRecipe[] = Object.freeze([...TITLE_RECIPES, ...ROOM_RECIPES, ...PROP_RECIPES, ...ITEM_RECIPES, ...PLATE_RECIPES]);
+export const ENV_RECIPES: readonly ImageRecipe[] = Object.freeze([...TITLE_RECIPES, ...ROOM_RECIPES, ...PROP_RECIPES, ...ITEM_RECIPES, ...PLATE_RECIPES, ...INTERFACE_RECIPES]);
