@@ -6,7 +6,8 @@ import type { DecodedImage, ImageRecipe } from "../recipe.ts";
 import type { View } from "./draw.ts";
 import { checkPoses, closeTo, placeByHands, type HandPlaced, type Point, type PoseExpectation } from "./posed.ts";
 import { idlePose, walkPose } from "./poses.ts";
-import { bodyRules, boxOf, cellContainment, lampRect, lazyRecipe, litOutside, paintPlaced } from "./sheet.ts";
+import { bodyRules, boxOf, cellContainment, lampRect, lazyRecipe, litOutside, paintPlaced, type Placed } from "./sheet.ts";
+import type { V2 } from "./skeleton.ts";
 
 const SIZE = 1254;
 const PX = 3.0; // a standing figure of about 228 px
@@ -32,11 +33,35 @@ const IDLE_POINTS: Readonly<Record<string, { grips: readonly Point[]; lanterns: 
   },
 } as Record<string, { grips: readonly Point[]; lanterns: readonly Point[] }>);
 
+// Weapon hand below and right of the head line, world units, by view.
+const GRIP_FROM_HEAD: Readonly<Partial<Record<View, Point>>> = Object.freeze({ 2: [-6, 27], 3: [-10.5, 24], 4: [-4.5, 24], 5: [1, 20], 7: [10, 25.5] });
+
+// The head line as the cutter finds it: mean of the opaque pixels in the top
+// 16 % of the body's frame.
+function headLandmark(p: Placed): V2 {
+  const b = p.fig.box;
+  const top = b.y0 - 3;
+  const h = b.y1 - b.y0 + 7;
+  const img = p.fig.canvas.getContext("2d").getImageData(0, 0, p.fig.width, p.fig.height).data;
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let y = Math.max(0, top); y < top + 0.16 * h; y++)
+    for (let x = b.x0; x <= b.x1; x++)
+      if ((img[(y * p.fig.width + x) * 4 + 3] ?? 0) > 128) {
+        sx += x;
+        sy += y;
+        n++;
+      }
+  return n === 0 ? { x: (b.x0 + b.x1) / 2 + p.dx, y: top + 0.08 * h + p.dy } : { x: sx / n + p.dx, y: sy / n + p.dy };
+}
+
 interface PosedPlan {
   readonly poses: readonly HandPlaced[];
   readonly want: readonly PoseExpectation[];
   readonly authoredGrips: readonly Point[] | null;
   readonly authoredLanterns: readonly Point[] | null;
+  readonly gripTolerance?: number;
 }
 
 function componentRecipe(key: string, build: () => PosedPlan, rows = [4, 4, 4, 4]): ImageRecipe {
@@ -50,7 +75,7 @@ function componentRecipe(key: string, build: () => PosedPlan, rows = [4, 4, 4, 4
       const out = [...bodyRules(img, 16), ...checkPoses(img, rows, plan.want), ...litOutside(img, plan.poses.map((p) => lampRect(p.placed)).filter((r) => r !== null))];
       plan.poses.forEach((p, i) => {
         const g = plan.authoredGrips?.[i];
-        if (g !== undefined && !closeTo(p.grip, g, 2)) out.push(`frame ${i}: fist painted at (${p.grip.x.toFixed(1)}, ${p.grip.y.toFixed(1)}), authored (${g[0]}, ${g[1]})`);
+        if (g !== undefined && !closeTo(p.grip, g, plan.gripTolerance ?? 2)) out.push(`frame ${i}: fist painted at (${p.grip.x.toFixed(1)}, ${p.grip.y.toFixed(1)}), authored (${g[0]}, ${g[1]})`);
         const l = plan.authoredLanterns?.[i];
         if (l !== undefined && (p.lantern === null || !closeTo(p.lantern, l, 2))) out.push(`frame ${i}: lamp painted away from its authored point (${l[0]}, ${l[1]})`);
       });
@@ -65,6 +90,7 @@ function walkSheet(key: string, view: View, px = PX): ImageRecipe {
   const side = view === 0 || view === 4;
   return componentRecipe(key, () => {
     const poses: HandPlaced[] = [];
+    const targets: Point[] = [];
     for (let i = 0; i < 16; i++) {
       const phase = side ? (SIDE_TIMING[i] ?? 0) : i / 16;
       const pose = walkPose(phase);
@@ -72,9 +98,21 @@ function walkSheet(key: string, view: View, px = PX): ImageRecipe {
       const r = Math.floor(i / 4);
       const g = grips?.[i];
       if (g !== undefined) poses.push(placeByHands(pose, view, px, { grip: g }));
-      else poses.push(placeByHands(pose, view, px, { root: [c * CELL + CELL / 2, r * CELL + CELL - 30] }));
+      else {
+        const root: Point = [c * CELL + CELL / 2, r * CELL + CELL - 30];
+        const first = placeByHands(pose, view, px, { root });
+        const off = GRIP_FROM_HEAD[view];
+        if (off === undefined) poses.push(first);
+        else {
+          // the game hangs the weapon this far from the head line: put the fist there
+          const head = headLandmark(first.placed);
+          const grip: Point = [head.x + off[0] * px, head.y + off[1] * px];
+          targets.push(grip);
+          poses.push(placeByHands(pose, view, px, { root, grip }));
+        }
+      }
     }
-    return { poses, want: poses.map((p) => ({ placed: p.placed, lantern: p.lantern })), authoredGrips: grips, authoredLanterns: null };
+    return { poses, want: poses.map((p) => ({ placed: p.placed, lantern: p.lantern })), authoredGrips: grips ?? (targets.length === 16 ? targets : null), authoredLanterns: null, gripTolerance: grips === null ? 7 : 2 };
   });
 }
 
