@@ -104,6 +104,26 @@ test.describe("boot", () => {
       });
     }
   });
+  test("a title image that failed before boot looked at it still fails boot, with its key", async ({ game, context }) => {
+    const consoleErrors: string[] = [];
+    game.on("console", (m) => m.type() === "error" && consoleErrors.push(m.text()));
+    let logoFailed: () => void = () => undefined;
+    const failed = new Promise<void>((r) => (logoFailed = r));
+    await context.route(/menu-logo/, async (route) => {
+      await route.abort();
+      logoFailed();
+    });
+    // The game's code arrives only after the logo's fetch has already failed.
+    await context.route(/\/code\/.*\.js$/, async (route) => {
+      await failed;
+      await new Promise((r) => setTimeout(r, 200));
+      await route.fallback();
+    });
+    await game.goto(gameUrl());
+    await expect(game.locator("[data-loader-status]")).toHaveText("No se ha podido completar la carga. Vuelve a abrir el archivo.");
+    expect(consoleErrors.some((t) => t.includes("No se pudo cargar menuLogo"))).toBe(true);
+    expect(await game.locator("#title-wake").isDisabled()).toBe(true);
+  });
 });
 
 test.describe("the title", () => {
