@@ -65,12 +65,13 @@ function place(ctx: SKRSContext2D, pl: Placement, seed: number): number {
   let unit = pl.unit;
   for (let attempt = 0; attempt < 4; attempt++) {
     const pose = pl.tip ? withTip(pl.pose, pl.cell, pl.tip, unit, pl.flip) : pl.pose;
-    const g = paintGuardian(pose, pl.view, unit, seed, pl.flip);
-    const L = g.soleX - g.box.x0;
-    const R = g.box.x1 - g.soleX;
-    const U = g.soleY - g.box.y0;
+    const rough = paintGuardian(pose, pl.view, unit, seed, pl.flip, true);
+    const L = rough.soleX - rough.box.x0;
+    const R = rough.box.x1 - rough.soleX;
+    const U = rough.soleY - rough.box.y0;
     const fit = Math.min(1, (gx - left) / Math.max(1, L), (right - gx) / Math.max(1, R), (gy - y - MARGIN) / Math.max(1, U));
     if (fit >= 1 || attempt === 3) {
+      const g = paintGuardian(pose, pl.view, unit, seed, pl.flip);
       ctx.save();
       ctx.beginPath();
       ctx.rect(left, y + MARGIN, right - left + 1, h - 2 * MARGIN);

@@ -52,12 +52,13 @@ export interface PaintedGuardian {
 }
 
 // Paints one pose at `unit` px per figure unit. `flip` mirrors a side view to face west.
-export function paintGuardian(pose: GuardianPose, view: GuardianView, unit: number, seed: number, flip = false): PaintedGuardian {
-  const size = Math.ceil(unit * 2.6);
-  const canvas = newSurface(size, size);
+// `rough` skips the weathering, which never changes the silhouette: enough to measure a pose.
+export function paintGuardian(pose: GuardianPose, view: GuardianView, unit: number, seed: number, flip = false, rough = false): PaintedGuardian {
+  // Poses reach at most about .8 units to either side and 1.1 above the sole.
+  const canvas = newSurface(unit * 1.8, unit * 1.32);
   const ctx = canvas.getContext("2d");
-  const sx = size / 2;
-  const sy = Math.round(size * 0.8);
+  const sx = Math.round(unit * 0.9);
+  const sy = Math.round(unit * 1.2);
   const X = (q: Pt): P2 => ({ x: sx + (flip ? -q[0] : q[0]) * unit, y: sy - q[1] * unit });
   const u = unit;
   const rng = makeRng(seed);
@@ -219,8 +220,8 @@ export function paintGuardian(pose: GuardianPose, view: GuardianView, unit: numb
   if (view !== "back") slab();
   if (side) arm(pose.sL, pose.eL, pose.hL);
 
-  weather(ctx, canvas, rng, u);
-  const box = keepOneBody(canvas);
+  if (!rough) weather(ctx, canvas, rng, u);
+  const box = rough ? solidBox(canvas) : keepOneBody(canvas);
   if (!box) throw new Error("empty guardian pose");
   return { canvas, box, soleX: sx, soleY: sy };
 }
@@ -291,4 +292,22 @@ function weather(ctx: SKRSContext2D, canvas: Canvas, rng: { next(): number }, u:
     ctx.stroke();
   }
   ctx.restore();
+}
+
+// Box of the solid pixels, without separating bodies: quick enough to measure with.
+function solidBox(canvas: Canvas): Box | null {
+  const w = canvas.width;
+  const h = canvas.height;
+  const d = canvas.getContext("2d").getImageData(0, 0, w, h).data;
+  let x0 = w, y0 = h, x1 = -1, y1 = -1;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if ((d[(y * w + x) * 4 + 3] ?? 0) <= 32) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  return x1 < 0 ? null : { x0, y0, x1, y1 };
 }
