@@ -39,4 +39,18 @@ test.describe("the page declares and loads its five font faces", () => {
     }
     expect(failed.filter((u) => u.endsWith(".woff2"))).toEqual([]);
   });
+
+  test("arrows, triangle and circle come from the game's own symbol face", async ({ game }) => {
+    await game.goto(gameUrl());
+    const r = await game.evaluate(async (families: string[]) => {
+      const out: { family: string; symbolFace: string }[] = [];
+      for (const family of families) {
+        const faces = await document.fonts.load(`500 18px "${family}"`, "←→△○");
+        const sym = faces.find((f) => f.unicodeRange.toUpperCase().includes("25B3"));
+        out.push({ family, symbolFace: sym?.status ?? "none" });
+      }
+      return out;
+    }, [...new Set(FACES.map((f) => f.family))]);
+    for (const f of r) expect(f.symbolFace, f.family).toBe("loaded");
+  });
 });

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT, cacheFresh, cacheStore, hashedName, previousFiles, removeStale, sourceDigest, writeAsset } from "../lib/assets.ts";
+import { SYMBOL_CODES, symbolFont } from "./symbols.ts";
 import { coveredCodePoints } from "./woff2.ts";
 
 export interface FontFace {
@@ -23,9 +24,9 @@ export const FONT_FACES: readonly FontFace[] = Object.freeze([
 
 // What every face must draw: Spanish letters and the punctuation of the texts.
 export const REQUIRED_TEXT = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzáéíóúüñÁÉÍÓÚÜÑ¿¡0123456789.,:;!?%()-–—«»“”‘’'\"…·×";
-// Symbols some texts draw that no subset of these families holds; the page
-// falls back to the system's symbol font for them. Reported, not required.
-export const OPTIONAL_SYMBOLS = "←↑→↓△○";
+// Symbols the texts draw that no subset of these families holds: each family
+// takes the ones it lacks from our own small symbol face.
+export const SYMBOLS = "←↑→↓△○";
 
 const NAME = "fonts";
 export const FONT_CSS = "fonts.css";
@@ -35,20 +36,33 @@ export function missingGlyphs(bytes: Uint8Array, text: string): string {
   return [...new Set(text)].filter((c) => !have.has(c.codePointAt(0) ?? 0)).join("");
 }
 
-export function fontCss(faces: readonly { family: string; weight: number; name: string }[]): string {
-  return faces
-    .map((f) =>
-      [
-        "@font-face {",
-        `  font-family: "${f.family}";`,
-        "  font-style: normal;",
-        `  font-weight: ${f.weight};`,
-        "  font-display: block;",
-        `  src: url("./${f.name}") format("woff2");`,
-        "}",
-      ].join("\n"),
-    )
-    .join("\n\n") + "\n";
+export interface WrittenFace {
+  family: string;
+  weight: number;
+  name: string;
+  symbols: string; // what this family borrows from the symbol face
+}
+
+export function fontCss(faces: readonly WrittenFace[], symbolFile: string): string {
+  const rule = (family: string, weight: string, src: string, range?: string): string =>
+    [
+      "@font-face {",
+      `  font-family: "${family}";`,
+      "  font-style: normal;",
+      `  font-weight: ${weight};`,
+      "  font-display: block;",
+      `  src: ${src};`,
+      ...(range ? [`  unicode-range: ${range};`] : []),
+      "}",
+    ].join("\n");
+  const out = faces.map((f) => rule(f.family, String(f.weight), `url("./${f.name}") format("woff2")`));
+  const borrowed = new Map<string, string>();
+  for (const f of faces) if (f.symbols) borrowed.set(f.family, [...new Set((borrowed.get(f.family) ?? "") + f.symbols)].join(""));
+  for (const [family, chars] of borrowed) {
+    const range = [...chars].map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join(", ");
+    out.push(rule(family, "100 900", `url("./${symbolFile}") format("truetype")`, range));
+  }
+  return out.join("\n\n") + "\n";
 }
 
 export function generateFonts(): Promise<void> {
@@ -58,22 +72,27 @@ export function generateFonts(): Promise<void> {
     return Promise.resolve();
   }
   const faults: string[] = [];
-  const written: { family: string; weight: number; name: string }[] = [];
+  const written: WrittenFace[] = [];
+  const symbols = symbolFont();
+  const symbolFile = hashedName("sorn-symbols", "ttf", symbols);
+  writeAsset(symbolFile, symbols);
+  const drawnBySymbols = new Set(SYMBOL_CODES);
   for (const f of FONT_FACES) {
     const bytes = readFileSync(join(ROOT, "node_modules/@fontsource", f.file));
     const missing = missingGlyphs(bytes, REQUIRED_TEXT);
     if (missing) faults.push(`${f.family} ${f.weight}: no glyph for ${missing}`);
+    const lacks = missingGlyphs(bytes, SYMBOLS);
+    const uncovered = [...lacks].filter((c) => !drawnBySymbols.has(c.codePointAt(0) ?? 0)).join("");
+    if (uncovered) faults.push(`${f.family} ${f.weight}: no glyph anywhere for ${uncovered}`);
     const name = hashedName(f.base, "woff2", bytes);
     writeAsset(name, bytes);
-    written.push({ family: f.family, weight: f.weight, name });
+    written.push({ family: f.family, weight: f.weight, name, symbols: lacks });
   }
   if (faults.length) throw new Error(`fonts lack characters the game draws:\n  ${faults.join("\n  ")}`);
-  const css = new TextEncoder().encode(fontCss(written));
-  writeAsset(FONT_CSS, css);
-  const files = [...written.map((w) => w.name), FONT_CSS];
+  writeAsset(FONT_CSS, new TextEncoder().encode(fontCss(written, symbolFile)));
+  const files = [...written.map((w) => w.name), symbolFile, FONT_CSS];
   removeStale(previousFiles(NAME), files);
   cacheStore(NAME, digest, files);
-  const fallback = FONT_FACES.map((f) => missingGlyphs(readFileSync(join(ROOT, "node_modules/@fontsource", f.file)), OPTIONAL_SYMBOLS));
-  console.log(`fonts: ${written.length} faces (system fallback for ${[...new Set(fallback.join(""))].join("") || "nothing"})`);
+  console.log(`fonts: ${written.length} faces and a symbol face for ${[...new Set(written.map((w) => w.symbols).join(""))].join("")}`);
   return Promise.resolve();
 }

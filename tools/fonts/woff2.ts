@@ -54,6 +54,10 @@ export function woff2Tables(bytes: Uint8Array): Map<string, Uint8Array> {
 export function coveredCodePoints(bytes: Uint8Array): Set<number> {
   const cmap = woff2Tables(bytes).get("cmap");
   if (!cmap) throw new Error("font has no cmap");
+  return cmapCodePoints(cmap);
+}
+
+export function cmapCodePoints(cmap: Uint8Array): Set<number> {
   const v = new DataView(cmap.buffer, cmap.byteOffset, cmap.byteLength);
   const out = new Set<number>();
   const n = v.getUint16(2);
