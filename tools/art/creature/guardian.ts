@@ -72,7 +72,24 @@ export function paintGuardian(pose: GuardianPose, view: GuardianView, unit: numb
     fillTaper(ctx, { x: A.x - off, y: A.y - off }, ra * u, { x: B.x - off, y: B.y - off }, rb * u);
     ctx.fillStyle = STONE_DARK;
     fillTaper(ctx, { x: A.x + off * 0.6, y: A.y + off }, ra * u, { x: B.x + off * 0.6, y: B.y + off }, rb * u);
-    ctx.fillStyle = STONE;
+    // Rounded like a worn column: lit on the upper-left flank, dark on the other.
+    const dx = B.x - A.x;
+    const dy = B.y - A.y;
+    const len = Math.hypot(dx, dy) || 1;
+    let nx = -dy / len;
+    let ny = dx / len;
+    if (nx + ny > 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    const r = Math.max(ra, rb) * u;
+    const mx = (A.x + B.x) / 2;
+    const my = (A.y + B.y) / 2;
+    const g = ctx.createLinearGradient(mx + nx * r, my + ny * r, mx - nx * r, my - ny * r);
+    g.addColorStop(0, "rgb(112,102,88)");
+    g.addColorStop(0.45, STONE);
+    g.addColorStop(1, "rgb(40,38,37)");
+    ctx.fillStyle = g;
     fillTaper(ctx, A, ra * u * 0.97, B, rb * u * 0.97);
   };
   const block = (pts: readonly Pt[], fill: string, lit: string): void => {
@@ -82,7 +99,18 @@ export function paintGuardian(pose: GuardianPose, view: GuardianView, unit: numb
     fillPoly(ctx, P.map((p) => ({ x: p.x - off, y: p.y - off })));
     ctx.fillStyle = STONE_DARK;
     fillPoly(ctx, P.map((p) => ({ x: p.x + off * 0.6, y: p.y + off })));
-    ctx.fillStyle = fill;
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (const p of P) {
+      x0 = Math.min(x0, p.x);
+      y0 = Math.min(y0, p.y);
+      x1 = Math.max(x1, p.x);
+      y1 = Math.max(y1, p.y);
+    }
+    const g = ctx.createLinearGradient(x0, y0, x1, y1);
+    g.addColorStop(0, lit);
+    g.addColorStop(0.4, fill);
+    g.addColorStop(1, "rgb(38,36,35)");
+    ctx.fillStyle = g;
     fillPoly(ctx, P);
   };
 
