@@ -323,6 +323,7 @@ function paintGroup(ctx: SKRSContext2D, g: Group, proj: (q: V3) => P2, depthOf: 
   const sn = Math.sin(angle);
   for (const pr of g.prims) {
     if (pr.tone !== "eye" && pr.tone !== "teeth" && pr.tone !== "mouth") continue;
+    if (sn < -0.75) continue; // the face is turned away
     if (pr.tone === "eye") {
       // The far eye hides behind the skull.
       const skullDepth = depthOf(pr.b);
