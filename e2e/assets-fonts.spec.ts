@@ -47,7 +47,7 @@ test.describe("the page declares and loads its five font faces", () => {
       for (const family of families) {
         const faces = await document.fonts.load(`500 18px "${family}"`, "←→△○");
         const sym = faces.find((f) => f.unicodeRange.toUpperCase().includes("25B3"));
-        out.push({ family, symbolFace: sym?.status ?? "none" });
+        out.push({ family, symbolFace: sym?.status ?? `none of ${faces.map((f) => f.unicodeRange).join(" | ")}` });
       }
       return out;
     }, [...new Set(FACES.map((f) => f.family))]);

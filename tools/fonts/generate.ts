@@ -56,11 +56,12 @@ export function fontCss(faces: readonly WrittenFace[], symbolFile: string): stri
       "}",
     ].join("\n");
   const out = faces.map((f) => rule(f.family, String(f.weight), `url("./${f.name}") format("woff2")`));
-  const borrowed = new Map<string, string>();
-  for (const f of faces) if (f.symbols) borrowed.set(f.family, [...new Set((borrowed.get(f.family) ?? "") + f.symbols)].join(""));
-  for (const [family, chars] of borrowed) {
-    const range = [...chars].map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join(", ");
-    out.push(rule(family, "100 900", `url("./${symbolFile}") format("truetype")`, range));
+  // One symbol rule per face, with the face's own weight: the browser only
+  // combines faces whose descriptors match into one font.
+  for (const f of faces) {
+    if (!f.symbols) continue;
+    const range = [...f.symbols].map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join(", ");
+    out.push(rule(f.family, String(f.weight), `url("./${symbolFile}") format("truetype")`, range));
   }
   return out.join("\n\n") + "\n";
 }
