@@ -27,3 +27,6 @@ export function qovRestSoundHeal(_token: unknown, _healed: number): void {}
 export function qovRestSoundRenewal(_token: unknown, _epoch: number): void {}
 
 export function qovRestSoundSit(_token: unknown, _options?: unknown): void {}
+
+// The refuge arrival banner, drawn in screen space over the whole view.
+export function drawQOVRefugeArrival(): void {}

@@ -2,16 +2,18 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { qovHitstopRequest, qovImpactFeel, qovImpactFeelFrame, qovImpactFeelRun } from "../render/feel.ts";
 import { frame } from "./loop.ts";
 import { setMode } from "./mode.ts";
+import * as drawing from "./draw.ts";
 import * as pending from "./pending.ts";
 import { finish, freshGame } from "./run.ts";
 import { core, defaultSettings } from "./state.ts";
 import { STEP } from "./step.ts";
 import { advance, frameAdvance } from "./test-surface.ts";
 
-vi.mock(import("./pending.ts"), async (original) => ({ ...(await original()), updateEnemies: vi.fn(), draw: vi.fn() }));
+vi.mock(import("./pending.ts"), async (original) => ({ ...(await original()), updateEnemies: vi.fn() }));
+vi.mock(import("./draw.ts"), async (original) => ({ ...(await original()), draw: vi.fn() }));
 
 const updateEnemies = vi.mocked(pending.updateEnemies);
-const draw = vi.mocked(pending.draw);
+const draw = vi.mocked(drawing.draw);
 
 function steps(): number {
   return Math.round(core.game!.time / STEP);

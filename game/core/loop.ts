@@ -6,7 +6,8 @@ import { qovRefugeArrivalUpdate } from "../audio/refuge.ts";
 import { qovImpactFeelFrame } from "../render/feel.ts";
 import { qovBossAudioUpdate } from "../rooms/guardian.ts";
 import { qovTutorialTick } from "../ui/tutorial.ts";
-import { draw, pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate, updateUI } from "./pending.ts";
+import { pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate, updateUI } from "./pending.ts";
+import { draw } from "./draw.ts";
 import { withdrawToast } from "./screens.ts";
 import { core } from "./state.ts";
 

@@ -10,7 +10,6 @@ export function qovParryInputResume(): void {}
 export function qovAttackInputClear(): void {}
 
 // Camera, drawing and the interface refresh.
-export function draw(): void {}
 export function updateUI(): void {}
 export function fillDeathScreen(): void {}
 
@@ -50,3 +49,50 @@ export function saveMeta(): void {}
 export function updateBuild(): void {}
 export function qovMerchantExperienceUpdate(_delta: number): void {}
 export function qovMerchantVoiceUpdate(): void {}
+
+// Actions the keys and buttons call.
+export function toggleFire(): void {}
+export function toggleCrawl(): void {}
+export function qovInteract(): boolean {
+  return false;
+}
+export function qovRecoveryTry(): boolean {
+  return false;
+}
+export function qovWeaponTrySwap(_slot?: number): boolean {
+  return false;
+}
+export function qovLocomotionJump(): boolean {
+  return false;
+}
+export function qovParryTry(_source: string): boolean {
+  return false;
+}
+export function qovEquipmentIsOpen(): boolean {
+  return false;
+}
+export function qovEquipmentOpen(): boolean {
+  return false;
+}
+export function qovEquipmentClose(): boolean {
+  return false;
+}
+export function qovEquipmentBack(): boolean {
+  return false;
+}
+export function qovShopKey(_event: KeyboardEvent): boolean {
+  return false;
+}
+export function qovShopReturnMode(): string | null {
+  return null;
+}
+
+// Painters of the fight, the economy and the equipment sites.
+export function drawQOVAimMark(): void {}
+export function drawQOVWeaponEffects(): void {}
+export function qovMagicPaint(): void {}
+export function drawQOVCurrencyGlow(_pickup: unknown): void {}
+export function drawQOVGoldRecovery(): void {}
+export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
+  return [];
+}

@@ -13,7 +13,8 @@ import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.t
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
 import { bootReport } from "./boot.ts";
 import { camera } from "./camera.ts";
-import { draw, updateUI } from "./pending.ts";
+import { draw } from "./draw.ts";
+import { updateUI } from "./pending.ts";
 import { prepareRoom } from "./room.ts";
 import { sound } from "./sound.ts";
 import { pause, resume, start } from "./run.ts";

@@ -112,3 +112,26 @@ export function qovRestObstacles(): Obstacle[] {
 
 // Boot preparer of the refuge's seated and recovery poses.
 export function prepareQOVRestArt(): void {}
+
+// The rest rules come with the refuge; until then nobody is ever inside.
+export function qovRestInside(): boolean {
+  return false;
+}
+
+export function qovRestResting(): boolean {
+  return false;
+}
+
+export function qovRestWeaponBlocked(): boolean {
+  return false;
+}
+
+export function qovEnterRest(): boolean {
+  return false;
+}
+
+export function qovExitRest(): boolean {
+  return false;
+}
+
+export function qovLeaveRest(): void {}

@@ -7,3 +7,5 @@ export const qovAtmosphereDebug = {
 export function qovAtmosphereReport(): Record<string, unknown> {
   return { enabled: qovAtmosphereDebug.enabled };
 }
+
+export function drawWorldAtmosphere(): void {}

@@ -45,3 +45,10 @@ export function qovDiegeticWarnings(): boolean {
 }
 
 export function qovQueueLloronaAlarm(_creature: unknown): void {}
+
+// Painters of the feel layer; they draw nothing until its effects exist.
+export function drawQOVImpactStains(): void {}
+export function drawQOVImpactFeel(): void {}
+export function drawImpactEffects(): void {}
+export function drawBlastEffects(): void {}
+export function drawDamageOverlay(): void {}

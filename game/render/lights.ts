@@ -7,3 +7,5 @@ export function qovLightStampFromEffect(_effect: unknown): void {}
 export function qovLightSources(): unknown[] {
   return [];
 }
+
+export function drawQOVGroundShadows(): void {}

@@ -1,4 +1,6 @@
-// Kill streak, spoken lines and room-entry presentation; their real bodies come with the rendering subsystem.
+// Kill streak, spoken lines, room-entry presentation and the traveller's
+// drawing; their real bodies come with the rendering subsystem.
+import { surface } from "../core/surface.ts";
 
 export function updateQOVPresentation(_dt: number): void {}
 
@@ -45,3 +47,47 @@ export function playerVisualBounds(player: Body): { left: number; right: number;
 export function playerHealthBarPosition(player: Body): { x: number; y: number; unit: number } {
   return { x: player.x, y: playerVisualBounds(player).top - 8, unit: 1 };
 }
+
+// Until the painted hero arrives the traveller is a hooded figure with a lit
+// lantern: enough to read position, facing and crawl at a glance.
+export function drawPlayerPresentation(player: Body & { r?: number; facing?: number; crawling?: boolean; hurtFlash?: number }): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  const feet = player.y + 19;
+  const low = player.crawling === true;
+  const height = low ? 34 : 62;
+  const facing = player.facing ?? -Math.PI / 2;
+  ctx.save();
+  ctx.fillStyle = "#0000006b";
+  ctx.beginPath();
+  ctx.ellipse(player.x, feet, low ? 26 : 17, 7, 0, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = (player.hurtFlash ?? 0) > 0 ? "#b9574a" : "#4d4538";
+  ctx.beginPath();
+  ctx.moveTo(player.x - 13, feet);
+  ctx.quadraticCurveTo(player.x - 15, feet - height * 0.6, player.x, feet - height);
+  ctx.quadraticCurveTo(player.x + 15, feet - height * 0.6, player.x + 13, feet);
+  ctx.closePath();
+  ctx.fill();
+  ctx.strokeStyle = "#17130e";
+  ctx.lineWidth = 1.5;
+  ctx.stroke();
+  const lx = player.x + Math.cos(facing) * 15;
+  const ly = feet - height * 0.45 + Math.sin(facing) * 6;
+  ctx.fillStyle = "#f3c76a";
+  ctx.beginPath();
+  ctx.arc(lx, ly, 4, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+}
+
+export function drawEnemyContactShadow(creature: Body & { r: number }): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  ctx.fillStyle = "#00000066";
+  ctx.beginPath();
+  ctx.ellipse(creature.x, creature.y + creature.r * 0.8, creature.r * 1.1, creature.r * 0.35, 0, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+export function drawAimReticle(_player: Body): void {}

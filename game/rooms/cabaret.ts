@@ -82,3 +82,5 @@ export function qovCabaretReport(): unknown {
 
 // The last boot preparer: the dancers' art.
 export function prepareQOVCabaretDancerArt(): void {}
+
+export function drawQOVCabaretGroundContact(): void {}

@@ -101,3 +101,8 @@ export function qovBossReport(): unknown {
 
 // The second boot preparer: the guardian's frame atlas, built once.
 export function qovBossPrepareAtlas(): void {}
+
+// The guardian's painters; they draw nothing until its arena exists.
+export function drawQOVBossTelegraph(): void {}
+export function drawQOVBossCorpse(): void {}
+export function drawQOVGuardian(_guardian: unknown): void {}

@@ -45,3 +45,8 @@ export function qovSecretChestTestHit(_amount: number): boolean {
 export function qovSecretChestReport(): unknown {
   return null;
 }
+
+export function drawQOVSecretChestHint(): void {}
+
+// Screen-space fade over the whole view on entering the treasury.
+export function drawQOVTreasuryTransition(): void {}

@@ -32,3 +32,5 @@ export function qovWorldHintRepeatLessons(): void {}
 export function qovWorldHintsReport(): unknown {
   return null;
 }
+
+export function drawQOVWorldHints(): void {}

@@ -42,3 +42,7 @@ export function exitTraining(): void {}
 
 // Boot preparer of the practice panel's icons and input-kind listeners.
 export function prepareTrainingUI(): void {}
+
+// The practice arena's floor and air layers; nothing outside the arena.
+export function drawTrainingFloor(): void {}
+export function drawTrainingAir(): void {}

@@ -66,3 +66,9 @@ export function makeEnemy(type: string, x: number, y: number): Creature {
     homeY: y,
   };
 }
+
+// The health a creature's bar shows, with the part just lost still fading;
+// without the damage rules nothing fades, so it is the health itself.
+export function enemyHealthTrail(creature: Creature, health = creature.hp): number {
+  return health;
+}

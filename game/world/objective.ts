@@ -1,7 +1,8 @@
 // The room objective. Every room of the route opens its exit from the start;
 // the practice arena's nest and key come with the objective rules.
 
-import { core } from "../core/state.ts";
+import type { PaintItem } from "../core/paint.ts";
+import { core, type Creature } from "../core/state.ts";
 
 export interface ObjectiveReactor {
   id: string;
@@ -42,3 +43,13 @@ export function syncObjectiveObstacle(): void {
     });
   }
 }
+
+// Painters of the objective: the nest, its roots and the key. The rooms of
+// the route have none, so nothing is drawn until the objective rules land.
+export function objectivePaintItems(): PaintItem[] {
+  return [];
+}
+
+export function drawObjectiveFloor(): void {}
+
+export function drawCarrierObjectiveMark(_creature: Creature): void {}

@@ -1,0 +1,367 @@
+// One picture of the world per display frame. Almost every layer belongs to
+// another module; this fixes their order, the one depth sort, and the few
+// marks drawn here (creature marks and bars, arcs, particles, numbers, the
+// low-health vignette and the touch stick).
+import { drawEnemySprite } from "../art/creatures.ts";
+import { drawQOVRefugeArrival } from "../audio/refuge.ts";
+import { qovMerchantPaintItems } from "../economy/merchant.ts";
+import { drawQOVRestActor, drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../economy/refuge.ts";
+import { qovRestWeaponBlocked } from "../economy/rest.ts";
+import { drawWorldAtmosphere } from "../render/atmosphere.ts";
+import { qovCameraOffset } from "../render/camera.ts";
+import { qovCorpsePaintItems } from "../render/corpses.ts";
+import { drawPlayerDeath, drawPlayerDeathOverlay } from "../render/death.ts";
+import {
+  drawBlastEffects,
+  drawDamageOverlay,
+  drawImpactEffects,
+  drawQOVImpactFeel,
+  drawQOVImpactStains,
+  qovDiegeticWarnings,
+  qovQueueLloronaAlarm,
+} from "../render/impact.ts";
+import { drawQOVGroundShadows } from "../render/lights.ts";
+import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
+import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
+import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
+import { drawQOVCabaretGroundContact, qovCabaretPaintItems } from "../rooms/cabaret.ts";
+import { qovCircusJourneyActive, qovCircusPaintItems } from "../rooms/circus.ts";
+import { drawQOVBossCorpse, drawQOVBossTelegraph, drawQOVGuardian, qovBossActive, qovBossPaintItems } from "../rooms/guardian.ts";
+import { qovPrologueActive, qovProloguePaintItems } from "../rooms/prologue.ts";
+import { drawQOVSecretChestHint, drawQOVTreasuryTransition, qovSecretChestPaintItems } from "../rooms/treasury.ts";
+import { drawQOVWorldHints } from "../ui/hints.ts";
+import { drawTrainingAir, drawTrainingFloor, positionTrainingUI } from "../ui/training.ts";
+import { enemyHealthTrail } from "../world/creatures.ts";
+import { positionFireTutorial } from "../world/fire.ts";
+import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } from "../world/objective.ts";
+import { camera, fitCamera, worldFromPage } from "./camera.ts";
+import { input } from "./input.ts";
+import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "./paint.ts";
+import { drawQOVAimMark, drawQOVCurrencyGlow, drawQOVGoldRecovery, drawQOVWeaponEffects, qovEquipmentPaintItems, qovMagicPaint } from "./pending.ts";
+import { colors, core, type Creature, type Pickup, type RunState } from "./state.ts";
+import { prepareDrawingSurface } from "./surface.ts";
+import { world } from "./world.ts";
+
+export const ALARM_TIME = 1.8; // s
+export const LOW_HEALTH = 30;
+export const LOW_HEALTH_VIGNETTE = Object.freeze({ inner: 190, outer: 700, color: "#dc594637" });
+export const TOUCH_STICK_MARK = Object.freeze({
+  ring: 43,
+  ringFill: "#142d3d44",
+  ringStroke: "#b7d8d744",
+  knob: 18,
+  knobFill: "#b8efb044",
+  knobStroke: "#b8efb0aa",
+  reach: 30, // world units of knob travel at full deflection
+});
+export const HEALTH_BAR = Object.freeze({
+  width: 34,
+  height: 2.5,
+  rise: 18, // above the creature's top
+  backing: "#0b0d0e99",
+  health: "#7a2a22",
+  trail: "#8a5a3a",
+  coldHealth: "#6f8e98",
+  coldTrail: "#7f9597",
+});
+
+// The run fields this pass reads, however their modules have shaped them.
+interface Arc {
+  x: number;
+  y: number;
+  x2: number;
+  y2: number;
+  ttl: number;
+  color?: string;
+}
+interface Particle {
+  x: number;
+  y: number;
+  vx?: number;
+  vy?: number;
+  size: number;
+  ttl: number;
+  max: number;
+  color?: string;
+}
+interface DamageNumber {
+  x: number;
+  y: number;
+  ttl: number;
+  text?: string | number;
+  value?: number;
+  color?: string;
+}
+interface Marked extends Creature {
+  slow?: number;
+  notice?: number;
+  alarm?: number;
+  alarmUsed?: boolean;
+  qovGuardian?: unknown;
+  qovFrostLeft?: number;
+  qovHealthTrail?: { from?: number; at?: number } | null;
+  charge?: number;
+  chargeX?: number;
+  chargeY?: number;
+  face?: number;
+  armored?: boolean;
+  exposed?: boolean;
+}
+
+export function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fill?: string, stroke?: string): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, Math.PI * 2);
+  if (fill) {
+    ctx.fillStyle = fill;
+    ctx.fill();
+  }
+  if (stroke) {
+    ctx.strokeStyle = stroke;
+    ctx.lineWidth = 1.3;
+    ctx.stroke();
+  }
+}
+
+function collectProps(): PaintItem[] {
+  if (!core.game) return [];
+  const skipProps = qovPrologueActive() || qovBossActive() || qovCircusJourneyActive();
+  return [
+    ...(skipProps ? [] : worldPropPaintItems()),
+    ...(qovCircusPaintItems() as PaintItem[]),
+    ...(qovCabaretPaintItems() as PaintItem[]),
+    ...qovRestPaintItems(),
+    ...qovMerchantPaintItems(),
+    ...qovEquipmentPaintItems(),
+    ...(qovProloguePaintItems() as PaintItem[]),
+    ...(qovBossPaintItems() as PaintItem[]),
+    ...(qovSecretChestPaintItems() as PaintItem[]),
+  ];
+}
+
+function drawPickup(pickup: Pickup): void {
+  drawQOVCurrencyGlow(pickup);
+  drawFolktalePickup(pickup);
+}
+
+function drawPlayerItem(run: RunState): void {
+  if (run.deathSequence) drawPlayerDeath();
+  else if (!drawQOVRestActor()) drawPlayerPresentation(run.player);
+}
+
+function mark(ctx: CanvasRenderingContext2D, text: string, px: number, x: number, y: number, color: string): void {
+  ctx.font = `bold ${px}px "Sorn Text", sans-serif`;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.fillStyle = color;
+  ctx.fillText(text, x, y);
+}
+
+function drawLegacyRunnerLane(ctx: CanvasRenderingContext2D, e: Marked): void {
+  if (e.type !== "runner" || (e.charge ?? 0) <= 0.4) return;
+  const angle = e.chargeX !== undefined && e.chargeY !== undefined ? Math.atan2(e.chargeY, e.chargeX) : (e.face ?? 0);
+  ctx.save();
+  ctx.translate(e.x, e.y);
+  ctx.rotate(angle);
+  ctx.fillStyle = "#c0736433";
+  ctx.fillRect(0, -11, 145, 22);
+  ctx.restore();
+}
+
+function drawLegacyBossMarks(ctx: CanvasRenderingContext2D, e: Marked): void {
+  if (e.type !== "boss") return;
+  const exposed = e.exposed === true;
+  ctx.save();
+  if (!exposed) ctx.setLineDash([6, 5]);
+  circle(ctx, e.x, e.y, e.r + 7, undefined, exposed ? colors.gold : colors.ice);
+  ctx.restore();
+  circle(ctx, e.x, e.y - 28, 4, exposed ? colors.gold : colors.ice);
+}
+
+function drawHealthBar(ctx: CanvasRenderingContext2D, run: RunState, e: Marked): void {
+  if (e.type === "boss" || e.type === "dancer" || !(e.hp < e.maxHp)) return;
+  const opacity = healthBarOpacity(run.time, e.qovHealthTrail?.at, core.settings.reduced);
+  if (opacity <= 0) return;
+  const b = HEALTH_BAR;
+  const left = e.x - b.width / 2;
+  const top = e.y - e.r - b.rise;
+  const h = Math.min(1, Math.max(0, e.hp / e.maxHp));
+  const trail = Math.min(1, Math.max(h, enemyHealthTrail(e) / e.maxHp));
+  const cold = (e.slow ?? 0) > 0 || (e.qovFrostLeft ?? 0) > 0;
+  ctx.globalAlpha = opacity;
+  ctx.fillStyle = b.backing;
+  ctx.fillRect(left - 0.5, top - 0.5, b.width + 1, b.height + 1);
+  ctx.fillStyle = cold ? b.coldHealth : b.health;
+  ctx.fillRect(left, top, b.width * h, b.height);
+  if (trail > h) {
+    ctx.fillStyle = cold ? b.coldTrail : b.trail;
+    ctx.fillRect(left + b.width * h, top, b.width * (trail - h), b.height);
+  }
+  ctx.globalAlpha = 1;
+}
+
+function drawCreatureItem(ctx: CanvasRenderingContext2D, run: RunState, e: Marked): void {
+  if (e.qovGuardian) {
+    drawQOVGuardian(e);
+    return;
+  }
+  if (e.type !== "dancer") drawEnemyContactShadow(e);
+  if ((e.slow ?? 0) > 0) circle(ctx, e.x, e.y, e.r + 4, "#74d9ff12", "#88dfff72");
+  if ((e.notice ?? 0) > 0 && !qovDiegeticWarnings()) mark(ctx, "!", 22, e.x, e.y - e.r - 18, colors.coral);
+  drawLegacyRunnerLane(ctx, e);
+  drawEnemySprite(e);
+  drawCarrierObjectiveMark(e);
+  if (e.type === "sentry" && (e.alarm ?? 0) > 0 && !e.alarmUsed) {
+    if (qovDiegeticWarnings()) qovQueueLloronaAlarm(e);
+    else {
+      const grown = 1 - (e.alarm ?? 0) / ALARM_TIME;
+      circle(ctx, e.x, e.y, 40 + grown * 220, undefined, colors.gold);
+      mark(ctx, "!", 18, e.x, e.y - e.r - 30, colors.gold);
+    }
+  }
+  drawLegacyBossMarks(ctx, e);
+  drawHealthBar(ctx, run, e);
+}
+
+function drawDepthList(ctx: CanvasRenderingContext2D, run: RunState, props: PaintItem[]): void {
+  const list = buildDepthList({
+    props,
+    corpses: qovCorpsePaintItems() as PaintItem[],
+    pickups: run.gems,
+    drawPickup,
+    objective: objectivePaintItems(),
+    player: run.player,
+    enemies: run.enemies,
+  });
+  for (const item of list) {
+    if (item.draw) item.draw();
+    else if (item.kind === "player") drawPlayerItem(run);
+    else if (item.kind === "enemy" && item.enemy) drawCreatureItem(ctx, run, item.enemy);
+  }
+}
+
+function drawArcs(ctx: CanvasRenderingContext2D, arcs: readonly Arc[]): void {
+  if (arcs.length === 0) return;
+  ctx.save();
+  ctx.lineWidth = 2.5;
+  for (const a of arcs) {
+    const pts = arcPoints(a.x, a.y, a.x2, a.y2);
+    ctx.globalAlpha = Math.min(1, Math.max(0, a.ttl / 0.15));
+    ctx.strokeStyle = a.color ?? colors.gold;
+    ctx.beginPath();
+    pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    ctx.stroke();
+  }
+  ctx.restore();
+}
+
+function drawParticles(ctx: CanvasRenderingContext2D, particles: readonly Particle[]): void {
+  if (particles.length === 0) return;
+  ctx.lineCap = "round";
+  for (const p of particles) {
+    const vx = p.vx ?? 0;
+    const vy = p.vy ?? 0;
+    const speed = Math.hypot(vx, vy) || 1;
+    const tail = 1.6 * p.size;
+    ctx.globalAlpha = Math.min(1, Math.max(0, p.ttl / p.max));
+    ctx.strokeStyle = p.color ?? colors.white;
+    ctx.lineWidth = Math.max(0.8, 0.5 * p.size);
+    ctx.beginPath();
+    ctx.moveTo(p.x, p.y);
+    ctx.lineTo(p.x - (vx / speed) * tail, p.y - (vy / speed) * tail);
+    ctx.stroke();
+  }
+  ctx.globalAlpha = 1;
+  ctx.lineCap = "butt";
+}
+
+function drawNumbers(ctx: CanvasRenderingContext2D, numbers: readonly DamageNumber[]): void {
+  if (numbers.length === 0) return;
+  ctx.font = '500 12px "Sorn Text", sans-serif';
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  for (const n of numbers) {
+    ctx.globalAlpha = 0.75 * Math.min(1, Math.max(0, n.ttl / 0.25));
+    ctx.fillStyle = n.color ?? colors.white;
+    ctx.fillText(String(n.text ?? n.value ?? ""), n.x, n.y);
+  }
+  ctx.globalAlpha = 1;
+}
+
+function drawLowHealth(ctx: CanvasRenderingContext2D, run: RunState): void {
+  const p = run.player;
+  if (!(p.hp < LOW_HEALTH) || core.mode !== "playing") return;
+  const v = LOW_HEALTH_VIGNETTE;
+  const glow = ctx.createRadialGradient(p.x, p.y, v.inner, p.x, p.y, v.outer);
+  glow.addColorStop(0, "#dc594600");
+  glow.addColorStop(1, v.color);
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, world.W, world.H);
+}
+
+function drawTouchStick(ctx: CanvasRenderingContext2D): void {
+  const touch = input.touchMove;
+  if (!touch) return;
+  const m = TOUCH_STICK_MARK;
+  const at = worldFromPage(touch.clientX, touch.clientY);
+  circle(ctx, at.x, at.y, m.ring, m.ringFill, m.ringStroke);
+  circle(ctx, at.x + m.reach * input.stickX, at.y + m.reach * input.stickY, m.knob, m.knobFill, m.knobStroke);
+}
+
+export function draw(): void {
+  const ctx = prepareDrawingSurface();
+  fitCamera();
+  if (!ctx) return;
+  const v = camera.view;
+  const shake = qovCameraOffset();
+  ctx.setTransform(v.dpr * v.scale, 0, 0, v.dpr * v.scale, (v.x + shake.x) * v.dpr, (v.y + shake.y) * v.dpr);
+  ctx.save();
+  const run = core.game;
+  const props = collectProps();
+  drawRoomWorld();
+  drawTrainingFloor();
+  if (run) {
+    drawQOVRestGround();
+    drawQOVGroundShadows();
+    drawQOVImpactStains();
+    drawQOVCabaretGroundContact();
+  }
+  if (!run || core.mode === "menu") {
+    ctx.restore();
+    return;
+  }
+  drawQOVBossTelegraph();
+  for (const w of run.warnings) drawEnemyHazard(w);
+  drawQOVBossCorpse();
+  drawObjectiveFloor();
+  drawQOVAimMark();
+  drawDepthList(ctx, run, props);
+  for (const w of run.warnings) drawEnemyHazardAir(w);
+  for (const b of run.balls) drawProjectilePresentation(b);
+  drawBlastEffects();
+  drawQOVWeaponEffects();
+  qovMagicPaint();
+  drawArcs(ctx, run.arcs as Arc[]);
+  if (!qovRestWeaponBlocked()) drawAimReticle(run.player);
+  for (const s of run.shots) drawEnemyShot(s);
+  drawParticles(ctx, run.particles as Particle[]);
+  drawImpactEffects();
+  drawQOVImpactFeel();
+  drawWorldAtmosphere();
+  drawQOVGoldRecovery();
+  drawQOVRestStatus();
+  drawQOVWorldHints();
+  drawQOVSecretChestHint();
+  drawNumbers(ctx, run.numbers as DamageNumber[]);
+  drawLowHealth(ctx, run);
+  drawDamageOverlay();
+  if (core.mode === "dying") drawPlayerDeathOverlay();
+  drawTrainingAir();
+  drawTouchStick(ctx);
+  ctx.restore();
+  positionFireTutorial();
+  // The screen-space passes draw in device pixels, without the camera.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  drawQOVTreasuryTransition();
+  drawQOVRefugeArrival();
+  positionTrainingUI();
+}

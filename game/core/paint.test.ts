@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { buildDepthList, healthBarOpacity, type DepthSources, type PaintItem } from "./paint.ts";
+import type { Creature, Pickup } from "./state.ts";
+
+const coin = (x: number, y: number): Pickup => ({ x, y, value: 1, type: "gold", age: 0 });
+const hound = (id: number, x: number, y: number, dead = false): Creature => ({ id, type: "grunt", x, y, r: 25, hp: 56, maxHp: 56, dead });
+const corpse = (x: number, y: number): PaintItem => ({ kind: "corpse", x, y, draw: () => {} });
+const prop = (y: number): PaintItem => ({ kind: "prop", y, draw: () => {} });
+
+function sources(over: Partial<DepthSources>): DepthSources {
+  return { props: [], corpses: [], pickups: [], drawPickup: () => {}, objective: [], player: null, enemies: [], ...over };
+}
+
+const kinds = (list: PaintItem[]): string[] => list.map((i) => i.kind);
+
+describe("loot near a body", () => {
+  it.each([
+    ["beside the body", 40, "drawn over it", ["corpse", "pickup"]],
+    ["too far to the side", 70, "keeps its own line", ["pickup", "corpse"]],
+  ])("a coin 20 above a corpse's line, %s (%i units off), is %s", (_what, dx, _how, order) => {
+    const list = buildDepthList(sources({ corpses: [corpse(500, 300)], pickups: [coin(500 + dx, 280)] }));
+    expect(kinds(list)).toEqual(order);
+    if (dx === 40) expect(list[1]?.y).toBeCloseTo(300.01, 9);
+    else expect(list[0]?.y).toBe(285);
+  });
+
+  it("takes the highest of several bodies it lies near", () => {
+    const list = buildDepthList(sources({ corpses: [corpse(500, 300), corpse(520, 310)], pickups: [coin(510, 295)] }));
+    expect(list.at(-1)?.kind).toBe("pickup");
+    expect(list.at(-1)?.y).toBeCloseTo(310.01, 9);
+  });
+});
+
+describe("the depth sort", () => {
+  it("draws the player in front of a prop on the same line", () => {
+    const list = buildDepthList(sources({ props: [prop(417)], player: { y: 400 } }));
+    expect(kinds(list)).toEqual(["prop", "player"]);
+  });
+
+  it("draws a hound 3 units lower over the player (y + 20 + 3 beats y + 17)", () => {
+    const list = buildDepthList(sources({ player: { y: 400 }, enemies: [hound(1, 0, 403)] }));
+    expect(kinds(list)).toEqual(["player", "enemy"]);
+  });
+
+  it("keeps the collection order for equal keys and leaves the dead out", () => {
+    const a = hound(1, 0, 100);
+    const b = hound(2, 0, 100);
+    const list = buildDepthList(sources({ enemies: [a, hound(3, 0, 50, true), b], objective: [{ kind: "objective", y: 120, draw: () => {} }] }));
+    // All three share the key 120: the objective was collected first.
+    expect(list.map((i) => i.enemy?.id ?? i.kind)).toEqual(["objective", 1, 2]);
+  });
+});
+
+describe("a creature's health bar", () => {
+  it.each([
+    [0.5, 1],
+    [1.7, 0.5],
+    [1.9, 0],
+  ])("%f s after the wound shows at %f", (ago, opacity) => {
+    expect(healthBarOpacity(10, 10 - ago, false)).toBeCloseTo(opacity, 9);
+  });
+
+  it("stays fully visible with reduced effects, and a never-recorded wound counts as long ago", () => {
+    expect(healthBarOpacity(10, 0, true)).toBe(1);
+    expect(healthBarOpacity(10, undefined, false)).toBe(0);
+  });
+});

@@ -1,0 +1,21 @@
+// Floor pickups and the older creatures' minor marks. A pickup reads as a
+// plain coin until its painted art arrives; the older marks draw nothing.
+import type { Pickup } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+
+export function drawFolktalePickup(pickup: Pickup): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  ctx.fillStyle = "#d6b576";
+  ctx.strokeStyle = "#5a431c";
+  ctx.lineWidth = 1.2;
+  ctx.beginPath();
+  ctx.ellipse(pickup.x, pickup.y, 6, 4.5, 0, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.stroke();
+}
+
+export function drawEnemyHazard(_warning: unknown): void {}
+export function drawEnemyHazardAir(_warning: unknown): void {}
+export function drawProjectilePresentation(_projectile: unknown): void {}
+export function drawEnemyShot(_shot: unknown): void {}
