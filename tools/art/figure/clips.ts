@@ -76,7 +76,7 @@ function clipRecipe(s: ClipSheet): ImageRecipe {
 }
 
 const SIZE = 1254;
-const PX8 = 1.72; // a standing figure of about 131 px in a 156.75 px cell
+const PX8 = 1.62; // a standing figure of about 128 px (hat included) in a 156.75 px cell
 const top = (): Align => "top";
 
 function grid8(key: string, pose: (frame: number) => Pose, px = PX8, align: (f: number) => Align = top): ImageRecipe {

@@ -22,6 +22,7 @@ export interface FigureStyle {
   readonly gloves: Rgb;
   readonly coatLength: number; // hem below the pelvis, world units
   readonly coatFlare: number; // hem half-width
+  readonly hat: Rgb | null; // a wide-brimmed felt hat, or bare-headed
   readonly lamp: boolean;
   readonly seed: number;
   // Draws a held weapon with its handle at `hand`, pointing along `angle`.
@@ -39,6 +40,7 @@ export const TRAVELLER: FigureStyle = Object.freeze({
   gloves: [72, 54, 44] as Rgb,
   coatLength: BODY.hemDrop,
   coatFlare: 10.4,
+  hat: [58, 46, 40] as Rgb,
   lamp: true,
   seed: 7,
 });
@@ -459,6 +461,38 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
       c.ellipse(h.x - fwd.x * 0.6, h.y - r * 0.55, r * 1.05, r * 0.55, 0, 0, Math.PI * 2);
       c.fill();
       c.restore();
+      if (style.hat !== null) {
+        // a wide felt brim and a low crown, tilted with the head
+        const up = sk.up;
+        const top = { x: sk.head.x + up.x * BODY.headR * 0.55, y: sk.head.y + up.y * BODY.headR * 0.55, z: sk.head.z + up.z * BODY.headR * 0.55 };
+        const brim = [sliceAt(P, origin, top, sk.right, sk.forward, 8.6, 8.6), sliceAt(P, origin, { x: top.x + up.x * 0.7, y: top.y + up.y * 0.7, z: top.z + up.z * 0.7 }, sk.right, sk.forward, 8.4, 8.4)];
+        chainPath(c, brim, contour);
+        c.fillStyle = css(CONTOUR);
+        c.fill();
+        chainPath(c, brim, 0);
+        c.fillStyle = css(tint(style.hat, -0.1));
+        c.fill();
+        const crown = [
+          sliceAt(P, origin, { x: top.x + up.x * 0.5, y: top.y + up.y * 0.5, z: top.z + up.z * 0.5 }, sk.right, sk.forward, 5.2, 5.0),
+          sliceAt(P, origin, { x: top.x + up.x * 4.2, y: top.y + up.y * 4.2, z: top.z + up.z * 4.2 }, sk.right, sk.forward, 4.5, 4.3),
+        ];
+        chainPath(c, crown, contour);
+        c.fillStyle = css(CONTOUR);
+        c.fill();
+        chainPath(c, crown, 0);
+        const a = crown[0] as Slice;
+        const b = crown[1] as Slice;
+        const g = c.createLinearGradient(a.c.x - light.x * 6 * px, a.c.y, a.c.x + light.x * 6 * px, b.c.y);
+        g.addColorStop(0, css(tint(style.hat, 0.25)));
+        g.addColorStop(1, css(tint(style.hat, -0.35)));
+        c.fillStyle = g;
+        c.fill();
+        // band
+        const band = [sliceAt(P, origin, { x: top.x + up.x * 0.9, y: top.y + up.y * 0.9, z: top.z + up.z * 0.9 }, sk.right, sk.forward, 5.15, 4.95), sliceAt(P, origin, { x: top.x + up.x * 1.6, y: top.y + up.y * 1.6, z: top.z + up.z * 1.6 }, sk.right, sk.forward, 5.05, 4.85)];
+        chainPath(c, band, 0);
+        c.fillStyle = css([40, 30, 26]);
+        c.fill();
+      }
     },
   };
 
@@ -513,6 +547,19 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
   g.addColorStop(1, "rgba(6,8,12,0.3)");
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, W, H);
+  if (lampHand !== null) {
+    // lamplight on the coat and hand near the lamp, never bright enough to pass for the lamp
+    const w = at(sk.wrists[lampHand]);
+    const o = lampOffset(px, sk.lanternSwing);
+    const lx = w.x + o.x;
+    const ly = w.y + o.y;
+    const glow = ctx.createRadialGradient(lx, ly, px, lx, ly, 16 * px);
+    glow.addColorStop(0, "rgba(255,166,72,0.34)");
+    glow.addColorStop(0.5, "rgba(255,150,60,0.12)");
+    glow.addColorStop(1, "rgba(255,140,60,0)");
+    ctx.fillStyle = glow;
+    ctx.fillRect(lx - 16 * px, ly - 16 * px, 32 * px, 32 * px);
+  }
   ctx.globalCompositeOperation = "source-over";
 
   // the lamp goes on last so the painterly pass never dims its core

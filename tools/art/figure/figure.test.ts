@@ -2,7 +2,7 @@ import { createCanvas, type Canvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { bodyCount, findLantern, isLanternPixel, label } from "../check.ts";
 import type { DecodedImage } from "../recipe.ts";
-import { renderFigure, type View } from "./draw.ts";
+import { TRAVELLER, renderFigure, type View } from "./draw.ts";
 import { HERO_RECIPES } from "./index.ts";
 import { fitVertexCount, insidePolygon, convexHull, discPoints } from "./polygon.ts";
 import { placeByHands } from "./posed.ts";
@@ -56,7 +56,7 @@ describe("a painted figure is one body whose only warm light is the lamp", () =>
   });
 
   it("keeps the soles lowest and the head on top when standing", () => {
-    const fig = renderFigure(standingPose(), 2, 2);
+    const fig = renderFigure(standingPose(), 2, 2, { ...TRAVELLER, hat: null });
     const sole = Math.max(fig.marks.feet[0].y, fig.marks.feet[1].y);
     expect(Math.abs(fig.box.y1 - sole)).toBeLessThanOrEqual(3);
     expect(fig.marks.head.y - fig.box.y0).toBeLessThan(0.12 * (fig.box.y1 - fig.box.y0));

@@ -50,11 +50,12 @@ const SOUTH_ARMS: readonly (readonly Pt[])[] = Object.freeze([
   [[0.76, 0.23], [0.89, 0.28], [0.985, 0.45], [1, 0.58], [0.965, 0.635], [0.85, 0.64], [0.83, 0.565], [0.82, 0.47], [0.74, 0.34]],
 ] as Pt[][]);
 
-// A short jacket: the rig clears the torso below .67 of the height.
-const RIG_STYLE: FigureStyle = Object.freeze({ ...TRAVELLER, coatLength: 1.6, coatFlare: 8.0 });
+// A short jacket, as the rig clears the torso below .67 of the height; bare-headed,
+// as a brim would widen the profile views past the landmarks.
+const RIG_STYLE: FigureStyle = Object.freeze({ ...TRAVELLER, coatLength: 1.6, coatFlare: 8.0, hat: null });
 
 const BOX_H = 580;
-const PX = BOX_H / 67.5;
+const PX = BOX_H / 67.5; // the upper body in units, the legs squeezed to the landmarks
 const HEM = 0.67;
 
 export interface RigView {
