@@ -11,6 +11,10 @@ export interface DancerExpectation {
   readonly roots: readonly (readonly Point[])[]; // per frame: the feet that must lie on the body
   readonly single: boolean; // one dancer per frame: the hip band must be opaque
   readonly upright: readonly boolean[]; // frames whose top part must carry no violet
+  // per frame, where the game registers those same feet inside the frame box
+  // (body box + 3 px); the painted feet must land within `tolerance` of them
+  readonly registered?: readonly (readonly Point[])[];
+  readonly tolerance?: number;
 }
 
 // How violet a pixel is, the way the wardrobe recolour measures it; 0 for
@@ -38,7 +42,16 @@ export function checkDancerSheet(img: DecodedImage, want: DancerExpectation): st
   readingRows(big, Array.from({ length: want.rows }, () => want.columns))
     .flat()
     .forEach((b, i) => {
-      for (const [x, y] of want.roots[i] ?? []) if (!onBody(labels, W, b, x, y)) out.push(`frame ${i}: feet (${x}, ${y}) are not on the body`);
+      const feet = want.roots[i] ?? [];
+      for (const [x, y] of feet) if (!onBody(labels, W, b, x, y)) out.push(`frame ${i}: feet (${x}, ${y}) are not on the body`);
+      (want.registered?.[i] ?? []).forEach(([rx, ry], k) => {
+        const f = feet[k];
+        if (!f) return;
+        const fx = f[0] - (b.x0 - 3);
+        const fy = f[1] - (b.y0 - 3);
+        if (Math.abs(fx - rx) > (want.tolerance ?? 6) || Math.abs(fy - ry) > (want.tolerance ?? 6))
+          out.push(`frame ${i}: feet ${k} land at (${fx.toFixed(0)}, ${fy.toFixed(0)}) of the frame, registered at (${rx}, ${ry})`);
+      });
       const fh = b.y1 - b.y0 + 7;
       const top = b.y0 - 3;
       let hips = 0;

@@ -74,13 +74,26 @@ export interface CoupleStep {
   readonly lookB: number;
   readonly sway: number; // 0..1 along the dance, varies the free arms and the lean
   readonly hold: number; // 1 holding hands, 0 letting go (fingertips still touching)
+  readonly plie?: number; // knees bent by this much (world units of pelvis drop)
+  readonly lift?: number; // free hands raised this much higher
+  readonly scarfTo?: number; // a silk scarf trailing from the leftmost free hand out to this column (couple canvas x from role 0's feet)
+}
+
+export interface CouplePainting {
+  readonly canvas: Canvas;
+  readonly dx: number; // sheet position of the canvas
+  readonly dy: number;
+  readonly feet: Point; // role 0's feet on the canvas
+  readonly box: { x0: number; y0: number; x1: number; y1: number }; // alpha > 32
 }
 
 const SLEEVE = "rgb(84,64,56)";
 
 // A couple as one painting: the two dancers with their inner hands clasped.
-export function paintCouple(step: CoupleStep, px: number): { canvas: Canvas; dx: number; dy: number } {
+export function paintCouple(step: CoupleStep, px: number): CouplePainting {
   const parts: { r: RenderedPose; foot: Point; at: Point; hand: 0 | 1 }[] = [];
+  const plie = step.plie ?? 0;
+  const lift = step.lift ?? 0;
   const who: [Adult, Point, Point, number][] = [
     ["veil", step.a, step.b, step.lookA],
     ["knot", step.b, step.a, step.lookB],
@@ -98,10 +111,10 @@ export function paintCouple(step: CoupleStep, px: number): { canvas: Canvas; dx:
     const reach = Math.min(1, 21 / Math.max(1, Math.hypot(bx / 2, bz / 2)));
     const toward = v3((bx / 2) * reach - side * 8.4 * 0.5, -6 + 2 * step.hold, (bz / 2) * reach);
     const s = step.sway * Math.PI * 2;
-    const raised = v3(-side * (3 + 2 * Math.sin(s)), 6 + 6 * Math.cos(s), 3);
+    const raised = v3(-side * (3 + 2 * Math.sin(s)), 6 + 6 * Math.cos(s) + lift, 3);
     const base = standingPose();
     const pose = free(base, {
-      pelvis: v3(0.8 * Math.sin(s), 37.4 - 0.8 * Math.abs(Math.sin(s)), 0.3),
+      pelvis: v3(0.8 * Math.sin(s), 37.4 - 0.8 * Math.abs(Math.sin(s)) - plie, 0.3),
       spinePitch: 0.04 + 0.05 * Math.cos(s),
       spineRoll: 0.05 * Math.sin(s) * side,
       headPitch: 0.05,
@@ -130,7 +143,55 @@ export function paintCouple(step: CoupleStep, px: number): { canvas: Canvas; dx:
   const h0 = parts[0] && offs[0] ? hand(parts[0].r, parts[0].hand, offs[0]) : null;
   const h1 = parts[1] && offs[1] ? hand(parts[1].r, parts[1].hand, offs[1]) : null;
   if (h0 && h1) clasp(ctx, h0, h1, px);
-  return { canvas, dx: Math.round(step.a[0] - ox), dy: Math.round(step.a[1] - oy) };
+  let box = solidBox(ctx, W, H);
+  if (step.scarfTo !== undefined && ox + step.scarfTo < box.x0) {
+    // from the free hand nearest the left edge
+    const frees = parts.flatMap((p, i) => {
+      const o = offs[i];
+      return o ? [hand(p.r, p.hand === 0 ? 1 : 0, o)] : [];
+    });
+    const from = frees.reduce((a, b) => (b[0] < a[0] ? b : a));
+    // the stroke's round end and contour reach a pixel past its centre line
+    scarf(ctx, from, ox + step.scarfTo + 1, box.y0 + 6 * px, px);
+    box = solidBox(ctx, W, H);
+  }
+  return { canvas, dx: Math.round(step.a[0] - ox), dy: Math.round(step.a[1] - oy), feet: [ox, oy], box };
+}
+
+function solidBox(ctx: SKRSContext2D, w: number, h: number): { x0: number; y0: number; x1: number; y1: number } {
+  const d = ctx.getImageData(0, 0, w, h).data;
+  const b = { x0: w, y0: h, x1: -1, y1: -1 };
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if ((d[(y * w + x) * 4 + 3] ?? 0) > 32) {
+        if (x < b.x0) b.x0 = x;
+        if (x > b.x1) b.x1 = x;
+        if (y < b.y0) b.y0 = y;
+        if (y > b.y1) b.y1 = y;
+      }
+  return b;
+}
+
+// A pale silk scarf swung out from a hand, its far end reaching column `toX`.
+function scarf(ctx: SKRSContext2D, from: Point, toX: number, minY: number, px: number): void {
+  const endY = Math.max(minY, from[1] + 10 * px);
+  const end: Point = [toX + 1.6 * px, endY];
+  ctx.save();
+  ctx.lineCap = "round";
+  const path = (): void => {
+    ctx.beginPath();
+    ctx.moveTo(from[0], from[1]);
+    ctx.bezierCurveTo(from[0] - (from[0] - end[0]) * 0.4, from[1] + 1 * px, end[0] + (from[0] - end[0]) * 0.3, end[1] - 4 * px, end[0], end[1]);
+  };
+  path();
+  ctx.strokeStyle = "rgb(22,17,15)";
+  ctx.lineWidth = 3.2 * px + 2;
+  ctx.stroke();
+  path();
+  ctx.strokeStyle = "rgb(176,164,136)";
+  ctx.lineWidth = 3.2 * px;
+  ctx.stroke();
+  ctx.restore();
 }
 
 function hand(r: RenderedPose, i: 0 | 1, o: { x: number; y: number }): Point {

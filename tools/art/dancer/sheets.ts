@@ -7,7 +7,7 @@ import type { Point } from "../combat/sheetcheck.ts";
 import { checkDancerSheet } from "./check.ts";
 import { ACTION_ROOTS, DUET_CLIPS, DUET_SAMPLES, RELEASE_ROOTS } from "./duet.ts";
 import type { Adult } from "./look.ts";
-import { type CoupleStep, type DancerPlaced, actionFrame, fallFrame, paintCouple, placeDancer, placeDancerBox, runFrame } from "./poses.ts";
+import { type CouplePainting, type CoupleStep, type DancerPlaced, actionFrame, fallFrame, paintCouple, placeDancer, placeDancerBox, runFrame } from "./poses.ts";
 
 interface Planned {
   readonly pieces: { canvas: DancerPlaced["canvas"]; dx: number; dy: number }[];
@@ -22,6 +22,7 @@ interface DancerSheet {
   readonly rows: number;
   readonly single: boolean;
   readonly upright: readonly boolean[];
+  readonly registered?: readonly (readonly Point[])[];
   readonly plan: () => Planned;
 }
 
@@ -30,7 +31,7 @@ const ADULT_OF = { Support: "veil", Turner: "knot" } as const satisfies Record<s
 
 function duetSheet(clip: (typeof DUET_CLIPS)[number]): DancerSheet {
   const n = clip.columns * clip.rows;
-  const cellW = 384;
+  const cellW = 440;
   const cellH = Math.round(clip.height + 70);
   const width = cellW * clip.columns;
   const height = cellH * clip.rows;
@@ -49,13 +50,47 @@ function duetSheet(clip: (typeof DUET_CLIPS)[number]): DancerSheet {
       const mid = (ax + bx) / 2;
       const a: Point = [c * cellW + cellW / 2 + (ax - mid), r * cellH + cellH - 22 - (Math.max(ay, by) - ay)];
       const b: Point = [a[0] + (bx - ax), a[1] + (by - ay)];
-      const step: CoupleStep = { a, b, lookA, lookB, sway: f / n, hold: 1 };
-      pieces.push(paintCouple(step, px));
-      roots.push([a, b]);
+      const painted = fitCouple({ a, b, lookA, lookB, sway: f / n, hold: 1 }, px, ax, ay);
+      // centre the whole painting (scarf included) in its cell
+      const shift = Math.round(c * cellW + cellW / 2 - (painted.dx + (painted.box.x0 + painted.box.x1 + 1) / 2));
+      pieces.push({ ...painted, dx: painted.dx + shift });
+      roots.push([
+        [a[0] + shift, a[1]],
+        [b[0] + shift, b[1]],
+      ]);
     }
     return { pieces, roots };
   };
-  return { key: clip.key, width, height, columns: clip.columns, rows: clip.rows, single: false, upright: Array.from({ length: n }, () => true), plan };
+  const registered = Array.from({ length: n }, (_, f): Point[] => {
+    const q = samples.find((x) => x[1] === f);
+    return q ? [[q[2], q[3]], [q[4], q[5]]] : [];
+  });
+  return { key: clip.key, width, height, columns: clip.columns, rows: clip.rows, single: false, upright: Array.from({ length: n }, () => true), registered, plan };
+}
+
+// The game finds each dancer's feet from the frame box (body box + 3 px), so
+// the couple is fitted until role 0's feet sit at (ax, ay) of its frame: bent
+// knees or raised hands set the top, a trailing scarf the left edge.
+function fitCouple(step: CoupleStep, px: number, ax: number, ay: number): CouplePainting {
+  let plie = 0;
+  let lift = 0;
+  let c = paintCouple(step, px);
+  const left = ax - 3;
+  // the scarf first, so the height is fitted with it in place
+  if (c.feet[0] - c.box.x0 < left) {
+    step = { ...step, scarfTo: -left };
+    c = paintCouple(step, px);
+  }
+  for (let i = 0; i < 6; i++) {
+    const err = c.feet[1] - c.box.y0 + 3 - ay; // > 0: too tall
+    if (Math.abs(err) < 0.5) break;
+    if (err > 0 && lift > 0) lift = Math.max(0, lift - err / px);
+    else if (err > 0) plie = Math.min(9, plie + err / px);
+    else if (plie > 0) plie = Math.max(0, plie + err / px);
+    else lift = Math.min(16, lift - err / px);
+    c = paintCouple({ ...step, plie, lift }, px);
+  }
+  return c;
 }
 
 function releaseSheet(): DancerSheet {
@@ -88,7 +123,7 @@ function actionSheet(adult: "Support" | "Turner"): DancerSheet {
   return { key: `cabaret${adult}Actions`, width: 1536, height: 1024, columns: 4, rows: 4, single: true, upright: Array.from({ length: 16 }, () => true), plan };
 }
 
-const RUN_PX = 2.75;
+const RUN_PX = 2.68;
 
 function motionSheet(adult: "Support" | "Turner", dir: number): DancerSheet {
   const letter = "ESWN"[dir] ?? "E";
@@ -100,7 +135,7 @@ function motionSheet(adult: "Support" | "Turner", dir: number): DancerSheet {
       const c = f % 4;
       const r = Math.floor(f / 4);
       const x = 192 + 384 * c;
-      const bottom = 256 * (r + 1) - 10;
+      const bottom = 256 * (r + 1) - 8;
       const p = r < 2 ? placeDancerBox(runFrame(f / 8), view, RUN_PX, ADULT_OF[adult], x, bottom) : placeDancerBox(fallFrame(c, view), view, RUN_PX, ADULT_OF[adult], x, bottom);
       pieces.push(p);
       // the cabaret roots these at their hips and ground line itself
@@ -142,7 +177,8 @@ function recipeOf(s: DancerSheet): ImageRecipe {
     },
     check(img: DecodedImage): string[] {
       roots ??= s.plan().roots;
-      return checkDancerSheet(img, { columns: s.columns, rows: s.rows, roots, single: s.single, upright: s.upright });
+      const base = { columns: s.columns, rows: s.rows, roots, single: s.single, upright: s.upright };
+      return checkDancerSheet(img, s.registered ? { ...base, registered: s.registered } : base);
     },
   });
 }
