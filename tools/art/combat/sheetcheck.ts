@@ -70,7 +70,7 @@ export function measuredFoot(img: DecodedImage, labels: Int32Array, b: Body, rul
 // 6 px sideways and just above the ground line.
 function touches(labels: Int32Array, W: number, b: Body, x: number, ground: number): boolean {
   for (let y = Math.round(ground) - 8; y <= Math.round(ground) + 1; y++)
-    for (let dx = -6; dx <= 6; dx++) if (labels[y * W + Math.round(x) + dx] === b.id) return true;
+    for (let xx = Math.max(0, Math.round(x) - 6); xx <= Math.min(W - 1, Math.round(x) + 6); xx++) if (labels[y * W + xx] === b.id) return true;
   return false;
 }
 

@@ -26,7 +26,7 @@ export function violet(r: number, g: number, b: number, a: number): number {
 
 function onBody(labels: Int32Array, W: number, b: Body, x: number, y: number): boolean {
   for (let yy = Math.round(y) - 8; yy <= Math.round(y) + 1; yy++)
-    for (let dx = -16; dx <= 16; dx++) if (labels[yy * W + Math.round(x) + dx] === b.id) return true;
+    for (let xx = Math.max(0, Math.round(x) - 16); xx <= Math.min(W - 1, Math.round(x) + 16); xx++) if (labels[yy * W + xx] === b.id) return true;
   return false;
 }
 
