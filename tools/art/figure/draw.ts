@@ -289,11 +289,17 @@ export function renderFigure(pose: Pose, view: View, px: number, style: FigureSt
 
 export function renderSkeleton(sk: Skeleton, view: View, px: number, style: FigureStyle = TRAVELLER): RenderedFigure {
   const P = projector(view, px);
-  const margin = Math.ceil(px * 16 + 8);
-  const reach = Math.ceil(px * 95);
-  const W = reach * 2 + margin * 2;
-  const H = reach + Math.ceil(px * 30) + margin * 2;
-  const origin = { x: Math.round(W / 2), y: Math.round(H - margin - px * 20) };
+  // a canvas just large enough for the joints plus the thickest part painted
+  // around them (hat brim, coat hem, the lamp below a hand)
+  const joints = [sk.pelvis, sk.neck, sk.head, sk.hem, ...sk.hips, ...sk.knees, ...sk.ankles, ...sk.toes, ...sk.shoulders, ...sk.elbows, ...sk.wrists].map((p) => P.point(p));
+  const margin = Math.ceil(px * 14 + 8);
+  const x0 = Math.floor(Math.min(...joints.map((p) => p.x)) - margin);
+  const x1 = Math.ceil(Math.max(...joints.map((p) => p.x)) + margin);
+  const y0 = Math.floor(Math.min(...joints.map((p) => p.y)) - margin);
+  const y1 = Math.ceil(Math.max(...joints.map((p) => p.y)) + margin + px * 8);
+  const W = x1 - x0;
+  const H = y1 - y0;
+  const origin = { x: -x0, y: -y0 };
   const canvas = createCanvas(W, H);
   const ctx = canvas.getContext("2d");
   const at = (p: V3): V2 => {

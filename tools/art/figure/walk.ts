@@ -149,7 +149,8 @@ const NORTH_LANTERN_KNOTS = [[0, 151.79, 146.99], [16, 152.05, 149.26], [32, 151
 const NORTH_IDLE_GRIP_Y: readonly number[] = Object.freeze([142.55, 142.97, 143.14, 142.97, 142.55, 142.13, 141.95, 142.13]);
 const NORTH_IDLE_LANTERNS: readonly Point[] = Object.freeze([[151.79, 146.99], [151.38, 147.47], [151.02, 147.69], [150.94, 147.53], [151.17, 147.08], [151.58, 146.6], [151.93, 146.38], [152.02, 146.54]] as Point[]);
 
-const NORTH_PX = 211 / 76; // drawn at .36: a 211 px body is the 76-unit traveller
+// drawn at .36: a 211 px figure (hat included) is the 76-unit traveller
+const NORTH_PX = 211 / 79.5;
 const ROOT: Point = [128, 235];
 
 interface NorthPlan {
