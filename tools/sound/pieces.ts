@@ -110,13 +110,13 @@ export function cabaretMusic(r: Rng): Signal[] {
 }
 
 // The guardian's fight: drums and a driving low ostinato, 120 beats a minute,
-// 32 bars, played through once.
+// 30 bars and a last blow, played through once.
 export function bossMusic(r: Rng): Signal[] {
-  const len = 66;
+  const len = 62;
   const c = canvas(len, false);
   const beat = 0.5;
   const roots = [38, 38, 41, 36, 38, 38, 43, 45];
-  for (let bar = 0; bar < 32; bar++) {
+  for (let bar = 0; bar < 30; bar++) {
     const t0 = bar * 4 * beat;
     const root = roots[bar % 8] ?? 38;
     for (let s = 0; s < 8; s++) put(c, t0 + s * beat * 0.5, reed(r, root + (s % 4 === 3 ? 12 : 0), 0.22, 0.002), 0.12, -0.2);
@@ -129,8 +129,8 @@ export function bossMusic(r: Rng): Signal[] {
     if (bar >= 8 && bar % 4 === 0) put(c, t0, strings(r, root + 24, 8 * beat), 0.25, 0.2);
     if (bar >= 16 && bar % 4 === 2) put(c, t0, strings(r, root + 27, 8 * beat), 0.2, -0.2);
   }
-  put(c, 64, kick(r), 1);
-  put(c, 64, strings(r, 38, 2), 0.3);
+  put(c, 60, kick(r), 1);
+  put(c, 60, strings(r, 38, 2), 0.3);
   return render(c, HALL);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SR, foldLoop, makeRng, osc, samples, scale, silence, white } from "./dsp.ts";
-import { blendsAt, brightEarly, evenLevel, knockAtZero, leadingSilence, seamFault } from "./recipe.ts";
+import { blendsAt, brightEarly, evenLevel, knockAtZero, leadingSilence, seamFault, unlikeAtHalf } from "./recipe.ts";
 import { AUDIO_KEYS, allRecipes, baseName } from "./recipes.ts";
 
 const r = makeRng(7);
@@ -32,6 +32,10 @@ describe("loop seams", () => {
 });
 
 describe("role constraints", () => {
+  it("an air bed that repeats itself would comb-filter against its half-offset copy", () => {
+    expect(unlikeAtHalf().test([scale(white(4, r), 0.3)])).toBeNull();
+    expect(unlikeAtHalf().test([scale(osc(4, 55), 0.3)])).toMatch(/correlates/);
+  });
   it("a drag that swells fails the even-level rule, a steady one passes", () => {
     const steady = scale(white(5, r), 0.3);
     const swelling = steady.map((v, i) => v * (0.2 + i / steady.length));

@@ -38,9 +38,9 @@ export function finish(recipe: SoundRecipe, raw: Signal[]): Signal[] {
     // Trim every channel by the same amount so stereo stays aligned.
     const first = raw[0];
     if (!first) throw new Error(`${recipe.key}: empty render`);
-    const cut = first.length - trimStart(first, 0.03).length;
+    const cut = first.length - trimStart(first, 0.05).length;
     // Nothing above what the encoder keeps, so its output peaks where ours do.
-    const trimmed = raw.map((c) => endClean(lowpass(lowpass(c.subarray(cut), 15000), 15000), 0.012));
+    const trimmed = raw.map((c) => startClean(endClean(lowpass(lowpass(c.subarray(cut), 15000), 15000), 0.012)));
     return normalisePeak(trimmed, recipe.peakDb ?? SHOT_PEAK_DB);
   }
   if (recipe.kind === "loop") {
@@ -49,6 +49,35 @@ export function finish(recipe: SoundRecipe, raw: Signal[]): Signal[] {
   }
   if (recipe.peakDb !== undefined) return normalisePeak(raw, recipe.peakDb);
   return normaliseRms(raw, recipe.rmsDb ?? BED_RMS_DB, -1);
+}
+
+// A half-millisecond ramp: the first sample still carries the attack, but
+// the step up from silence is not a click of its own.
+function startClean(x: Signal): Signal {
+  const y = Float32Array.from(x);
+  for (let i = 0; i < 22 && i < y.length; i++) y[i] = (y[i] ?? 0) * ((i + 1) / 22);
+  return y;
+}
+
+// Two copies of a bed half a length apart must not reinforce each other.
+export function unlikeAtHalf(): Check {
+  return {
+    name: "unlike itself half a length away",
+    test: (chs) => {
+      const x = mono(chs);
+      const h = x.length >> 1;
+      let ab = 0, aa = 0, bb = 0;
+      for (let i = 0; i < h; i++) {
+        const a = x[i] ?? 0;
+        const b = x[i + h] ?? 0;
+        ab += a * b;
+        aa += a * a;
+        bb += b * b;
+      }
+      const c = ab / Math.sqrt(aa * bb || 1);
+      return Math.abs(c) > 0.2 ? `correlates ${c.toFixed(2)} with its other half` : null;
+    },
+  };
 }
 
 const mono = (chs: readonly Signal[]): Signal => {
