@@ -7,6 +7,8 @@ import { CASTING_NE_ORDER, IN_ORDER, PALO_EW_ORDER, PALO_SW_ORDER, SWORD_ORDER, 
 import { type Move, keyAt, poseOf } from "./moves.ts";
 import { type PlacedPose, type PoseOrder, handHeight, placeInSlot, placeOnGrip, renderPose } from "./paint.ts";
 import { type Point, checkPoseSheet } from "./sheetcheck.ts";
+import { label, readingRows } from "../check.ts";
+import { standingPose, v3 } from "../figure/index.ts";
 import type { WeaponKind } from "./weapons.ts";
 
 export interface CombatSheet {
@@ -20,6 +22,9 @@ export interface CombatSheet {
   readonly grounds: readonly number[]; // sole line of each row
   readonly px: number; // pixels per world unit
   readonly grips?: readonly Point[]; // registered relic hands, by raw pose
+  // the game scales the view by 76 over (first pose height x ratio): a ratio
+  // under 1 wants a first pose that much taller than the standing figure
+  readonly heightRatio?: number;
 }
 
 const V = { E: 0, SE: 1, S: 2, SW: 3, W: 4, NW: 5, N: 6, NE: 7 } as const satisfies Record<string, View>;
@@ -41,7 +46,10 @@ function sheetsTable(): CombatSheet[] {
     { key: "heroPaloEWV051", move: "stick", views: [V.E, V.W], rowCounts: [7, 6, 7, 6], order: PALO_EW_ORDER, width: 2048, height: 1536, grounds: [370, 754, 1138, 1522], px: 3.3 },
   ];
   const palo: [ViewName, readonly number[]][] = [["NE", IN_ORDER], ["SE", IN_ORDER], ["SW", PALO_SW_ORDER], ["NW", IN_ORDER], ["S", IN_ORDER], ["N", IN_ORDER]];
-  for (const [v, order] of palo) out.push({ key: `heroPalo${v}V051`, move: "stick", views: [V[v]], order, px: 3.3, ...TWELVE });
+  for (const [v, order] of palo) {
+    const sheet: CombatSheet = { key: `heroPalo${v}V051`, move: "stick", views: [V[v]], order, px: 3.3, ...TWELVE };
+    out.push(v === "N" ? { ...sheet, heightRatio: 0.81 } : sheet);
+  }
   const all: ViewName[] = ["E", "SE", "S", "SW", "W", "NW", "N", "NE"];
   for (const v of all) out.push({ key: `heroAsta${v}V051`, move: "swordDiagonal", views: [V[v]], order: SWORD_ORDER, px: 3.3, ...EIGHT });
   for (const v of all) {
@@ -81,13 +89,40 @@ function orderFor(s: CombatSheet, raw: number, px: number, ground: number): Orde
       pose = poseOf(key, view, hand);
     }
   }
+  if (s.heightRatio !== undefined && raw % half === 0 && kind) {
+    // the opening guard holds the weapon straight up, as high as the ratio asks
+    const want = (standingHeight(px) + 3) / s.heightRatio - 3;
+    const dir = v3(0, 1, 0.08);
+    let hand = v3(1, 8, 3);
+    for (let i = 0; i < 4; i++) {
+      pose = poseOf(key, view, hand);
+      const r = renderPose({ pose, view, weapon: { kind, dir } }, px);
+      hand = { ...hand, y: hand.y + (want - (r.solidBottom - r.box.y0 + 1)) / px };
+    }
+    return { pose: poseOf(key, view, hand), view, weapon: { kind, dir } };
+  }
   return kind ? { pose, view, weapon: { kind, dir: key.dir } } : { pose, view };
+}
+
+// Body height of the standing traveller at a figure scale, in pixels.
+export function standingHeight(px: number): number {
+  const r = renderPose({ pose: standingPose(), view: V.S }, px);
+  return r.solidBottom - r.box.y0 + 1;
 }
 
 export interface SheetPlan {
   readonly poses: PlacedPose[];
   readonly px: number;
 }
+
+const heightCheck = (s: CombatSheet, img: DecodedImage, px: number): string[] => {
+  if (s.heightRatio === undefined) return [];
+  const first = readingRows(label(img, 32).bodies.filter((b) => b.pixels > 100), s.rowCounts).flat()[0];
+  if (!first) return [];
+  const drawn = (first.y1 - first.y0 + 1 + 3) * s.heightRatio;
+  const stand = standingHeight(px) + 3;
+  return Math.abs(drawn / stand - 1) > 0.03 ? [`first pose scaled by ${s.heightRatio} is ${drawn.toFixed(0)} px, the standing figure ${stand} px`] : [];
+};
 
 const MARGIN = 8; // clear pixels to the border
 const ROW_GAP = 12; // clear pixels between rows
@@ -141,9 +176,11 @@ export function combatRecipe(s: CombatSheet): ImageRecipe {
   // The plan is made once, on first use, and keeps only numbers after painting.
   let plan: SheetPlan | null = null;
   let marks: { painted: PlacedPose["painted"]; hand: Point }[] | null = null;
+  let px = s.px;
   const numbers = (): { painted: PlacedPose["painted"]; hand: Point }[] => {
     if (!marks) {
       plan ??= planSheet(s);
+      px = plan.px;
       marks = plan.poses.map((p) => ({ painted: p.painted, hand: p.hand }));
     }
     return marks;
@@ -160,7 +197,8 @@ export function combatRecipe(s: CombatSheet): ImageRecipe {
       plan = null;
     },
     check(img: DecodedImage): string[] {
-      return checkPoseSheet(img, { rowCounts: s.rowCounts, poses: numbers().map((m) => (s.move === "cast" ? { ...m.painted, hand: m.hand } : m.painted)), soles: "body16", footTolerance: 4 });
+      const poses = numbers().map((m) => (s.move === "cast" ? { ...m.painted, hand: m.hand } : m.painted));
+      return [...checkPoseSheet(img, { rowCounts: s.rowCounts, poses, soles: "body16", footTolerance: 4 }), ...heightCheck(s, img, px)];
     },
   };
   if (s.move !== "cast") return Object.freeze(recipe);
