@@ -22,6 +22,7 @@ export interface GuardianPose {
   readonly kR: Pt;
   readonly fR: Pt;
   readonly slab: readonly [number, number, number, number]; // lintel centre line x0, y0, x1, y1
+  readonly eyes?: number; // light left in the eye slit, 1 when absent
 }
 
 export type GuardianView = "front" | "back" | "side";
@@ -41,6 +42,7 @@ export const mirrorPose = (p: GuardianPose): GuardianPose => {
     sR: m(p.sL), eR: m(p.eL), hR: m(p.hL),
     kL: m(p.kR), fL: m(p.fR), kR: m(p.kL), fR: m(p.fL),
     slab: [-p.slab[0], p.slab[1], -p.slab[2], p.slab[3]],
+    ...(p.eyes === undefined ? {} : { eyes: p.eyes }),
   };
 };
 
@@ -226,8 +228,9 @@ export function paintGuardian(pose: GuardianPose, view: GuardianView, unit: numb
       STONE_LIT,
     );
     if (view === "back") return;
-    // A cold slit of light where a face would be.
-    ctx.fillStyle = EYES;
+    // A cold slit of light where a face would be; it goes out as the guardian falls.
+    const glow = pose.eyes ?? 1;
+    ctx.fillStyle = glow >= 1 ? EYES : `rgb(${Math.round(40 + 120 * glow)},${Math.round(44 + 170 * glow)},${Math.round(46 + 180 * glow)})`;
     const a = X(side ? [hx + w * 0.3, hy + 0.015] : [hx - w * 0.7, hy + 0.015]);
     const b = X(side ? [hx + w * 1.05, hy + 0.005] : [hx + w * 0.7, hy + 0.015]);
     fillTaper(ctx, a, Math.max(1.5, 0.011 * u), b, Math.max(1.2, 0.009 * u));
