@@ -161,9 +161,29 @@ function skirtAndHead(pose: Pose, adult: Adult): Overlay {
   };
 }
 
+// Dark edges drawn over the figure (contours, the knot) can blend a hair
+// toward violet; only the skirt may be violet, so those barely violet pixels
+// are lifted back to grey. Real skirt paint sits far above this margin.
+export function settleVioletEdges(ctx: SKRSContext2D): void {
+  const { width, height } = ctx.canvas;
+  const img = ctx.getImageData(0, 0, width, height);
+  const d = img.data;
+  for (let i = 0; i < d.length; i += 4) {
+    if ((d[i + 3] ?? 0) === 0) continue;
+    const r = d[i] ?? 0;
+    const g = d[i + 1] ?? 0;
+    const b = d[i + 2] ?? 0;
+    const v = Math.min(r - g, b - g);
+    if (v > 0 && v <= 8) d[i + 1] = Math.min(r, b) + 1;
+  }
+  ctx.putImageData(img, 0, 0);
+}
+
 // One dancer on its own canvas. The figure's left hand (index 1) is `hand`.
 export function renderDancer(pose: Pose, view: View, px: number, adult: Adult): RenderedPose {
-  return renderPose({ pose, view, style: STYLES[adult], overlay: skirtAndHead(pose, adult) }, px);
+  const r = renderPose({ pose, view, style: STYLES[adult], overlay: skirtAndHead(pose, adult) }, px);
+  settleVioletEdges(r.canvas.getContext("2d"));
+  return r;
 }
 
 export function dancerStyle(adult: Adult): FigureStyle {

@@ -8,7 +8,7 @@ import type { View } from "../figure/draw.ts";
 import { FALLS, fallPose } from "../combat/death.ts";
 import type { RenderedPose } from "../combat/paint.ts";
 import type { Point } from "../combat/sheetcheck.ts";
-import { type Adult, renderDancer } from "./look.ts";
+import { type Adult, renderDancer, settleVioletEdges } from "./look.ts";
 
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 // Nearest of the eight painted views to a screen angle (0 = east, clockwise).
@@ -155,6 +155,7 @@ export function paintCouple(step: CoupleStep, px: number): CouplePainting {
     scarf(ctx, from, ox + step.scarfTo + 1, box.y0 + 6 * px, px);
     box = solidBox(ctx, W, H);
   }
+  settleVioletEdges(ctx);
   return { canvas, dx: Math.round(step.a[0] - ox), dy: Math.round(step.a[1] - oy), feet: [ox, oy], box };
 }
 
