@@ -121,6 +121,14 @@ describe("spacing between bodies", () => {
     expect(spacing(img, 8)).toHaveLength(failures);
   });
 
+  it("judges by pixels, not boxes: an L around a far block passes", () => {
+    const img = blank(60, 60);
+    fillRect(img, 2, 2, 50, 4); // the L's top bar
+    fillRect(img, 2, 2, 4, 50); // and its side
+    fillRect(img, 40, 40, 6, 6); // inside the L's box, far from its pixels
+    expect(spacing(img, 8)).toEqual([]);
+  });
+
   it("counts faint rims, so rims closer than the gap fail", () => {
     const img = blank(40, 10);
     fillRect(img, 2, 2, 4, 4);

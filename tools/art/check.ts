@@ -55,22 +55,25 @@ function clipRect(img: DecodedImage, r: Rect | undefined): Rect {
 // 4-connected components of pixels with alpha > alphaAbove (diagonal contact
 // does not join, as in the game's labeller).
 export function label(img: DecodedImage, alphaAbove: number, rect?: Rect): Labelling {
-  const { width: W } = img;
+  const { width: W, data } = img;
   const r = clipRect(img, rect);
+  const rx1 = r.x + r.w;
+  const ry1 = r.y + r.h;
   const labels = new Int32Array(W * img.height);
   const bodies: Body[] = [];
-  const stack: number[] = [];
-  for (let y = r.y; y < r.y + r.h; y++) {
-    for (let x = r.x; x < r.x + r.w; x++) {
+  let stack = new Int32Array(1024);
+  for (let y = r.y; y < ry1; y++) {
+    for (let x = r.x; x < rx1; x++) {
       const start = y * W + x;
-      if (labels[start] !== 0 || alphaAt(img, x, y) <= alphaAbove) continue;
+      if (labels[start] !== 0 || (data[start * 4 + 3] ?? 0) <= alphaAbove) continue;
       const id = bodies.length + 1;
       let pixels = 0;
       let x0 = x, y0 = y, x1 = x, y1 = y;
       labels[start] = id;
-      stack.push(start);
-      while (stack.length > 0) {
-        const p = stack.pop() ?? 0;
+      let top = 0;
+      stack[top++] = start;
+      while (top > 0) {
+        const p = stack[--top] ?? 0;
         const px = p % W;
         const py = (p - px) / W;
         pixels++;
@@ -78,17 +81,28 @@ export function label(img: DecodedImage, alphaAbove: number, rect?: Rect): Label
         if (px > x1) x1 = px;
         if (py < y0) y0 = py;
         if (py > y1) y1 = py;
-        const visit = (nx: number, ny: number): void => {
-          if (nx < r.x || ny < r.y || nx >= r.x + r.w || ny >= r.y + r.h) return;
-          const q = ny * W + nx;
-          if (labels[q] !== 0 || alphaAt(img, nx, ny) <= alphaAbove) return;
-          labels[q] = id;
-          stack.push(q);
-        };
-        visit(px - 1, py);
-        visit(px + 1, py);
-        visit(px, py - 1);
-        visit(px, py + 1);
+        if (top + 4 > stack.length) {
+          const grown = new Int32Array(stack.length * 2);
+          grown.set(stack);
+          stack = grown;
+        }
+        // left, right, up, down; only inside the rect
+        if (px > r.x && labels[p - 1] === 0 && (data[(p - 1) * 4 + 3] ?? 0) > alphaAbove) {
+          labels[p - 1] = id;
+          stack[top++] = p - 1;
+        }
+        if (px + 1 < rx1 && labels[p + 1] === 0 && (data[(p + 1) * 4 + 3] ?? 0) > alphaAbove) {
+          labels[p + 1] = id;
+          stack[top++] = p + 1;
+        }
+        if (py > r.y && labels[p - W] === 0 && (data[(p - W) * 4 + 3] ?? 0) > alphaAbove) {
+          labels[p - W] = id;
+          stack[top++] = p - W;
+        }
+        if (py + 1 < ry1 && labels[p + W] === 0 && (data[(p + W) * 4 + 3] ?? 0) > alphaAbove) {
+          labels[p + W] = id;
+          stack[top++] = p + W;
+        }
       }
       bodies.push({ id, pixels, x0, y0, x1, y1 });
     }
@@ -140,36 +154,40 @@ export function spacing(img: DecodedImage, gap: number, alphaAbove = 0): string[
   const { labels, bodies } = label(img, alphaAbove);
   const W = img.width;
   const H = img.height;
-  const close = new Set<string>();
-  const byId = new Map(bodies.map((b) => [b.id, b] as const));
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const id = labels[y * W + x] ?? 0;
-      if (id === 0) continue;
-      // Only edge pixels can be nearest to another body.
-      const inner =
-        x > 0 && y > 0 && x < W - 1 && y < H - 1 &&
-        labels[y * W + x - 1] === id && labels[y * W + x + 1] === id &&
-        labels[(y - 1) * W + x] === id && labels[(y + 1) * W + x] === id;
-      if (inner) continue;
-      for (let dy = -gap; dy <= gap; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= H) continue;
-        for (let dx = -gap; dx <= gap; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= W) continue;
-          const other = labels[ny * W + nx] ?? 0;
-          if (other !== 0 && other > id) close.add(`${id}:${other}`);
+  const out: string[] = [];
+  // Only where two bodies' boxes, grown by the gap, overlap can they be close.
+  for (let i = 0; i < bodies.length; i++) {
+    const a = bodies[i];
+    if (!a) continue;
+    for (let j = i + 1; j < bodies.length; j++) {
+      const b = bodies[j];
+      if (!b) continue;
+      const x0 = Math.max(a.x0 - gap, b.x0 - gap, 0);
+      const x1 = Math.min(a.x1 + gap, b.x1 + gap, W - 1);
+      const y0 = Math.max(a.y0 - gap, b.y0 - gap, 0);
+      const y1 = Math.min(a.y1 + gap, b.y1 + gap, H - 1);
+      if (x0 > x1 || y0 > y1) continue;
+      let close = false;
+      for (let y = y0; y <= y1 && !close; y++) {
+        for (let x = x0; x <= x1 && !close; x++) {
+          if (labels[y * W + x] !== a.id) continue;
+          for (let dy = -gap; dy <= gap && !close; dy++) {
+            const ny = y + dy;
+            if (ny < 0 || ny >= H) continue;
+            for (let dx = -gap; dx <= gap; dx++) {
+              const nx = x + dx;
+              if (nx >= 0 && nx < W && labels[ny * W + nx] === b.id) {
+                close = true;
+                break;
+              }
+            }
+          }
         }
       }
+      if (close) out.push(`bodies ${boxText(a)} and ${boxText(b)} are closer than ${gap} clear px`);
     }
   }
-  return [...close].map((pair) => {
-    const [a, b] = pair.split(":").map(Number);
-    const ba = byId.get(a ?? 0);
-    const bb = byId.get(b ?? 0);
-    return `bodies ${ba ? boxText(ba) : a} and ${bb ? boxText(bb) : b} are closer than ${gap} clear px`;
-  });
+  return out;
 }
 
 export function gridFrames(width: number, height: number, cols: number, rows: number): Rect[] {
