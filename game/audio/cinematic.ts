@@ -59,3 +59,9 @@ export function prepareQOVCinematicMenu(): void {
   button.addEventListener("click", () => void qovCinematicOpen());
   list.append(button);
 }
+
+// The intro's keys while it plays, and its pause when the page loses the pad
+// or the window; both come with the intro film.
+export function qovCinematicKey(_event: KeyboardEvent): void {}
+
+export function qovCinematicSuspend(): void {}

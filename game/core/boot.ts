@@ -25,6 +25,7 @@ import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
 import { resize } from "./camera.ts";
+import { installInput } from "./controls.ts";
 import { installDebug } from "./debug.ts";
 import { qovDemoResetReady } from "./demo-reset.ts";
 import { applyFlags } from "./flags.ts";
@@ -222,6 +223,7 @@ export function init(): void {
   qovAccessibilityApply(core.settings);
   // The title's wake listener goes first, ahead of every other key handler.
   installTitleKeys();
+  installInput();
   installDebug(window);
   prepareSurface();
   void boot().catch(bootFailed);

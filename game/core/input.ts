@@ -1,11 +1,14 @@
-// The shared input record. Keyboard, pointer, touch and pad handlers fill it
-// in their own module; the spine only clears it on mode changes and run start.
+// The shared input record. Keyboard, pointer, touch and pad handlers fill it;
+// the simulation reads only this record and the press latches, never devices.
 
 export const input = {
   keys: new Set<string>(),
   aimX: 640, // world units
   aimY: 180,
   mouseAim: false,
+  // Page pixels of the last mouse event; absent until the first one.
+  mouseClientX: undefined as number | undefined,
+  mouseClientY: undefined as number | undefined,
   touchMove: null as { id: number; clientX: number; clientY: number } | null,
   touchAim: null as { id: number; clientX: number; clientY: number; dx: number; dy: number } | null,
   stickX: 0,

@@ -5,7 +5,8 @@ import { syncAudioMode } from "../audio/mixer.ts";
 import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "./input.ts";
-import { qovAttackInputClear, qovEquipmentOnMode, qovParryInputResume, qovParryInputSuspend, updateUI } from "./pending.ts";
+import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "./latches.ts";
+import { qovEquipmentOnMode, updateUI } from "./pending.ts";
 import { publishMode, showScreens } from "./screens.ts";
 import { core, inPlay, type GameMode } from "./state.ts";
 

@@ -5,9 +5,6 @@
 
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
-export function qovParryInputSuspend(): void {}
-export function qovParryInputResume(): void {}
-export function qovAttackInputClear(): void {}
 
 // Camera, drawing and the interface refresh.
 export function updateUI(): void {}

@@ -13,6 +13,9 @@ import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.t
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
 import { bootReport } from "./boot.ts";
 import { camera } from "./camera.ts";
+import { input } from "./input.ts";
+import { dash } from "./keys.ts";
+import { inputReport } from "./latches.ts";
 import { draw } from "./draw.ts";
 import { updateUI } from "./pending.ts";
 import { prepareRoom } from "./room.ts";
@@ -70,11 +73,15 @@ export const TEST_ENTRIES = Object.freeze({
   pause,
   resume,
   prepareRoom,
+  dash,
   resetArena,
   // Setters.
   settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
   setPlayer: (values: Partial<PlayerState>): void => void Object.assign(requireRun().player, values),
   setObstacles,
+  aim: (x: number, y: number): void => void Object.assign(input, { aimX: x, aimY: y }),
+  move: (x: number, y: number): void => void Object.assign(input, { stickX: x, stickY: y }),
+  sprint: (value: unknown): void => void (input.touchSprint = Boolean(value)),
   atmosphereEnabled: (value: boolean): void => void (qovAtmosphereDebug.enabled = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
@@ -95,6 +102,7 @@ export const TEST_ENTRIES = Object.freeze({
   groundContains: groundContainsReport,
   world: worldReport,
   viewport: () => ({ ...camera.view }),
+  input: inputReport,
   artSheets: qovArtSheetAudit,
   artCache: qovArtCacheReport,
   boot: bootReport,

@@ -23,3 +23,9 @@ export function qovExperienceMount(): void {}
 export function qovExperienceRequestRefuge(): boolean {
   return false;
 }
+
+// Keys reach the open modal panel here, ahead of the page's own map; true
+// when the panel took the key. No panel is ever open until the layer lands.
+export function qovExperienceKey(_event: KeyboardEvent): boolean {
+  return false;
+}

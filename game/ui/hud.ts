@@ -1,5 +1,5 @@
 // The vitals and object HUDs and the control labels; their real bodies come with the guidance subsystem.
-import { qovAttackInputClear } from "../core/pending.ts";
+import { qovAttackInputClear } from "../core/latches.ts";
 import { saveSettings } from "../core/settings.ts";
 import { core } from "../core/state.ts";
 

@@ -69,3 +69,9 @@ export function qovTutorialPracticeRecoveryAttempt(_event: unknown): void {}
 export function qovTutorialReport(): unknown {
   return null;
 }
+
+// Keys go here before the fight's and the page's handlers; true when a lesson
+// plate or the manual took the key. An open plate takes every key.
+export function qovTutorialKey(_event: KeyboardEvent): boolean {
+  return qovTutorial.active;
+}
