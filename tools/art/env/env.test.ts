@@ -1,0 +1,50 @@
+import { createCanvas } from "@napi-rs/canvas";
+import { describe, expect, it } from "vitest";
+import { MANIFEST_KEYS } from "../manifest.ts";
+import { ENV_RECIPES } from "./index.ts";
+
+const byKey = new Map(ENV_RECIPES.map((r) => [r.key, r]));
+
+describe("cave painter recipes", () => {
+  it("cover only manifest keys, once each", () => {
+    const keys = ENV_RECIPES.map((r) => r.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys.filter((k) => !MANIFEST_KEYS.includes(k))).toEqual([]);
+  });
+
+  // Sizes the consumers' crops and coordinates need.
+  it.each([
+    ["qovAtrium", 1672, 941, true],
+    ["qovTreasury", 1672, 941, true],
+    ["qovCircusRoom", 1536, 1024, true],
+    ["qovCabaretCompactRoom", 1472, 1068, true],
+    ["qovCircusHangingClean", 260, 300, true],
+    ["qovItems", 1263, 1245, true],
+    ["qovCabinExterior", 1536, 1024, true],
+    ["qovWeaponSword", 2130, 604, false],
+    ["qovHeldWeaponsV050", 1518, 929, false],
+    ["qovApproachCandles", 1487, 931, false],
+    ["qovCabinDoorLeaf", 921, 1479, false],
+    ["qovCircusHangingPuppets", 915, 1192, false],
+  ] as const)("%s is %i x %i (exactly: %s)", (key, w, h, exact) => {
+    const r = byKey.get(key);
+    expect(r).toBeDefined();
+    if (exact) expect([r?.width, r?.height]).toEqual([w, h]);
+    else {
+      expect(r?.width).toBeGreaterThanOrEqual(w);
+      expect(r?.height).toBeGreaterThanOrEqual(h);
+    }
+  });
+
+  it("specialization cells keep the drawn aspect of 96 x 82 units over 90 % of the cell", () => {
+    const r = byKey.get("qovSpecializationSites");
+    expect(((r?.width ?? 0) / 3) / ((r?.height ?? 1) / 2)).toBeCloseTo(1.054, 2);
+  });
+
+  it.each(ENV_RECIPES.filter((r) => r.check !== undefined).map((r) => [r.key, r] as const))("%s passes its own rules when painted", (_key, recipe) => {
+    const c = createCanvas(recipe.width, recipe.height);
+    recipe.paint(c.getContext("2d"));
+    const img = c.getContext("2d").getImageData(0, 0, recipe.width, recipe.height);
+    expect(recipe.check?.({ width: img.width, height: img.height, data: img.data })).toEqual([]);
+  });
+});
