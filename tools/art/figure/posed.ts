@@ -26,6 +26,7 @@ export interface HandTargets {
   readonly grip?: Point; // where the weapon fist goes
   readonly lantern?: Point; // where the lamp's core goes
   readonly root?: Point; // a fixed ground root; otherwise chosen from the hands
+  readonly gripInFront?: boolean; // keep the fist before the body, where the weapon is drawn
 }
 
 export interface HandPlaced {
@@ -83,11 +84,11 @@ function solveHands(
 ): HandPlaced {
   const root = { x: Math.round(rootIn.x), y: Math.round(rootIn.y) };
   const hands: [V3, V3] = [pose.hands[0], pose.hands[1]];
-  const toHand = (i: 0 | 1, sx: number, sy: number): V3 => {
-    const w = un(sx - root.x, sy - root.y, P.depth(sk.wrists[i]));
+  const toHand = (i: 0 | 1, sx: number, sy: number, minDepth = -Infinity): V3 => {
+    const w = un(sx - root.x, sy - root.y, Math.max(minDepth, P.depth(sk.wrists[i])));
     return sub(w, sk.shoulders[i]);
   };
-  if (t.grip !== undefined) hands[weaponHand] = toHand(weaponHand, t.grip[0], t.grip[1]);
+  if (t.grip !== undefined) hands[weaponHand] = toHand(weaponHand, t.grip[0], t.grip[1], t.gripInFront === true ? 6 : -Infinity);
   if (t.lantern !== undefined) hands[lampHand] = toHand(lampHand, t.lantern[0] - off.x, t.lantern[1] - off.y);
   // grounding never moves for a changed hand, so the shoulders stay where they were
   const posed: Pose = { ...pose, hands };

@@ -108,7 +108,7 @@ function walkSheet(key: string, view: View, px = PX): ImageRecipe {
           const head = headLandmark(first.placed);
           const grip: Point = [head.x + off[0] * px, head.y + off[1] * px];
           targets.push(grip);
-          poses.push(placeByHands(pose, view, px, { root, grip }));
+          poses.push(placeByHands(pose, view, px, { root, grip, gripInFront: view === 2 || view === 3 || view === 4 }));
         }
       }
     }
