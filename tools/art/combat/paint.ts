@@ -19,9 +19,6 @@ export interface PoseOrder {
   readonly style?: FigureStyle;
   readonly overlay?: Overlay;
   readonly weapon?: { readonly kind: WeaponKind; readonly dir: V3 };
-  // place the weapon hand (left) exactly here instead of centring in the slot
-  readonly grip?: Point;
-  readonly slot: { readonly x: number; readonly ground: number };
 }
 
 // A pose rendered on its own canvas, with its marks in that canvas's pixels.
@@ -84,7 +81,7 @@ export function soleColumn(ctx: SKRSContext2D, w: number, h: number): number {
   return n === 0 ? (b.x0 + b.x1) / 2 : sum / n;
 }
 
-export function renderPose(order: Omit<PoseOrder, "slot" | "grip">, px: number): RenderedPose {
+export function renderPose(order: PoseOrder, px: number): RenderedPose {
   const fig = renderFigure(order.pose, order.view, px, order.style);
   const W = fig.width;
   const H = fig.height;
@@ -155,7 +152,7 @@ export const placeInSlot = (r: RenderedPose, x: number, ground: number): PlacedP
 export const placeOnGrip = (r: RenderedPose, grip: Point): PlacedPose => placeAt(r, Math.round(grip[0] - r.hand[0]), Math.round(grip[1] - r.hand[1]));
 
 // Height of the weapon hand above the body's lowest row, in pixels.
-export function handHeight(order: Omit<PoseOrder, "slot" | "grip">, px: number): number {
+export function handHeight(order: PoseOrder, px: number): number {
   const fig = renderFigure(order.pose, order.view, px);
   return fig.box.y1 + 1 - fig.marks.hands[1].y;
 }

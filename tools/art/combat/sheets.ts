@@ -69,9 +69,7 @@ export function rawCount(s: CombatSheet): number {
   return s.rowCounts.reduce((a, b) => a + b, 0);
 }
 
-type Order = Omit<PoseOrder, "slot" | "grip">;
-
-function orderFor(s: CombatSheet, raw: number, px: number, ground: number): Order {
+function orderFor(s: CombatSheet, raw: number, px: number, ground: number): PoseOrder {
   const half = rawCount(s) / s.views.length;
   const view = s.views[Math.floor(raw / half)] ?? V.E;
   const t = rawStages(s.order, half)[raw % half] ?? 0;

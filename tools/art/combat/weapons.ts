@@ -91,9 +91,3 @@ function line(ctx: SKRSContext2D, a: Pt, b: Pt): void {
   ctx.lineTo(b.x, b.y);
   ctx.stroke();
 }
-
-// Screen points the weapon covers, for keeping it off the sole band and the lamp.
-export function weaponTip(kind: WeaponKind, hand: Pt, dir: Pt): Pt {
-  const s = WEAPON_SIZE[kind];
-  return { x: hand.x + dir.x * s.ahead, y: hand.y + dir.y * s.ahead };
-}

@@ -185,7 +185,3 @@ export function renderDancer(pose: Pose, view: View, px: number, adult: Adult): 
   settleVioletEdges(r.canvas.getContext("2d"));
   return r;
 }
-
-export function dancerStyle(adult: Adult): FigureStyle {
-  return STYLES[adult];
-}
