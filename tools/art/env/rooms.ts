@@ -80,15 +80,15 @@ function flagstones(ctx: Ctx, r: Rng, w: number, h: number): void {
   for (let i = 0; i < 60; i++) glow(ctx, r() * w, r() * h, between(r, 80, 260), r() < 0.5 ? "#3a372e" : "#1d2627", 0.35, 1, 0.6);
   let y = -10;
   while (y < h + 20) {
-    const cell = 26 + (y / h) * 22; // larger toward the viewer
+    const cell = 15 + (y / h) * 12; // larger toward the viewer
     let x = -r() * cell;
     while (x < w + cell) {
       const sw = cell * between(r, 1.1, 2.2);
       const cx = x + sw / 2 + between(r, -3, 3);
       const cy = y + cell / 2 + between(r, -3, 3);
-      stonePath(ctx, r, cx, cy, sw / 2 + 1, cell / 2 + 0.5, 0.3, 6);
+      stonePath(ctx, r, cx, cy, sw / 2 + 1, cell / 2 + 0.5, 0.5, 6);
       const t = r();
-      ctx.fillStyle = rgba(t < 0.45 ? mix("#2b2a25", PALETTE.wet, r()) : mix("#2b2a25", "#3f3b30", r()), 0.55);
+      ctx.fillStyle = rgba(t < 0.45 ? mix("#2b2a25", PALETTE.wet, r()) : mix("#2b2a25", "#3f3b30", r()), 0.5);
       ctx.fill();
       // top light on the stone's upper rim, shadow under its lower rim
       ctx.fillStyle = "rgba(190,180,150,0.05)";
@@ -119,10 +119,10 @@ function pool(ctx: Ctx, r: Rng, x: number, y: number, rx: number, ry: number): v
   stonePath(ctx, r, x, y, rx * 1.18, ry * 1.3, 0.2, 12);
   ctx.fillStyle = "rgba(8,12,12,0.45)";
   ctx.fill();
-  stonePath(ctx, r, x, y, rx, ry, 0.18, 12);
+  stonePath(ctx, r, x, y, rx, ry, 0.32, 12);
   const g = ctx.createLinearGradient(x, y - ry, x, y + ry);
-  g.addColorStop(0, "#0d1a1e");
-  g.addColorStop(1, "#1b2c31");
+  g.addColorStop(0, "#081012");
+  g.addColorStop(1, "#142226");
   ctx.fillStyle = g;
   ctx.fill();
   ctx.clip();
@@ -206,14 +206,14 @@ function roomFeatures(ctx: Ctx, r: Rng, plan: RoomPlan, w: number, h: number): v
     for (let i = 0; i < 5; i++) {
       const x = 0.70 * w + r() * 0.1 * w;
       const y = 0.33 * h + r() * 0.12 * h;
-      stonePath(ctx, r, x, y, between(r, 10, 22), between(r, 7, 12), 0.3);
-      ctx.fillStyle = mix("#3e3d36", "#5a574c", r());
+      stonePath(ctx, r, x, y, between(r, 8, 16), between(r, 5, 9), 0.4);
+      ctx.fillStyle = mix("#2a2925", "#3e3c35", r());
       ctx.fill();
     }
   } else if (plan.key === "qovGallery") {
     // water enters over the broken west parapet and runs to the pools
-    ctx.strokeStyle = "rgba(40,60,64,0.5)";
-    ctx.lineWidth = 14;
+    ctx.strokeStyle = "rgba(20,34,38,0.45)";
+    ctx.lineWidth = 22;
     ctx.lineCap = "round";
     ctx.beginPath();
     ctx.moveTo(0.262 * w, 0.58 * h);
@@ -230,7 +230,7 @@ function roomFeatures(ctx: Ctx, r: Rng, plan: RoomPlan, w: number, h: number): v
     ctx.beginPath();
     ctx.ellipse(fx, fy - 3, 26, 14, 0, 0, Math.PI * 2);
     ctx.fill();
-    ctx.strokeStyle = "#3b3a35";
+    ctx.strokeStyle = "#2a2925";
     ctx.lineWidth = 5;
     ctx.beginPath();
     ctx.ellipse(fx, fy, 44, 26, 0, 0, Math.PI * 2);
