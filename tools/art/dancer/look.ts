@@ -22,6 +22,7 @@ const STYLES: Readonly<Record<Adult, FigureStyle>> = Object.freeze({
     coatLength: 5,
     coatFlare: 7.6,
     lamp: false,
+    hat: null,
     seed: 31,
   }),
   knot: Object.freeze({
@@ -36,6 +37,7 @@ const STYLES: Readonly<Record<Adult, FigureStyle>> = Object.freeze({
     coatLength: 5,
     coatFlare: 7.6,
     lamp: false,
+    hat: null,
     seed: 53,
   }),
 });
