@@ -1,5 +1,5 @@
-// The intro film's pictures: a wet stone passage painted once as plates, a
-// hooded traveller walking it with a lantern, cold mist drifting, and the
+// The intro film's pictures: a wet stone passage painted once as plates, the
+// traveller in coat and felt hat walking it with a lantern, cold mist drifting, and the
 // lantern's ochre light carving the darkness frame by frame.
 import { createCanvas, type Canvas } from "@napi-rs/canvas";
 import { PALETTE, between, cracks, daubs, glow, lantern, rgba, rng, stonePath, vignette, type Ctx, type Rng } from "../art/env/paint.ts";
@@ -144,54 +144,67 @@ function traveller(ctx: Ctx, x: number, t: number, flicker: number): void {
   ctx.beginPath();
   ctx.ellipse(0, 4 + bob, 46, 8, 0, 0, Math.PI * 2);
   ctx.fill();
-  // legs
-  ctx.strokeStyle = "#0a0b0c";
+  // legs: cold grey trousers into dark boots
   ctx.lineCap = "round";
-  ctx.lineWidth = 11;
-  for (const s of [1, -1]) {
-    const swing = Math.sin(phase) * 16 * s;
+  for (const side of [1, -1]) {
+    const swing = Math.sin(phase) * 16 * side;
+    ctx.strokeStyle = "#15171a";
+    ctx.lineWidth = 13;
     ctx.beginPath();
-    ctx.moveTo(0, -40);
-    ctx.lineTo(swing * 0.6, -18);
-    ctx.lineTo(swing, 0);
+    ctx.moveTo(0, -62);
+    ctx.lineTo(swing * 0.6, -26);
+    ctx.lineTo(swing, -6);
+    ctx.stroke();
+    ctx.strokeStyle = "#0b0a09";
+    ctx.lineWidth = 13;
+    ctx.beginPath();
+    ctx.moveTo(swing, -10);
+    ctx.lineTo(swing + 8, 0);
     ctx.stroke();
   }
-  // the cloak, hood drawn forward
-  const cloak = ctx.createLinearGradient(-30, -190, 30, -30);
-  cloak.addColorStop(0, "#16130f");
-  cloak.addColorStop(1, "#070707");
-  ctx.fillStyle = cloak;
+  // the long warm-brown coat, flaring at the hem
+  const coat = ctx.createLinearGradient(-30, -170, 34, -40);
+  coat.addColorStop(0, "#2a1c12");
+  coat.addColorStop(1, "#120c08");
+  ctx.fillStyle = coat;
   ctx.beginPath();
-  ctx.moveTo(-14, -196);
-  ctx.quadraticCurveTo(10, -214, 30, -176);
-  ctx.quadraticCurveTo(20, -170, 22, -158);
-  ctx.quadraticCurveTo(34, -110, 40, -26);
-  ctx.quadraticCurveTo(6 + Math.sin(phase) * 5, -16, -40, -24);
-  ctx.quadraticCurveTo(-44, -110, -30, -168);
+  ctx.moveTo(-16, -166);
+  ctx.quadraticCurveTo(4, -174, 22, -162);
+  ctx.quadraticCurveTo(32, -110, 38, -34);
+  ctx.quadraticCurveTo(6 + Math.sin(phase) * 5, -24, -36, -30);
+  ctx.quadraticCurveTo(-34, -110, -16, -166);
   ctx.closePath();
   ctx.fill();
-  // a pack on the back and the hood's opening
-  ctx.fillStyle = "#0c0a08";
+  // head, and the wide-brimmed felt hat over it
+  ctx.fillStyle = "#1b1410";
   ctx.beginPath();
-  ctx.ellipse(-30, -140, 16, 26, 0.2, 0, Math.PI * 2);
+  ctx.ellipse(4, -178, 11, 13, 0, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = "#020202";
+  ctx.fillStyle = "#171210";
   ctx.beginPath();
-  ctx.ellipse(18, -172, 7, 10, 0.3, 0, Math.PI * 2);
+  ctx.ellipse(3, -188, 30, 6, -0.06, 0, Math.PI * 2);
   ctx.fill();
-  // lantern light on the cloak's front edge
-  ctx.strokeStyle = rgba(PALETTE.ochre, 0.35 * flicker);
+  ctx.beginPath();
+  ctx.moveTo(-12, -189);
+  ctx.quadraticCurveTo(-10, -210, 4, -210);
+  ctx.quadraticCurveTo(18, -210, 18, -189);
+  ctx.closePath();
+  ctx.fill();
+  // lantern light on the coat's front edge and the brim
+  ctx.strokeStyle = rgba(PALETTE.ochre, 0.4 * flicker);
   ctx.lineWidth = 3;
   ctx.beginPath();
-  ctx.moveTo(24, -166);
-  ctx.quadraticCurveTo(33, -120, 35, -64);
+  ctx.moveTo(22, -160);
+  ctx.quadraticCurveTo(31, -110, 37, -38);
+  ctx.moveTo(14, -184);
+  ctx.lineTo(32, -187);
   ctx.stroke();
   // arm held out with the lantern, swinging a little with the stride
   const sway = Math.sin(phase * 0.5 + 0.6) * 0.08;
   ctx.save();
   ctx.translate(22, -130);
   ctx.rotate(-0.5 + sway);
-  ctx.fillStyle = "#0e0c0a";
+  ctx.fillStyle = "#1a120c";
   ctx.fillRect(0, -6, 48, 12);
   ctx.restore();
   const lx = 22 + Math.cos(-0.5 + sway) * 48;
