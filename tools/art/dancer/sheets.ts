@@ -109,13 +109,18 @@ function releaseSheet(): DancerSheet {
   return { key: "cabaretDuetRelease", width: 1254, height: 1254, columns: 4, rows: 4, single: false, upright: Array.from({ length: 16 }, () => true), plan };
 }
 
+// The cabaret draws strikes at 70 units over 240 px: dancers as tall as the
+// registered feet let them be without touching the row above (the Support's
+// rows sit closer together).
+const ACTION_PX = { Support: 2.78, Turner: 3.0 } as const;
+
 function actionSheet(adult: "Support" | "Turner"): DancerSheet {
   const plan = (): Planned => {
     const pieces: Planned["pieces"] = [];
     const roots: Point[][] = [];
     ACTION_ROOTS[adult].forEach(([x, y], f) => {
       const view = DIR_VIEW[Math.floor(f / 4)] ?? 0;
-      pieces.push(placeDancer(actionFrame(f % 4), view, 2.72, ADULT_OF[adult], x, y));
+      pieces.push(placeDancer(actionFrame(f % 4), view, ACTION_PX[adult], ADULT_OF[adult], x, y));
       roots.push([[x, y]]);
     });
     return { pieces, roots };
