@@ -133,7 +133,7 @@ function fillShaded(ctx: SKRSContext2D, a: V2, b: V2, r: number, base: Rgb, ligh
   const mx = (a.x + b.x) / 2;
   const my = (a.y + b.y) / 2;
   const g = ctx.createLinearGradient(mx + nx * r, my + ny * r, mx - nx * r, my - ny * r);
-  g.addColorStop(0, css(tint(base, 0.28)));
+  g.addColorStop(0, css(tint(base, 0.16)));
   g.addColorStop(0.45, css(base));
   g.addColorStop(1, css(tint(base, -0.45)));
   ctx.fillStyle = g;
@@ -559,12 +559,12 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
     const o = lampOffset(px, sk.lanternSwing);
     const lx = w.x + o.x;
     const ly = w.y + o.y;
-    const glow = ctx.createRadialGradient(lx, ly, px, lx, ly, 16 * px);
-    glow.addColorStop(0, "rgba(255,166,72,0.34)");
-    glow.addColorStop(0.5, "rgba(255,150,60,0.12)");
-    glow.addColorStop(1, "rgba(255,140,60,0)");
+    const glow = ctx.createRadialGradient(lx, ly, px, lx, ly, 12 * px);
+    glow.addColorStop(0, "rgba(255,160,64,0.3)");
+    glow.addColorStop(0.45, "rgba(240,140,56,0.1)");
+    glow.addColorStop(1, "rgba(240,140,56,0)");
     ctx.fillStyle = glow;
-    ctx.fillRect(lx - 16 * px, ly - 16 * px, 32 * px, 32 * px);
+    ctx.fillRect(lx - 12 * px, ly - 12 * px, 24 * px, 24 * px);
   }
   ctx.globalCompositeOperation = "source-over";
 

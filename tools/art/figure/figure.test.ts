@@ -142,3 +142,28 @@ describe("sheet checks catch a broken sheet", () => {
     expect(r.check?.(decoded(c)).join("\n")).toMatch(/lantern/);
   });
 });
+
+describe("the rig sheets export the masks the rig reads", () => {
+  // leg masks (leg 0, leg 1) and arm outlines in drawing order, by view
+  const counts: Record<string, [number[], number[]]> = {
+    N: [[6, 6], [9, 12]], E: [[7, 8], [20]], W: [[7, 7], [10, 8]],
+    NE: [[6, 7], [8, 14]], SE: [[7, 6], [13, 9]], SW: [[7, 6], [13, 10]], NW: [[6, 7], [10, 12]],
+  };
+  it("with the vertex counts of every open view", () => {
+    const views: Record<string, { legMasks: number[][][]; arms: number[][][] }> = {};
+    for (const key of ["heroRigCardinalV06", "heroRigDiagonalV06"]) {
+      const r = HERO_RECIPES.find((x) => x.key === key);
+      Object.assign(views, (r?.data as { views: typeof views }).views);
+    }
+    expect(Object.keys(views).sort()).toEqual(Object.keys(counts).sort());
+    for (const [name, [legs, arms]] of Object.entries(counts)) {
+      const v = views[name];
+      expect(v?.legMasks.map((m) => m.length)).toEqual(legs);
+      expect(v?.arms.map((m) => m.length)).toEqual(arms);
+      for (const p of [...(v?.legMasks ?? []), ...(v?.arms ?? [])].flat()) {
+        expect(p[0]).toBeGreaterThan(-0.5);
+        expect(p[1]).toBeLessThan(1.5);
+      }
+    }
+  });
+});
