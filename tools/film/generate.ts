@@ -4,7 +4,7 @@
 // the fixed name the intro asks for.
 import { Worker } from "node:worker_threads";
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { ASSET_DIR, cacheFresh, cacheStore, sourceDigest } from "../lib/assets.ts";
@@ -36,6 +36,16 @@ export function probe(file: string): Promise<string> {
     let err = "";
     p.stderr.on("data", (c: Buffer) => (err += c.toString()));
     p.on("close", () => resolve(err));
+  });
+}
+
+// Decodes every frame and sample; a damaged stream shows up as decoder errors.
+export function decodeFaults(file: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    const p = spawn(FFMPEG, ["-hide_banner", "-v", "error", "-i", file, "-f", "null", "-"]);
+    let err = "";
+    p.stderr.on("data", (c: Buffer) => (err += c.toString()));
+    p.on("close", (code) => resolve(code === 0 && !err.trim() ? [] : [`does not decode cleanly: ${err.trim().split("\n")[0] ?? `exit ${code ?? "?"}`}`]));
   });
 }
 
@@ -100,10 +110,13 @@ export async function generateFilm(): Promise<void> {
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), "sorn-film-"));
+  // Encoded beside the assets and renamed into place, so a second build
+  // running at the same time can never interleave its bytes with ours.
+  mkdirSync(ASSET_DIR, { recursive: true });
+  const out = join(ASSET_DIR, `.${FILM_FILE}.${process.pid}.tmp.mp4`);
   try {
     const audio = join(dir, "sound.wav");
     writeFileSync(audio, wav(soundtrack()));
-    const out = join(ASSET_DIR, FILM_FILE);
     const enc = spawn(FFMPEG, encoderArgs(audio, out), { stdio: ["pipe", "ignore", "pipe"] });
     let err = "";
     enc.stderr.on("data", (c: Buffer) => (err += c.toString()));
@@ -117,9 +130,11 @@ export async function generateFilm(): Promise<void> {
     enc.stdin.end();
     const code = await done;
     if (code !== 0) throw new Error(`film encoding failed: ${err.trim()}`);
-    const faults = filmFaults(await probe(out));
+    const faults = [...filmFaults(await probe(out)), ...(await decodeFaults(out))];
     if (faults.length) throw new Error(`film: ${faults.join("; ")}`);
+    renameSync(out, join(ASSET_DIR, FILM_FILE));
   } finally {
+    rmSync(out, { force: true });
     rmSync(dir, { recursive: true, force: true });
   }
   cacheStore(NAME, digest, [FILM_FILE]);
