@@ -74,6 +74,7 @@ export interface CoupleStep {
   readonly lookB: number;
   readonly sway: number; // 0..1 along the dance, varies the free arms and the lean
   readonly hold: number; // 1 holding hands, 0 letting go (fingertips still touching)
+  readonly apart?: number; // 0..1: leaning away from each other as they let go
   readonly plie?: number; // knees bent by this much (world units of pelvis drop)
   readonly lift?: number; // free hands raised this much higher
   readonly scarfTo?: number; // a silk scarf trailing from the leftmost free hand out to this column (couple canvas x from role 0's feet)
@@ -116,7 +117,7 @@ export function paintCouple(step: CoupleStep, px: number): CouplePainting {
     const pose = free(base, {
       pelvis: v3(0.8 * Math.sin(s), 37.4 - 0.8 * Math.abs(Math.sin(s)) - plie, 0.3),
       spinePitch: 0.04 + 0.05 * Math.cos(s),
-      spineRoll: 0.05 * Math.sin(s) * side,
+      spineRoll: 0.05 * Math.sin(s) * side - 0.16 * (step.apart ?? 0) * side,
       headPitch: 0.05,
       feet: [v3(4.2 + Math.sin(s), 3.1, 2 * Math.cos(s)), v3(-4.2 + Math.sin(s), 3.1, -2 * Math.cos(s))],
       toePitch: [0.3 * Math.max(0, Math.sin(s)), 0.3 * Math.max(0, -Math.sin(s))],

@@ -101,7 +101,7 @@ function releaseSheet(): DancerSheet {
       const dir = Math.floor(f / 4);
       const look = dir * 90;
       const i = f % 4;
-      pieces.push(paintCouple({ a: [ax, ay], b: [bx, by], lookA: look, lookB: look, sway: i / 8, hold: i < 2 ? 1 : 0.3 }, 270 / 80));
+      pieces.push(paintCouple({ a: [ax, ay], b: [bx, by], lookA: look, lookB: look, sway: i / 8, hold: i < 2 ? 1 : 0.3, apart: [0, 0.4, 1, 0.8][i] ?? 0 }, 270 / 80));
       roots.push([[ax, ay], [bx, by]]);
     });
     return { pieces, roots };
