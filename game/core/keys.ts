@@ -4,8 +4,6 @@
 // takes the key ends it. The title's wake listener runs ahead of all of this
 // in the capture phase of its own module.
 import { qovCinematicKey } from "../audio/cinematic.ts";
-import { qovShopKey, qovShopReturnMode, qovEquipmentBack, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen } from "./pending.ts";
-import { qovInteract, qovLocomotionJump, qovParryTry, qovRecoveryTry, qovWeaponTrySwap, toggleCrawl, toggleFire } from "./pending.ts";
 import { qovEnterRest, qovExitRest, qovRestInside, qovRestResting } from "../economy/rest.ts";
 import { qovExperienceKey } from "../ui/experience.ts";
 import { exitTraining, isTraining } from "../ui/training.ts";
@@ -15,6 +13,21 @@ import { input } from "./input.ts";
 import { qovParryInput, qovParryInputRunning } from "./latches.ts";
 import { setMode } from "./mode.ts";
 import { qovPadNavigate, qovPadPointer } from "./pad.ts";
+import {
+  qovEquipmentBack,
+  qovEquipmentClose,
+  qovEquipmentIsOpen,
+  qovEquipmentOpen,
+  qovInteract,
+  qovLocomotionJump,
+  qovParryTry,
+  qovRecoveryTry,
+  qovShopKey,
+  qovShopReturnMode,
+  qovWeaponTrySwap,
+  toggleCrawl,
+  toggleFire,
+} from "./pending.ts";
 import { pause, resume } from "./run.ts";
 import { core, inPlay, type GameMode } from "./state.ts";
 
