@@ -385,6 +385,35 @@ export function renderSkeleton(sk: Skeleton, view: View, px: number, style: Figu
       c.fillStyle = g2;
       c.fillRect(mid.x - 40 * px, mid.y - 40 * px, 80 * px, 80 * px);
       c.globalCompositeOperation = "source-over";
+      // the coat's front opening with its buttons, or the vent at the back
+      const facing = P.depth(f) * 0.89 + f.y * 0.45;
+      if (Math.abs(facing) > 0.12) {
+        const side = facing > 0 ? 1 : -1;
+        const onCoat = (t: number, hem: boolean): V2 => {
+          const c0 = hem ? down(t) : along(t);
+          const d = hem ? 4.9 + (style.coatFlare * 0.72 - 4.9) * t : 5.0;
+          return at({ x: c0.x + f.x * d * side, y: c0.y + f.y * d * side, z: c0.z + f.z * d * side });
+        };
+        c.save();
+        chainPath(c, coat, 0);
+        c.clip();
+        c.strokeStyle = css(tint(style.coat, -0.55), 0.8);
+        c.lineWidth = Math.max(1, 0.55 * px);
+        c.beginPath();
+        const pts = side > 0 ? [onCoat(0.85, false), onCoat(0.4, false), onCoat(0, false), onCoat(0.5, true), onCoat(1, true)] : [onCoat(0.1, true), onCoat(0.55, true), onCoat(1, true)];
+        pts.forEach((q, k) => (k === 0 ? c.moveTo(q.x, q.y) : c.lineTo(q.x, q.y)));
+        c.stroke();
+        if (side > 0) {
+          c.fillStyle = css([122, 96, 60]);
+          for (const t of [0.72, 0.52, 0.32]) {
+            const q = onCoat(t, false);
+            c.beginPath();
+            c.arc(q.x + 0.9 * px, q.y, Math.max(0.8, 0.55 * px), 0, Math.PI * 2);
+            c.fill();
+          }
+        }
+        c.restore();
+      }
       // belt: the visible front half of the waist
       const bc = at(along(0.06));
       c.strokeStyle = css([58, 44, 36]);
