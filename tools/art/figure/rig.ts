@@ -290,6 +290,21 @@ function checkView(img: DecodedImage, v: RigView, cell: Rect, given: boolean): s
   const sh = Math.round(0.25 * f.h);
   for (let y = sy; y < sy + sh; y++) for (let x = sx; x < sx + sw; x++) if ((img.data[(y * img.width + x) * 4 + 3] ?? 0) < 128) clear++;
   if (clear > 0.4 * sw * sh) out.push(`${name}: the trouser swatch is ${Math.round((100 * clear) / (sw * sh))} % empty`);
+  if (v.view === 0) {
+    // the east torso is patched from this rectangle where its one arm was cut out
+    let jacket = 0;
+    const fx0 = f.x + Math.round(0.12 * f.w);
+    const fy0 = f.y + Math.round(0.33 * f.h);
+    const fw = Math.round(0.11 * f.w);
+    const fh = Math.round(0.16 * f.h);
+    for (let y = fy0; y < fy0 + fh; y++)
+      for (let x = fx0; x < fx0 + fw; x++) {
+        const i = (y * img.width + x) * 4;
+        const d = img.data;
+        if ((d[i + 3] ?? 0) > 128 && (d[i] ?? 0) > 1.3 * (d[i + 2] ?? 0)) jacket++;
+      }
+    if (jacket < 0.6 * fw * fh) out.push(`${name}: the jacket filler is only ${Math.round((100 * jacket) / (fw * fh))} % jacket`);
+  }
   return out;
 }
 
