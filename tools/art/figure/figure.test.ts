@@ -46,6 +46,12 @@ describe("a painted figure is one body whose only warm light is the lamp", () =>
     expect(off).toBe(0);
   });
 
+  it("paints the same pixels every time", () => {
+    const a = figureImage(walkPose(0.4), 3, 2.5).img.data;
+    const b = figureImage(walkPose(0.4), 3, 2.5).img.data;
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+  });
+
   it("hangs the lamp with a core the game's landmark finds", () => {
     const fig = renderFigure(standingPose(), 2, 3);
     const b = fig.box;
