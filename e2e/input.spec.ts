@@ -9,6 +9,7 @@ interface InputSeen {
   stickX: number;
   stickY: number;
   touchSprintZone: boolean;
+  touchSprint: boolean;
   touchMove: { id: number } | null;
   touchAim: { id: number; dx: number; dy: number } | null;
   retainedAim: { dx: number; dy: number } | null;
@@ -211,5 +212,34 @@ test("the drawing surface is opaque, focusable and labelled, and takes focus in 
     tabIndex: 0,
     focused: true,
     alpha: false,
+  });
+});
+
+test.describe("page controls", () => {
+  test("a refused full-screen request tells the player to use F11", async ({ game }) => {
+    await startRun(game);
+    await game.evaluate(() => {
+      document.documentElement.requestFullscreen = () => Promise.reject(new Error("refused"));
+    });
+    await game.keyboard.down("Alt");
+    await game.keyboard.press("Enter");
+    await game.keyboard.up("Alt");
+    await expect(game.locator("#toast")).toHaveText("Usa F11 para ocultar las barras del navegador.");
+  });
+
+  test("the sprint button holds sprint from its press to its release, wherever the interface puts it", async ({ game }) => {
+    await startRun(game);
+    const held = await game.evaluate(() => {
+      const button = document.createElement("button");
+      button.dataset.control = "sprint";
+      document.getElementById("ui")!.append(button);
+      const t = (window as unknown as Debug).__QOV.test;
+      const fire = (type: string): void => void button.dispatchEvent(new PointerEvent(type, { pointerId: 9, pointerType: "touch", bubbles: true, cancelable: true }));
+      fire("pointerdown");
+      const during = t.input().touchSprint;
+      fire("pointerup");
+      return { during, after: t.input().touchSprint };
+    });
+    expect(held).toEqual({ during: true, after: false });
   });
 });
