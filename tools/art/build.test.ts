@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { artDataModule, assembleRecipes, cachedFiles, frozenLiteral, manifestModule } from "./build.ts";
-import { alphaDifference } from "./paint-one.ts";
+import { alphaDifference, encodingFailures, stripColourProfile, webpChunks } from "./paint-one.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
 import type { ImageRecipe } from "./recipe.ts";
 import { hashedName } from "../lib/assets.ts";
@@ -98,3 +98,37 @@ describe("alpha comparison", () => {
     expect(alphaDifference(a, { width: 1, height: 2, data: a.data })).toBe(-1);
   });
 });
+
+describe("webp encoding", () => {
+  const riff = (...chunks: [string, number][]): Uint8Array => {
+    const parts: number[] = [];
+    for (const [name, size] of chunks) {
+      parts.push(...[...name].map((c) => c.charCodeAt(0)), size & 255, (size >> 8) & 255, 0, 0, ...new Array<number>(size + (size & 1)).fill(0));
+    }
+    const head = [..."RIFF"].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [..."WEBP"].map((c) => c.charCodeAt(0)));
+    return new Uint8Array([...head, ...parts]);
+  };
+
+  it.each([
+    ["a lossless file", riff(["VP8L", 5]), []],
+    ["a lossy file", riff(["VP8X", 10], ["ALPH", 4], ["VP8 ", 9]), [/not lossless/]],
+    ["a file with a colour profile", riff(["VP8X", 10], ["ICCP", 3], ["VP8L", 6]), [/colour profile/]],
+  ])("judges %s", (_what, bytes, expected) => {
+    const got = encodingFailures(bytes);
+    expect(got).toHaveLength(expected.length);
+    expected.forEach((re, i) => expect(got[i]).toMatch(re));
+  });
+
+  it.each([
+    ["drops the profile and the header it needed", [["VP8X", 10], ["ICCP", 3], ["VP8L", 6]], ["VP8L"]],
+    ["keeps the header, profile flag cleared, when metadata remains", [["VP8X", 10], ["ICCP", 3], ["VP8L", 6], ["EXIF", 2]], ["VP8X", "VP8L", "EXIF"]],
+  ] as const)("%s", (_what, chunks, expected) => {
+    const input = riff(...chunks.map(([n, z]) => [n, z] as [string, number]));
+    input[12 + 8] = 0x30; // VP8X flags: alpha and profile
+    const out = stripColourProfile(input);
+    expect(webpChunks(out)).toEqual(expected);
+    expect(out[4]! | (out[5]! << 8)).toBe(out.length - 8);
+    if (expected[0] === "VP8X") expect(out[20]).toBe(0x10);
+  });
+});
+

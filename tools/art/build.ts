@@ -85,6 +85,7 @@ export function artDataModule(data: ReadonlyMap<string, unknown>, keys: readonly
 export interface GroupCache {
   readonly digest: string;
   readonly entries: readonly (readonly [string, string])[]; // key, file name
+  readonly data?: Readonly<Record<string, unknown>>; // each recipe's data, kept so a cached run need not compute it
 }
 
 // The group's previous files, when its sources and key set are unchanged and
@@ -215,6 +216,7 @@ export async function runImageGenerator(): Promise<void> {
 
   mkdirSync(CACHE_DIR, { recursive: true });
   const files = new Map<string, string>();
+  const data = new Map<string, unknown>();
   const failures: string[] = [];
   const stale: { name: string; keys: string[]; digest: string; previous: string[]; recordPath: string }[] = [];
   for (const name of [...groups.map((g) => g.name), "placeholder"]) {
@@ -229,8 +231,11 @@ export async function runImageGenerator(): Promise<void> {
     const previous = record !== null && typeof record === "object" && Array.isArray((record as GroupCache).entries) ? (record as GroupCache).entries.map((e) => e[1]) : [];
     const digest = sourceDigest(groupSources(name).map((f) => resolve(f))) + (name === "placeholder" ? `:${keys.join(",")}` : "");
     const cached = cachedFiles(record, digest, keys, (f) => existsSync(join(ASSET_DIR, f)));
-    if (cached) for (const [k, f] of cached) files.set(k, f);
-    else stale.push({ name, keys, digest, previous, recordPath });
+    if (cached) {
+      for (const [k, f] of cached) files.set(k, f);
+      const kept = (record as GroupCache).data ?? {};
+      for (const k of keys) if (kept[k] !== undefined) data.set(k, kept[k]);
+    } else stale.push({ name, keys, digest, previous, recordPath });
   }
 
   // Largest sheets first, so the last thread is not left with a 2048 px one.
@@ -252,13 +257,19 @@ export async function runImageGenerator(): Promise<void> {
     }
     removeStale(g.previous, g.keys.map((k) => files.get(k) ?? ""));
     const entries = g.keys.map((k) => [k, files.get(k) ?? ""] as const);
-    writeFileSync(g.recordPath, JSON.stringify({ digest: groupFailed ? "" : g.digest, entries }));
+    const kept: Record<string, unknown> = {};
+    for (const k of g.keys) {
+      const d = byKey.get(k)?.recipe.data;
+      if (d !== undefined) {
+        kept[k] = d;
+        data.set(k, d);
+      }
+    }
+    writeFileSync(g.recordPath, JSON.stringify({ digest: groupFailed ? "" : g.digest, entries, data: kept }));
   }
   const painted = toPaint.length;
 
   writeDataModule("images.ts", manifestModule(files, MANIFEST_KEYS, placeholders));
-  const data = new Map<string, unknown>();
-  for (const [k, v] of byKey) if (v.recipe.data !== undefined) data.set(k, v.recipe.data);
   writeDataModule("art-data.ts", artDataModule(data, MANIFEST_KEYS));
 
   console.log(`images: ${MANIFEST_KEYS.length} in the manifest, ${painted} painted this run`);

@@ -25,6 +25,59 @@ export function alphaDifference(a: DecodedImage, b: DecodedImage): number {
   return n;
 }
 
+// The RIFF chunk names of a webp file: lossless art is "VP8L" (possibly
+// inside "VP8X"), and no "ICCP" colour profile may ride along.
+export function webpChunks(bytes: Uint8Array): string[] {
+  const text = (at: number): string => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 12 || text(0) !== "RIFF" || text(8) !== "WEBP") return [];
+  const out: string[] = [];
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    out.push(text(at));
+    const size = (bytes[at + 4] ?? 0) | ((bytes[at + 5] ?? 0) << 8) | ((bytes[at + 6] ?? 0) << 16) | ((bytes[at + 7] ?? 0) << 24);
+    at += 8 + size + (size & 1);
+  }
+  return out;
+}
+
+// The encoder embeds an sRGB profile; the game's files carry none. Drops the
+// ICCP chunk, and the VP8X header with it when nothing else needs one (a
+// VP8L bitstream holds its own alpha).
+export function stripColourProfile(bytes: Uint8Array): Uint8Array {
+  const names = webpChunks(bytes);
+  if (!names.includes("ICCP")) return bytes;
+  const kept: Uint8Array[] = [];
+  let at = 12;
+  for (const name of names) {
+    const size = (bytes[at + 4] ?? 0) | ((bytes[at + 5] ?? 0) << 8) | ((bytes[at + 6] ?? 0) << 16) | ((bytes[at + 7] ?? 0) << 24);
+    const chunk = bytes.slice(at, at + 8 + size + (size & 1));
+    at += chunk.length;
+    if (name === "ICCP") continue;
+    if (name === "VP8X") chunk[8] = (chunk[8] ?? 0) & ~0x20; // the profile flag
+    kept.push(chunk);
+  }
+  const rest = names.filter((n) => n !== "ICCP");
+  const body = rest.length === 2 && rest[0] === "VP8X" && rest[1] === "VP8L" ? kept.slice(1) : kept;
+  const total = 4 + body.reduce((n, c) => n + c.length, 0);
+  const out = new Uint8Array(8 + total);
+  out.set([0x52, 0x49, 0x46, 0x46, total & 255, (total >> 8) & 255, (total >> 16) & 255, (total >>> 24) & 255, 0x57, 0x45, 0x42, 0x50]);
+  let w = 12;
+  for (const c of body) {
+    out.set(c, w);
+    w += c.length;
+  }
+  return out;
+}
+
+export function encodingFailures(bytes: Uint8Array): string[] {
+  const chunks = webpChunks(bytes);
+  const out: string[] = [];
+  if (chunks.length === 0) out.push("not a webp file");
+  if (!chunks.includes("VP8L")) out.push(`not lossless (chunks ${chunks.join(", ")})`);
+  if (chunks.includes("ICCP")) out.push("carries a colour profile");
+  return out;
+}
+
 export interface Painted {
   readonly file: string;
   readonly failures: readonly string[];
@@ -37,11 +90,11 @@ export async function paintOne(recipe: ImageRecipe): Promise<Painted> {
   const ctx = canvas.getContext("2d");
   recipe.paint(ctx);
   const painted = readPixels(canvas);
-  const bytes = await canvas.encode("webp", 100);
+  const bytes = stripColourProfile(await canvas.encode("webp", 100));
   const file = hashedName(recipe.base, "webp", bytes);
   writeAsset(file, bytes);
   const decoded = await decode(readFileSync(join(ASSET_DIR, file)));
-  const failures: string[] = [];
+  const failures: string[] = encodingFailures(bytes);
   if (decoded.width !== recipe.width || decoded.height !== recipe.height)
     failures.push(`decoded size ${decoded.width}x${decoded.height}, expected ${recipe.width}x${recipe.height}`);
   const lost = alphaDifference(painted, decoded);
