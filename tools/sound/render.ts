@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { dbToGain, gainToDb, makeRng, peak, scale, seedOf } from "./dsp.ts";
+import { dbToGain, gainToDb, makeRng, peak, scale, seedOf, type Signal } from "./dsp.ts";
 import { decodeToPcm } from "./decode.ts";
 import { encodeMp3 } from "./mp3.ts";
 import { SHOT_PEAK_DB, finish, standardChecks, type SoundRecipe } from "./recipe.ts";
@@ -33,16 +33,21 @@ export async function renderSound(key: string): Promise<Rendered> {
     // back a little quieter: correct by what the decoder actually returns.
     const want = targetPeakDb(recipe);
     if (want !== null) {
-      let best = { bytes, decoded, miss: Math.abs(gainToDb(Math.max(...decoded.map(peak))) - want) };
-      const close = recipe.kind === "shot" ? 0.25 : 0.45;
+      // a long piece's peak is a ceiling, met already unless the encoder overshot it
+      const miss = (d: Signal[]): number => {
+        const got = gainToDb(Math.max(...d.map(peak)));
+        return recipe.kind === "shot" ? Math.abs(got - want) : Math.max(0, got - want - 0.3);
+      };
+      let best = { bytes, decoded, miss: miss(decoded) };
+      const close = recipe.kind === "shot" ? 0.25 : 0.1;
       for (let k = 0; k < 4 && best.miss > close; k++) {
         const got = gainToDb(Math.max(...decoded.map(peak)));
         take = take.map((c) => scale(c, dbToGain(want - got)));
         bytes = encodeMp3(take, kbps).bytes;
         writeFileSync(file, bytes);
         decoded = await decodeToPcm(file, take.length);
-        const miss = Math.abs(gainToDb(Math.max(...decoded.map(peak))) - want);
-        if (miss < best.miss) best = { bytes, decoded, miss };
+        const m = miss(decoded);
+        if (m < best.miss) best = { bytes, decoded, miss: m };
       }
       ({ bytes, decoded } = best);
     }
