@@ -1,8 +1,13 @@
-// Fetching and decoding every recorded sound at boot. A sound that cannot be
-// fetched or decoded is listed and skipped: the game plays on without it.
+// Fetching and decoding every recorded sound at boot, and the handheld's
+// sleep and wake. A sound that cannot be fetched or decoded is listed and
+// skipped: the game plays on without it.
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
+import { qovCinematicSuspend } from "./cinematic.ts";
+import { audioHooks } from "./hooks.ts";
+import { audioContext, mix, syncAudioMode, unlockAudio } from "./mixer.ts";
+import { installAudioListeners, playRecordedSound } from "./player.ts";
+import { soundFacade } from "../core/sound.ts";
 import { core } from "../core/state.ts";
-import { mix, unlockAudio } from "./mixer.ts";
 
 // An entry names its file, or carries the file itself as Base64 text.
 export type AudioEntry = { readonly url: string } | string;
@@ -12,9 +17,9 @@ export interface AudioDecoder {
 }
 
 export const audioLoad = {
-  context: null as AudioContext | null,
   done: 0,
   total: 0,
+  listening: false, // the page-wide unlock and menu-tick listeners are in
   hostBound: false, // the host's suspend and resume are followed once
 };
 
@@ -32,38 +37,46 @@ async function entryBytes(entry: AudioEntry, fetcher: typeof fetch): Promise<Arr
   return response.arrayBuffer();
 }
 
-// The page's one audio context; decoding works while it is still suspended.
-export function audioContext(): AudioContext | null {
-  if (audioLoad.context) return audioLoad.context;
-  try {
-    audioLoad.context = typeof AudioContext === "undefined" ? null : new AudioContext();
-  } catch {
-    audioLoad.context = null;
+function installPlayer(): void {
+  soundFacade.play ??= (name, volume, x) => void playRecordedSound(name, volume, x);
+  if (!audioLoad.listening && typeof window !== "undefined") {
+    audioLoad.listening = true;
+    installAudioListeners(window);
   }
-  return audioLoad.context;
 }
 
+// Every entry advances the count, decoded or not; `ready` opens the player.
 export async function prepareAudio(
   progress: (done: number, total: number) => void,
   manifest: Readonly<Record<string, AudioEntry>> = TULVAN_AUDIO,
   decoder: AudioDecoder | null = audioContext(),
   fetcher: typeof fetch = (input, init) => fetch(input, init),
 ): Promise<void> {
+  installPlayer();
   const entries = Object.entries(manifest);
   audioLoad.done = 0;
   audioLoad.total = entries.length;
-  await Promise.all(
-    entries.map(async ([key, entry]) => {
-      try {
-        if (!decoder) throw new Error("sin contexto de audio");
-        mix.buffers.set(key, await decoder.decodeAudioData(await entryBytes(entry, fetcher)));
-      } catch (error) {
-        mix.errors.push({ key, message: error instanceof Error ? error.message : String(error) });
-      }
-      audioLoad.done += 1;
-      progress(audioLoad.done, audioLoad.total);
-    }),
-  );
+  if (!decoder) {
+    audioLoad.done = entries.length;
+    progress(entries.length, entries.length);
+    return;
+  }
+  try {
+    await Promise.all(
+      entries.map(async ([key, entry]) => {
+        try {
+          mix.buffers.set(key, await decoder.decodeAudioData(await entryBytes(entry, fetcher)));
+        } catch (error) {
+          mix.errors.push(`${key}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        audioLoad.done += 1;
+        progress(audioLoad.done, audioLoad.total);
+      }),
+    );
+  } catch (error) {
+    mix.errors.push(`decodificación: ${error instanceof Error ? error.message : String(error)}`);
+    progress(entries.length, entries.length);
+  }
   mix.ready = true;
 }
 
@@ -80,12 +93,17 @@ export function qovZaziAudioReady(): void {
   if (bridge?.isZazi !== true) return;
   if (!audioLoad.hostBound) {
     audioLoad.hostBound = true;
-    bridge.onSuspend?.(() => void audioLoad.context?.suspend().catch(() => undefined));
+    bridge.onSuspend?.(() => {
+      audioHooks.padSuspend?.();
+      qovCinematicSuspend();
+      void mix.audio?.suspend().catch(() => undefined);
+    });
     bridge.onResume?.(() => {
-      if (!core.settings.sound) return;
-      void audioLoad.context?.resume().catch(() => undefined);
-      unlockAudio();
+      audioHooks.padSuspend?.();
+      if (core.settings.sound !== false) unlockAudio();
     });
   }
   unlockAudio();
+  syncAudioMode();
+  audioHooks.menuMusicUpdate?.();
 }

@@ -3,6 +3,8 @@
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
+import { audioApplyVolumes } from "../audio/mixer.ts";
+import { audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovRumble } from "../render/impact.ts";
 import { qovWetContact } from "../render/wet.ts";
@@ -19,7 +21,6 @@ import { inputReport } from "./latches.ts";
 import { draw } from "./draw.ts";
 import { updateUI } from "./pending.ts";
 import { prepareRoom } from "./room.ts";
-import { sound } from "./sound.ts";
 import { pause, resume, start } from "./run.ts";
 import { core, type PlayerState, type RunState, type Settings } from "./state.ts";
 import { step, STEP } from "./step.ts";
@@ -87,7 +88,8 @@ export const TEST_ENTRIES = Object.freeze({
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,
   wetContact: qovWetContact,
-  audioCue: (cue: string): void => sound(cue),
+  audioCue: audioCueTest,
+  audioVolumes: audioApplyVolumes,
   // Guardian and side rooms.
   bossAttack: qovBossForceAttack,
   secretChestHit: qovSecretChestTestHit,
@@ -106,4 +108,9 @@ export const TEST_ENTRIES = Object.freeze({
   artSheets: qovArtSheetAudit,
   artCache: qovArtCacheReport,
   boot: bootReport,
+  audio: audioReport,
+  audioFeet: audioFeetReport,
+  audioDistance: audioDistanceReport,
+  soundMix: soundMixReport,
+  audioReverb: audioReverbRender,
 });
