@@ -182,7 +182,9 @@ function backRecipe(s: BackSheet): ImageRecipe {
 function picks(map: readonly (readonly [View, readonly number[], Point, boolean])[], filler: View): BackSheet["body"] {
   return (i) => {
     for (const [view, frames, hand, lampLeft] of map) {
-      const k = frames.indexOf(i);
+      // a body shown as both the first and the last frame stands upright: the
+      // game takes the taller of the two as the view's standing height
+      const k = frames.lastIndexOf(i);
       if (k >= 0) return { view, frame: Math.min(7, k), hand, lampLeft };
     }
     return { view: filler, frame: i % 8, hand: null, lampLeft: false };
