@@ -146,3 +146,28 @@ export function qovCrawlRestore(saved: Partial<CrawlSave> | null | undefined, pl
   player.crawlBlend = typeof saved.blend === "number" ? Math.min(1, Math.max(0, saved.blend)) : player.crawling ? 1 : 0;
   player.crawlTransition = typeof saved.transitionLeft === "number" ? Math.max(0, saved.transitionLeft) : 0;
 }
+
+// Authored hero clips by view octant (0..7, clockwise from east); the art
+// preparers fill them at load. Frame heights are source pixels.
+export interface HeroClipFrame {
+  h: number;
+  rootY: number;
+  worldScale?: number;
+  asset?: string;
+}
+
+export interface HeroClip {
+  frames: HeroClipFrame[];
+  scale: number;
+  source?: string;
+}
+
+export const qovLocomotionArt = {
+  run: [] as (HeroClip | undefined)[],
+  jump: [] as (HeroClip | undefined)[],
+  backjump: [] as (HeroClip | undefined)[],
+};
+
+export const qovPaintedWalkArt = {
+  walk: [] as (HeroClip | undefined)[],
+};

@@ -11,7 +11,8 @@ import { input } from "./input.ts";
 import { onKeyDown, onKeyUp, dash } from "./keys.ts";
 import { setMode } from "./mode.ts";
 import { qovPadSuspend } from "./pad.ts";
-import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleCrawl, toggleFire, updateUI } from "./pending.ts";
+import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleFire, updateUI } from "./pending.ts";
+import { toggleCrawl } from "../world/crawl.ts";
 import {
   endTouch,
   onContextMenu,

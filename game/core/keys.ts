@@ -19,15 +19,15 @@ import {
   qovEquipmentIsOpen,
   qovEquipmentOpen,
   qovInteract,
-  qovLocomotionJump,
   qovParryTry,
   qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
   qovWeaponTrySwap,
-  toggleCrawl,
   toggleFire,
 } from "./pending.ts";
+import { toggleCrawl } from "../world/crawl.ts";
+import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";
 import { core, inPlay, type GameMode } from "./state.ts";
 

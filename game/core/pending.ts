@@ -13,7 +13,6 @@ export function fillDeathScreen(): void {}
 // The per-step rules of the world and the fight.
 export function updateQOVRestDoor(_dt: number): void {}
 export function qovAimUpdate(_dt: number): void {}
-export function movePlayer(_dt: number): void {}
 export function effects(_dt: number): void {}
 export function qovParryUpdate(_dt: number): void {}
 export function updateFireTutorial(_dt: number): void {}
@@ -49,7 +48,6 @@ export function qovMerchantVoiceUpdate(): void {}
 
 // Actions the keys and buttons call.
 export function toggleFire(): void {}
-export function toggleCrawl(): void {}
 export function qovInteract(): boolean {
   return false;
 }
@@ -57,9 +55,6 @@ export function qovRecoveryTry(): boolean {
   return false;
 }
 export function qovWeaponTrySwap(_slot?: number): boolean {
-  return false;
-}
-export function qovLocomotionJump(): boolean {
   return false;
 }
 export function qovParryTry(_source: string): boolean {
@@ -92,4 +87,36 @@ export function drawQOVCurrencyGlow(_pickup: unknown): void {}
 export function drawQOVGoldRecovery(): void {}
 export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
   return [];
+}
+
+// The fight's hold on the body, the bandage and the creature wake-up, as
+// locomotion, crawl and the senses ask them.
+export function qovParryBusy(): boolean {
+  return false;
+}
+export function qovRecoveryCancel(_reason: string): boolean {
+  return false;
+}
+// Without weapons the body is always free.
+export function qovWeaponReleaseForJump(): boolean {
+  return true;
+}
+export function qovWeaponJumpDelay(): number {
+  return 0;
+}
+export function qovWeaponCancelWindup(): boolean {
+  return false;
+}
+export function qovWeaponBlocked(): boolean {
+  return false;
+}
+export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
+  return { x, y };
+}
+// A creature wakes with its cause; its startle and voice come with the damage rules.
+export function activate(creature: { dead?: boolean; active?: boolean; alert?: boolean | number; alertCause?: string }, _hit = false, cause?: string): void {
+  if (creature.dead || creature.active) return;
+  creature.active = true;
+  creature.alert = 0.35;
+  if (cause !== undefined) creature.alertCause = cause;
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { input } from "./input.ts";
 import { setMode } from "./mode.ts";
 import * as pending from "./pending.ts";
+import * as traveller from "../world/player.ts";
 import { finish, freshGame, pause, resume, start } from "./run.ts";
 import { core, defaultSettings, type GameMode } from "./state.ts";
 import { step, STEP } from "./step.ts";
@@ -15,7 +16,6 @@ vi.mock(import("./pending.ts"), async (original) => {
     qovWeaponTick: vi.fn(),
     hazards: vi.fn(),
     updateRoomObjective: vi.fn(),
-    movePlayer: vi.fn(),
     collect: vi.fn(),
     qovEconomyTravel: vi.fn(),
     qovEconomyDeath: vi.fn(),
@@ -24,7 +24,9 @@ vi.mock(import("./pending.ts"), async (original) => {
   };
 });
 
-const m = vi.mocked(pending);
+vi.mock(import("../world/player.ts"), () => ({ movePlayer: vi.fn() }));
+
+const m = { ...vi.mocked(pending), ...vi.mocked(traveller) };
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -15,7 +15,6 @@ import {
   collect,
   effects,
   hazards,
-  movePlayer,
   qovAimUpdate,
   qovEconomyTravel,
   qovEconomyUpdate,
@@ -30,6 +29,7 @@ import {
   updateQOVRestDoor,
   updateRoomObjective,
 } from "./pending.ts";
+import { movePlayer } from "../world/player.ts";
 import { finish } from "./run.ts";
 import { pageVisible } from "./screens.ts";
 import { core, inPlay } from "./state.ts";

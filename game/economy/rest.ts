@@ -113,9 +113,23 @@ export function qovRestObstacles(): Obstacle[] {
 // Boot preparer of the refuge's seated and recovery poses.
 export function prepareQOVRestArt(): void {}
 
-// The rest rules come with the refuge; until then nobody is ever inside.
-export function qovRestInside(): boolean {
+// The circle of `margin` around the body lies wholly inside the cabin's room.
+export function qovRestInside(body: Point | null = core.game?.player ?? null, margin?: number): boolean {
+  if (!body || isTraining()) return false;
+  const g = qovRestCabinGeometry();
+  if (!g) return false;
+  const m = margin ?? (body as { r?: number }).r ?? 0;
+  const { x, y, w, h } = g.interior;
+  return body.x - m >= x && body.x + m <= x + w && body.y - m >= y && body.y + m <= y + h;
+}
+
+// The rest rules come with the refuge; until then nobody rests.
+export function qovRestControlsLocked(): boolean {
   return false;
+}
+
+export function qovRestMovement(x: number, y: number): { x: number; y: number } {
+  return { x, y };
 }
 
 export function qovRestResting(): boolean {
