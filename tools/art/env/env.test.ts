@@ -48,3 +48,32 @@ describe("cave painter recipes", () => {
     expect(recipe.check?.({ width: img.width, height: img.height, data: img.data })).toEqual([]);
   });
 });
+
+describe("cabaret layer outlines", () => {
+  const shapes = byKey.get("qovCabaretCompactRoom")?.data as
+    | { furniture: Record<string, { outline: [number, number][]; holes: unknown[] }>; foreground: Record<string, { outline: unknown[] }> }
+    | undefined;
+
+  // Vertex and hole counts the game's layer table expects.
+  it.each([
+    ["piano", 22, 1],
+    ["table-nw-top", 22, 0],
+    ["table-sw-top", 26, 0],
+    ["table-nw-chair-far", 15, 3],
+    ["table-se-chair-near", 24, 4],
+  ])("%s has %i points and %i hole(s)", (id, points, holes) => {
+    expect(shapes?.furniture[id]?.outline).toHaveLength(points);
+    expect(shapes?.furniture[id]?.holes).toHaveLength(holes);
+  });
+
+  it("drapes carry 112 and 114 points", () => {
+    expect(shapes?.foreground["entrance-left"]?.outline).toHaveLength(112);
+    expect(shapes?.foreground["entrance-right"]?.outline).toHaveLength(114);
+  });
+
+  it("each outline stays inside its component's box", () => {
+    const box = (pts: [number, number][]): number[] => [Math.min(...pts.map((p) => p[0])), Math.min(...pts.map((p) => p[1])), Math.max(...pts.map((p) => p[0])), Math.max(...pts.map((p) => p[1]))];
+    expect(box(shapes?.furniture.piano?.outline ?? [])).toEqual([279, 256, 339, 347]);
+    expect(box(shapes?.furniture["table-ne-top"]?.outline ?? [])).toEqual([978, 186, 1011, 239]);
+  });
+});

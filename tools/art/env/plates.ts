@@ -4,6 +4,7 @@
 import { createCanvas, type Canvas } from "@napi-rs/canvas";
 import type { DecodedImage, ImageRecipe } from "../recipe.ts";
 import { PALETTE, between, daubs, glow, mix, rgba, type Ctx, type Pt, type Rng } from "./paint.ts";
+import { CABARET_CHAIRS, CABARET_TABLES, cabaretDrapes, cabaretFurniture, type Shape } from "./cabaret-shapes.ts";
 import { checkRoomPlate, paintRoom } from "./rooms.ts";
 import type { RoomPlan } from "./rooms-data.ts";
 
@@ -231,88 +232,101 @@ const CABARET_GROUND: readonly Pt[] = Object.freeze([
   [0.433, 0.112],
 ]);
 
-type Box4 = readonly [number, number, number, number];
-const TABLE_TOPS: readonly Box4[] = Object.freeze([[450, 147, 487, 196], [978, 186, 1011, 239], [197, 548, 239, 606], [1098, 481, 1140, 541]]);
-const CHAIRS: readonly Box4[] = Object.freeze([
-  [486, 140, 500, 182], [432, 158, 457, 204], [962, 175, 981, 221], [1002, 200, 1037, 249],
-  [233, 536, 249, 583], [175, 561, 202, 612], [1080, 472, 1101, 524], [1132, 499, 1165, 555],
-]);
-const PIANO: Box4 = [279, 256, 339, 347];
 const CANDLES: readonly Pt[] = Object.freeze([[468, 187], [995, 229], [219, 599], [1121, 532], [305, 331]]);
 
-function chair(ctx: Ctx, [x0, y0, x1, y1]: Box4): void {
-  const w = x1 - x0;
-  const h = y1 - y0;
-  ctx.fillStyle = "#24140c";
-  ctx.fillRect(x0 + 1, y0 + 1, w - 2, h * 0.5); // the back
-  ctx.fillStyle = "#140a06";
-  ctx.fillRect(x0 + w * 0.25, y0 + h * 0.12, w * 0.5, h * 0.3); // its opening
-  ctx.fillStyle = "#3a2214";
-  ctx.fillRect(x0 + 1, y0 + h * 0.5, w - 2, h * 0.18); // the seat
-  ctx.fillStyle = "#1c100a";
-  ctx.fillRect(x0 + 1, y0 + h * 0.68, 2, h * 0.31);
-  ctx.fillRect(x1 - 3, y0 + h * 0.68, 2, h * 0.31);
+function shapePath(ctx: Ctx, shape: Shape): void {
+  ctx.beginPath();
+  for (const ring of [shape.outline, ...shape.holes]) {
+    ring.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    ctx.closePath();
+  }
 }
 
-function table(ctx: Ctx, [x0, y0, x1, y1]: Box4): void {
-  const w = x1 - x0;
-  const h = y1 - y0;
-  ctx.fillStyle = "rgba(0,0,0,0.5)";
-  ctx.beginPath();
-  ctx.ellipse(x0 + w / 2, y1 - 3, w * 0.45, 4, 0, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = "#1c100a";
-  ctx.fillRect(x0 + w * 0.44, y0 + h * 0.35, w * 0.12, h * 0.62);
-  ctx.fillStyle = "#4a2c1a";
-  ctx.beginPath();
-  ctx.ellipse(x0 + w / 2, y0 + h * 0.25, w / 2 - 1, h * 0.22, 0, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = "#d8d0c0";
-  ctx.beginPath();
-  ctx.ellipse(x0 + w / 2, y0 + h * 0.22, w / 2 - 4, h * 0.17, 0, 0, Math.PI * 2);
-  ctx.fill();
+function paintShape(ctx: Ctx, shape: Shape, base: string, detail: (box: readonly [number, number, number, number]) => void): void {
+  shapePath(ctx, shape);
+  ctx.fillStyle = base;
+  ctx.fill("evenodd");
+  const xs = shape.outline.map((p) => p[0]);
+  const ys = shape.outline.map((p) => p[1]);
+  ctx.save();
+  shapePath(ctx, shape);
+  ctx.clip("evenodd");
+  detail([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
+  ctx.restore();
 }
 
-function piano(ctx: Ctx, r: Rng, [x0, y0, x1, y1]: Box4): void {
-  const w = x1 - x0;
-  const h = y1 - y0;
-  ctx.fillStyle = "#0e0a08";
-  ctx.fillRect(x0 + 1, y0 + 1, w - 2, h * 0.72);
-  ctx.fillStyle = "#2a1a12";
-  ctx.fillRect(x0 + 3, y0 + 4, w - 6, h * 0.2);
-  ctx.fillStyle = "#c8c0b0";
-  ctx.fillRect(x0 + 3, y0 + h * 0.5, w - 6, h * 0.07);
-  ctx.fillStyle = "#0e0a08";
-  for (let i = 0; i < 8; i++) ctx.fillRect(x0 + 6 + i * ((w - 12) / 8), y0 + h * 0.5, 2, h * 0.04);
-  ctx.fillStyle = "#140e0a";
-  ctx.fillRect(x0 + 3, y0 + h * 0.72, 5, h * 0.27);
-  ctx.fillRect(x1 - 8, y0 + h * 0.72, 5, h * 0.27);
-  daubs(ctx, r, x0, y0, w, h * 0.7, 30, 3, ["#3a2a20"], 0.3);
+function furniture(ctx: Ctx, r: Rng): void {
+  const shapes = cabaretFurniture();
+  for (const [id, box] of CABARET_TABLES) {
+    const s = shapes[id];
+    if (!s) continue;
+    ctx.fillStyle = "rgba(0,0,0,0.5)";
+    ctx.beginPath();
+    ctx.ellipse((box[0] + box[2]) / 2, box[3] - 2, (box[2] - box[0]) * 0.45, 4, 0, 0, Math.PI * 2);
+    ctx.fill();
+    paintShape(ctx, s, "#1c100a", ([x0, y0, x1, y1]) => {
+      const w = x1 - x0;
+      const h = y1 - y0;
+      ctx.fillStyle = "#d0c6b2"; // the cloth over the top
+      ctx.beginPath();
+      ctx.ellipse(x0 + w / 2, y0 + h * 0.22, w / 2 - 2, h * 0.17, 0, 0, Math.PI * 2);
+      ctx.fill();
+    });
+  }
+  for (const [id] of CABARET_CHAIRS) {
+    const s = shapes[id];
+    if (!s) continue;
+    paintShape(ctx, s, "#24140c", ([x0, y0, x1, y1]) => {
+      ctx.fillStyle = "#3a2214";
+      ctx.fillRect(x0, y0 + (y1 - y0) * 0.5, x1 - x0, (y1 - y0) * 0.18);
+    });
+  }
+  const piano = shapes.piano;
+  if (piano)
+    paintShape(ctx, piano, "#0e0a08", ([x0, y0, x1, y1]) => {
+      const w = x1 - x0;
+      const h = y1 - y0;
+      ctx.fillStyle = "#2a1a12";
+      ctx.fillRect(x0 + 3, y0 + 4, w - 6, h * 0.2);
+      ctx.fillStyle = "#c8c0b0";
+      ctx.fillRect(x0, y0 + h * 0.5, w, h * 0.07);
+      ctx.fillStyle = "#0e0a08";
+      for (let i = 0; i < 8; i++) ctx.fillRect(x0 + 4 + i * ((w - 8) / 8), y0 + h * 0.5, 2, h * 0.04);
+      daubs(ctx, r, x0, y0, w, h * 0.5, 30, 3, ["#3a2a20"], 0.3);
+    });
 }
 
-function drape(ctx: Ctx, r: Rng, [x0, y0, x1, y1]: Box4, gathered: boolean, inner: "left" | "right"): void {
+function drape(ctx: Ctx, r: Rng, shape: Shape, gathered: boolean, inner: "left" | "right"): void {
+  const xs = shape.outline.map((p) => p[0]);
+  const ys = shape.outline.map((p) => p[1]);
+  const x0 = Math.min(...xs);
+  const x1 = Math.max(...xs);
+  const y0 = Math.min(...ys);
+  const y1 = Math.max(...ys);
   const w = x1 - x0;
   ctx.save();
-  ctx.beginPath();
-  ctx.rect(x0, y0, w, y1 - y0);
-  ctx.clip();
-  const folds = 14;
-  const span = gathered ? w * 0.45 : w;
-  const start = inner === "left" ? x1 - span : x0;
-  // gathered drapes draw back toward the room's outer walls
-  const from = gathered ? (inner === "left" ? x0 : x1 - span) : start;
+  if (gathered) {
+    // drawn back to the outer wall: a narrow bunch, the aisle left open
+    const span = w * 0.35;
+    const from = inner === "left" ? x0 : x1 - span;
+    ctx.beginPath();
+    ctx.rect(from, y0, span, y1 - y0);
+    ctx.clip();
+  } else {
+    shapePath(ctx, shape);
+    ctx.clip();
+  }
+  const folds = 16;
   for (let i = 0; i < folds; i++) {
-    const fx = from + (i / folds) * span;
-    const fw = span / folds + 2;
+    const fx = x0 + (i / folds) * w;
+    const fw = w / folds + 2;
     const g = ctx.createLinearGradient(fx, 0, fx + fw, 0);
     g.addColorStop(0, "#0e0403");
     g.addColorStop(0.5, mix("#3a0e0c", "#521612", r()));
     g.addColorStop(1, "#0e0403");
     ctx.fillStyle = g;
-    ctx.fillRect(fx, y0, fw, y1 - y0 - between(r, 0, 14));
+    ctx.fillRect(fx, y0, fw, y1 - y0);
   }
-  ctx.fillStyle = "#8a6a30";
-  ctx.fillRect(from, y1 - 22, span, 6);
   ctx.restore();
 }
 
@@ -327,9 +341,7 @@ function cabaretPlate(entranceClear: boolean): RoomPlan {
     furniture: Object.freeze([]),
     water: Object.freeze([]),
     extras: (ctx: Ctx, r: Rng) => {
-      piano(ctx, r, PIANO);
-      for (const c of CHAIRS) chair(ctx, c);
-      for (const t of TABLE_TOPS) table(ctx, t);
+      furniture(ctx, r);
       for (const [x, y] of CANDLES) {
         glow(ctx, x, y - 8, 60, PALETTE.ochre, 0.35);
         ctx.fillStyle = PALETTE.bone;
@@ -339,17 +351,22 @@ function cabaretPlate(entranceClear: boolean): RoomPlan {
         ctx.ellipse(x, y - 14, 2.5, 5, 0, 0, Math.PI * 2);
         ctx.fill();
       }
-      drape(ctx, r, [0, 551, 608, 1008], entranceClear, "left");
-      drape(ctx, r, [859, 512, 1472, 1007], entranceClear, "right");
+      const drapes = cabaretDrapes();
+      const left = drapes["entrance-left"];
+      const right = drapes["entrance-right"];
+      if (left) drape(ctx, r, left, entranceClear, "left");
+      if (right) drape(ctx, r, right, entranceClear, "right");
       ctx.fillStyle = rgba("#000000", 0.25);
       ctx.fillRect(0, 0, CAB_W, 60);
     },
   });
 }
 
-function cabaretRecipe(key: string, base: string, entranceClear: boolean): ImageRecipe {
+function cabaretRecipe(key: string, base: string, entranceClear: boolean, withShapes = false): ImageRecipe {
   const plan = cabaretPlate(entranceClear);
-  return Object.freeze({ key, base, width: CAB_W, height: CAB_H, paint: (ctx: Ctx) => paintRoom(ctx, plan) });
+  const recipe: ImageRecipe = { key, base, width: CAB_W, height: CAB_H, paint: (ctx: Ctx) => paintRoom(ctx, plan) };
+  // the outlines the game slices the furniture and drape layers by
+  return Object.freeze(withShapes ? { ...recipe, data: { furniture: cabaretFurniture(), foreground: cabaretDrapes() } } : recipe);
 }
 
 const plateRecipe = (plan: RoomPlan, base: string): ImageRecipe =>
@@ -368,7 +385,7 @@ export const PLATE_RECIPES: readonly ImageRecipe[] = Object.freeze([
   Object.freeze({ key: "qovCircusRoom", base: "circus-room-v01", width: CIRCUS_W, height: CIRCUS_H, paint: paintCircus, check: (img: DecodedImage) => checkRoomPlate(img, CIRCUS) }),
   Object.freeze({ key: "qovCircusHangingPuppets", base: "circus-puppets-v01", width: 960, height: 1200, paint: paintPuppets }),
   Object.freeze({ key: "qovCircusHangingClean", base: "circus-hanging-clean-v01", width: 260, height: 300, paint: paintHangingClean }),
-  cabaretRecipe("qovCabaretCompactRoom", "cabaret-compact-v01", false),
+  cabaretRecipe("qovCabaretCompactRoom", "cabaret-compact-v01", false, true),
   cabaretRecipe("qovCabaretFurnitureScale", "cabaret-furniture-v01", false),
   cabaretRecipe("qovCabaretEntranceClear", "cabaret-entrance-clear-v01", true),
   cabaretRecipe("qovCabaretRoom", "cabaret-room-v01", false),

@@ -259,7 +259,7 @@ function boards(ctx: Ctx, r: Rng, w: number, h: number): void {
     let x = -r() * 200;
     while (x < w) {
       const len = between(r, 120, 320);
-      ctx.fillStyle = mix("#3a2618", "#5a3c24", r());
+      ctx.fillStyle = mix("#2a1a10", "#422c1a", r());
       ctx.fillRect(x + 1, y + 1, len - 2, 16);
       ctx.fillStyle = "rgba(255,220,170,0.05)";
       ctx.fillRect(x + 2, y + 2, len - 4, 3);
