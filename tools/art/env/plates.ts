@@ -196,18 +196,14 @@ function paintCircus(ctx: Ctx): void {
   hangingFigure(ctx, 429, 39, { x0: 415, y0: 77, x1: 445, y1: 163 }, 77, 0);
 }
 
-// The two figures alone, large: each hangs from the top of its crop.
+// The two figures alone, large. Each hangs from the top of its crop with its
+// shoulders 49 / 87 of the drawn height below the pivot; the game draws the
+// threads itself, so none are painted here.
 function paintPuppets(ctx: Ctx): void {
   for (const [x, y, w, h] of [[260, 480, 250, 714], [698, 476, 217, 716]] as const) {
     const cx = x + w / 2;
-    hangingFigure(ctx, cx, y + 8, { x0: x + 14, y0: y + h * 0.16, x1: x + w - 14, y1: y + h - 10 }, y + h * 0.17, 0);
-    // the thread is thickened here so it survives being scaled down
-    ctx.strokeStyle = "#b8b0a0";
-    ctx.lineWidth = 5;
-    ctx.beginPath();
-    ctx.moveTo(cx, y + 8);
-    ctx.lineTo(cx, y + h * 0.17);
-    ctx.stroke();
+    const top = y + h * 0.45;
+    hangingFigure(ctx, cx, top, { x0: x + 6, y0: top, x1: x + w - 6, y1: y + h - 8 }, top, 0);
   }
 }
 
