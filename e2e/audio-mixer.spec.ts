@@ -1,0 +1,197 @@
+import type { Page } from "@playwright/test";
+import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
+import { expect, gameUrl, test } from "./harness.ts";
+
+const executablePath = findChromium() ?? undefined;
+
+// These tests need a running audio context without a gesture.
+test.use({
+  launchOptions: {
+    ...(executablePath ? { executablePath } : {}),
+    args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"],
+  },
+});
+
+interface BusView {
+  input: number;
+  volume: number;
+  filter: number | null;
+  send: number | null;
+}
+
+interface MixView {
+  events: { cue: string; bus: string; sample: string; gain: number }[];
+  hurts: unknown[];
+  buses: Record<string, BusView>;
+  muffle: { engaged: boolean; frequency: number; gain: number };
+  space: { key: string } | null;
+}
+
+interface AudioView {
+  ready: boolean;
+  sounds: { key: string }[];
+  errors: string[];
+  state: string;
+  master: number;
+}
+
+interface Tools {
+  start(): void;
+  pause(): void;
+  resume(): void;
+  settings(values: Record<string, unknown>): void;
+  setPlayer(values: Record<string, unknown>): void;
+  audioCue(cue: string, volume?: number): boolean;
+  audioVolumes(): Record<string, number>;
+  audio(): AudioView;
+  soundMix(): MixView;
+  audioFeet(): { events: { cue: string; sample: string; actor?: string }[] };
+  audioReverb(key: string, seconds?: number): Promise<{ window: number; rms: number[] }>;
+}
+
+type Win = { __QOV: { test: Tools } };
+
+async function bootIntoRun(game: Page): Promise<string[]> {
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
+  await game.addInitScript("globalThis.__name = (f) => f;");
+  await game.goto(gameUrl());
+  await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+  await game.evaluate(() => (window as unknown as Win).__QOV.test.start());
+  await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audio().state === "running");
+  return errors;
+}
+
+function mixView(game: Page): Promise<MixView> {
+  return game.evaluate(() => (window as unknown as Win).__QOV.test.soundMix());
+}
+
+test.describe("cues through the buses", () => {
+  test("every sound decodes, and a cue starts in the bus its category names", async ({ game }) => {
+    const errors = await bootIntoRun(game);
+    const audio = await game.evaluate(() => (window as unknown as Win).__QOV.test.audio());
+    expect(audio.ready).toBe(true);
+    expect(audio.errors).toEqual([]);
+    expect(audio.sounds).toHaveLength(112);
+
+    const started = await game.evaluate(() => ["hit", "level", "hurt", "caveDripA"].map((c) => (window as unknown as Win).__QOV.test.audioCue(c)));
+    expect(started).toEqual([true, true, true, true]);
+    const events = (await mixView(game)).events.slice(-4).map((e) => [e.cue, e.bus]);
+    expect(events).toEqual([
+      ["hit", "sfx"],
+      ["level", "ui"],
+      ["hurt", "voice"],
+      ["caveDripA", "ambience"],
+    ]);
+    // The cry closes the sfx filter for a moment.
+    await game.waitForTimeout(60);
+    const during = await mixView(game);
+    expect(during.hurts).toHaveLength(1);
+    expect(during.buses.sfx?.filter).toBeLessThan(3000);
+    expect(during.buses.music?.filter).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test("a second hit inside its cooldown is refused, and a combat cue is refused during the pause", async ({ game }) => {
+    await bootIntoRun(game);
+    const twice = await game.evaluate(() => {
+      const t = (window as unknown as Win).__QOV.test;
+      return [t.audioCue("hit"), t.audioCue("hit")];
+    });
+    expect(twice).toEqual([true, false]);
+    const paused = await game.evaluate(() => {
+      const t = (window as unknown as Win).__QOV.test;
+      t.pause();
+      return [t.audioCue("warn"), t.audioCue("level")];
+    });
+    expect(paused).toEqual([false, true]);
+  });
+});
+
+test.describe("volumes and mute", () => {
+  test("volume settings set the bus gains, the voice bus following sfx", async ({ game }) => {
+    await bootIntoRun(game);
+    await game.evaluate(() => {
+      const t = (window as unknown as Win).__QOV.test;
+      t.settings({ volumes: { master: 100, sfx: 50, creature: 100, ambience: 100, music: 0, ui: 70 } });
+      t.audioVolumes();
+    });
+    await game.waitForTimeout(300);
+    const buses = (await mixView(game)).buses;
+    expect(buses.sfx?.volume).toBeCloseTo(0.25, 2);
+    expect(buses.voice?.volume).toBeCloseTo(0.25, 2);
+    expect(buses.music?.volume).toBeCloseTo(0, 3);
+    expect(buses.ui?.volume).toBeCloseTo(0.49, 2);
+    expect(buses.creature?.volume).toBeCloseTo(1, 3);
+  });
+
+  test("muting sets the master to 0 at once and unmuting brings it back", async ({ game }) => {
+    await bootIntoRun(game);
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.settings({ sound: false }));
+    await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audio().master === 0);
+    expect(await game.evaluate(() => (window as unknown as Win).__QOV.test.audioCue("choose"))).toBe(false);
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.settings({ sound: true }));
+    await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audio().master > 0.79);
+  });
+});
+
+test.describe("the pause muffle", () => {
+  test("pausing closes the beds' filter to a quarter level; resuming opens it", async ({ game }) => {
+    await bootIntoRun(game);
+    expect((await mixView(game)).muffle.engaged).toBe(false);
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.pause());
+    await game.waitForTimeout(600);
+    const closed = (await mixView(game)).muffle;
+    expect(closed.engaged).toBe(true);
+    expect(closed.frequency).toBeLessThan(1000);
+    expect(closed.gain).toBeLessThan(0.35);
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.resume());
+    await game.waitForTimeout(1200);
+    const open = (await mixView(game)).muffle;
+    expect(open.engaged).toBe(false);
+    expect(open.frequency).toBeGreaterThan(15000);
+    expect(open.gain).toBeGreaterThan(0.95);
+  });
+});
+
+test.describe("footsteps", () => {
+  test("one step plays per foot contact of the gait, alternating its two samples", async ({ game }) => {
+    await bootIntoRun(game);
+    const feet = (): Promise<{ cue: string; sample: string; actor?: string }[]> =>
+      game.evaluate(() => (window as unknown as Win).__QOV.test.audioFeet().events);
+    const before = (await feet()).length;
+    for (let n = 1; n <= 3; n++) {
+      await game.evaluate((count) => (window as unknown as Win).__QOV.test.setPlayer({ footstepCount: 1000 + count }), n);
+      await game.waitForFunction((want) => (window as unknown as Win).__QOV.test.audioFeet().events.length >= want, before + n);
+    }
+    await game.waitForTimeout(100);
+    const steps = (await feet()).slice(before);
+    expect(steps.map((s) => s.cue)).toEqual(["foot:player", "foot:player", "foot:player"]);
+    expect(steps.map((s) => s.actor)).toEqual(["player", "player", "player"]);
+    expect(new Set(steps.map((s) => s.sample))).toEqual(new Set(["step", "stepAlt"]));
+  });
+});
+
+test.describe("room reverb rendered offline", () => {
+  function db(v: number, ref: number): number {
+    return 20 * Math.log10(Math.max(v, 1e-12) / ref);
+  }
+
+  test("the atrium's tail falls about 60 dB over its 2 s, the dry space returns nothing, the nave rings longest", async ({ game }) => {
+    await game.goto(gameUrl());
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+    const [atrio, dry, guardian] = await game.evaluate(async () => {
+      const t = (window as unknown as Win).__QOV.test;
+      return [await t.audioReverb("atrio", 3), await t.audioReverb("dry", 1), await t.audioReverb("guardian", 3)];
+    });
+    const peak = Math.max(...atrio.rms);
+    const at = (r: { rms: number[] }, s: number): number => r.rms[Math.round(s / 0.05)] ?? 0;
+    expect(db(at(atrio, 1.0), peak)).toBeLessThan(-20);
+    expect(db(at(atrio, 1.0), peak)).toBeGreaterThan(-45);
+    expect(db(at(atrio, 2.5), peak)).toBeLessThan(-50);
+    expect(Math.max(...dry.rms)).toBe(0);
+    const gPeak = Math.max(...guardian.rms);
+    expect(db(at(guardian, 1.0), gPeak)).toBeGreaterThan(db(at(atrio, 1.0), peak));
+    expect(db(at(guardian, 2.9), gPeak)).toBeLessThan(db(at(guardian, 1.0), gPeak) - 15);
+  });
+});
