@@ -36,13 +36,23 @@ function paintScene(ctx: Ctx, w: number, h: number): void {
   ctx.lineTo(w * 0.635, h * 0.53);
   ctx.closePath();
   const far = ctx.createLinearGradient(0, h * 0.2, 0, h * 0.53);
-  far.addColorStop(0, "#aebfc4");
-  far.addColorStop(1, "#4d6168");
+  far.addColorStop(0, "#6f8288");
+  far.addColorStop(0.6, "#3e4f56");
+  far.addColorStop(1, "#1c262b");
   ctx.fillStyle = far;
+  ctx.filter = "blur(5px)";
   ctx.fill();
+  ctx.filter = "none";
   ctx.restore();
-  glow(ctx, w * 0.565, h * 0.42, w * 0.3, PALETTE.mist, 0.22, 1, 0.85);
-  glow(ctx, w * 0.565, h * 0.4, w * 0.1, "#dfe8ea", 0.3, 1, 1.2);
+  // far rock ribs seen through the mist of the opening
+  for (let i = 0; i < 5; i++) {
+    ctx.fillStyle = rgba("#1a2428", 0.5);
+    ctx.beginPath();
+    ctx.ellipse(w * (0.5 + i * 0.03), h * (0.5 - (i % 2) * 0.02), w * 0.02, h * 0.08, 0, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  glow(ctx, w * 0.565, h * 0.42, w * 0.3, PALETTE.mist, 0.16, 1, 0.85);
+  glow(ctx, w * 0.565, h * 0.36, w * 0.08, "#dfe8ea", 0.18, 1, 1.2);
   // receding rock walls, far to near
   const layers = [
     { l: 0.28, rr: 0.82, c: "#1a2428", y: 0.18 },
