@@ -13,6 +13,10 @@ import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
+import { crawlSnapshot, toggleCrawl } from "../world/crawl.ts";
+import { qovHumanGaitReport } from "../world/gait.ts";
+import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
+import { emitPlayerNoise, enemyVision } from "../world/senses.ts";
 import { bootReport } from "./boot.ts";
 import { camera } from "./camera.ts";
 import { input } from "./input.ts";
@@ -75,6 +79,9 @@ export const TEST_ENTRIES = Object.freeze({
   resume,
   prepareRoom,
   dash,
+  jump: () => qovLocomotionJump(),
+  toggleCrawl,
+  noise: emitPlayerNoise,
   resetArena,
   // Setters.
   settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
@@ -103,6 +110,13 @@ export const TEST_ENTRIES = Object.freeze({
   ground: groundReport,
   groundContains: groundContainsReport,
   world: worldReport,
+  locomotion: qovLocomotionReport,
+  humanGait: qovHumanGaitReport,
+  crawl: crawlSnapshot,
+  vision: (id: number) => {
+    const creature = core.game?.enemies.find((c) => c.id === id);
+    return creature ? enemyVision(creature) : null;
+  },
   viewport: () => ({ ...camera.view }),
   input: inputReport,
   artSheets: qovArtSheetAudit,
