@@ -4,7 +4,7 @@ import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type Hitsto
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
-import { audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
+import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovRumble } from "../render/impact.ts";
 import { qovWetContact } from "../render/wet.ts";
@@ -16,7 +16,7 @@ import { groundContainsReport, groundReport, resetArena, setObstacles, worldRepo
 import { crawlSnapshot, toggleCrawl } from "../world/crawl.ts";
 import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
-import { emitPlayerNoise, enemyVision } from "../world/senses.ts";
+import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { bootReport } from "./boot.ts";
 import { camera } from "./camera.ts";
 import { input } from "./input.ts";
@@ -113,10 +113,7 @@ export const TEST_ENTRIES = Object.freeze({
   locomotion: qovLocomotionReport,
   humanGait: qovHumanGaitReport,
   crawl: crawlSnapshot,
-  vision: (id: number) => {
-    const creature = core.game?.enemies.find((c) => c.id === id);
-    return creature ? enemyVision(creature) : null;
-  },
+  vision: enemyVisionReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,
   artSheets: qovArtSheetAudit,
@@ -127,4 +124,5 @@ export const TEST_ENTRIES = Object.freeze({
   audioDistance: audioDistanceReport,
   soundMix: soundMixReport,
   audioReverb: audioReverbRender,
+  audioBusRender,
 });

@@ -66,3 +66,9 @@ export function enemyVision(creature: Creature): VisionResult {
   const detected = !qovRestInside(p) && lineOfSight && (close || (inCone && distance <= sight));
   return { distance, lineOfSight, inCone, close, closeRadius, detected };
 }
+
+// The sight test of one creature by id, for the test surface.
+export function enemyVisionReport(id: number): VisionResult | null {
+  const creature = core.game?.enemies.find((c) => c.id === id);
+  return creature ? enemyVision(creature) : null;
+}
