@@ -58,7 +58,8 @@ export function prepareQOVLocomotionArt(): void {}
 
 export function prepareQOVCombatArt(): void {}
 
-export function prepareQOVCreatureFrames(): void {}
+// The hound's poses are cut by connected bodies; see hound.ts.
+export { prepareQOVCreatureFrames } from "./hound.ts";
 
 export function prepareQOVHoundMotion(_images: ReadonlyMap<string, CanvasImageSource>): void {}
 

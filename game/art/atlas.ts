@@ -2,7 +2,7 @@
 // point of every clip frame. Runs once at load; nothing here runs in play.
 import { QOV_FRAME_REGIONS, type FrameRegionEntry, type FrameRegions } from "../../data/frame-regions.ts";
 import { core } from "../core/state.ts";
-import { alphaAt, roundHalfUp, type Box, type PixelImage } from "./pixels.ts";
+import { alphaAt, pixelWords, roundHalfUp, type Box, type PixelImage } from "./pixels.ts";
 import { readableContext, readPixels, sourceAddress, sourceSize, type Surface } from "./surface.ts";
 
 // A cell rectangle as fractions of the sheet's natural size; a missing
@@ -78,58 +78,64 @@ interface Fill {
 }
 
 // 4-connected fills of alpha > threshold inside a rectangle, in row-major
-// start order. The visited mask and queue are sized to the rectangle.
+// start order. The opaque mask doubles as the visited mask; it and the queue
+// are sized to the rectangle.
 function fillsIn(img: PixelImage, x0: number, y0: number, x1: number, y1: number, above: number): Fill[] {
   const w = x1 - x0;
   const h = y1 - y0;
   if (w <= 0 || h <= 0) return [];
-  const seen = new Uint8Array(w * h);
-  const queue = new Int32Array(w * h);
-  const data = img.data;
-  const W = img.width;
-  const opaque = (x: number, y: number): boolean => (data[(y * W + x) * 4 + 3] ?? 0) > above;
-  const fills: Fill[] = [];
+  const words = pixelWords(img);
+  const mask = new Uint8Array(w * h);
+  let any = false;
   for (let ly = 0; ly < h; ly++) {
-    for (let lx = 0; lx < w; lx++) {
-      const start = ly * w + lx;
-      if (seen[start] === 1 || !opaque(x0 + lx, y0 + ly)) continue;
-      seen[start] = 1;
-      let head = 0;
-      let tail = 0;
-      queue[tail++] = start;
-      const fill: Fill = { pixels: 0, x0: lx, y0: ly, x1: lx, y1: ly };
-      while (head < tail) {
-        const p = queue[head++] ?? 0;
-        const px = p % w;
-        const py = (p - px) / w;
-        fill.pixels++;
-        if (px < fill.x0) fill.x0 = px;
-        if (px > fill.x1) fill.x1 = px;
-        if (py < fill.y0) fill.y0 = py;
-        if (py > fill.y1) fill.y1 = py;
-        if (px > 0 && seen[p - 1] === 0 && opaque(x0 + px - 1, y0 + py)) {
-          seen[p - 1] = 1;
-          queue[tail++] = p - 1;
-        }
-        if (px < w - 1 && seen[p + 1] === 0 && opaque(x0 + px + 1, y0 + py)) {
-          seen[p + 1] = 1;
-          queue[tail++] = p + 1;
-        }
-        if (py > 0 && seen[p - w] === 0 && opaque(x0 + px, y0 + py - 1)) {
-          seen[p - w] = 1;
-          queue[tail++] = p - w;
-        }
-        if (py < h - 1 && seen[p + w] === 0 && opaque(x0 + px, y0 + py + 1)) {
-          seen[p + w] = 1;
-          queue[tail++] = p + w;
-        }
+    let s = (y0 + ly) * img.width + x0;
+    const row = ly * w;
+    for (let lx = 0; lx < w; lx++, s++) {
+      if ((words[s] ?? 0) >>> 24 > above) {
+        mask[row + lx] = 1;
+        any = true;
       }
-      fill.x0 += x0;
-      fill.x1 += x0;
-      fill.y0 += y0;
-      fill.y1 += y0;
-      fills.push(fill);
     }
+  }
+  if (!any) return [];
+  const queue = new Int32Array(w * h);
+  const fills: Fill[] = [];
+  for (let start = 0; start < w * h; start++) {
+    if (mask[start] !== 1) continue;
+    mask[start] = 0;
+    let head = 0;
+    let tail = 0;
+    queue[tail++] = start;
+    let fx0 = w;
+    let fy0 = h;
+    let fx1 = 0;
+    let fy1 = 0;
+    while (head < tail) {
+      const p = queue[head++] ?? 0;
+      const px = p % w;
+      const py = (p - px) / w;
+      if (px < fx0) fx0 = px;
+      if (px > fx1) fx1 = px;
+      if (py < fy0) fy0 = py;
+      if (py > fy1) fy1 = py;
+      if (px > 0 && mask[p - 1] === 1) {
+        mask[p - 1] = 0;
+        queue[tail++] = p - 1;
+      }
+      if (px < w - 1 && mask[p + 1] === 1) {
+        mask[p + 1] = 0;
+        queue[tail++] = p + 1;
+      }
+      if (py > 0 && mask[p - w] === 1) {
+        mask[p - w] = 0;
+        queue[tail++] = p - w;
+      }
+      if (py < h - 1 && mask[p + w] === 1) {
+        mask[p + w] = 0;
+        queue[tail++] = p + w;
+      }
+    }
+    fills.push({ pixels: tail, x0: fx0 + x0, y0: fy0 + y0, x1: fx1 + x0, y1: fy1 + y0 });
   }
   return fills;
 }
@@ -204,7 +210,7 @@ export function seamRegions(img: PixelImage, columns: number, rows: number): Cel
   const cw = img.width / columns;
   const ch = img.height / rows;
   const out: CellRegion[] = new Array<CellRegion>(columns * rows);
-  const data = img.data;
+  const words = pixelWords(img);
   for (let c = 0; c < columns; c++) {
     const sx0 = roundHalfUp(c * cw);
     const sx1 = roundHalfUp((c + 1) * cw);
@@ -217,7 +223,7 @@ export function seamRegions(img: PixelImage, columns: number, rows: number): Cel
         if (y < 0 || y >= img.height) continue;
         let cost = SEAM_DISTANCE_COST * Math.abs(y - e);
         const row = y * img.width;
-        for (let x = sx0; x < sx1; x++) if ((data[(row + x) * 4 + 3] ?? 0) > SEAM_ALPHA) cost += 1;
+        for (let x = sx0; x < sx1; x++) if ((words[row + x] ?? 0) >>> 24 > SEAM_ALPHA) cost += 1;
         if (cost < best) {
           best = cost;
           seam = y;

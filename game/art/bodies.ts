@@ -1,7 +1,7 @@
 // Cutting sheets by connected bodies: every pose is the set of its own
 // pixels, so a rectangle never imports a neighbour's paw or loses a tail.
 import { qovArtCacheRead, qovArtCacheRemember } from "./cache.ts";
-import type { PixelImage } from "./pixels.ts";
+import { pixelWords, type PixelImage } from "./pixels.ts";
 import { readPixels, sourceSize } from "./surface.ts";
 
 export interface SegmentBody {
@@ -82,45 +82,49 @@ function splitDeathJoint(img: PixelImage, labels: Int32Array, bodies: SegmentBod
 export function labelComponents(img: PixelImage, key: string, expected: number | null): Segmentation {
   const { width: w, height: h, data } = img;
   const total = w * h;
+  // -1 marks an opaque pixel not yet labelled; 0 is never part of a body.
   const labels = new Int32Array(total);
+  const words = pixelWords(img);
+  for (let p = 0; p < total; p++) if ((words[p] ?? 0) >>> 24 > BODY_ALPHA) labels[p] = -1;
   const queue = new Int32Array(total);
-  const alpha = (p: number): number => data[p * 4 + 3] ?? 0;
   const all: SegmentBody[] = [];
   for (let start = 0; start < total; start++) {
-    if (labels[start] !== 0 || alpha(start) <= BODY_ALPHA) continue;
+    if (labels[start] !== -1) continue;
     const label = all.length + 1;
-    const body: SegmentBody = { label, area: 0, x0: start % w, y0: Math.floor(start / w), x1: start % w, y1: Math.floor(start / w) };
     labels[start] = label;
     let head = 0;
     let tail = 0;
     queue[tail++] = start;
+    let x0 = w;
+    let y0 = h;
+    let x1 = 0;
+    let y1 = 0;
     while (head < tail) {
       const p = queue[head++] ?? 0;
       const x = p % w;
       const y = (p - x) / w;
-      body.area++;
-      if (x < body.x0) body.x0 = x;
-      if (x > body.x1) body.x1 = x;
-      if (y < body.y0) body.y0 = y;
-      if (y > body.y1) body.y1 = y;
-      if (x > 0 && labels[p - 1] === 0 && alpha(p - 1) > BODY_ALPHA) {
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (x > 0 && labels[p - 1] === -1) {
         labels[p - 1] = label;
         queue[tail++] = p - 1;
       }
-      if (x < w - 1 && labels[p + 1] === 0 && alpha(p + 1) > BODY_ALPHA) {
+      if (x < w - 1 && labels[p + 1] === -1) {
         labels[p + 1] = label;
         queue[tail++] = p + 1;
       }
-      if (y > 0 && labels[p - w] === 0 && alpha(p - w) > BODY_ALPHA) {
+      if (y > 0 && labels[p - w] === -1) {
         labels[p - w] = label;
         queue[tail++] = p - w;
       }
-      if (y < h - 1 && labels[p + w] === 0 && alpha(p + w) > BODY_ALPHA) {
+      if (y < h - 1 && labels[p + w] === -1) {
         labels[p + w] = label;
         queue[tail++] = p + w;
       }
     }
-    all.push(body);
+    all.push({ label, area: tail, x0, y0, x1, y1 });
   }
   const bodies = all.filter((b) => b.area > MIN_BODY);
   const manualSeam = key === "grunt_death" && splitDeathJoint(img, labels, bodies, all.length);
@@ -129,16 +133,28 @@ export function labelComponents(img: PixelImage, key: string, expected: number |
   const keep = new Uint8Array(all.length + 3);
   for (const b of bodies) keep[b.label] = 1;
   for (let p = 0; p < total; p++) if (keep[labels[p] ?? 0] !== 1) labels[p] = 0;
-  growFringe(labels, data, w, h);
+  growFringe(labels, data, w);
   return { w, h, labels, bodies, manualSeam };
 }
 
 // Each pass decides every faint pixel before applying any, so a body grows
 // by at most one pixel per pass. Opaque strays are never attached.
-function growFringe(labels: Int32Array, data: Uint8ClampedArray, w: number, h: number): void {
-  const total = w * h;
+function growFringe(labels: Int32Array, data: Uint8ClampedArray, w: number): void {
+  const total = labels.length;
   const at: number[] = [];
   const to: number[] = [];
+  let best: number;
+  let label: number;
+  // Neighbours are offered left, right, up, down; only a strictly brighter one replaces.
+  const offer = (q: number): void => {
+    const l = labels[q] ?? 0;
+    if (l === 0) return;
+    const qa = data[q * 4 + 3] ?? 0;
+    if (qa > best) {
+      best = qa;
+      label = l;
+    }
+  };
   for (let pass = 0; pass < EDGE_PASSES; pass++) {
     at.length = 0;
     to.length = 0;
@@ -147,18 +163,12 @@ function growFringe(labels: Int32Array, data: Uint8ClampedArray, w: number, h: n
       const a = data[p * 4 + 3] ?? 0;
       if (a < 1 || a > BODY_ALPHA) continue;
       const x = p % w;
-      let best = -1;
-      let label = 0;
-      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p >= w ? p - w : -1, p + w < total ? p + w : -1]) {
-        if (q < 0) continue;
-        const l = labels[q] ?? 0;
-        if (l === 0) continue;
-        const qa = data[q * 4 + 3] ?? 0;
-        if (qa > best) {
-          best = qa;
-          label = l;
-        }
-      }
+      best = -1;
+      label = 0;
+      if (x > 0) offer(p - 1);
+      if (x < w - 1) offer(p + 1);
+      if (p >= w) offer(p - w);
+      if (p + w < total) offer(p + w);
       if (label !== 0) {
         at.push(p);
         to.push(label);

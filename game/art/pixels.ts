@@ -28,3 +28,10 @@ export function alphaAt(img: PixelImage, x: number, y: number): number {
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
+
+// One 32-bit word per pixel, so a scan reads alpha as `word >>> 24` (the
+// platform's byte order is little-endian on every machine the game runs on).
+export function pixelWords(img: PixelImage): Uint32Array {
+  const d = img.data;
+  return new Uint32Array(d.buffer, d.byteOffset, d.byteLength >> 2);
+}

@@ -4,6 +4,29 @@ import type { PixelImage } from "./pixels.ts";
 
 export type Surface = HTMLCanvasElement | OffscreenCanvas;
 
+// The last whole-sheet read-back of a loaded image, shared by the cuts that
+// follow one another on the same sheet and dropped at the next task, so a
+// preparer never holds more than one sheet's pixels. Callers never write it.
+export const qovSheetPixels = {
+  source: null as CanvasImageSource | null,
+  address: "",
+  pixels: null as PixelImage | null,
+  clearing: false,
+};
+
+const isImage = (source: CanvasImageSource): source is HTMLImageElement =>
+  typeof HTMLImageElement !== "undefined" && source instanceof HTMLImageElement;
+
+function forgetSoon(): void {
+  if (qovSheetPixels.clearing) return;
+  qovSheetPixels.clearing = true;
+  setTimeout(() => {
+    qovSheetPixels.source = null;
+    qovSheetPixels.pixels = null;
+    qovSheetPixels.clearing = false;
+  }, 0);
+}
+
 export function sourceSize(source: CanvasImageSource): { width: number; height: number } {
   if (typeof HTMLImageElement !== "undefined" && source instanceof HTMLImageElement)
     return { width: source.naturalWidth, height: source.naturalHeight };
@@ -47,17 +70,38 @@ export function readPixels(source: CanvasImageSource, x = 0, y = 0, w?: number, 
   const size = sourceSize(source);
   const width = Math.max(1, Math.round(w ?? size.width));
   const height = Math.max(1, Math.round(h ?? size.height));
+  const whole = x === 0 && y === 0 && width === size.width && height === size.height && isImage(source);
+  if (whole) {
+    const memo = qovSheetPixels;
+    if (memo.source === source && memo.address === source.currentSrc && memo.pixels) return memo.pixels;
+    const pixels = readBox(source, 0, 0, width, height);
+    memo.source = source;
+    memo.address = source.currentSrc;
+    memo.pixels = pixels;
+    forgetSoon();
+    return pixels;
+  }
+  return readBox(source, x, y, width, height);
+}
+
+function readBox(source: CanvasImageSource, x: number, y: number, width: number, height: number): PixelImage {
   const surface = makeSurface(width, height);
   const ctx = readableContext(surface);
-  ctx.clearRect(0, 0, width, height);
   ctx.drawImage(source, -x, -y);
   const data = ctx.getImageData(0, 0, width, height).data;
   return { width, height, data };
 }
 
+function drawingContext(surface: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const ctx = surface.getContext("2d", { willReadFrequently: false });
+  if (!ctx) throw new Error("sin contexto 2-D para copiar píxeles");
+  return ctx;
+}
+
+// A frame's own surface, meant for drawing rather than reading.
 export function surfaceFromPixels(img: PixelImage): Surface {
   const surface = makeSurface(img.width, img.height);
-  const ctx = readableContext(surface);
+  const ctx = drawingContext(surface);
   const data = new ImageData(img.width, img.height);
   data.data.set(img.data);
   ctx.putImageData(data, 0, 0);
