@@ -47,6 +47,7 @@ interface Tools {
   soundMix(): MixView;
   audioFeet(): { events: { cue: string; sample: string; actor?: string }[] };
   audioReverb(key: string, seconds?: number): Promise<{ window: number; rms: number[] }>;
+  audioBusRender(target: string, volumes?: Record<string, number>, soundOn?: boolean): Promise<{ rms: number; input: number }>;
 }
 
 type Win = { __QOV: { test: Tools } };
@@ -193,5 +194,35 @@ test.describe("room reverb rendered offline", () => {
     const gPeak = Math.max(...guardian.rms);
     expect(db(at(guardian, 1.0), gPeak)).toBeGreaterThan(db(at(atrio, 1.0), peak));
     expect(db(at(guardian, 2.9), gPeak)).toBeLessThan(db(at(guardian, 1.0), gPeak) - 15);
+  });
+});
+
+test.describe("bus levels rendered offline", () => {
+  test("volume 50 is -12 dB, the footstep sub-bus .6 of sfx, volume 0 and mute silent", async ({ game }) => {
+    await game.goto(gameUrl());
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+    const r = await game.evaluate(async () => {
+      const t = (window as unknown as Win).__QOV.test;
+      return {
+        sfx: await t.audioBusRender("sfx"),
+        half: await t.audioBusRender("sfx", { sfx: 50 }),
+        voiceHalf: await t.audioBusRender("voice", { sfx: 50 }),
+        voiceOwn: await t.audioBusRender("voice", { sfx: 50, voice: 100 }),
+        foot: await t.audioBusRender("foot"),
+        music: await t.audioBusRender("music", { music: 0 }),
+        muted: await t.audioBusRender("ui", {}, false),
+        masterHalf: await t.audioBusRender("ui", { master: 50 }),
+        ui: await t.audioBusRender("ui"),
+      };
+    });
+    // The limiter adds its own make-up gain, so levels are compared with each other.
+    expect(r.ui.rms).toBeGreaterThan(r.ui.input * 0.8);
+    expect(r.half.rms / r.sfx.rms).toBeCloseTo(0.25, 2);
+    expect(r.voiceHalf.rms / r.ui.rms).toBeCloseTo(0.25, 2);
+    expect(r.voiceOwn.rms / r.ui.rms).toBeCloseTo(1, 2);
+    expect(r.foot.rms / r.sfx.rms).toBeCloseTo(0.6, 2);
+    expect(r.masterHalf.rms / r.ui.rms).toBeCloseTo(0.25, 2);
+    expect(r.music.rms).toBe(0);
+    expect(r.muted.rms).toBe(0);
   });
 });

@@ -121,14 +121,27 @@ export function audioVolumes(): NormalisedVolumes {
   return audioVolumesFrom(core.settings.volumes);
 }
 
-function buildGraph(ctx: AudioContext): void {
-  const volumes = audioVolumes();
-  const master = new GainNode(ctx, { gain: soundOn() ? MASTER_LEVEL : 0 });
+export interface MixGraph {
+  master: GainNode;
+  limiter: DynamicsCompressorNode;
+  footBus: GainNode;
+  bus: Record<BusName, AudioBus>;
+  reverb: ReverbNetwork;
+  muffle: BiquadFilterNode;
+  muffleGain: GainNode;
+}
+
+// The whole graph on any context, so an offline render hears exactly what
+// the game does.
+export function audioGraphBuild(ctx: BaseAudioContext, volumes: NormalisedVolumes, masterLevel: number): MixGraph {
+  const master = new GainNode(ctx, { gain: masterLevel });
   const footBus = new GainNode(ctx, { gain: FOOT_BUS_LEVEL });
   const limiter = new DynamicsCompressorNode(ctx, { threshold: -12, knee: 16, ratio: 6, attack: 0.003, release: 0.15 });
   master.connect(limiter).connect(ctx.destination);
-  Object.assign(mix, { master, footBus, limiter });
 
+  const reverb = audioReverbBuild(ctx, AUDIO_ROOM_SPACES.dry);
+  reverb.output.connect(master);
+  const bus = {} as Record<BusName, AudioBus>;
   for (const name of AUDIO_BUSES) {
     const input = new GainNode(ctx, { gain: 1 });
     const filter = AUDIO_FILTERED_BUSES.includes(name) ? new BiquadFilterNode(ctx, { type: "lowpass", frequency: FILTER_OPEN, Q: Q_FLAT }) : null;
@@ -137,25 +150,21 @@ function buildGraph(ctx: AudioContext): void {
     if (filter) input.connect(filter).connect(volume);
     else input.connect(volume);
     volume.connect(master);
-    mix.bus[name] = { name, input, filter, after: filter ?? volume, volume, send: null };
-  }
-  const reverb = audioReverbBuild(ctx, AUDIO_ROOM_SPACES.dry);
-  reverb.output.connect(master);
-  mix.reverb = reverb;
-  for (const name of AUDIO_BUSES) {
     const level = AUDIO_SENDS[name];
-    const bus = mix.bus[name];
-    if (!bus || level <= 0) continue;
-    bus.send = new GainNode(ctx, { gain: level });
-    bus.volume.connect(bus.send).connect(reverb.input);
+    const send = level > 0 ? new GainNode(ctx, { gain: level }) : null;
+    if (send) volume.connect(send).connect(reverb.input);
+    bus[name] = { name, input, filter, after: filter ?? volume, volume, send };
   }
-  const sfx = mix.bus.sfx;
-  if (sfx) footBus.connect(sfx.input);
+  footBus.connect(bus.sfx.input);
 
-  mix.muffle = new BiquadFilterNode(ctx, { type: "lowpass", frequency: FILTER_OPEN, Q: 0.707 });
-  mix.muffleGain = new GainNode(ctx, { gain: 1 });
-  const ambience = mix.bus.ambience;
-  if (ambience) mix.muffle.connect(mix.muffleGain).connect(ambience.input);
+  const muffle = new BiquadFilterNode(ctx, { type: "lowpass", frequency: FILTER_OPEN, Q: 0.707 });
+  const muffleGain = new GainNode(ctx, { gain: 1 });
+  muffle.connect(muffleGain).connect(bus.ambience.input);
+  return { master, limiter, footBus, bus, reverb, muffle, muffleGain };
+}
+
+function buildGraph(ctx: AudioContext): void {
+  Object.assign(mix, audioGraphBuild(ctx, audioVolumes(), soundOn() ? MASTER_LEVEL : 0));
   audioApplyVolumes();
 }
 

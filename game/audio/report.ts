@@ -2,9 +2,9 @@
 // of the room reverb so its levels can be measured without a sound card.
 import { cues, footProfiles } from "./cues.ts";
 import { footSpatial, playRecordedSound } from "./player.ts";
-import { AUDIO_BUSES, mix } from "./mixer.ts";
+import { AUDIO_BUSES, audioGraphBuild, mix, type BusName } from "./mixer.ts";
 import { AUDIO_ROOM_SPACES, audioReverbBuild, type SpaceKey } from "./reverb.ts";
-import type { SoundPlacement } from "./levels.ts";
+import { audioVolumeGain, audioVolumesFrom, type SoundPlacement } from "./levels.ts";
 
 export function audioReport(): Record<string, unknown> {
   const ctx = mix.audio;
@@ -82,4 +82,28 @@ export async function audioReverbRender(key: string, seconds = 4): Promise<{ rat
     rms.push(Math.sqrt(sum / (window * out.numberOfChannels)));
   }
   return { rate, window: 0.05, rms };
+}
+
+// A quiet 1 kHz tone (-30 dBFS, under the limiter's knee) through one bus of
+// a whole offline graph: the RMS of its steady middle.
+export async function audioBusRender(target: string, volumes: Record<string, number> = {}, soundOn = true): Promise<{ rms: number; input: number }> {
+  const rate = 44100;
+  const ctx = new OfflineAudioContext(2, Math.round(0.4 * rate), rate);
+  const normal = audioVolumesFrom(volumes);
+  const graph = audioGraphBuild(ctx, normal, soundOn ? 0.8 * audioVolumeGain(normal.master) : 0);
+  const tone = ctx.createBuffer(1, ctx.length, rate);
+  const data = tone.getChannelData(0);
+  const amplitude = 10 ** (-30 / 20);
+  for (let i = 0; i < data.length; i++) data[i] = amplitude * Math.sin((2 * Math.PI * 1000 * i) / rate);
+  const source = new AudioBufferSourceNode(ctx, { buffer: tone });
+  source.connect(target === "foot" ? graph.footBus : (graph.bus[target as BusName]?.input ?? graph.master));
+  source.start(0);
+  const out = await ctx.startRendering();
+  let sum = 0;
+  let n = 0;
+  for (let c = 0; c < out.numberOfChannels; c++) {
+    const ch = out.getChannelData(c);
+    for (let i = Math.round(0.1 * rate); i < Math.round(0.35 * rate); i++, n++) sum += (ch[i] ?? 0) ** 2;
+  }
+  return { rms: Math.sqrt(sum / n), input: amplitude / Math.SQRT2 };
 }
