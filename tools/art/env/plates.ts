@@ -27,7 +27,7 @@ const TREASURY: RoomPlan = Object.freeze<RoomPlan>({
       const x = (0.36 + i * 0.07) * w;
       ctx.fillStyle = "#050708";
       ctx.beginPath();
-      ctx.roundRect(x - 22, 0.2 * h, 44, 70, [22, 22, 2, 2]);
+      ctx.roundRect(x - 16, 0.255 * h, 32, 46, [16, 16, 2, 2]);
       ctx.fill();
     }
   },
@@ -54,11 +54,23 @@ const ARENA: RoomPlan = Object.freeze<RoomPlan>({
       ctx.beginPath();
       ctx.ellipse(x + bw / 2, y + bh, bw * 0.7, bh * 0.3, 0, 0, Math.PI * 2);
       ctx.fill();
-      ctx.fillStyle = "#34332e";
-      ctx.fillRect(x, y - bh * 1.2, bw, bh * 2.1);
-      ctx.fillStyle = "#4a473f";
-      ctx.fillRect(x, y - bh * 1.2, bw, bh * 0.5);
-      daubs(ctx, r, x, y - bh * 1.2, bw, bh * 2.1, 80, 5, ["#1a1a18", "#5a564a"], 0.35);
+      // a squat pier: lit top, front face in shadow, courses of stone
+      const face = ctx.createLinearGradient(0, y - bh * 0.4, 0, y + bh * 0.9);
+      face.addColorStop(0, "#2a2a27");
+      face.addColorStop(1, "#121312");
+      ctx.fillStyle = face;
+      ctx.fillRect(x, y - bh * 0.4, bw, bh * 1.3);
+      ctx.fillStyle = "#3c3a34";
+      ctx.fillRect(x - 4, y - bh * 1.25, bw + 8, bh * 0.85);
+      ctx.strokeStyle = "rgba(0,0,0,0.45)";
+      ctx.lineWidth = 2;
+      for (let k = 1; k < 4; k++) {
+        ctx.beginPath();
+        ctx.moveTo(x, y - bh * 0.4 + k * bh * 0.32);
+        ctx.lineTo(x + bw, y - bh * 0.4 + k * bh * 0.32);
+        ctx.stroke();
+      }
+      daubs(ctx, r, x, y - bh * 1.25, bw, bh * 2.15, 120, 5, ["#0c0d0c", "#4a473e", PALETTE.moss], 0.3);
     }
     // the sluice channels either side of the floor, cold water moving in them
     for (const cx of [0.13, 0.87]) glow(ctx, cx * w, 0.45 * h, 0.12 * w, PALETTE.cold, 0.1, 0.6, 1.6);
