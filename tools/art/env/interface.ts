@@ -352,39 +352,56 @@ function paintFx(ctx: Ctx): void {
   for (let f = 0; f < 8; f++) {
     const x0 = f * cw;
     const t = f / 7;
-    // row 0: the ember in flight, head toward +x
-    glow(ctx, x0 + cw * 0.8, ch * 0.5, 60, PALETTE.ember, 0.8);
-    ctx.fillStyle = "#ffd890";
-    ctx.beginPath();
-    ctx.ellipse(x0 + cw * 0.8, ch * 0.5, 26, 18, 0, 0, Math.PI * 2);
-    ctx.fill();
-    for (let i = 0; i < 6; i++) glow(ctx, x0 + cw * (0.7 - i * 0.1), ch * 0.5 + Math.sin(f + i) * 10, 22 - i * 2, PALETTE.ochre, 0.5 - i * 0.06);
-    // row 1: the blast, swelling then breaking up
-    const by = ch * 1.5;
-    glow(ctx, x0 + cw / 2, by, cw * 0.2 + t * cw * 0.28, "#ff9a40", 0.9 - t * 0.6, 1, 0.8);
-    glow(ctx, x0 + cw / 2, by, cw * 0.1 + t * cw * 0.12, "#fff0c0", 0.9 - t * 0.8, 1, 0.8);
-    // row 2: the frost fan opening toward +x from its left middle
-    const fy = ch * 2.5;
-    const open = 0.3 + t * 0.7;
-    const g = ctx.createRadialGradient(x0 + 8, fy, 4, x0 + 8, fy, cw * 0.95);
-    g.addColorStop(0, rgba("#e8f6fa", 0.9 * (1 - t * 0.5)));
-    g.addColorStop(1, rgba("#9ccbe0", 0));
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.moveTo(x0 + 8, fy);
-    ctx.arc(x0 + 8, fy, cw * 0.95 * open, -0.5, 0.5);
-    ctx.closePath();
-    ctx.fill();
-    // row 3: the lightning, left to right
-    const ly = ch * 3.5;
-    ctx.strokeStyle = rgba("#f0f0c0", 1 - t * 0.5);
-    ctx.lineWidth = 6;
-    ctx.beginPath();
-    ctx.moveTo(x0 + 6, ly);
-    for (let x = 6; x < cw - 6; x += 24) ctx.lineTo(x0 + x, ly + between(r, -30, 30));
-    ctx.lineTo(x0 + cw - 6, ly);
-    ctx.stroke();
-    glow(ctx, x0 + cw / 2, ly, cw * 0.5, "#c8d8ff", 0.3, 1, 0.3);
+    // each frame stays in its own cell, so no glow bleeds into a neighbour
+    const cell = (row: number, draw: () => void): void => {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(x0 + 1, row * ch + 1, cw - 2, ch - 2);
+      ctx.clip();
+      draw();
+      ctx.restore();
+    };
+    cell(0, () => {
+      // row 0: the ember in flight, head toward +x
+      glow(ctx, x0 + cw * 0.8, ch * 0.5, 60, PALETTE.ember, 0.8);
+      ctx.fillStyle = "#ffd890";
+      ctx.beginPath();
+      ctx.ellipse(x0 + cw * 0.8, ch * 0.5, 26, 18, 0, 0, Math.PI * 2);
+      ctx.fill();
+      for (let i = 0; i < 6; i++) glow(ctx, x0 + cw * (0.7 - i * 0.1), ch * 0.5 + Math.sin(f + i) * 10, 22 - i * 2, PALETTE.ochre, 0.5 - i * 0.06);
+    });
+    cell(1, () => {
+      // row 1: the blast, swelling then breaking up
+      const by = ch * 1.5;
+      glow(ctx, x0 + cw / 2, by, cw * 0.2 + t * cw * 0.28, "#ff9a40", 0.9 - t * 0.6, 1, 0.8);
+      glow(ctx, x0 + cw / 2, by, cw * 0.1 + t * cw * 0.12, "#fff0c0", 0.9 - t * 0.8, 1, 0.8);
+    });
+    cell(2, () => {
+      // row 2: the frost fan opening toward +x from its left middle
+      const fy = ch * 2.5;
+      const open = 0.3 + t * 0.7;
+      const g = ctx.createRadialGradient(x0 + 8, fy, 4, x0 + 8, fy, cw * 0.95);
+      g.addColorStop(0, rgba("#e8f6fa", 0.9 * (1 - t * 0.5)));
+      g.addColorStop(1, rgba("#9ccbe0", 0));
+      ctx.fillStyle = g;
+      ctx.beginPath();
+      ctx.moveTo(x0 + 8, fy);
+      ctx.arc(x0 + 8, fy, cw * 0.95 * open, -0.5, 0.5);
+      ctx.closePath();
+      ctx.fill();
+    });
+    cell(3, () => {
+      // row 3: the lightning, left to right
+      const ly = ch * 3.5;
+      ctx.strokeStyle = rgba("#f0f0c0", 1 - t * 0.5);
+      ctx.lineWidth = 6;
+      ctx.beginPath();
+      ctx.moveTo(x0 + 6, ly);
+      for (let x = 6; x < cw - 6; x += 24) ctx.lineTo(x0 + x, ly + between(r, -30, 30));
+      ctx.lineTo(x0 + cw - 6, ly);
+      ctx.stroke();
+      glow(ctx, x0 + cw / 2, ly, cw * 0.5, "#c8d8ff", 0.3, 1, 0.3);
+    });
   }
 }
 
