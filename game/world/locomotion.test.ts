@@ -198,6 +198,18 @@ describe("sprinting on the pool", () => {
     expect(p.sprinting).toBe(true);
   });
 
+  it("a sprint that stops moving needs 12 again to restart", () => {
+    const p = player();
+    sprint(true);
+    run(STEP, 1, 0);
+    p.stamina = 11;
+    run(STEP, 1, 0);
+    expect(p.sprinting).toBe(true);
+    run(STEP);
+    run(STEP, 1, 0);
+    expect(p.sprinting).toBe(false);
+  });
+
   it("spends nothing pushing into a wall and the pool refills", () => {
     const p = player();
     p.x = world.LEFT + p.r;

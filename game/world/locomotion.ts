@@ -129,16 +129,19 @@ export function qovLocomotionInit(player: PlayerState): LocoPlayer {
   return p as LocoPlayer;
 }
 
-export function qovMovementAxes(): { x: number; y: number } {
+// Sticks, pad and keys summed; opposite keys cancel.
+export function rawMovementAxes(): { x: number; y: number } {
   const k = input.keys;
-  let x = input.stickX + input.padMoveX + (k.has("KeyD") || k.has("ArrowRight") ? 1 : 0) - (k.has("KeyA") || k.has("ArrowLeft") ? 1 : 0);
-  let y = input.stickY + input.padMoveY + (k.has("KeyS") || k.has("ArrowDown") ? 1 : 0) - (k.has("KeyW") || k.has("ArrowUp") ? 1 : 0);
+  return {
+    x: input.stickX + input.padMoveX + (k.has("KeyD") || k.has("ArrowRight") ? 1 : 0) - (k.has("KeyA") || k.has("ArrowLeft") ? 1 : 0),
+    y: input.stickY + input.padMoveY + (k.has("KeyS") || k.has("ArrowDown") ? 1 : 0) - (k.has("KeyW") || k.has("ArrowUp") ? 1 : 0),
+  };
+}
+
+export function qovMovementAxes(): { x: number; y: number } {
+  const { x, y } = rawMovementAxes();
   const n = Math.hypot(x, y);
-  if (n > 1) {
-    x /= n;
-    y /= n;
-  }
-  return { x, y };
+  return n > 1 ? { x: x / n, y: y / n } : { x, y };
 }
 
 // The bandage's own hold on the sprint arrives with the bandage rules.

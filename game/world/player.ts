@@ -12,7 +12,7 @@ import { qovRestInside, qovRestMovement } from "../economy/rest.ts";
 import { lineBlocked } from "./collision.ts";
 import { updateCrawlMovement } from "./crawl.ts";
 import { updateQOVHumanGait } from "./gait.ts";
-import { qovLocomotionMove } from "./locomotion.ts";
+import { qovLocomotionMove, rawMovementAxes } from "./locomotion.ts";
 
 export const FIRING_RANGE = 440; // world units
 
@@ -84,11 +84,7 @@ export function movePlayer(dt: number): void {
   p.hurtFlash = down(p.hurtFlash, dt);
   p.damagePulse = down(p.damagePulse, dt);
 
-  const k = input.keys;
-  const raw = {
-    x: input.stickX + input.padMoveX + (k.has("KeyD") || k.has("ArrowRight") ? 1 : 0) - (k.has("KeyA") || k.has("ArrowLeft") ? 1 : 0),
-    y: input.stickY + input.padMoveY + (k.has("KeyS") || k.has("ArrowDown") ? 1 : 0) - (k.has("KeyW") || k.has("ArrowUp") ? 1 : 0),
-  };
+  const raw = rawMovementAxes();
   const rested = qovRestMovement(raw.x, raw.y);
   let { x, y } = qovRecoveryMovement(rested.x, rested.y);
   const n = Math.hypot(x, y);
