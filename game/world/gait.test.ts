@@ -3,7 +3,8 @@ import { qovLocomotionArt, qovPaintedWalkArt, type HeroClip } from "../art/anima
 import { freshGame } from "../core/run.ts";
 import { core, defaultSettings, type PlayerState } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
-import { qovHumanGaitInit, qovHumanGaitRestore, qovHumanLandingContact, updateQOVHumanGait, type HumanGait } from "./gait.ts";
+import { makeEnemy } from "./creatures.ts";
+import { qovHumanGaitContact, qovHumanGaitInit, qovHumanGaitRestore, qovHumanLandingContact, updateQOVHumanGait, type HumanGait } from "./gait.ts";
 import type { JumpState } from "./locomotion.ts";
 
 const DEG = Math.PI / 180;
@@ -89,6 +90,24 @@ describe("the footstep count over a measured walk", () => {
     expect(event).toMatchObject({ anchored: true, frame: 8, source: "prueba" });
     expect(event!.x).toBeCloseTo(800 + 0.138462 * 130 * 0.5, 6);
     expect(event!.y).toBeCloseTo(500 + 19 + (0.961538 * 130 - 125) * 0.5, 6);
+  });
+});
+
+describe("quiet boots soften each footfall", () => {
+  it.each([
+    ["walk", 70, true],
+    ["walk", 71, false],
+    ["run", 119, true],
+    ["run", 120, false],
+  ] as const)("at rank 3 a %s footfall wakes a hound %d away: %s", (action, distance, wakes) => {
+    core.game!.permanent.quiet = 3;
+    const hound = makeEnemy("grunt", 800 + distance, 500);
+    hound.active = false;
+    core.game!.enemies.push(hound);
+    clock().action = action;
+    const event = qovHumanGaitContact(p(), clock(), 1);
+    expect(event).toMatchObject({ count: 1, serial: 1, foot: "right", anchored: false, x: 800, y: 500 });
+    expect(hound.active).toBe(wakes);
   });
 });
 

@@ -225,7 +225,9 @@ export function qovHumanFootContactPoint(
   return source === undefined ? { ...point, frame } : { ...point, frame, source };
 }
 
-function footfall(player: PlayerState, clock: HumanGait, index: number): void {
+// One footfall of the walk or run at a half-cycle index: the footstep count,
+// the contact event with its sole, and the noise the creatures hear.
+export function qovHumanGaitContact(player: PlayerState, clock: HumanGait, index: number): FootfallEvent {
   player.footstepCount = (player.footstepCount ?? 0) + 1;
   clock.contacts += 1;
   const contact = qovHumanFootContactPoint(player, clock, index);
@@ -252,6 +254,7 @@ function footfall(player: PlayerState, clock: HumanGait, index: number): void {
   const quiet = core.game?.permanent.quiet ?? 0;
   const radius = PLAYER_STEP_RADIUS * (clock.action === "run" ? 1.7 : 1) * (1 - 0.12 * quiet);
   emitPlayerNoise(player.x, player.y, radius, null, "steps");
+  return event;
 }
 
 function advance(player: PlayerState, clock: HumanGait, total: number): void {
@@ -259,7 +262,7 @@ function advance(player: PlayerState, clock: HumanGait, total: number): void {
   const before = Math.floor((clock.total + eps) * 2);
   const after = Math.floor((total + eps) * 2);
   clock.total = total;
-  for (let i = before + 1; i <= after; i += 1) footfall(player, clock, i);
+  for (let i = before + 1; i <= after; i += 1) qovHumanGaitContact(player, clock, i);
   const cycle = clock.action === "run" ? QOV_HUMAN_GAIT.runCycle : QOV_HUMAN_GAIT.walkCycle;
   const inHalf = total * 2 - Math.floor((total + eps) * 2);
   player.footDistance = Math.max(0, inHalf / 2) * cycle;
