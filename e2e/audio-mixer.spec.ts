@@ -31,6 +31,7 @@ interface AudioView {
   ready: boolean;
   sounds: { key: string }[];
   errors: string[];
+  ambience: boolean;
   state: string;
   master: number;
 }
@@ -74,6 +75,7 @@ test.describe("cues through the buses", () => {
     expect(audio.ready).toBe(true);
     expect(audio.errors).toEqual([]);
     expect(audio.sounds).toHaveLength(112);
+    expect(audio.ambience).toBe(true);
 
     const started = await game.evaluate(() => ["hit", "level", "hurt", "caveDripA"].map((c) => (window as unknown as Win).__QOV.test.audioCue(c)));
     expect(started).toEqual([true, true, true, true]);
@@ -224,5 +226,21 @@ test.describe("bus levels rendered offline", () => {
     expect(r.masterHalf.rms / r.ui.rms).toBeCloseTo(0.25, 2);
     expect(r.music.rms).toBe(0);
     expect(r.muted.rms).toBe(0);
+  });
+});
+
+test.describe("menu ticks", () => {
+  test("moving the focus with the arrows in the awake menu ticks through the ui bus", async ({ game }) => {
+    await game.goto(gameUrl());
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+    await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audio().state === "running");
+    await game.keyboard.press("KeyA");
+    await game.waitForFunction(() => document.activeElement?.id === "start-btn" || document.activeElement?.tagName === "BUTTON");
+    const before = await game.evaluate(() => document.activeElement?.outerHTML ?? "");
+    await game.keyboard.press("ArrowDown");
+    await game.waitForFunction((was) => (document.activeElement?.outerHTML ?? "") !== was, before);
+    await game.waitForFunction(() => (window as unknown as Win).__QOV.test.soundMix().events.some((e) => e.cue === "uiFocus"));
+    const ticks = (await mixView(game)).events.filter((e) => e.cue.startsWith("ui"));
+    expect(ticks.map((e) => [e.cue, e.bus])).toEqual([["uiFocus", "ui"]]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { updateAudio } from "./feet.ts";
-import { audioContext, mix, syncAudioMode, type AudioVoice } from "./mixer.ts";
+import { audioContext, audioHurtMuffle, audioMixGap, mix, syncAudioMode, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
 import { freshGame } from "../core/run.ts";
 import { core, type GameMode } from "../core/state.ts";
@@ -274,5 +274,47 @@ describe("leaving play", () => {
     syncAudioMode();
     expect(mix.voices).toHaveLength(0);
     expect(mix.master?.gain.value).toBe(0);
+  });
+});
+
+describe("dying and the death screen", () => {
+  it("fades the beds while dying, keeps the death cry into the death screen, and a new run stops it", () => {
+    const run = core.game!;
+    run.deathSequence = { age: 0, duration: 2, cause: "", x: 0, y: 0, facing: 0 };
+    const bed = liveVoice("ambience", "ambient");
+    const cry = liveVoice("combat", "death");
+    cry.qovRun = run;
+    core.mode = "dying";
+    syncAudioMode();
+    expect(mix.voices).toEqual([bed, cry]);
+    expect(bed.qovFading).toBe(true);
+    expect(bed.gain.gain.value).toBe(0);
+    core.mode = "end";
+    syncAudioMode();
+    expect(mix.voices).toEqual([cry]);
+    core.game = freshGame();
+    syncAudioMode();
+    expect(mix.voices).toEqual([]);
+  });
+});
+
+describe("damage muffle and mix gaps", () => {
+  it("refuses a second muffle 40 ms later unless it is the lethal one", () => {
+    at(50);
+    expect(audioHurtMuffle()).toBe(true);
+    at(50.04);
+    expect(audioHurtMuffle()).toBe(false);
+    expect(audioHurtMuffle(true)).toBe(true);
+    expect(mix.hurtUntil).toBeCloseTo(50.04 + 0.22 + 0.3, 9);
+  });
+
+  it("never dips the creature bus: asked for it alone, the gap is empty but logged", () => {
+    at(60);
+    const before = mix.gapEvents.length;
+    expect(audioMixGap(["creature"])).toBe(true);
+    expect(mix.gapEvents.length).toBe(before + 1);
+    expect(mix.gapEvents.at(-1)?.names).toEqual([]);
+    expect(audioMixGap(["sfx", "creature", "nope"])).toBe(true);
+    expect(mix.gapEvents.at(-1)?.names).toEqual(["sfx"]);
   });
 });
