@@ -3,16 +3,16 @@ import { qovHitstopRequest, qovImpactFeel, qovImpactFeelFrame, qovImpactFeelRun 
 import { frame } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import * as drawing from "./draw.ts";
-import * as pending from "./pending.ts";
+import * as creatures from "../world/enemies.ts";
 import { finish, freshGame } from "./run.ts";
 import { core, defaultSettings } from "./state.ts";
 import { STEP } from "./step.ts";
 import { advance, frameAdvance } from "./test-surface.ts";
 
-vi.mock(import("./pending.ts"), async (original) => ({ ...(await original()), updateEnemies: vi.fn() }));
+vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
 vi.mock(import("./draw.ts"), async (original) => ({ ...(await original()), draw: vi.fn() }));
 
-const updateEnemies = vi.mocked(pending.updateEnemies);
+const updateEnemies = vi.mocked(creatures.updateEnemies);
 const draw = vi.mocked(drawing.draw);
 
 function steps(): number {

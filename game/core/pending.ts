@@ -17,7 +17,6 @@ export function effects(_dt: number): void {}
 export function qovParryUpdate(_dt: number): void {}
 export function updateFireTutorial(_dt: number): void {}
 export function qovWeaponTick(_dt: number): void {}
-export function updateEnemies(_dt: number): void {}
 export function hazards(_dt: number): void {}
 export function updateRoomObjective(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
@@ -112,6 +111,14 @@ export function qovWeaponBlocked(): boolean {
 }
 export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
   return { x, y };
+}
+// The weapons' frost slowdown on a creature; without weapons nothing slows.
+export function qovWeaponMovementFactor(_creature: unknown): number {
+  return 1;
+}
+// A blow to the traveller; without the damage rules it lands nowhere.
+export function hurtPlayer(_amount: number, _source: unknown, _cause: string): boolean {
+  return false;
 }
 // A creature wakes with its cause; its startle and voice come with the damage rules.
 export function activate(creature: { dead?: boolean; active?: boolean; alert?: boolean | number; alertCause?: string }, _hit = false, cause?: string): void {

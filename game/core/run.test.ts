@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { input } from "./input.ts";
 import { setMode } from "./mode.ts";
 import * as pending from "./pending.ts";
+import * as creatures from "../world/enemies.ts";
 import * as traveller from "../world/player.ts";
 import { finish, freshGame, pause, resume, start } from "./run.ts";
 import { core, defaultSettings, type GameMode } from "./state.ts";
@@ -12,7 +13,6 @@ vi.mock(import("./pending.ts"), async (original) => {
   const real = await original();
   return {
     ...real,
-    updateEnemies: vi.fn(),
     qovWeaponTick: vi.fn(),
     hazards: vi.fn(),
     updateRoomObjective: vi.fn(),
@@ -25,8 +25,9 @@ vi.mock(import("./pending.ts"), async (original) => {
 });
 
 vi.mock(import("../world/player.ts"), () => ({ movePlayer: vi.fn() }));
+vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
 
-const m = { ...vi.mocked(pending), ...vi.mocked(traveller) };
+const m = { ...vi.mocked(pending), ...vi.mocked(traveller), ...vi.mocked(creatures) };
 
 beforeEach(() => {
   vi.clearAllMocks();

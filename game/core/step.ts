@@ -23,12 +23,12 @@ import {
   qovParryUpdate,
   qovRecoveryUpdate,
   qovWeaponTick,
-  updateEnemies,
   updateFireTutorial,
   updateQOVRest,
   updateQOVRestDoor,
   updateRoomObjective,
 } from "./pending.ts";
+import { updateEnemies } from "../world/enemies.ts";
 import { movePlayer } from "../world/player.ts";
 import { finish } from "./run.ts";
 import { pageVisible } from "./screens.ts";

@@ -149,3 +149,86 @@ export function qovExitRest(): boolean {
 }
 
 export function qovLeaveRest(): void {}
+
+interface Mover extends Point {
+  r: number;
+  dead?: boolean;
+  active?: boolean;
+  speed?: number;
+  face?: number;
+}
+
+// Circle-versus-box push-out normal and depth, or null when clear.
+function boxOverlap(body: Mover, box: Box, grow: number): { nx: number; ny: number; depth: number } | null {
+  const x0 = box.x - grow;
+  const y0 = box.y - grow;
+  const x1 = box.x + box.w + grow;
+  const y1 = box.y + box.h + grow;
+  const cx = Math.max(x0, Math.min(x1, body.x));
+  const cy = Math.max(y0, Math.min(y1, body.y));
+  const d = Math.hypot(body.x - cx, body.y - cy);
+  if (d >= body.r) return null;
+  if (d > 0.001) return { nx: (body.x - cx) / d, ny: (body.y - cy) / d, depth: body.r - d };
+  const sides = [
+    { nx: -1, ny: 0, depth: body.x - x0 + body.r },
+    { nx: 1, ny: 0, depth: x1 - body.x + body.r },
+    { nx: 0, ny: -1, depth: body.y - y0 + body.r },
+    { nx: 0, ny: 1, depth: y1 - body.y + body.r },
+  ];
+  return sides.reduce((a, b) => (b.depth < a.depth ? b : a));
+}
+
+const CREATURE_GROWTH = 6; // units kept around the cabin's interior and frontage
+
+// Creatures never stand in the cabin; dormant ones, and every one while the
+// traveller shelters, also keep off its frontage. True when it was moved.
+export function qovRestKeepEnemyOutside(creature: Mover, dt?: number): boolean {
+  if (creature.dead || isTraining()) return false;
+  const g = qovRestCabinGeometry();
+  if (!g) return false;
+  let moved = false;
+  const inner = boxOverlap(creature, g.interior, CREATURE_GROWTH);
+  if (inner) {
+    creature.x += inner.nx * (inner.depth + 0.1);
+    creature.y += inner.ny * (inner.depth + 0.1);
+    moved = true;
+  }
+  if (creature.active && !qovRestInside()) return moved;
+  const zone = boxOverlap(creature, g.enemyZone, CREATURE_GROWTH);
+  if (!zone) return moved;
+  const push = dt === undefined ? zone.depth + 0.1 : Math.min(zone.depth + 0.1, Math.max(45, 0.45 * (creature.speed ?? 0)) * dt);
+  creature.x += zone.nx * push;
+  creature.y += zone.ny * push;
+  if (dt !== undefined) creature.face = Math.atan2(zone.ny, zone.nx);
+  return true;
+}
+
+// Slab test of the segment against the exclusion zone grown by the radius + 6.
+export function qovRestPatrolClear(creature: Mover, target: Point): boolean {
+  if (isTraining()) return true;
+  const g = qovRestCabinGeometry();
+  if (!g) return true;
+  const m = creature.r + CREATURE_GROWTH;
+  const z = g.enemyZone;
+  let lo = 0;
+  let hi = 1;
+  const dx = target.x - creature.x;
+  const dy = target.y - creature.y;
+  const slabs: [number, number][] = [
+    [-dx, creature.x - (z.x - m)],
+    [dx, z.x + z.w + m - creature.x],
+    [-dy, creature.y - (z.y - m)],
+    [dy, z.y + z.h + m - creature.y],
+  ];
+  for (const [p, q] of slabs) {
+    if (Math.abs(p) < 0.00001) {
+      if (q < 0) return true;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) lo = Math.max(lo, t);
+    else hi = Math.min(hi, t);
+    if (lo > hi) return true;
+  }
+  return false;
+}

@@ -52,6 +52,11 @@ export function qovCabaretDamage(amount: number, _dancer: unknown): number {
   return amount;
 }
 
+// Until the cabaret dances, a dancer is a plain, still body of its size.
+export function qovCabaretDancerCreate(id: number, x: number, y: number): { id: number; type: string; x: number; y: number; r: number; hp: number; maxHp: number } {
+  return { id, type: "dancer", x, y, r: 18, hp: 1, maxHp: 1 };
+}
+
 export function qovCabaretDancerUpdate(_dancer: unknown, _dt: number): void {}
 
 export function qovCabaretHear(_dancer: unknown, _origin: Point, _reach: number, _cause: string): void {}
@@ -84,3 +89,17 @@ export function qovCabaretReport(): unknown {
 export function prepareQOVCabaretDancerArt(): void {}
 
 export function drawQOVCabaretGroundContact(): void {}
+
+// The cabaret's own plate, light and composition come with its room; until
+// then the painted-room floor and light stand in.
+export function drawQOVCabaretScene(): boolean {
+  return false;
+}
+
+export function qovCabaretLightingProfile(): import("../render/light-types.ts").LightingProfile | null {
+  return null;
+}
+
+export function qovCabaretComposition(): import("../render/composition.ts").RoomComposition | null {
+  return null;
+}

@@ -1,0 +1,451 @@
+// Route finding for creature bodies: swept-circle tests against furniture and
+// the floor's outline, a visibility graph of corners per body radius, and the
+// crowd step that lets a creature pass another instead of pushing into it.
+
+import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
+import { world } from "../core/world.ts";
+import { qovRestCabinGeometry } from "../economy/rest.ts";
+import { qovCabaretObstacleForActor } from "../rooms/cabaret.ts";
+import { isTraining } from "../ui/training.ts";
+import { obstacleHit, segmentCrosses, type Body } from "./collision.ts";
+import { qovConstrainGround, qovGroundContains, qovGroundPolygon, qovGroundRoutePoints, qovHasRoomGround } from "./ground.ts";
+import { resolveSolid } from "./solid.ts";
+
+declare module "../core/state.ts" {
+  interface Creature {
+    crowdBlocker?: number | null; // id of the creature being passed or waited behind
+    crowdSide?: number; // +1, -1, or 0 when clear
+  }
+}
+
+export interface RouteEdge {
+  to: number;
+  length: number;
+}
+
+export interface RouteGraph {
+  corners: Point[];
+  edges: RouteEdge[][];
+}
+
+type Rect = Pick<Obstacle, "x" | "y" | "w" | "h">;
+
+// A point that may carry the mover's type, for the cabaret's footprints.
+interface Actor extends Point {
+  type?: string;
+}
+
+const CABIN_GROWTH = 6; // units around a refuge interior that creatures route around
+const TOP_CLEARANCE = 62;
+const SIGNATURE_HEAD = 5; // W, H, layout, open arena, obstacle count
+
+export const route = {
+  routeGraphs: new Map<number, RouteGraph>(),
+  routeObstacles: "", // geometry signature the graphs were built for
+  signature: new Float64Array(SIGNATURE_HEAD + 4 * 64), // the same numbers, compared without building text
+  obstacles: [] as Obstacle[], // reused route-obstacle list
+  actorObstacles: [] as Obstacle[], // the same, adjusted for one creature
+  cabin: { x: 0, y: 0, w: 0, h: 0, type: "rest-wall" } as Obstacle,
+  cabinKey: "",
+  cabinPresent: false,
+  goal: { x: 0, y: 0, r: 0, type: "" } as Body & { type: string },
+  answer: { x: 0, y: 0 },
+  pass: { x: 0, y: 0, type: "" } as Actor,
+  flank: { x: 0, y: 0, type: "" } as Actor,
+  look: { x: 0, y: 0 },
+  cost: new Float64Array(256),
+  first: new Int32Array(256),
+  settled: new Uint8Array(256),
+  builds: 0, // graphs built since start, for tests and reports
+};
+
+export function routePointSegmentDistance(p: Point, a: Point, b: Point): number {
+  return Math.sqrt(pointSegmentDistance2(p.x, p.y, a.x, a.y, b.x, b.y));
+}
+
+function pointSegmentDistance2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const ex = bx - ax;
+  const ey = by - ay;
+  const len2 = ex * ex + ey * ey;
+  let t = len2 > 0 ? ((px - ax) * ex + (py - ay) * ey) / len2 : 0;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  const dx = px - (ax + ex * t);
+  const dy = py - (ay + ey * t);
+  return dx * dx + dy * dy;
+}
+
+function pointRectDistance(px: number, py: number, r: Rect): number {
+  const dx = px < r.x ? r.x - px : px > r.x + r.w ? px - r.x - r.w : 0;
+  const dy = py < r.y ? r.y - py : py > r.y + r.h ? py - r.y - r.h : 0;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+export function routeBodyBlocked(a: Actor, b: Point, rect: Obstacle, radius: number): boolean {
+  const o = qovCabaretObstacleForActor(rect, a);
+  // Boxes farther apart than the radius cannot touch: most pairs end here.
+  if (Math.min(a.x, b.x) - radius >= o.x + o.w || Math.max(a.x, b.x) + radius <= o.x) return false;
+  if (Math.min(a.y, b.y) - radius >= o.y + o.h || Math.max(a.y, b.y) + radius <= o.y) return false;
+  if (segmentCrosses(a, b, o)) return true;
+  const limit = radius - 0.05;
+  if (pointRectDistance(a.x, a.y, o) < limit || pointRectDistance(b.x, b.y, o) < limit) return true;
+  const l2 = limit > 0 ? limit * limit : -1;
+  const x1 = o.x + o.w;
+  const y1 = o.y + o.h;
+  return (
+    pointSegmentDistance2(o.x, o.y, a.x, a.y, b.x, b.y) < l2 ||
+    pointSegmentDistance2(x1, o.y, a.x, a.y, b.x, b.y) < l2 ||
+    pointSegmentDistance2(o.x, y1, a.x, a.y, b.x, b.y) < l2 ||
+    pointSegmentDistance2(x1, y1, a.x, a.y, b.x, b.y) < l2
+  );
+}
+
+// One exact sweep over the outline's edges, edge k running from point k - 1.
+export function routeGroundBlocked(a: Point, b: Point, radius: number): boolean {
+  if (!qovHasRoomGround()) return false;
+  const points = qovGroundPolygon();
+  const n = points.length;
+  const s = Math.max(0, radius - 0.1);
+  const s2 = s * s;
+  const rx = b.x - a.x;
+  const ry = b.y - a.y;
+  let insideA = false;
+  let insideB = false;
+  let c = points[n - 1];
+  for (let k = 0; k < n; k++) {
+    const d = points[k];
+    if (!c || !d) break;
+    if (c.y > a.y !== d.y > a.y && a.x < ((d.x - c.x) * (a.y - c.y)) / (d.y - c.y) + c.x) insideA = !insideA;
+    if (c.y > b.y !== d.y > b.y && b.x < ((d.x - c.x) * (b.y - c.y)) / (d.y - c.y) + c.x) insideB = !insideB;
+    const qx = d.x - c.x;
+    const qy = d.y - c.y;
+    const denom = rx * qy - ry * qx;
+    if (Math.abs(denom) > 0.000000001) {
+      const wx = c.x - a.x;
+      const wy = c.y - a.y;
+      const t = (wx * qy - wy * qx) / denom;
+      const u = (wx * ry - wy * rx) / denom;
+      if (t >= 0 && t <= 1 && u >= 0 && u <= 1) return true;
+    }
+    if (
+      pointSegmentDistance2(a.x, a.y, c.x, c.y, d.x, d.y) < s2 ||
+      pointSegmentDistance2(b.x, b.y, c.x, c.y, d.x, d.y) < s2 ||
+      pointSegmentDistance2(c.x, c.y, a.x, a.y, b.x, b.y) < s2 ||
+      pointSegmentDistance2(d.x, d.y, a.x, a.y, b.x, b.y) < s2
+    ) {
+      return true;
+    }
+    c = d;
+  }
+  return !insideA || !insideB;
+}
+
+// The cabin is looked up once per room and world size, not once per query.
+function refreshCabin(): void {
+  const run = core.game;
+  const key = run ? `${run.room}:${run.layout}:${world.W}:${world.H}:${run.qovOpenArena === true}:${isTraining()}` : "";
+  if (key === route.cabinKey) return;
+  route.cabinKey = key;
+  const g = run && !isTraining() ? qovRestCabinGeometry() : null;
+  route.cabinPresent = g !== null;
+  if (g) {
+    route.cabin.x = g.interior.x - CABIN_GROWTH;
+    route.cabin.y = g.interior.y - CABIN_GROWTH;
+    route.cabin.w = g.interior.w + 2 * CABIN_GROWTH;
+    route.cabin.h = g.interior.h + 2 * CABIN_GROWTH;
+  }
+}
+
+// The room's obstacles and, where a refuge stands, its whole cabin. The list
+// is reused: read it before the next call.
+export function enemyRouteObstacles(): readonly Obstacle[] {
+  const out = route.obstacles;
+  out.length = 0;
+  const run = core.game;
+  if (!run) return out;
+  for (const o of run.obstacles) out.push(o);
+  refreshCabin();
+  if (route.cabinPresent) out.push(route.cabin);
+  return out;
+}
+
+export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
+  if (routeGroundBlocked(a, b, radius)) return true;
+  for (const o of obstacles) if (routeBodyBlocked(a, b, o, radius)) return true;
+  return false;
+}
+
+// Compares the geometry with the stored numbers; only a change builds the text.
+function checkSignature(obstacles: readonly Obstacle[]): void {
+  const run = core.game;
+  const layout = run?.layout ?? 0;
+  const open = run?.qovOpenArena === true ? 1 : 0;
+  let sig = route.signature;
+  const need = SIGNATURE_HEAD + 4 * obstacles.length;
+  let same =
+    sig.length >= need &&
+    sig[0] === world.W &&
+    sig[1] === world.H &&
+    sig[2] === layout &&
+    sig[3] === open &&
+    sig[4] === obstacles.length &&
+    route.routeObstacles !== "";
+  for (let i = 0; same && i < obstacles.length; i++) {
+    const o = obstacles[i];
+    const j = SIGNATURE_HEAD + 4 * i;
+    if (!o || sig[j] !== o.x || sig[j + 1] !== o.y || sig[j + 2] !== o.w || sig[j + 3] !== o.h) same = false;
+  }
+  if (same) return;
+  if (sig.length < need) {
+    sig = new Float64Array(need * 2);
+    route.signature = sig;
+  }
+  sig[0] = world.W;
+  sig[1] = world.H;
+  sig[2] = layout;
+  sig[3] = open;
+  sig[4] = obstacles.length;
+  let text = `${world.W}:${world.H}:${layout}:${open}`;
+  obstacles.forEach((o, i) => {
+    const j = SIGNATURE_HEAD + 4 * i;
+    sig[j] = o.x;
+    sig[j + 1] = o.y;
+    sig[j + 2] = o.w;
+    sig[j + 3] = o.h;
+    text += `|${o.x},${o.y},${o.w},${o.h}`;
+  });
+  if (text !== route.routeObstacles) {
+    route.routeObstacles = text;
+    route.routeGraphs.clear();
+  }
+}
+
+export function buildRouteGraph(r: number, obstacles: readonly Obstacle[]): RouteGraph {
+  const candidates: Point[] = [...qovGroundRoutePoints(r)];
+  const push = r + 1;
+  for (const o of obstacles) {
+    candidates.push(
+      { x: o.x - push, y: o.y - push },
+      { x: o.x + o.w + push, y: o.y - push },
+      { x: o.x - push, y: o.y + o.h + push },
+      { x: o.x + o.w + push, y: o.y + o.h + push },
+    );
+  }
+  const probe: Body = { x: 0, y: 0, r };
+  const corners = candidates.filter((p) => {
+    if (p.x < world.LEFT + r || p.x > world.RIGHT - r) return false;
+    if (p.y < world.TOP + Math.max(TOP_CLEARANCE, r) || p.y > world.BOTTOM - r) return false;
+    if (!qovGroundContains(p, r)) return false;
+    probe.x = p.x;
+    probe.y = p.y;
+    return obstacles.every((o) => !obstacleHit(probe, o));
+  });
+  const edges: RouteEdge[][] = corners.map(() => []);
+  for (let i = 0; i < corners.length; i++) {
+    const a = corners[i];
+    if (!a) continue;
+    for (let j = i + 1; j < corners.length; j++) {
+      const b = corners[j];
+      if (!b || enemyRouteBlocked(a, b, r, obstacles)) continue;
+      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      edges[i]?.push({ to: j, length });
+      edges[j]?.push({ to: i, length });
+    }
+  }
+  route.builds += 1;
+  return { corners, edges };
+}
+
+// The graph for a radius under the current geometry, built on first need.
+export function routeGraphFor(r: number): RouteGraph {
+  const obstacles = enemyRouteObstacles();
+  checkSignature(obstacles);
+  let graph = route.routeGraphs.get(r);
+  if (!graph) {
+    graph = buildRouteGraph(r, obstacles);
+    route.routeGraphs.set(r, graph);
+  }
+  return graph;
+}
+
+function actorObstacles(actor: Actor): readonly Obstacle[] {
+  const source = enemyRouteObstacles();
+  const out = route.actorObstacles;
+  out.length = 0;
+  for (const o of source) out.push(qovCabaretObstacleForActor(o, actor));
+  return out;
+}
+
+function ensureBuffers(n: number): void {
+  if (route.cost.length >= n) return;
+  route.cost = new Float64Array(n * 2);
+  route.first = new Int32Array(n * 2);
+  route.settled = new Uint8Array(n * 2);
+}
+
+// The point to walk toward now. The answer is a shared record: read it
+// before the next call.
+export function enemyWaypoint(enemy: Creature, target: Point): Point {
+  const answer = route.answer;
+  const obstacles = actorObstacles(enemy);
+  const goal = route.goal;
+  goal.x = target.x;
+  goal.y = target.y;
+  goal.r = enemy.r;
+  goal.type = enemy.type;
+  resolveSolid(goal);
+  for (let pass = 0; pass < 3; pass++) {
+    for (const o of obstacles) {
+      const hit = obstacleHit(goal, o);
+      if (!hit) continue;
+      goal.x += hit.nx * (hit.depth + 0.1);
+      goal.y += hit.ny * (hit.depth + 0.1);
+    }
+  }
+  qovConstrainGround(goal);
+  if (!enemyRouteBlocked(enemy, goal, enemy.r, obstacles)) {
+    answer.x = goal.x;
+    answer.y = goal.y;
+    return answer;
+  }
+  const r = enemy.r;
+  // The graph is built on the unadjusted geometry; the cabaret's footprints
+  // apply to the creature's own segments below.
+  const graph = routeGraphFor(r);
+  const corners = graph.corners;
+  const n = corners.length;
+  ensureBuffers(n);
+  const { cost, first, settled } = route;
+  for (let i = 0; i < n; i++) {
+    const c = corners[i];
+    settled[i] = 0;
+    first[i] = i;
+    cost[i] = c && !enemyRouteBlocked(enemy, c, r, obstacles) ? Math.hypot(c.x - enemy.x, c.y - enemy.y) : Infinity;
+  }
+  let best = Infinity;
+  let nextX = enemy.x;
+  let nextY = enemy.y;
+  let nearest = Math.hypot(goal.x - enemy.x, goal.y - enemy.y);
+  let approachX = enemy.x;
+  let approachY = enemy.y;
+  for (let round = 0; round < n; round++) {
+    let k = -1;
+    let low = Infinity;
+    for (let i = 0; i < n; i++) {
+      const ci = cost[i] ?? Infinity;
+      if (settled[i] === 0 && ci < low) {
+        low = ci;
+        k = i;
+      }
+    }
+    if (k < 0 || low >= best) break;
+    settled[k] = 1;
+    const c = corners[k];
+    if (!c) break;
+    const start = corners[first[k] ?? k] ?? c;
+    const toGoal = Math.hypot(goal.x - c.x, goal.y - c.y);
+    if (toGoal < nearest - 0.5) {
+      nearest = toGoal;
+      approachX = start.x;
+      approachY = start.y;
+    }
+    if (low + toGoal < best && !enemyRouteBlocked(c, goal, r, obstacles)) {
+      best = low + toGoal;
+      nextX = start.x;
+      nextY = start.y;
+    }
+    for (const edge of graph.edges[k] ?? []) {
+      const through = low + edge.length;
+      if ((cost[edge.to] ?? 0) > through) {
+        cost[edge.to] = through;
+        first[edge.to] = first[k] ?? k;
+      }
+    }
+  }
+  if (best < Infinity) {
+    answer.x = nextX;
+    answer.y = nextY;
+  } else {
+    answer.x = approachX;
+    answer.y = approachY;
+  }
+  return answer;
+}
+
+export function enemyCrowdBlocker(e: Creature, target: Point): Creature | null {
+  const list = core.game?.enemies ?? [];
+  let found: Creature | null = null;
+  let foundStart = Infinity;
+  for (const other of list) {
+    if (other === e || other.dead) continue;
+    const contact = e.r + other.r + 4.5;
+    const start = Math.hypot(other.x - e.x, other.y - e.y);
+    const clearance = Math.sqrt(pointSegmentDistance2(other.x, other.y, e.x, e.y, target.x, target.y));
+    if (start < contact) {
+      const end = Math.hypot(other.x - target.x, other.y - target.y);
+      // A body pushed into another may step out, never farther in.
+      if (end > start + 0.001 && clearance >= start - 0.05) continue;
+    } else if (clearance >= contact - 0.01) continue;
+    if (start < foundStart) {
+      found = other;
+      foundStart = start;
+    }
+  }
+  return found;
+}
+
+function sideClear(e: Creature, blocker: Creature, side: number, angle: number, turn: number, R: number, ux: number, uy: number): boolean {
+  const pass = route.pass;
+  const flank = route.flank;
+  pass.type = e.type;
+  flank.type = e.type;
+  pass.x = blocker.x + R * Math.cos(angle + side * turn);
+  pass.y = blocker.y + R * Math.sin(angle + side * turn);
+  flank.x = blocker.x + R * uy * side;
+  flank.y = blocker.y - R * ux * side;
+  if (!qovGroundContains(flank, e.r)) return false;
+  if (enemyRouteBlocked(pass, flank, e.r)) return false;
+  if (!qovGroundContains(pass, e.r)) return false;
+  if (enemyRouteBlocked(e, pass, e.r)) return false;
+  return enemyCrowdBlocker(e, pass) === null;
+}
+
+// The answer is the target itself or a shared pass point: read it before the
+// next call.
+export function enemyCrowdWaypoint(e: Creature, target: Point, travel: number): Point {
+  const dx = target.x - e.x;
+  const dy = target.y - e.y;
+  const length = Math.hypot(dx, dy);
+  if (length < 0.001) return target;
+  const ux = dx / length;
+  const uy = dy / length;
+  const ahead = Math.min(length, Math.max(80, 3 * e.r + 4 * travel));
+  route.look.x = e.x + ux * ahead;
+  route.look.y = e.y + uy * ahead;
+  const blocker = enemyCrowdBlocker(e, route.look);
+  if (!blocker) {
+    e.crowdBlocker = null;
+    e.crowdSide = 0;
+    return target;
+  }
+  let preferred: number;
+  const lateral = ux * (blocker.y - e.y) - uy * (blocker.x - e.x);
+  if (e.crowdBlocker === blocker.id && (e.crowdSide === 1 || e.crowdSide === -1)) preferred = e.crowdSide;
+  else if (Math.abs(lateral) > 2) preferred = Math.sign(lateral);
+  else preferred = e.id % 2 === 1 ? 1 : -1;
+  const R = e.r + blocker.r + 12.5;
+  const distance = Math.hypot(e.x - blocker.x, e.y - blocker.y);
+  const turn = Math.acos(R / Math.max(R, distance)) + 0.35;
+  const angle = Math.atan2(e.y - blocker.y, e.x - blocker.x);
+  e.crowdBlocker = blocker.id;
+  for (const side of preferred === 1 ? SIDES_PLUS : SIDES_MINUS) {
+    if (sideClear(e, blocker, side, angle, turn, R, ux, uy)) {
+      e.crowdSide = side;
+      return route.pass;
+    }
+  }
+  e.crowdSide = preferred;
+  return target;
+}
+
+const SIDES_PLUS = Object.freeze([1, -1]);
+const SIDES_MINUS = Object.freeze([-1, 1]);
