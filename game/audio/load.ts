@@ -37,7 +37,9 @@ async function entryBytes(entry: AudioEntry, fetcher: typeof fetch): Promise<Arr
   return response.arrayBuffer();
 }
 
-function installPlayer(): void {
+// The player behind `sound`, and the page-wide listeners that unlock audio
+// and tick the menus; boot installs them ahead of every other key handler.
+export function qovAudioInstall(): void {
   soundFacade.play ??= (name, volume, x) => void playRecordedSound(name, volume, x);
   if (!audioLoad.listening && typeof window !== "undefined") {
     audioLoad.listening = true;
@@ -52,7 +54,7 @@ export async function prepareAudio(
   decoder: AudioDecoder | null = audioContext(),
   fetcher: typeof fetch = (input, init) => fetch(input, init),
 ): Promise<void> {
-  installPlayer();
+  qovAudioInstall();
   const entries = Object.entries(manifest);
   audioLoad.done = 0;
   audioLoad.total = entries.length;

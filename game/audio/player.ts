@@ -2,7 +2,7 @@
 // duck, voice caps, takes, placement and routing into the buses.
 import { cueRecordedPitch, cues, cueVariations, damageImpactCues, FOOT_DUCK_CUES, footProfiles, type CueVariation } from "./cues.ts";
 import { busForCue, clamp, footPlacement, lcgNext, panForX, pickTake, type CueTake, type SoundPlacement } from "./levels.ts";
-import { audioHurtMuffle, audioVoiceTrack, mix, ring, stopVoice, unlockAudio, type AudioVoice } from "./mixer.ts";
+import { audioHurtMuffle, audioVoiceTrack, mix, ring, stopVoice, syncAudioMode, unlockAudio, type AudioVoice } from "./mixer.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -247,6 +247,8 @@ function activatable(target: EventTarget | null): boolean {
 export function installAudioListeners(target: Window = window): void {
   const unlock = (): void => unlockAudio();
   target.addEventListener("pointerdown", unlock, true);
+  // A hidden page stops what only play may sound, even when no frame runs.
+  target.document.addEventListener("visibilitychange", () => syncAudioMode());
   target.addEventListener(
     "keydown",
     (event) => {

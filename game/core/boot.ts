@@ -15,7 +15,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
-import { prepareAudio, qovZaziAudioReady } from "../audio/load.ts";
+import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
@@ -221,7 +221,9 @@ export function init(): void {
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
   qovAccessibilityApply(core.settings);
-  // The title's wake listener goes first, ahead of every other key handler.
+  // Audio unlock sees every press first; then the title's wake listener,
+  // ahead of every other key handler.
+  qovAudioInstall();
   installTitleKeys();
   installInput();
   installDebug(window);
