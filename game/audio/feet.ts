@@ -15,7 +15,12 @@ const FOOT_BUS_DUCKED = 0.22;
 const NOT_HERE = new Set(["grunt", "sentry"]);
 
 // What the creature and locomotion rules keep on their bodies that the steps read.
-type WalkingBody = Creature & { walking?: boolean; leaping?: boolean; stride?: number };
+type WalkingBody = Creature & { walking?: boolean; leaping?: boolean | number; stride?: number };
+
+// A leap is a flag on some bodies and a clock of seconds left on others.
+function leaping(body: WalkingBody): boolean {
+  return typeof body.leaping === "number" ? body.leaping > 0 : body.leaping === true;
+}
 type SteppingPlayer = PlayerState & { landingPulse?: number; sprinting?: boolean; footstepCount?: number };
 
 // One contact per footfall of the gait, jump landing and crawl step.
@@ -60,7 +65,7 @@ function candidates(run: RunState, playerStepped: boolean): Candidate[] {
     seen.add(id);
     const profile = footProfiles[c.type];
     if (!profile) continue;
-    consider(id, c.type, Math.floor((c.stride ?? 0) / profile.stride), c.walking === true && c.leaping !== true, c);
+    consider(id, c.type, Math.floor((c.stride ?? 0) / profile.stride), c.walking === true && !leaping(c), c);
   }
   for (const id of Object.keys(mix.feet)) if (!seen.has(id)) delete mix.feet[id];
   return kept.sort((a, b) => b.loudness - a.loudness).slice(0, MAX_STEPS_PER_FRAME);

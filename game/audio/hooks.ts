@@ -1,5 +1,5 @@
 // What the mixer and the sound player ask of rules that arrive later (menu
-// music, place music, merchants, refuge floor, wet ground, the pad). Each is
+// music, place music, merchants, refuge floor, wet ground). Each is
 // a guarded call: a hook nobody has installed gives the neutral answer.
 import type { SoundPlacement } from "./levels.ts";
 import type { AudioVoice } from "./mixer.ts";
@@ -17,5 +17,4 @@ export const audioHooks = {
   deathMusicKeep: null as KeepRule,
   cabinFootAudio: null as FootHook,
   wetFootAudio: null as FootHook,
-  padSuspend: null as (() => void) | null,
 };

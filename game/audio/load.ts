@@ -6,6 +6,7 @@ import { qovCinematicSuspend } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
 import { audioContext, mix, syncAudioMode, unlockAudio } from "./mixer.ts";
 import { installAudioListeners, playRecordedSound } from "./player.ts";
+import { qovPadSuspend } from "../core/pad.ts";
 import { soundFacade } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 
@@ -96,12 +97,12 @@ export function qovZaziAudioReady(): void {
   if (!audioLoad.hostBound) {
     audioLoad.hostBound = true;
     bridge.onSuspend?.(() => {
-      audioHooks.padSuspend?.();
+      qovPadSuspend();
       qovCinematicSuspend();
       void mix.audio?.suspend().catch(() => undefined);
     });
     bridge.onResume?.(() => {
-      audioHooks.padSuspend?.();
+      qovPadSuspend();
       if (core.settings.sound !== false) unlockAudio();
     });
   }

@@ -259,6 +259,11 @@ describe("the footstep manager", () => {
     at(40.1);
     updateAudio(1 / 60);
     expect(mix.footEvents.map((e) => e.cue)).toEqual(["foot:boss"]);
+    // In the air its stride makes no sound, whether the leap is a flag or a clock.
+    Object.assign(boss, { leaping: 0.4, stride: 120 });
+    at(40.2);
+    updateAudio(1 / 60);
+    expect(mix.footEvents).toHaveLength(1);
   });
 });
 
