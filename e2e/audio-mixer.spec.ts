@@ -48,6 +48,8 @@ interface Tools {
   soundMix(): MixView;
   audioFeet(): { events: { cue: string; sample: string; actor?: string }[] };
   audioReverb(key: string, seconds?: number): Promise<{ window: number; rms: number[] }>;
+  move(x: number, y: number): void;
+  humanGait(): { footstepCount: number } | null;
   audioBusRender(target: string, volumes?: Record<string, number>, soundOn?: boolean): Promise<{ rms: number; input: number }>;
 }
 
@@ -158,20 +160,18 @@ test.describe("the pause muffle", () => {
 });
 
 test.describe("footsteps", () => {
-  test("one step plays per foot contact of the gait, alternating its two samples", async ({ game }) => {
+  test("walking plays one step per footfall of the gait, alternating its two samples", async ({ game }) => {
     await bootIntoRun(game);
-    const feet = (): Promise<{ cue: string; sample: string; actor?: string }[]> =>
-      game.evaluate(() => (window as unknown as Win).__QOV.test.audioFeet().events);
-    const before = (await feet()).length;
-    for (let n = 1; n <= 3; n++) {
-      await game.evaluate((count) => (window as unknown as Win).__QOV.test.setPlayer({ footstepCount: 1000 + count }), n);
-      await game.waitForFunction((want) => (window as unknown as Win).__QOV.test.audioFeet().events.length >= want, before + n);
-    }
-    await game.waitForTimeout(100);
-    const steps = (await feet()).slice(before);
-    expect(steps.map((s) => s.cue)).toEqual(["foot:player", "foot:player", "foot:player"]);
-    expect(steps.map((s) => s.actor)).toEqual(["player", "player", "player"]);
-    expect(new Set(steps.map((s) => s.sample))).toEqual(new Set(["step", "stepAlt"]));
+    await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audioFeet().events.length === 0);
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.move(0, -1));
+    await game.waitForFunction(() => ((window as unknown as Win).__QOV.test.humanGait()?.footstepCount ?? 0) >= 4);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as Win).__QOV.test;
+      return { count: t.humanGait()?.footstepCount ?? 0, steps: t.audioFeet().events };
+    });
+    expect(seen.steps).toHaveLength(seen.count);
+    expect(seen.steps.every((s) => s.cue === "foot:player" && s.actor === "player")).toBe(true);
+    expect(seen.steps.slice(0, 4).map((s) => s.sample)).toEqual(["step", "stepAlt", "step", "stepAlt"]);
   });
 });
 
