@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { updateAudio } from "./feet.ts";
-import { audioContext, audioHurtMuffle, audioMixGap, mix, syncAudioMode, type AudioVoice } from "./mixer.ts";
+import { audioContext, audioHurtMuffle, audioMixGap, audioMixUpdate, mix, syncAudioMode, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
 import { freshGame } from "../core/run.ts";
 import { core, type GameMode } from "../core/state.ts";
@@ -321,5 +321,34 @@ describe("damage muffle and mix gaps", () => {
     expect(mix.gapEvents.at(-1)?.names).toEqual([]);
     expect(audioMixGap(["sfx", "creature", "nope"])).toBe(true);
     expect(mix.gapEvents.at(-1)?.names).toEqual(["sfx"]);
+  });
+});
+
+describe("the room's space and the creature send", () => {
+  it("applies the first room at once and crossfades later ones, the delays jumping .15 s later", () => {
+    const run = core.game!;
+    run.room = 1;
+    at(70);
+    audioMixUpdate();
+    expect(mix.space).toMatchObject({ key: "atrio", at: 70 });
+    expect(mix.reverb?.output.gain.value).toBe(0.26);
+    run.room = 2;
+    at(71);
+    audioMixUpdate();
+    expect(mix.space?.key).toBe("galeria");
+    expect(mix.reverb?.combs[0]?.delay.delayTime.value).toBeCloseTo(0.0297 * 1.15, 9);
+    run.qovOpenArena = true;
+    audioMixUpdate();
+    expect(mix.space?.key).toBe("dry");
+  });
+
+  it("a sounding warning takes the creature send down to .12 and lets it back to .22 after", () => {
+    const warning = liveVoice("creature", "dogThreatA");
+    warning.qovKind = "threat";
+    audioMixUpdate();
+    expect(mix.bus.creature?.send?.gain.value).toBe(0.12);
+    mix.voices.length = 0;
+    audioMixUpdate();
+    expect(mix.bus.creature?.send?.gain.value).toBe(0.22);
   });
 });
