@@ -38,6 +38,7 @@ interface Actor extends Point {
 const CABIN_GROWTH = 6; // units around a refuge interior that creatures route around
 const TOP_CLEARANCE = 62;
 const SIGNATURE_HEAD = 5; // W, H, layout, open arena, obstacle count
+const GOAL_SLOTS_INIT = 4;
 
 export const route = {
   routeGraphs: new Map<number, RouteGraph>(),
@@ -53,10 +54,16 @@ export const route = {
   pass: { x: 0, y: 0, type: "" } as Actor,
   flank: { x: 0, y: 0, type: "" } as Actor,
   look: { x: 0, y: 0 },
-  cost: new Float64Array(256),
-  first: new Int32Array(256),
+  cost: new Float64Array(256), // direct distance, Infinity once a line test refutes it
+  via: new Float64Array(256), // best cost through settled corners
+  first: new Int32Array(256), // first corner of the route through `via`
   settled: new Uint8Array(256),
+  checked: new Uint8Array(256), // direct line already tested
   builds: 0, // graphs built since start, for tests and reports
+  stamp: 0, // rises with every change of geometry or run
+  stampRun: null as unknown,
+  goals: Array.from({ length: GOAL_SLOTS_INIT }, () => ({ tx: NaN, ty: NaN, r: NaN, type: "", stamp: -1, x: 0, y: 0 })),
+  goalNext: 0,
 };
 
 export function routePointSegmentDistance(p: Point, a: Point, b: Point): number {
@@ -108,6 +115,10 @@ export function routeGroundBlocked(a: Point, b: Point, radius: number): boolean 
   const s2 = s * s;
   const rx = b.x - a.x;
   const ry = b.y - a.y;
+  const minX = Math.min(a.x, b.x);
+  const maxX = Math.max(a.x, b.x);
+  const minY = Math.min(a.y, b.y);
+  const maxY = Math.max(a.y, b.y);
   let insideA = false;
   let insideB = false;
   let c = points[n - 1];
@@ -116,6 +127,17 @@ export function routeGroundBlocked(a: Point, b: Point, radius: number): boolean 
     if (!c || !d) break;
     if (c.y > a.y !== d.y > a.y && a.x < ((d.x - c.x) * (a.y - c.y)) / (d.y - c.y) + c.x) insideA = !insideA;
     if (c.y > b.y !== d.y > b.y && b.x < ((d.x - c.x) * (b.y - c.y)) / (d.y - c.y) + c.x) insideB = !insideB;
+    // An edge whose box lies farther than s from the segment's box can
+    // neither cross it nor come within s of it.
+    if (
+      Math.min(c.x, d.x) - s > maxX ||
+      Math.max(c.x, d.x) + s < minX ||
+      Math.min(c.y, d.y) - s > maxY ||
+      Math.max(c.y, d.y) + s < minY
+    ) {
+      c = d;
+      continue;
+    }
     const qx = d.x - c.x;
     const qy = d.y - c.y;
     const denom = rx * qy - ry * qx;
@@ -169,9 +191,9 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
 }
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
-  if (routeGroundBlocked(a, b, radius)) return true;
+  // Furniture first: it is the cheaper test and blocks most refused segments.
   for (const o of obstacles) if (routeBodyBlocked(a, b, o, radius)) return true;
-  return false;
+  return routeGroundBlocked(a, b, radius);
 }
 
 // Compares the geometry with the stored numbers; only a change builds the text.
@@ -194,7 +216,14 @@ function checkSignature(obstacles: readonly Obstacle[]): void {
     const j = SIGNATURE_HEAD + 4 * i;
     if (!o || sig[j] !== o.x || sig[j + 1] !== o.y || sig[j + 2] !== o.w || sig[j + 3] !== o.h) same = false;
   }
+  // A new run may hold other obstacles at the same places: answers kept
+  // for the old one are dropped, though the graphs stay valid.
+  if (run !== route.stampRun) {
+    route.stampRun = run;
+    route.stamp += 1;
+  }
   if (same) return;
+  route.stamp += 1;
   if (sig.length < need) {
     sig = new Float64Array(need * 2);
     route.signature = sig;
@@ -278,20 +307,41 @@ function actorObstacles(actor: Actor): readonly Obstacle[] {
 function ensureBuffers(n: number): void {
   if (route.cost.length >= n) return;
   route.cost = new Float64Array(n * 2);
+  route.via = new Float64Array(n * 2);
   route.first = new Int32Array(n * 2);
   route.settled = new Uint8Array(n * 2);
+  route.checked = new Uint8Array(n * 2);
 }
 
-// The point to walk toward now. The answer is a shared record: read it
-// before the next call.
-export function enemyWaypoint(enemy: Creature, target: Point): Point {
-  const answer = route.answer;
-  const obstacles = actorObstacles(enemy);
+interface GoalEntry {
+  tx: number;
+  ty: number;
+  r: number;
+  type: string;
+  stamp: number;
+  x: number;
+  y: number;
+}
+
+const GOAL_SLOTS = GOAL_SLOTS_INIT;
+
+// Where a body of this radius and type may stand nearest the target. Every
+// creature chasing the traveller asks the same question each step, and the
+// answer costs a full body resolve, so a few recent answers are kept.
+function legalGoal(target: Point, r: number, type: string, obstacles: readonly Obstacle[]): Point {
+  const cache = route.goals;
+  for (const entry of cache) {
+    if (entry.tx === target.x && entry.ty === target.y && entry.r === r && entry.type === type && entry.stamp === route.stamp) {
+      route.goal.x = entry.x;
+      route.goal.y = entry.y;
+      return route.goal;
+    }
+  }
   const goal = route.goal;
   goal.x = target.x;
   goal.y = target.y;
-  goal.r = enemy.r;
-  goal.type = enemy.type;
+  goal.r = r;
+  goal.type = type;
   resolveSolid(goal);
   for (let pass = 0; pass < 3; pass++) {
     for (const o of obstacles) {
@@ -302,6 +352,27 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     }
   }
   qovConstrainGround(goal);
+  const slot = cache[route.goalNext % GOAL_SLOTS];
+  route.goalNext += 1;
+  if (slot) {
+    slot.tx = target.x;
+    slot.ty = target.y;
+    slot.r = r;
+    slot.type = type;
+    slot.stamp = route.stamp;
+    slot.x = goal.x;
+    slot.y = goal.y;
+  }
+  return goal;
+}
+
+// The point to walk toward now. The answer is a shared record: read it
+// before the next call.
+export function enemyWaypoint(enemy: Creature, target: Point): Point {
+  const answer = route.answer;
+  const obstacles = actorObstacles(enemy);
+  checkSignature(enemyRouteObstacles());
+  const goal = legalGoal(target, enemy.r, enemy.type, obstacles);
   if (!enemyRouteBlocked(enemy, goal, enemy.r, obstacles)) {
     answer.x = goal.x;
     answer.y = goal.y;
@@ -314,12 +385,16 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   const corners = graph.corners;
   const n = corners.length;
   ensureBuffers(n);
-  const { cost, first, settled } = route;
+  const { cost, via, first, settled, checked } = route;
+  // A corner's direct cost is its straight distance, tested for a clear line
+  // only when the search is about to settle it: most corners never are.
   for (let i = 0; i < n; i++) {
     const c = corners[i];
     settled[i] = 0;
+    checked[i] = 0;
     first[i] = i;
-    cost[i] = c && !enemyRouteBlocked(enemy, c, r, obstacles) ? Math.hypot(c.x - enemy.x, c.y - enemy.y) : Infinity;
+    via[i] = Infinity;
+    cost[i] = c ? Math.hypot(c.x - enemy.x, c.y - enemy.y) : Infinity;
   }
   let best = Infinity;
   let nextX = enemy.x;
@@ -327,21 +402,36 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   let nearest = Math.hypot(goal.x - enemy.x, goal.y - enemy.y);
   let approachX = enemy.x;
   let approachY = enemy.y;
-  for (let round = 0; round < n; round++) {
+  let rounds = 0;
+  while (rounds < n) {
     let k = -1;
     let low = Infinity;
     for (let i = 0; i < n; i++) {
-      const ci = cost[i] ?? Infinity;
-      if (settled[i] === 0 && ci < low) {
+      if (settled[i] !== 0) continue;
+      const direct = cost[i] ?? Infinity;
+      const through = via[i] ?? Infinity;
+      const ci = direct <= through ? direct : through;
+      if (ci < low) {
         low = ci;
         k = i;
       }
     }
     if (k < 0 || low >= best) break;
-    settled[k] = 1;
     const c = corners[k];
     if (!c) break;
-    const start = corners[first[k] ?? k] ?? c;
+    const direct = cost[k] ?? Infinity;
+    const useDirect = direct <= (via[k] ?? Infinity);
+    if (useDirect && checked[k] === 0) {
+      checked[k] = 1;
+      if (enemyRouteBlocked(enemy, c, r, obstacles)) {
+        cost[k] = Infinity;
+        continue;
+      }
+    }
+    rounds += 1;
+    settled[k] = 1;
+    const firstStep = useDirect ? k : (first[k] ?? k);
+    const start = corners[firstStep] ?? c;
     const toGoal = Math.hypot(goal.x - c.x, goal.y - c.y);
     if (toGoal < nearest - 0.5) {
       nearest = toGoal;
@@ -353,11 +443,15 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
       nextX = start.x;
       nextY = start.y;
     }
-    for (const edge of graph.edges[k] ?? []) {
+    const edges = graph.edges[k];
+    if (!edges) continue;
+    for (let j = 0; j < edges.length; j++) {
+      const edge = edges[j];
+      if (!edge) continue;
       const through = low + edge.length;
-      if ((cost[edge.to] ?? 0) > through) {
-        cost[edge.to] = through;
-        first[edge.to] = first[k] ?? k;
+      if ((via[edge.to] ?? 0) > through) {
+        via[edge.to] = through;
+        first[edge.to] = firstStep;
       }
     }
   }
@@ -402,11 +496,11 @@ function sideClear(e: Creature, blocker: Creature, side: number, angle: number, 
   pass.y = blocker.y + R * Math.sin(angle + side * turn);
   flank.x = blocker.x + R * uy * side;
   flank.y = blocker.y - R * ux * side;
-  if (!qovGroundContains(flank, e.r)) return false;
-  if (enemyRouteBlocked(pass, flank, e.r)) return false;
-  if (!qovGroundContains(pass, e.r)) return false;
+  // Every test must pass; the cheapest run first.
+  if (enemyCrowdBlocker(e, pass) !== null) return false;
   if (enemyRouteBlocked(e, pass, e.r)) return false;
-  return enemyCrowdBlocker(e, pass) === null;
+  if (enemyRouteBlocked(pass, flank, e.r)) return false;
+  return qovGroundContains(pass, e.r) && qovGroundContains(flank, e.r);
 }
 
 // The answer is the target itself or a shared pass point: read it before the
