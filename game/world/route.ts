@@ -313,16 +313,6 @@ function ensureBuffers(n: number): void {
   route.checked = new Uint8Array(n * 2);
 }
 
-interface GoalEntry {
-  tx: number;
-  ty: number;
-  r: number;
-  type: string;
-  stamp: number;
-  x: number;
-  y: number;
-}
-
 const GOAL_SLOTS = GOAL_SLOTS_INIT;
 
 // Where a body of this radius and type may stand nearest the target. Every
