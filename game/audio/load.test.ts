@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { prepareAudio, type AudioDecoder } from "./load.ts";
+import { mix } from "./mixer.ts";
+
+// Decodes the bytes' text as the sample's length, so a test can see which bytes arrived.
+const decoder: AudioDecoder = {
+  decodeAudioData: (data) => {
+    const text = new TextDecoder().decode(data);
+    if (text === "broken") return Promise.reject(new Error("Unable to decode audio data"));
+    return Promise.resolve({ duration: text.length, text } as unknown as AudioBuffer);
+  },
+};
+
+const fetcher = ((url: string) =>
+  Promise.resolve(url === "missing.mp3" ? new Response("", { status: 404 }) : new Response(url === "bad.mp3" ? "broken" : "abc"))) as unknown as typeof fetch;
+
+beforeEach(() => {
+  mix.buffers = new Map();
+  mix.errors = [];
+  mix.ready = false;
+});
+
+describe("decoding the sounds at start-up", () => {
+  it("takes files and Base64 texts, lists failures by key, and counts every entry", async () => {
+    const seen: [number, number][] = [];
+    await prepareAudio((done, total) => seen.push([done, total]), {
+      file: { url: "step.mp3" },
+      inline: btoa("hello"),
+      gone: { url: "missing.mp3" },
+      bad: { url: "bad.mp3" },
+    }, decoder, fetcher);
+    expect([...mix.buffers.keys()].sort()).toEqual(["file", "inline"]);
+    expect((mix.buffers.get("inline") as unknown as { text: string }).text).toBe("hello");
+    expect(mix.errors.sort()).toEqual(["bad: Unable to decode audio data", "gone: HTTP 404"]);
+    expect(seen.map(([d]) => d)).toEqual([1, 2, 3, 4]);
+    expect(seen.every(([, t]) => t === 4)).toBe(true);
+    expect(mix.ready).toBe(true);
+  });
+
+  it("without an audio graph reports every entry done and never opens the player", async () => {
+    const seen: number[] = [];
+    await prepareAudio((done) => seen.push(done), { a: { url: "a" }, b: { url: "b" } }, null, fetcher);
+    expect(seen).toEqual([2]);
+    expect(mix.ready).toBe(false);
+  });
+});
