@@ -6,6 +6,7 @@ import { qovArtCacheReport } from "../art/cache.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
+import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovRumble } from "../render/impact.ts";
 import { qovWetContact } from "../render/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -103,6 +104,7 @@ export const TEST_ENTRIES = Object.freeze({
   // Reports.
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
+  lighting: qovLightingReport,
   boss: qovBossReport,
   prologue: qovPrologueReport,
   secretChest: qovSecretChestReport,

@@ -1,12 +1,20 @@
-// The room's floor layer and the furniture's paint items. Until the art
-// library cuts the seals and props, the plate is painted alone and furniture
-// stands as plain stone blocks, so the room still reads.
+// The room's floor layer: its plate, the root seal over the exit arch, the
+// cold glow of an open exit, and the paint items that stamp the ruin props
+// standing on the furniture.
+import { qovArt } from "../art/animation.ts";
+import type { AtlasCell } from "../art/atlas.ts";
+import { sourceSize } from "../art/surface.ts";
 import type { PaintItem } from "../core/paint.ts";
-import { core } from "../core/state.ts";
+import { core, type Obstacle } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { drawQOVCabaretScene } from "../rooms/cabaret.ts";
+import { drawQOVCircusScene } from "../rooms/circus.ts";
+import { drawQOVBossScene } from "../rooms/guardian.ts";
+import { drawQOVPrologueScene } from "../rooms/prologue.ts";
+import { drawQOVTreasuryScene } from "../rooms/treasury.ts";
 import { isTraining } from "../ui/training.ts";
+import { propStampBox, sealBox, exitGlow, QOV_GATES, SEAL_BOXES, PROP_GRID, type Rect } from "./scene-rules.ts";
 
 export const ROOM_PLATES = Object.freeze(["qovAtrium", "qovGallery", "qovArchive"]);
 export const ROOM_FLOOR_FILL = "#070b0e";
@@ -15,66 +23,125 @@ const ARENA_CROP = Object.freeze({ x: 0.32, y: 0.31, w: 0.38, h: 0.39 });
 const ARENA_BAND = 24; // world units
 const ARENA_BAND_FILL = "#070b0e70";
 
-function plateSize(img: CanvasImageSource): { w: number; h: number } {
-  const s = img as { naturalWidth?: number; width?: number | SVGAnimatedLength; height?: number | SVGAnimatedLength; naturalHeight?: number };
-  const w = s.naturalWidth ?? (typeof s.width === "number" ? s.width : 0);
-  const h = s.naturalHeight ?? (typeof s.height === "number" ? s.height : 0);
-  return { w, h };
+// Until the art library cuts them, the seal and prop frames are whole cells
+// of their sheets; cut once per loaded image.
+const fallback = {
+  propsSource: null as CanvasImageSource | null,
+  props: [] as AtlasCell[],
+  sealsSource: null as CanvasImageSource | null,
+  seals: [] as AtlasCell[],
+};
+
+function cellsOf(source: CanvasImageSource, boxes: readonly Rect[]): AtlasCell[] {
+  const { width, height } = sourceSize(source);
+  return boxes.map((b) => ({ source, x: b.x * width, y: b.y * height, w: b.w * width, h: b.h * height }));
+}
+
+function libraryFrames(name: "props" | "seals"): AtlasCell[] {
+  const art = qovArt as { props?: AtlasCell[]; seals?: AtlasCell[] };
+  const cut = art[name];
+  if (cut && cut.length > 0) return cut;
+  const image = core.images.get(name === "props" ? "qovProps" : "qovRootSeals");
+  if (!image) return [];
+  if (name === "props") {
+    if (fallback.propsSource !== image) {
+      fallback.propsSource = image;
+      fallback.props = cellsOf(image, PROP_GRID);
+    }
+    return fallback.props;
+  }
+  if (fallback.sealsSource !== image) {
+    fallback.sealsSource = image;
+    fallback.seals = cellsOf(image, SEAL_BOXES);
+  }
+  return fallback.seals;
+}
+
+// Draws one atlas frame into a box centred on x whose top is y - height x anchor.
+export function qovStamp(frame: AtlasCell | undefined, x: number, y: number, width: number, height?: number, anchor = 1, alpha = 1): void {
+  const ctx = surface.ctx;
+  if (!ctx || !frame || !(frame.w > 0) || !(frame.h > 0)) return;
+  const h = height ?? (width * frame.h) / frame.w;
+  ctx.save();
+  ctx.globalAlpha *= alpha;
+  ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, x - width / 2, y - h * anchor, width, h);
+  ctx.restore();
+}
+
+function layoutRow(): number {
+  const run = core.game;
+  return run ? ((run.layout % 3) + 3) % 3 : 0;
+}
+
+function drawArenaFloor(ctx: CanvasRenderingContext2D, plate: CanvasImageSource): void {
+  const { W, H } = world;
+  const atrium = core.images.get("qovAtrium") ?? plate;
+  const { width: w, height: h } = sourceSize(atrium);
+  ctx.drawImage(atrium, w * ARENA_CROP.x, h * ARENA_CROP.y, w * ARENA_CROP.w, h * ARENA_CROP.h, 0, 0, W, H);
+  ctx.fillStyle = ARENA_BAND_FILL;
+  ctx.fillRect(0, 0, W, ARENA_BAND);
+  ctx.fillRect(0, H - ARENA_BAND, W, ARENA_BAND);
+  ctx.fillRect(0, 0, ARENA_BAND, H);
+  ctx.fillRect(W - ARENA_BAND, 0, ARENA_BAND, H);
+}
+
+function exitOpen(): { open: boolean; openedAt: number } {
+  const objective = core.game?.objective;
+  const openedAt = objective?.["openedAt"];
+  return { open: objective?.["complete"] === true, openedAt: typeof openedAt === "number" ? openedAt : 0 };
 }
 
 export function drawQOVScene(): void {
   const ctx = surface.ctx;
   if (!ctx) return;
+  if (drawQOVTreasuryScene() || drawQOVCabaretScene() || drawQOVCircusScene() || drawQOVBossScene() || drawQOVPrologueScene()) return;
   const run = core.game;
   const { W, H } = world;
+  const layout = layoutRow();
   ctx.fillStyle = ROOM_FLOOR_FILL;
   ctx.fillRect(0, 0, W, H);
-  if (qovPrologueActive()) return;
-  const key = ROOM_PLATES[run ? ((run.layout % 3) + 3) % 3 : 0] ?? "qovAtrium";
-  const plate = core.images.get(key);
+  const plate = core.images.get(ROOM_PLATES[layout] ?? "qovAtrium");
   if (!plate) return;
-  if (isTraining() || run?.qovOpenArena) {
-    const atrium = core.images.get("qovAtrium") ?? plate;
-    const { w, h } = plateSize(atrium);
-    ctx.drawImage(atrium, w * ARENA_CROP.x, h * ARENA_CROP.y, w * ARENA_CROP.w, h * ARENA_CROP.h, 0, 0, W, H);
-    ctx.fillStyle = ARENA_BAND_FILL;
-    ctx.fillRect(0, 0, W, ARENA_BAND);
-    ctx.fillRect(0, H - ARENA_BAND, W, ARENA_BAND);
-    ctx.fillRect(0, 0, ARENA_BAND, H);
-    ctx.fillRect(W - ARENA_BAND, 0, ARENA_BAND, H);
+  if (isTraining() || run?.qovOpenArena === true) {
+    drawArenaFloor(ctx, plate);
     return;
   }
   ctx.drawImage(plate, 0, 0, W, H);
+  if (!run) return;
+  const gate = QOV_GATES[layout] ?? QOV_GATES[0]!;
+  const { open, openedAt } = exitOpen();
+  const seal = sealBox(gate, W, H);
+  qovStamp(libraryFrames("seals")[open ? 1 : 0], seal.x, seal.y, seal.w, seal.h, 1, 0.92);
+  if (!open) return;
+  const glow = exitGlow(gate, W, H, run.time, openedAt);
+  const g = ctx.createRadialGradient(glow.cx, glow.cy, 0, glow.cx, glow.cy, glow.radius);
+  g.addColorStop(0, `rgba(199,210,211,${glow.opacity})`);
+  g.addColorStop(1, "rgba(128,163,183,0)");
+  ctx.fillStyle = g;
+  ctx.fillRect(glow.x, glow.y, glow.w, glow.h);
 }
 
 export function drawRoomWorld(): void {
   drawQOVScene();
 }
 
-// A plain block standing on the obstacle's footprint, lit from above.
-function stoneBlock(ctx: CanvasRenderingContext2D, o: { x: number; y: number; w: number; h: number }): void {
-  const rise = Math.min(46, o.h * 0.9);
-  ctx.fillStyle = "#00000055";
-  ctx.beginPath();
-  ctx.ellipse(o.x + o.w / 2, o.y + o.h, o.w * 0.62, Math.max(6, o.h * 0.28), 0, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = "#1b1a18";
-  ctx.fillRect(o.x, o.y - rise, o.w, o.h + rise);
-  ctx.fillStyle = "#3a3630";
-  ctx.fillRect(o.x, o.y - rise, o.w, Math.min(o.h, 14));
-  ctx.strokeStyle = "#0a0a09";
-  ctx.lineWidth = 1.5;
-  ctx.strokeRect(o.x, o.y - rise, o.w, o.h + rise);
+export function atticPropItems(): PaintItem[] {
+  const run = core.game;
+  if (!run) return [];
+  const props = libraryFrames("props");
+  if (props.length === 0) return [];
+  const items: PaintItem[] = [];
+  let number = 0;
+  for (const o of run.obstacles as (Obstacle & { artIndex?: number })[]) {
+    if (o.objectiveId !== undefined || o.restProp) continue;
+    const b = propStampBox(o, number, run.layout);
+    const frame = props[b.index];
+    items.push({ kind: "prop", y: o.y + o.h, draw: () => qovStamp(frame, b.x, b.y, b.width) });
+    number += 1;
+  }
+  return items;
 }
 
 export function worldPropPaintItems(): PaintItem[] {
-  const run = core.game;
-  const ctx = surface.ctx;
-  if (!run || !ctx) return [];
-  const items: PaintItem[] = [];
-  for (const o of run.obstacles) {
-    if (o.objectiveId !== undefined || o.restProp) continue;
-    items.push({ kind: "prop", y: o.y + o.h, draw: () => stoneBlock(ctx, o) });
-  }
-  return items;
+  return atticPropItems();
 }

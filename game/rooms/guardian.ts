@@ -106,3 +106,12 @@ export function qovBossPrepareAtlas(): void {}
 export function drawQOVBossTelegraph(): void {}
 export function drawQOVBossCorpse(): void {}
 export function drawQOVGuardian(_guardian: unknown): void {}
+
+// The arena's plate and atmosphere come with the guardian fight.
+export function drawQOVBossScene(): boolean {
+  return false;
+}
+
+export function qovBossAtmosphereProfile(): Record<string, unknown> | null {
+  return null;
+}

@@ -61,3 +61,19 @@ export function qovProloguePickupAvailable(): boolean {
 export function qovPrologueReport(): unknown {
   return null;
 }
+
+// The walk's own floor, darkness and candles come with the walk; outside it
+// the room's light passes through unchanged.
+export function drawQOVPrologueScene(): boolean {
+  return false;
+}
+
+export function qovPrologueLightingProfile<T>(profile: T): T {
+  return profile;
+}
+
+export function qovPrologueLights<T>(lights: T): T {
+  return lights;
+}
+
+export function drawQOVPrologueCandleEmbers(): void {}

@@ -50,3 +50,12 @@ export function drawQOVSecretChestHint(): void {}
 
 // Screen-space fade over the whole view on entering the treasury.
 export function drawQOVTreasuryTransition(): void {}
+
+// The treasury's plate and light come with its room.
+export function drawQOVTreasuryScene(): boolean {
+  return false;
+}
+
+export function qovTreasuryLighting(): import("../render/light-types.ts").LightingProfile | null {
+  return null;
+}

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { freshGame } from "../core/run.ts";
+import { core } from "../core/state.ts";
+import { setWorldSize } from "../core/world.ts";
+import { qovAtriumComposition } from "./composition.ts";
+import { qovLightingProfile, qovLightSources, qovVeilKey } from "./lighting.ts";
+import { shadeSize } from "./shade.ts";
+
+function enter(room: number): void {
+  const run = freshGame();
+  run.room = room;
+  run.layout = room - 1;
+  run.obstacles = [];
+  core.game = run;
+  setWorldSize(1672, 941);
+}
+
+beforeEach(() => enter(1));
+
+describe("room composition", () => {
+  it.each([
+    [1, "atrium", 841.0, 141.2, 187.3, 145.9],
+    [2, "gallery", 841.0, 157.1, 175.6, 131.7],
+    [3, "archive", 810.9, 192.9, 180.6, 136.4],
+  ])("room %i puts its cold arch light over the exit seal", (room, id, x, y, rx, ry) => {
+    enter(room);
+    const c = qovAtriumComposition()!;
+    expect(c.id).toBe(id);
+    const arch = c.lights[0]!;
+    expect([arch.x, arch.y, arch.rx, arch.ry].map((v) => Math.round(v * 10) / 10)).toEqual([x, y, rx, ry]);
+    expect(arch.originY).toBeCloseTo(32.9, 1);
+  });
+
+  it("is the same record until the room or the world size changes", () => {
+    const first = qovAtriumComposition();
+    expect(qovAtriumComposition()).toBe(first);
+    setWorldSize(1672, 1115);
+    expect(qovAtriumComposition()).not.toBe(first);
+  });
+
+  it("is absent without a run and beyond the painted rooms", () => {
+    core.game = null;
+    expect(qovAtriumComposition()).toBeNull();
+    enter(7);
+    expect(qovAtriumComposition()).toBeNull();
+  });
+});
+
+describe("lighting profile", () => {
+  it("takes the composition's sky in play but keeps the room's origin, power and base", () => {
+    enter(2);
+    expect(qovLightingProfile()).toEqual({ x: 0.34, y: 0.405, rx: 0.215, ry: 0.32, originX: -0.12, originY: -0.15, power: 0.26, base: 0.93 });
+  });
+
+  it("keeps its own sky where no composition applies", () => {
+    enter(7);
+    expect(qovLightingProfile()).toMatchObject({ x: 0.73, y: 0.21, rx: 0.32, ry: 0.43 });
+  });
+});
+
+describe("light list", () => {
+  it("puts the sky first, the lantern second and the arch last", () => {
+    expect(qovLightSources().map((l) => l.kind)).toEqual(["sky", "lantern", "architecture"]);
+  });
+
+  it.each([
+    [0, 152, 132.24],
+    [3, 209.6, 182.35],
+  ])("a lantern of rank %i opens %f by %f units", (rank, rx, ry) => {
+    core.game!.permanent["lantern"] = rank;
+    const lamp = qovLightSources()[1]!;
+    expect(lamp.rx).toBeCloseTo(rx, 6);
+    expect(lamp.ry).toBeCloseTo(ry, 2);
+  });
+
+  it("lowers the flame and its shadow origin when crawling", () => {
+    const p = core.game!.player;
+    Object.assign(p, { x: 400, y: 500, facing: 0 });
+    const standing = { ...qovLightSources()[1]! };
+    p.crawling = true;
+    const crawling = qovLightSources()[1]!;
+    expect([standing.y, standing.originY, standing.height]).toEqual([473, 503, 64]);
+    expect([crawling.y, crawling.originY, crawling.height]).toEqual([496, 504, 24]);
+  });
+
+  it("adds the lost gold's breathing glow above the pile", () => {
+    core.game!.gems.push({ x: 300, y: 400, value: 5, type: "gold", age: 0, lossId: 3 });
+    const gold = qovLightSources().find((l) => l.kind === "lostGold")!;
+    expect(gold.y).toBe(390);
+    expect(gold.rx).toBeCloseTo(79 * 0.97, 6);
+  });
+});
+
+describe("veil key", () => {
+  const key = (x: number) => {
+    const lights = qovLightSources();
+    lights[1]!.x = x;
+    return qovVeilKey({ W: 1672, H: 941, room: 1, arena: false, base: 0.94, lights, obstacles: [{ x: 1, y: 2, w: 3, h: 4, type: "crate" }] });
+  };
+
+  it("ignores sub-unit lantern motion and changes with a whole unit", () => {
+    expect(key(400.1)).toBe(key(400.4));
+    expect(key(400.4)).not.toBe(key(401.2));
+  });
+});
+
+describe("shade size", () => {
+  it.each([
+    [1672, 941, 1004, 565],
+    [1672, 1115, 1004, 669],
+    [1672, 3400, 541, 1100],
+  ])("a %i x %i world gets a %i x %i veil", (W, H, width, height) => {
+    expect(shadeSize(W, H)).toMatchObject({ width, height });
+  });
+});

@@ -1,0 +1,67 @@
+// Where the room painting places its seal, exit glow and prop stamps.
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface Gate {
+  x: number; // centre, of W
+  y: number; // bottom of the seal, of H
+  w: number;
+  h: number;
+}
+
+// The exit arch of each plate; row = layout modulo 3.
+export const QOV_GATES: readonly Gate[] = Object.freeze([
+  Object.freeze({ x: 0.503, y: 0.15, w: 0.053, h: 0.075 }),
+  Object.freeze({ x: 0.503, y: 0.167, w: 0.049, h: 0.075 }),
+  Object.freeze({ x: 0.485, y: 0.205, w: 0.061, h: 0.09 }),
+]);
+
+export const SEAL_GROWTH = 1.55;
+// Seal sheet cells as fractions: closed, open, two root pieces.
+export const SEAL_BOXES: readonly Rect[] = Object.freeze([
+  Object.freeze({ x: 0, y: 0, w: 0.5, h: 0.735 }),
+  Object.freeze({ x: 0.5, y: 0, w: 0.5, h: 0.735 }),
+  Object.freeze({ x: 0, y: 0.735, w: 0.5, h: 0.265 }),
+  Object.freeze({ x: 0.5, y: 0.735, w: 0.5, h: 0.265 }),
+]);
+// The ruin-props sheet: 4 columns by 3 rows.
+export const PROP_GRID: readonly Rect[] = Object.freeze(
+  Array.from({ length: 12 }, (_, i) => Object.freeze({ x: (i % 4) / 4, y: Math.floor(i / 4) / 3, w: 1 / 4, h: 1 / 3 })),
+);
+
+export const EXIT_GLOW = Object.freeze({ rise: 0.035, left: 0.12, up: 0.17, w: 0.24, h: 0.3, radius: 0.13, opacity: 0.14, fadeIn: 1.8 });
+
+export function sealBox(gate: Gate, W: number, H: number): { x: number; y: number; w: number; h: number } {
+  return { x: W * gate.x, y: H * gate.y, w: W * gate.w * SEAL_GROWTH, h: H * gate.h * SEAL_GROWTH };
+}
+
+// The cold light of the open arch rises over its first .56 s.
+export function exitGlow(gate: Gate, W: number, H: number, time: number, openedAt: number) {
+  const G = EXIT_GLOW;
+  const age = Math.min(1, G.fadeIn * (time - openedAt));
+  return {
+    x: W * (gate.x - G.left),
+    y: H * (gate.y - G.up),
+    w: W * G.w,
+    h: H * G.h,
+    cx: W * gate.x,
+    cy: H * (gate.y - G.rise),
+    radius: H * G.radius,
+    opacity: Math.max(0, G.opacity * age),
+  };
+}
+
+export const PROP_STAMP = Object.freeze({ drop: 8, margin: 15, tallCap: 160, tallFactor: 1.1 });
+
+// A prop stands on its obstacle's bottom edge; furniture without authored
+// art takes a frame by its place in the room.
+export function propStampBox(o: Rect & { artIndex?: number }, number: number, layout: number): { index: number; x: number; y: number; width: number } {
+  const P = PROP_STAMP;
+  const index = o.artIndex ?? (((number + 2 * layout) % 8) + 8) % 8;
+  return { index, x: o.x + o.w / 2, y: o.y + o.h + P.drop, width: Math.max(o.w + P.margin, Math.min(P.tallCap, P.tallFactor * o.h)) };
+}
