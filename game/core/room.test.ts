@@ -1,15 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { meta } from "../economy/meta.ts";
-import { training } from "../ui/training.ts";
-import { obstacleHit } from "../world/collision.ts";
-import { qovGroundContains } from "../world/ground.ts";
-import { roomSpawns } from "../world/layouts.ts";
-import { camera } from "./camera.ts";
-import { input } from "./input.ts";
-import { freshGame } from "./run.ts";
-import { soundFacade } from "./sound.ts";
-import { core } from "./state.ts";
-import { setWorldSize, world } from "./world.ts";
 
 // What each neighbour saw when it was called.
 const calls = vi.hoisted(() => ({ log: [] as string[], enemiesAtSave: -1 }));
@@ -35,7 +24,21 @@ vi.mock("../rooms/circus.ts", async (original) => ({
   qovCircusPrepareRoom: (n: number) => calls.log.push(`circus ${n}`),
 }));
 
+// Room preparation is loaded first: the special rooms' modules sit on import
+// cycles that lead back to it, and whichever module the cycle enters first
+// decides whether it binds the mocked neighbours or the real ones.
 const { prepareRoom, spawnPoint } = await import("./room.ts");
+const { meta } = await import("../economy/meta.ts");
+const { training } = await import("../ui/training.ts");
+const { obstacleHit } = await import("../world/collision.ts");
+const { qovGroundContains } = await import("../world/ground.ts");
+const { roomSpawns } = await import("../world/layouts.ts");
+const { camera } = await import("./camera.ts");
+const { input } = await import("./input.ts");
+const { freshGame } = await import("./run.ts");
+const { soundFacade } = await import("./sound.ts");
+const { core } = await import("./state.ts");
+const { setWorldSize, world } = await import("./world.ts");
 
 const played: string[] = [];
 
