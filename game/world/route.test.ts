@@ -1,0 +1,311 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshGame } from "../core/run.ts";
+import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
+import { setWorldSize } from "../core/world.ts";
+import { moveHoundBody } from "./attacks.ts";
+import { makeEnemy } from "./creatures.ts";
+import { createRoomObstacles } from "./layouts.ts";
+import { enemyCrowdBlocker, enemyCrowdWaypoint, enemyRouteBlocked, route, routeBodyBlocked, routeGroundBlocked, enemyWaypoint } from "./route.ts";
+
+// A floor of our own: a U whose notch (x 700..900, y above 500) is not floor.
+const floor = vi.hoisted(() => ({ polygon: null as { x: number; y: number }[] | null }));
+vi.mock(import("../rooms/treasury.ts"), async (original) => ({ ...(await original()), qovTreasuryGround: () => floor.polygon }));
+
+const U_FLOOR = [
+  { x: 100, y: 100 },
+  { x: 700, y: 100 },
+  { x: 700, y: 500 },
+  { x: 900, y: 500 },
+  { x: 900, y: 100 },
+  { x: 1500, y: 100 },
+  { x: 1500, y: 850 },
+  { x: 100, y: 850 },
+];
+
+const crate = (x: number, y: number, w: number, h: number): Obstacle => ({ x, y, w, h, type: "crate" });
+
+function arena(obstacles: Obstacle[] = []): void {
+  setWorldSize(1672, 941);
+  const run = freshGame();
+  run.room = 1;
+  run.qovOpenArena = true;
+  run.obstacles = obstacles;
+  core.game = run;
+  core.mode = "playing";
+}
+
+function creature(type: string, x: number, y: number): Creature {
+  const e = makeEnemy(type, x, y);
+  core.game?.enemies.push(e);
+  return e;
+}
+
+beforeEach(() => {
+  floor.polygon = null;
+  route.routeGraphs.clear();
+  route.routeObstacles = "";
+});
+
+afterEach(() => {
+  core.game = null;
+});
+
+describe("swept circle against a crate", () => {
+  // The crate's top-left corner is at (500, 500); the segment runs 24.9 from it.
+  const box = crate(500, 500, 100, 100);
+  const passBy = (r: number): boolean => {
+    // A diagonal line whose nearest approach to the corner is 24.9.
+    const d = 24.9 / Math.SQRT2;
+    return routeBodyBlocked({ x: 500 - d - 200, y: 500 - d + 200 }, { x: 500 - d + 200, y: 500 - d - 200 }, box, r);
+  };
+
+  it.each([
+    [25, true],
+    [17, false],
+  ])("a line 24.9 from the corner is blocked for radius %d: %s", (r, blocked) => {
+    expect(passBy(r)).toBe(blocked);
+  });
+
+  it("a line through the crate is blocked whatever the radius", () => {
+    expect(routeBodyBlocked({ x: 450, y: 550 }, { x: 650, y: 550 }, box, 0)).toBe(true);
+  });
+
+  it("a body resting against the side is not blocked where it stands", () => {
+    expect(routeBodyBlocked({ x: 475, y: 550 }, { x: 475, y: 700 }, box, 25)).toBe(false);
+  });
+});
+
+describe("swept circle against the floor's outline", () => {
+  beforeEach(() => {
+    arena();
+    if (core.game) core.game.qovOpenArena = false;
+    floor.polygon = U_FLOOR;
+    core.game!.room = 7; // the floor answers for this room
+  });
+
+  it.each([
+    ["both ends on the floor across the notch", { x: 600, y: 300 }, { x: 1000, y: 300 }, true],
+    ["an end off the floor", { x: 600, y: 300 }, { x: 600, y: 50 }, true],
+    ["within the radius of an edge", { x: 300, y: 120 }, { x: 600, y: 120 }, true],
+    ["under the notch, clear of every edge", { x: 600, y: 700 }, { x: 1000, y: 700 }, false],
+  ])("%s: blocked %s", (_name, a, b, blocked) => {
+    expect(routeGroundBlocked(a, b, 25)).toBe(blocked);
+  });
+
+  it("is never blocked without room ground", () => {
+    core.game!.qovOpenArena = true;
+    expect(routeGroundBlocked({ x: 600, y: 300 }, { x: 1000, y: 300 }, 25)).toBe(false);
+  });
+
+  it("a hound routes round the notch, never across it", () => {
+    const hound = creature("grunt", 600, 300);
+    const target = { x: 1000, y: 300 };
+    let at = { x: hound.x, y: hound.y };
+    let lowest = hound.y;
+    for (let i = 0; i < 12 && Math.hypot(at.x - target.x, at.y - target.y) > 1; i++) {
+      const w = enemyWaypoint(hound, target);
+      expect(enemyRouteBlocked(hound, w, hound.r)).toBe(false);
+      expect(Math.hypot(w.x - at.x, w.y - at.y)).toBeGreaterThan(0.5);
+      at = { x: w.x, y: w.y };
+      hound.x = w.x;
+      hound.y = w.y;
+      lowest = Math.max(lowest, w.y);
+    }
+    expect([hound.x, hound.y]).toEqual([1000, 300]);
+    expect(lowest).toBeGreaterThan(500 + 25); // it went below the notch
+  });
+});
+
+describe("next waypoint", () => {
+  it("a target in plain view is the answer and builds no graph", () => {
+    arena([crate(800, 100, 50, 50)]);
+    const hound = creature("grunt", 300, 400);
+    const builds = route.builds;
+    const w = enemyWaypoint(hound, { x: 600, y: 420 });
+    expect([w.x, w.y]).toEqual([600, 420]);
+    expect(route.builds).toBe(builds);
+  });
+
+  it("a target inside a crate is moved to where the body fits", () => {
+    arena([crate(600, 300, 100, 100)]);
+    const hound = creature("grunt", 300, 350);
+    const w = enemyWaypoint(hound, { x: 605, y: 350 });
+    expect(w.x).toBeLessThanOrEqual(600 - 25 + 0.01);
+  });
+
+  it("a target behind a crate gives a pushed-out corner, then the target once in view", () => {
+    const box = crate(600, 300, 100, 200);
+    arena([box]);
+    const hound = creature("grunt", 400, 400);
+    const target = { x: 900, y: 400 };
+    const w = enemyWaypoint(hound, target);
+    const corners = [
+      [600 - 26, 300 - 26],
+      [700 + 26, 300 - 26],
+      [600 - 26, 500 + 26],
+      [700 + 26, 500 + 26],
+    ];
+    expect(corners.some(([x, y]) => Math.abs(w.x - (x ?? 0)) < 1e-9 && Math.abs(w.y - (y ?? 0)) < 1e-9)).toBe(true);
+    hound.x = w.x;
+    hound.y = w.y;
+    const next = enemyWaypoint(hound, target);
+    hound.x = next.x;
+    hound.y = next.y;
+    expect([enemyWaypoint(hound, target).x, enemyWaypoint(hound, target).y]).toEqual([900, 400]);
+  });
+
+  it("an enclosed target gives the corner nearest to it, or the creature's own spot", () => {
+    // A closed pen at (800..1000, 300..500) with walls 20 thick.
+    arena([crate(780, 280, 240, 20), crate(780, 500, 240, 20), crate(780, 300, 20, 200), crate(1000, 300, 20, 200)]);
+    const hound = creature("grunt", 300, 400);
+    const w = enemyWaypoint(hound, { x: 900, y: 400 });
+    expect(enemyRouteBlocked(hound, w, hound.r)).toBe(false);
+    hound.x = w.x;
+    hound.y = w.y;
+    // Walking the approach leads to the pen's wall and stops there.
+    for (let i = 0; i < 10; i++) {
+      const next = enemyWaypoint(hound, { x: 900, y: 400 });
+      hound.x = next.x;
+      hound.y = next.y;
+    }
+    const still = enemyWaypoint(hound, { x: 900, y: 400 });
+    expect([still.x, still.y]).toEqual([hound.x, hound.y]);
+    expect(Math.abs(hound.x - 900) + Math.abs(hound.y - 400)).toBeGreaterThan(100);
+  });
+
+  it("never answers a point the body cannot reach straight, in a furnished painted room", () => {
+    setWorldSize(1672, 941);
+    const run = freshGame();
+    core.game = run;
+    core.mode = "playing";
+    run.room = 2;
+    run.layout = 1;
+    run.obstacles = createRoomObstacles(1);
+    const hound = creature("grunt", 836, 600);
+    fc.assert(
+      fc.property(fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), (x, y) => {
+        const w = enemyWaypoint(hound, { x, y });
+        const stays = w.x === hound.x && w.y === hound.y;
+        return stays || !enemyRouteBlocked(hound, w, hound.r);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe("route graphs and the geometry signature", () => {
+  const blocked = (): [Creature, Point] => {
+    const hound = creature("grunt", 400, 400);
+    return [hound, { x: 900, y: 400 }];
+  };
+
+  it("is built once and reused while nothing changes", () => {
+    arena([crate(600, 300, 100, 200)]);
+    const [hound, target] = blocked();
+    const builds = route.builds;
+    enemyWaypoint(hound, target);
+    enemyWaypoint(hound, target);
+    expect(route.builds).toBe(builds + 1);
+  });
+
+  it.each([
+    ["an obstacle moves", () => void (core.game!.obstacles[0]!.x += 10)],
+    ["an obstacle is added", () => void core.game!.obstacles.push(crate(200, 700, 40, 40))],
+    ["the world is resized", () => setWorldSize(1600, 941)],
+    ["the layout changes", () => void (core.game!.layout = 2)],
+  ])("is rebuilt when %s", (_name, change) => {
+    arena([crate(600, 300, 100, 200)]);
+    const [hound, target] = blocked();
+    enemyWaypoint(hound, target);
+    const builds = route.builds;
+    change();
+    enemyWaypoint(hound, target);
+    expect(route.builds).toBe(builds + 1);
+  });
+
+  it("keeps one graph per body radius", () => {
+    arena([crate(600, 300, 100, 200)]);
+    const [hound, target] = blocked();
+    const llorona = creature("sentry", 400, 600);
+    enemyWaypoint(hound, target);
+    enemyWaypoint(llorona, target);
+    expect([...route.routeGraphs.keys()].sort()).toEqual([25, 26]);
+    const builds = route.builds;
+    enemyWaypoint(hound, target);
+    enemyWaypoint(llorona, target);
+    expect(route.builds).toBe(builds);
+  });
+
+  it("a refuge door opening or shutting changes the signature", () => {
+    setWorldSize(1672, 941);
+    const run = freshGame();
+    core.game = run;
+    run.room = 1;
+    run.layout = 0;
+    const door = crate(600, 650, 80, 12);
+    run.obstacles = [...createRoomObstacles(0), door];
+    const hound = creature("grunt", 300, 300);
+    const target = { x: 1400, y: 300 };
+    // Force a graph: aim at a point the straight line cannot reach.
+    route.routeGraphs.clear();
+    enemyWaypoint(hound, { x: 700, y: 640 });
+    const signature = route.routeObstacles;
+    run.obstacles.pop();
+    enemyWaypoint(hound, target);
+    expect(route.routeObstacles).not.toBe(signature);
+  });
+});
+
+describe("crowd passing", () => {
+  it.each([
+    ["offset below the line", 0, 412, 1],
+    ["offset above the line", 0, 388, -1],
+    ["exactly aligned, odd id", 0, 400, 1],
+    ["exactly aligned, even id", 1, 400, -1],
+  ])("head-on, %s, prefers side %d", (_name, idBefore, blockerY, side) => {
+    arena();
+    core.id = idBefore; // the creature takes the next id
+    const e = creature("grunt", 400, 400);
+    const other = creature("grunt", 480, blockerY);
+    enemyCrowdWaypoint(e, { x: 800, y: 400 }, 2);
+    expect(e.crowdBlocker).toBe(other.id);
+    expect(e.crowdSide).toBe(side);
+  });
+
+  it("keeps its side while passing the same blocker", () => {
+    arena();
+    const e = creature("grunt", 400, 400);
+    creature("grunt", 480, 405);
+    enemyCrowdWaypoint(e, { x: 800, y: 400 }, 2);
+    const side = e.crowdSide;
+    e.y = 420; // now the offset alone would choose the other side
+    enemyCrowdWaypoint(e, { x: 800, y: 400 }, 2);
+    expect(e.crowdSide).toBe(side);
+  });
+
+  it("an overlapping body may step away from the other, never closer", () => {
+    arena();
+    const e = creature("grunt", 400, 400);
+    const other = creature("grunt", 440, 400);
+    expect(enemyCrowdBlocker(e, { x: 380, y: 400 })).toBeNull();
+    expect(enemyCrowdBlocker(e, { x: 410, y: 400 })).toBe(other);
+  });
+
+  it("two hounds walking through each other's places pass without overlapping", () => {
+    arena();
+    const a = creature("grunt", 400, 400);
+    const b = creature("grunt", 800, 410);
+    const goalA = { x: 800, y: 400 };
+    const goalB = { x: 400, y: 400 };
+    let closest = Infinity;
+    for (let i = 0; i < 600; i++) {
+      moveHoundBody(a, goalA, 2, null, 0, true);
+      moveHoundBody(b, goalB, 2, null, 0, true);
+      closest = Math.min(closest, Math.hypot(a.x - b.x, a.y - b.y));
+    }
+    expect(closest).toBeGreaterThanOrEqual(a.r + b.r);
+    expect(Math.hypot(a.x - goalA.x, a.y - goalA.y)).toBeLessThan(1);
+    expect(Math.hypot(b.x - goalB.x, b.y - goalB.y)).toBeLessThan(1);
+  });
+});
