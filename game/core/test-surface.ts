@@ -13,6 +13,7 @@ import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
+import { deathsReport, enemyActionsReport, enemyLifeReport, routeReport, setEnemy, spawnEnemy } from "../world/enemy-report.ts";
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
 import { crawlSnapshot, toggleCrawl } from "../world/crawl.ts";
 import { qovHumanGaitReport } from "../world/gait.ts";
@@ -88,6 +89,9 @@ export const TEST_ENTRIES = Object.freeze({
   settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
   setPlayer: (values: Partial<PlayerState>): void => void Object.assign(requireRun().player, values),
   setObstacles,
+  setEnemy,
+  enemy: spawnEnemy,
+  wake: (count: number): void => requireRun().enemies.slice(0, count).forEach((e) => void (e.active = true)),
   aim: (x: number, y: number): void => void Object.assign(input, { aimX: x, aimY: y }),
   move: (x: number, y: number): void => void Object.assign(input, { stickX: x, stickY: y }),
   sprint: (value: unknown): void => void (input.touchSprint = Boolean(value)),
@@ -112,6 +116,10 @@ export const TEST_ENTRIES = Object.freeze({
   ground: groundReport,
   groundContains: groundContainsReport,
   world: worldReport,
+  route: routeReport,
+  enemyLife: enemyLifeReport,
+  enemyActions: enemyActionsReport,
+  deaths: deathsReport,
   locomotion: qovLocomotionReport,
   humanGait: qovHumanGaitReport,
   crawl: crawlSnapshot,
