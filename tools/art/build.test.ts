@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { artDataModule, assembleRecipes, cachedFiles, frozenLiteral, manifestModule } from "./build.ts";
-import { alphaDifference, encodingFailures, stripColourProfile, webpChunks } from "./paint-one.ts";
+import { alphaDifference, encodingFailures, isOpaque, stripColourProfile, webpChunks } from "./paint-one.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
 import type { ImageRecipe } from "./recipe.ts";
 import { hashedName } from "../lib/assets.ts";
@@ -120,6 +120,15 @@ describe("webp encoding", () => {
   });
 
   it.each([
+    ["a lossy opaque picture", riff(["VP8 ", 9]), []],
+    ["an opaque picture with a colour profile", riff(["VP8X", 10], ["ICCP", 3], ["VP8 ", 9]), [/colour profile/]],
+  ])("lets opaque pictures be lossy: %s", (_what, bytes, expected) => {
+    const got = encodingFailures(bytes, true);
+    expect(got).toHaveLength(expected.length);
+    expected.forEach((re, i) => expect(got[i]).toMatch(re));
+  });
+
+  it.each([
     ["drops the profile and the header it needed", [["VP8X", 10], ["ICCP", 3], ["VP8L", 6]], ["VP8L"]],
     ["keeps the header, profile flag cleared, when metadata remains", [["VP8X", 10], ["ICCP", 3], ["VP8L", 6], ["EXIF", 2]], ["VP8X", "VP8L", "EXIF"]],
   ] as const)("%s", (_what, chunks, expected) => {
@@ -132,3 +141,14 @@ describe("webp encoding", () => {
   });
 });
 
+
+describe("opacity decides the encoding", () => {
+  const image = (alphas: number[]) => ({ width: alphas.length, height: 1, data: new Uint8ClampedArray(alphas.flatMap((a) => [10, 20, 30, a])) });
+  it.each([
+    [[255, 255, 255], true],
+    [[255, 254, 255], false],
+    [[0, 255], false],
+  ])("alphas %j opaque: %s", (alphas, want) => {
+    expect(isOpaque(image(alphas))).toBe(want);
+  });
+});

@@ -1,5 +1,5 @@
 // The image generator: paints every manifest image from its recipe, writes it
-// as lossless webp under a content-hash name, reads the written file back and
+// as webp (lossless, or lossy colour for fully opaque pictures) under a content-hash name, reads the written file back and
 // runs the consumer's rules on what was decoded. Writes the manifest module and
 // the art data the painting decided.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";

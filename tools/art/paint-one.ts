@@ -69,11 +69,21 @@ export function stripColourProfile(bytes: Uint8Array): Uint8Array {
   return out;
 }
 
-export function encodingFailures(bytes: Uint8Array): string[] {
+// Opaque pictures (backdrops and room plates) carry no exact-pixel rule of any
+// consumer and make up most of the bytes boot must fetch and decode, so their
+// colour is stored lossy; anything with transparency stays lossless.
+export const OPAQUE_QUALITY = 90;
+
+export function isOpaque(image: DecodedImage): boolean {
+  for (let i = 3; i < image.data.length; i += 4) if (image.data[i] !== 255) return false;
+  return true;
+}
+
+export function encodingFailures(bytes: Uint8Array, opaque = false): string[] {
   const chunks = webpChunks(bytes);
   const out: string[] = [];
   if (chunks.length === 0) out.push("not a webp file");
-  if (!chunks.includes("VP8L")) out.push(`not lossless (chunks ${chunks.join(", ")})`);
+  if (!opaque && !chunks.includes("VP8L")) out.push(`not lossless (chunks ${chunks.join(", ")})`);
   if (chunks.includes("ICCP")) out.push("carries a colour profile");
   return out;
 }
@@ -90,11 +100,12 @@ export async function paintOne(recipe: ImageRecipe): Promise<Painted> {
   const ctx = canvas.getContext("2d");
   recipe.paint(ctx);
   const painted = readPixels(canvas);
-  const bytes = stripColourProfile(await canvas.encode("webp", 100));
+  const opaque = isOpaque(painted);
+  const bytes = stripColourProfile(await canvas.encode("webp", opaque ? OPAQUE_QUALITY : 100));
   const file = hashedName(recipe.base, "webp", bytes);
   writeAsset(file, bytes);
   const decoded = await decode(readFileSync(join(ASSET_DIR, file)));
-  const failures: string[] = encodingFailures(bytes);
+  const failures: string[] = encodingFailures(bytes, opaque);
   if (decoded.width !== recipe.width || decoded.height !== recipe.height)
     failures.push(`decoded size ${decoded.width}x${decoded.height}, expected ${recipe.width}x${recipe.height}`);
   const lost = alphaDifference(painted, decoded);
