@@ -1,22 +1,13 @@
-// Hero and creature presentation clocks; their real bodies come with the sprite-art subsystem.
+// The sprite-art subsystem's one door: the prepared library, the hero's
+// presentation and the stand-ins of the drawings still to come.
+import { enemyBodySize } from "./library.ts";
+
+export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
+export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
+export { feelHeroFrame, qovHeroWeaponPresentation } from "./hero-draw.ts";
+export { prepareQOVPaintedWalkArt, qovAuthoredLanternWorldPosition, qovPaintedWalkArt } from "./painted-walk.ts";
 
 export const ENEMY_DEATH_TIMING = Object.freeze({ animation: 1.1, fadeStart: 1.4, lifetime: 2.1 }); // s
-
-// Painted body size in world units by creature type.
-export const enemyBodySize: Readonly<Record<string, number>> = Object.freeze({
-  grunt: 76,
-  shield: 88,
-  runner: 65,
-  repair: 85,
-  artillery: 86,
-  sentry: 88,
-  brute: 108,
-  spitter: 83,
-  stalker: 98,
-  boss: 198,
-});
-
-export function updateQOVAnimation(_dt: number): void {}
 
 export function updateQOVGuardArt(_dt: number): void {}
 
@@ -38,22 +29,6 @@ function octant(angle: number): number {
   return (((Math.round(angle / (Math.PI / 4)) % 8) + 8) % 8);
 }
 
-export const qovArt = {
-  creatures: {} as Record<string, unknown>,
-};
-
-// Walking art by creature type; the art preparers fill it at load.
-export const enemyArt: Record<string, { frames: unknown[]; height: number }> = {};
-
-// Item key to an image address that interface images can show.
-export const itemIcons = new Map<string, string>();
-
-// Boot preparers of the art library, run once in this order after every
-// image has loaded; each may throw, which stops start-up.
-export function prepareQOVArt(): void {}
-
-export function prepareQOVAnimation(): void {}
-
 export function prepareQOVLocomotionArt(): void {}
 
 export function prepareQOVCombatArt(): void {}
@@ -63,13 +38,7 @@ export { prepareQOVCreatureFrames } from "./hound.ts";
 
 export function prepareQOVHoundMotion(_images: ReadonlyMap<string, CanvasImageSource>): void {}
 
-export function prepareQOVPaintedWalkArt(): void {}
-
 export function prepareQOVCrawlArt(): void {}
-
-export function playerPresentationState(player: Body): { direction: number } {
-  return { direction: octant(player.facing) };
-}
 
 export function enemySpritePresentation(creature: { type: string }, _pose?: unknown): { frame: unknown; height: number } {
   return { frame: null, height: enemyBodySize[creature.type] ?? 76 };
@@ -89,10 +58,6 @@ export function qovCombatHeldBehind(_player: unknown): boolean {
 
 export function qovCombatHasBakedWeapon(_player: unknown): boolean {
   return false;
-}
-
-export function qovHeroWeaponPresentation(player: Body): { hand: null; angle: number; behind: boolean; baked: boolean } {
-  return { hand: null, angle: player.facing, behind: Math.sin(player.facing) < -0.25, baked: false };
 }
 
 export function qovRecoveryArtPose(_player: unknown): unknown {
@@ -169,6 +134,3 @@ export const qovLocomotionArt = {
   backjump: [] as (HeroClip | undefined)[],
 };
 
-export const qovPaintedWalkArt = {
-  walk: [] as (HeroClip | undefined)[],
-};

@@ -1,5 +1,6 @@
 // Kill streak, spoken lines, room-entry presentation and the traveller's
 // drawing; their real bodies come with the rendering subsystem.
+import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
 
 export function updateQOVPresentation(_dt: number): void {}
@@ -62,6 +63,10 @@ export function drawPlayerPresentation(player: Body & { r?: number; facing?: num
   ctx.beginPath();
   ctx.ellipse(player.x, feet, low ? 26 : 17, 7, 0, 0, Math.PI * 2);
   ctx.fill();
+  if (drawHeroIfPrepared(player)) {
+    ctx.restore();
+    return;
+  }
   ctx.fillStyle = (player.hurtFlash ?? 0) > 0 ? "#b9574a" : "#4d4538";
   ctx.beginPath();
   ctx.moveTo(player.x - 13, feet);

@@ -115,5 +115,5 @@ export function movePlayer(dt: number): void {
   updateQOVHumanGait(dt, distance, { dx, dy, airborne });
   updateQOVCrawlMotion(dt, dx, dy, { x, y });
   if (qovRestInside()) p.qovCastAt = -Infinity;
-  p.visualFacing = playerPresentationState(p).direction;
+  p.visualFacing = playerPresentationState(p).view;
 }

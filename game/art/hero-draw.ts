@@ -1,0 +1,187 @@
+// The traveller drawn by exactly one drawing per frame: the first authored
+// whole-body drawing that applies, else the rig or a sheet frame; and the
+// matching carry of the held weapon.
+import { drawQOVHeldWeapon } from "../combat/held.ts";
+import type { PlayerState } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+import type { AtlasCell } from "./atlas.ts";
+import { qovArt } from "./library.ts";
+import { qovHeroMetrics, qovHeroState, type HeroBody } from "./hero-state.ts";
+import { paintedBox, qovPaintedWalkPose, qovPaintedWalkPresentation, type WalkBody } from "./painted-walk.ts";
+import { qovHeroRigFor } from "./rig.ts";
+import { makeSurface, type Surface } from "./surface.ts";
+
+type Hero = PlayerState & HeroBody & WalkBody;
+type Ctx = CanvasRenderingContext2D;
+type Drawing = (player: Hero, opacity: number, dx: number, dy: number, ghost: boolean) => boolean;
+
+export interface HeldCarry {
+  hand: { x: number; y: number } | null;
+  angle: number;
+  behind: boolean;
+  baked: boolean;
+  action: string;
+  direction: number;
+  lantern?: { x: number; y: number } | null;
+}
+
+const FEET_BELOW = 19; // world units below the collision centre
+const HURT_TIME = 0.18; // s
+
+// A red copy of each drawn picture, made once per frame record.
+const hurtSilhouettes = new WeakMap<object, Surface>();
+
+function silhouette(frame: { source: CanvasImageSource; x: number; y: number; w: number; h: number }): Surface | null {
+  const known = hurtSilhouettes.get(frame);
+  if (known) return known;
+  const s = makeSurface(Math.max(1, Math.ceil(frame.w)), Math.max(1, Math.ceil(frame.h)));
+  const ctx = s.getContext("2d") as Ctx | null;
+  if (!ctx) return null;
+  ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, 0, 0, frame.w, frame.h);
+  ctx.globalCompositeOperation = "source-in";
+  ctx.fillStyle = "#d8433a";
+  ctx.fillRect(0, 0, frame.w, frame.h);
+  hurtSilhouettes.set(frame, s);
+  return s;
+}
+
+// The hurt flash over the very box of the body just drawn.
+export function qovHeroHurtOverlay(ctx: Ctx, player: { hurtFlash?: number }, frame: { source: CanvasImageSource; x: number; y: number; w: number; h: number }, box: { x: number; y: number; w: number; h: number }): void {
+  const k = Math.min(1, Math.max(0, (player.hurtFlash ?? 0) / HURT_TIME));
+  if (k <= 0) return;
+  const red = silhouette(frame);
+  if (!red) return;
+  ctx.save();
+  ctx.globalAlpha *= 0.6 * k;
+  ctx.drawImage(red, box.x, box.y, box.w, box.h);
+  ctx.restore();
+}
+
+// The authored drawings whose art is not prepared yet answer false.
+const notYet: Drawing = () => false;
+export const qovDrawRecoveryArt: Drawing = notYet;
+export const qovDrawCrawlArt: Drawing = notYet;
+export const qovDrawAuthoredLocomotion: Drawing = notYet;
+export const qovDrawCombatAnimation: Drawing = notYet;
+export const qovDrawGuardArt: Drawing = notYet;
+
+export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): boolean {
+  const ctx = surface.ctx;
+  const pose = qovPaintedWalkPose(player);
+  const frame = pose?.pose;
+  if (!ctx || !pose || !frame?.source) return false;
+  const box = paintedBox(player, pose);
+  ctx.save();
+  ctx.globalAlpha *= opacity;
+  ctx.translate(dx, dy);
+  drawQOVHeldWeapon(player, true);
+  ctx.drawImage(frame.source, box.x, box.y, box.w, box.h);
+  qovHeroHurtOverlay(ctx, player, { source: frame.source, x: 0, y: 0, w: frame.w ?? frame.source.width, h: frame.h }, box);
+  ctx.restore();
+  return true;
+}
+
+// In priority order: bandage, crawl, run or jump, attack, guard, painted walk.
+export const QOV_AUTHORED_DRAWINGS: readonly (readonly [string, Drawing])[] = Object.freeze([
+  ["recovery", (p, o, x, y, g) => qovDrawRecoveryArt(p, o, x, y, g)],
+  ["crawl", (p, o, x, y, g) => qovDrawCrawlArt(p, o, x, y, g)],
+  ["locomotion", (p, o, x, y, g) => qovDrawAuthoredLocomotion(p, o, x, y, g)],
+  ["combat", (p, o, x, y, g) => qovDrawCombatAnimation(p, o, x, y, g)],
+  ["guard", (p, o, x, y, g) => qovDrawGuardArt(p, o, x, y, g)],
+  ["paintedWalk", (p, o, x, y) => qovDrawPaintedWalk(p, o, x, y)],
+]);
+
+const RIG_CLIPS: ReadonlySet<string> = new Set(["walk", "backpedal", "strafe", "idle", "fire", "hurt"]);
+
+// Where the fallback draws: the rig's view, or the sheet frame's box, with
+// a lying body centred on the collision circle.
+export function fallbackPlan(
+  player: HeroBody,
+  state: { atlas: string; row: number },
+  metrics: { frame: AtlasCell | null; width: number; height: number; scale: number },
+  rigExists: boolean,
+): { kind: "rig" } | { kind: "frame"; box: { x: number; y: number; w: number; h: number } } | null {
+  const prone = player.crawling === true || (player.crawlBlend ?? 0) > 0.6;
+  if (rigExists && !prone && (player.crawlTransition ?? 0) <= 0.001 && RIG_CLIPS.has(state.atlas)) return { kind: "rig" };
+  const f = metrics.frame;
+  if (!f) return null;
+  const sx = metrics.width / Math.max(1e-9, f.w);
+  const sy = metrics.height / Math.max(1e-9, f.h);
+  const x = -(f.rootX ?? f.w / 2) * sx;
+  const y = prone ? metrics.height / 2 - metrics.height : FEET_BELOW - (f.rootY ?? f.h) * sy;
+  return { kind: "frame", box: { x, y, w: metrics.width, h: metrics.height } };
+}
+
+function drawCell(ctx: Ctx, player: Hero, f: AtlasCell, box: { x: number; y: number; w: number; h: number }): void {
+  ctx.drawImage(f.source, f.x, f.y, f.w, f.h, box.x, box.y, box.w, box.h);
+  qovHeroHurtOverlay(ctx, player, f, box);
+}
+
+export function feelHeroFrame(player: Hero): void {
+  for (const [, drawing] of QOV_AUTHORED_DRAWINGS) if (drawing(player, 1, 0, 0, false)) return;
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  const state = qovHeroState(player);
+  const metrics = qovHeroMetrics(state);
+  const rig = qovHeroRigFor(state.row);
+  const plan = fallbackPlan(player, state, metrics, rig !== null);
+  ctx.save();
+  drawQOVHeldWeapon(player, true);
+  ctx.translate(player.x, player.y);
+  if (plan?.kind === "rig" && rig) {
+    // The neutral view stands in for the meshed rig.
+    const n = rig.neutral;
+    const s = n.worldScale ?? 1;
+    drawCell(ctx, player, n, { x: -(n.rootX ?? n.w / 2) * s, y: FEET_BELOW - (n.rootY ?? n.h) * s, w: n.w * s, h: n.h * s });
+  } else if (plan?.kind === "frame" && metrics.frame) {
+    drawCell(ctx, player, metrics.frame, plan.box);
+  }
+  ctx.restore();
+}
+
+const carryView = (angle: number): number => (((Math.floor(angle / (Math.PI / 4) + 0.5) + 8) % 8) + 8) % 8;
+
+// The default carry: no hand known, along the aim, behind the body when
+// aiming up the screen.
+export function defaultCarry(player: { facing?: number; visualMoving?: boolean }): HeldCarry {
+  const angle = player.facing ?? 0;
+  return { hand: null, angle, behind: Math.sin(angle) < -0.25, baked: false, action: player.visualMoving === true ? "walk" : "idle", direction: carryView(angle) };
+}
+
+export interface CarrySources {
+  recovery: () => HeldCarry | null;
+  attack: () => HeldCarry | null;
+  guard: () => HeldCarry | null;
+  locomotion: () => HeldCarry | null;
+  paintedWalk: () => HeldCarry | null;
+  guardAdjust: (carry: HeldCarry) => HeldCarry;
+}
+
+export function carryFrom(player: { facing?: number; visualMoving?: boolean }, s: CarrySources): HeldCarry {
+  const direct = s.recovery() ?? s.attack() ?? s.guard();
+  if (direct) return direct;
+  const moving = s.locomotion() ?? s.paintedWalk();
+  return moving ? s.guardAdjust(moving) : defaultCarry(player);
+}
+
+const none = (): null => null;
+
+export function qovHeroWeaponPresentation(player: Hero | null | undefined): HeldCarry | null {
+  if (!player) return null;
+  return carryFrom(player, {
+    recovery: none,
+    attack: none,
+    guard: none,
+    locomotion: none,
+    paintedWalk: () => qovPaintedWalkPresentation(player),
+    guardAdjust: (carry) => carry,
+  });
+}
+
+// The painted traveller once the art is prepared; false leaves the caller's
+// stand-in figure.
+export function drawHeroIfPrepared(player: object): boolean {
+  if (!qovArt.prepared) return false;
+  feelHeroFrame(player as Hero);
+  return true;
+}

@@ -1,0 +1,215 @@
+// Which sheet clip, view and frame stand for the traveller at this instant,
+// how large it is drawn, and the two presentation clocks the rig reads.
+import { core, type PlayerState } from "../core/state.ts";
+import { playerWeaponBlocked } from "../world/crawl.ts";
+import type { AtlasCell } from "./atlas.ts";
+import { qovArt, type AnimationClip } from "./library.ts";
+import { qovHeroRigFor } from "./rig.ts";
+
+export const HERO_BEARINGS = Object.freeze(["right", "down-right", "down", "down-left", "left", "up-left", "up", "up-right"] as const);
+export const qovHeroDirections = Object.freeze(["down", "up", "right", "left", "up-right", "down-right", "down-left", "up-left"] as const);
+export type HeroBearing = (typeof HERO_BEARINGS)[number];
+
+// Crawl and the late north posture frames are drawn smaller, by sheet row.
+export const QOV_CRAWL_METRIC_FACTORS = Object.freeze([0.64, 0.72, 0.82, 0.82, 0.82, 0.82, 0.78, 0.84]);
+const LOCOMOTION_SPLIT = 0.42; // forward component past which travel is forward or backward
+const SHOT_WINDOW = 0.22; // s a standing shot shows the fire clip
+const HURT_TIME = 0.18; // s
+
+export type HeroAtlas = "walk" | "backpedal" | "strafe" | "crawl" | "posture" | "idle" | "fire" | "hurt";
+export type HeroLocomotion = "idle" | "forward" | "backpedal" | "strafe";
+
+export interface HeroSpriteState {
+  direction: HeroBearing;
+  view: number;
+  row: number;
+  frame: number;
+  clip: AnimationClip | null;
+  frameData: AtlasCell | null;
+  atlas: HeroAtlas;
+  phase: number;
+  locomotion: HeroLocomotion;
+  forward: number;
+  lateral: number;
+  action: string;
+  assetReady: true;
+  shotStrength: number;
+}
+
+export interface HeroSpriteMetrics {
+  frame: AtlasCell | null;
+  scale: number;
+  width: number;
+  height: number;
+  maxHeight: number;
+}
+
+// What the choice reads of the player, and the presentation fields it keeps.
+export interface HeroBody {
+  facing?: number;
+  visualMoving?: boolean;
+  visualDx?: number;
+  visualDy?: number;
+  lastX?: number;
+  lastY?: number;
+  crawling?: boolean;
+  crawlTransition?: number;
+  crawlBlend?: number;
+  hurtFlash?: number;
+  visualStride?: number;
+  recoil?: number;
+  qovCrawlMotion?: { direction: number } | null;
+  qovGaitBlend?: number;
+  qovLeanX?: number;
+}
+
+export interface HeroClock {
+  time: number; // simulation seconds
+  shotAge: number | null; // seconds since the last shot, null without one
+  weaponBlocked: boolean;
+  crawlView: number | null; // the crawl presentation's view while it is active
+}
+
+export const heroVisualTiming = new WeakMap<object, { shots: number; at: number }>();
+
+export function viewOctant(angle: number): number {
+  return ((Math.floor(angle / (Math.PI / 4) + 0.5) % 8) + 8) % 8;
+}
+
+export function sheetRowOfView(view: number): number {
+  return qovHeroDirections.indexOf(HERO_BEARINGS[view] ?? "down");
+}
+
+function travelComponents(p: HeroBody, facing: number): { forward: number; lateral: number; moving: boolean } {
+  const moving = p.visualMoving === true;
+  const dx = moving ? (p.visualDx ?? 0) : (p.lastX ?? 0);
+  const dy = moving ? (p.visualDy ?? 0) : (p.lastY ?? 0);
+  const length = Math.hypot(dx, dy) || 1;
+  const c = Math.cos(facing);
+  const s = Math.sin(facing);
+  return { forward: (dx * c + dy * s) / length, lateral: (c * dy - s * dx) / length, moving };
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+export function heroSpriteState(p: HeroBody, clock: HeroClock, clips: Readonly<Record<string, AnimationClip>> = qovArt.hero): HeroSpriteState {
+  const facing = typeof p.facing === "number" && Number.isFinite(p.facing) ? p.facing : -Math.PI / 2;
+  const { forward, lateral, moving } = travelComponents(p, facing);
+  const crawling = p.crawling === true;
+  const locomotion: HeroLocomotion = !moving ? "idle" : forward > LOCOMOTION_SPLIT ? "forward" : forward < -LOCOMOTION_SPLIT ? "backpedal" : "strafe";
+  let atlas: HeroAtlas = crawling ? "crawl" : locomotion === "backpedal" ? "backpedal" : locomotion === "strafe" ? "strafe" : "walk";
+  let action = crawling ? "crawling" : "walk";
+  const firing = clock.shotAge !== null && clock.shotAge < SHOT_WINDOW;
+  if ((p.crawlTransition ?? 0) > 0.001) {
+    atlas = "posture";
+    action = crawling ? "lowering" : "rising";
+  } else if ((p.hurtFlash ?? 0) > 0 && !crawling) {
+    atlas = "hurt";
+    action = "hurt";
+  } else if (!moving && firing && !clock.weaponBlocked) {
+    atlas = "fire";
+    action = "firing";
+  } else if (!moving) {
+    atlas = crawling ? "crawl" : "idle";
+    action = crawling ? "crouched" : "idle";
+  }
+  const view = clock.crawlView ?? viewOctant(facing);
+  const row = sheetRowOfView(view);
+
+  let phase = moving ? ((p.visualStride ?? 0) / (crawling ? 90 : 88)) % 1 : (clock.time * 0.55) % 1;
+  if (atlas === "posture") phase = clamp(p.crawlBlend ?? 0, 0, 0.999);
+  else if (atlas === "hurt") phase = clamp(1 - (p.hurtFlash ?? 0) / HURT_TIME, 0, 0.999);
+  else if (atlas === "fire") phase = clamp((clock.shotAge ?? 0) / SHOT_WINDOW, 0, 0.999);
+  else if (atlas === "crawl" && !moving) phase = 0;
+  if (atlas === "strafe" && lateral < 0) phase = (((1 - phase) % 1) + 1) % 1;
+
+  const clip = clips[atlas] ?? null;
+  const n = clip?.framesPerDirection ?? 8;
+  const frame = Math.min(n - 1, Math.floor(phase * n));
+  return {
+    direction: HERO_BEARINGS[view] ?? "down",
+    view,
+    row,
+    frame,
+    clip,
+    frameData: clip?.frames[row * n + frame] ?? null,
+    atlas,
+    phase: phase * n,
+    locomotion,
+    forward,
+    lateral,
+    action,
+    assetReady: true,
+    shotStrength: (p.recoil ?? 0) > 0 ? (p.recoil ?? 0) / 0.08 : 0,
+  };
+}
+
+type Measured = Pick<HeroSpriteState, "frameData" | "clip" | "atlas"> & { row?: number; frame?: number };
+
+export function qovMetricsBeforeNeutral(state: Measured): HeroSpriteMetrics {
+  const f = state.frameData;
+  const scale = f?.worldScale ?? 0;
+  return { frame: f, scale, width: (f?.w ?? 0) * scale, height: (f?.h ?? 0) * scale, maxHeight: state.clip?.worldHeight ?? 0 };
+}
+
+export function qovHeroMetrics(state: Measured, rigExists: (row: number) => boolean = (row) => qovHeroRigFor(row) !== null): HeroSpriteMetrics {
+  const base = qovMetricsBeforeNeutral(state);
+  const row = state.row;
+  if (row === undefined || !rigExists(row)) return base;
+  const corrected = state.atlas === "crawl" || (state.atlas === "posture" && row === 1 && (state.frame ?? 0) >= 6);
+  if (!corrected) return base;
+  const k = QOV_CRAWL_METRIC_FACTORS[row] ?? 1;
+  return { frame: base.frame, scale: base.scale * k, width: base.width * k, height: base.height * k, maxHeight: base.maxHeight * k };
+}
+
+export const playerSpriteMetrics = qovHeroMetrics;
+
+// The shot clock: a new shot of the run restarts it.
+export function heroShotAge(p: object, shots: number, time: number): number | null {
+  let memo = heroVisualTiming.get(p);
+  if (!memo) {
+    memo = { shots, at: shots > 0 ? time - SHOT_WINDOW : -Infinity };
+    heroVisualTiming.set(p, memo);
+  }
+  if (shots > memo.shots) {
+    memo.shots = shots;
+    memo.at = time;
+  }
+  return Number.isFinite(memo.at) ? Math.max(0, time - memo.at) : null;
+}
+
+function crawlPresentationActive(p: HeroBody): boolean {
+  return p.crawling === true || (p.crawlBlend ?? 0) > 0.001 || (p.crawlTransition ?? 0) > 0.001;
+}
+
+export function qovHeroState(player: PlayerState & HeroBody): HeroSpriteState {
+  const run = core.game;
+  const time = run?.time ?? 0;
+  const crawlView = crawlPresentationActive(player) ? (player.qovCrawlMotion?.direction ?? null) : null;
+  return heroSpriteState(player, {
+    time,
+    shotAge: run ? heroShotAge(player, run.shotsFired, time) : null,
+    weaponBlocked: playerWeaponBlocked(),
+    crawlView,
+  });
+}
+
+export const playerPresentationState = qovHeroState;
+
+// Walking blends in over .08 s and out over .11 s; the lean follows the
+// horizontal travel with a short exponential lag.
+export function advanceHeroClocks(p: HeroBody, dt: number): void {
+  const moving = p.visualMoving === true;
+  const blend = p.qovGaitBlend ?? 0;
+  p.qovGaitBlend = clamp(moving ? blend + dt / 0.08 : blend - dt / 0.11, 0, 1);
+  const response = 1 - Math.exp(-15 * dt);
+  const lean = p.qovLeanX ?? 0;
+  p.qovLeanX = lean + ((moving ? (p.visualDx ?? 0) : 0) - lean) * response;
+}
+
+export function updateQOVAnimation(dt: number): void {
+  const player = core.game?.player;
+  if (!player) return;
+  if (core.mode !== "playing" && core.mode !== "clearing") return;
+  advanceHeroClocks(player, dt);
+}

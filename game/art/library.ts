@@ -1,0 +1,385 @@
+// The prepared art of the whole game, cut once at load and only read in play:
+// hero and creature clips, props, objects, items, seals and the registries
+// the interface and the corpses read.
+import { QOV_ANIMATIONS, type AnimationPart, type AnimationSheet } from "../../data/animations.ts";
+import type { FrameRegionEntry, FrameRegionRecord } from "../../data/frame-regions.ts";
+import { TULVAN_ASSETS } from "../../data/generated/images.ts";
+import { core } from "../core/state.ts";
+import { atlasCells, qovAnimationRegions, qovCachedAtlas, qovColumnRegions, qovFrameRoots, type AtlasCell, type CellRegion } from "./atlas.ts";
+import { qovPaintedHumanFrames } from "./painted.ts";
+import { qovBuildHeroRig, qovRig } from "./rig.ts";
+import { makeSurface, sourceSize } from "./surface.ts";
+
+export const QOV_STANDING_HEIGHT = 76; // world units
+const RIG_CARDINAL_ROW_LINE = 620; // px on the cardinal rig sheet
+const ICON_SIZE = 128; // px
+const ICON_FILL = 112; // px of the icon the picture's longer side fills
+
+export interface AnimationClip extends Omit<AnimationSheet, "parts"> {
+  parts?: readonly AnimationPart[];
+  frames: AtlasCell[];
+  height: number; // tallest frame, sheet pixels
+  referenceHeight?: number; // sheet pixels drawn as the body's world height
+  worldHeight?: number; // hero clips: tallest frame in world units, first preparation
+}
+
+export interface ClipStats {
+  name: string;
+  frames: number;
+  expected: number;
+  minWidth: number;
+  minHeight: number;
+  height: number;
+  referenceHeight: number | null;
+  worldHeight: number | null;
+  ready: boolean;
+}
+
+export const qovArt = {
+  hero: {} as Record<string, AnimationClip>,
+  creatures: {} as Record<string, Record<string, AnimationClip>>,
+  props: [] as AtlasCell[],
+  objects: [] as AtlasCell[],
+  items: [] as AtlasCell[],
+  seals: [] as AtlasCell[],
+  neutral: [] as AtlasCell[], // the rig's neutral views by sheet row
+  // Per clip: where its frames came from and how many, for the audits.
+  qovAnimationAudit: {} as Record<string, { frames: number; fromTable: boolean }>,
+  prepared: false,
+  animated: false,
+};
+
+// Walking art by creature type (corpses and the creature drawing read it).
+export const enemyArt: Record<string, { frames: AtlasCell[]; height: number }> = {};
+
+// The drawn size of a creature's corpse by type; a type without an entry is
+// 76 units. The cabaret adds its dancers.
+export const enemyBodySize: Record<string, number> = {
+  grunt: 76,
+  shield: 88,
+  runner: 65,
+  repair: 85,
+  artillery: 86,
+  sentry: 88,
+  brute: 108,
+  spitter: 83,
+  stalker: 98,
+  boss: 198,
+};
+
+// Item key to an image address that interface images can show.
+export const itemIcons = new Map<string, string>();
+
+// Named hero slots of the older layout; only the walk and crawl are filled.
+export const feelArt = {
+  heroWalk: [] as AtlasCell[],
+  heroDiagonal: [] as AtlasCell[],
+  heroBackpedal: [] as AtlasCell[],
+  heroBackpedalDiagonal: [] as AtlasCell[],
+  heroStrafe: [] as AtlasCell[],
+  heroStrafeDiagonal: [] as AtlasCell[],
+  heroFire: [] as AtlasCell[],
+  heroFireDiagonal: [] as AtlasCell[],
+  heroCrawl: [] as AtlasCell[],
+  explosions: [] as AtlasCell[],
+};
+
+export const playerDeathArt = { frames: [] as AtlasCell[] };
+
+// Declared for its readers; nothing fills it.
+export const pickupArt: Record<string, AtlasCell[]> = {};
+
+// What the re-slicing measured, in the shape of the precomputed table, so a
+// build step can ship it.
+export const qovAtlasExport = {
+  version: 5,
+  byAsset: {} as Record<string, FrameRegionEntry>,
+};
+
+// Inclusive pixel bounds (left, top, right, bottom) on the 1263 x 1245 item sheet.
+export const QOV_ITEM_REFERENCE = Object.freeze([1263, 1245] as const);
+export const qovItemSourceBounds: readonly (readonly [string, number, number, number, number])[] = Object.freeze([
+  ["xp", 69, 116, 258, 294],
+  ["gold", 369, 96, 573, 301],
+  ["heal", 647, 26, 951, 335],
+  ["impact", 1032, 17, 1190, 320],
+  ["ice", 63, 351, 303, 629],
+  ["shock", 376, 354, 577, 634],
+  ["storm", 667, 364, 925, 615],
+  ["split", 984, 389, 1206, 602],
+  ["rate", 73, 665, 269, 899],
+  ["power", 342, 666, 608, 910],
+  ["speed", 677, 658, 944, 890],
+  ["magnet", 1025, 666, 1194, 902],
+  ["missile", 35, 962, 338, 1158],
+  ["bomb", 405, 949, 590, 1187],
+  ["armor", 712, 946, 913, 1202],
+  ["healing", 1045, 918, 1168, 1203],
+] as const);
+
+// Upgrade icons that borrow an item's picture: alias, item.
+export const QOV_ICON_ALIASES: readonly (readonly [string, string])[] = Object.freeze([
+  ["workshop-hull", "heal"],
+  ["workshop-armor", "armor"],
+  ["workshop-healing", "healing"],
+  ["workshop-power", "power"],
+  ["workshop-cadence", "rate"],
+  ["workshop-blast", "bomb"],
+  ["workshop-magnet", "magnet"],
+  ["workshop-dash", "speed"],
+  ["workshop-crawl", "speed"],
+] as const);
+
+// Root seals: columns split at half the width, the upper row the taller.
+export const SEAL_REGIONS: readonly CellRegion[] = Object.freeze([
+  Object.freeze({ right: 0.5, bottom: 0.735 }),
+  Object.freeze({ left: 0.5, bottom: 0.735 }),
+  Object.freeze({ right: 0.5, top: 0.735 }),
+  Object.freeze({ left: 0.5, top: 0.735 }),
+]);
+
+// Every box grown by 5 px (6 on the inclusive right and bottom) before it is
+// scaled to the loaded size, rounded outward and kept inside the image.
+export function itemBoxes(width: number, height: number): { x: number; y: number; w: number; h: number }[] {
+  const sx = width / QOV_ITEM_REFERENCE[0];
+  const sy = height / QOV_ITEM_REFERENCE[1];
+  return qovItemSourceBounds.map(([, l, t, r, b]) => {
+    const x = Math.max(0, Math.floor((l - 5) * sx));
+    const y = Math.max(0, Math.floor((t - 5) * sy));
+    const right = Math.min(width, Math.ceil((r + 6) * sx));
+    const bottom = Math.min(height, Math.ceil((b + 6) * sy));
+    return { x, y, w: right - x, h: bottom - y };
+  });
+}
+
+// The standing height of a sheet: the mean of its reference column's frames
+// over the rows, else its tallest frame.
+export function standingHeight(frames: readonly { h: number }[], columns: number, referenceColumn?: number): number {
+  if (referenceColumn === undefined) return Math.max(...frames.map((f) => f.h));
+  const column = frames.filter((_, i) => i % columns === referenceColumn);
+  return column.reduce((s, f) => s + f.h, 0) / Math.max(1, column.length);
+}
+
+// The reference height a re-sliced clip keeps: the table's when it answered,
+// else what the clip already had, else its tallest first-slicing frame.
+export function resliceReferenceHeight(fromTable: number | undefined, existing: number | undefined, heightBefore: number): number {
+  if (fromTable !== undefined && fromTable !== 0) return fromTable;
+  return existing ?? heightBefore;
+}
+
+function image(key: string): CanvasImageSource {
+  const found = core.images.get(key);
+  if (!found) throw new Error(`No se pudo cargar ${key}`);
+  return found;
+}
+
+const tallest = (frames: readonly { h: number }[]): number => frames.reduce((m, f) => Math.max(m, f.h), 0);
+
+function sheetFields(entry: AnimationSheet): Omit<AnimationClip, "frames" | "height"> {
+  const { parts, ...rest } = entry;
+  return parts ? { ...rest, parts } : { ...rest };
+}
+
+export function qovHeroClip(entry: AnimationSheet): AnimationClip {
+  const sheets = entry.parts ?? [entry];
+  const frames: AtlasCell[] = [];
+  for (const sheet of sheets) {
+    const img = image(sheet.asset);
+    const part = sheet as Partial<AnimationPart>;
+    let cut: AtlasCell[];
+    if (entry.name === "posture") {
+      cut = qovPaintedHumanFrames(img, { key: sheet.asset, columns: sheet.columns, rows: sheet.rows });
+    } else {
+      // Regions first, so an incomplete column stops load even when the table covers the sheet.
+      const regions = part.autoRows === true ? qovColumnRegions(img, sheet.columns, sheet.rows) : undefined;
+      cut = atlasCells(img, sheet.columns, sheet.rows, regions);
+    }
+    const scale = (QOV_STANDING_HEIGHT / standingHeight(cut, sheet.columns, part.referenceColumn)) * (entry.scaleCorrection ?? 1);
+    for (const frame of cut) frame.worldScale = scale;
+    frames.push(...cut);
+  }
+  const height = tallest(frames);
+  const top = frames.reduce((best, f) => (f.h > (best?.h ?? -1) ? f : best), frames[0]);
+  return { ...sheetFields(entry), frames, height, worldHeight: height * (top?.worldScale ?? 0) };
+}
+
+export function qovItemFrames(source: CanvasImageSource): AtlasCell[] {
+  const { width, height } = sourceSize(source);
+  return itemBoxes(width, height).map((box) => ({ source, ...box }));
+}
+
+// A 128 px PNG picture of the frame, centred, as a data address.
+export function qovIcon(frame: AtlasCell): string {
+  const surface = makeSurface(ICON_SIZE, ICON_SIZE);
+  if (!("toDataURL" in surface)) return "";
+  const ctx = surface.getContext("2d");
+  if (!ctx) return "";
+  const scale = ICON_FILL / Math.max(frame.w, frame.h, 1);
+  const w = frame.w * scale;
+  const h = frame.h * scale;
+  ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, (ICON_SIZE - w) / 2, (ICON_SIZE - h) / 2, w, h);
+  return surface.toDataURL("image/png");
+}
+
+function publishIcons(): void {
+  qovItemSourceBounds.forEach(([key], i) => {
+    const frame = qovArt.items[i];
+    if (frame) itemIcons.set(key, qovIcon(frame));
+  });
+  const remedy = TULVAN_ASSETS.qovRecoveryRemedy;
+  if (remedy !== undefined) {
+    itemIcons.set("heal", remedy);
+    itemIcons.set("workshop-recoveryCapacity", remedy);
+  }
+  for (const [alias, item] of QOV_ICON_ALIASES) {
+    const icon = itemIcons.get(item);
+    if (icon !== undefined) itemIcons.set(alias, icon);
+  }
+}
+
+function refreshReferences(): void {
+  feelArt.heroWalk = qovArt.hero.walk?.frames ?? [];
+  feelArt.heroCrawl = qovArt.hero.crawl?.frames ?? [];
+  playerDeathArt.frames = qovArt.hero.death?.frames ?? [];
+  for (const type of ["grunt", "sentry"]) {
+    const walk = qovArt.creatures[type]?.walk;
+    if (walk) enemyArt[type] = { frames: walk.frames, height: walk.referenceHeight ?? walk.height };
+  }
+}
+
+export function prepareQOVArt(): void {
+  const props = image("qovProps");
+  qovArt.props = atlasCells(props, 4, 3, qovColumnRegions(props, 4, 3));
+  const objects = image("qovObjects");
+  qovArt.objects = atlasCells(objects, 4, 2, qovColumnRegions(objects, 4, 2));
+  qovArt.items = qovItemFrames(image("qovItems"));
+  qovArt.seals = atlasCells(image("qovRootSeals"), 2, 2, SEAL_REGIONS, true);
+  for (const entry of QOV_ANIMATIONS.hero) qovArt.hero[entry.name] = qovHeroClip(entry);
+  for (const entry of QOV_ANIMATIONS.creatures) {
+    const frames = atlasCells(image(entry.asset), entry.columns, entry.rows);
+    const type = entry.type ?? "grunt";
+    const clips = (qovArt.creatures[type] ??= {});
+    clips[entry.name] = { ...sheetFields(entry), frames, height: tallest(frames) };
+  }
+  refreshReferences();
+  publishIcons();
+  qovArt.prepared = true;
+}
+
+const exportRecord = (f: AtlasCell): FrameRegionRecord => ({
+  x: f.x,
+  y: f.y,
+  w: f.w,
+  h: f.h,
+  ...(f.worldScale === undefined ? {} : { worldScale: f.worldScale }),
+  rootX: f.rootX ?? f.w / 2,
+  rootY: f.rootY ?? f.h,
+});
+
+// Better boxes and frame roots for a single-sheet clip, the precomputed
+// table first; the result is also kept for the build's table.
+export function resliceClip(clip: AnimationClip): void {
+  const img = image(clip.asset);
+  const before = clip.frames;
+  const heightBefore = clip.height;
+  const cached = qovCachedAtlas(img, clip.columns, clip.rows);
+  const frames: AtlasCell[] = cached ? [...cached] : atlasCells(img, clip.columns, clip.rows, qovAnimationRegions(img, clip.columns, clip.rows));
+  frames.forEach((f, i) => {
+    const old = before[i]?.worldScale;
+    if (f.worldScale === undefined && old !== undefined) f.worldScale = old;
+  });
+  if (!cached) qovFrameRoots(frames, clip.framesPerDirection);
+  clip.referenceHeight = resliceReferenceHeight(cached?.referenceHeight, clip.referenceHeight, heightBefore);
+  clip.frames = frames;
+  clip.height = tallest(frames);
+  const { width, height } = sourceSize(img);
+  qovAtlasExport.byAsset[clip.asset] = { width, height, referenceHeight: clip.referenceHeight, frames: frames.map(exportRecord) };
+  qovArt.qovAnimationAudit[`${clip.type ?? "hero"}:${clip.name}`] = { frames: frames.length, fromTable: cached !== null };
+}
+
+// The Llorona's N attack row comes from its rear sheet, scaled to the clip.
+function lloronaRearAttack(attack: AnimationClip): void {
+  const rear = atlasCells(image("sentry_attack_rear"), 8, 1);
+  qovFrameRoots(rear, 8);
+  const sizeScale = (attack.referenceHeight ?? attack.height) / Math.max(1, tallest(rear));
+  const n = attack.framesPerDirection;
+  rear.forEach((frame, i) => {
+    frame.sizeScale = sizeScale;
+    attack.frames[n + i] = frame;
+  });
+  attack.height = tallest(attack.frames);
+}
+
+// The Llorona's death holds its sixth drawing for the last three frames.
+export function holdLloronaDeath(death: { frames: AtlasCell[]; framesPerDirection: number; directions: number }): void {
+  const n = death.framesPerDirection;
+  for (let r = 0; r < death.directions; r++) {
+    const held = death.frames[r * n + 5];
+    if (!held) continue;
+    for (const c of [6, 7]) if (c < n) death.frames[r * n + c] = held;
+  }
+}
+
+function neutralViews(): AtlasCell[] {
+  const cardinal = image("heroRigCardinalV06");
+  const line = RIG_CARDINAL_ROW_LINE / sourceSize(cardinal).height;
+  const regions: CellRegion[] = [{ right: 0.5, bottom: line }, { left: 0.5, bottom: line }, { right: 0.5, top: line }, { left: 0.5, top: line }];
+  const views = [...atlasCells(cardinal, 2, 2, regions), ...atlasCells(image("heroRigDiagonalV06"), 2, 2)];
+  return views.map((f) => ({ ...f, worldScale: QOV_STANDING_HEIGHT / f.h, rootX: f.w / 2, rootY: f.h, neutralV06: true }));
+}
+
+export function prepareQOVAnimation(): void {
+  // The player's footsteps follow the gait's own contacts (half of the
+  // 110-unit hero cycle); the audio's foot table is not rewritten here.
+  for (const entry of QOV_ANIMATIONS.hero) {
+    const clip = qovArt.hero[entry.name];
+    if (clip && entry.parts === undefined) resliceClip(clip);
+  }
+  for (const clips of Object.values(qovArt.creatures)) for (const clip of Object.values(clips)) resliceClip(clip);
+  const sentry = qovArt.creatures.sentry;
+  if (sentry?.attack) lloronaRearAttack(sentry.attack);
+  if (sentry?.death) holdLloronaDeath(sentry.death);
+  refreshReferences();
+  qovArt.neutral = neutralViews();
+  qovRig.rigs = qovArt.neutral.map((view, row) => qovBuildHeroRig(view, row));
+  qovArt.animated = true;
+}
+
+export function clipStats(name: string, clip: AnimationClip): ClipStats {
+  const expected = clip.directions * clip.framesPerDirection;
+  const present = clip.frames.filter((f) => f !== undefined);
+  return {
+    name,
+    frames: present.length,
+    expected,
+    minWidth: present.reduce((m, f) => Math.min(m, f.w), Infinity),
+    minHeight: present.reduce((m, f) => Math.min(m, f.h), Infinity),
+    height: clip.height,
+    referenceHeight: clip.referenceHeight ?? null,
+    worldHeight: clip.worldHeight ?? null,
+    ready: present.length === expected && present.every((f) => f.w > 0 && f.h > 0),
+  };
+}
+
+// For the test surface: every clip of the library, and the other sheets' counts.
+export function atlasReport(): Record<string, unknown> {
+  const hero = Object.entries(qovArt.hero).map(([name, clip]) => clipStats(name, clip));
+  const creatures = Object.entries(qovArt.creatures).flatMap(([type, clips]) =>
+    Object.entries(clips).map(([name, clip]) => clipStats(`${type}:${name}`, clip)),
+  );
+  const counts = { props: qovArt.props.length, objects: qovArt.objects.length, items: qovArt.items.length, seals: qovArt.seals.length, neutral: qovArt.neutral.length };
+  const sheetsReady = counts.props === 12 && counts.objects === 8 && counts.items === 16 && counts.seals === 4 && counts.neutral === 8;
+  return {
+    prepared: qovArt.prepared,
+    animated: qovArt.animated,
+    hero,
+    creatures,
+    ...counts,
+    rigs: qovRig.rigs.length,
+    icons: Object.fromEntries([...itemIcons].map(([k, v]) => [k, v === TULVAN_ASSETS.qovRecoveryRemedy ? "remedy" : v.slice(0, 22)])),
+    playerDeathFrames: playerDeathArt.frames.filter(Boolean).length,
+    enemyArt: Object.fromEntries(Object.entries(enemyArt).map(([k, v]) => [k, { frames: v.frames.length, height: v.height }])),
+    audit: { ...qovArt.qovAnimationAudit },
+    ready: qovArt.animated && sheetsReady && [...hero, ...creatures].every((c) => c.ready),
+  };
+}
