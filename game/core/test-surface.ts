@@ -3,6 +3,9 @@
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
+import { playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
+import { atlasReport } from "../art/library.ts";
+import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
@@ -128,6 +131,11 @@ export const TEST_ENTRIES = Object.freeze({
   input: inputReport,
   artSheets: qovArtSheetAudit,
   artCache: qovArtCacheReport,
+  atlasReport,
+  playerArt: playerArtReport,
+  playerArtMetrics: playerArtMetricsReport,
+  paintedMotion: qovPaintedWalkReport,
+  visuals: visualsReport,
   boot: bootReport,
   audio: audioReport,
   audioFeet: audioFeetReport,

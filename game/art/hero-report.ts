@@ -1,0 +1,40 @@
+// Read-only snapshots of the traveller's presentation for the test surface.
+import { core, type PlayerState } from "../core/state.ts";
+import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
+import { qovHeroWeaponPresentation } from "./hero-draw.ts";
+import { HERO_BEARINGS, qovHeroDirections, qovHeroMetrics, qovHeroState, type HeroSpriteState } from "./hero-state.ts";
+import { atlasReport } from "./library.ts";
+import { qovPaintedWalkReport } from "./painted-walk.ts";
+
+const frameOf = (f: HeroSpriteState["frameData"]): Record<string, number | undefined> | null =>
+  f ? { x: f.x, y: f.y, w: f.w, h: f.h, worldScale: f.worldScale, rootX: f.rootX, rootY: f.rootY } : null;
+
+function player(): PlayerState | null {
+  return core.game?.player ?? null;
+}
+
+export function playerArtReport(): Record<string, unknown> | null {
+  const p = player();
+  if (!p) return null;
+  const { clip, frameData, ...rest } = qovHeroState(p);
+  return { ...rest, clip: clip?.name ?? null, frameData: frameOf(frameData) };
+}
+
+export function playerArtMetricsReport(): Record<string, unknown> | null {
+  const p = player();
+  if (!p) return null;
+  const m = qovHeroMetrics(qovHeroState(p));
+  return { scale: m.scale, width: m.width, height: m.height, maxHeight: m.maxHeight, frame: frameOf(m.frame), bounds: playerVisualBounds(p), healthBar: playerHealthBarPosition(p) };
+}
+
+export function visualsReport(): Record<string, unknown> {
+  return {
+    bearings: [...HERO_BEARINGS],
+    directions: [...qovHeroDirections],
+    sprite: playerArtReport(),
+    metrics: playerArtMetricsReport(),
+    carry: qovHeroWeaponPresentation(player()),
+    paintedMotion: qovPaintedWalkReport(),
+    atlas: atlasReport(),
+  };
+}
