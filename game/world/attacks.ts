@@ -3,7 +3,6 @@
 // length, and the blow resolvers deal nothing.
 
 import type { Creature, PlayerState, Point } from "../core/state.ts";
-import { qovGroundContains } from "./ground.ts";
 import { enemyCrowdBlocker, enemyCrowdWaypoint, enemyRouteBlocked } from "./route.ts";
 
 const probe = { x: 0, y: 0 };
@@ -37,8 +36,8 @@ export function moveHoundBody(
   if (amount < 0.000001) return 0;
   probe.x = creature.x + ux * amount;
   probe.y = creature.y + uy * amount;
+  // A clear swept line also keeps the new centre on the floor by the radius.
   if (enemyRouteBlocked(creature, probe, creature.r)) return 0;
-  if (!qovGroundContains(probe, creature.r)) return 0;
   if (enemyCrowdBlocker(creature, probe)) return 0;
   creature.x = probe.x;
   creature.y = probe.y;

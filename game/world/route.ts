@@ -47,7 +47,7 @@ export const route = {
   obstacles: [] as Obstacle[], // reused route-obstacle list
   actorObstacles: [] as Obstacle[], // the same, adjusted for one creature
   cabin: { x: 0, y: 0, w: 0, h: 0, type: "rest-wall" } as Obstacle,
-  cabinKey: "",
+  cabinKey: { run: undefined as unknown, room: NaN, layout: NaN, w: NaN, h: NaN, open: false, training: false },
   cabinPresent: false,
   goal: { x: 0, y: 0, r: 0, type: "" } as Body & { type: string },
   answer: { x: 0, y: 0 },
@@ -88,7 +88,9 @@ function pointRectDistance(px: number, py: number, r: Rect): number {
 }
 
 export function routeBodyBlocked(a: Actor, b: Point, rect: Obstacle, radius: number): boolean {
-  const o = qovCabaretObstacleForActor(rect, a);
+  // The cabaret moves footprints for its dancers only; every other mover
+  // meets the rectangle as it stands, without the call in this hot test.
+  const o = a.type === "dancer" ? qovCabaretObstacleForActor(rect, a) : rect;
   // Boxes farther apart than the radius cannot touch: most pairs end here.
   if (Math.min(a.x, b.x) - radius >= o.x + o.w || Math.max(a.x, b.x) + radius <= o.x) return false;
   if (Math.min(a.y, b.y) - radius >= o.y + o.h || Math.max(a.y, b.y) + radius <= o.y) return false;
@@ -164,10 +166,28 @@ export function routeGroundBlocked(a: Point, b: Point, radius: number): boolean 
 // The cabin is looked up once per room and world size, not once per query.
 function refreshCabin(): void {
   const run = core.game;
-  const key = run ? `${run.room}:${run.layout}:${world.W}:${world.H}:${run.qovOpenArena === true}:${isTraining()}` : "";
-  if (key === route.cabinKey) return;
-  route.cabinKey = key;
-  const g = run && !isTraining() ? qovRestCabinGeometry() : null;
+  const key = route.cabinKey;
+  const training = isTraining();
+  const open = run?.qovOpenArena === true;
+  if (
+    key.run === run &&
+    key.room === (run?.room ?? -1) &&
+    key.layout === (run?.layout ?? -1) &&
+    key.w === world.W &&
+    key.h === world.H &&
+    key.open === open &&
+    key.training === training
+  ) {
+    return;
+  }
+  key.run = run;
+  key.room = run?.room ?? -1;
+  key.layout = run?.layout ?? -1;
+  key.w = world.W;
+  key.h = world.H;
+  key.open = open;
+  key.training = training;
+  const g = run && !training ? qovRestCabinGeometry() : null;
   route.cabinPresent = g !== null;
   if (g) {
     route.cabin.x = g.interior.x - CABIN_GROWTH;
@@ -486,11 +506,12 @@ function sideClear(e: Creature, blocker: Creature, side: number, angle: number, 
   pass.y = blocker.y + R * Math.sin(angle + side * turn);
   flank.x = blocker.x + R * uy * side;
   flank.y = blocker.y - R * ux * side;
-  // Every test must pass; the cheapest run first.
+  // Every test must pass; the cheapest run first. A swept line that is clear
+  // of the floor's outline already keeps both its ends on the floor by the
+  // body's radius, so the two points need no floor test of their own.
   if (enemyCrowdBlocker(e, pass) !== null) return false;
   if (enemyRouteBlocked(e, pass, e.r)) return false;
-  if (enemyRouteBlocked(pass, flank, e.r)) return false;
-  return qovGroundContains(pass, e.r) && qovGroundContains(flank, e.r);
+  return !enemyRouteBlocked(pass, flank, e.r);
 }
 
 // The answer is the target itself or a shared pass point: read it before the
