@@ -56,7 +56,9 @@ function soundAlarm(e: Enemy, list: readonly Creature[]): void {
   e.alarmAt = run.time;
   qovEnemyAttack(e);
   run.alarmCount += 1;
-  for (const other of list) {
+  for (let j = 0; j < list.length; j++) {
+    const other = list[j];
+    if (!other) continue;
     if (other === e || other.dead) continue;
     if (Math.hypot(other.x - e.x, other.y - e.y) > ALARM_REACH) continue;
     activate(other, false, "alarm");
@@ -67,7 +69,9 @@ function soundAlarm(e: Enemy, list: readonly Creature[]): void {
 }
 
 function separate(e: Enemy, list: readonly Creature[], dt: number): void {
-  for (const other of list) {
+  for (let j = 0; j < list.length; j++) {
+    const other = list[j];
+    if (!other) continue;
     if (other === e || other.dead) continue;
     const dx = e.x - other.x;
     const dy = e.y - other.y;
@@ -153,12 +157,16 @@ export function updateEnemies(dt: number): void {
   const run = core.game;
   if (!run) return;
   const list = run.enemies;
-  for (const c of list) {
+  for (let j = 0; j < list.length; j++) {
+    const c = list[j];
+    if (!c) continue;
     const e = c as Enemy;
     e.visualX = e.x;
     e.visualY = e.y;
   }
-  for (const c of list) {
+  for (let j = 0; j < list.length; j++) {
+    const c = list[j];
+    if (!c) continue;
     if (c.dead) continue;
     if (c.type === "dancer") {
       qovCabaretDancerUpdate(c, dt);
@@ -173,7 +181,9 @@ export function updateEnemies(dt: number): void {
     }
     if (!updateEnemy(e, list, dt)) break;
   }
-  for (const c of list) {
+  for (let j = 0; j < list.length; j++) {
+    const c = list[j];
+    if (!c) continue;
     const e = c as Enemy;
     const mx = e.x - e.visualX;
     const my = e.y - e.visualY;

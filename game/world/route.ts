@@ -204,7 +204,10 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
   out.length = 0;
   const run = core.game;
   if (!run) return out;
-  for (const o of run.obstacles) out.push(o);
+  for (let j = 0; j < run.obstacles.length; j++) {
+    const o = run.obstacles[j];
+    if (o) out.push(o);
+  }
   refreshCabin();
   if (route.cabinPresent) out.push(route.cabin);
   return out;
@@ -212,7 +215,10 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
   // Furniture first: it is the cheaper test and blocks most refused segments.
-  for (const o of obstacles) if (routeBodyBlocked(a, b, o, radius)) return true;
+  for (let j = 0; j < obstacles.length; j++) {
+    const o = obstacles[j];
+    if (o && routeBodyBlocked(a, b, o, radius)) return true;
+  }
   return routeGroundBlocked(a, b, radius);
 }
 
@@ -271,7 +277,9 @@ function checkSignature(obstacles: readonly Obstacle[]): void {
 export function buildRouteGraph(r: number, obstacles: readonly Obstacle[]): RouteGraph {
   const candidates: Point[] = [...qovGroundRoutePoints(r)];
   const push = r + 1;
-  for (const o of obstacles) {
+  for (let j = 0; j < obstacles.length; j++) {
+    const o = obstacles[j];
+    if (!o) continue;
     candidates.push(
       { x: o.x - push, y: o.y - push },
       { x: o.x + o.w + push, y: o.y - push },
@@ -320,7 +328,10 @@ function actorObstacles(actor: Actor): readonly Obstacle[] {
   const source = enemyRouteObstacles();
   const out = route.actorObstacles;
   out.length = 0;
-  for (const o of source) out.push(qovCabaretObstacleForActor(o, actor));
+  for (let j = 0; j < source.length; j++) {
+    const o = source[j];
+    if (o) out.push(qovCabaretObstacleForActor(o, actor));
+  }
   return out;
 }
 
@@ -340,7 +351,9 @@ const GOAL_SLOTS = GOAL_SLOTS_INIT;
 // answer costs a full body resolve, so a few recent answers are kept.
 function legalGoal(target: Point, r: number, type: string, obstacles: readonly Obstacle[]): Point {
   const cache = route.goals;
-  for (const entry of cache) {
+  for (let j = 0; j < cache.length; j++) {
+    const entry = cache[j];
+    if (!entry) continue;
     if (entry.tx === target.x && entry.ty === target.y && entry.r === r && entry.type === type && entry.stamp === route.stamp) {
       route.goal.x = entry.x;
       route.goal.y = entry.y;
@@ -354,7 +367,9 @@ function legalGoal(target: Point, r: number, type: string, obstacles: readonly O
   goal.type = type;
   resolveSolid(goal);
   for (let pass = 0; pass < 3; pass++) {
-    for (const o of obstacles) {
+    for (let j = 0; j < obstacles.length; j++) {
+      const o = obstacles[j];
+      if (!o) continue;
       const hit = obstacleHit(goal, o);
       if (!hit) continue;
       goal.x += hit.nx * (hit.depth + 0.1);
@@ -479,7 +494,9 @@ export function enemyCrowdBlocker(e: Creature, target: Point): Creature | null {
   const list = core.game?.enemies ?? [];
   let found: Creature | null = null;
   let foundStart = Infinity;
-  for (const other of list) {
+  for (let j = 0; j < list.length; j++) {
+    const other = list[j];
+    if (!other) continue;
     if (other === e || other.dead) continue;
     const contact = e.r + other.r + 4.5;
     const start = Math.hypot(other.x - e.x, other.y - e.y);
