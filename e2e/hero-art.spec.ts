@@ -1,0 +1,140 @@
+import type { Page } from "@playwright/test";
+import { expect, gameUrl, test } from "./harness.ts";
+
+interface Clip {
+  name: string;
+  frames: number;
+  expected: number;
+  ready: boolean;
+}
+interface Pose {
+  action: string;
+  direction: number;
+  frame: number;
+  backward: boolean;
+  source: string | null;
+}
+interface Surface {
+  snapshot(): { mode: string; player: { x: number; y: number } };
+  test: {
+    clock(manual: boolean): void;
+    advance(seconds: number): number;
+    start(): void;
+    aim(x: number, y: number): void;
+    setPlayer(values: Record<string, unknown>): void;
+    atlasReport(): { ready: boolean; hero: Clip[]; creatures: Clip[]; icons: Record<string, string>; rigs: number };
+    paintedMotion(): {
+      ready: boolean;
+      audit: Record<string, { ready: boolean; reason?: string; frames?: number }>;
+      walk: ({ frames: number; scale: number } | null)[];
+      idle: ({ frames: number; scale: number } | null)[];
+      pose: Pose | null;
+      carry: { lantern: { x: number; y: number } | null; behind: boolean } | null;
+      box: { x: number; y: number; w: number; h: number } | null;
+    };
+  };
+}
+
+async function surface(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.booted === "1");
+}
+
+async function enterRoom(page: Page): Promise<void> {
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  await page.goto(gameUrl());
+  await surface(page);
+  await page.evaluate(() => {
+    const t = (window as unknown as { __QOV: Surface }).__QOV.test;
+    t.start();
+    t.clock(true);
+  });
+  await page.waitForFunction(() => (window as unknown as { __QOV: Surface }).__QOV.snapshot().mode === "playing");
+}
+
+// Aim with the mouse a way off in the given direction from the traveller, then step.
+async function aimAndStep(page: Page, angle: number, seconds: number): Promise<void> {
+  const at = await page.evaluate((angle) => {
+    const q = (window as unknown as { __QOV: Surface & { test: { viewport(): { x: number; y: number; scale: number } } } }).__QOV;
+    const p = q.snapshot().player;
+    const v = q.test.viewport();
+    return { x: v.x + (p.x + Math.cos(angle) * 150) * v.scale, y: v.y + (p.y + Math.sin(angle) * 150) * v.scale };
+  }, angle);
+  await page.mouse.move(at.x, at.y);
+  await page.evaluate((seconds) => (window as unknown as { __QOV: Surface }).__QOV.test.advance(seconds), seconds);
+}
+
+// A close look at the traveller, kept for a reviewer's eyes.
+async function shot(page: Page, name: string): Promise<void> {
+  const at = await page.evaluate(() => {
+    const q = (window as unknown as { __QOV: Surface & { test: { viewport(): { x: number; y: number; scale: number } } } }).__QOV;
+    const p = q.snapshot().player;
+    const v = q.test.viewport();
+    return { x: v.x + p.x * v.scale, y: v.y + p.y * v.scale };
+  });
+  await page.screenshot({ path: `test-results/hero-art/${name}.png`, clip: { x: at.x - 80, y: at.y - 110, width: 160, height: 160 } });
+}
+
+const motion = (page: Page): Promise<ReturnType<Surface["test"]["paintedMotion"]>> =>
+  page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.paintedMotion());
+
+// Keys whose travel points along each view (0 = east, clockwise).
+const VIEW_KEYS: readonly (readonly string[])[] = [["KeyD"], ["KeyD", "KeyS"], ["KeyS"], ["KeyS", "KeyA"], ["KeyA"], ["KeyA", "KeyW"], ["KeyW"], ["KeyW", "KeyD"]];
+
+test.describe("the traveller's art at load", () => {
+  test("every clip of the library and every painted walk and idle sheet is ready on the generated art", async ({ game }) => {
+    await game.goto(gameUrl());
+    await surface(game);
+    const atlas = await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.atlasReport());
+    expect(atlas.hero.concat(atlas.creatures).filter((c) => !c.ready).map((c) => c.name)).toEqual([]);
+    expect(atlas.ready).toBe(true);
+    expect(atlas.rigs).toBe(8);
+    expect(atlas.icons["workshop-hull"]).toBe("remedy");
+    const painted = await motion(game);
+    const rejected = Object.entries(painted.audit).filter(([, a]) => !a.ready).map(([k, a]) => `${k}: ${a.reason ?? ""}`);
+    expect(rejected).toEqual([]);
+    expect(painted.walk.map((c) => c?.frames)).toEqual([16, 16, 16, 16, 16, 16, 64, 16]);
+    expect(painted.idle.map((c) => c?.frames)).toEqual([4, 4, 4, 4, 4, 4, 8, 4]);
+    expect(painted.walk[6]?.scale).toBeCloseTo(0.36, 6);
+  });
+});
+
+test.describe("the traveller in room 1", () => {
+  test("walks, strafes, backpedals and stands in the painted art in all eight views, lantern in hand", async ({ game }) => {
+    const errors: string[] = [];
+    game.on("pageerror", (e) => errors.push(e.message));
+    await enterRoom(game);
+    for (let view = 0; view < 8; view++) {
+      const angle = view * (Math.PI / 4);
+      await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.setPlayer({ x: 836, y: 520 }));
+      const keys = VIEW_KEYS[view] ?? [];
+      for (const k of keys) await game.keyboard.down(k);
+      await aimAndStep(game, angle, 0.4);
+      const walking = await motion(game);
+      await shot(game, `walk-${view}`);
+      for (const k of keys) await game.keyboard.up(k);
+      expect(walking.pose).toMatchObject({ action: "walk", direction: view, backward: false });
+      expect(walking.carry?.lantern).not.toBeNull();
+      await aimAndStep(game, angle, 1.2);
+      const standing = await motion(game);
+      await shot(game, `idle-${view}`);
+      expect(standing.pose).toMatchObject({ action: "idle", direction: view });
+      expect(standing.carry?.lantern).not.toBeNull();
+    }
+    // Backpedalling east while aiming west keeps the west view and runs the cycle backwards.
+    await game.keyboard.down("KeyD");
+    await aimAndStep(game, Math.PI, 0.5);
+    const back = await motion(game);
+    await shot(game, `backpedal`);
+    await game.keyboard.up("KeyD");
+    expect(back.pose).toMatchObject({ action: "walk", direction: 4, backward: true });
+    // Strafing south while aiming east shows the east view walking.
+    await aimAndStep(game, 0, 1);
+    await game.keyboard.down("KeyS");
+    await aimAndStep(game, 0, 0.5);
+    const strafe = await motion(game);
+    await shot(game, `strafe`);
+    await game.keyboard.up("KeyS");
+    expect(strafe.pose?.action).toBe("walk");
+    expect(errors).toEqual([]);
+  });
+});
