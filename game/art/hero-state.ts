@@ -1,7 +1,6 @@
 // Which sheet clip, view and frame stand for the traveller at this instant,
 // how large it is drawn, and the two presentation clocks the rig reads.
 import { core, type PlayerState } from "../core/state.ts";
-import { playerWeaponBlocked } from "../world/crawl.ts";
 import type { AtlasCell } from "./atlas.ts";
 import { qovArt, type AnimationClip } from "./library.ts";
 import { qovHeroRigFor } from "./rig.ts";
@@ -178,6 +177,7 @@ export function heroShotAge(p: object, shots: number, time: number): number | nu
   return Number.isFinite(memo.at) ? Math.max(0, time - memo.at) : null;
 }
 
+// The crawl posture blocks the weapon exactly while its presentation is active.
 function crawlPresentationActive(p: HeroBody): boolean {
   return p.crawling === true || (p.crawlBlend ?? 0) > 0.001 || (p.crawlTransition ?? 0) > 0.001;
 }
@@ -189,7 +189,7 @@ export function qovHeroState(player: PlayerState & HeroBody): HeroSpriteState {
   return heroSpriteState(player, {
     time,
     shotAge: run ? heroShotAge(player, run.shotsFired, time) : null,
-    weaponBlocked: playerWeaponBlocked(),
+    weaponBlocked: crawlPresentationActive(player),
     crawlView,
   });
 }
