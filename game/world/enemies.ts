@@ -98,7 +98,7 @@ function blow(e: Enemy, p: PlayerState): void {
 }
 
 // One creature's step; false when the run left play and the loop must stop.
-function updateEnemy(e: Enemy, list: readonly Creature[], dt: number): boolean {
+function updateEnemy(e: Enemy, list: readonly Creature[], dt: number, sheltered: boolean): boolean {
   const run = core.game;
   if (!run) return false;
   const p = run.player;
@@ -108,7 +108,6 @@ function updateEnemy(e: Enemy, list: readonly Creature[], dt: number): boolean {
   e.flash = Math.max(0, e.flash - dt);
   e.slow = Math.max(0, e.slow - dt);
   e.notice = Math.max(0, e.notice - dt);
-  const sheltered = qovRestInside();
   if (sheltered && e.active && !legacyBoss) shelter(e);
   const pushed = qovRestKeepEnemyOutside(e, dt);
   if (pushed && !e.active) return true;
@@ -157,6 +156,8 @@ export function updateEnemies(dt: number): void {
   const run = core.game;
   if (!run) return;
   const list = run.enemies;
+  // Creatures never move the traveller, so one answer serves the whole list.
+  const sheltered = qovRestInside();
   for (let j = 0; j < list.length; j++) {
     const c = list[j];
     if (!c) continue;
@@ -179,7 +180,7 @@ export function updateEnemies(dt: number): void {
       qovBossUpdateEnemy(e, dt);
       continue;
     }
-    if (!updateEnemy(e, list, dt)) break;
+    if (!updateEnemy(e, list, dt, sheltered)) break;
   }
   for (let j = 0; j < list.length; j++) {
     const c = list[j];

@@ -26,6 +26,12 @@ export interface RouteEdge {
 export interface RouteGraph {
   corners: Point[];
   edges: RouteEdge[][];
+  // Which corners see the current goal: every chaser of one radius aims at
+  // the same traveller, so one answer per corner and goal serves them all.
+  goalSeen: Uint8Array; // 0 not yet tested, 1 clear, 2 blocked
+  goalX: number;
+  goalY: number;
+  goalStamp: number;
 }
 
 type Rect = Pick<Obstacle, "x" | "y" | "w" | "h">;
@@ -309,7 +315,7 @@ export function buildRouteGraph(r: number, obstacles: readonly Obstacle[]): Rout
     }
   }
   route.builds += 1;
-  return { corners, edges };
+  return { corners, edges, goalSeen: new Uint8Array(corners.length), goalX: NaN, goalY: NaN, goalStamp: -1 };
 }
 
 // The graph for a radius under the current geometry, built on first need.
@@ -391,6 +397,15 @@ function legalGoal(target: Point, r: number, type: string, obstacles: readonly O
   return goal;
 }
 
+function cornerSeesGoal(graph: RouteGraph, k: number, c: Point, goal: Point, r: number, obstacles: readonly Obstacle[], shared: boolean): boolean {
+  if (!shared) return !enemyRouteBlocked(c, goal, r, obstacles);
+  const known = graph.goalSeen[k] ?? 0;
+  if (known !== 0) return known === 1;
+  const clear = !enemyRouteBlocked(c, goal, r, obstacles);
+  graph.goalSeen[k] = clear ? 1 : 2;
+  return clear;
+}
+
 // The point to walk toward now. The answer is a shared record: read it
 // before the next call.
 export function enemyWaypoint(enemy: Creature, target: Point): Point {
@@ -411,6 +426,14 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   const n = corners.length;
   ensureBuffers(n);
   const { cost, via, first, settled, checked } = route;
+  // Dancers meet footprints of their own, so their answers are not shared.
+  const shared = enemy.type !== "dancer";
+  if (shared && (graph.goalX !== goal.x || graph.goalY !== goal.y || graph.goalStamp !== route.stamp)) {
+    graph.goalSeen.fill(0);
+    graph.goalX = goal.x;
+    graph.goalY = goal.y;
+    graph.goalStamp = route.stamp;
+  }
   // A corner's direct cost is its straight distance, tested for a clear line
   // only when the search is about to settle it: most corners never are.
   for (let i = 0; i < n; i++) {
@@ -463,7 +486,7 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
       approachX = start.x;
       approachY = start.y;
     }
-    if (low + toGoal < best && !enemyRouteBlocked(c, goal, r, obstacles)) {
+    if (low + toGoal < best && cornerSeesGoal(graph, k, c, goal, r, obstacles, shared)) {
       best = low + toGoal;
       nextX = start.x;
       nextY = start.y;
