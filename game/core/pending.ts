@@ -1,7 +1,8 @@
 // Operations of the input, drawing, interface, world, fight and economy
 // modules that the spine calls but whose modules do not exist yet. Each keeps
 // the least behaviour the run needs; the real module replaces it, and the
-// spine's import then points there. Nothing here imports the spine.
+// spine's import then points there (or it is re-exported here). Nothing
+// here imports the spine.
 
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
@@ -16,7 +17,6 @@ export function qovAimUpdate(_dt: number): void {}
 export function effects(_dt: number): void {}
 export function qovParryUpdate(_dt: number): void {}
 export function updateFireTutorial(_dt: number): void {}
-export function qovWeaponTick(_dt: number): void {}
 export function hazards(_dt: number): void {}
 export function updateRoomObjective(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
@@ -51,9 +51,6 @@ export function qovInteract(): boolean {
   return false;
 }
 export function qovRecoveryTry(): boolean {
-  return false;
-}
-export function qovWeaponTrySwap(_slot?: number): boolean {
   return false;
 }
 export function qovParryTry(_source: string): boolean {
@@ -96,25 +93,28 @@ export function qovParryBusy(): boolean {
 export function qovRecoveryCancel(_reason: string): boolean {
   return false;
 }
-// Without weapons the body is always free.
-export function qovWeaponReleaseForJump(): boolean {
-  return true;
-}
-export function qovWeaponJumpDelay(): number {
-  return 0;
-}
-export function qovWeaponCancelWindup(): boolean {
-  return false;
-}
-export function qovWeaponBlocked(): boolean {
-  return false;
-}
+// The weapons' hold on the body, their tick and the change of hand.
+export {
+  qovWeaponBlocked,
+  qovWeaponCancelWindup,
+  qovWeaponJumpDelay,
+  qovWeaponReleaseForJump,
+  qovWeaponTick,
+  qovWeaponTrySwap,
+} from "../combat/weapons.ts";
 export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
   return { x, y };
 }
-// The weapons' frost slowdown on a creature; without weapons nothing slows.
-export function qovWeaponMovementFactor(_creature: unknown): number {
-  return 1;
+export { qovWeaponMovementFactor } from "../combat/targets.ts";
+// A blow to a creature; the damage rules replace this with their own.
+export function damageEnemy(creature: { hp: number; dead?: boolean }, amount: number, _source: unknown = null, _secondary = false): void {
+  if (creature.dead || !(amount > 0)) return;
+  creature.hp = Math.max(0, creature.hp - amount);
+  if (creature.hp <= 0) creature.dead = true;
+}
+// A blow to the room's nest; without the objective rules it takes nothing.
+export function damageRoomReactor(_amount: number, _source: unknown = null): boolean {
+  return false;
 }
 // A blow to the traveller; without the damage rules it lands nowhere.
 export function hurtPlayer(_amount: number, _source: unknown, _cause: string): boolean {
