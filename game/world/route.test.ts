@@ -6,7 +6,20 @@ import { setWorldSize } from "../core/world.ts";
 import { moveHoundBody } from "./attacks.ts";
 import { makeEnemy } from "./creatures.ts";
 import { createRoomObstacles } from "./layouts.ts";
-import { enemyCrowdBlocker, enemyCrowdWaypoint, enemyRouteBlocked, route, routeBodyBlocked, routeGroundBlocked, enemyWaypoint } from "./route.ts";
+import { obstacleHit } from "./collision.ts";
+import { qovConstrainGround } from "./ground.ts";
+import {
+  enemyCrowdBlocker,
+  enemyCrowdWaypoint,
+  enemyRouteBlocked,
+  enemyRouteObstacles,
+  enemyWaypoint,
+  route,
+  routeBodyBlocked,
+  routeGraphFor,
+  routeGroundBlocked,
+} from "./route.ts";
+import { resolveSolid } from "./solid.ts";
 
 // A floor of our own: a U whose notch (x 700..900, y above 500) is not floor.
 const floor = vi.hoisted(() => ({ polygon: null as { x: number; y: number }[] | null }));
@@ -190,6 +203,82 @@ describe("next waypoint", () => {
         return stays || !enemyRouteBlocked(hound, w, hound.r);
       }),
       { numRuns: 150 },
+    );
+  });
+});
+
+// The search as plainly as it can be written: every direct line tested up
+// front, the cheapest open corner found by scanning.
+function plainWaypoint(e: Creature, target: Point): Point {
+  const obstacles = [...enemyRouteObstacles()];
+  const goal = { x: target.x, y: target.y, r: e.r };
+  resolveSolid(goal);
+  for (let pass = 0; pass < 3; pass++) {
+    for (const o of obstacles) {
+      const hit = obstacleHit(goal, o);
+      if (hit) {
+        goal.x += hit.nx * (hit.depth + 0.1);
+        goal.y += hit.ny * (hit.depth + 0.1);
+      }
+    }
+  }
+  qovConstrainGround(goal);
+  if (!enemyRouteBlocked(e, goal, e.r, obstacles)) return { x: goal.x, y: goal.y };
+  const { corners, edges } = routeGraphFor(e.r);
+  const cost = corners.map((c) => (enemyRouteBlocked(e, c, e.r, obstacles) ? Infinity : Math.hypot(c.x - e.x, c.y - e.y)));
+  const first = corners.map((_, i) => i);
+  const settled = corners.map(() => false);
+  let best = Infinity;
+  let next: Point = { x: e.x, y: e.y };
+  let nearest = Math.hypot(goal.x - e.x, goal.y - e.y);
+  let approach: Point = { x: e.x, y: e.y };
+  for (let round = 0; round < corners.length; round++) {
+    let k = -1;
+    for (let i = 0; i < corners.length; i++) if (!settled[i] && (k < 0 || cost[i]! < cost[k]!)) k = i;
+    if (k < 0 || cost[k] === Infinity || cost[k]! >= best) break;
+    settled[k] = true;
+    const c = corners[k]!;
+    const start = corners[first[k]!]!;
+    const toGoal = Math.hypot(goal.x - c.x, goal.y - c.y);
+    if (toGoal < nearest - 0.5) {
+      nearest = toGoal;
+      approach = start;
+    }
+    if (!enemyRouteBlocked(c, goal, e.r, obstacles) && cost[k]! + toGoal < best) {
+      best = cost[k]! + toGoal;
+      next = start;
+    }
+    for (const edge of edges[k]!) {
+      if (cost[edge.to]! > cost[k]! + edge.length) {
+        cost[edge.to] = cost[k]! + edge.length;
+        first[edge.to] = first[k]!;
+      }
+    }
+  }
+  const out = best < Infinity ? next : approach;
+  return { x: out.x, y: out.y };
+}
+
+describe("the search matches its plain form", () => {
+  it.each([0, 1, 2])("in painted layout %d, from and to anywhere on the floor", (layout) => {
+    setWorldSize(1672, 941);
+    const run = freshGame();
+    core.game = run;
+    core.mode = "playing";
+    run.room = layout + 1;
+    run.layout = layout;
+    run.obstacles = createRoomObstacles(layout);
+    const hound = creature("grunt", 836, 600);
+    fc.assert(
+      fc.property(fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), (x, y, tx, ty) => {
+        hound.x = x;
+        hound.y = y;
+        resolveSolid(hound);
+        const fast = enemyWaypoint(hound, { x: tx, y: ty });
+        const plain = plainWaypoint(hound, { x: tx, y: ty });
+        return fast.x === plain.x && fast.y === plain.y;
+      }),
+      { numRuns: 120 },
     );
   });
 });

@@ -65,6 +65,9 @@ export const route = {
   first: new Int32Array(256), // first corner of the route through `via`
   settled: new Uint8Array(256),
   checked: new Uint8Array(256), // direct line already tested
+  heap: new Int32Array(256), // open corners, cheapest first
+  heapPos: new Int32Array(256), // each corner's place in the heap
+  heapSize: 0,
   builds: 0, // graphs built since start, for tests and reports
   stamp: 0, // rises with every change of geometry or run
   stampRun: null as unknown,
@@ -348,6 +351,8 @@ function ensureBuffers(n: number): void {
   route.first = new Int32Array(n * 2);
   route.settled = new Uint8Array(n * 2);
   route.checked = new Uint8Array(n * 2);
+  route.heap = new Int32Array(n * 2);
+  route.heapPos = new Int32Array(n * 2);
 }
 
 const GOAL_SLOTS = GOAL_SLOTS_INIT;
@@ -395,6 +400,72 @@ function legalGoal(target: Point, r: number, type: string, obstacles: readonly O
     slot.y = goal.y;
   }
   return goal;
+}
+
+// The search's open corners in a binary heap ordered by cost, the lower
+// index first among equal costs. A corner's cost is its direct distance while
+// that stands, else its cost through settled corners.
+function keyOf(i: number): number {
+  const direct = route.cost[i] ?? Infinity;
+  const through = route.via[i] ?? Infinity;
+  return direct <= through ? direct : through;
+}
+
+function before(i: number, j: number): boolean {
+  const a = keyOf(i);
+  const b = keyOf(j);
+  return a < b || (a === b && i < j);
+}
+
+function heapSwap(x: number, y: number): void {
+  const heap = route.heap;
+  const i = heap[x] ?? 0;
+  const j = heap[y] ?? 0;
+  heap[x] = j;
+  heap[y] = i;
+  route.heapPos[j] = x;
+  route.heapPos[i] = y;
+}
+
+function heapUp(at: number): void {
+  let x = at;
+  while (x > 0) {
+    const parent = (x - 1) >> 1;
+    if (!before(route.heap[x] ?? 0, route.heap[parent] ?? 0)) return;
+    heapSwap(x, parent);
+    x = parent;
+  }
+}
+
+function heapDown(at: number): void {
+  let x = at;
+  const size = route.heapSize;
+  for (;;) {
+    const left = 2 * x + 1;
+    if (left >= size) return;
+    let child = left;
+    const right = left + 1;
+    if (right < size && before(route.heap[right] ?? 0, route.heap[left] ?? 0)) child = right;
+    if (!before(route.heap[child] ?? 0, route.heap[x] ?? 0)) return;
+    heapSwap(x, child);
+    x = child;
+  }
+}
+
+function heapInit(n: number): void {
+  for (let i = 0; i < n; i++) {
+    route.heap[i] = i;
+    route.heapPos[i] = i;
+  }
+  route.heapSize = n;
+  for (let x = (n >> 1) - 1; x >= 0; x--) heapDown(x);
+}
+
+function heapPop(): void {
+  const last = route.heapSize - 1;
+  heapSwap(0, last);
+  route.heapSize = last;
+  heapDown(0);
 }
 
 function cornerSeesGoal(graph: RouteGraph, k: number, c: Point, goal: Point, r: number, obstacles: readonly Obstacle[], shared: boolean): boolean {
@@ -450,32 +521,24 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   let nearest = Math.hypot(goal.x - enemy.x, goal.y - enemy.y);
   let approachX = enemy.x;
   let approachY = enemy.y;
+  heapInit(n);
   let rounds = 0;
-  while (rounds < n) {
-    let k = -1;
-    let low = Infinity;
-    for (let i = 0; i < n; i++) {
-      if (settled[i] !== 0) continue;
-      const direct = cost[i] ?? Infinity;
-      const through = via[i] ?? Infinity;
-      const ci = direct <= through ? direct : through;
-      if (ci < low) {
-        low = ci;
-        k = i;
-      }
-    }
+  while (rounds < n && route.heapSize > 0) {
+    const k = route.heap[0] ?? -1;
+    const low = keyOf(k);
     if (k < 0 || low >= best) break;
     const c = corners[k];
     if (!c) break;
-    const direct = cost[k] ?? Infinity;
-    const useDirect = direct <= (via[k] ?? Infinity);
+    const useDirect = (cost[k] ?? Infinity) <= (via[k] ?? Infinity);
     if (useDirect && checked[k] === 0) {
       checked[k] = 1;
       if (enemyRouteBlocked(enemy, c, r, obstacles)) {
         cost[k] = Infinity;
+        heapDown(0);
         continue;
       }
     }
+    heapPop();
     rounds += 1;
     settled[k] = 1;
     const firstStep = useDirect ? k : (first[k] ?? k);
@@ -495,11 +558,12 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     if (!edges) continue;
     for (let j = 0; j < edges.length; j++) {
       const edge = edges[j];
-      if (!edge) continue;
+      if (!edge || settled[edge.to] !== 0) continue;
       const through = low + edge.length;
       if ((via[edge.to] ?? 0) > through) {
         via[edge.to] = through;
         first[edge.to] = firstStep;
+        heapUp(route.heapPos[edge.to] ?? 0);
       }
     }
   }
