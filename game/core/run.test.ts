@@ -4,6 +4,8 @@ import { setMode } from "./mode.ts";
 import * as pending from "./pending.ts";
 import * as creatures from "../world/enemies.ts";
 import * as traveller from "../world/player.ts";
+import * as pickups from "../world/pickups.ts";
+import * as shots from "../world/shots.ts";
 import { finish, freshGame, pause, resume, start } from "./run.ts";
 import { core, defaultSettings, type GameMode } from "./state.ts";
 import { step, STEP } from "./step.ts";
@@ -14,9 +16,7 @@ vi.mock(import("./pending.ts"), async (original) => {
   return {
     ...real,
     qovWeaponTick: vi.fn(),
-    hazards: vi.fn(),
     updateRoomObjective: vi.fn(),
-    collect: vi.fn(),
     qovEconomyTravel: vi.fn(),
     qovEconomyDeath: vi.fn(),
     qovEconomySave: vi.fn(),
@@ -26,8 +26,10 @@ vi.mock(import("./pending.ts"), async (original) => {
 
 vi.mock(import("../world/player.ts"), () => ({ movePlayer: vi.fn() }));
 vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
+vi.mock(import("../world/shots.ts"), () => ({ hazards: vi.fn() }));
+vi.mock(import("../world/pickups.ts"), () => ({ collect: vi.fn() }));
 
-const m = { ...vi.mocked(pending), ...vi.mocked(traveller), ...vi.mocked(creatures) };
+const m = { ...vi.mocked(pending), ...vi.mocked(traveller), ...vi.mocked(creatures), ...vi.mocked(shots), ...vi.mocked(pickups) };
 
 beforeEach(() => {
   vi.clearAllMocks();

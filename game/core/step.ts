@@ -12,9 +12,6 @@ import { qovTutorialBeforeStep, qovTutorialPracticeUpdate } from "../ui/tutorial
 import { fitCamera } from "./camera.ts";
 import { input } from "./input.ts";
 import {
-  collect,
-  effects,
-  hazards,
   qovAimUpdate,
   qovEconomyTravel,
   qovEconomyUpdate,
@@ -29,6 +26,9 @@ import {
   updateRoomObjective,
 } from "./pending.ts";
 import { updateEnemies } from "../world/enemies.ts";
+import { effects } from "../world/effects.ts";
+import { collect } from "../world/pickups.ts";
+import { hazards } from "../world/shots.ts";
 import { movePlayer } from "../world/player.ts";
 import { finish } from "./run.ts";
 import { pageVisible } from "./screens.ts";

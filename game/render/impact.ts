@@ -38,7 +38,7 @@ export function qovRumble(_event: string, _scale = 1): boolean {
   return false;
 }
 
-export function burst(_x: number, _y: number, _color: string, _amount: number, _force: number): void {}
+export { burst } from "../world/effects.ts";
 
 export function qovDiegeticWarnings(): boolean {
   return core.settings.diegeticWarnings === true;

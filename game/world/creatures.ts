@@ -237,11 +237,8 @@ export function makeEnemy(type: string, x: number, y: number): Enemy {
   return boss ? creature : initEnemyLife(creature);
 }
 
-// The health a creature's bar shows, with the part just lost still fading;
-// without the damage rules nothing fades, so it is the health itself.
-export function enemyHealthTrail(creature: Creature, health = creature.hp): number {
-  return health;
-}
+// The health a creature's bar shows, with the part just lost still fading.
+export { enemyHealthTrail } from "./effects.ts";
 
 const BRUTE_VOLUME = Object.freeze({ windup: 0.42, attack: 0.5 });
 const PLAIN_VOLUME = Object.freeze({ windup: 0.3, attack: 0.36 });

@@ -3,7 +3,7 @@
 // from its neighbours and deals its blow.
 
 import { qovEnemyAttack } from "../audio/voices.ts";
-import { activate, hurtPlayer, qovWeaponMovementFactor } from "../core/pending.ts";
+import { qovWeaponMovementFactor } from "../core/pending.ts";
 import { toast } from "../core/screens.ts";
 import { colors, core, inPlay, type Creature, type PlayerState } from "../core/state.ts";
 import { qovRestInside, qovRestKeepEnemyOutside } from "../economy/rest.ts";
@@ -12,13 +12,16 @@ import { qovCabaretDancerUpdate } from "../rooms/cabaret.ts";
 import { qovBossUpdateEnemy } from "../rooms/guardian.ts";
 import { resolveHoundBite, resolveLloronaAttack, updateHoundBite, updateLloronaAction } from "./attacks.ts";
 import { tickEnemyAction, type Enemy } from "./creatures.ts";
+import { activate, hurtPlayer } from "./damage.ts";
 import { chase, legacyAfterSeparation, legacyLeapLanding, LEGACY_CAUSES, updateLegacyEnemy } from "./legacy.ts";
 import { updateEnemyLife } from "./life.ts";
 import { enemyWaypoint } from "./route.ts";
 import { enemyVision } from "./senses.ts";
+import { enemyShot } from "./shots.ts";
 import { resolveSolid } from "./solid.ts";
 
 export const ALARM_REACH = 285; // units around a Llorona woken by her cry
+const LATE_ROOM = 4; // from here a Llorona also casts her volley and keeps her distance
 const TURN_RATE = 2.3; // rad/s
 const SHIELD_TURN_RATE = 1.4;
 const SEPARATION_GAP = 4;
@@ -93,7 +96,7 @@ function blow(e: Enemy, p: PlayerState): void {
   if (e.type === "sentry") return resolveLloronaAttack(e, p);
   if (inLeapLanding(e)) return;
   if (Math.hypot(p.x - e.x, p.y - e.y) < e.r + p.r - CONTACT_SLACK) {
-    hurtPlayer(e.damage, e, LEGACY_CAUSES[e.type] ?? "Contacto con un guardia");
+    hurtPlayer(e.damage, LEGACY_CAUSES[e.type] ?? "Contacto con un guardia", { from: e });
   }
 }
 
@@ -139,7 +142,7 @@ function updateEnemy(e: Enemy, list: readonly Creature[], dt: number, sheltered:
     chase.targetAngle = Math.atan2(p.y - e.y, p.x - e.x);
     turnToward(e, chase.targetAngle, e.type === "shield" ? SHIELD_TURN_RATE : TURN_RATE, dt);
     if (e.type === "grunt") updateHoundBite(e, p, dt, speed, w);
-    else if (e.type === "sentry") updateLloronaAction(e, p, dt, speed, w);
+    else if (e.type === "sentry") updateLloronaAction(e, p, dt, speed, w, run.room >= LATE_ROOM, enemyShot);
     else updateLegacyEnemy(e, p, dt);
     separate(e, list, dt);
     legacyAfterSeparation(e, p, list, dt);

@@ -11,6 +11,7 @@ import { core, type Creature } from "../core/state.ts";
 import { qovRestInside, qovRestMovement } from "../economy/rest.ts";
 import { lineBlocked } from "./collision.ts";
 import { updateCrawlMovement } from "./crawl.ts";
+import { qovHurtKnockStep } from "./damage.ts";
 import { updateQOVHumanGait } from "./gait.ts";
 import { qovLocomotionMove, rawMovementAxes } from "./locomotion.ts";
 
@@ -78,6 +79,7 @@ export function angleToTarget(defensive = false): number {
 export function movePlayer(dt: number): void {
   const p = core.game?.player;
   if (!p) return;
+  qovHurtKnockStep(p, dt);
   const fromX = p.x;
   const fromY = p.y;
   p.recoil = down(p.recoil, dt);

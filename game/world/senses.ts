@@ -1,7 +1,7 @@
 // What dormant creatures hear and see of the traveller. Pure rules: they do
 // not depend on the recorded sound.
 
-import { activate } from "../core/pending.ts";
+import { activate } from "./damage.ts";
 import { core, type Creature } from "../core/state.ts";
 import { qovRestInside } from "../economy/rest.ts";
 import { qovCabaretHear, qovCabaretVision } from "../rooms/cabaret.ts";
