@@ -33,6 +33,7 @@ import { advanceProgress, hideLoader, loader, LOADING_TEXT, markLoaderFailed, sh
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import { loadRecords, pageStore } from "./records.ts";
+import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "./state.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
@@ -220,6 +221,7 @@ export function init(): void {
   bootState.started = true;
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
+  qovEconomyLoadPage();
   qovAccessibilityApply(core.settings);
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.

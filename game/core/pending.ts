@@ -26,30 +26,18 @@ export function collect(_dt: number): void {}
 export function qovEquipmentUpdate(_dt: number): void {}
 export function qovEquipmentOnMode(_mode: string): void {}
 
-// The economy and its saved record.
-export function metaProgressRanks(): Record<string, number> {
-  return {};
-}
-export function metaProgressCopy(): Record<string, unknown> {
-  return {};
-}
-export function qovEconomyReport(): unknown {
-  return null;
-}
-export function qovEconomyDeath(): void {}
-export function qovEconomySave(): void {}
-export function qovEconomyTravel(_dt: number): void {}
-export function qovEconomyUpdate(_dt: number): void {}
-export function saveMeta(): void {}
+// The economy and its saved record live in their own modules.
+export { metaProgressCopy, metaProgressRanks } from "../economy/meta.ts";
+export { qovEconomyReport, qovEconomySave, qovEconomyUpdate, saveMeta } from "../economy/save.ts";
+export { qovEconomyCollect, qovEconomyDeath, qovEconomyTravel, qovInteract } from "../economy/gold.ts";
+export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
+export { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
 export function updateBuild(): void {}
 export function qovMerchantExperienceUpdate(_delta: number): void {}
 export function qovMerchantVoiceUpdate(): void {}
 
 // Actions the keys and buttons call.
 export function toggleFire(): void {}
-export function qovInteract(): boolean {
-  return false;
-}
 export function qovRecoveryTry(): boolean {
   return false;
 }
@@ -79,8 +67,6 @@ export function qovShopReturnMode(): string | null {
 export function drawQOVAimMark(): void {}
 export function drawQOVWeaponEffects(): void {}
 export function qovMagicPaint(): void {}
-export function drawQOVCurrencyGlow(_pickup: unknown): void {}
-export function drawQOVGoldRecovery(): void {}
 export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
   return [];
 }

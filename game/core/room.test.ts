@@ -117,7 +117,9 @@ describe("the route's painted rooms", () => {
     expect(run.room).toBe(2);
     expect(run.layout).toBe(1);
     expect(run.entry).toBe(1.1);
-    expect([run.gems, run.shots, run.particles, run.qovStains]).toEqual([[], [], [], []]);
+    // Only the room's own one-time caches lie on the new floor.
+    expect(run.gems.every((g) => typeof g.cacheId === "string")).toBe(true);
+    expect([run.shots, run.particles, run.qovStains]).toEqual([[], [], []]);
     expect(run.player).toMatchObject({ x: 836, y: world.BOTTOM - 65, inv: 1.2, facing: -Math.PI / 2, recoil: 0, visualDy: -1 });
     expect(core.mode).toBe("playing");
     expect(meta.bestRoom).toBe(2);

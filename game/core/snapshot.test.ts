@@ -12,7 +12,7 @@ beforeEach(() => {
 
 describe("the debug snapshot", () => {
   it("without a run holds only the mode, the start-up flag and the progress", () => {
-    expect(snapshot()).toEqual({ mode: "menu", loaded: true, meta: {} });
+    expect(snapshot()).toMatchObject({ mode: "menu", loaded: true, meta: { gold: 0, totalGold: 0 } });
   });
 
   it("lists living creatures only and every pickup, as detached copies", () => {

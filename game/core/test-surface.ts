@@ -23,6 +23,9 @@ import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
 import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { bootReport } from "./boot.ts";
+import { qovCorpseCapture } from "../economy/encounter.ts";
+import { qovInteract } from "../economy/gold.ts";
+import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { camera } from "./camera.ts";
 import { input } from "./input.ts";
 import { dash } from "./keys.ts";
@@ -30,7 +33,7 @@ import { inputReport } from "./latches.ts";
 import { draw } from "./draw.ts";
 import { updateUI } from "./pending.ts";
 import { prepareRoom } from "./room.ts";
-import { pause, resume, start } from "./run.ts";
+import { finish, pause, resume, start } from "./run.ts";
 import { core, type PlayerState, type RunState, type Settings } from "./state.ts";
 import { step, STEP } from "./step.ts";
 
@@ -83,6 +86,10 @@ export const TEST_ENTRIES = Object.freeze({
   pause,
   resume,
   prepareRoom,
+  save: (capture?: boolean): void => qovEconomySave(capture !== false),
+  interact: qovInteract,
+  // The death hand-off without a blow, for tests that need a fall at a chosen point.
+  die: (): void => finish(false),
   dash,
   jump: () => qovLocomotionJump(),
   toggleCrawl,
@@ -109,6 +116,8 @@ export const TEST_ENTRIES = Object.freeze({
   bossAttack: qovBossForceAttack,
   secretChestHit: qovSecretChestTestHit,
   // Reports.
+  economy: qovEconomyReport,
+  corpses: qovCorpseCapture,
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   lighting: qovLightingReport,

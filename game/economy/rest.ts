@@ -110,6 +110,21 @@ export function qovRestObstacles(): Obstacle[] {
   ];
 }
 
+// The checkpoint: the room of the last refuge rested in, copied into every save.
+export const restState = {
+  qovRestCheckpoint: 1,
+};
+
+// A fresh life wakes standing inside the cabin, facing its door.
+export function qovPlaceAtRest(): void {
+  const run = core.game;
+  const g = qovRestCabinGeometry();
+  if (!run || !g) return;
+  run.player.x = g.seat.x;
+  run.player.y = g.seat.y + 30;
+  run.player.facing = Math.PI / 2;
+}
+
 // Boot preparer of the refuge's seated and recovery poses.
 export function prepareQOVRestArt(): void {}
 

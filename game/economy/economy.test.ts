@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { prepareRoom } from "../core/room.ts";
+import { core, type Pickup } from "../core/state.ts";
+import { world } from "../core/world.ts";
+import { training } from "../ui/training.ts";
+import { makeEnemy } from "../world/creatures.ts";
+import { qovEconomyCreatureDrop, qovEconomyCreatureLootRoom, qovEconomyResetEncounters } from "./encounter.ts";
+import { qovDemoNextRoom, qovDemoPreviousRoom, qovEconomyCollect, qovEconomyDeath, qovEconomyStart } from "./gold.ts";
+import { meta } from "./meta.ts";
+import { economy } from "./record.ts";
+import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
+import type { KeyValueStore } from "../core/records.ts";
+
+const KEY = "sorn-kevil-economy-v3";
+
+function memoryStore(): KeyValueStore & { data: Map<string, string>; failWrites: boolean } {
+  const data = new Map<string, string>();
+  const store = {
+    data,
+    failWrites: false,
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (store.failWrites) throw new Error("quota");
+      data.set(key, value);
+    },
+  };
+  return store;
+}
+
+let store: ReturnType<typeof memoryStore>;
+
+function saved(): Record<string, unknown> {
+  return JSON.parse(store.data.get(KEY) ?? "null") as Record<string, unknown>;
+}
+
+function startFresh(): void {
+  core.loaded = true;
+  core.mode = "menu";
+  qovEconomyStart();
+}
+
+function coin(fields: Partial<Pickup>): Pickup {
+  return { x: 400, y: 400, value: 1, type: "gold", age: 0, ...fields };
+}
+
+beforeEach(() => {
+  store = memoryStore();
+  training.active = false;
+  economySave.demoResetReloading = false;
+  core.game = null;
+  qovEconomyLoad(store);
+});
+
+describe("saving through a failing store", () => {
+  it("keeps play going with storageOK false, and recovers on the next good write", () => {
+    startFresh();
+    store.failWrites = true;
+    expect(() => qovEconomyCollect(coin({ cacheId: "1:0", value: 3 }))).not.toThrow();
+    expect(economySave.storageOK).toBe(false);
+    expect(economy.qovEconomy.carried).toBe(3);
+    store.failWrites = false;
+    qovEconomySave();
+    expect(economySave.storageOK).toBe(true);
+    expect(saved()["carried"]).toBe(3);
+  });
+
+  it("writes nothing in the practice arena or while the demo reset reloads", () => {
+    startFresh();
+    store.data.clear();
+    training.active = true;
+    qovEconomySave();
+    training.active = false;
+    economySave.demoResetReloading = true;
+    qovEconomySave();
+    expect(store.data.size).toBe(0);
+  });
+
+  it("autosaves after two seconds of stepped play", () => {
+    startFresh();
+    const before = economySave.saves;
+    economySave.qovEconomyAutosave = 0;
+    for (let i = 0; i < 119; i++) qovEconomyUpdate(1 / 60);
+    expect(economySave.saves).toBe(before);
+    qovEconomyUpdate(1 / 60 + 1e-9);
+    expect(economySave.saves).toBe(before + 1);
+  });
+});
+
+describe("the loss pile", () => {
+  it("lies where the traveller fell, and a second death before it is taken destroys it even with an empty bag", () => {
+    startFresh();
+    const run = core.game!;
+    economy.qovEconomy.carried = 7;
+    run.player.x = world.W * 0.3;
+    run.player.y = world.H * 0.62;
+    qovEconomyDeath();
+    const loss = economy.qovEconomy.loss!;
+    expect(loss).toMatchObject({ room: 1, amount: 7 });
+    expect(loss.x).toBeCloseTo(0.3);
+    expect(loss.y).toBeCloseTo(0.62);
+    expect(saved()).toMatchObject({ state: "dead", carried: 0, player: null, loss: { amount: 7 } });
+    // A death while already dead changes nothing.
+    qovEconomyDeath();
+    expect(economy.qovEconomy.loss).toEqual(loss);
+
+    startFresh();
+    expect(economy.qovEconomy.carried).toBe(0);
+    const pile = core.game!.gems.find((g) => g.lossId === loss.id);
+    expect(pile?.value).toBe(7);
+    qovEconomyDeath();
+    expect(economy.qovEconomy.loss).toBeNull();
+    startFresh();
+    expect(core.game!.gems.some((g) => g.lossId !== undefined)).toBe(false);
+  });
+
+  it("taking the pile returns exactly its amount, without counting it again as gained", () => {
+    startFresh();
+    economy.qovEconomy.carried = 5;
+    qovEconomyDeath();
+    startFresh();
+    const total = meta.totalGold;
+    const pile = core.game!.gems.find((g) => g.lossId !== undefined)!;
+    expect(qovEconomyCollect(pile)).toBe(true);
+    expect(economy.qovEconomy.carried).toBe(5);
+    expect(meta.totalGold).toBe(total);
+    expect(economy.qovEconomy.loss).toBeNull();
+    expect(economySave.qovEconomyMessage?.text).toBe("Oro recuperado · guárdalo en un refugio.");
+    expect(qovEconomyCollect(pile)).toBe(false);
+  });
+
+  it("survives a reload of the record", () => {
+    startFresh();
+    economy.qovEconomy.carried = 4;
+    qovEconomyDeath();
+    core.game = null;
+    qovEconomyLoad(store);
+    expect(economy.qovEconomy.loss).toMatchObject({ amount: 4, room: 1 });
+  });
+});
+
+describe("crediting floor gold", () => {
+  it("claims a cache once and never appends an id for a coin that is no cache", () => {
+    startFresh();
+    expect(qovEconomyCollect(coin({ value: 2 }))).toBe(true);
+    expect(economy.qovEconomy.claimed).not.toContain(undefined);
+    expect(qovEconomyCollect(coin({ cacheId: "2:1", value: 3 }))).toBe(true);
+    expect(qovEconomyCollect(coin({ cacheId: "2:1", value: 3 }))).toBe(false);
+    expect(economy.qovEconomy.claimed.filter((id) => id === "2:1")).toHaveLength(1);
+    expect(economy.qovEconomy.carried).toBe(5);
+    expect(saved()["claimed"]).toEqual(economy.qovEconomy.claimed);
+  });
+
+  it("places room 1's five north-west coins as separate caches, and a claimed cache stays away", () => {
+    startFresh();
+    const ids = core.game!.gems.map((g) => g.cacheId);
+    expect(ids.filter((id) => id?.startsWith("1:northwest:"))).toHaveLength(5);
+    economy.qovEconomy.claimed.push("1:northwest:2");
+    prepareRoom(1);
+    expect(core.game!.gems.map((g) => g.cacheId)).not.toContain("1:northwest:2");
+  });
+});
+
+describe("creature gold", () => {
+  it("rolls once per creature, drops a coin on a win and credits it once", () => {
+    startFresh();
+    const run = core.game!;
+    const hound = makeEnemy("grunt", 600, 500);
+    hound.economyId = "1:9";
+    hound.dead = true;
+    expect(qovEconomyCreatureDrop(hound, () => 0.05)).toBe(true);
+    expect(qovEconomyCreatureDrop(hound, () => 0.05)).toBe(false);
+    const again = { ...hound, qovCreatureLootRolled: false };
+    expect(qovEconomyCreatureDrop(again, () => 0.05)).toBe(false);
+    const dropped = run.gems.filter((g) => typeof g.creatureLootId === "string");
+    expect(dropped).toHaveLength(1);
+    expect(qovEconomyCollect(dropped[0]!)).toBe(true);
+    expect(qovEconomyCollect(dropped[0]!)).toBe(false);
+    expect(economy.qovEconomy.carried).toBe(1);
+  });
+
+  it("a miss is remembered until a reset forgets it", () => {
+    startFresh();
+    const hound = makeEnemy("grunt", 600, 500);
+    hound.economyId = "1:8";
+    hound.dead = true;
+    expect(qovEconomyCreatureDrop(hound, () => 0.5)).toBe(false);
+    expect(qovEconomyCreatureLootRoom(1).rolled).toEqual([{ key: "1:8", won: false, persistent: false }]);
+    qovEconomyResetEncounters("death");
+    expect(qovEconomyCreatureLootRoom(1).rolled).toEqual([]);
+    expect(economy.qovEconomy.encounterEpoch).toBe(1);
+  });
+});
+
+describe("money operations", () => {
+  it("a quote pays from the bag first; an unpayable spend changes nothing", () => {
+    startFresh();
+    economy.qovEconomy.carried = 3;
+    meta.gold = 10;
+    expect(qovEconomyQuote(5)).toEqual({ cost: 5, fromBag: 3, fromBank: 2, carried: 0, bank: 8 });
+    expect(qovEconomySpend(14)).toBe(false);
+    expect([economy.qovEconomy.carried, meta.gold]).toEqual([3, 10]);
+  });
+
+  it("banking an empty bag still tells the refuge is saved and writes", () => {
+    startFresh();
+    store.data.clear();
+    expect(qovEconomyDeposit()).toBe(0);
+    expect(economySave.qovEconomyMessage?.text).toBe("REFUGIO GUARDADO");
+    expect(store.data.has(KEY)).toBe(true);
+  });
+});
+
+describe("the route", () => {
+  it.each([
+    [1, 2, null],
+    [3, 5, 2],
+    [5, 6, 3],
+    [6, 4, 5],
+    [4, null, 6],
+    [7, null, null],
+  ])("from room %s the next room is %s and the previous %s", (room, next, previous) => {
+    expect(qovDemoNextRoom(room)).toBe(next);
+    expect(qovDemoPreviousRoom(room)).toBe(previous);
+  });
+});
