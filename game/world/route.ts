@@ -11,13 +11,6 @@ import { obstacleHit, segmentCrosses, type Body } from "./collision.ts";
 import { qovConstrainGround, qovGroundContains, qovGroundPolygon, qovGroundRoutePoints, qovHasRoomGround } from "./ground.ts";
 import { resolveSolid } from "./solid.ts";
 
-declare module "../core/state.ts" {
-  interface Creature {
-    crowdBlocker?: number | null; // id of the creature being passed or waited behind
-    crowdSide?: number; // +1, -1, or 0 when clear
-  }
-}
-
 export interface RouteEdge {
   to: number;
   length: number;
@@ -37,7 +30,7 @@ export interface RouteGraph {
 type Rect = Pick<Obstacle, "x" | "y" | "w" | "h">;
 
 // A point that may carry the mover's type, for the cabaret's footprints.
-interface Actor extends Point {
+export interface Actor extends Point {
   type?: string;
 }
 
@@ -75,11 +68,13 @@ export const route = {
   goalNext: 0,
 };
 
+export { enemyCrowdBlocker, enemyCrowdWaypoint } from "./crowd.ts";
+
 export function routePointSegmentDistance(p: Point, a: Point, b: Point): number {
   return Math.sqrt(pointSegmentDistance2(p.x, p.y, a.x, a.y, b.x, b.y));
 }
 
-function pointSegmentDistance2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+export function pointSegmentDistance2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
   const ex = bx - ax;
   const ey = by - ay;
   const len2 = ex * ex + ey * ey;
@@ -576,85 +571,3 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   }
   return answer;
 }
-
-export function enemyCrowdBlocker(e: Creature, target: Point): Creature | null {
-  const list = core.game?.enemies ?? [];
-  let found: Creature | null = null;
-  let foundStart = Infinity;
-  for (let j = 0; j < list.length; j++) {
-    const other = list[j];
-    if (!other) continue;
-    if (other === e || other.dead) continue;
-    const contact = e.r + other.r + 4.5;
-    const start = Math.hypot(other.x - e.x, other.y - e.y);
-    const clearance = Math.sqrt(pointSegmentDistance2(other.x, other.y, e.x, e.y, target.x, target.y));
-    if (start < contact) {
-      const end = Math.hypot(other.x - target.x, other.y - target.y);
-      // A body pushed into another may step out, never farther in.
-      if (end > start + 0.001 && clearance >= start - 0.05) continue;
-    } else if (clearance >= contact - 0.01) continue;
-    if (start < foundStart) {
-      found = other;
-      foundStart = start;
-    }
-  }
-  return found;
-}
-
-function sideClear(e: Creature, blocker: Creature, side: number, angle: number, turn: number, R: number, ux: number, uy: number): boolean {
-  const pass = route.pass;
-  const flank = route.flank;
-  pass.type = e.type;
-  flank.type = e.type;
-  pass.x = blocker.x + R * Math.cos(angle + side * turn);
-  pass.y = blocker.y + R * Math.sin(angle + side * turn);
-  flank.x = blocker.x + R * uy * side;
-  flank.y = blocker.y - R * ux * side;
-  // Every test must pass; the cheapest run first. A swept line that is clear
-  // of the floor's outline already keeps both its ends on the floor by the
-  // body's radius, so the two points need no floor test of their own.
-  if (enemyCrowdBlocker(e, pass) !== null) return false;
-  if (enemyRouteBlocked(e, pass, e.r)) return false;
-  return !enemyRouteBlocked(pass, flank, e.r);
-}
-
-// The answer is the target itself or a shared pass point: read it before the
-// next call.
-export function enemyCrowdWaypoint(e: Creature, target: Point, travel: number): Point {
-  const dx = target.x - e.x;
-  const dy = target.y - e.y;
-  const length = Math.hypot(dx, dy);
-  if (length < 0.001) return target;
-  const ux = dx / length;
-  const uy = dy / length;
-  const ahead = Math.min(length, Math.max(80, 3 * e.r + 4 * travel));
-  route.look.x = e.x + ux * ahead;
-  route.look.y = e.y + uy * ahead;
-  const blocker = enemyCrowdBlocker(e, route.look);
-  if (!blocker) {
-    e.crowdBlocker = null;
-    e.crowdSide = 0;
-    return target;
-  }
-  let preferred: number;
-  const lateral = ux * (blocker.y - e.y) - uy * (blocker.x - e.x);
-  if (e.crowdBlocker === blocker.id && (e.crowdSide === 1 || e.crowdSide === -1)) preferred = e.crowdSide;
-  else if (Math.abs(lateral) > 2) preferred = Math.sign(lateral);
-  else preferred = e.id % 2 === 1 ? 1 : -1;
-  const R = e.r + blocker.r + 12.5;
-  const distance = Math.hypot(e.x - blocker.x, e.y - blocker.y);
-  const turn = Math.acos(R / Math.max(R, distance)) + 0.35;
-  const angle = Math.atan2(e.y - blocker.y, e.x - blocker.x);
-  e.crowdBlocker = blocker.id;
-  for (const side of preferred === 1 ? SIDES_PLUS : SIDES_MINUS) {
-    if (sideClear(e, blocker, side, angle, turn, R, ux, uy)) {
-      e.crowdSide = side;
-      return route.pass;
-    }
-  }
-  e.crowdSide = preferred;
-  return target;
-}
-
-const SIDES_PLUS = Object.freeze([1, -1]);
-const SIDES_MINUS = Object.freeze([-1, 1]);
