@@ -10,6 +10,7 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
+import { qovForgetVeil } from "../render/shade.ts";
 import { qovRumble } from "../render/impact.ts";
 import { qovWetContact } from "../render/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -106,6 +107,8 @@ export const TEST_ENTRIES = Object.freeze({
   move: (x: number, y: number): void => void Object.assign(input, { stickX: x, stickY: y }),
   sprint: (value: unknown): void => void (input.touchSprint = Boolean(value)),
   atmosphereEnabled: (value: boolean): void => void (qovAtmosphereDebug.enabled = Boolean(value)),
+  veilSmoothing: (value: boolean): void => void (qovAtmosphereDebug.smooth = Boolean(value)),
+  veilForget: qovForgetVeil,
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,

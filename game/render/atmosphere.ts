@@ -6,18 +6,25 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue.ts";
 import { qovAtriumComposition } from "./composition.ts";
-import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey } from "./lighting.ts";
-import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces } from "./shade.ts";
+import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
+import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
 
 export const qovAtmosphereDebug = {
   enabled: true,
+  // The veil holds only soft gradients, so stretching it pixel for pixel looks
+  // the same as filtering it and costs a fraction (about 0.5 ms against 4 ms
+  // for the whole surface on a software raster).
+  smooth: false,
   // Frame-time samples of the veil layer, milliseconds, newest last.
   veilTimes: [] as number[],
   veilSample: 0,
 };
 
 const VEIL_SAMPLES = 120;
+// Filled in place each frame.
+const keyInput: VeilKeyInput = { W: 0, H: 0, room: 0, arena: false, base: 0, lights: [], obstacles: [] };
+const buildInput: VeilInput = { W: 0, H: 0, key: "", restKey: "", base: 0, walk: false, lights: [], architecture: [], obstacles: [] };
 const NO_LIGHTS: readonly never[] = Object.freeze([]);
 
 function timeNow(): number {
@@ -41,23 +48,31 @@ export function drawQOVVeil(ctx: CanvasRenderingContext2D): void {
   const arena = qovLightingArena();
   const base = arena ? QOV_SHADE.arenaBase : profile.base;
   const { W, H } = world;
-  const key = qovVeilKey({ W, H, room: run.room, arena, base: profile.base, lights, obstacles: run.obstacles });
-  qovBuildVeil({
-    W,
-    H,
-    key,
-    base,
-    walk: qovPrologueActive(),
-    lights,
-    architecture: qovAtriumComposition()?.lights ?? NO_LIGHTS,
-    obstacles: run.obstacles,
-  });
+  const k = keyInput;
+  k.W = W;
+  k.H = H;
+  k.room = run.room;
+  k.arena = arena;
+  k.base = profile.base;
+  k.lights = lights;
+  k.obstacles = run.obstacles;
+  const b = buildInput;
+  b.W = W;
+  b.H = H;
+  b.key = qovVeilKey(k);
+  b.restKey = qovVeilKey(k, 1);
+  b.base = base;
+  b.walk = qovPrologueActive();
+  b.lights = lights;
+  b.architecture = qovAtriumComposition()?.lights ?? NO_LIGHTS;
+  b.obstacles = run.obstacles;
+  qovBuildVeil(b);
   const shade = qovLightingSurfaces.shade;
   if (shade) {
     ctx.save();
     ctx.globalCompositeOperation = "source-over";
     ctx.globalAlpha = 1;
-    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingEnabled = qovAtmosphereDebug.smooth;
     ctx.drawImage(shade, 0, 0, W, H);
     ctx.restore();
   }
@@ -87,7 +102,7 @@ export function qovAtmosphereReport(): Record<string, unknown> {
   return {
     enabled: qovAtmosphereDebug.enabled,
     layers: ["veil"],
-    veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, key: s.maskKey },
+    veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, partialBuilds: s.partialBuilds, smooth: qovAtmosphereDebug.smooth },
     veilMs: { samples: times.length, median: percentile(times, 0.5), p95: percentile(times, 0.95) },
     lights: core.game ? qovLightSources().length : 0,
   };

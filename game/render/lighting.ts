@@ -70,9 +70,21 @@ export function qovLightingProfile(): LightingProfile {
   const run = core.game;
   if (run && run.room === 4 && qovBossAtmosphereProfile()) return QOV_GUARDIAN_LIGHTING;
   const table = QOV_ROOM_LIGHTING[layoutRow()] ?? QOV_ROOM_LIGHTING[0]!;
-  const sky = qovAtriumComposition()?.sky;
-  const painted = sky ? { ...table, x: sky.x, y: sky.y, rx: sky.rx, ry: sky.ry } : table;
-  return qovPrologueLightingProfile(painted);
+  const composition = qovAtriumComposition();
+  return qovPrologueLightingProfile(composition?.sky ? composedProfile(table, composition) : table);
+}
+
+// The composition's sky over the room's own profile, kept while the
+// composition record is the same, so the frame builds nothing.
+const composed = { from: null as RoomComposition | null, table: null as LightingProfile | null, value: null as LightingProfile | null };
+function composedProfile(table: LightingProfile, c: RoomComposition): LightingProfile {
+  if (composed.from !== c || composed.table !== table || !composed.value) {
+    const sky = c.sky!;
+    composed.value = Object.freeze({ ...table, x: sky.x, y: sky.y, rx: sky.rx, ry: sky.ry });
+    composed.from = c;
+    composed.table = table;
+  }
+  return composed.value;
 }
 
 export function lanternRadius(rank: number): { rx: number; ry: number } {
@@ -162,10 +174,14 @@ export interface VeilKeyInput {
 
 // Everything the veil depends on. Positions are rounded to whole units, so a
 // lantern drifting by less than a unit reuses the veil.
-export function qovVeilKey(v: VeilKeyInput): string {
+export function qovVeilKey(v: VeilKeyInput, skip = -1): string {
   let key = `${v.W}:${v.H}:${v.room}:${v.arena ? 1 : 0}:${v.base}`;
-  for (const l of v.lights)
-    key += `:${Math.round(l.x)}:${Math.round(l.y)}:${Math.round(l.rx)}:${Math.round(l.ry)}:${l.power}:${Math.round(l.originX)}:${Math.round(l.originY)}:${l.height ?? ""}`;
+  for (let i = 0; i < v.lights.length; i++) {
+    const l = v.lights[i]!;
+    if (i === skip) key += ":~";
+    else
+      key += `:${Math.round(l.x)}:${Math.round(l.y)}:${Math.round(l.rx)}:${Math.round(l.ry)}:${l.power}:${Math.round(l.originX)}:${Math.round(l.originY)}:${l.height ?? ""}`;
+  }
   for (const o of v.obstacles) key += `:${o.x}:${o.y}:${o.w}:${o.h}:${o.type}:${o.objectiveId ?? ""}`;
   return key;
 }

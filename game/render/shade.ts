@@ -1,7 +1,10 @@
 // The darkness veil: a near-black sheet at reduced resolution with soft holes
 // cut by each light, kept on one offscreen surface and rebuilt only when its
-// key changes. Each light is painted and cut inside its own bounding box, so a
-// walking lantern costs one fill of the sheet and a few small boxes.
+// key changes. Lights without shadows are erased straight from the sheet
+// (erasing a then b leaves (1 - a)(1 - b), the same as erasing their union);
+// the lantern, whose light is first shaded behind furniture, is painted on a
+// scratch surface just large enough for it. A full-size scratch would be
+// copied whole by the raster each time it is drawn from and then repainted.
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import type { Obstacle } from "../core/state.ts";
 import type { LightSource } from "./light-types.ts";
@@ -15,6 +18,7 @@ export const QOV_SHADE = Object.freeze({
   arenaBase: 0.18,
   lanternShadowReach: 1.45, // normalised ellipse distance squared
   lanternShadowStrength: 0.46,
+  scratchRadius: 212, // world units: the largest lantern, rank 3, with a margin
   cabinLift: 34, // world units above the cabin interior the sky is held off
   cabinHold: 0.82, // of the sky's light removed there
 });
@@ -32,6 +36,11 @@ export const qovLightingSurfaces = {
   scale: 0,
   maskKey: "",
   builds: 0,
+  // Walking changes only the lantern, so a rebuild with everything else as
+  // before repaints just the old and new lantern boxes.
+  restKey: "",
+  lampBox: { x0: 0, y0: 0, x1: 0, y1: 0 },
+  partialBuilds: 0,
 };
 
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
@@ -47,21 +56,28 @@ function makeSurface(width: number, height: number): Surface2D {
   return c;
 }
 
+export function scratchSide(scale: number): number {
+  return Math.ceil(2 * QOV_SHADE.scratchRadius * scale) + 4;
+}
+
 export function qovEnsureLightingSurfaces(W: number, H: number): typeof qovLightingSurfaces {
   const s = qovLightingSurfaces;
   const size = shadeSize(W, H);
+  const side = scratchSide(size.scale);
   if (!s.shade || !s.light) {
     s.shade = makeSurface(size.width, size.height);
-    s.light = makeSurface(size.width, size.height);
-    s.shadeCtx = s.shade.getContext("2d") as Context2D | null;
-    s.lightCtx = s.light.getContext("2d") as Context2D | null;
+    s.light = makeSurface(side, side);
+    s.shadeCtx = s.shade.getContext("2d");
+    s.lightCtx = s.light.getContext("2d");
   }
   if (size.width !== s.width || size.height !== s.height) {
-    s.shade.width = s.light.width = size.width;
-    s.shade.height = s.light.height = size.height;
+    s.shade.width = size.width;
+    s.shade.height = size.height;
+    if (s.light.width !== side) s.light.width = s.light.height = side;
     s.width = size.width;
     s.height = size.height;
     s.maskKey = "";
+    s.restKey = "";
   }
   s.scale = size.scale;
   return s;
@@ -123,46 +139,100 @@ export function insideLanternReach(o: Obstacle, l: LightSource): boolean {
   return nx * nx + ny * ny <= QOV_SHADE.lanternShadowReach;
 }
 
-// Cuts one light out of the veil: veil opacity becomes veil x (1 - light).
-export function qovCutLight(shade: Context2D, scratch: Context2D, light: LightSource, scale: number, cut: CutContext): void {
-  const s = qovLightingSurfaces;
+function clearBox(): void {
   box.x0 = Infinity;
   box.y0 = Infinity;
   box.x1 = -Infinity;
   box.y1 = -Infinity;
+}
+
+// Erases one light's field straight from the sheet, under the world
+// transform, over the part of its box inside [x0, x1) x [y0, y1).
+// Erasing stays inside this world rectangle while part of the sheet is repainted.
+const limit = { x0: -Infinity, y0: -Infinity, x1: Infinity, y1: Infinity };
+
+function eraseField(shade: Context2D, light: LightSource, scale: number, alpha: number, x0 = -Infinity, y0 = -Infinity, x1 = Infinity, y1 = Infinity): void {
+  const left = Math.max(x0, limit.x0, light.x - light.rx);
+  const top = Math.max(y0, limit.y0, light.y - light.ry);
+  const right = Math.min(x1, limit.x1, light.x + light.rx);
+  const bottom = Math.min(y1, limit.y1, light.y + light.ry);
+  if (right <= left || bottom <= top) return;
+  shade.setTransform(scale * light.rx, 0, 0, scale * light.ry, scale * light.x, scale * light.y);
+  shade.globalAlpha = alpha;
+  shade.fillStyle = unitField(shade, light);
+  shade.fillRect((left - light.x) / light.rx, (top - light.y) / light.ry, (right - left) / light.rx, (bottom - top) / light.ry);
+  shade.globalAlpha = 1;
+}
+
+// The sky and the arch lights reach the roofed cabin interior (and a band
+// above it) at only 18 %. The sheet is cut in five rectangles around and
+// inside the cabin rather than through a clip, which the raster would turn
+// into a coverage mask of the whole sheet.
+function eraseAround(shade: Context2D, light: LightSource, scale: number, r: { x: number; y: number; w: number; h: number } | null): void {
+  if (!r) {
+    eraseField(shade, light, scale, 1);
+    return;
+  }
+  const x1 = r.x + r.w;
+  const y1 = r.y + r.h;
+  eraseField(shade, light, scale, 1, -Infinity, -Infinity, Infinity, r.y);
+  eraseField(shade, light, scale, 1, -Infinity, y1, Infinity, Infinity);
+  eraseField(shade, light, scale, 1, -Infinity, r.y, r.x, y1);
+  eraseField(shade, light, scale, 1, x1, r.y, Infinity, y1);
+  eraseField(shade, light, scale, 1 - QOV_SHADE.cabinHold, r.x, r.y, x1, y1);
+}
+
+const held = { x: 0, y: 0, w: 0, h: 0 };
+function cutSky(shade: Context2D, sky: LightSource, scale: number, cut: CutContext): void {
+  const cabin = qovRestCabinGeometry();
+  let r: typeof held | null = null;
+  if (cabin) {
+    const i = cabin.interior;
+    held.x = i.x;
+    held.y = i.y - QOV_SHADE.cabinLift;
+    held.w = i.w;
+    held.h = i.h + QOV_SHADE.cabinLift;
+    r = held;
+  }
+  eraseAround(shade, sky, scale, r);
+  for (const a of cut.architecture) eraseAround(shade, a, scale, r);
+}
+
+// The lantern's pool, shaded behind the furniture near it on the scratch
+// surface, then erased from the sheet inside its own box.
+function cutLantern(shade: Context2D, scratch: Context2D, light: LightSource, scale: number, cut: CutContext): void {
+  const s = qovLightingSurfaces;
+  clearBox();
   growBox(box, light, scale);
-  if (light.kind === "sky") for (const a of cut.architecture) growBox(box, a, scale);
-  const x0 = Math.max(0, box.x0);
-  const y0 = Math.max(0, box.y0);
-  const x1 = Math.min(s.width, box.x1);
-  const y1 = Math.min(s.height, box.y1);
-  if (x1 <= x0 || y1 <= y0) return;
-  const w = x1 - x0;
-  const h = y1 - y0;
+  const side = s.light ? s.light.width : 0;
+  const x0 = box.x0;
+  const y0 = box.y0;
+  const w = box.x1 - x0;
+  const h = box.y1 - y0;
+  Object.assign(s.lampBox, box);
+  if (w > side || h > side || !s.light) {
+    eraseField(shade, light, scale, 1);
+    return;
+  }
   scratch.setTransform(1, 0, 0, 1, 0, 0);
   scratch.globalCompositeOperation = "source-over";
-  scratch.clearRect(x0, y0, w, h);
-  scratch.setTransform(scale, 0, 0, scale, 0, 0);
+  scratch.clearRect(0, 0, w, h);
+  scratch.setTransform(scale, 0, 0, scale, -x0, -y0);
   qovPaintLightField(scratch, light);
-  if (light.kind === "sky") {
-    // Opacities a and b combine to a + b - ab, the same as cutting twice.
-    for (const a of cut.architecture) qovPaintLightField(scratch, a);
-    const cabin = qovRestCabinGeometry();
-    if (cabin) {
-      const r = cabin.interior;
-      scratch.globalCompositeOperation = "destination-out";
-      scratch.fillStyle = `rgba(0,0,0,${QOV_SHADE.cabinHold})`;
-      scratch.fillRect(r.x, r.y - QOV_SHADE.cabinLift, r.w, r.h + QOV_SHADE.cabinLift);
-    }
-  } else if (light.kind === "lantern") {
-    scratch.globalCompositeOperation = "destination-out";
-    for (const o of cut.obstacles)
-      if (insideLanternReach(o, light)) qovPaintLanternShadow(scratch as CanvasRenderingContext2D, o, light, QOV_SHADE.lanternShadowStrength, scale);
-  }
+  scratch.globalCompositeOperation = "destination-out";
+  for (const o of cut.obstacles)
+    if (insideLanternReach(o, light)) qovPaintLanternShadow(scratch as CanvasRenderingContext2D, o, light, QOV_SHADE.lanternShadowStrength, scale);
   scratch.globalCompositeOperation = "source-over";
-  shade.globalCompositeOperation = "destination-out";
   shade.setTransform(1, 0, 0, 1, 0, 0);
-  shade.drawImage(s.light!, x0, y0, w, h, x0, y0, w, h);
+  shade.drawImage(s.light, 0, 0, w, h, x0, y0, w, h);
+}
+
+// Cuts one light out of the veil: veil opacity becomes veil x (1 - light).
+export function qovCutLight(shade: Context2D, scratch: Context2D, light: LightSource, scale: number, cut: CutContext): void {
+  shade.globalCompositeOperation = "destination-out";
+  if (light.kind === "sky") cutSky(shade, light, scale, cut);
+  else if (light.kind === "lantern") cutLantern(shade, scratch, light, scale, cut);
+  else eraseField(shade, light, scale, 1);
   shade.globalCompositeOperation = "source-over";
 }
 
@@ -170,9 +240,20 @@ export interface VeilInput extends CutContext {
   W: number;
   H: number;
   key: string;
+  restKey: string; // the key without the lantern
   base: number;
   walk: boolean;
   lights: readonly LightSource[];
+}
+
+const darkFill = { walk: false, base: -1, style: "" };
+function darkness(walk: boolean, base: number): string {
+  if (darkFill.walk !== walk || darkFill.base !== base) {
+    darkFill.style = `rgba(${walk ? QOV_SHADE.walkDark : QOV_SHADE.roomDark},${base})`;
+    darkFill.walk = walk;
+    darkFill.base = base;
+  }
+  return darkFill.style;
 }
 
 // Rebuilds the veil when its key changed; true when it did.
@@ -182,13 +263,47 @@ export function qovBuildVeil(v: VeilInput): boolean {
   const shade = s.shadeCtx;
   const scratch = s.lightCtx;
   if (!shade || !scratch) return false;
+  const lamp = v.lights[1];
+  const partial = s.maskKey !== "" && v.restKey === s.restKey && lamp?.kind === "lantern";
+  let x0 = 0;
+  let y0 = 0;
+  let x1 = s.width;
+  let y1 = s.height;
+  if (partial) {
+    clearBox();
+    growBox(box, lamp, s.scale);
+    x0 = Math.max(0, Math.min(box.x0, s.lampBox.x0));
+    y0 = Math.max(0, Math.min(box.y0, s.lampBox.y0));
+    x1 = Math.min(s.width, Math.max(box.x1, s.lampBox.x1));
+    y1 = Math.min(s.height, Math.max(box.y1, s.lampBox.y1));
+  }
   shade.setTransform(1, 0, 0, 1, 0, 0);
   shade.globalCompositeOperation = "copy";
-  shade.fillStyle = `rgba(${v.walk ? QOV_SHADE.walkDark : QOV_SHADE.roomDark},${v.base})`;
-  shade.fillRect(0, 0, s.width, s.height);
+  shade.fillStyle = darkness(v.walk, v.base);
+  if (partial) {
+    // "copy" would clear the sheet outside the filled shape; a clear then a
+    // plain fill keeps the rest.
+    shade.globalCompositeOperation = "source-over";
+    shade.clearRect(x0, y0, x1 - x0, y1 - y0);
+  }
+  shade.fillRect(x0, y0, x1 - x0, y1 - y0);
   shade.globalCompositeOperation = "source-over";
+  limit.x0 = x0 / s.scale;
+  limit.y0 = y0 / s.scale;
+  limit.x1 = x1 / s.scale;
+  limit.y1 = y1 / s.scale;
   for (const light of v.lights) if (light.kind !== "architecture") qovCutLight(shade, scratch, light, s.scale, v);
+  limit.x0 = limit.y0 = -Infinity;
+  limit.x1 = limit.y1 = Infinity;
   s.maskKey = v.key;
+  s.restKey = v.restKey;
   s.builds += 1;
+  if (partial) s.partialBuilds += 1;
   return true;
+}
+
+// Forgets the veil so the next frame builds it whole.
+export function qovForgetVeil(): void {
+  qovLightingSurfaces.maskKey = "";
+  qovLightingSurfaces.restKey = "";
 }

@@ -50,6 +50,25 @@ describe("occluder polygon", () => {
     expect(qovOccluderPolygon(square(10, 0), standing, 50)).not.toBeNull();
   });
 
+  it("is the hull of the footprint and its projection, from any side", () => {
+    const o = square(100, 50);
+    for (let a = 0; a < 16; a++) {
+      const light = { originX: 100 + 90 * Math.cos(a), originY: 50 + 70 * Math.sin(a) };
+      const poly = qovOccluderPolygon(o, light, 40)!;
+      const d = Math.max(20, Math.hypot(100 - light.originX, 50 - light.originY));
+      const corners = [
+        { x: 90, y: 40 },
+        { x: 110, y: 40 },
+        { x: 110, y: 60 },
+        { x: 90, y: 60 },
+      ];
+      const all = corners.concat(corners.map((c) => ({ x: c.x + ((c.x - light.originX) * 40) / d, y: c.y + ((c.y - light.originY) * 40) / d })));
+      const hull = qovConvexHull(all);
+      expect(poly).toHaveLength(hull.length);
+      for (const p of hull) expect(poly.some((q) => Math.abs(q.x - p.x) < 1e-9 && Math.abs(q.y - p.y) < 1e-9)).toBe(true);
+    }
+  });
+
   it("covers the footprint and sweeps away from the light", () => {
     const poly = qovOccluderPolygon(square(100, 0), standing, 50)!;
     const xs = poly.map((p) => p.x);

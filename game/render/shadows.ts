@@ -19,7 +19,7 @@ export const QOV_SHADOW = Object.freeze({
   minDivisor: 12,
   defaultElevation: 64,
   minOriginDistance: 20,
-  halo: 4, // blur per unit of feather scale
+  halo: 4, // world units of soft edge
   haloOpacity: 0.35,
   skyOpacity: 0.055,
   groundStrength: 0.045,
@@ -59,20 +59,76 @@ function strictlyInside(o: Obstacle, x: number, y: number): boolean {
   return x > o.x && x < o.x + o.w && y > o.y && y < o.y + o.h;
 }
 
-export function qovOccluderPolygon(o: Obstacle, light: Pick<LightSource, "originX" | "originY">, length: number): Point[] | null {
-  const ox = light.originX;
-  const oy = light.originY;
-  if (strictlyInside(o, ox, oy)) return null;
+// The shadow polygons are built every frame for the floor and on every veil
+// rebuild, so they are written into fixed buffers: eight candidate points,
+// their order, and the hull as x, y pairs.
+const candidates = new Float64Array(16);
+const order = new Int8Array(8);
+const chain = new Int8Array(17);
+export const occluderBuffer = new Float64Array(16);
+
+function crossAt(a: number, b: number, c: number): number {
+  const p = candidates;
+  return (p[2 * b]! - p[2 * a]!) * (p[2 * c + 1]! - p[2 * a + 1]!) - (p[2 * b + 1]! - p[2 * a + 1]!) * (p[2 * c]! - p[2 * a]!);
+}
+
+function before(a: number, b: number): boolean {
+  const p = candidates;
+  return p[2 * a]! < p[2 * b]! || (p[2 * a]! === p[2 * b]! && p[2 * a + 1]! < p[2 * b + 1]!);
+}
+
+// Writes the occluder's hull into `out` and answers its point count; 0 when
+// the light's ground point lies strictly inside the obstacle.
+export function occluderInto(out: Float64Array, o: Obstacle, ox: number, oy: number, length: number): number {
+  if (strictlyInside(o, ox, oy)) return 0;
   const d = Math.max(QOV_SHADOW.minOriginDistance, Math.hypot(o.x + o.w / 2 - ox, o.y + o.h / 2 - oy));
   const k = length / d;
-  const corners: Point[] = [
-    { x: o.x, y: o.y },
-    { x: o.x + o.w, y: o.y },
-    { x: o.x + o.w, y: o.y + o.h },
-    { x: o.x, y: o.y + o.h },
-  ];
-  const all = corners.concat(corners.map((c) => ({ x: c.x + (c.x - ox) * k, y: c.y + (c.y - oy) * k })));
-  return qovConvexHull(all);
+  const p = candidates;
+  p[0] = o.x;
+  p[1] = o.y;
+  p[2] = o.x + o.w;
+  p[3] = o.y;
+  p[4] = o.x + o.w;
+  p[5] = o.y + o.h;
+  p[6] = o.x;
+  p[7] = o.y + o.h;
+  for (let i = 0; i < 4; i++) {
+    p[8 + 2 * i] = p[2 * i]! + (p[2 * i]! - ox) * k;
+    p[9 + 2 * i] = p[2 * i + 1]! + (p[2 * i + 1]! - oy) * k;
+  }
+  for (let i = 0; i < 8; i++) {
+    let j = i;
+    while (j > 0 && before(i, order[j - 1]!)) {
+      order[j] = order[j - 1]!;
+      j--;
+    }
+    order[j] = i;
+  }
+  // Monotone chain over the sorted points, lower then upper.
+  let n = 0;
+  for (let i = 0; i < 8; i++) {
+    const c = order[i]!;
+    while (n >= 2 && crossAt(chain[n - 2]!, chain[n - 1]!, c) <= 0) n--;
+    chain[n++] = c;
+  }
+  const lower = n + 1;
+  for (let i = 6; i >= 0; i--) {
+    const c = order[i]!;
+    while (n >= lower && crossAt(chain[n - 2]!, chain[n - 1]!, c) <= 0) n--;
+    chain[n++] = c;
+  }
+  const count = n - 1;
+  for (let i = 0; i < count; i++) {
+    out[2 * i] = p[2 * chain[i]!]!;
+    out[2 * i + 1] = p[2 * chain[i]! + 1]!;
+  }
+  return count;
+}
+
+export function qovOccluderPolygon(o: Obstacle, light: Pick<LightSource, "originX" | "originY">, length: number): Point[] | null {
+  const n = occluderInto(occluderBuffer, o, light.originX, light.originY, length);
+  if (n === 0) return null;
+  return Array.from({ length: n }, (_, i) => ({ x: occluderBuffer[2 * i]!, y: occluderBuffer[2 * i + 1]! }));
 }
 
 export interface LanternShadow {
@@ -83,7 +139,7 @@ export interface LanternShadow {
   length: number;
 }
 
-export function qovLanternShadow(o: Obstacle, light: Pick<LightSource, "rx" | "originX" | "originY" | "height">): LanternShadow {
+export function lanternShadowInto(out: LanternShadow, o: Obstacle, light: Pick<LightSource, "rx" | "originX" | "originY" | "height">): LanternShadow {
   const x = o.x + o.w / 2;
   const y = o.y + o.h / 2;
   const dx = x - light.originX;
@@ -91,8 +147,16 @@ export function qovLanternShadow(o: Obstacle, light: Pick<LightSource, "rx" | "o
   const d = Math.max(1, Math.hypot(dx, dy));
   const h = heights(o).lantern;
   const elevation = light.height ?? QOV_SHADOW.defaultElevation;
-  const length = Math.min(QOV_SHADOW.capOfReach * light.rx, (d * h) / Math.max(QOV_SHADOW.minDivisor, elevation - h));
-  return { x, y, dx: dx / d, dy: dy / d, length };
+  out.x = x;
+  out.y = y;
+  out.dx = dx / d;
+  out.dy = dy / d;
+  out.length = Math.min(QOV_SHADOW.capOfReach * light.rx, (d * h) / Math.max(QOV_SHADOW.minDivisor, elevation - h));
+  return out;
+}
+
+export function qovLanternShadow(o: Obstacle, light: Pick<LightSource, "rx" | "originX" | "originY" | "height">): LanternShadow {
+  return lanternShadowInto({ x: 0, y: 0, dx: 0, dy: 0, length: 0 }, o, light);
 }
 
 export function skyShadowLength(o: Obstacle): number {
@@ -105,6 +169,13 @@ export function qovFillPolygon(ctx: CanvasRenderingContext2D, points: readonly P
   points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
   ctx.closePath();
   ctx.fill();
+}
+
+function tracePolygon(ctx: CanvasRenderingContext2D, pts: Float64Array, n: number): void {
+  ctx.beginPath();
+  ctx.moveTo(pts[0]!, pts[1]!);
+  for (let i = 1; i < n; i++) ctx.lineTo(pts[2 * i]!, pts[2 * i + 1]!);
+  ctx.closePath();
 }
 
 // Linear fades from the obstacle outward, in a unit frame along the shadow;
@@ -123,24 +194,31 @@ function unitFade(ctx: CanvasRenderingContext2D, strength: number): CanvasGradie
   return g;
 }
 
+const shadowRecord: LanternShadow = { x: 0, y: 0, dx: 0, dy: 0, length: 0 };
+
 // Fills the obstacle's lantern shadow with a fading black in the surface's
 // current compositing. The path is laid in the caller's transform; the fill's
 // gradient is read in a frame along the shadow, so nothing is built per call.
-export function qovPaintLanternShadow(ctx: CanvasRenderingContext2D, o: Obstacle, light: LightSource, strength: number, scale = 1): void {
-  const s = qovLanternShadow(o, light);
-  const poly = qovOccluderPolygon(o, light, s.length);
-  if (!poly) return;
+// The soft halo is a faint band along the outline rather than a blur, which
+// would cost a full blur pass of the surface for every obstacle.
+export function qovPaintLanternShadow(ctx: CanvasRenderingContext2D, o: Obstacle, light: LightSource, strength: number, _scale = 1): void {
+  const s = lanternShadowInto(shadowRecord, o, light);
+  const n = occluderInto(occluderBuffer, o, light.originX, light.originY, s.length);
+  if (n === 0) return;
   const reach = s.length + 0.5 * Math.hypot(o.w, o.h);
   ctx.save();
-  ctx.beginPath();
-  poly.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
-  ctx.closePath();
+  tracePolygon(ctx, occluderBuffer, n);
+  const alpha = ctx.globalAlpha;
+  ctx.globalAlpha = alpha * QOV_SHADOW.haloOpacity * strength;
+  ctx.strokeStyle = "#000";
+  ctx.lineJoin = "round";
+  // A feather of 4 x scale pixels on a surface of `scale` pixels per unit is
+  // 4 world units wide whatever the surface.
+  ctx.lineWidth = QOV_SHADOW.halo;
+  ctx.stroke();
+  ctx.globalAlpha = alpha;
   ctx.transform(s.dx * reach, s.dy * reach, -s.dy * reach, s.dx * reach, s.x, s.y);
   ctx.fillStyle = unitFade(ctx, strength);
-  ctx.shadowColor = `rgba(0,0,0,${QOV_SHADOW.haloOpacity * strength})`;
-  ctx.shadowBlur = QOV_SHADOW.halo * scale;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
   ctx.fill();
   ctx.restore();
 }
@@ -153,9 +231,13 @@ export function paintGroundShadows(ctx: CanvasRenderingContext2D, obstacles: rea
   ctx.fillStyle = S.fill;
   for (const o of obstacles) {
     if (sky) {
-      ctx.globalAlpha = S.skyOpacity;
-      qovFillPolygon(ctx, qovOccluderPolygon(o, sky, skyShadowLength(o)));
-      ctx.globalAlpha = 1;
+      const n = occluderInto(occluderBuffer, o, sky.originX, sky.originY, skyShadowLength(o));
+      if (n > 0) {
+        ctx.globalAlpha = S.skyOpacity;
+        tracePolygon(ctx, occluderBuffer, n);
+        ctx.fill();
+        ctx.globalAlpha = 1;
+      }
     }
     if (lamp) {
       const d = Math.hypot(o.x + o.w / 2 - lamp.x, o.y + o.h / 2 - lamp.y);

@@ -103,17 +103,3 @@ export function qovCabaretLightingProfile(): import("../render/light-types.ts").
 export function qovCabaretComposition(): import("../render/composition.ts").RoomComposition | null {
   return null;
 }
-
-// The cabaret's own plate, light and composition come with its room; until
-// then the painted-room floor and light stand in.
-export function drawQOVCabaretScene(): boolean {
-  return false;
-}
-
-export function qovCabaretLightingProfile(): import("../render/light-types.ts").LightingProfile | null {
-  return null;
-}
-
-export function qovCabaretComposition(): import("../render/composition.ts").RoomComposition | null {
-  return null;
-}

@@ -1,0 +1,60 @@
+// The frame's cost with the darkness veil rebuilt as the traveller walks:
+// room 3, six creatures awake, headless Chromium at 1280 x 800. Each sample
+// is one fixed step and one drawing, forced to raster by a 1-pixel read-back.
+import { gameUrl } from "../e2e/harness.ts";
+import { withGamePage, workTimes } from "./browser.ts";
+import { summarise, type Figure } from "./lib.ts";
+
+const SETUP = `(() => {
+  const q = window.__QOV.test;
+  q.clock(true);
+  q.start();
+  q.prepareRoom(3, { quietDoor: true });
+  q.setPlayer({ x: 700, y: 560, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  const run = window.__QOV.snapshot();
+  return run.enemies ? run.enemies.length : 0;
+})()`;
+
+// Walks back and forth across the room; the creatures are woken each frame.
+const walk = (veil: boolean, moving: boolean, smooth = false): string => `(() => {
+  const q = window.__QOV.test;
+  const c = document.getElementById('game').getContext('2d');
+  q.atmosphereEnabled(${veil});
+  q.veilSmoothing(${smooth});
+  return () => {
+    const n = (window.__lightBenchFrame = (window.__lightBenchFrame || 0) + 1);
+    const dir = Math.floor(n / 90) % 2 === 0 ? 1 : -1;
+    q.move(${moving ? "dir" : "0"}, 0);
+    q.wake(6);
+    q.step(1 / 60);
+    q.draw();
+    c.getImageData(0, 0, 1, 1);
+  };
+})()`;
+
+export async function run(): Promise<Figure[]> {
+  return withGamePage(gameUrl(), async (page) => {
+    await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
+    const creatures = Number(await page.evaluate(SETUP));
+    const builds = async (): Promise<number> => Number(await page.evaluate("window.__QOV.test.lighting().mask.builds"));
+    // The machine is shared and the creatures' chase changes the scene over
+    // time, so the variants run in alternating rounds and are pooled.
+    const variants = { walking: walk(true, true), smooth: walk(true, true, true), bare: walk(false, true), still: walk(true, false) };
+    const pooled: Record<keyof typeof variants, number[]> = { walking: [], smooth: [], bare: [], still: [] };
+    let rebuilt = 0;
+    for (let round = 0; round < 6; round++) {
+      for (const key of Object.keys(variants) as (keyof typeof variants)[]) {
+        const before = await builds();
+        pooled[key].push(...(await workTimes(page, variants[key], 100)));
+        if (key === "walking") rebuilt += (await builds()) - before;
+      }
+    }
+    const name = `browser: step + draw, room 3, ${creatures} creatures (6 awake), 1280 x 800`;
+    return [
+      summarise(`${name}, walking, veil rebuilt in ${rebuilt} of 780 frames`, pooled.walking),
+      summarise(`${name}, walking, veil stretched with smoothing`, pooled.smooth),
+      summarise(`${name}, standing, creatures about`, pooled.still),
+      summarise(`${name}, walking, no atmosphere pass`, pooled.bare),
+    ];
+  });
+}

@@ -1,0 +1,130 @@
+import { expect, gameUrl, test } from "./harness.ts";
+import type { Page } from "@playwright/test";
+
+type Tools = Record<string, (...a: unknown[]) => unknown>;
+interface Light {
+  kind: string;
+  x: number;
+  y: number;
+}
+interface Pt {
+  x: number;
+  y: number;
+}
+
+async function enterAtrium(game: Page): Promise<void> {
+  await game.goto(gameUrl());
+  await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
+  await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+    t.clock!(true);
+    t.start!();
+    t.setPlayer!({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  });
+}
+
+// How much of the painted colour the veil lets through at each world point:
+// the lit picture over the same picture drawn without the atmosphere pass.
+async function transmittance(game: Page, points: Pt[]): Promise<number[]> {
+  return game.evaluate((pts) => {
+    const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+    const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    const view = t.viewport!() as { x: number; y: number; scale: number; dpr: number };
+    const read = (): number[] =>
+      pts.map((p) => {
+        const d = ctx.getImageData(Math.round((p.x * view.scale + view.x) * view.dpr), Math.round((p.y * view.scale + view.y) * view.dpr), 1, 1).data;
+        return d[0]! + d[1]! + d[2]!;
+      });
+    t.atmosphereEnabled!(false);
+    t.draw!();
+    const plain = read();
+    t.atmosphereEnabled!(true);
+    t.draw!();
+    const lit = read();
+    return lit.map((l, i) => l / Math.max(1, plain[i]!));
+  }, points);
+}
+
+test.describe("the atrium's darkness", () => {
+  test("is dark but for the sky light, the arch and the lantern", async ({ game }) => {
+    const errors: string[] = [];
+    game.on("pageerror", (e) => errors.push(e.message));
+    await enterAtrium(game);
+    const lights = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      t.setPlayer!({ x: 1000, y: 400 });
+      t.draw!();
+      return (t.lighting!() as { lights: Light[] }).lights;
+    });
+    expect(lights.map((l) => l.kind)).toEqual(["sky", "lantern", "architecture"]);
+    const [sky, lamp, arch] = lights as [Light, Light, Light];
+    const [dark, skyLit, archLit, lampLit] = await transmittance(game, [{ x: 600, y: 650 }, sky, arch, lamp]);
+    // The veil is not pure black, so a dim painted spot keeps a little more.
+    expect(dark).toBeLessThan(0.16);
+    expect(skyLit).toBeGreaterThan(0.2);
+    expect(skyLit).toBeLessThan(0.45);
+    expect(archLit).toBeGreaterThan(0.3);
+    expect(archLit).toBeLessThan(0.6);
+    expect(lampLit).toBeGreaterThan(0.85);
+    expect(errors).toEqual([]);
+  });
+
+  test("furniture in the lantern's pool throws a shadow away from the lamp", async ({ game }) => {
+    await enterAtrium(game);
+    // A low block 60 units north of the lamp, without a prop painted on it.
+    const block = { x: 940, y: 420, w: 120, h: 20, type: "crate", restProp: true };
+    const behind = { x: 1000, y: 400 };
+    const beside = { x: 1090, y: 473 };
+    const place = (obstacles: unknown[]) =>
+      game.evaluate((list) => {
+        const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+        t.setObstacles!(list);
+        t.setPlayer!({ x: 1000, y: 500, facing: -Math.PI / 2 });
+      }, obstacles);
+    await place([]);
+    const [openBehind, openBeside] = (await transmittance(game, [behind, beside])) as [number, number];
+    await place([block]);
+    const [shadedBehind, shadedBeside] = (await transmittance(game, [behind, beside])) as [number, number];
+    expect(openBehind - shadedBehind).toBeGreaterThan(0.06);
+    expect(Math.abs(openBeside - shadedBeside)).toBeLessThan(0.03);
+  });
+});
+
+test.describe("the veil's cache", () => {
+  test("holds while nothing moves, rebuilds once per whole unit, and a walking rebuild matches a whole one", async ({ game }) => {
+    await enterAtrium(game);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const builds = (): number => (t.lighting!() as { mask: { builds: number } }).mask.builds;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      t.setPlayer!({ x: 900, y: 600, facing: 0 });
+      t.draw!();
+      const start = builds();
+      t.draw!();
+      t.draw!();
+      const still = builds() - start;
+      t.setPlayer!({ x: 900.3 });
+      t.draw!();
+      const subUnit = builds() - start;
+      for (let i = 1; i <= 12; i++) {
+        t.setPlayer!({ x: 900 + 3 * i });
+        t.draw!();
+      }
+      const walked = builds() - start;
+      const partial = ctx.getImageData(0, 0, 1280, 800).data;
+      t.veilForget!();
+      t.draw!();
+      const whole = ctx.getImageData(0, 0, 1280, 800).data;
+      let worst = 0;
+      for (let i = 0; i < whole.length; i++) worst = Math.max(worst, Math.abs(whole[i]! - partial[i]!));
+      const report = t.atmosphere!() as { veil: { partialBuilds: number; width: number; height: number } };
+      return { still, subUnit, walked, worst, partialBuilds: report.veil.partialBuilds, size: [report.veil.width, report.veil.height] };
+    });
+    expect(seen.still).toBe(0);
+    expect(seen.subUnit).toBe(0);
+    expect(seen.walked).toBe(12);
+    expect(seen.partialBuilds).toBeGreaterThanOrEqual(12);
+    expect(seen.worst).toBeLessThanOrEqual(2);
+    expect(seen.size).toEqual([1004, 565]);
+  });
+});
