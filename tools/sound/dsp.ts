@@ -1,3 +1,4 @@
+import { mulberry32 } from "../lib/random.ts";
 // The synthesis toolkit: mono signals are Float32Arrays at SR, every random
 // choice comes from a seeded generator so a recipe renders the same bytes on
 // every machine.
@@ -17,16 +18,8 @@ export function silence(seconds: number): Signal {
   return new Float32Array(samples(seconds));
 }
 
-// mulberry32: tiny, fast and good enough for audio noise.
 export function makeRng(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed);
 }
 
 // FNV-1a of a text: a recipe's key gives its seed.

@@ -2,23 +2,14 @@
 // tapered limbs, and the clean-up that leaves one solid body per pose.
 import { createCanvas, type Canvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { label } from "../check.ts";
+import { mulberry32 } from "../../lib/random.ts";
 
 export interface Rng {
   next(): number; // 0 <= value < 1
 }
 
-// mulberry32: tiny, fast and the same on every machine.
 export function makeRng(seed: number): Rng {
-  let s = seed >>> 0;
-  return {
-    next(): number {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
+  return { next: mulberry32(seed) };
 }
 
 export interface P2 {

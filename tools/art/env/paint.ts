@@ -2,20 +2,14 @@
 // generator (the same seed always gives the same picture), irregular stones,
 // soft glows and the palette of El Vorral.
 import type { SKRSContext2D } from "@napi-rs/canvas";
+import { mulberry32 } from "../../lib/random.ts";
 
 export type Ctx = SKRSContext2D;
 export type Rng = () => number;
 export type Pt = readonly [number, number];
 
 export function rng(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed);
 }
 
 export const between = (r: Rng, lo: number, hi: number): number => lo + (hi - lo) * r();
