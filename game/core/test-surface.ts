@@ -23,6 +23,7 @@ import { crawlSnapshot, toggleCrawl } from "../world/crawl.ts";
 import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
 import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
+import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
@@ -96,6 +97,12 @@ export const TEST_ENTRIES = Object.freeze({
   toggleCrawl,
   noise: emitPlayerNoise,
   resetArena,
+  // Blows, coins and shots.
+  hurt: testHurt,
+  hit: testHit,
+  killEnemy: testKillEnemy,
+  gem: testGem,
+  enemyShot: testEnemyShot,
   // Setters.
   settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
   setPlayer: (values: Partial<PlayerState>): void => void Object.assign(requireRun().player, values),
@@ -139,6 +146,7 @@ export const TEST_ENTRIES = Object.freeze({
   humanGait: qovHumanGaitReport,
   crawl: crawlSnapshot,
   vision: enemyVisionReport,
+  threats: threatsReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,
   artSheets: qovArtSheetAudit,
