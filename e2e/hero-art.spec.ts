@@ -98,6 +98,25 @@ test.describe("the traveller's art at load", () => {
   });
 });
 
+type Snapshot = Record<string, { frames: Record<string, number | null>[]; height: number; referenceHeight: number | null; worldHeight: number | null }>;
+
+// Floats rounded so a scale computed two ways compares equal.
+const rounded = (s: Snapshot): Snapshot => JSON.parse(JSON.stringify(s, (_, v: unknown) => (typeof v === "number" ? Math.round(v * 1e6) / 1e6 : v))) as Snapshot;
+
+test.describe("the precomputed frame table", () => {
+  test("preparing with the table the re-slicing exports leaves every box, scale, root and reference height as without it", async ({ game }) => {
+    await game.goto(gameUrl());
+    await surface(game);
+    const check = await game.evaluate(
+      () => (window as unknown as { __QOV: { test: { atlasTableCheck(): { without: Snapshot; withTable: Snapshot; entries: number } } } }).__QOV.test.atlasTableCheck(),
+    );
+    expect(check.entries).toBe(19);
+    expect(rounded(check.withTable)).toEqual(rounded(check.without));
+    const atlas = await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.atlasReport());
+    expect(atlas.ready).toBe(true);
+  });
+});
+
 test.describe("the traveller in room 1", () => {
   test("walks, strafes, backpedals and stands in the painted art in all eight views, lantern in hand", async ({ game }) => {
     const errors: string[] = [];

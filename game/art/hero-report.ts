@@ -3,7 +3,8 @@ import { core, type PlayerState } from "../core/state.ts";
 import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
 import { qovHeroWeaponPresentation } from "./hero-draw.ts";
 import { HERO_BEARINGS, qovHeroDirections, qovHeroMetrics, qovHeroState, type HeroSpriteState } from "./hero-state.ts";
-import { atlasReport } from "./library.ts";
+import { prepareQOVCreatureFrames } from "./hound.ts";
+import { atlasReport, qovAtlasExport, qovAtlasTableCheck } from "./library.ts";
 import { qovPaintedWalkReport } from "./painted-walk.ts";
 
 const frameOf = (f: HeroSpriteState["frameData"]): Record<string, number | undefined> | null =>
@@ -37,4 +38,15 @@ export function visualsReport(): Record<string, unknown> {
     paintedMotion: qovPaintedWalkReport(),
     atlas: atlasReport(),
   };
+}
+
+// The library prepared with and without a precomputed table, the hound's
+// poses isolated again afterwards as start-up leaves them.
+export function atlasTableCheckReport(): ReturnType<typeof qovAtlasTableCheck> {
+  return qovAtlasTableCheck(() => prepareQOVCreatureFrames());
+}
+
+// What the re-slicing measured, in the table's own shape.
+export function atlasExportReport(): typeof qovAtlasExport {
+  return JSON.parse(JSON.stringify(qovAtlasExport)) as typeof qovAtlasExport;
 }

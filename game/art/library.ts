@@ -5,7 +5,7 @@ import { QOV_ANIMATIONS, type AnimationPart, type AnimationSheet } from "../../d
 import type { FrameRegionEntry, FrameRegionRecord } from "../../data/frame-regions.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import { core } from "../core/state.ts";
-import { atlasCells, qovAnimationRegions, qovCachedAtlas, qovColumnRegions, qovFrameRoots, type AtlasCell, type CellRegion } from "./atlas.ts";
+import { atlasCells, qovAnimationRegions, qovAtlas, qovCachedAtlas, qovColumnRegions, qovFrameRoots, type AtlasCell, type CellRegion } from "./atlas.ts";
 import { qovPaintedHumanFrames } from "./painted.ts";
 import { qovBuildHeroRig, qovRig } from "./rig.ts";
 import { makeSurface, sourceSize } from "./surface.ts";
@@ -382,4 +382,54 @@ export function atlasReport(): Record<string, unknown> {
     audit: { ...qovArt.qovAnimationAudit },
     ready: qovArt.animated && sheetsReady && [...hero, ...creatures].every((c) => c.ready),
   };
+}
+
+interface FrameSnapshot {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  worldScale: number | null;
+  rootX: number | null;
+  rootY: number | null;
+  sizeScale: number | null;
+}
+
+function librarySnapshot(): Record<string, { frames: FrameSnapshot[]; height: number; referenceHeight: number | null; worldHeight: number | null }> {
+  const out: ReturnType<typeof librarySnapshot> = {};
+  const put = (name: string, c: AnimationClip): void => {
+    out[name] = {
+      frames: c.frames.map((f) => ({ x: f.x, y: f.y, w: f.w, h: f.h, worldScale: f.worldScale ?? null, rootX: f.rootX ?? null, rootY: f.rootY ?? null, sizeScale: f.sizeScale ?? null })),
+      height: c.height,
+      referenceHeight: c.referenceHeight ?? null,
+      worldHeight: c.worldHeight ?? null,
+    };
+  };
+  for (const [name, clip] of Object.entries(qovArt.hero)) if (clip.parts === undefined) put(`hero:${name}`, clip);
+  for (const [type, clips] of Object.entries(qovArt.creatures)) for (const [name, clip] of Object.entries(clips)) put(`${type}:${name}`, clip);
+  return out;
+}
+
+// For the test surface: the library prepared without any precomputed table
+// and again with the table its own export makes, then as it was. The
+// creature isolation that runs after these preparers is run again by the
+// caller's `after`.
+export function qovAtlasTableCheck(after: () => void): { without: ReturnType<typeof librarySnapshot>; withTable: ReturnType<typeof librarySnapshot>; entries: number } {
+  const shipped = qovAtlas.regions;
+  try {
+    qovAtlas.regions = null;
+    prepareQOVArt();
+    prepareQOVAnimation();
+    const without = librarySnapshot();
+    const table = { version: 5, byAsset: { ...qovAtlasExport.byAsset } };
+    qovAtlas.regions = table;
+    prepareQOVArt();
+    prepareQOVAnimation();
+    return { without, withTable: librarySnapshot(), entries: Object.keys(table.byAsset).length };
+  } finally {
+    qovAtlas.regions = shipped;
+    prepareQOVArt();
+    prepareQOVAnimation();
+    after();
+  }
 }

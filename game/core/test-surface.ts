@@ -3,7 +3,7 @@
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
-import { playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
+import { atlasExportReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
 import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
@@ -152,6 +152,8 @@ export const TEST_ENTRIES = Object.freeze({
   artSheets: qovArtSheetAudit,
   artCache: qovArtCacheReport,
   atlasReport,
+  atlasExport: atlasExportReport,
+  atlasTableCheck: atlasTableCheckReport,
   playerArt: playerArtReport,
   playerArtMetrics: playerArtMetricsReport,
   paintedMotion: qovPaintedWalkReport,
