@@ -1,8 +1,17 @@
-// Whether strikes are manual: the default on keyboard and pad, never on a
-// touch screen, where the weapon strikes by itself.
+// The attack mode: manual by default on keyboard and pad, never on a touch
+// screen, where the weapon strikes by itself.
 import { core } from "../core/state.ts";
 import { qovWorldHints } from "../ui/hints.ts";
 
+export function qovAttackModeDefault(): "manual" {
+  return "manual";
+}
+
+// Only an explicit "auto" changes the mode; anything else stored is the default.
+export function qovAttackMode(): "manual" | "auto" {
+  return core.settings.attackMode === "auto" ? "auto" : qovAttackModeDefault();
+}
+
 export function qovAttackManual(): boolean {
-  return core.settings.attackMode !== "auto" && qovWorldHints.device !== "touch";
+  return qovAttackMode() === "manual" && qovWorldHints.device !== "touch";
 }

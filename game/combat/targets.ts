@@ -7,9 +7,9 @@ import { QOV_WEAPON_METRE, qovWeaponState } from "./weapons.ts";
 import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
-import { damageEnemy, damageRoomReactor } from "../core/pending.ts";
+import { damageRoomReactor } from "../core/pending.ts";
 import { sound } from "../core/sound.ts";
-import { core, type Point } from "../core/state.ts";
+import { core, type Creature, type Point } from "../core/state.ts";
 import { qovSwapLessonOnDamage } from "../economy/swap.ts";
 import { qovImpactWeaponContact } from "../render/impact.ts";
 import { qovLightStampFromEffect } from "../render/lights.ts";
@@ -17,6 +17,7 @@ import { qovBossHearBell } from "../rooms/guardian.ts";
 import { qovSecretChestDamage, qovSecretChestTargets } from "../rooms/treasury.ts";
 import { qovWorldHintOnWeaponHit } from "../ui/hints.ts";
 import { lineBlocked } from "../world/collision.ts";
+import { damageEnemy } from "../world/damage.ts";
 import { qovGroundContains, qovGroundLineBlocked, qovHasRoomGround } from "../world/ground.ts";
 import { emitPlayerNoise } from "../world/senses.ts";
 import { resolveSolid } from "../world/solid.ts";
@@ -244,7 +245,7 @@ export function qovWeaponNoise(weaponId: string, event: string, x: number, y: nu
 function routeDamage(target: WeaponTarget, amount: number, source: WeaponDamageSource, secondary: boolean): void {
   if (target.qovSecretChest) qovSecretChestDamage(target, amount, source);
   else if (target.type === "reactor") damageRoomReactor(amount, source);
-  else damageEnemy(target, amount, source, secondary);
+  else damageEnemy(target as Creature, amount, source, secondary);
 }
 
 export function qovWeaponDamage(target: WeaponTarget, amount: number, weaponId: string, origin: Point, secondary = false, lessonSerial: number | null = null): boolean {

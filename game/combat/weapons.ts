@@ -3,7 +3,7 @@
 // and recharges, and how the hand changes weapon. The weapons keep their own
 // clock so menus, lesson plates and hitstop pause them with the world.
 
-import { qovAttackManual } from "./attack.ts";
+import { qovAttackManual, qovAttackMode } from "./attack.ts";
 import { qovWeaponEmit, qovWeaponResolveMelee, qovWeaponAdvanceProjectiles, type Projectile } from "./emit.ts";
 import {
   qovWeaponEligibleTargets,
@@ -15,8 +15,8 @@ import {
 } from "./targets.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInput, qovAttackInputHeld } from "../core/latches.ts";
-import { qovEconomySave, qovParryBusy, qovRecoveryCancel } from "../core/pending.ts";
-import { core, inPlay, type PlayerState } from "../core/state.ts";
+import { qovEconomySave, qovParryBusy, qovRecoveryCancel, updateBuild } from "../core/pending.ts";
+import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/state.ts";
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
 import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest.ts";
 import { qovSwapPrimerLearn } from "../economy/swap.ts";
@@ -25,6 +25,7 @@ import { qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { qovWorldHintLearnManualAttack } from "../ui/hints.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionJumpRemaining, qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
+import { usesAutoAim } from "../world/player.ts";
 
 export const QOV_WEAPON_METRE = 40; // world units per metre
 export const QOV_TIME_EPSILON = 1e-8; // s: stored weapon-clock times compare with this allowance
@@ -581,10 +582,17 @@ export function qovWeaponReport(): Record<string, unknown> | null {
   };
 }
 
-export function qovAttackModeDefault(): "manual" {
-  return "manual";
+// The test surface's view of the aim: where it comes from, whether the
+// automatic assist is in force, and the aim point.
+export function qovAimControlReport(): { source: string; auto: boolean; mouse: boolean; x: number; y: number } {
+  const source = input.touchAim ? "touch" : input.padAim ? "pad" : input.mouseAim ? "mouse" : "keys";
+  return { source, auto: usesAutoAim(), mouse: input.mouseAim, x: input.aimX, y: input.aimY };
 }
 
-export function qovAttackMode(): "manual" | "auto" {
-  return core.settings.attackMode === "auto" ? "auto" : qovAttackModeDefault();
+// Merges into the run's old weapon ranks and refreshes the equipment HUD.
+export function qovSetLegacyWeapons(values: Partial<LegacyWeaponRanks>): void {
+  const run = core.game;
+  if (!run) throw new Error("no hay partida");
+  Object.assign(run.weapons, values);
+  updateBuild();
 }

@@ -4,6 +4,7 @@
 // takes the key ends it. The title's wake listener runs ahead of all of this
 // in the capture phase of its own module.
 import { qovCinematicKey } from "../audio/cinematic.ts";
+import { qovWeaponTrySwap } from "../combat/weapons.ts";
 import { qovEnterRest, qovExitRest, qovRestInside, qovRestResting } from "../economy/rest.ts";
 import { qovExperienceKey } from "../ui/experience.ts";
 import { exitTraining, isTraining } from "../ui/training.ts";
@@ -23,7 +24,6 @@ import {
   qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
-  qovWeaponTrySwap,
   toggleFire,
 } from "./pending.ts";
 import { toggleCrawl } from "../world/crawl.ts";

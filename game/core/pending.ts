@@ -1,8 +1,7 @@
 // Operations of the input, drawing, interface, world, fight and economy
 // modules that the spine calls but whose modules do not exist yet. Each keeps
 // the least behaviour the run needs; the real module replaces it, and the
-// spine's import then points there (or it is re-exported here). Nothing
-// here imports the spine.
+// spine's import then points there. Nothing here imports the spine.
 
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
@@ -79,24 +78,8 @@ export function qovParryBusy(): boolean {
 export function qovRecoveryCancel(_reason: string): boolean {
   return false;
 }
-// The weapons' hold on the body, their tick and the change of hand.
-export {
-  qovWeaponBlocked,
-  qovWeaponCancelWindup,
-  qovWeaponJumpDelay,
-  qovWeaponReleaseForJump,
-  qovWeaponTick,
-  qovWeaponTrySwap,
-} from "../combat/weapons.ts";
 export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
   return { x, y };
-}
-export { qovWeaponMovementFactor } from "../combat/targets.ts";
-// A blow to a creature; the damage rules replace this with their own.
-export function damageEnemy(creature: { hp: number; dead?: boolean }, amount: number, _source: unknown = null, _secondary = false): void {
-  if (creature.dead || !(amount > 0)) return;
-  creature.hp = Math.max(0, creature.hp - amount);
-  if (creature.hp <= 0) creature.dead = true;
 }
 // A blow to the room's nest; without the objective rules it takes nothing.
 export function damageRoomReactor(_amount: number, _source: unknown = null): boolean {

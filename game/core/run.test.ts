@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { input } from "./input.ts";
 import { setMode } from "./mode.ts";
 import * as pending from "./pending.ts";
+import * as weapons from "../combat/weapons.ts";
 import * as creatures from "../world/enemies.ts";
 import * as traveller from "../world/player.ts";
 import * as pickups from "../world/pickups.ts";
@@ -15,7 +16,6 @@ vi.mock(import("./pending.ts"), async (original) => {
   const real = await original();
   return {
     ...real,
-    qovWeaponTick: vi.fn(),
     updateRoomObjective: vi.fn(),
     qovEconomyTravel: vi.fn(),
     qovEconomyDeath: vi.fn(),
@@ -24,12 +24,22 @@ vi.mock(import("./pending.ts"), async (original) => {
   };
 });
 
+vi.mock(import("../combat/weapons.ts"), () => ({
+  QOV_WEAPON_IDS: [],
+  qovWeaponTick: vi.fn(),
+  qovWeaponInit: vi.fn(() => null),
+  qovWeaponBlocked: vi.fn(() => false),
+  qovWeaponCancelWindup: vi.fn(() => false),
+  qovWeaponJumpDelay: vi.fn(() => 0),
+  qovWeaponReleaseForJump: vi.fn(() => true),
+  qovWeaponTrySwap: vi.fn(() => false),
+}));
 vi.mock(import("../world/player.ts"), () => ({ movePlayer: vi.fn() }));
 vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
 vi.mock(import("../world/shots.ts"), () => ({ hazards: vi.fn() }));
 vi.mock(import("../world/pickups.ts"), () => ({ collect: vi.fn() }));
 
-const m = { ...vi.mocked(pending), ...vi.mocked(traveller), ...vi.mocked(creatures), ...vi.mocked(shots), ...vi.mocked(pickups) };
+const m = { ...vi.mocked(pending), ...vi.mocked(weapons), ...vi.mocked(traveller), ...vi.mocked(creatures), ...vi.mocked(shots), ...vi.mocked(pickups) };
 
 beforeEach(() => {
   vi.clearAllMocks();

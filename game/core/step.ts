@@ -19,12 +19,12 @@ import {
   qovMagicUpdate,
   qovParryUpdate,
   qovRecoveryUpdate,
-  qovWeaponTick,
   updateFireTutorial,
   updateQOVRest,
   updateQOVRestDoor,
   updateRoomObjective,
 } from "./pending.ts";
+import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";
 import { collect } from "../world/pickups.ts";

@@ -24,6 +24,7 @@ import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
 import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
+import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
@@ -95,6 +96,7 @@ export const TEST_ENTRIES = Object.freeze({
   dash,
   jump: () => qovLocomotionJump(),
   toggleCrawl,
+  swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
   noise: emitPlayerNoise,
   resetArena,
   // Blows, coins and shots.
@@ -107,6 +109,7 @@ export const TEST_ENTRIES = Object.freeze({
   settings: (values: Partial<Settings>): void => void Object.assign(core.settings, values),
   setPlayer: (values: Partial<PlayerState>): void => void Object.assign(requireRun().player, values),
   setObstacles,
+  setWeapons: qovSetLegacyWeapons,
   setEnemy,
   enemy: spawnEnemy,
   wake: (count: number): void => requireRun().enemies.slice(0, count).forEach((e) => void (e.active = true)),
@@ -146,6 +149,8 @@ export const TEST_ENTRIES = Object.freeze({
   humanGait: qovHumanGaitReport,
   crawl: crawlSnapshot,
   vision: enemyVisionReport,
+  aimControl: qovAimControlReport,
+  weapon: qovWeaponReport,
   threats: threatsReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,

@@ -2,7 +2,8 @@
 // to notice up close. Lowering and rising each take a short blend.
 
 import { core, type PlayerState } from "../core/state.ts";
-import { qovParryBusy, qovRecoveryCancel, qovWeaponBlocked, qovWeaponCancelWindup, updateUI } from "../core/pending.ts";
+import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
+import { qovParryBusy, qovRecoveryCancel, updateUI } from "../core/pending.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
 import { onTrainingCrawlToggle } from "../ui/training.ts";
 

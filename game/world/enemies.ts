@@ -3,7 +3,7 @@
 // from its neighbours and deals its blow.
 
 import { qovEnemyAttack } from "../audio/voices.ts";
-import { qovWeaponMovementFactor } from "../core/pending.ts";
+import { qovWeaponMovementFactor } from "../combat/targets.ts";
 import { toast } from "../core/screens.ts";
 import { colors, core, inPlay, type Creature, type PlayerState } from "../core/state.ts";
 import { qovRestInside, qovRestKeepEnemyOutside } from "../economy/rest.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { input } from "../core/input.ts";
-import * as pending from "../core/pending.ts";
+import * as weapons from "../combat/weapons.ts";
 import { freshGame } from "../core/run.ts";
 import { core, defaultSettings } from "../core/state.ts";
 import { setWorldSize, world } from "../core/world.ts";
@@ -14,13 +14,14 @@ import {
   type LocoPlayer,
 } from "./locomotion.ts";
 
-vi.mock(import("../core/pending.ts"), async (original) => ({
-  ...(await original()),
+vi.mock(import("../combat/weapons.ts"), () => ({
   qovWeaponReleaseForJump: vi.fn(() => true),
   qovWeaponJumpDelay: vi.fn(() => 0),
+  qovWeaponCancelWindup: vi.fn(() => false),
+  qovWeaponBlocked: vi.fn(() => false),
 }));
 
-const weapon = vi.mocked(pending);
+const weapon = vi.mocked(weapons);
 const STEP = 1 / 60;
 
 function player(): LocoPlayer {

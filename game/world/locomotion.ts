@@ -4,13 +4,8 @@
 import { qovCombatMovementFactor, qovCrawlRestore, qovCrawlSave, type CrawlSave } from "../art/animation.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
-import {
-  qovParryBusy,
-  qovRecoveryCancel,
-  qovWeaponCancelWindup,
-  qovWeaponJumpDelay,
-  qovWeaponReleaseForJump,
-} from "../core/pending.ts";
+import { qovWeaponCancelWindup, qovWeaponJumpDelay, qovWeaponReleaseForJump } from "../combat/weapons.ts";
+import { qovParryBusy, qovRecoveryCancel } from "../core/pending.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
