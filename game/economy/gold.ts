@@ -2,6 +2,7 @@
 // kind of coin, the loss pile a death leaves, the run start, the interaction
 // action and the travel between rooms along the route.
 import { qovRecoveryDrop, qovRecoveryRefill, qovRecoveryRestoreApplication, qovRecoverySavedApplication } from "../combat/recovery.ts";
+import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
 import { fitCamera, resize } from "../core/camera.ts";
 import { prepareRoom } from "../core/room.ts";
 import { freshGame } from "../core/run.ts";
@@ -20,7 +21,7 @@ import { qovEquipmentRestore } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEnterRest, qovExitRest, qovLeaveRest, qovPlaceAtRest, qovRestInside, qovRestResting, restState } from "./rest.ts";
-import { qovEconomyCapture, qovEconomyNotice, qovEconomySave, qovEconomyWeaponRestore } from "./save.ts";
+import { qovEconomyCapture, qovEconomyNotice, qovEconomySave } from "./save.ts";
 
 declare module "../core/state.ts" {
   interface RunState {
@@ -229,10 +230,9 @@ export function qovEconomyStart(): void {
   prepareRoom(room);
   if (saved) restorePlayer(saved);
   else qovPlaceAtRest();
-  if (saved) {
-    qovLocomotionRestore(saved.locomotion);
-    qovEconomyWeaponRestore(saved.weaponState);
-  }
+  if (saved) qovLocomotionRestore(saved.locomotion);
+  qovWeaponInit();
+  if (saved) qovWeaponRestore(saved.weaponState);
   qovBossRestoreCheckpoint(saved);
   if (saved) qovRecoveryRestoreApplication(application);
   else qovRecoveryRefill();

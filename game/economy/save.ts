@@ -2,6 +2,7 @@
 // two-second autosave and the money operations every merchant and refuge uses.
 import { qovMagicValidate } from "../combat/magic.ts";
 import { qovRecoveryCaptureApplication } from "../combat/recovery.ts";
+import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
 import { pageStore } from "../core/records.ts";
 import { core, inPlay } from "../core/state.ts";
@@ -31,13 +32,6 @@ export const economySave = {
   store: null as KeyValueStore | null,
   saves: 0, // successful writes, for the test surface
 };
-
-// Weapon clocks of the resume point. The weapons module's own capture and
-// restore take these two places once it lands.
-export function qovEconomyWeaponCapture(): unknown {
-  return null;
-}
-export function qovEconomyWeaponRestore(_saved: unknown): void {}
 
 export function qovEconomyLoad(store: KeyValueStore | null, keys: EconomyKeys = qovEconomyKeys("")): void {
   const loaded = loadEconomyRecord(store, keys);
@@ -75,7 +69,7 @@ function snapshot(): ResumeSnapshot | null {
     earnedGold: run.earnedGold,
     rest: run.qovRest ?? null,
     locomotion: qovLocomotionSave(),
-    weaponState: qovEconomyWeaponCapture(),
+    weaponState: qovWeaponCapture(),
   };
 }
 
