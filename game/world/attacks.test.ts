@@ -129,6 +129,18 @@ describe("the hound's bite", () => {
     expect(player().hp).toBe(hp0);
   });
 
+  it("backs away from a traveller who walks into it, never pushing them", () => {
+    arena();
+    const hound = spawn("grunt", 600 - (25 + 17 - 6), 500);
+    hound.biteStarted = true;
+    hound.attack = 5;
+    const before = { x: player().x, y: player().y };
+    const x0 = hound.x;
+    tick();
+    expect(player()).toMatchObject(before);
+    expect(x0 - hound.x).toBeCloseTo(Math.min(8, 0.8 * hound.speed * STEP), 9);
+  });
+
   it.each([
     ["centre within the traveller's radius", 10, 0, true],
     ["inside the mouth reach ahead", 25 + 4 + 17 + 6 - 0.5, 0, true],

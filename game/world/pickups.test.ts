@@ -93,3 +93,19 @@ describe("creature shots", () => {
     expect(shots).toHaveLength(0);
   });
 });
+
+describe("hazard warnings", () => {
+  it("strike once their timer runs out, at most one blow per invulnerability, then leave", () => {
+    core.game!.warnings.push({ x: 610, y: 500, w: 60, h: 60, type: "circle", kind: "smash", timer: 0.1, active: 1.5, windup: 0.1, duration: 1.5 });
+    const hp: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      hazards(STEP);
+      core.game!.player.inv = Math.max(0, core.game!.player.inv - STEP);
+      hp.push(core.game!.player.hp);
+    }
+    expect(hp[4]).toBe(100);
+    expect(new Set(hp)).toEqual(new Set([100, 78, 56]));
+    expect(core.game!.deathCause).toBe("El impacto de la Gárgola");
+    expect(core.game!.warnings).toHaveLength(0);
+  });
+});
