@@ -57,7 +57,8 @@ describe("crossing a door keeps the encounter", () => {
     economy.qovEconomy.rooms["3"] = { actors: { [creature.economyId]: { hp: 10, ...tags } } };
     prepareRoom(3);
     const back = creatures().find((c) => c.economyId === creature.economyId);
-    expect(back?.hp).toBeCloseTo(Math.min(hp, back.maxHp));
+    if (!back) throw new Error("the creature returns");
+    expect(back.hp).toBeCloseTo(Math.min(hp, back.maxHp));
   });
 });
 
