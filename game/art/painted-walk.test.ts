@@ -7,6 +7,8 @@ import {
   paintedCarryOf,
   paintedClipsOf,
   paintedPoseOf,
+  prepareQOVPaintedWalkArt,
+  qovPaintedWalkArt,
   QOV_NORTH_WALK_REGISTRATION,
   QOV_PAINTED_IDLE_SPECS,
   QOV_PAINTED_WALK_SPECS,
@@ -160,5 +162,17 @@ describe("the painted sheets' scales", () => {
     expect(QOV_PAINTED_IDLE_SPECS[0]?.views).toEqual([0, 2, 4, 6]);
     expect(QOV_NORTH_WALK_REGISTRATION.grips).toHaveLength(64);
     expect(QOV_NORTH_WALK_REGISTRATION.grips[63]).toEqual([7 * 256 + 165.27, 7 * 256 + 122.81]);
+  });
+});
+
+describe("preparing the painted walk and idle never stops load", () => {
+  it("a missing sheet is recorded unavailable, a sheet that fails keeps its views' earlier clips", () => {
+    const earlier = clipOf(16);
+    qovPaintedWalkArt.walk[0] = earlier;
+    const broken = { width: 10, height: 10 } as unknown as CanvasImageSource;
+    expect(() => prepareQOVPaintedWalkArt(new Map([["heroWalkEV053", broken]]))).not.toThrow();
+    expect(qovPaintedWalkArt.audit.heroWalkSV053).toEqual({ ready: false, reason: "source unavailable" });
+    expect(qovPaintedWalkArt.audit.heroWalkEV053?.ready).toBe(false);
+    expect(qovPaintedWalkArt.walk[0]).toBe(earlier);
   });
 });
