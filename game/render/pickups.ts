@@ -1,5 +1,5 @@
 // Floor pickups and the older creatures' minor marks. A pickup reads as a
-// plain coin until its painted art arrives; the older marks draw nothing.
+// plain coin until its painted art arrives; the older projectiles draw nothing.
 import type { Pickup } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 
@@ -15,7 +15,5 @@ export function drawFolktalePickup(pickup: Pickup): void {
   ctx.stroke();
 }
 
-export function drawEnemyHazard(_warning: unknown): void {}
-export function drawEnemyHazardAir(_warning: unknown): void {}
 export function drawProjectilePresentation(_projectile: unknown): void {}
-export function drawEnemyShot(_shot: unknown): void {}
+export { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot } from "../world/threats-draw.ts";
