@@ -5,7 +5,9 @@ import { world } from "../core/world.ts";
 import { training } from "../ui/training.ts";
 import { makeEnemy } from "../world/creatures.ts";
 import { qovEconomyCreatureDrop, qovEconomyCreatureLootRoom, qovEconomyResetEncounters } from "./encounter.ts";
-import { qovDemoNextRoom, qovDemoPreviousRoom, qovEconomyCollect, qovEconomyDeath, qovEconomyStart } from "./gold.ts";
+import { qovDemoNextRoom, qovDemoPreviousRoom, qovEconomyCollect, qovEconomyDeath, qovEconomyStart, qovEconomyTravel } from "./gold.ts";
+import { qovLostGoldLessonCounts } from "./pile-draw.ts";
+import { qovExitPoint } from "../world/ground.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
@@ -221,5 +223,49 @@ describe("the route", () => {
   ])("from room %s the next room is %s and the previous %s", (room, next, previous) => {
     expect(qovDemoNextRoom(room)).toBe(next);
     expect(qovDemoPreviousRoom(room)).toBe(previous);
+  });
+});
+
+describe("travel between rooms", () => {
+  it("the exit of room 1 leads to room 2, and room 2's bottom centre leads back to room 1's exit", () => {
+    startFresh();
+    const run = core.game!;
+    run.qovTravelLock = 0;
+    const exit = qovExitPoint();
+    Object.assign(run.player, { x: exit.x, y: exit.y - 5 });
+    qovEconomyTravel(1 / 60);
+    expect(core.game!.room).toBe(2);
+    expect(run.player.y).toBeCloseTo(world.BOTTOM - 105, 0);
+    // Within a second of arriving nothing moves the traveller on.
+    Object.assign(run.player, { x: world.W / 2, y: world.BOTTOM - 20 });
+    qovEconomyTravel(0.5);
+    expect(core.game!.room).toBe(2);
+    qovEconomyTravel(0.6);
+    expect(core.game!.room).toBe(1);
+    expect(run.player.y).toBeGreaterThan(qovExitPoint().y);
+    expect(saved()["room"]).toBe(1);
+  });
+
+  it("room 1's bottom centre leads nowhere", () => {
+    startFresh();
+    const run = core.game!;
+    run.qovTravelLock = 0;
+    Object.assign(run.player, { x: world.W / 2, y: world.BOTTOM - 20 });
+    qovEconomyTravel(1 / 60);
+    expect(run.room).toBe(1);
+  });
+});
+
+describe("the lost-gold lesson", () => {
+  it("teaches a pile only near it and only on the first three piles of the profile", () => {
+    startFresh();
+    const run = core.game!;
+    const pile = (id: number): Pickup => coin({ lossId: id, x: run.player.x + 100, y: run.player.y });
+    expect(qovLostGoldLessonCounts({ ...pile(1), x: run.player.x + 400 })).toBe(false);
+    for (const id of [1, 2, 3]) expect(qovLostGoldLessonCounts(pile(id))).toBe(true);
+    expect(qovLostGoldLessonCounts(pile(4))).toBe(false);
+    // A taught pile keeps its label at any distance.
+    expect(qovLostGoldLessonCounts({ ...pile(2), x: run.player.x + 900 })).toBe(true);
+    expect((saved()["controls"] as { lostGoldRecovery: unknown }).lostGoldRecovery).toEqual({ version: 1, lossIds: [1, 2, 3] });
   });
 });
