@@ -103,7 +103,9 @@ test.describe("the veil's cache", () => {
       t.draw!();
       t.draw!();
       const still = builds() - start;
-      t.setPlayer!({ x: 900.3 });
+      // Nudge the lamp within its whole unit, wherever the drawing holds it.
+      const lampX = (t.lighting!() as { lights: { x: number }[] }).lights[1]!.x;
+      t.setPlayer!({ x: 900 + Math.round(lampX) + 0.4 - lampX });
       t.draw!();
       const subUnit = builds() - start;
       for (let i = 1; i <= 12; i++) {

@@ -22,17 +22,6 @@ export const QOV_GATES: readonly Gate[] = Object.freeze([
 ]);
 
 export const SEAL_GROWTH = 1.55;
-// Seal sheet cells as fractions: closed, open, two root pieces.
-export const SEAL_BOXES: readonly Rect[] = Object.freeze([
-  Object.freeze({ x: 0, y: 0, w: 0.5, h: 0.735 }),
-  Object.freeze({ x: 0.5, y: 0, w: 0.5, h: 0.735 }),
-  Object.freeze({ x: 0, y: 0.735, w: 0.5, h: 0.265 }),
-  Object.freeze({ x: 0.5, y: 0.735, w: 0.5, h: 0.265 }),
-]);
-// The ruin-props sheet: 4 columns by 3 rows.
-export const PROP_GRID: readonly Rect[] = Object.freeze(
-  Array.from({ length: 12 }, (_, i) => Object.freeze({ x: (i % 4) / 4, y: Math.floor(i / 4) / 3, w: 1 / 4, h: 1 / 3 })),
-);
 
 export const EXIT_GLOW = Object.freeze({ rise: 0.035, left: 0.12, up: 0.17, w: 0.24, h: 0.3, radius: 0.13, opacity: 0.14, fadeIn: 1.8 });
 

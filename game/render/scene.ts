@@ -1,7 +1,7 @@
 // The room's floor layer: its plate, the root seal over the exit arch, the
 // cold glow of an open exit, and the paint items that stamp the ruin props
 // standing on the furniture.
-import { qovArt } from "../art/animation.ts";
+import { qovArt } from "../art/library.ts";
 import type { AtlasCell } from "../art/atlas.ts";
 import { sourceSize } from "../art/surface.ts";
 import type { PaintItem } from "../core/paint.ts";
@@ -14,7 +14,7 @@ import { drawQOVBossScene } from "../rooms/guardian.ts";
 import { drawQOVPrologueScene } from "../rooms/prologue.ts";
 import { drawQOVTreasuryScene } from "../rooms/treasury.ts";
 import { isTraining } from "../ui/training.ts";
-import { propStampBox, sealBox, exitGlow, QOV_GATES, SEAL_BOXES, PROP_GRID, type Rect } from "./scene-rules.ts";
+import { exitGlow, propStampBox, QOV_GATES, sealBox } from "./scene-rules.ts";
 
 export const ROOM_PLATES = Object.freeze(["qovAtrium", "qovGallery", "qovArchive"]);
 export const ROOM_FLOOR_FILL = "#070b0e";
@@ -23,38 +23,8 @@ const ARENA_CROP = Object.freeze({ x: 0.32, y: 0.31, w: 0.38, h: 0.39 });
 const ARENA_BAND = 24; // world units
 const ARENA_BAND_FILL = "#070b0e70";
 
-// Until the art library cuts them, the seal and prop frames are whole cells
-// of their sheets; cut once per loaded image.
-const fallback = {
-  propsSource: null as CanvasImageSource | null,
-  props: [] as AtlasCell[],
-  sealsSource: null as CanvasImageSource | null,
-  seals: [] as AtlasCell[],
-};
-
-function cellsOf(source: CanvasImageSource, boxes: readonly Rect[]): AtlasCell[] {
-  const { width, height } = sourceSize(source);
-  return boxes.map((b) => ({ source, x: b.x * width, y: b.y * height, w: b.w * width, h: b.h * height }));
-}
-
-function libraryFrames(name: "props" | "seals"): AtlasCell[] {
-  const art = qovArt as { props?: AtlasCell[]; seals?: AtlasCell[] };
-  const cut = art[name];
-  if (cut && cut.length > 0) return cut;
-  const image = core.images.get(name === "props" ? "qovProps" : "qovRootSeals");
-  if (!image) return [];
-  if (name === "props") {
-    if (fallback.propsSource !== image) {
-      fallback.propsSource = image;
-      fallback.props = cellsOf(image, PROP_GRID);
-    }
-    return fallback.props;
-  }
-  if (fallback.sealsSource !== image) {
-    fallback.sealsSource = image;
-    fallback.seals = cellsOf(image, SEAL_BOXES);
-  }
-  return fallback.seals;
+function libraryFrames(name: "props" | "seals"): readonly AtlasCell[] {
+  return qovArt[name];
 }
 
 // Draws one atlas frame into a box centred on x whose top is y - height x anchor.
