@@ -7,6 +7,7 @@ import {
   qovWeaponActiveId,
   qovWeaponDefinition,
   qovWeaponInit,
+  qovWeaponReleaseForJump,
   qovWeaponRestoreState,
   qovWeaponSaveState,
   qovWeaponTick,
@@ -255,5 +256,60 @@ describe("the loadout's normal form", () => {
     if (a) a.damage = 1;
     expect(qovWeaponDefinition("fuego")?.damage).toBe(32);
     expect(qovWeaponDefinition("lanza")).toBeNull();
+  });
+});
+
+describe("a room change and the entry grace", () => {
+  it("cancel a preparation, keep a body recovery and finish a running swap", () => {
+    const s = weaponRoom(["campana", "palo"]);
+    hound(640, 500);
+    qovWeaponTick(0);
+    const game = core.game;
+    if (!game) throw new Error("no run");
+    game.room = 2;
+    game.entry = 1.1;
+    qovWeaponTick(FIXTURE_STEP);
+    expect(s.action).toBeNull();
+
+    game.room = 1;
+    game.entry = 0;
+    qovWeaponTick(0);
+    run(0.65); // past the bell's contact window, inside its body recovery
+    expect(s.action?.emitted).toBe(true);
+    game.room = 3;
+    game.entry = 1.1;
+    qovWeaponTick(FIXTURE_STEP);
+    expect(s.action?.emitted).toBe(true);
+    expect(qovWeaponTrySwap(1)).toBe(false); // no change of hand while the grace runs
+    game.entry = 0;
+    expect(qovWeaponTrySwap(1)).toBe(true);
+    game.room = 4;
+    game.entry = 1.1;
+    run(0.2);
+    expect(qovWeaponActiveId()).toBe("palo");
+  });
+
+  it("keeps every recharge running but starts no strike", () => {
+    const s = weaponRoom(["palo", null]);
+    hound(640, 500);
+    s.ready["palo"] = 0.3;
+    const game = core.game;
+    if (game) game.entry = 1.1;
+    run(0.5);
+    expect(s.action).toBeNull();
+    expect(qovWeaponSaveState()?.cooldowns["palo"]).toBe(0);
+  });
+});
+
+describe("a jump asks the weapon for the body", () => {
+  it.each([
+    ["in the sword's contact window", 0.05, false],
+    ["in the sword's body recovery", 0.2, true],
+  ])("%s: released %s, the recharge untouched", (_name, into, released) => {
+    const s = emittedAction(["asta", null], into);
+    const ready = s.ready["asta"];
+    expect(qovWeaponReleaseForJump()).toBe(released);
+    expect(s.action === null).toBe(released);
+    expect(s.ready["asta"]).toBe(ready);
   });
 });
