@@ -8,13 +8,9 @@ export function qovParryIntercept(_amount: number, _cause: string, _lethal: bool
 }
 export function qovParryCancel(): void {}
 
-// Without the economy no loot is rolled and a coin is simply taken.
-export function qovEconomyCreatureDrop(_creature: unknown): boolean {
-  return false;
-}
-export function qovEconomyCollect(_pickup: unknown): boolean {
-  return true;
-}
+// The economy rolls creature gold and credits floor coins.
+export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
+export { qovEconomyCollect } from "../economy/gold.ts";
 
 export function objectiveCarrierKilled(_creature: unknown): void {}
 
