@@ -113,10 +113,11 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   qovBreakStreak();
 
   const armor = Math.min(ARMOR_RANKS, Math.max(0, run.permanent.armor ?? 0));
-  const lost = lethal ? p.hp : Math.min(p.hp, amount * (1 - ARMOR_STEP * armor));
-  p.hp = Math.max(0, p.hp - lost);
+  const dealt = lethal ? p.hp : amount * (1 - ARMOR_STEP * armor);
+  const lost = Math.min(p.hp, dealt);
+  p.hp = Math.max(0, p.hp - dealt);
   p.inv = HURT_INVULNERABLE;
-  run.damageTaken += lost;
+  run.damageTaken += dealt;
   run.deathCause = cause;
   qovTutorialPracticeHurt(lost, cause, options.tutorialAttack);
 
