@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { input } from "../core/input.ts";
 import { core } from "../core/state.ts";
 import { crate, hound, weaponRoom } from "./fixture.ts";
 import {
@@ -12,6 +13,7 @@ import {
   qovWeaponRayTargets,
   qovWeaponShove,
   qovWeaponShoveTick,
+  qovWeaponVisibleAimAngle,
   type AimFrame,
 } from "./targets.ts";
 import { qovWeaponDefinition, qovWeaponTick, type WeaponDefinition } from "./weapons.ts";
@@ -175,5 +177,25 @@ describe("the painted mouse aim", () => {
     expect(qovWeaponAimHits(frame, point)).toBe(hit);
     qovWeaponAimHits(frame, point);
     expect(built).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("a mouse click on a painted creature", () => {
+  it.each([
+    ["its opaque body", { x: 702, y: 420 }, Math.atan2(0, 100)],
+    ["the clear margin round it", { x: 690, y: 420 }, -1],
+    ["empty floor", { x: 400, y: 700 }, -1],
+  ])("on %s aims at the creature's ground centre or keeps the raw angle", (_name, point, want) => {
+    weaponRoom();
+    const h = hound(700, 500);
+    const key = {};
+    // A 10 x 10 frame drawn at scale 2 over (690..710, 410..430); only its
+    // right half is painted.
+    qovWeaponAim.frameOf = (t) => (t === h ? { key, left: 690, top: 410, scale: 2, width: 10, height: 10 } : null);
+    qovWeaponAim.buildMask = () => ({ width: 10, height: 10, alpha: Uint8Array.from({ length: 100 }, (_v, i) => (i % 10 >= 5 ? 255 : 0)) });
+    Object.assign(input, { mouseAim: true, touchAim: null, padAim: false, aimX: point.x, aimY: point.y });
+    expect(qovWeaponVisibleAimAngle(player(), -1)).toBeCloseTo(want, 9);
+    qovWeaponAim.frameOf = null;
+    input.mouseAim = false;
   });
 });

@@ -3,12 +3,12 @@
 // mouse aim, the one damage rule for weapon hits, frost, the bell push, the
 // small melee shove, weapon noise and the timed effect list.
 
+import { qovWeaponSound } from "./sounds.ts";
 import { QOV_WEAPON_METRE, qovWeaponState } from "./weapons.ts";
 import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
 import { damageRoomReactor } from "../core/pending.ts";
-import { sound } from "../core/sound.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { qovSwapLessonOnDamage } from "../economy/swap.ts";
 import { qovImpactWeaponContact } from "../render/impact.ts";
@@ -239,7 +239,7 @@ export function qovWeaponEffect(effect: Omit<WeaponEffect, "age">): void {
 export function qovWeaponNoise(weaponId: string, event: string, x: number, y: number, radius: number): void {
   emitPlayerNoise(x, y, radius, null, "weapon-" + weaponId);
   if (weaponId === "campana" && event === "emit") qovBossHearBell({ x, y, radius, weapon: weaponId });
-  sound("weapon-" + weaponId + "-" + event, 1, x);
+  qovWeaponSound(weaponId, event, x);
 }
 
 function routeDamage(target: WeaponTarget, amount: number, source: WeaponDamageSource, secondary: boolean): void {
