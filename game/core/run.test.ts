@@ -28,6 +28,8 @@ vi.mock(import("../combat/weapons.ts"), () => ({
   QOV_WEAPON_IDS: [],
   qovWeaponTick: vi.fn(),
   qovWeaponInit: vi.fn(() => null),
+  qovWeaponCapture: vi.fn(() => null),
+  qovWeaponRestore: vi.fn(() => false),
   qovWeaponBlocked: vi.fn(() => false),
   qovWeaponCancelWindup: vi.fn(() => false),
   qovWeaponJumpDelay: vi.fn(() => 0),
