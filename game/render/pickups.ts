@@ -2,10 +2,13 @@
 // plain coin until its painted art arrives; the older projectiles draw nothing.
 import type { Pickup } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
+import { drawQOVLostGold } from "../economy/pile-draw.ts";
 
 export function drawFolktalePickup(pickup: Pickup): void {
   const ctx = surface.ctx;
   if (!ctx) return;
+  // The lost gold is its remnant; without the image it reads as a coin.
+  if (pickup.lossId !== undefined && pickup.lossId !== null && drawQOVLostGold(pickup)) return;
   ctx.fillStyle = "#d6b576";
   ctx.strokeStyle = "#5a431c";
   ctx.lineWidth = 1.2;
