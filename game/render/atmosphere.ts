@@ -38,6 +38,71 @@ function sampleVeil(ms: number): void {
   d.veilSample += 1;
 }
 
+function drawShade(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+  const shade = qovLightingSurfaces.shade;
+  if (!shade) return;
+  ctx.save();
+  ctx.globalCompositeOperation = "source-over";
+  ctx.globalAlpha = 1;
+  ctx.imageSmoothingEnabled = qovAtmosphereDebug.smooth;
+  ctx.drawImage(shade, 0, 0, W, H);
+  ctx.restore();
+}
+
+// The veil key's values as numbers and references, compared before any text
+// is built, so a still frame makes no key at all.
+const signature = { numbers: new Float64Array(512), names: [] as (string | undefined)[], at: 0, named: 0, same: true, length: -1, key: "" };
+
+function put(v: number): void {
+  const sig = signature;
+  if (sig.at < sig.numbers.length) {
+    if (sig.numbers[sig.at] !== v) sig.same = false;
+    sig.numbers[sig.at] = v;
+  } else sig.same = false;
+  sig.at++;
+}
+
+function name(v: string | undefined): void {
+  const sig = signature;
+  if (sig.names[sig.named] !== v) sig.same = false;
+  sig.names[sig.named++] = v;
+}
+
+function signatureHolds(k: VeilKeyInput): boolean {
+  const sig = signature;
+  sig.at = 0;
+  sig.named = 0;
+  sig.same = sig.key !== "" && sig.key === qovLightingSurfaces.maskKey;
+  put(k.W);
+  put(k.H);
+  put(k.room);
+  put(k.arena ? 1 : 0);
+  put(k.base);
+  for (const l of k.lights) {
+    put(Math.round(l.x));
+    put(Math.round(l.y));
+    put(Math.round(l.rx));
+    put(Math.round(l.ry));
+    put(l.power);
+    put(Math.round(l.originX));
+    put(Math.round(l.originY));
+    put(l.height ?? -1);
+    name(l.kind);
+  }
+  for (const o of k.obstacles) {
+    put(o.x);
+    put(o.y);
+    put(o.w);
+    put(o.h);
+    name(o.type);
+    name(o.objectiveId);
+  }
+  const length = sig.at + 1e4 * sig.named;
+  if (sig.length !== length) sig.same = false;
+  sig.length = length;
+  return sig.same;
+}
+
 // Darkness veil: rebuilt by key, then stretched over the whole world.
 export function drawQOVVeil(ctx: CanvasRenderingContext2D): void {
   const run = core.game;
@@ -56,6 +121,11 @@ export function drawQOVVeil(ctx: CanvasRenderingContext2D): void {
   k.base = profile.base;
   k.lights = lights;
   k.obstacles = run.obstacles;
+  if (signatureHolds(k)) {
+    drawShade(ctx, W, H);
+    sampleVeil(timeNow() - t0);
+    return;
+  }
   const b = buildInput;
   b.W = W;
   b.H = H;
@@ -67,15 +137,8 @@ export function drawQOVVeil(ctx: CanvasRenderingContext2D): void {
   b.architecture = qovAtriumComposition()?.lights ?? NO_LIGHTS;
   b.obstacles = run.obstacles;
   qovBuildVeil(b);
-  const shade = qovLightingSurfaces.shade;
-  if (shade) {
-    ctx.save();
-    ctx.globalCompositeOperation = "source-over";
-    ctx.globalAlpha = 1;
-    ctx.imageSmoothingEnabled = qovAtmosphereDebug.smooth;
-    ctx.drawImage(shade, 0, 0, W, H);
-    ctx.restore();
-  }
+  signature.key = qovLightingSurfaces.maskKey;
+  drawShade(ctx, W, H);
   sampleVeil(timeNow() - t0);
 }
 

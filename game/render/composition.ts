@@ -80,6 +80,11 @@ export const ARCH_ORIGIN_Y = 0.035; // of H
 export const qovCompositionCache = {
   key: "",
   value: null as RoomComposition | null,
+  // The key's parts, compared each call so the text is built only on change.
+  room: NaN,
+  layout: NaN,
+  W: NaN,
+  H: NaN,
 };
 
 export function buildRoomComposition(row: AuthoredComposition, W: number, H: number): RoomComposition {
@@ -110,11 +115,15 @@ export function qovAtriumComposition(): RoomComposition | null {
   const run = core.game;
   if (!run || run.room > 3 || isTraining() || run.qovOpenArena === true || qovPrologueActive()) return null;
   const layout = ((run.layout % 3) + 3) % 3;
-  const key = [run.room, layout, world.W, world.H].join(":");
-  if (key !== qovCompositionCache.key) {
+  const c = qovCompositionCache;
+  if (c.room !== run.room || c.layout !== layout || c.W !== world.W || c.H !== world.H) {
     const row = qovRoomCompositions[layout];
-    qovCompositionCache.value = row ? buildRoomComposition(row, world.W, world.H) : null;
-    qovCompositionCache.key = key;
+    c.value = row ? buildRoomComposition(row, world.W, world.H) : null;
+    c.key = [run.room, layout, world.W, world.H].join(":");
+    c.room = run.room;
+    c.layout = layout;
+    c.W = world.W;
+    c.H = world.H;
   }
-  return qovCompositionCache.value;
+  return c.value;
 }
