@@ -4,23 +4,22 @@
 // clock so menus, lesson plates and hitstop pause them with the world.
 
 import { qovAttackManual, qovAttackMode } from "./attack.ts";
+import { qovWeaponManualAssist, qovWeaponManualIntent } from "./manual.ts";
 import { qovWeaponEmit, qovWeaponResolveMelee, qovWeaponAdvanceProjectiles, type Projectile } from "./emit.ts";
 import {
   qovWeaponEligibleTargets,
-  qovWeaponLineClear,
   qovWeaponShoveTick,
   qovWeaponTargets,
   type WeaponEffect,
   type WeaponTarget,
 } from "./targets.ts";
 import { input } from "../core/input.ts";
-import { qovAttackInput, qovAttackInputHeld } from "../core/latches.ts";
+import { qovAttackInputHeld } from "../core/latches.ts";
 import { qovEconomySave, qovParryBusy, qovRecoveryCancel, updateBuild } from "../core/pending.ts";
 import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/state.ts";
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
 import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest.ts";
 import { qovSwapPrimerLearn } from "../economy/swap.ts";
-import { qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { qovWorldHintLearnManualAttack } from "../ui/hints.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
@@ -334,54 +333,6 @@ export function qovWeaponCanReconfigure(): boolean {
 }
 
 const readyAt = (s: WeaponState, id: string): number => s.ready[id] ?? 0;
-
-export function qovWeaponManualIntent(s: WeaponState, manual: boolean): void {
-  const latch = qovAttackInput;
-  if (!latch.pressed) return;
-  latch.pressed = false;
-  if (!manual || !qovWeaponPlaying() || core.realTime - latch.pressedAt > QOV_MANUAL_ATTACK.staleReal) return;
-  s.manualBufferUntil = s.clock + QOV_MANUAL_ATTACK.buffer;
-  s.manualPresses += 1;
-  qovWeaponManualDenied(s);
-}
-
-export function qovWeaponManualDenied(s: WeaponState): boolean {
-  const id = qovWeaponActiveId();
-  if (id === null) return false;
-  const remaining = readyAt(s, id) - s.clock;
-  if (remaining <= QOV_MANUAL_ATTACK.buffer + EPS) return false;
-  if (s.clock - s.deniedAt < QOV_MANUAL_ATTACK.deniedGap - EPS) {
-    s.deniedLimited += 1;
-    return false;
-  }
-  s.deniedAt = s.clock;
-  s.deniedReal = core.realTime;
-  s.deniedWeapon = id;
-  s.deniedRemaining = remaining;
-  s.deniedCount += 1;
-  qovStrikeDeniedFeedback();
-  return true;
-}
-
-const wrap = (a: number): number => Math.atan2(Math.sin(a), Math.cos(a));
-
-export function qovWeaponManualAssist(player: PlayerState, angle: number, definition: WeaponDefinition): { id: number | string; angle: number } | null {
-  if (input.mouseAim || input.touchAim) return null;
-  const ray = definition.kind === "fire" || definition.kind === "lightning";
-  const half = ray ? QOV_MANUAL_ATTACK.assistRay : QOV_MANUAL_ATTACK.assistMelee;
-  const reach = definition.range * QOV_WEAPON_METRE;
-  let best: { id: number | string; angle: number; d: number } | null = null;
-  for (const t of qovWeaponTargets()) {
-    if (t.qovSecretChest || t.type === "dancer" || t.type === "reactor") continue;
-    const d = Math.hypot(t.x - player.x, t.y - player.y);
-    if (d < 1 || d > reach + (t.r ?? 0)) continue;
-    const bearing = Math.atan2(t.y - player.y, t.x - player.x);
-    if (Math.abs(wrap(bearing - angle)) > half) continue;
-    if (!qovWeaponLineClear(player, t, 1)) continue;
-    if (!best || d < best.d) best = { id: t.id, angle: bearing, d };
-  }
-  return best && { id: best.id, angle: best.angle };
-}
 
 function findTarget(id: number | string): WeaponTarget | undefined {
   return qovWeaponTargets().find((t) => t.id === id);
