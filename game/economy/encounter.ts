@@ -119,7 +119,10 @@ export function qovEconomyRoomRecord(room: number): RoomRecord {
 }
 
 export function qovEconomyCreatureLootRoom(room: number = core.game?.room ?? 1): CreatureLoot {
-  const record = qovEconomyRoomRecord(room);
+  return normaliseLoot(qovEconomyRoomRecord(room));
+}
+
+function normaliseLoot(record: RoomRecord): CreatureLoot {
   const stored: Bag = isBag(record.creatureLoot) && record.creatureLoot.version === 1 ? (record.creatureLoot) : {};
   const rolled: LootRow[] = [];
   for (const row of Array.isArray(stored["rolled"]) ? (stored["rolled"] as unknown[]) : []) {
@@ -380,7 +383,7 @@ export function qovEconomyResetEncounters(reason: string, rebuild = false): void
     const room = stored as RoomRecord;
     qovCabaretResetEncounter(room);
     const keep = strings(room.persistent);
-    const loot = qovEconomyCreatureLootRoom(Number(key));
+    const loot = normaliseLoot(room);
     loot.rolled = loot.rolled.filter((row) => row.persistent);
     room.corpses = [];
     room.defeated = strings(room.defeated).filter((id) => keep.includes(id));
