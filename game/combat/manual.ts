@@ -17,7 +17,6 @@ import { qovAttackInput } from "../core/latches.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovStrikeDeniedFeedback } from "../render/impact.ts";
 
-const EPS = QOV_TIME_EPSILON;
 const readyAt = (s: WeaponState, id: string): number => s.ready[id] ?? 0;
 
 export function qovWeaponManualIntent(s: WeaponState, manual: boolean): void {
@@ -34,8 +33,8 @@ export function qovWeaponManualDenied(s: WeaponState): boolean {
   const id = qovWeaponActiveId();
   if (id === null) return false;
   const remaining = readyAt(s, id) - s.clock;
-  if (remaining <= QOV_MANUAL_ATTACK.buffer + EPS) return false;
-  if (s.clock - s.deniedAt < QOV_MANUAL_ATTACK.deniedGap - EPS) {
+  if (remaining <= QOV_MANUAL_ATTACK.buffer + QOV_TIME_EPSILON) return false;
+  if (s.clock - s.deniedAt < QOV_MANUAL_ATTACK.deniedGap - QOV_TIME_EPSILON) {
     s.deniedLimited += 1;
     return false;
   }
