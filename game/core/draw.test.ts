@@ -46,6 +46,12 @@ function busyRun(): void {
   core.game = run;
 }
 
+// Node has neither a document nor offscreen surfaces; the lighting pass makes
+// its own surfaces, so they come from the Node canvas too.
+vi.stubGlobal("OffscreenCanvas", function OffscreenCanvas(width: number, height: number) {
+  return createCanvas(width, height);
+});
+
 beforeEach(() => {
   setWorldSize(1672, 941);
   Object.assign(camera.view, { width: 640, height: 400, scale: 0.5, x: 0, y: 0, dpr: 1 });

@@ -5,6 +5,7 @@
 // the lantern, whose light is first shaded behind furniture, is painted on a
 // scratch surface just large enough for it. A full-size scratch would be
 // copied whole by the raster each time it is drawn from and then repainted.
+import { makeSurface } from "../art/surface.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import type { Obstacle } from "../core/state.ts";
 import type { LightSource } from "./light-types.ts";
@@ -46,14 +47,6 @@ export const qovLightingSurfaces = {
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
   const scale = Math.min(QOV_SHADE.maxScale, QOV_SHADE.maxSide / W, QOV_SHADE.maxSide / H);
   return { width: Math.ceil(W * scale), height: Math.ceil(H * scale), scale };
-}
-
-function makeSurface(width: number, height: number): Surface2D {
-  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
-  const c = document.createElement("canvas");
-  c.width = width;
-  c.height = height;
-  return c;
 }
 
 export function scratchSide(scale: number): number {
