@@ -2,31 +2,15 @@
 // the game cuts it from (the box grows 5 px when cut, so the picture keeps a
 // margin inside it).
 import type { DecodedImage, ImageRecipe } from "../recipe.ts";
+import { QOV_ITEM_REFERENCE, qovItemSourceBounds } from "../../../data/items.ts";
 import { PALETTE, between, daubs, glow, mix, rng, stonePath, weather, type Ctx, type Rng } from "./paint.ts";
 
-export const ITEM_W = 1263;
-export const ITEM_H = 1245;
+export const ITEM_W = QOV_ITEM_REFERENCE[0];
+export const ITEM_H = QOV_ITEM_REFERENCE[1];
 const INSET = 10; // px kept clear inside each box
 
 // Inclusive boxes left, top, right, bottom, in item order.
-export const ITEM_BOXES: readonly (readonly [string, number, number, number, number])[] = Object.freeze([
-  ["xp", 69, 116, 258, 294],
-  ["gold", 369, 96, 573, 301],
-  ["heal", 647, 26, 951, 335],
-  ["impact", 1032, 17, 1190, 320],
-  ["ice", 63, 351, 303, 629],
-  ["shock", 376, 354, 577, 634],
-  ["storm", 667, 364, 925, 615],
-  ["split", 984, 389, 1206, 602],
-  ["rate", 73, 665, 269, 899],
-  ["power", 342, 666, 608, 910],
-  ["speed", 677, 658, 944, 890],
-  ["magnet", 1025, 666, 1194, 902],
-  ["missile", 35, 962, 338, 1158],
-  ["bomb", 405, 949, 590, 1187],
-  ["armor", 712, 946, 913, 1202],
-  ["healing", 1045, 918, 1168, 1203],
-]);
+export const ITEM_BOXES = qovItemSourceBounds;
 
 interface Box {
   readonly x: number;
