@@ -98,13 +98,17 @@ test.describe("the game's own cutting of every generated sheet", () => {
 test.describe("the segmentation cache in the profile's indexed store", () => {
   test.setTimeout(180_000);
   const labelled = ["grunt_walk", "hero_posture_cardinal"];
+  // Boot stores the labellings of many sheets; these tests follow the two they cut.
+  const ours = (keys: string[]): string[] => keys.filter((k) => /\|(hero_posture_cardinal|hound-walk-v02)\./.test(k));
 
   test("the first launch labels and stores, the second reads every labelling back", async ({ game }) => {
     await openGame(game);
+    // Boot's own preparers have labelled and stored these sheets already, so
+    // the cut after it reads both back.
     const first = await audit(game, { keys: labelled });
     expect(errorsOf(first)).toEqual([]);
-    expect([first.hits, first.flushed]).toEqual([0, true]);
-    const keys = await storeKeys(game);
+    expect([first.hits, first.flushed]).toEqual([2, true]);
+    const keys = ours(await storeKeys(game));
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(new RegExp(`^${REVISION}\\|hero_posture_cardinal\\.[0-9a-f]{12}\\.webp\\|body$`));
     expect(keys[1]).toMatch(new RegExp(`^${REVISION}\\|hound-walk-v02\\.[0-9a-f]{12}\\.webp\\|body$`));
@@ -113,13 +117,13 @@ test.describe("the segmentation cache in the profile's indexed store", () => {
     const second = await audit(game, { keys: labelled });
     expect(errorsOf(second)).toEqual([]);
     expect([second.hits, second.misses]).toEqual([2, 0]);
-    expect(await storeKeys(game)).toEqual(keys);
+    expect(ours(await storeKeys(game))).toEqual(keys);
   });
 
   test("a damaged record is labelled afresh and replaced; other revisions are pruned", async ({ game }) => {
     await openGame(game);
     await audit(game, { keys: labelled });
-    const [posture, hound] = await storeKeys(game);
+    const [posture, hound] = ours(await storeKeys(game));
     const stale = `0000000000000000|${hound?.split("|")[1] ?? ""}|body`;
     await putRecord(game, stale, { w: 1, h: 1, bodies: [], manualSeam: false, runs: new Uint32Array(0) });
     // Runs one pixel short of the sheet.
@@ -150,8 +154,12 @@ test.describe("the segmentation cache in the profile's indexed store", () => {
     await openGame(game);
     const second = await audit(game, { keys: labelled });
     expect(errorsOf(second)).toEqual([]);
-    expect([second.hits, second.misses]).toEqual([1, 1]);
-    expect(await storeKeys(game)).toEqual([posture, hound]);
+    // Boot met the damaged record, labelled that sheet afresh and stored it
+    // again, so the cut after it reads both records back.
+    expect([second.hits, second.misses]).toEqual([2, 0]);
+    const stored = await storeKeys(game);
+    expect(ours(stored)).toEqual([posture, hound]);
+    expect(stored).not.toContain(stale);
 
     await openGame(game);
     const third = await audit(game, { keys: labelled });

@@ -162,6 +162,8 @@ test.describe("the pause muffle", () => {
 test.describe("footsteps", () => {
   test("walking plays one step per footfall of the gait, alternating its two samples", async ({ game }) => {
     await bootIntoRun(game);
+    // Out of the refuge cabin a new run wakes in, onto the open atrium floor.
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.setPlayer({ x: 1000, y: 450 }));
     await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audioFeet().events.length === 0);
     await game.evaluate(() => (window as unknown as Win).__QOV.test.move(0, -1));
     await game.waitForFunction(() => ((window as unknown as Win).__QOV.test.humanGait()?.footstepCount ?? 0) >= 4);

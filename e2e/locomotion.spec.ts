@@ -15,6 +15,7 @@ interface Surface {
     clock(manual: boolean): void;
     advance(seconds: number): number;
     start(): void;
+    setPlayer(values: { x: number; y: number }): void;
     locomotion(): { stamina: number; sprinting: boolean } | null;
     crawl(): { crawling: boolean } | null;
   };
@@ -35,6 +36,9 @@ test("a started run moves the traveller with the keys, jumps on Space and crawls
     const t = (window as unknown as { __QOV: Surface }).__QOV.test;
     t.start();
     t.clock(true);
+    // A new run wakes in the refuge cabin, where C rests instead of crawling:
+    // the walk starts on the open floor of the atrium.
+    t.setPlayer({ x: 1000, y: 450 });
   });
   await game.waitForFunction(() => (window as unknown as { __QOV: Surface }).__QOV.snapshot().mode === "playing");
   const start = await game.evaluate(traveller);

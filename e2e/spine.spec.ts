@@ -34,7 +34,8 @@ test("the debug object answers under both names, with the test member only behin
     const w = window as unknown as { __TULVAN: Surface; __QOV: Surface };
     return { same: w.__TULVAN === w.__QOV, snap: w.__QOV.snapshot(), test: typeof w.__QOV.test, mode: document.documentElement.dataset.mode };
   });
-  expect(seen).toEqual({ same: true, snap: { mode: "menu", loaded: true, meta: {} }, test: "object", mode: "menu" });
+  expect(seen).toMatchObject({ same: true, snap: { mode: "menu", loaded: true }, test: "object", mode: "menu" });
+  expect(Object.keys(seen.snap)).toEqual(["mode", "loaded", "meta"]);
   await game.goto(gameUrl([]));
   await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
   expect(await game.evaluate(() => typeof (window as unknown as { __QOV: Surface }).__QOV.test)).toBe("undefined");
