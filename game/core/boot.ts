@@ -26,6 +26,7 @@ import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "
 import { prepareTrainingUI } from "../ui/training.ts";
 import { resize } from "./camera.ts";
 import { installInput } from "./controls.ts";
+import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
 import { installDebug } from "./debug.ts";
 import { qovDemoResetReady } from "./demo-reset.ts";
 import { applyFlags } from "./flags.ts";
@@ -228,6 +229,7 @@ export function init(): void {
   qovAudioInstall();
   installTitleKeys();
   installInput();
+  qovWeaponAimInstall();
   installDebug(window);
   prepareSurface();
   void boot().catch(bootFailed);
