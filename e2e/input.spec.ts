@@ -18,6 +18,7 @@ interface InputSeen {
 }
 
 interface Tools {
+  clock(manual: boolean): void;
   start(): void;
   prepareRoom(n: number, o?: { quietDoor?: boolean }): void;
   pause(): void;
@@ -126,6 +127,8 @@ test.describe("the parry and strike latches", () => {
 
   test("only a left press that begins on the surface in play arms the strike", async ({ game }) => {
     await startRun(game);
+    // Held still, so no step between the press and the look can spend it on a strike.
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.clock(true));
     await game.mouse.move(640, 400);
     await call(game, "pause");
     await game.mouse.down();
