@@ -19,17 +19,17 @@ describe("manifest keys", () => {
 describe("assembling recipes", () => {
   const keys = ["a", "b", "c"];
 
-  it("fills uncovered keys with placeholders and keeps the painter's recipe otherwise", () => {
-    const out = assembleRecipes([{ name: "env", recipes: [recipe("b")] }], keys);
+  it("keeps each key with the painter that paints it", () => {
+    const out = assembleRecipes([{ name: "env", recipes: [recipe("a"), recipe("c")] }, { name: "figure", recipes: [recipe("b")] }], keys);
     expect(out.errors).toEqual([]);
-    expect(out.placeholders).toEqual(["a", "c"]);
-    expect(out.byKey.get("b")?.group).toBe("env");
-    expect(out.byKey.get("a")?.group).toBe("placeholder");
+    expect(out.byKey.get("b")?.group).toBe("figure");
+    expect(out.byKey.get("c")?.group).toBe("env");
   });
 
   it.each([
     ["an unknown key", [{ name: "env", recipes: [recipe("zz")] }], /"zz" is not a manifest key/],
     ["a key painted twice", [{ name: "env", recipes: [recipe("a")] }, { name: "figure", recipes: [recipe("a")] }], /"a" is already painted by env/],
+    ["a key no painter covers", [{ name: "env", recipes: [recipe("a"), recipe("b")] }], /"c" has no painter/],
   ])("rejects %s", (_what, groups, message) => {
     expect(assembleRecipes(groups, keys).errors.join()).toMatch(message);
   });
@@ -38,14 +38,14 @@ describe("assembling recipes", () => {
 describe("manifest module", () => {
   it("lists every key in manifest order with an assets/ address", () => {
     const files = new Map([...MANIFEST_KEYS].reverse().map((k) => [k, `${k}.0123456789ab.webp`] as const));
-    const src = manifestModule(files, MANIFEST_KEYS, []);
+    const src = manifestModule(files, MANIFEST_KEYS);
     const listed = [...src.matchAll(/^ {2}(\w+): "assets\/(\w+)\.[0-9a-f]{12}\.webp",$/gm)].map((m) => m[1]);
     expect(listed).toEqual(MANIFEST_KEYS);
     expect(src).toMatch(/TULVAN_TITLE_IMAGES = Object\.freeze\(\{ menuScene: "assets\/menuScene\./);
   });
 
   it("refuses to write an incomplete manifest", () => {
-    expect(() => manifestModule(new Map([["menuScene", "x.webp"]]), MANIFEST_KEYS, [])).toThrow(/manifest incomplete: menuPlates/);
+    expect(() => manifestModule(new Map([["menuScene", "x.webp"]]), MANIFEST_KEYS)).toThrow(/manifest incomplete: menuPlates/);
   });
 
   it("names files by base and the first 12 hex of their content hash", () => {

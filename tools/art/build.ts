@@ -13,23 +13,21 @@ import { CREATURE_RECIPES } from "./creature/index.ts";
 import { COMBAT_RECIPES } from "./combat/index.ts";
 import { DANCER_RECIPES } from "./dancer/index.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
-import { placeholderRecipe } from "./placeholder.ts";
 import { paintKey, type KeyResult } from "./paint-one.ts";
 import type { ImageRecipe } from "./recipe.ts";
 
 export interface PainterGroup {
-  readonly name: string; // also the painter's folder under tools/art/, except "placeholder"
+  readonly name: string; // also the painter's folder under tools/art/
   readonly recipes: readonly ImageRecipe[];
 }
 
 export interface Assembly {
   readonly byKey: ReadonlyMap<string, { readonly recipe: ImageRecipe; readonly group: string }>;
-  readonly placeholders: readonly string[];
   readonly errors: readonly string[];
 }
 
-// Matches recipes to manifest keys. A key no painter covers gets a placeholder;
-// a key painted twice or unknown to the manifest is an error.
+// Matches recipes to manifest keys. A key no painter covers, a key painted
+// twice or one unknown to the manifest is an error.
 export function assembleRecipes(groups: readonly PainterGroup[], keys: readonly string[]): Assembly {
   const known = new Set(keys);
   const byKey = new Map<string, { recipe: ImageRecipe; group: string }>();
@@ -41,9 +39,8 @@ export function assembleRecipes(groups: readonly PainterGroup[], keys: readonly 
       else byKey.set(r.key, { recipe: r, group: g.name });
     }
   }
-  const placeholders = keys.filter((k) => !byKey.has(k));
-  for (const k of placeholders) byKey.set(k, { recipe: placeholderRecipe(k), group: "placeholder" });
-  return { byKey, placeholders, errors };
+  for (const k of keys) if (!byKey.has(k)) errors.push(`"${k}" has no painter`);
+  return { byKey, errors };
 }
 
 // Serialises data as TypeScript, every array and object frozen.
@@ -58,7 +55,7 @@ export function frozenLiteral(value: unknown): string {
   return `Object.freeze({ ${entries.map(([k, v]) => `${JSON.stringify(k)}: ${frozenLiteral(v)}`).join(", ")} })`;
 }
 
-export function manifestModule(files: ReadonlyMap<string, string>, keys: readonly string[], placeholders: readonly string[]): string {
+export function manifestModule(files: ReadonlyMap<string, string>, keys: readonly string[]): string {
   const missing = keys.filter((k) => !files.has(k));
   if (missing.length > 0) throw new Error(`manifest incomplete: ${missing.join(", ")}`);
   const addr = (k: string): string => JSON.stringify(`assets/${files.get(k) ?? ""}`);
@@ -70,9 +67,6 @@ export function manifestModule(files: ReadonlyMap<string, string>, keys: readonl
     "",
     "// The title screen's image elements carry these addresses in their markup.",
     `export const TULVAN_TITLE_IMAGES = Object.freeze({ ${TITLE_KEYS.map((k) => `${k}: ${addr(k)}`).join(", ")} });`,
-    "",
-    "// Keys still painted as stand-ins.",
-    `export const TULVAN_PLACEHOLDER_IMAGES: readonly string[] = Object.freeze(${JSON.stringify(placeholders)});`,
     "",
   ].join("\n");
 }
@@ -117,7 +111,6 @@ function groupSources(name: string): string[] {
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .map((f) => join(ART_DIR, f));
   shared.push(join(ROOT, "tools/lib/assets.ts"), join(ROOT, "node_modules/@napi-rs/canvas/package.json"));
-  if (name === "placeholder") return shared;
   const folders = new Set<string>([name]);
   const queue = [name];
   while (queue.length > 0) {
@@ -211,7 +204,7 @@ export function painterGroups(): PainterGroup[] {
 
 export async function runImageGenerator(): Promise<void> {
   const groups = painterGroups();
-  const { byKey, placeholders, errors } = assembleRecipes(groups, MANIFEST_KEYS);
+  const { byKey, errors } = assembleRecipes(groups, MANIFEST_KEYS);
   if (errors.length > 0) throw new Error(`image recipes:\n  ${errors.join("\n  ")}`);
 
   mkdirSync(CACHE_DIR, { recursive: true });
@@ -219,7 +212,7 @@ export async function runImageGenerator(): Promise<void> {
   const data = new Map<string, unknown>();
   const failures: string[] = [];
   const stale: { name: string; keys: string[]; digest: string; previous: string[]; recordPath: string }[] = [];
-  for (const name of [...groups.map((g) => g.name), "placeholder"]) {
+  for (const name of groups.map((g) => g.name)) {
     const keys = MANIFEST_KEYS.filter((k) => byKey.get(k)?.group === name);
     const recordPath = join(CACHE_DIR, `images-${name}.json`);
     let record: unknown;
@@ -229,7 +222,7 @@ export async function runImageGenerator(): Promise<void> {
       record = null;
     }
     const previous = record !== null && typeof record === "object" && Array.isArray((record as GroupCache).entries) ? (record as GroupCache).entries.map((e) => e[1]) : [];
-    const digest = sourceDigest(groupSources(name).map((f) => resolve(f))) + (name === "placeholder" ? `:${keys.join(",")}` : "");
+    const digest = sourceDigest(groupSources(name).map((f) => resolve(f)));
     const cached = cachedFiles(record, digest, keys, (f) => existsSync(join(ASSET_DIR, f)));
     if (cached) {
       for (const [k, f] of cached) files.set(k, f);
@@ -269,12 +262,11 @@ export async function runImageGenerator(): Promise<void> {
   }
   const painted = toPaint.length;
 
-  writeDataModule("images.ts", manifestModule(files, MANIFEST_KEYS, placeholders));
+  writeDataModule("images.ts", manifestModule(files, MANIFEST_KEYS));
   writeDataModule("art-data.ts", artDataModule(data, MANIFEST_KEYS));
 
   console.log(`images: ${MANIFEST_KEYS.length} in the manifest, ${painted} painted this run`);
   const slowest = slow.sort((a, b) => b[1] - a[1]).slice(0, 5);
   if (slowest.length > 0) console.log(`images: slowest ${slowest.map(([k, ms]) => `${k} ${(ms / 1000).toFixed(1)} s`).join(", ")}`);
-  if (placeholders.length > 0) console.log(`images: ${placeholders.length} placeholder(s): ${placeholders.join(", ")}`);
   if (failures.length > 0) throw new Error(`image checks failed:\n  ${failures.join("\n  ")}`);
 }
