@@ -13,15 +13,12 @@ export function fillDeathScreen(): void {}
 // The per-step rules of the world and the fight.
 export function updateQOVRestDoor(_dt: number): void {}
 export function qovAimUpdate(_dt: number): void {}
-export function effects(_dt: number): void {}
 export function qovParryUpdate(_dt: number): void {}
 export function updateFireTutorial(_dt: number): void {}
-export function hazards(_dt: number): void {}
 export function updateRoomObjective(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
 export function qovRecoveryUpdate(_dt: number): void {}
 export function updateQOVRest(_dt: number): void {}
-export function collect(_dt: number): void {}
 export function qovEquipmentUpdate(_dt: number): void {}
 export function qovEquipmentOnMode(_mode: string): void {}
 
@@ -84,15 +81,4 @@ export function qovRecoveryMovement(x: number, y: number): { x: number; y: numbe
 // A blow to the room's nest; without the objective rules it takes nothing.
 export function damageRoomReactor(_amount: number, _source: unknown = null): boolean {
   return false;
-}
-// A blow to the traveller; without the damage rules it lands nowhere.
-export function hurtPlayer(_amount: number, _source: unknown, _cause: string): boolean {
-  return false;
-}
-// A creature wakes with its cause; its startle and voice come with the damage rules.
-export function activate(creature: { dead?: boolean; active?: boolean; alert?: boolean | number; alertCause?: string }, _hit = false, cause?: string): void {
-  if (creature.dead || creature.active) return;
-  creature.active = true;
-  creature.alert = 0.35;
-  if (cause !== undefined) creature.alertCause = cause;
 }
