@@ -46,7 +46,7 @@ async function transmittance(game: Page, points: Pt[]): Promise<number[]> {
 }
 
 test.describe("the atrium's darkness", () => {
-  test("is dark but for the sky light, the arch and the lantern", async ({ game }) => {
+  test("is dark but for the sky light, the arch, the lantern and the refuge lamp", async ({ game }) => {
     const errors: string[] = [];
     game.on("pageerror", (e) => errors.push(e.message));
     await enterAtrium(game);
@@ -56,9 +56,9 @@ test.describe("the atrium's darkness", () => {
       t.draw!();
       return (t.lighting!() as { lights: Light[] }).lights;
     });
-    expect(lights.map((l) => l.kind)).toEqual(["sky", "lantern", "architecture"]);
-    const [sky, lamp, arch] = lights as [Light, Light, Light];
-    const [dark, skyLit, archLit, lampLit] = await transmittance(game, [{ x: 600, y: 650 }, sky, arch, lamp]);
+    expect(lights.map((l) => l.kind)).toEqual(["sky", "lantern", "shelter", "architecture"]);
+    const [sky, lamp, shelter, arch] = lights as [Light, Light, Light, Light];
+    const [dark, skyLit, archLit, lampLit, shelterLit] = await transmittance(game, [{ x: 600, y: 650 }, sky, arch, lamp, shelter]);
     // The veil is not pure black, so a dim painted spot keeps a little more.
     expect(dark).toBeLessThan(0.16);
     expect(skyLit).toBeGreaterThan(0.2);
@@ -66,6 +66,7 @@ test.describe("the atrium's darkness", () => {
     expect(archLit).toBeGreaterThan(0.3);
     expect(archLit).toBeLessThan(0.6);
     expect(lampLit).toBeGreaterThan(0.85);
+    expect(shelterLit).toBeGreaterThan(0.85);
     expect(errors).toEqual([]);
   });
 
@@ -128,5 +129,35 @@ test.describe("the veil's cache", () => {
     expect(seen.partialBuilds).toBeGreaterThanOrEqual(12);
     expect(seen.worst).toBeLessThanOrEqual(2);
     expect(seen.size).toEqual([1004, 565]);
+  });
+});
+
+test.describe("the refuge lamp", () => {
+  test("moves to the lamp inside as the roof cuts away, then leaves the veil alone", async ({ game }) => {
+    await enterAtrium(game);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const report = (): { lights: Light[]; mask: { builds: number } } => t.lighting!() as { lights: Light[]; mask: { builds: number } };
+      const shelter = (): Light => report().lights.find((l) => l.kind === "shelter")!;
+      // The roof reads the clock once a frame, at most .1 s of it.
+      const frames = (): void => {
+        for (let i = 0; i < 10; i++) t.advance!(0.05);
+      };
+      t.setPlayer!({ x: 1000, y: 400 });
+      frames();
+      const outside = shelter();
+      // Inside room 1's cabin, clear of the bench.
+      t.setPlayer!({ x: 668.8, y: 610 });
+      frames();
+      const inside = shelter();
+      const start = report().mask.builds;
+      t.draw!();
+      t.draw!();
+      return { outside, inside, still: report().mask.builds - start };
+    });
+    // .26 of the picture's 400 units across and .20 of its 266.67 up.
+    expect(seen.inside.x - seen.outside.x).toBeCloseTo(104, 1);
+    expect(seen.outside.y - seen.inside.y).toBeCloseTo(53.33, 1);
+    expect(seen.still).toBe(0);
   });
 });

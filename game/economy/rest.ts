@@ -1,11 +1,15 @@
-// The refuge cabins' sites and geometry. Resting, the door and the cabin's
+// The refuge cabins' sites and geometry, the roof's fade, the lamp and the
+// contact shade under the cut-away roof. Resting, the door and the cabin's
 // protections come with the refuge module; rooms need only where the cabin
 // stands and its walls.
 
-import { core, type Obstacle, type Point } from "../core/state.ts";
+import { core, type Obstacle, type Point, type RunState } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
+import type { LightSource } from "../render/light-types.ts";
 import { qovPrologueActive, qovPrologueRestSite } from "../rooms/prologue.ts";
 import { isTraining } from "../ui/training.ts";
+import { QOV_REST_LIGHT, contactBandsInto, newContactBands, newShelterLight, placeRestLamp, qovRoofStep, type ContactBand } from "./rest-light.ts";
 
 declare module "../core/state.ts" {
   interface RunState {
@@ -110,10 +114,82 @@ export function qovRestObstacles(): Obstacle[] {
   ];
 }
 
-// The checkpoint: the room of the last refuge rested in, copied into every save.
 export const restState = {
+  // The room of the last refuge rested in, copied into every save.
   qovRestCheckpoint: 1,
+  // The facade's fade: the run and room it was read in, the run clock at the
+  // last reading, and the opacity from 1 (closed) to 0 (cut away).
+  roof: { run: null as RunState | null, room: -1, time: 0, opacity: 1 },
 };
+
+// The roof cuts away while the traveller rests or stands inside, and closes
+// again when he leaves. Arriving in a room finds it already settled.
+export function qovRestRoofOpacity(): number {
+  const run = core.game;
+  if (!run) return 1;
+  const roof = restState.roof;
+  const target = (run.qovRest ?? null) !== null || qovRestInside() ? 0 : 1;
+  if (roof.run !== run || roof.room !== run.room) {
+    roof.run = run;
+    roof.room = run.room;
+    roof.time = run.time;
+    roof.opacity = target;
+    return target;
+  }
+  roof.opacity = qovRoofStep(roof.opacity, target, run.time - roof.time);
+  roof.time = run.time;
+  return roof.opacity;
+}
+
+// What hides the actors behind the facade is the facade itself.
+export function qovRestOcclusionAlpha(): number {
+  return qovRestRoofOpacity();
+}
+
+// The refuge's lamp, written into `out` when given so the frame's light list
+// keeps one record. Without the cabin picture there is no lamp to light.
+export function qovRestLamp(out?: LightSource): LightSource | null {
+  if (isTraining() || !core.images.get("qovCabinExterior")) return null;
+  const g = qovRestCabinGeometry();
+  if (!g) return null;
+  return placeRestLamp(out ?? newShelterLight(), g.exterior, g.site, qovRestRoofOpacity());
+}
+
+const contactBands: ContactBand[] = newContactBands();
+// One unit fade per opacity, laid through the band's transform.
+const contactFades = new Map<number, CanvasGradient>();
+function contactFade(ctx: CanvasRenderingContext2D, opacity: number): CanvasGradient {
+  let g = contactFades.get(opacity);
+  if (!g) {
+    g = ctx.createLinearGradient(0, 0, 1, 0);
+    g.addColorStop(0, `rgba(${QOV_REST_LIGHT.shade},${opacity})`);
+    g.addColorStop(1, `rgba(${QOV_REST_LIGHT.shade},0)`);
+    contactFades.set(opacity, g);
+  }
+  return g;
+}
+
+// Where the floor meets the back and side walls of the opened cabin, under the
+// world transform; nothing while the roof still covers the floor.
+export function qovDrawRefugeContact(): void {
+  const ctx = surface.ctx;
+  if (!ctx || !core.game || isTraining()) return;
+  const g = qovRestCabinGeometry();
+  if (!g) return;
+  const cut = 1 - qovRestRoofOpacity();
+  if (cut < QOV_REST_LIGHT.minCut) return;
+  ctx.save();
+  ctx.globalCompositeOperation = "source-over";
+  ctx.globalAlpha = cut;
+  for (const b of contactBandsInto(contactBands, g.interior)) {
+    ctx.save();
+    ctx.transform(b.gx, b.gy, b.sx, b.sy, b.ox, b.oy);
+    ctx.fillStyle = contactFade(ctx, b.opacity);
+    ctx.fillRect(0, 0, 1, 1);
+    ctx.restore();
+  }
+  ctx.restore();
+}
 
 // A fresh life wakes standing inside the cabin, facing its door.
 export function qovPlaceAtRest(): void {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../core/run.ts";
 import { core } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
@@ -16,6 +16,9 @@ function enter(room: number): void {
 }
 
 beforeEach(() => enter(1));
+afterEach(() => void core.images.delete("qovCabinExterior"));
+
+const withCabinPicture = (): void => void core.images.set("qovCabinExterior", {} as CanvasImageSource);
 
 describe("room composition", () => {
   it.each([
@@ -59,8 +62,23 @@ describe("lighting profile", () => {
 });
 
 describe("light list", () => {
-  it("puts the sky first, the lantern second and the arch last", () => {
-    expect(qovLightSources().map((l) => l.kind)).toEqual(["sky", "lantern", "architecture"]);
+  it.each([
+    ["room 1 with its cabin", 1, true, ["sky", "lantern", "shelter", "lostGold", "architecture"]],
+    ["room 1 before the cabin picture loads", 1, false, ["sky", "lantern", "lostGold", "architecture"]],
+    ["room 2, which has no refuge", 2, true, ["sky", "lantern", "lostGold", "architecture"]],
+  ])("in %s puts the sky first, the lantern second and the arch last", (_name, room, picture, kinds) => {
+    enter(room);
+    if (picture) withCabinPicture();
+    core.game!.gems.push({ x: 300, y: 400, value: 5, type: "gold", age: 0, lossId: 3 });
+    expect(qovLightSources().map((l) => l.kind)).toEqual(kinds);
+  });
+
+  it("rebuilds the list into the same records", () => {
+    withCabinPicture();
+    const first = [...qovLightSources()];
+    const second = qovLightSources();
+    expect(second).toHaveLength(first.length);
+    second.forEach((l, i) => expect(l).toBe(first[i]));
   });
 
   it.each([
@@ -101,6 +119,23 @@ describe("veil key", () => {
   it("ignores sub-unit lantern motion and changes with a whole unit", () => {
     expect(key(400.1)).toBe(key(400.4));
     expect(key(400.4)).not.toBe(key(401.2));
+  });
+
+  it("follows the refuge lamp while the roof cuts away, then holds frame to frame", () => {
+    withCabinPicture();
+    const run = core.game!;
+    const frame = (): string => {
+      run.time += 1 / 60;
+      return qovVeilKey({ W: 1672, H: 941, room: 1, arena: false, base: 0.94, lights: qovLightSources(), obstacles: [] });
+    };
+    Object.assign(run.player, { x: 1000, y: 400, facing: 0 });
+    const outside = frame();
+    expect(frame()).toBe(outside);
+    // Step into the cabin and stand still.
+    Object.assign(run.player, { x: 668.8, y: 610 });
+    const keys = Array.from({ length: 30 }, frame);
+    expect(new Set(keys.slice(0, 10)).size).toBeGreaterThan(5);
+    expect(new Set(keys.slice(20)).size).toBe(1);
   });
 });
 

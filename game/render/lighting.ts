@@ -2,6 +2,7 @@
 // light list (sky first, lantern second, then refuge, lost gold and the
 // arch), and the text key the veil is cached under.
 import { qovAuthoredLanternWorldPosition } from "../art/painted-walk.ts";
+import { qovRestLamp } from "../economy/rest.ts";
 import { core, type Obstacle, type PlayerState, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBossAtmosphereProfile } from "../rooms/guardian.ts";
@@ -57,6 +58,7 @@ export const qovLighting = {
   list: [] as LightSource[],
   sky: { kind: "sky", x: 0, y: 0, rx: 0, ry: 0, power: 0, originX: 0, originY: 0 } as LightSource,
   lantern: { kind: "lantern", x: 0, y: 0, rx: 0, ry: 0, power: 0, originX: 0, originY: 0, height: 64 } as LightSource,
+  shelter: { kind: "shelter", x: 0, y: 0, rx: 0, ry: 0, power: 0, originX: 0, originY: 0 } as LightSource,
   lostGold: { kind: "lostGold", x: 0, y: 0, rx: 0, ry: 0, power: 0, originX: 0, originY: 0 } as LightSource,
 };
 
@@ -153,6 +155,7 @@ export function qovLightSources(): LightSource[] {
   list.push(sky);
   placeLantern(L.lantern, run.player, run.permanent["lantern"] ?? 0);
   list.push(L.lantern);
+  if (qovRestLamp(L.shelter)) list.push(L.shelter);
   const gold = lostGoldPickup(run.gems);
   if (gold) {
     placeLostGold(L.lostGold, gold, core.settings.reduced);

@@ -3,6 +3,7 @@
 // pass lays it faintly on the floor before any actor is drawn.
 import { camera } from "../core/camera.ts";
 import { core, type Obstacle, type Point } from "../core/state.ts";
+import { qovDrawRefugeContact } from "../economy/rest.ts";
 import { surface } from "../core/surface.ts";
 import { isTraining } from "../ui/training.ts";
 import type { LightSource } from "./light-types.ts";
@@ -252,6 +253,8 @@ export function drawQOVGroundShadows(): void {
   const ctx = surface.ctx;
   const run = core.game;
   if (!ctx || !run || isTraining()) return;
+  // The wall shade lies on the floor, so furniture shadows fall over it.
+  qovDrawRefugeContact();
   const lights = qovLightSources();
   paintGroundShadows(ctx, run.obstacles, lights[0], lights[1], camera.view.scale);
 }
