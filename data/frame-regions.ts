@@ -24,8 +24,5 @@ export interface FrameRegions {
   readonly byAsset: Readonly<Record<string, FrameRegionEntry>>;
 }
 
-// Empty until it is generated from the game's own slicing of the shipped sheets.
-export const QOV_FRAME_REGIONS: FrameRegions = Object.freeze({
-  version: 5,
-  byAsset: Object.freeze({}),
-});
+// Measured by `npm run assets` on the generated sheets (tools/frame-regions/).
+export { QOV_FRAME_REGIONS } from "./generated/frame-regions.ts";

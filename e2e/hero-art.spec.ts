@@ -103,7 +103,55 @@ type Snapshot = Record<string, { frames: Record<string, number | null>[]; height
 // Floats rounded so a scale computed two ways compares equal.
 const rounded = (s: Snapshot): Snapshot => JSON.parse(JSON.stringify(s, (_, v: unknown) => (typeof v === "number" ? Math.round(v * 1e6) / 1e6 : v))) as Snapshot;
 
+interface Export {
+  version: number;
+  byAsset: Record<string, { width: number; height: number; referenceHeight: number; frames: Record<string, number>[] }>;
+}
+interface LibraryFrames {
+  clips: Record<string, { frames: unknown[]; height: number; referenceHeight: number | null; worldHeight: number | null; fromTable: boolean | null }>;
+  enemyArt: Record<string, number>;
+  table: string[];
+}
+interface Booted {
+  frames: LibraryFrames;
+  exported: Export;
+  atlas: { ready: boolean; audit: Record<string, { frames: number; fromTable: boolean }> } & Record<string, unknown>;
+}
+
+// One boot's whole library, the re-slicing's export and the art report.
+async function bootedArt(page: Page, flags: readonly string[]): Promise<Booted> {
+  await page.goto(gameUrl(flags));
+  await surface(page);
+  return page.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: { atlasFrames(): LibraryFrames; atlasExport(): Export; atlasReport(): Booted["atlas"] } } }).__QOV.test;
+    return { frames: t.atlasFrames(), exported: t.atlasExport(), atlas: t.atlasReport() };
+  });
+}
+
+const withoutSource = (clips: LibraryFrames["clips"]): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(clips).map(([k, { fromTable: _, ...rest }]) => [k, rest]));
+
 test.describe("the precomputed frame table", () => {
+  test("the shipped table is what slicing measures now, boot takes every covered sheet from it, and the library comes out the same", async ({ game }) => {
+    const shipped = await bootedArt(game, ["test"]);
+    const sliced = await bootedArt(await game.context().newPage(), ["test", "animationCache=off"]);
+    const resliced = Object.keys(sliced.exported.byAsset).sort();
+    expect(resliced).toHaveLength(19);
+    // Every sheet the re-slicing handles is in the shipped table, and nothing else.
+    expect(shipped.frames.table).toEqual(resliced);
+    const fromTable = (b: Booted): Record<string, boolean> => Object.fromEntries(Object.entries(b.atlas.audit).map(([k, a]) => [k, a.fromTable]));
+    expect(Object.values(fromTable(shipped)).every(Boolean), JSON.stringify(fromTable(shipped))).toBe(true);
+    expect(Object.values(fromTable(sliced)).some(Boolean)).toBe(false);
+    // A stale table shows here first: its entries differ from today's slicing.
+    expect(shipped.exported).toEqual(sliced.exported);
+    expect(withoutSource(shipped.frames.clips)).toEqual(withoutSource(sliced.frames.clips));
+    expect(shipped.frames.enemyArt).toEqual(sliced.frames.enemyArt);
+    const { audit: _a, ...shippedAtlas } = shipped.atlas;
+    const { audit: _b, ...slicedAtlas } = sliced.atlas;
+    expect(shippedAtlas).toEqual(slicedAtlas);
+    expect(shipped.atlas.ready).toBe(true);
+  });
+
   test("preparing with the table the re-slicing exports leaves every box, scale, root and reference height as without it", async ({ game }) => {
     await game.goto(gameUrl());
     await surface(game);

@@ -6,6 +6,7 @@ import { generateSounds } from "./sound/generate.ts";
 import { generateFonts } from "./fonts/generate.ts";
 import { generateFilm } from "./film/generate.ts";
 import { runImageGenerator } from "./art/build.ts";
+import { generateFrameRegions } from "./frame-regions/generate.ts";
 
 interface Generator {
   name: string;
@@ -17,6 +18,8 @@ const GENERATORS: readonly Generator[] = Object.freeze([
   { name: "sound", run: generateSounds },
   { name: "fonts", run: generateFonts },
   { name: "film", run: generateFilm },
+  // Boots the game on everything above, so it comes last.
+  { name: "frame regions", run: generateFrameRegions },
 ]);
 
 async function main(): Promise<void> {

@@ -4,7 +4,8 @@ import { playerHealthBarPosition, playerVisualBounds } from "../render/presentat
 import { qovHeroWeaponPresentation } from "./hero-draw.ts";
 import { HERO_BEARINGS, qovHeroDirections, qovHeroMetrics, qovHeroState, type HeroSpriteState } from "./hero-state.ts";
 import { prepareQOVCreatureFrames } from "./hound.ts";
-import { atlasReport, qovAtlasExport, qovAtlasTableCheck } from "./library.ts";
+import { qovAtlas } from "./atlas.ts";
+import { atlasReport, enemyArt, qovArt, qovAtlasExport, qovAtlasTableCheck, type AnimationClip } from "./library.ts";
 import { qovPaintedWalkReport } from "./painted-walk.ts";
 
 const frameOf = (f: HeroSpriteState["frameData"]): Record<string, number | undefined> | null =>
@@ -49,4 +50,36 @@ export function atlasTableCheckReport(): ReturnType<typeof qovAtlasTableCheck> {
 // What the re-slicing measured, in the table's own shape.
 export function atlasExportReport(): typeof qovAtlasExport {
   return JSON.parse(JSON.stringify(qovAtlasExport)) as typeof qovAtlasExport;
+}
+
+interface ClipFrames {
+  frames: ({ x: number; y: number; w: number; h: number; worldScale: number | null; rootX: number | null; rootY: number | null; sizeScale: number | null } | null)[];
+  height: number;
+  referenceHeight: number | null;
+  worldHeight: number | null;
+  fromTable: boolean | null;
+}
+
+function clipFrames(audit: string, c: AnimationClip): ClipFrames {
+  return {
+    frames: c.frames.map((f) => (f ? { x: f.x, y: f.y, w: f.w, h: f.h, worldScale: f.worldScale ?? null, rootX: f.rootX ?? null, rootY: f.rootY ?? null, sizeScale: f.sizeScale ?? null } : null)),
+    height: c.height,
+    referenceHeight: c.referenceHeight ?? null,
+    worldHeight: c.worldHeight ?? null,
+    fromTable: qovArt.qovAnimationAudit[audit]?.fromTable ?? null,
+  };
+}
+
+// Every clip's frames as the whole start-up left them, with where each
+// re-sliced clip's frames came from and which sheets the loaded table covers.
+export function atlasFramesReport(): { clips: Record<string, ClipFrames>; enemyArt: Record<string, number>; table: string[] } {
+  const clips: Record<string, ClipFrames> = {};
+  for (const [name, clip] of Object.entries(qovArt.hero)) clips[`hero:${name}`] = clipFrames(`hero:${name}`, clip);
+  for (const [type, byName] of Object.entries(qovArt.creatures))
+    for (const [name, clip] of Object.entries(byName)) clips[`${type}:${name}`] = clipFrames(`${type}:${name}`, clip);
+  return {
+    clips,
+    enemyArt: Object.fromEntries(Object.entries(enemyArt).map(([k, v]) => [k, v.height])),
+    table: Object.keys(qovAtlas.regions?.byAsset ?? {}).sort(),
+  };
 }

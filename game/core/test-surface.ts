@@ -3,7 +3,7 @@
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
-import { atlasExportReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
+import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
 import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
@@ -158,6 +158,7 @@ export const TEST_ENTRIES = Object.freeze({
   artCache: qovArtCacheReport,
   atlasReport,
   atlasExport: atlasExportReport,
+  atlasFrames: atlasFramesReport,
   atlasTableCheck: atlasTableCheckReport,
   playerArt: playerArtReport,
   playerArtMetrics: playerArtMetricsReport,
