@@ -46,7 +46,7 @@ interface Tools {
   audioVolumes(): Record<string, number>;
   audio(): AudioView;
   soundMix(): MixView;
-  audioFeet(): { events: { cue: string; sample: string; actor?: string }[] };
+  audioFeet(): { events: { cue: string; sample: string; actor?: string }[]; profiles: Record<string, { stride: number }> };
   audioReverb(key: string, seconds?: number): Promise<{ window: number; rms: number[] }>;
   move(x: number, y: number): void;
   humanGait(): { footstepCount: number } | null;
@@ -174,6 +174,14 @@ test.describe("footsteps", () => {
     expect(seen.steps).toHaveLength(seen.count);
     expect(seen.steps.every((s) => s.cue === "foot:player" && s.actor === "player")).toBe(true);
     expect(seen.steps.slice(0, 4).map((s) => s.sample)).toEqual(["step", "stepAlt", "step", "stepAlt"]);
+  });
+
+  test("load hands the player's profile half the hero gait cycle as its stride", async ({ game }) => {
+    await game.goto(gameUrl());
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+    const profiles = await game.evaluate(() => (window as unknown as Win).__QOV.test.audioFeet().profiles);
+    expect(profiles["player"]?.stride).toBe(55);
+    expect(profiles["boss"]?.stride).toBe(56);
   });
 });
 

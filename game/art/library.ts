@@ -7,7 +7,8 @@ import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import { core } from "../core/state.ts";
 import { atlasCells, qovAnimationRegions, qovAtlas, qovCachedAtlas, qovColumnRegions, qovFrameRoots, type AtlasCell, type CellRegion } from "./atlas.ts";
 import { qovPaintedHumanFrames } from "./painted.ts";
-import { qovBuildHeroRig, qovRig } from "./rig.ts";
+import { footProfiles } from "../audio/cues.ts";
+import { QOV_GAIT, qovBuildHeroRig, qovRig } from "./rig.ts";
 import { makeSurface, sourceSize } from "./surface.ts";
 import { QOV_ITEM_REFERENCE, qovItemSourceBounds } from "../../data/items.ts";
 
@@ -310,8 +311,8 @@ function neutralViews(): AtlasCell[] {
 }
 
 export function prepareQOVAnimation(): void {
-  // The player's footsteps follow the gait's own contacts (half of the
-  // 110-unit hero cycle); the audio's foot table is not rewritten here.
+  const player = footProfiles["player"];
+  if (player) footProfiles["player"] = Object.freeze({ ...player, stride: QOV_GAIT.heroCycle / 2 });
   for (const entry of QOV_ANIMATIONS.hero) {
     const clip = qovArt.hero[entry.name];
     if (clip && entry.parts === undefined) resliceClip(clip);

@@ -7,6 +7,10 @@ export interface HeroRig {
   neutral: AtlasCell;
 }
 
+// World units of travel per full two-step cycle, and the share of it each
+// foot stays planted; the hound's walk and chase cycles beside the hero's.
+export const QOV_GAIT = Object.freeze({ heroCycle: 110, heroStance: 0.3, gruntWalkCycle: 48, gruntChaseCycle: 92 });
+
 export const qovRig = {
   rigs: [] as HeroRig[],
 };

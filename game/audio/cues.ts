@@ -142,7 +142,9 @@ const ADDED_ROWS: readonly Row[] = [
 const foot = (sample: string | null, gain: number, pitch: number, stride: number, range: number): FootProfile =>
   Object.freeze({ sample, gain, pitch, stride, range });
 
-export const footProfiles: Readonly<Record<string, FootProfile>> = Object.freeze({
+// Each profile is frozen; the record is not, because load hands the player's
+// stride over from the hero gait.
+export const footProfiles: Record<string, FootProfile> = {
   player: foot("step", 0.14, 1, 44, 0),
   grunt: foot("step", 0.21, 1.2, 28, 470),
   shield: foot("footShield", 0.39, 0.83, 38, 590),
@@ -154,7 +156,7 @@ export const footProfiles: Readonly<Record<string, FootProfile>> = Object.freeze
   spitter: foot("footSpitter", 0.29, 0.9, 30, 420),
   stalker: foot("footStalker", 0.26, 1.75, 32, 470),
   boss: foot("footBoss", 0.56, 0.66, 56, 900),
-});
+};
 
 function buildCues(): Readonly<Record<string, SoundCue>> {
   const table: Record<string, SoundCue> = {};
