@@ -16,11 +16,18 @@ const SETUP = `(() => {
 })()`;
 
 // Walks back and forth across the room; the creatures are woken each frame.
-const walk = (veil: boolean, moving: boolean, smooth = false): string => `(() => {
+interface Look {
+  smooth?: boolean; // the veil filtered when stretched
+  cache?: boolean; // kept filtered in device pixels
+  plate?: boolean; // the floor copied from its cache
+}
+const walk = (veil: boolean, moving: boolean, look: Look = {}): string => `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   q.atmosphereEnabled(${veil});
-  q.veilSmoothing(${smooth});
+  q.veilSmoothing(${look.smooth ?? true});
+  q.veilCache(${look.cache ?? true});
+  q.plateCache(${look.plate ?? true});
   return () => {
     const n = (window.__lightBenchFrame = (window.__lightBenchFrame || 0) + 1);
     const dir = Math.floor(n / 90) % 2 === 0 ? 1 : -1;
@@ -39,8 +46,15 @@ export async function run(): Promise<Figure[]> {
     const builds = async (): Promise<number> => Number(await page.evaluate("window.__QOV.test.lighting().mask.builds"));
     // The machine is shared and the creatures' chase changes the scene over
     // time, so the variants run in alternating rounds and are pooled.
-    const variants = { walking: walk(true, true), smooth: walk(true, true, true), bare: walk(false, true), still: walk(true, false) };
-    const pooled: Record<keyof typeof variants, number[]> = { walking: [], smooth: [], bare: [], still: [] };
+    const variants = {
+      walking: walk(true, true),
+      whole: walk(true, true, { cache: false }),
+      unfiltered: walk(true, true, { smooth: false }),
+      live: walk(true, true, { plate: false }),
+      bare: walk(false, true),
+      still: walk(true, false),
+    };
+    const pooled: Record<keyof typeof variants, number[]> = { walking: [], whole: [], unfiltered: [], live: [], bare: [], still: [] };
     let rebuilt = 0;
     for (let round = 0; round < 6; round++) {
       for (const key of Object.keys(variants) as (keyof typeof variants)[]) {
@@ -51,8 +65,10 @@ export async function run(): Promise<Figure[]> {
     }
     const name = `browser: step + draw, room 3, ${creatures} creatures (6 awake), 1280 x 800`;
     return [
-      summarise(`${name}, walking, veil rebuilt in ${rebuilt} of 780 frames`, pooled.walking),
-      summarise(`${name}, walking, veil stretched with smoothing`, pooled.smooth),
+      summarise(`${name}, walking, veil rebuilt in ${rebuilt} of ${pooled.walking.length} frames`, pooled.walking),
+      summarise(`${name}, walking, the whole veil filtered in one draw`, pooled.whole),
+      summarise(`${name}, walking, veil stretched unfiltered`, pooled.unfiltered),
+      summarise(`${name}, walking, plate stretched every frame`, pooled.live),
       summarise(`${name}, standing, creatures about`, pooled.still),
       summarise(`${name}, walking, no atmosphere pass`, pooled.bare),
     ];

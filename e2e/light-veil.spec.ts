@@ -161,3 +161,44 @@ test.describe("the refuge lamp", () => {
     expect(seen.still).toBe(0);
   });
 });
+
+test.describe("the floor and the veil kept in device pixels", () => {
+  test("look as the live filtered stretches do, and the veil is refiltered only where it was repainted", async ({ game }) => {
+    await enterAtrium(game);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const view = (): { x: number; y: number; scale: number; dpr: number } => t.viewport!() as { x: number; y: number; scale: number; dpr: number };
+      // The copies land on whole pixels; a view already on whole pixels makes
+      // the live and copied pictures comparable pixel for pixel.
+      t.setPlayer!({ x: 1000, y: 500 });
+      t.draw!();
+      const v = view();
+      t.setPlayer!({ x: 1000 + (v.x - Math.round(v.x)) / v.scale, y: 500 + (v.y - Math.round(v.y)) / v.scale });
+      const picture = (caches: boolean): Uint8ClampedArray => {
+        t.plateCache!(caches);
+        t.veilCache!(caches);
+        t.draw!();
+        t.draw!();
+        return ctx.getImageData(0, 0, 1280, 800).data;
+      };
+      const live = picture(false);
+      const kept = picture(true);
+      const filtered = (t.atmosphere!() as { veil: { filtered: number; builds: number } }).veil;
+      const view2 = view();
+      let worst = 0;
+      let sum = 0;
+      for (let i = 0; i < live.length; i++) {
+        const d = Math.abs(live[i]! - kept[i]!);
+        worst = Math.max(worst, d);
+        sum += d;
+      }
+      return { worst, mean: sum / live.length, whole: [view2.x % 1, view2.y % 1].map((f) => Math.min(Math.abs(f), 1 - Math.abs(f))), filtered };
+    });
+    expect(seen.whole[0]).toBeLessThan(1e-6);
+    expect(seen.whole[1]).toBeLessThan(1e-6);
+    expect(seen.filtered.filtered).toBe(seen.filtered.builds);
+    expect(seen.worst).toBeLessThanOrEqual(3);
+    expect(seen.mean).toBeLessThan(0.2);
+  });
+});

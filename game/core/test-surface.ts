@@ -11,6 +11,7 @@ import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, aud
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovForgetVeil } from "../render/shade.ts";
+import { qovScene } from "../render/scene.ts";
 import { qovRumble } from "../render/impact.ts";
 import { qovWetContact } from "../render/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -118,7 +119,9 @@ export const TEST_ENTRIES = Object.freeze({
   sprint: (value: unknown): void => void (input.touchSprint = Boolean(value)),
   atmosphereEnabled: (value: boolean): void => void (qovAtmosphereDebug.enabled = Boolean(value)),
   veilSmoothing: (value: boolean): void => void (qovAtmosphereDebug.smooth = Boolean(value)),
+  veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilForget: qovForgetVeil,
+  plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,

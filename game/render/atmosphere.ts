@@ -1,6 +1,7 @@
 // The atmosphere pass: the one step that turns the painted world into a dark
 // cave. Its first layer, the darkness veil, darkens everything drawn before
 // it; the light layers after it stay bright.
+import { makeSurface, type Surface } from "../art/surface.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
@@ -12,10 +13,10 @@ import { qovPrologueActive } from "../rooms/prologue.ts";
 
 export const qovAtmosphereDebug = {
   enabled: true,
-  // The veil holds only soft gradients, so stretching it pixel for pixel looks
-  // the same as filtering it and costs a fraction (about 0.5 ms against 4 ms
-  // for the whole surface on a software raster).
-  smooth: false,
+  // Off: the veil is stretched pixel for pixel, unfiltered (a comparison for tests and benchmarks).
+  smooth: true,
+  // Off: the whole veil is filtered and stretched in one draw every frame.
+  cache: true,
   // Frame-time samples of the veil layer, milliseconds, newest last.
   veilTimes: [] as number[],
   veilSample: 0,
@@ -44,9 +45,175 @@ function drawShade(ctx: CanvasRenderingContext2D, W: number, H: number): void {
   ctx.save();
   ctx.globalCompositeOperation = "source-over";
   ctx.globalAlpha = 1;
-  ctx.imageSmoothingEnabled = qovAtmosphereDebug.smooth;
-  ctx.drawImage(shade, 0, 0, W, H);
+  const d = qovAtmosphereDebug;
+  if (!d.smooth || !d.cache || !drawFilteredVeil(ctx, shade, W, H)) {
+    ctx.imageSmoothingEnabled = d.smooth;
+    ctx.drawImage(shade, 0, 0, W, H);
+  }
   ctx.restore();
+}
+
+// A filtered stretch of the whole veil is the frame's single costliest draw
+// on a software raster. So the veil is kept filtered in device pixels: each
+// veil repaint is filtered again only over the pixels it repainted, and the
+// frame copies the result at a whole pixel, in step with the floor's copy.
+// A whole refilter filters only the tiles near a light: elsewhere every veil
+// pixel is the same darkness, which an unfiltered copy reproduces exactly.
+const VEIL_TILE = 32; // veil pixels
+const VEIL_FILTER_MARGIN = 2; // veil pixels a filtered sample reaches
+const VEIL_CACHE_MAX_SIDE = 4096; // device pixels; past it the veil is stretched live
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const veilCache = {
+  surface: null as Surface | null,
+  ctx: null as Context2D | null,
+  scale: 0, // device pixels per world unit
+  W: 0,
+  H: 0,
+  veilWidth: 0,
+  veilHeight: 0,
+  builds: -1, // the veil build it holds
+  kx: 1, // device pixels per veil pixel
+  ky: 1,
+  lit: new Uint8Array(0),
+  band: new Uint8Array(0),
+  cols: 0,
+  rows: 0,
+};
+
+// Filters the veil into the cache over one whole-pixel rectangle. The source
+// reaches past it so the filter never sees the edge of its source rectangle.
+function refilterRect(c: Context2D, shade: CanvasImageSource, X0: number, Y0: number, X1: number, Y1: number, filtered: boolean): void {
+  const v = veilCache;
+  if (!(X1 > X0) || !(Y1 > Y0)) return;
+  const sx0 = Math.max(0, X0 / v.kx - VEIL_FILTER_MARGIN);
+  const sy0 = Math.max(0, Y0 / v.ky - VEIL_FILTER_MARGIN);
+  const sx1 = Math.min(v.veilWidth, X1 / v.kx + VEIL_FILTER_MARGIN);
+  const sy1 = Math.min(v.veilHeight, Y1 / v.ky + VEIL_FILTER_MARGIN);
+  c.save();
+  c.beginPath();
+  c.rect(X0, Y0, X1 - X0, Y1 - Y0);
+  c.clip();
+  c.clearRect(X0, Y0, X1 - X0, Y1 - Y0);
+  c.imageSmoothingEnabled = filtered;
+  c.drawImage(shade, sx0, sy0, sx1 - sx0, sy1 - sy0, sx0 * v.kx, sy0 * v.ky, (sx1 - sx0) * v.kx, (sy1 - sy0) * v.ky);
+  c.restore();
+}
+
+function markLitTiles(): void {
+  const s = qovLightingSurfaces;
+  const v = veilCache;
+  v.lit.fill(0);
+  if (s.litCount > s.lit.length) {
+    v.lit.fill(1);
+    return;
+  }
+  for (let i = 0; i < s.litCount; i++) {
+    const b = s.lit[i]!;
+    const c0 = Math.max(0, Math.floor((b.x0 - VEIL_FILTER_MARGIN) / VEIL_TILE));
+    const c1 = Math.min(v.cols - 1, Math.floor((b.x1 + VEIL_FILTER_MARGIN) / VEIL_TILE));
+    const r0 = Math.max(0, Math.floor((b.y0 - VEIL_FILTER_MARGIN) / VEIL_TILE));
+    const r1 = Math.min(v.rows - 1, Math.floor((b.y1 + VEIL_FILTER_MARGIN) / VEIL_TILE));
+    for (let r = r0; r <= r1; r++) v.lit.fill(1, r * v.cols + c0, r * v.cols + c1 + 1);
+  }
+}
+
+const tileX = (col: number): number => Math.round(Math.min(veilCache.veilWidth, col * VEIL_TILE) * veilCache.kx);
+const tileY = (row: number): number => Math.round(Math.min(veilCache.veilHeight, row * VEIL_TILE) * veilCache.ky);
+
+// Runs of equal tiles along one band of rows, each filtered or copied as one.
+function refilterBand(c: Context2D, shade: CanvasImageSource, r0: number, r1: number): void {
+  const v = veilCache;
+  let start = 0;
+  for (let col = 1; col <= v.cols; col++) {
+    if (col < v.cols && v.band[col] === v.band[start]) continue;
+    refilterRect(c, shade, tileX(start), tileY(r0), tileX(col), tileY(r1), v.band[start] === 1);
+    start = col;
+  }
+}
+
+function sameRow(r: number): boolean {
+  const v = veilCache;
+  for (let col = 0; col < v.cols; col++) if (v.lit[r * v.cols + col] !== v.band[col]) return false;
+  return true;
+}
+
+function refilterWhole(c: Context2D, shade: CanvasImageSource): void {
+  const v = veilCache;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+  markLitTiles();
+  // Rows whose tiles match are filtered as one band.
+  let top = 0;
+  v.band.set(v.lit.subarray(0, v.cols));
+  for (let r = 1; r <= v.rows; r++) {
+    if (r < v.rows && sameRow(r)) continue;
+    refilterBand(c, shade, top, r);
+    if (r < v.rows) {
+      top = r;
+      v.band.set(v.lit.subarray(r * v.cols, (r + 1) * v.cols));
+    }
+  }
+}
+
+function refilterDirty(c: Context2D, shade: CanvasImageSource): void {
+  const v = veilCache;
+  const d = qovLightingSurfaces.dirty;
+  const width = c.canvas.width;
+  const height = c.canvas.height;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  const X0 = Math.max(0, Math.floor(d.x0 * v.kx) - VEIL_FILTER_MARGIN);
+  const Y0 = Math.max(0, Math.floor(d.y0 * v.ky) - VEIL_FILTER_MARGIN);
+  const X1 = Math.min(width, Math.ceil(d.x1 * v.kx) + VEIL_FILTER_MARGIN);
+  const Y1 = Math.min(height, Math.ceil(d.y1 * v.ky) + VEIL_FILTER_MARGIN);
+  refilterRect(c, shade, X0, Y0, X1, Y1, true);
+}
+
+// Brings the filtered veil up to the veil's last build and copies it; false
+// when the view is not a plain scale and shift or the surface would be too large.
+function drawFilteredVeil(ctx: CanvasRenderingContext2D, shade: CanvasImageSource, W: number, H: number): boolean {
+  if (typeof ctx.getTransform !== "function") return false;
+  const s = qovLightingSurfaces;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || m.a !== m.d || !(m.a > 0) || !(s.width > 0) || !(s.height > 0)) return false;
+  const width = Math.ceil(W * m.a);
+  const height = Math.ceil(H * m.a);
+  if (width > VEIL_CACHE_MAX_SIDE || height > VEIL_CACHE_MAX_SIDE) return false;
+  const v = veilCache;
+  if (!v.surface || !v.ctx) {
+    v.surface = makeSurface(width, height);
+    v.ctx = v.surface.getContext("2d");
+    if (!v.ctx) return false;
+    v.builds = -1;
+  }
+  const same = v.scale === m.a && v.W === W && v.H === H && v.veilWidth === s.width && v.veilHeight === s.height;
+  if (!same) {
+    if (v.surface.width !== width || v.surface.height !== height) {
+      v.surface.width = width;
+      v.surface.height = height;
+    }
+    v.scale = m.a;
+    v.W = W;
+    v.H = H;
+    v.veilWidth = s.width;
+    v.veilHeight = s.height;
+    v.kx = (m.a * W) / s.width;
+    v.ky = (m.a * H) / s.height;
+    v.cols = Math.ceil(s.width / VEIL_TILE);
+    v.rows = Math.ceil(s.height / VEIL_TILE);
+    v.lit = new Uint8Array(v.cols * v.rows);
+    v.band = new Uint8Array(v.cols);
+    v.builds = -1;
+  }
+  if (v.builds !== s.builds) {
+    if (v.builds === s.builds - 1 && !s.dirty.whole) refilterDirty(v.ctx, shade);
+    else refilterWhole(v.ctx, shade);
+    v.builds = s.builds;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(v.surface, Math.round(m.e), Math.round(m.f));
+  return true;
 }
 
 // The veil key's values as numbers and references, compared before any text
@@ -165,7 +332,7 @@ export function qovAtmosphereReport(): Record<string, unknown> {
   return {
     enabled: qovAtmosphereDebug.enabled,
     layers: ["veil"],
-    veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, partialBuilds: s.partialBuilds, smooth: qovAtmosphereDebug.smooth },
+    veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, partialBuilds: s.partialBuilds, smooth: qovAtmosphereDebug.smooth, cache: qovAtmosphereDebug.cache, filtered: veilCache.builds },
     veilMs: { samples: times.length, median: percentile(times, 0.5), p95: percentile(times, 0.95) },
     lights: core.game ? qovLightSources().length : 0,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exitGlow, propStampBox, QOV_GATES, sealBox } from "./scene-rules.ts";
+import { exitGlow, plateCacheFit, propStampBox, QOV_GATES, sealBox } from "./scene-rules.ts";
 
 describe("prop stamp width", () => {
   it.each([
@@ -37,5 +37,17 @@ describe("exit seal and glow", () => {
     expect(exitGlow(gate, 1672, 941, 0.25, 0).opacity).toBeCloseTo(0.14 * 0.45, 6);
     expect(exitGlow(gate, 1672, 941, 3, 0).opacity).toBeCloseTo(0.14, 6);
     expect(exitGlow(gate, 1672, 941, 3, 0).radius).toBeCloseTo(122.33, 2);
+  });
+});
+
+describe("the cached floor's fit", () => {
+  it.each([
+    ["a plain scale", { a: 0.85, b: 0, c: 0, d: 0.85 }, { scale: 0.85, width: 1422, height: 800 }],
+    ["a rotation", { a: 0.85, b: 0.01, c: -0.01, d: 0.85 }, null],
+    ["a stretched view", { a: 0.85, b: 0, c: 0, d: 0.9 }, null],
+    ["a flipped view", { a: -1, b: 0, c: 0, d: -1 }, null],
+    ["a zoom past the largest surface", { a: 3, b: 0, c: 0, d: 3 }, null],
+  ])("%s", (_name, t, fit) => {
+    expect(plateCacheFit(t, 1672, 941)).toEqual(fit);
   });
 });

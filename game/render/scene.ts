@@ -3,7 +3,7 @@
 // standing on the furniture.
 import { qovArt } from "../art/library.ts";
 import type { AtlasCell } from "../art/atlas.ts";
-import { sourceSize } from "../art/surface.ts";
+import { makeSurface, sourceSize, type Surface } from "../art/surface.ts";
 import type { PaintItem } from "../core/paint.ts";
 import { core, type Obstacle } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -14,7 +14,7 @@ import { drawQOVBossScene } from "../rooms/guardian.ts";
 import { drawQOVPrologueScene } from "../rooms/prologue.ts";
 import { drawQOVTreasuryScene } from "../rooms/treasury.ts";
 import { isTraining } from "../ui/training.ts";
-import { exitGlow, propStampBox, QOV_GATES, sealBox } from "./scene-rules.ts";
+import { EXIT_GLOW, exitGlow, plateCacheFit, propStampBox, QOV_GATES, sealBox, type Gate } from "./scene-rules.ts";
 
 export const ROOM_PLATES = Object.freeze(["qovAtrium", "qovGallery", "qovArchive"]);
 export const ROOM_FLOOR_FILL = "#070b0e";
@@ -27,15 +27,37 @@ function libraryFrames(name: "props" | "seals"): readonly AtlasCell[] {
   return qovArt[name];
 }
 
-// Draws one atlas frame into a box centred on x whose top is y - height x anchor.
-export function qovStamp(frame: AtlasCell | undefined, x: number, y: number, width: number, height?: number, anchor = 1, alpha = 1): void {
-  const ctx = surface.ctx;
-  if (!ctx || !frame || !(frame.w > 0) || !(frame.h > 0)) return;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// The plate, its seal and (once fully risen) the exit glow, stretched once per
+// view scale into a surface in device pixels and copied each frame at a whole
+// pixel: a filtered full-screen stretch costs milliseconds on a software
+// raster, a whole-pixel copy a small fraction of one. A scale must hold for
+// two frames before it is cached, so a changing zoom never rebuilds per frame.
+export const qovScene = {
+  plateCache: true, // off: the plate is stretched every frame
+  surface: null as Surface | null,
+  ctx: null as Context2D | null,
+  key: "",
+  plate: null as CanvasImageSource | null,
+  seal: null as AtlasCell | null,
+  waiting: "",
+  builds: 0,
+};
+
+function stampInto(ctx: Context2D, frame: AtlasCell | undefined, x: number, y: number, width: number, height?: number, anchor = 1, alpha = 1): void {
+  if (!frame || !(frame.w > 0) || !(frame.h > 0)) return;
   const h = height ?? (width * frame.h) / frame.w;
   ctx.save();
   ctx.globalAlpha *= alpha;
   ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, x - width / 2, y - h * anchor, width, h);
   ctx.restore();
+}
+
+// Draws one atlas frame into a box centred on x whose top is y - height x anchor.
+export function qovStamp(frame: AtlasCell | undefined, x: number, y: number, width: number, height?: number, anchor = 1, alpha = 1): void {
+  const ctx = surface.ctx;
+  if (ctx) stampInto(ctx, frame, x, y, width, height, anchor, alpha);
 }
 
 function layoutRow(): number {
@@ -61,6 +83,73 @@ function exitOpen(): { open: boolean; openedAt: number } {
   return { open: objective?.["complete"] === true, openedAt: typeof openedAt === "number" ? openedAt : 0 };
 }
 
+interface Floor {
+  plate: CanvasImageSource;
+  gate: Gate;
+  seal: AtlasCell | undefined; // none without a run
+  open: boolean;
+  openedAt: number;
+  time: number;
+}
+
+// The floor layer in world units: dark fill, plate, seal, and the glow when asked.
+function paintFloor(ctx: Context2D, f: Floor, W: number, H: number, glow: boolean): void {
+  ctx.fillStyle = ROOM_FLOOR_FILL;
+  ctx.fillRect(0, 0, W, H);
+  ctx.drawImage(f.plate, 0, 0, W, H);
+  if (f.seal === undefined && !f.open) return;
+  const seal = sealBox(f.gate, W, H);
+  stampInto(ctx, f.seal, seal.x, seal.y, seal.w, seal.h, 1, 0.92);
+  if (glow) paintGlow(ctx, f, W, H);
+}
+
+function paintGlow(ctx: Context2D, f: Floor, W: number, H: number): void {
+  if (!f.open) return;
+  const glow = exitGlow(f.gate, W, H, f.time, f.openedAt);
+  const g = ctx.createRadialGradient(glow.cx, glow.cy, 0, glow.cx, glow.cy, glow.radius);
+  g.addColorStop(0, `rgba(199,210,211,${glow.opacity})`);
+  g.addColorStop(1, "rgba(128,163,183,0)");
+  ctx.fillStyle = g;
+  ctx.fillRect(glow.x, glow.y, glow.w, glow.h);
+}
+
+// Copies the cached floor when the view allows it; false leaves the drawing to the caller.
+function drawCachedFloor(ctx: CanvasRenderingContext2D, f: Floor, W: number, H: number, layout: number): boolean {
+  const c = qovScene;
+  if (!c.plateCache || typeof ctx.getTransform !== "function") return false;
+  const t = ctx.getTransform();
+  const fit = plateCacheFit(t, W, H);
+  if (!fit) return false;
+  const risen = f.open && exitGlow(f.gate, W, H, f.time, f.openedAt).opacity >= EXIT_GLOW.opacity;
+  const key = `${layout}:${W}:${H}:${fit.scale}:${f.open ? 1 : 0}:${risen ? 1 : 0}`;
+  if (key !== c.key || f.plate !== c.plate || (f.seal ?? null) !== c.seal) {
+    if (c.waiting !== key) {
+      c.waiting = key;
+      return false;
+    }
+    if (!c.surface || !c.ctx) {
+      c.surface = makeSurface(fit.width, fit.height);
+      c.ctx = c.surface.getContext("2d", { alpha: false });
+      if (!c.ctx) return false;
+    } else if (c.surface.width !== fit.width || c.surface.height !== fit.height) {
+      c.surface.width = fit.width;
+      c.surface.height = fit.height;
+    }
+    c.ctx.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
+    paintFloor(c.ctx, f, W, H, risen);
+    c.key = key;
+    c.plate = f.plate;
+    c.seal = f.seal ?? null;
+    c.builds += 1;
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(c.surface!, Math.round(t.e), Math.round(t.f));
+  ctx.restore();
+  if (!risen) paintGlow(ctx, f, W, H);
+  return true;
+}
+
 export function drawQOVScene(): void {
   const ctx = surface.ctx;
   if (!ctx) return;
@@ -68,27 +157,29 @@ export function drawQOVScene(): void {
   const run = core.game;
   const { W, H } = world;
   const layout = layoutRow();
-  ctx.fillStyle = ROOM_FLOOR_FILL;
-  ctx.fillRect(0, 0, W, H);
   const plate = core.images.get(ROOM_PLATES[layout] ?? "qovAtrium");
-  if (!plate) return;
+  if (!plate) {
+    ctx.fillStyle = ROOM_FLOOR_FILL;
+    ctx.fillRect(0, 0, W, H);
+    return;
+  }
   if (isTraining() || run?.qovOpenArena === true) {
+    ctx.fillStyle = ROOM_FLOOR_FILL;
+    ctx.fillRect(0, 0, W, H);
     drawArenaFloor(ctx, plate);
     return;
   }
-  ctx.drawImage(plate, 0, 0, W, H);
-  if (!run) return;
-  const gate = QOV_GATES[layout] ?? QOV_GATES[0]!;
-  const { open, openedAt } = exitOpen();
-  const seal = sealBox(gate, W, H);
-  qovStamp(libraryFrames("seals")[open ? 1 : 0], seal.x, seal.y, seal.w, seal.h, 1, 0.92);
-  if (!open) return;
-  const glow = exitGlow(gate, W, H, run.time, openedAt);
-  const g = ctx.createRadialGradient(glow.cx, glow.cy, 0, glow.cx, glow.cy, glow.radius);
-  g.addColorStop(0, `rgba(199,210,211,${glow.opacity})`);
-  g.addColorStop(1, "rgba(128,163,183,0)");
-  ctx.fillStyle = g;
-  ctx.fillRect(glow.x, glow.y, glow.w, glow.h);
+  const { open, openedAt } = run ? exitOpen() : { open: false, openedAt: 0 };
+  const floor: Floor = {
+    plate,
+    gate: QOV_GATES[layout] ?? QOV_GATES[0]!,
+    seal: run ? libraryFrames("seals")[open ? 1 : 0] : undefined,
+    open: run !== null && open,
+    openedAt,
+    time: run?.time ?? 0,
+  };
+  if (drawCachedFloor(ctx, floor, W, H, layout)) return;
+  paintFloor(ctx, floor, W, H, true);
 }
 
 export function drawRoomWorld(): void {

@@ -42,6 +42,12 @@ export const qovLightingSurfaces = {
   restKey: "",
   lampBox: { x0: 0, y0: 0, x1: 0, y1: 0 },
   partialBuilds: 0,
+  // Pixel boxes of the lights the veil now holds: outside them every pixel
+  // is the plain darkness, which the drawing copies without filtering.
+  lit: Array.from({ length: 16 }, () => ({ x0: 0, y0: 0, x1: 0, y1: 0 })),
+  litCount: 0, // above the pool's size: treat the whole veil as lit
+  // What the last build repainted, pixels; `whole` after a full build.
+  dirty: { whole: true, x0: 0, y0: 0, x1: 0, y1: 0 },
 };
 
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
@@ -249,6 +255,16 @@ function darkness(walk: boolean, base: number): string {
   return darkFill.style;
 }
 
+function noteLit(light: LightSource, scale: number): void {
+  const s = qovLightingSurfaces;
+  const b = s.lit[s.litCount];
+  s.litCount += 1;
+  if (!b) return;
+  b.x0 = b.y0 = Infinity;
+  b.x1 = b.y1 = -Infinity;
+  growBox(b, light, scale);
+}
+
 // Rebuilds the veil when its key changed; true when it did.
 export function qovBuildVeil(v: VeilInput): boolean {
   const s = qovEnsureLightingSurfaces(v.W, v.H);
@@ -288,6 +304,15 @@ export function qovBuildVeil(v: VeilInput): boolean {
   for (const light of v.lights) if (light.kind !== "architecture") qovCutLight(shade, scratch, light, s.scale, v);
   limit.x0 = limit.y0 = -Infinity;
   limit.x1 = limit.y1 = Infinity;
+  s.litCount = 0;
+  for (const light of v.lights) if (light.kind !== "architecture") noteLit(light, s.scale);
+  if (v.lights[0]?.kind === "sky") for (const a of v.architecture) noteLit(a, s.scale);
+  const d = s.dirty;
+  d.whole = !partial;
+  d.x0 = x0;
+  d.y0 = y0;
+  d.x1 = x1;
+  d.y1 = y1;
   s.maskKey = v.key;
   s.restKey = v.restKey;
   s.builds += 1;
