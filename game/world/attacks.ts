@@ -9,7 +9,11 @@ import { beginEnemyAction, type Enemy } from "./creatures.ts";
 import { hurtPlayer, type AttackRecord } from "./damage.ts";
 import { enemyCrowdBlocker, enemyCrowdWaypoint, enemyRouteBlocked } from "./route.ts";
 
+// Scratch points of the careful step and the bite's line, read at once.
 const probe = { x: 0, y: 0 };
+const aim = { x: 0, y: 0 };
+// An absent id is NaN, which no furniture names.
+const mouth = { x: 0, y: 0, id: NaN };
 
 // The careful step: straight toward the target by at most `travel`, refused
 // whole when it would touch furniture, leave the floor or enter another body.
@@ -118,8 +122,10 @@ export function actionProgress(c: Enemy): number {
 }
 
 export function houndBiteLineClear(creature: Point & { id?: number }, traveller: Point): boolean {
-  const a = { x: creature.x, y: creature.y, ...(creature.id !== undefined ? { id: creature.id } : {}) };
-  return !lineBlocked(a, traveller, 1) && !qovGroundLineBlocked(a, traveller, 1);
+  mouth.x = creature.x;
+  mouth.y = creature.y;
+  mouth.id = creature.id ?? NaN;
+  return !lineBlocked(mouth, traveller, 1) && !qovGroundLineBlocked(mouth, traveller, 1);
 }
 
 export function houndBiteContains(creature: Enemy, traveller: PlayerState): boolean {
@@ -140,6 +146,13 @@ export function lloronaAttackContains(creature: Enemy, traveller: PlayerState): 
   return Math.abs(Math.atan2(Math.sin(gap), Math.cos(gap))) <= WAIL_HALF_ARC;
 }
 
+// A target for `moveHoundBody` without crowd avoidance, which reads it at once.
+function aimAt(x: number, y: number): Point {
+  aim.x = x;
+  aim.y = y;
+  return aim;
+}
+
 const toward = (c: Point, p: Point, fallback: number): number => {
   const dx = p.x - c.x;
   const dy = p.y - c.y;
@@ -157,14 +170,14 @@ function commitStep(c: Attacker, p: PlayerState, stop: number, withdrawal: numbe
     const wanted = (wail ? c.wailTravel ?? 0 : c.biteTravel ?? 0) * smooth(q);
     const done = wail ? c.wailAdvance ?? 0 : c.biteAdvance ?? 0;
     const more = Math.max(0, wanted - done);
-    if (more > 0) moveHoundBody(c, { x: c.x + ux * more, y: c.y + uy * more }, more, p, stop, false);
+    if (more > 0) moveHoundBody(c, aimAt(c.x + ux * more, c.y + uy * more), more, p, stop, false);
     if (wail) c.wailAdvance = wanted;
     else c.biteAdvance = wanted;
   } else if (c.action === "recovery") {
     const wanted = withdrawal * smooth(q);
     const done = wail ? c.wailRetreated ?? 0 : c.biteRetreated ?? 0;
     const more = Math.max(0, wanted - done);
-    if (more > 0) moveHoundBody(c, { x: c.x - ux * more, y: c.y - uy * more }, more);
+    if (more > 0) moveHoundBody(c, aimAt(c.x - ux * more, c.y - uy * more), more);
     if (wail) c.wailRetreated = wanted;
     else c.biteRetreated = wanted;
   }
@@ -181,7 +194,7 @@ function keepDistance(c: Enemy, p: PlayerState, dt: number, speed: number, waypo
   } else if (d < body - 0.1) {
     const away = d > 0 ? Math.atan2(c.y - p.y, c.x - p.x) : c.actionAngle + Math.PI;
     const travel = Math.min(body - d, YIELD_RATE * speed * dt);
-    moveHoundBody(c, { x: c.x + Math.cos(away) * travel, y: c.y + Math.sin(away) * travel }, travel);
+    moveHoundBody(c, aimAt(c.x + Math.cos(away) * travel, c.y + Math.sin(away) * travel), travel);
   }
 }
 

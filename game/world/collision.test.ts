@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Obstacle } from "../core/state.ts";
-import { lineBlockedAmong, obstacleHit, segmentCrosses } from "./collision.ts";
+import { lineBlockedAmong, obstacleHit, segmentCrosses, type Body, type PushOut } from "./collision.ts";
 
 const box = (x: number, y: number, w: number, h: number, extra: Partial<Obstacle> = {}): Obstacle => ({ x, y, w, h, type: "crate", ...extra });
 
@@ -99,5 +100,51 @@ describe("line blocking", () => {
   it("the margin reaches a rectangle the bare line misses", () => {
     expect(lineBlockedAmong([crate], { x: 0, y: 41 }, { x: 200, y: 41 })).toBe(false);
     expect(lineBlockedAmong([crate], { x: 0, y: 41 }, { x: 200, y: 41 }, 2)).toBe(true);
+  });
+});
+
+// The push-out as first written, without the early answer for far bodies.
+function plainObstacleHit(entity: Body, rect: Obstacle, margin = 0): PushOut | null {
+  const minX = rect.x - margin;
+  const maxX = rect.x + rect.w + margin;
+  const minY = rect.y - margin;
+  const maxY = rect.y + rect.h + margin;
+  const cx = entity.x < minX ? minX : entity.x > maxX ? maxX : entity.x;
+  const cy = entity.y < minY ? minY : entity.y > maxY ? maxY : entity.y;
+  const dx = entity.x - cx;
+  const dy = entity.y - cy;
+  const d = Math.hypot(dx, dy);
+  if (d >= entity.r) return null;
+  if (d > 0.001) return { nx: dx / d, ny: dy / d, depth: entity.r - d };
+  let best: PushOut = { nx: -1, ny: 0, depth: entity.x - minX + entity.r };
+  const right = maxX - entity.x + entity.r;
+  if (right < best.depth) best = { nx: 1, ny: 0, depth: right };
+  const top = entity.y - minY + entity.r;
+  if (top < best.depth) best = { nx: 0, ny: -1, depth: top };
+  const bottom = maxY - entity.y + entity.r;
+  if (bottom < best.depth) best = { nx: 0, ny: 1, depth: bottom };
+  return best;
+}
+
+describe("the push-out matches its plain form", () => {
+  it("for bodies anywhere near a rectangle, those just touching it included", () => {
+    const units = (min: number, max: number): fc.Arbitrary<number> => fc.integer({ min: min * 64, max: max * 64 }).map((v) => v / 64);
+    const rect = fc.record({ x: units(-50, 1500), y: units(-50, 900), w: units(0, 300), h: units(0, 300) });
+    const along = fc.integer({ min: -400, max: 1400 }).map((v) => v / 1000);
+    // Which side, if any, the body is set against at exactly its radius, and
+    // by how little it misses or overlaps.
+    const touch = fc.record({ side: fc.constantFrom("none", "left", "right", "top", "bottom"), by: fc.constantFrom(0, 1e-9, -1e-9, 0.001) });
+    fc.assert(
+      fc.property(rect, along, along, fc.constantFrom(0, 0.001, 17, 25, 36, 80), fc.constantFrom(0, 2, -3), touch, (at, fx, fy, r, margin, { side, by }) => {
+        const o = box(at.x, at.y, at.w, at.h);
+        const body = { x: o.x - margin - r + fx * (o.w + 2 * (margin + r)), y: o.y - margin - r + fy * (o.h + 2 * (margin + r)), r };
+        if (side === "left") body.x = o.x - margin - r - by;
+        if (side === "right") body.x = o.x + o.w + margin + r + by;
+        if (side === "top") body.y = o.y - margin - r - by;
+        if (side === "bottom") body.y = o.y + o.h + margin + r + by;
+        expect(obstacleHit(body, o, margin)).toEqual(plainObstacleHit(body, o, margin));
+      }),
+      { numRuns: 4000 },
+    );
   });
 });

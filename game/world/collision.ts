@@ -57,6 +57,9 @@ export function obstacleHit(entity: Body, rect: Rect, margin = 0): PushOut | nul
   const cy = entity.y < minY ? minY : entity.y > maxY ? maxY : entity.y;
   const dx = entity.x - cx;
   const dy = entity.y - cy;
+  // Most bodies are far from most furniture: farther than the radius along
+  // one axis is clear without the root.
+  if (dx === dx && dy === dy && (Math.abs(dx) >= entity.r || Math.abs(dy) >= entity.r)) return null;
   const d = Math.hypot(dx, dy);
   if (d >= entity.r) return null;
   if (d > 0.001) return { nx: dx / d, ny: dy / d, depth: entity.r - d };

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../core/run.ts";
 import { core, type Point } from "../core/state.ts";
@@ -9,6 +10,7 @@ import {
   fitRectOnPolygon,
   lineLeavesPolygon,
   nearestOnPolygon,
+  polygonClearBy,
   polygonContains,
   qovAtRoomExit,
   qovConstrainGround,
@@ -19,6 +21,8 @@ import {
   qovGroundRoutePoints,
   qovNavigationBlocked,
   routePointsOn,
+  type GroundPolygon,
+  type NearestGround,
 } from "./ground.ts";
 
 // A 200 x 100 floor, clockwise on screen.
@@ -300,5 +304,143 @@ describe("the current room's floor", () => {
     expect(qovNavigationBlocked({ x: 700, y: 470 }, { x: 900, y: 470 })).toBe(true);
     expect(qovNavigationBlocked({ x: 700, y: 600 }, { x: 900, y: 600 })).toBe(false);
     expect(qovNavigationBlocked({ x: 836, y: 600 }, { x: 100, y: 600 })).toBe(true);
+  });
+});
+
+// The floor tests as first written, kept as the reference the quicker forms
+// must match answer for answer.
+const plain = {
+  nearest(points: GroundPolygon, p: Point): NearestGround {
+    const best: NearestGround = { x: p.x, y: p.y, distance: Infinity, nx: 0, ny: 0, inside: false };
+    const n = points.length;
+    let a = points[n - 1];
+    for (let k = 0; k < n; k++) {
+      const b = points[k];
+      if (!a || !b) break;
+      if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) best.inside = !best.inside;
+      const ex = b.x - a.x;
+      const ey = b.y - a.y;
+      const len2 = ex * ex + ey * ey;
+      let t = len2 > 0 ? ((p.x - a.x) * ex + (p.y - a.y) * ey) / len2 : 0;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      const qx = a.x + ex * t;
+      const qy = a.y + ey * t;
+      const d = Math.hypot(p.x - qx, p.y - qy);
+      if (d < best.distance) {
+        const len = Math.sqrt(len2);
+        best.x = qx;
+        best.y = qy;
+        best.distance = d;
+        best.nx = len > 0 ? -ey / len : 0;
+        best.ny = len > 0 ? ex / len : 0;
+      }
+      a = b;
+    }
+    return best;
+  },
+  contains(points: GroundPolygon, p: Point, margin = 0): boolean {
+    const q = plain.nearest(points, p);
+    return q.inside && q.distance >= margin - 0.1;
+  },
+  constrain(points: GroundPolygon, entity: Point & { r?: number }): boolean {
+    const r = entity.r ?? 0;
+    for (let i = 0; i < 24; i++) {
+      const q = plain.nearest(points, entity);
+      if (q.inside && q.distance >= r - 0.001) return true;
+      let dx = q.nx;
+      let dy = q.ny;
+      if (q.inside && q.distance > 0.000001) {
+        dx = (entity.x - q.x) / q.distance;
+        dy = (entity.y - q.y) / q.distance;
+      }
+      entity.x = q.x + dx * (r + 0.002);
+      entity.y = q.y + dy * (r + 0.002);
+    }
+    return false;
+  },
+  leaves(points: GroundPolygon, a: Point, b: Point, margin = 0): boolean {
+    const n = Math.max(2, Math.ceil(Math.hypot(b.x - a.x, b.y - a.y) / 32));
+    for (let i = 0; i <= n; i++) {
+      const t = i / n;
+      if (!plain.contains(points, { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t }, margin)) return true;
+    }
+    return false;
+  },
+};
+
+// Outlines round a centre, concave ones included, some with a repeated
+// point (an edge of no length); and the painted rooms at full size.
+const outlineArb: fc.Arbitrary<Point[]> = fc.oneof(
+  fc
+    .array(fc.record({ turn: fc.double({ min: 0.05, max: 1, noNaN: true }), reach: fc.double({ min: 20, max: 600, noNaN: true }) }), {
+      minLength: 3,
+      maxLength: 30,
+    })
+    .chain((spokes) =>
+      fc.array(fc.boolean(), { minLength: spokes.length, maxLength: spokes.length }).map((repeat) => {
+        const total = spokes.reduce((sum, s) => sum + s.turn, 0);
+        let angle = 0;
+        const out: Point[] = [];
+        spokes.forEach((s, i) => {
+          angle += (2 * Math.PI * s.turn) / total;
+          const p = { x: 800 + Math.cos(angle) * s.reach, y: 470 + Math.sin(angle) * s.reach };
+          out.push(p);
+          if (repeat[i]) out.push({ ...p });
+        });
+        return out;
+      }),
+    ),
+  fc.constantFrom(...qovGroundPolygons.map((f) => f.map(([fx, fy]) => ({ x: fx * 1672, y: fy * 941 })))),
+);
+
+// Points anywhere, on and near the outline's points and edges, where the
+// answers turn.
+function nearOutline(points: readonly Point[]): fc.Arbitrary<Point> {
+  const anywhere = fc.record({ x: fc.double({ min: -100, max: 1800, noNaN: true }), y: fc.double({ min: -100, max: 1100, noNaN: true }) });
+  const onEdge = fc
+    .record({ k: fc.nat({ max: points.length - 1 }), t: fc.double({ min: 0, max: 1, noNaN: true }), off: fc.double({ min: -40, max: 40, noNaN: true }) })
+    .map(({ k, t, off }) => {
+      const a = points[k]!;
+      const b = points[(k + 1) % points.length]!;
+      const len = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+      return { x: a.x + (b.x - a.x) * t - ((b.y - a.y) / len) * off, y: a.y + (b.y - a.y) * t + ((b.x - a.x) / len) * off };
+    });
+  const atPoint = fc.nat({ max: points.length - 1 }).map((k) => ({ x: points[k]!.x, y: points[k]!.y }));
+  return fc.oneof(anywhere, onEdge, atPoint);
+}
+
+// Limits around the exact distance, where a strict or loose comparison shows.
+function limitsFor(distance: number): number[] {
+  return [distance, distance + 1e-9, distance - 1e-9, distance + 0.1, distance - 0.1, 0, -0.1, 25, Infinity, -Infinity, NaN];
+}
+
+describe("the quick floor tests match their plain forms", () => {
+  const cases = outlineArb.chain((points) => fc.tuple(fc.constant(points), nearOutline(points), nearOutline(points)));
+
+  it("nearest point, containment and clearance by any limit", () => {
+    fc.assert(
+      fc.property(cases, ([points, p]) => {
+        const q = plain.nearest(points, p);
+        expect(nearestOnPolygon(points, p)).toEqual(q);
+        for (const limit of limitsFor(q.distance)) {
+          expect(polygonClearBy(points, p.x, p.y, limit)).toBe(q.inside && q.distance >= limit);
+          expect(polygonContains(points, p, limit)).toBe(plain.contains(points, p, limit));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("sampled lines and the circle constraint", () => {
+    fc.assert(
+      fc.property(cases, fc.double({ min: 0, max: 60, noNaN: true }), ([points, a, b], r) => {
+        for (const margin of [0, 1, r]) expect(lineLeavesPolygon(points, a, b, margin)).toBe(plain.leaves(points, a, b, margin));
+        const body = { x: a.x, y: a.y, r };
+        const reference = { x: a.x, y: a.y, r };
+        expect(constrainToPolygon(points, body)).toBe(plain.constrain(points, reference));
+        expect(body).toEqual(reference);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

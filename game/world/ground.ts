@@ -32,24 +32,33 @@ export interface Rect {
 }
 
 const CONSTRAIN_ITERATIONS = 24;
+// Rounding room for the box reject below: far above the error of a point
+// placed on an edge, far below any distance the rules compare.
+const BOX_SLACK = 0.001;
 
-// One pass over the edges, edge k running from point k - 1 to point k.
-export function nearestOnPolygon(points: GroundPolygon, p: Point): NearestGround {
-  const best: NearestGround = { x: p.x, y: p.y, distance: Infinity, nx: 0, ny: 0, inside: false };
+// One pass over the edges, edge k running from point k - 1 to point k,
+// written into `best`.
+function nearestInto(points: GroundPolygon, px: number, py: number, best: NearestGround): NearestGround {
+  best.x = px;
+  best.y = py;
+  best.distance = Infinity;
+  best.nx = 0;
+  best.ny = 0;
+  best.inside = false;
   const n = points.length;
   let a = points[n - 1];
   for (let k = 0; k < n; k++) {
     const b = points[k];
     if (!a || !b) break;
-    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) best.inside = !best.inside;
+    if (a.y > py !== b.y > py && px < ((b.x - a.x) * (py - a.y)) / (b.y - a.y) + a.x) best.inside = !best.inside;
     const ex = b.x - a.x;
     const ey = b.y - a.y;
     const len2 = ex * ex + ey * ey;
-    let t = len2 > 0 ? ((p.x - a.x) * ex + (p.y - a.y) * ey) / len2 : 0;
+    let t = len2 > 0 ? ((px - a.x) * ex + (py - a.y) * ey) / len2 : 0;
     t = t < 0 ? 0 : t > 1 ? 1 : t;
     const qx = a.x + ex * t;
     const qy = a.y + ey * t;
-    const d = Math.hypot(p.x - qx, p.y - qy);
+    const d = Math.hypot(px - qx, py - qy);
     if (d < best.distance) {
       const len = Math.sqrt(len2);
       best.x = qx;
@@ -63,16 +72,57 @@ export function nearestOnPolygon(points: GroundPolygon, p: Point): NearestGround
   return best;
 }
 
-export function polygonContains(points: GroundPolygon, p: Point, margin = 0): boolean {
-  const q = nearestOnPolygon(points, p);
-  return q.inside && q.distance >= margin - 0.1;
+export function nearestOnPolygon(points: GroundPolygon, p: Point): NearestGround {
+  return nearestInto(points, p.x, p.y, { x: 0, y: 0, distance: 0, nx: 0, ny: 0, inside: false });
 }
+
+// Inside the outline and no nearer any edge than `limit`: the nearest-point
+// answer reduced to a yes or no. An edge whose box already lies beyond the
+// limit cannot be nearer, so only the few edges close by are measured, and
+// the first one nearer than the limit settles the answer.
+export function polygonClearBy(points: GroundPolygon, px: number, py: number, limit: number): boolean {
+  if (Number.isNaN(limit)) return false;
+  const reach = limit + BOX_SLACK;
+  let inside = false;
+  const n = points.length;
+  let a = points[n - 1];
+  for (let k = 0; k < n; k++) {
+    const b = points[k];
+    if (!a || !b) break;
+    const ax = a.x;
+    const ay = a.y;
+    const bx = b.x;
+    const by = b.y;
+    if (ay > py !== by > py && px < ((bx - ax) * (py - ay)) / (by - ay) + ax) inside = !inside;
+    const gapX = ax < bx ? (px < ax ? ax - px : px - bx) : px < bx ? bx - px : px - ax;
+    const gapY = ay < by ? (py < ay ? ay - py : py - by) : py < by ? by - py : py - ay;
+    if (!(gapX > reach) && !(gapY > reach)) {
+      const ex = bx - ax;
+      const ey = by - ay;
+      const len2 = ex * ex + ey * ey;
+      let t = len2 > 0 ? ((px - ax) * ex + (py - ay) * ey) / len2 : 0;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      if (Math.hypot(px - (ax + ex * t), py - (ay + ey * t)) < limit) return false;
+    }
+    a = b;
+  }
+  return inside;
+}
+
+export function polygonContains(points: GroundPolygon, p: Point, margin = 0): boolean {
+  return polygonClearBy(points, p.x, p.y, margin - 0.1);
+}
+
+// One scratch answer for the constraint loop, which reads it before asking again.
+const nearestScratch: NearestGround = { x: 0, y: 0, distance: 0, nx: 0, ny: 0, inside: false };
 
 // True when the body ends settled; false when the iterations ran out first.
 export function constrainToPolygon(points: GroundPolygon, entity: Point & { r?: number }): boolean {
   const r = entity.r ?? 0;
+  // Most bodies already stand clear: the cheap test answers for them.
+  if (polygonClearBy(points, entity.x, entity.y, r - 0.001)) return true;
   for (let i = 0; i < CONSTRAIN_ITERATIONS; i++) {
-    const q = nearestOnPolygon(points, entity);
+    const q = nearestInto(points, entity.x, entity.y, nearestScratch);
     if (q.inside && q.distance >= r - 0.001) return true;
     let dx = q.nx;
     let dy = q.ny;
@@ -90,9 +140,10 @@ export function constrainToPolygon(points: GroundPolygon, entity: Point & { r?: 
 
 export function lineLeavesPolygon(points: GroundPolygon, a: Point, b: Point, margin = 0): boolean {
   const n = Math.max(2, Math.ceil(Math.hypot(b.x - a.x, b.y - a.y) / 32));
+  const limit = margin - 0.1;
   for (let i = 0; i <= n; i++) {
     const t = i / n;
-    if (!polygonContains(points, { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t }, margin)) return true;
+    if (!polygonClearBy(points, a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t, limit)) return true;
   }
   return false;
 }

@@ -7,8 +7,9 @@ import { moveHoundBody } from "./attacks.ts";
 import { makeEnemy } from "./creatures.ts";
 import { createRoomObstacles } from "./layouts.ts";
 import { obstacleHit } from "./collision.ts";
-import { qovConstrainGround } from "./ground.ts";
+import { qovConstrainGround, qovGroundPolygon, qovHasRoomGround } from "./ground.ts";
 import {
+  pointSegmentDistance2,
   enemyCrowdBlocker,
   enemyCrowdWaypoint,
   enemyRouteBlocked,
@@ -207,6 +208,59 @@ describe("next waypoint", () => {
   });
 });
 
+// The swept test as first written: every rectangle, then one sweep over
+// the floor's edges counting both ends' crossings.
+function plainGroundBlocked(a: Point, b: Point, radius: number): boolean {
+  if (!qovHasRoomGround()) return false;
+  const points = qovGroundPolygon();
+  const n = points.length;
+  const s = Math.max(0, radius - 0.1);
+  const s2 = s * s;
+  const rx = b.x - a.x;
+  const ry = b.y - a.y;
+  const minX = Math.min(a.x, b.x);
+  const maxX = Math.max(a.x, b.x);
+  const minY = Math.min(a.y, b.y);
+  const maxY = Math.max(a.y, b.y);
+  let insideA = false;
+  let insideB = false;
+  let c = points[n - 1];
+  for (let k = 0; k < n; k++) {
+    const d = points[k];
+    if (!c || !d) break;
+    if (c.y > a.y !== d.y > a.y && a.x < ((d.x - c.x) * (a.y - c.y)) / (d.y - c.y) + c.x) insideA = !insideA;
+    if (c.y > b.y !== d.y > b.y && b.x < ((d.x - c.x) * (b.y - c.y)) / (d.y - c.y) + c.x) insideB = !insideB;
+    if (Math.min(c.x, d.x) - s > maxX || Math.max(c.x, d.x) + s < minX || Math.min(c.y, d.y) - s > maxY || Math.max(c.y, d.y) + s < minY) {
+      c = d;
+      continue;
+    }
+    const qx = d.x - c.x;
+    const qy = d.y - c.y;
+    const denom = rx * qy - ry * qx;
+    if (Math.abs(denom) > 0.000000001) {
+      const wx = c.x - a.x;
+      const wy = c.y - a.y;
+      const t = (wx * qy - wy * qx) / denom;
+      const u = (wx * ry - wy * rx) / denom;
+      if (t >= 0 && t <= 1 && u >= 0 && u <= 1) return true;
+    }
+    if (
+      pointSegmentDistance2(a.x, a.y, c.x, c.y, d.x, d.y) < s2 ||
+      pointSegmentDistance2(b.x, b.y, c.x, c.y, d.x, d.y) < s2 ||
+      pointSegmentDistance2(c.x, c.y, a.x, a.y, b.x, b.y) < s2 ||
+      pointSegmentDistance2(d.x, d.y, a.x, a.y, b.x, b.y) < s2
+    ) {
+      return true;
+    }
+    c = d;
+  }
+  return !insideA || !insideB;
+}
+
+function plainRouteBlocked(a: Point & { type?: string }, b: Point, radius: number, obstacles: readonly Obstacle[]): boolean {
+  return obstacles.some((o) => routeBodyBlocked(a, b, o, radius)) || plainGroundBlocked(a, b, radius);
+}
+
 // The search as plainly as it can be written: every direct line tested up
 // front, the cheapest open corner found by scanning.
 function plainWaypoint(e: Creature, target: Point): Point {
@@ -223,9 +277,9 @@ function plainWaypoint(e: Creature, target: Point): Point {
     }
   }
   qovConstrainGround(goal);
-  if (!enemyRouteBlocked(e, goal, e.r, obstacles)) return { x: goal.x, y: goal.y };
+  if (!plainRouteBlocked(e, goal, e.r, obstacles)) return { x: goal.x, y: goal.y };
   const { corners, edges } = routeGraphFor(e.r);
-  const cost = corners.map((c) => (enemyRouteBlocked(e, c, e.r, obstacles) ? Infinity : Math.hypot(c.x - e.x, c.y - e.y)));
+  const cost = corners.map((c) => (plainRouteBlocked(e, c, e.r, obstacles) ? Infinity : Math.hypot(c.x - e.x, c.y - e.y)));
   const first = corners.map((_, i) => i);
   const settled = corners.map(() => false);
   let best = Infinity;
@@ -244,7 +298,7 @@ function plainWaypoint(e: Creature, target: Point): Point {
       nearest = toGoal;
       approach = start;
     }
-    if (!enemyRouteBlocked(c, goal, e.r, obstacles) && cost[k]! + toGoal < best) {
+    if (!plainRouteBlocked(c, goal, e.r, obstacles) && cost[k]! + toGoal < best) {
       best = cost[k]! + toGoal;
       next = start;
     }
@@ -260,7 +314,12 @@ function plainWaypoint(e: Creature, target: Point): Point {
 }
 
 describe("the search matches its plain form", () => {
-  it.each([0, 1, 2])("in painted layout %d, from and to anywhere on the floor", (layout) => {
+  it.each([
+    [0, true],
+    [1, true],
+    [2, true],
+    [2, false],
+  ])("in painted layout %d, from anywhere (settled on the floor first: %s) to anywhere", (layout, settle) => {
     setWorldSize(1672, 941);
     const run = freshGame();
     core.game = run;
@@ -273,12 +332,71 @@ describe("the search matches its plain form", () => {
       fc.property(fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), (x, y, tx, ty) => {
         hound.x = x;
         hound.y = y;
-        resolveSolid(hound);
+        if (settle) resolveSolid(hound);
         const fast = enemyWaypoint(hound, { x: tx, y: ty });
         const plain = plainWaypoint(hound, { x: tx, y: ty });
         return fast.x === plain.x && fast.y === plain.y;
       }),
       { numRuns: 120 },
+    );
+  });
+});
+
+describe("the swept test matches its plain form", () => {
+  const floors: [string, () => void][] = [
+    ...[0, 1, 2].map((layout): [string, () => void] => [
+      `painted layout ${layout}`,
+      () => {
+        setWorldSize(1672, 941);
+        const run = freshGame();
+        core.game = run;
+        core.mode = "playing";
+        run.room = layout + 1;
+        run.layout = layout;
+        run.obstacles = [...createRoomObstacles(layout), crate(820, 400, 60, 30), crate(300, 700, 1, 1)];
+      },
+    ]),
+    [
+      "the U floor",
+      () => {
+        arena([crate(300, 300, 80, 80), crate(1000, 600, 200, 12)]);
+        core.game!.qovOpenArena = false;
+        core.game!.room = 7;
+        floor.polygon = U_FLOOR;
+      },
+    ],
+  ];
+
+  it.each(floors)("in %s, for lines anywhere and grazing corners and edges", (_name, enter) => {
+    enter();
+    const obstacles = [...enemyRouteObstacles()];
+    const outline = qovHasRoomGround() ? qovGroundPolygon() : [];
+    const anchors: Point[] = [
+      ...obstacles.flatMap((o) => [
+        { x: o.x, y: o.y },
+        { x: o.x + o.w, y: o.y },
+        { x: o.x, y: o.y + o.h },
+        { x: o.x + o.w, y: o.y + o.h },
+      ]),
+      ...outline,
+    ];
+    const offset = fc.integer({ min: -4800, max: 4800 }).map((v) => v / 100);
+    const near = fc.tuple(fc.constantFrom(...anchors), offset, offset).map(([p, dx, dy]) => ({ x: p.x + dx, y: p.y + dy }));
+    const anywhere = fc.record({ x: fc.integer({ min: 0, max: 1700 }), y: fc.integer({ min: 0, max: 950 }) });
+    const end = fc.oneof(near, anywhere);
+    fc.assert(
+      fc.property(
+        end,
+        fc.oneof(end, end.map((p) => ({ x: p.x + 0.5, y: p.y }))),
+        fc.constantFrom(0, 0.04, 0.05, 0.1, 0.15, 17, 21, 24, 25, 26, 32, 36),
+        fc.constantFrom("grunt", "dancer"),
+        (a, b, r, type) => {
+          const mover = { x: a.x, y: a.y, type };
+          expect(enemyRouteBlocked(mover, b, r, obstacles)).toBe(plainRouteBlocked(mover, b, r, obstacles));
+          expect(routeGroundBlocked(a, b, r)).toBe(plainGroundBlocked(a, b, r));
+        },
+      ),
+      { numRuns: 3000 },
     );
   });
 });

@@ -8,7 +8,14 @@ import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret.ts";
 import { isTraining } from "../ui/training.ts";
 import { obstacleHit, segmentCrosses, type Body } from "./collision.ts";
-import { qovConstrainGround, qovGroundContains, qovGroundPolygon, qovGroundRoutePoints, qovHasRoomGround } from "./ground.ts";
+import {
+  qovConstrainGround,
+  qovGroundContains,
+  qovGroundPolygon,
+  qovGroundRoutePoints,
+  qovHasRoomGround,
+  type GroundPolygon,
+} from "./ground.ts";
 import { resolveSolid } from "./solid.ts";
 
 export interface RouteEdge {
@@ -19,6 +26,11 @@ export interface RouteEdge {
 export interface RouteGraph {
   corners: Point[];
   edges: RouteEdge[][];
+  // The same edges packed for the search: corner k's run from edgeStart[k]
+  // to edgeStart[k + 1], in the order of `edges[k]`.
+  edgeStart: Int32Array;
+  edgeTo: Int32Array;
+  edgeLength: Float64Array;
   // Which corners see the current goal: every chaser of one radius aims at
   // the same traveller, so one answer per corner and goal serves them all.
   goalSeen: Uint8Array; // 0 not yet tested, 1 clear, 2 blocked
@@ -38,6 +50,12 @@ const CABIN_GROWTH = 6; // units around a refuge interior that creatures route a
 const TOP_CLEARANCE = 62;
 const SIGNATURE_HEAD = 5; // W, H, layout, open arena, obstacle count
 const GOAL_SLOTS_INIT = 4;
+const SIDE_UNKNOWN = 0;
+const SIDE_IN = 1;
+const SIDE_OUT = 2;
+// World units beyond a body's reach before a line-side reject may skip the
+// exact tests: far above their rounding, far below any room's scale.
+const LINE_SLACK = 1;
 
 export const route = {
   routeGraphs: new Map<number, RouteGraph>(),
@@ -53,8 +71,10 @@ export const route = {
   pass: { x: 0, y: 0, type: "" } as Actor,
   flank: { x: 0, y: 0, type: "" } as Actor,
   look: { x: 0, y: 0 },
+  boxes: new Float64Array(4 * 64), // obstacle boxes of the search under way
   cost: new Float64Array(256), // direct distance, Infinity once a line test refutes it
   via: new Float64Array(256), // best cost through settled corners
+  key: new Float64Array(256), // the heap's order: the direct cost while it stands, else `via`
   first: new Int32Array(256), // first corner of the route through `via`
   settled: new Uint8Array(256),
   checked: new Uint8Array(256), // direct line already tested
@@ -114,57 +134,87 @@ export function routeBodyBlocked(a: Actor, b: Point, rect: Obstacle, radius: num
 
 // One exact sweep over the outline's edges, edge k running from point k - 1.
 export function routeGroundBlocked(a: Point, b: Point, radius: number): boolean {
-  if (!qovHasRoomGround()) return false;
-  const points = qovGroundPolygon();
+  return qovHasRoomGround() && groundBlockedOn(qovGroundPolygon(), a, b, radius, SIDE_UNKNOWN, SIDE_UNKNOWN);
+}
+
+// Which side of the outline a point lies on, by the same crossing rule as the
+// sweep below: a search asks it once for the end every one of its lines shares.
+function groundSide(points: GroundPolygon, x: number, y: number): number {
+  const n = points.length;
+  let inside = false;
+  let c = points[n - 1];
+  for (let k = 0; k < n; k++) {
+    const d = points[k];
+    if (!c || !d) break;
+    if (c.y > y !== d.y > y && x < ((d.x - c.x) * (y - c.y)) / (d.y - c.y) + c.x) inside = !inside;
+    c = d;
+  }
+  return inside ? SIDE_IN : SIDE_OUT;
+}
+
+// An end already known to lie off the floor blocks the line outright, as the
+// full sweep would conclude; one known inside skips its crossing count.
+function groundBlockedOn(points: GroundPolygon, a: Point, b: Point, radius: number, sideA: number, sideB: number): boolean {
+  if (sideA === SIDE_OUT || sideB === SIDE_OUT) return true;
+  const countA = sideA === SIDE_UNKNOWN;
+  const countB = sideB === SIDE_UNKNOWN;
   const n = points.length;
   const s = Math.max(0, radius - 0.1);
   const s2 = s * s;
-  const rx = b.x - a.x;
-  const ry = b.y - a.y;
-  const minX = Math.min(a.x, b.x);
-  const maxX = Math.max(a.x, b.x);
-  const minY = Math.min(a.y, b.y);
-  const maxY = Math.max(a.y, b.y);
+  const ax = a.x;
+  const ay = a.y;
+  const bx = b.x;
+  const by = b.y;
+  const rx = bx - ax;
+  const ry = by - ay;
+  const minX = Math.min(ax, bx);
+  const maxX = Math.max(ax, bx);
+  const minY = Math.min(ay, by);
+  const maxY = Math.max(ay, by);
+  const span = (s + LINE_SLACK) * Math.sqrt(rx * rx + ry * ry);
   let insideA = false;
   let insideB = false;
   let c = points[n - 1];
   for (let k = 0; k < n; k++) {
     const d = points[k];
     if (!c || !d) break;
-    if (c.y > a.y !== d.y > a.y && a.x < ((d.x - c.x) * (a.y - c.y)) / (d.y - c.y) + c.x) insideA = !insideA;
-    if (c.y > b.y !== d.y > b.y && b.x < ((d.x - c.x) * (b.y - c.y)) / (d.y - c.y) + c.x) insideB = !insideB;
+    const cx = c.x;
+    const cy = c.y;
+    const dx = d.x;
+    const dy = d.y;
+    c = d;
+    if (countA && cy > ay !== dy > ay && ax < ((dx - cx) * (ay - cy)) / (dy - cy) + cx) insideA = !insideA;
+    if (countB && cy > by !== dy > by && bx < ((dx - cx) * (by - cy)) / (dy - cy) + cx) insideB = !insideB;
     // An edge whose box lies farther than s from the segment's box can
     // neither cross it nor come within s of it.
-    if (
-      Math.min(c.x, d.x) - s > maxX ||
-      Math.max(c.x, d.x) + s < minX ||
-      Math.min(c.y, d.y) - s > maxY ||
-      Math.max(c.y, d.y) + s < minY
-    ) {
-      c = d;
+    if (Math.min(cx, dx) - s > maxX || Math.max(cx, dx) + s < minX || Math.min(cy, dy) - s > maxY || Math.max(cy, dy) + s < minY) {
       continue;
     }
-    const qx = d.x - c.x;
-    const qy = d.y - c.y;
+    // Nor can an edge lying wholly to one side of the segment's line, farther
+    // than s with room to spare.
+    const fc = rx * (cy - ay) - ry * (cx - ax);
+    const fd = rx * (dy - ay) - ry * (dx - ax);
+    if ((fc > span && fd > span) || (fc < -span && fd < -span)) continue;
+    const qx = dx - cx;
+    const qy = dy - cy;
     const denom = rx * qy - ry * qx;
     if (Math.abs(denom) > 0.000000001) {
-      const wx = c.x - a.x;
-      const wy = c.y - a.y;
+      const wx = cx - ax;
+      const wy = cy - ay;
       const t = (wx * qy - wy * qx) / denom;
       const u = (wx * ry - wy * rx) / denom;
       if (t >= 0 && t <= 1 && u >= 0 && u <= 1) return true;
     }
     if (
-      pointSegmentDistance2(a.x, a.y, c.x, c.y, d.x, d.y) < s2 ||
-      pointSegmentDistance2(b.x, b.y, c.x, c.y, d.x, d.y) < s2 ||
-      pointSegmentDistance2(c.x, c.y, a.x, a.y, b.x, b.y) < s2 ||
-      pointSegmentDistance2(d.x, d.y, a.x, a.y, b.x, b.y) < s2
+      pointSegmentDistance2(ax, ay, cx, cy, dx, dy) < s2 ||
+      pointSegmentDistance2(bx, by, cx, cy, dx, dy) < s2 ||
+      pointSegmentDistance2(cx, cy, ax, ay, bx, by) < s2 ||
+      pointSegmentDistance2(dx, dy, ax, ay, bx, by) < s2
     ) {
       return true;
     }
-    c = d;
   }
-  return !insideA || !insideB;
+  return (countA && !insideA) || (countB && !insideB);
 }
 
 // The cabin is looked up once per room and world size, not once per query.
@@ -204,26 +254,94 @@ function refreshCabin(): void {
 // The room's obstacles and, where a refuge stands, its whole cabin. The list
 // is reused: read it before the next call.
 export function enemyRouteObstacles(): readonly Obstacle[] {
+  // Written in place and cut to length once: emptying the list first would
+  // drop its storage and grow it anew on every call.
   const out = route.obstacles;
-  out.length = 0;
   const run = core.game;
-  if (!run) return out;
+  if (!run) {
+    out.length = 0;
+    return out;
+  }
+  let n = 0;
   for (let j = 0; j < run.obstacles.length; j++) {
     const o = run.obstacles[j];
-    if (o) out.push(o);
+    if (o) out[n++] = o;
   }
   refreshCabin();
-  if (route.cabinPresent) out.push(route.cabin);
+  if (route.cabinPresent) out[n++] = route.cabin;
+  out.length = n;
   return out;
 }
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
+  return routeBlockedOn(a, b, radius, obstacles, currentGround(), null, SIDE_UNKNOWN, SIDE_UNKNOWN);
+}
+
+// The room's floor, or null without one; fixed while one query runs.
+function currentGround(): GroundPolygon | null {
+  return qovHasRoomGround() ? qovGroundPolygon() : null;
+}
+
+// `boxes`, when given, holds each obstacle's x, right, y and bottom, taken
+// once for a search's many lines; the sides are what `groundSide` said of
+// either end, or unknown.
+function routeBlockedOn(
+  a: Actor,
+  b: Point,
+  radius: number,
+  obstacles: readonly Obstacle[],
+  ground: GroundPolygon | null,
+  boxes: Float64Array | null,
+  sideA: number,
+  sideB: number,
+): boolean {
   // Furniture first: it is the cheaper test and blocks most refused segments.
+  // The segment's box is taken once; a dancer's footprints move, so its
+  // boxes are left to the full test.
+  const own = a.type === "dancer";
+  const ax = a.x;
+  const ay = a.y;
+  const minX = Math.min(ax, b.x) - radius;
+  const maxX = Math.max(ax, b.x) + radius;
+  const minY = Math.min(ay, b.y) - radius;
+  const maxY = Math.max(ay, b.y) + radius;
+  const rx = b.x - ax;
+  const ry = b.y - ay;
+  // A box inside the segment's box may still lie wholly to one side of its
+  // line, clear of the body's reach with room to spare.
+  const span = (Math.max(radius - 0.05, 0) + LINE_SLACK) * Math.sqrt(rx * rx + ry * ry);
   for (let j = 0; j < obstacles.length; j++) {
     const o = obstacles[j];
-    if (o && routeBodyBlocked(a, b, o, radius)) return true;
+    if (!o) continue;
+    if (!own) {
+      const i = 4 * j;
+      const x0 = boxes ? (boxes[i] ?? NaN) : o.x;
+      const x1 = boxes ? (boxes[i + 1] ?? NaN) : o.x + o.w;
+      const y0 = boxes ? (boxes[i + 2] ?? NaN) : o.y;
+      const y1 = boxes ? (boxes[i + 3] ?? NaN) : o.y + o.h;
+      if (minX >= x1 || maxX <= x0 || minY >= y1 || maxY <= y0) continue;
+      const fx0 = -ry * (x0 - ax);
+      const fx1 = -ry * (x1 - ax);
+      const fy0 = rx * (y0 - ay);
+      const fy1 = rx * (y1 - ay);
+      if (Math.min(fx0, fx1) + Math.min(fy0, fy1) > span || Math.max(fx0, fx1) + Math.max(fy0, fy1) < -span) continue;
+    }
+    if (routeBodyBlocked(a, b, o, radius)) return true;
   }
-  return routeGroundBlocked(a, b, radius);
+  return ground !== null && groundBlockedOn(ground, a, b, radius, sideA, sideB);
+}
+
+// The obstacles' boxes for `routeBlockedOn`, written into `boxes`.
+function obstacleBoxes(obstacles: readonly Obstacle[], boxes: Float64Array): Float64Array {
+  for (let j = 0; j < obstacles.length; j++) {
+    const o = obstacles[j];
+    const i = 4 * j;
+    boxes[i] = o ? o.x : NaN;
+    boxes[i + 1] = o ? o.x + o.w : NaN;
+    boxes[i + 2] = o ? o.y : NaN;
+    boxes[i + 3] = o ? o.y + o.h : NaN;
+  }
+  return boxes;
 }
 
 // Compares the geometry with the stored numbers; only a change builds the text.
@@ -301,19 +419,37 @@ export function buildRouteGraph(r: number, obstacles: readonly Obstacle[]): Rout
     return obstacles.every((o) => !obstacleHit(probe, o));
   });
   const edges: RouteEdge[][] = corners.map(() => []);
+  const ground = currentGround();
+  // A buffer of its own: a search may be under way with the shared one.
+  const boxes = obstacleBoxes(obstacles, new Float64Array(4 * obstacles.length));
   for (let i = 0; i < corners.length; i++) {
     const a = corners[i];
     if (!a) continue;
     for (let j = i + 1; j < corners.length; j++) {
       const b = corners[j];
-      if (!b || enemyRouteBlocked(a, b, r, obstacles)) continue;
+      if (!b || routeBlockedOn(a, b, r, obstacles, ground, boxes, SIDE_UNKNOWN, SIDE_UNKNOWN)) continue;
       const length = Math.hypot(b.x - a.x, b.y - a.y);
       edges[i]?.push({ to: j, length });
       edges[j]?.push({ to: i, length });
     }
   }
+  const edgeStart = new Int32Array(corners.length + 1);
+  for (let i = 0; i < corners.length; i++) edgeStart[i + 1] = (edgeStart[i] ?? 0) + (edges[i]?.length ?? 0);
+  const total = edgeStart[corners.length] ?? 0;
+  const edgeTo = new Int32Array(total);
+  const edgeLength = new Float64Array(total);
+  for (let i = 0; i < corners.length; i++) {
+    const list = edges[i] ?? [];
+    const at = edgeStart[i] ?? 0;
+    for (let j = 0; j < list.length; j++) {
+      const edge = list[j];
+      if (!edge) continue;
+      edgeTo[at + j] = edge.to;
+      edgeLength[at + j] = edge.length;
+    }
+  }
   route.builds += 1;
-  return { corners, edges, goalSeen: new Uint8Array(corners.length), goalX: NaN, goalY: NaN, goalStamp: -1 };
+  return { corners, edges, edgeStart, edgeTo, edgeLength, goalSeen: new Uint8Array(corners.length), goalX: NaN, goalY: NaN, goalStamp: -1 };
 }
 
 // The graph for a radius under the current geometry, built on first need.
@@ -331,11 +467,12 @@ export function routeGraphFor(r: number): RouteGraph {
 function actorObstacles(actor: Actor): readonly Obstacle[] {
   const source = enemyRouteObstacles();
   const out = route.actorObstacles;
-  out.length = 0;
+  let n = 0;
   for (let j = 0; j < source.length; j++) {
     const o = source[j];
-    if (o) out.push(qovCabaretObstacleForActor(o, actor));
+    if (o) out[n++] = qovCabaretObstacleForActor(o, actor);
   }
+  out.length = n;
   return out;
 }
 
@@ -343,6 +480,7 @@ function ensureBuffers(n: number): void {
   if (route.cost.length >= n) return;
   route.cost = new Float64Array(n * 2);
   route.via = new Float64Array(n * 2);
+  route.key = new Float64Array(n * 2);
   route.first = new Int32Array(n * 2);
   route.settled = new Uint8Array(n * 2);
   route.checked = new Uint8Array(n * 2);
@@ -400,10 +538,15 @@ function legalGoal(target: Point, r: number, type: string, obstacles: readonly O
 // The search's open corners in a binary heap ordered by cost, the lower
 // index first among equal costs. A corner's cost is its direct distance while
 // that stands, else its cost through settled corners.
+// The key is kept beside the two costs, set again whenever either changes.
 function keyOf(i: number): number {
+  return route.key[i] ?? Infinity;
+}
+
+function setKey(i: number): void {
   const direct = route.cost[i] ?? Infinity;
   const through = route.via[i] ?? Infinity;
-  return direct <= through ? direct : through;
+  route.key[i] = direct <= through ? direct : through;
 }
 
 function before(i: number, j: number): boolean {
@@ -463,11 +606,22 @@ function heapPop(): void {
   heapDown(0);
 }
 
-function cornerSeesGoal(graph: RouteGraph, k: number, c: Point, goal: Point, r: number, obstacles: readonly Obstacle[], shared: boolean): boolean {
-  if (!shared) return !enemyRouteBlocked(c, goal, r, obstacles);
+function cornerSeesGoal(
+  graph: RouteGraph,
+  k: number,
+  c: Point,
+  goal: Point,
+  r: number,
+  obstacles: readonly Obstacle[],
+  ground: GroundPolygon | null,
+  boxes: Float64Array,
+  goalSide: number,
+  shared: boolean,
+): boolean {
+  if (!shared) return !routeBlockedOn(c, goal, r, obstacles, ground, boxes, SIDE_UNKNOWN, goalSide);
   const known = graph.goalSeen[k] ?? 0;
   if (known !== 0) return known === 1;
-  const clear = !enemyRouteBlocked(c, goal, r, obstacles);
+  const clear = !routeBlockedOn(c, goal, r, obstacles, ground, boxes, SIDE_UNKNOWN, goalSide);
   graph.goalSeen[k] = clear ? 1 : 2;
   return clear;
 }
@@ -479,7 +633,13 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   const obstacles = actorObstacles(enemy);
   checkSignature(enemyRouteObstacles());
   const goal = legalGoal(target, enemy.r, enemy.type, obstacles);
-  if (!enemyRouteBlocked(enemy, goal, enemy.r, obstacles)) {
+  const ground = currentGround();
+  if (route.boxes.length < 4 * obstacles.length) route.boxes = new Float64Array(8 * obstacles.length);
+  const boxes = obstacleBoxes(obstacles, route.boxes);
+  // Every line of the search starts at the creature or ends at the goal.
+  const enemySide = ground ? groundSide(ground, enemy.x, enemy.y) : SIDE_UNKNOWN;
+  const goalSide = ground ? groundSide(ground, goal.x, goal.y) : SIDE_UNKNOWN;
+  if (!routeBlockedOn(enemy, goal, enemy.r, obstacles, ground, boxes, enemySide, goalSide)) {
     answer.x = goal.x;
     answer.y = goal.y;
     return answer;
@@ -509,6 +669,7 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     first[i] = i;
     via[i] = Infinity;
     cost[i] = c ? Math.hypot(c.x - enemy.x, c.y - enemy.y) : Infinity;
+    setKey(i);
   }
   let best = Infinity;
   let nextX = enemy.x;
@@ -527,8 +688,9 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     const useDirect = (cost[k] ?? Infinity) <= (via[k] ?? Infinity);
     if (useDirect && checked[k] === 0) {
       checked[k] = 1;
-      if (enemyRouteBlocked(enemy, c, r, obstacles)) {
+      if (routeBlockedOn(enemy, c, r, obstacles, ground, boxes, enemySide, SIDE_UNKNOWN)) {
         cost[k] = Infinity;
+        setKey(k);
         heapDown(0);
         continue;
       }
@@ -544,21 +706,21 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
       approachX = start.x;
       approachY = start.y;
     }
-    if (low + toGoal < best && cornerSeesGoal(graph, k, c, goal, r, obstacles, shared)) {
+    if (low + toGoal < best && cornerSeesGoal(graph, k, c, goal, r, obstacles, ground, boxes, goalSide, shared)) {
       best = low + toGoal;
       nextX = start.x;
       nextY = start.y;
     }
-    const edges = graph.edges[k];
-    if (!edges) continue;
-    for (let j = 0; j < edges.length; j++) {
-      const edge = edges[j];
-      if (!edge || settled[edge.to] !== 0) continue;
-      const through = low + edge.length;
-      if ((via[edge.to] ?? 0) > through) {
-        via[edge.to] = through;
-        first[edge.to] = firstStep;
-        heapUp(route.heapPos[edge.to] ?? 0);
+    const end = graph.edgeStart[k + 1] ?? 0;
+    for (let j = graph.edgeStart[k] ?? end; j < end; j++) {
+      const to = graph.edgeTo[j] ?? 0;
+      if (settled[to] !== 0) continue;
+      const through = low + (graph.edgeLength[j] ?? Infinity);
+      if ((via[to] ?? 0) > through) {
+        via[to] = through;
+        setKey(to);
+        first[to] = firstStep;
+        heapUp(route.heapPos[to] ?? 0);
       }
     }
   }

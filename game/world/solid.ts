@@ -5,7 +5,7 @@ import { world, type WorldBounds } from "../core/world.ts";
 import { clamp } from "../core/math.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret.ts";
 import { obstacleHit, type Body } from "./collision.ts";
-import { nearestOnPolygon, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
+import { polygonClearBy, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
 
 const OBSTACLE_PASSES = 3; // a body pushed into a neighbour is corrected on the next pass
 const TOP_CLEARANCE = 62; // no centre above TOP + max(r, 62): the painted wall's foot
@@ -35,9 +35,7 @@ function clearOfObstacles(entity: Body, obstacles: readonly Obstacle[]): boolean
 }
 
 function onFloor(entity: Body, floor: GroundPolygon | null): boolean {
-  if (!floor) return true;
-  const q = nearestOnPolygon(floor, entity);
-  return q.inside && q.distance >= entity.r - 0.001;
+  return !floor || polygonClearBy(floor, entity.x, entity.y, entity.r - 0.001);
 }
 
 function withinBounds(entity: Body, bounds: WorldBounds): boolean {
