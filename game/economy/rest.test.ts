@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { qovDrawRefugeContact, qovRestLamp, qovRestOcclusionAlpha, qovRestRoofOpacity } from "./rest.ts";
+import { qovDrawRefugeContact, qovRestCabinGeometry, qovRestLamp, qovRestOcclusionAlpha, qovRestRoofOpacity } from "./rest.ts";
 import { freshGame } from "../core/run.ts";
 import { core, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -176,5 +176,28 @@ describe("the contact shade", () => {
     run.time += 0.07;
     qovDrawRefugeContact();
     expect(seen.alpha[0]).toBeCloseTo(0.0705 / 0.28, 9);
+  });
+});
+
+describe("the cabin's geometry", () => {
+  it("is shared while the room and world stay, and follows a new room, world size or open arena", () => {
+    const first = qovRestCabinGeometry();
+    expect(qovRestCabinGeometry()).toBe(first);
+    expect(first?.site).toMatchObject({ room: 1, x: 0.4 * 1672, y: 0.7 * 941 });
+    run.room = 2;
+    expect(qovRestCabinGeometry()).toBeNull();
+    run.room = 3;
+    expect(qovRestCabinGeometry()?.site).toMatchObject({ room: 3, x: 0.41 * 1672, y: 0.72 * 941 });
+    setWorldSize(1672, 1115);
+    expect(qovRestCabinGeometry()?.site.y).toBeCloseTo(0.72 * 1115, 9);
+    run.qovOpenArena = true;
+    expect(qovRestCabinGeometry()).toBeNull();
+  });
+
+  it("cannot be changed by a caller", () => {
+    const g = qovRestCabinGeometry()!;
+    expect(() => {
+      g.interior.x += 1;
+    }).toThrow(TypeError);
   });
 });

@@ -76,9 +76,34 @@ export function qovRestSite(): RestSite | null {
   return site ? { room: site.room, x: site.x * world.W, y: site.y * world.H, name: site.name } : null;
 }
 
+// Asked many times a step by creatures keeping out of the cabin, so the
+// geometry of a room's cabin is built once and shared, frozen, until the room
+// or the world size changes. The walk's moving site is always asked afresh.
+const cabinMemo = { held: false, room: -1, W: 0, H: 0, value: null as RestCabinGeometry | null };
+
 export function qovRestCabinGeometry(): RestCabinGeometry | null {
+  const run = core.game;
+  const plain = run !== null && run.qovOpenArena !== true && !qovPrologueActive();
+  const m = cabinMemo;
+  if (plain && m.held && m.room === run.room && m.W === world.W && m.H === world.H) return m.value;
   const site = qovRestSite();
-  if (!site) return null;
+  const value = site ? deepFreeze(cabinGeometry(site)) : null;
+  m.held = plain;
+  if (plain) {
+    m.room = run.room;
+    m.W = world.W;
+    m.H = world.H;
+    m.value = value;
+  }
+  return value;
+}
+
+function deepFreeze<T extends object>(o: T): T {
+  for (const v of Object.values(o)) if (v && typeof v === "object") deepFreeze(v as object);
+  return Object.freeze(o);
+}
+
+function cabinGeometry(site: RestSite): RestCabinGeometry {
   const c = QOV_REST_CABIN;
   const interior = { x: site.x + c.interiorX, y: site.y + c.interiorY, w: c.interiorWidth, h: c.interiorHeight };
   return {
