@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { AtlasCell } from "./atlas.ts";
-import { deathSeamX, labelComponents, type SheetSegmentation } from "./bodies.ts";
+import { copyBody, deathSeamX, labelComponents, type SheetSegmentation } from "./bodies.ts";
 import { isolateHoundPoses, qovAlignAbyssHoundRecovery, type HoundClip } from "./hound.ts";
 import type { PixelImage } from "./pixels.ts";
-import { dot, paint, sheet } from "./test-sheets.ts";
+import { alphaOf, dot, paint, sheet } from "./test-sheets.ts";
 
 const segment = (img: PixelImage, key = "abyss_grunt_walk", expected: number | null = null): SheetSegmentation => ({
   ...labelComponents(img, key, expected),
@@ -48,6 +48,49 @@ describe("labelling connected bodies", () => {
     const seg = segment(img);
     expect(seg.bodies.map((b) => b.area)).toEqual([132, 132]);
     expect(labelAt(seg, 11, 5)).toBe(seg.bodies[0]?.label);
+  });
+});
+
+describe("copying one body out of its sheet", () => {
+  // Body A fills x 0..10 and body B x 14..24, with a faint column at x 25, both over rows 0..9.
+  const img = paint(paint(sheet(26, 10), 0, 0, 11, 10, 200, [10, 20, 30]), 14, 0, 11, 10, 180, [40, 50, 60]);
+  paint(img, 25, 0, 1, 10, 20, [40, 50, 60]);
+  const seg = segment(img);
+  const [a, b] = seg.bodies.map((body) => body.label);
+
+  it.each([
+    ["inside the sheet", a, { x: 2, y: 1, w: 4, h: 3 }, 12],
+    ["starting before the sheet's left and top", a, { x: -3, y: -2, w: 20, h: 8 }, 66],
+    ["running past the sheet's right and bottom", b, { x: 12, y: 5, w: 20, h: 9 }, 55],
+    ["over the whole sheet and beyond", b, { x: -4, y: -4, w: 40, h: 20 }, 110],
+  ])("a box %s takes only that body's pixels", (_, label, box, copied) => {
+    const copy = copyBody(seg, label ?? 0, box);
+    expect(copy.copied).toBe(copied);
+    expect(label).toBeGreaterThan(0);
+    const seen = { own: 0, faint: 0 };
+    for (let y = 0; y < box.h; y++) {
+      for (let x = 0; x < box.w; x++) {
+        const sx = box.x + x;
+        const sy = box.y + y;
+        const alpha = alphaOf(copy.pixels, x, y);
+        const onSheet = sx >= 0 && sy >= 0 && sx < seg.w && sy < seg.h;
+        const mine = onSheet && labelAt(seg, sx, sy) === label;
+        if (!mine) expect(alpha, `${sx},${sy}`).toBe(0);
+        else {
+          const s = (sy * seg.w + sx) * 4;
+          const d = (y * box.w + x) * 4;
+          expect([...copy.pixels.data.subarray(d, d + 4)]).toEqual([...img.data.subarray(s, s + 4)]);
+          seen.own += 1;
+          if (alpha <= 32) seen.faint += 1;
+        }
+      }
+    }
+    expect(seen.own - seen.faint).toBe(copied);
+  });
+
+  it("a faint column joined to a body is copied with it but not counted", () => {
+    const copy = copyBody(seg, b ?? 0, { x: 14, y: 0, w: 12, h: 10 });
+    expect([copy.copied, alphaOf(copy.pixels, 11, 4)]).toEqual([110, 20]);
   });
 });
 

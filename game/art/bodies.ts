@@ -80,12 +80,20 @@ function splitDeathJoint(img: PixelImage, labels: Int32Array, bodies: SegmentBod
 // Labels 4-connected bodies of alpha > 32, keeps those over 100 px, checks
 // the count, then lets each body take up to two pixels of its faint fringe.
 export function labelComponents(img: PixelImage, key: string, expected: number | null): Segmentation {
-  const { width: w, height: h, data } = img;
+  const { width: w, height: h } = img;
   const total = w * h;
   // -1 marks an opaque pixel not yet labelled; 0 is never part of a body.
   const labels = new Int32Array(total);
   const words = pixelWords(img);
-  for (let p = 0; p < total; p++) if ((words[p] ?? 0) >>> 24 > BODY_ALPHA) labels[p] = -1;
+  // The faint pixels are the only ones the fringe can take; listing them once
+  // spares both fringe passes a walk over the whole sheet.
+  const faint = new Int32Array(total);
+  let faintCount = 0;
+  for (let p = 0; p < total; p++) {
+    const a = (words[p] ?? 0) >>> 24;
+    if (a > BODY_ALPHA) labels[p] = -1;
+    else if (a > 0) faint[faintCount++] = p;
+  }
   const queue = new Int32Array(total);
   const all: SegmentBody[] = [];
   for (let start = 0; start < total; start++) {
@@ -125,56 +133,53 @@ export function labelComponents(img: PixelImage, key: string, expected: number |
       }
     }
     all.push({ label, area: tail, x0, y0, x1, y1 });
+    // A speck is cleared while its pixels are still in the queue.
+    if (tail <= MIN_BODY) for (let i = 0; i < tail; i++) labels[queue[i] ?? 0] = 0;
   }
   const bodies = all.filter((b) => b.area > MIN_BODY);
   const manualSeam = key === "grunt_death" && splitDeathJoint(img, labels, bodies, all.length);
   if (expected !== null && bodies.length !== expected)
     throw new Error(`Creature atlas needs ${expected} isolated poses: ${key} (${bodies.length})`);
-  const keep = new Uint8Array(all.length + 3);
-  for (const b of bodies) keep[b.label] = 1;
-  for (let p = 0; p < total; p++) if (keep[labels[p] ?? 0] !== 1) labels[p] = 0;
-  growFringe(labels, data, w);
+  if (manualSeam) {
+    // A half of the split pose may itself be a speck.
+    const keep = new Uint8Array(all.length + 3);
+    for (const b of bodies) keep[b.label] = 1;
+    for (let p = 0; p < total; p++) if (keep[labels[p] ?? 0] !== 1) labels[p] = 0;
+  }
+  growFringe(labels, words, w, faint.subarray(0, faintCount));
   return { w, h, labels, bodies, manualSeam };
 }
 
 // Each pass decides every faint pixel before applying any, so a body grows
 // by at most one pixel per pass. Opaque strays are never attached.
-function growFringe(labels: Int32Array, data: Uint8ClampedArray, w: number): void {
+function growFringe(labels: Int32Array, words: Uint32Array, w: number, faint: Int32Array): void {
   const total = labels.length;
-  const at: number[] = [];
-  const to: number[] = [];
-  let best: number;
-  let label: number;
-  // Neighbours are offered left, right, up, down; only a strictly brighter one replaces.
-  const offer = (q: number): void => {
-    const l = labels[q] ?? 0;
-    if (l === 0) return;
-    const qa = data[q * 4 + 3] ?? 0;
-    if (qa > best) {
-      best = qa;
-      label = l;
-    }
-  };
+  const at = new Int32Array(faint.length);
+  const to = new Int32Array(faint.length);
   for (let pass = 0; pass < EDGE_PASSES; pass++) {
-    at.length = 0;
-    to.length = 0;
-    for (let p = 0; p < total; p++) {
+    let n = 0;
+    for (let i = 0; i < faint.length; i++) {
+      const p = faint[i] ?? 0;
       if (labels[p] !== 0) continue;
-      const a = data[p * 4 + 3] ?? 0;
-      if (a < 1 || a > BODY_ALPHA) continue;
       const x = p % w;
-      best = -1;
-      label = 0;
-      if (x > 0) offer(p - 1);
-      if (x < w - 1) offer(p + 1);
-      if (p >= w) offer(p - w);
-      if (p + w < total) offer(p + w);
+      // Neighbours are offered left, right, up, down; only a strictly brighter one replaces.
+      let best = -1;
+      let label = 0;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w < total ? p + w : -1]) {
+        if (q < 0) continue;
+        const l = labels[q] ?? 0;
+        const qa = (words[q] ?? 0) >>> 24;
+        if (l !== 0 && qa > best) {
+          best = qa;
+          label = l;
+        }
+      }
       if (label !== 0) {
-        at.push(p);
-        to.push(label);
+        at[n] = p;
+        to[n++] = label;
       }
     }
-    for (let i = 0; i < at.length; i++) labels[at[i] ?? 0] = to[i] ?? 0;
+    for (let i = 0; i < n; i++) labels[at[i] ?? 0] = to[i] ?? 0;
   }
 }
 
@@ -200,22 +205,23 @@ export interface CopiedBody {
 // Copies exactly the pixels labelled with one body into a box of the sheet.
 export function copyBody(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }): CopiedBody {
   const out = new Uint8ClampedArray(box.w * box.h * 4);
+  const into = new Uint32Array(out.buffer);
+  const from = new Uint32Array(seg.pixels.buffer, seg.pixels.byteOffset, seg.w * seg.h);
+  // Only the part of the box that lies on the sheet can hold the body.
+  const left = Math.max(0, -box.x);
+  const right = Math.min(box.w, seg.w - box.x);
   let copied = 0;
   for (let y = 0; y < box.h; y++) {
     const sy = box.y + y;
     if (sy < 0 || sy >= seg.h) continue;
-    for (let x = 0; x < box.w; x++) {
-      const sx = box.x + x;
-      if (sx < 0 || sx >= seg.w) continue;
-      const p = sy * seg.w + sx;
+    const row = sy * seg.w + box.x;
+    const outRow = y * box.w;
+    for (let x = left; x < right; x++) {
+      const p = row + x;
       if (seg.labels[p] !== label) continue;
-      const s = p * 4;
-      const d = (y * box.w + x) * 4;
-      out[d] = seg.pixels[s] ?? 0;
-      out[d + 1] = seg.pixels[s + 1] ?? 0;
-      out[d + 2] = seg.pixels[s + 2] ?? 0;
-      out[d + 3] = seg.pixels[s + 3] ?? 0;
-      if ((seg.pixels[s + 3] ?? 0) > BODY_ALPHA) copied++;
+      const word = from[p] ?? 0;
+      into[outRow + x] = word;
+      if (word >>> 24 > BODY_ALPHA) copied++;
     }
   }
   return { box, pixels: { width: box.w, height: box.h, data: out }, copied };
