@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshGame } from "../core/run.ts";
-import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
+import { core, type Creature, type Obstacle, type Point, type RunState } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { moveHoundBody } from "./attacks.ts";
 import { makeEnemy } from "./creatures.ts";
@@ -47,6 +47,18 @@ function arena(obstacles: Obstacle[] = []): void {
   run.obstacles = obstacles;
   core.game = run;
   core.mode = "playing";
+}
+
+// A painted room of the given layout, furnished as the room builds it unless told otherwise.
+function paintedRoom(layout: number, obstacles: Obstacle[] = createRoomObstacles(layout)): RunState {
+  setWorldSize(1672, 941);
+  const run = freshGame();
+  core.game = run;
+  core.mode = "playing";
+  run.room = layout + 1;
+  run.layout = layout;
+  run.obstacles = obstacles;
+  return run;
 }
 
 function creature(type: string, x: number, y: number): Creature {
@@ -189,13 +201,7 @@ describe("next waypoint", () => {
   });
 
   it("never answers a point the body cannot reach straight, in a furnished painted room", () => {
-    setWorldSize(1672, 941);
-    const run = freshGame();
-    core.game = run;
-    core.mode = "playing";
-    run.room = 2;
-    run.layout = 1;
-    run.obstacles = createRoomObstacles(1);
+    paintedRoom(1);
     const hound = creature("grunt", 836, 600);
     fc.assert(
       fc.property(fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), (x, y) => {
@@ -320,13 +326,7 @@ describe("the search matches its plain form", () => {
     [2, true],
     [2, false],
   ])("in painted layout %d, from anywhere (settled on the floor first: %s) to anywhere", (layout, settle) => {
-    setWorldSize(1672, 941);
-    const run = freshGame();
-    core.game = run;
-    core.mode = "playing";
-    run.room = layout + 1;
-    run.layout = layout;
-    run.obstacles = createRoomObstacles(layout);
+    paintedRoom(layout);
     const hound = creature("grunt", 836, 600);
     fc.assert(
       fc.property(fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), fc.integer({ min: 60, max: 1600 }), fc.integer({ min: 90, max: 900 }), (x, y, tx, ty) => {
@@ -347,13 +347,7 @@ describe("the swept test matches its plain form", () => {
     ...[0, 1, 2].map((layout): [string, () => void] => [
       `painted layout ${layout}`,
       () => {
-        setWorldSize(1672, 941);
-        const run = freshGame();
-        core.game = run;
-        core.mode = "playing";
-        run.room = layout + 1;
-        run.layout = layout;
-        run.obstacles = [...createRoomObstacles(layout), crate(820, 400, 60, 30), crate(300, 700, 1, 1)];
+        paintedRoom(layout, [...createRoomObstacles(layout), crate(820, 400, 60, 30), crate(300, 700, 1, 1)]);
       },
     ]),
     [
