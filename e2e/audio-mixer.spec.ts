@@ -121,13 +121,17 @@ test.describe("volumes and mute", () => {
       t.settings({ volumes: { master: 100, sfx: 50, creature: 100, ambience: 100, music: 0, ui: 70 } });
       t.audioVolumes();
     });
-    await game.waitForTimeout(300);
-    const buses = (await mixView(game)).buses;
-    expect(buses.sfx?.volume).toBeCloseTo(0.25, 2);
-    expect(buses.voice?.volume).toBeCloseTo(0.25, 2);
-    expect(buses.music?.volume).toBeCloseTo(0, 3);
-    expect(buses.ui?.volume).toBeCloseTo(0.49, 2);
-    expect(buses.creature?.volume).toBeCloseTo(1, 3);
+    // The gains glide to their levels on the audio clock (a 30 ms time
+    // constant), which a loaded machine may run behind the wall clock. A bus
+    // with nothing playing is not rendered and reports a stale gain, so a
+    // sound goes through the ui bus while the gains are read.
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.audioCue("level"));
+    await expect
+      .poll(async () => {
+        const buses = (await mixView(game)).buses;
+        return [buses.sfx?.volume, buses.voice?.volume, buses.music?.volume, buses.ui?.volume, buses.creature?.volume].map((v) => Math.round((v ?? NaN) * 1000) / 1000);
+      }, { timeout: 5000 })
+      .toEqual([0.25, 0.25, 0, 0.49, 1]);
   });
 
   test("muting sets the master to 0 at once and unmuting brings it back", async ({ game }) => {
