@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { artDataModule, assembleRecipes, cachedFiles, frozenLiteral, manifestModule } from "./build.ts";
+import { artDataModule, assembleRecipes, cachedFiles, frozenLiteral, groupSources, manifestModule } from "./build.ts";
 import { alphaDifference, encodingFailures, isOpaque, stripColourProfile, webpChunks } from "./paint-one.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
 import type { ImageRecipe } from "./recipe.ts";
@@ -150,5 +150,14 @@ describe("opacity decides the encoding", () => {
     [[0, 255], false],
   ])("alphas %j opaque: %s", (alphas, want) => {
     expect(isOpaque(image(alphas))).toBe(want);
+  });
+});
+
+describe("what a painter group's cache depends on", () => {
+  it("takes in the game and data modules its painters import, so a changed floor or item box repaints", () => {
+    const env = groupSources("env").map((f) => f.replace(/\\/g, "/"));
+    for (const file of ["game/world/floors.ts", "game/world/furniture.ts", "game/render/scene-rules.ts", "data/items.ts"])
+      expect(env.some((f) => f.endsWith(`/${file}`))).toBe(true);
+    expect(env.some((f) => f.includes("/node_modules/") && !f.endsWith("package.json"))).toBe(false);
   });
 });

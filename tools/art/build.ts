@@ -4,7 +4,7 @@
 // the art data the painting decided.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { Worker } from "node:worker_threads";
 import { ASSET_DIR, ROOT, removeStale, sourceDigest, writeDataModule } from "../lib/assets.ts";
 import { ENV_RECIPES } from "./env/index.ts";
@@ -106,7 +106,7 @@ const sourceFiles = (dir: string): string[] =>
 
 // A painter folder plus every painter folder it imports from (the combat
 // painter draws with the figure model), plus the shared files.
-function groupSources(name: string): string[] {
+export function groupSources(name: string): string[] {
   const shared = readdirSync(ART_DIR)
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .map((f) => join(ART_DIR, f));
@@ -125,7 +125,26 @@ function groupSources(name: string): string[] {
       }
     }
   }
-  return [...shared, ...[...folders].flatMap((f) => sourceFiles(join(ART_DIR, f)))];
+  const own = [...folders].flatMap((f) => sourceFiles(join(ART_DIR, f)));
+  return [...shared, ...own, ...gameSources(own)];
+}
+
+// The game's and data's modules that painters import (and what those import in
+// turn): a plate painted around the game's floor must follow a changed floor.
+function gameSources(files: readonly string[]): string[] {
+  const found = new Set<string>();
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.pop() ?? "";
+    for (const m of readFileSync(file, "utf8").matchAll(/from\s+"(\.{1,2}\/[^"]+\.ts)"/g)) {
+      const dep = resolve(dirname(file), m[1] ?? "");
+      if (dep.startsWith(ART_DIR) || found.has(dep) || !existsSync(dep)) continue;
+      if (!dep.startsWith(join(ROOT, "game")) && !dep.startsWith(join(ROOT, "data"))) continue;
+      found.add(dep);
+      queue.push(dep);
+    }
+  }
+  return [...found].sort();
 }
 
 // Paints on worker threads (one per core, at most 12); falls back to this
