@@ -7,6 +7,7 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue.ts";
 import { qovAtriumComposition } from "./composition.ts";
+import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
@@ -61,7 +62,6 @@ function drawShade(ctx: CanvasRenderingContext2D, W: number, H: number): void {
 // pixel is the same darkness, which an unfiltered copy reproduces exactly.
 const VEIL_TILE = 32; // veil pixels
 const VEIL_FILTER_MARGIN = 2; // veil pixels a filtered sample reaches
-const VEIL_CACHE_MAX_SIDE = 4096; // device pixels; past it the veil is stretched live
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -173,13 +173,12 @@ function refilterDirty(c: Context2D, shade: CanvasImageSource): void {
 // Brings the filtered veil up to the veil's last build and copies it; false
 // when the view is not a plain scale and shift or the surface would be too large.
 function drawFilteredVeil(ctx: CanvasRenderingContext2D, shade: CanvasImageSource, W: number, H: number): boolean {
-  if (typeof ctx.getTransform !== "function") return false;
   const s = qovLightingSurfaces;
+  if (typeof ctx.getTransform !== "function" || !(s.width > 0) || !(s.height > 0)) return false;
   const m = ctx.getTransform();
-  if (m.b !== 0 || m.c !== 0 || m.a !== m.d || !(m.a > 0) || !(s.width > 0) || !(s.height > 0)) return false;
-  const width = Math.ceil(W * m.a);
-  const height = Math.ceil(H * m.a);
-  if (width > VEIL_CACHE_MAX_SIDE || height > VEIL_CACHE_MAX_SIDE) return false;
+  const fit = deviceCacheFit(m, W, H);
+  if (!fit) return false;
+  const { width, height } = fit;
   const v = veilCache;
   if (!v.surface || !v.ctx) {
     v.surface = makeSurface(width, height);

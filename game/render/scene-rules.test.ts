@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exitGlow, plateCacheFit, propStampBox, QOV_GATES, sealBox } from "./scene-rules.ts";
+import { exitGlow, deviceCacheFit, propStampBox, QOV_GATES, sealBox } from "./scene-rules.ts";
 
 describe("prop stamp width", () => {
   it.each([
@@ -40,7 +40,7 @@ describe("exit seal and glow", () => {
   });
 });
 
-describe("the cached floor's fit", () => {
+describe("a device-pixel surface's fit", () => {
   it.each([
     ["a plain scale", { a: 0.85, b: 0, c: 0, d: 0.85 }, { scale: 0.85, width: 1422, height: 800 }],
     ["a rotation", { a: 0.85, b: 0.01, c: -0.01, d: 0.85 }, null],
@@ -48,6 +48,6 @@ describe("the cached floor's fit", () => {
     ["a flipped view", { a: -1, b: 0, c: 0, d: -1 }, null],
     ["a zoom past the largest surface", { a: 3, b: 0, c: 0, d: 3 }, null],
   ])("%s", (_name, t, fit) => {
-    expect(plateCacheFit(t, 1672, 941)).toEqual(fit);
+    expect(deviceCacheFit(t, 1672, 941)).toEqual(fit);
   });
 });

@@ -55,12 +55,13 @@ export function propStampBox(o: Rect & { artIndex?: number }, number: number, la
   return { index, x: o.x + o.w / 2, y: o.y + o.h + P.drop, width: Math.max(o.w + P.margin, Math.min(P.tallCap, P.tallFactor * o.h)) };
 }
 
-// Largest cached floor, device pixels per side; a deeper zoom stretches the plate live.
-export const PLATE_CACHE_MAX_SIDE = 4096;
+// Largest surface kept in device pixels per side; a deeper zoom draws live.
+export const DEVICE_CACHE_MAX_SIDE = 4096;
 
-// The device-pixel size of the cached floor for a view transform, or null
-// when the transform is not a plain uniform scale and shift.
-export function plateCacheFit(
+// The device-pixel size of a world-sized surface kept for a view transform
+// (the floor's, the veil's), or null when the transform is not a plain
+// uniform scale and shift.
+export function deviceCacheFit(
   t: { a: number; b: number; c: number; d: number },
   W: number,
   H: number,
@@ -68,6 +69,6 @@ export function plateCacheFit(
   if (t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0) || !(W > 0) || !(H > 0)) return null;
   const width = Math.ceil(W * t.a);
   const height = Math.ceil(H * t.a);
-  if (width > PLATE_CACHE_MAX_SIDE || height > PLATE_CACHE_MAX_SIDE) return null;
+  if (width > DEVICE_CACHE_MAX_SIDE || height > DEVICE_CACHE_MAX_SIDE) return null;
   return { scale: t.a, width, height };
 }

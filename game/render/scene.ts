@@ -14,7 +14,7 @@ import { drawQOVBossScene } from "../rooms/guardian.ts";
 import { drawQOVPrologueScene } from "../rooms/prologue.ts";
 import { drawQOVTreasuryScene } from "../rooms/treasury.ts";
 import { isTraining } from "../ui/training.ts";
-import { EXIT_GLOW, exitGlow, plateCacheFit, propStampBox, QOV_GATES, sealBox, type Gate } from "./scene-rules.ts";
+import { EXIT_GLOW, exitGlow, deviceCacheFit, propStampBox, QOV_GATES, sealBox, type Gate } from "./scene-rules.ts";
 
 export const ROOM_PLATES = Object.freeze(["qovAtrium", "qovGallery", "qovArchive"]);
 export const ROOM_FLOOR_FILL = "#070b0e";
@@ -42,7 +42,6 @@ export const qovScene = {
   plate: null as CanvasImageSource | null,
   seal: null as AtlasCell | null,
   waiting: "",
-  builds: 0,
 };
 
 function stampInto(ctx: Context2D, frame: AtlasCell | undefined, x: number, y: number, width: number, height?: number, anchor = 1, alpha = 1): void {
@@ -118,7 +117,7 @@ function drawCachedFloor(ctx: CanvasRenderingContext2D, f: Floor, W: number, H: 
   const c = qovScene;
   if (!c.plateCache || typeof ctx.getTransform !== "function") return false;
   const t = ctx.getTransform();
-  const fit = plateCacheFit(t, W, H);
+  const fit = deviceCacheFit(t, W, H);
   if (!fit) return false;
   const risen = f.open && exitGlow(f.gate, W, H, f.time, f.openedAt).opacity >= EXIT_GLOW.opacity;
   const key = `${layout}:${W}:${H}:${fit.scale}:${f.open ? 1 : 0}:${risen ? 1 : 0}`;
@@ -140,7 +139,6 @@ function drawCachedFloor(ctx: CanvasRenderingContext2D, f: Floor, W: number, H: 
     c.key = key;
     c.plate = f.plate;
     c.seal = f.seal ?? null;
-    c.builds += 1;
   }
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -158,15 +156,10 @@ export function drawQOVScene(): void {
   const { W, H } = world;
   const layout = layoutRow();
   const plate = core.images.get(ROOM_PLATES[layout] ?? "qovAtrium");
-  if (!plate) {
+  if (!plate || isTraining() || run?.qovOpenArena === true) {
     ctx.fillStyle = ROOM_FLOOR_FILL;
     ctx.fillRect(0, 0, W, H);
-    return;
-  }
-  if (isTraining() || run?.qovOpenArena === true) {
-    ctx.fillStyle = ROOM_FLOOR_FILL;
-    ctx.fillRect(0, 0, W, H);
-    drawArenaFloor(ctx, plate);
+    if (plate) drawArenaFloor(ctx, plate);
     return;
   }
   const { open, openedAt } = run ? exitOpen() : { open: false, openedAt: 0 };
