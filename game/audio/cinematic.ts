@@ -1,12 +1,12 @@
 // The narrated intro as the title sees it. Until the film and its text are
 // built, opening the intro ends it at once, so a first start still reaches
 // the menu and remembers the intro as seen.
-import { setMode } from "../core/mode.ts";
+import { setMode } from "../frame/mode.ts";
 import { pageStore, write } from "../core/records.ts";
 import { core } from "../core/state.ts";
 import { input } from "../core/input.ts";
-import { qovDemoReset } from "../core/demo-reset.ts";
-import { start } from "../core/run.ts";
+import { qovDemoReset } from "../ui/demo-reset.ts";
+import { start } from "../frame/run.ts";
 import { qovRevealMenu } from "../ui/title.ts";
 
 export const QOV_INTRO_KEY = "sorn-kevil-intro-v4";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { training } from "../ui/training.ts";
 import { camera, fitCamera, qovCameraZoom, resize, type DrawingSurface } from "./camera.ts";
 import { input } from "./input.ts";
-import { freshGame } from "./run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core } from "./state.ts";
 import { setWorldSize, world } from "./world.ts";
 

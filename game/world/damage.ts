@@ -3,7 +3,7 @@
 
 import { qovEnemyAlert, qovEnemyDeath, qovEnemyHurt, qovEnemyThreat } from "../audio/voices.ts";
 import { qovEconomySave, qovRecoveryCancel } from "../core/pending.ts";
-import { finish } from "../core/run.ts";
+import { finish } from "../frame/run.ts";
 import { toast } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";

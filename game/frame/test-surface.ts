@@ -30,15 +30,15 @@ import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
-import { camera } from "./camera.ts";
-import { input } from "./input.ts";
+import { camera } from "../core/camera.ts";
+import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
-import { inputReport } from "./latches.ts";
+import { inputReport } from "../core/latches.ts";
 import { draw } from "./draw.ts";
-import { updateUI } from "./pending.ts";
+import { updateUI } from "../core/pending.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
-import { core, type PlayerState, type RunState, type Settings } from "./state.ts";
+import { core, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import { step, STEP } from "./step.ts";
 
 export function requireRun(): RunState {
