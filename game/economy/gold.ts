@@ -3,7 +3,7 @@
 // action and the travel between rooms along the route.
 import { qovRecoveryDrop, qovRecoveryRefill, qovRecoveryRestoreApplication, qovRecoverySavedApplication } from "../combat/recovery.ts";
 import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
-import { fitCamera, resize } from "../core/camera.ts";
+import { fitCamera, resize } from "../frame/view.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { freshGame } from "../frame/run.ts";
 import { core, inPlay, nextId, type Pickup } from "../core/state.ts";

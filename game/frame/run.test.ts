@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
-import * as pending from "../core/pending.ts";
+import * as pending from "../world/pending.ts";
 import * as weapons from "../combat/weapons.ts";
 import * as creatures from "../world/enemies.ts";
 import * as traveller from "../world/player.ts";
@@ -12,7 +12,7 @@ import { core, defaultSettings, type GameMode } from "../core/state.ts";
 import { step, STEP } from "./step.ts";
 import { world } from "../core/world.ts";
 
-vi.mock(import("../core/pending.ts"), async (original) => {
+vi.mock(import("../world/pending.ts"), async (original) => {
   const real = await original();
   return {
     ...real,

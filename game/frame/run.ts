@@ -11,7 +11,7 @@ import {
   qovEconomySave,
   saveMeta,
   updateBuild,
-} from "../core/pending.ts";
+} from "../world/pending.ts";
 import { saveBest } from "../core/records.ts";
 import { world } from "../core/world.ts";
 import { sound } from "../core/sound.ts";

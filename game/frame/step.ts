@@ -9,7 +9,7 @@ import { qovSecretChestUpdate } from "../rooms/treasury.ts";
 import { qovWorldHintObserveActions } from "../ui/hints.ts";
 import { isTraining, training, updateTraining, updateTrainingTransition } from "../ui/training.ts";
 import { qovTutorialBeforeStep, qovTutorialPracticeUpdate } from "../ui/tutorial.ts";
-import { fitCamera } from "../core/camera.ts";
+import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
 import {
   qovAimUpdate,
@@ -23,7 +23,7 @@ import {
   updateQOVRest,
   updateQOVRestDoor,
   updateRoomObjective,
-} from "../core/pending.ts";
+} from "../world/pending.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";
