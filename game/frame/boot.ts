@@ -24,6 +24,7 @@ import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
+import { installPorts } from "./ports.ts";
 import { resize } from "./view.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
@@ -220,6 +221,7 @@ function bootFailed(error: unknown): void {
 export function init(): void {
   if (bootState.started) return;
   bootState.started = true;
+  installPorts();
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
