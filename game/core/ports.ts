@@ -7,4 +7,7 @@
 //   export const feel = { hurt: (_p: PlayerState, _dead: boolean): void => {} };
 //   feel.hurt(p, dead);          // the rule, where its order puts the call
 //   feel.hurt = qovImpactHurt;   // the picture's init
-export {};
+
+// The interface's notice line for stored records that could not be read or
+// written; answers false while no interface can show it yet.
+export const storage = { notice: (_text: string): boolean => false };
