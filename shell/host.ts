@@ -39,9 +39,6 @@ export const host = {
   markStarted: () => {},
 };
 
-// A page that answered but whose code never ran (a missing or stalled file)
-// is a failed start.
-export const GAME_START_LIMIT_MS = 30_000;
 
 // Chromium's own defaults that would keep timers running at full speed in the
 // background or let popups through; the game window wants the browser's usual care.
@@ -134,10 +131,11 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
   let limit: NodeJS.Timeout | undefined;
   const began = await Promise.race([
     host.started.then(() => true),
-    new Promise<boolean>((done) => (limit = setTimeout(() => done(false), GAME_START_LIMIT_MS))),
+    new Promise<boolean>((done) => (limit = setTimeout(() => done(false), settings.startLimitMs))),
   ]);
   clearTimeout(limit);
-  if (!began) throw new Error(`the game's code did not start within ${GAME_START_LIMIT_MS / 1000} s (is ${settings.webRoot} complete?)`);
+  // A page that answered but whose code never ran (a missing or stalled file) is a failed start.
+  if (!began) throw new Error(`the game's code did not start within ${settings.startLimitMs / 1000} s (is ${settings.webRoot} complete?)`);
   host.ready = true;
 
   host.minimumTimer = setInterval(() => void keepMinimumSize().catch(() => {}), 1000);
