@@ -18,13 +18,14 @@ import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
-import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
-import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
+import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
+import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
-import { resize } from "../core/camera.ts";
+import { installPorts } from "./ports.ts";
+import { resize } from "./view.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
 import { installDebug } from "./debug.ts";
@@ -46,7 +47,6 @@ import {
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
-import { installStorageNotice } from "../ui/storage-notice.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "../core/state.ts";
 
@@ -259,8 +259,8 @@ export function init(): void {
   // without it the game's code never ran.
   document.documentElement.dataset.gameStarted = "1";
   (window as { sornZazi?: StartBridge }).sornZazi?.started?.();
+  installPorts();
   applyFlags(location.search);
-  installStorageNotice();
   const host = (window as { sornZazi?: { storedRecords?: unknown } }).sornZazi?.storedRecords;
   // Inside the host the records it keeps on disk are taken back first; a
   // plain page reads its store at once, as before.
