@@ -1,9 +1,9 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { startFakeBus } from "../shell/fake-bus.ts";
 import { GAME_URL } from "../shell/origin.ts";
-import { eventually, launchHost, removeFolder, tempFolder, type HostOptions, type HostRun } from "./host-driver.ts";
+import { eventually, killBrowsersOf, launchHost, removeFolder, tempFolder, type HostOptions, type HostRun } from "./host-driver.ts";
 
 // The desktop host needs a real display (Xvfb in CI) and a window manager for
 // full screen; every test starts its own host on its own profile.
@@ -37,13 +37,21 @@ test.afterEach(async () => {
   for (const h of stopped) if (h.folder) removeFolder(h.folder);
 });
 
+// A game folder whose page answers but whose code never arrives.
+function silentRoot(): string {
+  const root = join(folder("web"), "web");
+  mkdirSync(root, { recursive: true });
+  writeFileSync(join(root, "index.html"), `<!doctype html><title>fixture</title><script type="module" src="./code/missing.js"></script>`);
+  return root;
+}
+
 // A tiny game folder that records what its first script saw.
 function fixtureRoot(): string {
   const root = join(folder("web"), "web");
   mkdirSync(join(root, "assets"), { recursive: true });
   writeFileSync(
     join(root, "index.html"),
-    `<!doctype html><title>fixture</title><script>window.__bridgeAtFirstScript = typeof sornZazi === "object" && sornZazi.isZazi;</script>`,
+    `<!doctype html><title>fixture</title><script>window.__bridgeAtFirstScript = typeof sornZazi === "object" && sornZazi.isZazi; sornZazi.started();</script>`,
   );
   writeFileSync(join(root, "assets", "film.bin"), Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
   return root;
@@ -282,16 +290,55 @@ test.describe("ending", () => {
     expect(await again.evaluate("location.href")).toBe(GAME_URL);
   });
 
-  const failures: [string, HostOptions, string][] = [
+  const failures: [string, HostOptions | (() => HostOptions), string][] = [
     ["no browser", { env: { SORN_CHROMIUM: "/nonexistent/chromium" } }, "install the 'chromium' package"],
     ["no game files", { webRoot: "/nonexistent/web" }, "the game's page is missing"],
+    ["a page whose code never runs", () => ({ webRoot: silentRoot(), env: { SORN_ZAZI_START_LIMIT_MS: "3000" } }), "the game's code did not start"],
   ];
   for (const [what, options, reason] of failures) {
     test(`a start with ${what} fails with status 1`, async () => {
-      const host = start(options);
+      const host = start(typeof options === "function" ? options() : options);
       expect(await host.exited).toBe(1);
       expect(host.stderr()).toContain("SORN KEVIL startup failed:");
       expect(host.stderr()).toContain(reason);
     });
   }
 });
+
+test.describe("saved progress", () => {
+  const KEY = "sorn-kevil-economy-v3";
+
+  // Wakes the title and starts a run by key presses, as a player would; the
+  // run's start saves the journey.
+  async function startRun(host: HostRun): Promise<void> {
+    await host.evaluate(`localStorage.setItem("sorn-kevil-intro-v4", "seen"); location.reload()`).catch(() => {});
+    await eventually(async () => expect(await host.evaluate(`document.documentElement.dataset.booted`)).toBe("1"), 30_000);
+    await host.ask("press", { key: "Enter" });
+    await eventually(async () => expect(await host.evaluate(`document.activeElement?.id`)).toBe("title-start"));
+    await host.ask("press", { key: "Enter" });
+    await eventually(async () => expect(await host.evaluate(`__QOV.snapshot().mode`)).toBe("playing"), 15_000);
+  }
+
+  test("every save is on disk at once, and a start after a kill takes it back even when the browser's store lost it", async () => {
+    const first = start();
+    await first.ready;
+    await startRun(first);
+    const file = join(first.profile, "records", `${KEY}.json`);
+    const kept = await eventually(() => {
+      const saved = JSON.parse(readFileSync(file, "utf8")) as { key: string; text: string };
+      const record = JSON.parse(saved.text) as { version: number; state: string };
+      expect(record.state).toBe("alive");
+      return saved.text;
+    });
+    first.process.kill("SIGKILL");
+    await first.exited;
+    killBrowsersOf(first.profile);
+    // As if the browser had not yet written its own copy out.
+    rmSync(join(first.profile, "Default", "Local Storage"), { recursive: true, force: true });
+    const again = start({ profile: first.profile });
+    await again.ready;
+    await eventually(async () => expect(await again.evaluate(`document.documentElement.dataset.booted`)).toBe("1"), 30_000);
+    expect(await again.evaluate(`localStorage.getItem(${JSON.stringify(KEY)})`)).toBe(kept);
+  });
+});
+

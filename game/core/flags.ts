@@ -7,6 +7,8 @@ export interface PageFlags {
   META_KEY: string;
   test: boolean;
   demoRestart: boolean;
+  // Test pages only: a shorter time limit for each file request, in ms.
+  loadLimitMs: number | null;
 }
 
 export function readFlags(search: string): PageFlags {
@@ -22,6 +24,7 @@ export function readFlags(search: string): PageFlags {
     META_KEY: review ? `sorn-kevil-arrival-character-v056${suffix}` : "sorn-kevil-character-v1",
     test: q.has("test"),
     demoRestart: q.has("demoRestart"),
+    loadLimitMs: q.has("test") && Number(q.get("loadLimit")) > 0 ? Number(q.get("loadLimit")) : null,
   };
 }
 
@@ -32,6 +35,7 @@ export const flags: PageFlags = {
   META_KEY: "sorn-kevil-character-v1",
   test: false,
   demoRestart: false,
+  loadLimitMs: null,
 };
 
 export function applyFlags(search: string): void {

@@ -86,3 +86,7 @@ export const spine = {
   padSuspend: (): void => {},
   step: (_dt: number): void => {},
 };
+
+// The interface's notice line for stored records that could not be read or
+// written; answers false while no interface can show it yet.
+export const storage = { notice: (_text: string): boolean => false };

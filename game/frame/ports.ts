@@ -11,6 +11,7 @@ import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovHintsInit } from "../ui/hints.ts";
 import { qovTrainingInit } from "../ui/training.ts";
+import { installStorageNotice } from "../ui/storage-notice.ts";
 import { qovTutorialInit } from "../ui/tutorial.ts";
 import { setMode } from "./mode.ts";
 import { qovPadSuspend } from "./pad.ts";
@@ -43,5 +44,6 @@ export function installPorts(): void {
   qovTutorialInit();
   qovTrainingInit();
   qovAccessibilityInit();
+  installStorageNotice();
   qovSpineInit();
 }

@@ -1,5 +1,6 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
+import { storageNoticeReport } from "../ui/storage-notice.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
@@ -168,6 +169,7 @@ export const TEST_ENTRIES = Object.freeze({
   paintedMotion: qovPaintedWalkReport,
   visuals: visualsReport,
   boot: bootReport,
+  storageNotice: storageNoticeReport,
   audio: audioReport,
   audioFeet: audioFeetReport,
   audioDistance: audioDistanceReport,
