@@ -1,5 +1,7 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import ffmpeg from "@ffmpeg-installer/ffmpeg";
 import { expect, test } from "@playwright/test";
 import { startFakeBus } from "../shell/fake-bus.ts";
 import { GAME_URL } from "../shell/origin.ts";
@@ -81,6 +83,66 @@ test.describe("a windowed start", () => {
       .then(async (r) => [r.status, r.headers.get("content-range"), [...new Uint8Array(await r.arrayBuffer())]])`);
     expect(range).toEqual([206, "bytes 2-5/10", [2, 3, 4, 5]]);
   });
+});
+
+// A still page in Spanish on the window's own background colour, its text
+// kept to the bottom left so the rest of the window is one plain colour.
+function spanishRoot(): string {
+  const root = join(folder("web"), "web");
+  mkdirSync(root, { recursive: true });
+  const words = "El viajero camina con su farol por la cueva oscura, donde los perros y la llorona guardan las salas pintadas.";
+  writeFileSync(
+    join(root, "index.html"),
+    `<!doctype html><html lang="es"><meta charset="utf-8"><title>prueba</title>
+    <body style="margin:0;background:#091414;color:#e0d0a0;font:16px sans-serif">
+    <p style="position:fixed;left:20px;bottom:20px;width:420px;margin:0">${words} ${words} ${words}</p>`,
+  );
+  return root;
+}
+
+// The window as the screen shows it, browser bubbles and bars included.
+async function windowPixels(host: HostRun): Promise<{ width: number; height: number; rgb: Buffer }> {
+  const { left, top, width, height } = await host.ask<{ left: number; top: number; width: number; height: number }>("window");
+  const rgb = execFileSync(
+    ffmpeg.path,
+    ["-loglevel", "error", "-f", "x11grab", "-video_size", `${width}x${height}`, "-i", `${process.env.DISPLAY}+${left},${top}`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1"],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  return { width, height, rgb };
+}
+
+test.describe("the window's own surface", () => {
+  for (const [how, windowed] of [["a window", "1"], ["full screen", "0"]] as const) {
+    test(`no browser bubble or bar comes over a page in Spanish, in ${how}, before or after its first second`, async () => {
+      const host = start({ webRoot: spanishRoot(), windowed });
+      await host.ready;
+      await eventually(async () => expect(await host.evaluate("document.readyState")).toBe("complete"));
+      const early = await windowPixels(host);
+      await new Promise((done) => setTimeout(done, 3500));
+      const late = await windowPixels(host);
+      // The page's content is where its background colour lies.
+      const isBackground = (rgb: Buffer, i: number): boolean => rgb[i] === 9 && rgb[i + 1] === 20 && rgb[i + 2] === 20;
+      let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
+      for (let y = 0; y < early.height; y++) {
+        for (let x = 0; x < early.width; x++) {
+          if (!isBackground(early.rgb, 3 * (y * early.width + x))) continue;
+          [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+        }
+      }
+      expect([x1 - x0 + 1, y1 - y0 + 1]).toEqual(await host.evaluate("[innerWidth, innerHeight]"));
+      let changed = 0;
+      let covered = 0;
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const i = 3 * (y * early.width + x);
+          if (early.rgb[i] !== late.rgb[i] || early.rgb[i + 1] !== late.rgb[i + 1] || early.rgb[i + 2] !== late.rgb[i + 2]) changed += 1;
+          // The top half holds nothing but the page's background.
+          if (y < y0 + 400 && (!isBackground(early.rgb, i) || !isBackground(late.rgb, i))) covered += 1;
+        }
+      }
+      expect({ changed, covered }).toEqual({ changed: 0, covered: 0 });
+    });
+  }
 });
 
 test.describe("the page's reach", () => {

@@ -5,6 +5,7 @@ import { dropRecord, records, recordsFolder, storedRecords, storeRecord } from "
 import { findChromium } from "./chromium.ts";
 import { control } from "./control.ts";
 import { lockPath, releaseLock, takeLock } from "./lock.ts";
+import { quietBrowserProfile } from "./profile.ts";
 import { GAME_ORIGIN, GAME_URL } from "./origin.ts";
 import { routeGameRequests, staysInGame } from "./route.ts";
 import { APP_NAME, type HostSettings } from "./settings.ts";
@@ -60,6 +61,10 @@ export function chromiumArgs(): string[] {
     `--window-size=${WINDOW.width},${WINDOW.height}`,
     "--autoplay-policy=no-user-gesture-required",
     "--class=sorn-kevil",
+    // The browser's own kiosk mode shows no "press and hold Esc" bubble over
+    // the game when it goes full screen; the host still leaves and enters
+    // full screen itself, so a windowed start and F11 work as before.
+    "--kiosk",
     // No name ever resolves: nothing reaches the network even past the routing.
     "--host-resolver-rules=MAP * ~NOTFOUND",
   ];
@@ -79,6 +84,7 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
     if (host.ready) bringForward().catch(() => {});
   });
   if (!first) return false;
+  quietBrowserProfile(settings.profileDir);
 
   const isRoot = process.getuid?.() === 0;
   const context = await chromium.launchPersistentContext(settings.profileDir, {

@@ -80,7 +80,8 @@ export const spine = {
   start: (): void => {},
   requestExpedition: (): void => {},
   finish: (_won: boolean): void => {},
-  prepareRoom: (_room: number): void => {},
+  // keepHeldKeys: a door crossing, where keys held in play walk on.
+  prepareRoom: (_room: number, _options?: { quietDoor?: boolean; keepHeldKeys?: boolean }): void => {},
   resize: (): void => {},
   fitCamera: (): void => {},
   padSuspend: (): void => {},

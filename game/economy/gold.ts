@@ -281,7 +281,7 @@ export function qovEconomyTravel(dt: number): void {
     const next = qovDemoNextRoom(run.room);
     if (next === null) return;
     qovEconomySave();
-    spine.prepareRoom(next);
+    spine.prepareRoom(next, { keepHeldKeys: true });
     // The cabaret sets the traveller at its own doorway.
     if (next !== 6) p.y = world.BOTTOM - ARRIVAL_ABOVE_BOTTOM;
     resolveSolid(p);
@@ -292,7 +292,7 @@ export function qovEconomyTravel(dt: number): void {
     const previous = qovDemoPreviousRoom(run.room);
     if (previous === null) return;
     qovEconomySave();
-    spine.prepareRoom(previous);
+    spine.prepareRoom(previous, { keepHeldKeys: true });
     const exit = qovExitPoint();
     p.x = exit.x;
     p.y = exit.y + BACK_DOOR.drop;

@@ -28,6 +28,9 @@ import { setWorldBounds, world } from "../core/world.ts";
 
 export interface PrepareRoomOptions {
   quietDoor?: boolean; // no door sound
+  // A door crossing: keys held in play keep walking the traveller, as a
+  // player holding a direction through a doorway expects.
+  keepHeldKeys?: boolean;
 }
 
 const ENTRY_GRACE = 1.1; // s before creatures, pickups and travel wake
@@ -128,7 +131,7 @@ export function prepareRoom(number: number, options: PrepareRoomOptions = {}): v
     input.aimX = world.W / 2;
     input.aimY = world.H / 2;
   }
-  input.keys.clear();
+  if (!options.keepHeldKeys) input.keys.clear();
   input.stickX = 0;
   input.stickY = 0;
   placeCreatures(number, run.layout);

@@ -5,6 +5,7 @@
 
 import { sprites } from "../core/ports.ts";
 import { qovAttackManual } from "../combat/attack.ts";
+import { qovWeaponVisibleAimAngle } from "../combat/targets.ts";
 import { input } from "../core/input.ts";
 import { qovRecoveryMovement } from "./pending.ts";
 import { core, type Creature } from "../core/state.ts";
@@ -73,7 +74,8 @@ export function angleToTarget(defensive = false): number {
     const target = assistedTarget();
     return target ? Math.atan2(target.y - p.y, target.x - p.x) : movingOrFacing();
   }
-  return Math.atan2(input.aimY - p.y, input.aimX - p.x);
+  // A click on a creature's picture aims at the creature's ground centre.
+  return qovWeaponVisibleAimAngle(p, Math.atan2(input.aimY - p.y, input.aimX - p.x));
 }
 
 export function movePlayer(dt: number): void {
