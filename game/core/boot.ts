@@ -15,6 +15,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
+import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
@@ -224,6 +225,7 @@ export function init(): void {
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
   qovAccessibilityApply(core.settings);
+  qovCinematicInit();
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
