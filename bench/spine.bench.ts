@@ -1,8 +1,8 @@
 import { gameUrl } from "../e2e/harness.ts";
-import { frame } from "../game/core/loop.ts";
-import { freshGame } from "../game/core/run.ts";
+import { frame } from "../game/frame/loop.ts";
+import { freshGame } from "../game/frame/run.ts";
 import { core } from "../game/core/state.ts";
-import { step, STEP } from "../game/core/step.ts";
+import { step, STEP } from "../game/frame/step.ts";
 import { withGamePage, workTimes } from "./browser.ts";
 import { measure, summarise, type Figure } from "./lib.ts";
 

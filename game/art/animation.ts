@@ -1,6 +1,6 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
-import { enemyBodySize } from "./library.ts";
+import { enemyBodySize } from "../core/sprites.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
 export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
@@ -113,24 +113,4 @@ export function qovCrawlRestore(saved: Partial<CrawlSave> | null | undefined, pl
   player.crawlTransition = typeof saved.transitionLeft === "number" ? Math.max(0, saved.transitionLeft) : 0;
 }
 
-// Authored hero clips by view octant (0..7, clockwise from east); the art
-// preparers fill them at load. Frame heights are source pixels.
-export interface HeroClipFrame {
-  h: number;
-  rootY: number;
-  worldScale?: number;
-  asset?: string;
-}
-
-export interface HeroClip {
-  frames: HeroClipFrame[];
-  scale: number;
-  source?: string;
-}
-
-export const qovLocomotionArt = {
-  run: [] as (HeroClip | undefined)[],
-  jump: [] as (HeroClip | undefined)[],
-  backjump: [] as (HeroClip | undefined)[],
-};
-
+export { qovLocomotionArt, type HeroClip, type HeroClipFrame } from "../core/sprites.ts";

@@ -32,15 +32,13 @@ import {
 } from "./cinematic-view.ts";
 import { mix, stopVoice, syncAudioMode, unlockAudio } from "./mixer.ts";
 import { input } from "../core/input.ts";
-import { qovDemoReset } from "../core/demo-reset.ts";
-import { setMode } from "../core/mode.ts";
-import { updateUI } from "../core/pending.ts";
+import { shell } from "../core/ports.ts";
 import { pageStore, write } from "../core/records.ts";
-import { start } from "../core/run.ts";
 import { pageVisible } from "../core/screens.ts";
 import { saveSettings } from "../core/settings.ts";
 import { core } from "../core/state.ts";
-import { toggleFullscreen } from "../core/toggles.ts";
+import { updateUI } from "../world/pending.ts";
+import { qovDemoReset } from "../ui/demo-reset.ts";
 import { qovRevealMenu } from "../ui/title.ts";
 
 export { qovCinema } from "./cinematic-state.ts";
@@ -226,7 +224,7 @@ export function qovCinematicKey(event: KeyboardEvent): void {
   else if (code === "KeyM") qovCinematicToggleSound();
   else if (code === "Enter" && event.altKey) {
     event.preventDefault();
-    toggleFullscreen();
+    shell.toggleFullscreen();
   } else if (code in FOCUS_KEYS) {
     event.preventDefault();
     qovCinematicFocusMove(FOCUS_KEYS[code] ?? 0, true);
@@ -311,7 +309,7 @@ export function qovCinematicOpen(): boolean {
   view.root.dataset.phase = "text";
   qovCinematicControlsShown(false);
   blockPage(view.root);
-  setMode("cinematic");
+  shell.setMode("cinematic");
   for (const voice of [...mix.voices]) stopVoice(voice);
   input.keys.clear();
   unlockAudio();
@@ -354,11 +352,11 @@ export function qovCinematicFinish(reason: "completed" | "skipped"): void {
   }
   // The press that ended the intro must not act on the menu.
   input.keys.clear();
-  setMode("menu");
+  shell.setMode("menu");
   qovRevealMenu();
   if (qovDemoReset.replay) {
     qovDemoReset.replay = false;
-    start();
+    shell.start();
   }
 }
 

@@ -6,7 +6,7 @@ import { qovCinematicSuspend } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
 import { audioContext, mix, syncAudioMode, unlockAudio } from "./mixer.ts";
 import { installAudioListeners, playRecordedSound } from "./player.ts";
-import { qovPadSuspend } from "../core/pad.ts";
+import { qovPadSuspend } from "../frame/pad.ts";
 import { soundFacade } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 

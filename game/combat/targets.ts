@@ -8,7 +8,7 @@ import { QOV_WEAPON_METRE, qovWeaponState } from "./weapons.ts";
 import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
-import { damageRoomReactor } from "../core/pending.ts";
+import { damageRoomReactor } from "../world/pending.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { qovSwapLessonOnDamage } from "../economy/swap.ts";
 import { qovImpactWeaponContact } from "../render/impact.ts";

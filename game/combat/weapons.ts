@@ -15,7 +15,7 @@ import {
 } from "./targets.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputHeld } from "../core/latches.ts";
-import { qovEconomySave, qovParryBusy, qovRecoveryCancel, updateBuild } from "../core/pending.ts";
+import { qovEconomySave, qovParryBusy, qovRecoveryCancel, updateBuild } from "../world/pending.ts";
 import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/state.ts";
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
 import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest.ts";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { prepareRoom } from "../core/room.ts";
+import { prepareRoom } from "../frame/room.ts";
 import { core, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { training } from "../ui/training.ts";

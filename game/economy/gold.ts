@@ -3,9 +3,9 @@
 // action and the travel between rooms along the route.
 import { qovRecoveryDrop, qovRecoveryRefill, qovRecoveryRestoreApplication, qovRecoverySavedApplication } from "../combat/recovery.ts";
 import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
-import { fitCamera, resize } from "../core/camera.ts";
-import { prepareRoom } from "../core/room.ts";
-import { freshGame } from "../core/run.ts";
+import { fitCamera, resize } from "../frame/view.ts";
+import { prepareRoom } from "../frame/room.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, inPlay, nextId, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBossInteract, qovBossRestoreCheckpoint, qovBossTravel } from "../rooms/guardian.ts";

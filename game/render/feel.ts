@@ -1,7 +1,7 @@
 // The impact-feel gate: hitstop and parry slow motion decide how much real
 // time reaches the fixed step. Steps always take 1/60 s, so every rule clock
 // measures the same simulation time with or without feel effects.
-import { step, STEP } from "../core/step.ts";
+import { step, STEP } from "../frame/step.ts";
 import { core, inPlay } from "../core/state.ts";
 import { advanceCameraFeel } from "./camera.ts";
 

@@ -1,5 +1,5 @@
 // Least room entry shared by the special rooms' preparers until each builds its own arena.
-import { setMode } from "../core/mode.ts";
+import { setMode } from "../frame/mode.ts";
 import { core } from "../core/state.ts";
 
 export function enterSpecialRoom(number: number): void {

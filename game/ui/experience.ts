@@ -1,5 +1,5 @@
 // The shared modal-dialog layer; its real body comes with the guidance subsystem.
-import { setMode } from "../core/mode.ts";
+import { setMode } from "../frame/mode.ts";
 import type { GameMode } from "../core/state.ts";
 
 export function qovExperienceOnMode(_mode: GameMode): void {}

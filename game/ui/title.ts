@@ -3,7 +3,7 @@
 import { atlasCells, type CellRegion } from "../art/atlas.ts";
 import { prepareQOVCinematicMenu, qovCinematicOpen, qovCinematicSeen } from "../audio/cinematic.ts";
 import { qovIconFull } from "../core/icons.ts";
-import { requestExpedition } from "../core/run.ts";
+import { requestExpedition } from "../frame/run.ts";
 import { sound } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 import { qovTutorialManual } from "./tutorial.ts";

@@ -1,13 +1,6 @@
 // The practice arena; its real body comes with the guidance subsystem.
 
-export const training = {
-  active: false,
-  transition: false,
-};
-
-export function isTraining(): boolean {
-  return training.active;
-}
+export { isTraining, training } from "../core/training.ts";
 
 export function leaveTrainingProfile(): void {}
 

@@ -3,7 +3,7 @@
 
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel, updateUI } from "../core/pending.ts";
+import { qovParryBusy, qovRecoveryCancel, updateUI } from "./pending.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
 import { onTrainingCrawlToggle } from "../ui/training.ts";
 

@@ -1,11 +1,12 @@
 // Creature records: the base table scaled by the room's depth, the attack
 // state machine, the presentation pose and the corpse left at death.
 
-import { enemyArt, enemyBodySize, enemySpritePresentation } from "../art/animation.ts";
+import { enemySpritePresentation } from "../art/animation.ts";
+import { enemyArt, enemyBodySize } from "../core/sprites.ts";
 import { qovEnemyAttack, qovEnemyThreat } from "../audio/voices.ts";
 import { sound } from "../core/sound.ts";
 import { core, nextId, type Creature } from "../core/state.ts";
-import { flavorForEnemy } from "../render/presentation.ts";
+import { flavorForEnemy } from "./flavor.ts";
 import { qovCorpseSlideTarget } from "../render/corpses.ts";
 import { qovCabaretDancerCreate, qovCabaretRecordDeath } from "../rooms/cabaret.ts";
 import { initEnemyLife } from "./life.ts";

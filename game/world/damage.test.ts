@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import * as screens from "../core/screens.ts";
 import { core, type GameMode } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";

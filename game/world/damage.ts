@@ -2,8 +2,8 @@
 // and a short shove), creatures woken, hurt and killed.
 
 import { qovEnemyAlert, qovEnemyDeath, qovEnemyHurt, qovEnemyThreat } from "../audio/voices.ts";
-import { qovEconomySave, qovRecoveryCancel } from "../core/pending.ts";
-import { finish } from "../core/run.ts";
+import { qovEconomySave, qovRecoveryCancel } from "./pending.ts";
+import { finish } from "../frame/run.ts";
 import { toast } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";
@@ -13,7 +13,8 @@ import { qovImpactHurt, qovImpactSpray, qovImpactStain } from "../render/impact.
 import { qovBreakStreak, qovKill } from "../render/presentation.ts";
 import { qovBossCanDamage, qovBossDamaged, qovBossDefeat } from "../rooms/guardian.ts";
 import { qovCabaretDamage, qovCabaretProvoke } from "../rooms/cabaret.ts";
-import { onTrainingKill, isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
+import { onTrainingKill } from "../ui/training.ts";
 import { qovTutorialPracticeHurt } from "../ui/tutorial.ts";
 import { ALARM_TIME, recordEnemyDeath, type Enemy } from "./creatures.ts";
 import { objectiveCarrierKilled, qovEconomyCreatureDrop, qovParryCancel, qovParryIntercept } from "./damage-links.ts";

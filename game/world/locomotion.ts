@@ -5,7 +5,7 @@ import { qovCombatMovementFactor, qovCrawlRestore, qovCrawlSave, type CrawlSave 
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
 import { qovWeaponCancelWindup, qovWeaponJumpDelay, qovWeaponReleaseForJump } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel } from "../core/pending.ts";
+import { qovParryBusy, qovRecoveryCancel } from "./pending.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";

@@ -6,7 +6,7 @@
 import { playerPresentationState, updateQOVCrawlMotion } from "../art/animation.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { input } from "../core/input.ts";
-import { qovRecoveryMovement } from "../core/pending.ts";
+import { qovRecoveryMovement } from "./pending.ts";
 import { core, type Creature } from "../core/state.ts";
 import { qovRestInside, qovRestMovement } from "../economy/rest.ts";
 import { lineBlocked } from "./collision.ts";

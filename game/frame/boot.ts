@@ -25,18 +25,21 @@ import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
-import { resize } from "./camera.ts";
+import { resize } from "./view.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
 import { installDebug } from "./debug.ts";
-import { qovDemoResetReady } from "./demo-reset.ts";
-import { applyFlags } from "./flags.ts";
+import { qovDemoResetReady } from "../ui/demo-reset.ts";
+import { applyFlags } from "../core/flags.ts";
 import { advanceProgress, hideLoader, loader, LOADING_TEXT, markLoaderFailed, showProgress, waitForImage, yieldForPaint } from "./loader.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
-import { loadRecords, pageStore } from "./records.ts";
+import { start } from "./run.ts";
+import { toggleFullscreen } from "./toggles.ts";
+import { shell } from "../core/ports.ts";
+import { loadRecords, pageStore } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
-import { core } from "./state.ts";
+import { core } from "../core/state.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -225,6 +228,8 @@ export function init(): void {
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
   qovAccessibilityApply(core.settings);
+  // The intro opens, closes and may start a run through the frame.
+  Object.assign(shell, { setMode, start, toggleFullscreen });
   qovCinematicInit();
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.

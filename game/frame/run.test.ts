@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { input } from "./input.ts";
+import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
-import * as pending from "./pending.ts";
+import * as pending from "../world/pending.ts";
 import * as weapons from "../combat/weapons.ts";
 import * as creatures from "../world/enemies.ts";
 import * as traveller from "../world/player.ts";
 import * as pickups from "../world/pickups.ts";
 import * as shots from "../world/shots.ts";
 import { finish, freshGame, pause, resume, start } from "./run.ts";
-import { core, defaultSettings, type GameMode } from "./state.ts";
+import { core, defaultSettings, type GameMode } from "../core/state.ts";
 import { step, STEP } from "./step.ts";
-import { world } from "./world.ts";
+import { world } from "../core/world.ts";
 
-vi.mock(import("./pending.ts"), async (original) => {
+vi.mock(import("../world/pending.ts"), async (original) => {
   const real = await original();
   return {
     ...real,

@@ -2,7 +2,7 @@
 import { beginPlayerDeath } from "../render/death.ts";
 import { isTraining, leaveTrainingProfile, retryTraining } from "../ui/training.ts";
 import { qovEconomyStart } from "./economy-start.ts";
-import { input } from "./input.ts";
+import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
 import {
   fillDeathScreen,
@@ -11,11 +11,11 @@ import {
   qovEconomySave,
   saveMeta,
   updateBuild,
-} from "./pending.ts";
-import { saveBest } from "./records.ts";
-import { world } from "./world.ts";
-import { sound } from "./sound.ts";
-import { core, inPlay, type PlayerState, type RunState } from "./state.ts";
+} from "../world/pending.ts";
+import { saveBest } from "../core/records.ts";
+import { world } from "../core/world.ts";
+import { sound } from "../core/sound.ts";
+import { core, inPlay, type PlayerState, type RunState } from "../core/state.ts";
 
 const WALK_SPEED = 100; // units/s, the locomotion table's walk speed
 

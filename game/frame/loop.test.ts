@@ -5,7 +5,7 @@ import { setMode } from "./mode.ts";
 import * as drawing from "./draw.ts";
 import * as creatures from "../world/enemies.ts";
 import { finish, freshGame } from "./run.ts";
-import { core, defaultSettings } from "./state.ts";
+import { core, defaultSettings } from "../core/state.ts";
 import { STEP } from "./step.ts";
 import { advance, frameAdvance } from "./test-surface.ts";
 
