@@ -37,7 +37,6 @@ import { pageStore, write } from "../core/records.ts";
 import { pageVisible } from "../core/screens.ts";
 import { saveSettings } from "../core/settings.ts";
 import { core } from "../core/state.ts";
-import { updateUI } from "../world/pending.ts";
 import { qovDemoReset } from "../ui/demo-reset.ts";
 import { qovRevealMenu } from "../ui/title.ts";
 
@@ -125,7 +124,7 @@ export function qovCinematicToggleSound(): void {
   qovCinematicWake();
   core.settings.sound = !core.settings.sound;
   saveSettings();
-  updateUI();
+  shell.updateUI();
   syncAudioMode();
   if (core.settings.sound) unlockAudio();
   qovCinematicSyncSound();

@@ -1,7 +1,7 @@
 // The one mixing graph: six buses into a master stage and a limiter, a room
 // reverb, the pause and damage muffles, and which voices outlive a mode
 // change. Every level change is scheduled on the audio clock.
-import { qovCinema } from "./cinematic-state.ts";
+import { qovCinema } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
 import { audioVolumeGain, audioVolumesFrom, criticalCutoff, FILTER_OPEN, type NormalisedVolumes } from "./levels.ts";
 import { AUDIO_ROOM_SPACES, audioReverbBuild, cancelHold, reverbApplySpace, type ReverbNetwork, type RoomSpacePreset, type SpaceKey } from "./reverb.ts";

@@ -15,4 +15,5 @@ export const shell = {
   setMode: (_mode: GameMode): void => {},
   start: (): void => {},
   toggleFullscreen: (): void => {},
+  updateUI: (): void => {},
 };

@@ -39,6 +39,7 @@ import { toggleFullscreen } from "./toggles.ts";
 import { shell } from "../core/ports.ts";
 import { loadRecords, pageStore } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
+import { updateUI } from "../world/pending.ts";
 import { core } from "../core/state.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
@@ -229,7 +230,7 @@ export function init(): void {
   qovEconomyLoadPage();
   qovAccessibilityApply(core.settings);
   // The intro opens, closes and may start a run through the frame.
-  Object.assign(shell, { setMode, start, toggleFullscreen });
+  Object.assign(shell, { setMode, start, toggleFullscreen, updateUI });
   qovCinematicInit();
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
