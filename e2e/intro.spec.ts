@@ -19,6 +19,7 @@ interface Report {
   voices: { air: number; bed: boolean; narration: boolean; wind: number; bedLevel: number };
   film: { src: string | null; currentTime: number; duration: number; paused: boolean; ended: boolean; readyState: number; muted: boolean; error: boolean } | null;
   status: { text: string; action: string | null } | null;
+  controls: boolean;
   lines: number[][];
   log: { event: string; t: number; reason?: string; screen?: number }[];
   timeline: { video: number; shortFrom: number; lastStart: number };
@@ -98,6 +99,12 @@ test.describe("the narrated intro", () => {
     await expect.poll(async () => (await report(game)).lines[5]).toEqual([1, 1]);
     await expect.poll(async () => (await report(game)).voices.bed).toBe(true);
     await shot(game, "screen-6");
+    // A pointer movement wakes the controls; they fade again after 2.5 s without input.
+    await game.mouse.move(700, 420);
+    await expect.poll(async () => (await report(game)).controls).toBe(true);
+    await game.waitForTimeout(700);
+    await shot(game, "screen-6-controls");
+    await expect.poll(async () => (await report(game)).controls, { timeout: 5000 }).toBe(false);
     await seek(game, 34.2);
     await expect.poll(async () => (await report(game)).lines[7]).toEqual([1, 1]);
     await shot(game, "screen-8");
