@@ -173,6 +173,14 @@ test.describe("the narrated intro", () => {
     expect(await mode(game)).toBe("cinematic");
     await game.keyboard.press("Escape");
     expect(await mode(game)).toBe("menu");
+    // A held Enter that pressed OMITIR does not go on to press the menu's start.
+    await game.getByRole("button", { name: "VER INTRODUCCIÓN" }).click();
+    await game.keyboard.down("Enter");
+    expect(await mode(game)).toBe("menu");
+    await game.keyboard.down("Enter");
+    await game.keyboard.up("Enter");
+    expect(await mode(game)).toBe("menu");
+    expect(await game.evaluate(() => document.activeElement?.id)).toBe("title-start");
   });
 
   test("the first skip inside the last tenth before screen 8 is used up without a jump", async ({ game }) => {

@@ -55,6 +55,7 @@ export const qovCinema = {
   shadeTime: 0, // s, the shades' own clock
   wake: 0, // ms of the last input; 0 once the controls went idle
   padNav: false,
+  lastKey: null as string | null, // the latest key pressed in the intro
   lines: [] as CinemaLine[][],
   cards: [] as HTMLElement[],
   view: null as CinemaView | null,

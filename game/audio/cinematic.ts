@@ -38,7 +38,7 @@ import { pageVisible } from "../core/screens.ts";
 import { saveSettings } from "../core/settings.ts";
 import { core } from "../core/state.ts";
 import { qovDemoReset } from "../ui/demo-reset.ts";
-import { qovRevealMenu } from "../ui/title.ts";
+import { qovRevealMenu, qovTitle } from "../ui/title.ts";
 
 export { qovCinema } from "./cinematic-state.ts";
 export { QOV_CINEMATIC, QOV_INTRO_SEEN_KEY, QOV_INTRO_TIMELINE } from "./cinematic-timeline.ts";
@@ -208,6 +208,7 @@ export function qovCinematicKey(event: KeyboardEvent): void {
   qovCinematicWake();
   unlockAudio();
   const code = event.code;
+  qovCinema.lastKey = code;
   if (code === "Tab") {
     event.preventDefault();
     qovCinematicFocusMove(event.shiftKey ? -1 : 1, false);
@@ -296,6 +297,7 @@ export function qovCinematicOpen(): boolean {
     shadeTime: 0,
     wake: 0,
     padNav: false,
+    lastKey: null,
     log: [],
     videoError: false,
   });
@@ -349,8 +351,11 @@ export function qovCinematicFinish(reason: "completed" | "skipped"): void {
       if (!c.active) root.hidden = true;
     }, CLOSE_MS);
   }
-  // The press that ended the intro must not act on the menu.
+  // The press that ended the intro must not act on the menu: its repeats are
+  // swallowed, like the title's wake key, until it is released.
   input.keys.clear();
+  qovTitle.wakeCode = c.lastKey;
+  c.lastKey = null;
   shell.setMode("menu");
   qovRevealMenu();
   if (qovDemoReset.replay) {
