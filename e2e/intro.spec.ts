@@ -204,9 +204,14 @@ test.describe("the narrated intro", () => {
     await game.waitForTimeout(400);
     const still = await report(game);
     expect(still.t).toBeCloseTo(paused.t, 5);
-    expect(still.voices.narration).toBe(false);
+    expect(still.voices).toMatchObject({ narration: false, wind: 0 });
     await game.keyboard.press("Space");
     await expect.poll(async () => (await report(game)).narration ?? 0).toBeGreaterThan(still.t);
+    // The falling wind comes back at the clock's level.
+    const resumed = await report(game);
+    expect(resumed.voices.air).toBe(2);
+    expect(resumed.voices.wind).toBeGreaterThan(0.035); // 0.047 at 14 s
+    expect(resumed.voices.wind).toBeLessThan(0.05);
 
     await game.keyboard.press("KeyM");
     await expect(game.getByRole("button", { name: "SONIDO OFF" })).toBeVisible();
@@ -229,6 +234,50 @@ test.describe("the narrated intro", () => {
     expect((await report(game)).shortened).toBe(true);
     await game.keyboard.press("Enter");
     expect(await mode(game)).toBe("menu");
+  });
+
+  test("with reduced effects the darkness stands still", async ({ game }) => {
+    await firstStart(game);
+    const darkness = (): Promise<string> => game.evaluate(() => document.querySelector<HTMLCanvasElement>("#cinema canvas")!.toDataURL());
+    const a = await darkness();
+    await game.waitForTimeout(600);
+    expect(await darkness()).not.toBe(a);
+    await game.evaluate(() => (window as unknown as Win).__QOV.test.settings({ reduced: true }));
+    await game.waitForTimeout(100);
+    const b = await darkness();
+    await game.waitForTimeout(600);
+    expect(await darkness()).toBe(b);
+  });
+
+  test("a demo restart replays the intro once the menu is ready, and its end starts a new run", async ({ game }) => {
+    await game.goto(gameUrl(["test", "demoRestart"]));
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+    await expect.poll(() => mode(game)).toBe("cinematic");
+    expect(new URL(game.url()).searchParams.has("demoRestart")).toBe(false);
+    await game.keyboard.press("Escape");
+    await game.keyboard.press("Escape");
+    await expect.poll(() => mode(game)).toBe("playing");
+  });
+
+  test("a film the platform will not start asks for a press, and REPRODUCIR plays it", async ({ game }) => {
+    await game.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      let refuse = true;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!refuse) return play.call(this);
+        refuse = false;
+        return Promise.reject(new DOMException("no gesture", "NotAllowedError"));
+      };
+    });
+    await firstStart(game);
+    await game.keyboard.press("Escape");
+    await seek(game, 36.2);
+    await expect(game.getByText("PULSA PARA CONTINUAR")).toBeVisible();
+    expect((await report(game)).paused).toBe(true);
+    await expect(game.getByRole("button", { name: "CONTINUAR" })).toBeVisible();
+    await game.getByRole("button", { name: "REPRODUCIR" }).click();
+    await expect.poll(async () => (await report(game)).log.some((e) => e.event === "video playing"), { timeout: 10_000 }).toBe(true);
+    expect(await report(game)).toMatchObject({ paused: false, status: null });
   });
 
   test("hiding the page pauses it and showing it resumes, unless the player had paused", async ({ game }) => {
