@@ -261,7 +261,7 @@ test.describe("the narrated intro", () => {
 
   test("a film the platform will not start asks for a press, and REPRODUCIR plays it", async ({ game }) => {
     await game.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
+      const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "play")?.value as (this: HTMLMediaElement) => Promise<void>;
       let refuse = true;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         if (!refuse) return play.call(this);

@@ -1,6 +1,8 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
 import { enemyBodySize } from "../core/sprites.ts";
+import { sprites } from "../core/ports.ts";
+import { qovHeroState } from "./hero-state.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
 export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
@@ -114,3 +116,14 @@ export function qovCrawlRestore(saved: Partial<CrawlSave> | null | undefined, pl
 }
 
 export { qovLocomotionArt, type HeroClip, type HeroClipFrame } from "../core/sprites.ts";
+
+// The rules reach the art's answers through the sprite port.
+export function qovArtInit(): void {
+  sprites.enemySpritePresentation = enemySpritePresentation;
+  sprites.combatPose = qovCombatPose;
+  sprites.combatMovementFactor = qovCombatMovementFactor;
+  sprites.heroView = (player) => qovHeroState(player).view;
+  sprites.crawlMotion = updateQOVCrawlMotion;
+  sprites.crawlSave = qovCrawlSave;
+  sprites.crawlRestore = qovCrawlRestore;
+}

@@ -32,7 +32,7 @@ import {
 } from "./cinematic-view.ts";
 import { mix, stopVoice, syncAudioMode, unlockAudio } from "./mixer.ts";
 import { input } from "../core/input.ts";
-import { shell } from "../core/ports.ts";
+import { spine } from "../core/ports.ts";
 import { pageStore, write } from "../core/records.ts";
 import { pageVisible } from "../core/screens.ts";
 import { saveSettings } from "../core/settings.ts";
@@ -124,7 +124,7 @@ export function qovCinematicToggleSound(): void {
   qovCinematicWake();
   core.settings.sound = !core.settings.sound;
   saveSettings();
-  shell.updateUI();
+  spine.updateUI();
   syncAudioMode();
   if (core.settings.sound) unlockAudio();
   qovCinematicSyncSound();
@@ -224,7 +224,7 @@ export function qovCinematicKey(event: KeyboardEvent): void {
   else if (code === "KeyM") qovCinematicToggleSound();
   else if (code === "Enter" && event.altKey) {
     event.preventDefault();
-    shell.toggleFullscreen();
+    spine.toggleFullscreen();
   } else if (code in FOCUS_KEYS) {
     event.preventDefault();
     qovCinematicFocusMove(FOCUS_KEYS[code] ?? 0, true);
@@ -310,7 +310,7 @@ export function qovCinematicOpen(): boolean {
   view.root.dataset.phase = "text";
   qovCinematicControlsShown(false);
   blockPage(view.root);
-  shell.setMode("cinematic");
+  spine.setMode("cinematic");
   for (const voice of [...mix.voices]) stopVoice(voice);
   input.keys.clear();
   unlockAudio();
@@ -356,11 +356,11 @@ export function qovCinematicFinish(reason: "completed" | "skipped"): void {
   input.keys.clear();
   qovTitle.wakeCode = c.lastKey;
   c.lastKey = null;
-  shell.setMode("menu");
+  spine.setMode("menu");
   qovRevealMenu();
   if (qovDemoReset.replay) {
     qovDemoReset.replay = false;
-    shell.start();
+    spine.start();
   }
 }
 

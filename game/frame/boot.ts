@@ -19,12 +19,13 @@ import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
-import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
-import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
+import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
+import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
+import { installPorts } from "./ports.ts";
 import { resize } from "./view.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
@@ -34,12 +35,8 @@ import { applyFlags } from "../core/flags.ts";
 import { advanceProgress, hideLoader, loader, LOADING_TEXT, markLoaderFailed, showProgress, waitForImage, yieldForPaint } from "./loader.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
-import { start } from "./run.ts";
-import { toggleFullscreen } from "./toggles.ts";
-import { shell } from "../core/ports.ts";
 import { loadRecords, pageStore } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
-import { updateUI } from "../world/pending.ts";
 import { core } from "../core/state.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
@@ -225,12 +222,11 @@ function bootFailed(error: unknown): void {
 export function init(): void {
   if (bootState.started) return;
   bootState.started = true;
+  installPorts();
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
   qovAccessibilityApply(core.settings);
-  // The intro opens, closes and may start a run through the frame.
-  Object.assign(shell, { setMode, start, toggleFullscreen, updateUI });
   qovCinematicInit();
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.

@@ -32,9 +32,9 @@ import { hazards } from "../world/shots.ts";
 import { movePlayer } from "../world/player.ts";
 import { finish } from "./run.ts";
 import { pageVisible } from "../core/screens.ts";
-import { core, inPlay } from "../core/state.ts";
+import { core, inPlay, STEP } from "../core/state.ts";
 
-export const STEP = 1 / 60; // s
+export { STEP };
 
 // Any rule may end the run or open a screen; the rest of the step then waits.
 function stillInPlay(): boolean {

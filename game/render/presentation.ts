@@ -2,6 +2,7 @@
 // drawing; their real bodies come with the rendering subsystem.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
+import { feel } from "../core/ports.ts";
 
 export function updateQOVPresentation(_dt: number): void {}
 
@@ -72,3 +73,8 @@ export function drawEnemyContactShadow(creature: Body & { r: number }): void {
 }
 
 export function drawAimReticle(_player: Body): void {}
+
+export function qovPresentationInit(): void {
+  feel.kill = qovKill;
+  feel.breakStreak = qovBreakStreak;
+}
