@@ -86,6 +86,8 @@ export const spine = {
   fitCamera: (): void => {},
   padSuspend: (): void => {},
   step: (_dt: number): void => {},
+  toggleFullscreen: (): void => {},
+  updateUI: (): void => {}, // the interface refresh
 };
 
 // The interface's notice line for stored records that could not be read or

@@ -15,6 +15,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
+import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
@@ -249,6 +250,8 @@ function loadStoredRecords(): void {
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
   qovAccessibilityApply(core.settings);
+  // The intro's seen flag is one of the stored records.
+  qovCinematicInit();
 }
 
 // Runs once, after every module has been evaluated.

@@ -18,7 +18,9 @@ import { qovPadSuspend } from "./pad.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, requestExpedition, start } from "./run.ts";
 import { step } from "./step.ts";
+import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
+import { updateUI } from "../world/pending.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -30,6 +32,8 @@ export function qovSpineInit(): void {
   spine.fitCamera = fitCamera;
   spine.padSuspend = qovPadSuspend;
   spine.step = step;
+  spine.toggleFullscreen = toggleFullscreen;
+  spine.updateUI = updateUI;
 }
 
 export function installPorts(): void {

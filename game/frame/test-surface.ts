@@ -7,6 +7,7 @@ import { qovArtCacheReport } from "../art/cache.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
 import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
+import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
@@ -176,4 +177,6 @@ export const TEST_ENTRIES = Object.freeze({
   soundMix: soundMixReport,
   audioReverb: audioReverbRender,
   audioBusRender,
+  cinema: qovCinematicReport,
+  cinemaSeek: qovCinematicSeek,
 });
