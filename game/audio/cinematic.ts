@@ -5,7 +5,7 @@ import { setMode } from "../frame/mode.ts";
 import { pageStore, write } from "../core/records.ts";
 import { core } from "../core/state.ts";
 import { input } from "../core/input.ts";
-import { qovDemoReset } from "../ui/demo-reset.ts";
+import { qovDemoResetState } from "../ui/demo-reset.ts";
 import { start } from "../frame/run.ts";
 import { qovRevealMenu } from "../ui/title.ts";
 
@@ -30,8 +30,8 @@ export function qovCinematicFinish(_reason: string): void {
   input.keys.clear();
   setMode("menu");
   qovRevealMenu();
-  if (qovDemoReset.replay) {
-    qovDemoReset.replay = false;
+  if (qovDemoResetState.replay) {
+    qovDemoResetState.replay = false;
     start();
   }
 }

@@ -8,7 +8,7 @@ import { isTraining, positionTrainingUI } from "../ui/training.ts";
 import { resizeWorld } from "../world/resize.ts";
 import { clamp } from "./math.ts";
 import { input } from "./input.ts";
-import { updateFireTutorial } from "./pending.ts";
+import { hud } from "./ports.ts";
 import { core, type Creature } from "./state.ts";
 import { PAINTED_WORLD, world, WORLD_ZOOM } from "./world.ts";
 
@@ -142,6 +142,6 @@ export function resize(): void {
     resizeWorld(wanted.width, wanted.height);
   fitCamera();
   reprojectMouseAim();
-  if (core.game) updateFireTutorial(0);
+  if (core.game) hud.resized();
   positionTrainingUI();
 }

@@ -67,9 +67,16 @@ function read(store: KeyValueStore | null, key: string): string | null {
   }
 }
 
+// While the demo reset reloads the page, nothing of the wiped profile may be
+// written back, whoever asks: settings, the best record, lessons, progress.
+export const storeGuard = {
+  held: false,
+};
+
+// Every stored record of the game is written through here.
 export function write(store: KeyValueStore | null, key: string, text: string): boolean {
   try {
-    if (!store) return false;
+    if (!store || storeGuard.held) return false;
     store.setItem(key, text);
     return true;
   } catch {

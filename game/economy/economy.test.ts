@@ -11,7 +11,7 @@ import { qovExitPoint } from "../world/ground.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
-import type { KeyValueStore } from "../core/records.ts";
+import { storeGuard, type KeyValueStore } from "../core/records.ts";
 
 const KEY = "sorn-kevil-economy-v3";
 
@@ -48,7 +48,7 @@ function coin(fields: Partial<Pickup>): Pickup {
 beforeEach(() => {
   store = memoryStore();
   training.active = false;
-  economySave.demoResetReloading = false;
+  storeGuard.held = false;
   core.game = null;
   qovEconomyLoad(store);
 });
@@ -72,7 +72,7 @@ describe("saving through a failing store", () => {
     training.active = true;
     qovEconomySave();
     training.active = false;
-    economySave.demoResetReloading = true;
+    storeGuard.held = true;
     qovEconomySave();
     expect(store.data.size).toBe(0);
   });

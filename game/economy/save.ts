@@ -4,7 +4,7 @@ import { qovMagicValidate } from "../combat/magic.ts";
 import { qovRecoveryCaptureApplication } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
-import { pageStore } from "../core/records.ts";
+import { pageStore, storeGuard, write } from "../core/records.ts";
 import { core, inPlay } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBoss } from "../rooms/guardian.ts";
@@ -27,8 +27,6 @@ export const economySave = {
   storageOK: true,
   qovEconomyAutosave: 0, // s since the last autosave
   qovEconomyMessage: null as { text: string; until: number } | null,
-  // Set by the demo reset while it reloads the page, so nothing overwrites the wiped profile.
-  demoResetReloading: false,
   store: null as KeyValueStore | null,
   saves: 0, // successful writes, for the test surface
 };
@@ -95,7 +93,7 @@ export function qovEconomyCapture(): void {
 }
 
 export function qovEconomySave(capture = true): void {
-  if (economySave.demoResetReloading || isTraining()) return;
+  if (storeGuard.held || isTraining()) return;
   if (capture) qovEconomyCapture();
   const record = economy.qovEconomy;
   record.bank = meta.gold;
@@ -103,15 +101,8 @@ export function qovEconomySave(capture = true): void {
   record.totalGold = meta.totalGold;
   record.bestRoom = meta.bestRoom;
   record.checkpoint = restState.qovRestCheckpoint;
-  try {
-    const store = economySave.store;
-    if (!store) throw new Error("no store");
-    store.setItem(economy.keys.QOV_ECONOMY_KEY, JSON.stringify(record));
-    economySave.storageOK = true;
-    economySave.saves += 1;
-  } catch {
-    economySave.storageOK = false;
-  }
+  economySave.storageOK = write(economySave.store, economy.keys.QOV_ECONOMY_KEY, JSON.stringify(record));
+  if (economySave.storageOK) economySave.saves += 1;
 }
 
 // The same write without capture: after a room entry and at the run's end.

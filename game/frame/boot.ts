@@ -23,7 +23,10 @@ import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
-import { prepareTrainingUI } from "../ui/training.ts";
+import { initTrainingHooks, prepareTrainingUI } from "../ui/training.ts";
+import { initInterfaceRefresh } from "../ui/refresh.ts";
+import { installScreenKeys } from "../ui/run-screens.ts";
+import { modes } from "../core/ports.ts";
 import { resize } from "../core/camera.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
@@ -221,12 +224,17 @@ export function init(): void {
   if (bootState.started) return;
   bootState.started = true;
   applyFlags(location.search);
+  modes.set = setMode;
+  initInterfaceRefresh();
+  initTrainingHooks();
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
   qovAccessibilityApply(core.settings);
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
+  // A key held as a screen opens must not press what that screen focuses.
+  installScreenKeys();
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();

@@ -6,7 +6,9 @@ import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
-import { qovEquipmentOnMode, updateUI } from "../core/pending.ts";
+import { qovEquipmentOnMode } from "../core/pending.ts";
+import { hud } from "../core/ports.ts";
+import { screenKeysOnMode } from "../ui/run-screens.ts";
 import { publishMode, showScreens } from "../core/screens.ts";
 import { core, inPlay, type GameMode } from "../core/state.ts";
 
@@ -34,6 +36,7 @@ export function setMode(next: GameMode): void {
   }
   syncAudioMode();
   publishMode(next);
+  screenKeysOnMode(next);
   showScreens(next);
   if (!playing) {
     input.keys.clear();
@@ -48,7 +51,9 @@ export function setMode(next: GameMode): void {
   }
   // Time owed to the old mode is never stepped in the new one.
   core.accumulator = 0;
-  updateUI();
+  // Through the port: the special rooms reach the mode switch, and the
+  // refresh reaches the special rooms.
+  hud.refresh();
   qovExperienceOnMode(next);
   qovTutorialOnMode(next);
 }

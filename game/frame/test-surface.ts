@@ -35,7 +35,9 @@ import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
 import { inputReport } from "../core/latches.ts";
 import { draw } from "./draw.ts";
-import { updateUI } from "../core/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
+import { toggleFire } from "../world/fire.ts";
+import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
 import { core, type PlayerState, type RunState, type Settings } from "../core/state.ts";
@@ -97,6 +99,8 @@ export const TEST_ENTRIES = Object.freeze({
   dash,
   jump: () => qovLocomotionJump(),
   toggleCrawl,
+  toggleFire,
+  hitNest: (amount: number, source?: unknown): boolean => damageRoomReactor(amount, source ?? null),
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
   noise: emitPlayerNoise,
   resetArena,
@@ -149,6 +153,7 @@ export const TEST_ENTRIES = Object.freeze({
   enemyActions: enemyActionsReport,
   deaths: deathsReport,
   locomotion: qovLocomotionReport,
+  objective: objectiveSnapshot,
   humanGait: qovHumanGaitReport,
   crawl: crawlSnapshot,
   vision: enemyVisionReport,

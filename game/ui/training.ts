@@ -1,4 +1,5 @@
 // The practice arena; its real body comes with the guidance subsystem.
+import { practice } from "../core/ports.ts";
 
 export const training = {
   active: false,
@@ -23,7 +24,7 @@ export function resizeTraining(_rx: number, _ry: number): void {}
 export function positionTrainingUI(): void {}
 
 export const trainingUIState = {
-  input: "keyboard" as "keyboard" | "touch",
+  input: "keyboard" as "keyboard" | "gamepad" | "touch",
 };
 
 export function onTrainingCrawlToggle(): void {}
@@ -46,3 +47,7 @@ export function prepareTrainingUI(): void {}
 // The practice arena's floor and air layers; nothing outside the arena.
 export function drawTrainingFloor(): void {}
 export function drawTrainingAir(): void {}
+
+export function initTrainingHooks(): void {
+  practice.fireToggled = onTrainingFireToggle;
+}

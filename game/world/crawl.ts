@@ -3,7 +3,8 @@
 
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel, updateUI } from "../core/pending.ts";
+import { qovParryBusy, qovRecoveryCancel } from "../core/pending.ts";
+import { hud } from "../core/ports.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
 import { onTrainingCrawlToggle } from "../ui/training.ts";
 
@@ -51,7 +52,7 @@ export function toggleCrawl(): boolean {
   const changed = setPlayerCrawling(!run.player.crawling);
   if (changed) {
     onTrainingCrawlToggle();
-    updateUI();
+    hud.refresh();
   }
   return changed;
 }
