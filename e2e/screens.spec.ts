@@ -46,15 +46,6 @@ async function play(game: Page): Promise<void> {
   });
 }
 
-const tools = <R>(game: Page, run: (t: Tools, snap: () => Snap) => R): Promise<R> =>
-  game.evaluate(
-    (source) => {
-      const d = (window as unknown as Debug).__QOV;
-      return (new Function("t", "snap", `return (${source})(t, snap);`) as (t: Tools, s: () => Snap) => R)(d.test, () => d.snapshot());
-    },
-    run.toString(),
-  );
-
 const mode = (game: Page): Promise<string> => game.evaluate(() => (window as unknown as Debug).__QOV.snapshot().mode);
 const focused = (game: Page): Promise<string | undefined> => game.evaluate(() => document.activeElement?.id);
 
@@ -117,7 +108,7 @@ test.describe("the pause screen", () => {
 
   test("GUARDAR Y SALIR saves where the traveller stands and returns to the title, which then offers to continue", async ({ game }) => {
     await play(game);
-    await tools(game, (t) => t.setPlayer({ x: 700, y: 600 }));
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.setPlayer({ x: 700, y: 600 }));
     await game.keyboard.press("Escape");
     await game.locator("#save-exit-btn").click();
     expect(await mode(game)).toBe("menu");
@@ -131,20 +122,22 @@ test.describe("the pause screen", () => {
   test("R on the title does nothing", async ({ game }) => {
     await boot(game);
     await game.keyboard.press("KeyR");
-    expect(await tools(game, (t) => t.toggleFire())).toBe(false);
+    expect(await game.evaluate(() => (window as unknown as Debug).__QOV.test.toggleFire())).toBe(false);
   });
 });
 
 test.describe("the death screen", () => {
   test("tells where the gold lies, and DESPERTAR wakes at the refuge with the pile waiting", async ({ game }) => {
     await play(game);
-    await tools(game, (t) => {
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
       t.prepareRoom(2, { quietDoor: true });
       t.advance(1.2);
     });
     await carry(game, 7);
-    expect((await tools(game, (t) => t.economy())).carried).toBe(7);
-    await tools(game, (t) => {
+    expect((await game.evaluate(() => (window as unknown as Debug).__QOV.test.economy())).carried).toBe(7);
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
       t.die();
       t.die();
     });
@@ -168,7 +161,8 @@ test.describe("the death screen", () => {
 
   test("MENÚ PRINCIPAL returns to the title, whose start button now reads VOLVER A DESPERTAR", async ({ game }) => {
     await play(game);
-    await tools(game, (t) => {
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
       t.die();
       t.die();
     });
@@ -183,7 +177,8 @@ test.describe("the death screen", () => {
     test(`${key} held from play through the fall does not press DESPERTAR`, async ({ game }) => {
       await play(game);
       await game.keyboard.down(key);
-      await tools(game, (t) => {
+      await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
         t.die();
         t.die();
       });
@@ -221,20 +216,27 @@ test.describe("the HUD's place and objective lines", () => {
     await play(game);
     const lines = (): Promise<string[]> =>
       game.evaluate(() => ["wave-label", "wave-name", "objective-label", "objective-detail"].map((id) => document.getElementById(id)?.textContent ?? ""));
-    await tools(game, (t) => {
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
       t.prepareRoom(2, { quietDoor: true });
       t.advance(1.2);
       t.setPlayer({ x: 836, y: 400 });
       t.ui();
     });
     expect(await lines()).toEqual(["SALA 02 / 03 · EL VORRAL", "La galería anegada", "EXPLORA EL VORRAL", "La remendadora espera junto a la entrada"]);
-    await tools(game, (t, snap) => {
+    await game.evaluate(() => {
+      const d = (window as unknown as Debug).__QOV;
+      const t = d.test;
+      const snap = (): Snap => d.snapshot();
       t.prepareRoom(3, { quietDoor: true });
       t.setPlayer({ x: 836, y: snap().bounds!.bottom - 30 });
       t.ui();
     });
     expect((await lines()).slice(2)).toEqual(["CAMINO DE REGRESO", "Paso inferior · Volver a la sala 2"]);
-    await tools(game, (t, snap) => {
+    await game.evaluate(() => {
+      const d = (window as unknown as Debug).__QOV;
+      const t = d.test;
+      const snap = (): Snap => d.snapshot();
       t.prepareRoom(5, { quietDoor: true });
       t.setPlayer({ x: 836, y: snap().bounds!.bottom - 30 });
       t.ui();
@@ -244,12 +246,14 @@ test.describe("the HUD's place and objective lines", () => {
 
   test("after a death in room 3 with gold, room 3 says the gold is still there", async ({ game }) => {
     await play(game);
-    await tools(game, (t) => {
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
       t.prepareRoom(3, { quietDoor: true });
       t.advance(1.2);
     });
     await carry(game, 4);
-    await tools(game, (t) => {
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
       t.die();
       t.die();
       t.start();
@@ -291,10 +295,10 @@ test.describe("the demo reset", () => {
     const before = await game.evaluate(() => {
       localStorage.setItem("sorn-kevil-best", '{"kills":3,"won":1}');
       localStorage.setItem("qov-training-v1", '{"skipped":true}');
-      const real = Storage.prototype.removeItem;
-      Storage.prototype.removeItem = function (key: string) {
+      const real = Storage.prototype.removeItem.bind(localStorage);
+      Storage.prototype.removeItem = function (this: Storage, key: string) {
         if (key === "qov-training-v1") throw new Error("cuota");
-        real.call(this, key);
+        real(key);
       };
       return Object.fromEntries(Object.entries(localStorage));
     });
