@@ -24,7 +24,7 @@ import {
   qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
-} from "../core/pending.ts";
+} from "../world/pending.ts";
 import { qovDemoResetKey } from "../ui/demo-reset.ts";
 import { toggleFire } from "../world/fire.ts";
 import { toggleCrawl } from "../world/crawl.ts";

@@ -6,8 +6,8 @@ import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
-import { qovEquipmentOnMode } from "../core/pending.ts";
-import { hud } from "../core/ports.ts";
+import { qovEquipmentOnMode } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
 import { screenKeysOnMode } from "../ui/run-screens.ts";
 import { publishMode, showScreens } from "../core/screens.ts";
 import { core, inPlay, type GameMode } from "../core/state.ts";
@@ -51,9 +51,7 @@ export function setMode(next: GameMode): void {
   }
   // Time owed to the old mode is never stepped in the new one.
   core.accumulator = 0;
-  // Through the port: the special rooms reach the mode switch, and the
-  // refresh reaches the special rooms.
-  hud.refresh();
+  updateUI();
   qovExperienceOnMode(next);
   qovTutorialOnMode(next);
 }

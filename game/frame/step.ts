@@ -9,7 +9,7 @@ import { qovSecretChestUpdate } from "../rooms/treasury.ts";
 import { qovWorldHintObserveActions } from "../ui/hints.ts";
 import { isTraining, training, updateTraining, updateTrainingTransition } from "../ui/training.ts";
 import { qovTutorialBeforeStep, qovTutorialPracticeUpdate } from "../ui/tutorial.ts";
-import { fitCamera } from "../core/camera.ts";
+import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
 import {
   qovAimUpdate,
@@ -21,7 +21,7 @@ import {
   qovRecoveryUpdate,
   updateQOVRest,
   updateQOVRestDoor,
-} from "../core/pending.ts";
+} from "../world/pending.ts";
 import { updateFireTutorial } from "../ui/fire-ui.ts";
 import { updateRoomObjective } from "../world/objective.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
@@ -32,9 +32,9 @@ import { hazards } from "../world/shots.ts";
 import { movePlayer } from "../world/player.ts";
 import { finish } from "./run.ts";
 import { pageVisible } from "../core/screens.ts";
-import { core, inPlay } from "../core/state.ts";
+import { core, inPlay, STEP } from "../core/state.ts";
 
-export const STEP = 1 / 60; // s
+export { STEP };
 
 // Any rule may end the run or open a screen; the rest of the step then waits.
 function stillInPlay(): boolean {

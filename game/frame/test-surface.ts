@@ -13,7 +13,7 @@ import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovRumble } from "../render/impact.ts";
-import { qovWetContact } from "../render/wet.ts";
+import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";

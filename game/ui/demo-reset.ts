@@ -3,7 +3,7 @@
 // starts a new run. A removal that fails puts every record back.
 import { qovCinematicOpen } from "../audio/cinematic.ts";
 import { flags } from "../core/flags.ts";
-import { modes } from "../core/ports.ts";
+import { spine } from "../core/ports.ts";
 import { pageStore, storeGuard } from "../core/records.ts";
 import { core } from "../core/state.ts";
 import { qovTitle } from "./title.ts";
@@ -107,7 +107,7 @@ export function qovDemoResetOpen(): boolean {
   status("");
   dialog.hidden = false;
   setTitleInert(true);
-  modes.set("demo-reset");
+  spine.setMode("demo-reset");
   el("demo-reset-cancel")?.focus({ preventScroll: true });
   return true;
 }
@@ -117,7 +117,7 @@ export function qovDemoResetClose(): boolean {
   const dialog = el("demo-reset");
   if (dialog) dialog.hidden = true;
   setTitleInert(false);
-  modes.set("menu");
+  spine.setMode("menu");
   document.querySelector<HTMLButtonElement>("[data-demo-reset]")?.focus({ preventScroll: true });
   return true;
 }

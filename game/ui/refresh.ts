@@ -2,7 +2,7 @@
 // run and the settings. The frame runs it at most every 0.1 s and on every
 // mode change; later steps may overwrite what earlier ones wrote, and the HUD
 // updaters of the guidance layer run last, so their texts win.
-import { hud } from "../core/ports.ts";
+import { guidance } from "../core/ports.ts";
 import { updateBuild } from "../core/pending.ts";
 import { colors, core, inPlay, type Creature } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
@@ -11,7 +11,7 @@ import { qovRestInside, qovRestResting } from "../economy/rest.ts";
 import { qovBossUpdateUI } from "../rooms/guardian.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
-import { updateCrawlUI, updateFireTutorial, updateFireUI } from "./fire-ui.ts";
+import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
 import { qovAccessibilityHUDUpdate, qovCameraSettingsSync, qovObjectHUDUpdate, qovVitalsHUDUpdate } from "./hud.ts";
 import { updateObjectiveUI } from "./objective-hud.ts";
 import { checkpointRefugeName } from "./run-screens.ts";
@@ -184,7 +184,6 @@ export function updateUI(): void {
   qovObjectHUDUpdate();
 }
 
-export function initInterfaceRefresh(): void {
-  hud.refresh = updateUI;
-  hud.resized = () => updateFireTutorial(0);
+export function qovInterfaceInit(): void {
+  guidance.refresh = updateUI;
 }

@@ -1,14 +1,7 @@
 // The practice arena; its real body comes with the guidance subsystem.
-import { practice } from "../core/ports.ts";
+import { guidance } from "../core/ports.ts";
 
-export const training = {
-  active: false,
-  transition: false,
-};
-
-export function isTraining(): boolean {
-  return training.active;
-}
+export { isTraining, training } from "../core/training.ts";
 
 export function leaveTrainingProfile(): void {}
 
@@ -48,6 +41,9 @@ export function prepareTrainingUI(): void {}
 export function drawTrainingFloor(): void {}
 export function drawTrainingAir(): void {}
 
-export function initTrainingHooks(): void {
-  practice.fireToggled = onTrainingFireToggle;
+export function qovTrainingInit(): void {
+  guidance.trainingKill = onTrainingKill;
+  guidance.trainingCrawlToggle = onTrainingCrawlToggle;
+  guidance.trainingFireToggle = onTrainingFireToggle;
+  guidance.trainingResize = resizeTraining;
 }

@@ -1,7 +1,7 @@
 // The attack switch: one control arms and silences the weapon and the magic
 // together in automatic attack mode; in manual mode the weapon strikes only
 // on a press anyway, so the switch silences or wakes the spells alone.
-import { hud, practice } from "../core/ports.ts";
+import { guidance } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { core, type GameMode } from "../core/state.ts";
 import { qovEconomySave } from "../economy/save.ts";
@@ -15,8 +15,8 @@ export function toggleFire(): boolean {
   const run = core.game;
   if (!run || !SWITCH_MODES.has(core.mode) || qovPrologueUnarmed()) return false;
   run.fireEnabled = !run.fireEnabled;
-  practice.fireToggled();
-  hud.refresh();
+  guidance.trainingFireToggle();
+  guidance.refresh();
   sound(run.fireEnabled ? "fireOn" : "fireOff", FIRE_TOGGLE_VOLUME);
   qovEconomySave();
   return true;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshGame } from "../frame/run.ts";
-import { modes } from "../core/ports.ts";
+import { spine } from "../core/ports.ts";
 import { core, type GameMode } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { training } from "../ui/training.ts";
@@ -40,14 +40,14 @@ function nest(): ObjectiveReactor {
 }
 
 beforeEach(() => {
-  modes.set = (next: GameMode) => void (core.mode = next);
+  spine.setMode = (next: GameMode) => void (core.mode = next);
   training.active = true;
   practiceRoom(2);
 });
 
 afterEach(() => {
   training.active = false;
-  modes.set = () => {};
+  spine.setMode = () => {};
   core.game = null;
   core.mode = "menu";
 });

@@ -2,7 +2,7 @@
 // the practice arena keeps the older sabotage: a nest struck on its open side,
 // or a key dropped by a carrier creature, and the test arena that opens once
 // it is empty.
-import { modes } from "../core/ports.ts";
+import { spine } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -177,7 +177,7 @@ export function completeRoomObjective(route: ObjectiveRoute): boolean {
   objective.openedAt = run.time;
   objective.rewarded = true;
   run.clearedRooms += 1;
-  modes.set("clearing");
+  spine.setMode("clearing");
   sound("doorOpen", 1, world.W / 2);
   return true;
 }
