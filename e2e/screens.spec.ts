@@ -267,6 +267,31 @@ test.describe("the HUD's place and objective lines", () => {
   });
 });
 
+test.describe("the attack reminder plate", () => {
+  test("shows for ten seconds of play in room 2 clear of the HUD, then goes for good", async ({ game }) => {
+    await play(game);
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test;
+      t.prepareRoom(2, { quietDoor: true });
+      t.advance(2);
+    });
+    const plate = game.locator("#fire-tutorial");
+    await expect(plate).toBeVisible();
+    await expect(plate).toHaveText("Activa y desactivael ataque con R");
+    await game.screenshot({ path: "test-results/screens-reminder.png" });
+    const seen = await game.evaluate(() => {
+      const box = (id: string): DOMRect => document.getElementById(id)!.getBoundingClientRect();
+      const p = box("fire-tutorial");
+      const apart = (r: DOMRect): boolean => p.right <= r.left || p.left >= r.right || p.bottom <= r.top || p.top >= r.bottom;
+      const el = document.getElementById("fire-tutorial")!;
+      return { opacity: Number(el.style.opacity), place: el.dataset.place, apart: ["hud-center", "hud-right", "mast-right", "fire-btn", "dash-btn"].every((id) => apart(box(id))) };
+    });
+    expect(seen).toEqual({ opacity: 0.92, place: "clear", apart: true });
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.advance(8.5));
+    await expect(plate).toBeHidden();
+  });
+});
+
 test.describe("the demo reset", () => {
   async function openReset(game: Page): Promise<void> {
     await game.addInitScript(() => localStorage.setItem("sorn-kevil-intro-v4", "seen"));
@@ -280,6 +305,7 @@ test.describe("the demo reset", () => {
     await openReset(game);
     await expect(game.locator("#demo-reset-title")).toHaveText("¿Empezar desde el principio?");
     expect(await focused(game)).toBe("demo-reset-cancel");
+    await game.screenshot({ path: "test-results/screens-demo-reset.png" });
     await game.keyboard.press("Tab");
     expect(await focused(game)).toBe("demo-reset-confirm");
     await game.keyboard.press("ArrowLeft");

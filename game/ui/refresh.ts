@@ -3,7 +3,7 @@
 // mode change; later steps may overwrite what earlier ones wrote, and the HUD
 // updaters of the guidance layer run last, so their texts win.
 import { guidance } from "../core/ports.ts";
-import { updateBuild } from "../core/pending.ts";
+import { updateBuild } from "../world/pending.ts";
 import { colors, core, inPlay, type Creature } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
 import { meta } from "../economy/meta.ts";

@@ -6,7 +6,7 @@ import { spine } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { lineBlocked, obstacleHit } from "./collision.ts";
 import { burst } from "./effects.ts";
 import { qovGroundContains } from "./ground.ts";
