@@ -16,7 +16,8 @@ import {
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
-import { prepareQOVRestArt } from "../economy/rest.ts";
+import { prepareQOVRestArt } from "../art/rest-poses.ts";
+import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
@@ -227,6 +228,7 @@ export function init(): void {
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
+  qovRefugeAudioInit();
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();

@@ -11,14 +11,12 @@ export function updateUI(): void {}
 export function fillDeathScreen(): void {}
 
 // The per-step rules of the world and the fight.
-export function updateQOVRestDoor(_dt: number): void {}
 export function qovAimUpdate(_dt: number): void {}
 export function qovParryUpdate(_dt: number): void {}
 export function updateFireTutorial(_dt: number): void {}
 export function updateRoomObjective(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
 export function qovRecoveryUpdate(_dt: number): void {}
-export function updateQOVRest(_dt: number): void {}
 export function qovEquipmentUpdate(_dt: number): void {}
 export function qovEquipmentOnMode(_mode: string): void {}
 

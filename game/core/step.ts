@@ -20,10 +20,10 @@ import {
   qovParryUpdate,
   qovRecoveryUpdate,
   updateFireTutorial,
-  updateQOVRest,
-  updateQOVRestDoor,
   updateRoomObjective,
 } from "./pending.ts";
+import { updateQOVRestDoor } from "../economy/door.ts";
+import { updateQOVRest } from "../economy/rest-action.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";

@@ -80,7 +80,7 @@ describe("the roof's fade", () => {
 
   it("cuts away while he rests, wherever he stands", () => {
     qovRestRoofOpacity();
-    run.qovRest = { phase: "resting" };
+    run.qovRest = { phase: "resting" } as NonNullable<RunState["qovRest"]>;
     expect(after(0.07)).toBeCloseTo(0.75, 9);
   });
 });

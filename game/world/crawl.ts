@@ -4,7 +4,7 @@
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
 import { qovParryBusy, qovRecoveryCancel, updateUI } from "../core/pending.ts";
-import { qovRestControlsLocked } from "../economy/rest.ts";
+import { qovRestControlsLocked } from "../economy/rest-action.ts";
 import { onTrainingCrawlToggle } from "../ui/training.ts";
 
 export const CRAWL_SPEED = 0.4; // fraction of the walking speed

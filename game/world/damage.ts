@@ -7,7 +7,8 @@ import { finish } from "../core/run.ts";
 import { toast } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";
-import { qovExitRest, qovRestInside } from "../economy/rest.ts";
+import { qovExitRest } from "../economy/rest-action.ts";
+import { qovRestInside } from "../economy/rest.ts";
 import { qovCameraTrauma } from "../render/camera.ts";
 import { qovImpactHurt, qovImpactSpray, qovImpactStain } from "../render/impact.ts";
 import { qovBreakStreak, qovKill } from "../render/presentation.ts";
@@ -109,7 +110,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   if (qovParryIntercept(amount, cause, lethal, options.tutorialAttack ?? null)) return false;
   qovParryCancel();
   const bandageCut = qovRecoveryCancel("hurt");
-  qovExitRest();
+  qovExitRest("damage");
   qovBreakStreak();
 
   const armor = Math.min(ARMOR_RANKS, Math.max(0, run.permanent.armor ?? 0));
