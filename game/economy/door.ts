@@ -53,6 +53,8 @@ const DOOR_REACH = Object.freeze({
 });
 
 const PLAYER_RADIUS = 17;
+// Whole steps of a swing add up to its time only within rounding.
+const SWING_EPSILON = 1e-9;
 
 interface Body extends Point {
   r: number;
@@ -256,7 +258,7 @@ export function updateQOVRestDoor(dt: number): void {
   }
   if (state.phase === "opening") {
     state.openness = Math.min(1, state.openness + dt / T.open);
-    if (state.openness >= 1) {
+    if (state.openness >= 1 - SWING_EPSILON) {
       settle(state, "open");
       qovRestDoorPersist(true);
     }
@@ -280,7 +282,7 @@ export function updateQOVRestDoor(dt: number): void {
     return;
   }
   state.openness = Math.max(0, state.openness - dt / T.close);
-  if (state.openness > 0) return;
+  if (state.openness > SWING_EPSILON) return;
   settle(state, "closed");
   const strip = doorStrip();
   if (strip) sound("cabinDoorClose", 0.75, strip.x + strip.w / 2);

@@ -85,6 +85,8 @@ const RENEWAL_TEXT = "Las criaturas han vuelto a despertar";
 const SPEED_PASSIVE = 0.11; // per level
 const WAKE = Object.freeze({ right: 24, above: 30 }); // units from the site point
 const PROMPT_BELOW = 43; // units below the door line
+// Whole steps add up to a phase's time only within rounding.
+const PHASE_EPSILON = 1e-9;
 
 export const restAction = {
   qovRestSerial: 0, // the last rest token handed out
@@ -286,7 +288,7 @@ export function updateQOVRest(dt: number): void {
     return;
   }
   if (rest.phase === "sitting") {
-    if (rest.age < T.sitting) return;
+    if (rest.age + PHASE_EPSILON < T.sitting) return;
     rest.phase = "resting";
     rest.age = 0;
     if (!rest.established) establish(rest);
@@ -303,7 +305,7 @@ export function updateQOVRest(dt: number): void {
     }
     return;
   }
-  if (rest.age >= T.rising) {
+  if (rest.age + PHASE_EPSILON >= T.rising) {
     run.qovRest = null;
     qovEconomySave();
   }
