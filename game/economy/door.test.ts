@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { KeyValueStore } from "../core/records.ts";
 import { core, type RunState } from "../core/state.ts";
-import { training } from "../ui/training.ts";
+import { training } from "../core/training.ts";
+import { installPorts } from "../frame/ports.ts";
 import { makeEnemy } from "../world/creatures.ts";
 import { QOV_REST_DOOR_TIMING, qovRestDoorInteract, qovRestDoorPrimeResume, qovRestDoorState, updateQOVRestDoor } from "./door.ts";
 import { qovEconomyDeath, qovEconomyStart } from "./gold.ts";
@@ -9,6 +10,8 @@ import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEnterRest } from "./rest-action.ts";
 import { qovRestCabinGeometry } from "./rest.ts";
 import { economySave, qovEconomyLoad, qovEconomySave } from "./save.ts";
+
+installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
 const DT = 1 / 60;

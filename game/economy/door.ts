@@ -2,14 +2,14 @@
 // is a collider; swinging it is passable; it opens on request and closes by
 // itself behind the traveller, never on a body in the doorway. Each refuge's
 // last settled state is kept in the saved record.
-import { updateUI } from "../core/pending.ts";
 import { refugeSound } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { core, inPlay, type Obstacle, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { setPlayerCrawling } from "../world/crawl.ts";
+import { updateUI } from "../world/pending.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEconomySave } from "./save.ts";
 import { QOV_REST_CABIN, qovRestCabinGeometry, qovRestCabinObstacles, qovRestInside, qovRestSite, qovRestSites } from "./rest.ts";

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { input } from "../core/input.ts";
 import { refugeSound } from "../core/ports.ts";
 import type { KeyValueStore } from "../core/records.ts";
-import { prepareRoom } from "../core/room.ts";
+import { installPorts } from "../frame/ports.ts";
+import { prepareRoom } from "../frame/room.ts";
 import { core, type RunState } from "../core/state.ts";
-import { training } from "../ui/training.ts";
+import { training } from "../core/training.ts";
 import { qovEconomyStart } from "./gold.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
@@ -22,6 +23,8 @@ import {
 } from "./rest-action.ts";
 import { qovRestCabinGeometry, qovRestInside, restState } from "./rest.ts";
 import { economySave, qovEconomyLoad } from "./save.ts";
+
+installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
 const DT = 1 / 60;

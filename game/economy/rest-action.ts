@@ -4,17 +4,14 @@
 import { qovRecoveryRefill } from "../combat/recovery.ts";
 import { qovWeaponCancelWindup, qovWeaponState } from "../combat/weapons.ts";
 import { input } from "../core/input.ts";
-import { setMode } from "../core/mode.ts";
-import { qovParryBusy, qovRecoveryCancel, updateUI } from "../core/pending.ts";
-import { refugeSound } from "../core/ports.ts";
+import { qovParryBusy, qovRecoveryCancel, updateUI } from "../world/pending.ts";
+import { guidance, refugeSound, spine } from "../core/ports.ts";
 import { core, inPlay, type Point } from "../core/state.ts";
 import { qovPrologueActive, qovPrologueArrive } from "../rooms/prologue.ts";
-import { isTraining } from "../ui/training.ts";
-import { qovVitalsHUD } from "../ui/hud.ts";
+import { isTraining } from "../core/training.ts";
 import { lineBlocked } from "../world/collision.ts";
 import { postureDown, setPlayerCrawling } from "../world/crawl.ts";
 import { resolveSolid } from "../world/solid.ts";
-import { fitCamera } from "../core/camera.ts";
 import { qovRestDoorEnsurePassage } from "./door.ts";
 import { qovEconomyResetEncounters } from "./encounter.ts";
 import { economy } from "./record.ts";
@@ -190,7 +187,7 @@ export function qovExitRest(reason: RestEndReason = "interact", immediate = fals
 // Ends a running rest, or else hands the screen back to play.
 export function qovLeaveRest(): void {
   if (qovRestActive()) qovExitRest();
-  else setMode("playing");
+  else spine.setMode("playing");
 }
 
 function clamp01(v: number): number {
@@ -371,7 +368,7 @@ export function qovPlaceAtRest(): void {
   p.inv = 0;
   qovRestDoorEnsurePassage();
   resolveSolid(p);
-  fitCamera();
+  spine.fitCamera();
 }
 
 export function qovRestCommittedHint(): string | null {
@@ -383,8 +380,9 @@ export function qovRestCommittedHint(): string | null {
 }
 
 function promptKey(): string | null {
-  if (input.touchMove || input.touchAim) return null;
-  return qovVitalsHUD.QOV_NATIVE_CONTROLS || input.padHeld ? "X" : "C";
+  const device = guidance.hintDevice();
+  if (device === "touch") return null;
+  return device === "keyboard" ? "C" : "X";
 }
 
 export function qovRestPrompt(): { x: number; y: number; text: string } | null {

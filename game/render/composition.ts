@@ -6,7 +6,7 @@ import { world } from "../core/world.ts";
 import { qovCabaretActive, qovCabaretComposition } from "../rooms/cabaret.ts";
 import { qovCircusActive, qovCircusComposition } from "../rooms/circus.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import type { LightSource } from "./light-types.ts";
 
 export interface Ellipse {

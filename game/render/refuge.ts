@@ -12,7 +12,7 @@ import { surface } from "../core/surface.ts";
 import { qovRestDoorState } from "../economy/door.ts";
 import { qovRestCabinGeometry, qovRestInside, qovRestLamp, qovRestRoofOpacity, type RestCabinGeometry } from "../economy/rest.ts";
 import { qovVitalsHUD } from "../ui/hud.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { playerVisualBounds } from "./presentation.ts";
 
 declare module "../core/paint.ts" {

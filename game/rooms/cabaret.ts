@@ -1,5 +1,7 @@
 // The cabaret (room 6); its real body comes with the side rooms.
 import type { Obstacle, Point } from "../core/state.ts";
+import type { LightingProfile } from "../render/light-types.ts";
+import type { RoomComposition } from "../render/composition.ts";
 
 export function qovCabaretActive(): boolean {
   return false;
@@ -96,10 +98,10 @@ export function drawQOVCabaretScene(): boolean {
   return false;
 }
 
-export function qovCabaretLightingProfile(): import("../render/light-types.ts").LightingProfile | null {
+export function qovCabaretLightingProfile(): LightingProfile | null {
   return null;
 }
 
-export function qovCabaretComposition(): import("../render/composition.ts").RoomComposition | null {
+export function qovCabaretComposition(): RoomComposition | null {
   return null;
 }

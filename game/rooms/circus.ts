@@ -1,5 +1,7 @@
 // The circus room (5); its real body comes with the side rooms.
 import type { Obstacle, Point } from "../core/state.ts";
+import type { LightingProfile } from "../render/light-types.ts";
+import type { RoomComposition } from "../render/composition.ts";
 import { enterSpecialRoom } from "./enter.ts";
 
 export function qovCircusActive(): boolean {
@@ -47,10 +49,10 @@ export function drawQOVCircusScene(): boolean {
   return false;
 }
 
-export function qovCircusLightingProfile(): import("../render/light-types.ts").LightingProfile | null {
+export function qovCircusLightingProfile(): LightingProfile | null {
   return null;
 }
 
-export function qovCircusComposition(): import("../render/composition.ts").RoomComposition | null {
+export function qovCircusComposition(): RoomComposition | null {
   return null;
 }

@@ -1,5 +1,6 @@
 // The sealed treasury (room 7) and its chest; their real bodies come with the side rooms.
 import type { Point } from "../core/state.ts";
+import type { LightingProfile } from "../render/light-types.ts";
 import { enterSpecialRoom } from "./enter.ts";
 
 export function qovTreasuryActive(): boolean {
@@ -56,6 +57,6 @@ export function drawQOVTreasuryScene(): boolean {
   return false;
 }
 
-export function qovTreasuryLighting(): import("../render/light-types.ts").LightingProfile | null {
+export function qovTreasuryLighting(): LightingProfile | null {
   return null;
 }

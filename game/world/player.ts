@@ -3,10 +3,10 @@
 // chosen. The knock-back, the bandage's and the rest seat's facing and the
 // soft aim target join it with their own rules.
 
-import { playerPresentationState, updateQOVCrawlMotion } from "../art/animation.ts";
+import { sprites } from "../core/ports.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { input } from "../core/input.ts";
-import { qovRecoveryMovement } from "../core/pending.ts";
+import { qovRecoveryMovement } from "./pending.ts";
 import { core, type Creature } from "../core/state.ts";
 import { qovRestMovement, qovRestSeated } from "../economy/rest-action.ts";
 import { qovRestInside } from "../economy/rest.ts";
@@ -117,7 +117,7 @@ export function movePlayer(dt: number): void {
   // Seated on the bench he faces the room.
   p.facing = qovRestSeated() ? Math.PI / 2 : angleToTarget();
   updateQOVHumanGait(dt, distance, { dx, dy, airborne });
-  updateQOVCrawlMotion(dt, dx, dy, { x, y });
+  sprites.crawlMotion(dt, dx, dy, { x, y });
   if (qovRestInside()) p.qovCastAt = -Infinity;
-  p.visualFacing = playerPresentationState(p).view;
+  p.visualFacing = sprites.heroView(p);
 }

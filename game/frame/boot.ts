@@ -17,7 +17,6 @@ import {
 import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../art/rest-poses.ts";
-import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
@@ -25,18 +24,19 @@ import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
-import { resize } from "./camera.ts";
+import { installPorts } from "./ports.ts";
+import { resize } from "./view.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
 import { installDebug } from "./debug.ts";
-import { qovDemoResetReady } from "./demo-reset.ts";
-import { applyFlags } from "./flags.ts";
+import { qovDemoResetReady } from "../ui/demo-reset.ts";
+import { applyFlags } from "../core/flags.ts";
 import { advanceProgress, hideLoader, loader, LOADING_TEXT, markLoaderFailed, showProgress, waitForImage, yieldForPaint } from "./loader.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
-import { loadRecords, pageStore } from "./records.ts";
+import { loadRecords, pageStore } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
-import { core } from "./state.ts";
+import { core } from "../core/state.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -221,6 +221,7 @@ function bootFailed(error: unknown): void {
 export function init(): void {
   if (bootState.started) return;
   bootState.started = true;
+  installPorts();
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
@@ -228,7 +229,6 @@ export function init(): void {
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
-  qovRefugeAudioInit();
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();

@@ -35,13 +35,15 @@ import { drawTrainingAir, drawTrainingFloor, positionTrainingUI } from "../ui/tr
 import { enemyHealthTrail } from "../world/creatures.ts";
 import { positionFireTutorial } from "../world/fire.ts";
 import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } from "../world/objective.ts";
-import { camera, fitCamera, worldFromPage } from "./camera.ts";
-import { input } from "./input.ts";
-import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "./paint.ts";
-import { drawQOVAimMark, drawQOVCurrencyGlow, drawQOVGoldRecovery, drawQOVWeaponEffects, qovEquipmentPaintItems, qovMagicPaint } from "./pending.ts";
-import { colors, core, type Creature, type Pickup, type RunState } from "./state.ts";
-import { prepareDrawingSurface } from "./surface.ts";
-import { world } from "./world.ts";
+import { camera, worldFromPage } from "../core/camera.ts";
+import { fitCamera } from "./view.ts";
+import { input } from "../core/input.ts";
+import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "../core/paint.ts";
+import { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
+import { drawQOVAimMark, drawQOVWeaponEffects, qovEquipmentPaintItems, qovMagicPaint } from "../world/pending.ts";
+import { colors, core, type Creature, type Pickup, type RunState } from "../core/state.ts";
+import { prepareDrawingSurface } from "../core/surface.ts";
+import { world } from "../core/world.ts";
 
 export const ALARM_TIME = 1.8; // s
 export const LOW_HEALTH = 30;
