@@ -148,7 +148,10 @@ function clamp01(v: number): number {
 }
 
 // Which frame a rest shows: none on the walk to the bench.
-export function qovRestPoseFor(rest: RestAction | null | undefined, art = qovRestArt): RestPose | null {
+export function qovRestPoseFor(
+  rest: RestAction | null | undefined,
+  art: Pick<typeof qovRestArt, "sit" | "recover" | "sitScale" | "recoverScale"> = qovRestArt,
+): RestPose | null {
   if (!rest || rest.phase === "approach" || art.sit.length === 0) return null;
   const P = QOV_REST_POSES;
   const last = art.sit.length - 1;
