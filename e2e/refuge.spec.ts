@@ -190,3 +190,41 @@ test("the traveller walks into the refuge cabin, sits, heals and walks out", asy
   await shot(game, "08-walked-out");
   expect(errors).toEqual([]);
 });
+
+test("the archive's cabin is drawn where its walls stand, and shows the traveller through the facade from behind", async ({ game }) => {
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
+  await game.addInitScript("globalThis.__name = (f) => f; globalThis.surface = () => globalThis.__QOV;");
+  await game.goto(gameUrl());
+  await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+  await game.evaluate(() => {
+    surface().test.start();
+    surface().test.clock(true);
+    (surface().test as unknown as { prepareRoom(room: number): void }).prepareRoom(3);
+  });
+  await advance(game, 1.2);
+  const cabin = (await rest(game)).cabin!;
+  const walls = (await rest(game)).obstacles.map((o) => o.type);
+  expect(walls.filter((t) => t === "rest-wall")).toHaveLength(5);
+  expect(walls).toContain("rest-bench");
+
+  // In front of the cabin: the whole facade, no hole.
+  await game.evaluate((y) => surface().test.setPlayer({ x: 900, y }), cabin.door.y + 90);
+  await advance(game, 0.5);
+  expect((await art(game)).roofOpacity).toBe(1);
+  expect((await game.evaluate(() => surface().test.restArt())) as unknown as { actorMask: unknown }).toMatchObject({ actorMask: null });
+  await shot(game, "09-archive-front");
+
+  // Behind its back wall: an elliptical hole in the facade shows him, and a
+  // still traveller reuses the composed facade.
+  const behind = { x: cabin.seat.x, y: cabin.interior.y - 12 - 20 };
+  await game.evaluate((at) => surface().test.setPlayer(at), behind);
+  await advance(game, 0.2);
+  const seen = (await game.evaluate(() => surface().test.restArt())) as unknown as { actorMask: { rx: number; ry: number } | null; facadeBuilds: number };
+  expect(seen.actorMask?.rx).toBeGreaterThanOrEqual(22);
+  expect(seen.actorMask?.ry).toBeGreaterThanOrEqual(34);
+  await advance(game, 0.5);
+  expect(((await game.evaluate(() => surface().test.restArt())) as unknown as { facadeBuilds: number }).facadeBuilds).toBe(seen.facadeBuilds);
+  await shot(game, "10-archive-behind");
+  expect(errors).toEqual([]);
+});
