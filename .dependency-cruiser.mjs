@@ -35,7 +35,7 @@ export default {
       comment: "A cycle inside one layer: worth breaking when it is easy.",
       severity: "warn",
       from: { path: "^game/", pathNot: TESTS },
-      to: { circular: true, dependencyTypesNot: ["type-only"] },
+      to: { circular: true, dependencyTypesNot: ["type-only"], viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
   ],
   options: {

@@ -1,7 +1,5 @@
 // The cabaret (room 6); its real body comes with the side rooms.
 import type { Obstacle, Point } from "../core/state.ts";
-import type { LightingProfile } from "../render/light-types.ts";
-import type { RoomComposition } from "../render/composition.ts";
 
 export function qovCabaretActive(): boolean {
   return false;
@@ -28,10 +26,6 @@ export function qovCabaretObstacles(): Obstacle[] {
 // Never changes its input; the cabaret moves furniture footprints only for dancers.
 export function qovCabaretObstacleForActor(rect: Obstacle, _entity: unknown): Obstacle {
   return rect;
-}
-
-export function qovCabaretPaintItems(): unknown[] {
-  return [];
 }
 
 export function qovCabaretWorldSize(): { width: number; height: number } | null {
@@ -84,24 +78,5 @@ export function qovCabaretVision(
 }
 
 export function qovCabaretReport(): unknown {
-  return null;
-}
-
-// The last boot preparer: the dancers' art.
-export function prepareQOVCabaretDancerArt(): void {}
-
-export function drawQOVCabaretGroundContact(): void {}
-
-// The cabaret's own plate, light and composition come with its room; until
-// then the painted-room floor and light stand in.
-export function drawQOVCabaretScene(): boolean {
-  return false;
-}
-
-export function qovCabaretLightingProfile(): LightingProfile | null {
-  return null;
-}
-
-export function qovCabaretComposition(): RoomComposition | null {
   return null;
 }

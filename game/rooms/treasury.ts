@@ -1,6 +1,5 @@
 // The sealed treasury (room 7) and its chest; their real bodies come with the side rooms.
 import type { Point } from "../core/state.ts";
-import type { LightingProfile } from "../render/light-types.ts";
 import { enterSpecialRoom } from "./enter.ts";
 
 export function qovTreasuryActive(): boolean {
@@ -31,10 +30,6 @@ export function qovSecretChestAssistTarget(): unknown {
   return null;
 }
 
-export function qovSecretChestPaintItems(): unknown[] {
-  return [];
-}
-
 export function qovSecretChestDamage(_target: unknown, _amount: number, _source: unknown): boolean {
   return false;
 }
@@ -44,19 +39,5 @@ export function qovSecretChestTestHit(_amount: number): boolean {
 }
 
 export function qovSecretChestReport(): unknown {
-  return null;
-}
-
-export function drawQOVSecretChestHint(): void {}
-
-// Screen-space fade over the whole view on entering the treasury.
-export function drawQOVTreasuryTransition(): void {}
-
-// The treasury's plate and light come with its room.
-export function drawQOVTreasuryScene(): boolean {
-  return false;
-}
-
-export function qovTreasuryLighting(): LightingProfile | null {
   return null;
 }
