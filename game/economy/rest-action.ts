@@ -3,6 +3,7 @@
 // checkpoint, refills the bandages, renews the creatures and banks the bag.
 import { qovRecoveryRefill } from "../combat/recovery.ts";
 import { qovWeaponCancelWindup, qovWeaponState } from "../combat/weapons.ts";
+import { input } from "../core/input.ts";
 import { qovParryBusy, qovRecoveryCancel, updateUI } from "../world/pending.ts";
 import { guidance, refugeSound, spine } from "../core/ports.ts";
 import { core, inPlay, type Point } from "../core/state.ts";
@@ -10,7 +11,6 @@ import { qovPrologueActive, qovPrologueArrive } from "../rooms/prologue.ts";
 import { isTraining } from "../core/training.ts";
 import { lineBlocked } from "../world/collision.ts";
 import { postureDown, setPlayerCrawling } from "../world/crawl.ts";
-import { qovMovementAxes } from "../world/locomotion.ts";
 import { resolveSolid } from "../world/solid.ts";
 import { qovRestDoorEnsurePassage } from "./door.ts";
 import { qovEconomyResetEncounters } from "./encounter.ts";
@@ -141,7 +141,7 @@ export function qovEnterRest(): boolean {
     seat: { x: g.seat.x, y: g.seat.y },
     established: false,
     healed: 0,
-    waitNeutral: Math.hypot(qovMovementAxes().x, qovMovementAxes().y) > NEUTRAL,
+    waitNeutral: Math.hypot(...heldAxes()) > NEUTRAL,
     riseFrom: 1,
     ended: false,
     reason: null,
@@ -152,6 +152,14 @@ export function qovEnterRest(): boolean {
   qovEconomySave();
   updateUI();
   return true;
+}
+
+// The movement input as locomotion sums it: sticks, pad and keys.
+function heldAxes(): [number, number] {
+  const k = input.keys;
+  const x = input.stickX + input.padMoveX + (k.has("KeyD") || k.has("ArrowRight") ? 1 : 0) - (k.has("KeyA") || k.has("ArrowLeft") ? 1 : 0);
+  const y = input.stickY + input.padMoveY + (k.has("KeyS") || k.has("ArrowDown") ? 1 : 0) - (k.has("KeyW") || k.has("ArrowUp") ? 1 : 0);
+  return [x, y];
 }
 
 export function qovExitRest(reason: RestEndReason = "interact", immediate = false): boolean {
