@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { input } from "../core/input.ts";
-import { refugeSound } from "../core/ports.ts";
+import { guidance, refugeSound } from "../core/ports.ts";
 import type { KeyValueStore } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
@@ -16,6 +16,7 @@ import {
   qovPlaceAtRest,
   qovRestHealRate,
   qovRestMovement,
+  qovRestPrompt,
   qovRestRestore,
   qovRestSaveState,
   restAction,
@@ -280,5 +281,25 @@ describe("ending a rest", () => {
     run.player.y = qovRestCabinGeometry()!.site.y + 40;
     updateQOVRest(DT);
     expect(run.qovRest).toBeNull();
+  });
+});
+
+describe("the rest prompt", () => {
+  it.each([
+    ["keyboard", "C · Descansar"],
+    ["gamepad", "X · Descansar"],
+    ["touch", "Toca para descansar"],
+  ])("on %s reads %s, 43 units below the door line, while he stands inside", (device, text) => {
+    wake();
+    const before = guidance.hintDevice;
+    guidance.hintDevice = () => device;
+    try {
+      const g = qovRestCabinGeometry()!;
+      expect(qovRestPrompt()).toEqual({ x: g.site.x, y: g.site.y + 43, text });
+      sitDown();
+      expect(qovRestPrompt()).toBeNull();
+    } finally {
+      guidance.hintDevice = before;
+    }
   });
 });
