@@ -137,9 +137,23 @@ test("the traveller walks into the refuge cabin, sits, heals and walks out", asy
   await advance(game, 0.6);
   await hold(game, "KeyW", 0.75);
   await shot(game, "04-walking-in");
-  await hold(game, "KeyW", 0.35);
-  expect((await rest(game)).inside).toBe(true);
-  await advance(game, 0.4);
+  // Frame by frame until he is wholly inside; the facade then fades in .28 s.
+  await game.keyboard.down("KeyW");
+  const entered = await game.evaluate(() => {
+    for (let i = 0; i < 120; i++) {
+      surface().test.advance(1 / 60);
+      if (surface().test.rest().inside) return true;
+    }
+    return false;
+  });
+  await game.keyboard.up("KeyW");
+  expect(entered).toBe(true);
+  await advance(game, 0.14);
+  const fading = (await rest(game)).facadeOpacity;
+  expect(fading).toBeGreaterThan(0.3);
+  expect(fading).toBeLessThan(0.7);
+  await shot(game, "04b-roof-fading");
+  await advance(game, 0.2);
   expect((await rest(game)).facadeOpacity).toBe(0);
   const bankBefore = (await game.evaluate(() => surface().test.economy())).bank;
 
