@@ -96,3 +96,13 @@ export const spine = {
 // The interface's notice line for stored records that could not be read or
 // written; answers false while no interface can show it yet.
 export const storage = { notice: (_text: string): boolean => false };
+
+// The refuge's sounds (game/audio/refuge.ts). Installed by `qovRefugeAudioInit`.
+export const refugeSound = {
+  doorOpen: (_x: number): void => {},
+  restBegin: (_token: number, _site: { x: number; y: number; room: number }): void => {},
+  restSit: (_token: number): void => {},
+  restHeal: (_token: number, _gain: number): void => {},
+  restEnd: (_token: number, _reason: string): void => {},
+  restRenewal: (_token: number, _epoch: number): void => {},
+};

@@ -17,6 +17,7 @@ import { qovEquipmentFold } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, loadEconomyRecord, qovEconomyKeys, type EconomyKeys, type ResumeSnapshot } from "./record.ts";
 import { restState } from "./rest.ts";
+import { qovRestSaveState } from "./rest-action.ts";
 
 export { qovEconomyControls, qovMoney } from "./record.ts";
 
@@ -74,7 +75,7 @@ function snapshot(): ResumeSnapshot | null {
     time: run.time,
     kills: run.kills,
     earnedGold: run.earnedGold,
-    rest: run.qovRest ?? null,
+    rest: qovRestSaveState(),
     locomotion: qovLocomotionSave(),
     weaponState: qovWeaponCapture(),
   };

@@ -17,7 +17,7 @@ import {
 import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
-import { prepareQOVRestArt } from "../economy/rest.ts";
+import { prepareQOVRestArt } from "../art/rest-poses.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";

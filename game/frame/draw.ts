@@ -5,8 +5,9 @@
 import { drawEnemySprite } from "../art/creatures.ts";
 import { drawQOVRefugeArrival } from "../audio/refuge.ts";
 import { qovMerchantPaintItems } from "../economy/merchant.ts";
-import { drawQOVRestActor, drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../economy/refuge.ts";
-import { qovRestWeaponBlocked } from "../economy/rest.ts";
+import { drawQOVRestActor } from "../art/rest-poses.ts";
+import { drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../render/refuge.ts";
+import { qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { drawWorldAtmosphere } from "../render/atmosphere.ts";
 import { qovCameraOffset } from "../render/camera.ts";
 import { qovCorpsePaintItems } from "../render/corpses.ts";

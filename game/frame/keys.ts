@@ -5,7 +5,8 @@
 // in the capture phase of its own module.
 import { qovCinematicKey } from "../audio/cinematic.ts";
 import { qovWeaponTrySwap } from "../combat/weapons.ts";
-import { qovEnterRest, qovExitRest, qovRestInside, qovRestResting } from "../economy/rest.ts";
+import { qovEnterRest, qovExitRest, qovRestActive } from "../economy/rest-action.ts";
+import { qovRestInside } from "../economy/rest.ts";
 import { qovExperienceKey } from "../ui/experience.ts";
 import { exitTraining, isTraining } from "../ui/training.ts";
 import { qovTutorialKey } from "../ui/tutorial.ts";
@@ -139,8 +140,8 @@ export function mainKeyMap(event: KeyboardEvent): void {
     if (code === "Space") dash();
   }
   if (code === "KeyC") {
-    if (playing && (qovRestInside() || qovRestResting())) {
-      if (qovRestResting()) qovExitRest();
+    if (playing && (qovRestInside() || qovRestActive())) {
+      if (qovRestActive()) qovExitRest();
       else qovEnterRest();
     } else toggleCrawl();
   } else if (code === "KeyF") qovInteract();

@@ -1,6 +1,7 @@
 // Every port's answers, installed once at boot before anything can call a
 // port: the pictures, sounds and lessons, then the frame's own.
 import { qovArtInit } from "../art/animation.ts";
+import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
@@ -45,6 +46,7 @@ export function installPorts(): void {
   qovCorpsesInit();
   qovLightsInit();
   qovVoicesInit();
+  qovRefugeAudioInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();

@@ -4,7 +4,7 @@
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
 import { qovMerchantObstacles } from "../economy/merchant.ts";
 import { meta } from "../economy/meta.ts";
-import { qovRestObstacles } from "../economy/rest.ts";
+import { qovRestObstacles } from "../economy/door.ts";
 import { qovSwapPrimerHide } from "../economy/swap.ts";
 import { resetQOVAmbientLife } from "../render/ambient.ts";
 import { qovRoomEntered } from "../render/presentation.ts";

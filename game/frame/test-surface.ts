@@ -31,6 +31,9 @@ import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTry
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
+import { qovRestDoorReport } from "../economy/door.ts";
+import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
+import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
@@ -96,6 +99,8 @@ export const TEST_ENTRIES = Object.freeze({
   prepareRoom,
   save: (capture?: boolean): void => qovEconomySave(capture !== false),
   interact: qovInteract,
+  enterRest: qovEnterRest,
+  exitRest: (reason?: RestEndReason, immediate?: boolean): boolean => qovExitRest(reason ?? "interact", immediate === true),
   // The death hand-off without a blow, for tests that need a fall at a chosen point.
   die: (): void => finish(false),
   dash,
@@ -139,6 +144,9 @@ export const TEST_ENTRIES = Object.freeze({
   secretChestHit: qovSecretChestTestHit,
   // Reports.
   economy: qovEconomyReport,
+  rest: qovRestReport,
+  restDoor: qovRestDoorReport,
+  restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,

@@ -18,7 +18,5 @@ export function qovRecoveryCollectLegacy(_pickup: unknown): boolean {
   return true;
 }
 
-// Whether the refuge cabin's wall stops a shot's last segment.
-export function qovRestStopsShot(_x0: number, _y0: number, _x1: number, _y1: number): boolean {
-  return false;
-}
+// The refuge cabin's walls stop a shot's step.
+export { qovRestStopsShot } from "../economy/rest.ts";

@@ -8,12 +8,10 @@
 export function pollGamepad(): void {}
 
 // The per-step rules of the world and the fight.
-export function updateQOVRestDoor(_dt: number): void {}
 export function qovAimUpdate(_dt: number): void {}
 export function qovParryUpdate(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
 export function qovRecoveryUpdate(_dt: number): void {}
-export function updateQOVRest(_dt: number): void {}
 export function qovEquipmentUpdate(_dt: number): void {}
 export function qovEquipmentOnMode(_mode: string): void {}
 
