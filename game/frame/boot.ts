@@ -18,6 +18,7 @@ import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
+import { qovImpactInit } from "../render/impact.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
@@ -227,6 +228,7 @@ export function init(): void {
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
+  qovImpactInit();
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();
