@@ -12,7 +12,7 @@ import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
-import { qovRumble } from "../render/impact.ts";
+import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../render/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
@@ -25,6 +25,7 @@ import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
 import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
+import { hurtPlayer } from "../world/damage.ts";
 import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
@@ -38,7 +39,7 @@ import { draw } from "./draw.ts";
 import { updateUI } from "../core/pending.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
-import { core, type PlayerState, type RunState, type Settings } from "../core/state.ts";
+import { core, type Creature, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import { step, STEP } from "./step.ts";
 
 export function requireRun(): RunState {
@@ -77,6 +78,19 @@ export function frameAdvance(seconds: number, fps = 60): number {
   return frames;
 }
 
+function creatureById(id: number): Creature {
+  const creature = requireRun().enemies.find((c) => c.id === id);
+  if (!creature) throw new Error("no existe esa criatura");
+  return creature;
+}
+
+// A blow to the traveller from a chosen point.
+function hurtFrom(amount: number, x: number, y: number, lethal = false): boolean {
+  const run = requireRun();
+  run.player.inv = 0;
+  return hurtPlayer(amount, "Prueba de contacto", { from: { x, y }, lethal });
+}
+
 export const TEST_ENTRIES = Object.freeze({
   // Clock control.
   clock,
@@ -102,6 +116,7 @@ export const TEST_ENTRIES = Object.freeze({
   resetArena,
   // Blows, coins and shots.
   hurt: testHurt,
+  hurtFrom,
   hit: testHit,
   killEnemy: testKillEnemy,
   gem: testGem,
@@ -125,6 +140,11 @@ export const TEST_ENTRIES = Object.freeze({
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,
+  // The feel of a weapon contact, a parry and the refusals, without the blow's rules.
+  impactContact: (weaponId: string, id: number, dx: number, dy: number, killed: boolean): void => qovImpactWeaponContact(weaponId, creatureById(id), dx, dy, killed),
+  parryFeedback: (id: number): void => qovParryImpactFeedback(creatureById(id), requireRun().player),
+  strikeDenied: qovStrikeDeniedFeedback,
+  parryMiss: qovParryMissFeedback,
   wetContact: qovWetContact,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
