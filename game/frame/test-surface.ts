@@ -1,6 +1,6 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
-import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
+import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
@@ -96,6 +96,11 @@ export const TEST_ENTRIES = Object.freeze({
   clock,
   advance,
   frameAdvance,
+  // The feel layer's real-time share of one display frame, without its steps.
+  feelUpdate: (delta: number): void => {
+    core.realTime += delta;
+    qovImpactFeelUpdate(delta);
+  },
   step,
   draw,
   ui: updateUI,

@@ -117,6 +117,47 @@ function vignetteLayer(fit: LayerFit): Surface | null {
   return layer;
 }
 
+// The ring is clear inside .43 half-views and reaches 10.5 % at .89; the
+// radius, in half-views, inside which it would change no pixel by half a level.
+export function qovVignetteClearRadius(opacity: number): number {
+  if (!(opacity > 0)) return Infinity;
+  const invisible = 0.5 / 255 / opacity;
+  return 0.43 + 0.46 * Math.min(1, invisible / 0.105) - 0.01;
+}
+
+export interface Band {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+// The surface rectangles under the layer at (lx, ly), less the box of half
+// size (clearW, clearH) about its centre where it draws nothing visible:
+// each is copied pixel for pixel, and the clear middle is not touched.
+export function qovVignetteBands(cw: number, ch: number, lx: number, ly: number, lw: number, lh: number, clearW: number, clearH: number): Band[] {
+  const x0 = Math.max(0, lx);
+  const y0 = Math.max(0, ly);
+  const x1 = Math.min(cw, lx + lw);
+  const y1 = Math.min(ch, ly + lh);
+  if (x1 <= x0 || y1 <= y0) return [];
+  const within = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+  const cx = lx + lw / 2;
+  const cy = ly + lh / 2;
+  const hx0 = within(Math.ceil(cx - clearW), x0, x1);
+  const hx1 = within(Math.floor(cx + clearW), hx0, x1);
+  const hy0 = within(Math.ceil(cy - clearH), y0, y1);
+  const hy1 = within(Math.floor(cy + clearH), hy0, y1);
+  const bands = [
+    { x: x0, y: y0, w: x1 - x0, h: hy0 - y0 },
+    { x: x0, y: hy1, w: x1 - x0, h: y1 - hy1 },
+    { x: x0, y: hy0, w: hx0 - x0, h: hy1 - hy0 },
+    { x: hx1, y: hy0, w: x1 - hx1, h: hy1 - hy0 },
+  ];
+  if (hx1 <= hx0 || hy1 <= hy0) return [{ x: x0, y: y0, w: x1 - x0, h: y1 - y0 }];
+  return bands.filter((b) => b.w > 0 && b.h > 0);
+}
+
 // Under the world transform, whose shift carries the camera offset.
 export function drawDamageOverlay(): void {
   const s = qovHurtVignetteState;
@@ -139,15 +180,16 @@ export function drawDamageOverlay(): void {
   const y = Math.round(shakeY + look.offsetY * (fit.height / 2) - fit.padY);
   const alpha = ctx.globalAlpha;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  // Only the part over the surface is copied, pixel for pixel.
-  const left = Math.max(0, -x);
-  const top = Math.max(0, -y);
-  const width = Math.min(layer.width - left, ctx.canvas.width - (x + left));
-  const height = Math.min(layer.height - top, ctx.canvas.height - (y + top));
-  if (width > 0 && height > 0) {
-    ctx.globalAlpha = alpha * look.opacity;
-    ctx.drawImage(layer, left, top, width, height, x + left, y + top, width, height);
+  ctx.globalAlpha = alpha * look.opacity;
+  // A whole-pixel copy samples nothing between pixels, and unsmoothed it is
+  // the raster's cheaper path.
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = false;
+  const clear = (qovVignetteClearRadius(look.opacity) / Math.SQRT2) * 0.5;
+  for (const b of qovVignetteBands(ctx.canvas.width, ctx.canvas.height, x, y, layer.width, layer.height, clear * fit.width, clear * fit.height)) {
+    ctx.drawImage(layer, b.x - x, b.y - y, b.w, b.h, b.x, b.y, b.w, b.h);
   }
+  ctx.imageSmoothingEnabled = smoothing;
   if (look.tint > 0) {
     ctx.globalAlpha = alpha * look.tint;
     ctx.fillStyle = LOOK.tint;
