@@ -2,6 +2,7 @@
 // both in screen pixels on real time, summed into one offset that `draw`
 // adds after the world-to-screen scale.
 import { core } from "../core/state.ts";
+import { feel } from "../core/ports.ts";
 import { qovImpactFeel, qovImpactFeelRun } from "./feel-state.ts";
 
 export const QOV_CAMERA_FX = Object.freeze({
@@ -66,4 +67,8 @@ export function qovCameraOffset(): { x: number; y: number } {
   const nx = 0.6 * Math.sin(t + 0.7) + 0.4 * Math.sin(2.31 * t + 2.1);
   const ny = 0.6 * Math.sin(1.17 * t + 4.2) + 0.4 * Math.sin(2.73 * t + 0.4);
   return { x: f.kickX + shake * nx, y: f.kickY + shake * ny };
+}
+
+export function qovCameraFeelInit(): void {
+  feel.trauma = qovCameraTrauma;
 }

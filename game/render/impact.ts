@@ -5,10 +5,11 @@ import { qovImpactLayersRelease } from "../combat/sounds.ts";
 import { core, type Point } from "../core/state.ts";
 import { qovImpactVoice, qovParrySignature } from "../audio/impact-voice.ts";
 import { qovCameraKick, qovCameraTrauma } from "./camera.ts";
-import { QOV_HITSTOP, qovHitstopRequest } from "./feel.ts";
+import { feel as feelPort } from "../core/ports.ts";
+import { QOV_HITSTOP, qovHitstopRequest, qovParrySlowMotion } from "./feel.ts";
 import { qovImpactFeelInit, qovImpactFeelRun } from "./feel-state.ts";
 import { QOV_RUMBLE_TIMING, qovRumble, qovRumbleSchedule } from "./rumble.ts";
-import { qovImpactSpray } from "./sprays.ts";
+import { qovImpactSpray, qovImpactStain } from "./sprays.ts";
 
 export { qovImpactSpray, qovImpactStain } from "./sprays.ts";
 export { qovRumble } from "./rumble.ts";
@@ -53,6 +54,14 @@ const isContactWeapon = (id: string): id is ContactWeapon => id === "palo" || id
 
 export function qovImpactInit(): void {
   qovImpactFeelInit();
+  feelPort.weaponContact = qovImpactWeaponContact;
+  feelPort.hurt = qovImpactHurt;
+  feelPort.strikeDenied = qovStrikeDeniedFeedback;
+  feelPort.parryFeedback = qovParryImpactFeedback;
+  feelPort.parryMiss = qovParryMissFeedback;
+  feelPort.parrySlowMotion = qovParrySlowMotion;
+  feelPort.spray = qovImpactSpray;
+  feelPort.stain = qovImpactStain;
 }
 
 // (dx, dy): the blow's unit direction from the attacker's origin towards the creature.

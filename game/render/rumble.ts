@@ -3,7 +3,7 @@
 // the input layer uses. Runs on real time; writes nothing the rules read.
 import { input } from "../core/input.ts";
 import { choosePad } from "../core/latches.ts";
-import { qovEquipmentIsOpen } from "../core/pending.ts";
+import { qovEquipmentIsOpen } from "../world/pending.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core } from "../core/state.ts";
 import { qovTutorial } from "../ui/tutorial.ts";
