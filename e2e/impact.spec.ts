@@ -148,6 +148,28 @@ test("the traveller's hurt flash is a cached silhouette of the drawn frame", asy
   expect(errors).toEqual([]);
 });
 
+test("a parry throws the view towards the creature and lights a spark that is gone in .12 s", async ({ game }) => {
+  const errors = await boot(game);
+  await inRoom3(game);
+  const seen = await game.evaluate(() => {
+    const q = (window as unknown as Win).__QOV;
+    const c = q.snapshot().enemies?.[0];
+    if (!c) throw new Error("no creature");
+    q.test.setEnemy!(c.id, { x: 760, y: 560 });
+    q.test.parryFeedback!(c.id);
+    q.test.draw!();
+    const at = q.test.impactFeel!() as { sparks: { x: number; y: number }[]; kick: { vx: number; vy: number } };
+    q.test.frameAdvance!(0.25);
+    const later = q.test.impactFeel!() as { sparks: unknown[] };
+    return { sparks: at.sparks, kick: at.kick, later: later.sparks.length };
+  });
+  expect(seen.sparks).toEqual([expect.objectContaining({ x: 730, y: 538 })]);
+  expect(seen.kick.vx).toBeCloseTo(143.4, 6);
+  expect(seen.kick.vy).toBeCloseTo(0, 6);
+  expect(seen.later).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test.describe("rumble on the pad in use", () => {
   const played = (game: Page): Promise<Rumbled[]> => game.evaluate(() => ((window as unknown as Win).__rumble ?? []).slice());
   const clearPlayed = (game: Page): Promise<void> => game.evaluate(() => void ((window as unknown as Win).__rumble ?? []).splice(0));

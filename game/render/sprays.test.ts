@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings, type RunState } from "../core/state.ts";
 import { qovImpactFeel, qovImpactFeelRun, qovImpactPool } from "./feel-state.ts";
@@ -102,7 +102,10 @@ describe("the particle pool", () => {
 
 describe("a particle's life", () => {
   it("a drop that reaches the floor lies as a bead for .15 s", () => {
+    // A slow, low throw, so this drop lands before its time runs out.
+    vi.spyOn(Math, "random").mockReturnValue(0.2);
     qovImpactSpray(hound, 400, 296, 1, 0, 1);
+    vi.restoreAllMocks();
     const p = live()[0];
     if (!p) throw new Error("no drop");
     let t = 0;
