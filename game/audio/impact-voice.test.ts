@@ -9,7 +9,7 @@ beforeEach(() => {
   core.game = freshGame();
   core.mode = "playing";
   core.settings = defaultSettings();
-  (core.game as RunState).player.x = 800;
+  (core.game).player.x = 800;
 });
 
 describe("where an impact voice sits", () => {
