@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../frame/run.ts";
-import { core, defaultSettings, type RunState } from "../core/state.ts";
+import { core, defaultSettings } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { qovImpactPan } from "./impact-voice.ts";
 
