@@ -34,15 +34,26 @@ export const sprites = {
   crawlRestore: (_saved: Partial<CrawlSave> | null | undefined, _player: PlayerState): void => {},
 };
 
+// What the feel layer needs of a struck body: its place, its size and its kind.
+export interface ImpactBody {
+  x: number;
+  y: number;
+  r?: number;
+  type?: string;
+}
+
 // Pictures of the fight (game/render). Installed by `qovImpactInit`
 // (impact.ts), `qovCameraFeelInit` (camera.ts), `qovPresentationInit`
 // (presentation.ts), `qovCorpsesInit` (corpses.ts) and `qovLightsInit` (lights.ts).
 export const feel = {
   weaponContact: (_weaponId: string, _creature: unknown, _ux: number, _uy: number, _killed: boolean): void => {},
-  hurt: (_player: unknown, _source: unknown, _killed: boolean): void => {},
+  hurt: (_player: PlayerState, _source: Point | null, _killed: boolean): void => {},
   strikeDenied: (): void => {},
-  spray: (_creature: unknown, _x: number, _y: number, _dx: number, _dy: number, _count?: number): void => {},
-  stain: (_creature: unknown, _dx: number, _dy: number, _size?: number): void => {},
+  parryFeedback: (_creature: Point, _player: Point): void => {},
+  parryMiss: (): void => {},
+  parrySlowMotion: (): boolean => false,
+  spray: (_creature: ImpactBody, _x: number, _y: number, _dx: number, _dy: number, _count?: number): void => {},
+  stain: (_creature: ImpactBody, _dx: number, _dy: number, _size?: number): void => {},
   trauma: (_amount: number): void => {},
   kill: (_creature: unknown): void => {},
   breakStreak: (): void => {},
