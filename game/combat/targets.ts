@@ -9,10 +9,10 @@ import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
 import { damageRoomReactor } from "../core/pending.ts";
+import { lightStamps } from "../core/ports.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { qovSwapLessonOnDamage } from "../economy/swap.ts";
 import { qovImpactWeaponContact } from "../render/impact.ts";
-import { qovLightStampFromEffect } from "../render/lights.ts";
 import { qovBossHearBell } from "../rooms/guardian.ts";
 import { qovSecretChestDamage, qovSecretChestTargets } from "../rooms/treasury.ts";
 import { qovWorldHintOnWeaponHit } from "../ui/hints.ts";
@@ -233,7 +233,7 @@ export function qovWeaponEffect(effect: Omit<WeaponEffect, "age">): void {
   while (s.effects.length > QOV_WEAPON_EFFECT_CAP - 1) s.effects.shift();
   const record: WeaponEffect = { ...effect, age: 0 };
   s.effects.push(record);
-  qovLightStampFromEffect(record);
+  lightStamps.fromEffect(record);
 }
 
 export function qovWeaponNoise(weaponId: string, event: string, x: number, y: number, radius: number): void {

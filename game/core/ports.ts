@@ -7,4 +7,21 @@
 //   export const feel = { hurt: (_p: PlayerState, _dead: boolean): void => {} };
 //   feel.hurt(p, dead);          // the rule, where its order puts the call
 //   feel.hurt = qovImpactHurt;   // the picture's init
-export {};
+
+// Combat lights: a blow or a parry flashes where it lands.
+export interface StampEffect {
+  kind: string;
+  x: number;
+  y: number;
+  weapon?: string;
+}
+export const lightStamps = {
+  stamp: (_kind: string, _x: number, _y: number): void => {},
+  fromEffect: (_effect: StampEffect): void => {},
+};
+
+// The kill streak: counted on every kill, ended by every blow that lands.
+export const killStreak = {
+  kill: (_creature: object): void => {},
+  breakStreak: (): void => {},
+};

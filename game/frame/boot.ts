@@ -18,6 +18,8 @@ import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
+import { initQOVLightStamps } from "../render/lights.ts";
+import { initQOVBarks } from "../render/streak.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
@@ -230,6 +232,8 @@ export function init(): void {
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();
+  initQOVLightStamps();
+  initQOVBarks();
   installDebug(window);
   prepareSurface();
   void boot().catch(bootFailed);

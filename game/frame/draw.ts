@@ -17,13 +17,13 @@ import {
   drawImpactEffects,
   drawQOVImpactFeel,
   drawQOVImpactStains,
-  qovDiegeticWarnings,
-  qovQueueLloronaAlarm,
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
 import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
+import { drawQOVCutTrail } from "../render/trail.ts";
+import { qovDiegeticWarnings, qovQueueLloronaAlarm } from "../render/warnings.ts";
 import { drawQOVCabaretGroundContact, qovCabaretPaintItems } from "../rooms/cabaret.ts";
 import { qovCircusJourneyActive, qovCircusPaintItems } from "../rooms/circus.ts";
 import { drawQOVBossCorpse, drawQOVBossTelegraph, drawQOVGuardian, qovBossActive, qovBossPaintItems } from "../rooms/guardian.ts";
@@ -151,7 +151,7 @@ function drawPlayerItem(run: RunState): void {
 function mark(ctx: CanvasRenderingContext2D, text: string, px: number, x: number, y: number, color: string): void {
   ctx.font = `bold ${px}px "Sorn Text", sans-serif`;
   ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
+  ctx.textBaseline = "alphabetic";
   ctx.fillStyle = color;
   ctx.fillText(text, x, y);
 }
@@ -338,6 +338,7 @@ export function draw(): void {
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();
+  drawQOVCutTrail();
   drawQOVWeaponEffects();
   qovMagicPaint();
   drawArcs(ctx, run.arcs as Arc[]);

@@ -10,6 +10,8 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
+import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
+import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovRumble } from "../render/impact.ts";
@@ -126,6 +128,7 @@ export const TEST_ENTRIES = Object.freeze({
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,
   wetContact: qovWetContact,
+  lightStamp: qovLightStamp,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
   // Guardian and side rooms.
@@ -137,6 +140,8 @@ export const TEST_ENTRIES = Object.freeze({
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   lighting: qovLightingReport,
+  lightVfx: qovLightVFXReport,
+  presentation: qovStreakReport,
   boss: qovBossReport,
   prologue: qovPrologueReport,
   secretChest: qovSecretChestReport,

@@ -1,6 +1,5 @@
 // Impact feedback of blows, hurts and parries. The hitstop side is real; the
 // sprays, stains, sparks, rumble and voices come with the rendering subsystem.
-import { core } from "../core/state.ts";
 import { qovCameraTrauma } from "./camera.ts";
 import { QOV_HITSTOP, qovHitstopRequest } from "./feel.ts";
 
@@ -39,12 +38,6 @@ export function qovRumble(_event: string, _scale = 1): boolean {
 }
 
 export { burst } from "../world/effects.ts";
-
-export function qovDiegeticWarnings(): boolean {
-  return core.settings.diegeticWarnings === true;
-}
-
-export function qovQueueLloronaAlarm(_creature: unknown): void {}
 
 // Painters of the feel layer; they draw nothing until its effects exist.
 export function drawQOVImpactStains(): void {}

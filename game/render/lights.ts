@@ -1,9 +1,204 @@
-// Combat light stamps, and where the frame's light list and ground shadows
-// live for the modules that ask here. The stamps' real bodies come with the
-// combat lights.
+// Combat light stamps: a short flash of light where a blow or a parry lands,
+// lifting the darkness there for a few frames. They age on the run clock, so
+// a pause or the hitstop of their own blow holds them at full brightness.
+// Also where the frame's light list and ground shadows live for the modules
+// that ask here.
+import { makeSurface, type Surface } from "../art/surface.ts";
+import { lightStamps, type StampEffect } from "../core/ports.ts";
+import { core } from "../core/state.ts";
+import { qovCutTrail, qovCutTrailState } from "./trail.ts";
+import { qovDrawDiegeticQueue, qovEmptyWarningQueues, qovWarningQueue, qovWarningsReport } from "./warnings.ts";
+
 export { qovLightSources } from "./lighting.ts";
 export { drawQOVGroundShadows } from "./shadows.ts";
 
-export function qovLightStamp(_kind: string, _x: number, _y: number): void {}
+type LightTextureName = "warm" | "ember" | "cold" | "eye";
 
-export function qovLightStampFromEffect(_effect: unknown): void {}
+// radius in world units, lifetime in s of run clock, peak alphas of the glow and the dodge lift
+export const QOV_LIGHT_STAMP = Object.freeze({
+  cut: Object.freeze({ texture: "warm", radius: 64, lifetime: 0.08, glow: 0.36, dodge: 0.35 }),
+  stick: Object.freeze({ texture: "warm", radius: 52, lifetime: 0.08, glow: 0.28, dodge: 0.3 }),
+  bell: Object.freeze({ texture: "warm", radius: 92, lifetime: 0.16, glow: 0.3, dodge: 0.3 }),
+  ember: Object.freeze({ texture: "ember", radius: 140, lifetime: 0.4, glow: 0.4, dodge: 0.3 }),
+  storm: Object.freeze({ texture: "cold", radius: 84, lifetime: 0.06, glow: 0.38, dodge: 0.35 }),
+  parry: Object.freeze({ texture: "warm", radius: 76, lifetime: 0.12, glow: 0.45, dodge: 0.4 }),
+} as const satisfies Record<string, { texture: LightTextureName; radius: number; lifetime: number; glow: number; dodge: number }>);
+
+export type LightStampKind = keyof typeof QOV_LIGHT_STAMP;
+
+// Colour stops: position, red, green, blue, alpha.
+export const QOV_LIGHT_TEXTURES = Object.freeze({
+  warm: Object.freeze([[0, 255, 226, 170, 1], [0.12, 240, 190, 120, 0.72], [0.4, 196, 136, 70, 0.26], [0.7, 150, 96, 50, 0.07], [1, 120, 80, 40, 0]]),
+  ember: Object.freeze([[0, 255, 214, 140, 1], [0.15, 240, 150, 70, 0.7], [0.45, 196, 96, 40, 0.26], [0.75, 140, 60, 30, 0.07], [1, 110, 40, 20, 0]]),
+  cold: Object.freeze([[0, 236, 244, 236, 1], [0.12, 176, 204, 212, 0.66], [0.4, 118, 150, 168, 0.24], [0.7, 80, 110, 128, 0.06], [1, 60, 90, 110, 0]]),
+  eye: Object.freeze([[0, 246, 234, 206, 1], [0.25, 232, 206, 160, 0.55], [0.6, 200, 160, 110, 0.14], [1, 160, 120, 80, 0]]),
+} as const satisfies Record<LightTextureName, readonly (readonly number[])[]>);
+
+const TEXTURE_SIZE = 64; // px
+// A dim lift of about a third brightens what the darkness hid without turning lit sprites white.
+const DODGE_SHADE = 0.32;
+const STAMP_CAP = 4;
+const EMBER_RISE = 20; // world units above the explosion
+const PASS_SAMPLES = 360;
+
+export interface LightStamp {
+  kind: LightStampKind;
+  x: number;
+  y: number;
+  at: number; // run clock, s
+  room: number;
+}
+
+export const qovLightVFX = {
+  stamps: [] as LightStamp[],
+  textures: new Map<string, Surface>(),
+  queue: qovWarningQueue,
+  trail: qovCutTrail,
+  cold: new Map<string, Surface>(),
+  stampLog: 0,
+  textureBuilds: 0,
+  draws: 0,
+  cpu: [] as number[], // ms per pass, newest last
+  cpuAt: 0,
+};
+
+const isKind = (kind: string): kind is LightStampKind => Object.hasOwn(QOV_LIGHT_STAMP, kind);
+
+export function qovLightStamp(kind: string, x: number, y: number): void {
+  const run = core.game;
+  if (!run || !isKind(kind) || !Number.isFinite(x) || !Number.isFinite(y)) return;
+  const v = qovLightVFX;
+  v.stamps.push({ kind, x, y, at: run.time, room: run.room });
+  v.stampLog += 1;
+  // A fifth flash is always shown, at the cost of the oldest.
+  while (v.stamps.length > STAMP_CAP) v.stamps.shift();
+}
+
+export function qovLightStampFromEffect(effect: StampEffect): void {
+  if (effect.kind === "contact") qovLightStamp(effect.weapon === "palo" ? "stick" : "cut", effect.x, effect.y);
+  else if (effect.kind === "bellContact") qovLightStamp("bell", effect.x, effect.y);
+  else if (effect.kind === "explosion") qovLightStamp("ember", effect.x, effect.y - EMBER_RISE);
+  else if (effect.kind === "lightningContact") qovLightStamp("storm", effect.x, effect.y);
+}
+
+// Newest to oldest, so removing never skips an entry. A stamp of an earlier
+// room, or of an earlier run whose clock started again, goes too.
+export function qovPruneLightStamps(): void {
+  const run = core.game;
+  const stamps = qovLightVFX.stamps;
+  if (!run) {
+    stamps.length = 0;
+    return;
+  }
+  for (let i = stamps.length - 1; i >= 0; i--) {
+    const s = stamps[i]!;
+    const age = run.time - s.at;
+    if (s.room !== run.room || age < 0 || age >= QOV_LIGHT_STAMP[s.kind].lifetime) stamps.splice(i, 1);
+  }
+}
+
+function buildTexture(name: LightTextureName, dodge: boolean): Surface | null {
+  const surface = makeSurface(TEXTURE_SIZE, TEXTURE_SIZE);
+  const ctx = surface.getContext("2d");
+  if (!ctx) return null;
+  const half = TEXTURE_SIZE / 2;
+  const g = ctx.createRadialGradient(half, half, 0, half, half, half);
+  const k = dodge ? DODGE_SHADE : 1;
+  for (const [at, r, gr, b, a] of QOV_LIGHT_TEXTURES[name]) {
+    g.addColorStop(at!, `rgba(${Math.round(r! * k)}, ${Math.round(gr! * k)}, ${Math.round(b! * k)}, ${a})`);
+  }
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, TEXTURE_SIZE, TEXTURE_SIZE);
+  qovLightVFX.textureBuilds += 1;
+  return surface;
+}
+
+export function qovLightStampTexture(name: LightTextureName, dodge = false): Surface | null {
+  // The eye glow has no lift.
+  const key = dodge && name !== "eye" ? `${name}:dodge` : name;
+  const cached = qovLightVFX.textures.get(key);
+  if (cached) return cached;
+  const built = buildTexture(name, key !== name);
+  if (built) qovLightVFX.textures.set(key, built);
+  return built;
+}
+
+function timeNow(): number {
+  return typeof performance === "undefined" ? 0 : performance.now();
+}
+
+function sample(ms: number): void {
+  const v = qovLightVFX;
+  if (v.cpu.length < PASS_SAMPLES) v.cpu.push(ms);
+  else v.cpu[v.cpuAt % PASS_SAMPLES] = ms;
+  v.cpuAt += 1;
+}
+
+function drawStamps(ctx: CanvasRenderingContext2D, time: number, base: number): void {
+  for (const s of qovLightVFX.stamps) {
+    const k = QOV_LIGHT_STAMP[s.kind];
+    const q = Math.min(1, Math.max(0, (time - s.at) / k.lifetime));
+    const fade = (1 - q) ** 1.5;
+    // The light swells by 12 % as it dies.
+    const r = k.radius * (1 + 0.12 * q);
+    const lift = qovLightStampTexture(k.texture, true);
+    const glow = qovLightStampTexture(k.texture);
+    if (lift) {
+      ctx.globalCompositeOperation = "color-dodge";
+      ctx.globalAlpha = base * k.dodge * fade;
+      ctx.drawImage(lift, s.x - r, s.y - r, 2 * r, 2 * r);
+      qovLightVFX.draws += 1;
+    }
+    if (glow) {
+      const g = 0.55 * r;
+      ctx.globalCompositeOperation = "lighter";
+      ctx.globalAlpha = base * k.glow * fade;
+      ctx.drawImage(glow, s.x - g, s.y - g, 2 * g, 2 * g);
+      qovLightVFX.draws += 1;
+    }
+  }
+}
+
+// The combat-lights layer of the atmosphere pass, over the darkness veil and
+// under the mists. Stamps never touch the veil's cache: they are drawn over it.
+export function qovDrawCombatLights(ctx: CanvasRenderingContext2D): void {
+  const run = core.game;
+  if (!run) {
+    qovEmptyWarningQueues();
+    return;
+  }
+  const t0 = timeNow();
+  qovPruneLightStamps();
+  const q = qovWarningQueue;
+  if (qovLightVFX.stamps.length > 0 || q.glows.length > 0 || q.alarms.length > 0) {
+    ctx.save();
+    const base = ctx.globalAlpha;
+    drawStamps(ctx, run.time, base);
+    ctx.globalCompositeOperation = "source-over";
+    ctx.globalAlpha = base;
+    qovDrawDiegeticQueue(ctx);
+    ctx.restore();
+  } else qovDrawDiegeticQueue(ctx);
+  sample(timeNow() - t0);
+}
+
+export function qovLightVFXReport(): Record<string, unknown> {
+  const v = qovLightVFX;
+  const run = core.game;
+  const sorted = [...v.cpu].sort((a, b) => a - b);
+  return {
+    stamps: v.stamps.map((s) => ({ ...s, age: run ? run.time - s.at : null })),
+    stampLog: v.stampLog,
+    textures: [...v.textures.keys()],
+    textureBuilds: v.textureBuilds,
+    draws: v.draws,
+    trail: qovCutTrailState(),
+    warnings: qovWarningsReport(),
+    cpu: { samples: sorted.length, median: sorted[Math.floor(sorted.length / 2)] ?? null, p95: sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? null },
+  };
+}
+
+export function initQOVLightStamps(): void {
+  lightStamps.stamp = qovLightStamp;
+  lightStamps.fromEffect = qovLightStampFromEffect;
+}

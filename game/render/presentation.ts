@@ -1,15 +1,7 @@
-// Kill streak, spoken lines, room-entry presentation and the traveller's
-// drawing; their real bodies come with the rendering subsystem.
+// The traveller's drawing and the creature variants; their real bodies come
+// with the rendering subsystem.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
-
-export function updateQOVPresentation(_dt: number): void {}
-
-export function qovRoomEntered(_room: number): void {}
-
-export function qovBreakStreak(): void {}
-
-export function qovKill(_creature: unknown): void {}
 
 const FLAVOR_PLAIN_TYPES: ReadonlySet<string> = new Set(["boss", "brute", "spitter", "stalker"]);
 

@@ -5,12 +5,12 @@ import { qovEnemyAlert, qovEnemyDeath, qovEnemyHurt, qovEnemyThreat } from "../a
 import { qovEconomySave, qovRecoveryCancel } from "../core/pending.ts";
 import { finish } from "../frame/run.ts";
 import { toast } from "../core/screens.ts";
+import { killStreak } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";
 import { qovExitRest, qovRestInside } from "../economy/rest.ts";
 import { qovCameraTrauma } from "../render/camera.ts";
 import { qovImpactHurt, qovImpactSpray, qovImpactStain } from "../render/impact.ts";
-import { qovBreakStreak, qovKill } from "../render/presentation.ts";
 import { qovBossCanDamage, qovBossDamaged, qovBossDefeat } from "../rooms/guardian.ts";
 import { qovCabaretDamage, qovCabaretProvoke } from "../rooms/cabaret.ts";
 import { onTrainingKill, isTraining } from "../ui/training.ts";
@@ -110,7 +110,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   qovParryCancel();
   const bandageCut = qovRecoveryCancel("hurt");
   qovExitRest();
-  qovBreakStreak();
+  killStreak.breakStreak();
 
   const armor = Math.min(ARMOR_RANKS, Math.max(0, run.permanent.armor ?? 0));
   const dealt = lethal ? p.hp : amount * (1 - ARMOR_STEP * armor);
@@ -282,7 +282,7 @@ export function kill(creature: Creature): void {
     return;
   }
   if (c.dead) return;
-  qovKill(c);
+  killStreak.kill(c);
   recordEnemyDeath(c as Enemy);
   c.dead = true;
   objectiveCarrierKilled(c);
