@@ -182,6 +182,8 @@ export function qovDrawCombatLights(ctx: CanvasRenderingContext2D): void {
   sample(timeNow() - t0);
 }
 
+const rank = (sorted: readonly number[], q: number): number | null => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? null;
+
 export function qovLightVFXReport(): Record<string, unknown> {
   const v = qovLightVFX;
   const run = core.game;
@@ -194,7 +196,7 @@ export function qovLightVFXReport(): Record<string, unknown> {
     draws: v.draws,
     trail: qovCutTrailState(),
     warnings: qovWarningsReport(),
-    cpu: { samples: sorted.length, median: sorted[Math.floor(sorted.length / 2)] ?? null, p95: sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? null },
+    cpu: { samples: sorted.length, median: rank(sorted, 0.5), p95: rank(sorted, 0.95), p99: rank(sorted, 0.99) },
   };
 }
 
