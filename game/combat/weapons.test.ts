@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as pending from "../core/pending.ts";
+import * as pending from "../world/pending.ts";
 import { qovAttackInput } from "../core/latches.ts";
 import { core } from "../core/state.ts";
 import { FIXTURE_STEP, hound, weaponRoom } from "./fixture.ts";
@@ -15,7 +15,7 @@ import {
   type WeaponState,
 } from "./weapons.ts";
 
-vi.mock(import("../core/pending.ts"), async (original) => ({
+vi.mock(import("../world/pending.ts"), async (original) => ({
   ...(await original()),
   qovRecoveryCancel: vi.fn(() => false),
   qovEconomySave: vi.fn(),

@@ -12,6 +12,10 @@ import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
 import type { KeyValueStore } from "../core/records.ts";
+import { installPorts } from "../frame/ports.ts";
+
+// The rules reach pictures, sounds and the frame through ports, as at boot.
+installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
 

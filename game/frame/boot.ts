@@ -18,15 +18,15 @@ import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
-import { initQOVLightStamps } from "../render/lights.ts";
 import { initQOVBarks } from "../render/streak.ts";
-import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
-import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
+import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
+import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
-import { resize } from "../core/camera.ts";
+import { installPorts } from "./ports.ts";
+import { resize } from "./view.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
 import { installDebug } from "./debug.ts";
@@ -222,6 +222,7 @@ function bootFailed(error: unknown): void {
 export function init(): void {
   if (bootState.started) return;
   bootState.started = true;
+  installPorts();
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
@@ -232,7 +233,6 @@ export function init(): void {
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();
-  initQOVLightStamps();
   initQOVBarks();
   installDebug(window);
   prepareSurface();

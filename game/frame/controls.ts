@@ -6,12 +6,12 @@ import { qovLeaveRest } from "../economy/rest.ts";
 import { qovExperienceRequestRefuge } from "../ui/experience.ts";
 import { exitTraining, isTraining, skipTraining, startTraining } from "../ui/training.ts";
 import { qovTutorialManual } from "../ui/tutorial.ts";
-import { resize } from "../core/camera.ts";
+import { resize } from "./view.ts";
 import { input } from "../core/input.ts";
 import { onKeyDown, onKeyUp, dash } from "./keys.ts";
 import { setMode } from "./mode.ts";
 import { qovPadSuspend } from "./pad.ts";
-import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleFire, updateUI } from "../core/pending.ts";
+import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleFire, updateUI } from "../world/pending.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import {
   endTouch,

@@ -25,7 +25,7 @@ import {
   qovShopKey,
   qovShopReturnMode,
   toggleFire,
-} from "../core/pending.ts";
+} from "../world/pending.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";

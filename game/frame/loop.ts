@@ -6,7 +6,7 @@ import { qovRefugeArrivalUpdate } from "../audio/refuge.ts";
 import { qovImpactFeelFrame } from "../render/feel.ts";
 import { qovBossAudioUpdate } from "../rooms/guardian.ts";
 import { qovTutorialTick } from "../ui/tutorial.ts";
-import { pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate, updateUI } from "../core/pending.ts";
+import { pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate, updateUI } from "../world/pending.ts";
 import { draw } from "./draw.ts";
 import { withdrawToast } from "../core/screens.ts";
 import { core } from "../core/state.ts";

@@ -6,7 +6,7 @@ import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
-import { qovEquipmentOnMode, updateUI } from "../core/pending.ts";
+import { qovEquipmentOnMode, updateUI } from "../world/pending.ts";
 import { publishMode, showScreens } from "../core/screens.ts";
 import { core, inPlay, type GameMode } from "../core/state.ts";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // What each neighbour saw when it was called.
 const calls = vi.hoisted(() => ({ log: [] as string[], enemiesAtSave: -1 }));
 
-vi.mock("../core/pending.ts", async (original) => ({
+vi.mock("../world/pending.ts", async (original) => ({
   ...(await original<object>()),
   qovEconomySave: () => {
     calls.log.push("save");

@@ -1,5 +1,5 @@
 // The debug snapshot: a fresh, detached picture of the mode, progress and run.
-import { metaProgressCopy, qovEconomyReport } from "../core/pending.ts";
+import { metaProgressCopy, qovEconomyReport } from "../world/pending.ts";
 import { world } from "../core/world.ts";
 import { core } from "../core/state.ts";
 

@@ -9,7 +9,7 @@ import { qovSecretChestUpdate } from "../rooms/treasury.ts";
 import { qovWorldHintObserveActions } from "../ui/hints.ts";
 import { isTraining, training, updateTraining, updateTrainingTransition } from "../ui/training.ts";
 import { qovTutorialBeforeStep, qovTutorialPracticeUpdate } from "../ui/tutorial.ts";
-import { fitCamera } from "../core/camera.ts";
+import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
 import {
   qovAimUpdate,
@@ -23,7 +23,7 @@ import {
   updateQOVRest,
   updateQOVRestDoor,
   updateRoomObjective,
-} from "../core/pending.ts";
+} from "../world/pending.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";
@@ -32,9 +32,9 @@ import { hazards } from "../world/shots.ts";
 import { movePlayer } from "../world/player.ts";
 import { finish } from "./run.ts";
 import { pageVisible } from "../core/screens.ts";
-import { core, inPlay } from "../core/state.ts";
+import { core, inPlay, STEP } from "../core/state.ts";
 
-export const STEP = 1 / 60; // s
+export { STEP };
 
 // Any rule may end the run or open a screen; the rest of the step then waits.
 function stillInPlay(): boolean {

@@ -2,6 +2,7 @@
 // sprays, stains, sparks, rumble and voices come with the rendering subsystem.
 import { qovCameraTrauma } from "./camera.ts";
 import { QOV_HITSTOP, qovHitstopRequest } from "./feel.ts";
+import { feel } from "../core/ports.ts";
 
 const CONTACT_TRAUMA: Readonly<Record<string, number>> = Object.freeze({ palo: 0.08, asta: 0.12, campana: 0.3 });
 const KILL_TRAUMA = 0.22;
@@ -45,3 +46,11 @@ export function drawQOVImpactFeel(): void {}
 export function drawImpactEffects(): void {}
 export function drawBlastEffects(): void {}
 export function drawDamageOverlay(): void {}
+
+export function qovImpactInit(): void {
+  feel.weaponContact = qovImpactWeaponContact;
+  feel.hurt = qovImpactHurt;
+  feel.strikeDenied = qovStrikeDeniedFeedback;
+  feel.spray = qovImpactSpray;
+  feel.stain = qovImpactStain;
+}

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../frame/run.ts";
-import { lightStamps } from "../core/ports.ts";
+import { feel } from "../core/ports.ts";
 import { core, defaultSettings } from "../core/state.ts";
-import { initQOVLightStamps, QOV_LIGHT_STAMP, qovLightStamp, qovLightStampFromEffect, qovLightVFX, qovPruneLightStamps } from "./lights.ts";
+import { QOV_LIGHT_STAMP, qovLightsInit, qovLightStamp, qovLightStampFromEffect, qovLightVFX, qovPruneLightStamps } from "./lights.ts";
 
 function play(): void {
   core.game = freshGame();
@@ -52,11 +52,12 @@ describe("light stamps", () => {
     expect(qovLightVFX.stamps).toEqual([]);
   });
 
-  it("reach the rules only through the port the init installs", () => {
-    initQOVLightStamps();
-    lightStamps.stamp("parry", 3, 4);
-    lightStamps.fromEffect({ kind: "contact", x: 1, y: 2, weapon: "palo" });
-    expect(qovLightVFX.stamps.map((s) => s.kind)).toEqual(["parry", "stick"]);
+  it("reach the weapon rules only through the port the init installs", () => {
+    qovLightsInit();
+    feel.lightStamp({ kind: "contact", x: 1, y: 2, weapon: "palo" });
+    feel.lightStamp({ kind: "contact", x: "1", y: 2 });
+    feel.lightStamp(null);
+    expect(qovLightVFX.stamps.map((s) => s.kind)).toEqual(["stick"]);
   });
 });
 

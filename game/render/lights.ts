@@ -3,16 +3,15 @@
 // a pause or the hitstop of their own blow holds them at full brightness.
 // Also where the frame's light list and ground shadows live for the modules
 // that ask here.
-import { makeSurface, type Surface } from "../art/surface.ts";
-import { lightStamps, type StampEffect } from "../core/ports.ts";
+import type { Surface } from "../art/surface.ts";
+import { feel } from "../core/ports.ts";
 import { core } from "../core/state.ts";
+import { qovLightStampTexture, qovLightTextures, type LightTextureName } from "./light-textures.ts";
 import { qovCutTrail, qovCutTrailState } from "./trail.ts";
 import { qovDrawDiegeticQueue, qovEmptyWarningQueues, qovWarningQueue, qovWarningsReport } from "./warnings.ts";
 
 export { qovLightSources } from "./lighting.ts";
 export { drawQOVGroundShadows } from "./shadows.ts";
-
-type LightTextureName = "warm" | "ember" | "cold" | "eye";
 
 // radius in world units, lifetime in s of run clock, peak alphas of the glow and the dodge lift
 export const QOV_LIGHT_STAMP = Object.freeze({
@@ -26,20 +25,17 @@ export const QOV_LIGHT_STAMP = Object.freeze({
 
 export type LightStampKind = keyof typeof QOV_LIGHT_STAMP;
 
-// Colour stops: position, red, green, blue, alpha.
-export const QOV_LIGHT_TEXTURES = Object.freeze({
-  warm: Object.freeze([[0, 255, 226, 170, 1], [0.12, 240, 190, 120, 0.72], [0.4, 196, 136, 70, 0.26], [0.7, 150, 96, 50, 0.07], [1, 120, 80, 40, 0]]),
-  ember: Object.freeze([[0, 255, 214, 140, 1], [0.15, 240, 150, 70, 0.7], [0.45, 196, 96, 40, 0.26], [0.75, 140, 60, 30, 0.07], [1, 110, 40, 20, 0]]),
-  cold: Object.freeze([[0, 236, 244, 236, 1], [0.12, 176, 204, 212, 0.66], [0.4, 118, 150, 168, 0.24], [0.7, 80, 110, 128, 0.06], [1, 60, 90, 110, 0]]),
-  eye: Object.freeze([[0, 246, 234, 206, 1], [0.25, 232, 206, 160, 0.55], [0.6, 200, 160, 110, 0.14], [1, 160, 120, 80, 0]]),
-} as const satisfies Record<LightTextureName, readonly (readonly number[])[]>);
-
-const TEXTURE_SIZE = 64; // px
-// A dim lift of about a third brightens what the darkness hid without turning lit sprites white.
-const DODGE_SHADE = 0.32;
 const STAMP_CAP = 4;
 const EMBER_RISE = 20; // world units above the explosion
 const PASS_SAMPLES = 360;
+
+// The fields of a weapon effect a stamp reads.
+interface StampEffect {
+  kind?: unknown;
+  x?: unknown;
+  y?: unknown;
+  weapon?: unknown;
+}
 
 export interface LightStamp {
   kind: LightStampKind;
@@ -51,12 +47,11 @@ export interface LightStamp {
 
 export const qovLightVFX = {
   stamps: [] as LightStamp[],
-  textures: new Map<string, Surface>(),
+  textures: qovLightTextures.surfaces,
   queue: qovWarningQueue,
   trail: qovCutTrail,
   cold: new Map<string, Surface>(),
   stampLog: 0,
-  textureBuilds: 0,
   draws: 0,
   cpu: [] as number[], // ms per pass, newest last
   cpuAt: 0,
@@ -74,7 +69,9 @@ export function qovLightStamp(kind: string, x: number, y: number): void {
   while (v.stamps.length > STAMP_CAP) v.stamps.shift();
 }
 
-export function qovLightStampFromEffect(effect: StampEffect): void {
+export function qovLightStampFromEffect(record: unknown): void {
+  const effect = (record ?? {}) as StampEffect;
+  if (typeof effect.x !== "number" || typeof effect.y !== "number") return;
   if (effect.kind === "contact") qovLightStamp(effect.weapon === "palo" ? "stick" : "cut", effect.x, effect.y);
   else if (effect.kind === "bellContact") qovLightStamp("bell", effect.x, effect.y);
   else if (effect.kind === "explosion") qovLightStamp("ember", effect.x, effect.y - EMBER_RISE);
@@ -95,32 +92,6 @@ export function qovPruneLightStamps(): void {
     const age = run.time - s.at;
     if (s.room !== run.room || age < 0 || age >= QOV_LIGHT_STAMP[s.kind].lifetime) stamps.splice(i, 1);
   }
-}
-
-function buildTexture(name: LightTextureName, dodge: boolean): Surface | null {
-  const surface = makeSurface(TEXTURE_SIZE, TEXTURE_SIZE);
-  const ctx = surface.getContext("2d");
-  if (!ctx) return null;
-  const half = TEXTURE_SIZE / 2;
-  const g = ctx.createRadialGradient(half, half, 0, half, half, half);
-  const k = dodge ? DODGE_SHADE : 1;
-  for (const [at, r, gr, b, a] of QOV_LIGHT_TEXTURES[name]) {
-    g.addColorStop(at!, `rgba(${Math.round(r! * k)}, ${Math.round(gr! * k)}, ${Math.round(b! * k)}, ${a})`);
-  }
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, TEXTURE_SIZE, TEXTURE_SIZE);
-  qovLightVFX.textureBuilds += 1;
-  return surface;
-}
-
-export function qovLightStampTexture(name: LightTextureName, dodge = false): Surface | null {
-  // The eye glow has no lift.
-  const key = dodge && name !== "eye" ? `${name}:dodge` : name;
-  const cached = qovLightVFX.textures.get(key);
-  if (cached) return cached;
-  const built = buildTexture(name, key !== name);
-  if (built) qovLightVFX.textures.set(key, built);
-  return built;
 }
 
 function timeNow(): number {
@@ -192,7 +163,7 @@ export function qovLightVFXReport(): Record<string, unknown> {
     stamps: v.stamps.map((s) => ({ ...s, age: run ? run.time - s.at : null })),
     stampLog: v.stampLog,
     textures: [...v.textures.keys()],
-    textureBuilds: v.textureBuilds,
+    textureBuilds: qovLightTextures.builds,
     draws: v.draws,
     trail: qovCutTrailState(),
     warnings: qovWarningsReport(),
@@ -200,7 +171,6 @@ export function qovLightVFXReport(): Record<string, unknown> {
   };
 }
 
-export function initQOVLightStamps(): void {
-  lightStamps.stamp = qovLightStamp;
-  lightStamps.fromEffect = qovLightStampFromEffect;
+export function qovLightsInit(): void {
+  feel.lightStamp = qovLightStampFromEffect;
 }

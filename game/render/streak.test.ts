@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../frame/run.ts";
-import { killStreak } from "../core/ports.ts";
+import { feel } from "../core/ports.ts";
 import { core, defaultSettings } from "../core/state.ts";
-import { training } from "../ui/training.ts";
-import { initQOVBarks, qovFrenzyStrength, qovKill, qovRoomEntered, qovState, updateQOVPresentation } from "./streak.ts";
+import { training } from "../core/training.ts";
+import { qovPresentationInit } from "./presentation.ts";
+import { qovFrenzyStrength, qovKill, qovRoomEntered, qovState, updateQOVPresentation } from "./streak.ts";
 
 const STEP = 1 / 60;
 const hound = { id: 1, type: "grunt" };
@@ -66,10 +67,10 @@ describe("the kill streak", () => {
   });
 
   it("a blow at tier 2 ends it, and climbing back to 8 barks the tier-1 line again", () => {
-    initQOVBarks();
+    qovPresentationInit();
     kills(16);
     expect(qovState.tier).toBe(2);
-    killStreak.breakStreak();
+    feel.breakStreak();
     expect(qovState).toMatchObject({ streak: 0, tier: 0, pulse: 0 });
     expect(kills(8)).toEqual(["¡No voy a morir aquí!"]);
   });
@@ -105,7 +106,7 @@ describe("the kill streak", () => {
   it("an old bark keeps showing after the streak breaks, until its time runs out", () => {
     kills(8);
     qovState.line = "";
-    killStreak.breakStreak();
+    feel.breakStreak();
     expect(qovState.barkLeft).toBe(2.4);
     for (let t = 0; t < 2.4 + STEP; t += STEP) updateQOVPresentation(STEP);
     expect(qovState.barkLeft).toBe(0);

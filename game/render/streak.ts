@@ -2,9 +2,8 @@
 // him into a frenzy shown as a label and a throbbing red room edge, and any
 // blow that reaches him ends it. Presentation only: no combat number changes.
 // The streak runs on the run clock, so it does not run down in a pause.
-import { killStreak } from "../core/ports.ts";
 import { core, roomNames, type RunState } from "../core/state.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 
 export const QOV_STREAK = Object.freeze({
   gap: 18, // s of run clock between kills that still count as one streak
@@ -76,7 +75,7 @@ export function qovFrenzyTier(streak: number): number {
   return streak >= t[0]! ? 1 : 0;
 }
 
-export function qovKill(_creature: object): void {
+export function qovKill(_creature: unknown): void {
   if (isTraining()) return;
   resetForRun();
   const s = qovState;
@@ -153,8 +152,6 @@ function element(id: string, className: string): HTMLElement {
 
 // The caption is announced politely; the label is only a picture of the streak.
 export function initQOVBarks(): void {
-  killStreak.kill = qovKill;
-  killStreak.breakStreak = qovBreakStreak;
   if (typeof document === "undefined") return;
   shown.bark = element("qov-bark", "qov-bark");
   shown.bark.setAttribute("aria-live", "polite");

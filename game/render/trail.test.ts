@@ -5,7 +5,7 @@ import { qovAttackInput } from "../core/latches.ts";
 import { core } from "../core/state.ts";
 import { qovCutTrail, qovCutTrailState } from "./trail.ts";
 
-vi.mock(import("../core/pending.ts"), async (original) => ({
+vi.mock(import("../world/pending.ts"), async (original) => ({
   ...(await original()),
   qovRecoveryCancel: vi.fn(() => false),
   qovEconomySave: vi.fn(),

@@ -5,7 +5,7 @@
 // combat-lights layer draws them above the darkness and empties the queues.
 import { core, type Creature } from "../core/state.ts";
 import { ALARM_TIME } from "../world/creatures.ts";
-import { qovLightStampTexture } from "./lights.ts";
+import { qovLightStampTexture } from "./light-textures.ts";
 
 export const QOV_WARNING_CAPS = Object.freeze({ glows: 24, alarms: 4 }); // entries per frame
 const WINDUP_GLOW = 0.15; // s before the strike

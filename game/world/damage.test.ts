@@ -6,6 +6,10 @@ import { setWorldSize } from "../core/world.ts";
 import { makeEnemy, type Enemy } from "./creatures.ts";
 import { damageEnemy, hurtPlayer, qovHurtKnockStep } from "./damage.ts";
 import { damageNumber, enemyHealthTrail, effects, type DamageNumber } from "./effects.ts";
+import { installPorts } from "../frame/ports.ts";
+
+// The rules reach pictures, sounds and the frame through ports, as at boot.
+installPorts();
 
 vi.mock(import("../core/screens.ts"), async (original) => ({ ...(await original()), toast: vi.fn() }));
 

@@ -1,20 +1,15 @@
 // Blows both ways: the traveller hurt (guards, parry, armour, invulnerability
 // and a short shove), creatures woken, hurt and killed.
 
-import { qovEnemyAlert, qovEnemyDeath, qovEnemyHurt, qovEnemyThreat } from "../audio/voices.ts";
-import { qovEconomySave, qovRecoveryCancel } from "../core/pending.ts";
-import { finish } from "../frame/run.ts";
+import { feel, guidance, spine, voices } from "../core/ports.ts";
+import { qovEconomySave, qovRecoveryCancel } from "./pending.ts";
 import { toast } from "../core/screens.ts";
-import { killStreak } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";
 import { qovExitRest, qovRestInside } from "../economy/rest.ts";
-import { qovCameraTrauma } from "../render/camera.ts";
-import { qovImpactHurt, qovImpactSpray, qovImpactStain } from "../render/impact.ts";
 import { qovBossCanDamage, qovBossDamaged, qovBossDefeat } from "../rooms/guardian.ts";
 import { qovCabaretDamage, qovCabaretProvoke } from "../rooms/cabaret.ts";
-import { onTrainingKill, isTraining } from "../ui/training.ts";
-import { qovTutorialPracticeHurt } from "../ui/tutorial.ts";
+import { isTraining } from "../core/training.ts";
 import { ALARM_TIME, recordEnemyDeath, type Enemy } from "./creatures.ts";
 import { objectiveCarrierKilled, qovEconomyCreatureDrop, qovParryCancel, qovParryIntercept } from "./damage-links.ts";
 import { burst, damageNumber, enemyHealthTrail } from "./effects.ts";
@@ -110,7 +105,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   qovParryCancel();
   const bandageCut = qovRecoveryCancel("hurt");
   qovExitRest();
-  killStreak.breakStreak();
+  feel.breakStreak();
 
   const armor = Math.min(ARMOR_RANKS, Math.max(0, run.permanent.armor ?? 0));
   const dealt = lethal ? p.hp : amount * (1 - ARMOR_STEP * armor);
@@ -119,7 +114,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   p.inv = HURT_INVULNERABLE;
   run.damageTaken += dealt;
   run.deathCause = cause;
-  qovTutorialPracticeHurt(lost, cause, options.tutorialAttack);
+  guidance.practiceHurt(lost, cause, options.tutorialAttack);
 
   const source = sourceOf(options, p);
   let ux = -Math.cos(p.facing);
@@ -141,11 +136,11 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
     p.qovKnock = { ux, uy, elapsed: 0, moved: 0, room: run.room, at: run.time };
   }
   p.hurtFlash = HURT_FLASH;
-  qovImpactHurt(p, source, dead);
+  feel.hurt(p, source, dead);
   p.damagePulse = DAMAGE_PULSE;
   if (bandageCut) qovEconomySave();
   if (!dead) sound("hurt");
-  else finish(false);
+  else spine.finish(false);
   return true;
 }
 
@@ -185,7 +180,7 @@ export function activate(creature: Creature, hit = false, cause?: string): void 
   c.active = true;
   c.alert = hit ? 0 : 0.35;
   c.notice = 0.6;
-  qovEnemyAlert(creature);
+  voices.alert(creature);
   burst(creature.x, creature.y - creature.r, colors.coral, 4, 30);
 }
 
@@ -222,7 +217,7 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
   activate(c, true);
   if (c.type === "sentry" && !(c.alarm && c.alarm > 0) && !c.alarmUsed) {
     c.alarm = ALARM_TIME;
-    qovEnemyThreat(c);
+    voices.threat(c);
     toast("¡La Llorona está dando la alarma! Deténla antes de que termine.", 2);
   }
   if (isGuardian(c) && !qovBossCanDamage(c)) return;
@@ -251,7 +246,7 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
     c.qovHealthTrail = { from: Math.min(c.maxHp, Math.max(oldHp, oldShown)), at: run.time };
   }
   if (isGuardian(c)) qovBossDamaged(c, dealt);
-  if (c.hp > 0) qovEnemyHurt(c);
+  if (c.hp > 0) voices.hurt(c);
   sound(ARMOURED.has(c.type) ? "hitArmor" : "hit", secondary ? 0.5 : 1, c.x);
   const ox = source?.x ?? run.player.x;
   const oy = source?.y ?? run.player.y;
@@ -265,8 +260,8 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
     c.action = "idle";
   }
   if (!source?.magicContact && dealt > 0 && c.hp > 0) {
-    qovImpactSpray(c, cx, cy, c.hitX, c.hitY, secondary ? 3 : 7);
-    if (!secondary) qovImpactStain(c, c.hitX, c.hitY);
+    feel.spray(c, cx, cy, c.hitX, c.hitY, secondary ? 3 : 7);
+    if (!secondary) feel.stain(c, c.hitX, c.hitY);
   }
   if (c.type === "boss") legacyBossStage(c);
   if (!secondary) damageNumber(c.x, c.y - c.r, dealt);
@@ -282,24 +277,24 @@ export function kill(creature: Creature): void {
     return;
   }
   if (c.dead) return;
-  killStreak.kill(c);
+  feel.kill(c);
   recordEnemyDeath(c as Enemy);
   c.dead = true;
   objectiveCarrierKilled(c);
   run.kills += 1;
-  if (!qovEnemyDeath(c)) sound("kill", 0.65);
+  if (!voices.death(c)) sound("kill", 0.65);
   if (c.type === "boss") {
     burst(c.x, c.y, colors.gold, 65, 230);
-    qovCameraTrauma(0.7);
+    feel.trauma(0.7);
   } else {
     const hit = c.qovHitAt !== undefined && (c.hitX !== 0 || c.hitY !== 0);
     const hx = hit ? c.hitX ?? 0 : 0;
     const hy = hit ? c.hitY ?? 1 : 1;
-    qovImpactSpray(c, c.x, c.y - (c.type === "sentry" ? 34 : 23), hx, hy, 10);
-    qovImpactStain(c, hx, hy, 1.5);
+    feel.spray(c, c.x, c.y - (c.type === "sentry" ? 34 : 23), hx, hy, 10);
+    feel.stain(c, hx, hy, 1.5);
   }
   if (isTraining()) {
-    onTrainingKill(c);
+    guidance.trainingKill(c);
     return;
   }
   qovEconomyCreatureDrop(c);
