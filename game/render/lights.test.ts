@@ -57,7 +57,8 @@ describe("light stamps", () => {
     feel.lightStamp({ kind: "contact", x: 1, y: 2, weapon: "palo" });
     feel.lightStamp({ kind: "contact", x: "1", y: 2 });
     feel.lightStamp(null);
-    expect(qovLightVFX.stamps.map((s) => s.kind)).toEqual(["stick"]);
+    feel.stamp("parry", 3, 4);
+    expect(qovLightVFX.stamps.map((s) => s.kind)).toEqual(["stick", "parry"]);
   });
 });
 

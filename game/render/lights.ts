@@ -173,4 +173,5 @@ export function qovLightVFXReport(): Record<string, unknown> {
 
 export function qovLightsInit(): void {
   feel.lightStamp = qovLightStampFromEffect;
+  feel.stamp = qovLightStamp;
 }
