@@ -1,8 +1,10 @@
-// The frame's cost with every combat light and warning layer busy: room 3,
-// the traveller walking, six creatures awake and all noticing him with
-// glowing eyes, a Llorona crying with her rings and reach ellipse, four light
-// stamps alive and the frenzy at tier 3. Each sample is one fixed step and one
-// drawing, forced to raster by a 1-pixel read-back (headless Chromium, 1280 x 800).
+// The frame's drawing with every combat light and warning layer busy, as
+// draw.bench.ts measures it: room 3, six creatures and a Llorona, all
+// noticing the traveller with glowing eyes, the Llorona crying with her rings
+// and reach ellipse, four light stamps alive (two of them the largest, fire
+// embers) and the frenzy at tier 3. Each sample is one drawing forced to
+// raster by a 1-pixel read-back (headless Chromium, 1280 x 800); the world
+// stands still, and the timers the layers read are set before each one.
 import { gameUrl } from "../e2e/harness.ts";
 import { withGamePage, workTimes } from "./browser.ts";
 import { summarise, type Figure } from "./lib.ts";
@@ -35,11 +37,6 @@ const frame = (b: Busy): string => `(() => {
   const alive = window.__QOV.snapshot().enemies.filter((e) => !e.dead).map((e) => ({ id: e.id, type: e.type }));
   return () => {
     const n = (window.__warnBenchFrame = (window.__warnBenchFrame || 0) + 1);
-    const dir = Math.floor(n / 90) % 2 === 0 ? 1 : -1;
-    q.move(dir, 0);
-    q.wake(7);
-    q.step(1 / 60);
-    if (${b.frenzy} && n % 60 === 0) kill();
     if (${b.warnings || (b.notice ?? false)}) {
       for (const e of alive) {
         q.setEnemy(e.id, e.type === "sentry" ? { alarm: 0.4 + 1.3 * ((n % 120) / 120), alarmUsed: false, notice: 0.3 } : { notice: 0.5 });
@@ -64,12 +61,13 @@ export async function run(): Promise<Figure[]> {
       frenzy: frame({ warnings: false, stamps: false, frenzy: true }),
     };
     const pooled: Record<keyof typeof variants, number[]> = { layers: [], plain: [], marks: [], warnings: [], stamps: [], frenzy: [] };
-    // The machine is shared: the two run in alternating rounds and are pooled.
-    for (let round = 0; round < 6; round++) {
-      for (const key of Object.keys(variants) as (keyof typeof variants)[]) pooled[key].push(...(await workTimes(page, variants[key], 100)));
+    // The machine is shared: the variants run in many short alternating
+    // rounds and are pooled, so a change of load falls on all of them alike.
+    for (let round = 0; round < 20; round++) {
+      for (const key of Object.keys(variants) as (keyof typeof variants)[]) pooled[key].push(...(await workTimes(page, variants[key], 30)));
     }
     const report = await page.evaluate<{ cpu: { median: number; p95: number; p99: number } }>("window.__QOV.test.lightVfx()");
-    const name = `browser: step + draw, room 3, ${creatures} creatures (7 awake), walking, 1280 x 800`;
+    const name = `browser: draw, room 3 with ${creatures} creatures, 1280 x 800 (rastered)`;
     return [
       summarise(`${name}, warnings on, 4 stamps, frenzy tier 3`, pooled.layers),
       summarise(`${name}, warnings off, no stamps, no frenzy`, pooled.plain),

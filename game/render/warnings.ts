@@ -196,10 +196,14 @@ function drawGlow(ctx: CanvasRenderingContext2D, eye: CanvasImageSource, g: Glow
 
 export function qovDrawDiegeticQueue(ctx: CanvasRenderingContext2D): void {
   const q = qovWarningQueue;
+  lastDrawn.frames += 1;
+  if (q.glows.length === 0 && q.alarms.length === 0) {
+    lastDrawn.glows.length = 0;
+    lastDrawn.alarms.length = 0;
+    return;
+  }
   lastDrawn.glows = q.glows.slice();
   lastDrawn.alarms = q.alarms.slice();
-  lastDrawn.frames += 1;
-  if (q.glows.length === 0 && q.alarms.length === 0) return;
   const base = ctx.globalAlpha;
   if (q.alarms.length > 0) {
     ctx.lineCap = "round";
