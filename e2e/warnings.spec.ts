@@ -215,6 +215,14 @@ test.describe("the kill streak", () => {
     await expect(game.locator("#qov-bark")).toHaveCSS("opacity", "1");
     const edge = await screenRed(game, 3, 3);
     expect(edge.red - edge.blue).toBeGreaterThan(before.red - before.blue + 2);
+    // Painted once at device resolution, then only copied with its strength.
+    const vignette = await tools(game).run((t) => {
+      for (let i = 0; i < 5; i++) t.advance!(1 / 60);
+      return (t.atmosphere!() as { frenzy: { builds: number; draws: number; strength: number } }).frenzy;
+    });
+    expect(vignette.builds).toBe(1);
+    expect(vignette.draws).toBeGreaterThan(5);
+    expect(vignette.strength).toBeGreaterThan(0.04);
     await shot(game, "frenzy");
     await tools(game).run((t) => {
       t.pause!();

@@ -7,7 +7,7 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue-draw.ts";
 import { qovAtriumComposition } from "./composition.ts";
-import { drawQOVFrenzyVignette } from "./frenzy.ts";
+import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
 import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
@@ -345,5 +345,6 @@ export function qovAtmosphereReport(): Record<string, unknown> {
     veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, partialBuilds: s.partialBuilds, smooth: qovAtmosphereDebug.smooth, cache: qovAtmosphereDebug.cache, filtered: veilCache.builds },
     veilMs: { samples: times.length, median: percentile(times, 0.5), p95: percentile(times, 0.95) },
     lights: core.game ? qovLightSources().length : 0,
+    frenzy: { builds: qovFrenzyVignette.builds, draws: qovFrenzyVignette.draws, strength: qovFrenzyVignette.lastStrength },
   };
 }
