@@ -12,6 +12,8 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
+import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
+import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
@@ -162,6 +164,7 @@ export const TEST_ENTRIES = Object.freeze({
   strikeDenied: qovStrikeDeniedFeedback,
   parryMiss: qovParryMissFeedback,
   wetContact: qovWetContact,
+  lightStamp: qovLightStamp,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
   // Guardian and side rooms.
@@ -176,6 +179,8 @@ export const TEST_ENTRIES = Object.freeze({
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   lighting: qovLightingReport,
+  lightVfx: qovLightVFXReport,
+  presentation: qovStreakReport,
   boss: qovBossReport,
   prologue: qovPrologueReport,
   secretChest: qovSecretChestReport,
