@@ -20,12 +20,12 @@ import {
   qovEquipmentIsOpen,
   qovEquipmentOpen,
   qovInteract,
-  qovParryTry,
-  qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
   toggleFire,
 } from "./pending.ts";
+import { qovParryTry } from "../combat/parry.ts";
+import { qovRecoveryTry } from "../combat/recovery.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";

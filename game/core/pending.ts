@@ -13,11 +13,9 @@ export function fillDeathScreen(): void {}
 // The per-step rules of the world and the fight.
 export function updateQOVRestDoor(_dt: number): void {}
 export function qovAimUpdate(_dt: number): void {}
-export function qovParryUpdate(_dt: number): void {}
 export function updateFireTutorial(_dt: number): void {}
 export function updateRoomObjective(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
-export function qovRecoveryUpdate(_dt: number): void {}
 export function updateQOVRest(_dt: number): void {}
 export function qovEquipmentUpdate(_dt: number): void {}
 export function qovEquipmentOnMode(_mode: string): void {}
@@ -34,12 +32,6 @@ export function qovMerchantVoiceUpdate(): void {}
 
 // Actions the keys and buttons call.
 export function toggleFire(): void {}
-export function qovRecoveryTry(): boolean {
-  return false;
-}
-export function qovParryTry(_source: string): boolean {
-  return false;
-}
 export function qovEquipmentIsOpen(): boolean {
   return false;
 }
@@ -67,17 +59,6 @@ export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () =
   return [];
 }
 
-// The fight's hold on the body, the bandage and the creature wake-up, as
-// locomotion, crawl and the senses ask them.
-export function qovParryBusy(): boolean {
-  return false;
-}
-export function qovRecoveryCancel(_reason: string): boolean {
-  return false;
-}
-export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
-  return { x, y };
-}
 // A blow to the room's nest; without the objective rules it takes nothing.
 export function damageRoomReactor(_amount: number, _source: unknown = null): boolean {
   return false;

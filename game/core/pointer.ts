@@ -8,7 +8,7 @@ import { camera, worldFromPage } from "./camera.ts";
 import { input } from "./input.ts";
 import { qovAttackInput, qovAttackInputPress, qovParryInput, qovParryInputRunning, releaseAttackMouse, releaseParryMouse } from "./latches.ts";
 import { qovPadPointer } from "./pad.ts";
-import { qovParryTry } from "./pending.ts";
+import { qovParryTry } from "../combat/parry.ts";
 import { core, inPlay } from "./state.ts";
 import { surface } from "./surface.ts";
 

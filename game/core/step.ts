@@ -17,13 +17,13 @@ import {
   qovEconomyUpdate,
   qovEquipmentUpdate,
   qovMagicUpdate,
-  qovParryUpdate,
-  qovRecoveryUpdate,
   updateFireTutorial,
   updateQOVRest,
   updateQOVRestDoor,
   updateRoomObjective,
 } from "./pending.ts";
+import { qovParryUpdate } from "../combat/parry.ts";
+import { qovRecoveryUpdate } from "../combat/recovery.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";

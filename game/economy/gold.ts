@@ -1,7 +1,7 @@
 // Gold on the floor and in the bag: the one-time caches, the credit of every
 // kind of coin, the loss pile a death leaves, the run start, the interaction
 // action and the travel between rooms along the route.
-import { qovRecoveryDrop, qovRecoveryRefill, qovRecoveryRestoreApplication, qovRecoverySavedApplication } from "../combat/recovery.ts";
+import { qovRecoveryCancel, qovRecoveryRefill, qovRecoveryRestore, qovRecoveryStock } from "../combat/recovery.ts";
 import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
 import { fitCamera, resize } from "../core/camera.ts";
 import { prepareRoom } from "../core/room.ts";
@@ -158,7 +158,7 @@ export function qovEconomyCollect(pickup: Pickup): boolean {
 }
 
 export function qovEconomyDeath(): void {
-  qovRecoveryDrop();
+  qovRecoveryCancel("death", false);
   if (qovPrologueActive()) {
     qovPrologueDeath();
     return;
@@ -219,7 +219,8 @@ export function qovEconomyStart(): void {
   const resume = record.state === "alive" && record.player !== null && record.player.hp > 0;
   const saved = resume && record.player ? structuredClone(record.player) : null;
   const room = resume ? record.room : restState.qovRestCheckpoint;
-  const application = qovRecoverySavedApplication();
+  const gesture = qovRecoveryStock().action;
+  const application = gesture ? { ...gesture } : null;
   if (!resume) record.boss.checkpoint = false;
   record.state = "alive";
   core.game = freshGame();
@@ -234,8 +235,8 @@ export function qovEconomyStart(): void {
   qovWeaponInit();
   if (saved) qovWeaponRestore(saved.weaponState);
   qovBossRestoreCheckpoint(saved);
-  if (saved) qovRecoveryRestoreApplication(application);
-  else qovRecoveryRefill();
+  if (saved) qovRecoveryRestore(application);
+  else qovRecoveryRefill("awakening");
   fitCamera();
   qovEconomySave();
 }

@@ -3,7 +3,9 @@
 
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel, updateUI } from "../core/pending.ts";
+import { qovParryBusy } from "../combat/parry.ts";
+import { qovRecoveryCancel } from "../combat/recovery.ts";
+import { updateUI } from "../core/pending.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
 import { onTrainingCrawlToggle } from "../ui/training.ts";
 

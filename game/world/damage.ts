@@ -2,7 +2,10 @@
 // and a short shove), creatures woken, hurt and killed.
 
 import { qovEnemyAlert, qovEnemyDeath, qovEnemyHurt, qovEnemyThreat } from "../audio/voices.ts";
-import { qovEconomySave, qovRecoveryCancel } from "../core/pending.ts";
+import { qovParryCancel, qovParryIntercept } from "../combat/parry.ts";
+import { qovRecoveryCancel } from "../combat/recovery.ts";
+import { qovEconomySave } from "../core/pending.ts";
+import { weaponVoice } from "../core/ports.ts";
 import { finish } from "../core/run.ts";
 import { toast } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
@@ -16,7 +19,7 @@ import { qovCabaretDamage, qovCabaretProvoke } from "../rooms/cabaret.ts";
 import { onTrainingKill, isTraining } from "../ui/training.ts";
 import { qovTutorialPracticeHurt } from "../ui/tutorial.ts";
 import { ALARM_TIME, recordEnemyDeath, type Enemy } from "./creatures.ts";
-import { objectiveCarrierKilled, qovEconomyCreatureDrop, qovParryCancel, qovParryIntercept } from "./damage-links.ts";
+import { objectiveCarrierKilled, qovEconomyCreatureDrop } from "./damage-links.ts";
 import { burst, damageNumber, enemyHealthTrail } from "./effects.ts";
 import { qovLocomotionMoveSolid } from "./locomotion.ts";
 import { enemyVision } from "./senses.ts";
@@ -106,9 +109,10 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   const p = run.player;
   if (p.inv > 0 || !inPlay(core.mode) || qovRestInside(p)) return false;
   const lethal = options.lethal === true;
-  if (qovParryIntercept(amount, cause, lethal, options.tutorialAttack ?? null)) return false;
-  qovParryCancel();
-  const bandageCut = qovRecoveryCancel("hurt");
+  if (qovParryIntercept(amount, cause, { lethal, tutorialAttack: options.tutorialAttack ?? null })) return false;
+  qovParryCancel("damage");
+  // The blow's own save below keeps the cut bandage.
+  const bandageCut = qovRecoveryCancel("damage", false);
   qovExitRest();
   qovBreakStreak();
 
@@ -252,7 +256,9 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
   }
   if (isGuardian(c)) qovBossDamaged(c, dealt);
   if (c.hp > 0) qovEnemyHurt(c);
-  sound(ARMOURED.has(c.type) ? "hitArmor" : "hit", secondary ? 0.5 : 1, c.x);
+  const armoured = ARMOURED.has(c.type);
+  const weapon = source?.weaponId;
+  if (!(weapon !== undefined && weaponVoice.contact(weapon, c.x, armoured, secondary))) sound(armoured ? "hitArmor" : "hit", secondary ? 0.5 : 1, c.x);
   const ox = source?.x ?? run.player.x;
   const oy = source?.y ?? run.player.y;
   const hd = Math.hypot(c.x - ox, c.y - oy);

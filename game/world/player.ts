@@ -6,7 +6,7 @@
 import { playerPresentationState, updateQOVCrawlMotion } from "../art/animation.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { input } from "../core/input.ts";
-import { qovRecoveryMovement } from "../core/pending.ts";
+import { qovRecoveryFacing, qovRecoveryMovement } from "../combat/recovery.ts";
 import { core, type Creature } from "../core/state.ts";
 import { qovRestInside, qovRestMovement } from "../economy/rest.ts";
 import { lineBlocked } from "./collision.ts";
@@ -113,7 +113,7 @@ export function movePlayer(dt: number): void {
     p.visualDx = dx;
     p.visualDy = dy;
   }
-  p.facing = angleToTarget();
+  p.facing = qovRecoveryFacing() ?? angleToTarget();
   updateQOVHumanGait(dt, distance, { dx, dy, airborne });
   updateQOVCrawlMotion(dt, dx, dy, { x, y });
   if (qovRestInside()) p.qovCastAt = -Infinity;
