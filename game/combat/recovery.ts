@@ -229,7 +229,7 @@ export function qovRecoveryUpdate(dt: number): void {
     p.hp = Math.min(p.maxHp, p.hp + qovRecoveryAmount());
     const gained = p.hp - before;
     run.qovRecoveryLast = { reason: "applied", health: gained, at: now(), committed: true };
-    lessons.practiceRecovery({ phase: "committed", health: gained });
+    lessons.practiceRecovery({ phase: "committed", healthGained: gained });
     if (gained > 0) {
       sound("recoveryApply", 1);
       qovRecoveryNotice("+" + decimal(gained) + " vida");

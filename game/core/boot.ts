@@ -1,6 +1,7 @@
 // Start-up: the page's records and the debug object, then the loader: the
 // title images first, the title itself, every other image, the fonts, the
 // art preparers one at a time, every sound, and only then the frame loop.
+import { qovRecoveryHUDInstall } from "../ui/recovery.ts";
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import {
@@ -230,6 +231,7 @@ export function init(): void {
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();
+  qovRecoveryHUDInstall();
   installDebug(window);
   prepareSurface();
   void boot().catch(bootFailed);

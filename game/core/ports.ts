@@ -48,7 +48,7 @@ export interface RecoveryPracticeEvent {
   phase: "committed" | "cancelled" | "rejected";
   reason?: string;
   committed?: boolean;
-  health?: number;
+  healthGained?: number;
 }
 export const lessons = {
   practiceLearnParry: (): void => {},

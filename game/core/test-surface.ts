@@ -1,5 +1,6 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
+import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
@@ -59,6 +60,7 @@ export function advance(seconds: number): number {
     steps += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return steps;
 }
@@ -73,6 +75,7 @@ export function frameAdvance(seconds: number, fps = 60): number {
     frames += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return frames;
 }
