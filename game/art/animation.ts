@@ -1,6 +1,9 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
 import { enemyBodySize } from "./library.ts";
+import { qovParryActivePose, qovParryBusy, qovParryMovementFactor } from "../combat/parry.ts";
+import type { CombatClip } from "../core/ports.ts";
+import type { PlayerState } from "../core/state.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
 export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
@@ -12,7 +15,12 @@ export const ENEMY_DEATH_TIMING = Object.freeze({ animation: 1.1, fadeStart: 1.4
 export function updateQOVGuardArt(_dt: number): void {}
 
 export function qovCombatMovementFactor(): number {
-  return 1;
+  return qovParryBusy() ? qovParryMovementFactor() : 1;
+}
+
+// The eight-view combat clips by weapon; the combat art is not prepared yet.
+export function qovCombatWeaponLibrary(_weapon: string, _variant = "lateral"): readonly (CombatClip | undefined)[] | null {
+  return null;
 }
 
 interface Body {
@@ -44,8 +52,9 @@ export function enemySpritePresentation(creature: { type: string }, _pose?: unkn
   return { frame: null, height: enemyBodySize[creature.type] ?? 76 };
 }
 
-export function qovCombatPose(_player: unknown): unknown {
-  return null;
+// The parry is drawn with the attack clips, in place of an attack.
+export function qovCombatPose(player: unknown): unknown {
+  return qovParryActivePose(player as PlayerState | null);
 }
 
 export function qovCombatGripPoint(_player: unknown): { x: number; y: number } | null {

@@ -1,6 +1,7 @@
 // Start-up: the page's records and the debug object, then the loader: the
 // title images first, the title itself, every other image, the fonts, the
 // art preparers one at a time, every sound, and only then the frame loop.
+import { qovWeaponDrawInstall } from "../render/weapon-draw.ts";
 import { qovRecoveryHUDInstall } from "../ui/recovery.ts";
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
@@ -232,6 +233,7 @@ export function init(): void {
   installInput();
   qovWeaponAimInstall();
   qovRecoveryHUDInstall();
+  qovWeaponDrawInstall();
   installDebug(window);
   prepareSurface();
   void boot().catch(bootFailed);

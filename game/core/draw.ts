@@ -37,7 +37,8 @@ import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } fro
 import { camera, fitCamera, worldFromPage } from "./camera.ts";
 import { input } from "./input.ts";
 import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "./paint.ts";
-import { drawQOVAimMark, drawQOVCurrencyGlow, drawQOVGoldRecovery, drawQOVWeaponEffects, qovEquipmentPaintItems, qovMagicPaint } from "./pending.ts";
+import { drawQOVAimMark, drawQOVCurrencyGlow, drawQOVGoldRecovery, qovEquipmentPaintItems, qovMagicPaint } from "./pending.ts";
+import { drawQOVWeaponEffects } from "../render/weapon-draw.ts";
 import { colors, core, type Creature, type Pickup, type RunState } from "./state.ts";
 import { prepareDrawingSurface } from "./surface.ts";
 import { world } from "./world.ts";

@@ -53,7 +53,6 @@ export function qovShopReturnMode(): string | null {
 
 // Painters of the fight, the economy and the equipment sites.
 export function drawQOVAimMark(): void {}
-export function drawQOVWeaponEffects(): void {}
 export function qovMagicPaint(): void {}
 export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
   return [];

@@ -2,6 +2,8 @@
 // drawing; their real bodies come with the rendering subsystem.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
+import type { PlayerState } from "../core/state.ts";
+import { drawQOVHeldWeapon } from "./weapon-draw.ts";
 
 export function updateQOVPresentation(_dt: number): void {}
 
@@ -64,6 +66,7 @@ export function drawPlayerPresentation(player: Body & { r?: number; facing?: num
   ctx.ellipse(player.x, feet, low ? 26 : 17, 7, 0, 0, Math.PI * 2);
   ctx.fill();
   if (drawHeroIfPrepared(player)) {
+    drawQOVHeldWeapon(player as PlayerState, false);
     ctx.restore();
     return;
   }
