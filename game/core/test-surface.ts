@@ -27,6 +27,9 @@ import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
 import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
 import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
+import { qovParryReport, qovParryTry } from "../combat/parry.ts";
+import { qovRecoveryReport, qovRecoveryTry } from "../combat/recovery.ts";
+import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
@@ -101,6 +104,14 @@ export const TEST_ENTRIES = Object.freeze({
   jump: () => qovLocomotionJump(),
   toggleCrawl,
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
+  parryTry: (source?: string): boolean => qovParryTry(source ?? "keyboard"),
+  useRecovery: qovRecoveryTry,
+  // Puts weapons in the two hands directly, as the equipment would.
+  loadout: (slots: (string | null)[], active = 0): void => {
+    const run = requireRun();
+    run.qovLoadout = [slots[0] ?? null, slots[1] ?? null];
+    run.qovActiveSlot = active === 1 ? 1 : 0;
+  },
   noise: emitPlayerNoise,
   resetArena,
   // Blows, coins and shots.
@@ -157,6 +168,9 @@ export const TEST_ENTRIES = Object.freeze({
   vision: enemyVisionReport,
   aimControl: qovAimControlReport,
   weapon: qovWeaponReport,
+  parry: qovParryReport,
+  recovery: qovRecoveryReport,
+  heldWeapon: qovHeldWeaponReport,
   threats: threatsReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,

@@ -326,3 +326,25 @@ export function drawQOVWeaponEffects(): void {
   }
   for (const e of s.effects) drawEffect(ctx, e);
 }
+
+// The test surface's view of the weapon in hand: both passes' plans, the
+// picture and the fork's tip.
+export function qovHeldWeaponReport(): Record<string, unknown> | null {
+  const run = core.game;
+  if (!run) return null;
+  const p = run.player;
+  const weapon = qovWeaponActiveId();
+  const region = qovHeldWeaponRegion(weapon);
+  const carry = qovHeroWeaponPresentation(p);
+  const front = qovHeldWeaponPlan(p, false);
+  const back = qovHeldWeaponPlan(p, true);
+  return {
+    weapon,
+    region: region && { crop: { ...region.crop }, grip: { ...region.grip }, size: { ...region.size } },
+    hand: qovHeldGripPoint(p),
+    carry: carry && { hand: carry.hand, angle: carry.angle, behind: carry.behind, baked: carry.baked, action: carry.action },
+    pass: front ? "front" : back ? "behind" : null,
+    plan: front ?? back,
+    tip: weapon === "rayo" ? qovLightningTip(p, carry?.angle ?? p.facing) : null,
+  };
+}
