@@ -1,12 +1,13 @@
 // The creature update in room 3 with its six creatures all awake and chasing
 // the traveller round the furniture, and one route-graph build, in plain Node.
-import { prepareRoom } from "../game/core/room.ts";
-import { freshGame } from "../game/core/run.ts";
+import { prepareRoom } from "../game/frame/room.ts";
+import { freshGame } from "../game/frame/run.ts";
 import { core } from "../game/core/state.ts";
-import { step, STEP } from "../game/core/step.ts";
+import { step, STEP } from "../game/frame/step.ts";
 import { world } from "../game/core/world.ts";
 import { updateEnemies } from "../game/world/enemies.ts";
 import { buildRouteGraph, enemyRouteObstacles, route } from "../game/world/route.ts";
+import { installPorts } from "../game/frame/ports.ts";
 import { measure, type Figure } from "./lib.ts";
 
 function setup(): void {
@@ -33,6 +34,7 @@ function placeTraveller(t: number): void {
 }
 
 export function run(): Figure[] {
+  installPorts(); // the rules answer through the same ports as at boot
   setup();
   const count = core.game?.enemies.length ?? 0;
   let t = 0;

@@ -1,12 +1,14 @@
 import { gameUrl } from "../e2e/harness.ts";
-import { frame } from "../game/core/loop.ts";
-import { freshGame } from "../game/core/run.ts";
+import { frame } from "../game/frame/loop.ts";
+import { freshGame } from "../game/frame/run.ts";
 import { core } from "../game/core/state.ts";
-import { step, STEP } from "../game/core/step.ts";
+import { step, STEP } from "../game/frame/step.ts";
 import { withGamePage, workTimes } from "./browser.ts";
+import { installPorts } from "../game/frame/ports.ts";
 import { measure, summarise, type Figure } from "./lib.ts";
 
 function nodeFigures(): Figure[] {
+  installPorts(); // the rules answer through the same ports as at boot
   core.game = freshGame();
   core.mode = "playing";
   core.game.entry = 0;

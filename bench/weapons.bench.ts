@@ -6,6 +6,7 @@ import { qovWeaponAdvanceProjectiles } from "../game/combat/emit.ts";
 import { qovWeaponDefinition, qovWeaponTick, type WeaponState } from "../game/combat/weapons.ts";
 import { core } from "../game/core/state.ts";
 import { updateEnemies } from "../game/world/enemies.ts";
+import { installPorts } from "../game/frame/ports.ts";
 import { measure, type Figure } from "./lib.ts";
 
 const STEP = 1 / 60;
@@ -29,6 +30,7 @@ function keepEmberFlying(s: WeaponState): void {
 }
 
 export function run(): Figure[] {
+  installPorts(); // the rules answer through the same ports as at boot
   const s = crowd();
   const p = core.game?.player;
   const fight = measure("weapons: tick with 6 hounds, sword and ember", () => {

@@ -1,6 +1,6 @@
 // Per-call cost of the body resolver and the floor constraint in a painted
 // room with its furniture: every mover pays one resolveSolid per step.
-import { freshGame } from "../game/core/run.ts";
+import { freshGame } from "../game/frame/run.ts";
 import { core } from "../game/core/state.ts";
 import { setWorldSize } from "../game/core/world.ts";
 import { qovConstrainGround } from "../game/world/ground.ts";

@@ -1,9 +1,11 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
-import { enemyBodySize } from "./library.ts";
+import { enemyBodySize } from "../core/sprites.ts";
+import { sprites, type CombatClip } from "../core/ports.ts";
+import { core, type PlayerState } from "../core/state.ts";
 import { qovParryActivePose, qovParryBusy, qovParryMovementFactor } from "../combat/parry.ts";
-import type { CombatClip } from "../core/ports.ts";
-import type { PlayerState } from "../core/state.ts";
+import { qovHeroWeaponPresentation } from "./hero-draw.ts";
+import { qovHeroState } from "./hero-state.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
 export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
@@ -122,24 +124,21 @@ export function qovCrawlRestore(saved: Partial<CrawlSave> | null | undefined, pl
   player.crawlTransition = typeof saved.transitionLeft === "number" ? Math.max(0, saved.transitionLeft) : 0;
 }
 
-// Authored hero clips by view octant (0..7, clockwise from east); the art
-// preparers fill them at load. Frame heights are source pixels.
-export interface HeroClipFrame {
-  h: number;
-  rootY: number;
-  worldScale?: number;
-  asset?: string;
+export { qovLocomotionArt, type HeroClip, type HeroClipFrame } from "../core/sprites.ts";
+
+// The rules reach the art's answers through the sprite port.
+export function qovArtInit(): void {
+  sprites.enemySpritePresentation = enemySpritePresentation;
+  sprites.combatPose = qovCombatPose;
+  sprites.combatMovementFactor = qovCombatMovementFactor;
+  sprites.heroView = (player) => qovHeroState(player).view;
+  sprites.crawlMotion = updateQOVCrawlMotion;
+  sprites.crawlSave = qovCrawlSave;
+  sprites.crawlRestore = qovCrawlRestore;
+  sprites.combatWeaponLibrary = qovCombatWeaponLibrary;
+  sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p);
+  sprites.recoveryInterrupted = (p) => {
+    const now = core.game?.time ?? 0;
+    qovRecoveryPresentationInterrupted(p as unknown as Record<string, unknown>, now, now);
+  };
 }
-
-export interface HeroClip {
-  frames: HeroClipFrame[];
-  scale: number;
-  source?: string;
-}
-
-export const qovLocomotionArt = {
-  run: [] as (HeroClip | undefined)[],
-  jump: [] as (HeroClip | undefined)[],
-  backjump: [] as (HeroClip | undefined)[],
-};
-

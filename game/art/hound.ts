@@ -1,7 +1,8 @@
 // The hound's six clips cut into per-pose surfaces with root points, and the
 // calibration of its death scale and attack recovery.
 import { core } from "../core/state.ts";
-import { enemyArt, qovArt } from "./animation.ts";
+import { enemyArt } from "../core/sprites.ts";
+import { qovArt } from "./library.ts";
 import type { AtlasCell } from "./atlas.ts";
 import { clampedBox, copyBody, qovCreatureComponents, touchesBorder, type CopiedBody, type SegmentBody, type SheetSegmentation } from "./bodies.ts";
 import type { Box } from "./pixels.ts";

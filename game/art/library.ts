@@ -4,6 +4,7 @@
 import { QOV_ANIMATIONS, type AnimationPart, type AnimationSheet } from "../../data/animations.ts";
 import type { FrameRegionEntry, FrameRegionRecord } from "../../data/frame-regions.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
+import { enemyArt, enemyBodySize } from "../core/sprites.ts";
 import { core } from "../core/state.ts";
 import { atlasCells, qovAnimationRegions, qovAtlas, qovCachedAtlas, qovColumnRegions, qovFrameRoots, type AtlasCell, type CellRegion } from "./atlas.ts";
 import { qovPaintedHumanFrames } from "./painted.ts";
@@ -52,22 +53,7 @@ export const qovArt = {
 };
 
 // Walking art by creature type (corpses and the creature drawing read it).
-export const enemyArt: Record<string, { frames: AtlasCell[]; height: number }> = {};
-
-// The drawn size of a creature's corpse by type; a type without an entry is
-// 76 units. The cabaret adds its dancers.
-export const enemyBodySize: Record<string, number> = {
-  grunt: 76,
-  shield: 88,
-  runner: 65,
-  repair: 85,
-  artillery: 86,
-  sentry: 88,
-  brute: 108,
-  spitter: 83,
-  stalker: 98,
-  boss: 198,
-};
+export { enemyArt, enemyBodySize };
 
 // Item key to an image address that interface images can show.
 export const itemIcons = new Map<string, string>();

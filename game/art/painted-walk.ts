@@ -4,11 +4,10 @@
 import { TULVAN_ART_DATA } from "../../data/generated/art-data.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovHumanGaitFrame } from "../world/gait.ts";
-import type { HeroClipFrame } from "./animation.ts";
+import { QOV_PAINTED_WALK_CYCLE, qovPaintedWalkArt, type HeroClipFrame } from "../core/sprites.ts";
 import { qovPaintedHumanFrames, type PaintedFrame, type PaintedSheetSpec } from "./painted.ts";
 import { sourceSize } from "./surface.ts";
 
-export const QOV_PAINTED_WALK_CYCLE = 84; // world units per two steps
 const STANDING = 76; // world units
 const NORTH_GRID_CALIBRATION = 1.08;
 const IDLE_LOOP = 3.6; // s
@@ -16,6 +15,8 @@ const FEET_BELOW = 19; // world units below the collision centre
 const CELL = 256;
 
 type P = readonly [number, number];
+
+export { QOV_PAINTED_WALK_CYCLE, qovPaintedWalkArt };
 
 export interface PaintedWalkSpec extends PaintedSheetSpec {
   views: readonly number[]; // view octant of each sheet row (one entry: the whole sheet)
@@ -145,12 +146,6 @@ export const QOV_PAINTED_IDLE_SPECS: readonly PaintedWalkSpec[] = Object.freeze(
   Object.freeze({ key: "heroIdleNV0818", views: Object.freeze([6]), action: "idle" as const, ...QOV_NORTH_IDLE_REGISTRATION }),
 ]);
 
-export const qovPaintedWalkArt = {
-  walk: [] as (PaintedWalkClip | undefined)[],
-  idle: [] as (PaintedWalkClip | undefined)[],
-  audit: {} as Record<string, SheetAudit>,
-  cycle: QOV_PAINTED_WALK_CYCLE,
-};
 
 // The upper median of the bodies' heights without their 3 px margins.
 export function upperMedianBodyHeight(frames: readonly { h: number }[]): number {

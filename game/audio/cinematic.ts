@@ -1,12 +1,11 @@
 // The narrated intro as the title sees it. Until the film and its text are
 // built, opening the intro ends it at once, so a first start still reaches
 // the menu and remembers the intro as seen.
-import { setMode } from "../core/mode.ts";
+import { spine } from "../core/ports.ts";
 import { pageStore, write } from "../core/records.ts";
 import { core } from "../core/state.ts";
 import { input } from "../core/input.ts";
-import { qovDemoReset } from "../core/demo-reset.ts";
-import { start } from "../core/run.ts";
+import { qovDemoReset } from "../ui/demo-reset.ts";
 import { qovRevealMenu } from "../ui/title.ts";
 
 export const QOV_INTRO_KEY = "sorn-kevil-intro-v4";
@@ -28,11 +27,11 @@ export function qovCinematicFinish(_reason: string): void {
   qovCinema.active = false;
   write(pageStore(), QOV_INTRO_KEY, "seen");
   input.keys.clear();
-  setMode("menu");
+  spine.setMode("menu");
   qovRevealMenu();
   if (qovDemoReset.replay) {
     qovDemoReset.replay = false;
-    start();
+    spine.start();
   }
 }
 
@@ -40,7 +39,7 @@ export function qovCinematicOpen(): boolean {
   if (!core.loaded || core.mode !== "menu" || qovCinema.active) return false;
   qovCinema.active = true;
   input.keys.clear();
-  setMode("cinematic");
+  spine.setMode("cinematic");
   qovCinematicFinish("ended");
   return true;
 }

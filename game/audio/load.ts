@@ -1,12 +1,12 @@
 // Fetching and decoding every recorded sound at boot, and the handheld's
 // sleep and wake. A sound that cannot be fetched or decoded is listed and
 // skipped: the game plays on without it.
+import { spine } from "../core/ports.ts";
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { qovCinematicSuspend } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
 import { audioContext, mix, syncAudioMode, unlockAudio } from "./mixer.ts";
 import { installAudioListeners, playRecordedSound } from "./player.ts";
-import { qovPadSuspend } from "../core/pad.ts";
 import { soundFacade } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 
@@ -97,12 +97,12 @@ export function qovZaziAudioReady(): void {
   if (!audioLoad.hostBound) {
     audioLoad.hostBound = true;
     bridge.onSuspend?.(() => {
-      qovPadSuspend();
+      spine.padSuspend();
       qovCinematicSuspend();
       void mix.audio?.suspend().catch(() => undefined);
     });
     bridge.onResume?.(() => {
-      qovPadSuspend();
+      spine.padSuspend();
       if (core.settings.sound !== false) unlockAudio();
     });
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { updateAudio } from "./feet.ts";
 import { audioContext, audioHurtMuffle, audioMixGap, audioMixUpdate, mix, syncAudioMode, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type GameMode } from "../core/state.ts";
 
 // A stand-in audio graph: parameters take their last scheduled value at once,

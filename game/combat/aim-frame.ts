@@ -2,7 +2,7 @@
 // the browser-side read-back of a frame's alpha. The rule that reads the mask
 // stays in the targets module, so Node never needs a canvas.
 
-import { enemySpritePresentation } from "../art/animation.ts";
+import { sprites } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 import { enemyActionPose, type Enemy } from "../world/creatures.ts";
 import { qovWeaponAim, type AimFrame, type AimMask, type WeaponTarget } from "./targets.ts";
@@ -29,7 +29,7 @@ export function qovWeaponAimFrame(target: WeaponTarget): AimFrame | null {
   if (typeof target.id !== "number" || target.qovSecretChest || target.type === "reactor") return null;
   const creature = target as unknown as Enemy;
   const pose = enemyActionPose(creature);
-  const presentation = enemySpritePresentation(creature, pose);
+  const presentation = sprites.enemySpritePresentation(creature, pose);
   const frame = presentation.frame as PaintedFrame | null;
   if (!frame?.image) return null;
   const width = frame.w ?? frame.width ?? 0;

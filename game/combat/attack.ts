@@ -1,7 +1,7 @@
 // The attack mode: manual by default on keyboard and pad, never on a touch
 // screen, where the weapon strikes by itself.
+import { guidance } from "../core/ports.ts";
 import { core } from "../core/state.ts";
-import { qovWorldHints } from "../ui/hints.ts";
 
 export function qovAttackModeDefault(): "manual" {
   return "manual";
@@ -13,5 +13,5 @@ export function qovAttackMode(): "manual" | "auto" {
 }
 
 export function qovAttackManual(): boolean {
-  return qovAttackMode() === "manual" && qovWorldHints.device !== "touch";
+  return qovAttackMode() === "manual" && guidance.hintDevice() !== "touch";
 }

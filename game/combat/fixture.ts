@@ -1,7 +1,7 @@
 // A bare open room for the weapon tests and the benchmark: no floor polygon,
 // no furniture unless a case adds it, the traveller at a known spot.
 
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type Obstacle } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { makeEnemy, type Enemy } from "../world/creatures.ts";

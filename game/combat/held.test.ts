@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { qovLightningTip } from "./emit.ts";
 import { weaponRoom } from "./fixture.ts";
 import { QOV_HELD_WEAPON_ART, qovArmWristMidX, qovHeldForeshortening, qovHeldGripPoint, qovHeldWeaponReach, qovHeldWeaponRegion } from "./held.ts";
-import { heroArt } from "../core/ports.ts";
+import { sprites } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 
 afterEach(() => {
   core.images.clear();
-  heroArt.heldHand = () => null;
+  sprites.heldHand = () => null;
   core.game = null;
 });
 
@@ -35,7 +35,7 @@ describe("the lightning fork's tip", () => {
     ["north-west", (-3 * Math.PI) / 4, 0.78 + 0.22 * Math.SQRT1_2],
   ])("aimed %s lies the painted reach past the hand, shortened to %s", (_label, angle, along) => {
     weaponRoom(["rayo", null]);
-    heroArt.heldHand = () => ({ x: 100, y: 200 });
+    sprites.heldHand = () => ({ x: 100, y: 200 });
     const reach = ((1011 + 503 - 1110) / 503) * 25;
     expect(qovHeldWeaponReach("rayo")).toBeCloseTo(reach, 9);
     expect(qovHeldForeshortening(angle)).toBeCloseTo(along, 9);

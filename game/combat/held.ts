@@ -1,7 +1,7 @@
 // The held weapon's picture and the hand that holds it, as the drawing, the
 // floor weapons, the HUD pictures and the lightning fork's tip ask them.
 
-import { heroArt } from "../core/ports.ts";
+import { sprites } from "../core/ports.ts";
 import { core, type PlayerState, type Point } from "../core/state.ts";
 
 export interface HeldArtRow {
@@ -73,7 +73,7 @@ export function qovArmWristMidX(outline: readonly Point[], wrist: number): numbe
 // The hand the art knows (carry, combat clip, rig arm), else a point just
 // ahead of the chest along the facing.
 export function qovHeldGripPoint(player: PlayerState): Point {
-  const hand = heroArt.heldHand(player);
+  const hand = sprites.heldHand(player);
   if (hand && Number.isFinite(hand.x) && Number.isFinite(hand.y)) return hand;
   const facing = Number.isFinite(player.facing) ? player.facing : 0;
   return { x: player.x + Math.cos(facing) * 9, y: player.y - 25 + Math.sin(facing) * 8 };

@@ -2,6 +2,7 @@
 // the denial answer while the weapon recharges, and the narrow assist that
 // bends a pad or keyboard strike toward a body just off the facing.
 
+import { feel } from "../core/ports.ts";
 import { qovWeaponLineClear, qovWeaponTargets } from "./targets.ts";
 import {
   QOV_MANUAL_ATTACK,
@@ -15,7 +16,6 @@ import {
 import { input } from "../core/input.ts";
 import { qovAttackInput } from "../core/latches.ts";
 import { core, type PlayerState } from "../core/state.ts";
-import { qovStrikeDeniedFeedback } from "../render/impact.ts";
 
 const readyAt = (s: WeaponState, id: string): number => s.ready[id] ?? 0;
 
@@ -43,7 +43,7 @@ export function qovWeaponManualDenied(s: WeaponState): boolean {
   s.deniedWeapon = id;
   s.deniedRemaining = remaining;
   s.deniedCount += 1;
-  qovStrikeDeniedFeedback();
+  feel.strikeDenied();
   return true;
 }
 

@@ -12,7 +12,7 @@ import {
 } from "./parry.ts";
 import { qovWeaponTick } from "./weapons.ts";
 import { input } from "../core/input.ts";
-import { feel, heroArt } from "../core/ports.ts";
+import { feel, sprites } from "../core/ports.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { resolveHoundBite, resolveLloronaAttack, type Attacker } from "../world/attacks.ts";
 import { makeEnemy } from "../world/creatures.ts";
@@ -63,7 +63,7 @@ afterEach(() => {
   core.game = null;
   feel.parryImpact = () => {};
   feel.parrySlowMotion = () => false;
-  heroArt.combatWeaponLibrary = () => null;
+  sprites.combatWeaponLibrary = () => null;
 });
 
 describe("a press spends stamina only when enough is left", () => {
@@ -266,7 +266,7 @@ describe("the body while parrying", () => {
     ["success, recovering", 0.2, true, 10],
   ])("draws the %s with its frame of the weapon's clip", (_label, after, succeed, index) => {
     const frames = Array.from({ length: 12 }, (_, i) => ({ i }));
-    heroArt.combatWeaponLibrary = () => Array.from({ length: 8 }, () => ({ frames }));
+    sprites.combatWeaponLibrary = () => Array.from({ length: 8 }, () => ({ frames }));
     const h = bitingHound();
     qovParryTry();
     if (succeed) resolveHoundBite(h, player());

@@ -9,7 +9,7 @@ import { qovRecoveryActive } from "./recovery.ts";
 import { qovWeaponDamage, qovWeaponPush } from "./targets.ts";
 import { qovWeaponActiveId, qovWeaponDefinition, qovWeaponState } from "./weapons.ts";
 import { input } from "../core/input.ts";
-import { feel, heroArt, lessons, type CombatClip, type CombatClipFrame } from "../core/ports.ts";
+import { feel, sprites, guidance, type CombatClip, type CombatClipFrame } from "../core/ports.ts";
 import { core, inPlay, type Creature, type PlayerState } from "../core/state.ts";
 import { qovRestControlsLocked, qovRestInside } from "../economy/rest.ts";
 import { houndBiteContains, houndBiteLineClear, lloronaAttackContains, type Attacker } from "../world/attacks.ts";
@@ -335,7 +335,7 @@ export function qovParryIntercept(amount: number, _cause: string, options: Parry
   const damage = s.damage ?? 0;
   const contact: ParryContact = { enemyId: creature.id, serial: attack.serial, pattern: attack.pattern, at: now, weapon: s.weapon, damage, x: creature.x, y: creature.y, actualDamage: 0 };
   s.lastContact = contact;
-  lessons.practiceLearnParry();
+  guidance.practiceLearnParry();
 
   const before = creature.hp;
   qovWeaponDamage(creature, damage, s.weapon ?? "", { x: p.x, y: p.y }, false, null);
@@ -345,7 +345,7 @@ export function qovParryIntercept(amount: number, _cause: string, options: Parry
 
   feel.parryImpact(creature, p);
   feel.parrySlowMotion();
-  feel.lightStamp("parry", (creature.x + p.x) / 2, (creature.y + p.y) / 2 - 22);
+  feel.parryLightStamp("parry", (creature.x + p.x) / 2, (creature.y + p.y) / 2 - 22);
   return true;
 }
 
@@ -392,7 +392,7 @@ export function qovParryActivePose(player: PlayerState | null | undefined): Parr
   const p = player as Body | null | undefined;
   if (!run || !s || !p || !qovParryBusy() || p.crawling || (p.jumpState ?? null) !== null || run.deathSequence) return null;
   const view = viewOf(s.angle);
-  const clip = s.weapon ? heroArt.combatWeaponLibrary(s.weapon)?.[view] : undefined;
+  const clip = s.weapon ? sprites.combatWeaponLibrary(s.weapon)?.[view] : undefined;
   if (!clip || clip.frames.length === 0) return null;
   const now = qovParryNow();
   let index: number;

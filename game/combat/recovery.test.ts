@@ -12,7 +12,7 @@ import {
   qovRecoveryUpdate,
 } from "./recovery.ts";
 import { input } from "../core/input.ts";
-import { heroArt } from "../core/ports.ts";
+import { sprites } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 import { meta, zeroRanks } from "../economy/meta.ts";
 import { defaultEconomyRecord, economy } from "../economy/record.ts";
@@ -60,7 +60,7 @@ beforeEach(() => {
 
 afterEach(() => {
   core.game = null;
-  heroArt.recoveryInterrupted = () => {};
+  sprites.recoveryInterrupted = () => {};
   restMock.qovRestInside.mockReturnValue(false);
   restMock.qovRestResting.mockReturnValue(false);
 });
@@ -91,7 +91,7 @@ describe("a blow against the commitment at 1.2 s", () => {
     ["1.25 s has already spent it", 1.25, 0, 80 - 10, "+30 vida"],
   ])("a blow at %s", (_label, at, charges, hp, text) => {
     const interrupted = vi.fn();
-    heroArt.recoveryInterrupted = interrupted;
+    sprites.recoveryInterrupted = interrupted;
     expect(qovRecoveryTry()).toBe(true);
     run(at);
     hurtPlayer(10, "golpe", {});

@@ -6,8 +6,9 @@
 
 import { qovParryBusy } from "./parry.ts";
 import { qovWeaponCancelWindup } from "./weapons.ts";
-import { heroArt, lessons } from "../core/ports.ts";
+import { sprites, guidance } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
+import { isTraining } from "../core/training.ts";
 import { core, inPlay, type PlayerState } from "../core/state.ts";
 import { meta } from "../economy/meta.ts";
 import { economy } from "../economy/record.ts";
@@ -131,7 +132,7 @@ function weaponBusy(): boolean {
 export function qovRecoveryTry(): boolean {
   const run = core.game;
   const p = run?.player as Body | undefined;
-  if (!run || !p || !inPlay(core.mode) || lessons.training() || run.entry > 0 || run.deathSequence || !(p.hp > 0)) return false;
+  if (!run || !p || !inPlay(core.mode) || isTraining() || run.entry > 0 || run.deathSequence || !(p.hp > 0)) return false;
   if (qovPrologueActive() || qovParryBusy() || qovRecoveryActive()) return false;
   const stock = qovRecoveryStock();
   if (stock.charges <= 0) {
@@ -147,7 +148,7 @@ export function qovRecoveryTry(): boolean {
   const resting = qovRestResting();
   const posture = p.crawling || p.crawlTransition > 0.001;
   if (Math.hypot(axes.x, axes.y) > STILL || jumping || posture || resting || qovSprintHeld()) {
-    if (!jumping && !resting) lessons.practiceRecovery({ phase: "rejected", reason: posture ? "posture" : "movement" });
+    if (!jumping && !resting) guidance.practiceRecovery({ phase: "rejected", reason: posture ? "posture" : "movement" });
     qovRecoveryNotice(QOV_RECOVERY_TEXT.still);
     return false;
   }
@@ -178,9 +179,9 @@ export function qovRecoveryCancel(reason: string = "movement", persist = true): 
   const a = run?.qovRecoveryAction;
   if (!run || !a) return false;
   // The art reads the gesture it interrupts, so it hears before the gesture ends.
-  if (reason === "damage") heroArt.recoveryInterrupted(run.player);
+  if (reason === "damage") sprites.recoveryInterrupted(run.player);
   const told = reason === "interrupted" && run.player.crawling ? "posture" : reason;
-  lessons.practiceRecovery({ phase: "cancelled", reason: told, committed: a.committed });
+  guidance.practiceRecovery({ phase: "cancelled", reason: told, committed: a.committed });
   run.qovRecoveryAction = null;
   run.qovRecoveryLast = { reason: reason as RecoveryReason, committed: a.committed, at: now() };
   if (!a.committed && reason === "damage") qovRecoveryNotice(QOV_RECOVERY_TEXT.interrupted);
@@ -229,7 +230,7 @@ export function qovRecoveryUpdate(dt: number): void {
     p.hp = Math.min(p.maxHp, p.hp + qovRecoveryAmount());
     const gained = p.hp - before;
     run.qovRecoveryLast = { reason: "applied", health: gained, at: now(), committed: true };
-    lessons.practiceRecovery({ phase: "committed", healthGained: gained });
+    guidance.practiceRecovery({ phase: "committed", healthGained: gained });
     if (gained > 0) {
       sound("recoveryApply", 1);
       qovRecoveryNotice("+" + decimal(gained) + " vida");
@@ -281,7 +282,7 @@ export function qovRecoveryRestore(saved: unknown): void {
 // Inside a refuge only; its callers save.
 export function qovRecoveryRefill(reason: string): boolean {
   const run = core.game;
-  if (!run || lessons.training() || qovPrologueActive() || !qovRestInside()) return false;
+  if (!run || isTraining() || qovPrologueActive() || !qovRestInside()) return false;
   if (reason !== "rest" && reason !== "awakening") return false;
   if (reason === "rest" && !qovRestResting()) return false;
   const stock = qovRecoveryStock();

@@ -3,19 +3,17 @@
 // mouse aim, the one damage rule for weapon hits, frost, the bell push, the
 // small melee shove, weapon noise and the timed effect list.
 
+import { feel, guidance } from "../core/ports.ts";
 import { qovWeaponSound } from "./sounds.ts";
 import { QOV_WEAPON_METRE, qovWeaponState } from "./weapons.ts";
 import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
-import { damageRoomReactor } from "../core/pending.ts";
+import { damageRoomReactor } from "../world/pending.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { qovSwapLessonOnDamage } from "../economy/swap.ts";
-import { qovImpactWeaponContact } from "../render/impact.ts";
-import { qovLightStampFromEffect } from "../render/lights.ts";
 import { qovBossHearBell } from "../rooms/guardian.ts";
 import { qovSecretChestDamage, qovSecretChestTargets } from "../rooms/treasury.ts";
-import { qovWorldHintOnWeaponHit } from "../ui/hints.ts";
 import { lineBlocked } from "../world/collision.ts";
 import { damageEnemy } from "../world/damage.ts";
 import { qovGroundContains, qovGroundLineBlocked, qovHasRoomGround } from "../world/ground.ts";
@@ -233,7 +231,7 @@ export function qovWeaponEffect(effect: Omit<WeaponEffect, "age">): void {
   while (s.effects.length > QOV_WEAPON_EFFECT_CAP - 1) s.effects.shift();
   const record: WeaponEffect = { ...effect, age: 0 };
   s.effects.push(record);
-  qovLightStampFromEffect(record);
+  feel.lightStamp(record);
 }
 
 export function qovWeaponNoise(weaponId: string, event: string, x: number, y: number, radius: number): void {
@@ -282,17 +280,17 @@ export function qovWeaponDamage(target: WeaponTarget, amount: number, weaponId: 
   if (!(target.hp < before) && !killed) return false;
   const s = qovWeaponState();
   if (s) s.hits += 1;
-  qovWorldHintOnWeaponHit(target);
+  guidance.hintOnWeaponHit(target);
   qovSwapLessonOnDamage(lessonSerial, target);
   if (weaponId === "campana") {
     qovWeaponEffect({ kind: "bellContact", ttl: 0.18, x: impactX, y: impactY, angle: Math.atan2(dy, dx) });
-    qovImpactWeaponContact(weaponId, target, dx, dy, killed);
+    feel.weaponContact(weaponId, target, dx, dy, killed);
   } else if (weaponId === "rayo") {
     const chest = qovLightningBodyPoint(target);
     qovWeaponEffect({ kind: "lightningContact", ttl: 0.26, x: chest.x, y: chest.y, power: secondary ? 0.65 : 1, seed: (s?.clock ?? 0) * 31 + target.x * 0.07 });
   } else if (weaponId === "palo" || weaponId === "asta") {
     if (player) player.recoil = Math.max(player.recoil, 0.055);
-    qovImpactWeaponContact(weaponId, target, dx, dy, killed);
+    feel.weaponContact(weaponId, target, dx, dy, killed);
     qovWeaponEffect({ kind: "contact", ttl: 0.16, x: impactX, y: impactY, angle: Math.atan2(dy, dx), weapon: weaponId });
   }
   return true;

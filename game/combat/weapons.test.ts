@@ -15,7 +15,7 @@ import {
   type WeaponState,
 } from "./weapons.ts";
 
-vi.mock(import("../core/pending.ts"), async (original) => ({
+vi.mock(import("../world/pending.ts"), async (original) => ({
   ...(await original()),
   qovEconomySave: vi.fn(),
 }));

@@ -3,6 +3,7 @@
 // and recharges, and how the hand changes weapon. The weapons keep their own
 // clock so menus, lesson plates and hitstop pause them with the world.
 
+import { guidance } from "../core/ports.ts";
 import { qovAttackManual, qovAttackMode } from "./attack.ts";
 import { qovWeaponManualAssist, qovWeaponManualIntent } from "./manual.ts";
 import { qovWeaponEmit, qovWeaponResolveMelee, qovWeaponAdvanceProjectiles, type Projectile } from "./emit.ts";
@@ -17,13 +18,12 @@ import { input } from "../core/input.ts";
 import { qovAttackInputHeld } from "../core/latches.ts";
 import { qovParryBusy } from "./parry.ts";
 import { qovRecoveryActive, qovRecoveryCancel } from "./recovery.ts";
-import { qovEconomySave, updateBuild } from "../core/pending.ts";
+import { qovEconomySave, updateBuild } from "../world/pending.ts";
 import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/state.ts";
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
 import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest.ts";
 import { qovSwapPrimerLearn } from "../economy/swap.ts";
 import { qovPrologueUnarmed } from "../rooms/prologue.ts";
-import { qovWorldHintLearnManualAttack } from "../ui/hints.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionJumpRemaining, qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { usesAutoAim } from "../world/player.ts";
@@ -421,7 +421,7 @@ export function qovWeaponTick(dt: number): void {
     if (!qovAttackInputHeld() && s.clock > s.manualBufferUntil) return;
     s.manualBufferUntil = -Infinity;
     s.manualStrikes += 1;
-    qovWorldHintLearnManualAttack();
+    guidance.hintLearnManualAttack();
     const assist = qovWeaponManualAssist(p, angle, definition);
     if (assist) {
       angle = assist.angle;

@@ -2,22 +2,17 @@
 // middle of its order, it calls a field of one of these records, grouped by
 // the subsystem that answers. Each field starts as a harmless default and the
 // answering module installs its own function from its `init`, so a rule never
-// imports a layer above it and still keeps its calls in their order.
+// imports a layer above it and still keeps its calls in their order. The
+// frame runs every install at boot (`installPorts`, game/frame/ports.ts)
+// before anything can call a port.
 //
-//   export const feel = { hurt: (_p: PlayerState, _dead: boolean): void => {} };
-//   feel.hurt(p, dead);          // the rule, where its order puts the call
-//   feel.hurt = qovImpactHurt;   // the picture's init
-import type { PlayerState, Point } from "./state.ts";
+//   feel.hurt(p, source, dead);   // the rule, where its order puts the call
+//   feel.hurt = qovImpactHurt;    // the picture's init
+import { enemyBodySize } from "./sprites.ts";
+import type { CrawlSave } from "../art/animation.ts";
+import type { Creature, GameMode, PlayerState, Point, Settings } from "./state.ts";
 
-// The combat feel: the parry's freeze, spark, slow motion and light stamp.
-export const feel = {
-  parryImpact: (_creature: Point, _player: PlayerState): void => {},
-  parryMiss: (): void => {},
-  parrySlowMotion: (): boolean => false,
-  lightStamp: (_kind: string, _x: number, _y: number): void => {},
-};
-
-// One frame of an eight-view combat clip as the parry pose picks it.
+// One frame of an eight-view combat clip, and the clip, as the parry pose picks them.
 export interface CombatClipFrame {
   grip?: Point | null;
   root?: Point | null;
@@ -28,30 +23,107 @@ export interface CombatClip {
   [field: string]: unknown;
 }
 
-// The hero's art: the combat clips the parry is drawn with, the hand that
-// holds the weapon, and the bandage gesture cut by a blow.
-export const heroArt = {
-  combatWeaponLibrary: (_weapon: string, _variant?: string): readonly (CombatClip | undefined)[] | null => null,
-  heldHand: (_player: PlayerState): Point | null => null,
-  recoveryInterrupted: (_player: PlayerState): void => {},
-};
-
-// The weapons' voices: a swing or cast, and the stick or sword meeting flesh
-// (false when it did not answer, so the damage rule plays its plain hit).
-export const weaponVoice = {
-  sound: (_weapon: string, _event: string, _x: number): void => {},
-  contact: (_weapon: string, _x: number, _armoured: boolean, _secondary: boolean): boolean => false,
-};
-
-// The practice observer and the world hints.
+// What the bandage tells the practice observer.
 export interface RecoveryPracticeEvent {
   phase: "committed" | "cancelled" | "rejected";
   reason?: string;
   committed?: boolean;
   healthGained?: number;
 }
-export const lessons = {
+
+interface Voiced {
+  type: string;
+  dead?: boolean;
+}
+
+// Sprite art (game/art). Installed by `qovArtInit` (art/animation.ts).
+export const sprites = {
+  // The drawn frame and height of a creature in a pose.
+  enemySpritePresentation: (creature: { type: string }, _pose?: unknown): { frame: unknown; height: number } => ({
+    frame: null,
+    height: enemyBodySize[creature.type] ?? 76,
+  }),
+  // The traveller's authored combat pose, or null when none is shown.
+  combatPose: (_player: unknown): unknown => null,
+  combatMovementFactor: (): number => 1,
+  heroView: (_player: PlayerState): number => 0, // view octant, clockwise from east
+  crawlMotion: (_dt: number, _dx: number, _dy: number, _axes: unknown): void => {},
+  // The crawl part of the saved locomotion record.
+  crawlSave: (_player: PlayerState | null): CrawlSave | null => null,
+  crawlRestore: (_saved: Partial<CrawlSave> | null | undefined, _player: PlayerState): void => {},
+  // The eight-view combat clips of a weapon, which the parry is drawn with.
+  combatWeaponLibrary: (_weapon: string, _variant?: string): readonly (CombatClip | undefined)[] | null => null,
+  // The hand that holds the weapon (carry, combat clip, rig arm), or null.
+  heldHand: (_player: PlayerState): Point | null => null,
+  // A bandage gesture cut by a blow, so the art plays the interruption.
+  recoveryInterrupted: (_player: PlayerState): void => {},
+};
+
+// Pictures of the fight (game/render). Installed by `qovImpactInit`
+// (impact.ts), `qovCameraFeelInit` (camera.ts), `qovPresentationInit`
+// (presentation.ts), `qovCorpsesInit` (corpses.ts) and `qovLightsInit` (lights.ts).
+export const feel = {
+  weaponContact: (_weaponId: string, _creature: unknown, _ux: number, _uy: number, _killed: boolean): void => {},
+  hurt: (_player: unknown, _source: unknown, _killed: boolean): void => {},
+  strikeDenied: (): void => {},
+  spray: (_creature: unknown, _x: number, _y: number, _dx: number, _dy: number, _count?: number): void => {},
+  stain: (_creature: unknown, _dx: number, _dy: number, _size?: number): void => {},
+  trauma: (_amount: number): void => {},
+  kill: (_creature: unknown): void => {},
+  breakStreak: (): void => {},
+  corpseSlideTarget: (_creature: unknown): Point => ({ x: 0, y: 0 }),
+  lightStamp: (_effect: unknown): void => {},
+  // The parry's freeze, spark, camera and rumble; its slow motion; its miss;
+  // its light stamp at a point.
+  parryImpact: (_creature: Point, _player: PlayerState): void => {},
+  parrySlowMotion: (): boolean => false,
+  parryMiss: (): void => {},
+  parryLightStamp: (_kind: string, _x: number, _y: number): void => {},
+};
+
+// The weapons' own voices (game/audio/weapon-sounds.ts). Installed by
+// `qovWeaponSoundsInit`. `contact` answers false when it did not take the
+// hit, so the damage rule plays its plain hit cue.
+export const weaponVoice = {
+  sound: (_weapon: string, _event: string, _x: number): void => {},
+  contact: (_weapon: string, _x: number, _armoured: boolean, _secondary: boolean): boolean => false,
+};
+
+// Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A
+// call that answers true played a voice, and the caller plays nothing of its own.
+export const voices = {
+  alert: (_creature: Voiced): void => {},
+  attack: (_creature: Voiced): boolean => false,
+  death: (_creature: Voiced): boolean => false,
+  hurt: (_creature: Voiced): boolean => false,
+  threat: (_creature: Voiced): boolean => false,
+};
+
+// Guidance, hints and panels (game/ui). Installed by `qovHintsInit`
+// (hints.ts), `qovTutorialInit` (tutorial.ts), `qovTrainingInit` (training.ts)
+// and `qovAccessibilityInit` (accessibility.ts).
+export const guidance = {
+  hintDevice: (): string => "keyboard",
+  hintOnWeaponHit: (_target: unknown): void => {},
+  hintLearnManualAttack: (): void => {},
+  practiceHurt: (_lost: number, _cause: string, _attack?: unknown): void => {},
+  trainingKill: (_creature: Creature): void => {},
+  trainingCrawlToggle: (): void => {},
+  trainingResize: (_rx: number, _ry: number): void => {},
+  applyAccessibility: (settings: Settings): Settings => settings,
   practiceLearnParry: (): void => {},
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
-  training: (): boolean => false,
+};
+
+// The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).
+export const spine = {
+  setMode: (_mode: GameMode): void => {},
+  start: (): void => {},
+  requestExpedition: (): void => {},
+  finish: (_won: boolean): void => {},
+  prepareRoom: (_room: number): void => {},
+  resize: (): void => {},
+  fitCamera: (): void => {},
+  padSuspend: (): void => {},
+  step: (_dt: number): void => {},
 };

@@ -3,6 +3,10 @@ import { applyFlags } from "./flags.ts";
 import { loadRecords, parseBest, parseSettings, saveBest, type KeyValueStore } from "./records.ts";
 import { saveSettings } from "./settings.ts";
 import { core, defaultSettings, SETTINGS_KEY } from "./state.ts";
+import { qovAccessibilityInit } from "../ui/accessibility.ts";
+
+// Saving applies the interface preferences through their port, as at boot.
+qovAccessibilityInit();
 
 function memoryStore(entries: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(entries));

@@ -234,6 +234,8 @@ export function defaultSettings(reduced = false): Settings {
   return { ...SETTINGS_DEFAULTS, reduced };
 }
 
+export const STEP = 1 / 60; // s, one simulation step
+
 export const core = {
   game: null as RunState | null,
   mode: "menu" as GameMode,

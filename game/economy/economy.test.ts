@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { prepareRoom } from "../core/room.ts";
+import { prepareRoom } from "../frame/room.ts";
 import { core, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { training } from "../ui/training.ts";
@@ -12,6 +12,10 @@ import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
 import type { KeyValueStore } from "../core/records.ts";
+import { installPorts } from "../frame/ports.ts";
+
+// The rules reach pictures, sounds and the frame through ports, as at boot.
+installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { enemyArt } from "../art/animation.ts";
-import { prepareRoom } from "../core/room.ts";
+import { prepareRoom } from "../frame/room.ts";
 import { core } from "../core/state.ts";
 import type { Enemy } from "../world/creatures.ts";
 import { qovCorpseRestore, qovEconomyResetEncounters } from "./encounter.ts";

@@ -1,12 +1,12 @@
 // Room encounter state: which creatures are dead, where the wounded stand,
 // which deaths rolled for gold, the coins still on the floor and the bodies.
 // Crossing a door keeps every encounter; a rest or a death renews them.
-import { enemyArt } from "../art/animation.ts";
+import { enemyArt } from "../core/sprites.ts";
 import { core, nextId, type Creature } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovCabaretActorCapture, qovCabaretCapture, qovCabaretResetEncounter, qovCabaretRestore } from "../rooms/cabaret.ts";
 import { qovSecretChestEnterRoom } from "../rooms/treasury.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { makeEnemy, QOV_CREATURE_HEALTH_SCALE, QOV_LLORONA_HEALTH_SCALE, type CorpseRecord } from "../world/creatures.ts";
 import { resolveSolid } from "../world/solid.ts";
 import { qovEconomyPlaceRoomGold } from "./gold.ts";

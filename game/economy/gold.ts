@@ -1,11 +1,10 @@
 // Gold on the floor and in the bag: the one-time caches, the credit of every
 // kind of coin, the loss pile a death leaves, the run start, the interaction
 // action and the travel between rooms along the route.
+import { spine } from "../core/ports.ts";
+import { freshGame } from "../world/fresh.ts";
 import { qovRecoveryCancel, qovRecoveryRefill, qovRecoveryRestore, qovRecoveryStock } from "../combat/recovery.ts";
 import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
-import { fitCamera, resize } from "../core/camera.ts";
-import { prepareRoom } from "../core/room.ts";
-import { freshGame } from "../core/run.ts";
 import { core, inPlay, nextId, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBossInteract, qovBossRestoreCheckpoint, qovBossTravel } from "../rooms/guardian.ts";
@@ -226,9 +225,9 @@ export function qovEconomyStart(): void {
   core.game = freshGame();
   core.game.fireEnabled = record.attackEnabled === true;
   qovEquipmentRestore();
-  resize();
+  spine.resize();
   qovRestDoorPrime(room);
-  prepareRoom(room);
+  spine.prepareRoom(room);
   if (saved) restorePlayer(saved);
   else qovPlaceAtRest();
   if (saved) qovLocomotionRestore(saved.locomotion);
@@ -237,7 +236,7 @@ export function qovEconomyStart(): void {
   qovBossRestoreCheckpoint(saved);
   if (saved) qovRecoveryRestore(application);
   else qovRecoveryRefill("awakening");
-  fitCamera();
+  spine.fitCamera();
   qovEconomySave();
 }
 
@@ -283,7 +282,7 @@ export function qovEconomyTravel(dt: number): void {
     const next = qovDemoNextRoom(run.room);
     if (next === null) return;
     qovEconomySave();
-    prepareRoom(next);
+    spine.prepareRoom(next);
     // The cabaret sets the traveller at its own doorway.
     if (next !== 6) p.y = world.BOTTOM - ARRIVAL_ABOVE_BOTTOM;
     resolveSolid(p);
@@ -294,7 +293,7 @@ export function qovEconomyTravel(dt: number): void {
     const previous = qovDemoPreviousRoom(run.room);
     if (previous === null) return;
     qovEconomySave();
-    prepareRoom(previous);
+    spine.prepareRoom(previous);
     const exit = qovExitPoint();
     p.x = exit.x;
     p.y = exit.y + BACK_DOOR.drop;

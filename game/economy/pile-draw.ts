@@ -6,7 +6,7 @@ import { input } from "../core/input.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core, inPlay, type Pickup } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { lineBlocked } from "../world/collision.ts";
 import { economy } from "./record.ts";
 import { qovRestResting } from "./rest.ts";

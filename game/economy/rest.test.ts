@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { qovDrawRefugeContact, qovRestCabinGeometry, qovRestLamp, qovRestOcclusionAlpha, qovRestRoofOpacity } from "./rest.ts";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { setWorldSize } from "../core/world.ts";

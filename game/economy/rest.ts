@@ -8,7 +8,7 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { LightSource } from "../render/light-types.ts";
 import { qovPrologueActive, qovPrologueRestSite } from "../rooms/prologue.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { QOV_REST_LIGHT, contactBandsInto, newContactBands, newShelterLight, placeRestLamp, qovRoofStep, type ContactBand } from "./rest-light.ts";
 
 declare module "../core/state.ts" {

@@ -9,7 +9,7 @@ import { core, inPlay } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBoss } from "../rooms/guardian.ts";
 import { qovPrologueActive, qovPrologueCapture } from "../rooms/prologue.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { qovLocomotionSave } from "../world/locomotion.ts";
 import { qovEconomyRoomCapture } from "./encounter.ts";
 import { qovCacheTable } from "./gold.ts";

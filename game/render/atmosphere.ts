@@ -5,7 +5,7 @@ import { makeSurface, type Surface } from "../art/surface.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
-import { drawQOVPrologueCandleEmbers } from "../rooms/prologue.ts";
+import { drawQOVPrologueCandleEmbers } from "../rooms/prologue-draw.ts";
 import { qovAtriumComposition } from "./composition.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";

@@ -2,6 +2,7 @@
 // camera feel come with the rendering subsystem.
 import { core } from "../core/state.ts";
 import { qovImpactFeel } from "./feel.ts";
+import { feel } from "../core/ports.ts";
 
 interface CameraFeel {
   trauma: number;
@@ -38,4 +39,8 @@ export function qovCameraTrauma(amount: number): void {
 // Interface pixels; the trauma shake joins with the full camera feel.
 export function qovCameraOffset(): { x: number; y: number } {
   return core.game ? { x: qovImpactFeel.kickX, y: qovImpactFeel.kickY } : { x: 0, y: 0 };
+}
+
+export function qovCameraFeelInit(): void {
+  feel.trauma = qovCameraTrauma;
 }

@@ -3,10 +3,12 @@
 // traveller walks, so it is built once per room and kept by key.
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovCabaretActive, qovCabaretComposition } from "../rooms/cabaret.ts";
-import { qovCircusActive, qovCircusComposition } from "../rooms/circus.ts";
+import { qovCabaretActive } from "../rooms/cabaret.ts";
+import { qovCabaretComposition } from "../rooms/cabaret-draw.ts";
+import { qovCircusActive } from "../rooms/circus.ts";
+import { qovCircusComposition } from "../rooms/circus-draw.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import type { LightSource } from "./light-types.ts";
 
 export interface Ellipse {

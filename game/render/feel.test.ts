@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ParryState } from "../combat/parry.ts";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings, type GameMode } from "../core/state.ts";
 import {
   QOV_HITSTOP,

@@ -1,8 +1,8 @@
 // The impact-feel gate: hitstop and parry slow motion decide how much real
 // time reaches the fixed step. Steps always take 1/60 s, so every rule clock
 // measures the same simulation time with or without feel effects.
-import { step, STEP } from "../core/step.ts";
-import { core, inPlay } from "../core/state.ts";
+import { spine } from "../core/ports.ts";
+import { core, inPlay, STEP } from "../core/state.ts";
 import { advanceCameraFeel } from "./camera.ts";
 
 // All values in seconds.
@@ -181,7 +181,7 @@ export function qovImpactFeelFrame(delta: number): void {
   const live = qovHitstopConsume(delta);
   core.accumulator += qovSlowMotionConsume(live);
   while (core.accumulator >= STEP) {
-    step(STEP);
+    spine.step(STEP);
     core.accumulator -= STEP;
     // A freeze granted in that step holds the rest of the frame.
     if (qovImpactFeel.left > 0) {

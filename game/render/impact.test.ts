@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings } from "../core/state.ts";
 import { qovImpactFeel, qovImpactFeelRun } from "./feel.ts";
 import { qovImpactWeaponContact } from "./impact.ts";

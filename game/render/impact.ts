@@ -3,6 +3,7 @@
 import { core } from "../core/state.ts";
 import { qovCameraTrauma } from "./camera.ts";
 import { QOV_HITSTOP, qovHitstopRequest } from "./feel.ts";
+import { feel } from "../core/ports.ts";
 
 const CONTACT_TRAUMA: Readonly<Record<string, number>> = Object.freeze({ palo: 0.08, asta: 0.12, campana: 0.3 });
 const KILL_TRAUMA = 0.22;
@@ -52,3 +53,11 @@ export function drawQOVImpactFeel(): void {}
 export function drawImpactEffects(): void {}
 export function drawBlastEffects(): void {}
 export function drawDamageOverlay(): void {}
+
+export function qovImpactInit(): void {
+  feel.weaponContact = qovImpactWeaponContact;
+  feel.hurt = qovImpactHurt;
+  feel.strikeDenied = qovStrikeDeniedFeedback;
+  feel.spray = qovImpactSpray;
+  feel.stain = qovImpactStain;
+}

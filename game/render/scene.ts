@@ -8,11 +8,11 @@ import type { PaintItem } from "../core/paint.ts";
 import { core, type Obstacle } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
-import { drawQOVCabaretScene } from "../rooms/cabaret.ts";
-import { drawQOVCircusScene } from "../rooms/circus.ts";
-import { drawQOVBossScene } from "../rooms/guardian.ts";
-import { drawQOVPrologueScene } from "../rooms/prologue.ts";
-import { drawQOVTreasuryScene } from "../rooms/treasury.ts";
+import { drawQOVCabaretScene } from "../rooms/cabaret-draw.ts";
+import { drawQOVCircusScene } from "../rooms/circus-draw.ts";
+import { drawQOVBossScene } from "../rooms/guardian-draw.ts";
+import { drawQOVPrologueScene } from "../rooms/prologue-draw.ts";
+import { drawQOVTreasuryScene } from "../rooms/treasury-draw.ts";
 import { isTraining } from "../ui/training.ts";
 import { EXIT_GLOW, exitGlow, deviceCacheFit, propStampBox, QOV_GATES, sealBox, type Gate } from "./scene-rules.ts";
 

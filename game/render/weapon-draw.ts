@@ -3,14 +3,14 @@
 // rules record. Nothing here changes the simulation. World units, under the
 // world transform.
 
-import { qovCombatGripPoint, qovCombatHasBakedWeapon, qovCombatHeldBehind, qovCombatWeaponLibrary, qovRecoveryPresentationInterrupted } from "../art/animation.ts";
+import { qovCombatHasBakedWeapon, qovCombatHeldBehind } from "../art/animation.ts";
 import { qovHeroWeaponPresentation } from "../art/hero-draw.ts";
 import { qovLightningTip } from "../combat/emit.ts";
 import { qovHeldForeshortening, qovHeldGripPoint, qovHeldWeaponRegion } from "../combat/held.ts";
 import type { WeaponEffect } from "../combat/targets.ts";
 import { QOV_WEAPON_METRE, qovWeaponActiveId, type WeaponState } from "../combat/weapons.ts";
 import { clamp } from "../core/math.ts";
-import { feel, heroArt } from "../core/ports.ts";
+import { feel } from "../core/ports.ts";
 import { core, type PlayerState, type Point } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovParrySlowMotion } from "./feel.ts";
@@ -23,18 +23,12 @@ type Body = PlayerState & { crawlBlend: number };
 
 const FX = "qovMagicFXV050"; // 8 columns by 4 rows
 
-// Called by the boot's init: the art and feel this subsystem answers for the rules.
-export function qovWeaponDrawInstall(): void {
-  heroArt.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p);
-  heroArt.combatWeaponLibrary = qovCombatWeaponLibrary;
-  heroArt.recoveryInterrupted = (p) => {
-    const now = core.game?.time ?? 0;
-    qovRecoveryPresentationInterrupted(p as unknown as Record<string, unknown>, now, now);
-  };
+// The parry's feel, as the parry rule asks it.
+export function qovWeaponDrawInit(): void {
   feel.parryImpact = qovParryImpactFeedback;
   feel.parryMiss = qovParryMissFeedback;
   feel.parrySlowMotion = qovParrySlowMotion;
-  feel.lightStamp = qovLightStamp;
+  feel.parryLightStamp = qovLightStamp;
 }
 
 // Radians added to the carry while a melee strike runs.

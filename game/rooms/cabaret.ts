@@ -28,10 +28,6 @@ export function qovCabaretObstacleForActor(rect: Obstacle, _entity: unknown): Ob
   return rect;
 }
 
-export function qovCabaretPaintItems(): unknown[] {
-  return [];
-}
-
 export function qovCabaretWorldSize(): { width: number; height: number } | null {
   return null;
 }
@@ -82,24 +78,5 @@ export function qovCabaretVision(
 }
 
 export function qovCabaretReport(): unknown {
-  return null;
-}
-
-// The last boot preparer: the dancers' art.
-export function prepareQOVCabaretDancerArt(): void {}
-
-export function drawQOVCabaretGroundContact(): void {}
-
-// The cabaret's own plate, light and composition come with its room; until
-// then the painted-room floor and light stand in.
-export function drawQOVCabaretScene(): boolean {
-  return false;
-}
-
-export function qovCabaretLightingProfile(): import("../render/light-types.ts").LightingProfile | null {
-  return null;
-}
-
-export function qovCabaretComposition(): import("../render/composition.ts").RoomComposition | null {
   return null;
 }

@@ -22,10 +22,6 @@ export function qovCircusObstacles(): Obstacle[] {
   return [];
 }
 
-export function qovCircusPaintItems(): unknown[] {
-  return [];
-}
-
 export function qovCircusWorldSize(): { width: number; height: number } | null {
   return null;
 }
@@ -40,17 +36,3 @@ export function qovCircusPrepareRoom(number: number): void {
 }
 
 export function qovCircusMerchantPose(): void {}
-
-// The circus's own plate, light and composition come with its room; until
-// then the painted-room floor and light stand in.
-export function drawQOVCircusScene(): boolean {
-  return false;
-}
-
-export function qovCircusLightingProfile(): import("../render/light-types.ts").LightingProfile | null {
-  return null;
-}
-
-export function qovCircusComposition(): import("../render/composition.ts").RoomComposition | null {
-  return null;
-}

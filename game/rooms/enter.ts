@@ -1,5 +1,5 @@
 // Least room entry shared by the special rooms' preparers until each builds its own arena.
-import { setMode } from "../core/mode.ts";
+import { spine } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 
 export function enterSpecialRoom(number: number): void {
@@ -8,5 +8,5 @@ export function enterSpecialRoom(number: number): void {
   run.room = number;
   run.layout = (number - 1) % 6;
   run.entry = 1.1;
-  setMode("playing");
+  spine.setMode("playing");
 }

@@ -25,10 +25,6 @@ export function qovBossGroundPolygon(): Point[] | null {
   return null;
 }
 
-export function qovBossPaintItems(): unknown[] {
-  return [];
-}
-
 export function qovBossPrepareRoom(): void {
   enterSpecialRoom(4);
 }
@@ -96,22 +92,5 @@ export function qovBossForceAttack(_kind: string): boolean {
 }
 
 export function qovBossReport(): unknown {
-  return null;
-}
-
-// The second boot preparer: the guardian's frame atlas, built once.
-export function qovBossPrepareAtlas(): void {}
-
-// The guardian's painters; they draw nothing until its arena exists.
-export function drawQOVBossTelegraph(): void {}
-export function drawQOVBossCorpse(): void {}
-export function drawQOVGuardian(_guardian: unknown): void {}
-
-// The arena's plate and atmosphere come with the guardian fight.
-export function drawQOVBossScene(): boolean {
-  return false;
-}
-
-export function qovBossAtmosphereProfile(): Record<string, unknown> | null {
   return null;
 }

@@ -13,10 +13,6 @@ export function qovPrologueGroundPolygon(): Point[] | null {
   return null;
 }
 
-export function qovProloguePaintItems(): unknown[] {
-  return [];
-}
-
 // True when the walk took over the run start.
 export function qovPrologueStart(): boolean {
   return false;
@@ -61,19 +57,3 @@ export function qovProloguePickupAvailable(): boolean {
 export function qovPrologueReport(): unknown {
   return null;
 }
-
-// The walk's own floor, darkness and candles come with the walk; outside it
-// the room's light passes through unchanged.
-export function drawQOVPrologueScene(): boolean {
-  return false;
-}
-
-export function qovPrologueLightingProfile<T>(profile: T): T {
-  return profile;
-}
-
-export function qovPrologueLights<T>(lights: T): T {
-  return lights;
-}
-
-export function drawQOVPrologueCandleEmbers(): void {}

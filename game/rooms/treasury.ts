@@ -30,10 +30,6 @@ export function qovSecretChestAssistTarget(): unknown {
   return null;
 }
 
-export function qovSecretChestPaintItems(): unknown[] {
-  return [];
-}
-
 export function qovSecretChestDamage(_target: unknown, _amount: number, _source: unknown): boolean {
   return false;
 }
@@ -43,19 +39,5 @@ export function qovSecretChestTestHit(_amount: number): boolean {
 }
 
 export function qovSecretChestReport(): unknown {
-  return null;
-}
-
-export function drawQOVSecretChestHint(): void {}
-
-// Screen-space fade over the whole view on entering the treasury.
-export function drawQOVTreasuryTransition(): void {}
-
-// The treasury's plate and light come with its room.
-export function drawQOVTreasuryScene(): boolean {
-  return false;
-}
-
-export function qovTreasuryLighting(): import("../render/light-types.ts").LightingProfile | null {
   return null;
 }

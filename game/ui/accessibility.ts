@@ -1,6 +1,7 @@
 // Settings normaliser of the reading and sound panels. The panels and their
 // interface marks come with the guidance subsystem; the normalising is here.
 import type { Settings, VolumeSettings } from "../core/state.ts";
+import { guidance } from "../core/ports.ts";
 
 const VOLUME_KEYS = Object.freeze(["master", "sfx", "creature", "ambience", "music", "ui"] as const);
 
@@ -28,4 +29,8 @@ export function qovAccessibilityApply(settings: Settings): Settings {
   settings.volumes = volumes;
   settings.rumble = rumbleLevel(settings.rumble);
   return settings;
+}
+
+export function qovAccessibilityInit(): void {
+  guidance.applyAccessibility = qovAccessibilityApply;
 }

@@ -1,12 +1,12 @@
 // The shared modal-dialog layer; its real body comes with the guidance subsystem.
-import { setMode } from "../core/mode.ts";
+import { spine } from "../core/ports.ts";
 import type { GameMode } from "../core/state.ts";
 
 export function qovExperienceOnMode(_mode: GameMode): void {}
 
 // The modal panels of this layer take their mode names.
 export function qovExperiencePresent(name: GameMode, _options?: { focus?: unknown; cancel?: string }): boolean {
-  setMode(name);
+  spine.setMode(name);
   return true;
 }
 

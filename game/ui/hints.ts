@@ -1,4 +1,5 @@
 // World hints; their real body comes with the guidance subsystem.
+import { guidance } from "../core/ports.ts";
 
 export function qovWorldHintObserveActions(): void {}
 
@@ -34,3 +35,9 @@ export function qovWorldHintsReport(): unknown {
 }
 
 export function drawQOVWorldHints(): void {}
+
+export function qovHintsInit(): void {
+  guidance.hintDevice = qovWorldHintDevice;
+  guidance.hintOnWeaponHit = qovWorldHintOnWeaponHit;
+  guidance.hintLearnManualAttack = qovWorldHintLearnManualAttack;
+}

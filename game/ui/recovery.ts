@@ -12,7 +12,7 @@ import {
   qovRecoveryTry,
   QOV_RECOVERY,
 } from "../combat/recovery.ts";
-import { lessons } from "../core/ports.ts";
+import { guidance } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
 import { qovWorldHintDevice, qovWorldHintLessonSafe } from "./hints.ts";
@@ -48,11 +48,10 @@ export function qovRecoveryImage(): string | null {
   return itemIcons.get("heal") ?? null;
 }
 
-// Called by the boot's init: the lessons the bandage and the parry report to.
-export function qovRecoveryHUDInstall(): void {
-  lessons.practiceLearnParry = qovTutorialPracticeLearnParry;
-  lessons.practiceRecovery = qovTutorialPracticeRecoveryAttempt;
-  lessons.training = isTraining;
+// The lessons the bandage and the parry report to.
+export function qovRecoveryHUDInit(): void {
+  guidance.practiceLearnParry = qovTutorialPracticeLearnParry;
+  guidance.practiceRecovery = qovTutorialPracticeRecoveryAttempt;
 }
 
 function part(tag: string, className: string, parent: HTMLElement): HTMLElement {

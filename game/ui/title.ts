@@ -1,9 +1,9 @@
 // The title screen: booting behind the loading instrument, asleep until the
 // first key or button, then awake with the menu for the rest of the page.
+import { spine } from "../core/ports.ts";
 import { atlasCells, type CellRegion } from "../art/atlas.ts";
 import { prepareQOVCinematicMenu, qovCinematicOpen, qovCinematicSeen } from "../audio/cinematic.ts";
 import { qovIconFull } from "../core/icons.ts";
-import { requestExpedition } from "../core/run.ts";
 import { sound } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 import { qovTutorialManual } from "./tutorial.ts";
@@ -152,7 +152,7 @@ export function prepareQOVMenu(): void {
   qovTitle.prepared = true;
   prepareQOVCinematicMenu();
   el("title-wake")?.addEventListener("click", () => void awakeTitle());
-  el("title-start")?.addEventListener("click", () => requestExpedition());
+  el("title-start")?.addEventListener("click", () => spine.requestExpedition());
   el("title-manual")?.addEventListener("click", () => qovTutorialManual());
   installTitleKeys();
 }

@@ -1,13 +1,7 @@
 // The practice arena; its real body comes with the guidance subsystem.
+import { guidance } from "../core/ports.ts";
 
-export const training = {
-  active: false,
-  transition: false,
-};
-
-export function isTraining(): boolean {
-  return training.active;
-}
+export { isTraining, training } from "../core/training.ts";
 
 export function leaveTrainingProfile(): void {}
 
@@ -46,3 +40,9 @@ export function prepareTrainingUI(): void {}
 // The practice arena's floor and air layers; nothing outside the arena.
 export function drawTrainingFloor(): void {}
 export function drawTrainingAir(): void {}
+
+export function qovTrainingInit(): void {
+  guidance.trainingKill = onTrainingKill;
+  guidance.trainingCrawlToggle = onTrainingCrawlToggle;
+  guidance.trainingResize = resizeTraining;
+}

@@ -1,5 +1,6 @@
 // Lesson plates, the field manual and practice observation; their real bodies come with the guidance subsystem.
 import type { GameMode } from "../core/state.ts";
+import { guidance } from "../core/ports.ts";
 
 export function qovTutorialTick(_now: number): void {}
 
@@ -74,4 +75,8 @@ export function qovTutorialReport(): unknown {
 // plate or the manual took the key. An open plate takes every key.
 export function qovTutorialKey(_event: KeyboardEvent): boolean {
   return qovTutorial.active;
+}
+
+export function qovTutorialInit(): void {
+  guidance.practiceHurt = qovTutorialPracticeHurt;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { houndBiteContains, lloronaAttackContains, QOV_HOUND_BITE, type Attacker } from "./attacks.ts";

@@ -1,13 +1,13 @@
 // The crawl: slower, silent, unable to use the physical weapon, and harder
 // to notice up close. Lowering and rising each take a short blend.
 
+import { guidance } from "../core/ports.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
 import { qovParryBusy } from "../combat/parry.ts";
 import { qovRecoveryCancel } from "../combat/recovery.ts";
-import { updateUI } from "../core/pending.ts";
+import { updateUI } from "./pending.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
-import { onTrainingCrawlToggle } from "../ui/training.ts";
 
 export const CRAWL_SPEED = 0.4; // fraction of the walking speed
 export const CRAWL_TRANSITION = 0.4; // s to lower or rise
@@ -52,7 +52,7 @@ export function toggleCrawl(): boolean {
   if (!run || (mode !== "playing" && mode !== "clearing" && mode !== "pause")) return false;
   const changed = setPlayerCrawling(!run.player.crawling);
   if (changed) {
-    onTrainingCrawlToggle();
+    guidance.trainingCrawlToggle();
     updateUI();
   }
   return changed;

@@ -1,12 +1,11 @@
 // Creature records: the base table scaled by the room's depth, the attack
 // state machine, the presentation pose and the corpse left at death.
 
-import { enemyArt, enemyBodySize, enemySpritePresentation } from "../art/animation.ts";
-import { qovEnemyAttack, qovEnemyThreat } from "../audio/voices.ts";
+import { feel, sprites, voices } from "../core/ports.ts";
+import { enemyArt, enemyBodySize } from "../core/sprites.ts";
 import { sound } from "../core/sound.ts";
 import { core, nextId, type Creature } from "../core/state.ts";
-import { flavorForEnemy } from "../render/presentation.ts";
-import { qovCorpseSlideTarget } from "../render/corpses.ts";
+import { flavorForEnemy } from "./flavor.ts";
 import { qovCabaretDancerCreate, qovCabaretRecordDeath } from "../rooms/cabaret.ts";
 import { initEnemyLife } from "./life.ts";
 
@@ -265,7 +264,7 @@ export function beginEnemyAction(creature: Enemy, flavor: string, windup = 0.4, 
     creature.biteHit = false;
     creature.biteStarted = true;
   }
-  if (!qovEnemyThreat(creature) && WINDUP_FLAVORS.has(flavor)) {
+  if (!voices.threat(creature) && WINDUP_FLAVORS.has(flavor)) {
     sound("windup", creature.type === "brute" ? BRUTE_VOLUME.windup : PLAIN_VOLUME.windup, creature.x);
   }
 }
@@ -274,7 +273,7 @@ function startPhase(creature: Enemy, phase: EnemyPhase, length: number): void {
   creature.action = phase;
   creature.actionLeft += length;
   creature.actionDuration = length;
-  if (phase !== "attack" || qovEnemyAttack(creature)) return;
+  if (phase !== "attack" || voices.attack(creature)) return;
   const cue = ATTACK_CUES[creature.actionFlavor];
   if (cue) sound(cue, creature.type === "brute" ? BRUTE_VOLUME.attack : PLAIN_VOLUME.attack, creature.x);
 }
@@ -392,8 +391,8 @@ export function recordEnemyDeath(creature: Enemy): void {
   const run = core.game;
   if (!run || !enemyArt[creature.type]) return;
   const pose = enemyActionPose(creature);
-  const art = enemySpritePresentation(creature, pose);
-  const slide = qovCorpseSlideTarget(creature);
+  const art = sprites.enemySpritePresentation(creature, pose);
+  const slide = feel.corpseSlideTarget(creature);
   const record: CorpseRecord = {
     id: creature.id,
     economyId: creature.economyId ?? null,

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import * as screens from "../core/screens.ts";
 import { core, type GameMode } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { makeEnemy, type Enemy } from "./creatures.ts";
 import { damageEnemy, hurtPlayer, qovHurtKnockStep } from "./damage.ts";
 import { damageNumber, enemyHealthTrail, effects, type DamageNumber } from "./effects.ts";
+import { installPorts } from "../frame/ports.ts";
+
+// The rules reach pictures, sounds and the frame through ports, as at boot.
+installPorts();
 
 vi.mock(import("../core/screens.ts"), async (original) => ({ ...(await original()), toast: vi.fn() }));
 

@@ -1,23 +1,17 @@
 // Blows both ways: the traveller hurt (guards, parry, armour, invulnerability
 // and a short shove), creatures woken, hurt and killed.
 
-import { qovEnemyAlert, qovEnemyDeath, qovEnemyHurt, qovEnemyThreat } from "../audio/voices.ts";
 import { qovParryCancel, qovParryIntercept } from "../combat/parry.ts";
 import { qovRecoveryCancel } from "../combat/recovery.ts";
-import { qovEconomySave } from "../core/pending.ts";
-import { weaponVoice } from "../core/ports.ts";
-import { finish } from "../core/run.ts";
+import { feel, guidance, spine, voices, weaponVoice } from "../core/ports.ts";
+import { qovEconomySave } from "./pending.ts";
 import { toast } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";
 import { qovExitRest, qovRestInside } from "../economy/rest.ts";
-import { qovCameraTrauma } from "../render/camera.ts";
-import { qovImpactHurt, qovImpactSpray, qovImpactStain } from "../render/impact.ts";
-import { qovBreakStreak, qovKill } from "../render/presentation.ts";
 import { qovBossCanDamage, qovBossDamaged, qovBossDefeat } from "../rooms/guardian.ts";
 import { qovCabaretDamage, qovCabaretProvoke } from "../rooms/cabaret.ts";
-import { onTrainingKill, isTraining } from "../ui/training.ts";
-import { qovTutorialPracticeHurt } from "../ui/tutorial.ts";
+import { isTraining } from "../core/training.ts";
 import { ALARM_TIME, recordEnemyDeath, type Enemy } from "./creatures.ts";
 import { objectiveCarrierKilled, qovEconomyCreatureDrop } from "./damage-links.ts";
 import { burst, damageNumber, enemyHealthTrail } from "./effects.ts";
@@ -114,7 +108,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   // The blow's own save below keeps the cut bandage.
   const bandageCut = qovRecoveryCancel("damage", false);
   qovExitRest();
-  qovBreakStreak();
+  feel.breakStreak();
 
   const armor = Math.min(ARMOR_RANKS, Math.max(0, run.permanent.armor ?? 0));
   const dealt = lethal ? p.hp : amount * (1 - ARMOR_STEP * armor);
@@ -123,7 +117,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   p.inv = HURT_INVULNERABLE;
   run.damageTaken += dealt;
   run.deathCause = cause;
-  qovTutorialPracticeHurt(lost, cause, options.tutorialAttack);
+  guidance.practiceHurt(lost, cause, options.tutorialAttack);
 
   const source = sourceOf(options, p);
   let ux = -Math.cos(p.facing);
@@ -145,11 +139,11 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
     p.qovKnock = { ux, uy, elapsed: 0, moved: 0, room: run.room, at: run.time };
   }
   p.hurtFlash = HURT_FLASH;
-  qovImpactHurt(p, source, dead);
+  feel.hurt(p, source, dead);
   p.damagePulse = DAMAGE_PULSE;
   if (bandageCut) qovEconomySave();
   if (!dead) sound("hurt");
-  else finish(false);
+  else spine.finish(false);
   return true;
 }
 
@@ -189,7 +183,7 @@ export function activate(creature: Creature, hit = false, cause?: string): void 
   c.active = true;
   c.alert = hit ? 0 : 0.35;
   c.notice = 0.6;
-  qovEnemyAlert(creature);
+  voices.alert(creature);
   burst(creature.x, creature.y - creature.r, colors.coral, 4, 30);
 }
 
@@ -226,7 +220,7 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
   activate(c, true);
   if (c.type === "sentry" && !(c.alarm && c.alarm > 0) && !c.alarmUsed) {
     c.alarm = ALARM_TIME;
-    qovEnemyThreat(c);
+    voices.threat(c);
     toast("¡La Llorona está dando la alarma! Deténla antes de que termine.", 2);
   }
   if (isGuardian(c) && !qovBossCanDamage(c)) return;
@@ -255,7 +249,7 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
     c.qovHealthTrail = { from: Math.min(c.maxHp, Math.max(oldHp, oldShown)), at: run.time };
   }
   if (isGuardian(c)) qovBossDamaged(c, dealt);
-  if (c.hp > 0) qovEnemyHurt(c);
+  if (c.hp > 0) voices.hurt(c);
   const armoured = ARMOURED.has(c.type);
   const weapon = source?.weaponId;
   if (!(weapon !== undefined && weaponVoice.contact(weapon, c.x, armoured, secondary))) sound(armoured ? "hitArmor" : "hit", secondary ? 0.5 : 1, c.x);
@@ -271,8 +265,8 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
     c.action = "idle";
   }
   if (!source?.magicContact && dealt > 0 && c.hp > 0) {
-    qovImpactSpray(c, cx, cy, c.hitX, c.hitY, secondary ? 3 : 7);
-    if (!secondary) qovImpactStain(c, c.hitX, c.hitY);
+    feel.spray(c, cx, cy, c.hitX, c.hitY, secondary ? 3 : 7);
+    if (!secondary) feel.stain(c, c.hitX, c.hitY);
   }
   if (c.type === "boss") legacyBossStage(c);
   if (!secondary) damageNumber(c.x, c.y - c.r, dealt);
@@ -288,24 +282,24 @@ export function kill(creature: Creature): void {
     return;
   }
   if (c.dead) return;
-  qovKill(c);
+  feel.kill(c);
   recordEnemyDeath(c as Enemy);
   c.dead = true;
   objectiveCarrierKilled(c);
   run.kills += 1;
-  if (!qovEnemyDeath(c)) sound("kill", 0.65);
+  if (!voices.death(c)) sound("kill", 0.65);
   if (c.type === "boss") {
     burst(c.x, c.y, colors.gold, 65, 230);
-    qovCameraTrauma(0.7);
+    feel.trauma(0.7);
   } else {
     const hit = c.qovHitAt !== undefined && (c.hitX !== 0 || c.hitY !== 0);
     const hx = hit ? c.hitX ?? 0 : 0;
     const hy = hit ? c.hitY ?? 1 : 1;
-    qovImpactSpray(c, c.x, c.y - (c.type === "sentry" ? 34 : 23), hx, hy, 10);
-    qovImpactStain(c, hx, hy, 1.5);
+    feel.spray(c, c.x, c.y - (c.type === "sentry" ? 34 : 23), hx, hy, 10);
+    feel.stain(c, hx, hy, 1.5);
   }
   if (isTraining()) {
-    onTrainingKill(c);
+    guidance.trainingKill(c);
     return;
   }
   qovEconomyCreatureDrop(c);

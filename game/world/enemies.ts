@@ -2,12 +2,12 @@
 // creature in list order wakes, idles, raises the alarm, chases, keeps apart
 // from its neighbours and deals its blow.
 
-import { qovEnemyAttack } from "../audio/voices.ts";
+import { burst } from "./effects.ts";
+import { voices } from "../core/ports.ts";
 import { qovWeaponMovementFactor } from "../combat/targets.ts";
 import { toast } from "../core/screens.ts";
 import { colors, core, inPlay, type Creature, type PlayerState } from "../core/state.ts";
 import { qovRestInside, qovRestKeepEnemyOutside } from "../economy/rest.ts";
-import { burst } from "../render/impact.ts";
 import { qovCabaretDancerUpdate } from "../rooms/cabaret.ts";
 import { qovBossUpdateEnemy } from "../rooms/guardian.ts";
 import { resolveHoundBite, resolveLloronaAttack, updateHoundBite, updateLloronaAction } from "./attacks.ts";
@@ -57,7 +57,7 @@ function soundAlarm(e: Enemy, list: readonly Creature[]): void {
   if (!run) return;
   e.alarmUsed = true;
   e.alarmAt = run.time;
-  qovEnemyAttack(e);
+  voices.attack(e);
   run.alarmCount += 1;
   for (let j = 0; j < list.length; j++) {
     const other = list[j];

@@ -1,7 +1,7 @@
 // Test-surface entries of the creature rules: spawning, setting fields and
 // read-only reports for outside tools.
 
-import { enemyArt } from "../art/animation.ts";
+import { enemyArt } from "../core/sprites.ts";
 import { core, type Creature, type Point, type RunState } from "../core/state.ts";
 import { enemyActionPose, makeEnemy, type Enemy } from "./creatures.ts";
 import { enemyWaypoint } from "./route.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { qovLocomotionArt, qovPaintedWalkArt, type HeroClip } from "../art/animation.ts";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings, type PlayerState } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { makeEnemy } from "./creatures.ts";

@@ -2,9 +2,10 @@
 // advances with the distance really travelled, picks the view among eight
 // with hysteresis, and makes exactly one footfall at every half cycle.
 
-import { qovCombatPose, qovLocomotionArt, qovPaintedWalkArt, type HeroClip } from "../art/animation.ts";
+import { sprites } from "../core/ports.ts";
+import { qovLocomotionArt, qovPaintedWalkArt, type HeroClip } from "../core/sprites.ts";
 import { core, type PlayerState } from "../core/state.ts";
-import { qovWetContact, type WetContactResult } from "../render/wet.ts";
+import { qovWetContact, type WetContactResult } from "./wet.ts";
 import { postureDown } from "./crawl.ts";
 import type { JumpState } from "./locomotion.ts";
 import { emitPlayerNoise } from "./senses.ts";
@@ -271,7 +272,7 @@ function advance(player: PlayerState, clock: HumanGait, total: number): void {
 function holdReason(player: PlayerState, airborne: boolean): GaitBlock | null {
   if (airborne) return "airborne";
   if (postureDown(player)) return "posture";
-  if (qovCombatPose(player) !== null) return "combat";
+  if (sprites.combatPose(player) !== null) return "combat";
   if (core.mode === "dying" || core.game?.deathSequence) return "death";
   return null;
 }

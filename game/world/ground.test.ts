@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type Point } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { training } from "../ui/training.ts";

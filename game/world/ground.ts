@@ -9,7 +9,7 @@ import { qovCabaretExitPoint, qovCabaretGroundPolygon } from "../rooms/cabaret.t
 import { qovCircusExitPoint, qovCircusGroundPolygon } from "../rooms/circus.ts";
 import { qovPrologueGroundPolygon } from "../rooms/prologue.ts";
 import { qovTreasuryGround } from "../rooms/treasury.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { lineBlocked, type Body, type LineEnd, type Point } from "./collision.ts";
 import { qovGroundPolygons } from "./floors.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { training } from "../ui/training.ts";

@@ -6,7 +6,7 @@ import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovCabaretActive, qovCabaretObstacles } from "../rooms/cabaret.ts";
 import { qovCircusActive, qovCircusObstacles } from "../rooms/circus.ts";
 import { qovTreasuryActive } from "../rooms/treasury.ts";
-import { isTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { FURNITURE_PROFILES, SPAWN_FORMATIONS } from "./furniture.ts";
 import { qovFitCoverToGround, type Rect } from "./ground.ts";
 

@@ -2,11 +2,11 @@
 // swaying boss, brute, spitter, stalker, runner, artillery, repair and shield.
 // Their area attacks are telegraphed warnings on the run's warning list.
 
+import { burst } from "./effects.ts";
 import { colors, core, type Creature, type PlayerState } from "../core/state.ts";
 import { sound } from "../core/sound.ts";
 import { toast } from "../core/screens.ts";
 import { world } from "../core/world.ts";
-import { burst } from "../render/impact.ts";
 import { beginEnemyAction, ARTILLERY_IMPACT_TIME, type Enemy } from "./creatures.ts";
 import { resolveSolid } from "./solid.ts";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { input } from "../core/input.ts";
 import * as weapons from "../combat/weapons.ts";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings } from "../core/state.ts";
 import { setWorldSize, world } from "../core/world.ts";
 import {

@@ -1,7 +1,9 @@
 // The traveller on the ground: walking, the sprint, the jump and the one
 // stamina pool that sprint, jump and parry share. Simulation time only.
 
-import { qovCombatMovementFactor, qovCrawlRestore, qovCrawlSave, type CrawlSave } from "../art/animation.ts";
+import { burst } from "./effects.ts";
+import { sprites } from "../core/ports.ts";
+import type { CrawlSave } from "../art/animation.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
 import { qovWeaponCancelWindup, qovWeaponJumpDelay, qovWeaponReleaseForJump } from "../combat/weapons.ts";
@@ -10,7 +12,6 @@ import { qovRecoveryActive, qovRecoveryCancel } from "../combat/recovery.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
-import { burst } from "../render/impact.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
 import { playerCrawlSpeed } from "./crawl.ts";
 import { qovHumanGaitRestore, qovHumanGaitSave, qovHumanLandingContact, type GaitSave } from "./gait.ts";
@@ -261,7 +262,7 @@ function groundStep(p: LocoPlayer, dt: number, x: number, y: number, held: boole
     (p.crawling ? playerCrawlSpeed() : 1) *
     (1 + 0.11 * passive) *
     (1 + (s.sprintSpeed - 1) * p.sprintBlend) *
-    clamp(qovCombatMovementFactor(), 0, 1);
+    clamp(sprites.combatMovementFactor(), 0, 1);
   qovLocomotionMoveSolid(p, x * speed * dt, y * speed * dt);
 }
 
@@ -354,7 +355,7 @@ export function qovLocomotionSave(): LocomotionSave | null {
     sprintWasHeld: p.sprintWasHeld,
     sprintBlend: p.sprintBlend,
     gait: qovHumanGaitSave(p),
-    crawl: qovCrawlSave(p),
+    crawl: sprites.crawlSave(p),
   };
 }
 
@@ -388,7 +389,7 @@ export function qovLocomotionRestore(record: unknown): void {
   p.sprintBlend = 0;
   qovHumanGaitRestore(r.gait, p);
   const crawl = r.crawl;
-  qovCrawlRestore(crawl && typeof crawl === "object" ? crawl : null, p);
+  sprites.crawlRestore(crawl && typeof crawl === "object" ? crawl : null, p);
 }
 
 export function qovLocomotionReport(): Record<string, unknown> | null {

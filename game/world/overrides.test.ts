@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type Obstacle, type Point } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type Pickup } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { collect } from "./pickups.ts";

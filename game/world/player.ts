@@ -3,7 +3,7 @@
 // chosen. The knock-back, the bandage's and the rest seat's facing and the
 // soft aim target join it with their own rules.
 
-import { playerPresentationState, updateQOVCrawlMotion } from "../art/animation.ts";
+import { sprites } from "../core/ports.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { input } from "../core/input.ts";
 import { qovRecoveryFacing, qovRecoveryMovement } from "../combat/recovery.ts";
@@ -115,7 +115,7 @@ export function movePlayer(dt: number): void {
   }
   p.facing = qovRecoveryFacing() ?? angleToTarget();
   updateQOVHumanGait(dt, distance, { dx, dy, airborne });
-  updateQOVCrawlMotion(dt, dx, dy, { x, y });
+  sprites.crawlMotion(dt, dx, dy, { x, y });
   if (qovRestInside()) p.qovCastAt = -Infinity;
-  p.visualFacing = playerPresentationState(p).view;
+  p.visualFacing = sprites.heroView(p);
 }

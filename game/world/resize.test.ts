@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { input } from "../core/input.ts";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type Creature } from "../core/state.ts";
 import { setWorldSize, world } from "../core/world.ts";
 import { training } from "../ui/training.ts";

@@ -1,12 +1,13 @@
 // Rescaling the running world when its size changes: positions scale with
 // the world, sizes and radii do not, and every body is resolved again.
 
+import { guidance } from "../core/ports.ts";
 import { input } from "../core/input.ts";
 import { core, type RunState } from "../core/state.ts";
 import { setWorldSize, world } from "../core/world.ts";
 import { qovMerchantObstacles } from "../economy/merchant.ts";
 import { qovRestObstacles } from "../economy/rest.ts";
-import { isTraining, resizeTraining } from "../ui/training.ts";
+import { isTraining } from "../core/training.ts";
 import { createRoomObstacles } from "./layouts.ts";
 import { syncObjectiveObstacle } from "./objective.ts";
 import { resolveSolid } from "./solid.ts";
@@ -70,7 +71,7 @@ export function resizeWorld(width: number, height: number): void {
   const rx = width / oldW;
   const ry = height / oldH;
   scaleRun(run, rx, ry);
-  if (isTraining()) resizeTraining(rx, ry);
+  if (isTraining()) guidance.trainingResize(rx, ry);
   else {
     run.obstacles = [...createRoomObstacles(run.layout), ...qovRestObstacles(), ...qovMerchantObstacles()];
     syncObjectiveObstacle();

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, type Creature, type Obstacle, type Point, type RunState } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { moveHoundBody } from "./attacks.ts";

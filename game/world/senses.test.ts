@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings, type Creature, type GameMode } from "../core/state.ts";
 import { setWorldSize, world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { freshGame } from "../core/run.ts";
+import { freshGame } from "../frame/run.ts";
 import { core } from "../core/state.ts";
 import { setWorldSize, world } from "../core/world.ts";
 import { obstacleHit } from "./collision.ts";

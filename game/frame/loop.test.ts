@@ -5,9 +5,13 @@ import { setMode } from "./mode.ts";
 import * as drawing from "./draw.ts";
 import * as creatures from "../world/enemies.ts";
 import { finish, freshGame } from "./run.ts";
-import { core, defaultSettings } from "./state.ts";
+import { core, defaultSettings } from "../core/state.ts";
 import { STEP } from "./step.ts";
 import { advance, frameAdvance } from "./test-surface.ts";
+import { installPorts } from "./ports.ts";
+
+// The rules reach pictures, sounds and the frame through ports, as at boot.
+installPorts();
 
 vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
 vi.mock(import("./draw.ts"), async (original) => ({ ...(await original()), draw: vi.fn() }));

@@ -1,7 +1,7 @@
 // The debug snapshot: a fresh, detached picture of the mode, progress and run.
-import { metaProgressCopy, qovEconomyReport } from "./pending.ts";
-import { world } from "./world.ts";
-import { core } from "./state.ts";
+import { metaProgressCopy, qovEconomyReport } from "../world/pending.ts";
+import { world } from "../core/world.ts";
+import { core } from "../core/state.ts";
 
 function detached<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T;

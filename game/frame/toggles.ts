@@ -1,11 +1,11 @@
 // Full screen, sound and aim assist: the switches that keys and buttons share.
 import { syncAudioMode, unlockAudio } from "../audio/mixer.ts";
-import { input } from "./input.ts";
-import { updateUI } from "./pending.ts";
-import { toast } from "./screens.ts";
-import { saveSettings } from "./settings.ts";
-import { sound } from "./sound.ts";
-import { core } from "./state.ts";
+import { input } from "../core/input.ts";
+import { updateUI } from "../world/pending.ts";
+import { toast } from "../core/screens.ts";
+import { saveSettings } from "../core/settings.ts";
+import { sound } from "../core/sound.ts";
+import { core } from "../core/state.ts";
 
 export const FULLSCREEN_REFUSED = "Usa F11 para ocultar las barras del navegador.";
 export const FULLSCREEN_LABELS = Object.freeze({ on: "Salir de pantalla completa", off: "Pantalla completa" });

@@ -6,12 +6,12 @@ import { qovLeaveRest } from "../economy/rest.ts";
 import { qovExperienceRequestRefuge } from "../ui/experience.ts";
 import { exitTraining, isTraining, skipTraining, startTraining } from "../ui/training.ts";
 import { qovTutorialManual } from "../ui/tutorial.ts";
-import { resize } from "./camera.ts";
-import { input } from "./input.ts";
+import { resize } from "./view.ts";
+import { input } from "../core/input.ts";
 import { onKeyDown, onKeyUp, dash } from "./keys.ts";
 import { setMode } from "./mode.ts";
 import { qovPadSuspend } from "./pad.ts";
-import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleFire, updateUI } from "./pending.ts";
+import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleFire, updateUI } from "../world/pending.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import {
   endTouch,
@@ -25,9 +25,9 @@ import {
   onWindowPointerDown,
 } from "./pointer.ts";
 import { pause, resume, start } from "./run.ts";
-import { saveSettings } from "./settings.ts";
-import { core } from "./state.ts";
-import { prepareDrawingSurface, surface } from "./surface.ts";
+import { saveSettings } from "../core/settings.ts";
+import { core } from "../core/state.ts";
+import { prepareDrawingSurface, surface } from "../core/surface.ts";
 import { assist, syncFullscreenButton, toggleFullscreen, toggleSound } from "./toggles.ts";
 
 export const inputInstall = { installed: false };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // What each neighbour saw when it was called.
 const calls = vi.hoisted(() => ({ log: [] as string[], enemiesAtSave: -1 }));
 
-vi.mock("./pending.ts", async (original) => ({
+vi.mock("../world/pending.ts", async (original) => ({
   ...(await original<object>()),
   qovEconomySave: () => {
     calls.log.push("save");
@@ -33,12 +33,12 @@ const { training } = await import("../ui/training.ts");
 const { obstacleHit } = await import("../world/collision.ts");
 const { qovGroundContains } = await import("../world/ground.ts");
 const { roomSpawns } = await import("../world/layouts.ts");
-const { camera } = await import("./camera.ts");
-const { input } = await import("./input.ts");
+const { camera } = await import("../core/camera.ts");
+const { input } = await import("../core/input.ts");
 const { freshGame } = await import("./run.ts");
-const { soundFacade } = await import("./sound.ts");
-const { core } = await import("./state.ts");
-const { setWorldSize, world } = await import("./world.ts");
+const { soundFacade } = await import("../core/sound.ts");
+const { core } = await import("../core/state.ts");
+const { setWorldSize, world } = await import("../core/world.ts");
 
 const played: string[] = [];
 

@@ -5,11 +5,11 @@ import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate } from
 import { syncAudioMode } from "../audio/mixer.ts";
 import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
-import { input } from "./input.ts";
-import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "./latches.ts";
-import { qovEquipmentOnMode, updateUI } from "./pending.ts";
-import { publishMode, showScreens } from "./screens.ts";
-import { core, inPlay, type GameMode } from "./state.ts";
+import { input } from "../core/input.ts";
+import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
+import { qovEquipmentOnMode, updateUI } from "../world/pending.ts";
+import { publishMode, showScreens } from "../core/screens.ts";
+import { core, inPlay, type GameMode } from "../core/state.ts";
 
 export function setMode(next: GameMode): void {
   const wasInPlay = inPlay(core.mode);

@@ -9,8 +9,8 @@ import { qovSecretChestUpdate } from "../rooms/treasury.ts";
 import { qovWorldHintObserveActions } from "../ui/hints.ts";
 import { isTraining, training, updateTraining, updateTrainingTransition } from "../ui/training.ts";
 import { qovTutorialBeforeStep, qovTutorialPracticeUpdate } from "../ui/tutorial.ts";
-import { fitCamera } from "./camera.ts";
-import { input } from "./input.ts";
+import { fitCamera } from "./view.ts";
+import { input } from "../core/input.ts";
 import {
   qovAimUpdate,
   qovEconomyTravel,
@@ -21,7 +21,7 @@ import {
   updateQOVRest,
   updateQOVRestDoor,
   updateRoomObjective,
-} from "./pending.ts";
+} from "../world/pending.ts";
 import { qovParryUpdate } from "../combat/parry.ts";
 import { qovRecoveryUpdate } from "../combat/recovery.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
@@ -31,10 +31,10 @@ import { collect } from "../world/pickups.ts";
 import { hazards } from "../world/shots.ts";
 import { movePlayer } from "../world/player.ts";
 import { finish } from "./run.ts";
-import { pageVisible } from "./screens.ts";
-import { core, inPlay } from "./state.ts";
+import { pageVisible } from "../core/screens.ts";
+import { core, inPlay, STEP } from "../core/state.ts";
 
-export const STEP = 1 / 60; // s
+export { STEP };
 
 // Any rule may end the run or open a screen; the rest of the step then waits.
 function stillInPlay(): boolean {

@@ -7,10 +7,10 @@ import { qovRefugeArrivalUpdate } from "../audio/refuge.ts";
 import { qovImpactFeelFrame } from "../render/feel.ts";
 import { qovBossAudioUpdate } from "../rooms/guardian.ts";
 import { qovTutorialTick } from "../ui/tutorial.ts";
-import { pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate, updateUI } from "./pending.ts";
+import { pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate, updateUI } from "../world/pending.ts";
 import { draw } from "./draw.ts";
-import { withdrawToast } from "./screens.ts";
-import { core } from "./state.ts";
+import { withdrawToast } from "../core/screens.ts";
+import { core } from "../core/state.ts";
 
 export const FRAME_CAP = 0.08; // s: a stall never runs more than five steps
 export const UI_INTERVAL = 0.1; // s

@@ -1,8 +1,6 @@
 // Start-up: the page's records and the debug object, then the loader: the
 // title images first, the title itself, every other image, the fonts, the
 // art preparers one at a time, every sound, and only then the frame loop.
-import { qovWeaponDrawInstall } from "../render/weapon-draw.ts";
-import { qovRecoveryHUDInstall } from "../ui/recovery.ts";
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import {
@@ -20,24 +18,25 @@ import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../economy/rest.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
-import { prepareQOVCabaretDancerArt } from "../rooms/cabaret.ts";
-import { qovBossPrepareAtlas } from "../rooms/guardian.ts";
+import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
+import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
-import { resize } from "./camera.ts";
+import { installPorts } from "./ports.ts";
+import { resize } from "./view.ts";
 import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
 import { installDebug } from "./debug.ts";
-import { qovDemoResetReady } from "./demo-reset.ts";
-import { applyFlags } from "./flags.ts";
+import { qovDemoResetReady } from "../ui/demo-reset.ts";
+import { applyFlags } from "../core/flags.ts";
 import { advanceProgress, hideLoader, loader, LOADING_TEXT, markLoaderFailed, showProgress, waitForImage, yieldForPaint } from "./loader.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
-import { loadRecords, pageStore } from "./records.ts";
+import { loadRecords, pageStore } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
-import { core } from "./state.ts";
+import { core } from "../core/state.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -222,6 +221,7 @@ function bootFailed(error: unknown): void {
 export function init(): void {
   if (bootState.started) return;
   bootState.started = true;
+  installPorts();
   applyFlags(location.search);
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
@@ -232,8 +232,6 @@ export function init(): void {
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();
-  qovRecoveryHUDInstall();
-  qovWeaponDrawInstall();
   installDebug(window);
   prepareSurface();
   void boot().catch(bootFailed);

@@ -1,6 +1,6 @@
 // The global debug object, published under both of its names. Its test member
 // exists only when the page was opened with the `test` flag.
-import { flags } from "./flags.ts";
+import { flags } from "../core/flags.ts";
 import { snapshot } from "./snapshot.ts";
 import { TEST_ENTRIES } from "./test-surface.ts";
 

@@ -2,7 +2,7 @@
 // itself come with their own module; boot only mounts and enables the control
 // and replays the intro after a reset reloaded the page.
 import { qovCinematicOpen } from "../audio/cinematic.ts";
-import { flags } from "./flags.ts";
+import { flags } from "../core/flags.ts";
 
 export const qovDemoReset = {
   mounted: false,

@@ -1,7 +1,8 @@
 // Operations of the input, drawing, interface, world, fight and economy
 // modules that the spine calls but whose modules do not exist yet. Each keeps
 // the least behaviour the run needs; the real module replaces it, and the
-// spine's import then points there. Nothing here imports the spine.
+// spine's import then points there. Nothing here imports the spine, the
+// pictures or the sound.
 
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
@@ -25,7 +26,6 @@ export { metaProgressCopy, metaProgressRanks } from "../economy/meta.ts";
 export { qovEconomyReport, qovEconomySave, qovEconomyUpdate, saveMeta } from "../economy/save.ts";
 export { qovEconomyCollect, qovEconomyDeath, qovEconomyTravel, qovInteract } from "../economy/gold.ts";
 export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
-export { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
 export function updateBuild(): void {}
 export function qovMerchantExperienceUpdate(_delta: number): void {}
 export function qovMerchantVoiceUpdate(): void {}

@@ -4,13 +4,13 @@
 // interface element, or begins outside a run, never acts in the run.
 import { qovAttackManual } from "../combat/attack.ts";
 import { qovTutorial } from "../ui/tutorial.ts";
-import { camera, worldFromPage } from "./camera.ts";
-import { input } from "./input.ts";
-import { qovAttackInput, qovAttackInputPress, qovParryInput, qovParryInputRunning, releaseAttackMouse, releaseParryMouse } from "./latches.ts";
+import { camera, worldFromPage } from "../core/camera.ts";
+import { input } from "../core/input.ts";
+import { qovAttackInput, qovAttackInputPress, qovParryInput, qovParryInputRunning, releaseAttackMouse, releaseParryMouse } from "../core/latches.ts";
 import { qovPadPointer } from "./pad.ts";
 import { qovParryTry } from "../combat/parry.ts";
-import { core, inPlay } from "./state.ts";
-import { surface } from "./surface.ts";
+import { core, inPlay } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
 
 export const TOUCH_STICK = Object.freeze({
   full: 45, // world units of drag for full deflection

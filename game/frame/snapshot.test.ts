@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "./run.ts";
 import { snapshot } from "./snapshot.ts";
-import { core } from "./state.ts";
+import { core } from "../core/state.ts";
 import { requireRun, TEST_ENTRIES } from "./test-surface.ts";
 
 beforeEach(() => {

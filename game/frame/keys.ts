@@ -10,8 +10,8 @@ import { qovExperienceKey } from "../ui/experience.ts";
 import { exitTraining, isTraining } from "../ui/training.ts";
 import { qovTutorialKey } from "../ui/tutorial.ts";
 import { toggleFullscreen, toggleSound } from "./toggles.ts";
-import { input } from "./input.ts";
-import { qovParryInput, qovParryInputRunning } from "./latches.ts";
+import { input } from "../core/input.ts";
+import { qovParryInput, qovParryInputRunning } from "../core/latches.ts";
 import { setMode } from "./mode.ts";
 import { qovPadNavigate, qovPadPointer } from "./pad.ts";
 import {
@@ -23,13 +23,13 @@ import {
   qovShopKey,
   qovShopReturnMode,
   toggleFire,
-} from "./pending.ts";
+} from "../world/pending.ts";
 import { qovParryTry } from "../combat/parry.ts";
 import { qovRecoveryTry } from "../combat/recovery.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";
-import { core, inPlay, type GameMode } from "./state.ts";
+import { core, inPlay, type GameMode } from "../core/state.ts";
 
 // Keys whose browser default (scrolling, button presses) would fight play.
 const GUARDED_CODES: ReadonlySet<string> = Object.freeze(new Set(["Space", "ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "Escape"]));

@@ -1,18 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { input } from "./input.ts";
+import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
-import * as pending from "./pending.ts";
+import * as meta from "../economy/meta.ts";
+import * as pending from "../world/pending.ts";
 import * as weapons from "../combat/weapons.ts";
 import * as creatures from "../world/enemies.ts";
 import * as traveller from "../world/player.ts";
 import * as pickups from "../world/pickups.ts";
 import * as shots from "../world/shots.ts";
 import { finish, freshGame, pause, resume, start } from "./run.ts";
-import { core, defaultSettings, type GameMode } from "./state.ts";
+import { core, defaultSettings, type GameMode } from "../core/state.ts";
 import { step, STEP } from "./step.ts";
-import { world } from "./world.ts";
+import { world } from "../core/world.ts";
+import { installPorts } from "./ports.ts";
 
-vi.mock(import("./pending.ts"), async (original) => {
+// The rules reach pictures, sounds and the frame through ports, as at boot.
+installPorts();
+
+vi.mock(import("../world/pending.ts"), async (original) => {
   const real = await original();
   return {
     ...real,
@@ -20,9 +25,12 @@ vi.mock(import("./pending.ts"), async (original) => {
     qovEconomyTravel: vi.fn(),
     qovEconomyDeath: vi.fn(),
     qovEconomySave: vi.fn(),
-    metaProgressRanks: vi.fn(() => ({})),
   };
 });
+vi.mock(import("../economy/meta.ts"), async (original) => ({
+  ...(await original()),
+  metaProgressRanks: vi.fn(() => ({})),
+}));
 
 vi.mock(import("../combat/weapons.ts"), () => ({
   QOV_WEAPON_IDS: [],
@@ -57,7 +65,7 @@ vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
 vi.mock(import("../world/shots.ts"), () => ({ hazards: vi.fn() }));
 vi.mock(import("../world/pickups.ts"), () => ({ collect: vi.fn() }));
 
-const m = { ...vi.mocked(pending), ...vi.mocked(weapons), ...vi.mocked(traveller), ...vi.mocked(creatures), ...vi.mocked(shots), ...vi.mocked(pickups) };
+const m = { ...vi.mocked(meta), ...vi.mocked(pending), ...vi.mocked(weapons), ...vi.mocked(traveller), ...vi.mocked(creatures), ...vi.mocked(shots), ...vi.mocked(pickups) };
 
 beforeEach(() => {
   vi.clearAllMocks();

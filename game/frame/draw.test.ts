@@ -2,11 +2,11 @@
 // runs for real: it must never throw, in any mode, with or without a run.
 import { createCanvas } from "@napi-rs/canvas";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { input } from "./input.ts";
+import { input } from "../core/input.ts";
 import { freshGame } from "./run.ts";
-import { core, type Creature, type GameMode } from "./state.ts";
-import { surface } from "./surface.ts";
-import { setWorldSize } from "./world.ts";
+import { core, type Creature, type GameMode } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+import { setWorldSize } from "../core/world.ts";
 
 const sprites = vi.hoisted(() => ({ drawn: [] as number[] }));
 vi.mock("../art/creatures.ts", async (original) => ({
@@ -15,7 +15,7 @@ vi.mock("../art/creatures.ts", async (original) => ({
 }));
 
 const { draw } = await import("./draw.ts");
-const { camera } = await import("./camera.ts");
+const { camera } = await import("../core/camera.ts");
 
 const MODES: GameMode[] = [
   "menu", "playing", "clearing", "pause", "dying", "end", "workshop", "equipment", "tutorial-panel", "tutorial-index",

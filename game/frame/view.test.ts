@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { training } from "../ui/training.ts";
-import { camera, fitCamera, qovCameraZoom, resize, type DrawingSurface } from "./camera.ts";
-import { input } from "./input.ts";
+import { camera, type DrawingSurface } from "../core/camera.ts";
+import { fitCamera, qovCameraZoom, resize } from "./view.ts";
+import { input } from "../core/input.ts";
 import { freshGame } from "./run.ts";
-import { core } from "./state.ts";
-import { setWorldSize, world } from "./world.ts";
+import { core } from "../core/state.ts";
+import { setWorldSize, world } from "../core/world.ts";
 
 const host = globalThis as { sornZazi?: { isZazi: boolean }; devicePixelRatio?: number };
 

@@ -17,14 +17,14 @@ import { showFireTutorial } from "../world/fire.ts";
 import { createRoomObstacles, roomSpawns } from "../world/layouts.ts";
 import { prepareRoomObjective } from "../world/objective.ts";
 import { resolveSolid } from "../world/solid.ts";
-import { fitCamera, resize } from "./camera.ts";
-import { clamp } from "./math.ts";
-import { input } from "./input.ts";
+import { fitCamera, resize } from "./view.ts";
+import { clamp } from "../core/math.ts";
+import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
-import { qovEconomySave, saveMeta } from "./pending.ts";
-import { sound } from "./sound.ts";
-import { core } from "./state.ts";
-import { setWorldBounds, world } from "./world.ts";
+import { qovEconomySave, saveMeta } from "../world/pending.ts";
+import { sound } from "../core/sound.ts";
+import { core } from "../core/state.ts";
+import { setWorldBounds, world } from "../core/world.ts";
 
 export interface PrepareRoomOptions {
   quietDoor?: boolean; // no door sound

@@ -1,10 +1,10 @@
 // The pad's suspend and the page's focus movement, in the least form the
 // keyboard and window handlers need until the pad's own polling lands here.
 import { qovCinematicSuspend } from "../audio/cinematic.ts";
-import { input } from "./input.ts";
-import { qovAttackInputClear, qovParryInputSuspend } from "./latches.ts";
+import { input } from "../core/input.ts";
+import { qovAttackInputClear, qovParryInputSuspend } from "../core/latches.ts";
 import { pause } from "./run.ts";
-import { core } from "./state.ts";
+import { core } from "../core/state.ts";
 
 export const qovPad = {
   ui: false, // the pad drives menu focus

@@ -1,0 +1,47 @@
+// Every port's answers, installed once at boot before anything can call a
+// port: the pictures, sounds and lessons, then the frame's own.
+import { qovArtInit } from "../art/animation.ts";
+import { qovVoicesInit } from "../audio/voices.ts";
+import { spine } from "../core/ports.ts";
+import { qovCameraFeelInit } from "../render/camera.ts";
+import { qovCorpsesInit } from "../render/corpses.ts";
+import { qovImpactInit } from "../render/impact.ts";
+import { qovLightsInit } from "../render/lights.ts";
+import { qovPresentationInit } from "../render/presentation.ts";
+import { qovAccessibilityInit } from "../ui/accessibility.ts";
+import { qovHintsInit } from "../ui/hints.ts";
+import { qovTrainingInit } from "../ui/training.ts";
+import { qovTutorialInit } from "../ui/tutorial.ts";
+import { setMode } from "./mode.ts";
+import { qovPadSuspend } from "./pad.ts";
+import { prepareRoom } from "./room.ts";
+import { finish, requestExpedition, start } from "./run.ts";
+import { step } from "./step.ts";
+import { fitCamera, resize } from "./view.ts";
+
+export function qovSpineInit(): void {
+  spine.setMode = setMode;
+  spine.start = start;
+  spine.requestExpedition = requestExpedition;
+  spine.finish = finish;
+  spine.prepareRoom = prepareRoom;
+  spine.resize = resize;
+  spine.fitCamera = fitCamera;
+  spine.padSuspend = qovPadSuspend;
+  spine.step = step;
+}
+
+export function installPorts(): void {
+  qovArtInit();
+  qovImpactInit();
+  qovCameraFeelInit();
+  qovPresentationInit();
+  qovCorpsesInit();
+  qovLightsInit();
+  qovVoicesInit();
+  qovHintsInit();
+  qovTutorialInit();
+  qovTrainingInit();
+  qovAccessibilityInit();
+  qovSpineInit();
+}

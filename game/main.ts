@@ -1,3 +1,0 @@
-import { init } from "./core/boot.ts";
-
-init();
