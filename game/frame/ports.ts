@@ -2,6 +2,7 @@
 // port: the pictures, sounds and lessons, then the frame's own.
 import { qovArtInit } from "../art/animation.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
+import { qovWeaponSoundsInit } from "../audio/weapon-sounds.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
 import { qovCorpsesInit } from "../render/corpses.ts";
@@ -39,6 +40,7 @@ export function installPorts(): void {
   qovCorpsesInit();
   qovLightsInit();
   qovVoicesInit();
+  qovWeaponSoundsInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();

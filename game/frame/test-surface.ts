@@ -30,6 +30,7 @@ import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTry
 import { qovParryReport, qovParryTry } from "../combat/parry.ts";
 import { qovRecoveryReport, qovRecoveryTry } from "../combat/recovery.ts";
 import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
+import { qovWeaponSoundsReport } from "../audio/weapon-sounds.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
@@ -171,6 +172,7 @@ export const TEST_ENTRIES = Object.freeze({
   parry: qovParryReport,
   recovery: qovRecoveryReport,
   heldWeapon: qovHeldWeaponReport,
+  weaponSounds: qovWeaponSoundsReport,
   threats: threatsReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,

@@ -3,6 +3,7 @@
 import { core } from "../core/state.ts";
 import { qovCameraTrauma } from "./camera.ts";
 import { QOV_HITSTOP, qovHitstopRequest } from "./feel.ts";
+import { qovImpactLayersRelease } from "../audio/weapon-sounds.ts";
 import { feel } from "../core/ports.ts";
 
 const CONTACT_TRAUMA: Readonly<Record<string, number>> = Object.freeze({ palo: 0.08, asta: 0.12, campana: 0.3 });
@@ -12,7 +13,8 @@ export function qovImpactWeaponContact(weaponId: string, _creature: unknown, _ux
   if (weaponId !== "palo" && weaponId !== "asta" && weaponId !== "campana") return;
   const base = QOV_HITSTOP[weaponId];
   const seconds = killed ? Math.min(QOV_HITSTOP.killCap, base + QOV_HITSTOP.kill) : base;
-  qovHitstopRequest(seconds, killed ? "kill" : "hit");
+  // The blow's low body sounds when the freeze it was granted ends.
+  qovImpactLayersRelease(qovHitstopRequest(seconds, killed ? "kill" : "hit"));
   qovCameraTrauma((CONTACT_TRAUMA[weaponId] ?? 0) + (killed ? KILL_TRAUMA : 0));
 }
 
