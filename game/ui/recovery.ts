@@ -82,6 +82,9 @@ function build(): RecoveryButton | null {
   const command = part("span", "recovery-command", root);
   const progress = part("span", "recovery-progress", root);
   root.addEventListener("click", () => void qovRecoveryTry());
+  // A mouse press leaves the focus on the game, so Space or Enter afterwards
+  // never press the button again; Tab still reaches it.
+  root.addEventListener("pointerdown", (event) => event.preventDefault());
   const gold = ui.querySelector("[data-vitals-gold]");
   if (gold) gold.before(root);
   else ui.append(root);
