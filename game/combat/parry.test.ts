@@ -63,6 +63,7 @@ afterEach(() => {
   core.game = null;
   feel.parryImpact = () => {};
   feel.parrySlowMotion = () => false;
+  feel.parryMiss = () => {};
   sprites.combatWeaponLibrary = () => null;
 });
 
@@ -163,6 +164,18 @@ describe("cooldowns count from the press", () => {
     at(START + cooldown);
     player().stamina = 100;
     expect(qovParryTry()).toBe(true);
+  });
+
+  it("a window that ends without contact is one miss, told to the feel once, and idle after its recovery", () => {
+    const miss = vi.fn();
+    feel.parryMiss = miss;
+    qovParryTry();
+    at(START + 0.2);
+    at(START + 0.3);
+    expect(miss).toHaveBeenCalledOnce();
+    expect(qovParryReport()).toMatchObject({ phase: "miss", misses: 1, busy: true });
+    at(START + 0.59);
+    expect(qovParryReport()).toMatchObject({ phase: "idle", busy: false });
   });
 
   it("a room change or a blow during the recovery keeps the cooldown", () => {
