@@ -185,5 +185,36 @@ test.describe("the parry and the bandage from the keys", () => {
     await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.advance(0.3));
     await expect(button.locator(".recovery-name")).toHaveText(after.charges > 0 ? /Curarte/ : "Sin vendajes");
   });
+
+  test("a reload in the middle of the gesture resumes it and commits once", async ({ game: page }) => {
+    await enterRoom(page);
+    const start = await page.evaluate(() => {
+      const t = (window as unknown as { __QOV: Surface }).__QOV.test;
+      t.setPlayer({ hp: 40 });
+      const ok = t.useRecovery();
+      t.advance(0.8);
+      (t as unknown as { save(): void }).save();
+      return { ok, recovery: t.recovery() };
+    });
+    expect(start.ok).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.booted === "1");
+    const resumed = await page.evaluate(() => {
+      const t = (window as unknown as { __QOV: Surface }).__QOV.test;
+      t.start();
+      t.clock(true);
+      return t.recovery();
+    });
+    expect(resumed.action?.age ?? 0).toBeGreaterThan(0.75);
+    expect(resumed.charges).toBe(start.recovery.charges);
+    const done = await page.evaluate(() => {
+      const t = (window as unknown as { __QOV: Surface }).__QOV.test;
+      t.advance(0.7);
+      return { recovery: t.recovery(), hp: (window as unknown as { __QOV: { snapshot(): { player: { hp: number } } } }).__QOV.snapshot().player.hp };
+    });
+    expect(done.recovery.charges).toBe(start.recovery.charges - 1);
+    expect(done.recovery.action).toBeNull();
+    expect(done.hp).toBe(70);
+  });
 });
 
