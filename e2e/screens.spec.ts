@@ -370,8 +370,11 @@ test.describe("the demo reset", () => {
     expect(atLoad).toEqual(["otra-app"]);
     // The replayed intro, skipped in its two steps, hands over to the new run.
     await game.waitForFunction(() => (window as unknown as Debug).__QOV.snapshot().mode === "cinematic");
-    await game.keyboard.press("Escape");
-    await game.keyboard.press("Escape");
+    // Skipped one press at a time: an unseen intro takes two, and a press more would pause the run.
+    for (let i = 0; i < 4 && (await mode(game)) === "cinematic"; i++) {
+      await game.keyboard.press("Escape");
+      await game.waitForTimeout(400);
+    }
     await game.waitForFunction(() => (window as unknown as Debug).__QOV.snapshot().mode === "playing");
   });
 });
