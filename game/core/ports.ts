@@ -123,6 +123,20 @@ export const guidance = {
   applyAccessibility: (settings: Settings): Settings => settings,
   practiceLearnParry: (): void => {},
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
+  // The carried slots changed; `previous` is the loadout before the change.
+  loadoutChanged: (_previous: readonly (string | null)[]): void => {},
+};
+
+// The equipment panel and the shop screen (game/ui), which the gear rules
+// re-render and write their sentences to once a change is made.
+export const gearScreens = {
+  panelBrowse: (): void => {},
+  panelRender: (): void => {},
+  panelFeedback: (_text: string): void => {},
+  shopRender: (): void => {},
+  shopFeedback: (_text: string, _mark?: "success" | "selected" | "refused"): void => {},
+  shopFocusRow: (): void => {},
+  shopFocusChoice: (): void => {},
 };
 
 // The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).

@@ -43,6 +43,9 @@ import { qovRestDoorReport } from "../economy/door.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
+import { qovEquipmentAssign, qovEquipmentConfigure, qovEquipmentPurchase } from "../economy/gear.ts";
+import { qovEquipmentReport } from "../economy/gear-rules.ts";
+import { qovEquipmentBuyWeapon } from "../economy/shop.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
@@ -147,6 +150,11 @@ export const TEST_ENTRIES = Object.freeze({
   },
   noise: emitPlayerNoise,
   resetArena,
+  // Equipment: buy a weapon, carry one in a slot, switch or buy a specialisation.
+  weaponBuy: (id: string, slot?: number): boolean => qovEquipmentBuyWeapon(id, slot),
+  equip: qovEquipmentAssign,
+  configure: qovEquipmentConfigure,
+  magicBuy: qovEquipmentPurchase,
   // Blows, coins and shots.
   hurt: testHurt,
   hurtFrom,
@@ -187,6 +195,7 @@ export const TEST_ENTRIES = Object.freeze({
   secretChestHit: qovSecretChestTestHit,
   // Reports.
   economy: qovEconomyReport,
+  equipment: qovEquipmentReport,
   rest: qovRestReport,
   restDoor: qovRestDoorReport,
   restArt: qovRestArtReport,
