@@ -22,6 +22,7 @@ interface Surface {
     magicBuy(id: string): boolean;
     weaponBuy(id: string, slot?: number): boolean;
     equipment(): EquipmentReport;
+    upgradeFacts(key: string): { rank: number; max: number } | null;
   };
 }
 
@@ -55,7 +56,7 @@ test("the equipment entries carry, refuse and report through the test surface", 
     t.advance(1.3);
     const cabaret = t.equipment();
     const inCabaret = t.equip(0, "palo");
-    return { first, moved, after, refusals, cabaret, inCabaret, loadout: t.equipment().loadout };
+    return { first, moved, after, refusals, cabaret, inCabaret, loadout: t.equipment().loadout, card: t.upgradeFacts("impact") };
   });
   expect(result.first).toMatchObject({ loadout: ["palo", null], activeSlot: 0, danger: null, safe: true, canArrange: true, swapKey: "Q" });
   expect(result.first.record.collection).toEqual(["palo"]);
@@ -65,4 +66,5 @@ test("the equipment entries carry, refuse and report through the test surface", 
   expect(result.cabaret).toMatchObject({ danger: "cabaret", safe: false, canArrange: false });
   expect(result.inCabaret).toBe(false);
   expect(result.loadout).toEqual([null, "palo"]);
+  expect(result.card).toMatchObject({ rank: 1, max: 4 }); // a fresh run starts at legacy impact 1
 });

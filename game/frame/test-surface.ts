@@ -46,6 +46,7 @@ import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { qovEquipmentAssign, qovEquipmentConfigure, qovEquipmentPurchase } from "../economy/gear.ts";
 import { qovEquipmentReport } from "../economy/gear-rules.ts";
 import { qovEquipmentBuyWeapon } from "../economy/shop.ts";
+import { upgradeFacts } from "../economy/meta.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
@@ -196,6 +197,7 @@ export const TEST_ENTRIES = Object.freeze({
   // Reports.
   economy: qovEconomyReport,
   equipment: qovEquipmentReport,
+  upgradeFacts,
   rest: qovRestReport,
   restDoor: qovRestDoorReport,
   restArt: qovRestArtReport,
