@@ -195,10 +195,10 @@ export function qovEquipmentImage(id: string): HTMLImageElement | null {
 
 export function qovEquipmentOwnedStatus(id: string): string {
   const run = core.game;
-  const slots = run?.qovLoadout ?? qovEquipmentEnsure().loadout;
-  const slot = slots.indexOf(id);
+  const source = run?.qovLoadout ? { loadout: run.qovLoadout, activeSlot: run.qovActiveSlot } : qovEquipmentEnsure();
+  const slot = source.loadout.slice(0, 2).indexOf(id);
   if (slot !== 0 && slot !== 1) return "Guardada · no equipada";
-  const inHand = (run ? run.qovActiveSlot : qovEquipmentEnsure().activeSlot) === slot;
+  const inHand = source.activeSlot === slot;
   return `${inHand ? "En uso" : "Equipada"} · arma ${slot + 1}`;
 }
 
