@@ -133,7 +133,7 @@ function collectProps(): PaintItem[] {
   return [
     ...(skipProps ? [] : worldPropPaintItems()),
     ...(qovCircusPaintItems() as PaintItem[]),
-    ...(qovCabaretPaintItems() as PaintItem[]),
+    ...(qovCabaretPaintItems()),
     ...qovRestPaintItems(),
     ...qovMerchantPaintItems(),
     ...qovEquipmentPaintItems(),

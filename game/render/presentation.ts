@@ -2,7 +2,8 @@
 // drawing; their real bodies come with the rendering subsystem.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
-import { feel } from "../core/ports.ts";
+import { feel, scenery } from "../core/ports.ts";
+import { resetQOVAmbientLife } from "./ambient.ts";
 
 export function updateQOVPresentation(_dt: number): void {}
 
@@ -77,4 +78,6 @@ export function drawAimReticle(_player: Body): void {}
 export function qovPresentationInit(): void {
   feel.kill = qovKill;
   feel.breakStreak = qovBreakStreak;
+  scenery.roomEntered = qovRoomEntered;
+  scenery.resetAmbientLife = resetQOVAmbientLife;
 }
