@@ -13,8 +13,18 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
 import type { LightingProfile } from "../render/light-types.ts";
+import { deviceCacheFit } from "../render/scene-rules.ts";
 import { QOV_CABARET } from "./cabaret-dance.ts";
-import { qovCabaretCutaway, qovCabaretCutawayMask, qovCabaretCutawayReport, qovCabaretDrawCutaway, type WorldRect } from "./cabaret-cutaway-draw.ts";
+import { playerVisualBounds } from "../render/presentation.ts";
+import {
+  qovCabaretCutaway,
+  qovCabaretCutawayMask,
+  qovCabaretCutawayReport,
+  qovCabaretDrawCutaway,
+  type BodyBox,
+  type CutawayResult,
+  type WorldRect,
+} from "./cabaret-cutaway-draw.ts";
 import {
   QOV_CABARET_ENTRANCE_PATCH,
   QOV_CABARET_FOREGROUND,
@@ -73,6 +83,9 @@ export const qovCabaretDraw = {
   qovCabaretFurnitureLayerCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   qovCabaretForegroundCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   qovCabaretPianistPaintCache: { source: null as CanvasImageSource | null, atlas: null as Surface | null, builds: 0 },
+  qovCabaretSceneCache: { key: "", plate: null as Surface | null, surface: null as Surface | null, builds: 0 },
+  // This frame's actor boxes and layer cutaways, made when the paint items are collected.
+  frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>() },
 };
 
 export function qovCabaretDrawInit(): void {
@@ -256,15 +269,45 @@ export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
   qovCabaretDrawCutaway(ctx, sheet, part(src), part(rect), cut, false, rect);
 }
 
+function layerCut(layer: CabaretLayer): CutawayResult {
+  const s = qovCabaretPlateScale();
+  const depth = qovCabaretFurnitureDepth(layer, (playerX() - qovCabaretPlateRect().x) / s) * s;
+  return qovCabaretCutaway(layer.id, layer.surface, { x: 0, y: 0, w: layer.w, h: layer.h }, layerRect(layer), depth);
+}
+
+function overlapsBox(r: WorldRect, b: BodyBox): boolean {
+  return b.right > r.x && b.left < r.x + r.w && b.bottom > r.y && b.top < r.y + r.h;
+}
+
+// What may stand behind scenery this frame: the traveller, the creatures,
+// their bodies, the coins, the screens and the pianist, as generous boxes.
+function actorBoxes(): BodyBox[] {
+  const run = core.game;
+  if (!run) return [];
+  const boxes: BodyBox[] = [playerVisualBounds(run.player)];
+  for (const c of run.enemies) boxes.push({ left: c.x - 2 * c.r - 8, right: c.x + 2 * c.r + 8, top: c.y - 90, bottom: c.y + c.r + 8 });
+  for (const d of (run.enemyDeaths ?? []) as { x?: number; y?: number }[]) {
+    if (typeof d.x === "number" && typeof d.y === "number") boxes.push({ left: d.x - 60, right: d.x + 60, top: d.y - 60, bottom: d.y + 30 });
+  }
+  for (const g of run.gems) boxes.push({ left: g.x - 16, right: g.x + 16, top: g.y - 16, bottom: g.y + 16 });
+  // The screens and the pianist are not in the plate either.
+  for (const c of qovCabaretCovers()) boxes.push({ left: c.x - c.width / 2, right: c.x + c.width / 2, top: c.y - c.height, bottom: c.y });
+  const site = qovCabaretPianistSite();
+  if (site) boxes.push({ left: site.x - 30, right: site.x + 30, top: site.y - QOV_CABARET_PIANIST.height, bottom: site.y });
+  return boxes;
+}
+
+// A layer is the composed plate's own pixels: over the plate with nothing
+// behind it, drawing it changes nothing, so such a slice is left out.
 function drawLayerSlice(layer: CabaretLayer, k: number, local: boolean): void {
   const ctx = surface.ctx;
   if (!ctx) return;
+  const frame = qovCabaretDraw.frame;
   const rect = layerRect(layer);
-  const s = qovCabaretPlateScale();
-  const depth = qovCabaretFurnitureDepth(layer, (playerX() - qovCabaretPlateRect().x) / s) * s;
-  const cut = qovCabaretCutaway(layer.id, layer.surface, { x: 0, y: 0, w: layer.w, h: layer.h }, rect, depth);
-  const src = { x: (layer.w * k) / layer.slices, y: 0, w: layer.w / layer.slices, h: layer.h };
   const dest = { x: rect.x + (rect.w * k) / layer.slices, y: rect.y, w: rect.w / layer.slices, h: rect.h };
+  if (!frame.boxes.some((b) => overlapsBox(dest, b))) return;
+  const cut = frame.cuts.get(layer.id) ?? layerCut(layer);
+  const src = { x: (layer.w * k) / layer.slices, y: 0, w: layer.w / layer.slices, h: layer.h };
   qovCabaretDrawCutaway(ctx, layer.surface, src, dest, cut, local, rect);
 }
 
@@ -324,7 +367,13 @@ export function qovCabaretPaintItems(): PaintItem[] {
     }
   }
   const s = qovCabaretPlateScale();
+  // One cutaway per object and frame, whether or not a slice of it is drawn,
+  // so its opacity eases on every frame.
+  const frame = qovCabaretDraw.frame;
+  frame.boxes = actorBoxes();
+  frame.cuts.clear();
   const slices = (layer: CabaretLayer, draw: (layer: CabaretLayer, k: number) => void): void => {
+    frame.cuts.set(layer.id, layerCut(layer));
     for (let k = 0; k < layer.slices; k++) {
       const px = layer.x + (layer.w * (k + 0.5)) / layer.slices;
       items.push({ kind: "prop", y: qovCabaretFurnitureDepth(layer, px) * s, draw: () => draw(layer, k) });
@@ -348,16 +397,48 @@ export function qovCabaretPrepareCutaways(): void {
   }
 }
 
+function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null): void {
+  ctx.fillStyle = FILL;
+  ctx.fillRect(0, 0, world.W, world.H);
+  if (!plate) return;
+  const r = qovCabaretPlateRect();
+  ctx.drawImage(plate, r.x, r.y, r.w, r.h);
+}
+
+// The fill and the plate, kept in device pixels for the view's scale and
+// copied at a whole pixel: stretching the plate every frame costs a frame's
+// budget on a software rasteriser.
+function drawCachedScene(ctx: CanvasRenderingContext2D, plate: Surface | null): boolean {
+  if (typeof ctx.getTransform !== "function") return false;
+  const t = ctx.getTransform();
+  const fit = deviceCacheFit(t, world.W, world.H);
+  if (!fit) return false;
+  const cache = qovCabaretDraw.qovCabaretSceneCache;
+  const key = `${world.W}:${world.H}:${fit.scale}`;
+  if (cache.key !== key || cache.plate !== plate || !cache.surface) {
+    cache.surface ??= makeSurface(fit.width, fit.height);
+    if (cache.surface.width !== fit.width) cache.surface.width = fit.width;
+    if (cache.surface.height !== fit.height) cache.surface.height = fit.height;
+    const c = context(cache.surface);
+    if (!c) return false;
+    c.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
+    paintScene(c, plate);
+    cache.key = key;
+    cache.plate = plate;
+    cache.builds += 1;
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(cache.surface, Math.round(t.e), Math.round(t.f));
+  ctx.restore();
+  return true;
+}
+
 export function drawQOVCabaretScene(): boolean {
   const ctx = surface.ctx;
   if (!ctx || !qovCabaretActive()) return false;
-  ctx.fillStyle = FILL;
-  ctx.fillRect(0, 0, world.W, world.H);
   const plate = qovCabaretFurniturePlate();
-  if (plate) {
-    const r = qovCabaretPlateRect();
-    ctx.drawImage(plate, r.x, r.y, r.w, r.h);
-  }
+  if (!drawCachedScene(ctx, plate)) paintScene(ctx, plate);
   return true;
 }
 
@@ -416,6 +497,7 @@ export function qovCabaretArtReport(): Record<string, unknown> {
     furnitureLayers: counts(d.qovCabaretFurnitureLayerCache),
     foregroundLayers: counts(d.qovCabaretForegroundCache),
     pianistAtlas: { builds: d.qovCabaretPianistPaintCache.builds },
+    sceneCache: { builds: d.qovCabaretSceneCache.builds },
     cutaway: qovCabaretCutawayReport(),
   };
 }
