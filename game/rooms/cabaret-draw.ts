@@ -304,10 +304,21 @@ function drawLayerSlice(layer: CabaretLayer, k: number, local: boolean): void {
   if (!ctx) return;
   const frame = qovCabaretDraw.frame;
   const rect = layerRect(layer);
-  const dest = { x: rect.x + (rect.w * k) / layer.slices, y: rect.y, w: rect.w / layer.slices, h: rect.h };
-  if (!frame.boxes.some((b) => overlapsBox(dest, b))) return;
+  const slice = { x: rect.x + (rect.w * k) / layer.slices, y: rect.y, w: rect.w / layer.slices, h: rect.h };
+  // Only the band of the slice that something stands in is drawn.
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const b of frame.boxes) {
+    if (!overlapsBox(slice, b)) continue;
+    top = Math.min(top, b.top);
+    bottom = Math.max(bottom, b.bottom);
+  }
+  if (top === Infinity) return;
+  const f0 = Math.max(0, (top - slice.y) / slice.h);
+  const f1 = Math.min(1, (bottom - slice.y) / slice.h);
   const cut = frame.cuts.get(layer.id) ?? layerCut(layer);
-  const src = { x: (layer.w * k) / layer.slices, y: 0, w: layer.w / layer.slices, h: layer.h };
+  const src = { x: (layer.w * k) / layer.slices, y: f0 * layer.h, w: layer.w / layer.slices, h: (f1 - f0) * layer.h };
+  const dest = { x: slice.x, y: slice.y + f0 * slice.h, w: slice.w, h: (f1 - f0) * slice.h };
   qovCabaretDrawCutaway(ctx, layer.surface, src, dest, cut, local, rect);
 }
 
