@@ -245,6 +245,8 @@ test.describe("bus levels rendered offline", () => {
 
 test.describe("menu ticks", () => {
   test("moving the focus with the arrows in the awake menu ticks through the ui bus", async ({ game }) => {
+    // A returning player: waking the title opens the menu, not the intro.
+    await game.addInitScript(() => localStorage.setItem("sorn-kevil-intro-v4", "seen"));
     await game.goto(gameUrl());
     await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
     await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audio().state === "running");

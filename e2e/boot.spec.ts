@@ -152,6 +152,11 @@ test.describe("the title", () => {
   test("a first start opens the intro, whose end wakes the menu and remembers it", async ({ game }) => {
     await booted(game);
     await game.keyboard.press("Enter");
+    expect(await snapshot(game)).toMatchObject({ mode: "cinematic" });
+    // An unseen intro leaves in two skips: the first shortens it to its last screen.
+    await game.keyboard.press("Escape");
+    expect(await snapshot(game)).toMatchObject({ mode: "cinematic" });
+    await game.keyboard.press("Escape");
     expect(await titleState(game)).toBe("awake");
     expect(await game.evaluate((key) => localStorage.getItem(key), INTRO_KEY)).toBe("seen");
     expect(await snapshot(game)).toMatchObject({ mode: "menu" });

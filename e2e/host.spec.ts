@@ -1,9 +1,11 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import ffmpeg from "@ffmpeg-installer/ffmpeg";
 import { expect, test } from "@playwright/test";
 import { startFakeBus } from "../shell/fake-bus.ts";
 import { GAME_URL } from "../shell/origin.ts";
-import { eventually, launchHost, removeFolder, tempFolder, type HostOptions, type HostRun } from "./host-driver.ts";
+import { eventually, killBrowsersOf, launchHost, removeFolder, tempFolder, type HostOptions, type HostRun } from "./host-driver.ts";
 
 // The desktop host needs a real display (Xvfb in CI) and a window manager for
 // full screen; every test starts its own host on its own profile.
@@ -37,13 +39,21 @@ test.afterEach(async () => {
   for (const h of stopped) if (h.folder) removeFolder(h.folder);
 });
 
+// A game folder whose page answers but whose code never arrives.
+function silentRoot(): string {
+  const root = join(folder("web"), "web");
+  mkdirSync(root, { recursive: true });
+  writeFileSync(join(root, "index.html"), `<!doctype html><title>fixture</title><script type="module" src="./code/missing.js"></script>`);
+  return root;
+}
+
 // A tiny game folder that records what its first script saw.
 function fixtureRoot(): string {
   const root = join(folder("web"), "web");
   mkdirSync(join(root, "assets"), { recursive: true });
   writeFileSync(
     join(root, "index.html"),
-    `<!doctype html><title>fixture</title><script>window.__bridgeAtFirstScript = typeof sornZazi === "object" && sornZazi.isZazi;</script>`,
+    `<!doctype html><title>fixture</title><script>window.__bridgeAtFirstScript = typeof sornZazi === "object" && sornZazi.isZazi; sornZazi.started();</script>`,
   );
   writeFileSync(join(root, "assets", "film.bin"), Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
   return root;
@@ -73,6 +83,67 @@ test.describe("a windowed start", () => {
       .then(async (r) => [r.status, r.headers.get("content-range"), [...new Uint8Array(await r.arrayBuffer())]])`);
     expect(range).toEqual([206, "bytes 2-5/10", [2, 3, 4, 5]]);
   });
+});
+
+// A still page in Spanish on the window's own background colour, its text
+// kept to the bottom left so the rest of the window is one plain colour.
+function spanishRoot(): string {
+  const root = join(folder("web"), "web");
+  mkdirSync(root, { recursive: true });
+  const words = "El viajero camina con su farol por la cueva oscura, donde los perros y la llorona guardan las salas pintadas.";
+  writeFileSync(
+    join(root, "index.html"),
+    `<!doctype html><html lang="es"><meta charset="utf-8"><title>prueba</title>
+    <body style="margin:0;background:#091414;color:#e0d0a0;font:16px sans-serif">
+    <p style="position:fixed;left:20px;bottom:20px;width:420px;margin:0">${words} ${words} ${words}</p>
+    <script>sornZazi.started();</script>`,
+  );
+  return root;
+}
+
+// The window as the screen shows it, browser bubbles and bars included.
+async function windowPixels(host: HostRun): Promise<{ width: number; height: number; rgb: Buffer }> {
+  const { left, top, width, height } = await host.ask<{ left: number; top: number; width: number; height: number }>("window");
+  const rgb = execFileSync(
+    ffmpeg.path,
+    ["-loglevel", "error", "-f", "x11grab", "-video_size", `${width}x${height}`, "-i", `${process.env.DISPLAY}+${left},${top}`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1"],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  return { width, height, rgb };
+}
+
+test.describe("the window's own surface", () => {
+  for (const [how, windowed] of [["a window", "1"], ["full screen", "0"]] as const) {
+    test(`no browser bubble or bar comes over a page in Spanish, in ${how}, before or after its first second`, async () => {
+      const host = start({ webRoot: spanishRoot(), windowed });
+      await host.ready;
+      await eventually(async () => expect(await host.evaluate("document.readyState")).toBe("complete"));
+      const early = await windowPixels(host);
+      await new Promise((done) => setTimeout(done, 3500));
+      const late = await windowPixels(host);
+      // The page's content is where its background colour lies.
+      const isBackground = (rgb: Buffer, i: number): boolean => rgb[i] === 9 && rgb[i + 1] === 20 && rgb[i + 2] === 20;
+      let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
+      for (let y = 0; y < early.height; y++) {
+        for (let x = 0; x < early.width; x++) {
+          if (!isBackground(early.rgb, 3 * (y * early.width + x))) continue;
+          [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+        }
+      }
+      expect([x1 - x0 + 1, y1 - y0 + 1]).toEqual(await host.evaluate("[innerWidth, innerHeight]"));
+      let changed = 0;
+      let covered = 0;
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const i = 3 * (y * early.width + x);
+          if (early.rgb[i] !== late.rgb[i] || early.rgb[i + 1] !== late.rgb[i + 1] || early.rgb[i + 2] !== late.rgb[i + 2]) changed += 1;
+          // The top half holds nothing but the page's background.
+          if (y < y0 + 400 && (!isBackground(early.rgb, i) || !isBackground(late.rgb, i))) covered += 1;
+        }
+      }
+      expect({ changed, covered }).toEqual({ changed: 0, covered: 0 });
+    });
+  }
 });
 
 test.describe("the page's reach", () => {
@@ -282,16 +353,55 @@ test.describe("ending", () => {
     expect(await again.evaluate("location.href")).toBe(GAME_URL);
   });
 
-  const failures: [string, HostOptions, string][] = [
+  const failures: [string, HostOptions | (() => HostOptions), string][] = [
     ["no browser", { env: { SORN_CHROMIUM: "/nonexistent/chromium" } }, "install the 'chromium' package"],
     ["no game files", { webRoot: "/nonexistent/web" }, "the game's page is missing"],
+    ["a page whose code never runs", () => ({ webRoot: silentRoot(), env: { SORN_ZAZI_START_LIMIT_MS: "3000" } }), "the game's code did not start"],
   ];
   for (const [what, options, reason] of failures) {
     test(`a start with ${what} fails with status 1`, async () => {
-      const host = start(options);
+      const host = start(typeof options === "function" ? options() : options);
       expect(await host.exited).toBe(1);
       expect(host.stderr()).toContain("SORN KEVIL startup failed:");
       expect(host.stderr()).toContain(reason);
     });
   }
 });
+
+test.describe("saved progress", () => {
+  const KEY = "sorn-kevil-economy-v3";
+
+  // Wakes the title and starts a run by key presses, as a player would; the
+  // run's start saves the journey.
+  async function startRun(host: HostRun): Promise<void> {
+    await host.evaluate(`localStorage.setItem("sorn-kevil-intro-v4", "seen"); location.reload()`).catch(() => {});
+    await eventually(async () => expect(await host.evaluate(`document.documentElement.dataset.booted`)).toBe("1"), 30_000);
+    await host.ask("press", { key: "Enter" });
+    await eventually(async () => expect(await host.evaluate(`document.activeElement?.id`)).toBe("title-start"));
+    await host.ask("press", { key: "Enter" });
+    await eventually(async () => expect(await host.evaluate(`__QOV.snapshot().mode`)).toBe("playing"), 15_000);
+  }
+
+  test("every save is on disk at once, and a start after a kill takes it back even when the browser's store lost it", async () => {
+    const first = start();
+    await first.ready;
+    await startRun(first);
+    const file = join(first.profile, "records", `${KEY}.json`);
+    const kept = await eventually(() => {
+      const saved = JSON.parse(readFileSync(file, "utf8")) as { key: string; text: string };
+      const record = JSON.parse(saved.text) as { version: number; state: string };
+      expect(record.state).toBe("alive");
+      return saved.text;
+    });
+    first.process.kill("SIGKILL");
+    await first.exited;
+    killBrowsersOf(first.profile);
+    // As if the browser had not yet written its own copy out.
+    rmSync(join(first.profile, "Default", "Local Storage"), { recursive: true, force: true });
+    const again = start({ profile: first.profile });
+    await again.ready;
+    await eventually(async () => expect(await again.evaluate(`document.documentElement.dataset.booted`)).toBe("1"), 30_000);
+    expect(await again.evaluate(`localStorage.getItem(${JSON.stringify(KEY)})`)).toBe(kept);
+  });
+});
+

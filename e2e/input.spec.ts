@@ -91,6 +91,8 @@ test.describe("the key map", () => {
   });
 
   test("keys pressed on the title never reach the run", async ({ game }) => {
+    // A returning player: waking the title opens the menu, not the intro.
+    await game.addInitScript(() => localStorage.setItem("sorn-kevil-intro-v4", "seen"));
     await game.goto(gameUrl());
     await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 60_000 });
     await game.keyboard.press("Space");

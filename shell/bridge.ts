@@ -3,7 +3,9 @@
 // sees only `sornZazi`; the subscribers live in this closure.
 //
 // The host answers "wait" with the next notice ("suspend" or "resume"), so
-// notices travel down the same channel the page calls up.
+// notices travel down the same channel the page calls up. The game hands
+// every stored record it writes to the host ("store", "drop"), which keeps
+// them on disk, and reads them back once at start ("records").
 export const HOST_BINDING = "__sornZaziHost";
 
 export function bridgeScript(binding: string = HOST_BINDING): string {
@@ -12,7 +14,7 @@ export function bridgeScript(binding: string = HOST_BINDING): string {
   const host = window[name];
   try { delete window[name]; } catch {}
   if (typeof host !== "function") return;
-  const call = (what) => Promise.resolve().then(() => host(what));
+  const call = (what, payload) => Promise.resolve().then(() => host(what, payload));
   // A page inside a frame is not the game; it gets neither bridge nor host.
   if (window !== window.top) return;
   const subscribers = { suspend: new Set(), resume: new Set() };
@@ -32,6 +34,10 @@ export function bridgeScript(binding: string = HOST_BINDING): string {
     quit: () => call("quit").then(() => undefined, () => undefined),
     onSuspend: subscribe("suspend"),
     onResume: subscribe("resume"),
+    started: () => { call("started").catch(() => {}); },
+    storeRecord: (key, text) => { call("store", { key: String(key), text: String(text) }).catch(() => {}); },
+    dropRecord: (key) => { call("drop", { key: String(key) }).catch(() => {}); },
+    storedRecords: () => call("records").then((copies) => copies ?? {}, () => ({})),
   });
   Object.defineProperty(window, "sornZazi", { value: bridge, enumerable: true, writable: false, configurable: false });
   // New windows never open; the game stays the only page.

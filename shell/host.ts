@@ -1,9 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { chromium, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { bridgeScript, HOST_BINDING } from "./bridge.ts";
+import { dropRecord, records, recordsFolder, storedRecords, storeRecord } from "./records.ts";
 import { findChromium } from "./chromium.ts";
 import { control } from "./control.ts";
 import { lockPath, releaseLock, takeLock } from "./lock.ts";
+import { quietBrowserProfile } from "./profile.ts";
 import { GAME_ORIGIN, GAME_URL } from "./origin.ts";
 import { routeGameRequests, staysInGame } from "./route.ts";
 import { APP_NAME, type HostSettings } from "./settings.ts";
@@ -32,7 +34,12 @@ export const host = {
   waiters: [] as ((notice: SleepEvent) => void)[],
   notices: [] as SleepEvent[],
   minimumTimer: null as NodeJS.Timeout | null,
+  recordsFolder: "",
+  // Resolves when the game's code has begun to run in the page.
+  started: null as Promise<void> | null,
+  markStarted: () => {},
 };
+
 
 // Chromium's own defaults that would keep timers running at full speed in the
 // background or let popups through; the game window wants the browser's usual care.
@@ -54,6 +61,10 @@ export function chromiumArgs(): string[] {
     `--window-size=${WINDOW.width},${WINDOW.height}`,
     "--autoplay-policy=no-user-gesture-required",
     "--class=sorn-kevil",
+    // The browser's own kiosk mode shows no "press and hold Esc" bubble over
+    // the game when it goes full screen; the host still leaves and enters
+    // full screen itself, so a windowed start and F11 work as before.
+    "--kiosk",
     // No name ever resolves: nothing reaches the network even past the routing.
     "--host-resolver-rules=MAP * ~NOTFOUND",
   ];
@@ -67,10 +78,13 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
     throw new Error("Chromium was not found: install the 'chromium' package (apt-get install chromium) or set SORN_CHROMIUM");
   }
   mkdirSync(settings.profileDir, { recursive: true, mode: 0o700 });
+  host.recordsFolder = recordsFolder(settings.profileDir);
+  host.started = new Promise<void>((done) => (host.markStarted = done));
   const first = await takeLock(lockPath(settings.profileDir), () => {
     if (host.ready) bringForward().catch(() => {});
   });
   if (!first) return false;
+  quietBrowserProfile(settings.profileDir);
 
   const isRoot = process.getuid?.() === 0;
   const context = await chromium.launchPersistentContext(settings.profileDir, {
@@ -96,7 +110,7 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
   await context.grantPermissions([]);
   await context.grantPermissions([], { origin: GAME_ORIGIN });
 
-  await context.exposeBinding(HOST_BINDING, (source: BindingSource, what: unknown) => fromPage(source, what));
+  await context.exposeBinding(HOST_BINDING, (source: BindingSource, what: unknown, payload: unknown) => fromPage(source, what, payload));
   await context.addInitScript(bridgeScript());
 
   const page = context.pages()[0] ?? (await context.newPage());
@@ -120,6 +134,14 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
 
   const response = await page.goto(GAME_URL, { waitUntil: "commit" });
   if (response?.status() !== 200) throw new Error(`the game's page is missing from ${settings.webRoot}`);
+  let limit: NodeJS.Timeout | undefined;
+  const began = await Promise.race([
+    host.started.then(() => true),
+    new Promise<boolean>((done) => (limit = setTimeout(() => done(false), settings.startLimitMs))),
+  ]);
+  clearTimeout(limit);
+  // A page that answered but whose code never ran (a missing or stalled file) is a failed start.
+  if (!began) throw new Error(`the game's code did not start within ${settings.startLimitMs / 1000} s (is ${settings.webRoot} complete?)`);
   host.ready = true;
 
   host.minimumTimer = setInterval(() => void keepMinimumSize().catch(() => {}), 1000);
@@ -130,10 +152,20 @@ export async function startHost(settings: HostSettings): Promise<boolean> {
 
 // Requests from the page. Only the window's own page, on the game's origin,
 // is listened to.
-function fromPage(source: BindingSource, what: unknown): Promise<SleepEvent | undefined> | undefined {
+function fromPage(source: BindingSource, what: unknown, payload: unknown): Promise<unknown> | undefined {
   const page = host.page;
   if (!page || source.page !== page || source.frame !== page.mainFrame() || !staysInGame(source.frame.url())) return;
+  const fields = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
   switch (what) {
+    case "started":
+      host.markStarted();
+      return;
+    case "store":
+      return storeRecord(host.recordsFolder, fields["key"], fields["text"]);
+    case "drop":
+      return dropRecord(host.recordsFolder, fields["key"]);
+    case "records":
+      return storedRecords(host.recordsFolder);
     case "quit":
       void shutdown(0);
       return;
@@ -171,6 +203,8 @@ export async function shutdown(code: number): Promise<void> {
   stopSleepWatch();
   control.stop?.();
   if (host.minimumTimer) clearInterval(host.minimumTimer);
+  // Records still being written reach the disk before the process ends.
+  await Promise.race([Promise.all([...records.chains.values()]), new Promise((resolve) => setTimeout(resolve, 5_000).unref())]);
   const context = host.context;
   host.context = null;
   if (context) {

@@ -10,7 +10,11 @@ export interface HostSettings {
   webRoot: string;
   // Test builds only: the parent drives the window through stdin and stdout.
   testControl: boolean;
+  // How long the game's code may take to begin running once its page answered.
+  startLimitMs: number;
 }
+
+export const GAME_START_LIMIT_MS = 30_000;
 
 // Reads the host's settings from its environment. `hostDir` is the folder of
 // the host's own code; the game's files lie in "web" beside it.
@@ -22,5 +26,7 @@ export function hostSettings(env: NodeJS.ProcessEnv, hostDir: string): HostSetti
     windowed: env.SORN_ZAZI_WINDOWED === "1",
     webRoot: resolve(env.SORN_WEB_ROOT || join(hostDir, "..", "web")),
     testControl: env.SORN_ZAZI_TEST_CONTROL === "1",
+    // Only the host's own tests shorten it.
+    startLimitMs: env.SORN_ZAZI_TEST_CONTROL === "1" && Number(env.SORN_ZAZI_START_LIMIT_MS) > 0 ? Number(env.SORN_ZAZI_START_LIMIT_MS) : GAME_START_LIMIT_MS,
   };
 }

@@ -17,6 +17,7 @@ import {
   type AimFrame,
 } from "./targets.ts";
 import { qovWeaponDefinition, qovWeaponTick, type WeaponDefinition } from "./weapons.ts";
+import { angleToTarget } from "../world/player.ts";
 
 const rad = (d: number): number => (d * Math.PI) / 180;
 
@@ -195,6 +196,20 @@ describe("a mouse click on a painted creature", () => {
     qovWeaponAim.buildMask = () => ({ width: 10, height: 10, alpha: Uint8Array.from({ length: 100 }, (_v, i) => (i % 10 >= 5 ? 255 : 0)) });
     Object.assign(input, { mouseAim: true, touchAim: null, padAim: false, aimX: point.x, aimY: point.y });
     expect(qovWeaponVisibleAimAngle(player(), -1)).toBeCloseTo(want, 9);
+    qovWeaponAim.frameOf = null;
+    input.mouseAim = false;
+  });
+
+  it("on the hound's drawn body turns the traveller's aim to the hound's ground centre", () => {
+    weaponRoom();
+    const h = hound(700, 560);
+    const key = {};
+    // The picture stands above the ground centre, where a click lands.
+    qovWeaponAim.frameOf = (t) => (t === h ? { key, left: 690, top: 480, scale: 2, width: 10, height: 10 } : null);
+    qovWeaponAim.buildMask = () => ({ width: 10, height: 10, alpha: new Uint8Array(100).fill(255) });
+    Object.assign(input, { mouseAim: true, touchAim: null, padAim: false, retainedAim: null, aimX: 700, aimY: 490 });
+    const p = player();
+    expect(angleToTarget()).toBeCloseTo(Math.atan2(h.y - p.y, h.x - p.x), 9);
     qovWeaponAim.frameOf = null;
     input.mouseAim = false;
   });

@@ -8,6 +8,7 @@ import {
   qovWeaponDefinition,
   qovWeaponInit,
   qovWeaponReleaseForJump,
+  qovWeaponReport,
   qovWeaponRestoreState,
   qovWeaponSaveState,
   qovWeaponTick,
@@ -91,6 +92,18 @@ describe("a manual press", () => {
     run(0.3);
     expect(s.manualStrikes).toBe(strikes);
     expect(s.deniedCount).toBe(denials);
+  });
+
+  it("the report leaves the denial's times empty until a press is refused", () => {
+    const s = weaponRoom(["palo", null]);
+    manual();
+    const denied = (): { at: unknown; real: unknown; weapon: unknown } => (qovWeaponReport() as { denied: { at: unknown; real: unknown; weapon: unknown } }).denied;
+    expect(denied()).toMatchObject({ at: null, real: null, weapon: null });
+    s.ready["palo"] = 0.2;
+    press();
+    run(0.1);
+    const { at, real, weapon } = denied();
+    expect([typeof at, typeof real, weapon]).toEqual(["number", "number", "palo"]);
   });
 
   it("two presses .1 s apart while the bell recharges give one answer and one limited press", () => {

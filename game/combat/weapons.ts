@@ -19,7 +19,7 @@ import { qovAttackInputHeld } from "../core/latches.ts";
 import { qovEconomySave, qovParryBusy, qovRecoveryCancel, updateBuild } from "../world/pending.ts";
 import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/state.ts";
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
-import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest.ts";
+import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { qovSwapPrimerLearn } from "../economy/swap.ts";
 import { qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
@@ -528,7 +528,15 @@ export function qovWeaponReport(): Record<string, unknown> | null {
     manualBuffered: positive(s.manualBufferUntil - s.clock),
     manualPresses: s.manualPresses,
     manualStrikes: s.manualStrikes,
-    denied: { count: s.deniedCount, limited: s.deniedLimited, at: s.deniedAt, real: s.deniedReal, weapon: s.deniedWeapon, remaining: s.deniedRemaining },
+    // Before any refusal the times are empty, not minus infinity.
+    denied: {
+      count: s.deniedCount,
+      limited: s.deniedLimited,
+      at: Number.isFinite(s.deniedAt) ? s.deniedAt : null,
+      real: Number.isFinite(s.deniedReal) ? s.deniedReal : null,
+      weapon: s.deniedWeapon,
+      remaining: s.deniedRemaining,
+    },
     assistId: a?.assistId ?? null,
   };
 }

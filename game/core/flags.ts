@@ -7,6 +7,8 @@ export interface PageFlags {
   META_KEY: string;
   test: boolean;
   demoRestart: boolean;
+  // Test pages only: a shorter time limit for each file request, in ms.
+  loadLimitMs: number | null;
 }
 
 export function readFlags(search: string): PageFlags {
@@ -21,7 +23,8 @@ export function readFlags(search: string): PageFlags {
     QOV_BEST_KEY: review ? `sorn-kevil-arrival-best-v056${suffix}` : "sorn-kevil-best",
     META_KEY: review ? `sorn-kevil-arrival-character-v056${suffix}` : "sorn-kevil-character-v1",
     test: q.has("test"),
-    demoRestart: q.has("demoRestart"),
+    demoRestart: q.get("demoRestart") === "1",
+    loadLimitMs: q.has("test") && Number(q.get("loadLimit")) > 0 ? Number(q.get("loadLimit")) : null,
   };
 }
 
@@ -32,6 +35,7 @@ export const flags: PageFlags = {
   META_KEY: "sorn-kevil-character-v1",
   test: false,
   demoRestart: false,
+  loadLimitMs: null,
 };
 
 export function applyFlags(search: string): void {

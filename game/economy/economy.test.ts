@@ -8,10 +8,12 @@ import { qovEconomyCreatureDrop, qovEconomyCreatureLootRoom, qovEconomyResetEnco
 import { qovDemoNextRoom, qovDemoPreviousRoom, qovEconomyCollect, qovEconomyDeath, qovEconomyStart, qovEconomyTravel } from "./gold.ts";
 import { qovLostGoldLessonCounts } from "./pile-draw.ts";
 import { qovExitPoint } from "../world/ground.ts";
+import { input } from "../core/input.ts";
+import { movePlayer } from "../world/player.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
-import type { KeyValueStore } from "../core/records.ts";
+import { storeGuard, type KeyValueStore } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
 
 // The rules reach pictures, sounds and the frame through ports, as at boot.
@@ -52,7 +54,7 @@ function coin(fields: Partial<Pickup>): Pickup {
 beforeEach(() => {
   store = memoryStore();
   training.active = false;
-  economySave.demoResetReloading = false;
+  storeGuard.held = false;
   core.game = null;
   qovEconomyLoad(store);
 });
@@ -76,7 +78,7 @@ describe("saving through a failing store", () => {
     training.active = true;
     qovEconomySave();
     training.active = false;
-    economySave.demoResetReloading = true;
+    storeGuard.held = true;
     qovEconomySave();
     expect(store.data.size).toBe(0);
   });
@@ -248,6 +250,21 @@ describe("travel between rooms", () => {
     expect(core.game!.room).toBe(1);
     expect(run.player.y).toBeGreaterThan(qovExitPoint().y);
     expect(saved()["room"]).toBe(1);
+  });
+
+  it("a movement key held through the exit walks the traveller on in the next room", () => {
+    startFresh();
+    const run = core.game!;
+    run.qovTravelLock = 0;
+    const exit = qovExitPoint();
+    Object.assign(run.player, { x: exit.x, y: exit.y - 5 });
+    input.keys.add("KeyW");
+    qovEconomyTravel(1 / 60);
+    expect(run.room).toBe(2);
+    const arrived = run.player.y;
+    for (let i = 0; i < 30; i++) movePlayer(1 / 60);
+    input.keys.clear();
+    expect(run.player.y).toBeLessThan(arrived - 20);
   });
 
   it("room 1's bottom centre leads nowhere", () => {

@@ -45,6 +45,19 @@ describe("crossing a door keeps the encounter", () => {
     expect(back?.x).toBeCloseTo(woundedAt.x, 0);
   });
 
+  it("a wounded hound that wandered off returns to its own home, not to where it stood", () => {
+    prepareRoom(2);
+    const wounded = creatures()[1]!;
+    const home = { x: wounded.homeX, y: wounded.homeY };
+    wounded.hp = 7;
+    wounded.x += 40;
+    prepareRoom(3);
+    prepareRoom(2);
+    const back = creatures().find((c) => c.economyId === wounded.economyId)!;
+    expect(back.x).toBeCloseTo((home.x ?? NaN) + 40, 0);
+    expect({ x: back.homeX, y: back.homeY }).toEqual(home);
+  });
+
   it.each([
     ["a hound saved before the creature scale", "grunt", {}, 10 * 1.19],
     ["a hound saved after it", "grunt", { creatureHealthScale: 1.19 }, 10],
@@ -95,10 +108,16 @@ describe("restoring bodies", () => {
     const saved = [{ ...good, x: 2 }, { ...good, type: "unknown" }, { ...good, face: "n" }, ...Array.from({ length: 300 }, () => good)];
     core.game!.enemyDeaths = [];
     qovCorpseRestore(saved);
-    const bodies = core.game!.enemyDeaths as { r: number; size: number; at: number; cold?: boolean }[];
+    const bodies = core.game!.enemyDeaths as { r: number; size: number; at: number; qovCold?: boolean }[];
     expect(bodies).toHaveLength(253);
-    expect(bodies[0]).toMatchObject({ r: 160, size: 300, cold: true });
+    expect(bodies[0]).toMatchObject({ r: 160, size: 300, qovCold: true });
     expect(core.game!.time - bodies[0]!.at).toBeCloseTo(2.1);
+  });
+
+  it.each(["toString", "constructor", "__proto__", "hasOwnProperty"])("drops a stored body of type %s, which has no art of its own", (type) => {
+    core.game!.enemyDeaths = [];
+    qovCorpseRestore([{ type, x: 0.5, y: 0.5, r: 17, face: 0 }]);
+    expect(core.game!.enemyDeaths).toEqual([]);
   });
 
   it("a body left in a room lies there again after leaving and returning", () => {

@@ -193,7 +193,6 @@ export function qovEconomyCreatureLootCapture(): CreatureLoot {
 interface DancerCorpse extends CorpseRecord {
   dancerVariant?: string;
   dancerDirection?: number;
-  cold?: boolean;
 }
 
 function bodies(): DancerCorpse[] {
@@ -228,7 +227,8 @@ export function qovCorpseRestore(saved: unknown): void {
   if (!run || !Array.isArray(saved)) return;
   const list = (run.enemyDeaths ??= []) as DancerCorpse[];
   for (const entry of saved.slice(0, CORPSE_LIMIT) as unknown[]) {
-    if (!isBag(entry) || typeof entry["type"] !== "string" || !enemyArt[entry["type"]]) continue;
+    // Only the registry's own keys: "toString" is no creature.
+    if (!isBag(entry) || typeof entry["type"] !== "string" || !Object.hasOwn(enemyArt, entry["type"])) continue;
     const { x, y, r, face } = entry;
     if (!finite(x) || !finite(y) || !finite(r) || !finite(face) || x < 0 || x > 1 || y < 0 || y > 1) continue;
     const size = finite(entry["size"]) ? entry["size"] : 76;
@@ -249,7 +249,7 @@ export function qovCorpseRestore(saved: unknown): void {
       hitY: 0,
       slideX: 0,
       slideY: 0,
-      cold: true,
+      qovCold: true,
     };
     if (entry["type"] === "dancer") {
       body.dancerVariant = entry["dancerVariant"] === "knot" ? "knot" : "veil";
@@ -362,8 +362,10 @@ export function qovEconomyEnterRoom(): void {
   qovEconomyPlaceRoomGold();
   run.qovEconomyRoomReady = true;
   run.qovTravelLock = TRAVEL_LOCK;
+  // Only a creature the cabin pushes out takes its home along; a wounded one
+  // that wandered keeps the home its layout gave it.
   for (const creature of run.enemies) {
-    qovRestKeepEnemyOutside(creature);
+    if (!qovRestKeepEnemyOutside(creature)) continue;
     creature.homeX = creature.x;
     creature.homeY = creature.y;
   }

@@ -15,12 +15,13 @@ import { qovTreasuryTravel } from "../rooms/treasury.ts";
 import { qovAtRoomExit, qovExitPoint } from "../world/ground.ts";
 import { qovLocomotionJumpRemaining, qovLocomotionRestore } from "../world/locomotion.ts";
 import { resolveSolid } from "../world/solid.ts";
-import { qovRestDoorInteract, qovRestDoorPrime } from "./door.ts";
+import { qovRestDoorEnsurePassage, qovRestDoorInteract, qovRestDoorPrimeResume } from "./door.ts";
 import { qovEconomyCreatureLootRoom, qovEconomyResetEncounters } from "./encounter.ts";
 import { qovEquipmentRestore } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";
-import { qovEnterRest, qovExitRest, qovLeaveRest, qovPlaceAtRest, qovRestInside, qovRestResting, restState } from "./rest.ts";
+import { qovEnterRest, qovExitRest, qovPlaceAtRest, qovRestActive, qovRestRestore } from "./rest-action.ts";
+import { qovRestInside, restState } from "./rest.ts";
 import { qovEconomyCapture, qovEconomyNotice, qovEconomySave } from "./save.ts";
 
 declare module "../core/state.ts" {
@@ -184,7 +185,7 @@ export function qovEconomyDeath(): void {
   record.state = "dead";
   record.player = null;
   record.boss.checkpoint = false;
-  qovLeaveRest();
+  qovExitRest("death", true);
   qovEconomyResetEncounters("death", false);
   qovEconomySave(false);
 }
@@ -211,8 +212,9 @@ function restorePlayer(saved: ResumeSnapshot): void {
   run.time = Math.max(0, number(saved.time, 0));
   run.kills = Math.max(0, Math.floor(number(saved.kills, 0)));
   run.earnedGold = Math.max(0, Math.floor(number(saved.earnedGold, 0)));
+  qovRestDoorEnsurePassage();
   resolveSolid(p);
-  run.qovRest = saved.rest !== null && typeof saved.rest === "object" ? (saved.rest as Record<string, unknown>) : null;
+  qovRestRestore(saved.rest);
 }
 
 export function qovEconomyStart(): void {
@@ -228,7 +230,7 @@ export function qovEconomyStart(): void {
   core.game.fireEnabled = record.attackEnabled === true;
   qovEquipmentRestore();
   spine.resize();
-  qovRestDoorPrime(room);
+  qovRestDoorPrimeResume(room, saved);
   spine.prepareRoom(room);
   if (saved) restorePlayer(saved);
   else qovPlaceAtRest();
@@ -248,7 +250,7 @@ function airborne(): boolean {
 
 export function qovInteract(): boolean {
   if (!inPlay(core.mode) || !core.game) return false;
-  if (qovRestResting()) return qovExitRest();
+  if (qovRestActive()) return qovExitRest();
   if (airborne()) return false;
   if (qovRestDoorInteract()) return true;
   if (qovRestInside()) return qovEnterRest();
@@ -275,7 +277,7 @@ function exitOpen(): boolean {
 export function qovEconomyTravel(dt: number): void {
   if (qovPrologueTravel(dt) || qovCabaretTravel(dt) || qovBossTravel(dt)) return;
   const run = core.game;
-  if (!run || qovRestResting() || airborne()) return;
+  if (!run || qovRestActive() || airborne()) return;
   run.qovTravelLock = Math.max(0, (run.qovTravelLock ?? 0) - dt);
   if (run.qovTravelLock > 0) return;
   if (qovTreasuryTravel()) return;
@@ -284,7 +286,7 @@ export function qovEconomyTravel(dt: number): void {
     const next = qovDemoNextRoom(run.room);
     if (next === null) return;
     qovEconomySave();
-    spine.prepareRoom(next);
+    spine.prepareRoom(next, { keepHeldKeys: true });
     // The cabaret sets the traveller at its own doorway.
     if (next !== 6) p.y = world.BOTTOM - ARRIVAL_ABOVE_BOTTOM;
     resolveSolid(p);
@@ -295,7 +297,7 @@ export function qovEconomyTravel(dt: number): void {
     const previous = qovDemoPreviousRoom(run.room);
     if (previous === null) return;
     qovEconomySave();
-    spine.prepareRoom(previous);
+    spine.prepareRoom(previous, { keepHeldKeys: true });
     const exit = qovExitPoint();
     p.x = exit.x;
     p.y = exit.y + BACK_DOOR.drop;

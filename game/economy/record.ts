@@ -1,7 +1,7 @@
 // The one saved progress record: its keys, its field rules and the load that
 // runs once before any run exists. Every stored field is checked on its own,
 // so one damaged field never costs the rest of the profile.
-import type { KeyValueStore } from "../core/records.ts";
+import { withinRecordLimits, type KeyValueStore } from "../core/records.ts";
 import { meta, normaliseRanks, type MetaProgress } from "./meta.ts";
 
 export const QOV_ECONOMY_VERSION = 3;
@@ -222,9 +222,35 @@ function doorOrigin(value: unknown): "inside" | "outside" | null {
   return value === "inside" || value === "outside" ? value : null;
 }
 
-// Applies every field rule, in the load order, onto the defaults.
-export function applyStoredRecord(record: EconomyRecord, stored: Bag, fromV2: boolean): EconomyRecord {
+const MAX_ROOM_RECORDS = 32;
+
+// A room map or lesson bag keeps its sound entries; damaged ones go alone.
+function boundedEntries(value: Bag, field: string, dropped: string[], most = Infinity): Bag {
+  const out: Bag = {};
+  let n = 0;
+  for (const [key, entry] of Object.entries(value)) {
+    if (key === "__proto__") continue;
+    if (n >= most || !withinRecordLimits(entry)) {
+      dropped.push(`${field}.${key.slice(0, 40)}`);
+      continue;
+    }
+    out[key] = entry;
+    n += 1;
+  }
+  return out;
+}
+
+// Applies every field rule, in the load order, onto the defaults. A kept-whole
+// sub-record past the read limits falls back as if it were missing, and its
+// name is listed in `dropped`.
+export function applyStoredRecord(record: EconomyRecord, stored: Bag, fromV2: boolean, dropped: string[] = []): EconomyRecord {
   const has = (key: string): boolean => Object.hasOwn(stored, key);
+  const sound = (key: string): unknown => {
+    const value = stored[key];
+    if (value === undefined || withinRecordLimits(value)) return value;
+    dropped.push(key);
+    return undefined;
+  };
   for (const key of ["bank", "carried", "totalGold", "bestRoom", "serial"] as const) if (has(key)) record[key] = qovMoney(stored[key]);
   if (has("encounterEpoch")) record.encounterEpoch = qovMoney(stored["encounterEpoch"]);
   if (has("ranks")) record.ranks = normaliseRanks(stored["ranks"]);
@@ -236,19 +262,21 @@ export function applyStoredRecord(record: EconomyRecord, stored: Bag, fromV2: bo
   record.room = typeof room === "number" && Number.isInteger(room) && room >= 1 && room <= 7 ? room : record.checkpoint;
   const state = stored["state"];
   const loadedState = state === "alive" || state === "dead" || state === "complete" ? state : "new";
-  record.player = normalisePlayer(stored["player"]);
+  record.player = normalisePlayer(sound("player"));
   // An old text's encounters are authored anew once.
-  record.rooms = !fromV2 && isPlainObject(stored["rooms"]) ? stored["rooms"] as Record<string, Bag> : {};
+  const rooms = stored["rooms"];
+  record.rooms = !fromV2 && isPlainObject(rooms) ? boundedEntries(rooms, "rooms", dropped, MAX_ROOM_RECORDS) as Record<string, Bag> : {};
   const migrated = stored["migratedFrom"];
   if (fromV2) record.migratedFrom = QOV_ECONOMY_V2_KEY;
   else if ((typeof migrated === "string" || typeof migrated === "number" || typeof migrated === "boolean") && String(migrated) !== "") {
     record.migratedFrom = String(migrated);
   }
-  record.equipment = isPlainObject(stored["equipment"]) ? stored["equipment"] : null;
-  const recovery = stored["recovery"];
+  const equipment = sound("equipment");
+  record.equipment = isPlainObject(equipment) ? equipment : null;
+  const recovery = sound("recovery");
   if (isObject(recovery) && recovery["version"] === 1) record.recovery = recovery;
   for (const key of ["magic", "secretChest", "merchantMemory"] as const) {
-    const value = stored[key];
+    const value = sound(key);
     if (isObject(value)) record[key] = value;
   }
   if (has("bossEquipmentRepairV072")) record.bossEquipmentRepairV072 = stored["bossEquipmentRepairV072"] === true;
@@ -261,8 +289,10 @@ export function applyStoredRecord(record: EconomyRecord, stored: Bag, fromV2: bo
     const origins = isObject(stored["refugeDoorOrigins"]) ? stored["refugeDoorOrigins"] : {};
     record.refugeDoorOrigins = { "1": doorOrigin(origins["1"]), "3": doorOrigin(origins["3"]) };
   }
-  if (isPlainObject(stored["prologue"])) record.prologue = stored["prologue"];
-  record.controls = qovEconomyControls(stored["controls"]);
+  const prologue = sound("prologue");
+  if (isPlainObject(prologue)) record.prologue = prologue;
+  const controls = stored["controls"];
+  record.controls = qovEconomyControls(isPlainObject(controls) ? boundedEntries(controls, "controls", dropped) : controls);
   const boss = stored["boss"];
   record.boss = isObject(boss) && boss["version"] === 1
     ? {
@@ -276,7 +306,7 @@ export function applyStoredRecord(record: EconomyRecord, stored: Bag, fromV2: bo
     : defaultBossRecord();
   // "complete" lives only in old texts: the slice goes on unless the guardian fell.
   record.state = loadedState === "complete" && !record.boss.defeated ? "alive" : loadedState;
-  const visits = stored["audioVisits"];
+  const visits = sound("audioVisits");
   if (isPlainObject(visits)) record.audioVisits = normaliseAudioVisits(visits);
   record.claimed = uniqueStrings(stored["claimed"]);
   record.loss = normaliseLoss(stored["loss"]);
@@ -288,6 +318,11 @@ export interface EconomyLoad {
   meta: MetaProgress;
   checkpoint: number;
   readOK: boolean;
+  // The current key's stored text, and whether it was taken as a record.
+  text: string | null;
+  accepted: boolean;
+  // Kept-whole sub-records that were past the read limits and fell back.
+  dropped: string[];
 }
 
 function wholeAtLeastZero(value: unknown): value is number {
@@ -336,21 +371,28 @@ export function loadEconomyRecord(store: KeyValueStore | null, keys: EconomyKeys
     }
   }
   let record = defaultEconomyRecord(seed, checkpoint);
+  let current: string | null = null;
+  let accepted = false;
+  let dropped: string[] = [];
   try {
-    const current = keys.QOV_ARRIVAL_FRESH || !store ? null : store.getItem(keys.QOV_ECONOMY_KEY);
+    current = keys.QOV_ARRIVAL_FRESH || !store ? null : store.getItem(keys.QOV_ECONOMY_KEY);
     const text = current === null && !keys.QOV_ARRIVAL_REVIEW && store ? store.getItem(QOV_ECONOMY_V2_KEY) : current;
     if (text !== null) {
       const parsed: unknown = JSON.parse(text);
       const version = isObject(parsed) ? parsed["version"] : undefined;
       const fromV2 = version === 2 && current === null;
-      if (isPlainObject(parsed) && (version === 3 || fromV2)) record = applyStoredRecord(defaultEconomyRecord(seed, checkpoint), parsed, fromV2);
+      if (isPlainObject(parsed) && (version === 3 || fromV2)) {
+        record = applyStoredRecord(defaultEconomyRecord(seed, checkpoint), parsed, fromV2, dropped);
+        accepted = current !== null;
+      }
     }
   } catch {
     readOK = false;
+    dropped = [];
     record = defaultEconomyRecord(seed, checkpoint);
   }
   const live: MetaProgress = { gold: record.bank, totalGold: record.totalGold, bestRoom: record.bestRoom, ranks: { ...record.ranks } };
-  return { record, meta: live, checkpoint: record.checkpoint, readOK };
+  return { record, meta: live, checkpoint: record.checkpoint, readOK, text: current, accepted, dropped };
 }
 
 // The live record, held for as long as the page runs.

@@ -4,7 +4,7 @@ import { qovMagicValidate } from "../combat/magic.ts";
 import { qovRecoveryCaptureApplication } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
-import { pageStore } from "../core/records.ts";
+import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, storeGuard, write } from "../core/records.ts";
 import { core, inPlay } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBoss } from "../rooms/guardian.ts";
@@ -17,6 +17,7 @@ import { qovEquipmentFold } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, loadEconomyRecord, qovEconomyKeys, type EconomyKeys, type ResumeSnapshot } from "./record.ts";
 import { restState } from "./rest.ts";
+import { qovRestSaveState } from "./rest-action.ts";
 
 export { qovEconomyControls, qovMoney } from "./record.ts";
 
@@ -27,8 +28,6 @@ export const economySave = {
   storageOK: true,
   qovEconomyAutosave: 0, // s since the last autosave
   qovEconomyMessage: null as { text: string; until: number } | null,
-  // Set by the demo reset while it reloads the page, so nothing overwrites the wiped profile.
-  demoResetReloading: false,
   store: null as KeyValueStore | null,
   saves: 0, // successful writes, for the test surface
 };
@@ -40,6 +39,15 @@ export function qovEconomyLoad(store: KeyValueStore | null, keys: EconomyKeys = 
   economySave.store = store;
   economySave.storageOK = loaded.readOK;
   economySave.qovEconomyAutosave = 0;
+  // Progress that could not be read is kept aside before a save goes over it.
+  const key = keys.QOV_ECONOMY_KEY;
+  if (loaded.text !== null && !loaded.accepted) protectUnreadable(store, key, loaded.text, "economy");
+  else if (loaded.text !== null && loaded.dropped.length > 0) {
+    // The damaged parts are dropped; the original stays readable aside when it fits.
+    const side = keepAside(store, key, loaded.text);
+    if (side) storedRecords.aside.set(key, side);
+    storageNotice(side ? "economyPart" : "economyDropped");
+  }
   Object.assign(meta, loaded.meta);
   restState.qovRestCheckpoint = loaded.checkpoint;
   qovBoss.record = loaded.record.boss;
@@ -67,7 +75,7 @@ function snapshot(): ResumeSnapshot | null {
     time: run.time,
     kills: run.kills,
     earnedGold: run.earnedGold,
-    rest: run.qovRest ?? null,
+    rest: qovRestSaveState(),
     locomotion: qovLocomotionSave(),
     weaponState: qovWeaponCapture(),
   };
@@ -95,7 +103,7 @@ export function qovEconomyCapture(): void {
 }
 
 export function qovEconomySave(capture = true): void {
-  if (economySave.demoResetReloading || isTraining()) return;
+  if (storeGuard.held || isTraining()) return;
   if (capture) qovEconomyCapture();
   const record = economy.qovEconomy;
   record.bank = meta.gold;
@@ -103,15 +111,17 @@ export function qovEconomySave(capture = true): void {
   record.totalGold = meta.totalGold;
   record.bestRoom = meta.bestRoom;
   record.checkpoint = restState.qovRestCheckpoint;
+  let text: string | null;
   try {
-    const store = economySave.store;
-    if (!store) throw new Error("no store");
-    store.setItem(economy.keys.QOV_ECONOMY_KEY, JSON.stringify(record));
-    economySave.storageOK = true;
-    economySave.saves += 1;
+    text = JSON.stringify(record);
   } catch {
-    economySave.storageOK = false;
+    text = null;
   }
+  // A record that cannot be written is told by `write`; the next save tries again.
+  const key = economy.keys.QOV_ECONOMY_KEY;
+  const ok = text !== null ? write(economySave.store, key, text) : recordWriteFailed(key);
+  economySave.storageOK = ok;
+  if (ok) economySave.saves += 1;
 }
 
 // The same write without capture: after a room entry and at the run's end.

@@ -15,14 +15,16 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
+import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
-import { prepareQOVRestArt } from "../economy/rest.ts";
+import { prepareQOVRestArt } from "../art/rest-poses.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
+import { installScreenKeys } from "../ui/run-screens.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
 import { installPorts } from "./ports.ts";
 import { resize } from "./view.ts";
@@ -30,11 +32,23 @@ import { installInput } from "./controls.ts";
 import { qovWeaponAimInstall } from "../combat/aim-frame.ts";
 import { installDebug } from "./debug.ts";
 import { qovDemoResetReady } from "../ui/demo-reset.ts";
-import { applyFlags } from "../core/flags.ts";
-import { advanceProgress, hideLoader, loader, LOADING_TEXT, markLoaderFailed, showProgress, waitForImage, yieldForPaint } from "./loader.ts";
+import { applyFlags, flags } from "../core/flags.ts";
+import {
+  advanceProgress,
+  hideLoader,
+  limitedFetch,
+  loader,
+  LOADING_TEXT,
+  markLoaderFailed,
+  QOV_LOAD_LIMIT_MS,
+  showProgress,
+  waitForImage,
+  withLoadLimit,
+  yieldForPaint,
+} from "./loader.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
-import { loadRecords, pageStore } from "../core/records.ts";
+import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "../core/state.ts";
 
@@ -111,11 +125,15 @@ function titleImage(key: string): HTMLImageElement | null {
   return found instanceof HTMLImageElement ? found : null;
 }
 
+function loadLimit(): number {
+  return flags.loadLimitMs ?? QOV_LOAD_LIMIT_MS;
+}
+
 async function loadImage(key: string): Promise<void> {
   const url = TULVAN_ASSETS[key] ?? "";
   const img = titleImage(key) ?? new Image();
   img.decoding = "async";
-  await waitForImage(img, key, url);
+  await waitForImage(img, key, url, loadLimit());
   core.images.set(key, img);
   advanceProgress();
 }
@@ -167,7 +185,7 @@ async function boot(): Promise<void> {
   performance.mark("sorn:title-prepared");
 
   await timedAsync("images", () => Promise.all(rest.map(loadImage)));
-  await timedAsync("fonts", loadFonts);
+  await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
   advanceProgress();
 
   await timedAsync("qovArtCacheOpen", qovArtCacheOpen);
@@ -182,12 +200,20 @@ async function boot(): Promise<void> {
 
   showProgress(LOADING_TEXT);
   const base = loader.completed;
+  // A sound that fails is skipped; one that never answers fails boot.
+  const stalled: string[] = [];
   await timedAsync("prepareAudio", () =>
-    prepareAudio((done) => {
-      loader.completed = base + done;
-      showProgress();
-    }),
+    prepareAudio(
+      (done) => {
+        loader.completed = base + done;
+        showProgress();
+      },
+      undefined,
+      undefined,
+      limitedFetch(loadLimit(), stalled),
+    ),
   );
+  if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 
   fillArtImages();
   resize();
@@ -217,22 +243,47 @@ function bootFailed(error: unknown): void {
   console.error(error);
 }
 
+interface StartBridge {
+  started?: () => unknown;
+}
+
+function loadStoredRecords(): void {
+  loadRecords(pageStore(), prefersReducedMotion());
+  qovEconomyLoadPage();
+  qovAccessibilityApply(core.settings);
+  // The intro's seen flag is one of the stored records.
+  qovCinematicInit();
+}
+
 // Runs once, after every module has been evaluated.
 export function init(): void {
   if (bootState.started) return;
   bootState.started = true;
+  // The page's own watchdog and the desktop host both wait for this mark:
+  // without it the game's code never ran.
+  document.documentElement.dataset.gameStarted = "1";
+  (window as { sornZazi?: StartBridge }).sornZazi?.started?.();
   installPorts();
   applyFlags(location.search);
-  loadRecords(pageStore(), prefersReducedMotion());
-  qovEconomyLoadPage();
-  qovAccessibilityApply(core.settings);
+  const host = (window as { sornZazi?: { storedRecords?: unknown } }).sornZazi?.storedRecords;
+  // Inside the host the records it keeps on disk are taken back first; a
+  // plain page reads its store at once, as before.
+  if (typeof host !== "function") loadStoredRecords();
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
+  // A key held as a screen opens must not press what that screen focuses.
+  installScreenKeys();
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();
   installDebug(window);
   prepareSurface();
-  void boot().catch(bootFailed);
+  void (async () => {
+    if (typeof host === "function") {
+      await restoreHostRecords();
+      loadStoredRecords();
+    }
+    await boot();
+  })().catch(bootFailed);
 }

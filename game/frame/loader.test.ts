@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PAINT_FALLBACK_MS, shownPercent, waitForImage, yieldForPaint, type LoadableImage, type YieldHost } from "./loader.ts";
+import { limitedFetch, PAINT_FALLBACK_MS, shownPercent, waitForImage, withLoadLimit, yieldForPaint, type LoadableImage, type YieldHost } from "./loader.ts";
 
 describe("the shown percent", () => {
   it.each([
@@ -159,5 +159,42 @@ describe("the paint yield", () => {
     page.advance(0);
     await wait;
     expect(page.pending()).toBe(0);
+  });
+});
+
+describe("a file request that never answers", () => {
+  it("fails the image's wait after the limit and lets go of the element", async () => {
+    const img = fakeImage({ src: "assets/slow.webp", complete: false, naturalWidth: 0 });
+    const wait = waitForImage(img, "qovGallery", "assets/slow.webp", 60);
+    expect(await settled(wait)).toBe("waiting");
+    await new Promise((r) => setTimeout(r, 60));
+    expect(await settled(wait)).toBe("No se pudo cargar qovGallery: sin respuesta");
+    expect(img.listeners).toBe(0);
+  });
+
+  it("fails any awaited step after the limit, and not one that settles in time", async () => {
+    await expect(withLoadLimit(new Promise(() => {}), 20, "las fuentes")).rejects.toThrow("No se pudo cargar las fuentes: sin respuesta");
+    await expect(withLoadLimit(Promise.resolve(7), 20, "las fuentes")).resolves.toBe(7);
+  });
+
+  it("gives up a sound whose answer stops halfway and lists it as stalled", async () => {
+    const stalled: string[] = [];
+    const neverEnding: typeof fetch = (_input, init) =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new Uint8Array([1, 2, 3]));
+              init?.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+            },
+          }),
+        ),
+      );
+    await expect(limitedFetch(30, stalled, neverEnding)("assets/step.mp3")).rejects.toThrow();
+    expect(stalled).toEqual(["assets/step.mp3"]);
+    const quick: typeof fetch = () => Promise.resolve(new Response(new Uint8Array([9])));
+    const answer = await limitedFetch(30, stalled, quick)("assets/coin.mp3");
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(new Uint8Array([9]));
+    expect(stalled).toEqual(["assets/step.mp3"]);
   });
 });

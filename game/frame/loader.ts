@@ -4,6 +4,9 @@
 export const LOADING_TEXT = "Cargando…";
 export const LOAD_FAILED_TEXT = "No se ha podido completar la carga. Vuelve a abrir el archivo.";
 export const PAINT_FALLBACK_MS = 100; // a page that delivers no frame still boots
+// A file request that has not answered by then fails boot: a stalled fetch
+// would otherwise leave "Cargando…" on screen for ever.
+export const QOV_LOAD_LIMIT_MS = 30_000;
 
 export const loader = {
   total: 0,
@@ -65,9 +68,41 @@ export function imageLoadError(key: string): Error {
   return new Error(`No se pudo cargar ${key}`);
 }
 
+export function loadTimeoutError(what: string): Error {
+  return new Error(`No se pudo cargar ${what}: sin respuesta`);
+}
+
+// Rejects when the promise has not settled within the limit.
+export function withLoadLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(loadTimeoutError(what)), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+// A fetch whose whole answer, body included, must arrive within the limit;
+// the keys that ran out are listed in `stalled`.
+export function limitedFetch(limitMs: number, stalled: string[], fetcher: typeof fetch = (input, init) => fetch(input, init)): typeof fetch {
+  return async (input, init) => {
+    const control = new AbortController();
+    const timer = setTimeout(() => {
+      stalled.push(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+      control.abort();
+    }, limitMs);
+    try {
+      const response = await fetcher(input, { ...init, signal: control.signal });
+      const body = await response.arrayBuffer();
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
 // Resolves once the element holds a decoded picture. The address is set only
 // when the element has none, so title images keep the fetch the page began.
-export function waitForImage(img: LoadableImage, key: string, url: string): Promise<void> {
+export function waitForImage(img: LoadableImage, key: string, url: string, limitMs = QOV_LOAD_LIMIT_MS): Promise<void> {
   const hasSource = Boolean(img.getAttribute("src"));
   if (hasSource && img.complete) {
     // A fetch that failed before anyone listened leaves the element complete
@@ -75,7 +110,12 @@ export function waitForImage(img: LoadableImage, key: string, url: string): Prom
     return img.naturalWidth > 0 ? Promise.resolve() : Promise.reject(imageLoadError(key));
   }
   return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      done();
+      reject(loadTimeoutError(key));
+    }, limitMs);
     const done = (): void => {
+      clearTimeout(timer);
       img.removeEventListener("load", loaded);
       img.removeEventListener("error", failed);
     };

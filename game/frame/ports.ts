@@ -1,6 +1,7 @@
 // Every port's answers, installed once at boot before anything can call a
 // port: the pictures, sounds and lessons, then the frame's own.
 import { qovArtInit } from "../art/animation.ts";
+import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
@@ -11,14 +12,18 @@ import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovHintsInit } from "../ui/hints.ts";
+import { qovInterfaceInit } from "../ui/refresh.ts";
 import { qovTrainingInit } from "../ui/training.ts";
+import { installStorageNotice } from "../ui/storage-notice.ts";
 import { qovTutorialInit } from "../ui/tutorial.ts";
 import { setMode } from "./mode.ts";
 import { qovPadSuspend } from "./pad.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, requestExpedition, start } from "./run.ts";
 import { step } from "./step.ts";
+import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
+import { updateUI } from "../ui/refresh.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -30,6 +35,8 @@ export function qovSpineInit(): void {
   spine.fitCamera = fitCamera;
   spine.padSuspend = qovPadSuspend;
   spine.step = step;
+  spine.toggleFullscreen = toggleFullscreen;
+  spine.updateUI = updateUI;
 }
 
 export function installPorts(): void {
@@ -41,9 +48,12 @@ export function installPorts(): void {
   qovLightsInit();
   qovCabaretDrawInit();
   qovVoicesInit();
+  qovRefugeAudioInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();
   qovAccessibilityInit();
+  installStorageNotice();
+  qovInterfaceInit();
   qovSpineInit();
 }

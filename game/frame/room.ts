@@ -4,7 +4,7 @@
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
 import { qovMerchantObstacles } from "../economy/merchant.ts";
 import { meta } from "../economy/meta.ts";
-import { qovRestObstacles } from "../economy/rest.ts";
+import { qovRestObstacles } from "../economy/door.ts";
 import { qovSwapPrimerHide } from "../economy/swap.ts";
 import { resetQOVAmbientLife } from "../render/ambient.ts";
 import { qovRoomEntered } from "../render/presentation.ts";
@@ -13,7 +13,7 @@ import { qovBossPrepareRoom, qovBossShowEnding } from "../rooms/guardian.ts";
 import { qovTreasuryPrepareRoom } from "../rooms/treasury.ts";
 import { isTraining } from "../ui/training.ts";
 import { makeEnemy } from "../world/creatures.ts";
-import { showFireTutorial } from "../world/fire.ts";
+import { showFireTutorial } from "../ui/fire-ui.ts";
 import { createRoomObstacles, roomSpawns } from "../world/layouts.ts";
 import { prepareRoomObjective } from "../world/objective.ts";
 import { resolveSolid } from "../world/solid.ts";
@@ -28,6 +28,9 @@ import { setWorldBounds, world } from "../core/world.ts";
 
 export interface PrepareRoomOptions {
   quietDoor?: boolean; // no door sound
+  // A door crossing: keys held in play keep walking the traveller, as a
+  // player holding a direction through a doorway expects.
+  keepHeldKeys?: boolean;
 }
 
 const ENTRY_GRACE = 1.1; // s before creatures, pickups and travel wake
@@ -128,7 +131,7 @@ export function prepareRoom(number: number, options: PrepareRoomOptions = {}): v
     input.aimX = world.W / 2;
     input.aimY = world.H / 2;
   }
-  input.keys.clear();
+  if (!options.keepHeldKeys) input.keys.clear();
   input.stickX = 0;
   input.stickY = 0;
   placeCreatures(number, run.layout);

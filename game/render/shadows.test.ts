@@ -1,7 +1,9 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { Obstacle } from "../core/state.ts";
+import type { LightSource } from "./light-types.ts";
 import { lanternRadius } from "./lighting.ts";
-import { qovConvexHull, qovLanternShadow, qovOccluderPolygon } from "./shadows.ts";
+import { QOV_SHADOW, qovConvexHull, qovLanternShadow, qovOccluderPolygon, qovPaintLanternShadow } from "./shadows.ts";
 
 const standing = { rx: 152, originX: 0, originY: 0, height: 64 };
 // A 20-unit square centred at (cx, cy).
@@ -76,5 +78,53 @@ describe("occluder polygon", () => {
     // Corners scaled about the origin by 1 + 50 / 100.
     expect(Math.max(...xs)).toBeCloseTo(110 * 1.5, 6);
     expect(poly.length).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe("the lantern shadow's soft edge", () => {
+  // As the veil erases it: a crate 100 units east of a standing lantern, on a
+  // surface of two pixels per unit.
+  const scale = 2;
+  const lamp: LightSource = { kind: "lantern", x: 100, y: 100, rx: 152, ry: 100, power: 1, originX: 100, originY: 100, height: 64 };
+  const block: Obstacle = { x: 190, y: 90, w: 20, h: 20, type: "crate" };
+  const strength = 0.46;
+
+  function erased(paint: (ctx: CanvasRenderingContext2D) => void): (x: number, y: number) => number {
+    const canvas = createCanvas(640, 400);
+    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    ctx.fillRect(0, 0, 640, 400);
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    ctx.globalCompositeOperation = "destination-out";
+    paint(ctx);
+    const alpha = ctx.getImageData(0, 0, 640, 400).data;
+    return (px, py) => 1 - alpha[(py * 640 + px) * 4 + 3]! / 255;
+  }
+
+  // The halo as a real blur of the fading fill would draw it.
+  function blurred(ctx: CanvasRenderingContext2D): void {
+    const s = qovLanternShadow(block, lamp);
+    const reach = s.length + 0.5 * Math.hypot(block.w, block.h);
+    const fade = ctx.createLinearGradient(s.x, s.y, s.x + s.dx * reach, s.y + s.dy * reach);
+    fade.addColorStop(0, `rgba(0,0,0,${strength})`);
+    fade.addColorStop(0.45, `rgba(0,0,0,${0.55 * strength})`);
+    fade.addColorStop(1, "rgba(0,0,0,0)");
+    ctx.shadowBlur = QOV_SHADOW.halo * scale;
+    ctx.shadowColor = `rgba(0,0,0,${QOV_SHADOW.haloOpacity * strength})`;
+    ctx.fillStyle = fade;
+    ctx.beginPath();
+    for (const p of qovOccluderPolygon(block, lamp, s.length) ?? []) ctx.lineTo(p.x, p.y);
+    ctx.closePath();
+    ctx.fill();
+  }
+
+  it("fades with the shadow as a blur would, with no hard rim at the lit face or the far edge", () => {
+    const band = erased((ctx) => qovPaintLanternShadow(ctx, block, lamp, strength, scale));
+    const blur = erased(blurred);
+    let worst = 0;
+    for (let py = 0; py < 400; py++) for (let px = 0; px < 640; px++) worst = Math.max(worst, Math.abs(band(px, py) - blur(px, py)));
+    expect(worst).toBeLessThan(0.06);
+    // Just past the far edge (x 267.6) and just before the lit face (x 190).
+    expect(band(536, 200)).toBeLessThan(0.01);
+    expect(band(378, 200)).toBeLessThan(0.05);
   });
 });

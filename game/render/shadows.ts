@@ -22,6 +22,7 @@ export const QOV_SHADOW = Object.freeze({
   minOriginDistance: 20,
   halo: 4, // world units of soft edge
   haloOpacity: 0.35,
+  haloBand: 0.25, // of the halo's opacity: what a blur this wide averages across its band
   skyOpacity: 0.055,
   groundStrength: 0.045,
   groundReach: 1.1, // of rx
@@ -201,7 +202,9 @@ const shadowRecord: LanternShadow = { x: 0, y: 0, dx: 0, dy: 0, length: 0 };
 // current compositing. The path is laid in the caller's transform; the fill's
 // gradient is read in a frame along the shadow, so nothing is built per call.
 // The soft halo is a faint band along the outline rather than a blur, which
-// would cost a full blur pass of the surface for every obstacle.
+// would cost a full blur pass of the surface for every obstacle. A blur of
+// the fading fill fades with it, so the band follows the same fade: at one
+// strength all round it drew a hard rim at the lit face and the far edge.
 export function qovPaintLanternShadow(ctx: CanvasRenderingContext2D, o: Obstacle, light: LightSource, strength: number, _scale = 1): void {
   const s = lanternShadowInto(shadowRecord, o, light);
   const n = occluderInto(occluderBuffer, o, light.originX, light.originY, s.length);
@@ -209,16 +212,13 @@ export function qovPaintLanternShadow(ctx: CanvasRenderingContext2D, o: Obstacle
   const reach = s.length + 0.5 * Math.hypot(o.w, o.h);
   ctx.save();
   tracePolygon(ctx, occluderBuffer, n);
-  const alpha = ctx.globalAlpha;
-  ctx.globalAlpha = alpha * QOV_SHADOW.haloOpacity * strength;
-  ctx.strokeStyle = "#000";
-  ctx.lineJoin = "round";
-  // A feather of 4 x scale pixels on a surface of `scale` pixels per unit is
-  // 4 world units wide whatever the surface.
-  ctx.lineWidth = QOV_SHADOW.halo;
-  ctx.stroke();
-  ctx.globalAlpha = alpha;
   ctx.transform(s.dx * reach, s.dy * reach, -s.dy * reach, s.dx * reach, s.x, s.y);
+  ctx.strokeStyle = unitFade(ctx, QOV_SHADOW.haloOpacity * QOV_SHADOW.haloBand * strength);
+  ctx.lineJoin = "round";
+  // In the frame along the shadow one unit is `reach` world units; the band
+  // stays 4 world units wide whatever the surface's pixel scale.
+  ctx.lineWidth = QOV_SHADOW.halo / reach;
+  ctx.stroke();
   ctx.fillStyle = unitFade(ctx, strength);
   ctx.fill();
   ctx.restore();

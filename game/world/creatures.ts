@@ -110,6 +110,7 @@ export interface CorpseRecord {
   hitY: number;
   slideX: number;
   slideY: number;
+  qovCold?: boolean; // restored from the record: drawn settled and fully cooled
 }
 
 export interface EnemyPose {

@@ -49,6 +49,29 @@ describe("cave painter recipes", () => {
   });
 });
 
+describe("the root seals", () => {
+  // The passage of each upper cell: the middle half of the arch's width, from
+  // a fifth below its crown down to its foot (the arch is 440 x 350 px,
+  // standing on y 705, centred on a quarter and three quarters of the width).
+  function covered(cellCentre: number): number {
+    const r = byKey.get("qovRootSeals");
+    if (!r) throw new Error("no seal recipe");
+    const c = createCanvas(r.width, r.height);
+    r.paint(c.getContext("2d"));
+    const x0 = Math.round(cellCentre * r.width - 110);
+    const y0 = 705 - 350 + 70;
+    const { data } = c.getContext("2d").getImageData(x0, y0, 220, 705 - y0);
+    let opaque = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 32) opaque += 1;
+    return opaque / (data.length / 4);
+  }
+
+  it("leave the open arch's passage clear from the floor up, and close the sealed one", () => {
+    expect(covered(0.75)).toBe(0);
+    expect(covered(0.25)).toBeGreaterThan(0.6);
+  });
+});
+
 describe("cabaret layer outlines", () => {
   const shapes = byKey.get("qovCabaretCompactRoom")?.data as
     | { furniture: Record<string, { outline: [number, number][]; holes: unknown[] }>; foreground: Record<string, { outline: unknown[] }> }

@@ -380,13 +380,13 @@ function root(ctx: Ctx, r: Rng, x0: number, y0: number, x1: number, y1: number, 
 function seal(ctx: Ctx, r: Rng, cx: number, bottom: number, w: number, h: number, open: boolean): void {
   const left = cx - w / 2;
   const top = bottom - h;
-  // the arch frame of roots that both states share
-  for (let i = 0; i < 10; i++) {
-    const t = i / 9;
-    root(ctx, r, left + 10, bottom - 10, left + w * (0.1 + t * 0.4), top + 20 + Math.abs(t - 0.5) * h * 0.4, 26 - t * 10);
-    root(ctx, r, left + w - 10, bottom - 10, left + w * (0.9 - t * 0.4), top + 20 + Math.abs(t - 0.5) * h * 0.4, 26 - t * 10);
-  }
   if (!open) {
+    // the arch frame of roots, gathered to a crown over the doorway
+    for (let i = 0; i < 10; i++) {
+      const t = i / 9;
+      root(ctx, r, left + 10, bottom - 10, left + w * (0.1 + t * 0.4), top + 20 + Math.abs(t - 0.5) * h * 0.4, 26 - t * 10);
+      root(ctx, r, left + w - 10, bottom - 10, left + w * (0.9 - t * 0.4), top + 20 + Math.abs(t - 0.5) * h * 0.4, 26 - t * 10);
+    }
     // roots woven across the doorway, a cold light showing through
     glow(ctx, cx, bottom - h * 0.45, w * 0.35, PALETTE.cold, 0.3);
     for (let i = 0; i < 26; i++) {
@@ -397,19 +397,50 @@ function seal(ctx: Ctx, r: Rng, cx: number, bottom: number, w: number, h: number
     ctx.beginPath();
     ctx.ellipse(cx, bottom - h * 0.5, w * 0.12, h * 0.1, 0, 0, Math.PI * 2);
     ctx.fill();
-  } else {
-    // torn back to the sides, frayed ends hanging
-    for (let i = 0; i < 8; i++) {
-      const y = top + h * 0.2 + r() * h * 0.7;
-      root(ctx, r, left + 20, y, left + w * between(r, 0.2, 0.32), y + between(r, 10, 60), 12);
-      root(ctx, r, left + w - 20, y, left + w * between(r, 0.68, 0.8), y + between(r, 10, 60), 12);
-    }
+    // the base that joins everything into one mass
+    ctx.fillStyle = "#24180f";
+    ctx.beginPath();
+    ctx.ellipse(cx, bottom - 14, w * 0.5, 18, 0, 0, Math.PI * 2);
+    ctx.fill();
+    return;
   }
-  // the base that joins everything into one mass
-  ctx.fillStyle = "#24180f";
+  // Open: the roots are drawn back from the doorway. They climb the jambs
+  // and bend along the arch to its crown, where the two sides meet, so the
+  // whole arch is a clear passage from the floor up. Nothing crosses it, not
+  // even a sill: a bar over the threshold reads as a barrier.
+  for (const side of [-1, 1] as const) {
+    for (let i = 0; i < 14; i++) {
+      const t = i / 13;
+      const foot = cx + side * (w / 2 - 14 - t * 40 + between(r, -6, 6));
+      const shoulder = cx + side * (w / 2 - 4 - t * 16);
+      const crown = cx + side * w * (0.02 + t * 0.2);
+      bentRoot(ctx, r, foot, bottom - 10, shoulder, top + 4 + t * 22, crown, top + 14 + t * 34, 28 - t * 14);
+    }
+    // torn ends curling back against the jamb, none reaching the passage
+    for (let i = 0; i < 5; i++) {
+      const y = top + h * 0.3 + i * h * 0.12 + between(r, -8, 8);
+      const x = cx + side * (w / 2 - 30);
+      bentRoot(ctx, r, x, y, x - side * 24, y + 26, x + side * 4, y + between(r, 50, 70), 8);
+    }
+    ctx.fillStyle = "#24180f";
+    ctx.beginPath();
+    ctx.ellipse(cx + side * (w / 2 - 40), bottom - 14, 46, 15, 0, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+// A root that bends through a chosen point, for roots that follow a shape.
+function bentRoot(ctx: Ctx, r: Rng, x0: number, y0: number, bx: number, by: number, x1: number, y1: number, width: number): void {
+  ctx.strokeStyle = mix("#2a1a10", "#5a3c26", r());
+  ctx.lineCap = "round";
+  ctx.lineWidth = width;
   ctx.beginPath();
-  ctx.ellipse(cx, bottom - 14, w * 0.5, 18, 0, 0, Math.PI * 2);
-  ctx.fill();
+  ctx.moveTo(x0, y0);
+  ctx.quadraticCurveTo(bx, by, x1, y1);
+  ctx.stroke();
+  ctx.strokeStyle = "rgba(160,120,80,0.25)";
+  ctx.lineWidth = width * 0.25;
+  ctx.stroke();
 }
 
 function paintSeals(ctx: Ctx): void {
