@@ -53,7 +53,7 @@ export async function run(): Promise<Figure[]> {
     // The machine is shared, so the places run in alternating rounds and are pooled.
     for (let round = 0; round < 5; round++) {
       for (const key of keys) {
-        seen[key] = (await page.evaluate(enter(PLACES[key]))) as { creatures: number; onScreen: number };
+        seen[key] = await page.evaluate<{ creatures: number; onScreen: number }>(enter(PLACES[key]));
         pooled[key].push(...(await workTimes(page, walk(PLACES[key].dx), 100)));
       }
     }
