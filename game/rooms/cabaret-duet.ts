@@ -177,10 +177,6 @@ export function qovCabaretWardrobePose(couple: { id: number }, pose: DuetPose): 
   return { ...pose, scale: pose.scale * wardrobe.scale };
 }
 
-function fourWay(angle: number): number {
-  return ((Math.round(angle / (Math.PI / 2)) % 4) + 4) % 4;
-}
-
 // The first that applies: a release after a load, a recorded release or look
 // frame, else the duet sample at the couple's age. A release frame the sheet
 // does not hold leaves the duet sample.
@@ -210,5 +206,3 @@ export function qovCabaretPoseTargets(pose: DuetPose, pivot: Point): [Point, Poi
   const at = (root: [number, number]): Point => ({ x: pivot.x + (root[0] - pose.rootX) * pose.scale, y: pivot.y + (root[1] - pose.rootY) * pose.scale });
   return [at(pose.roots[0]), at(pose.roots[1])];
 }
-
-export { fourWay as qovCabaretFourWay };
