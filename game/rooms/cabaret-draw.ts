@@ -16,6 +16,7 @@ import type { LightingProfile } from "../render/light-types.ts";
 import { deviceCacheFit } from "../render/scene-rules.ts";
 import { QOV_CABARET } from "./cabaret-dance.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
+import { qovCabaretPianistDraw, qovDrawCabaretPianist } from "./cabaret-pianist-draw.ts";
 import {
   qovCabaretCutaway,
   qovCabaretCutawayMask,
@@ -41,7 +42,6 @@ import {
   qovCabaretPianistSite,
   qovCabaretPlateRect,
   qovCabaretPlateScale,
-  qovCabaretScenery,
   qovCabaretSceneryReport,
   qovCabaretScreenDepth,
   type CabaretCover,
@@ -50,8 +50,6 @@ import {
 const FILL = "#090808";
 const FADE = 8; // plate pixels of soft edge on every window
 const SCREEN_SLICES = 4;
-const PIANIST_CELL = Object.freeze({ design: 627, crop: Object.freeze({ x: 162, y: 40, w: 330, h: 570 }), w: 128, h: 222 });
-const PIANIST_FILTER = "brightness(1.7) contrast(0.9)";
 
 type Outline = readonly (readonly [number, number])[];
 interface TracedShape {
@@ -82,7 +80,6 @@ export const qovCabaretDraw = {
   qovCabaretFurnitureCache: { room: null as CanvasImageSource | null, edited: null as CanvasImageSource | null, entrance: null as CanvasImageSource | null, surface: null as Surface | null, builds: 0, pixels: 0 },
   qovCabaretFurnitureLayerCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   qovCabaretForegroundCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
-  qovCabaretPianistPaintCache: { source: null as CanvasImageSource | null, atlas: null as Surface | null, builds: 0 },
   qovCabaretSceneCache: { key: "", plate: null as Surface | null, surface: null as Surface | null, builds: 0 },
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.
   frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>() },
@@ -330,44 +327,6 @@ export function qovDrawCabaretForeground(layer: CabaretLayer, k: number): void {
   drawLayerSlice(layer, k, true);
 }
 
-function pianistAtlas(): Surface | null {
-  const cache = qovCabaretDraw.qovCabaretPianistPaintCache;
-  const sheet = core.images.get("qovCabaretPianist") ?? null;
-  if (!sheet) return null;
-  if (cache.atlas && cache.source === sheet) return cache.atlas;
-  const c = PIANIST_CELL;
-  const atlas = makeSurface(c.w * 2, c.h * 2);
-  const ctx = context(atlas);
-  if (!ctx) return null;
-  const size = sourceSize(sheet);
-  const kx = size.width / 2 / c.design;
-  const ky = size.height / 2 / c.design;
-  // Brightened once here, never per frame.
-  ctx.filter = PIANIST_FILTER;
-  for (let f = 0; f < 4; f++) {
-    const col = f % 2;
-    const row = Math.floor(f / 2);
-    ctx.drawImage(sheet, (col * c.design + c.crop.x) * kx, (row * c.design + c.crop.y) * ky, c.crop.w * kx, c.crop.h * ky, col * c.w, row * c.h, c.w, c.h);
-  }
-  ctx.filter = "none";
-  cache.atlas = atlas;
-  cache.source = sheet;
-  cache.builds += 1;
-  return atlas;
-}
-
-export function qovDrawCabaretPianist(): void {
-  const ctx = surface.ctx;
-  const site = qovCabaretPianistSite();
-  const atlas = pianistAtlas();
-  if (!ctx || !site || !atlas) return;
-  const c = PIANIST_CELL;
-  const f = qovCabaretScenery.qovCabaretPianistState.frame;
-  const height = QOV_CABARET_PIANIST.height;
-  const width = (height * c.crop.w) / c.crop.h;
-  ctx.drawImage(atlas, (f % 2) * c.w, Math.floor(f / 2) * c.h, c.w, c.h, site.x - 0.55 * width, site.y - height, width, height);
-}
-
 export function qovCabaretPaintItems(): PaintItem[] {
   if (!qovCabaretActive()) return [];
   const items: PaintItem[] = [];
@@ -507,7 +466,7 @@ export function qovCabaretArtReport(): Record<string, unknown> {
     plate: { key: "qovCabaretCompactRoom", ...qovCabaretPlateRect(), builds: d.qovCabaretFurnitureCache.builds, pixels: d.qovCabaretFurnitureCache.pixels, edited: d.qovCabaretFurnitureCache.edited !== null, entrance: d.qovCabaretFurnitureCache.entrance !== null },
     furnitureLayers: counts(d.qovCabaretFurnitureLayerCache),
     foregroundLayers: counts(d.qovCabaretForegroundCache),
-    pianistAtlas: { builds: d.qovCabaretPianistPaintCache.builds },
+    pianistAtlas: { builds: qovCabaretPianistDraw.qovCabaretPianistPaintCache.builds },
     sceneCache: { builds: d.qovCabaretSceneCache.builds },
     cutaway: qovCabaretCutawayReport(),
   };
