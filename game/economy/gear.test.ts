@@ -95,6 +95,16 @@ describe("beside the merchant", () => {
     expect(qovEquipmentVendorSafe()).toBe(false);
   });
 
+  it.each([
+    [0.03, false],
+    [0.02, true],
+  ])("with a sprint blend of %d: vendor-safe %s", (blend, safe) => {
+    atMerchant(-94.9);
+    (core.game!.player as { sprintBlend?: number }).sprintBlend = blend;
+    expect(qovEquipmentVendorSafe()).toBe(safe);
+    expect(qovEquipmentSafe()).toBe(safe);
+  });
+
   it("counts a warning with time left within 180 and a shot within 220", () => {
     atMerchant(-20);
     const p = core.game!.player;
