@@ -17,4 +17,8 @@ export const audioHooks = {
   deathMusicKeep: null as KeepRule,
   cabinFootAudio: null as FootHook,
   wetFootAudio: null as FootHook,
+  // The opening walk sets the cave beds itself and answers true.
+  prologueSoundEnvironment: null as (() => boolean) | null,
+  // A melee impact's body layer that has waited too long goes on its own.
+  impactLayersExpire: null as (() => void) | null,
 };

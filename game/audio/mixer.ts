@@ -60,6 +60,11 @@ export interface AudioVoice {
   qovRoom?: number;
   qovFading?: boolean;
   qovKind?: string; // the creature director's voice kind
+  qovOwner?: number; // the creature's id
+  qovPriority?: number; // 0 (murmur) to 4 (dying cry)
+  qovRange?: number; // world units of hearing it was placed with
+  qovCutoffTarget?: number; // Hz, the occlusion cutoff last scheduled
+  qovPaw?: boolean;
   onStop?: () => void;
 }
 
@@ -447,7 +452,5 @@ export function audioMixUpdate(): void {
   }
 }
 
-// The creature director and the atmosphere mix come with their own rules.
-export function qovSoundUpdate(_delta: number): void {}
-
+// The atmosphere mix comes with its own rules.
 export function qovAtmosphereMixUpdate(): void {}

@@ -9,6 +9,7 @@ import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
+import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
@@ -130,6 +131,7 @@ export const TEST_ENTRIES = Object.freeze({
   wetContact: qovWetContact,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
+  creatureVoice: qovSoundTestVoice,
   // Guardian and side rooms.
   bossAttack: qovBossForceAttack,
   secretChestHit: qovSecretChestTestHit,
@@ -175,6 +177,7 @@ export const TEST_ENTRIES = Object.freeze({
   audioFeet: audioFeetReport,
   audioDistance: audioDistanceReport,
   soundMix: soundMixReport,
+  qovSound: qovSoundReport,
   audioReverb: audioReverbRender,
   audioBusRender,
   cinema: qovCinematicReport,
