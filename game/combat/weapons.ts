@@ -19,7 +19,7 @@ import { qovAttackInputHeld } from "../core/latches.ts";
 import { qovEconomySave, qovParryBusy, qovRecoveryCancel, updateBuild } from "../world/pending.ts";
 import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/state.ts";
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
-import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest.ts";
+import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { qovSwapPrimerLearn } from "../economy/swap.ts";
 import { qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";

@@ -29,15 +29,26 @@ export const sprites = {
   crawlRestore: (_saved: Partial<CrawlSave> | null | undefined, _player: PlayerState): void => {},
 };
 
+// What the feel layer needs of a struck body: its place, its size and its kind.
+export interface ImpactBody {
+  x: number;
+  y: number;
+  r?: number;
+  type?: string;
+}
+
 // Pictures of the fight (game/render). Installed by `qovImpactInit`
 // (impact.ts), `qovCameraFeelInit` (camera.ts), `qovPresentationInit`
 // (presentation.ts), `qovCorpsesInit` (corpses.ts) and `qovLightsInit` (lights.ts).
 export const feel = {
   weaponContact: (_weaponId: string, _creature: unknown, _ux: number, _uy: number, _killed: boolean): void => {},
-  hurt: (_player: unknown, _source: unknown, _killed: boolean): void => {},
+  hurt: (_player: PlayerState, _source: Point | null, _killed: boolean): void => {},
   strikeDenied: (): void => {},
-  spray: (_creature: unknown, _x: number, _y: number, _dx: number, _dy: number, _count?: number): void => {},
-  stain: (_creature: unknown, _dx: number, _dy: number, _size?: number): void => {},
+  parryFeedback: (_creature: Point, _player: Point): void => {},
+  parryMiss: (): void => {},
+  parrySlowMotion: (): boolean => false,
+  spray: (_creature: ImpactBody, _x: number, _y: number, _dx: number, _dy: number, _count?: number): void => {},
+  stain: (_creature: ImpactBody, _dx: number, _dy: number, _size?: number): void => {},
   trauma: (_amount: number): void => {},
   kill: (_creature: unknown): void => {},
   breakStreak: (): void => {},
@@ -56,8 +67,8 @@ export const voices = {
 };
 
 // Guidance, hints and panels (game/ui). Installed by `qovHintsInit`
-// (hints.ts), `qovTutorialInit` (tutorial.ts), `qovTrainingInit` (training.ts)
-// and `qovAccessibilityInit` (accessibility.ts).
+// (hints.ts), `qovTutorialInit` (tutorial.ts), `qovTrainingInit` (training.ts),
+// `qovAccessibilityInit` (accessibility.ts) and `qovInterfaceInit` (refresh.ts).
 export const guidance = {
   hintDevice: (): string => "keyboard",
   hintOnWeaponHit: (_target: unknown): void => {},
@@ -65,6 +76,9 @@ export const guidance = {
   practiceHurt: (_lost: number, _cause: string, _attack?: unknown): void => {},
   trainingKill: (_creature: Creature): void => {},
   trainingCrawlToggle: (): void => {},
+  trainingFireToggle: (): void => {},
+  // The interface refresh, after a rule changed what the labels show.
+  refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
 };
@@ -88,3 +102,13 @@ export const spine = {
 // The interface's notice line for stored records that could not be read or
 // written; answers false while no interface can show it yet.
 export const storage = { notice: (_text: string): boolean => false };
+
+// The refuge's sounds (game/audio/refuge.ts). Installed by `qovRefugeAudioInit`.
+export const refugeSound = {
+  doorOpen: (_x: number): void => {},
+  restBegin: (_token: number, _site: { x: number; y: number; room: number }): void => {},
+  restSit: (_token: number): void => {},
+  restHeal: (_token: number, _gain: number): void => {},
+  restEnd: (_token: number, _reason: string): void => {},
+  restRenewal: (_token: number, _epoch: number): void => {},
+};

@@ -4,7 +4,7 @@ import { qovMagicValidate } from "../combat/magic.ts";
 import { qovRecoveryCaptureApplication } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
-import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, write } from "../core/records.ts";
+import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, storeGuard, write } from "../core/records.ts";
 import { core, inPlay } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBoss } from "../rooms/guardian.ts";
@@ -17,6 +17,7 @@ import { qovEquipmentFold } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, loadEconomyRecord, qovEconomyKeys, type EconomyKeys, type ResumeSnapshot } from "./record.ts";
 import { restState } from "./rest.ts";
+import { qovRestSaveState } from "./rest-action.ts";
 
 export { qovEconomyControls, qovMoney } from "./record.ts";
 
@@ -27,8 +28,6 @@ export const economySave = {
   storageOK: true,
   qovEconomyAutosave: 0, // s since the last autosave
   qovEconomyMessage: null as { text: string; until: number } | null,
-  // Set by the demo reset while it reloads the page, so nothing overwrites the wiped profile.
-  demoResetReloading: false,
   store: null as KeyValueStore | null,
   saves: 0, // successful writes, for the test surface
 };
@@ -76,7 +75,7 @@ function snapshot(): ResumeSnapshot | null {
     time: run.time,
     kills: run.kills,
     earnedGold: run.earnedGold,
-    rest: run.qovRest ?? null,
+    rest: qovRestSaveState(),
     locomotion: qovLocomotionSave(),
     weaponState: qovWeaponCapture(),
   };
@@ -104,7 +103,7 @@ export function qovEconomyCapture(): void {
 }
 
 export function qovEconomySave(capture = true): void {
-  if (economySave.demoResetReloading || isTraining()) return;
+  if (storeGuard.held || isTraining()) return;
   if (capture) qovEconomyCapture();
   const record = economy.qovEconomy;
   record.bank = meta.gold;

@@ -2,7 +2,7 @@
 // their data-control mark, wherever the interface places them), full screen,
 // sound and aim assist, focus and visibility, and every listener that sizes
 // the view. `installInput` wires it all once, with the keys and pointers.
-import { qovLeaveRest } from "../economy/rest.ts";
+import { qovLeaveRest } from "../economy/rest-action.ts";
 import { qovExperienceRequestRefuge } from "../ui/experience.ts";
 import { exitTraining, isTraining, skipTraining, startTraining } from "../ui/training.ts";
 import { qovTutorialManual } from "../ui/tutorial.ts";
@@ -11,7 +11,9 @@ import { input } from "../core/input.ts";
 import { onKeyDown, onKeyUp, dash } from "./keys.ts";
 import { setMode } from "./mode.ts";
 import { qovPadSuspend } from "./pad.ts";
-import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleFire, updateUI } from "../world/pending.ts";
+import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
+import { toggleFire } from "../world/fire.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import {
   endTouch,

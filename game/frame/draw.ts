@@ -5,8 +5,9 @@
 import { drawEnemySprite } from "../art/creatures.ts";
 import { drawQOVRefugeArrival } from "../audio/refuge.ts";
 import { qovMerchantPaintItems } from "../economy/merchant.ts";
-import { drawQOVRestActor, drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../economy/refuge.ts";
-import { qovRestWeaponBlocked } from "../economy/rest.ts";
+import { drawQOVRestActor } from "../art/rest-poses.ts";
+import { drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../render/refuge.ts";
+import { qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { drawWorldAtmosphere } from "../render/atmosphere.ts";
 import { qovCameraOffset } from "../render/camera.ts";
 import { qovCorpsePaintItems } from "../render/corpses.ts";
@@ -35,8 +36,8 @@ import { drawQOVSecretChestHint, drawQOVTreasuryTransition, qovSecretChestPaintI
 import { drawQOVWorldHints } from "../ui/hints.ts";
 import { drawTrainingAir, drawTrainingFloor, positionTrainingUI } from "../ui/training.ts";
 import { enemyHealthTrail } from "../world/creatures.ts";
-import { positionFireTutorial } from "../world/fire.ts";
-import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } from "../world/objective.ts";
+import { positionFireTutorial } from "../ui/fire-ui.ts";
+import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } from "../render/objective-draw.ts";
 import { camera, worldFromPage } from "../core/camera.ts";
 import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";

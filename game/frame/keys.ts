@@ -5,7 +5,8 @@
 // in the capture phase of its own module.
 import { qovCinematicKey } from "../audio/cinematic.ts";
 import { qovWeaponTrySwap } from "../combat/weapons.ts";
-import { qovEnterRest, qovExitRest, qovRestInside, qovRestResting } from "../economy/rest.ts";
+import { qovEnterRest, qovExitRest, qovRestActive } from "../economy/rest-action.ts";
+import { qovRestInside } from "../economy/rest.ts";
 import { qovExperienceKey } from "../ui/experience.ts";
 import { exitTraining, isTraining } from "../ui/training.ts";
 import { qovTutorialKey } from "../ui/tutorial.ts";
@@ -24,8 +25,9 @@ import {
   qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
-  toggleFire,
 } from "../world/pending.ts";
+import { qovDemoResetKey } from "../ui/demo-reset.ts";
+import { toggleFire } from "../world/fire.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";
@@ -138,8 +140,8 @@ export function mainKeyMap(event: KeyboardEvent): void {
     if (code === "Space") dash();
   }
   if (code === "KeyC") {
-    if (playing && (qovRestInside() || qovRestResting())) {
-      if (qovRestResting()) qovExitRest();
+    if (playing && (qovRestInside() || qovRestActive())) {
+      if (qovRestActive()) qovExitRest();
       else qovEnterRest();
     } else toggleCrawl();
   } else if (code === "KeyF") qovInteract();
@@ -151,6 +153,7 @@ export function onKeyDown(event: KeyboardEvent): void {
   if (qovTutorialKey(event)) return;
   if (event.code === "KeyE") parryKeyDown(event);
   if (qovExperienceKey(event)) return;
+  if (qovDemoResetKey(event)) return;
   if (pageLevel(event)) return;
   mainKeyMap(event);
 }

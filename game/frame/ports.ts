@@ -1,6 +1,7 @@
 // Every port's answers, installed once at boot before anything can call a
 // port: the pictures, sounds and lessons, then the frame's own.
 import { qovArtInit } from "../art/animation.ts";
+import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
@@ -10,6 +11,7 @@ import { qovLightsInit } from "../render/lights.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovHintsInit } from "../ui/hints.ts";
+import { qovInterfaceInit } from "../ui/refresh.ts";
 import { qovTrainingInit } from "../ui/training.ts";
 import { installStorageNotice } from "../ui/storage-notice.ts";
 import { qovTutorialInit } from "../ui/tutorial.ts";
@@ -20,7 +22,7 @@ import { finish, requestExpedition, start } from "./run.ts";
 import { step } from "./step.ts";
 import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
-import { updateUI } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -44,10 +46,12 @@ export function installPorts(): void {
   qovCorpsesInit();
   qovLightsInit();
   qovVoicesInit();
+  qovRefugeAudioInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();
   qovAccessibilityInit();
   installStorageNotice();
+  qovInterfaceInit();
   qovSpineInit();
 }

@@ -4,7 +4,7 @@
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
 import { qovMerchantObstacles } from "../economy/merchant.ts";
 import { meta } from "../economy/meta.ts";
-import { qovRestObstacles } from "../economy/rest.ts";
+import { qovRestObstacles } from "../economy/door.ts";
 import { qovSwapPrimerHide } from "../economy/swap.ts";
 import { resetQOVAmbientLife } from "../render/ambient.ts";
 import { qovRoomEntered } from "../render/presentation.ts";
@@ -13,7 +13,7 @@ import { qovBossPrepareRoom, qovBossShowEnding } from "../rooms/guardian.ts";
 import { qovTreasuryPrepareRoom } from "../rooms/treasury.ts";
 import { isTraining } from "../ui/training.ts";
 import { makeEnemy } from "../world/creatures.ts";
-import { showFireTutorial } from "../world/fire.ts";
+import { showFireTutorial } from "../ui/fire-ui.ts";
 import { createRoomObstacles, roomSpawns } from "../world/layouts.ts";
 import { prepareRoomObjective } from "../world/objective.ts";
 import { resolveSolid } from "../world/solid.ts";

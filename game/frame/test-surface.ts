@@ -1,7 +1,7 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
-import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
+import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
@@ -15,7 +15,7 @@ import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
-import { qovRumble } from "../render/impact.ts";
+import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
@@ -28,20 +28,26 @@ import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
 import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
+import { hurtPlayer } from "../world/damage.ts";
 import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
+import { qovRestDoorReport } from "../economy/door.ts";
+import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
+import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
 import { inputReport } from "../core/latches.ts";
 import { draw } from "./draw.ts";
-import { updateUI } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
+import { toggleFire } from "../world/fire.ts";
+import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
-import { core, type PlayerState, type RunState, type Settings } from "../core/state.ts";
+import { core, type Creature, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import { step, STEP } from "./step.ts";
 
 export function requireRun(): RunState {
@@ -80,11 +86,29 @@ export function frameAdvance(seconds: number, fps = 60): number {
   return frames;
 }
 
+function creatureById(id: number): Creature {
+  const creature = requireRun().enemies.find((c) => c.id === id);
+  if (!creature) throw new Error("no existe esa criatura");
+  return creature;
+}
+
+// A blow to the traveller from a chosen point.
+function hurtFrom(amount: number, x: number, y: number, lethal = false): boolean {
+  const run = requireRun();
+  run.player.inv = 0;
+  return hurtPlayer(amount, "Prueba de contacto", { from: { x, y }, lethal });
+}
+
 export const TEST_ENTRIES = Object.freeze({
   // Clock control.
   clock,
   advance,
   frameAdvance,
+  // The feel layer's real-time share of one display frame, without its steps.
+  feelUpdate: (delta: number): void => {
+    core.realTime += delta;
+    qovImpactFeelUpdate(delta);
+  },
   step,
   draw,
   ui: updateUI,
@@ -95,16 +119,21 @@ export const TEST_ENTRIES = Object.freeze({
   prepareRoom,
   save: (capture?: boolean): void => qovEconomySave(capture !== false),
   interact: qovInteract,
+  enterRest: qovEnterRest,
+  exitRest: (reason?: RestEndReason, immediate?: boolean): boolean => qovExitRest(reason ?? "interact", immediate === true),
   // The death hand-off without a blow, for tests that need a fall at a chosen point.
   die: (): void => finish(false),
   dash,
   jump: () => qovLocomotionJump(),
   toggleCrawl,
+  toggleFire,
+  hitNest: (amount: number, source?: unknown): boolean => damageRoomReactor(amount, source ?? null),
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
   noise: emitPlayerNoise,
   resetArena,
   // Blows, coins and shots.
   hurt: testHurt,
+  hurtFrom,
   hit: testHit,
   killEnemy: testKillEnemy,
   gem: testGem,
@@ -128,6 +157,11 @@ export const TEST_ENTRIES = Object.freeze({
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,
+  // The feel of a weapon contact, a parry and the refusals, without the blow's rules.
+  impactContact: (weaponId: string, id: number, dx: number, dy: number, killed: boolean): void => qovImpactWeaponContact(weaponId, creatureById(id), dx, dy, killed),
+  parryFeedback: (id: number): void => qovParryImpactFeedback(creatureById(id), requireRun().player),
+  strikeDenied: qovStrikeDeniedFeedback,
+  parryMiss: qovParryMissFeedback,
   wetContact: qovWetContact,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
@@ -137,6 +171,9 @@ export const TEST_ENTRIES = Object.freeze({
   secretChestHit: qovSecretChestTestHit,
   // Reports.
   economy: qovEconomyReport,
+  rest: qovRestReport,
+  restDoor: qovRestDoorReport,
+  restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
@@ -153,6 +190,7 @@ export const TEST_ENTRIES = Object.freeze({
   enemyActions: enemyActionsReport,
   deaths: deathsReport,
   locomotion: qovLocomotionReport,
+  objective: objectiveSnapshot,
   humanGait: qovHumanGaitReport,
   crawl: crawlSnapshot,
   vision: enemyVisionReport,

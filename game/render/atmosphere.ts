@@ -7,6 +7,7 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue-draw.ts";
 import { qovAtriumComposition } from "./composition.ts";
+import { drawQOVRestWarmth, qovDrawRefugeEnclosure } from "./refuge.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
@@ -316,6 +317,8 @@ export function drawQOVAtmosphere(): void {
 
 export function drawWorldAtmosphere(): void {
   drawQOVAtmosphere();
+  drawQOVRestWarmth();
+  qovDrawRefugeEnclosure();
   drawQOVPrologueCandleEmbers();
 }
 

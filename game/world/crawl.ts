@@ -4,8 +4,8 @@
 import { guidance } from "../core/ports.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel, updateUI } from "./pending.ts";
-import { qovRestControlsLocked } from "../economy/rest.ts";
+import { qovParryBusy, qovRecoveryCancel } from "./pending.ts";
+import { qovRestControlsLocked } from "../economy/rest-action.ts";
 
 export const CRAWL_SPEED = 0.4; // fraction of the walking speed
 export const CRAWL_TRANSITION = 0.4; // s to lower or rise
@@ -51,7 +51,7 @@ export function toggleCrawl(): boolean {
   const changed = setPlayerCrawling(!run.player.crawling);
   if (changed) {
     guidance.trainingCrawlToggle();
-    updateUI();
+    guidance.refresh();
   }
   return changed;
 }

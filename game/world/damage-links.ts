@@ -12,13 +12,11 @@ export function qovParryCancel(): void {}
 export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
 export { qovEconomyCollect } from "../economy/gold.ts";
 
-export function objectiveCarrierKilled(_creature: unknown): void {}
+export { objectiveCarrierKilled } from "./objective.ts";
 
 export function qovRecoveryCollectLegacy(_pickup: unknown): boolean {
   return true;
 }
 
-// Whether the refuge cabin's wall stops a shot's last segment.
-export function qovRestStopsShot(_x0: number, _y0: number, _x1: number, _y1: number): boolean {
-  return false;
-}
+// The refuge cabin's walls stop a shot's step.
+export { qovRestStopsShot } from "../economy/rest.ts";

@@ -6,7 +6,8 @@ import { qovEconomySave, qovRecoveryCancel } from "./pending.ts";
 import { toast } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";
-import { qovExitRest, qovRestInside } from "../economy/rest.ts";
+import { qovExitRest } from "../economy/rest-action.ts";
+import { qovRestInside } from "../economy/rest.ts";
 import { qovBossCanDamage, qovBossDamaged, qovBossDefeat } from "../rooms/guardian.ts";
 import { qovCabaretDamage, qovCabaretProvoke } from "../rooms/cabaret.ts";
 import { isTraining } from "../core/training.ts";
@@ -104,7 +105,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   if (qovParryIntercept(amount, cause, lethal, options.tutorialAttack ?? null)) return false;
   qovParryCancel();
   const bandageCut = qovRecoveryCancel("hurt");
-  qovExitRest();
+  qovExitRest("damage");
   feel.breakStreak();
 
   const armor = Math.min(ARMOR_RANKS, Math.max(0, run.permanent.armor ?? 0));

@@ -10,7 +10,7 @@ import { qovWeaponCancelWindup, qovWeaponJumpDelay, qovWeaponReleaseForJump } fr
 import { qovParryBusy, qovRecoveryCancel } from "./pending.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovRestControlsLocked } from "../economy/rest.ts";
+import { qovRestControlsLocked } from "../economy/rest-action.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
 import { playerCrawlSpeed } from "./crawl.ts";
 import { qovHumanGaitRestore, qovHumanGaitSave, qovHumanLandingContact, type GaitSave } from "./gait.ts";
