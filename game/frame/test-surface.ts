@@ -10,7 +10,7 @@ import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
-import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
+import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovForgetVeil } from "../render/shade.ts";
@@ -216,6 +216,7 @@ export const TEST_ENTRIES = Object.freeze({
   audioDistance: audioDistanceReport,
   soundMix: soundMixReport,
   qovSound: qovSoundReport,
+  audioMeter,
   audioReverb: audioReverbRender,
   audioBusRender,
   cinema: qovCinematicReport,
