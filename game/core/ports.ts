@@ -54,6 +54,8 @@ export const feel = {
   breakStreak: (): void => {},
   corpseSlideTarget: (_creature: unknown): Point => ({ x: 0, y: 0 }),
   lightStamp: (_effect: unknown): void => {},
+  // A light stamp of a named kind, for the parry that meets a bite.
+  stamp: (_kind: string, _x: number, _y: number): void => {},
 };
 
 // Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A

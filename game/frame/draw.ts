@@ -18,13 +18,13 @@ import {
   drawImpactEffects,
   drawQOVImpactFeel,
   drawQOVImpactStains,
-  qovDiegeticWarnings,
-  qovQueueLloronaAlarm,
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
 import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
+import { drawQOVCutTrail } from "../render/trail.ts";
+import { qovDiegeticWarnings, qovQueueLloronaAlarm } from "../render/warnings.ts";
 import { drawQOVCabaretGroundContact, qovCabaretPaintItems } from "../rooms/cabaret-draw.ts";
 import { qovCircusJourneyActive } from "../rooms/circus.ts";
 import { qovCircusPaintItems } from "../rooms/circus-draw.ts";
@@ -157,7 +157,7 @@ function drawPlayerItem(run: RunState): void {
 function mark(ctx: CanvasRenderingContext2D, text: string, px: number, x: number, y: number, color: string): void {
   ctx.font = `bold ${px}px "Sorn Text", sans-serif`;
   ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
+  ctx.textBaseline = "alphabetic";
   ctx.fillStyle = color;
   ctx.fillText(text, x, y);
 }
@@ -344,6 +344,7 @@ export function draw(): void {
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();
+  drawQOVCutTrail();
   drawQOVWeaponEffects();
   qovMagicPaint();
   drawArcs(ctx, run.arcs as Arc[]);

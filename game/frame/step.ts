@@ -2,7 +2,7 @@
 import { updateQOVAnimation, updateQOVGuardArt } from "../art/animation.ts";
 import { updateQOVAmbientLife } from "../render/ambient.ts";
 import { updatePlayerDeath } from "../render/death.ts";
-import { updateQOVPresentation } from "../render/presentation.ts";
+import { updateQOVPresentation } from "../render/streak.ts";
 import { qovCabaretUpdate } from "../rooms/cabaret.ts";
 import { qovBossUpdate } from "../rooms/guardian.ts";
 import { qovSecretChestUpdate } from "../rooms/treasury.ts";

@@ -13,6 +13,8 @@ import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
+import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
+import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
@@ -163,6 +165,7 @@ export const TEST_ENTRIES = Object.freeze({
   strikeDenied: qovStrikeDeniedFeedback,
   parryMiss: qovParryMissFeedback,
   wetContact: qovWetContact,
+  lightStamp: qovLightStamp,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
   creatureVoice: qovSoundTestVoice,
@@ -178,6 +181,8 @@ export const TEST_ENTRIES = Object.freeze({
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   lighting: qovLightingReport,
+  lightVfx: qovLightVFXReport,
+  presentation: qovStreakReport,
   boss: qovBossReport,
   prologue: qovPrologueReport,
   secretChest: qovSecretChestReport,

@@ -138,12 +138,6 @@ export function qovParryMissFeedback(): void {
   qovImpactVoice("dash", { rate: 0.8, gain: 0.3, lowpass: 900, label: "parryMiss" });
 }
 
-export function qovDiegeticWarnings(): boolean {
-  return core.settings.diegeticWarnings === true;
-}
-
-export function qovQueueLloronaAlarm(_creature: unknown): void {}
-
 // Painters of the blasts and the ordinary impact rings; they draw nothing
 // until those effects exist.
 export function drawImpactEffects(): void {}
