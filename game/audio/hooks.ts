@@ -19,6 +19,4 @@ export const audioHooks = {
   wetFootAudio: null as FootHook,
   // The opening walk sets the cave beds itself and answers true.
   prologueSoundEnvironment: null as (() => boolean) | null,
-  // A melee impact's body layer that has waited too long goes on its own.
-  impactLayersExpire: null as (() => void) | null,
 };

@@ -11,6 +11,7 @@ import { qovMenuGestureListen, qovMenuMusicUpdate, qovMenuMusicWanted } from "./
 import { mix, ring, stopVoice, type AudioVoice } from "./mixer.ts";
 import { audioRandom, playRecordedSound } from "./player.ts";
 import { cancelHold } from "./reverb.ts";
+import { qovImpactLayersExpire } from "./weapon-sounds.ts";
 import { PAST, qovCreatureTimes, qovSound, qovSoundCutoff, qovSoundOccluded, qovSoundSpatial, qovSoundVariant, soundTime } from "./sound-space.ts";
 import { DANGER_RADIUS, ladderVictim, QOV_VOICE_RANGE, voicePriority, voiceRange } from "./voice-rules.ts";
 import { QOV_GAIT } from "../art/rig.ts";
@@ -371,7 +372,7 @@ export function qovSoundUpdate(_delta: number): void {
   const ctx = mix.audio;
   if (!ctx || silent()) return;
   qovAirBedStart(ctx);
-  audioHooks.impactLayersExpire?.();
+  qovImpactLayersExpire();
   qovSoundOcclusionUpdate(run, ctx);
   forgetGone(run);
   const now = run.time;

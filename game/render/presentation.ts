@@ -4,6 +4,8 @@ import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
 import { feel } from "../core/ports.ts";
 import { qovBreakStreak, qovKill } from "./streak.ts";
+import type { PlayerState } from "../core/state.ts";
+import { drawQOVHeldWeapon } from "./weapon-draw.ts";
 
 interface Body {
   x: number;
@@ -34,6 +36,7 @@ export function drawPlayerPresentation(player: Body & { r?: number; facing?: num
   ctx.ellipse(player.x, feet, low ? 26 : 17, 7, 0, 0, Math.PI * 2);
   ctx.fill();
   if (drawHeroIfPrepared(player)) {
+    drawQOVHeldWeapon(player as PlayerState, false);
     ctx.restore();
     return;
   }
