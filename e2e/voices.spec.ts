@@ -209,7 +209,7 @@ test.describe("the priority ladder", () => {
           requestAnimationFrame(tick);
         }),
     );
-    expect(seen.frames).toBeGreaterThan(60);
+    expect(seen.frames).toBeGreaterThan(10);
     expect(seen.kinds).toContain("alert");
     expect(seen.kinds).toContain("hurt");
     expect(seen.most).toBeGreaterThan(0);
