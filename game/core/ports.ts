@@ -31,11 +31,6 @@ export interface RecoveryPracticeEvent {
   healthGained?: number;
 }
 
-interface Voiced {
-  type: string;
-  dead?: boolean;
-}
-
 // Sprite art (game/art). Installed by `qovArtInit` (art/animation.ts).
 export const sprites = {
   // The drawn frame and height of a creature in a pose.
@@ -99,11 +94,11 @@ export const weaponVoice = {
 // Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A
 // call that answers true played a voice, and the caller plays nothing of its own.
 export const voices = {
-  alert: (_creature: Voiced): void => {},
-  attack: (_creature: Voiced): boolean => false,
-  death: (_creature: Voiced): boolean => false,
-  hurt: (_creature: Voiced): boolean => false,
-  threat: (_creature: Voiced): boolean => false,
+  alert: (_creature: Creature): void => {},
+  attack: (_creature: Creature): boolean => false,
+  death: (_creature: Creature): boolean => false,
+  hurt: (_creature: Creature): boolean => false,
+  threat: (_creature: Creature): boolean => false,
 };
 
 // Guidance, hints and panels (game/ui). Installed by `qovHintsInit`

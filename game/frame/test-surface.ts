@@ -10,7 +10,8 @@ import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
-import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
+import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
+import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
@@ -192,6 +193,7 @@ export const TEST_ENTRIES = Object.freeze({
   lightStamp: qovLightStamp,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
+  creatureVoice: qovSoundTestVoice,
   // Guardian and side rooms.
   bossAttack: qovBossForceAttack,
   secretChestHit: qovSecretChestTestHit,
@@ -250,6 +252,8 @@ export const TEST_ENTRIES = Object.freeze({
   audioFeet: audioFeetReport,
   audioDistance: audioDistanceReport,
   soundMix: soundMixReport,
+  qovSound: qovSoundReport,
+  audioMeter,
   audioReverb: audioReverbRender,
   audioBusRender,
   cinema: qovCinematicReport,
