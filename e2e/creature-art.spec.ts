@@ -189,7 +189,9 @@ test.describe("painted creatures", () => {
     await enterRoom(game);
     await clearRoom(game);
     const id = await tools(game).run((t) => {
-      const id = t.enemy!("grunt", 1000, 560) as number;
+      // Clear of the captions and buttons laid over the bottom of the view.
+      t.setPlayer!({ x: 836, y: 600 });
+      const id = t.enemy!("grunt", 1000, 420) as number;
       t.setEnemy!(id, { face: 0, speed: 0, detect: 0 });
       t.settings!({ assist: false });
       t.draw!();
@@ -199,7 +201,7 @@ test.describe("painted creatures", () => {
     const point = await tools(game).run((t) => {
       const v = t.viewport!() as { x: number; y: number; scale: number };
       const box = (document.getElementById("game") as HTMLCanvasElement).getBoundingClientRect();
-      return { x: box.left + v.x + 1000 * v.scale, y: box.top + v.y + (560 - 25) * v.scale };
+      return { x: box.left + v.x + 1000 * v.scale, y: box.top + v.y + (420 - 25) * v.scale };
     });
     await game.mouse.move(point.x - 3, point.y);
     await game.mouse.move(point.x, point.y);
@@ -210,7 +212,7 @@ test.describe("painted creatures", () => {
       },
       id,
     );
-    expect(result.angle).toBeCloseTo(Math.atan2(result.life.y - 330, result.life.x - 836), 3);
-    expect(Math.abs(result.angle - Math.atan2(535 - 330, 1000 - 836))).toBeGreaterThan(0.02);
+    expect(result.angle).toBeCloseTo(Math.atan2(result.life.y - 600, result.life.x - 836), 3);
+    expect(Math.abs(result.angle - Math.atan2(395 - 600, 1000 - 836))).toBeGreaterThan(0.02);
   });
 });
