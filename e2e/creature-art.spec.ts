@@ -51,7 +51,7 @@ async function enterRoom(game: Page, room = 1): Promise<void> {
       t.settings!({ diegeticWarnings: false, reduced: false });
       // The darkness would hide what the pictures are meant to show.
       t.atmosphereEnabled!(false);
-      t.setPlayer!({ x: 836, y: 330, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+      t.setPlayer!({ x: 1110, y: 610, hp: 1e9, maxHp: 1e9, inv: 1e9 });
       t.draw!();
     },
     room,
@@ -64,7 +64,7 @@ async function lineUp(game: Page, type: string, y: number, extra: Record<string,
     (t, a: { type: string; y: number; extra: Record<string, unknown> }) => {
       const ids: number[] = [];
       for (let i = 0; i < 8; i++) {
-        const id = t.enemy!(a.type, 420 + i * 120, a.y) as number;
+        const id = t.enemy!(a.type, 760 + i * 100, a.y) as number;
         const face = (i * Math.PI) / 4;
         t.setEnemy!(id, { face, walkAngle: face, actionAngle: face, speed: 0, detect: 0, ...a.extra });
         ids.push(id);
@@ -95,8 +95,8 @@ test.describe("painted creatures", () => {
     expect(motion.directions.map((d) => d?.poses)).toEqual(new Array(8).fill(16));
     expect(motion.chaseDirections.map((d) => d?.poses)).toEqual(new Array(8).fill(16));
     await clearRoom(game);
-    const hounds = await lineUp(game, "grunt", 560);
-    const ghosts = await lineUp(game, "sentry", 760);
+    const hounds = await lineUp(game, "grunt", 520);
+    const ghosts = await lineUp(game, "sentry", 740);
     await tools(game).run((t) => t.draw!());
     await shot(game, "creatures-idle");
     let v = await visuals(game);
@@ -182,6 +182,32 @@ test.describe("painted creatures", () => {
     bodies = (await tools(game).run((t) => t.corpseBodies!() as { bodies: Body[] })).bodies;
     expect(bodies.length).toBe(9);
     expect(bodies.every((b) => b.cool === 1 && b.pool === 1 && b.dust === 0)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("in rooms 1 to 3 every creature, asleep, awake and chasing, is drawn from its painted sheet", async ({ game }) => {
+    const errors: string[] = [];
+    game.on("pageerror", (e) => errors.push(e.message));
+    await enterRoom(game);
+    for (const room of [1, 2, 3]) {
+      const seen = await tools(game).with(
+        (t, room: number) => {
+          t.prepareRoom!(room, { quietDoor: true });
+          t.atmosphereEnabled!(true);
+          t.setPlayer!({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
+          t.draw!();
+          const calm = t.creatureVisuals!() as { painted: boolean; type: string }[];
+          t.wake!(99);
+          t.advance!(1.5);
+          return { calm, awake: t.creatureVisuals!() as { painted: boolean; type: string; clip: string }[] };
+        },
+        room,
+      );
+      await shot(game, `room-${room}-awake`);
+      expect(seen.calm.length).toBeGreaterThan(0);
+      expect(seen.calm.every((c) => c.painted && (c.type === "grunt" || c.type === "sentry"))).toBe(true);
+      expect(seen.awake.every((c) => c.painted)).toBe(true);
+    }
     expect(errors).toEqual([]);
   });
 
