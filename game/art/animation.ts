@@ -1,6 +1,9 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
-import { sprites } from "../core/ports.ts";
+import { sprites, type CombatClip } from "../core/ports.ts";
+import { core, type PlayerState } from "../core/state.ts";
+import { qovParryActivePose, qovParryBusy, qovParryMovementFactor } from "../combat/parry.ts";
+import { qovHeroWeaponPresentation } from "./hero-draw.ts";
 import { enemySpritePresentation } from "./creatures.ts";
 import { prepareQOVHoundMotion as qovPrepareHoundMotion } from "./hound-motion.ts";
 import { qovArt } from "./library.ts";
@@ -17,7 +20,12 @@ export { creaturePresentation, enemySpritePresentation } from "./creatures.ts";
 export function updateQOVGuardArt(_dt: number): void {}
 
 export function qovCombatMovementFactor(): number {
-  return 1;
+  return qovParryBusy() ? qovParryMovementFactor() : 1;
+}
+
+// The eight-view combat clips by weapon; the combat art is not prepared yet.
+export function qovCombatWeaponLibrary(_weapon: string, _variant = "lateral"): readonly (CombatClip | undefined)[] | null {
+  return null;
 }
 
 interface Body {
@@ -47,8 +55,9 @@ export function prepareQOVHoundMotion(images: ReadonlyMap<string, CanvasImageSou
 
 export function prepareQOVCrawlArt(): void {}
 
-export function qovCombatPose(_player: unknown): unknown {
-  return null;
+// The parry is drawn with the attack clips, in place of an attack.
+export function qovCombatPose(player: unknown): unknown {
+  return qovParryActivePose(player as PlayerState | null);
 }
 
 export function qovCombatGripPoint(_player: unknown): { x: number; y: number } | null {
@@ -127,4 +136,10 @@ export function qovArtInit(): void {
   sprites.crawlMotion = updateQOVCrawlMotion;
   sprites.crawlSave = qovCrawlSave;
   sprites.crawlRestore = qovCrawlRestore;
+  sprites.combatWeaponLibrary = qovCombatWeaponLibrary;
+  sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p);
+  sprites.recoveryInterrupted = (p) => {
+    const now = core.game?.time ?? 0;
+    qovRecoveryPresentationInterrupted(p as unknown as Record<string, unknown>, now, now);
+  };
 }

@@ -12,6 +12,25 @@ import { qovEnemyBodySize } from "./sprites.ts";
 import type { CrawlSave } from "../art/animation.ts";
 import type { Creature, GameMode, PlayerState, Point, Settings } from "./state.ts";
 
+// One frame of an eight-view combat clip, and the clip, as the parry pose picks them.
+export interface CombatClipFrame {
+  grip?: Point | null;
+  root?: Point | null;
+  [field: string]: unknown;
+}
+export interface CombatClip {
+  frames: readonly CombatClipFrame[];
+  [field: string]: unknown;
+}
+
+// What the bandage tells the practice observer.
+export interface RecoveryPracticeEvent {
+  phase: "committed" | "cancelled" | "rejected";
+  reason?: string;
+  committed?: boolean;
+  healthGained?: number;
+}
+
 interface Voiced {
   type: string;
   dead?: boolean;
@@ -32,6 +51,12 @@ export const sprites = {
   // The crawl part of the saved locomotion record.
   crawlSave: (_player: PlayerState | null): CrawlSave | null => null,
   crawlRestore: (_saved: Partial<CrawlSave> | null | undefined, _player: PlayerState): void => {},
+  // The eight-view combat clips of a weapon, which the parry is drawn with.
+  combatWeaponLibrary: (_weapon: string, _variant?: string): readonly (CombatClip | undefined)[] | null => null,
+  // The hand that holds the weapon (carry, combat clip, rig arm), or null.
+  heldHand: (_player: PlayerState): Point | null => null,
+  // A bandage gesture cut by a blow, so the art plays the interruption.
+  recoveryInterrupted: (_player: PlayerState): void => {},
 };
 
 // What the feel layer needs of a struck body: its place, its size and its kind.
@@ -63,6 +88,14 @@ export const feel = {
   stamp: (_kind: string, _x: number, _y: number): void => {},
 };
 
+// The weapons' own voices (game/audio/weapon-sounds.ts). Installed by
+// `qovWeaponSoundsInit`. `contact` answers false when it did not take the
+// hit, so the damage rule plays its plain hit cue.
+export const weaponVoice = {
+  sound: (_weapon: string, _event: string, _x: number): void => {},
+  contact: (_weapon: string, _x: number, _armoured: boolean, _secondary: boolean): boolean => false,
+};
+
 // Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A
 // call that answers true played a voice, and the caller plays nothing of its own.
 export const voices = {
@@ -88,6 +121,8 @@ export const guidance = {
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
+  practiceLearnParry: (): void => {},
+  practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
 };
 
 // The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).

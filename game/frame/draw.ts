@@ -23,7 +23,6 @@ import { drawQOVGroundShadows } from "../render/lights.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
 import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
-import { drawQOVCutTrail } from "../render/trail.ts";
 import { qovDiegeticWarnings, qovQueueLloronaAlarm } from "../render/warnings.ts";
 import { drawQOVCabaretGroundContact, qovCabaretPaintItems } from "../rooms/cabaret-draw.ts";
 import { qovCircusJourneyActive } from "../rooms/circus.ts";
@@ -43,7 +42,8 @@ import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
 import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "../core/paint.ts";
 import { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
-import { drawQOVAimMark, drawQOVWeaponEffects, qovEquipmentPaintItems, qovMagicPaint } from "../world/pending.ts";
+import { drawQOVAimMark, qovEquipmentPaintItems, qovMagicPaint } from "../world/pending.ts";
+import { drawQOVWeaponEffects } from "../render/weapon-draw.ts";
 import { colors, core, type Creature, type Pickup, type RunState } from "../core/state.ts";
 import { prepareDrawingSurface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
@@ -341,7 +341,7 @@ export function draw(): void {
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();
-  drawQOVCutTrail();
+  // The weapon effects pass draws the cut trail first.
   drawQOVWeaponEffects();
   qovMagicPaint();
   drawArcs(ctx, run.arcs as Arc[]);

@@ -3,6 +3,7 @@
 import { qovArtInit } from "../art/animation.ts";
 import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
+import { qovWeaponSoundsInit } from "../audio/weapon-sounds.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
 import { qovCorpsesInit } from "../render/corpses.ts";
@@ -47,6 +48,7 @@ export function installPorts(): void {
   qovLightsInit();
   qovVoicesInit();
   qovRefugeAudioInit();
+  qovWeaponSoundsInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();

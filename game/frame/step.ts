@@ -17,13 +17,13 @@ import {
   qovEconomyUpdate,
   qovEquipmentUpdate,
   qovMagicUpdate,
-  qovParryUpdate,
-  qovRecoveryUpdate,
 } from "../world/pending.ts";
 import { updateFireTutorial } from "../ui/fire-ui.ts";
 import { updateRoomObjective } from "../world/objective.ts";
 import { updateQOVRestDoor } from "../economy/door.ts";
 import { updateQOVRest } from "../economy/rest-action.ts";
+import { qovParryUpdate } from "../combat/parry.ts";
+import { qovRecoveryUpdate } from "../combat/recovery.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";

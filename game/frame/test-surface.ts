@@ -2,6 +2,7 @@
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
+import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
@@ -31,6 +32,10 @@ import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
 import { hurtPlayer } from "../world/damage.ts";
 import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
+import { qovParryReport, qovParryTry } from "../combat/parry.ts";
+import { qovRecoveryReport, qovRecoveryTry } from "../combat/recovery.ts";
+import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
+import { qovWeaponSoundsReport } from "../audio/weapon-sounds.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovCorpseDrawingReport } from "../render/corpses.ts";
@@ -74,6 +79,7 @@ export function advance(seconds: number): number {
     steps += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return steps;
 }
@@ -88,6 +94,7 @@ export function frameAdvance(seconds: number, fps = 60): number {
     frames += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return frames;
 }
@@ -135,6 +142,14 @@ export const TEST_ENTRIES = Object.freeze({
   toggleFire,
   hitNest: (amount: number, source?: unknown): boolean => damageRoomReactor(amount, source ?? null),
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
+  parryTry: (source?: string): boolean => qovParryTry(source ?? "keyboard"),
+  useRecovery: qovRecoveryTry,
+  // Puts weapons in the two hands directly, as the equipment would.
+  loadout: (slots: (string | null)[], active = 0): void => {
+    const run = requireRun();
+    run.qovLoadout = [slots[0] ?? null, slots[1] ?? null];
+    run.qovActiveSlot = active === 1 ? 1 : 0;
+  },
   noise: emitPlayerNoise,
   resetArena,
   // Blows, coins and shots.
@@ -209,6 +224,10 @@ export const TEST_ENTRIES = Object.freeze({
   vision: enemyVisionReport,
   aimControl: qovAimControlReport,
   weapon: qovWeaponReport,
+  parry: qovParryReport,
+  recovery: qovRecoveryReport,
+  heldWeapon: qovHeldWeaponReport,
+  weaponSounds: qovWeaponSoundsReport,
   threats: threatsReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,

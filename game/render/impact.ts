@@ -1,7 +1,7 @@
 // Combat events turned into feel: each handler asks for its hitstop, camera
 // trauma and kick, spray or spark, rumble and voice, in that order. The
 // handlers write nothing the rules read.
-import { qovImpactLayersRelease } from "../combat/sounds.ts";
+import { qovImpactLayersRelease } from "../audio/weapon-sounds.ts";
 import { core, type Point } from "../core/state.ts";
 import { qovImpactVoice, qovParrySignature } from "../audio/impact-voice.ts";
 import { qovCameraKick, qovCameraTrauma } from "./camera.ts";

@@ -6,6 +6,8 @@ import { feel } from "../core/ports.ts";
 import { camera } from "../core/camera.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
 import { qovBreakStreak, qovKill } from "./streak.ts";
+import type { PlayerState } from "../core/state.ts";
+import { drawQOVHeldWeapon } from "./weapon-draw.ts";
 
 interface Body {
   x: number;
@@ -36,6 +38,7 @@ export function drawPlayerPresentation(player: Body & { r?: number; facing?: num
   ctx.ellipse(player.x, feet, low ? 26 : 17, 7, 0, 0, Math.PI * 2);
   ctx.fill();
   if (drawHeroIfPrepared(player)) {
+    drawQOVHeldWeapon(player as PlayerState, false);
     ctx.restore();
     return;
   }
