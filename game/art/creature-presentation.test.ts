@@ -4,6 +4,8 @@ import { freshGame } from "../world/fresh.ts";
 import { makeEnemy, type Enemy } from "../world/creatures.ts";
 import type { AtlasCell } from "./atlas.ts";
 import { qovCreaturePresentation, qovViewOctant, type CreatureClip, type CreatureLibrary } from "./creature-presentation.ts";
+import { creatureWorldHeight, qovCreatureLibrary } from "./creatures.ts";
+import { qovArt } from "./library.ts";
 import { qovAuthoredHoundWalkFrame, qovHoundMotion, qovHoundSheetKeys } from "./hound-motion.ts";
 
 // Each frame knows its clip, row and column, so a test reads what was chosen.
@@ -200,5 +202,15 @@ describe("hound sheet keys at load", () => {
   });
   it("a missing walk sheet stops loading", () => {
     expect(() => qovHoundSheetKeys((k) => k !== "grunt_walk16_west")).toThrow("Missing authored hound walk: grunt_walk16_west");
+  });
+});
+
+describe("the library of a type", () => {
+  it.each(["brute", "toString"])("%s without clips of its own borrows the hound's and is drawn 66 units tall", (type) => {
+    const grunt = library();
+    (qovArt.creatures as Record<string, unknown>).grunt = grunt;
+    expect(qovCreatureLibrary(type)).toBe(grunt);
+    expect(creatureWorldHeight(type)).toBe(66);
+    expect(creatureWorldHeight("sentry")).toBe(91);
   });
 });

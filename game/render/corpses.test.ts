@@ -5,7 +5,19 @@ import { freshGame } from "../world/fresh.ts";
 import { enemyArt, qovEnemyBodySize } from "../core/sprites.ts";
 import { makeEnemy, recordEnemyDeath } from "../world/creatures.ts";
 import { qovGroundContains } from "../world/ground.ts";
-import { qovCorpseCoolAmount, qovCorpseDustPuffs, qovCorpseOffset, qovCorpsePaintItems, qovCorpsePoolGrow, qovCorpseSlideTarget, type Corpse } from "./corpses.ts";
+import {
+  QOV_COLD_FILTER,
+  qovColdCache,
+  qovColdFrame,
+  qovCorpseCoolAmount,
+  qovCorpseDustPuffs,
+  qovCorpseOffset,
+  qovCorpsePaintItems,
+  qovCorpsePoolGrow,
+  qovCorpseSlideTarget,
+  type Corpse,
+} from "./corpses.ts";
+import { qovEnemyShadow, qovEnemyShadowCache } from "./presentation.ts";
 
 // Room 1's painted floor holds (836, 500); its edge is far from both walls.
 beforeEach(() => {
@@ -118,5 +130,51 @@ describe("the registries", () => {
     expect(run.enemyDeaths.map((b) => (b as { type: string }).type)).toEqual(["grunt"]);
     expect(qovEnemyBodySize("toString")).toBe(76);
     expect(qovEnemyBodySize("sentry")).toBe(88);
+  });
+});
+
+// A stand-in surface for Node: it records nothing, but has the size and a context.
+class FakeSurface {
+  width: number;
+  height: number;
+  constructor(width: number, height: number) {
+    this.width = width;
+    this.height = height;
+  }
+  getContext(): Record<string, unknown> {
+    return { filter: "", fillStyle: "", drawImage: () => {}, beginPath: () => {}, ellipse: () => {}, fill: () => {} };
+  }
+}
+
+describe("bounded caches", () => {
+  const had = (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  beforeEach(() => void ((globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = FakeSurface));
+  afterEach(() => void ((globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = had));
+
+  it("a 49th cold drawing forgets the oldest, which is built again when needed; the newest is kept", () => {
+    const source = {} as CanvasImageSource;
+    const before = qovColdCache.builds;
+    const first = qovColdFrame(source, 0, 0, 10, 10, QOV_COLD_FILTER);
+    expect(qovColdFrame(source, 0, 0, 10, 10, QOV_COLD_FILTER)).toBe(first);
+    for (let i = 1; i <= 48; i++) qovColdFrame(source, i, 0, 10, 10, QOV_COLD_FILTER);
+    expect(qovColdCache.order).toHaveLength(48);
+    expect(qovColdCache.builds - before).toBe(49);
+    qovColdFrame(source, 48, 0, 10, 10, QOV_COLD_FILTER);
+    expect(qovColdCache.builds - before).toBe(49);
+    expect(qovColdFrame(source, 0, 0, 10, 10, QOV_COLD_FILTER)).not.toBe(first);
+    expect(qovColdCache.builds - before).toBe(50);
+  });
+
+  it("two creature radii keep two shadows; the 33rd size evicts the first", () => {
+    qovEnemyShadowCache.clear();
+    const small = qovEnemyShadow(18, 1.6);
+    qovEnemyShadow(24, 1.6);
+    expect(qovEnemyShadowCache.size).toBe(2);
+    expect(qovEnemyShadow(18, 1.6)).toBe(small);
+    for (let r = 1; r <= 31; r++) qovEnemyShadow(100 + r, 1.6);
+    expect(qovEnemyShadowCache.size).toBe(32);
+    expect(qovEnemyShadowCache.has("18:1.6")).toBe(false);
+    expect(qovEnemyShadowCache.has("24:1.6")).toBe(true);
+    expect(small?.w).toBeCloseTo(Math.ceil(2 * (0.72 * 18 * 1.6 + 8)) / 1.6, 9);
   });
 });
