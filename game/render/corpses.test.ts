@@ -134,16 +134,10 @@ describe("the registries", () => {
 });
 
 // A stand-in surface for Node: it records nothing, but has the size and a context.
-class FakeSurface {
-  width: number;
-  height: number;
-  constructor(width: number, height: number) {
-    this.width = width;
-    this.height = height;
-  }
-  getContext(): Record<string, unknown> {
-    return { filter: "", fillStyle: "", drawImage: () => {}, beginPath: () => {}, ellipse: () => {}, fill: () => {} };
-  }
+function FakeSurface(this: { width: number; height: number; getContext: () => Record<string, unknown> }, width: number, height: number): void {
+  this.width = width;
+  this.height = height;
+  this.getContext = () => ({ filter: "", fillStyle: "", drawImage: () => {}, beginPath: () => {}, ellipse: () => {}, fill: () => {} });
 }
 
 describe("bounded caches", () => {
