@@ -1,10 +1,12 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
-import { enemyBodySize } from "../core/sprites.ts";
 import { sprites, type CombatClip } from "../core/ports.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovParryActivePose, qovParryBusy, qovParryMovementFactor } from "../combat/parry.ts";
 import { qovHeroWeaponPresentation } from "./hero-draw.ts";
+import { enemySpritePresentation } from "./creatures.ts";
+import { prepareQOVHoundMotion as qovPrepareHoundMotion } from "./hound-motion.ts";
+import { qovArt } from "./library.ts";
 import { qovHeroState } from "./hero-state.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
@@ -12,7 +14,8 @@ export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroSt
 export { feelHeroFrame, qovHeroWeaponPresentation } from "./hero-draw.ts";
 export { prepareQOVPaintedWalkArt, qovAuthoredLanternWorldPosition, qovPaintedWalkArt } from "./painted-walk.ts";
 
-export const ENEMY_DEATH_TIMING = Object.freeze({ animation: 1.1, fadeStart: 1.4, lifetime: 2.1 }); // s
+export { ENEMY_DEATH_TIMING } from "./creature-presentation.ts";
+export { creaturePresentation, enemySpritePresentation } from "./creatures.ts";
 
 export function updateQOVGuardArt(_dt: number): void {}
 
@@ -46,13 +49,11 @@ export function prepareQOVCombatArt(): void {}
 // The hound's poses are cut by connected bodies; see hound.ts.
 export { prepareQOVCreatureFrames } from "./hound.ts";
 
-export function prepareQOVHoundMotion(_images: ReadonlyMap<string, CanvasImageSource>): void {}
+export function prepareQOVHoundMotion(images: ReadonlyMap<string, CanvasImageSource>): void {
+  qovPrepareHoundMotion(images, qovArt.creatures.grunt);
+}
 
 export function prepareQOVCrawlArt(): void {}
-
-export function enemySpritePresentation(creature: { type: string }, _pose?: unknown): { frame: unknown; height: number } {
-  return { frame: null, height: enemyBodySize[creature.type] ?? 76 };
-}
 
 // The parry is drawn with the attack clips, in place of an attack.
 export function qovCombatPose(player: unknown): unknown {

@@ -1,78 +1,158 @@
-// Creature bodies. Until the painted clips are cut, each type is a plain
-// readable shape on its feet: a low hound, a pale veiled Llorona, a dark mass.
+// Creature bodies drawn from their painted clips on their feet, with the
+// action pose's squash, the Llorona's hover, the hit flash and her alarm arcs.
 import type { Creature } from "../core/state.ts";
+import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
-import { qovCreatureHover, qovDiegeticFace, qovQueueCreatureWarning } from "../render/warnings.ts";
+import { qovCreatureFlashOverlay } from "../render/flash.ts";
+import { qovCreatureHover, qovDiegeticFace, qovDiegeticWarnings, qovQueueCreatureWarning } from "../render/warnings.ts";
+import { ALARM_TIME, enemyActionPose, type Enemy, type EnemyPose } from "../world/creatures.ts";
+import { isCommitted, qovCreaturePresentation, QOV_CREATURE_HEIGHT, type CreatureLibrary, type CreaturePresentation, type PoseLike, type Presented } from "./creature-presentation.ts";
+import { qovAuthoredHoundWalkFrame } from "./hound-motion.ts";
+import { qovArt } from "./library.ts";
 
-interface Drawn extends Creature {
-  face?: number;
+export const QOV_ALARM_ARCS = Object.freeze({ radius: 12, grow: 23, rise: 46, color: "#e4dbb7", width: 1.7 });
+
+// A creature type without clips of its own borrows the hound's.
+export function qovCreatureLibrary(type: string): CreatureLibrary {
+  const all = qovArt.creatures as Record<string, CreatureLibrary | undefined>;
+  return (Object.hasOwn(all, type) ? all[type] : undefined) ?? all.grunt ?? {};
 }
 
-function hound(ctx: CanvasRenderingContext2D, c: Drawn): void {
-  const dir = Math.cos(c.face ?? 0) >= 0 ? 1 : -1;
-  const feet = c.y + c.r * 0.8;
-  ctx.fillStyle = "#2a211c";
-  ctx.beginPath();
-  ctx.ellipse(c.x, feet - c.r * 0.9, c.r * 1.15, c.r * 0.55, 0, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.beginPath();
-  ctx.ellipse(c.x + dir * c.r * 1.05, feet - c.r * 1.2, c.r * 0.45, c.r * 0.36, 0, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillRect(c.x - c.r * 0.8, feet - c.r * 0.6, 5, c.r * 0.6);
-  ctx.fillRect(c.x + c.r * 0.6, feet - c.r * 0.6, 5, c.r * 0.6);
-  ctx.fillStyle = "#e0b35a";
-  ctx.fillRect(c.x + dir * c.r * 1.2 - 1.5, feet - c.r * 1.3, 3, 3);
+export function creaturePresentation(creature: Presented, pose?: PoseLike | null): CreaturePresentation {
+  const library = qovCreatureLibrary(creature.type);
+  return qovAuthoredHoundWalkFrame(creature, qovCreaturePresentation(creature, pose, library), library);
 }
 
-function llorona(ctx: CanvasRenderingContext2D, c: Drawn): void {
-  const feet = c.y + c.r * 0.8;
-  const top = feet - 84;
-  const veil = ctx.createLinearGradient(0, top, 0, feet);
-  veil.addColorStop(0, "#d9d4c8");
-  veil.addColorStop(1, "#d9d4c800");
-  ctx.fillStyle = veil;
-  ctx.beginPath();
-  ctx.moveTo(c.x, top);
-  ctx.quadraticCurveTo(c.x + 24, top + 20, c.x + 20, feet);
-  ctx.lineTo(c.x - 20, feet);
-  ctx.quadraticCurveTo(c.x - 24, top + 20, c.x, top);
-  ctx.fill();
-  ctx.fillStyle = "#101012";
-  ctx.beginPath();
-  ctx.ellipse(c.x, top + 18, 7, 9, 0, 0, Math.PI * 2);
-  ctx.fill();
+export function enemySpritePresentation(creature: { type: string }, pose?: unknown): CreaturePresentation {
+  return creaturePresentation(creature as Presented, pose as PoseLike | undefined);
 }
 
-function mass(ctx: CanvasRenderingContext2D, c: Drawn): void {
+export const creatureWorldHeight = (type: string): number => (type === "sentry" ? QOV_CREATURE_HEIGHT.sentry : QOV_CREATURE_HEIGHT.grunt);
+
+// Frame-local point placed on the feet.
+export function creatureRoot(frame: { w: number; h: number; rootX?: number; rootY?: number }): { x: number; y: number } {
+  return { x: frame.rootX ?? frame.w / 2, y: frame.rootY ?? frame.h };
+}
+
+// The cabaret's dancers have no painted art yet: a dark mass keeps them readable.
+function mass(ctx: CanvasRenderingContext2D, c: Creature): void {
   ctx.fillStyle = "#2b2725";
   ctx.beginPath();
   ctx.arc(c.x, c.y, c.r, 0, Math.PI * 2);
   ctx.fill();
 }
 
-export function drawCreature(creature: Creature): void {
-  const ctx = surface.ctx;
-  if (!ctx) return;
-  const c = creature;
+function alarmArcs(ctx: CanvasRenderingContext2D, c: Enemy): void {
+  if (c.type !== "sentry" || !(c.alarm > 0) || c.alarmUsed || qovDiegeticWarnings()) return;
+  const a = QOV_ALARM_ARCS;
+  const progress = 1 - c.alarm / ALARM_TIME;
+  const radius = a.radius + a.grow * progress;
+  const cy = c.y - a.rise;
   ctx.save();
-  if (c.type === "grunt") hound(ctx, c);
-  else if (c.type === "sentry") llorona(ctx, c);
-  else mass(ctx, c);
+  ctx.strokeStyle = a.color;
+  ctx.lineWidth = a.width;
+  ctx.beginPath();
+  ctx.arc(c.x, cy, radius, 2.5, 3.75);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(c.x, cy, radius, -0.65, 0.65);
+  ctx.stroke();
   ctx.restore();
 }
 
-// A noticing creature is drawn turned toward the traveller, and its own
-// facing is put back at once, so sight, behaviour and shields never see the turn.
-export function drawEnemySprite(creature: Creature): void {
-  const c = creature;
-  const face = qovDiegeticFace(c);
-  const own = c.face;
-  if (face !== null) c.face = face;
-  try {
-    drawCreature(c);
-  } finally {
-    if (own === undefined) delete c.face;
-    else c.face = own;
+function drawBody(ctx: CanvasRenderingContext2D, c: Enemy, pose: EnemyPose, p: CreaturePresentation, hover: number): void {
+  const frame = p.frame;
+  if (!frame || !(p.height > 0)) return;
+  const scale = (creatureWorldHeight(c.type) / p.height) * (frame.sizeScale ?? 1);
+  ctx.save();
+  ctx.translate(c.x + pose.dx, c.y + c.r * 0.5 + pose.dy);
+  // Squash and stretch pivot on the feet; a committed bite is drawn as painted.
+  if (!isCommitted(c)) {
+    ctx.rotate(pose.rotation);
+    ctx.scale(pose.scaleX, pose.scaleY);
   }
-  if (c.type !== "dancer") qovQueueCreatureWarning(c, face ?? own ?? 0, qovCreatureHover(c));
+  ctx.translate(0, hover);
+  const root = creatureRoot(frame);
+  const left = -root.x * scale;
+  const top = -root.y * scale;
+  const w = frame.w * scale;
+  const h = frame.h * scale;
+  ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, left, top, w, h);
+  qovCreatureFlashOverlay(c, frame.source, frame.x, frame.y, frame.w, frame.h, left, top, w, h);
+  ctx.restore();
+}
+
+export function drawCreature(creature: Creature): void {
+  const ctx = surface.ctx;
+  const c = creature as Enemy;
+  if (c.type === "dancer") {
+    if (ctx) mass(ctx, c);
+    return;
+  }
+  // A noticing creature is drawn turned toward the traveller, and its own
+  // facing is put back at once, so sight, behaviour and shields never see the turn.
+  const turned = qovDiegeticFace(c);
+  const own = c.face;
+  let pose: EnemyPose;
+  let p: CreaturePresentation;
+  if (turned !== null) c.face = turned;
+  try {
+    pose = enemyActionPose(c);
+    p = creaturePresentation(c, pose);
+  } finally {
+    c.face = own;
+  }
+  const hover = qovCreatureHover(c);
+  if (ctx) drawBody(ctx, c, pose, p, hover);
+  qovQueueCreatureWarning(c, turned ?? own ?? 0, hover);
+  if (ctx) alarmArcs(ctx, c);
+  if (lastDrawn.size > 512) lastDrawn.clear();
+  lastDrawn.set(c.id, p);
+}
+
+// The presentation each creature was last drawn with, for the test surface.
+const lastDrawn = new Map<number, CreaturePresentation>();
+
+export function drawEnemySprite(creature: Creature): void {
+  drawCreature(creature);
+}
+
+const STRIDE_LENGTH: Readonly<Record<string, number>> = Object.freeze({
+  grunt: 14,
+  sentry: 17,
+  dancer: 8,
+  shield: 19,
+  runner: 12,
+  repair: 17,
+  artillery: 20,
+  brute: 23,
+  spitter: 15,
+  stalker: 16,
+  boss: 28,
+});
+
+// Read-only: what each living creature shows now.
+export function qovCreatureVisualsReport(): Record<string, unknown>[] {
+  const run = core.game;
+  if (!run) return [];
+  return (run.enemies as Enemy[])
+    .filter((c) => !c.dead)
+    .map((c) => {
+      const drawn = lastDrawn.get(c.id);
+      const length = STRIDE_LENGTH[c.type] ?? 14;
+      return {
+        id: c.id,
+        type: c.type,
+        clip: drawn?.clip ?? null,
+        direction: drawn?.direction ?? null,
+        contact: drawn?.contact ?? null,
+        phase: drawn?.phase ?? null,
+        action: drawn?.action ?? null,
+        directional: true,
+        mirror: false,
+        painted: drawn?.frame !== null && drawn?.frame !== undefined,
+        walkFacing: (c as Presented).qovWalkFacing ?? null,
+        animationFrame: c.walking ? Math.floor(c.stride / length) % 4 : 0,
+      };
+    });
 }

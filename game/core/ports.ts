@@ -8,7 +8,7 @@
 //
 //   feel.hurt(p, source, dead);   // the rule, where its order puts the call
 //   feel.hurt = qovImpactHurt;    // the picture's init
-import { enemyBodySize } from "./sprites.ts";
+import { qovEnemyBodySize } from "./sprites.ts";
 import type { CrawlSave } from "../art/animation.ts";
 import type { Creature, GameMode, PlayerState, Point, Settings } from "./state.ts";
 
@@ -36,7 +36,7 @@ export const sprites = {
   // The drawn frame and height of a creature in a pose.
   enemySpritePresentation: (creature: { type: string }, _pose?: unknown): { frame: unknown; height: number } => ({
     frame: null,
-    height: enemyBodySize[creature.type] ?? 76,
+    height: qovEnemyBodySize(creature.type),
   }),
   // The traveller's authored combat pose, or null when none is shown.
   combatPose: (_player: unknown): unknown => null,

@@ -21,6 +21,15 @@ export const enemyBodySize: Record<string, number> = {
   boss: 198,
 };
 
+// Only the registries' own keys name a creature: "toString" is none.
+export function qovHasEnemyArt(type: string): boolean {
+  return Object.hasOwn(enemyArt, type);
+}
+
+export function qovEnemyBodySize(type: string): number {
+  return Object.hasOwn(enemyBodySize, type) ? (enemyBodySize[type] ?? 76) : 76;
+}
+
 // Authored hero clips by view octant (0..7, clockwise from east); the art
 // preparers fill them at load. Frame heights are source pixels.
 export interface HeroClipFrame {

@@ -218,11 +218,8 @@ function drawCreatureItem(ctx: CanvasRenderingContext2D, run: RunState, e: Marke
   drawCarrierObjectiveMark(e);
   if (e.type === "sentry" && (e.alarm ?? 0) > 0 && !e.alarmUsed) {
     if (qovDiegeticWarnings()) qovQueueLloronaAlarm(e);
-    else {
-      const grown = 1 - (e.alarm ?? 0) / ALARM_TIME;
-      circle(ctx, e.x, e.y, 40 + grown * 220, undefined, colors.gold);
-      mark(ctx, "!", 18, e.x, e.y - e.r - 30, colors.gold);
-    }
+    // The widening arcs are the creature drawing's own.
+    else mark(ctx, "!", 18, e.x, e.y - e.r - 30, colors.gold);
   }
   drawLegacyBossMarks(ctx, e);
   drawHealthBar(ctx, run, e);

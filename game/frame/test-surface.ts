@@ -40,6 +40,11 @@ import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
 import { qovWeaponSoundsReport } from "../audio/weapon-sounds.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
+import { qovCorpseDrawingReport } from "../render/corpses.ts";
+import { qovHoundMotionReport } from "../art/hound-motion.ts";
+import { qovCreatureVisualsReport } from "../art/creatures.ts";
+import { angleToTarget } from "../world/player.ts";
+import { QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
@@ -205,6 +210,11 @@ export const TEST_ENTRIES = Object.freeze({
   restDoor: qovRestDoorReport,
   restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
+  corpseBodies: qovCorpseDrawingReport,
+  houndMotion: qovHoundMotionReport,
+  creatureVisuals: qovCreatureVisualsReport,
+  aimAngle: (): number => angleToTarget(),
+  enemyShadows: (): { size: number; limit: number } => ({ size: qovEnemyShadowCache.size, limit: QOV_ENEMY_SHADOW.limit }),
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   lighting: qovLightingReport,

@@ -3,6 +3,8 @@
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
 import { feel, scenery } from "../core/ports.ts";
+import { camera } from "../core/camera.ts";
+import { makeSurface, type Surface } from "../art/surface.ts";
 import { resetQOVAmbientLife } from "./ambient.ts";
 import { qovBreakStreak, qovKill, qovRoomEntered } from "./streak.ts";
 import type { PlayerState } from "../core/state.ts";
@@ -60,13 +62,43 @@ export function drawPlayerPresentation(player: Body & { r?: number; facing?: num
   ctx.restore();
 }
 
+export const QOV_ENEMY_SHADOW = Object.freeze({ rx: 0.72, ry: 0.19, pad: 8, blur: 2, color: "#03050750", limit: 32 });
+
+// Soft contact ellipses rasterised once per radius and pixel scale.
+export const qovEnemyShadowCache = new Map<string, { surface: Surface; w: number; h: number }>();
+
+export function qovEnemyShadow(r: number, scale: number): { surface: Surface; w: number; h: number } | null {
+  const key = `${r}:${scale}`;
+  const hit = qovEnemyShadowCache.get(key);
+  if (hit) return hit;
+  const s = QOV_ENEMY_SHADOW;
+  const rx = s.rx * r * scale;
+  const ry = s.ry * r * scale;
+  const canvas = makeSurface(Math.ceil(2 * (rx + s.pad)), Math.ceil(2 * (ry + s.pad)));
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
+  if (!ctx) return null;
+  ctx.filter = `blur(${s.blur}px)`;
+  ctx.fillStyle = s.color;
+  ctx.beginPath();
+  ctx.ellipse(canvas.width / 2, canvas.height / 2, rx, ry, 0, 0, Math.PI * 2);
+  ctx.fill();
+  const entry = { surface: canvas, w: canvas.width / scale, h: canvas.height / scale };
+  if (qovEnemyShadowCache.size >= s.limit) {
+    const first = qovEnemyShadowCache.keys().next().value;
+    if (first !== undefined) qovEnemyShadowCache.delete(first);
+  }
+  qovEnemyShadowCache.set(key, entry);
+  return entry;
+}
+
 export function drawEnemyContactShadow(creature: Body & { r: number }): void {
   const ctx = surface.ctx;
   if (!ctx) return;
-  ctx.fillStyle = "#00000066";
-  ctx.beginPath();
-  ctx.ellipse(creature.x, creature.y + creature.r * 0.8, creature.r * 1.1, creature.r * 0.35, 0, 0, Math.PI * 2);
-  ctx.fill();
+  const scale = camera.view.dpr * camera.view.scale;
+  if (!(scale > 0)) return;
+  const shadow = qovEnemyShadow(creature.r, scale);
+  if (!shadow) return;
+  ctx.drawImage(shadow.surface, creature.x - shadow.w / 2, creature.y + 0.5 * creature.r - shadow.h / 2, shadow.w, shadow.h);
 }
 
 export function drawAimReticle(_player: Body): void {}

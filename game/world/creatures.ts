@@ -2,7 +2,7 @@
 // state machine, the presentation pose and the corpse left at death.
 
 import { feel, sprites, voices } from "../core/ports.ts";
-import { enemyArt, enemyBodySize } from "../core/sprites.ts";
+import { qovEnemyBodySize, qovHasEnemyArt } from "../core/sprites.ts";
 import { sound } from "../core/sound.ts";
 import { core, nextId, type Creature } from "../core/state.ts";
 import { flavorForEnemy } from "./flavor.ts";
@@ -390,7 +390,7 @@ export function recordEnemyDeath(creature: Enemy): void {
     return;
   }
   const run = core.game;
-  if (!run || !enemyArt[creature.type]) return;
+  if (!run || !qovHasEnemyArt(creature.type)) return;
   const pose = enemyActionPose(creature);
   const art = sprites.enemySpritePresentation(creature, pose);
   const slide = feel.corpseSlideTarget(creature);
@@ -406,7 +406,7 @@ export function recordEnemyDeath(creature: Enemy): void {
     at: run.time,
     frame: art.frame,
     height: art.height,
-    size: (enemyBodySize[creature.type] ?? 76) * creature.visualScale,
+    size: qovEnemyBodySize(creature.type) * creature.visualScale,
     hitX: creature.hitX,
     hitY: creature.hitY,
     slideX: slide.x,

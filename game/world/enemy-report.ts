@@ -1,7 +1,7 @@
 // Test-surface entries of the creature rules: spawning, setting fields and
 // read-only reports for outside tools.
 
-import { enemyArt } from "../core/sprites.ts";
+import { qovHasEnemyArt } from "../core/sprites.ts";
 import { core, type Creature, type Point, type RunState } from "../core/state.ts";
 import { enemyActionPose, makeEnemy, type Enemy } from "./creatures.ts";
 import { enemyWaypoint } from "./route.ts";
@@ -54,7 +54,7 @@ export function enemyLifeReport(): Record<string, unknown>[] {
       walking: e.walking === true,
       stride: e.stride ?? 0,
       direction: octant(e.face ?? 0),
-      directional: enemyArt[e.type] !== undefined,
+      directional: qovHasEnemyArt(e.type),
       contact: null,
     };
   });
