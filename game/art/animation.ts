@@ -10,6 +10,7 @@ import { qovHeroState } from "./hero-state.ts";
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
 export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
 export { feelHeroFrame, qovHeroWeaponPresentation } from "./hero-draw.ts";
+export { prepareQOVLocomotionArt } from "./locomotion.ts";
 export { prepareQOVPaintedWalkArt, qovAuthoredLanternWorldPosition, qovPaintedWalkArt } from "./painted-walk.ts";
 
 export const ENEMY_DEATH_TIMING = Object.freeze({ animation: 1.1, fadeStart: 1.4, lifetime: 2.1 }); // s
@@ -38,8 +39,6 @@ interface Body {
 function octant(angle: number): number {
   return (((Math.round(angle / (Math.PI / 4)) % 8) + 8) % 8);
 }
-
-export function prepareQOVLocomotionArt(): void {}
 
 export function prepareQOVCombatArt(): void {}
 
