@@ -72,6 +72,21 @@ async function shot(page: Page, name: string): Promise<void> {
     return { x: v.x + p.x * v.scale, y: v.y + p.y * v.scale };
   });
   await page.screenshot({ path: `test-results/locomotion-art/${name}.png`, clip: { x: at.x - 90, y: at.y - 130, width: 180, height: 180 } });
+  if (process.env.ZOOM) {
+    const url = await page.evaluate((at) => {
+      const src = document.querySelector("canvas") as HTMLCanvasElement;
+      const r = src.getBoundingClientRect();
+      const k = src.width / r.width;
+      const c = document.createElement("canvas");
+      c.width = 360; c.height = 360;
+      const g = c.getContext("2d")!;
+      g.imageSmoothingEnabled = false;
+      g.drawImage(src, (at.x - r.left - 60) * k, (at.y - r.top - 100) * k, 120 * k, 120 * k, 0, 0, 360, 360);
+      return c.toDataURL();
+    }, at);
+    const { writeFileSync } = await import("node:fs");
+    writeFileSync(`test-results/locomotion-art/${name}-zoom.png`, Buffer.from(url.split(",")[1] ?? "", "base64"));
+  }
 }
 
 test.describe("the sprint and jump art at load", () => {
@@ -95,13 +110,14 @@ test.describe("the sprint and jump art at load", () => {
 test.describe("the traveller sprinting and jumping in room 1", () => {
   test.setTimeout(120_000);
 
+  // The room's hounds are kept off by the traveller's grace time.
   test("sprints, jumps and jumps backwards in painted frames in all eight views", async ({ game }) => {
     const errors: string[] = [];
     game.on("pageerror", (e) => errors.push(e.message));
     await enterRoom(game);
     for (let view = 0; view < 8; view++) {
       const angle = view * (Math.PI / 4);
-      await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.setPlayer({ x: 1000, y: 450, stamina: 100 }));
+      await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.setPlayer({ x: 1000, y: 450, stamina: 100, hp: 100, inv: 60 }));
       await advance(game, 0.8);
       await aimAt(game, angle);
       const keys = VIEW_KEYS[view] ?? [];
@@ -126,7 +142,7 @@ test.describe("the traveller sprinting and jumping in room 1", () => {
     }
     // Travelling west while facing east: the east view of the backward jump.
     for (const [aim, keys, view] of [[0, ["KeyA"], 0], [Math.PI / 2, ["KeyW"], 2], [-Math.PI / 4, ["KeyS", "KeyA"], 7], [(3 * Math.PI) / 4, ["KeyW", "KeyD"], 3]] as const) {
-      await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.setPlayer({ x: 1000, y: 450, stamina: 100 }));
+      await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.setPlayer({ x: 1000, y: 450, stamina: 100, hp: 100, inv: 60 }));
       // The camera settles on the new place before the aim is taken.
       await advance(game, 0.8);
       await aimAt(game, aim);
