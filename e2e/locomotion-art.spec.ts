@@ -72,21 +72,6 @@ async function shot(page: Page, name: string): Promise<void> {
     return { x: v.x + p.x * v.scale, y: v.y + p.y * v.scale };
   });
   await page.screenshot({ path: `test-results/locomotion-art/${name}.png`, clip: { x: at.x - 90, y: at.y - 130, width: 180, height: 180 } });
-  if (process.env.ZOOM) {
-    const url = await page.evaluate((at) => {
-      const src = document.querySelector("canvas") as HTMLCanvasElement;
-      const r = src.getBoundingClientRect();
-      const k = src.width / r.width;
-      const c = document.createElement("canvas");
-      c.width = 360; c.height = 360;
-      const g = c.getContext("2d")!;
-      g.imageSmoothingEnabled = false;
-      g.drawImage(src, (at.x - r.left - 60) * k, (at.y - r.top - 100) * k, 120 * k, 120 * k, 0, 0, 360, 360);
-      return c.toDataURL();
-    }, at);
-    const { writeFileSync } = await import("node:fs");
-    writeFileSync(`test-results/locomotion-art/${name}-zoom.png`, Buffer.from(url.split(",")[1] ?? "", "base64"));
-  }
 }
 
 test.describe("the sprint and jump art at load", () => {

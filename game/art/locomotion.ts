@@ -121,7 +121,8 @@ export function qovRunExteriorMatte(data: ArrayLike<number>, w: number, h: numbe
     const r = data[p * 4] ?? 0;
     const g = data[p * 4 + 1] ?? 0;
     const b = data[p * 4 + 2] ?? 0;
-    for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
+    for (let k = 0; k < 4; k++) {
+      const q = k === 0 ? (x > 0 ? p - 1 : -1) : k === 1 ? (x < w - 1 ? p + 1 : -1) : k === 2 ? p - w : p + w;
       if (q < 0 || q >= w * h || mask[q] === 1) continue;
       const i = q * 4;
       if ((data[i + 3] ?? 0) >= 251) continue;
@@ -154,12 +155,15 @@ export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThresho
   const labels = new Int32Array(w * h);
   const queue = new Int32Array(w * h);
   const middle = Math.floor(h / 2);
-  const solid = (p: number): boolean => (data[p * 4 + 3] ?? 0) >= alphaThreshold;
+  // 1 marks a qualifying pixel not yet labelled.
+  const open = new Uint8Array(w * h);
+  for (let p = 0; p < w * h; p++) if ((data[p * 4 + 3] ?? 0) >= alphaThreshold) open[p] = 1;
   const bodies: Body[] = [];
   let next = 0;
   for (let start = 0; start < w * h; start++) {
-    if (labels[start] !== 0 || !solid(start)) continue;
+    if (open[start] !== 1) continue;
     const label = ++next;
+    open[start] = 0;
     labels[start] = label;
     let head = 0;
     let tail = 0;
@@ -169,19 +173,32 @@ export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThresho
       const p = queue[head++] ?? 0;
       const x = p % w;
       const y = (p - x) / w;
-      b.n++;
       if (x < b.x0) b.x0 = x;
       if (x > b.x1) b.x1 = x;
       if (y < b.y0) b.y0 = y;
       if (y > b.y1) b.y1 = y;
-      const up = y > 0 && !(splitRows && y === middle) ? p - w : -1;
-      const down = y < h - 1 && !(splitRows && y === middle - 1) ? p + w : -1;
-      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, up, down]) {
-        if (q < 0 || labels[q] !== 0 || !solid(q)) continue;
-        labels[q] = label;
-        queue[tail++] = q;
+      if (x > 0 && open[p - 1] === 1) {
+        open[p - 1] = 0;
+        labels[p - 1] = label;
+        queue[tail++] = p - 1;
+      }
+      if (x < w - 1 && open[p + 1] === 1) {
+        open[p + 1] = 0;
+        labels[p + 1] = label;
+        queue[tail++] = p + 1;
+      }
+      if (y > 0 && !(splitRows && y === middle) && open[p - w] === 1) {
+        open[p - w] = 0;
+        labels[p - w] = label;
+        queue[tail++] = p - w;
+      }
+      if (y < h - 1 && !(splitRows && y === middle - 1) && open[p + w] === 1) {
+        open[p + w] = 0;
+        labels[p + w] = label;
+        queue[tail++] = p + w;
       }
     }
+    b.n = tail;
     if (b.n > MIN_BODY) bodies.push(b);
   }
   if (bodies.length !== 2 * columns) throw new Error(`Expected ${2 * columns} separate painted bodies; found ${bodies.length}`);
@@ -193,7 +210,7 @@ export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThresho
     const bw = Math.min(w - left, b.x1 - b.x0 + 1 + 4);
     const bh = Math.min(h - top, b.y1 - b.y0 + 1 + 4);
     const out = new Uint8ClampedArray(bw * bh * 4);
-    const own = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < bw && y < bh && labels[(top + y) * w + left + x] === b.label;
+    const L = b.label;
     let sum = 0;
     let count = 0;
     for (let y = 0; y < bh; y++) {
@@ -201,7 +218,10 @@ export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThresho
       for (let x = 0; x < bw; x++) {
         const p = (top + y) * w + left + x;
         const a = data[p * 4 + 3] ?? 0;
-        const belongs = labels[p] === b.label || (a > 0 && a < alphaThreshold && (own(x - 1, y) || own(x + 1, y) || own(x, y - 1) || own(x, y + 1)));
+        const belongs =
+          labels[p] === L ||
+          (a > 0 && a < alphaThreshold &&
+            ((x > 0 && labels[p - 1] === L) || (x < bw - 1 && labels[p + 1] === L) || (y > 0 && labels[p - w] === L) || (y < bh - 1 && labels[p + w] === L)));
         if (!belongs) continue;
         if (inBand && a > 128) {
           sum += x;
