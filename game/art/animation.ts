@@ -12,6 +12,7 @@ import { qovHeroState } from "./hero-state.ts";
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
 export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
 export { feelHeroFrame, qovHeroWeaponPresentation } from "./hero-draw.ts";
+export { prepareQOVLocomotionArt } from "./locomotion.ts";
 export { prepareQOVPaintedWalkArt, qovAuthoredLanternWorldPosition, qovPaintedWalkArt } from "./painted-walk.ts";
 
 export { ENEMY_DEATH_TIMING } from "./creature-presentation.ts";
@@ -41,8 +42,6 @@ interface Body {
 function octant(angle: number): number {
   return (((Math.round(angle / (Math.PI / 4)) % 8) + 8) % 8);
 }
-
-export function prepareQOVLocomotionArt(): void {}
 
 export function prepareQOVCombatArt(): void {}
 

@@ -8,6 +8,7 @@ import { atlasCells, qovAnimationRegions, qovColumnRegions, qovFrameRoots, type 
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen } from "./cache.ts";
 import { qovAlignAbyssHoundRecovery, qovIsolateAbyssHoundClip, type HoundClip } from "./hound.ts";
 import { qovPaintedHumanFrames } from "./painted.ts";
+import { authoredAtlasCuts, QOV_BACKJUMP_SPECS, QOV_COMPLETION_SPECS, QOV_LOCOMOTION_SOURCES } from "./locomotion.ts";
 import { qovRestPoseFrames } from "./rest-poses.ts";
 import { readPixels, sourceSize } from "./surface.ts";
 
@@ -133,6 +134,27 @@ function houndCuts(): SheetCut[] {
   return cuts;
 }
 
+// The sprint and jump sheets split in two rows; the backward-jump and repair
+// sheets cut by painted bodies, as their preparer cuts them.
+function locomotionCuts(): SheetCut[] {
+  const bodies = (key: string, columns: number, rows: number): SheetCut => ({
+    key,
+    cut: `painted bodies ${columns} x ${rows}`,
+    needs: [key],
+    run: (images) => void qovPaintedHumanFrames(image(images, key), { key, columns, rows }),
+  });
+  return [
+    ...QOV_BACKJUMP_SPECS.map((s) => bodies(s.key, s.columns, s.rows)),
+    ...QOV_LOCOMOTION_SOURCES.map((s) => ({
+      key: s.key,
+      cut: `two rows of ${s.columns} bodies${s.splitRows === true ? ", rows kept apart" : ""}${s.cleanMatte === true ? ", matte removed" : ""}`,
+      needs: [s.key],
+      run: (images: Images) => void authoredAtlasCuts(readPixels(image(images, s.key)), s.columns, s.alphaThreshold ?? 24, s.splitRows === true, s.cleanMatte === true),
+    })),
+    ...QOV_COMPLETION_SPECS.map((s) => bodies(s.key, 8, 1)),
+  ];
+}
+
 // Every cut of the load-time preparers that slice sheets or label bodies.
 export function qovSheetCuts(): SheetCut[] {
   const single = (s: AnimationSheet): boolean => s.parts === undefined;
@@ -168,6 +190,7 @@ export function qovSheetCuts(): SheetCut[] {
     ...houndCuts(),
     byRestPoses("qovHeroSit"),
     byRestPoses("qovHeroRecover"),
+    ...locomotionCuts(),
   ];
 }
 

@@ -10,6 +10,7 @@ import { qovArt } from "./library.ts";
 import { qovHeroMetrics, qovHeroState, type HeroBody } from "./hero-state.ts";
 import { paintedBox, qovPaintedWalkPose, qovPaintedWalkPresentation, type WalkBody } from "./painted-walk.ts";
 import { qovHeroRigFor } from "./rig.ts";
+import { qovDrawAuthoredLocomotion, qovLocomotionWeaponPresentation } from "./locomotion-pose.ts";
 
 type Hero = PlayerState & HeroBody & WalkBody;
 type Ctx = CanvasRenderingContext2D;
@@ -30,7 +31,6 @@ const FEET_BELOW = 19; // world units below the collision centre
 const notYet: Drawing = () => false;
 export const qovDrawRecoveryArt: Drawing = notYet;
 export const qovDrawCrawlArt: Drawing = notYet;
-export const qovDrawAuthoredLocomotion: Drawing = notYet;
 export const qovDrawCombatAnimation: Drawing = notYet;
 export const qovDrawGuardArt: Drawing = notYet;
 
@@ -54,7 +54,7 @@ export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): b
 export const QOV_AUTHORED_DRAWINGS: readonly (readonly [string, Drawing])[] = Object.freeze([
   ["recovery", (p, o, x, y, g) => qovDrawRecoveryArt(p, o, x, y, g)],
   ["crawl", (p, o, x, y, g) => qovDrawCrawlArt(p, o, x, y, g)],
-  ["locomotion", (p, o, x, y, g) => qovDrawAuthoredLocomotion(p, o, x, y, g)],
+  ["locomotion", (p, o, x, y) => qovDrawAuthoredLocomotion(p, o, x, y)],
   ["combat", (p, o, x, y, g) => qovDrawCombatAnimation(p, o, x, y, g)],
   ["guard", (p, o, x, y, g) => qovDrawGuardArt(p, o, x, y, g)],
   ["paintedWalk", (p, o, x, y) => qovDrawPaintedWalk(p, o, x, y)],
@@ -141,7 +141,7 @@ export function qovHeroWeaponPresentation(player: Hero | null | undefined): Held
     recovery: none,
     attack: none,
     guard: none,
-    locomotion: none,
+    locomotion: () => qovLocomotionWeaponPresentation(player),
     paintedWalk: () => qovPaintedWalkPresentation(player),
     guardAdjust: (carry) => carry,
   });

@@ -7,6 +7,7 @@ import { qovHumanGaitFrame } from "../world/gait.ts";
 import { QOV_PAINTED_WALK_CYCLE, qovPaintedWalkArt, type HeroClipFrame } from "../core/sprites.ts";
 import { qovPaintedHumanFrames, type PaintedFrame, type PaintedSheetSpec } from "./painted.ts";
 import { sourceSize } from "./surface.ts";
+import { locomotionCarryOf, qovAuthoredLocomotionPose } from "./locomotion-pose.ts";
 
 const STANDING = 76; // world units
 const NORTH_GRID_CALIBRATION = 1.08;
@@ -323,6 +324,9 @@ export function beltPoint(p: { x: number; y: number }, angle: number, jumpHeight
 // The lamp from whichever painted drawing applies; the other drawings'
 // lantern sources join this chain as their art is prepared.
 export function qovAuthoredLanternWorldPosition(player: (PlayerState & WalkBody) | null | undefined): { x: number; y: number } | null {
+  const run = qovAuthoredLocomotionPose(player);
+  const running = player && run ? locomotionCarryOf(player, run) : null;
+  if (player && run && running) return running.lantern ?? beltPoint(player, running.angle, run.height);
   const carry = qovPaintedWalkPresentation(player);
   if (!player || !carry) return null;
   return carry.lantern ?? beltPoint(player, carry.angle);

@@ -3,6 +3,7 @@
 // clips. The art preparers fill these records; the rules only read them.
 import type { AtlasCell } from "../art/atlas.ts";
 import type { PaintedWalkClip, SheetAudit } from "../art/painted-walk.ts";
+import type { PaintedFrame, Point } from "../art/painted.ts";
 
 export const enemyArt: Record<string, { frames: AtlasCell[]; height: number }> = {};
 
@@ -45,10 +46,26 @@ export interface HeroClip {
   source?: string;
 }
 
+// A sprint, jump or backward-jump drawing; a frame without a known fist has
+// no grip.
+export type LocomotionFrame = Omit<PaintedFrame, "weaponGrip"> & { weaponGrip?: Point };
+
+export interface LocomotionClip {
+  frames: LocomotionFrame[];
+  scale: number;
+  referenceHeight: number; // sheet px
+  source: string;
+  sources?: string[];
+  repair?: boolean;
+}
+
 export const qovLocomotionArt = {
-  run: [] as (HeroClip | undefined)[],
-  jump: [] as (HeroClip | undefined)[],
-  backjump: [] as (HeroClip | undefined)[],
+  run: [] as (LocomotionClip | undefined)[],
+  jump: [] as (LocomotionClip | undefined)[],
+  backjump: [] as (LocomotionClip | undefined)[],
+  recovery: [] as (LocomotionClip | undefined)[],
+  deathReplacement: [] as (LocomotionClip | undefined)[],
+  audit: {} as Record<string, SheetAudit>,
 };
 
 export const QOV_PAINTED_WALK_CYCLE = 84; // world units per two steps

@@ -8,6 +8,7 @@ import { qovArtCacheReport } from "../art/cache.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
 import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
+import { qovLocomotionArtReport, qovLocomotionPoseReport } from "../art/locomotion-pose.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
@@ -255,6 +256,8 @@ export const TEST_ENTRIES = Object.freeze({
   playerArt: playerArtReport,
   playerArtMetrics: playerArtMetricsReport,
   paintedMotion: qovPaintedWalkReport,
+  locomotionArt: qovLocomotionArtReport,
+  locomotionPose: qovLocomotionPoseReport,
   visuals: visualsReport,
   boot: bootReport,
   storageNotice: storageNoticeReport,

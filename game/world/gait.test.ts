@@ -181,7 +181,7 @@ describe("rising from the crawl", () => {
 
 describe("the landing contact", () => {
   it("two planted soles give one contact on both feet, and asking again gives the same", () => {
-    qovLocomotionArt.jump[0] = clip(8);
+    qovLocomotionArt.jump[0] = clip(8) as unknown as (typeof qovLocomotionArt.jump)[number];
     p().footstepCount = 3;
     const jump = { bodyAngle: 0, backward: false } as JumpState;
     const first = qovHumanLandingContact(p(), jump);
