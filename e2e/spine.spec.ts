@@ -86,8 +86,6 @@ test("a hitstop asked through the test member is granted in play and refused in 
 test("screens follow the mode and take the focus they ask for", async ({ game }) => {
   await boot(game);
   const seen = await game.evaluate(() => {
-    const ui = document.getElementById("ui")!;
-    ui.insertAdjacentHTML("beforeend", '<section data-screen="pause" hidden><button data-autofocus id="seguir">SEGUIR</button></section>');
     const t = (window as unknown as { __QOV: Surface }).__QOV.test!;
     t.start();
     const inPlay = { mark: document.documentElement.dataset.mode, focus: document.activeElement?.id };
@@ -96,5 +94,5 @@ test("screens follow the mode and take the focus they ask for", async ({ game })
     t.resume();
     return { inPlay, paused, after: document.querySelector<HTMLElement>("[data-screen=pause]")!.hidden };
   });
-  expect(seen).toEqual({ inPlay: { mark: "playing", focus: "game" }, paused: { hidden: false, focus: "seguir" }, after: true });
+  expect(seen).toEqual({ inPlay: { mark: "playing", focus: "game" }, paused: { hidden: false, focus: "resume-btn" }, after: true });
 });

@@ -37,7 +37,7 @@ import { pageStore, write } from "../core/records.ts";
 import { pageVisible } from "../core/screens.ts";
 import { saveSettings } from "../core/settings.ts";
 import { core } from "../core/state.ts";
-import { qovDemoReset } from "../ui/demo-reset.ts";
+import { qovDemoResetState } from "../ui/demo-reset.ts";
 import { qovRevealMenu, qovTitle } from "../ui/title.ts";
 
 export { qovCinema } from "./cinematic-state.ts";
@@ -358,8 +358,8 @@ export function qovCinematicFinish(reason: "completed" | "skipped"): void {
   c.lastKey = null;
   spine.setMode("menu");
   qovRevealMenu();
-  if (qovDemoReset.replay) {
-    qovDemoReset.replay = false;
+  if (qovDemoResetState.replay) {
+    qovDemoResetState.replay = false;
     spine.start();
   }
 }

@@ -9,7 +9,6 @@ import { QOV_WEAPON_METRE, qovWeaponState } from "./weapons.ts";
 import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
-import { damageRoomReactor } from "../world/pending.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { qovSwapLessonOnDamage } from "../economy/swap.ts";
 import { qovBossHearBell } from "../rooms/guardian.ts";
@@ -17,6 +16,7 @@ import { qovSecretChestDamage, qovSecretChestTargets } from "../rooms/treasury.t
 import { lineBlocked } from "../world/collision.ts";
 import { damageEnemy } from "../world/damage.ts";
 import { qovGroundContains, qovGroundLineBlocked, qovHasRoomGround } from "../world/ground.ts";
+import { damageRoomReactor } from "../world/objective.ts";
 import { emitPlayerNoise } from "../world/senses.ts";
 import { resolveSolid } from "../world/solid.ts";
 

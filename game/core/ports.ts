@@ -61,8 +61,8 @@ export const voices = {
 };
 
 // Guidance, hints and panels (game/ui). Installed by `qovHintsInit`
-// (hints.ts), `qovTutorialInit` (tutorial.ts), `qovTrainingInit` (training.ts)
-// and `qovAccessibilityInit` (accessibility.ts).
+// (hints.ts), `qovTutorialInit` (tutorial.ts), `qovTrainingInit` (training.ts),
+// `qovAccessibilityInit` (accessibility.ts) and `qovInterfaceInit` (refresh.ts).
 export const guidance = {
   hintDevice: (): string => "keyboard",
   hintOnWeaponHit: (_target: unknown): void => {},
@@ -70,6 +70,9 @@ export const guidance = {
   practiceHurt: (_lost: number, _cause: string, _attack?: unknown): void => {},
   trainingKill: (_creature: Creature): void => {},
   trainingCrawlToggle: (): void => {},
+  trainingFireToggle: (): void => {},
+  // The interface refresh, after a rule changed what the labels show.
+  refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
 };

@@ -195,9 +195,16 @@ function read(store: KeyValueStore | null, key: string): string | null {
   }
 }
 
+// While the demo reset reloads the page, nothing of the wiped profile may be
+// written back, whoever asks: settings, the best record, lessons, progress.
+export const storeGuard = {
+  held: false,
+};
+
 // The one way a stored record is written. A failed write is told once per
 // key until a later write of that key succeeds again.
 export function write(store: KeyValueStore | null, key: string, text: string): boolean {
+  if (storeGuard.held) return false;
   const pending = storedRecords.unreadable.get(key);
   if (pending !== undefined) {
     const side = keepAside(store, key, pending);

@@ -17,19 +17,20 @@ export function publishMode(next: GameMode): void {
   if (d) d.documentElement.dataset.mode = next;
 }
 
-// Screens mark themselves with data-screen="<mode>" and are shown exactly in
-// that mode; run elements (data-run-ui) show only in play; the control a
-// screen wants focused carries data-autofocus.
+// Screens mark themselves with data-screen="<mode> ..." and are shown exactly
+// in the modes they name (a dialog's mode may keep the screen under it); run
+// elements (data-run-ui) show only in play; the control a screen wants
+// focused carries data-autofocus.
 export function showScreens(next: GameMode): void {
   const d = doc();
   if (!d) return;
   const playing = inPlay(next);
-  for (const el of d.querySelectorAll<HTMLElement>("[data-screen]")) el.hidden = el.dataset.screen !== next;
+  for (const el of d.querySelectorAll<HTMLElement>("[data-screen]")) el.hidden = !(el.dataset.screen ?? "").split(" ").includes(next);
   for (const el of d.querySelectorAll<HTMLElement>("[data-run-ui]")) el.hidden = !playing;
   for (const el of d.querySelectorAll<HTMLButtonElement>("button[data-pause-button]")) el.disabled = !(playing || next === "pause");
   const target = playing
     ? d.getElementById("game")
-    : d.querySelector<HTMLElement>(`[data-screen="${next}"]:not([hidden]) [data-autofocus]`);
+    : d.querySelector<HTMLElement>(`[data-screen~="${next}"]:not([hidden]) [data-autofocus]`);
   target?.focus({ preventScroll: true });
 }
 

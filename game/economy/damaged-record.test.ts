@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { storage } from "../core/ports.ts";
-import { loadRecords, QOV_STORAGE_TEXTS, storedRecords, type KeyValueStore } from "../core/records.ts";
+import { loadRecords, QOV_STORAGE_TEXTS, storedRecords, storeGuard, type KeyValueStore } from "../core/records.ts";
 import { core, SETTINGS_KEY } from "../core/state.ts";
 import { training } from "../ui/training.ts";
 import { qovEconomyStart } from "./gold.ts";
@@ -41,7 +41,7 @@ beforeEach(() => {
   storedRecords.failing.clear();
   storedRecords.told.clear();
   training.active = false;
-  economySave.demoResetReloading = false;
+  storeGuard.held = false;
   core.game = null;
   core.loaded = true;
   core.mode = "menu";

@@ -13,7 +13,7 @@ import { movePlayer } from "../world/player.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
-import type { KeyValueStore } from "../core/records.ts";
+import { storeGuard, type KeyValueStore } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
 
 // The rules reach pictures, sounds and the frame through ports, as at boot.
@@ -54,7 +54,7 @@ function coin(fields: Partial<Pickup>): Pickup {
 beforeEach(() => {
   store = memoryStore();
   training.active = false;
-  economySave.demoResetReloading = false;
+  storeGuard.held = false;
   core.game = null;
   qovEconomyLoad(store);
 });
@@ -78,7 +78,7 @@ describe("saving through a failing store", () => {
     training.active = true;
     qovEconomySave();
     training.active = false;
-    economySave.demoResetReloading = true;
+    storeGuard.held = true;
     qovEconomySave();
     expect(store.data.size).toBe(0);
   });

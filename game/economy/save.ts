@@ -4,7 +4,7 @@ import { qovMagicValidate } from "../combat/magic.ts";
 import { qovRecoveryCaptureApplication } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
-import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, write } from "../core/records.ts";
+import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, storeGuard, write } from "../core/records.ts";
 import { core, inPlay } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBoss } from "../rooms/guardian.ts";
@@ -27,8 +27,6 @@ export const economySave = {
   storageOK: true,
   qovEconomyAutosave: 0, // s since the last autosave
   qovEconomyMessage: null as { text: string; until: number } | null,
-  // Set by the demo reset while it reloads the page, so nothing overwrites the wiped profile.
-  demoResetReloading: false,
   store: null as KeyValueStore | null,
   saves: 0, // successful writes, for the test surface
 };
@@ -104,7 +102,7 @@ export function qovEconomyCapture(): void {
 }
 
 export function qovEconomySave(capture = true): void {
-  if (economySave.demoResetReloading || isTraining()) return;
+  if (storeGuard.held || isTraining()) return;
   if (capture) qovEconomyCapture();
   const record = economy.qovEconomy;
   record.bank = meta.gold;

@@ -24,6 +24,7 @@ import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
 import { prepareQOVInterface } from "../ui/hud.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
+import { installScreenKeys } from "../ui/run-screens.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
 import { installPorts } from "./ports.ts";
 import { resize } from "./view.ts";
@@ -271,6 +272,8 @@ export function init(): void {
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
+  // A key held as a screen opens must not press what that screen focuses.
+  installScreenKeys();
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();

@@ -11,7 +11,9 @@ import { input } from "../core/input.ts";
 import { onKeyDown, onKeyUp, dash } from "./keys.ts";
 import { setMode } from "./mode.ts";
 import { qovPadSuspend } from "./pad.ts";
-import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract, toggleFire, updateUI } from "../world/pending.ts";
+import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
+import { toggleFire } from "../world/fire.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import {
   endTouch,

@@ -35,8 +35,8 @@ import { drawQOVSecretChestHint, drawQOVTreasuryTransition, qovSecretChestPaintI
 import { drawQOVWorldHints } from "../ui/hints.ts";
 import { drawTrainingAir, drawTrainingFloor, positionTrainingUI } from "../ui/training.ts";
 import { enemyHealthTrail } from "../world/creatures.ts";
-import { positionFireTutorial } from "../world/fire.ts";
-import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } from "../world/objective.ts";
+import { positionFireTutorial } from "../ui/fire-ui.ts";
+import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } from "../render/objective-draw.ts";
 import { camera, worldFromPage } from "../core/camera.ts";
 import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";

@@ -24,8 +24,9 @@ import {
   qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
-  toggleFire,
 } from "../world/pending.ts";
+import { qovDemoResetKey } from "../ui/demo-reset.ts";
+import { toggleFire } from "../world/fire.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";
@@ -151,6 +152,7 @@ export function onKeyDown(event: KeyboardEvent): void {
   if (qovTutorialKey(event)) return;
   if (event.code === "KeyE") parryKeyDown(event);
   if (qovExperienceKey(event)) return;
+  if (qovDemoResetKey(event)) return;
   if (pageLevel(event)) return;
   mainKeyMap(event);
 }

@@ -6,7 +6,9 @@ import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
-import { qovEquipmentOnMode, updateUI } from "../world/pending.ts";
+import { qovEquipmentOnMode } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
+import { screenKeysOnMode } from "../ui/run-screens.ts";
 import { publishMode, showScreens } from "../core/screens.ts";
 import { core, inPlay, type GameMode } from "../core/state.ts";
 
@@ -34,6 +36,7 @@ export function setMode(next: GameMode): void {
   }
   syncAudioMode();
   publishMode(next);
+  screenKeysOnMode(next);
   showScreens(next);
   if (!playing) {
     input.keys.clear();

@@ -10,6 +10,7 @@ import { qovLightsInit } from "../render/lights.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovHintsInit } from "../ui/hints.ts";
+import { qovInterfaceInit } from "../ui/refresh.ts";
 import { qovTrainingInit } from "../ui/training.ts";
 import { installStorageNotice } from "../ui/storage-notice.ts";
 import { qovTutorialInit } from "../ui/tutorial.ts";
@@ -20,7 +21,7 @@ import { finish, requestExpedition, start } from "./run.ts";
 import { step } from "./step.ts";
 import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
-import { updateUI } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -49,5 +50,6 @@ export function installPorts(): void {
   qovTrainingInit();
   qovAccessibilityInit();
   installStorageNotice();
+  qovInterfaceInit();
   qovSpineInit();
 }

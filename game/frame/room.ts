@@ -13,7 +13,7 @@ import { qovBossPrepareRoom, qovBossShowEnding } from "../rooms/guardian.ts";
 import { qovTreasuryPrepareRoom } from "../rooms/treasury.ts";
 import { isTraining } from "../ui/training.ts";
 import { makeEnemy } from "../world/creatures.ts";
-import { showFireTutorial } from "../world/fire.ts";
+import { showFireTutorial } from "../ui/fire-ui.ts";
 import { createRoomObstacles, roomSpawns } from "../world/layouts.ts";
 import { prepareRoomObjective } from "../world/objective.ts";
 import { resolveSolid } from "../world/solid.ts";

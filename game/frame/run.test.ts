@@ -8,6 +8,7 @@ import * as creatures from "../world/enemies.ts";
 import * as traveller from "../world/player.ts";
 import * as pickups from "../world/pickups.ts";
 import * as shots from "../world/shots.ts";
+import * as objective from "../world/objective.ts";
 import { finish, freshGame, pause, resume, start } from "./run.ts";
 import { core, defaultSettings, type GameMode } from "../core/state.ts";
 import { step, STEP } from "./step.ts";
@@ -21,7 +22,6 @@ vi.mock(import("../world/pending.ts"), async (original) => {
   const real = await original();
   return {
     ...real,
-    updateRoomObjective: vi.fn(),
     qovEconomyTravel: vi.fn(),
     qovEconomyDeath: vi.fn(),
     qovEconomySave: vi.fn(),
@@ -48,8 +48,9 @@ vi.mock(import("../world/player.ts"), () => ({ movePlayer: vi.fn() }));
 vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
 vi.mock(import("../world/shots.ts"), () => ({ hazards: vi.fn() }));
 vi.mock(import("../world/pickups.ts"), () => ({ collect: vi.fn() }));
+vi.mock(import("../world/objective.ts"), async (original) => ({ ...(await original()), updateRoomObjective: vi.fn() }));
 
-const m = { ...vi.mocked(meta), ...vi.mocked(pending), ...vi.mocked(weapons), ...vi.mocked(traveller), ...vi.mocked(creatures), ...vi.mocked(shots), ...vi.mocked(pickups) };
+const m = { ...vi.mocked(meta), ...vi.mocked(pending), ...vi.mocked(weapons), ...vi.mocked(traveller), ...vi.mocked(creatures), ...vi.mocked(shots), ...vi.mocked(pickups), ...vi.mocked(objective) };
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -4,8 +4,8 @@ import { isTraining, leaveTrainingProfile, retryTraining } from "../ui/training.
 import { qovEconomyStart } from "./economy-start.ts";
 import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
+import { fillDeathScreen } from "../ui/run-screens.ts";
 import {
-  fillDeathScreen,
   qovEconomyDeath,
   qovEconomySave,
   saveMeta,

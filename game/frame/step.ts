@@ -19,11 +19,11 @@ import {
   qovMagicUpdate,
   qovParryUpdate,
   qovRecoveryUpdate,
-  updateFireTutorial,
   updateQOVRest,
   updateQOVRestDoor,
-  updateRoomObjective,
 } from "../world/pending.ts";
+import { updateFireTutorial } from "../ui/fire-ui.ts";
+import { updateRoomObjective } from "../world/objective.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";

@@ -37,7 +37,9 @@ import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
 import { inputReport } from "../core/latches.ts";
 import { draw } from "./draw.ts";
-import { updateUI } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
+import { toggleFire } from "../world/fire.ts";
+import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
 import { core, type PlayerState, type RunState, type Settings } from "../core/state.ts";
@@ -99,6 +101,8 @@ export const TEST_ENTRIES = Object.freeze({
   dash,
   jump: () => qovLocomotionJump(),
   toggleCrawl,
+  toggleFire,
+  hitNest: (amount: number, source?: unknown): boolean => damageRoomReactor(amount, source ?? null),
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
   noise: emitPlayerNoise,
   resetArena,
@@ -151,6 +155,7 @@ export const TEST_ENTRIES = Object.freeze({
   enemyActions: enemyActionsReport,
   deaths: deathsReport,
   locomotion: qovLocomotionReport,
+  objective: objectiveSnapshot,
   humanGait: qovHumanGaitReport,
   crawl: crawlSnapshot,
   vision: enemyVisionReport,

@@ -1,7 +1,7 @@
 // Full screen, sound and aim assist: the switches that keys and buttons share.
 import { syncAudioMode, unlockAudio } from "../audio/mixer.ts";
 import { input } from "../core/input.ts";
-import { updateUI } from "../world/pending.ts";
+import { updateUI } from "../ui/refresh.ts";
 import { toast } from "../core/screens.ts";
 import { saveSettings } from "../core/settings.ts";
 import { sound } from "../core/sound.ts";

@@ -9,7 +9,7 @@ import { resizeWorld } from "../world/resize.ts";
 import { camera, drawingSurface, qovCameraDefaultZoom, worldFromPage, type HostBridge } from "../core/camera.ts";
 import { clamp } from "../core/math.ts";
 import { input } from "../core/input.ts";
-import { updateFireTutorial } from "../world/pending.ts";
+import { updateFireTutorial } from "../ui/fire-ui.ts";
 import { core, type Creature } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
 import { PAINTED_WORLD, world, WORLD_ZOOM } from "../core/world.ts";

@@ -17,7 +17,7 @@ export function resizeTraining(_rx: number, _ry: number): void {}
 export function positionTrainingUI(): void {}
 
 export const trainingUIState = {
-  input: "keyboard" as "keyboard" | "touch",
+  input: "keyboard" as "keyboard" | "gamepad" | "touch",
 };
 
 export function onTrainingCrawlToggle(): void {}
@@ -34,8 +34,29 @@ export function skipTraining(): void {}
 
 export function exitTraining(): void {}
 
-// Boot preparer of the practice panel's icons and input-kind listeners.
-export function prepareTrainingUI(): void {}
+// Keys that say the player is on the keyboard; others (a modifier, a
+// shortcut) say nothing about the device.
+const KEYBOARD_KIND_CODES: ReadonlySet<string> = Object.freeze(
+  new Set(["KeyW", "KeyA", "KeyS", "KeyD", "KeyQ", "KeyR", "KeyC", "Space", "ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"]),
+);
+
+const trainingListeners = { installed: false };
+
+// Boot preparer of the practice panel's icons and input-kind listeners; the
+// attack switch's and the crawl button's labels follow the remembered kind.
+export function prepareTrainingUI(): void {
+  if (trainingListeners.installed || typeof window === "undefined") return;
+  trainingListeners.installed = true;
+  window.addEventListener("keydown", (event) => {
+    if (KEYBOARD_KIND_CODES.has(event.code)) trainingUIState.input = "keyboard";
+  });
+  window.addEventListener("pointerdown", (event) => {
+    trainingUIState.input = event.pointerType === "touch" ? "touch" : "keyboard";
+  });
+  document.getElementById("game")?.addEventListener("pointermove", (event) => {
+    if (event.pointerType !== "touch") trainingUIState.input = "keyboard";
+  });
+}
 
 // The practice arena's floor and air layers; nothing outside the arena.
 export function drawTrainingFloor(): void {}
@@ -44,5 +65,6 @@ export function drawTrainingAir(): void {}
 export function qovTrainingInit(): void {
   guidance.trainingKill = onTrainingKill;
   guidance.trainingCrawlToggle = onTrainingCrawlToggle;
+  guidance.trainingFireToggle = onTrainingFireToggle;
   guidance.trainingResize = resizeTraining;
 }

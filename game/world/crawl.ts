@@ -4,7 +4,7 @@
 import { guidance } from "../core/ports.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel, updateUI } from "./pending.ts";
+import { qovParryBusy, qovRecoveryCancel } from "./pending.ts";
 import { qovRestControlsLocked } from "../economy/rest.ts";
 
 export const CRAWL_SPEED = 0.4; // fraction of the walking speed
@@ -51,7 +51,7 @@ export function toggleCrawl(): boolean {
   const changed = setPlayerCrawling(!run.player.crawling);
   if (changed) {
     guidance.trainingCrawlToggle();
-    updateUI();
+    guidance.refresh();
   }
   return changed;
 }

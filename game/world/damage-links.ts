@@ -12,7 +12,7 @@ export function qovParryCancel(): void {}
 export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
 export { qovEconomyCollect } from "../economy/gold.ts";
 
-export function objectiveCarrierKilled(_creature: unknown): void {}
+export { objectiveCarrierKilled } from "./objective.ts";
 
 export function qovRecoveryCollectLegacy(_pickup: unknown): boolean {
   return true;

@@ -7,16 +7,10 @@
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
 
-// Camera, drawing and the interface refresh.
-export function updateUI(): void {}
-export function fillDeathScreen(): void {}
-
 // The per-step rules of the world and the fight.
 export function updateQOVRestDoor(_dt: number): void {}
 export function qovAimUpdate(_dt: number): void {}
 export function qovParryUpdate(_dt: number): void {}
-export function updateFireTutorial(_dt: number): void {}
-export function updateRoomObjective(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
 export function qovRecoveryUpdate(_dt: number): void {}
 export function updateQOVRest(_dt: number): void {}
@@ -33,7 +27,6 @@ export function qovMerchantExperienceUpdate(_delta: number): void {}
 export function qovMerchantVoiceUpdate(): void {}
 
 // Actions the keys and buttons call.
-export function toggleFire(): void {}
 export function qovRecoveryTry(): boolean {
   return false;
 }
@@ -77,8 +70,4 @@ export function qovRecoveryCancel(_reason: string): boolean {
 }
 export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
   return { x, y };
-}
-// A blow to the room's nest; without the objective rules it takes nothing.
-export function damageRoomReactor(_amount: number, _source: unknown = null): boolean {
-  return false;
 }

@@ -1,0 +1,261 @@
+// The attack switch's two buttons, the short reminder plate that tells which
+// key toggles the attack on entering the first rooms, and the crawl button.
+import { qovArt } from "../art/library.ts";
+import { qovAttackManual } from "../combat/attack.ts";
+import { qovWeaponActiveId } from "../combat/weapons.ts";
+import { camera } from "../core/camera.ts";
+import { input } from "../core/input.ts";
+import { core, inPlay } from "../core/state.ts";
+import { economy } from "../economy/record.ts";
+import { qovRestSite, qovRestWeaponBlocked, qovRestInside, qovRestResting } from "../economy/rest.ts";
+import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
+import { playerWeaponBlocked } from "../world/crawl.ts";
+import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
+import { crawlTexts, fireKey, fireStrike, fireTexts, fireTutorialWords, type InputKind } from "./fire-texts.ts";
+import { placeFirePlate, type Rect } from "./fire-place.ts";
+import { qovWorldHintDevice } from "./hints.ts";
+import { qovVitalsHUD } from "./hud.ts";
+import { isTraining, trainingUIState } from "./training.ts";
+
+export const FIRE_TUTORIAL_SECONDS = 10;
+const FIRE_TUTORIAL_OPACITY = 0.92;
+const FIRE_TUTORIAL_FADE = 0.3; // s in and out
+const REFUGE_OFFER_REACH = 115; // units from the refuge site
+const PAD_DEFLECTION = 0.16;
+const CRAWL_PICTURE = Object.freeze({ size: 96, fit: 88 }); // px
+const REMINDER_ROOMS: ReadonlySet<number> = Object.freeze(new Set([1, 2, 3]));
+
+export const fireTutorialState = {
+  room: 0,
+  age: 0, // s shown so far, at most 10
+  opacity: 0,
+  visible: false, // armed for this room
+  input: "keyboard" as InputKind,
+};
+
+export const crawlUIState = {
+  atlas: null as unknown,
+  signature: "",
+};
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
+}
+
+function padPressed(): boolean {
+  try {
+    const pads = typeof navigator === "undefined" || !navigator.getGamepads ? [] : Array.from(navigator.getGamepads());
+    return pads.some((pad) => pad?.connected && pad.buttons.some((b) => b.pressed));
+  } catch {
+    return false;
+  }
+}
+
+function padMoving(): boolean {
+  return Boolean(input.padAim) || input.padMoveRaw > PAD_DEFLECTION;
+}
+
+export function trainingInputKind(): InputKind {
+  if (padMoving() || padPressed()) trainingUIState.input = "gamepad";
+  else if (input.touchMove || input.touchAim) trainingUIState.input = "touch";
+  return trainingUIState.input;
+}
+
+// ---- The attack switch's buttons ----
+
+export function updateFireUI(): void {
+  const run = core.game;
+  if (!run) return;
+  const gamepad = qovWorldHintDevice() === "gamepad";
+  const shelter = qovRestWeaponBlocked();
+  const blocked = playerWeaponBlocked() || shelter || qovLocomotionWeaponBlocked();
+  const texts = fireTexts({
+    manual: qovAttackManual(),
+    on: run.fireEnabled !== false,
+    key: fireKey(gamepad),
+    shelter,
+    blocked,
+    strike: fireStrike(qovVitalsHUD.QOV_NATIVE_CONTROLS, gamepad),
+    armed: qovWeaponActiveId() !== null,
+  });
+  for (const id of ["fire-btn", "pause-fire-btn"]) {
+    const button = el(id);
+    if (!button) continue;
+    button.setAttribute("aria-pressed", String(run.fireEnabled !== false));
+    button.toggleAttribute("data-blocked", blocked);
+    button.setAttribute("aria-label", texts.label);
+    button.title = texts.label;
+  }
+  const field = el("fire-label");
+  if (field) field.textContent = texts.field;
+  const pause = el("pause-fire-btn");
+  const pauseText = pause?.querySelector<HTMLElement>("[data-fire-text]") ?? pause;
+  if (pauseText) pauseText.textContent = texts.pause;
+}
+
+// ---- The reminder plate ----
+
+function plate(): HTMLElement | null {
+  return el("fire-tutorial");
+}
+
+function showPlate(shown: boolean, opacity: number): void {
+  const node = plate();
+  if (!node) return;
+  node.hidden = !shown;
+  node.style.opacity = String(opacity);
+  node.setAttribute("aria-hidden", String(!shown || opacity <= 0));
+}
+
+function writeWords(kind: InputKind): void {
+  const words = fireTutorialWords(kind);
+  const prefix = el("fire-tutorial-prefix");
+  const key = el("fire-tutorial-key");
+  if (prefix) prefix.textContent = words.prefix;
+  if (key) key.textContent = words.key;
+  plate()?.setAttribute("data-input", kind);
+}
+
+export function showFireTutorial(room: number): void {
+  const armed = !isTraining() && economy.qovEconomy.prologue === undefined && REMINDER_ROOMS.has(room);
+  Object.assign(fireTutorialState, { room, age: 0, opacity: 0, visible: armed, input: "keyboard" });
+  showPlate(armed, 0);
+  const prefix = el("fire-tutorial-prefix");
+  const key = el("fire-tutorial-key");
+  if (prefix) prefix.textContent = "el ataque con";
+  if (key) key.textContent = "R";
+  const icon = el<HTMLImageElement>("fire-icon");
+  const copy = el<HTMLImageElement>("fire-tutorial-icon");
+  if (icon?.getAttribute("src") && copy) copy.src = icon.src;
+  positionFireTutorial();
+}
+
+export function fireTutorialPrompt(): void {
+  let kind = fireTutorialState.input;
+  if (padMoving()) kind = "gamepad";
+  else if (input.touchMove || input.touchAim) kind = "touch";
+  if (kind === fireTutorialState.input && el("fire-tutorial-key")?.textContent) return;
+  fireTutorialState.input = kind;
+  writeWords(kind);
+}
+
+function interactionOffered(): boolean {
+  const p = core.game?.player;
+  const site = qovRestSite();
+  // Weapon sites and merchants offer theirs once they stand in the rooms.
+  return Boolean(p && site && Math.hypot(p.x - site.x, p.y - site.y) <= REFUGE_OFFER_REACH);
+}
+
+export function updateFireTutorial(dt: number): void {
+  const s = fireTutorialState;
+  if (!s.visible || !inPlay(core.mode)) return;
+  s.age = Math.min(FIRE_TUTORIAL_SECONDS, s.age + Math.max(0, dt));
+  fireTutorialPrompt();
+  if (s.age >= FIRE_TUTORIAL_SECONDS) {
+    s.visible = false;
+    s.opacity = 0;
+    showPlate(false, 0);
+    return;
+  }
+  if (interactionOffered()) {
+    s.opacity = 0;
+    showPlate(true, 0);
+    return;
+  }
+  const fade = core.settings.reduced ? 1 : Math.min(1, Math.max(0, Math.min(s.age / FIRE_TUTORIAL_FADE, (FIRE_TUTORIAL_SECONDS - s.age) / FIRE_TUTORIAL_FADE)));
+  s.opacity = FIRE_TUTORIAL_OPACITY * fade;
+  showPlate(true, s.opacity);
+  positionFireTutorial();
+}
+
+function boxOf(id: string): Rect | null {
+  const node = el(id);
+  if (!node || node.hidden) return null;
+  const r = node.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null;
+}
+
+const OCCUPIED_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right", "fire-btn", "dash-btn"]);
+
+export function positionFireTutorial(): void {
+  const node = plate();
+  const p = core.game?.player;
+  if (!node || !p || !fireTutorialState.visible || !inPlay(core.mode)) return;
+  const size = node.getBoundingClientRect();
+  if (size.width <= 0 || size.height <= 0) return;
+  const v = camera.view;
+  const s = v.scale || 1;
+  const bar = playerHealthBarPosition(p);
+  const body = playerVisualBounds(p);
+  const place = placeFirePlate({
+    width: v.width,
+    height: v.height,
+    plateW: size.width,
+    plateH: size.height,
+    player: { x: p.x * s + v.x, y: p.y * s + v.y },
+    healthBar: { x: (bar.x - 4 * bar.unit) * s + v.x, y: (bar.y - 4 * bar.unit) * s + v.y, w: 60 * bar.unit * s, h: 14 * bar.unit * s },
+    body: { x: body.left * s + v.x, y: body.top * s + v.y, w: (body.right - body.left) * s, h: (body.bottom - body.top) * s },
+    occupied: OCCUPIED_BLOCKS.map(boxOf).filter((r): r is Rect => r !== null),
+  });
+  node.style.left = `${place.x}px`;
+  node.style.top = `${place.y}px`;
+  node.dataset.place = place.mark;
+}
+
+// ---- The crawl button ----
+
+function crawlPicture(frame: { source: CanvasImageSource; x: number; y: number; w: number; h: number }): string {
+  const canvas = document.createElement("canvas");
+  canvas.width = CRAWL_PICTURE.size;
+  canvas.height = CRAWL_PICTURE.size;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return "";
+  const scale = CRAWL_PICTURE.fit / Math.max(frame.w, frame.h, 1);
+  const w = frame.w * scale;
+  const h = frame.h * scale;
+  ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, (CRAWL_PICTURE.size - w) / 2, (CRAWL_PICTURE.size - h) / 2, w, h);
+  return canvas.toDataURL("image/png");
+}
+
+export function updateCrawlUI(): void {
+  const button = el("crawl-btn");
+  if (!button) return;
+  const p = core.game?.player;
+  const crawling = p?.crawling === true;
+  const kind = trainingInputKind();
+  const rest = core.game?.qovRest ?? null;
+  const locked = rest !== null && rest !== undefined;
+  const phase = locked && typeof rest["phase"] === "string" ? rest["phase"] : null;
+  button.hidden = qovRestInside() || qovRestResting();
+  const signature = `${crawling}|${kind}|${locked ? (phase ?? "rest") : ""}`;
+  if (signature !== crawlUIState.signature) {
+    const t = crawlTexts({ crawling, kind, locked, restPhase: phase });
+    const set = (id: string, text: string): void => {
+      const node = el(id);
+      if (node) node.textContent = text;
+    };
+    set("crawl-label", t.action);
+    set("crawl-state", t.posture);
+    set("crawl-key", t.key);
+    button.setAttribute("aria-pressed", String(crawling));
+    button.setAttribute("aria-label", t.label);
+    button.title = t.title;
+    (button as HTMLButtonElement).disabled = locked;
+    const dash = el<HTMLButtonElement>("dash-btn");
+    if (dash) dash.disabled = locked;
+    button.dataset.input = kind;
+    button.dataset.crawling = String(crawling);
+    set("training-recap-fire", t.recapFire);
+    set("training-recap-body", t.recapBody);
+    crawlUIState.signature = signature;
+  }
+  document.documentElement.toggleAttribute("data-crawling", crawling);
+  const clip = qovArt.hero["crawl"] ?? qovArt.hero["walk"];
+  const first = clip?.frames[0];
+  if (clip && first && clip !== crawlUIState.atlas) {
+    const icon = el<HTMLImageElement>("crawl-icon");
+    const url = crawlPicture(first);
+    if (icon && url) icon.src = url;
+    crawlUIState.atlas = clip;
+  }
+}

@@ -1,0 +1,189 @@
+// The interface refresh: every label the spine owns, kept in step with the
+// run and the settings. The frame runs it at most every 0.1 s and on every
+// mode change; later steps may overwrite what earlier ones wrote, and the HUD
+// updaters of the guidance layer run last, so their texts win.
+import { guidance } from "../core/ports.ts";
+import { updateBuild } from "../world/pending.ts";
+import { colors, core, inPlay, type Creature } from "../core/state.ts";
+import { economy } from "../economy/record.ts";
+import { meta } from "../economy/meta.ts";
+import { qovRestInside, qovRestResting } from "../economy/rest.ts";
+import { qovBossUpdateUI } from "../rooms/guardian.ts";
+import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue.ts";
+import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
+import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
+import { qovAccessibilityHUDUpdate, qovCameraSettingsSync, qovObjectHUDUpdate, qovVitalsHUDUpdate } from "./hud.ts";
+import { updateObjectiveUI } from "./objective-hud.ts";
+import { checkpointRefugeName } from "./run-screens.ts";
+import {
+  aimHelpText,
+  bossStateText,
+  effectsText,
+  healthFill,
+  healthLabel,
+  interactCaption,
+  lastRefugeLine,
+  lossLine,
+  roomLabel,
+  roomTitle,
+  soundTexts,
+  startButtonText,
+} from "./run-texts.ts";
+import { updateTrainingUI } from "./training.ts";
+
+const HEALTH_LOW = 30; // below this the bar turns coral
+const JUMP_DIM_STAMINA = 25;
+const SPRINT_DIM_STAMINA = 12;
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function text(id: string, value: string): void {
+  const node = el(id);
+  if (node && node.textContent !== value) node.textContent = value;
+}
+
+function coarsePointer(): boolean {
+  try {
+    return matchMedia("(pointer: coarse)").matches;
+  } catch {
+    return false;
+  }
+}
+
+function headerAndTitle(): void {
+  const sound = soundTexts(core.settings.sound);
+  for (const button of document.querySelectorAll<HTMLElement>('[data-control="sound"]')) {
+    button.setAttribute("aria-label", sound.label);
+    button.setAttribute("aria-pressed", String(core.settings.sound));
+    const caption = button.querySelector<HTMLElement>("[data-caption]");
+    if (caption) caption.textContent = sound.caption;
+  }
+  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"][data-aim-help]')) button.textContent = aimHelpText(core.settings.assist);
+  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"]')) button.setAttribute("aria-pressed", String(core.settings.assist));
+  for (const button of document.querySelectorAll<HTMLElement>('[data-control="effects"]')) {
+    button.textContent = effectsText(core.settings.reduced);
+    button.setAttribute("aria-pressed", String(!core.settings.reduced));
+  }
+  const state = economy.qovEconomy.state;
+  const refuge = el("title-refuge");
+  if (refuge) {
+    const line = lastRefugeLine(state, checkpointRefugeName());
+    refuge.textContent = line;
+    refuge.hidden = line === "";
+  }
+  text("title-start", startButtonText(state));
+}
+
+function interactButton(): void {
+  const button = el("rest-btn");
+  if (!button) return;
+  const offer = {
+    resting: qovRestResting(),
+    door: false, // the door's offer comes with the door rules
+    stick: qovProloguePickupAvailable(),
+    object: null, // weapon sites come with the equipment sites
+    merchant: false, // and merchants with their sites
+  };
+  const canRest = inPlay(core.mode) && qovRestInside();
+  const shown = coarsePointer() && (offer.resting || canRest || offer.door || offer.stick || offer.object !== null || offer.merchant);
+  button.hidden = !shown;
+  if (shown) text("rest-label", interactCaption(offer));
+}
+
+function vitals(): void {
+  const run = core.game;
+  if (!run) return;
+  const p = run.player;
+  text("hp-label", healthLabel(p.hp));
+  const fill = el("hp-fill");
+  if (fill) {
+    fill.style.width = `${healthFill(p.hp, p.maxHp)}%`;
+    fill.style.backgroundColor = p.hp < HEALTH_LOW ? colors.coral : colors.mint;
+  }
+  text("carried-gold", String(economy.qovEconomy.carried));
+  text("banked-gold", String(meta.gold));
+  text("loss-line", lossLine(economy.qovEconomy.loss));
+  const place = { prologue: qovPrologueActive(), room: run.room, layout: run.layout };
+  text("sector-label", "EL VIAJERO");
+  text("wave-label", roomLabel(place));
+  text("wave-name", roomTitle(place));
+}
+
+function stamina(): void {
+  const run = core.game;
+  if (!run) return;
+  const p = qovLocomotionInit(run.player);
+  const percent = Math.max(0, Math.min(100, (p.stamina / QOV_STAMINA.max) * 100));
+  const meter = el("dash-fill");
+  if (meter) meter.style.width = `${percent}%`;
+  const jump = el("dash-btn");
+  if (jump) {
+    const dim = p.stamina < JUMP_DIM_STAMINA || qovLocomotionJumpRemaining() > 0 || p.crawling;
+    jump.style.opacity = dim ? "0.5" : "1";
+    jump.setAttribute("aria-label", `Saltar · 25 estamina · quedan ${Math.floor(p.stamina)}`);
+  }
+  const sprint = el("sprint-btn");
+  if (sprint) {
+    sprint.hidden = qovPrologueActive() || !inPlay(core.mode);
+    sprint.toggleAttribute("data-active", p.sprinting);
+    sprint.style.opacity = p.stamina < SPRINT_DIM_STAMINA && !p.sprinting ? "0.5" : "1";
+  }
+}
+
+interface BossView extends Creature {
+  bossStage?: number;
+  exposed?: boolean;
+}
+
+function bossMeter(): void {
+  const panel = el("boss-hud");
+  if (!panel) return;
+  const boss = core.game?.enemies.find((c) => c.type === "boss" && !c.dead && c.hp > 0) as BossView | undefined;
+  const shown = boss !== undefined && (inPlay(core.mode) || core.mode === "pause");
+  panel.hidden = !shown;
+  if (!boss || !shown) return;
+  const value = Math.max(0, Math.min(100, boss.maxHp > 0 ? (boss.hp / boss.maxHp) * 100 : 0));
+  const fill = el("boss-fill");
+  if (fill) fill.style.width = `${value}%`;
+  text("boss-percent", `${Math.ceil(value)}%`);
+  text("boss-state", bossStateText(boss.bossStage ?? 0, boss.exposed === true));
+  el("boss-state")?.toggleAttribute("data-open", boss.exposed === true);
+}
+
+export function updateUI(): void {
+  if (typeof document === "undefined") return;
+  const root = document.documentElement;
+  updateCrawlUI();
+  root.toggleAttribute("data-approach", qovPrologueActive());
+  root.toggleAttribute("data-unarmed", qovPrologueUnarmed());
+  if (core.game) updateBuild();
+  root.toggleAttribute("data-reduced", core.settings.reduced);
+  qovCameraSettingsSync();
+  headerAndTitle();
+  interactButton();
+  if (!core.game) {
+    updateTrainingUI();
+    qovVitalsHUDUpdate();
+    qovAccessibilityHUDUpdate();
+    qovObjectHUDUpdate();
+    return;
+  }
+  updateFireUI();
+  updateObjectiveUI();
+  vitals();
+  stamina();
+  bossMeter();
+  updateTrainingUI();
+  // The bandage and magic HUDs join here, between the vitals and the
+  // settings-driven marks, once their modules exist.
+  qovVitalsHUDUpdate();
+  qovAccessibilityHUDUpdate();
+  qovBossUpdateUI();
+  qovObjectHUDUpdate();
+}
+
+export function qovInterfaceInit(): void {
+  guidance.refresh = updateUI;
+}
