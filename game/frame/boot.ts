@@ -22,7 +22,8 @@ import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
-import { prepareQOVInterface } from "../ui/hud.ts";
+import { prepareQOVInterface } from "../ui/slate.ts";
+import { qovWorldHintMountControls } from "../ui/controls-mount.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { installScreenKeys } from "../ui/run-screens.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
@@ -272,6 +273,9 @@ export function init(): void {
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
+  // The input device sees every key next, then the dialog layer takes the
+  // keys of an open dialog ahead of every screen and gameplay handler.
+  qovWorldHintMountControls();
   // A key held as a screen opens must not press what that screen focuses.
   installScreenKeys();
   installTitleKeys();
