@@ -24,6 +24,8 @@ interface Tools {
   soundMix(): { buses: Record<string, { volume: number }> };
   audioCue(cue: string): boolean;
   dialog(): { mode: string; modal: string | null };
+  setMode(mode: string): void;
+  prepareRoom(n: number, o?: { quietDoor?: boolean }): void;
   setDevice(device: string): void;
 }
 
@@ -162,6 +164,7 @@ test.describe("the refuge confirmation", () => {
       const t = (window as unknown as Debug).__QOV.test;
       t.clock(true);
       t.start();
+      t.prepareRoom(2, { quietDoor: true });
       t.advance(1.2);
     });
     await carry(game, 5);
@@ -176,7 +179,7 @@ test.describe("the refuge confirmation", () => {
     await game.evaluate(() => (window as unknown as Debug).__QOV.test.advance(1.2));
     await carry(game, 12);
     await game.keyboard.press("Escape");
-    await expect(game.locator("#abandon-note")).toHaveText(/^Llevas 12 oro · \d+ a salvo\. Puedes recuperar 5 en la sala 1\./);
+    await expect(game.locator("#abandon-note")).toHaveText(/^Llevas 12 oro · \d+ a salvo\. Puedes recuperar 5 en la sala 2\./);
     await choose(game, "restart-btn");
     await expect(game.locator("#experience-confirm-description")).toHaveText("Dejarás 12 oro donde estás. Podrás volver a recogerlo.");
     await expect(game.locator("#experience-confirm-protected")).toHaveText(/^Los 5 de tu pérdida anterior desaparecerán para siempre\. Conservarás tus \d+ de oro guardado/);
@@ -203,6 +206,23 @@ test.describe("the quick controls", () => {
     expect(await focused(game)).toBe("pause-controls-btn");
   });
 
+  test("a screen opened over them hides them, and coming back to their mode reopens them on MANUAL COMPLETO", async ({ game }) => {
+    await pause(game);
+    await choose(game, "pause-controls-btn");
+    await game.keyboard.press("ArrowRight");
+    expect(await focused(game)).toBe("quick-controls-manual");
+    // The manual opens over the dialog and later returns to the mode it came from.
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.setMode("tutorial-index"));
+    await expect(game.locator("#quick-controls")).toBeHidden();
+    expect((await game.evaluate(() => (window as unknown as Debug).__QOV.test.dialog())).modal).toBeNull();
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.setMode("quick-controls"));
+    await expect(game.locator("#quick-controls")).toBeVisible();
+    expect(await focused(game)).toBe("quick-controls-manual");
+    await game.keyboard.press("Escape");
+    expect(await mode(game)).toBe("pause");
+    expect(await focused(game)).toBe("pause-controls-btn");
+  });
+
   test("with automatic strikes on the gamepad surface they list 12 rows with the pad's names", async ({ game }) => {
     await pause(game);
     await game.evaluate(() => {
@@ -217,6 +237,15 @@ test.describe("the quick controls", () => {
     expect(keys).toEqual(["LS", "RS", "LT", "Y", "RB", "A", "B", "LB · mantener", "X", "↓ · CRUCETA", "⧉", "MENU"]);
     await expect(game.locator("#quick-controls-back")).toHaveText("B · Volver");
     await game.screenshot({ path: "test-results/dialogs-quick-controls-pad.png" });
+    // The View button's mark and the left-right mark come from the game's own symbol face.
+    const marks = game.locator("#quick-controls-grid dt").nth(10);
+    await marks.evaluate((n) => {
+      const cap = n.querySelector("kbd") as HTMLElement;
+      cap.style.fontSize = "72px";
+      cap.textContent = "⧉ ↔";
+    });
+    await marks.screenshot({ path: "test-results/dialogs-symbols.png" });
+    expect(await game.evaluate(() => document.fonts.check('600 72px "Sorn Text"', "⧉↔"))).toBe(true);
   });
 });
 
@@ -267,17 +296,17 @@ test.describe("the reading-and-aids panel", () => {
     await expect(game.locator("#accessibility-attack-description")).toHaveText("El arma ataca sola cuando una criatura está a su alcance.");
     await choose(game, "accessibility-reset");
     await expect(game.locator("#accessibility-status")).toHaveText("Lectura, ayudas, HUD y efectos restaurados. Tu partida no cambia.");
-    const stored = await game.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}"), SETTINGS_KEY);
+    const stored = await game.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}") as { attackMode?: string; volumes?: Record<string, number> }, SETTINGS_KEY);
     expect(stored.attackMode).toBe("auto");
-    expect(stored.volumes.master).toBe(100);
+    expect(stored.volumes?.master).toBe(100);
   });
 
   test("a store that fails keeps the change for the session and says so", async ({ game }) => {
     await game.addInitScript((key) => {
-      const real = Storage.prototype.setItem;
+      const real = Storage.prototype.setItem.bind(localStorage);
       Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
         if (k === key) throw new Error("cuota");
-        real.call(this, k, v);
+        real(k, v);
       };
     }, SETTINGS_KEY);
     await title(game);
@@ -315,7 +344,7 @@ test.describe("the sound panel", () => {
     await game.screenshot({ path: "test-results/dialogs-sound-changed.png" });
     await game.reload();
     await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
-    const stored = await game.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}").volumes, SETTINGS_KEY);
+    const stored = await game.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? "{}") as { volumes?: Record<string, number> }).volumes, SETTINGS_KEY);
     expect(stored).toMatchObject({ music: 0, ambience: 90, master: 100 });
   });
 

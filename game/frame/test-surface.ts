@@ -44,6 +44,7 @@ import { qovAccessibilityHUD } from "../ui/hud-flags.ts";
 import { qovSettingsStored } from "../ui/settings-store.ts";
 import { toggleFire } from "../world/fire.ts";
 import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
+import { setMode } from "./mode.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
 import { core, type GameMode, type PlayerState, type RunState, type Settings } from "../core/state.ts";
@@ -192,6 +193,7 @@ export const TEST_ENTRIES = Object.freeze({
   // The modal layer and the control surface.
   dialog: () => ({ mode: core.mode, modal: qovExperienceUI.modal?.name ?? null, quickReturn: qovExperienceUI.quickReturn }),
   quickControls: (from?: GameMode) => qovQuickControlsOpen(from),
+  setMode: (next: GameMode): void => setMode(next),
   refugeConfirm: qovExperienceRequestRefuge,
   bossEnding: () => qovShowBossEnding(),
   device: () => ({ device: qovWorldHintDevice(), surface: qovWorldHints.surface }),
