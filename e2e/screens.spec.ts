@@ -122,6 +122,16 @@ test.describe("the pause screen", () => {
     await expect(game.locator("#title-refuge")).toHaveText("Último refugio · La cabaña del atrio");
   });
 
+  test("the header's pause control pauses and resumes; the touch action button stays hidden on a desktop pointer", async ({ game }) => {
+    await play(game);
+    // The run wakes inside the atrium's cabin, where a touch player could rest.
+    await expect(game.locator("#rest-btn")).toBeHidden();
+    await game.locator("#pause-btn").click();
+    expect(await mode(game)).toBe("pause");
+    await game.locator("#pause-btn").click();
+    expect(await mode(game)).toBe("playing");
+  });
+
   test("R on the title does nothing", async ({ game }) => {
     await boot(game);
     await game.keyboard.press("KeyR");
