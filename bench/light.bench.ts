@@ -21,7 +21,9 @@ interface Look {
   cache?: boolean; // kept filtered in device pixels
   plate?: boolean; // the floor copied from its cache
 }
-const walk = (veil: boolean, moving: boolean, look: Look = {}): string => `(() => {
+// Blows: a creature killed (spray and stain) every 30 frames and brought back,
+// and the traveller hurt every 24, so the vignette never fades out.
+const walk = (veil: boolean, moving: boolean, look: Look = {}, blows = false): string => `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   q.atmosphereEnabled(${veil});
@@ -33,6 +35,18 @@ const walk = (veil: boolean, moving: boolean, look: Look = {}): string => `(() =
     const dir = Math.floor(n / 90) % 2 === 0 ? 1 : -1;
     q.move(${moving ? "dir" : "0"}, 0);
     q.wake(6);
+    if (${blows} && (n % 30 === 0 || n % 24 === 0)) {
+      const run = window.__QOV.snapshot();
+      const c = run.enemies[n % run.enemies.length];
+      if (n % 30 === 0 && c) {
+        q.setEnemy(c.id, { x: run.player.x + 60, y: run.player.y - 20 });
+        q.killEnemy(c.id);
+        q.impactContact('asta', c.id, 1, 0, true);
+        q.setEnemy(c.id, { dead: false, hp: c.maxHp });
+      }
+      if (n % 24 === 0) q.hurtFrom(1, run.player.x - 80, run.player.y);
+    }
+    if (${blows}) q.feelUpdate(1 / 60);
     q.step(1 / 60);
     q.draw();
     c.getImageData(0, 0, 1, 1);
@@ -53,8 +67,9 @@ export async function run(): Promise<Figure[]> {
       live: walk(true, true, { plate: false }),
       bare: walk(false, true),
       still: walk(true, false),
+      blows: walk(true, true, {}, true),
     };
-    const pooled: Record<keyof typeof variants, number[]> = { walking: [], whole: [], unfiltered: [], live: [], bare: [], still: [] };
+    const pooled: Record<keyof typeof variants, number[]> = { walking: [], whole: [], unfiltered: [], live: [], bare: [], still: [], blows: [] };
     let rebuilt = 0;
     for (let round = 0; round < 6; round++) {
       for (const key of Object.keys(variants) as (keyof typeof variants)[]) {
@@ -71,6 +86,7 @@ export async function run(): Promise<Figure[]> {
       summarise(`${name}, walking, plate stretched every frame`, pooled.live),
       summarise(`${name}, standing, creatures about`, pooled.still),
       summarise(`${name}, walking, no atmosphere pass`, pooled.bare),
+      summarise(`${name}, walking, a kill's spray and stain and the hurt vignette`, pooled.blows),
     ];
   });
 }

@@ -95,7 +95,8 @@ function spanishRoot(): string {
     join(root, "index.html"),
     `<!doctype html><html lang="es"><meta charset="utf-8"><title>prueba</title>
     <body style="margin:0;background:#091414;color:#e0d0a0;font:16px sans-serif">
-    <p style="position:fixed;left:20px;bottom:20px;width:420px;margin:0">${words} ${words} ${words}</p>`,
+    <p style="position:fixed;left:20px;bottom:20px;width:420px;margin:0">${words} ${words} ${words}</p>
+    <script>sornZazi.started();</script>`,
   );
   return root;
 }

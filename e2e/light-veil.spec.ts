@@ -58,7 +58,8 @@ test.describe("the atrium's darkness", () => {
     });
     expect(lights.map((l) => l.kind)).toEqual(["sky", "lantern", "shelter", "architecture"]);
     const [sky, lamp, shelter, arch] = lights as [Light, Light, Light, Light];
-    const [dark, skyLit, archLit, lampLit, shelterLit] = await transmittance(game, [{ x: 600, y: 650 }, sky, arch, lamp, shelter]);
+    // The dark spot is bare floor: the refuge cabin in front of it glows of its own.
+    const [dark, skyLit, archLit, lampLit, shelterLit] = await transmittance(game, [{ x: 560, y: 200 }, sky, arch, lamp, shelter]);
     // The veil is not pure black, so a dim painted spot keeps a little more.
     expect(dark).toBeLessThan(0.16);
     expect(skyLit).toBeGreaterThan(0.2);

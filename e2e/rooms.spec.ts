@@ -31,9 +31,10 @@ test("a run enters the atrium at the painted size, framed by the camera", async 
   expect(seen.atrium.view.scale).toBeCloseTo(Math.max(1280 / 1672, 800 / 941) * 1.6, 6);
   expect(seen.atrium.exit.x).toBeCloseTo(844.36, 1);
   expect(seen.atrium.exit.y).toBeCloseTo(126, 1);
-  // Six pieces of furniture (two give way to the cabin) and the cabin's six colliders.
+  // Six pieces of furniture (two give way to the cabin), the cabin's walls and
+  // bench, and its door, shut when a run wakes.
   expect(seen.atrium.world.obstacles.filter((o) => o.type === "pillar" || o.type === "crate")).toHaveLength(6);
-  expect(seen.atrium.world.obstacles.filter((o) => o.type.startsWith("rest-"))).toHaveLength(6);
+  expect(seen.atrium.world.obstacles.filter((o) => o.type.startsWith("rest-"))).toHaveLength(7);
   expect(seen.gallery).toEqual({ obstacles: 8, enemies: 4 });
   expect(seen.offFloor).toBe(false);
   expect(seen.arenaOffFloor).toBe(true);

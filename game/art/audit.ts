@@ -8,7 +8,8 @@ import { atlasCells, qovAnimationRegions, qovColumnRegions, qovFrameRoots, type 
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen } from "./cache.ts";
 import { qovAlignAbyssHoundRecovery, qovIsolateAbyssHoundClip, type HoundClip } from "./hound.ts";
 import { qovPaintedHumanFrames } from "./painted.ts";
-import { sourceSize } from "./surface.ts";
+import { qovRestPoseFrames } from "./rest-poses.ts";
+import { readPixels, sourceSize } from "./surface.ts";
 
 type Images = ReadonlyMap<string, CanvasImageSource>;
 
@@ -92,6 +93,17 @@ const reslice = (sheet: AnimationSheet): SheetCut => ({
   },
 });
 
+// The refuge's seated poses, cut as their preparer cuts them.
+const byRestPoses = (key: string): SheetCut => ({
+  key,
+  cut: "seated poses 4 x 4, empty cells kept",
+  needs: [key],
+  run: (images) => {
+    const img = image(images, key);
+    qovRestPoseFrames(readPixels(img), img);
+  },
+});
+
 const scratchClip = (sheet: AnimationSheet): HoundClip => ({
   ...(sheet.type === undefined ? {} : { type: sheet.type }),
   name: sheet.name,
@@ -154,6 +166,8 @@ export function qovSheetCuts(): SheetCut[] {
     }),
     byGrid("heroRigDiagonalV06", 2, 2),
     ...houndCuts(),
+    byRestPoses("qovHeroSit"),
+    byRestPoses("qovHeroRecover"),
   ];
 }
 

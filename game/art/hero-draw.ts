@@ -1,15 +1,15 @@
 // The traveller drawn by exactly one drawing per frame: the first authored
 // whole-body drawing that applies, else the rig or a sheet frame; and the
 // matching carry of the held weapon.
-import { drawQOVHeldWeapon } from "../combat/held.ts";
+import { drawQOVHeldWeapon } from "../render/weapon-draw.ts";
 import type { PlayerState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
+import { qovHeroHurtOverlay } from "../render/flash.ts";
 import type { AtlasCell } from "./atlas.ts";
 import { qovArt } from "./library.ts";
 import { qovHeroMetrics, qovHeroState, type HeroBody } from "./hero-state.ts";
 import { paintedBox, qovPaintedWalkPose, qovPaintedWalkPresentation, type WalkBody } from "./painted-walk.ts";
 import { qovHeroRigFor } from "./rig.ts";
-import { makeSurface, type Surface } from "./surface.ts";
 
 type Hero = PlayerState & HeroBody & WalkBody;
 type Ctx = CanvasRenderingContext2D;
@@ -26,37 +26,6 @@ export interface HeldCarry {
 }
 
 const FEET_BELOW = 19; // world units below the collision centre
-const HURT_TIME = 0.18; // s
-
-// A red copy of each drawn picture, made once per frame record.
-const hurtSilhouettes = new WeakMap<object, Surface>();
-
-function silhouette(frame: { source: CanvasImageSource; x: number; y: number; w: number; h: number }): Surface | null {
-  const known = hurtSilhouettes.get(frame);
-  if (known) return known;
-  const s = makeSurface(Math.max(1, Math.ceil(frame.w)), Math.max(1, Math.ceil(frame.h)));
-  const ctx = s.getContext("2d") as Ctx | null;
-  if (!ctx) return null;
-  ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, 0, 0, frame.w, frame.h);
-  ctx.globalCompositeOperation = "source-in";
-  ctx.fillStyle = "#d8433a";
-  ctx.fillRect(0, 0, frame.w, frame.h);
-  hurtSilhouettes.set(frame, s);
-  return s;
-}
-
-// The hurt flash over the very box of the body just drawn.
-export function qovHeroHurtOverlay(ctx: Ctx, player: { hurtFlash?: number }, frame: { source: CanvasImageSource; x: number; y: number; w: number; h: number }, box: { x: number; y: number; w: number; h: number }): void {
-  const k = Math.min(1, Math.max(0, (player.hurtFlash ?? 0) / HURT_TIME));
-  if (k <= 0) return;
-  const red = silhouette(frame);
-  if (!red) return;
-  ctx.save();
-  ctx.globalAlpha *= 0.6 * k;
-  ctx.drawImage(red, box.x, box.y, box.w, box.h);
-  ctx.restore();
-}
-
 // The authored drawings whose art is not prepared yet answer false.
 const notYet: Drawing = () => false;
 export const qovDrawRecoveryArt: Drawing = notYet;
@@ -76,7 +45,7 @@ export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): b
   ctx.translate(dx, dy);
   drawQOVHeldWeapon(player, true);
   ctx.drawImage(frame.source, box.x, box.y, box.w, box.h);
-  qovHeroHurtOverlay(ctx, player, { source: frame.source, x: 0, y: 0, w: frame.w ?? frame.source.width, h: frame.h }, box);
+  qovHeroHurtOverlay(player, frame.source, 0, 0, frame.w ?? frame.source.width, frame.h, box.x, box.y, box.w, box.h);
   ctx.restore();
   return true;
 }
@@ -114,7 +83,7 @@ export function fallbackPlan(
 
 function drawCell(ctx: Ctx, player: Hero, f: AtlasCell, box: { x: number; y: number; w: number; h: number }): void {
   ctx.drawImage(f.source, f.x, f.y, f.w, f.h, box.x, box.y, box.w, box.h);
-  qovHeroHurtOverlay(ctx, player, f, box);
+  qovHeroHurtOverlay(player, f.source, f.x, f.y, f.w, f.h, box.x, box.y, box.w, box.h);
 }
 
 export function feelHeroFrame(player: Hero): void {

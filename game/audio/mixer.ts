@@ -3,6 +3,7 @@
 // change. Every level change is scheduled on the audio clock.
 import { qovCinema } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
+import { qovImpactLayersExpire } from "./weapon-sounds.ts";
 import { audioVolumeGain, audioVolumesFrom, criticalCutoff, FILTER_OPEN, type NormalisedVolumes } from "./levels.ts";
 import { AUDIO_ROOM_SPACES, audioReverbBuild, cancelHold, reverbApplySpace, type ReverbNetwork, type RoomSpacePreset, type SpaceKey } from "./reverb.ts";
 import { pageVisible } from "../core/screens.ts";
@@ -448,6 +449,8 @@ export function audioMixUpdate(): void {
 }
 
 // The creature director and the atmosphere mix come with their own rules.
-export function qovSoundUpdate(_delta: number): void {}
+export function qovSoundUpdate(_delta: number): void {
+  qovImpactLayersExpire();
+}
 
 export function qovAtmosphereMixUpdate(): void {}

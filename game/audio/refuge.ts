@@ -1,6 +1,6 @@
 // Refuge arrival sound and foley; their real bodies come with the audio subsystem.
+import { refugeSound } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
-import { core } from "../core/state.ts";
 
 export function qovRefugeArrivalUpdate(): void {}
 
@@ -16,17 +16,25 @@ export function qovCabinDoorOpenSound(x: number): void {
   sound(cue, 0.85, x);
 }
 
-export function qovRestSoundBegin(token: unknown, _site: unknown): boolean {
-  return core.game !== null && Boolean(token);
+export function qovRestSoundBegin(_token: number, _site: unknown): void {}
+
+export function qovRestSoundEnd(_token: number, _reason: string): void {}
+
+export function qovRestSoundHeal(_token: number, _healed: number): void {}
+
+export function qovRestSoundRenewal(_token: number, _epoch: number): void {}
+
+export function qovRestSoundSit(_token: number): void {}
+
+// The refuge rules reach these through their port.
+export function qovRefugeAudioInit(): void {
+  refugeSound.doorOpen = qovCabinDoorOpenSound;
+  refugeSound.restBegin = qovRestSoundBegin;
+  refugeSound.restSit = qovRestSoundSit;
+  refugeSound.restHeal = qovRestSoundHeal;
+  refugeSound.restEnd = qovRestSoundEnd;
+  refugeSound.restRenewal = qovRestSoundRenewal;
 }
-
-export function qovRestSoundEnd(_token: unknown, _reason: string): void {}
-
-export function qovRestSoundHeal(_token: unknown, _healed: number): void {}
-
-export function qovRestSoundRenewal(_token: unknown, _epoch: number): void {}
-
-export function qovRestSoundSit(_token: unknown, _options?: unknown): void {}
 
 // The refuge arrival banner, drawn in screen space over the whole view.
 export function drawQOVRefugeArrival(): void {}

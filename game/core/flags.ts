@@ -23,7 +23,7 @@ export function readFlags(search: string): PageFlags {
     QOV_BEST_KEY: review ? `sorn-kevil-arrival-best-v056${suffix}` : "sorn-kevil-best",
     META_KEY: review ? `sorn-kevil-arrival-character-v056${suffix}` : "sorn-kevil-character-v1",
     test: q.has("test"),
-    demoRestart: q.has("demoRestart"),
+    demoRestart: q.get("demoRestart") === "1",
     loadLimitMs: q.has("test") && Number(q.get("loadLimit")) > 0 ? Number(q.get("loadLimit")) : null,
   };
 }

@@ -12,6 +12,25 @@ import { enemyBodySize } from "./sprites.ts";
 import type { CrawlSave } from "../art/animation.ts";
 import type { Creature, GameMode, PlayerState, Point, Settings } from "./state.ts";
 
+// One frame of an eight-view combat clip, and the clip, as the parry pose picks them.
+export interface CombatClipFrame {
+  grip?: Point | null;
+  root?: Point | null;
+  [field: string]: unknown;
+}
+export interface CombatClip {
+  frames: readonly CombatClipFrame[];
+  [field: string]: unknown;
+}
+
+// What the bandage tells the practice observer.
+export interface RecoveryPracticeEvent {
+  phase: "committed" | "cancelled" | "rejected";
+  reason?: string;
+  committed?: boolean;
+  healthGained?: number;
+}
+
 interface Voiced {
   type: string;
   dead?: boolean;
@@ -32,22 +51,49 @@ export const sprites = {
   // The crawl part of the saved locomotion record.
   crawlSave: (_player: PlayerState | null): CrawlSave | null => null,
   crawlRestore: (_saved: Partial<CrawlSave> | null | undefined, _player: PlayerState): void => {},
+  // The eight-view combat clips of a weapon, which the parry is drawn with.
+  combatWeaponLibrary: (_weapon: string, _variant?: string): readonly (CombatClip | undefined)[] | null => null,
+  // The hand that holds the weapon (carry, combat clip, rig arm), or null.
+  heldHand: (_player: PlayerState): Point | null => null,
+  // A bandage gesture cut by a blow, so the art plays the interruption.
+  recoveryInterrupted: (_player: PlayerState): void => {},
 };
+
+// What the feel layer needs of a struck body: its place, its size and its kind.
+export interface ImpactBody {
+  x: number;
+  y: number;
+  r?: number;
+  type?: string;
+}
 
 // Pictures of the fight (game/render). Installed by `qovImpactInit`
 // (impact.ts), `qovCameraFeelInit` (camera.ts), `qovPresentationInit`
 // (presentation.ts), `qovCorpsesInit` (corpses.ts) and `qovLightsInit` (lights.ts).
 export const feel = {
   weaponContact: (_weaponId: string, _creature: unknown, _ux: number, _uy: number, _killed: boolean): void => {},
-  hurt: (_player: unknown, _source: unknown, _killed: boolean): void => {},
+  hurt: (_player: PlayerState, _source: Point | null, _killed: boolean): void => {},
   strikeDenied: (): void => {},
-  spray: (_creature: unknown, _x: number, _y: number, _dx: number, _dy: number, _count?: number): void => {},
-  stain: (_creature: unknown, _dx: number, _dy: number, _size?: number): void => {},
+  parryFeedback: (_creature: Point, _player: Point): void => {},
+  parryMiss: (): void => {},
+  parrySlowMotion: (): boolean => false,
+  spray: (_creature: ImpactBody, _x: number, _y: number, _dx: number, _dy: number, _count?: number): void => {},
+  stain: (_creature: ImpactBody, _dx: number, _dy: number, _size?: number): void => {},
   trauma: (_amount: number): void => {},
   kill: (_creature: unknown): void => {},
   breakStreak: (): void => {},
   corpseSlideTarget: (_creature: unknown): Point => ({ x: 0, y: 0 }),
   lightStamp: (_effect: unknown): void => {},
+  // A light stamp of a named kind, for the parry that meets a bite.
+  stamp: (_kind: string, _x: number, _y: number): void => {},
+};
+
+// The weapons' own voices (game/audio/weapon-sounds.ts). Installed by
+// `qovWeaponSoundsInit`. `contact` answers false when it did not take the
+// hit, so the damage rule plays its plain hit cue.
+export const weaponVoice = {
+  sound: (_weapon: string, _event: string, _x: number): void => {},
+  contact: (_weapon: string, _x: number, _armoured: boolean, _secondary: boolean): boolean => false,
 };
 
 // Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A
@@ -75,6 +121,8 @@ export const guidance = {
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
+  practiceLearnParry: (): void => {},
+  practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
 };
 
 // The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).
@@ -98,3 +146,13 @@ export const spine = {
 // The interface's notice line for stored records that could not be read or
 // written; answers false while no interface can show it yet.
 export const storage = { notice: (_text: string): boolean => false };
+
+// The refuge's sounds (game/audio/refuge.ts). Installed by `qovRefugeAudioInit`.
+export const refugeSound = {
+  doorOpen: (_x: number): void => {},
+  restBegin: (_token: number, _site: { x: number; y: number; room: number }): void => {},
+  restSit: (_token: number): void => {},
+  restHeal: (_token: number, _gain: number): void => {},
+  restEnd: (_token: number, _reason: string): void => {},
+  restRenewal: (_token: number, _epoch: number): void => {},
+};

@@ -202,7 +202,8 @@ export const storeGuard = {
 };
 
 // The one way a stored record is written. A failed write is told once per
-// key until a later write of that key succeeds again.
+// key until a later write of that key succeeds again; a write refused by the
+// demo reset's guard is not a failure to tell, the page is leaving.
 export function write(store: KeyValueStore | null, key: string, text: string): boolean {
   if (storeGuard.held) return false;
   const pending = storedRecords.unreadable.get(key);
@@ -233,8 +234,12 @@ function hostRecords(): HostRecords | null {
 // Inside the desktop host every successful write is handed on to the host,
 // which has it on disk within moments: the browser's own store may take
 // seconds to reach the disk, and a pulled battery would lose them.
-function mirrored(local: Storage, host: HostRecords): KeyValueStore {
+function mirrored(local: Storage, host: HostRecords): KeyValueStore & { readonly length: number; key(index: number): string | null } {
   return {
+    get length() {
+      return local.length;
+    },
+    key: (index) => local.key(index),
     getItem: (key) => local.getItem(key),
     setItem: (key, value) => {
       local.setItem(key, value);

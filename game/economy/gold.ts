@@ -3,7 +3,7 @@
 // action and the travel between rooms along the route.
 import { spine } from "../core/ports.ts";
 import { freshGame } from "../world/fresh.ts";
-import { qovRecoveryDrop, qovRecoveryRefill, qovRecoveryRestoreApplication, qovRecoverySavedApplication } from "../combat/recovery.ts";
+import { qovRecoveryCancel, qovRecoveryRefill, qovRecoveryRestore, qovRecoveryStock } from "../combat/recovery.ts";
 import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
 import { core, inPlay, nextId, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -14,12 +14,13 @@ import { qovTreasuryTravel } from "../rooms/treasury.ts";
 import { qovAtRoomExit, qovExitPoint } from "../world/ground.ts";
 import { qovLocomotionJumpRemaining, qovLocomotionRestore } from "../world/locomotion.ts";
 import { resolveSolid } from "../world/solid.ts";
-import { qovRestDoorInteract, qovRestDoorPrime } from "./door.ts";
+import { qovRestDoorEnsurePassage, qovRestDoorInteract, qovRestDoorPrimeResume } from "./door.ts";
 import { qovEconomyCreatureLootRoom, qovEconomyResetEncounters } from "./encounter.ts";
 import { qovEquipmentRestore } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";
-import { qovEnterRest, qovExitRest, qovLeaveRest, qovPlaceAtRest, qovRestInside, qovRestResting, restState } from "./rest.ts";
+import { qovEnterRest, qovExitRest, qovPlaceAtRest, qovRestActive, qovRestRestore } from "./rest-action.ts";
+import { qovRestInside, restState } from "./rest.ts";
 import { qovEconomyCapture, qovEconomyNotice, qovEconomySave } from "./save.ts";
 
 declare module "../core/state.ts" {
@@ -157,7 +158,7 @@ export function qovEconomyCollect(pickup: Pickup): boolean {
 }
 
 export function qovEconomyDeath(): void {
-  qovRecoveryDrop();
+  qovRecoveryCancel("death", false);
   if (qovPrologueActive()) {
     qovPrologueDeath();
     return;
@@ -181,7 +182,7 @@ export function qovEconomyDeath(): void {
   record.state = "dead";
   record.player = null;
   record.boss.checkpoint = false;
-  qovLeaveRest();
+  qovExitRest("death", true);
   qovEconomyResetEncounters("death", false);
   qovEconomySave(false);
 }
@@ -208,8 +209,9 @@ function restorePlayer(saved: ResumeSnapshot): void {
   run.time = Math.max(0, number(saved.time, 0));
   run.kills = Math.max(0, Math.floor(number(saved.kills, 0)));
   run.earnedGold = Math.max(0, Math.floor(number(saved.earnedGold, 0)));
+  qovRestDoorEnsurePassage();
   resolveSolid(p);
-  run.qovRest = saved.rest !== null && typeof saved.rest === "object" ? (saved.rest as Record<string, unknown>) : null;
+  qovRestRestore(saved.rest);
 }
 
 export function qovEconomyStart(): void {
@@ -218,14 +220,15 @@ export function qovEconomyStart(): void {
   const resume = record.state === "alive" && record.player !== null && record.player.hp > 0;
   const saved = resume && record.player ? structuredClone(record.player) : null;
   const room = resume ? record.room : restState.qovRestCheckpoint;
-  const application = qovRecoverySavedApplication();
+  const gesture = qovRecoveryStock().action;
+  const application = gesture ? { ...gesture } : null;
   if (!resume) record.boss.checkpoint = false;
   record.state = "alive";
   core.game = freshGame();
   core.game.fireEnabled = record.attackEnabled === true;
   qovEquipmentRestore();
   spine.resize();
-  qovRestDoorPrime(room);
+  qovRestDoorPrimeResume(room, saved);
   spine.prepareRoom(room);
   if (saved) restorePlayer(saved);
   else qovPlaceAtRest();
@@ -233,8 +236,8 @@ export function qovEconomyStart(): void {
   qovWeaponInit();
   if (saved) qovWeaponRestore(saved.weaponState);
   qovBossRestoreCheckpoint(saved);
-  if (saved) qovRecoveryRestoreApplication(application);
-  else qovRecoveryRefill();
+  if (saved) qovRecoveryRestore(application);
+  else qovRecoveryRefill("awakening");
   spine.fitCamera();
   qovEconomySave();
 }
@@ -245,7 +248,7 @@ function airborne(): boolean {
 
 export function qovInteract(): boolean {
   if (!inPlay(core.mode) || !core.game) return false;
-  if (qovRestResting()) return qovExitRest();
+  if (qovRestActive()) return qovExitRest();
   if (airborne()) return false;
   if (qovRestDoorInteract()) return true;
   if (qovRestInside()) return qovEnterRest();
@@ -272,7 +275,7 @@ function exitOpen(): boolean {
 export function qovEconomyTravel(dt: number): void {
   if (qovPrologueTravel(dt) || qovCabaretTravel(dt) || qovBossTravel(dt)) return;
   const run = core.game;
-  if (!run || qovRestResting() || airborne()) return;
+  if (!run || qovRestActive() || airborne()) return;
   run.qovTravelLock = Math.max(0, (run.qovTravelLock ?? 0) - dt);
   if (run.qovTravelLock > 0) return;
   if (qovTreasuryTravel()) return;

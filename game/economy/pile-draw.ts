@@ -9,7 +9,7 @@ import { surface } from "../core/surface.ts";
 import { isTraining } from "../core/training.ts";
 import { lineBlocked } from "../world/collision.ts";
 import { economy } from "./record.ts";
-import { qovRestResting } from "./rest.ts";
+import { qovRestActive } from "./rest-action.ts";
 import { qovEconomySave } from "./save.ts";
 
 export const QOV_LOST_GOLD_IMAGE = "qovLostGoldV061";
@@ -94,7 +94,7 @@ function labelFont(): string {
 export function qovLostGoldRecoveryHintLayout(pickup: Pickup): LostGoldHintLayout | null {
   const run = core.game;
   if (!run || !inPlay(core.mode) || !image() || run.deathSequence || run.entry > 0 || run.player.hp <= 0) return null;
-  if (isTraining() || qovRestResting() || !pageVisible() || input.focused === false || !livePile(pickup)) return null;
+  if (isTraining() || qovRestActive() || !pageVisible() || input.focused === false || !livePile(pickup)) return null;
   const v = camera.view;
   const height = spriteHeight(PILE_WIDTH);
   const x = v.x + pickup.x * v.scale;

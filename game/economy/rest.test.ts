@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { qovDrawRefugeContact, qovRestCabinGeometry, qovRestLamp, qovRestOcclusionAlpha, qovRestRoofOpacity } from "./rest.ts";
+import { qovDrawRefugeContact, qovRestCabinGeometry, qovRestLamp, qovRestOcclusionAlpha, qovRestRoofOpacity, qovRestStopsShot } from "./rest.ts";
 import { freshGame } from "../frame/run.ts";
 import { core, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -80,7 +80,7 @@ describe("the roof's fade", () => {
 
   it("cuts away while he rests, wherever he stands", () => {
     qovRestRoofOpacity();
-    run.qovRest = { phase: "resting" };
+    run.qovRest = { phase: "resting" } as NonNullable<RunState["qovRest"]>;
     expect(after(0.07)).toBeCloseTo(0.75, 9);
   });
 });
@@ -199,5 +199,16 @@ describe("the cabin's geometry", () => {
     expect(() => {
       g.interior.x += 1;
     }).toThrow(TypeError);
+  });
+});
+
+describe("shots at the cabin", () => {
+  // The interior runs from (563.8, 564.7) to (773.8, 658.7).
+  it.each([
+    ["crossing the interior", { x: 500, y: 610 }, { x: 600, y: 610 }, 6, true],
+    ["passing beside it", { x: 500, y: 540 }, { x: 560, y: 540 }, 6, false],
+    ["grazing it with its radius", { x: 500, y: 560 }, { x: 600, y: 560 }, 6, true],
+  ])("a step %s stops: %s", (_name, from, to, radius, stops) => {
+    expect(qovRestStopsShot(from, to, radius)).toBe(stops);
   });
 });

@@ -1,7 +1,6 @@
-// The refuge cabins' sites and geometry, the roof's fade, the lamp and the
-// contact shade under the cut-away roof. Resting, the door and the cabin's
-// protections come with the refuge module; rooms need only where the cabin
-// stands and its walls.
+// The refuge cabins' sites and geometry, the inside test and the keeping out
+// of creatures, the roof's fade, the lamp and the contact shade under the
+// cut-away roof. Resting is in rest-action.ts, the door in door.ts.
 
 import { core, type Obstacle, type Point, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -9,13 +8,8 @@ import { world } from "../core/world.ts";
 import type { LightSource } from "../render/light-types.ts";
 import { qovPrologueActive, qovPrologueRestSite } from "../rooms/prologue.ts";
 import { isTraining } from "../core/training.ts";
+import { segmentCrosses } from "../world/collision.ts";
 import { QOV_REST_LIGHT, contactBandsInto, newContactBands, newShelterLight, placeRestLamp, qovRoofStep, type ContactBand } from "./rest-light.ts";
-
-declare module "../core/state.ts" {
-  interface RunState {
-    qovRest?: Record<string, unknown> | null; // the rest action, null when not resting
-  }
-}
 
 export interface RestSite extends Point {
   room: number;
@@ -121,20 +115,20 @@ function cabinGeometry(site: RestSite): RestCabinGeometry {
   };
 }
 
-// The cabin's walls and bench; the shut door's rectangle is the door's own.
-export function qovRestObstacles(): Obstacle[] {
+// The cabin's walls and bench; the door adds its own while shut.
+export function qovRestCabinObstacles(): Obstacle[] {
   if (isTraining()) return [];
   const g = qovRestCabinGeometry();
   if (!g) return [];
   const { x: ix, y: iy, w, h } = g.interior;
-  const door = g.door;
+  const strip = g.door;
   const wall = (x: number, y: number, ww: number, hh: number): Obstacle => ({ x, y, w: ww, h: hh, type: "rest-wall", restProp: true });
   return [
     wall(ix - WALL, iy - WALL, w + 2 * WALL, WALL),
     wall(ix - WALL, iy, WALL, h + WALL),
     wall(ix + w, iy, WALL, h + WALL),
-    wall(ix, door.y, door.x - ix, WALL),
-    wall(door.x + door.w, door.y, ix + w - door.x - door.w, WALL),
+    wall(ix, strip.y, strip.x - ix, WALL),
+    wall(strip.x + strip.w, strip.y, ix + w - strip.x - strip.w, WALL),
     { x: g.seat.x - 39, y: g.seat.y - 48, w: 78, h: 25, type: "rest-bench", restProp: true },
   ];
 }
@@ -216,19 +210,6 @@ export function qovDrawRefugeContact(): void {
   ctx.restore();
 }
 
-// A fresh life wakes standing inside the cabin, facing its door.
-export function qovPlaceAtRest(): void {
-  const run = core.game;
-  const g = qovRestCabinGeometry();
-  if (!run || !g) return;
-  run.player.x = g.seat.x;
-  run.player.y = g.seat.y + 30;
-  run.player.facing = Math.PI / 2;
-}
-
-// Boot preparer of the refuge's seated and recovery poses.
-export function prepareQOVRestArt(): void {}
-
 // The circle of `margin` around the body lies wholly inside the cabin's room.
 export function qovRestInside(body: Point | null = core.game?.player ?? null, margin?: number): boolean {
   if (!body || isTraining()) return false;
@@ -238,33 +219,6 @@ export function qovRestInside(body: Point | null = core.game?.player ?? null, ma
   const { x, y, w, h } = g.interior;
   return body.x - m >= x && body.x + m <= x + w && body.y - m >= y && body.y + m <= y + h;
 }
-
-// The rest rules come with the refuge; until then nobody rests.
-export function qovRestControlsLocked(): boolean {
-  return false;
-}
-
-export function qovRestMovement(x: number, y: number): { x: number; y: number } {
-  return { x, y };
-}
-
-export function qovRestResting(): boolean {
-  return false;
-}
-
-export function qovRestWeaponBlocked(): boolean {
-  return false;
-}
-
-export function qovEnterRest(): boolean {
-  return false;
-}
-
-export function qovExitRest(): boolean {
-  return false;
-}
-
-export function qovLeaveRest(): void {}
 
 interface Mover extends Point {
   r: number;
@@ -347,4 +301,11 @@ export function qovRestPatrolClear(creature: Mover, target: Point): boolean {
     if (lo > hi) return true;
   }
   return false;
+}
+
+// A shot whose step crosses the cabin's room, grown by its radius, ends there.
+export function qovRestStopsShot(from: Point, to: Point, radius = 0): boolean {
+  if (isTraining()) return false;
+  const g = qovRestCabinGeometry();
+  return g !== null && segmentCrosses(from, to, g.interior, radius);
 }

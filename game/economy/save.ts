@@ -1,7 +1,7 @@
 // Capture of the running game into the saved record, the save itself, the
 // two-second autosave and the money operations every merchant and refuge uses.
 import { qovMagicValidate } from "../combat/magic.ts";
-import { qovRecoveryCaptureApplication } from "../combat/recovery.ts";
+import { qovRecoveryCapture } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
 import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, storeGuard, write } from "../core/records.ts";
@@ -17,6 +17,7 @@ import { qovEquipmentFold } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, loadEconomyRecord, qovEconomyKeys, type EconomyKeys, type ResumeSnapshot } from "./record.ts";
 import { restState } from "./rest.ts";
+import { qovRestSaveState } from "./rest-action.ts";
 
 export { qovEconomyControls, qovMoney } from "./record.ts";
 
@@ -74,7 +75,7 @@ function snapshot(): ResumeSnapshot | null {
     time: run.time,
     kills: run.kills,
     earnedGold: run.earnedGold,
-    rest: run.qovRest ?? null,
+    rest: qovRestSaveState(),
     locomotion: qovLocomotionSave(),
     weaponState: qovWeaponCapture(),
   };
@@ -84,7 +85,7 @@ export function qovEconomyCapture(): void {
   const run = core.game;
   const record = economy.qovEconomy;
   if (run && !isTraining()) {
-    qovRecoveryCaptureApplication();
+    qovRecoveryCapture();
     qovMagicValidate();
     record.attackEnabled = run.fireEnabled === true;
   }

@@ -2,7 +2,7 @@
 // their data-control mark, wherever the interface places them), full screen,
 // sound and aim assist, focus and visibility, and every listener that sizes
 // the view. `installInput` wires it all once, with the keys and pointers.
-import { qovLeaveRest } from "../economy/rest.ts";
+import { qovLeaveRest } from "../economy/rest-action.ts";
 import { qovExperienceRequestRefuge } from "../ui/experience.ts";
 import { exitTraining, isTraining, skipTraining, startTraining } from "../ui/training.ts";
 import { qovTutorialManual } from "../ui/tutorial.ts";

@@ -5,7 +5,8 @@
 // its own module, and an open dialog's handler ahead of that.
 import { qovCinematicKey } from "../audio/cinematic.ts";
 import { qovWeaponTrySwap } from "../combat/weapons.ts";
-import { qovEnterRest, qovExitRest, qovRestInside, qovRestResting } from "../economy/rest.ts";
+import { qovEnterRest, qovExitRest, qovRestActive } from "../economy/rest-action.ts";
+import { qovRestInside } from "../economy/rest.ts";
 import { exitTraining, isTraining } from "../ui/training.ts";
 import { qovTutorialKey } from "../ui/tutorial.ts";
 import { toggleFullscreen, toggleSound } from "./toggles.ts";
@@ -19,13 +20,13 @@ import {
   qovEquipmentIsOpen,
   qovEquipmentOpen,
   qovInteract,
-  qovParryTry,
-  qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
 } from "../world/pending.ts";
 import { qovDemoResetKey } from "../ui/demo-reset.ts";
 import { toggleFire } from "../world/fire.ts";
+import { qovParryTry } from "../combat/parry.ts";
+import { qovRecoveryTry } from "../combat/recovery.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";
@@ -138,8 +139,8 @@ export function mainKeyMap(event: KeyboardEvent): void {
     if (code === "Space") dash();
   }
   if (code === "KeyC") {
-    if (playing && (qovRestInside() || qovRestResting())) {
-      if (qovRestResting()) qovExitRest();
+    if (playing && (qovRestInside() || qovRestActive())) {
+      if (qovRestActive()) qovExitRest();
       else qovEnterRest();
     } else toggleCrawl();
   } else if (code === "KeyF") qovInteract();

@@ -1,7 +1,9 @@
 // Every port's answers, installed once at boot before anything can call a
 // port: the pictures, sounds and lessons, then the frame's own.
 import { qovArtInit } from "../art/animation.ts";
+import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
+import { qovWeaponSoundsInit } from "../audio/weapon-sounds.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
 import { qovCorpsesInit } from "../render/corpses.ts";
@@ -47,6 +49,8 @@ export function installPorts(): void {
   qovCorpsesInit();
   qovLightsInit();
   qovVoicesInit();
+  qovRefugeAudioInit();
+  qovWeaponSoundsInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();

@@ -1,7 +1,8 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
-import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, type HitstopKind } from "../render/feel.ts";
+import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
+import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
@@ -12,9 +13,11 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
+import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
+import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
-import { qovRumble } from "../render/impact.ts";
+import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
@@ -27,10 +30,18 @@ import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
 import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
+import { hurtPlayer } from "../world/damage.ts";
 import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
+import { qovParryReport, qovParryTry } from "../combat/parry.ts";
+import { qovRecoveryReport, qovRecoveryTry } from "../combat/recovery.ts";
+import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
+import { qovWeaponSoundsReport } from "../audio/weapon-sounds.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
+import { qovRestDoorReport } from "../economy/door.ts";
+import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
+import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
@@ -47,7 +58,7 @@ import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
 import { setMode } from "./mode.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
-import { core, type GameMode, type PlayerState, type RunState, type Settings } from "../core/state.ts";
+import { core, type Creature, type GameMode, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
 
@@ -69,6 +80,7 @@ export function advance(seconds: number): number {
     steps += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return steps;
 }
@@ -83,8 +95,22 @@ export function frameAdvance(seconds: number, fps = 60): number {
     frames += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return frames;
+}
+
+function creatureById(id: number): Creature {
+  const creature = requireRun().enemies.find((c) => c.id === id);
+  if (!creature) throw new Error("no existe esa criatura");
+  return creature;
+}
+
+// A blow to the traveller from a chosen point.
+function hurtFrom(amount: number, x: number, y: number, lethal = false): boolean {
+  const run = requireRun();
+  run.player.inv = 0;
+  return hurtPlayer(amount, "Prueba de contacto", { from: { x, y }, lethal });
 }
 
 export const TEST_ENTRIES = Object.freeze({
@@ -92,6 +118,11 @@ export const TEST_ENTRIES = Object.freeze({
   clock,
   advance,
   frameAdvance,
+  // The feel layer's real-time share of one display frame, without its steps.
+  feelUpdate: (delta: number): void => {
+    core.realTime += delta;
+    qovImpactFeelUpdate(delta);
+  },
   step,
   draw,
   ui: updateUI,
@@ -102,6 +133,8 @@ export const TEST_ENTRIES = Object.freeze({
   prepareRoom,
   save: (capture?: boolean): void => qovEconomySave(capture !== false),
   interact: qovInteract,
+  enterRest: qovEnterRest,
+  exitRest: (reason?: RestEndReason, immediate?: boolean): boolean => qovExitRest(reason ?? "interact", immediate === true),
   // The death hand-off without a blow, for tests that need a fall at a chosen point.
   die: (): void => finish(false),
   dash,
@@ -110,10 +143,19 @@ export const TEST_ENTRIES = Object.freeze({
   toggleFire,
   hitNest: (amount: number, source?: unknown): boolean => damageRoomReactor(amount, source ?? null),
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
+  parryTry: (source?: string): boolean => qovParryTry(source ?? "keyboard"),
+  useRecovery: qovRecoveryTry,
+  // Puts weapons in the two hands directly, as the equipment would.
+  loadout: (slots: (string | null)[], active = 0): void => {
+    const run = requireRun();
+    run.qovLoadout = [slots[0] ?? null, slots[1] ?? null];
+    run.qovActiveSlot = active === 1 ? 1 : 0;
+  },
   noise: emitPlayerNoise,
   resetArena,
   // Blows, coins and shots.
   hurt: testHurt,
+  hurtFrom,
   hit: testHit,
   killEnemy: testKillEnemy,
   gem: testGem,
@@ -137,7 +179,13 @@ export const TEST_ENTRIES = Object.freeze({
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,
+  // The feel of a weapon contact, a parry and the refusals, without the blow's rules.
+  impactContact: (weaponId: string, id: number, dx: number, dy: number, killed: boolean): void => qovImpactWeaponContact(weaponId, creatureById(id), dx, dy, killed),
+  parryFeedback: (id: number): void => qovParryImpactFeedback(creatureById(id), requireRun().player),
+  strikeDenied: qovStrikeDeniedFeedback,
+  parryMiss: qovParryMissFeedback,
   wetContact: qovWetContact,
+  lightStamp: qovLightStamp,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
   // Guardian and side rooms.
@@ -145,10 +193,15 @@ export const TEST_ENTRIES = Object.freeze({
   secretChestHit: qovSecretChestTestHit,
   // Reports.
   economy: qovEconomyReport,
+  rest: qovRestReport,
+  restDoor: qovRestDoorReport,
+  restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   lighting: qovLightingReport,
+  lightVfx: qovLightVFXReport,
+  presentation: qovStreakReport,
   boss: qovBossReport,
   prologue: qovPrologueReport,
   secretChest: qovSecretChestReport,
@@ -167,6 +220,10 @@ export const TEST_ENTRIES = Object.freeze({
   vision: enemyVisionReport,
   aimControl: qovAimControlReport,
   weapon: qovWeaponReport,
+  parry: qovParryReport,
+  recovery: qovRecoveryReport,
+  heldWeapon: qovHeldWeaponReport,
+  weaponSounds: qovWeaponSoundsReport,
   threats: threatsReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,

@@ -3,7 +3,12 @@
 // measures the same simulation time with or without feel effects.
 import { spine } from "../core/ports.ts";
 import { core, inPlay, STEP } from "../core/state.ts";
-import { advanceCameraFeel } from "./camera.ts";
+import { qovCameraOffset, qovCameraUpdate, QOV_CAMERA_FX } from "./camera.ts";
+import { qovImpactFeel, qovImpactFeelRun, qovImpactPool, QOV_IMPACT_POOL_SIZE, QOV_IMPACT_STAIN_LIMIT, type HitstopReason } from "./feel-state.ts";
+import { qovFlashCacheReport } from "./flash.ts";
+import { qovRumbleUpdate } from "./rumble.ts";
+import { qovCurrentStains, qovImpactLiveParticles, qovImpactParticlesUpdate } from "./sprays.ts";
+import { qovHurtVignetteReport } from "./vignette.ts";
 
 // All values in seconds.
 export const QOV_HITSTOP = Object.freeze({
@@ -27,80 +32,14 @@ export const QOV_SLOW_MOTION = Object.freeze({
 
 export type HitstopKind = "hit" | "kill" | "hurt" | "parry" | (string & {});
 
-export type HitstopReason = "ok" | "disabled" | "inactive" | "parry-window" | "chain" | "budget" | "covered";
-
-export interface HitstopRequestEntry {
-  kind: string;
-  seconds: number;
-  granted: number;
-  reason: HitstopReason;
-  at: number;
-  sim: number;
-}
-
-export interface ParrySpark {
-  x: number;
-  y: number;
-  age: number;
-}
-
-export interface ImpactFeelState {
-  run: unknown;
-  left: number;
-  lastEnd: number;
-  grants: { at: number; amount: number }[];
-  frozen: number;
-  requests: HitstopRequestEntry[];
-  slowLeft?: number;
-  trauma: number;
-  kickX: number;
-  kickY: number;
-  kickVX: number;
-  kickVY: number;
-  sparks: ParrySpark[];
-  rumble: { lastAt: number; lastPriority: number; pending: unknown[]; heartAt: number; log: unknown[]; active: unknown };
-  bus: unknown;
-}
-
-export const qovImpactFeel: ImpactFeelState = {
-  run: null,
-  left: 0,
-  lastEnd: -Infinity,
-  grants: [],
-  frozen: 0,
-  requests: [],
-  trauma: 0,
-  kickX: 0,
-  kickY: 0,
-  kickVX: 0,
-  kickVY: 0,
-  sparks: [],
-  rumble: { lastAt: -Infinity, lastPriority: 0, pending: [], heartAt: -Infinity, log: [], active: null },
-  bus: null,
-};
+export { qovImpactFeel, qovImpactFeelRun } from "./feel-state.ts";
+export type { HitstopReason, HitstopRequestEntry, ImpactFeelState, ParrySpark } from "./feel-state.ts";
 
 const REQUEST_LOG = 60;
 const PRIORITY_KINDS: ReadonlySet<string> = new Set(["parry", "hurt"]);
 
 function feelActive(): boolean {
   return core.game !== null && inPlay(core.mode);
-}
-
-export function qovImpactFeelRun(): ImpactFeelState {
-  const f = qovImpactFeel;
-  if (f.run !== core.game) {
-    f.run = core.game;
-    f.left = 0;
-    f.grants = [];
-    f.sparks = [];
-    f.rumble.pending = [];
-    f.trauma = 0;
-    f.kickX = 0;
-    f.kickY = 0;
-    f.kickVX = 0;
-    f.kickVY = 0;
-  }
-  return f;
 }
 
 function settle(kind: string, seconds: number, granted: number, reason: HitstopReason): number {
@@ -192,17 +131,20 @@ export function qovImpactFeelFrame(delta: number): void {
   qovImpactFeelUpdate(delta);
 }
 
+// Real time: the camera and the rumble run in every mode; particles and
+// sparks hold still outside play and the death sequence.
 export function qovImpactFeelUpdate(delta: number): void {
-  const f = qovImpactFeelRun();
-  advanceCameraFeel(f, delta);
+  qovImpactFeelRun();
+  qovCameraUpdate(delta);
+  qovRumbleUpdate();
   const m = core.mode;
-  if (core.game && (inPlay(m) || m === "dying")) {
-    for (const s of f.sparks) s.age += delta;
-  }
+  if (core.game && (inPlay(m) || m === "dying")) qovImpactParticlesUpdate(delta);
 }
 
 export function qovImpactFeelReport(): Record<string, unknown> {
   const f = qovImpactFeel;
+  const run = core.game;
+  const stains = run ? qovCurrentStains(run) : null;
   return {
     left: f.left,
     lastEnd: f.lastEnd,
@@ -212,10 +154,29 @@ export function qovImpactFeelReport(): Record<string, unknown> {
     requests: f.requests.map((r) => ({ ...r })),
     trauma: f.trauma,
     kick: { x: f.kickX, y: f.kickY, vx: f.kickVX, vy: f.kickVY },
-    sparks: f.sparks.length,
-    rumble: { log: [...f.rumble.log], pending: f.rumble.pending.length },
+    offset: qovCameraOffset(),
+    sparks: f.sparks.map((s) => ({ ...s })),
+    particles: {
+      live: qovImpactLiveParticles(),
+      size: QOV_IMPACT_POOL_SIZE,
+      overwritten: qovImpactPool.overwritten,
+      draws: { ...qovImpactPool.draws },
+      list: qovImpactPool.list.filter((p) => p.alive).map((p) => ({ ...p })),
+    },
+    stains: { count: stains?.length ?? 0, limit: QOV_IMPACT_STAIN_LIMIT, room: run?.qovStainsRoom ?? null, epoch: run?.qovStainsEpoch ?? null, list: (stains ?? []).map((s) => ({ ...s })) },
+    flashCache: qovFlashCacheReport(),
+    vignette: qovHurtVignetteReport(),
+    rumble: {
+      log: f.rumble.log.map((e) => ({ ...e })),
+      pending: f.rumble.pending.length,
+      lastAt: f.rumble.lastAt,
+      lastPriority: f.rumble.lastPriority,
+      heartAt: f.rumble.heartAt,
+      active: f.rumble.active,
+    },
     settings: { hitstop: core.settings.hitstop !== false, reduced: core.settings.reduced, rumble: core.settings.rumble },
     hitstopTable: { ...QOV_HITSTOP },
     slowMotionTable: { ...QOV_SLOW_MOTION },
+    cameraTable: { ...QOV_CAMERA_FX },
   };
 }

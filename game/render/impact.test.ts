@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings } from "../core/state.ts";
 import { qovImpactFeel, qovImpactFeelRun } from "./feel.ts";
-import { qovImpactWeaponContact } from "./impact.ts";
+import { qovImpactPool } from "./feel-state.ts";
+import { qovImpactHurt, qovImpactWeaponContact } from "./impact.ts";
 
 beforeEach(() => {
   core.game = freshGame();
@@ -34,5 +35,28 @@ describe("a weapon contact asks for its freeze", () => {
     qovImpactFeelRun();
     qovImpactWeaponContact("campana", null, 1, 0, true);
     expect(qovImpactFeel.trauma).toBe(0);
+  });
+});
+
+describe("a hurt's feel", () => {
+  const live = (): typeof qovImpactPool.list => qovImpactPool.list.filter((p) => p.alive);
+
+  it.each([
+    ["from a known source", { x: 130, y: 100 }, false, Math.PI, 0.45],
+    ["from the opposite of the facing without a creature", null, false, Math.PI / 2 + Math.PI, 0.45],
+    ["of a lethal blow", { x: 100, y: 60 }, true, Math.PI / 2, 0.7],
+  ])("%s sprays five drops away from the blow", (_name, source, lethal, angle, trauma) => {
+    const player = { x: 100, y: 100, hp: lethal ? 0 : 40, facing: Math.PI / 2 };
+    qovImpactHurt(player, source, lethal);
+    expect(live()).toHaveLength(5);
+    for (const p of live()) {
+      expect(p.kind).toBe("drop");
+      expect(p.z).toBeCloseTo(24 + 0.5 * 16, 9);
+      const off = Math.atan2(Math.sin(Math.atan2(p.vy / 0.8, p.vx) - angle), Math.cos(Math.atan2(p.vy / 0.8, p.vx) - angle));
+      expect(Math.abs(off)).toBeLessThanOrEqual(Math.PI / 6 + 1e-9);
+    }
+    expect(qovImpactFeel.trauma).toBeCloseTo(trauma, 9);
+    expect(qovImpactFeel.requests.at(-1)).toMatchObject({ kind: "hurt", granted: 0.07 });
+    expect(qovImpactFeel.rumble.pending.map((p) => p.event)).toEqual(lethal ? ["playerDeathTail"] : []);
   });
 });

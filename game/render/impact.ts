@@ -1,63 +1,144 @@
-// Impact feedback of blows, hurts and parries. The hitstop side is real; the
-// sprays, stains, sparks, rumble and voices come with the rendering subsystem.
-import { core } from "../core/state.ts";
-import { qovCameraTrauma } from "./camera.ts";
-import { QOV_HITSTOP, qovHitstopRequest } from "./feel.ts";
-import { feel } from "../core/ports.ts";
+// Combat events turned into feel: each handler asks for its hitstop, camera
+// trauma and kick, spray or spark, rumble and voice, in that order. The
+// handlers write nothing the rules read.
+import { qovImpactLayersRelease } from "../audio/weapon-sounds.ts";
+import { core, type Point } from "../core/state.ts";
+import { qovImpactVoice, qovParrySignature } from "../audio/impact-voice.ts";
+import { qovCameraKick, qovCameraTrauma } from "./camera.ts";
+import { feel as feelPort } from "../core/ports.ts";
+import { QOV_HITSTOP, qovHitstopRequest, qovParrySlowMotion } from "./feel.ts";
+import { qovImpactFeelInit, qovImpactFeelRun } from "./feel-state.ts";
+import { QOV_RUMBLE_TIMING, qovRumble, qovRumbleSchedule } from "./rumble.ts";
+import { qovImpactSpray, qovImpactStain } from "./sprays.ts";
 
-const CONTACT_TRAUMA: Readonly<Record<string, number>> = Object.freeze({ palo: 0.08, asta: 0.12, campana: 0.3 });
-const KILL_TRAUMA = 0.22;
-
-export function qovImpactWeaponContact(weaponId: string, _creature: unknown, _ux: number, _uy: number, killed: boolean): void {
-  if (weaponId !== "palo" && weaponId !== "asta" && weaponId !== "campana") return;
-  const base = QOV_HITSTOP[weaponId];
-  const seconds = killed ? Math.min(QOV_HITSTOP.killCap, base + QOV_HITSTOP.kill) : base;
-  qovHitstopRequest(seconds, killed ? "kill" : "hit");
-  qovCameraTrauma((CONTACT_TRAUMA[weaponId] ?? 0) + (killed ? KILL_TRAUMA : 0));
-}
-
-export function qovImpactHurt(_player: unknown, _source: unknown, killed: boolean): void {
-  qovHitstopRequest(QOV_HITSTOP.hurt, "hurt");
-  qovCameraTrauma(killed ? 0.7 : 0.45);
-}
-
-export function qovParryImpactFeedback(_creature: unknown, _player: unknown): void {
-  qovHitstopRequest(QOV_HITSTOP.parry, "parry");
-  qovCameraTrauma(0.35);
-}
-
-export function qovParryMissFeedback(): void {}
-
-export function qovStrikeDeniedFeedback(): void {}
-
-export function qovImpactSpray(_creature: unknown, _x: number, _y: number, _dx: number, _dy: number, _count = 7): void {}
-
-export function qovImpactStain(_creature: unknown, _dx: number, _dy: number, _size = 1): void {}
-
-// Whether the effect played; no controller rumbles until the scheduler exists.
-export function qovRumble(_event: string, _scale = 1): boolean {
-  return false;
-}
-
+export { qovImpactSpray, qovImpactStain } from "./sprays.ts";
+export { qovRumble } from "./rumble.ts";
+export { drawQOVImpactFeel, drawQOVImpactStains } from "./impact-draw.ts";
+export { drawDamageOverlay } from "./vignette.ts";
 export { burst } from "../world/effects.ts";
 
-export function qovDiegeticWarnings(): boolean {
-  return core.settings.diegeticWarnings === true;
+type ContactWeapon = "palo" | "asta" | "campana";
+
+// Trauma, kick (screen pixels) and rumble per weapon contact.
+const CONTACT_FEEL = Object.freeze({
+  palo: { trauma: 0.08, kick: 2, rumble: "paloHit" },
+  asta: { trauma: 0.12, kick: 2.5, rumble: "swordHit" },
+  campana: { trauma: 0.3, kick: 3, rumble: "bellHit" },
+} as const);
+
+export const QOV_IMPACT_FEEL = Object.freeze({
+  killTrauma: 0.22,
+  killKick: 3, // px
+  hurtTrauma: 0.45,
+  lethalTrauma: 0.7,
+  hurtKick: 4.5, // px
+  hurtSpray: 5,
+  hurtSprayLift: 24, // world units above the traveller's centre
+  parryTrauma: 0.35,
+  parryKick: 3, // px
+  parrySparkLift: 22, // world units
+  sparks: 6,
+});
+
+interface Placed {
+  x: number;
+  y: number;
 }
 
-export function qovQueueLloronaAlarm(_creature: unknown): void {}
+interface Traveller extends Placed {
+  facing?: number;
+  hp?: number;
+}
 
-// Painters of the feel layer; they draw nothing until its effects exist.
-export function drawQOVImpactStains(): void {}
-export function drawQOVImpactFeel(): void {}
-export function drawImpactEffects(): void {}
-export function drawBlastEffects(): void {}
-export function drawDamageOverlay(): void {}
+const isContactWeapon = (id: string): id is ContactWeapon => id === "palo" || id === "asta" || id === "campana";
 
 export function qovImpactInit(): void {
-  feel.weaponContact = qovImpactWeaponContact;
-  feel.hurt = qovImpactHurt;
-  feel.strikeDenied = qovStrikeDeniedFeedback;
-  feel.spray = qovImpactSpray;
-  feel.stain = qovImpactStain;
+  qovImpactFeelInit();
+  feelPort.weaponContact = qovImpactWeaponContact;
+  feelPort.hurt = qovImpactHurt;
+  feelPort.strikeDenied = qovStrikeDeniedFeedback;
+  feelPort.parryFeedback = qovParryImpactFeedback;
+  feelPort.parryMiss = qovParryMissFeedback;
+  feelPort.parrySlowMotion = qovParrySlowMotion;
+  feelPort.spray = qovImpactSpray;
+  feelPort.stain = qovImpactStain;
 }
+
+// (dx, dy): the blow's unit direction from the attacker's origin towards the creature.
+export function qovImpactWeaponContact(weaponId: string, _creature: unknown, dx: number, dy: number, killed: boolean): void {
+  if (!isContactWeapon(weaponId)) return;
+  const feel = CONTACT_FEEL[weaponId];
+  const freeze = QOV_HITSTOP[weaponId];
+  qovHitstopRequest(killed ? Math.min(QOV_HITSTOP.killCap, freeze + QOV_HITSTOP.kill) : freeze, killed ? "kill" : "hit");
+  qovCameraTrauma(feel.trauma);
+  qovCameraKick(dx, dy, feel.kick);
+  if (killed) {
+    // Each takes effect only when stronger than what the contact asked.
+    qovCameraTrauma(QOV_IMPACT_FEEL.killTrauma);
+    qovCameraKick(dx, dy, QOV_IMPACT_FEEL.killKick);
+  }
+  qovRumble(feel.rumble);
+  if (killed) qovRumble("kill");
+  qovImpactLayersRelease(qovImpactFeelRun().left);
+}
+
+function nearestLivingCreature(p: Placed): Placed | null {
+  let best: Placed | null = null;
+  let bestD = Infinity;
+  for (const c of core.game?.enemies ?? []) {
+    if (c.dead || !c.active) continue;
+    const d = Math.hypot(c.x - p.x, c.y - p.y);
+    if (d < bestD) {
+      best = c;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
+export function qovImpactHurt(player: Traveller, source: Point | null | undefined, lethal: boolean): void {
+  qovHitstopRequest(QOV_HITSTOP.hurt, "hurt");
+  qovCameraTrauma(lethal ? QOV_IMPACT_FEEL.lethalTrauma : QOV_IMPACT_FEEL.hurtTrauma);
+  const from = source ?? nearestLivingCreature(player);
+  const facing = player.facing ?? 0;
+  // A source standing on the traveller gives no kick, but the rest applies.
+  const dx = from ? player.x - from.x : -Math.cos(facing);
+  const dy = from ? player.y - from.y : -Math.sin(facing);
+  qovCameraKick(dx, dy, QOV_IMPACT_FEEL.hurtKick);
+  qovImpactSpray(player, player.x, player.y - QOV_IMPACT_FEEL.hurtSprayLift, dx, dy, QOV_IMPACT_FEEL.hurtSpray);
+  if (lethal || !((player.hp ?? 1) > 0)) {
+    qovRumble("playerDeath");
+    qovRumbleSchedule("playerDeathTail", core.realTime + QOV_RUMBLE_TIMING.deathTail);
+  } else qovRumble("hurt");
+}
+
+export function qovParryImpactFeedback(creature: Placed, player: Placed): void {
+  const f = qovImpactFeelRun();
+  qovHitstopRequest(QOV_HITSTOP.parry, "parry");
+  qovCameraTrauma(QOV_IMPACT_FEEL.parryTrauma);
+  qovCameraKick(creature.x - player.x, creature.y - player.y, QOV_IMPACT_FEEL.parryKick);
+  f.sparks.push({
+    x: (creature.x + player.x) / 2,
+    y: (creature.y + player.y) / 2 - QOV_IMPACT_FEEL.parrySparkLift,
+    age: 0,
+    seed: Math.random() * Math.PI * 2,
+  });
+  if (f.sparks.length > QOV_IMPACT_FEEL.sparks) f.sparks.splice(0, f.sparks.length - QOV_IMPACT_FEEL.sparks);
+  qovRumble("parry");
+  qovParrySignature(creature.x);
+}
+
+export function qovStrikeDeniedFeedback(): void {
+  qovRumble("strikeDenied");
+  qovImpactVoice("hitArmor", { rate: 0.62, gain: 0.12, lowpass: 520, duration: 0.07, label: "strikeDenied" });
+}
+
+export function qovParryMissFeedback(): void {
+  qovRumble("parryMiss");
+  qovImpactVoice("dash", { rate: 0.8, gain: 0.3, lowpass: 900, label: "parryMiss" });
+}
+
+// Painters of the blasts and the ordinary impact rings; they draw nothing
+// until those effects exist.
+export function drawImpactEffects(): void {}
+export function drawBlastEffects(): void {}

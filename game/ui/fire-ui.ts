@@ -7,7 +7,8 @@ import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { core, inPlay } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
-import { qovRestSite, qovRestWeaponBlocked, qovRestInside, qovRestResting } from "../economy/rest.ts";
+import { qovRestSite, qovRestInside } from "../economy/rest.ts";
+import { qovRestActive, qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
@@ -226,7 +227,7 @@ export function updateCrawlUI(): void {
   const rest = core.game?.qovRest ?? null;
   const locked = rest !== null && rest !== undefined;
   const phase = locked && typeof rest["phase"] === "string" ? rest["phase"] : null;
-  button.hidden = qovRestInside() || qovRestResting();
+  button.hidden = qovRestInside() || qovRestActive();
   const signature = `${crawling}|${kind}|${locked ? (phase ?? "rest") : ""}`;
   if (signature !== crawlUIState.signature) {
     const t = crawlTexts({ crawling, kind, locked, restPhase: phase });

@@ -2,7 +2,8 @@
 // the stick, and the calm HUD that dims the vitals once nothing has changed
 // for a while and nothing threatens.
 import { qovWeaponActiveId } from "../combat/weapons.ts";
-import { qovParryBusy } from "../world/pending.ts";
+import { qovParryBusy } from "../combat/parry.ts";
+import { qovRecoveryActive, qovRecoveryCapacity, qovRecoveryStock } from "../combat/recovery.ts";
 import { qovPrologueActive, qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { core, inPlay, type RunState } from "../core/state.ts";
 import { qovWorldHintLearned, qovWorldHintLessonSafe } from "./hints.ts";
@@ -71,6 +72,8 @@ function calm(run: RunState): boolean {
     !p.sprinting &&
     !p.jumpState &&
     !qovParryBusy() &&
+    !qovRecoveryActive() &&
+    qovRecoveryStock().charges >= qovRecoveryCapacity() &&
     run.time >= h.hudUntil
   );
 }

@@ -7,7 +7,8 @@ import { updateBuild } from "../world/pending.ts";
 import { colors, core, inPlay, type Creature } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
 import { meta } from "../economy/meta.ts";
-import { qovRestInside, qovRestResting } from "../economy/rest.ts";
+import { qovRestInside } from "../economy/rest.ts";
+import { qovRestActive } from "../economy/rest-action.ts";
 import { qovBossUpdateUI } from "../rooms/guardian.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
@@ -81,7 +82,7 @@ function interactButton(): void {
   const button = el("rest-btn");
   if (!button) return;
   const offer = {
-    resting: qovRestResting(),
+    resting: qovRestActive(),
     door: false, // the door's offer comes with the door rules
     stick: qovProloguePickupAvailable(),
     object: null, // weapon sites come with the equipment sites

@@ -10,6 +10,7 @@ export const storageNoticeView = {
   element: null as HTMLElement | null,
   lines: [] as string[],
   timer: 0 as ReturnType<typeof setTimeout> | 0,
+  waitedForBoot: false,
   shown: [] as string[], // every text shown this page, for the test surface
 };
 
@@ -57,8 +58,20 @@ export function showStorageNotice(text: string): boolean {
   }));
   el.hidden = false;
   if (storageNoticeView.timer) clearTimeout(storageNoticeView.timer);
-  storageNoticeView.timer = setTimeout(hideStorageNotice, QOV_STORAGE_NOTICE.seconds * 1000);
+  storageNoticeView.timer = setTimeout(hideWhenRead, QOV_STORAGE_NOTICE.seconds * 1000);
   return true;
+}
+
+// A notice raised while the game still loads stays until the title is up
+// and then for its whole time, so the player can read it.
+function hideWhenRead(): void {
+  const booting = typeof document !== "undefined" && document.documentElement.dataset.booted !== "1";
+  if (booting || storageNoticeView.waitedForBoot) {
+    storageNoticeView.waitedForBoot = booting;
+    storageNoticeView.timer = setTimeout(hideWhenRead, booting ? 500 : QOV_STORAGE_NOTICE.seconds * 1000);
+    return;
+  }
+  hideStorageNotice();
 }
 
 export function hideStorageNotice(): void {

@@ -7,9 +7,10 @@ import { sprites } from "../core/ports.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { qovWeaponVisibleAimAngle } from "../combat/targets.ts";
 import { input } from "../core/input.ts";
-import { qovRecoveryMovement } from "./pending.ts";
+import { qovRecoveryFacing, qovRecoveryMovement } from "../combat/recovery.ts";
 import { core, type Creature } from "../core/state.ts";
-import { qovRestInside, qovRestMovement } from "../economy/rest.ts";
+import { qovRestMovement, qovRestSeated } from "../economy/rest-action.ts";
+import { qovRestInside } from "../economy/rest.ts";
 import { lineBlocked } from "./collision.ts";
 import { updateCrawlMovement } from "./crawl.ts";
 import { qovHurtKnockStep } from "./damage.ts";
@@ -89,7 +90,7 @@ export function movePlayer(dt: number): void {
   p.damagePulse = down(p.damagePulse, dt);
 
   const raw = rawMovementAxes();
-  const rested = qovRestMovement(raw.x, raw.y);
+  const rested = qovRestMovement(dt, raw.x, raw.y);
   let { x, y } = qovRecoveryMovement(rested.x, rested.y);
   const n = Math.hypot(x, y);
   if (n > 1) {
@@ -115,7 +116,8 @@ export function movePlayer(dt: number): void {
     p.visualDx = dx;
     p.visualDy = dy;
   }
-  p.facing = angleToTarget();
+  // Seated on the bench he faces the room; a bandage holds the facing.
+  p.facing = qovRestSeated() ? Math.PI / 2 : (qovRecoveryFacing() ?? angleToTarget());
   updateQOVHumanGait(dt, distance, { dx, dy, airborne });
   sprites.crawlMotion(dt, dx, dy, { x, y });
   if (qovRestInside()) p.qovCastAt = -Infinity;

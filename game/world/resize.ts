@@ -6,7 +6,7 @@ import { input } from "../core/input.ts";
 import { core, type RunState } from "../core/state.ts";
 import { setWorldSize, world } from "../core/world.ts";
 import { qovMerchantObstacles } from "../economy/merchant.ts";
-import { qovRestObstacles } from "../economy/rest.ts";
+import { qovRestObstacles } from "../economy/door.ts";
 import { isTraining } from "../core/training.ts";
 import { createRoomObstacles } from "./layouts.ts";
 import { syncObjectiveObstacle } from "./objective.ts";

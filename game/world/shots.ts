@@ -84,7 +84,7 @@ function shotsStep(dt: number): boolean {
     s.x += s.vx * dt;
     s.y += s.vy * dt;
     let alive = s.ttl > 0 && s.x >= world.LEFT - 30 && s.x <= world.RIGHT + 30 && s.y < world.H + 30;
-    if (alive && qovRestStopsShot(x0, y0, s.x, s.y)) alive = false;
+    if (alive && qovRestStopsShot({ x: x0, y: y0 }, s, s.r)) alive = false;
     if (alive && Math.hypot(p.x - s.x, p.y - s.y) < p.r + s.r) {
       alive = false;
       hurtPlayer(s.damage || SHOT_DAMAGE, SHOT_CAUSE, { from: { x: s.x - s.vx, y: s.y - s.vy } });

@@ -1,0 +1,102 @@
+// Hit flashes: a tinted silhouette of the very frame just drawn, laid over it
+// for a moment. Each silhouette is made once per source rectangle and tint
+// and kept in a bounded cache; no filter is applied while drawing.
+import { makeSurface, sourceSize, type Surface } from "../art/surface.ts";
+import { surface } from "../core/surface.ts";
+
+type Silhouettes = Map<string, Surface>;
+
+export const QOV_FLASH = Object.freeze({
+  creatureTime: 0.095, // s, what a hit sets `flash` to
+  creatureAlpha: 0.3,
+  creatureTint: "#e8dac0",
+  heroTime: 0.18, // s, what a hurt sets `hurtFlash` to
+  heroAlpha: 0.45,
+  heroTint: "#7a2a22",
+  side: 256, // largest silhouette side, pixels
+});
+
+export const qovFlashCache = {
+  map: new WeakMap<object, Silhouettes>(),
+  // Evicts by insertion, not by use.
+  order: [] as [Silhouettes, string][],
+  limit: 48,
+  builds: 0,
+};
+
+export function qovFlashSilhouette(source: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, tint: string): Surface | null {
+  const cache = qovFlashCache;
+  let byRect = cache.map.get(source);
+  const key = `${sx},${sy},${sw},${sh},${tint}`;
+  const known = byRect?.get(key);
+  if (known) return known;
+  const scale = Math.min(1, QOV_FLASH.side / Math.max(sw, sh, 1));
+  const width = Math.max(1, Math.ceil(sw * scale));
+  const height = Math.max(1, Math.ceil(sh * scale));
+  const silhouette = makeSurface(width, height);
+  const ctx = silhouette.getContext("2d");
+  if (!ctx) return null;
+  ctx.drawImage(source, sx, sy, sw, sh, 0, 0, width, height);
+  ctx.globalCompositeOperation = "source-in";
+  ctx.fillStyle = tint;
+  ctx.fillRect(0, 0, width, height);
+  if (!byRect) {
+    byRect = new Map();
+    cache.map.set(source, byRect);
+  }
+  byRect.set(key, silhouette);
+  cache.order.push([byRect, key]);
+  cache.builds += 1;
+  while (cache.order.length > cache.limit) {
+    const [map, oldKey] = cache.order.shift() as [Silhouettes, string];
+    map.delete(oldKey);
+  }
+  return silhouette;
+}
+
+// The image arguments of the draw it covers: four (destination only, the
+// whole source) or eight (source rectangle, then destination).
+export type ImageArgs = [number, number, number, number] | [number, number, number, number, number, number, number, number];
+
+export function qovFlashOverlay(alpha: number, tint: string, source: CanvasImageSource | null | undefined, ...args: ImageArgs): void {
+  const ctx = surface.ctx;
+  if (!ctx || !(alpha > 0.01) || !source) return;
+  const whole = args.length !== 8;
+  const size = whole ? sourceSize(source) : null;
+  const sx = whole ? 0 : args[0];
+  const sy = whole ? 0 : args[1];
+  const sw = size ? size.width : args[2];
+  const sh = size ? size.height : args[3];
+  const o = whole ? 0 : 4;
+  if (!(sw > 0) || !(sh > 0)) return;
+  const silhouette = qovFlashSilhouette(source, sx, sy, sw, sh, tint);
+  if (!silhouette) return;
+  const before = ctx.globalAlpha;
+  ctx.globalAlpha = before * Math.min(1, alpha);
+  ctx.drawImage(silhouette, args[o] ?? 0, args[o + 1] ?? 0, args[o + 2] ?? 0, args[o + 3] ?? 0);
+  ctx.globalAlpha = before;
+}
+
+const unit = (v: number): number => Math.min(1, Math.max(0, v));
+
+// Falls off with the square over the hit's .095 s.
+export function qovCreatureFlashAlpha(flash: number | undefined): number {
+  return (flash ?? 0) > 0 ? unit((flash ?? 0) / QOV_FLASH.creatureTime) ** 2 * QOV_FLASH.creatureAlpha : 0;
+}
+
+// Falls linearly over the hurt's .18 s.
+export function qovHeroHurtAlpha(hurtFlash: number | undefined): number {
+  return (hurtFlash ?? 0) > 0 ? unit((hurtFlash ?? 0) / QOV_FLASH.heroTime) * QOV_FLASH.heroAlpha : 0;
+}
+
+export function qovCreatureFlashOverlay(creature: { flash?: number }, source: CanvasImageSource | null | undefined, ...args: ImageArgs): void {
+  qovFlashOverlay(qovCreatureFlashAlpha(creature.flash), QOV_FLASH.creatureTint, source, ...args);
+}
+
+export function qovHeroHurtOverlay(player: { hurtFlash?: number }, source: CanvasImageSource | null | undefined, ...args: ImageArgs): void {
+  qovFlashOverlay(qovHeroHurtAlpha(player.hurtFlash), QOV_FLASH.heroTint, source, ...args);
+}
+
+export function qovFlashCacheReport(): { size: number; limit: number; builds: number } {
+  return { size: qovFlashCache.order.length, limit: qovFlashCache.limit, builds: qovFlashCache.builds };
+}

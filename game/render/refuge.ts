@@ -1,0 +1,432 @@
+// The refuge cabin as pictures: the interior painting under the floor items,
+// the facade that fades away while the traveller is inside (with a hole cut
+// where he stands behind it), the door leaf swung in perspective, the warm
+// light layers and the small health bar over the seated traveller. Nothing
+// here changes protection or collision.
+import { qovRestArt, qovRestPose } from "../art/rest-poses.ts";
+import { makeSurface, readableContext } from "../art/surface.ts";
+import { camera } from "../core/camera.ts";
+import type { PaintItem } from "../core/paint.ts";
+import { core } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+import { qovRestDoorState } from "../economy/door.ts";
+import { qovRestCabinGeometry, qovRestInside, qovRestLamp, qovRestRoofOpacity, type RestCabinGeometry } from "../economy/rest.ts";
+import { qovVitalsHUD } from "../ui/hud.ts";
+import { isTraining } from "../core/training.ts";
+import { playerVisualBounds } from "./presentation.ts";
+
+declare module "../core/paint.ts" {
+  interface PaintItem {
+    restProp?: boolean;
+  }
+}
+
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface RestPictureGeometry extends RestCabinGeometry {
+  interiorImage: CanvasImageSource | null;
+  picture: Rect;
+  paintDepth: number; // the facade's ground line
+}
+
+export interface ActorMask {
+  cx: number; // relative to the picture
+  cy: number;
+  rx: number;
+  ry: number;
+}
+
+// The cabin paintings' own pixel space, 1536 x 1024.
+export const QOV_REST_PAINTING = Object.freeze({
+  width: 1536,
+  height: 1024,
+  facadeSurface: Object.freeze({ w: 400, h: 267 }), // px
+  jambs: Object.freeze([Object.freeze([592, 375, 49, 275]), Object.freeze([815, 395, 51, 297])]),
+  opening: Object.freeze([Object.freeze([635, 373]), Object.freeze([820, 395]), Object.freeze([820, 670]), Object.freeze([635, 647])]),
+  hinge: Object.freeze({ x: 636, y: 375 }),
+  swing: 0.59 * Math.PI, // rad, fully open
+  leafSource: Object.freeze([99, 53, 822, 1426]), // the leaf's rectangle in its image
+  leafHeight: 273,
+});
+
+// The hole in the facade round a traveller standing behind it.
+const MASK = Object.freeze({
+  behindBelow: 12, // units below the door line: the facade's ground line
+  groundBelow: 17, // the traveller's ground line below his centre
+  spanX: Object.freeze([0.1, 0.9]), // of the picture's width
+  spanY: Object.freeze([0.12, 0.68]),
+  minRx: 22,
+  minRy: 34,
+  growX: 0.66,
+  growY: 0.68,
+  stops: Object.freeze([Object.freeze([0, 0.86]), Object.freeze([0.65, 0.8]), Object.freeze([1, 0])]), // radius fraction, share erased
+});
+
+const WARM = "255,176,92";
+const COOL = "214,206,184";
+
+const LIGHT = Object.freeze({
+  warmth: Object.freeze({ rx: 115, ry: 92, stops: Object.freeze([Object.freeze([0, 0.1]), Object.freeze([0.45, 0.04]), Object.freeze([1, 0])]) }),
+  threshold: Object.freeze({ inset: 2, above: 17, below: 12, peakAt: 0.6, peak: 0.16 }),
+  line: Object.freeze({ width: 1.4, opacity: 0.43, down: 1, inset: 3 }),
+  enclosure: Object.freeze({ x: 0.65, y: 0.33, rx: 0.34, ry: 0.6 }),
+  atrium: Object.freeze({ color: WARM, peak: 0.18, mid: 0.085 }),
+  archive: Object.freeze({ color: COOL, peak: 0.16, mid: 0.075 }),
+  spill: Object.freeze({ insets: Object.freeze([0, 5, 10]), top: 3, side: 7, depth: 67, left: 9, right: 17, share: 0.28 }),
+  spillStops: Object.freeze([Object.freeze([0, 0.21]), Object.freeze([0.45, 0.095]), Object.freeze([1, 0])]),
+  minOpen: 0.002,
+});
+
+const HEALTH = Object.freeze({
+  width: 64, // screen px
+  height: 3,
+  above: 13,
+  edge: 8,
+  grow: 2,
+  backing: "rgba(6,4,4,0.82)",
+  fill: "#7a1414",
+  outline: "rgba(236,226,210,0.55)",
+  tick: "rgba(250,240,226,0.9)",
+});
+
+const SEATED_LANTERN = Object.freeze({ left: 17, down: 6 }); // units from the body's centre
+
+function image(key: string): CanvasImageSource | null {
+  return core.images.get(key) ?? null;
+}
+
+export function qovRestGeometry(): RestPictureGeometry | null {
+  const g = qovRestCabinGeometry();
+  if (!g) return null;
+  return { ...g, interiorImage: image("qovRestInterior"), picture: { ...g.exterior }, paintDepth: g.door.y + 12 };
+}
+
+function doorOpenness(): number {
+  const o = qovRestDoorState()?.openness ?? 0;
+  return Number.isFinite(o) ? Math.min(1, Math.max(0, o)) : 0;
+}
+
+export function drawQOVRestGround(): void {
+  const ctx = surface.ctx;
+  const g = qovRestGeometry();
+  if (!ctx || !g?.interiorImage || isTraining()) return;
+  const alpha = 1 - qovRestRoofOpacity();
+  if (alpha <= 0) return;
+  const p = g.picture;
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.drawImage(g.interiorImage, p.x, p.y, p.w, p.h);
+  ctx.restore();
+}
+
+export function qovRestPaintItems(): PaintItem[] {
+  if (isTraining() || !image("qovCabinExterior")) return [];
+  const g = qovRestGeometry();
+  if (!g) return [];
+  return [{ kind: "prop", y: g.paintDepth, restProp: true, draw: drawFacade }];
+}
+
+// Under `ctx`'s transform, maps the painting's pixels onto the picture.
+function toPainting(ctx: Ctx, picture: Rect): void {
+  const P = QOV_REST_PAINTING;
+  ctx.translate(picture.x, picture.y);
+  ctx.scale(picture.w / P.width, picture.h / P.height);
+}
+
+export function qovRestDrawDoor(ctx: Ctx, g: { picture: Rect }): void {
+  const leaf = image("qovCabinDoorLeaf");
+  if (!leaf) return;
+  const P = QOV_REST_PAINTING;
+  const a = doorOpenness() * P.swing;
+  const [sx, sy, sw, sh] = P.leafSource as readonly [number, number, number, number];
+  const ux = 184 * Math.cos(a) + 88 * Math.sin(a);
+  const uy = 24 * Math.cos(a) - 87 * Math.sin(a);
+  ctx.save();
+  toPainting(ctx, g.picture);
+  ctx.beginPath();
+  P.opening.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x ?? 0, y ?? 0) : ctx.lineTo(x ?? 0, y ?? 0)));
+  ctx.closePath();
+  ctx.clip();
+  ctx.transform(ux / sw, uy / sw, 0, P.leafHeight / sh, P.hinge.x, P.hinge.y);
+  ctx.drawImage(leaf, sx, sy, sw, sh, 0, 0, sw, sh);
+  ctx.restore();
+}
+
+// With the facade gone the jambs are painted back, so the shut door still
+// reads as a barrier; then the leaf.
+export function qovRestDrawPortal(ctx: Ctx, g: { picture: Rect }, cutAway: number): void {
+  const exterior = image("qovCabinExterior");
+  if (cutAway > 0 && exterior) {
+    const P = QOV_REST_PAINTING;
+    ctx.save();
+    ctx.globalAlpha *= Math.min(1, cutAway);
+    toPainting(ctx, g.picture);
+    for (const [x, y, w, h] of P.jambs as readonly (readonly [number, number, number, number])[]) ctx.drawImage(exterior, x, y, w, h, x, y, w, h);
+    ctx.restore();
+  }
+  qovRestDrawDoor(ctx, g);
+}
+
+export function qovRestExteriorActorMask(g: RestPictureGeometry | null = qovRestGeometry()): ActorMask | null {
+  const p = core.game?.player;
+  if (!p || !g) return null;
+  if (p.y + MASK.groundBelow >= g.door.y + MASK.behindBelow) return null;
+  const b = playerVisualBounds(p);
+  const pic = g.picture;
+  const x0 = pic.x + pic.w * (MASK.spanX[0] ?? 0);
+  const x1 = pic.x + pic.w * (MASK.spanX[1] ?? 1);
+  const y0 = pic.y + pic.h * (MASK.spanY[0] ?? 0);
+  const y1 = pic.y + pic.h * (MASK.spanY[1] ?? 1);
+  if (b.right <= x0 || b.left >= x1 || b.bottom <= y0 || b.top >= y1) return null;
+  const w = b.right - b.left;
+  const h = b.bottom - b.top;
+  return {
+    cx: (b.left + b.right) / 2 - pic.x,
+    cy: (b.top + b.bottom) / 2 - pic.y,
+    rx: Math.max(MASK.minRx, MASK.growX * w),
+    ry: Math.max(MASK.minRy, MASK.growY * h),
+  };
+}
+
+function drawFacade(): void {
+  const ctx = surface.ctx;
+  const exterior = image("qovCabinExterior");
+  const g = qovRestGeometry();
+  if (!ctx || !exterior || !g) return;
+  const cover = qovRestRoofOpacity();
+  const mask = qovRestExteriorActorMask(g);
+  const pic = g.picture;
+  if (!mask) {
+    ctx.save();
+    ctx.globalAlpha = cover;
+    if (cover > 0) ctx.drawImage(exterior, pic.x, pic.y, pic.w, pic.h);
+    ctx.globalAlpha = 1;
+    qovRestDrawPortal(ctx, g, 1 - cover);
+    ctx.restore();
+    return;
+  }
+  const facade = composedFacade(exterior, g, cover, mask);
+  if (facade) ctx.drawImage(facade, pic.x, pic.y);
+}
+
+// The facade with the hole, on one small reused surface rebuilt only when
+// what it shows changes.
+function composedFacade(exterior: CanvasImageSource, g: RestPictureGeometry, cover: number, mask: ActorMask): CanvasImageSource | null {
+  const S = QOV_REST_PAINTING.facadeSurface;
+  const art = qovRestArt;
+  const open = doorOpenness();
+  const pic = g.picture;
+  const key = [cover, open, mask.cx, mask.cy, mask.rx, mask.ry, pic.w, pic.h].map((v) => v.toFixed(3)).join("|");
+  if (!art.facade) art.facade = makeSurface(S.w, S.h);
+  if (key === art.facadeKey) return art.facade;
+  const ctx = readableContext(art.facade);
+  const local = { picture: { x: 0, y: 0, w: pic.w, h: pic.h } };
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, S.w, S.h);
+  ctx.globalAlpha = cover;
+  if (cover > 0) ctx.drawImage(exterior, 0, 0, pic.w, pic.h);
+  ctx.globalAlpha = 1;
+  qovRestDrawPortal(ctx, local, 1 - cover);
+  ctx.globalCompositeOperation = "destination-out";
+  ctx.translate(mask.cx, mask.cy);
+  ctx.scale(mask.rx, mask.ry);
+  const hole = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  for (const [at, share] of MASK.stops) hole.addColorStop(at ?? 0, `rgba(0,0,0,${share ?? 0})`);
+  ctx.fillStyle = hole;
+  ctx.beginPath();
+  ctx.arc(0, 0, 1, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+  art.facadeKey = key;
+  art.facadeBuilds += 1;
+  return art.facade;
+}
+
+// While seated the lantern hangs beside the body; else the lighting pass
+// uses the hand or the body.
+export function qovRestLanternPosition(player: { x: number; y: number }): { x: number; y: number } | null {
+  const rest = core.game?.qovRest;
+  if (!rest || rest.phase === "approach") return null;
+  return { x: player.x - SEATED_LANTERN.left, y: player.y + SEATED_LANTERN.down };
+}
+
+function radial(ctx: CanvasRenderingContext2D, color: string, stops: readonly (readonly number[])[], scale = 1): CanvasGradient {
+  const glow = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  for (const [at, a] of stops) glow.addColorStop(at ?? 0, `rgba(${color},${(a ?? 0) * scale})`);
+  return glow;
+}
+
+function ellipse(ctx: CanvasRenderingContext2D, x: number, y: number, rx: number, ry: number, fill: CanvasGradient): void {
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(rx, ry);
+  ctx.fillStyle = fill;
+  ctx.beginPath();
+  ctx.arc(0, 0, 1, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+}
+
+function refugeRoom(): boolean {
+  const run = core.game;
+  return !!run && !isTraining() && run.qovOpenArena !== true && qovRestCabinGeometry() !== null;
+}
+
+// The lamp's glow and, with the door open, the warm threshold.
+export function drawQOVRestWarmth(): void {
+  const ctx = surface.ctx;
+  const lamp = qovRestLamp();
+  const g = qovRestCabinGeometry();
+  if (!ctx || !lamp || !g) return;
+  const W = LIGHT.warmth;
+  ctx.save();
+  ctx.globalCompositeOperation = "screen";
+  ellipse(ctx, lamp.x, lamp.y, W.rx, W.ry, radial(ctx, WARM, W.stops));
+  const open = doorOpenness();
+  if (open > 0) {
+    const d = g.door;
+    const T = LIGHT.threshold;
+    ctx.globalAlpha = open;
+    const top = d.y - T.above;
+    const height = T.above + T.below;
+    const strip = ctx.createLinearGradient(0, top, 0, top + height);
+    strip.addColorStop(0, `rgba(${WARM},0)`);
+    strip.addColorStop(T.peakAt, `rgba(${WARM},${T.peak})`);
+    strip.addColorStop(1, `rgba(${WARM},0)`);
+    ctx.fillStyle = strip;
+    ctx.fillRect(d.x + T.inset, top, d.w - 2 * T.inset, height);
+    const L = LIGHT.line;
+    ctx.strokeStyle = `rgba(${WARM},${L.opacity})`;
+    ctx.lineWidth = L.width;
+    ctx.beginPath();
+    ctx.moveTo(d.x + L.inset, d.y + L.down);
+    ctx.lineTo(d.x + d.w - L.inset, d.y + L.down);
+    ctx.stroke();
+  }
+  ctx.restore();
+}
+
+// The opened cabin's own glow and the light spilling from the doorway.
+export function qovDrawRefugeEnclosure(): void {
+  const ctx = surface.ctx;
+  const g = qovRestCabinGeometry();
+  const run = core.game;
+  if (!ctx || !g || !run || !refugeRoom()) return;
+  const cut = 1 - qovRestRoofOpacity();
+  const open = doorOpenness();
+  ctx.save();
+  ctx.globalCompositeOperation = "screen";
+  if (cut > LIGHT.minOpen) {
+    const E = LIGHT.enclosure;
+    const tone = g.site.room === 3 ? LIGHT.archive : LIGHT.atrium;
+    const i = g.interior;
+    ctx.globalAlpha = cut;
+    ellipse(ctx, i.x + E.x * i.w, i.y + E.y * i.h, E.rx * i.w, E.ry * i.h, radial(ctx, tone.color, [[0, tone.peak], [0.55, tone.mid], [1, 0]]));
+  }
+  if (open > LIGHT.minOpen) {
+    const S = LIGHT.spill;
+    const d = g.door;
+    ctx.globalAlpha = open * S.share;
+    const fill = ctx.createLinearGradient(0, d.y - S.top, 0, d.y + S.depth);
+    for (const [at, a] of LIGHT.spillStops) fill.addColorStop(at ?? 0, `rgba(${WARM},${a ?? 0})`);
+    ctx.fillStyle = fill;
+    for (const inset of S.insets) {
+      ctx.beginPath();
+      ctx.moveTo(d.x + S.side + inset, d.y - S.top);
+      ctx.lineTo(d.x + d.w - S.side - inset, d.y - S.top);
+      ctx.lineTo(d.x + d.w + S.right - inset, d.y + S.depth);
+      ctx.lineTo(d.x - S.left + inset, d.y + S.depth);
+      ctx.closePath();
+      ctx.fill();
+    }
+  }
+  ctx.restore();
+}
+
+export interface ActorHealthState {
+  x: number; // screen px, the bar's left
+  y: number;
+  w: number;
+  h: number;
+  fraction: number;
+  recovering: boolean;
+  bounds: Rect;
+}
+
+export function qovActorHealthState(): ActorHealthState | null {
+  const run = core.game;
+  if (!run || (core.mode !== "playing" && core.mode !== "clearing") || run.deathSequence || isTraining()) return null;
+  const p = run.player;
+  const inside = qovRestInside(p);
+  if (!inside && !((qovVitalsHUD.hudCalm || qovVitalsHUD.hidden) && p.hp < p.maxHp / 2)) return null;
+  const v = camera.view;
+  const seated = qovRestPose() !== null ? qovRestArt.last : null;
+  const top = seated ? seated.top : playerVisualBounds(p).top;
+  const H = HEALTH;
+  const cx = v.x + p.x * v.scale;
+  const x = Math.min(v.width - H.edge - H.width, Math.max(H.edge, cx - H.width / 2));
+  const y = Math.min(v.height - H.edge - H.height, Math.max(H.edge, v.y + top * v.scale - H.above - H.height));
+  const fraction = p.maxHp > 0 ? Math.min(1, Math.max(0, p.hp / p.maxHp)) : 0;
+  const recovering = inside && run.qovRest?.phase === "resting" && p.hp < p.maxHp;
+  return { x, y, w: H.width, h: H.height, fraction, recovering, bounds: { x: x - H.grow, y: y - H.grow, w: H.width + 2 * H.grow, h: H.height + 2 * H.grow } };
+}
+
+export function qovRestStatusBounds(): Rect | null {
+  return qovActorHealthState()?.bounds ?? null;
+}
+
+// Screen pixels: drawn over the world without its transform.
+export function drawQOVRestStatus(): void {
+  const ctx = surface.ctx;
+  const s = qovActorHealthState();
+  if (!ctx || !s) return;
+  const H = HEALTH;
+  const dpr = camera.view.dpr;
+  ctx.save();
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.shadowColor = "rgba(0,0,0,0.8)";
+  ctx.shadowBlur = 3;
+  ctx.fillStyle = H.backing;
+  ctx.fillRect(s.x - 1, s.y - 1, s.w + 2, s.h + 2);
+  ctx.shadowBlur = 0;
+  ctx.fillStyle = H.fill;
+  ctx.fillRect(s.x, s.y, s.w * s.fraction, s.h);
+  ctx.strokeStyle = H.outline;
+  ctx.lineWidth = 0.6;
+  ctx.strokeRect(s.x, s.y, s.w, s.h);
+  if (s.recovering) {
+    ctx.fillStyle = H.tick;
+    ctx.fillRect(s.x + s.w * s.fraction - 0.5, s.y - 1, 1, s.h + 2);
+  }
+  ctx.restore();
+}
+
+export function qovRestArtReport(): Record<string, unknown> {
+  const art = qovRestArt;
+  const g = qovRestGeometry();
+  const door = qovRestDoorState();
+  return {
+    frames: { sit: art.sit.length, recover: art.recover.length },
+    scales: { sit: art.sitScale, recover: art.recoverScale },
+    roofOpacity: qovRestRoofOpacity(),
+    door: door ? { phase: door.phase, openness: door.openness, swing: doorOpenness() * QOV_REST_PAINTING.swing } : null,
+    facadeBuilds: art.facadeBuilds,
+    actorMask: qovRestExteriorActorMask(g),
+    last: art.last ? { ...art.last, bounds: { ...art.last.bounds } } : null,
+    pose: (() => {
+      const pose = qovRestPose();
+      return pose ? { clip: pose.clip, index: pose.index } : null;
+    })(),
+    geometry: g ? { picture: { ...g.picture }, paintDepth: g.paintDepth, interior: { ...g.interior }, door: { ...g.door }, interiorImage: g.interiorImage !== null } : null,
+    lamp: qovRestLamp() ? { ...qovRestLamp() } : null,
+    health: qovActorHealthState(),
+  };
+}
