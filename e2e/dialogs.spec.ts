@@ -87,6 +87,15 @@ test.describe("the entries", () => {
     await pause(game);
     const ids = await game.locator("#pause-settings button:visible").evaluateAll((b) => b.map((n) => n.id));
     expect(ids).toEqual(["pause-assist-btn", "pause-fire-btn", "pause-accessibility-btn", "pause-sound-btn", "pause-controls-btn"]);
+    await game.screenshot({ path: "test-results/dialogs-pause.png" });
+    // The larger text, chosen by keys alone, still leaves the pause screen on one page.
+    await choose(game, "pause-accessibility-btn");
+    await game.keyboard.press("Enter");
+    await game.keyboard.press("Escape");
+    expect(await focused(game)).toBe("pause-accessibility-btn");
+    await game.screenshot({ path: "test-results/dialogs-pause-large.png" });
+    const box = await game.locator(".pause-panel").boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 800).toBe(true);
   });
 });
 
