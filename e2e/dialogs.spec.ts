@@ -258,6 +258,29 @@ test.describe("the quick controls", () => {
   });
 });
 
+test.describe("the control surface", () => {
+  test("on the gamepad surface the on-screen buttons leave play and the resume hint names the pad; a key brings both back", async ({ game }) => {
+    await pause(game);
+    await game.keyboard.press("Escape");
+    expect(await mode(game)).toBe("playing");
+    await expect(game.locator("#fire-btn")).toBeVisible();
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.setDevice("gamepad"));
+    await expect(game.locator("#fire-btn")).toBeHidden();
+    await expect(game.locator("#crawl-btn")).toBeHidden();
+    expect(await game.evaluate(() => document.documentElement.dataset.controlSurface)).toBe("gamepad");
+    await game.keyboard.press("Escape");
+    // The key itself hands the surface back to the keyboard.
+    await expect(game.locator("#resume-hint")).toHaveText("ESCCONTINUAR · RATÓN PARA APUNTAR");
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.setDevice("gamepad"));
+    await expect(game.locator("#resume-hint")).toHaveText("B / MENUCONTINUAR");
+    await expect(game.locator("#resume-hint kbd")).toHaveText("B / MENU");
+    await expect(game.locator(".pause-legend > span:not(#resume-hint)").first()).toBeHidden();
+    await game.screenshot({ path: "test-results/dialogs-pause-pad.png" });
+    await game.keyboard.press("ArrowDown");
+    await expect(game.locator("#resume-hint")).toHaveText("ESCCONTINUAR · RATÓN PARA APUNTAR");
+  });
+});
+
 test.describe("the guardian's ending", () => {
   test("back returns to the rooms, not to the menu", async ({ game }) => {
     await pause(game);

@@ -22,7 +22,7 @@ import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { initQOVBarks } from "../render/streak.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
-import { qovAccessibilityApply } from "../ui/accessibility.ts";
+import { qovAccessibilityApply } from "../ui/settings-panels.ts";
 import { prepareQOVInterface } from "../ui/slate.ts";
 import { qovWorldHintMountControls } from "../ui/controls-mount.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
@@ -252,6 +252,8 @@ interface StartBridge {
 function loadStoredRecords(): void {
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
+  // Also rewrites the page marks and the panels' rows, which the desktop
+  // host's late records would otherwise leave at the defaults.
   qovAccessibilityApply(core.settings);
   // The intro's seen flag is one of the stored records.
   qovCinematicInit();
