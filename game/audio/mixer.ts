@@ -3,7 +3,6 @@
 // change. Every level change is scheduled on the audio clock.
 import { qovCinema } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
-import { qovImpactLayersExpire } from "./weapon-sounds.ts";
 import { audioVolumeGain, audioVolumesFrom, criticalCutoff, FILTER_OPEN, type NormalisedVolumes } from "./levels.ts";
 import { AUDIO_ROOM_SPACES, audioReverbBuild, cancelHold, reverbApplySpace, type ReverbNetwork, type RoomSpacePreset, type SpaceKey } from "./reverb.ts";
 import { pageVisible } from "../core/screens.ts";
@@ -61,6 +60,11 @@ export interface AudioVoice {
   qovRoom?: number;
   qovFading?: boolean;
   qovKind?: string; // the creature director's voice kind
+  qovOwner?: number; // the creature's id
+  qovPriority?: number; // 0 (murmur) to 4 (dying cry)
+  qovRange?: number; // world units of hearing it was placed with
+  qovCutoffTarget?: number; // Hz, the occlusion cutoff last scheduled
+  qovPaw?: boolean;
   onStop?: () => void;
 }
 
@@ -448,9 +452,5 @@ export function audioMixUpdate(): void {
   }
 }
 
-// The creature director and the atmosphere mix come with their own rules.
-export function qovSoundUpdate(_delta: number): void {
-  qovImpactLayersExpire();
-}
-
+// The atmosphere mix comes with its own rules.
 export function qovAtmosphereMixUpdate(): void {}

@@ -31,11 +31,6 @@ export interface RecoveryPracticeEvent {
   healthGained?: number;
 }
 
-interface Voiced {
-  type: string;
-  dead?: boolean;
-}
-
 // Sprite art (game/art). Installed by `qovArtInit` (art/animation.ts).
 export const sprites = {
   // The drawn frame and height of a creature in a pose.
@@ -99,11 +94,11 @@ export const weaponVoice = {
 // Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A
 // call that answers true played a voice, and the caller plays nothing of its own.
 export const voices = {
-  alert: (_creature: Voiced): void => {},
-  attack: (_creature: Voiced): boolean => false,
-  death: (_creature: Voiced): boolean => false,
-  hurt: (_creature: Voiced): boolean => false,
-  threat: (_creature: Voiced): boolean => false,
+  alert: (_creature: Creature): void => {},
+  attack: (_creature: Creature): boolean => false,
+  death: (_creature: Creature): boolean => false,
+  hurt: (_creature: Creature): boolean => false,
+  threat: (_creature: Creature): boolean => false,
 };
 
 // Guidance, hints and panels (game/ui). Installed by `qovHintsInit`
@@ -123,6 +118,20 @@ export const guidance = {
   applyAccessibility: (settings: Settings): Settings => settings,
   practiceLearnParry: (): void => {},
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
+  // The carried slots changed; `previous` is the loadout before the change.
+  loadoutChanged: (_previous: readonly (string | null)[]): void => {},
+};
+
+// The equipment panel and the shop screen (game/ui), which the gear rules
+// re-render and write their sentences to once a change is made.
+export const gearScreens = {
+  panelBrowse: (): void => {},
+  panelRender: (): void => {},
+  panelFeedback: (_text: string): void => {},
+  shopRender: (): void => {},
+  shopFeedback: (_text: string, _mark?: "success" | "selected" | "refused"): void => {},
+  shopFocusRow: (): void => {},
+  shopFocusChoice: (): void => {},
 };
 
 // The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).
@@ -155,4 +164,14 @@ export const refugeSound = {
   restHeal: (_token: number, _gain: number): void => {},
   restEnd: (_token: number, _reason: string): void => {},
   restRenewal: (_token: number, _epoch: number): void => {},
+};
+
+// Room pictures (game/render and the rooms' drawing halves), which a room's
+// preparation asks for in its order. Installed by `qovPresentationInit`
+// (presentation.ts) and `qovCabaretDrawInit` (rooms/cabaret-draw.ts).
+export const scenery = {
+  resetAmbientLife: (): void => {},
+  roomEntered: (_room: number): void => {},
+  // Builds the cabaret's cutaway masks, so no pixel is read back in play.
+  cabaretPrepareCutaways: (): void => {},
 };

@@ -79,4 +79,5 @@ export function qovTutorialKey(_event: KeyboardEvent): boolean {
 
 export function qovTutorialInit(): void {
   guidance.practiceHurt = qovTutorialPracticeHurt;
+  guidance.loadoutChanged = qovTutorialLoadoutChanged;
 }
