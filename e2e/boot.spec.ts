@@ -142,7 +142,7 @@ test.describe("the title", () => {
     expect(await titleState(game)).toBe("awake");
     await expect(wake).toBeHidden();
     const actions = await game.locator("#title-actions button").allTextContents();
-    expect(actions).toEqual(["COMENZAR EL VIAJE", "MANUAL", "VER INTRODUCCIÓN", "REINICIAR DEMO"]);
+    expect(actions).toEqual(["COMENZAR EL VIAJE", "MANUAL", "LECTURA Y AYUDAS", "SONIDO Y VIBRACIÓN", "VER INTRODUCCIÓN", "REINICIAR DEMO"]);
     await expect(game.locator("#title-footer")).toContainText("EL VORRAL · DEMO");
     await expect(game.locator("#title-footer")).toContainText("ELEGIR");
     expect(await focusedId(game)).toBe("title-start");

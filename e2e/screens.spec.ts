@@ -99,9 +99,12 @@ test.describe("the pause screen", () => {
     await game.keyboard.press("KeyR");
     await expect(fire).toHaveText("R · ACTIVAR MAGIAS");
 
-    const effects = game.locator("#pause-effects-btn");
-    await effects.click();
-    await expect(effects).toHaveText("EFECTOS · REDUCIDOS");
+    // The reading panel's effects row stands in for the old effects switch.
+    await expect(game.locator("#pause-effects-btn")).toBeHidden();
+    await game.locator("#pause-accessibility-btn").click();
+    await game.locator("#accessibility-effects").click();
+    await expect(game.locator("#accessibility-effects .settings-value")).toHaveText("Reducidos");
+    await game.keyboard.press("Escape");
     expect(await game.evaluate(() => document.documentElement.hasAttribute("data-reduced"))).toBe(true);
     const stored = await game.evaluate(() => JSON.parse(localStorage.getItem("sorn-kevil-settings") ?? "{}") as Record<string, unknown>);
     expect(stored).toMatchObject({ assist: false, reduced: true });

@@ -148,6 +148,8 @@ export const spine = {
   step: (_dt: number): void => {},
   toggleFullscreen: (): void => {},
   updateUI: (): void => {}, // the interface refresh
+  // The menu focus move inside a region: ±1 across, ±2 down or up; true when it moved.
+  padNavigate: (_region: HTMLElement | null, _direction: number): boolean => false,
 };
 
 // The interface's notice line for stored records that could not be read or

@@ -22,8 +22,9 @@ import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { initQOVBarks } from "../render/streak.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
-import { qovAccessibilityApply } from "../ui/accessibility.ts";
-import { prepareQOVInterface } from "../ui/hud.ts";
+import { qovAccessibilityApply } from "../ui/settings-panels.ts";
+import { prepareQOVInterface } from "../ui/slate.ts";
+import { qovWorldHintMountControls } from "../ui/controls-mount.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { installScreenKeys } from "../ui/run-screens.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
@@ -251,6 +252,8 @@ interface StartBridge {
 function loadStoredRecords(): void {
   loadRecords(pageStore(), prefersReducedMotion());
   qovEconomyLoadPage();
+  // Also rewrites the page marks and the panels' rows, which the desktop
+  // host's late records would otherwise leave at the defaults.
   qovAccessibilityApply(core.settings);
   // The intro's seen flag is one of the stored records.
   qovCinematicInit();
@@ -273,6 +276,9 @@ export function init(): void {
   // Audio unlock sees every press first; then the title's wake listener,
   // ahead of every other key handler.
   qovAudioInstall();
+  // The input device sees every key next, then the dialog layer takes the
+  // keys of an open dialog ahead of every screen and gameplay handler.
+  qovWorldHintMountControls();
   // A key held as a screen opens must not press what that screen focuses.
   installScreenKeys();
   installTitleKeys();

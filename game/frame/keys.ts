@@ -1,13 +1,12 @@
 // Keyboard handling. One dispatcher at window level offers each press, in a
-// fixed order, to the shop, the lesson plates, the parry key, an open modal
-// panel, the page-level guards and last the main key map; the first that
-// takes the key ends it. The title's wake listener runs ahead of all of this
-// in the capture phase of its own module.
+// fixed order, to the shop, the lesson plates, the parry key, the page-level
+// guards and last the main key map; the first that takes the key ends it.
+// The title's wake listener runs ahead of all of this in the capture phase of
+// its own module, and an open dialog's handler ahead of that.
 import { qovCinematicKey } from "../audio/cinematic.ts";
 import { qovWeaponTrySwap } from "../combat/weapons.ts";
 import { qovEnterRest, qovExitRest, qovRestActive } from "../economy/rest-action.ts";
 import { qovRestInside } from "../economy/rest.ts";
-import { qovExperienceKey } from "../ui/experience.ts";
 import { exitTraining, isTraining } from "../ui/training.ts";
 import { qovTutorialKey } from "../ui/tutorial.ts";
 import { toggleFullscreen, toggleSound } from "./toggles.ts";
@@ -152,7 +151,6 @@ export function onKeyDown(event: KeyboardEvent): void {
   if (qovShopKey(event)) return;
   if (qovTutorialKey(event)) return;
   if (event.code === "KeyE") parryKeyDown(event);
-  if (qovExperienceKey(event)) return;
   if (qovDemoResetKey(event)) return;
   if (pageLevel(event)) return;
   mainKeyMap(event);

@@ -3,6 +3,7 @@
 import { qovCinematicSuspend } from "../audio/cinematic.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputSuspend } from "../core/latches.ts";
+import { qovSettingsStep } from "../ui/sound-panel.ts";
 import { pause } from "./run.ts";
 import { core } from "../core/state.ts";
 
@@ -50,6 +51,8 @@ function shown(node: HTMLElement): boolean {
 // Moves focus through the region's enabled buttons: ±1 across, ±2 down/up.
 export function qovPadNavigate(region: HTMLElement | null, direction: number): boolean {
   if (!region || direction === 0) return false;
+  // A stepped settings row takes the horizontal moves itself.
+  if (Math.abs(direction) === 1 && qovSettingsStep(document.activeElement, direction)) return true;
   const buttons = Array.from(region.querySelectorAll<HTMLButtonElement>("button")).filter((b) => !b.disabled && shown(b));
   if (buttons.length === 0) return false;
   const step = Math.abs(direction) === 2 ? direction / 2 : direction;

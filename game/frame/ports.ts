@@ -12,13 +12,14 @@ import { qovLightsInit } from "../render/lights.ts";
 import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
+import { qovSettingsPanelsInit } from "../ui/settings-panels.ts";
 import { qovHintsInit } from "../ui/hints.ts";
 import { qovInterfaceInit } from "../ui/refresh.ts";
 import { qovTrainingInit } from "../ui/training.ts";
 import { installStorageNotice } from "../ui/storage-notice.ts";
 import { qovTutorialInit } from "../ui/tutorial.ts";
 import { setMode } from "./mode.ts";
-import { qovPadSuspend } from "./pad.ts";
+import { qovPadNavigate, qovPadSuspend } from "./pad.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, requestExpedition, start } from "./run.ts";
 import { step } from "./step.ts";
@@ -38,6 +39,7 @@ export function qovSpineInit(): void {
   spine.step = step;
   spine.toggleFullscreen = toggleFullscreen;
   spine.updateUI = updateUI;
+  spine.padNavigate = qovPadNavigate;
 }
 
 export function installPorts(): void {
@@ -55,6 +57,7 @@ export function installPorts(): void {
   qovTutorialInit();
   qovTrainingInit();
   qovAccessibilityInit();
+  qovSettingsPanelsInit();
   installStorageNotice();
   qovInterfaceInit();
   qovSpineInit();

@@ -61,11 +61,17 @@ import { dash } from "./keys.ts";
 import { inputReport } from "../core/latches.ts";
 import { draw } from "./draw.ts";
 import { updateUI } from "../ui/refresh.ts";
+import { qovExperienceRequestRefuge, qovExperienceUI, qovQuickControlsOpen, qovShowBossEnding } from "../ui/experience.ts";
+import { qovWorldHintDevice, qovWorldHints } from "../ui/device.ts";
+import { qovAccessibilityHUD } from "../ui/hud-flags.ts";
+import { qovSettingsStored } from "../ui/settings-store.ts";
 import { toggleFire } from "../world/fire.ts";
 import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
+import { setMode } from "./mode.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
-import { core, type Creature, type PlayerState, type RunState, type Settings } from "../core/state.ts";
+import { core, type Creature, type GameMode, type PlayerState, type RunState, type Settings } from "../core/state.ts";
+import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
 
 export function requireRun(): RunState {
@@ -271,4 +277,17 @@ export const TEST_ENTRIES = Object.freeze({
   audioBusRender,
   cinema: qovCinematicReport,
   cinemaSeek: qovCinematicSeek,
+  // The modal layer and the control surface.
+  dialog: () => ({ mode: core.mode, modal: qovExperienceUI.modal?.name ?? null, quickReturn: qovExperienceUI.quickReturn }),
+  quickControls: (from?: GameMode) => qovQuickControlsOpen(from),
+  setMode: (next: GameMode): void => setMode(next),
+  refugeConfirm: qovExperienceRequestRefuge,
+  bossEnding: () => qovShowBossEnding(),
+  device: () => ({ device: qovWorldHintDevice(), surface: qovWorldHints.surface }),
+  setDevice: (device: InputDevice): void => {
+    qovWorldHints.device = device;
+    qovWorldHintDevice();
+  },
+  settingsStored: qovSettingsStored,
+  hudFlags: () => ({ calm: qovAccessibilityHUD.calm, quiet: qovAccessibilityHUD.quiet }),
 });

@@ -9,6 +9,8 @@ function normalised(stored: Record<string, unknown>): Settings {
 describe("the settings normaliser", () => {
   it.each([
     [{ rumble: 10 }, "rumble", 0],
+    [{ rumble: 30 }, "rumble", 50],
+    [{ rumble: 80 }, "rumble", 100],
     [{ rumble: 24.9 }, "rumble", 0],
     [{ rumble: 25 }, "rumble", 50],
     [{ rumble: 74 }, "rumble", 50],
@@ -24,6 +26,21 @@ describe("the settings normaliser", () => {
     [{ diegeticWarnings: true }, "diegeticWarnings", true],
   ])("%o gives %s = %o", (stored, field, value) => {
     expect(normalised(stored)[field]).toEqual(value);
+  });
+
+  it.each([
+    [47, 50],
+    [140, 100],
+    ["abc", 100],
+    [44.9, 40],
+    [null, 100],
+    [Number.NaN, 100],
+  ])("reads a stored volume of %o as %i", (stored, value) => {
+    expect(normalised({ volumes: { master: stored } }).volumes?.master).toBe(value);
+  });
+
+  it("drops volume keys outside the six buses", () => {
+    expect(Object.keys(normalised({ volumes: { master: 10, voice: 30, bogus: 1 } }).volumes ?? {})).toEqual(["master", "sfx", "creature", "ambience", "music", "ui"]);
   });
 
   it("keeps volumes whole tens between 0 and 100", () => {

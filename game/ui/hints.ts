@@ -1,18 +1,10 @@
 // World hints; their real body comes with the guidance subsystem.
 import { guidance } from "../core/ports.ts";
+import { qovWorldHintDevice } from "./device.ts";
+
+export { qovWorldHintDevice, qovWorldHints, type InputDevice } from "./device.ts";
 
 export function qovWorldHintObserveActions(): void {}
-
-export type InputDevice = "keyboard" | "gamepad" | "touch";
-
-export const qovWorldHints = {
-  device: "keyboard" as InputDevice,
-  opacity: 0,
-};
-
-export function qovWorldHintDevice(): InputDevice {
-  return qovWorldHints.device;
-}
 
 export function qovWorldHintCandidates(): unknown[] {
   return [];
@@ -21,6 +13,11 @@ export function qovWorldHintCandidates(): unknown[] {
 export function qovWorldHintResolve(): void {}
 
 export function qovWorldHintLessonSafe(): boolean {
+  return false;
+}
+
+// Whether an action lesson ("attack", "sprint", "dodge") was learned by doing.
+export function qovWorldHintLearned(_id: string): boolean {
   return false;
 }
 

@@ -13,7 +13,8 @@ import { qovBossUpdateUI } from "../rooms/guardian.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
 import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
-import { qovAccessibilityHUDUpdate, qovCameraSettingsSync, qovObjectHUDUpdate, qovVitalsHUDUpdate } from "./hud.ts";
+import { qovCameraSettingsSync, qovObjectHUDUpdate, qovVitalsHUDUpdate } from "./hud.ts";
+import { qovAccessibilityHUDUpdate } from "./hud-flags.ts";
 import { updateObjectiveUI } from "./objective-hud.ts";
 import { checkpointRefugeName } from "./run-screens.ts";
 import {

@@ -26,7 +26,7 @@ export const FONT_FACES: readonly FontFace[] = Object.freeze([
 export const REQUIRED_TEXT = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzáéíóúüñÁÉÍÓÚÜÑ¿¡0123456789.,:;!?%()-–—«»“”‘’'\"…·×";
 // Symbols the texts draw that no subset of these families holds: each family
 // takes the ones it lacks from our own small symbol face.
-export const SYMBOLS = "←↑→↓△○";
+export const SYMBOLS = "←↑→↓↔△○⧉";
 
 const NAME = "fonts";
 export const FONT_CSS = "fonts.css";

@@ -37,6 +37,20 @@ function ring(cx: number, cy: number, r: number, n: number): Contour {
   });
 }
 
+// Both heads on one shaft: the left-right adjustment mark.
+const BOTH: Contour = [
+  [80, MID], [360, MID - 190], [360, MID - STROKE / 2], [560, MID - STROKE / 2], [560, MID - 190], [840, MID],
+  [560, MID + 190], [560, MID + STROKE / 2], [360, MID + STROKE / 2], [360, MID + 190],
+];
+
+// A square frame; the pad's View button is two of them overlapping.
+function frame(x: number, y: number, size: number): Contour[] {
+  const outer: Contour = [[x, y], [x + size, y], [x + size, y + size], [x, y + size]];
+  const t = STROKE * 0.85;
+  const inner: Contour = [[x + t, y + t], [x + t, y + size - t], [x + size - t, y + size - t], [x + size - t, y + t]];
+  return [outer, inner];
+}
+
 function triangle(inset: number): Contour {
   const h = 640;
   return [
@@ -51,14 +65,17 @@ export const SYMBOL_GLYPHS: readonly Glyph[] = Object.freeze([
   { code: 0x2191, advance: 920, contours: [UP] },
   { code: 0x2192, advance: 920, contours: [RIGHT] },
   { code: 0x2193, advance: 920, contours: [mirrorY(UP, 330)] },
+  { code: 0x2194, advance: 920, contours: [BOTH] },
   { code: 0x25b3, advance: 920, contours: [triangle(0), triangle(STROKE * 0.9).slice().reverse()] },
   { code: 0x25cb, advance: 920, contours: [ring(460, 320, 330, 48), ring(460, 320, 330 - STROKE, 48).slice().reverse()] },
+  { code: 0x29c9, advance: 920, contours: [...frame(300, 200, 440), ...frame(120, -20, 440)] },
 ]);
 
 export const SYMBOL_CODES: readonly number[] = Object.freeze(SYMBOL_GLYPHS.map((g) => g.code));
 
 // Signed area, positive for counter-clockwise with y up. TrueType wants
-// outer contours clockwise, holes the other way.
+// outer contours clockwise, holes the other way. Contours alternate outer
+// and hole, so a glyph may hold several outlines with their holes.
 function area(c: Contour): number {
   let s = 0;
   for (let i = 0; i < c.length; i++) {
@@ -71,7 +88,7 @@ function area(c: Contour): number {
 
 function orient(contours: readonly Contour[]): Contour[] {
   return contours.map((c, i) => {
-    const outer = i === 0;
+    const outer = i % 2 === 0;
     const cw = area(c) < 0;
     return outer === cw ? c : c.slice().reverse();
   });
