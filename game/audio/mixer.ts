@@ -1,13 +1,14 @@
 // The one mixing graph: six buses into a master stage and a limiter, a room
 // reverb, the pause and damage muffles, and which voices outlive a mode
 // change. Every level change is scheduled on the audio clock.
+import { qovPrologueSoundEnvironment } from "./approach.ts";
 import { qovCinema } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
 import { audioVolumeGain, audioVolumesFrom, criticalCutoff, FILTER_OPEN, type NormalisedVolumes } from "./levels.ts";
 import { AUDIO_ROOM_SPACES, audioReverbBuild, cancelHold, reverbApplySpace, type ReverbNetwork, type RoomSpacePreset, type SpaceKey } from "./reverb.ts";
 import { pageVisible } from "../core/screens.ts";
 import { qovRestInside } from "../economy/rest.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { isTraining } from "../ui/training.ts";
 import { core, inPlay, type RunState } from "../core/state.ts";
 
@@ -447,7 +448,10 @@ export function audioMixUpdate(): void {
   }
 }
 
-// The creature director and the atmosphere mix come with their own rules.
-export function qovSoundUpdate(_delta: number): void {}
+// Until the creature director arrives, only the opening walk has a sound
+// environment of its own.
+export function qovSoundUpdate(_delta: number): void {
+  qovPrologueSoundEnvironment();
+}
 
 export function qovAtmosphereMixUpdate(): void {}

@@ -21,7 +21,7 @@ import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
 import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { qovSwapPrimerLearn } from "../economy/swap.ts";
-import { qovPrologueUnarmed } from "../rooms/prologue.ts";
+import { qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionJumpRemaining, qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { usesAutoAim } from "../world/player.ts";

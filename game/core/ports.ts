@@ -10,7 +10,8 @@
 //   feel.hurt = qovImpactHurt;    // the picture's init
 import { enemyBodySize } from "./sprites.ts";
 import type { CrawlSave } from "../art/animation.ts";
-import type { Creature, GameMode, PlayerState, Point, Settings } from "./state.ts";
+import type { Creature, GameMode, PlayerState, Point, RunState, Settings } from "./state.ts";
+import type { PrologueCue } from "../rooms/prologue-data.ts";
 
 interface Voiced {
   type: string;
@@ -85,6 +86,9 @@ export const guidance = {
   // The interface refresh, after a rule changed what the labels show.
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
+  // Lesson plates: queue one by id, and tell the two-weapon lesson the loadout changed.
+  tutorialQueue: (_id: string, _detail?: string): void => {},
+  tutorialLoadoutChanged: (_before: readonly (string | null)[]): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
 };
 
@@ -116,4 +120,16 @@ export const refugeSound = {
   restHeal: (_token: number, _gain: number): void => {},
   restEnd: (_token: number, _reason: string): void => {},
   restRenewal: (_token: number, _epoch: number): void => {},
+};
+
+// The opening walk's pictures and sounds (game/rooms/prologue-draw.ts and
+// game/audio/approach.ts). Installed by `qovPrologueDrawInit` and `qovApproachAudioInit`.
+export const approach = {
+  // The frame's lantern light, which the rat's crossing is centred on.
+  lantern: (): { x: number; y: number; rx: number; ry: number } | null => null,
+  arrivalFade: (_run: RunState, _at: number, _duration: number): void => {},
+  stopAudio: (): void => {},
+  // Sound on, the audio running, the mixer ready and no foreground walk voice.
+  ratMaySound: (): boolean => false,
+  playPoint: (_point: PrologueCue): boolean => false,
 };

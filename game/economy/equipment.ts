@@ -53,3 +53,33 @@ export function qovEquipmentCanArrange(): boolean {
   const run = core.game;
   return run !== null && run.player.hp > 0 && qovWeaponCanReconfigure();
 }
+
+// The names the opening walk calls the fold and the restore by.
+export const qovEquipmentCapture = qovEquipmentFold;
+export const qovEquipmentRestoreState = qovEquipmentRestore;
+
+// The saved equipment record, checked: the starter stick joins the collection
+// unless the opening walk still has it lying on the route, and a loadout with
+// no weapon takes the collection's first entry.
+export function qovEquipmentEnsure(): Bag {
+  const record = economy.qovEconomy;
+  const stored = saved() ?? {};
+  const collection: string[] = [];
+  for (const id of Array.isArray(stored["collection"]) ? stored["collection"] : []) {
+    const weapon = weaponId(id);
+    if (weapon !== null && !collection.includes(weapon)) collection.push(weapon);
+  }
+  const walk = record.prologue;
+  if ((walk === undefined || walk["paloFound"] === true) && !collection.includes("palo")) collection.unshift("palo");
+  const slots = Array.isArray(stored["loadout"]) ? stored["loadout"] : [];
+  let loadout: (string | null)[] = [weaponId(slots[0]), weaponId(slots[1])];
+  if (loadout[0] !== null && loadout[0] === loadout[1]) loadout[1] = null;
+  let activeSlot = stored["activeSlot"] === 1 ? 1 : 0;
+  if (loadout[0] === null && loadout[1] === null) {
+    loadout = [collection[0] ?? null, null];
+    activeSlot = 0;
+  }
+  const ensured: Bag = { ...stored, version: 1, collection, loadout, activeSlot };
+  record.equipment = ensured;
+  return ensured;
+}

@@ -11,7 +11,7 @@ import { drawQOVRestWarmth, qovDrawRefugeEnclosure } from "./refuge.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 
 export const qovAtmosphereDebug = {
   enabled: true,
