@@ -75,9 +75,20 @@ export async function setFakePad(page: Page, pad: Partial<FakePad>, connect = tr
   );
 }
 
-export const test = base.extend<{ game: Page }>({
-  game: async ({ context, page }, use) => {
+// A profile that has already made the opening walk, stored before the first
+// load when the page has no progress yet, so a start wakes in room 1's cabin.
+// Tests of the walk itself turn it off with `test.use({ walked: false })`.
+export const WALKED_PROFILE = JSON.stringify({ version: 3, prologue: { version: 1, layoutVersion: 2, phase: "reached", paloFound: true } });
+
+export const test = base.extend<{ game: Page; walked: boolean }>({
+  walked: [true, { option: true }],
+  game: async ({ context, page, walked }, use) => {
     await routeGame(context);
+    if (walked) {
+      await page.addInitScript((text) => {
+        if (localStorage.getItem("sorn-kevil-economy-v3") === null) localStorage.setItem("sorn-kevil-economy-v3", text);
+      }, WALKED_PROFILE);
+    }
     await use(page);
   },
 });

@@ -175,13 +175,14 @@ const isWeaponId = (id: unknown): id is string => typeof id === "string" && Obje
 export function qovWeaponInit(): WeaponState | null {
   const run = core.game;
   if (!run) return null;
-  const stored: unknown[] = Array.isArray(run.qovLoadout) ? run.qovLoadout : ["palo", null];
+  const unarmed = qovPrologueUnarmed();
+  const stored: unknown[] = Array.isArray(run.qovLoadout) ? run.qovLoadout : unarmed ? [null, null] : ["palo", null];
   const slots: (string | null)[] = [0, 1].map((i) => {
     const id = stored[i];
     return isWeaponId(id) ? id : null;
   });
   if (slots[0] !== null && slots[0] === slots[1]) slots[1] = null;
-  if (slots[0] === null && slots[1] === null && !qovPrologueUnarmed()) slots[0] = "palo";
+  if (slots[0] === null && slots[1] === null && !unarmed) slots[0] = "palo";
   run.qovLoadout = slots;
   let active = run.qovActiveSlot === 1 ? 1 : 0;
   if (slots[active] === null) active = slots[0] !== null ? 0 : 1;
