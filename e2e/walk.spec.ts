@@ -97,6 +97,7 @@ test("a new profile walks the candle route by key presses, takes the stick, sees
   // On to the stick: the pickup hint, then F takes it.
   await holdNorthTo(game, "ArrowUp", 1790);
   expect((await walk(game)).hint).toMatchObject({ key: "approach-palo", title: "Recoger el palo", control: "interact" });
+  await shot(game, "03-stick");
   await game.keyboard.press("KeyF");
   await advance(game, 1 / 60);
   expect((await walk(game)).stick).toMatchObject({ found: true, source: "camino", site: null });
@@ -108,7 +109,7 @@ test("a new profile walks the candle route by key presses, takes the stick, sees
   expect(rats.ready).toBe(true);
   expect(rats.record?.index).toBe(1);
   expect(rats.drawn).toHaveLength(1);
-  await shot(game, "03-rat");
+  await shot(game, "04-rat");
   await advance(game, 1.4);
   expect((await walk(game)).rats.drawn).toHaveLength(0);
 
@@ -117,7 +118,7 @@ test("a new profile walks the candle route by key presses, takes the stick, sees
   const atDoor = await player(game);
   expect(atDoor.y).toBeGreaterThan(412);
   expect(atDoor.y).toBeLessThan(445);
-  await shot(game, "04-cabin-door");
+  await shot(game, "05-cabin-door");
   await game.keyboard.press("KeyF");
   await advance(game, 0.7);
   expect((await game.evaluate(() => surface().test.restDoor())).state?.phase).toBe("open");
@@ -135,7 +136,7 @@ test("a new profile walks the candle route by key presses, takes the stick, sees
   expect(economy).toMatchObject({ checkpoint: 1, room: 1 });
   expect(economy.message?.text).toBe("REFUGIO GUARDADO");
   expect((await game.evaluate(() => surface().test.rest())).inside).toBe(true);
-  await shot(game, "05-arrival");
+  await shot(game, "06-arrival");
   expect(errors).toEqual([]);
 });
 
