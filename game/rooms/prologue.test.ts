@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { qovPrologueAudioPlacement } from "../audio/approach.ts";
+import { approach } from "../core/ports.ts";
 import { storeGuard, type KeyValueStore } from "../core/records.ts";
 import { core, type RunState } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -11,8 +12,10 @@ import { economySave, qovEconomyLoad, qovEconomySave } from "../economy/save.ts"
 import { installPorts } from "../frame/ports.ts";
 import { training } from "../ui/training.ts";
 import { QOV_PROLOGUE, qovPrologueActive, qovPrologueCandles, qovPrologueRouteX, qovPrologueUnarmed, walkRun } from "./prologue-data.ts";
-import { qovPrologueHintData } from "./prologue-guidance.ts";
-import { qovPrologueNewRats, qovPrologueRatRandom } from "./prologue-rats.ts";
+import type { LightSource } from "../render/light-types.ts";
+import { qovArrivalAtmosphereBlend, qovPrologueLightingProfile, qovPrologueLights } from "./prologue-draw.ts";
+import { qovPrologueHintData, qovPrologueHintShown } from "./prologue-guidance.ts";
+import { qovPrologueNewRats, qovPrologueRatRandom, qovPrologueTryRat } from "./prologue-rats.ts";
 import { qovPrologueTravel, qovPrologueWantsStart } from "./prologue.ts";
 
 installPorts();
@@ -274,5 +277,110 @@ describe("the route and its candles", () => {
   it("has six candles, the start's x south of the route and the end's north of it", () => {
     expect(qovPrologueCandles()).toHaveLength(6);
     expect([qovPrologueRouteX(3300), qovPrologueRouteX(100)]).toEqual([836, 826]);
+  });
+});
+
+describe("the rat's crossing", () => {
+  function northOfMidpoint(): RunState {
+    const run = start();
+    core.images.set("qovApproachRatRun", {} as CanvasImageSource);
+    Object.assign(run.player, { x: 820, y: 1500 });
+    walkRun(run)!.rats = qovPrologueNewRats(0, 0);
+    walkRun(run)!.last = { x: 820, y: 1500 + 100 / 60 };
+    return run;
+  }
+
+  it("runs once per attempt, 92 either side of a centre that leads a northward walker, silently without sound", () => {
+    const run = northOfMidpoint();
+    const lamp = approach.lantern()!;
+    expect(qovPrologueTryRat(STEP)).toBe(true);
+    const rats = walkRun(run)!.rats!;
+    const crossing = rats.crossing!;
+    expect(crossing.y).toBeCloseTo(lamp.y - 100 * 0.9 + 16, 6);
+    expect([crossing.from, crossing.to]).toEqual([lamp.x - 92, lamp.x + 92]);
+    expect(rats).toMatchObject({ index: 1, key: "approachRatA" });
+    expect(rats.history).toEqual([expect.objectContaining({ id: "rats-single", audible: false, count: 1 })]);
+    expect(walkRun(run)!.heard.has("rats-single")).toBe(true);
+    expect(qovPrologueTryRat(STEP)).toBe(false);
+    core.images.delete("qovApproachRatRun");
+  });
+
+  it.each([
+    ["south of the route's midpoint", { y: 1790 }],
+    ["north of y 600", { y: 599 }],
+    ["standing at the stick", { x: QOV_PROLOGUE.palo.x, y: QOV_PROLOGUE.palo.y - 10 }],
+  ])("does not start %s", (_name, at) => {
+    const run = northOfMidpoint();
+    Object.assign(run.player, at);
+    expect(qovPrologueTryRat(STEP)).toBe(false);
+    core.images.delete("qovApproachRatRun");
+  });
+
+  it("does not start without its sheet", () => {
+    northOfMidpoint();
+    core.images.delete("qovApproachRatRun");
+    expect(qovPrologueTryRat(STEP)).toBe(false);
+  });
+});
+
+describe("reading the walk's hints", () => {
+  it("a reminder leaves after 4.5 s of legible display and the next waits 20 s of guidance clock", () => {
+    const run = start();
+    walkTo(run, qovPrologueRouteX(2850), 2850);
+    runFor(run, 10.1);
+    const g = walkRun(run)!.guidance!;
+    expect(g.reminder).toBe("stalled");
+    for (let t = 0; t < 4.4; t += 0.1) qovPrologueHintShown("approach-move", 0.1);
+    expect(g.reminder).toBe("stalled");
+    qovPrologueHintShown("approach-move", 0.2);
+    expect(g.reminder).toBeNull();
+    expect(g.nextReminderAt).toBeCloseTo(g.clock + 20, 9);
+    runFor(run, 19.5);
+    expect(g.reminder).toBeNull();
+    runFor(run, 0.6);
+    expect(g.reminder).toBe("stalled");
+  });
+
+  it("the attack hint read for 6 s with the weapon armed marks the record read", () => {
+    const run = start();
+    Object.assign(run.player, { x: QOV_PROLOGUE.palo.x, y: QOV_PROLOGUE.palo.y + 20 });
+    qovInteract();
+    Object.assign(run.player, { x: 830, y: 1500 });
+    expect(qovPrologueHintData()).toMatchObject({ key: "approach-attack", title: "Atacar", control: "strike" });
+    for (let i = 0; i < 24; i++) qovPrologueHintShown("approach-attack", 0.25);
+    expect([walkRun(run)!.qAge, economy.qovEconomy.prologue?.["readQ"], saved()["prologue"]]).toMatchObject([6, true, { readQ: true }]);
+    expect(qovPrologueHintData()?.key).toBe("approach-move");
+  });
+});
+
+describe("the walk's light", () => {
+  const profile = { x: 0.5, y: 0.2, rx: 0.3, ry: 0.4, originX: 0.9, originY: -0.2, power: 0.28, base: 0.94 };
+  const lantern = (): LightSource => ({ kind: "lantern", x: 0, y: 0, rx: 160, ry: 140, power: 0.97, originX: 0, originY: 0 });
+
+  it("is full darkness, no sky and a small fixed lantern pool during the walk", () => {
+    start();
+    expect(qovPrologueLightingProfile(profile)).toMatchObject({ base: 1, power: 0 });
+    expect(qovPrologueLights([lantern()])[0]).toMatchObject({ rx: 104, ry: 116, power: 0.94 });
+  });
+
+  it("opens halfway .16 s after arrival and wholly by .32 s", () => {
+    const run = start();
+    Object.assign(run.player, { x: 806, y: 360 });
+    qovEconomyTravel(STEP);
+    expect(qovPrologueActive()).toBe(false);
+    run.time += 0.16;
+    expect(qovArrivalAtmosphereBlend()).toBeCloseTo(0.5, 9);
+    expect(qovPrologueLights([lantern()])[0]!.rx).toBeCloseTo(132, 9);
+    expect(qovPrologueLightingProfile(profile).power).toBeCloseTo(0.14, 9);
+    run.time += 0.17;
+    expect(qovPrologueLightingProfile(profile)).toBe(profile);
+  });
+
+  it("passes an ordinary run's light through unchanged", () => {
+    load(JSON.stringify({ version: 3, bank: 5 }));
+    start();
+    const lights = [lantern()];
+    expect(qovPrologueLights(lights)[0]).toEqual(lantern());
+    expect(qovPrologueLightingProfile(profile)).toBe(profile);
   });
 });
