@@ -34,7 +34,7 @@ export async function run(): Promise<Figure[]> {
     gameUrl(),
     async (page) => {
       await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
-      const setup = await page.evaluate(SETUP);
+      const setup = await page.evaluate<{ bake: number; walk: boolean }>(SETUP);
       if (!setup.walk) throw new Error("the walk did not start");
       const times = await workTimes(page, FRAME, 900);
       return [

@@ -250,7 +250,7 @@ test.describe("the narrated intro", () => {
   });
 
   test("a demo restart replays the intro once the menu is ready, and its end starts a new run", async ({ game }) => {
-    await game.goto(gameUrl(["test", "demoRestart"]));
+    await game.goto(gameUrl(["test", "demoRestart=1"]));
     await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
     await expect.poll(() => mode(game)).toBe("cinematic");
     expect(new URL(game.url()).searchParams.has("demoRestart")).toBe(false);

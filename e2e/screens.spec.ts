@@ -82,6 +82,8 @@ test.describe("the pause screen", () => {
 
   test("the aim help, the attack switch and the effects each change what they name", async ({ game }) => {
     await play(game);
+    // Out of the refuge cabin, where the weapons are at rest and the switch reads otherwise.
+    await game.evaluate(() => (window as unknown as Debug).__QOV.test.setPlayer({ x: 1250, y: 420 }));
     await game.keyboard.press("Escape");
     const assist = game.locator("#pause-assist-btn");
     await expect(assist).toHaveText("AYUDA DE APUNTADO · ACTIVADA");
@@ -366,6 +368,13 @@ test.describe("the demo reset", () => {
     await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 60_000 });
     const atLoad = await game.evaluate(() => JSON.parse(sessionStorage.getItem("keysAtLoad") ?? "null") as string[] | null);
     expect(atLoad).toEqual(["otra-app"]);
+    // The replayed intro, skipped in its two steps, hands over to the new run.
+    await game.waitForFunction(() => (window as unknown as Debug).__QOV.snapshot().mode === "cinematic");
+    // Skipped one press at a time: an unseen intro takes two, and a press more would pause the run.
+    for (let i = 0; i < 4 && (await mode(game)) === "cinematic"; i++) {
+      await game.keyboard.press("Escape");
+      await game.waitForTimeout(400);
+    }
     await game.waitForFunction(() => (window as unknown as Debug).__QOV.snapshot().mode === "playing");
   });
 });

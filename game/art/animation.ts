@@ -1,7 +1,10 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
 import { enemyBodySize } from "../core/sprites.ts";
-import { sprites } from "../core/ports.ts";
+import { sprites, type CombatClip } from "../core/ports.ts";
+import { core, type PlayerState } from "../core/state.ts";
+import { qovParryActivePose, qovParryBusy, qovParryMovementFactor } from "../combat/parry.ts";
+import { qovHeroWeaponPresentation } from "./hero-draw.ts";
 import { qovHeroState } from "./hero-state.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
@@ -14,7 +17,12 @@ export const ENEMY_DEATH_TIMING = Object.freeze({ animation: 1.1, fadeStart: 1.4
 export function updateQOVGuardArt(_dt: number): void {}
 
 export function qovCombatMovementFactor(): number {
-  return 1;
+  return qovParryBusy() ? qovParryMovementFactor() : 1;
+}
+
+// The eight-view combat clips by weapon; the combat art is not prepared yet.
+export function qovCombatWeaponLibrary(_weapon: string, _variant = "lateral"): readonly (CombatClip | undefined)[] | null {
+  return null;
 }
 
 interface Body {
@@ -46,8 +54,9 @@ export function enemySpritePresentation(creature: { type: string }, _pose?: unkn
   return { frame: null, height: enemyBodySize[creature.type] ?? 76 };
 }
 
-export function qovCombatPose(_player: unknown): unknown {
-  return null;
+// The parry is drawn with the attack clips, in place of an attack.
+export function qovCombatPose(player: unknown): unknown {
+  return qovParryActivePose(player as PlayerState | null);
 }
 
 export function qovCombatGripPoint(_player: unknown): { x: number; y: number } | null {
@@ -126,4 +135,10 @@ export function qovArtInit(): void {
   sprites.crawlMotion = updateQOVCrawlMotion;
   sprites.crawlSave = qovCrawlSave;
   sprites.crawlRestore = qovCrawlRestore;
+  sprites.combatWeaponLibrary = qovCombatWeaponLibrary;
+  sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p);
+  sprites.recoveryInterrupted = (p) => {
+    const now = core.game?.time ?? 0;
+    qovRecoveryPresentationInterrupted(p as unknown as Record<string, unknown>, now, now);
+  };
 }

@@ -2,6 +2,7 @@
 // readable shape on its feet: a low hound, a pale veiled Llorona, a dark mass.
 import type { Creature } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
+import { qovCreatureHover, qovDiegeticFace, qovQueueCreatureWarning } from "../render/warnings.ts";
 
 interface Drawn extends Creature {
   face?: number;
@@ -60,6 +61,18 @@ export function drawCreature(creature: Creature): void {
   ctx.restore();
 }
 
+// A noticing creature is drawn turned toward the traveller, and its own
+// facing is put back at once, so sight, behaviour and shields never see the turn.
 export function drawEnemySprite(creature: Creature): void {
-  drawCreature(creature);
+  const c = creature;
+  const face = qovDiegeticFace(c);
+  const own = c.face;
+  if (face !== null) c.face = face;
+  try {
+    drawCreature(c);
+  } finally {
+    if (own === undefined) delete c.face;
+    else c.face = own;
+  }
+  if (c.type !== "dancer") qovQueueCreatureWarning(c, face ?? own ?? 0, qovCreatureHover(c));
 }

@@ -1,7 +1,7 @@
 // The traveller drawn by exactly one drawing per frame: the first authored
 // whole-body drawing that applies, else the rig or a sheet frame; and the
 // matching carry of the held weapon.
-import { drawQOVHeldWeapon } from "../combat/held.ts";
+import { drawQOVHeldWeapon } from "../render/weapon-draw.ts";
 import type { PlayerState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovHeroHurtOverlay } from "../render/flash.ts";

@@ -4,6 +4,7 @@
 import { qovPrologueSoundEnvironment } from "./approach.ts";
 import { qovCinema } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
+import { qovImpactLayersExpire } from "./weapon-sounds.ts";
 import { audioVolumeGain, audioVolumesFrom, criticalCutoff, FILTER_OPEN, type NormalisedVolumes } from "./levels.ts";
 import { AUDIO_ROOM_SPACES, audioReverbBuild, cancelHold, reverbApplySpace, type ReverbNetwork, type RoomSpacePreset, type SpaceKey } from "./reverb.ts";
 import { pageVisible } from "../core/screens.ts";
@@ -448,9 +449,10 @@ export function audioMixUpdate(): void {
   }
 }
 
-// Until the creature director arrives, only the opening walk has a sound
-// environment of its own.
+// Until the creature director arrives, the opening walk's sound environment
+// is the only one; the impact layers expire here as well.
 export function qovSoundUpdate(_delta: number): void {
+  qovImpactLayersExpire();
   qovPrologueSoundEnvironment();
 }
 

@@ -24,8 +24,9 @@ import {
   qovWeaponTargets,
   type WeaponTarget,
 } from "./targets.ts";
+import { qovHeldForeshortening, qovHeldGripPoint, qovHeldWeaponReach } from "./held.ts";
 import { clamp } from "../core/math.ts";
-import { core, type Obstacle, type Point } from "../core/state.ts";
+import { core, type Obstacle, type PlayerState, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovSwapLessonOnEmit } from "../economy/swap.ts";
 import { qovGroundLineBlocked } from "../world/ground.ts";
@@ -54,14 +55,15 @@ export const QOV_EMBER = Object.freeze({
 const wrap = (a: number): number => Math.atan2(Math.sin(a), Math.cos(a));
 const deg = (r: number): number => (r * 180) / Math.PI;
 
-function player(): (Point & { facing: number }) | null {
+function player(): PlayerState | null {
   return core.game?.player ?? null;
 }
 
-export function qovLightningTip(from: Point, angle: number): Point {
-  // The fork's held reach from the grip, foreshortened when it points up or down.
-  const reach = 30 * (0.78 + 0.22 * Math.abs(Math.cos(angle)));
-  return { x: from.x + Math.cos(angle) * reach, y: from.y + Math.sin(angle) * reach };
+// The fork's painted reach past the hand, shortened as the drawing shortens it.
+export function qovLightningTip(player: PlayerState, angle: number): Point {
+  const grip = qovHeldGripPoint(player);
+  const reach = qovHeldWeaponReach("rayo") * qovHeldForeshortening(angle);
+  return { x: grip.x + Math.cos(angle) * reach, y: grip.y + Math.sin(angle) * reach };
 }
 
 export function qovWeaponEmit(action: WeaponAction): void {
@@ -139,7 +141,7 @@ function emitEmber(action: WeaponAction, targets: WeaponTarget[], p: Point): voi
   });
 }
 
-function emitLightning(action: WeaponAction, targets: WeaponTarget[], p: Point, clock: number): void {
+function emitLightning(action: WeaponAction, targets: WeaponTarget[], p: PlayerState, clock: number): void {
   const def = action.definition;
   const tip = qovLightningTip(p, action.angle);
   const seed = clock * 31 + p.x * 0.07;

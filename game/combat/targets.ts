@@ -3,8 +3,7 @@
 // mouse aim, the one damage rule for weapon hits, frost, the bell push, the
 // small melee shove, weapon noise and the timed effect list.
 
-import { feel, guidance } from "../core/ports.ts";
-import { qovWeaponSound } from "./sounds.ts";
+import { feel, guidance, weaponVoice } from "../core/ports.ts";
 import { QOV_WEAPON_METRE, qovWeaponState } from "./weapons.ts";
 import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
@@ -237,7 +236,7 @@ export function qovWeaponEffect(effect: Omit<WeaponEffect, "age">): void {
 export function qovWeaponNoise(weaponId: string, event: string, x: number, y: number, radius: number): void {
   emitPlayerNoise(x, y, radius, null, "weapon-" + weaponId);
   if (weaponId === "campana" && event === "emit") qovBossHearBell({ x, y, radius, weapon: weaponId });
-  qovWeaponSound(weaponId, event, x);
+  weaponVoice.sound(weaponId, event, x);
 }
 
 function routeDamage(target: WeaponTarget, amount: number, source: WeaponDamageSource, secondary: boolean): void {

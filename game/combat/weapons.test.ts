@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as pending from "../world/pending.ts";
+import * as recovery from "./recovery.ts";
 import { qovAttackInput } from "../core/latches.ts";
 import { core } from "../core/state.ts";
 import { FIXTURE_STEP, hound, weaponRoom } from "./fixture.ts";
@@ -18,11 +18,14 @@ import {
 
 vi.mock(import("../world/pending.ts"), async (original) => ({
   ...(await original()),
-  qovRecoveryCancel: vi.fn(() => false),
   qovEconomySave: vi.fn(),
 }));
+vi.mock(import("./recovery.ts"), async (original) => ({
+  ...(await original()),
+  qovRecoveryCancel: vi.fn(() => false),
+}));
 
-const mocked = vi.mocked(pending);
+const mocked = vi.mocked(recovery);
 
 function run(seconds: number): void {
   for (let t = 0; t < seconds - 1e-9; t += FIXTURE_STEP) qovWeaponTick(FIXTURE_STEP);

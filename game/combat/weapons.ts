@@ -16,7 +16,9 @@ import {
 } from "./targets.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputHeld } from "../core/latches.ts";
-import { qovEconomySave, qovParryBusy, qovRecoveryCancel, updateBuild } from "../world/pending.ts";
+import { qovParryBusy } from "./parry.ts";
+import { qovRecoveryActive, qovRecoveryCancel } from "./recovery.ts";
+import { qovEconomySave, updateBuild } from "../world/pending.ts";
 import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/state.ts";
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
 import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest-action.ts";
@@ -247,17 +249,12 @@ export function qovWeaponCancelWindup(): boolean {
   return true;
 }
 
-function bandageActive(): boolean {
-  const run = core.game as { qovRecoveryAction?: unknown } | null;
-  return run?.qovRecoveryAction !== undefined && run.qovRecoveryAction !== null;
-}
-
 type LegacyPlayer = PlayerState & { sprinting?: boolean; jump?: number };
 
 export function qovWeaponMotionBlocked(): boolean {
   const p = core.game?.player as LegacyPlayer | undefined;
   if (!p) return true;
-  if (qovParryBusy() || bandageActive() || qovLocomotionWeaponBlocked() || playerWeaponBlocked() || qovRestWeaponBlocked()) return true;
+  if (qovParryBusy() || qovRecoveryActive() || qovLocomotionWeaponBlocked() || playerWeaponBlocked() || qovRestWeaponBlocked()) return true;
   return p.sprinting === true || (p.jump ?? 0) > 0 || p.crawling || p.crawlTransition > 0;
 }
 
@@ -330,7 +327,7 @@ export function qovWeaponTrySwap(slot?: number): boolean {
 
 export function qovWeaponCanReconfigure(): boolean {
   const s = core.game?.qovWeaponState;
-  return !qovParryBusy() && !bandageActive() && s !== undefined && !qovWeaponBlocked() && s.projectiles.length === 0 && s.queue === null;
+  return !qovParryBusy() && !qovRecoveryActive() && s !== undefined && !qovWeaponBlocked() && s.projectiles.length === 0 && s.queue === null;
 }
 
 const readyAt = (s: WeaponState, id: string): number => s.ready[id] ?? 0;

@@ -13,6 +13,25 @@ import type { CrawlSave } from "../art/animation.ts";
 import type { Creature, GameMode, PlayerState, Point, RunState, Settings } from "./state.ts";
 import type { PrologueCue } from "../rooms/prologue-data.ts";
 
+// One frame of an eight-view combat clip, and the clip, as the parry pose picks them.
+export interface CombatClipFrame {
+  grip?: Point | null;
+  root?: Point | null;
+  [field: string]: unknown;
+}
+export interface CombatClip {
+  frames: readonly CombatClipFrame[];
+  [field: string]: unknown;
+}
+
+// What the bandage tells the practice observer.
+export interface RecoveryPracticeEvent {
+  phase: "committed" | "cancelled" | "rejected";
+  reason?: string;
+  committed?: boolean;
+  healthGained?: number;
+}
+
 interface Voiced {
   type: string;
   dead?: boolean;
@@ -33,6 +52,12 @@ export const sprites = {
   // The crawl part of the saved locomotion record.
   crawlSave: (_player: PlayerState | null): CrawlSave | null => null,
   crawlRestore: (_saved: Partial<CrawlSave> | null | undefined, _player: PlayerState): void => {},
+  // The eight-view combat clips of a weapon, which the parry is drawn with.
+  combatWeaponLibrary: (_weapon: string, _variant?: string): readonly (CombatClip | undefined)[] | null => null,
+  // The hand that holds the weapon (carry, combat clip, rig arm), or null.
+  heldHand: (_player: PlayerState): Point | null => null,
+  // A bandage gesture cut by a blow, so the art plays the interruption.
+  recoveryInterrupted: (_player: PlayerState): void => {},
 };
 
 // What the feel layer needs of a struck body: its place, its size and its kind.
@@ -60,6 +85,16 @@ export const feel = {
   breakStreak: (): void => {},
   corpseSlideTarget: (_creature: unknown): Point => ({ x: 0, y: 0 }),
   lightStamp: (_effect: unknown): void => {},
+  // A light stamp of a named kind, for the parry that meets a bite.
+  stamp: (_kind: string, _x: number, _y: number): void => {},
+};
+
+// The weapons' own voices (game/audio/weapon-sounds.ts). Installed by
+// `qovWeaponSoundsInit`. `contact` answers false when it did not take the
+// hit, so the damage rule plays its plain hit cue.
+export const weaponVoice = {
+  sound: (_weapon: string, _event: string, _x: number): void => {},
+  contact: (_weapon: string, _x: number, _armoured: boolean, _secondary: boolean): boolean => false,
 };
 
 // Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A
@@ -90,6 +125,8 @@ export const guidance = {
   tutorialQueue: (_id: string, _detail?: string): void => {},
   tutorialLoadoutChanged: (_before: readonly (string | null)[]): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
+  practiceLearnParry: (): void => {},
+  practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
 };
 
 // The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).

@@ -156,7 +156,6 @@ export interface RunState {
   deathCause: string;
   // Fields that later rules hang on the run, created on first use.
   deathSequence?: DeathSequence;
-  qovParryState?: ParryPhaseView;
   qovOpenArena?: boolean;
   qovStains?: unknown[];
 }

@@ -3,7 +3,7 @@
 // action and the travel between rooms along the route.
 import { spine } from "../core/ports.ts";
 import { freshGame } from "../world/fresh.ts";
-import { qovRecoveryDrop, qovRecoveryRefill, qovRecoveryRestoreApplication, qovRecoverySavedApplication } from "../combat/recovery.ts";
+import { qovRecoveryCancel, qovRecoveryRefill, qovRecoveryRestore, qovRecoveryStock } from "../combat/recovery.ts";
 import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
 import { core, inPlay, nextId, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -158,7 +158,7 @@ export function qovEconomyCollect(pickup: Pickup): boolean {
 }
 
 export function qovEconomyDeath(): void {
-  qovRecoveryDrop();
+  qovRecoveryCancel("death", false);
   if (qovPrologueActive()) {
     qovPrologueDeath();
     return;
@@ -220,7 +220,8 @@ export function qovEconomyStart(): void {
   const resume = record.state === "alive" && record.player !== null && record.player.hp > 0;
   const saved = resume && record.player ? structuredClone(record.player) : null;
   const room = resume ? record.room : restState.qovRestCheckpoint;
-  const application = qovRecoverySavedApplication();
+  const gesture = qovRecoveryStock().action;
+  const application = gesture ? { ...gesture } : null;
   if (!resume) record.boss.checkpoint = false;
   record.state = "alive";
   core.game = freshGame();
@@ -235,8 +236,8 @@ export function qovEconomyStart(): void {
   qovWeaponInit();
   if (saved) qovWeaponRestore(saved.weaponState);
   qovBossRestoreCheckpoint(saved);
-  if (saved) qovRecoveryRestoreApplication(application);
-  else qovRecoveryRefill();
+  if (saved) qovRecoveryRestore(application);
+  else qovRecoveryRefill("awakening");
   spine.fitCamera();
   qovEconomySave();
 }

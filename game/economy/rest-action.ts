@@ -1,10 +1,10 @@
 // Resting in a refuge: the walk to the bench, sitting, healing while seated
 // and rising. The first completed sit of a rest makes the cabin the
 // checkpoint, refills the bandages, renews the creatures and banks the bag.
-import { qovRecoveryRefill } from "../combat/recovery.ts";
+import { qovParryBusy } from "../combat/parry.ts";
+import { qovRecoveryCancel, qovRecoveryRefill } from "../combat/recovery.ts";
 import { qovWeaponCancelWindup, qovWeaponState } from "../combat/weapons.ts";
 import { input } from "../core/input.ts";
-import { qovParryBusy, qovRecoveryCancel } from "../world/pending.ts";
 import { guidance, refugeSound, spine } from "../core/ports.ts";
 import { core, inPlay, type Point } from "../core/state.ts";
 import { qovPrologueActive, qovPrologueArrive } from "../rooms/prologue.ts";
@@ -256,7 +256,7 @@ function establish(rest: RestAction): void {
   if (!run) return;
   rest.established = true;
   restState.qovRestCheckpoint = rest.siteRoom;
-  qovRecoveryRefill();
+  qovRecoveryRefill("rest");
   const before = economy.qovEconomy.encounterEpoch ?? 0;
   qovEconomyResetEncounters("rest", true);
   qovEconomyDeposit();

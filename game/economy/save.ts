@@ -1,7 +1,7 @@
 // Capture of the running game into the saved record, the save itself, the
 // two-second autosave and the money operations every merchant and refuge uses.
 import { qovMagicValidate } from "../combat/magic.ts";
-import { qovRecoveryCaptureApplication } from "../combat/recovery.ts";
+import { qovRecoveryCapture } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
 import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, storeGuard, write } from "../core/records.ts";
@@ -85,7 +85,7 @@ export function qovEconomyCapture(): void {
   const run = core.game;
   const record = economy.qovEconomy;
   if (run && !isTraining()) {
-    qovRecoveryCaptureApplication();
+    qovRecoveryCapture();
     qovMagicValidate();
     record.attackEnabled = run.fireEnabled === true;
   }

@@ -19,6 +19,7 @@ import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../art/rest-poses.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
+import { initQOVBarks } from "../render/streak.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/accessibility.ts";
@@ -277,6 +278,7 @@ export function init(): void {
   installTitleKeys();
   installInput();
   qovWeaponAimInstall();
+  initQOVBarks();
   installDebug(window);
   prepareSurface();
   void (async () => {

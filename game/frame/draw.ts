@@ -18,13 +18,12 @@ import {
   drawImpactEffects,
   drawQOVImpactFeel,
   drawQOVImpactStains,
-  qovDiegeticWarnings,
-  qovQueueLloronaAlarm,
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
 import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
+import { qovDiegeticWarnings, qovQueueLloronaAlarm } from "../render/warnings.ts";
 import { drawQOVCabaretGroundContact, qovCabaretPaintItems } from "../rooms/cabaret-draw.ts";
 import { qovCircusJourneyActive } from "../rooms/circus.ts";
 import { qovCircusPaintItems } from "../rooms/circus-draw.ts";
@@ -43,7 +42,8 @@ import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
 import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "../core/paint.ts";
 import { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
-import { drawQOVAimMark, drawQOVWeaponEffects, qovEquipmentPaintItems, qovMagicPaint } from "../world/pending.ts";
+import { drawQOVAimMark, qovEquipmentPaintItems, qovMagicPaint } from "../world/pending.ts";
+import { drawQOVWeaponEffects } from "../render/weapon-draw.ts";
 import { colors, core, type Creature, type Pickup, type RunState } from "../core/state.ts";
 import { prepareDrawingSurface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
@@ -157,7 +157,7 @@ function drawPlayerItem(run: RunState): void {
 function mark(ctx: CanvasRenderingContext2D, text: string, px: number, x: number, y: number, color: string): void {
   ctx.font = `bold ${px}px "Sorn Text", sans-serif`;
   ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
+  ctx.textBaseline = "alphabetic";
   ctx.fillStyle = color;
   ctx.fillText(text, x, y);
 }
@@ -344,6 +344,7 @@ export function draw(): void {
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();
+  // The weapon effects pass draws the cut trail first.
   drawQOVWeaponEffects();
   qovMagicPaint();
   drawArcs(ctx, run.arcs as Arc[]);

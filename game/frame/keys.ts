@@ -21,13 +21,13 @@ import {
   qovEquipmentIsOpen,
   qovEquipmentOpen,
   qovInteract,
-  qovParryTry,
-  qovRecoveryTry,
   qovShopKey,
   qovShopReturnMode,
 } from "../world/pending.ts";
 import { qovDemoResetKey } from "../ui/demo-reset.ts";
 import { toggleFire } from "../world/fire.ts";
+import { qovParryTry } from "../combat/parry.ts";
+import { qovRecoveryTry } from "../combat/recovery.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { qovLocomotionJump } from "../world/locomotion.ts";
 import { pause, resume } from "./run.ts";

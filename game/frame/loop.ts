@@ -1,5 +1,6 @@
 // The display-frame loop: real time, capped, fed through the feel gate into
 // fixed steps; then audio, the interface refresh and one draw.
+import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovAtmosphereMixUpdate, qovSoundUpdate, updateAudio } from "../audio/mixer.ts";
 import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate, qovShopMusicUpdate } from "../audio/music.ts";
 import { qovRefugeArrivalUpdate } from "../audio/refuge.ts";
@@ -47,6 +48,7 @@ export function frame(now: number): void {
   core.uiClock += delta;
   if (core.uiClock > UI_INTERVAL) {
     updateUI();
+    qovRecoveryHUDUpdate();
     core.uiClock = 0;
   }
   draw();

@@ -1,4 +1,5 @@
 // The single mode switch.
+import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovBossAudioUpdate } from "../rooms/guardian.ts";
 import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate } from "../audio/music.ts";
 import { syncAudioMode } from "../audio/mixer.ts";
@@ -52,6 +53,7 @@ export function setMode(next: GameMode): void {
   // Time owed to the old mode is never stepped in the new one.
   core.accumulator = 0;
   updateUI();
+  qovRecoveryHUDUpdate();
   qovExperienceOnMode(next);
   qovTutorialOnMode(next);
 }

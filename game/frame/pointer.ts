@@ -8,7 +8,7 @@ import { camera, worldFromPage } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInput, qovAttackInputPress, qovParryInput, qovParryInputRunning, releaseAttackMouse, releaseParryMouse } from "../core/latches.ts";
 import { qovPadPointer } from "./pad.ts";
-import { qovParryTry } from "../world/pending.ts";
+import { qovParryTry } from "../combat/parry.ts";
 import { core, inPlay } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 

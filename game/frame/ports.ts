@@ -5,6 +5,7 @@ import { qovApproachAudioInit } from "../audio/approach.ts";
 import { qovPrologueDrawInit } from "../rooms/prologue-draw.ts";
 import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
+import { qovWeaponSoundsInit } from "../audio/weapon-sounds.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
 import { qovCorpsesInit } from "../render/corpses.ts";
@@ -51,6 +52,7 @@ export function installPorts(): void {
   qovRefugeAudioInit();
   qovApproachAudioInit();
   qovPrologueDrawInit();
+  qovWeaponSoundsInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();

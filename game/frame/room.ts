@@ -7,7 +7,7 @@ import { meta } from "../economy/meta.ts";
 import { qovRestObstacles } from "../economy/door.ts";
 import { qovSwapPrimerHide } from "../economy/swap.ts";
 import { resetQOVAmbientLife } from "../render/ambient.ts";
-import { qovRoomEntered } from "../render/presentation.ts";
+import { qovRoomEntered } from "../render/streak.ts";
 import { qovCircusPrepareRoom } from "../rooms/circus.ts";
 import { qovBossPrepareRoom, qovBossShowEnding } from "../rooms/guardian.ts";
 import { qovTreasuryPrepareRoom } from "../rooms/treasury.ts";

@@ -45,6 +45,22 @@ vi.mock(import("../combat/weapons.ts"), () => ({
   qovWeaponReleaseForJump: vi.fn(() => true),
   qovWeaponTrySwap: vi.fn(() => false),
 }));
+vi.mock(import("../combat/parry.ts"), () => ({
+  qovParryUpdate: vi.fn(),
+  qovParryBusy: vi.fn(() => false),
+  qovParryTry: vi.fn(() => false),
+  qovParryCancel: vi.fn(),
+  qovParryIntercept: vi.fn(() => false),
+}));
+vi.mock(import("../combat/recovery.ts"), () => ({
+  qovRecoveryUpdate: vi.fn(),
+  qovRecoveryActive: vi.fn(() => false),
+  qovRecoveryCancel: vi.fn(() => false),
+  qovRecoveryStock: vi.fn(() => ({ version: 1 as const, charges: 1, used: 0, learned: false, action: null })),
+  qovRecoveryRefill: vi.fn(() => false),
+  qovRecoveryRestore: vi.fn(),
+  qovRecoveryCapture: vi.fn(),
+}));
 vi.mock(import("../world/player.ts"), () => ({ movePlayer: vi.fn() }));
 vi.mock(import("../world/enemies.ts"), () => ({ updateEnemies: vi.fn() }));
 vi.mock(import("../world/shots.ts"), () => ({ hazards: vi.fn() }));

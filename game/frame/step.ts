@@ -2,7 +2,7 @@
 import { updateQOVAnimation, updateQOVGuardArt } from "../art/animation.ts";
 import { updateQOVAmbientLife } from "../render/ambient.ts";
 import { updatePlayerDeath } from "../render/death.ts";
-import { updateQOVPresentation } from "../render/presentation.ts";
+import { updateQOVPresentation } from "../render/streak.ts";
 import { qovCabaretUpdate } from "../rooms/cabaret.ts";
 import { qovBossUpdate } from "../rooms/guardian.ts";
 import { qovSecretChestUpdate } from "../rooms/treasury.ts";
@@ -17,13 +17,13 @@ import {
   qovEconomyUpdate,
   qovEquipmentUpdate,
   qovMagicUpdate,
-  qovParryUpdate,
-  qovRecoveryUpdate,
 } from "../world/pending.ts";
 import { updateFireTutorial } from "../ui/fire-ui.ts";
 import { updateRoomObjective } from "../world/objective.ts";
 import { updateQOVRestDoor } from "../economy/door.ts";
 import { updateQOVRest } from "../economy/rest-action.ts";
+import { qovParryUpdate } from "../combat/parry.ts";
+import { qovRecoveryUpdate } from "../combat/recovery.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { effects } from "../world/effects.ts";

@@ -2,6 +2,7 @@
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
+import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
@@ -12,6 +13,8 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
+import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
+import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
@@ -32,6 +35,10 @@ import { emitPlayerNoise, enemyVisionReport } from "../world/senses.ts";
 import { testEnemyShot, testGem, testHit, testHurt, testKillEnemy, threatsReport } from "../world/damage-report.ts";
 import { hurtPlayer } from "../world/damage.ts";
 import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
+import { qovParryReport, qovParryTry } from "../combat/parry.ts";
+import { qovRecoveryReport, qovRecoveryTry } from "../combat/recovery.ts";
+import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
+import { qovWeaponSoundsReport } from "../audio/weapon-sounds.ts";
 import { bootReport } from "./boot.ts";
 import { qovCorpseCapture } from "../economy/encounter.ts";
 import { qovInteract } from "../economy/gold.ts";
@@ -70,6 +77,7 @@ export function advance(seconds: number): number {
     steps += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return steps;
 }
@@ -84,6 +92,7 @@ export function frameAdvance(seconds: number, fps = 60): number {
     frames += 1;
   }
   updateUI();
+  qovRecoveryHUDUpdate();
   draw();
   return frames;
 }
@@ -131,6 +140,14 @@ export const TEST_ENTRIES = Object.freeze({
   toggleFire,
   hitNest: (amount: number, source?: unknown): boolean => damageRoomReactor(amount, source ?? null),
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
+  parryTry: (source?: string): boolean => qovParryTry(source ?? "keyboard"),
+  useRecovery: qovRecoveryTry,
+  // Puts weapons in the two hands directly, as the equipment would.
+  loadout: (slots: (string | null)[], active = 0): void => {
+    const run = requireRun();
+    run.qovLoadout = [slots[0] ?? null, slots[1] ?? null];
+    run.qovActiveSlot = active === 1 ? 1 : 0;
+  },
   noise: emitPlayerNoise,
   resetArena,
   // Blows, coins and shots.
@@ -165,6 +182,7 @@ export const TEST_ENTRIES = Object.freeze({
   strikeDenied: qovStrikeDeniedFeedback,
   parryMiss: qovParryMissFeedback,
   wetContact: qovWetContact,
+  lightStamp: qovLightStamp,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
   // Guardian and side rooms.
@@ -179,6 +197,8 @@ export const TEST_ENTRIES = Object.freeze({
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   lighting: qovLightingReport,
+  lightVfx: qovLightVFXReport,
+  presentation: qovStreakReport,
   boss: qovBossReport,
   prologue: (): Record<string, unknown> | null => {
     const report = qovPrologueReport();
@@ -204,6 +224,10 @@ export const TEST_ENTRIES = Object.freeze({
   vision: enemyVisionReport,
   aimControl: qovAimControlReport,
   weapon: qovWeaponReport,
+  parry: qovParryReport,
+  recovery: qovRecoveryReport,
+  heldWeapon: qovHeldWeaponReport,
+  weaponSounds: qovWeaponSoundsReport,
   threats: threatsReport,
   viewport: () => ({ ...camera.view }),
   input: inputReport,

@@ -8,6 +8,9 @@ import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue-draw.ts";
 import { qovAtriumComposition } from "./composition.ts";
 import { drawQOVRestWarmth, qovDrawRefugeEnclosure } from "./refuge.ts";
+import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
+import { qovDrawCombatLights } from "./lights.ts";
+import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
@@ -309,10 +312,18 @@ export function drawQOVVeil(ctx: CanvasRenderingContext2D): void {
   sampleVeil(timeNow() - t0);
 }
 
+// The layers in their order; each restores the drawing state it changes.
 export function drawQOVAtmosphere(): void {
   const ctx = surface.ctx;
-  if (!ctx || !core.game || !qovAtmosphereDebug.enabled) return;
+  if (!ctx || !core.game || !qovAtmosphereDebug.enabled) {
+    // This frame's creatures queued their glows already: dropped here, none
+    // is left to shine stale when the pass draws again.
+    qovEmptyWarningQueues();
+    return;
+  }
   drawQOVVeil(ctx);
+  qovDrawCombatLights(ctx);
+  drawQOVFrenzyVignette(ctx);
 }
 
 export function drawWorldAtmosphere(): void {
@@ -333,9 +344,10 @@ export function qovAtmosphereReport(): Record<string, unknown> {
   const times = qovAtmosphereDebug.veilTimes;
   return {
     enabled: qovAtmosphereDebug.enabled,
-    layers: ["veil"],
+    layers: ["veil", "combatLights", "frenzy"],
     veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, partialBuilds: s.partialBuilds, smooth: qovAtmosphereDebug.smooth, cache: qovAtmosphereDebug.cache, filtered: veilCache.builds },
     veilMs: { samples: times.length, median: percentile(times, 0.5), p95: percentile(times, 0.95) },
     lights: core.game ? qovLightSources().length : 0,
+    frenzy: { builds: qovFrenzyVignette.builds, draws: qovFrenzyVignette.draws, strength: qovFrenzyVignette.lastStrength },
   };
 }

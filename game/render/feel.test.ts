@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { ParryState } from "../combat/parry.ts";
 import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings, type GameMode } from "../core/state.ts";
 import {
@@ -104,7 +105,7 @@ describe("refusals by state", () => {
     ["disabled", (): void => void (core.settings.hitstop = false), "hit"],
     ["inactive", (): void => void (core.game = null), "hit"],
     ["inactive", (): void => void (core.mode = "pause"), "hurt"],
-    ["parry-window", (): void => void (core.game!.qovParryState = { phase: "guard" }), "hit"],
+    ["parry-window", (): void => void (core.game!.qovParryState = { phase: "guard" } as ParryState), "hit"],
   ] as const)("answers %s", (reason, arrange, kind) => {
     arrange();
     expect(qovHitstopRequest(0.05, kind)).toBe(0);
@@ -112,7 +113,7 @@ describe("refusals by state", () => {
   });
 
   it("lets a hurt through an open parry window", () => {
-    core.game!.qovParryState = { phase: "guard" };
+    core.game!.qovParryState = { phase: "guard" } as ParryState;
     expect(qovHitstopRequest(0.07, "hurt")).toBeCloseTo(0.07, 9);
   });
 

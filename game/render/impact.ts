@@ -1,7 +1,7 @@
 // Combat events turned into feel: each handler asks for its hitstop, camera
 // trauma and kick, spray or spark, rumble and voice, in that order. The
 // handlers write nothing the rules read.
-import { qovImpactLayersRelease } from "../combat/sounds.ts";
+import { qovImpactLayersRelease } from "../audio/weapon-sounds.ts";
 import { core, type Point } from "../core/state.ts";
 import { qovImpactVoice, qovParrySignature } from "../audio/impact-voice.ts";
 import { qovCameraKick, qovCameraTrauma } from "./camera.ts";
@@ -137,12 +137,6 @@ export function qovParryMissFeedback(): void {
   qovRumble("parryMiss");
   qovImpactVoice("dash", { rate: 0.8, gain: 0.3, lowpass: 900, label: "parryMiss" });
 }
-
-export function qovDiegeticWarnings(): boolean {
-  return core.settings.diegeticWarnings === true;
-}
-
-export function qovQueueLloronaAlarm(_creature: unknown): void {}
 
 // Painters of the blasts and the ordinary impact rings; they draw nothing
 // until those effects exist.

@@ -1,16 +1,11 @@
-// Kill streak, spoken lines, room-entry presentation and the traveller's
-// drawing; their real bodies come with the rendering subsystem.
+// The traveller's drawing; its real body comes with the rendering subsystem.
+// The kill streak that blows report here lives in streak.ts.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
 import { feel } from "../core/ports.ts";
-
-export function updateQOVPresentation(_dt: number): void {}
-
-export function qovRoomEntered(_room: number): void {}
-
-export function qovBreakStreak(): void {}
-
-export function qovKill(_creature: unknown): void {}
+import { qovBreakStreak, qovKill } from "./streak.ts";
+import type { PlayerState } from "../core/state.ts";
+import { drawQOVHeldWeapon } from "./weapon-draw.ts";
 
 interface Body {
   x: number;
@@ -41,6 +36,7 @@ export function drawPlayerPresentation(player: Body & { r?: number; facing?: num
   ctx.ellipse(player.x, feet, low ? 26 : 17, 7, 0, 0, Math.PI * 2);
   ctx.fill();
   if (drawHeroIfPrepared(player)) {
+    drawQOVHeldWeapon(player as PlayerState, false);
     ctx.restore();
     return;
   }

@@ -219,7 +219,7 @@ function drawStick(site: { x: number; y: number }): void {
   const ctx = surface.ctx;
   const region = qovHeldWeaponRegion("palo");
   if (!ctx || !region) return;
-  const [x, y, w, h] = region.crop;
+  const { x, y, w, h } = region.crop;
   const height = (STICK.length * h) / w;
   ctx.save();
   ctx.translate(site.x, site.y);

@@ -4,7 +4,8 @@
 import { guidance } from "../core/ports.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovWeaponBlocked, qovWeaponCancelWindup } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel } from "./pending.ts";
+import { qovParryBusy } from "../combat/parry.ts";
+import { qovRecoveryCancel } from "../combat/recovery.ts";
 import { qovRestControlsLocked } from "../economy/rest-action.ts";
 
 export const CRAWL_SPEED = 0.4; // fraction of the walking speed

@@ -1,12 +1,6 @@
-// What the damage and pickup rules ask of the parry, the economy, the room
+// What the damage and pickup rules ask of the economy, the bandage, the room
 // objective, the old herb and the refuge before those rules exist here. Each
 // keeps the least behaviour play needs; the real rules take their place.
-
-// Without a parry every blow lands.
-export function qovParryIntercept(_amount: number, _cause: string, _lethal: boolean, _attack: unknown): boolean {
-  return false;
-}
-export function qovParryCancel(): void {}
 
 // The economy rolls creature gold and credits floor coins.
 export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
@@ -14,9 +8,7 @@ export { qovEconomyCollect } from "../economy/gold.ts";
 
 export { objectiveCarrierKilled } from "./objective.ts";
 
-export function qovRecoveryCollectLegacy(_pickup: unknown): boolean {
-  return true;
-}
+export { qovRecoveryCollectLegacy } from "../combat/recovery.ts";
 
 // The refuge cabin's walls stop a shot's step.
 export { qovRestStopsShot } from "../economy/rest.ts";

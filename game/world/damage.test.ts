@@ -7,6 +7,8 @@ import { makeEnemy, type Enemy } from "./creatures.ts";
 import { damageEnemy, hurtPlayer, qovHurtKnockStep } from "./damage.ts";
 import { damageNumber, enemyHealthTrail, effects, type DamageNumber } from "./effects.ts";
 import { installPorts } from "../frame/ports.ts";
+import { weaponVoice } from "../core/ports.ts";
+import { soundFacade } from "../core/sound.ts";
 
 // The rules reach pictures, sounds and the frame through ports, as at boot.
 installPorts();
@@ -160,6 +162,33 @@ describe("a blow to a creature", () => {
     damageEnemy(ll, 1000);
     expect(ll.dead).toBe(true);
     expect(vi.mocked(screens.toast).mock.lastCall?.[0]).toBe("Alarma interrumpida.");
+  });
+});
+
+describe("the sound of a blow to a creature", () => {
+  const contact = weaponVoice.contact;
+  afterEach(() => {
+    weaponVoice.contact = contact;
+    soundFacade.play = null;
+  });
+
+  it.each([
+    ["a stick hit the contact sound takes", "grunt", "palo", true, []],
+    ["a stick hit the contact sound declines", "grunt", "palo", false, ["hit"]],
+    ["a blow with no weapon", "grunt", undefined, true, ["hit"]],
+    ["a sword on an armoured body", "shield", "asta", false, ["hitArmor"]],
+  ])("%s plays %j", (_label, type, weaponId, answer, plain) => {
+    const asked: unknown[][] = [];
+    weaponVoice.contact = (...args) => {
+      asked.push(args);
+      return answer;
+    };
+    const played: string[] = [];
+    soundFacade.play = (name) => void played.push(name);
+    const body = spawn(type, 640, 500);
+    damageEnemy(body, 1, weaponId ? { x: 600, y: 500, weaponId } : { x: 600, y: 500 });
+    expect(played.filter((n) => n === "hit" || n === "hitArmor")).toEqual(plain);
+    expect(asked).toEqual(weaponId ? [[weaponId, 640, type === "shield", false]] : []);
   });
 });
 

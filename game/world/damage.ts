@@ -1,8 +1,10 @@
 // Blows both ways: the traveller hurt (guards, parry, armour, invulnerability
 // and a short shove), creatures woken, hurt and killed.
 
-import { feel, guidance, spine, voices } from "../core/ports.ts";
-import { qovEconomySave, qovRecoveryCancel } from "./pending.ts";
+import { qovParryCancel, qovParryIntercept } from "../combat/parry.ts";
+import { qovRecoveryCancel } from "../combat/recovery.ts";
+import { feel, guidance, spine, voices, weaponVoice } from "../core/ports.ts";
+import { qovEconomySave } from "./pending.ts";
 import { toast } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
 import { colors, core, inPlay, type Creature, type PlayerState, type Point } from "../core/state.ts";
@@ -12,7 +14,7 @@ import { qovBossCanDamage, qovBossDamaged, qovBossDefeat } from "../rooms/guardi
 import { qovCabaretDamage, qovCabaretProvoke } from "../rooms/cabaret.ts";
 import { isTraining } from "../core/training.ts";
 import { ALARM_TIME, recordEnemyDeath, type Enemy } from "./creatures.ts";
-import { objectiveCarrierKilled, qovEconomyCreatureDrop, qovParryCancel, qovParryIntercept } from "./damage-links.ts";
+import { objectiveCarrierKilled, qovEconomyCreatureDrop } from "./damage-links.ts";
 import { burst, damageNumber, enemyHealthTrail } from "./effects.ts";
 import { qovLocomotionMoveSolid } from "./locomotion.ts";
 import { enemyVision } from "./senses.ts";
@@ -102,9 +104,10 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   const p = run.player;
   if (p.inv > 0 || !inPlay(core.mode) || qovRestInside(p)) return false;
   const lethal = options.lethal === true;
-  if (qovParryIntercept(amount, cause, lethal, options.tutorialAttack ?? null)) return false;
-  qovParryCancel();
-  const bandageCut = qovRecoveryCancel("hurt");
+  if (qovParryIntercept(amount, cause, { lethal, tutorialAttack: options.tutorialAttack ?? null })) return false;
+  qovParryCancel("damage");
+  // The blow's own save below keeps the cut bandage.
+  const bandageCut = qovRecoveryCancel("damage", false);
   qovExitRest("damage");
   feel.breakStreak();
 
@@ -248,7 +251,9 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
   }
   if (isGuardian(c)) qovBossDamaged(c, dealt);
   if (c.hp > 0) voices.hurt(c);
-  sound(ARMOURED.has(c.type) ? "hitArmor" : "hit", secondary ? 0.5 : 1, c.x);
+  const armoured = ARMOURED.has(c.type);
+  const weapon = source?.weaponId;
+  if (!(weapon !== undefined && weaponVoice.contact(weapon, c.x, armoured, secondary))) sound(armoured ? "hitArmor" : "hit", secondary ? 0.5 : 1, c.x);
   const ox = source?.x ?? run.player.x;
   const oy = source?.y ?? run.player.y;
   const hd = Math.hypot(c.x - ox, c.y - oy);

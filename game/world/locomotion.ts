@@ -7,7 +7,8 @@ import type { CrawlSave } from "../art/animation.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
 import { qovWeaponCancelWindup, qovWeaponJumpDelay, qovWeaponReleaseForJump } from "../combat/weapons.ts";
-import { qovParryBusy, qovRecoveryCancel } from "./pending.ts";
+import { qovParryBusy } from "../combat/parry.ts";
+import { qovRecoveryActive, qovRecoveryCancel } from "../combat/recovery.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestControlsLocked } from "../economy/rest-action.ts";
@@ -140,7 +141,6 @@ export function qovMovementAxes(): { x: number; y: number } {
   return n > 1 ? { x: x / n, y: y / n } : { x, y };
 }
 
-// The bandage's own hold on the sprint arrives with the bandage rules.
 export function qovSprintHeld(): boolean {
   if (qovPrologueActive()) return false;
   const k = input.keys;
@@ -271,7 +271,8 @@ export function qovLocomotionMove(dt: number, x: number, y: number): number {
   if (!player) return 0;
   const p = qovLocomotionInit(player);
   const s = QOV_STAMINA;
-  const held = qovSprintHeld();
+  // A bandage being wound holds the sprint off.
+  const held = qovSprintHeld() && !qovRecoveryActive();
   const moving = Math.hypot(x, y) > 0.08;
 
   if (p.jumpBuffer) {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../frame/run.ts";
 import { spine } from "../core/ports.ts";
 import { core, type GameMode } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { training } from "../ui/training.ts";
 import { makeEnemy } from "./creatures.ts";
-import * as senses from "./senses.ts";
 import {
   completeRoomObjective,
   damageRoomReactor,
@@ -18,7 +17,6 @@ import {
   type ObjectiveReactor,
 } from "./objective.ts";
 
-vi.mock(import("./senses.ts"), async (original) => ({ ...(await original()), emitPlayerNoise: vi.fn() }));
 
 const STEP = 1 / 60;
 
@@ -75,11 +73,15 @@ describe("the practice nest", () => {
     prepareRoomObjective();
     const n = nest();
     const behind = { x: n.x - 100 * Math.cos(n.face), y: n.y - 100 * Math.sin(n.face) };
-    vi.mocked(senses.emitPlayerNoise).mockClear();
+    // A sleeping hound within the nest's 340 units hears the blow; one beyond does not.
+    const near = makeEnemy("grunt", n.x + 300, n.y);
+    const far = makeEnemy("grunt", n.x, n.y + 380);
+    core.game!.enemies.push(near, far);
     expect(damageRoomReactor(10, behind)).toBe(false);
     expect(n.hp).toBe(32);
     expect(roomObjective()?.blockedHits).toBe(1);
-    expect(senses.emitPlayerNoise).toHaveBeenCalledWith(n.x, n.y, 340, "nido-2", "nest");
+    expect(near.active).toBe(true);
+    expect(far.active).toBe(false);
   });
 
   it("opens the exit once when it breaks, and later blows do nothing", () => {

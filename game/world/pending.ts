@@ -9,9 +9,7 @@ export function pollGamepad(): void {}
 
 // The per-step rules of the world and the fight.
 export function qovAimUpdate(_dt: number): void {}
-export function qovParryUpdate(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
-export function qovRecoveryUpdate(_dt: number): void {}
 export function qovEquipmentUpdate(_dt: number): void {}
 export function qovEquipmentOnMode(_mode: string): void {}
 
@@ -25,12 +23,6 @@ export function qovMerchantExperienceUpdate(_delta: number): void {}
 export function qovMerchantVoiceUpdate(): void {}
 
 // Actions the keys and buttons call.
-export function qovRecoveryTry(): boolean {
-  return false;
-}
-export function qovParryTry(_source: string): boolean {
-  return false;
-}
 export function qovEquipmentIsOpen(): boolean {
   return false;
 }
@@ -52,20 +44,8 @@ export function qovShopReturnMode(): string | null {
 
 // Painters of the fight, the economy and the equipment sites.
 export function drawQOVAimMark(): void {}
-export function drawQOVWeaponEffects(): void {}
 export function qovMagicPaint(): void {}
 export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
   return [];
 }
 
-// The fight's hold on the body, the bandage and the creature wake-up, as
-// locomotion, crawl and the senses ask them.
-export function qovParryBusy(): boolean {
-  return false;
-}
-export function qovRecoveryCancel(_reason: string): boolean {
-  return false;
-}
-export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
-  return { x, y };
-}

@@ -7,7 +7,7 @@ import { sprites } from "../core/ports.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { qovWeaponVisibleAimAngle } from "../combat/targets.ts";
 import { input } from "../core/input.ts";
-import { qovRecoveryMovement } from "./pending.ts";
+import { qovRecoveryFacing, qovRecoveryMovement } from "../combat/recovery.ts";
 import { core, type Creature } from "../core/state.ts";
 import { qovRestMovement, qovRestSeated } from "../economy/rest-action.ts";
 import { qovRestInside } from "../economy/rest.ts";
@@ -116,8 +116,8 @@ export function movePlayer(dt: number): void {
     p.visualDx = dx;
     p.visualDy = dy;
   }
-  // Seated on the bench he faces the room.
-  p.facing = qovRestSeated() ? Math.PI / 2 : angleToTarget();
+  // Seated on the bench he faces the room; a bandage holds the facing.
+  p.facing = qovRestSeated() ? Math.PI / 2 : (qovRecoveryFacing() ?? angleToTarget());
   updateQOVHumanGait(dt, distance, { dx, dy, airborne });
   sprites.crawlMotion(dt, dx, dy, { x, y });
   if (qovRestInside()) p.qovCastAt = -Infinity;
