@@ -122,7 +122,7 @@ export const guidance = {
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
   // Lesson plates: queue one by id, and tell the two-weapon lesson the loadout changed.
-  tutorialQueue: (_id: string, _detail?: string): void => {},
+  tutorialQueue: (_id: string): void => {},
   tutorialLoadoutChanged: (_before: readonly (string | null)[]): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
   practiceLearnParry: (): void => {},
