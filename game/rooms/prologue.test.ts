@@ -13,7 +13,7 @@ import { installPorts } from "../frame/ports.ts";
 import { training } from "../ui/training.ts";
 import { QOV_PROLOGUE, qovPrologueActive, qovPrologueCandles, qovPrologueRouteX, qovPrologueUnarmed, walkRun } from "./prologue-data.ts";
 import type { LightSource } from "../render/light-types.ts";
-import { qovArrivalAtmosphereBlend, qovPrologueLightingProfile, qovPrologueLights } from "./prologue-draw.ts";
+import { qovArrivalAtmosphereBlend, qovCandleFlameVisible, qovCandlePulse, qovPrologueLightingProfile, qovPrologueLights } from "./prologue-draw.ts";
 import { qovPrologueHintData, qovPrologueHintShown } from "./prologue-guidance.ts";
 import { qovPrologueNewRats, qovPrologueRatRandom, qovPrologueTryRat } from "./prologue-rats.ts";
 import { qovPrologueTravel, qovPrologueWantsStart } from "./prologue.ts";
@@ -382,5 +382,23 @@ describe("the walk's light", () => {
     const lights = [lantern()];
     expect(qovPrologueLights(lights)[0]).toEqual(lantern());
     expect(qovPrologueLightingProfile(profile)).toBe(profile);
+  });
+});
+
+describe("the candle flames", () => {
+  it.each([
+    ["stands behind him and overlaps his body", -10, false],
+    ["stands in front of him", -40, true],
+    ["stands far to his side", -10, true, 200],
+  ])("a candle that %s shows its flame: %s", (_name, above, shown, side = 0) => {
+    start();
+    const candle = qovPrologueCandles()[0]!;
+    expect(qovCandleFlameVisible(candle, { x: candle.x + side, y: candle.y + above })).toBe(shown);
+  });
+
+  it("do not pulse under reduced effects", () => {
+    const candle = qovPrologueCandles()[2]!;
+    expect([0, 0.3, 1.7].map((t) => qovCandlePulse(candle, t, true))).toEqual([1, 1, 1]);
+    expect(new Set([0, 0.3, 1.7].map((t) => qovCandlePulse(candle, t, false))).size).toBe(3);
   });
 });
