@@ -210,8 +210,11 @@ test.describe("the narrated intro", () => {
     // The falling wind comes back at the clock's level.
     const resumed = await report(game);
     expect(resumed.voices.air).toBe(2);
-    expect(resumed.voices.wind).toBeGreaterThan(0.035); // 0.047 at 14 s
-    expect(resumed.voices.wind).toBeLessThan(0.05);
+    // The gain glides back on the audio clock, which a busy machine runs late.
+    await expect.poll(async () => {
+      const wind = (await report(game)).voices.wind;
+      return wind > 0.035 && wind < 0.05; // 0.047 at 14 s
+    }).toBe(true);
 
     await game.keyboard.press("KeyM");
     await expect(game.getByRole("button", { name: "SONIDO OFF" })).toBeVisible();

@@ -159,6 +159,16 @@ export const refugeSound = {
   restRenewal: (_token: number, _epoch: number): void => {},
 };
 
+// Room pictures (game/render and the rooms' drawing halves), which a room's
+// preparation asks for in its order. Installed by `qovPresentationInit`
+// (presentation.ts) and `qovCabaretDrawInit` (rooms/cabaret-draw.ts).
+export const scenery = {
+  resetAmbientLife: (): void => {},
+  roomEntered: (_room: number): void => {},
+  // Builds the cabaret's cutaway masks, so no pixel is read back in play.
+  cabaretPrepareCutaways: (): void => {},
+};
+
 // The opening walk's pictures and sounds (game/rooms/prologue-draw.ts and
 // game/audio/approach.ts). Installed by `qovPrologueDrawInit` and `qovApproachAudioInit`.
 export const approach = {

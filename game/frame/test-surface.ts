@@ -20,6 +20,7 @@ import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
+import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
@@ -210,6 +211,7 @@ export const TEST_ENTRIES = Object.freeze({
   prologueHintShown: qovPrologueHintShown,
   secretChest: qovSecretChestReport,
   cabaret: qovCabaretReport,
+  cabaretArt: qovCabaretArtReport,
   ground: groundReport,
   groundContains: groundContainsReport,
   world: worldReport,
