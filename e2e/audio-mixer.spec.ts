@@ -168,13 +168,17 @@ test.describe("footsteps", () => {
     await bootIntoRun(game);
     // Out of the refuge cabin a new run wakes in, onto the open atrium floor.
     await game.evaluate(() => (window as unknown as Win).__QOV.test.setPlayer({ x: 1000, y: 450 }));
-    await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audioFeet().events.length === 0);
+    // The atrium's hound may walk its patrol nearby: its paws are the
+    // creature director's, not the footstep manager's.
+    const managed = (e: { cue: string }): boolean => e.cue.startsWith("foot:");
+    await game.waitForFunction(() => (window as unknown as Win).__QOV.test.audioFeet().events.filter((e) => e.cue.startsWith("foot:")).length === 0);
     await game.evaluate(() => (window as unknown as Win).__QOV.test.move(0, -1));
     await game.waitForFunction(() => ((window as unknown as Win).__QOV.test.humanGait()?.footstepCount ?? 0) >= 4);
     const seen = await game.evaluate(() => {
       const t = (window as unknown as Win).__QOV.test;
       return { count: t.humanGait()?.footstepCount ?? 0, steps: t.audioFeet().events };
     });
+    seen.steps = seen.steps.filter(managed);
     expect(seen.steps).toHaveLength(seen.count);
     expect(seen.steps.every((s) => s.cue === "foot:player" && s.actor === "player")).toBe(true);
     expect(seen.steps.slice(0, 4).map((s) => s.sample)).toEqual(["step", "stepAlt", "step", "stepAlt"]);

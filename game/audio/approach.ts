@@ -7,6 +7,7 @@ import { pageVisible } from "../core/screens.ts";
 import { core, type RunState } from "../core/state.ts";
 import { QOV_PROLOGUE, qovPrologueActive, qovProloguePickupAvailable, walkRun, type PrologueCue } from "../rooms/prologue-data.ts";
 import { qovPrologueRatState } from "../rooms/prologue-rats.ts";
+import { audioHooks } from "./hooks.ts";
 import { audioBusInput, audioVoiceTrack, mix, ring, stopVoice, type AudioVoice } from "./mixer.ts";
 
 export const QOV_APPROACH_AUDIO = Object.freeze({
@@ -330,6 +331,7 @@ export function qovPrologueAudioReport(): Record<string, unknown> {
 }
 
 export function qovApproachAudioInit(): void {
+  audioHooks.prologueSoundEnvironment = qovPrologueSoundEnvironment;
   approach.stopAudio = qovPrologueStopAudio;
   approach.ratMaySound = ratMaySound;
   approach.playPoint = qovProloguePlayPoint;

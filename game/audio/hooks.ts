@@ -17,4 +17,6 @@ export const audioHooks = {
   deathMusicKeep: null as KeepRule,
   cabinFootAudio: null as FootHook,
   wetFootAudio: null as FootHook,
+  // The opening walk sets the cave beds itself and answers true.
+  prologueSoundEnvironment: null as (() => boolean) | null,
 };

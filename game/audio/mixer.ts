@@ -1,10 +1,8 @@
 // The one mixing graph: six buses into a master stage and a limiter, a room
 // reverb, the pause and damage muffles, and which voices outlive a mode
 // change. Every level change is scheduled on the audio clock.
-import { qovPrologueSoundEnvironment } from "./approach.ts";
 import { qovCinema } from "./cinematic.ts";
 import { audioHooks } from "./hooks.ts";
-import { qovImpactLayersExpire } from "./weapon-sounds.ts";
 import { audioVolumeGain, audioVolumesFrom, criticalCutoff, FILTER_OPEN, type NormalisedVolumes } from "./levels.ts";
 import { AUDIO_ROOM_SPACES, audioReverbBuild, cancelHold, reverbApplySpace, type ReverbNetwork, type RoomSpacePreset, type SpaceKey } from "./reverb.ts";
 import { pageVisible } from "../core/screens.ts";
@@ -62,6 +60,11 @@ export interface AudioVoice {
   qovRoom?: number;
   qovFading?: boolean;
   qovKind?: string; // the creature director's voice kind
+  qovOwner?: number; // the creature's id
+  qovPriority?: number; // 0 (murmur) to 4 (dying cry)
+  qovRange?: number; // world units of hearing it was placed with
+  qovCutoffTarget?: number; // Hz, the occlusion cutoff last scheduled
+  qovPaw?: boolean;
   onStop?: () => void;
 }
 
@@ -449,11 +452,5 @@ export function audioMixUpdate(): void {
   }
 }
 
-// Until the creature director arrives, the opening walk's sound environment
-// is the only one; the impact layers expire here as well.
-export function qovSoundUpdate(_delta: number): void {
-  qovImpactLayersExpire();
-  qovPrologueSoundEnvironment();
-}
-
+// The atmosphere mix comes with its own rules.
 export function qovAtmosphereMixUpdate(): void {}

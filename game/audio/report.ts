@@ -54,6 +54,24 @@ export function soundMixReport(): Record<string, unknown> {
   };
 }
 
+// The output's loudness right now (RMS in dBFS over the last 2048 samples),
+// from a tap after the limiter that is made on first use.
+const meter = { tap: null as AnalyserNode | null, data: null as Float32Array<ArrayBuffer> | null };
+export function audioMeter(): number | null {
+  const ctx = mix.audio;
+  if (!ctx || !mix.limiter) return null;
+  if (!meter.tap) {
+    meter.tap = new AnalyserNode(ctx, { fftSize: 2048 });
+    meter.data = new Float32Array(meter.tap.fftSize);
+    mix.limiter.connect(meter.tap);
+  }
+  const data = meter.data as Float32Array<ArrayBuffer>;
+  meter.tap.getFloatTimeDomainData(data);
+  let sum = 0;
+  for (const v of data) sum += v * v;
+  return 10 * Math.log10(Math.max(1e-12, sum / data.length));
+}
+
 export function audioCueTest(name: string, volume = 1): boolean {
   return playRecordedSound(name, volume);
 }

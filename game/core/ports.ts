@@ -32,11 +32,6 @@ export interface RecoveryPracticeEvent {
   healthGained?: number;
 }
 
-interface Voiced {
-  type: string;
-  dead?: boolean;
-}
-
 // Sprite art (game/art). Installed by `qovArtInit` (art/animation.ts).
 export const sprites = {
   // The drawn frame and height of a creature in a pose.
@@ -100,11 +95,11 @@ export const weaponVoice = {
 // Creature voices (game/audio/voices.ts). Installed by `qovVoicesInit`. A
 // call that answers true played a voice, and the caller plays nothing of its own.
 export const voices = {
-  alert: (_creature: Voiced): void => {},
-  attack: (_creature: Voiced): boolean => false,
-  death: (_creature: Voiced): boolean => false,
-  hurt: (_creature: Voiced): boolean => false,
-  threat: (_creature: Voiced): boolean => false,
+  alert: (_creature: Creature): void => {},
+  attack: (_creature: Creature): boolean => false,
+  death: (_creature: Creature): boolean => false,
+  hurt: (_creature: Creature): boolean => false,
+  threat: (_creature: Creature): boolean => false,
 };
 
 // Guidance, hints and panels (game/ui). Installed by `qovHintsInit`
@@ -121,12 +116,25 @@ export const guidance = {
   // The interface refresh, after a rule changed what the labels show.
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
-  // Lesson plates: queue one by id, and tell the two-weapon lesson the loadout changed.
+  // Lesson plates: queue one by id.
   tutorialQueue: (_id: string): void => {},
-  tutorialLoadoutChanged: (_before: readonly (string | null)[]): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
   practiceLearnParry: (): void => {},
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
+  // The carried slots changed; `previous` is the loadout before the change.
+  loadoutChanged: (_previous: readonly (string | null)[]): void => {},
+};
+
+// The equipment panel and the shop screen (game/ui), which the gear rules
+// re-render and write their sentences to once a change is made.
+export const gearScreens = {
+  panelBrowse: (): void => {},
+  panelRender: (): void => {},
+  panelFeedback: (_text: string): void => {},
+  shopRender: (): void => {},
+  shopFeedback: (_text: string, _mark?: "success" | "selected" | "refused"): void => {},
+  shopFocusRow: (): void => {},
+  shopFocusChoice: (): void => {},
 };
 
 // The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).

@@ -17,7 +17,7 @@ import { qovLocomotionJumpRemaining, qovLocomotionRestore } from "../world/locom
 import { resolveSolid } from "../world/solid.ts";
 import { qovRestDoorEnsurePassage, qovRestDoorInteract, qovRestDoorPrimeResume } from "./door.ts";
 import { qovEconomyCreatureLootRoom, qovEconomyResetEncounters } from "./encounter.ts";
-import { qovEquipmentRestore } from "./equipment.ts";
+import { qovEquipmentRestoreState } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEnterRest, qovExitRest, qovPlaceAtRest, qovRestActive, qovRestRestore } from "./rest-action.ts";
@@ -229,7 +229,8 @@ export function qovEconomyStart(): void {
   record.state = "alive";
   core.game = freshGame();
   core.game.fireEnabled = record.attackEnabled === true;
-  qovEquipmentRestore();
+  qovEquipmentRestoreState();
+  qovWeaponInit();
   spine.resize();
   qovRestDoorPrimeResume(room, saved);
   spine.prepareRoom(room);

@@ -13,7 +13,7 @@ import { isTraining } from "../core/training.ts";
 import { qovLocomotionSave } from "../world/locomotion.ts";
 import { qovEconomyRoomCapture } from "./encounter.ts";
 import { qovCacheTable } from "./gold.ts";
-import { qovEquipmentFold } from "./equipment.ts";
+import { qovEquipmentCapture } from "./equipment.ts";
 import { meta } from "./meta.ts";
 import { economy, loadEconomyRecord, qovEconomyKeys, type EconomyKeys, type ResumeSnapshot } from "./record.ts";
 import { restState } from "./rest.ts";
@@ -97,7 +97,7 @@ export function qovEconomyCapture(): void {
   qovEconomyRoomCapture();
   if (record.state === "alive") {
     record.room = run.room;
-    qovEquipmentFold();
+    qovEquipmentCapture();
     record.player = snapshot();
   }
 }

@@ -1,7 +1,8 @@
 // The display-frame loop: real time, capped, fed through the feel gate into
 // fixed steps; then audio, the interface refresh and one draw.
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
-import { qovAtmosphereMixUpdate, qovSoundUpdate, updateAudio } from "../audio/mixer.ts";
+import { qovAtmosphereMixUpdate, updateAudio } from "../audio/mixer.ts";
+import { qovSoundUpdate } from "../audio/voices.ts";
 import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate, qovShopMusicUpdate } from "../audio/music.ts";
 import { qovRefugeArrivalUpdate } from "../audio/refuge.ts";
 import { qovImpactFeelFrame } from "../render/feel.ts";

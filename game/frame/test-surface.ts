@@ -10,7 +10,8 @@ import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
-import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
+import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
+import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
@@ -47,6 +48,10 @@ import { qovRestDoorReport } from "../economy/door.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
+import { qovEquipmentAssign, qovEquipmentConfigure, qovEquipmentPurchase } from "../economy/gear.ts";
+import { qovEquipmentReport } from "../economy/gear-rules.ts";
+import { qovEquipmentBuyWeapon } from "../economy/shop.ts";
+import { upgradeFacts } from "../economy/meta.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
@@ -151,6 +156,11 @@ export const TEST_ENTRIES = Object.freeze({
   },
   noise: emitPlayerNoise,
   resetArena,
+  // Equipment: buy a weapon, carry one in a slot, switch or buy a specialisation.
+  weaponBuy: (id: string, slot?: number): boolean => qovEquipmentBuyWeapon(id, slot),
+  equip: qovEquipmentAssign,
+  configure: qovEquipmentConfigure,
+  magicBuy: qovEquipmentPurchase,
   // Blows, coins and shots.
   hurt: testHurt,
   hurtFrom,
@@ -186,11 +196,14 @@ export const TEST_ENTRIES = Object.freeze({
   lightStamp: qovLightStamp,
   audioCue: audioCueTest,
   audioVolumes: audioApplyVolumes,
+  creatureVoice: qovSoundTestVoice,
   // Guardian and side rooms.
   bossAttack: qovBossForceAttack,
   secretChestHit: qovSecretChestTestHit,
   // Reports.
   economy: qovEconomyReport,
+  equipment: qovEquipmentReport,
+  upgradeFacts,
   rest: qovRestReport,
   restDoor: qovRestDoorReport,
   restArt: qovRestArtReport,
@@ -249,6 +262,8 @@ export const TEST_ENTRIES = Object.freeze({
   audioFeet: audioFeetReport,
   audioDistance: audioDistanceReport,
   soundMix: soundMixReport,
+  qovSound: qovSoundReport,
+  audioMeter,
   audioReverb: audioReverbRender,
   audioBusRender,
   cinema: qovCinematicReport,

@@ -250,9 +250,8 @@ export function qovPrologueGrantPalo(source: PaloSource): boolean {
   const before = run?.qovLoadout ? [...run.qovLoadout] : [];
   const equipment = qovEquipmentEnsure();
   if (run) {
-    const loadout = equipment["loadout"] as (string | null)[];
-    run.qovLoadout = [loadout[0] ?? null, loadout[1] ?? null];
-    run.qovActiveSlot = equipment["activeSlot"] === 1 ? 1 : 0;
+    run.qovLoadout = [equipment.loadout[0] ?? null, equipment.loadout[1] ?? null];
+    run.qovActiveSlot = equipment.activeSlot === 1 ? 1 : 0;
     qovWeaponInit();
     run.fireEnabled = true;
     const walk = walkRun(run);
@@ -260,7 +259,7 @@ export function qovPrologueGrantPalo(source: PaloSource): boolean {
   }
   sound("choose", 0.25);
   guidance.tutorialQueue("palo");
-  guidance.tutorialLoadoutChanged(before);
+  guidance.loadoutChanged(before);
   qovEconomySave();
   guidance.refresh();
   return true;

@@ -80,5 +80,5 @@ export function qovTutorialKey(_event: KeyboardEvent): boolean {
 export function qovTutorialInit(): void {
   guidance.practiceHurt = qovTutorialPracticeHurt;
   guidance.tutorialQueue = (id) => void qovTutorialQueue(id);
-  guidance.tutorialLoadoutChanged = qovTutorialLoadoutChanged;
+  guidance.loadoutChanged = qovTutorialLoadoutChanged;
 }
