@@ -1,9 +1,10 @@
 import { chromium, type Page } from "playwright-core";
 import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { routeGame } from "../e2e/harness.ts";
+import { routeGame, WALKED_PROFILE } from "../e2e/harness.ts";
 
 // Headless Chromium with frame pacing unlocked, so frame times are the game's own.
-export async function withGamePage<T>(url: string, body: (page: Page) => Promise<T>): Promise<T> {
+// `walked` stores a profile that has made the opening walk, so a start wakes in room 1.
+export async function withGamePage<T>(url: string, body: (page: Page) => Promise<T>, walked = true): Promise<T> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("chromium not found: apt-get install -y chromium");
   const browser = await chromium.launch({
@@ -16,6 +17,7 @@ export async function withGamePage<T>(url: string, body: (page: Page) => Promise
     await routeGame(context);
     // tsx keeps function names through a helper that the page does not have.
     await context.addInitScript("globalThis.__name = (f) => f;");
+    if (walked) await context.addInitScript((text) => void (localStorage.getItem("sorn-kevil-economy-v3") ?? localStorage.setItem("sorn-kevil-economy-v3", text)), WALKED_PROFILE);
     const page = await context.newPage();
     await page.goto(url);
     return await body(page);

@@ -75,9 +75,23 @@ export async function setFakePad(page: Page, pad: Partial<FakePad>, connect = tr
   );
 }
 
-export const test = base.extend<{ game: Page }>({
-  game: async ({ context, page }, use) => {
+// A profile that once reached room 2 and has no walk record, stored before the
+// first load when the page has no progress yet (never on a demo reset's reload): it never gets the opening
+// walk, so a start wakes in room 1's cabin as before the walk existed.
+// Tests of the walk itself turn it off with `test.use({ walked: false })`.
+export const WALKED_PROFILE = JSON.stringify({ version: 3, bestRoom: 2 });
+
+export const test = base.extend<{ game: Page; walked: boolean }>({
+  walked: [true, { option: true }],
+  game: async ({ context, page, walked }, use) => {
     await routeGame(context);
+    if (walked) {
+      await page.addInitScript((text) => {
+        // A demo reset's reload starts from the wiped profile, as a player's would.
+        if (location.search.includes("demoRestart")) return;
+        if (localStorage.getItem("sorn-kevil-economy-v3") === null) localStorage.setItem("sorn-kevil-economy-v3", text);
+      }, WALKED_PROFILE);
+    }
     await use(page);
   },
 });

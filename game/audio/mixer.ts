@@ -7,7 +7,7 @@ import { audioVolumeGain, audioVolumesFrom, criticalCutoff, FILTER_OPEN, type No
 import { AUDIO_ROOM_SPACES, audioReverbBuild, cancelHold, reverbApplySpace, type ReverbNetwork, type RoomSpacePreset, type SpaceKey } from "./reverb.ts";
 import { pageVisible } from "../core/screens.ts";
 import { qovRestInside } from "../economy/rest.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { isTraining } from "../ui/training.ts";
 import { core, inPlay, type RunState } from "../core/state.ts";
 

@@ -23,7 +23,7 @@ import { core, inPlay, type LegacyWeaponRanks, type PlayerState } from "../core/
 import { qovWeaponSpecialized } from "../economy/equipment.ts";
 import { qovRestControlsLocked, qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { qovSwapPrimerLearn } from "../economy/swap.ts";
-import { qovPrologueUnarmed } from "../rooms/prologue.ts";
+import { qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionJumpRemaining, qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { usesAutoAim } from "../world/player.ts";
@@ -177,13 +177,14 @@ const isWeaponId = (id: unknown): id is string => typeof id === "string" && Obje
 export function qovWeaponInit(): WeaponState | null {
   const run = core.game;
   if (!run) return null;
-  const stored: unknown[] = Array.isArray(run.qovLoadout) ? run.qovLoadout : ["palo", null];
+  const unarmed = qovPrologueUnarmed();
+  const stored: unknown[] = Array.isArray(run.qovLoadout) ? run.qovLoadout : unarmed ? [null, null] : ["palo", null];
   const slots: (string | null)[] = [0, 1].map((i) => {
     const id = stored[i];
     return isWeaponId(id) ? id : null;
   });
   if (slots[0] !== null && slots[0] === slots[1]) slots[1] = null;
-  if (slots[0] === null && slots[1] === null && !qovPrologueUnarmed()) slots[0] = "palo";
+  if (slots[0] === null && slots[1] === null && !unarmed) slots[0] = "palo";
   run.qovLoadout = slots;
   let active = run.qovActiveSlot === 1 ? 1 : 0;
   if (slots[active] === null) active = slots[0] !== null ? 0 : 1;

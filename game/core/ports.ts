@@ -10,7 +10,8 @@
 //   feel.hurt = qovImpactHurt;    // the picture's init
 import { qovEnemyBodySize } from "./sprites.ts";
 import type { CrawlSave } from "../art/animation.ts";
-import type { Creature, GameMode, PlayerState, Point, Settings } from "./state.ts";
+import type { Creature, GameMode, PlayerState, Point, RunState, Settings } from "./state.ts";
+import type { PrologueCue } from "../rooms/prologue-data.ts";
 
 // One frame of an eight-view combat clip, and the clip, as the parry pose picks them.
 export interface CombatClipFrame {
@@ -115,6 +116,8 @@ export const guidance = {
   // The interface refresh, after a rule changed what the labels show.
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
+  // Lesson plates: queue one by id.
+  tutorialQueue: (_id: string): void => {},
   applyAccessibility: (settings: Settings): Settings => settings,
   practiceLearnParry: (): void => {},
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
@@ -174,4 +177,16 @@ export const scenery = {
   roomEntered: (_room: number): void => {},
   // Builds the cabaret's cutaway masks, so no pixel is read back in play.
   cabaretPrepareCutaways: (): void => {},
+};
+
+// The opening walk's pictures and sounds (game/rooms/prologue-draw.ts and
+// game/audio/approach.ts). Installed by `qovPrologueDrawInit` and `qovApproachAudioInit`.
+export const approach = {
+  // The frame's lantern light, which the rat's crossing is centred on.
+  lantern: (): { x: number; y: number; rx: number; ry: number } | null => null,
+  arrivalFade: (_run: RunState, _at: number, _duration: number): void => {},
+  stopAudio: (): void => {},
+  // Sound on, the audio running, the mixer ready and no foreground walk voice.
+  ratMaySound: (): boolean => false,
+  playPoint: (_point: PrologueCue): boolean => false,
 };

@@ -12,6 +12,9 @@ import { qovEnterRest } from "./rest-action.ts";
 import { qovRestCabinGeometry } from "./rest.ts";
 import { qovEconomyLoad, qovEconomySave } from "./save.ts";
 
+// A profile that has already made the opening walk starts in room 1.
+const WALKED = Object.freeze({ version: 1, layoutVersion: 2, phase: "reached", paloFound: true });
+
 installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
@@ -32,6 +35,7 @@ function savedDoors(): unknown {
 function wake(): void {
   core.loaded = true;
   core.mode = "menu";
+  economy.qovEconomy.prologue ??= WALKED;
   qovEconomyStart();
   run = core.game!;
   run.entry = 0;

@@ -6,7 +6,7 @@ import { guidance, refugeSound } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { core, inPlay, type Obstacle, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { isTraining } from "../core/training.ts";
 import { setPlayerCrawling } from "../world/crawl.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";

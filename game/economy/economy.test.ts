@@ -16,6 +16,9 @@ import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEco
 import { storeGuard, type KeyValueStore } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
 
+// A profile that has already made the opening walk starts in room 1.
+const WALKED = Object.freeze({ version: 1, layoutVersion: 2, phase: "reached", paloFound: true });
+
 // The rules reach pictures, sounds and the frame through ports, as at boot.
 installPorts();
 
@@ -44,6 +47,7 @@ function saved(): Record<string, unknown> {
 function startFresh(): void {
   core.loaded = true;
   core.mode = "menu";
+  economy.qovEconomy.prologue ??= WALKED;
   qovEconomyStart();
 }
 

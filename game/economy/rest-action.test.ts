@@ -26,6 +26,9 @@ import {
 import { qovRestCabinGeometry, qovRestInside, restState } from "./rest.ts";
 import { qovEconomyLoad } from "./save.ts";
 
+// A profile that has already made the opening walk starts in room 1.
+const WALKED = Object.freeze({ version: 1, layoutVersion: 2, phase: "reached", paloFound: true });
+
 installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
@@ -59,6 +62,7 @@ function rest(seconds: number): void {
 function wake(room = 1): void {
   core.loaded = true;
   core.mode = "menu";
+  economy.qovEconomy.prologue ??= WALKED;
   qovEconomyStart();
   run = core.game!;
   if (room !== 1) {

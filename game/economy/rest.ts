@@ -6,7 +6,7 @@ import { core, type Obstacle, type Point, type RunState } from "../core/state.ts
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { LightSource } from "../render/light-types.ts";
-import { qovPrologueActive, qovPrologueRestSite } from "../rooms/prologue.ts";
+import { qovPrologueActive, qovPrologueRestSite } from "../rooms/prologue-data.ts";
 import { isTraining } from "../core/training.ts";
 import { segmentCrosses } from "../world/collision.ts";
 import { QOV_REST_LIGHT, contactBandsInto, newContactBands, newShelterLight, placeRestLamp, qovRoofStep, type ContactBand } from "./rest-light.ts";

@@ -29,7 +29,7 @@ import { qovCircusJourneyActive } from "../rooms/circus.ts";
 import { qovCircusPaintItems } from "../rooms/circus-draw.ts";
 import { qovBossActive } from "../rooms/guardian.ts";
 import { drawQOVBossCorpse, drawQOVBossTelegraph, drawQOVGuardian, qovBossPaintItems } from "../rooms/guardian-draw.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { qovProloguePaintItems } from "../rooms/prologue-draw.ts";
 import { drawQOVSecretChestHint, drawQOVTreasuryTransition, qovSecretChestPaintItems } from "../rooms/treasury-draw.ts";
 import { drawQOVWorldHints } from "../ui/hints.ts";
@@ -138,7 +138,7 @@ function collectProps(): PaintItem[] {
     ...qovRestPaintItems(),
     ...qovMerchantPaintItems(),
     ...qovEquipmentPaintItems(),
-    ...(qovProloguePaintItems() as PaintItem[]),
+    ...(qovProloguePaintItems()),
     ...(qovBossPaintItems() as PaintItem[]),
     ...(qovSecretChestPaintItems() as PaintItem[]),
   ];

@@ -1,6 +1,8 @@
 // Every port's answers, installed once at boot before anything can call a
 // port: the pictures, sounds and lessons, then the frame's own.
 import { qovArtInit } from "../art/animation.ts";
+import { qovApproachAudioInit } from "../audio/approach.ts";
+import { qovPrologueDrawInit } from "../rooms/prologue-draw.ts";
 import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
 import { qovWeaponSoundsInit } from "../audio/weapon-sounds.ts";
@@ -52,6 +54,8 @@ export function installPorts(): void {
   qovCabaretDrawInit();
   qovVoicesInit();
   qovRefugeAudioInit();
+  qovApproachAudioInit();
+  qovPrologueDrawInit();
   qovWeaponSoundsInit();
   qovHintsInit();
   qovTutorialInit();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
 import * as meta from "../economy/meta.ts";
+import { economy } from "../economy/record.ts";
 import * as pending from "../world/pending.ts";
 import * as weapons from "../combat/weapons.ts";
 import * as creatures from "../world/enemies.ts";
@@ -196,6 +197,7 @@ describe("starting a run", () => {
   });
 
   it("builds a new run and enters play with clean input", () => {
+    economy.qovEconomy.prologue ??= { version: 1, layoutVersion: 2, phase: "reached", paloFound: true };
     const old = core.game;
     core.mode = "menu";
     input.keys.add("KeyW");

@@ -25,6 +25,9 @@ import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
+import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
+import { qovPrologueRatReport } from "../rooms/prologue-draw.ts";
+import { qovPrologueAudioReport } from "../audio/approach.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
 import { deathsReport, enemyActionsReport, enemyLifeReport, routeReport, setEnemy, spawnEnemy } from "../world/enemy-report.ts";
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
@@ -228,7 +231,14 @@ export const TEST_ENTRIES = Object.freeze({
   lightVfx: qovLightVFXReport,
   presentation: qovStreakReport,
   boss: qovBossReport,
-  prologue: qovPrologueReport,
+  prologue: (): Record<string, unknown> | null => {
+    const report = qovPrologueReport();
+    return report ? { ...report, rats: qovPrologueRatReport() } : null;
+  },
+  prologueRats: qovPrologueRatReport,
+  approachAudio: qovPrologueAudioReport,
+  // The hint layer's legible exposure of a walk hint, until that layer shows them.
+  prologueHintShown: qovPrologueHintShown,
   secretChest: qovSecretChestReport,
   cabaret: qovCabaretReport,
   cabaretArt: qovCabaretArtReport,

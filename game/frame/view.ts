@@ -3,7 +3,7 @@
 
 import { qovCircusJourneyActive, qovCircusWorldSize } from "../rooms/circus.ts";
 import { qovCabaretWorldSize } from "../rooms/cabaret-scenery.ts";
-import { qovPrologueActive, qovPrologueDimensions } from "../rooms/prologue.ts";
+import { qovPrologueActive, qovPrologueDimensions } from "../rooms/prologue-data.ts";
 import { positionTrainingUI } from "../ui/training.ts";
 import { resizeWorld } from "../world/resize.ts";
 import { camera, drawingSurface, qovCameraDefaultZoom, worldFromPage, type HostBridge } from "../core/camera.ts";

@@ -14,7 +14,7 @@ import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 
 export const qovAtmosphereDebug = {
   enabled: true,

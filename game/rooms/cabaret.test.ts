@@ -55,6 +55,8 @@ beforeEach(() => {
   core.game = null;
   core.loaded = true;
   qovEconomyLoad(memoryStore());
+  // A profile that has already made the opening walk starts in room 1.
+  economy.qovEconomy.prologue ??= { version: 1, layoutVersion: 2, phase: "reached", paloFound: true };
   qovEconomyStart();
 });
 

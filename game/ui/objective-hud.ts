@@ -4,7 +4,7 @@ import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovDemoPreviousRoom } from "../economy/gold.ts";
 import { economy } from "../economy/record.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { qovTreasuryActive } from "../rooms/treasury.ts";
 import { roomObjective, type RoomObjective } from "../world/objective.ts";
 

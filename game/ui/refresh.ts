@@ -10,7 +10,7 @@ import { meta } from "../economy/meta.ts";
 import { qovRestInside } from "../economy/rest.ts";
 import { qovRestActive } from "../economy/rest-action.ts";
 import { qovBossUpdateUI } from "../rooms/guardian.ts";
-import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue.ts";
+import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
 import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
 import { qovCameraSettingsSync, qovObjectHUDUpdate, qovVitalsHUDUpdate } from "./hud.ts";

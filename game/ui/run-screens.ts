@@ -3,7 +3,7 @@
 import { inPlay, type GameMode } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
 import { meta } from "../economy/meta.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { qovRestSites, restState } from "../economy/rest.ts";
 import { deathClosing, deathDescription } from "./run-texts.ts";
 

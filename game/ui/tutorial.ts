@@ -79,5 +79,6 @@ export function qovTutorialKey(_event: KeyboardEvent): boolean {
 
 export function qovTutorialInit(): void {
   guidance.practiceHurt = qovTutorialPracticeHurt;
+  guidance.tutorialQueue = (id) => void qovTutorialQueue(id);
   guidance.loadoutChanged = qovTutorialLoadoutChanged;
 }

@@ -5,7 +5,7 @@ import { guidance } from "../core/ports.ts";
 import { sound } from "../core/sound.ts";
 import { core, type GameMode } from "../core/state.ts";
 import { qovEconomySave } from "../economy/save.ts";
-import { qovPrologueUnarmed } from "../rooms/prologue.ts";
+import { qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 
 // R works in the pause menu too, so a player can set it before going on.
 const SWITCH_MODES: ReadonlySet<GameMode> = Object.freeze(new Set<GameMode>(["playing", "clearing", "pause"]));

@@ -7,7 +7,7 @@ import { world } from "../core/world.ts";
 import { qovBossExitPoint, qovBossGroundPolygon } from "../rooms/guardian.ts";
 import { qovCabaretExitPoint, qovCabaretGroundPolygon } from "../rooms/cabaret.ts";
 import { qovCircusExitPoint, qovCircusGroundPolygon } from "../rooms/circus.ts";
-import { qovPrologueGroundPolygon } from "../rooms/prologue.ts";
+import { qovPrologueGroundPolygon } from "../rooms/prologue-data.ts";
 import { qovTreasuryGround } from "../rooms/treasury.ts";
 import { isTraining } from "../core/training.ts";
 import { lineBlocked, type Body, type LineEnd, type Point } from "./collision.ts";

@@ -12,7 +12,7 @@ import { qovRecoveryActive, qovRecoveryCancel } from "../combat/recovery.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestControlsLocked } from "../economy/rest-action.ts";
-import { qovPrologueActive } from "../rooms/prologue.ts";
+import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { playerCrawlSpeed } from "./crawl.ts";
 import { qovHumanGaitRestore, qovHumanGaitSave, qovHumanLandingContact, type GaitSave } from "./gait.ts";
 import { angleToTarget } from "./player.ts";

@@ -39,7 +39,7 @@ vi.mock("../rooms/guardian.ts", async (original) => ({
   qovBossGroundPolygon: () => live.boss,
   qovBossExitPoint: () => live.bossExit,
 }));
-vi.mock("../rooms/prologue.ts", async (original) => ({
+vi.mock("../rooms/prologue-data.ts", async (original) => ({
   ...(await original<object>()),
   qovPrologueGroundPolygon: () => live.prologue,
 }));
