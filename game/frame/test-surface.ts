@@ -12,6 +12,7 @@ import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { audioBusRender, audioCueTest, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
+import { qovAmbientReport } from "../render/ambient.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
@@ -193,6 +194,7 @@ export const TEST_ENTRIES = Object.freeze({
   corpses: qovCorpseCapture,
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
+  ambient: qovAmbientReport,
   lighting: qovLightingReport,
   lightVfx: qovLightVFXReport,
   presentation: qovStreakReport,

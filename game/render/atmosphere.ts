@@ -12,7 +12,8 @@ import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
 import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
-import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
+import { qovLighting, qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
+import { qovDrawLanternWarmth, qovLanternWarmth } from "./lantern-warmth.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
 
@@ -322,6 +323,8 @@ export function drawQOVAtmosphere(): void {
     return;
   }
   drawQOVVeil(ctx);
+  // The veil just filled the frame's light list; entry 1 is the lantern.
+  qovDrawLanternWarmth(qovLighting.list[1]);
   qovDrawCombatLights(ctx);
   drawQOVFrenzyVignette(ctx);
 }
@@ -339,15 +342,27 @@ function percentile(values: readonly number[], q: number): number | null {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? null;
 }
 
+function lanternWarmthReport(): Record<string, unknown> {
+  const w = qovLanternWarmth;
+  return {
+    builds: w.builds,
+    last: { ...w.last },
+    offset: { ...w.offset },
+    walk: w.walk,
+    ms: { samples: w.cpu.length, median: percentile(w.cpu, 0.5), p95: percentile(w.cpu, 0.95) },
+  };
+}
+
 export function qovAtmosphereReport(): Record<string, unknown> {
   const s = qovLightingSurfaces;
   const times = qovAtmosphereDebug.veilTimes;
   return {
     enabled: qovAtmosphereDebug.enabled,
-    layers: ["veil", "combatLights", "frenzy"],
+    layers: ["veil", "lanternWarmth", "combatLights", "frenzy"],
     veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, partialBuilds: s.partialBuilds, smooth: qovAtmosphereDebug.smooth, cache: qovAtmosphereDebug.cache, filtered: veilCache.builds },
     veilMs: { samples: times.length, median: percentile(times, 0.5), p95: percentile(times, 0.95) },
     lights: core.game ? qovLightSources().length : 0,
+    lanternWarmth: lanternWarmthReport(),
     frenzy: { builds: qovFrenzyVignette.builds, draws: qovFrenzyVignette.draws, strength: qovFrenzyVignette.lastStrength },
   };
 }
