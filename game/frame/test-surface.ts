@@ -167,6 +167,7 @@ export const TEST_ENTRIES = Object.freeze({
   move: (x: number, y: number): void => void Object.assign(input, { stickX: x, stickY: y }),
   sprint: (value: unknown): void => void (input.touchSprint = Boolean(value)),
   atmosphereEnabled: (value: boolean): void => void (qovAtmosphereDebug.enabled = Boolean(value)),
+  mistEnabled: (value: boolean): void => void (qovAtmosphereDebug.mist = Boolean(value)),
   veilSmoothing: (value: boolean): void => void (qovAtmosphereDebug.smooth = Boolean(value)),
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilForget: qovForgetVeil,
