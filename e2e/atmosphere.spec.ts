@@ -110,3 +110,107 @@ test.describe("the lantern's warmth", () => {
     expect(seen.still.offset).toEqual({ x: 0, y: 0 });
   });
 });
+
+interface MistReport {
+  zone: string;
+  builds: number;
+  blits: number;
+  groundBlits: number;
+  layerBuilds: number;
+  quality: number;
+  label: string;
+}
+
+test.describe("the mist", () => {
+  test("keeps off furniture and, far, off the floor, and its clips are rebuilt only when the furniture changes", async ({ game }, info) => {
+    await boot(game);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      t.prepareRoom!(2, { quietDoor: true });
+      t.setPlayer!({ x: 540, y: 560 });
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const view = t.viewport!() as { x: number; y: number; scale: number; dpr: number };
+      // Mean brightness of a world box in device pixels.
+      const mean = (x: number, y: number, w: number, h: number): number => {
+        const X = Math.round((x * view.scale + view.x) * view.dpr);
+        const Y = Math.round((y * view.scale + view.y) * view.dpr);
+        const d = ctx.getImageData(X, Y, Math.round(w * view.scale * view.dpr), Math.round(h * view.scale * view.dpr)).data;
+        let sum = 0;
+        for (let i = 0; i < d.length; i += 4) sum += d[i]! + d[i + 1]! + d[i + 2]!;
+        return sum / (d.length / 4);
+      };
+      const world = t.world!() as { obstacles: Record<string, unknown>[] };
+      // A low block under the middle of the first floor bank, with no prop painted on it.
+      t.setObstacles!([...world.obstacles, { x: 500, y: 520, w: 80, h: 40, type: "crate", restProp: true }]);
+      t.draw!();
+      const before = t.atmosphere!() as { mist: MistReport };
+      const boxes = { block: [510, 530, 60, 24], floor: [420, 580, 60, 30] } as const;
+      // A floor spot under the far bank of the west, away from the floor banks and the rays.
+      const measure = (): number[] => [mean(...boxes.block), mean(...boxes.floor)];
+      const lit = measure();
+      t.mistEnabled!(false);
+      t.draw!();
+      const plain = measure();
+      t.mistEnabled!(true);
+      for (let i = 0; i < 30; i++) t.draw!();
+      const after = t.atmosphere!() as { mist: MistReport };
+      t.setObstacles!(world.obstacles);
+      t.draw!();
+      const moved = t.atmosphere!() as { mist: MistReport };
+      // The atrium: a floor spot under the western far bank, away from its floor banks and rays.
+      t.prepareRoom!(1, { quietDoor: true });
+      t.setPlayer!({ x: 560, y: 330 });
+      t.draw!();
+      const onFloor = t.groundContains!({ x: 445, y: 290 }, 20) as boolean;
+      const spot = (): number => mean(420, 270, 50, 40);
+      const farLit = spot();
+      t.mistEnabled!(false);
+      t.draw!();
+      const farPlain = spot();
+      t.mistEnabled!(true);
+      const atrium = (t.atmosphere!() as { mist: MistReport }).mist;
+      return { lit, plain, onFloor, farLit, farPlain, atrium, before: before.mist, after: after.mist, moved: moved.mist };
+    });
+    await game.screenshot({ path: info.outputPath("gallery-mist.png") });
+    expect(seen.before.zone).toBe("gallery");
+    expect(seen.before.blits + seen.before.groundBlits).toBeGreaterThan(0);
+    // Furniture: no mist at all. The floor beside it: the floor bank shows.
+    expect(Math.abs(seen.lit[0]! - seen.plain[0]!)).toBeLessThan(0.5);
+    expect(seen.lit[1]! - seen.plain[1]!).toBeGreaterThan(1);
+    expect(seen.onFloor).toBe(true);
+    expect(seen.atrium.blits).toBeGreaterThan(0);
+    expect(Math.abs(seen.farLit - seen.farPlain)).toBeLessThan(0.5);
+    expect(seen.after.builds).toBe(seen.before.builds);
+    expect(seen.moved.builds).toBe(seen.before.builds + 1);
+  });
+
+  test("under reduced effects the floor mist fades out, the far mist holds still at .62 and no rays fall", async ({ game }) => {
+    await boot(game);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      t.prepareRoom!(2, { quietDoor: true });
+      t.setPlayer!({ x: 540, y: 560 });
+      const frames = (n: number): void => {
+        for (let i = 0; i < n; i++) {
+          t.step!(1 / 60);
+          t.draw!();
+        }
+      };
+      frames(30);
+      const full = t.atmosphere!() as { mist: MistReport & { motionTime: number } };
+      t.settings!({ reduced: true });
+      frames(24);
+      const reduced = t.atmosphere!() as { mist: MistReport & { motionTime: number } };
+      frames(18);
+      const later = t.atmosphere!() as { mist: MistReport & { motionTime: number } };
+      t.settings!({ reduced: false });
+      return { full: full.mist, reduced: reduced.mist, later: later.mist };
+    });
+    expect(seen.full.groundBlits).toBeGreaterThan(0);
+    expect(seen.full.label).toBe("directed-world");
+    expect(seen.reduced.groundBlits).toBe(0);
+    expect(seen.reduced.quality).toBeCloseTo(0.62, 2);
+    expect(seen.reduced.label).toBe("static-far-only");
+    expect(seen.later.motionTime).toBe(seen.reduced.motionTime);
+  });
+});
