@@ -10,6 +10,11 @@ export default defineConfig({
   timeout: 60_000,
   workers: process.env.CI ? 4 : 6,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
+  // Tests that grab the screen itself run alone, once every other has ended.
+  projects: [
+    { name: "game", grepInvert: /@surface/ },
+    { name: "surface", grep: /@surface/, dependencies: ["game"] },
+  ],
   use: {
     headless: true,
     viewport: { width: 1280, height: 800 },

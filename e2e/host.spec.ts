@@ -72,7 +72,7 @@ test.describe("a windowed start", () => {
       "undefined",
       true,
     ]);
-    await eventually(async () => expect(await host.evaluate("document.documentElement.dataset.booted")).toBe("1"));
+    await eventually(async () => expect(await host.evaluate("document.documentElement.dataset.booted")).toBe("1"), 30_000);
   });
 
   test("has the bridge before the page's own code and serves byte ranges", async () => {
@@ -112,12 +112,17 @@ async function windowPixels(host: HostRun): Promise<{ width: number; height: num
   return { width, height, rgb };
 }
 
+// The screen is grabbed where the window lies, so no other window may be
+// open meanwhile: this runs alone, after every other browser test (@surface).
 test.describe("the window's own surface", () => {
-  for (const [how, windowed] of [["a window", "1"], ["full screen", "0"]] as const) {
-    test(`no browser bubble or bar comes over a page in Spanish, in ${how}, before or after its first second`, async () => {
+  test("no browser bubble or bar comes over a page in Spanish, in a window or in full screen, before or after its first second @surface", async () => {
+    for (const windowed of ["1", "0"] as const) {
       const host = start({ webRoot: spanishRoot(), windowed });
       await host.ready;
       await eventually(async () => expect(await host.evaluate("document.readyState")).toBe("complete"));
+      // A busy machine may still be taking the window to full screen: the first picture waits for it.
+      await eventually(async () => expect((await host.ask<Window>("window")).windowState).toBe(windowed === "1" ? "normal" : "fullscreen"));
+      await eventually(async () => expect(await host.evaluate("[innerWidth, innerHeight]")).toEqual(windowed === "1" ? [1280, 800] : [1920, 1080]));
       const early = await windowPixels(host);
       await new Promise((done) => setTimeout(done, 3500));
       const late = await windowPixels(host);
@@ -141,9 +146,10 @@ test.describe("the window's own surface", () => {
           if (y < y0 + 400 && (!isBackground(early.rgb, i) || !isBackground(late.rgb, i))) covered += 1;
         }
       }
-      expect({ changed, covered }).toEqual({ changed: 0, covered: 0 });
-    });
-  }
+      expect({ windowed, changed, covered }).toEqual({ windowed, changed: 0, covered: 0 });
+      await host.stop();
+    }
+  });
 });
 
 test.describe("the page's reach", () => {

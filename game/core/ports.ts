@@ -154,3 +154,13 @@ export const refugeSound = {
   restEnd: (_token: number, _reason: string): void => {},
   restRenewal: (_token: number, _epoch: number): void => {},
 };
+
+// Room pictures (game/render and the rooms' drawing halves), which a room's
+// preparation asks for in its order. Installed by `qovPresentationInit`
+// (presentation.ts) and `qovCabaretDrawInit` (rooms/cabaret-draw.ts).
+export const scenery = {
+  resetAmbientLife: (): void => {},
+  roomEntered: (_room: number): void => {},
+  // Builds the cabaret's cutaway masks, so no pixel is read back in play.
+  cabaretPrepareCutaways: (): void => {},
+};

@@ -4,7 +4,7 @@
 import { enemyArt } from "../core/sprites.ts";
 import { core, nextId, type Creature } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovCabaretActorCapture, qovCabaretCapture, qovCabaretResetEncounter, qovCabaretRestore } from "../rooms/cabaret.ts";
+import { qovCabaretActorCapture, qovCabaretCapture, qovCabaretResetEncounter, qovCabaretRestore } from "../rooms/cabaret-visit.ts";
 import { qovSecretChestEnterRoom } from "../rooms/treasury.ts";
 import { isTraining } from "../core/training.ts";
 import { makeEnemy, QOV_CREATURE_HEALTH_SCALE, QOV_LLORONA_HEALTH_SCALE, type CorpseRecord } from "../world/creatures.ts";

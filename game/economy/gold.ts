@@ -8,7 +8,8 @@ import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
 import { core, inPlay, nextId, type Pickup } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBossInteract, qovBossRestoreCheckpoint, qovBossTravel } from "../rooms/guardian.ts";
-import { qovCabaretTravel } from "../rooms/cabaret.ts";
+import { qovCabaretPlatePoint } from "../rooms/cabaret.ts";
+import { qovCabaretTravel } from "../rooms/cabaret-visit.ts";
 import { qovPrologueActive, qovPrologueDeath, qovPrologueInteract, qovPrologueStart, qovPrologueTravel } from "../rooms/prologue.ts";
 import { qovTreasuryTravel } from "../rooms/treasury.ts";
 import { qovAtRoomExit, qovExitPoint } from "../world/ground.ts";
@@ -97,7 +98,9 @@ export function qovEconomyPlaceRoomGold(): void {
   if (!run) return;
   (qovCaches[run.room] ?? []).forEach((cache, i) => {
     if (cacheClaimed(run.room, i, cache)) return;
-    const point = floorPoint(cache.x * world.W, cache.y * world.H);
+    // The cabaret's caches are fractions of its painted plate, not of the world.
+    const at = run.room === 6 ? qovCabaretPlatePoint(cache.x, cache.y) : { x: cache.x * world.W, y: cache.y * world.H };
+    const point = floorPoint(at.x, at.y);
     run.gems.push({ id: nextId(), x: point.x, y: point.y, value: cache.value, type: "gold", age: 0, cacheId: qovCacheId(run.room, i, cache) });
   });
   const loss = economy.qovEconomy.loss;

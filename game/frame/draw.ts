@@ -134,7 +134,7 @@ function collectProps(): PaintItem[] {
   return [
     ...(skipProps ? [] : worldPropPaintItems()),
     ...(qovCircusPaintItems() as PaintItem[]),
-    ...(qovCabaretPaintItems() as PaintItem[]),
+    ...(qovCabaretPaintItems()),
     ...qovRestPaintItems(),
     ...qovMerchantPaintItems(),
     ...qovEquipmentPaintItems(),

@@ -9,6 +9,7 @@ import { qovCameraFeelInit } from "../render/camera.ts";
 import { qovCorpsesInit } from "../render/corpses.ts";
 import { qovImpactInit } from "../render/impact.ts";
 import { qovLightsInit } from "../render/lights.ts";
+import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovHintsInit } from "../ui/hints.ts";
@@ -46,6 +47,7 @@ export function installPorts(): void {
   qovPresentationInit();
   qovCorpsesInit();
   qovLightsInit();
+  qovCabaretDrawInit();
   qovVoicesInit();
   qovRefugeAudioInit();
   qovWeaponSoundsInit();

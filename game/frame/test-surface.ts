@@ -21,6 +21,7 @@ import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
+import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
@@ -203,6 +204,7 @@ export const TEST_ENTRIES = Object.freeze({
   prologue: qovPrologueReport,
   secretChest: qovSecretChestReport,
   cabaret: qovCabaretReport,
+  cabaretArt: qovCabaretArtReport,
   ground: groundReport,
   groundContains: groundContainsReport,
   world: worldReport,

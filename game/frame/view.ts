@@ -2,7 +2,7 @@
 // world: both ask the special rooms and the practice arena what they need.
 
 import { qovCircusJourneyActive, qovCircusWorldSize } from "../rooms/circus.ts";
-import { qovCabaretWorldSize } from "../rooms/cabaret.ts";
+import { qovCabaretWorldSize } from "../rooms/cabaret-scenery.ts";
 import { qovPrologueActive, qovPrologueDimensions } from "../rooms/prologue.ts";
 import { positionTrainingUI } from "../ui/training.ts";
 import { resizeWorld } from "../world/resize.ts";

@@ -3,7 +3,7 @@
 // traveller walks, so it is built once per room and kept by key.
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovCabaretActive } from "../rooms/cabaret.ts";
+import { qovCabaretActive } from "../rooms/cabaret-scenery.ts";
 import { qovCabaretComposition } from "../rooms/cabaret-draw.ts";
 import { qovCircusActive } from "../rooms/circus.ts";
 import { qovCircusComposition } from "../rooms/circus-draw.ts";

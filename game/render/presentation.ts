@@ -2,8 +2,9 @@
 // The kill streak that blows report here lives in streak.ts.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { surface } from "../core/surface.ts";
-import { feel } from "../core/ports.ts";
-import { qovBreakStreak, qovKill } from "./streak.ts";
+import { feel, scenery } from "../core/ports.ts";
+import { resetQOVAmbientLife } from "./ambient.ts";
+import { qovBreakStreak, qovKill, qovRoomEntered } from "./streak.ts";
 import type { PlayerState } from "../core/state.ts";
 import { drawQOVHeldWeapon } from "./weapon-draw.ts";
 
@@ -73,4 +74,6 @@ export function drawAimReticle(_player: Body): void {}
 export function qovPresentationInit(): void {
   feel.kill = qovKill;
   feel.breakStreak = qovBreakStreak;
+  scenery.roomEntered = qovRoomEntered;
+  scenery.resetAmbientLife = resetQOVAmbientLife;
 }

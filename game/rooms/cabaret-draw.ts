@@ -1,27 +1,473 @@
-// The cabaret's pictures: its paint items, the dancers' art, its plate, light
-// and composition; their real bodies come with the side rooms.
-import type { LightingProfile } from "../render/light-types.ts";
+// The cabaret's pictures: the composed plate (the room as painted, its
+// furniture redrawn at scale, the entrance with its drapes gathered), the
+// scenery cut into depth-sorted slices that actors pass in front of and
+// behind, the folding screens, the pianist, and the room's light, ambience
+// and composition. The dancers' own art comes with their duet.
+import { TULVAN_ART_DATA } from "../../data/generated/art-data.ts";
+import { makeSurface, sourceSize, type Surface } from "../art/surface.ts";
+import type { PaintItem } from "../core/paint.ts";
+import { scenery } from "../core/ports.ts";
+import { enemyArt, enemyBodySize } from "../core/sprites.ts";
+import { core, type Point } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
+import type { LightingProfile } from "../render/light-types.ts";
+import { deviceCacheFit } from "../render/scene-rules.ts";
+import { QOV_CABARET } from "./cabaret-dance.ts";
+import { playerVisualBounds } from "../render/presentation.ts";
+import { qovCabaretPianistDraw, qovDrawCabaretPianist } from "./cabaret-pianist-draw.ts";
+import {
+  qovCabaretCutaway,
+  qovCabaretCutawayMask,
+  qovCabaretCutawayReport,
+  qovCabaretDrawCutaway,
+  type BodyBox,
+  type CutawayResult,
+  type WorldRect,
+} from "./cabaret-cutaway-draw.ts";
+import {
+  QOV_CABARET_ENTRANCE_PATCH,
+  QOV_CABARET_FOREGROUND,
+  QOV_CABARET_FURNITURE_COMPONENTS,
+  QOV_CABARET_FURNITURE_PATCHES,
+  QOV_CABARET_PIANIST,
+  QOV_CABARET_PLATE,
+  QOV_CABARET_SCREEN_ART,
+  qovCabaretActive,
+  qovCabaretCovers,
+  qovCabaretEntrancePoint,
+  qovCabaretExitPoint,
+  qovCabaretFurnitureDepth,
+  qovCabaretPianistSite,
+  qovCabaretPlateRect,
+  qovCabaretPlateScale,
+  qovCabaretSceneryReport,
+  qovCabaretScreenDepth,
+  type CabaretCover,
+} from "./cabaret-scenery.ts";
 
-export function qovCabaretPaintItems(): unknown[] {
-  return [];
+const FILL = "#090808";
+const FADE = 8; // plate pixels of soft edge on every window
+const SCREEN_SLICES = 4;
+
+type Outline = readonly (readonly [number, number])[];
+interface TracedShape {
+  outline: Outline;
+  holes: readonly Outline[];
 }
 
-// The last boot preparer: the dancers' art.
-export function prepareQOVCabaretDancerArt(): void {}
+export interface CabaretLayer {
+  id: string;
+  surface: Surface;
+  x: number; // plate pixels
+  y: number;
+  w: number;
+  h: number;
+  depth: number;
+  depthLine?: readonly (readonly [number, number])[];
+  slices: number;
+}
 
-export function drawQOVCabaretGroundContact(): void {}
+interface LayerCache {
+  source: Surface | null;
+  layers: CabaretLayer[];
+  builds: number;
+  pixels: number;
+}
 
-// The cabaret's own plate, light and composition come with its room; until
-// then the painted-room floor and light stand in.
+export const qovCabaretDraw = {
+  qovCabaretFurnitureCache: { room: null as CanvasImageSource | null, edited: null as CanvasImageSource | null, entrance: null as CanvasImageSource | null, surface: null as Surface | null, builds: 0, pixels: 0 },
+  qovCabaretFurnitureLayerCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
+  qovCabaretForegroundCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
+  qovCabaretSceneCache: { key: "", plate: null as Surface | null, surface: null as Surface | null, builds: 0 },
+  // This frame's actor boxes and layer cutaways, made when the paint items are collected.
+  frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>() },
+};
+
+export function qovCabaretDrawInit(): void {
+  scenery.cabaretPrepareCutaways = qovCabaretPrepareCutaways;
+}
+
+function traced(group: "furniture" | "foreground", id: string): TracedShape | null {
+  const data = TULVAN_ART_DATA["qovCabaretCompactRoom"] as Record<string, Record<string, TracedShape>> | undefined;
+  return data?.[group]?.[id] ?? null;
+}
+
+function context(s: Surface): CanvasRenderingContext2D | null {
+  return s.getContext("2d") as CanvasRenderingContext2D | null;
+}
+
+// A window of a picture with its alpha ramped in over FADE pixels at the edges asked for.
+function fadedWindow(source: CanvasImageSource, win: { x: number; y: number; w: number; h: number }, edges: { bottom: boolean }): Surface | null {
+  const size = sourceSize(source);
+  const kx = size.width / QOV_CABARET_PLATE.width;
+  const ky = size.height / QOV_CABARET_PLATE.height;
+  const s = makeSurface(win.w, win.h);
+  const ctx = context(s);
+  if (!ctx) return null;
+  ctx.drawImage(source, win.x * kx, win.y * ky, win.w * kx, win.h * ky, 0, 0, win.w, win.h);
+  ctx.globalCompositeOperation = "destination-in";
+  const across = ctx.createLinearGradient(0, 0, win.w, 0);
+  across.addColorStop(0, "rgba(0,0,0,0)");
+  across.addColorStop(FADE / win.w, "rgba(0,0,0,1)");
+  across.addColorStop(1 - FADE / win.w, "rgba(0,0,0,1)");
+  across.addColorStop(1, "rgba(0,0,0,0)");
+  ctx.fillStyle = across;
+  ctx.fillRect(0, 0, win.w, win.h);
+  const down = ctx.createLinearGradient(0, 0, 0, win.h);
+  down.addColorStop(0, "rgba(0,0,0,0)");
+  down.addColorStop(FADE / win.h, "rgba(0,0,0,1)");
+  down.addColorStop(edges.bottom ? 1 - FADE / win.h : 1, "rgba(0,0,0,1)");
+  down.addColorStop(1, edges.bottom ? "rgba(0,0,0,0)" : "rgba(0,0,0,1)");
+  ctx.fillStyle = down;
+  ctx.fillRect(0, 0, win.w, win.h);
+  return s;
+}
+
+function tracePath(ctx: CanvasRenderingContext2D, shape: TracedShape, dx = 0, dy = 0): void {
+  ctx.beginPath();
+  for (const ring of [shape.outline, ...shape.holes]) {
+    ring.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x - dx, y - dy) : ctx.lineTo(x - dx, y - dy)));
+    ctx.closePath();
+  }
+}
+
+function buildPlate(room: CanvasImageSource, edited: CanvasImageSource | undefined, entrance: CanvasImageSource | undefined): Surface | null {
+  const { width: W, height: H } = QOV_CABARET_PLATE;
+  const plate = makeSurface(W, H);
+  const ctx = context(plate);
+  if (!ctx) return null;
+  ctx.drawImage(room, 0, 0, W, H);
+  if (!edited) return plate;
+  for (const win of QOV_CABARET_FURNITURE_PATCHES) {
+    const patch = fadedWindow(edited, win, { bottom: true });
+    if (patch) ctx.drawImage(patch, win.x, win.y);
+  }
+  // No furniture window may alter the drapes in front.
+  for (const drape of QOV_CABARET_FOREGROUND) {
+    const shape = traced("foreground", drape.id);
+    if (!shape) continue;
+    ctx.save();
+    tracePath(ctx, { outline: shape.outline, holes: [] });
+    ctx.clip();
+    ctx.drawImage(room, 0, 0, W, H);
+    ctx.restore();
+  }
+  if (entrance) {
+    const win = QOV_CABARET_ENTRANCE_PATCH;
+    const patch = fadedWindow(entrance, win, { bottom: false });
+    if (patch) ctx.drawImage(patch, win.x, win.y);
+  }
+  return plate;
+}
+
+export function qovCabaretFurniturePlate(): Surface | null {
+  const cache = qovCabaretDraw.qovCabaretFurnitureCache;
+  const room = core.images.get("qovCabaretCompactRoom") ?? null;
+  const edited = core.images.get("qovCabaretFurnitureScale") ?? null;
+  const entrance = core.images.get("qovCabaretEntranceClear") ?? null;
+  if (!room) return null;
+  if (cache.surface && cache.room === room && cache.edited === edited && cache.entrance === entrance) return cache.surface;
+  cache.surface = buildPlate(room, edited ?? undefined, entrance ?? undefined);
+  cache.room = room;
+  cache.edited = edited;
+  cache.entrance = entrance;
+  cache.builds += 1;
+  cache.pixels += QOV_CABARET_PLATE.width * QOV_CABARET_PLATE.height;
+  return cache.surface;
+}
+
+function cutLayer(plate: Surface, id: string, shape: TracedShape, extra: Pick<CabaretLayer, "depth" | "depthLine" | "slices">): CabaretLayer | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const [x, y] of shape.outline) {
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+  }
+  const x = Math.floor(x0);
+  const y = Math.floor(y0);
+  const w = Math.max(1, Math.ceil(x1) - x);
+  const h = Math.max(1, Math.ceil(y1) - y);
+  const s = makeSurface(w, h);
+  const ctx = context(s);
+  if (!ctx) return null;
+  tracePath(ctx, shape, x, y);
+  ctx.clip("evenodd");
+  ctx.drawImage(plate, -x, -y, QOV_CABARET_PLATE.width, QOV_CABARET_PLATE.height);
+  return { id, surface: s, x, y, w, h, ...extra };
+}
+
+function layers(cache: LayerCache, group: "furniture" | "foreground"): CabaretLayer[] {
+  const plate = qovCabaretFurniturePlate();
+  if (!plate) return [];
+  if (cache.source === plate) return cache.layers;
+  const out: CabaretLayer[] = [];
+  const list = group === "furniture" ? QOV_CABARET_FURNITURE_COMPONENTS : QOV_CABARET_FOREGROUND;
+  for (const c of list) {
+    const shape = traced(group, c.id);
+    const layer = shape ? cutLayer(plate, c.id, shape, { depth: c.depth, slices: c.slices, ...(c.depthLine ? { depthLine: c.depthLine } : {}) }) : null;
+    if (!layer) continue;
+    out.push(layer);
+    cache.pixels += layer.w * layer.h;
+  }
+  cache.source = plate;
+  cache.layers = out;
+  cache.builds += 1;
+  return out;
+}
+
+export function qovCabaretFurnitureLayers(): CabaretLayer[] {
+  return layers(qovCabaretDraw.qovCabaretFurnitureLayerCache, "furniture");
+}
+
+export function qovCabaretForegroundLayers(): CabaretLayer[] {
+  return layers(qovCabaretDraw.qovCabaretForegroundCache, "foreground");
+}
+
+function layerRect(layer: CabaretLayer): WorldRect {
+  const s = qovCabaretPlateScale();
+  return { x: qovCabaretPlateRect().x + layer.x * s, y: layer.y * s, w: layer.w * s, h: layer.h * s };
+}
+
+function screenRect(cover: CabaretCover): WorldRect {
+  return { x: cover.x - cover.width / 2, y: cover.y - cover.height, w: cover.width, h: cover.height };
+}
+
+// The art region of a variant in the real sheet's pixels.
+function screenSource(sheet: CanvasImageSource, variant: number): WorldRect {
+  const size = sourceSize(sheet);
+  const a = QOV_CABARET_SCREEN_ART;
+  const kx = size.width / 2 / a.cellW;
+  const ky = size.height / a.cellH;
+  return { x: (variant * a.cellW + a.x) * kx, y: a.y * ky, w: a.w * kx, h: a.h * ky };
+}
+
+function playerX(): number {
+  return core.game?.player.x ?? world.W / 2;
+}
+
+export function qovCabaretScreenOpacity(cover: CabaretCover, sheet: CanvasImageSource): ReturnType<typeof qovCabaretCutaway> {
+  return qovCabaretCutaway(cover.id, sheet, screenSource(sheet, cover.variant), screenRect(cover), qovCabaretScreenDepth(cover, playerX()));
+}
+
+export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
+  const ctx = surface.ctx;
+  const sheet = core.images.get("qovCabaretScreens");
+  if (!ctx || !sheet) return;
+  const src = screenSource(sheet, cover.variant);
+  const rect = screenRect(cover);
+  const cut = qovCabaretScreenOpacity(cover, sheet);
+  const part = (r: WorldRect): WorldRect => ({ x: r.x + (r.w * k) / SCREEN_SLICES, y: r.y, w: r.w / SCREEN_SLICES, h: r.h });
+  qovCabaretDrawCutaway(ctx, sheet, part(src), part(rect), cut, false, rect);
+}
+
+function layerCut(layer: CabaretLayer): CutawayResult {
+  const s = qovCabaretPlateScale();
+  const depth = qovCabaretFurnitureDepth(layer, (playerX() - qovCabaretPlateRect().x) / s) * s;
+  return qovCabaretCutaway(layer.id, layer.surface, { x: 0, y: 0, w: layer.w, h: layer.h }, layerRect(layer), depth);
+}
+
+function overlapsBox(r: WorldRect, b: BodyBox): boolean {
+  return b.right > r.x && b.left < r.x + r.w && b.bottom > r.y && b.top < r.y + r.h;
+}
+
+// What may stand behind scenery this frame: the traveller, the creatures,
+// their bodies, the coins, the screens and the pianist, as generous boxes.
+function actorBoxes(): BodyBox[] {
+  const run = core.game;
+  if (!run) return [];
+  const boxes: BodyBox[] = [playerVisualBounds(run.player)];
+  for (const c of run.enemies) boxes.push({ left: c.x - 2 * c.r - 8, right: c.x + 2 * c.r + 8, top: c.y - 90, bottom: c.y + c.r + 8 });
+  for (const d of (run.enemyDeaths ?? []) as { x?: number; y?: number }[]) {
+    if (typeof d.x === "number" && typeof d.y === "number") boxes.push({ left: d.x - 60, right: d.x + 60, top: d.y - 60, bottom: d.y + 30 });
+  }
+  for (const g of run.gems) boxes.push({ left: g.x - 16, right: g.x + 16, top: g.y - 16, bottom: g.y + 16 });
+  // The screens and the pianist are not in the plate either.
+  for (const c of qovCabaretCovers()) boxes.push({ left: c.x - c.width / 2, right: c.x + c.width / 2, top: c.y - c.height, bottom: c.y });
+  const site = qovCabaretPianistSite();
+  if (site) boxes.push({ left: site.x - 30, right: site.x + 30, top: site.y - QOV_CABARET_PIANIST.height, bottom: site.y });
+  return boxes;
+}
+
+// A layer is the composed plate's own pixels: over the plate with nothing
+// behind it, drawing it changes nothing, so such a slice is left out.
+function drawLayerSlice(layer: CabaretLayer, k: number, local: boolean): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  const frame = qovCabaretDraw.frame;
+  const rect = layerRect(layer);
+  const slice = { x: rect.x + (rect.w * k) / layer.slices, y: rect.y, w: rect.w / layer.slices, h: rect.h };
+  // Only the band of the slice that something stands in is drawn.
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const b of frame.boxes) {
+    if (!overlapsBox(slice, b)) continue;
+    top = Math.min(top, b.top);
+    bottom = Math.max(bottom, b.bottom);
+  }
+  if (top === Infinity) return;
+  const f0 = Math.max(0, (top - slice.y) / slice.h);
+  const f1 = Math.min(1, (bottom - slice.y) / slice.h);
+  const cut = frame.cuts.get(layer.id) ?? layerCut(layer);
+  const src = { x: (layer.w * k) / layer.slices, y: f0 * layer.h, w: layer.w / layer.slices, h: (f1 - f0) * layer.h };
+  const dest = { x: slice.x, y: slice.y + f0 * slice.h, w: slice.w, h: (f1 - f0) * slice.h };
+  qovCabaretDrawCutaway(ctx, layer.surface, src, dest, cut, local, rect);
+}
+
+export function qovDrawCabaretFurniture(layer: CabaretLayer, k: number): void {
+  drawLayerSlice(layer, k, false);
+}
+
+export function qovDrawCabaretForeground(layer: CabaretLayer, k: number): void {
+  drawLayerSlice(layer, k, true);
+}
+
+export function qovCabaretPaintItems(): PaintItem[] {
+  if (!qovCabaretActive()) return [];
+  const items: PaintItem[] = [];
+  for (const cover of qovCabaretCovers()) {
+    for (let k = 0; k < SCREEN_SLICES; k++) {
+      const x = cover.x - cover.width / 2 + (cover.width * (k + 0.5)) / SCREEN_SLICES;
+      items.push({ kind: "prop", y: qovCabaretScreenDepth(cover, x), draw: () => qovDrawCabaretScreen(cover, k) });
+    }
+  }
+  const s = qovCabaretPlateScale();
+  // One cutaway per object and frame, whether or not a slice of it is drawn,
+  // so its opacity eases on every frame.
+  const frame = qovCabaretDraw.frame;
+  frame.boxes = actorBoxes();
+  frame.cuts.clear();
+  const slices = (layer: CabaretLayer, draw: (layer: CabaretLayer, k: number) => void): void => {
+    frame.cuts.set(layer.id, layerCut(layer));
+    for (let k = 0; k < layer.slices; k++) {
+      const px = layer.x + (layer.w * (k + 0.5)) / layer.slices;
+      items.push({ kind: "prop", y: qovCabaretFurnitureDepth(layer, px) * s, draw: () => draw(layer, k) });
+    }
+  };
+  for (const layer of qovCabaretFurnitureLayers()) slices(layer, qovDrawCabaretFurniture);
+  for (const layer of qovCabaretForegroundLayers()) slices(layer, qovDrawCabaretForeground);
+  const site = qovCabaretPianistSite();
+  if (site) items.push({ kind: "prop", y: site.y, draw: qovDrawCabaretPianist });
+  return items;
+}
+
+// Masks of every layer and both screen variants, so play never reads pixels back.
+export function qovCabaretPrepareCutaways(): void {
+  for (const layer of [...qovCabaretForegroundLayers(), ...qovCabaretFurnitureLayers()]) qovCabaretCutawayMask(layer.surface, 0, 0, layer.w, layer.h);
+  const sheet = core.images.get("qovCabaretScreens");
+  if (!sheet) return;
+  for (const variant of [0, 1]) {
+    const r = screenSource(sheet, variant);
+    qovCabaretCutawayMask(sheet, r.x, r.y, r.w, r.h);
+  }
+}
+
+function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null): void {
+  ctx.fillStyle = FILL;
+  ctx.fillRect(0, 0, world.W, world.H);
+  if (!plate) return;
+  const r = qovCabaretPlateRect();
+  ctx.drawImage(plate, r.x, r.y, r.w, r.h);
+}
+
+// The fill and the plate, kept in device pixels for the view's scale and
+// copied at a whole pixel: stretching the plate every frame costs a frame's
+// budget on a software rasteriser.
+function drawCachedScene(ctx: CanvasRenderingContext2D, plate: Surface | null): boolean {
+  if (typeof ctx.getTransform !== "function") return false;
+  const t = ctx.getTransform();
+  const fit = deviceCacheFit(t, world.W, world.H);
+  if (!fit) return false;
+  const cache = qovCabaretDraw.qovCabaretSceneCache;
+  const key = `${world.W}:${world.H}:${fit.scale}`;
+  if (cache.key !== key || cache.plate !== plate || !cache.surface) {
+    cache.surface ??= makeSurface(fit.width, fit.height);
+    if (cache.surface.width !== fit.width) cache.surface.width = fit.width;
+    if (cache.surface.height !== fit.height) cache.surface.height = fit.height;
+    const c = context(cache.surface);
+    if (!c) return false;
+    c.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
+    paintScene(c, plate);
+    cache.key = key;
+    cache.plate = plate;
+    cache.builds += 1;
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(cache.surface, Math.round(t.e), Math.round(t.f));
+  ctx.restore();
+  return true;
+}
+
 export function drawQOVCabaretScene(): boolean {
-  return false;
+  const ctx = surface.ctx;
+  if (!ctx || !qovCabaretActive()) return false;
+  const plate = qovCabaretFurniturePlate();
+  if (!drawCachedScene(ctx, plate)) paintScene(ctx, plate);
+  return true;
 }
 
 export function qovCabaretLightingProfile(): LightingProfile | null {
-  return null;
+  return qovCabaretActive() ? { x: 0.505, y: 0.4, rx: 0.4, ry: 0.43, originX: 0.5, originY: 0.01, power: 0.3, base: 0.91 } : null;
+}
+
+export function qovCabaretAmbientProfile(): Record<string, unknown> | null {
+  if (!qovCabaretActive()) return null;
+  return { colonies: [], drips: [], abyss: [], current: { x: 0.02, y: -0.01 }, beams: [{ x1: 0.5, y1: 0.015, x2: 0.5, y2: 0.42, width: 0.04, opacity: 0.01 }] };
+}
+
+export function qovCabaretAtmosphereZone(): Record<string, unknown> | null {
+  return qovCabaretActive() ? { id: "cabaret-interior", fields: [], occluders: [], flow: { x: 0.02, y: -0.01 } } : null;
+}
+
+function landmark(id: string, point: Point | null, role: string): { id: string; x: number; y: number; role: string }[] {
+  return point ? [{ id, x: point.x, y: point.y, role }] : [];
 }
 
 export function qovCabaretComposition(): RoomComposition | null {
-  return null;
+  if (!qovCabaretActive()) return null;
+  return {
+    id: "cabaret-of-stillness",
+    sky: null,
+    landmarks: [
+      ...landmark("cabaret-entrance", qovCabaretEntrancePoint(), "la entrada entre los telones"),
+      ...landmark("cabaret-pianist", qovCabaretPianistSite(), "el pianista junto al piano"),
+      ...landmark("cabaret-exit", qovCabaretExitPoint(), "el pasillo del norte"),
+    ],
+    lights: [],
+    maxAdditionalLights: 0,
+  };
+}
+
+// The last boot preparer. Until the dancers' art is cut they are registered
+// with their size and an empty art record, so saved fallen dancers are kept.
+export function prepareQOVCabaretDancerArt(): void {
+  enemyBodySize["dancer"] = QOV_CABARET.height;
+  enemyArt["dancer"] ??= { frames: [], height: QOV_CABARET.height };
+}
+
+export function drawQOVCabaretGroundContact(): void {}
+
+export function qovCabaretArtReport(): Record<string, unknown> {
+  const d = qovCabaretDraw;
+  const counts = (c: LayerCache): Record<string, unknown> => ({ layers: c.layers.map((l) => ({ id: l.id, x: l.x, y: l.y, w: l.w, h: l.h, slices: l.slices })), builds: c.builds, pixels: c.pixels });
+  return {
+    ...qovCabaretSceneryReport(),
+    composition: qovCabaretComposition(),
+    lighting: qovCabaretLightingProfile(),
+    ambient: qovCabaretAmbientProfile(),
+    atmosphere: qovCabaretAtmosphereZone(),
+    paintItems: qovCabaretPaintItems().length,
+    plate: { key: "qovCabaretCompactRoom", ...qovCabaretPlateRect(), builds: d.qovCabaretFurnitureCache.builds, pixels: d.qovCabaretFurnitureCache.pixels, edited: d.qovCabaretFurnitureCache.edited !== null, entrance: d.qovCabaretFurnitureCache.entrance !== null },
+    furnitureLayers: counts(d.qovCabaretFurnitureLayerCache),
+    foregroundLayers: counts(d.qovCabaretForegroundCache),
+    pianistAtlas: { builds: qovCabaretPianistDraw.qovCabaretPianistPaintCache.builds },
+    sceneCache: { builds: d.qovCabaretSceneCache.builds },
+    cutaway: qovCabaretCutawayReport(),
+  };
 }

@@ -1,56 +1,40 @@
-// The cabaret (room 6); its real body comes with the side rooms.
-import type { Obstacle, Point } from "../core/state.ts";
+// The cabaret (room 6): the stealth encounter's entry points. The scenery,
+// the performance's records, the duet's poses and the visit live beside this
+// file; the encounter's own rules (sight, hearing, suspicion, the alarm and
+// the dancers' strike) come with the stealth encounter.
+import { core, type Point } from "../core/state.ts";
+import { qovCabaretState, QOV_CABARET, QOV_CABARET_DANCE_ROUTES, QOV_CABARET_DANCE_STEPS, isDancer } from "./cabaret-dance.ts";
+import { qovCabaretPianistTick, qovCabaretSceneryReport } from "./cabaret-scenery.ts";
 
-export function qovCabaretActive(): boolean {
-  return false;
-}
+export {
+  qovCabaretActive,
+  qovCabaretCoupleSites,
+  qovCabaretEntrancePoint,
+  qovCabaretExitPoint,
+  qovCabaretGroundPolygon,
+  qovCabaretObstacleForActor,
+  qovCabaretObstacles,
+  qovCabaretPianistTick,
+  qovCabaretPlatePoint,
+  qovCabaretWorldSize,
+} from "./cabaret-scenery.ts";
+export { qovCabaretDancerCreate, qovCabaretNewState, qovCabaretRecordDeath } from "./cabaret-dance.ts";
 
 export function qovCabaretApproachActive(): boolean {
   return false;
 }
 
-export function qovCabaretUpdate(_dt: number): void {}
-
-export function qovCabaretExitPoint(): Point | null {
-  return null;
-}
-
-export function qovCabaretGroundPolygon(): Point[] | null {
-  return null;
-}
-
-export function qovCabaretObstacles(): Obstacle[] {
-  return [];
-}
-
-// Never changes its input; the cabaret moves furniture footprints only for dancers.
-export function qovCabaretObstacleForActor(rect: Obstacle, _entity: unknown): Obstacle {
-  return rect;
-}
-
-export function qovCabaretWorldSize(): { width: number; height: number } | null {
-  return null;
-}
-
-export function qovCabaretTravel(_dt: number): boolean {
-  return false;
-}
-
-export function qovCabaretActorCapture(_creature: unknown): unknown {
-  return null;
-}
-
-export function qovCabaretCapture(): unknown {
-  return null;
+// Until the encounter runs its step, the clock turns and the pianist plays
+// unless the alarm stopped him.
+export function qovCabaretUpdate(dt: number): void {
+  const state = qovCabaretState();
+  if (!state) return;
+  state.clock += Math.max(0, dt);
+  qovCabaretPianistTick(dt, state.phase !== "alarm");
 }
 
 export function qovCabaretDamage(amount: number, _dancer: unknown): number {
   return amount;
-}
-
-// Until the cabaret dances, a dancer is a plain, still body of its size.
-export function qovCabaretDancerCreate(id: number, x: number, y: number): { id: number; type: string; x: number; y: number; r: number; hp: number; maxHp: number } {
-  return { id, type: "dancer", x, y, r: 18, hp: 1, maxHp: 1 };
 }
 
 export function qovCabaretDancerUpdate(_dancer: unknown, _dt: number): void {}
@@ -58,17 +42,6 @@ export function qovCabaretDancerUpdate(_dancer: unknown, _dt: number): void {}
 export function qovCabaretHear(_dancer: unknown, _origin: Point, _reach: number, _cause: string): void {}
 
 export function qovCabaretProvoke(_dancer: unknown, _hit: boolean, _cause?: string): void {}
-
-// No dancers dance yet, so no corpse is the cabaret's to record.
-export function qovCabaretRecordDeath(_creature: unknown): boolean {
-  return false;
-}
-
-export function qovCabaretResetEncounter(record: { cabaret?: unknown }): void {
-  delete record.cabaret;
-}
-
-export function qovCabaretRestore(_saved: unknown, _actors: unknown): void {}
 
 export function qovCabaretVision(
   _dancer: unknown,
@@ -78,5 +51,31 @@ export function qovCabaretVision(
 }
 
 export function qovCabaretReport(): unknown {
-  return null;
+  const state = qovCabaretState();
+  const dancers = state ? (core.game?.enemies ?? []).filter(isDancer) : [];
+  return {
+    rules: { ...QOV_CABARET },
+    routes: QOV_CABARET_DANCE_ROUTES.map((r) => r.map(([x, y]) => ({ x, y }))),
+    steps: QOV_CABARET_DANCE_STEPS.map((w) => [...w]),
+    state: state ? (JSON.parse(JSON.stringify(state)) as unknown) : null,
+    dancers: dancers.map((d) => ({
+      id: d.id,
+      economyId: d.economyId ?? null,
+      x: d.x,
+      y: d.y,
+      r: d.r,
+      hp: d.hp,
+      dead: d.dead === true,
+      active: d.active,
+      face: d.face,
+      dancerPair: d.dancerPair,
+      dancerRole: d.dancerRole,
+      dancerVariant: d.dancerVariant,
+      dancerDirection: d.dancerDirection,
+      dancerState: d.dancerState,
+      dancerPhase: d.dancerPhase,
+      lastKnown: d.lastKnown ? { ...d.lastKnown } : null,
+    })),
+    scenery: qovCabaretSceneryReport(),
+  };
 }

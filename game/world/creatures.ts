@@ -6,7 +6,7 @@ import { enemyArt, enemyBodySize } from "../core/sprites.ts";
 import { sound } from "../core/sound.ts";
 import { core, nextId, type Creature } from "../core/state.ts";
 import { flavorForEnemy } from "./flavor.ts";
-import { qovCabaretDancerCreate, qovCabaretRecordDeath } from "../rooms/cabaret.ts";
+import { qovCabaretDancerCreate, qovCabaretRecordDeath } from "../rooms/cabaret-dance.ts";
 import { initEnemyLife } from "./life.ts";
 
 declare module "../core/state.ts" {
@@ -159,7 +159,7 @@ const FAR_SIGHT = 290; // artillery and spitter
 const HURT_GIVE = 0.22; // s of visual give after a hit
 
 export function makeEnemy(type: string, x: number, y: number): Enemy {
-  if (type === "dancer") return qovCabaretDancerCreate(nextId(), x, y) as Enemy;
+  if (type === "dancer") return qovCabaretDancerCreate(nextId(), x, y) as unknown as Enemy;
   const id = nextId();
   const b = CREATURE_BASE[type] ?? CREATURE_BASE["grunt"] ?? base(56, 25, 130, 16);
   const n = core.game?.room ?? 1;

@@ -256,6 +256,8 @@ describe("the current room's floor", () => {
     startRun(layout - 3);
     const base = [...qovGroundPolygon()];
     startRun(layout);
+    // Room 6 is the cabaret, with a floor of its own: only the layout varies here.
+    core.game!.room = 1;
     expect(qovGroundPolygon()).toEqual(base);
   });
 

@@ -5,7 +5,7 @@
 import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
-import { qovCabaretObstacleForActor } from "../rooms/cabaret.ts";
+import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
 import { obstacleHit, segmentCrosses, type Body } from "./collision.ts";
 import {

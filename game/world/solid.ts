@@ -3,7 +3,7 @@
 import { core, type Obstacle } from "../core/state.ts";
 import { world, type WorldBounds } from "../core/world.ts";
 import { clamp } from "../core/math.ts";
-import { qovCabaretObstacleForActor } from "../rooms/cabaret.ts";
+import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { obstacleHit, type Body } from "./collision.ts";
 import { polygonClearBy, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
 
