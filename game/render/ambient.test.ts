@@ -57,19 +57,23 @@ describe("the mist textures", () => {
     fill(data, w, h);
     let max = 0;
     let sum = 0;
+    let wrong = 0;
     for (let y = 0; y < h; y++)
       for (let x = 0; x < w; x++) {
         const i = (y * w + x) * 4;
-        expect([data[i], data[i + 1], data[i + 2]]).toEqual(colour);
+        if (data[i] !== colour[0] || data[i + 1] !== colour[1] || data[i + 2] !== colour[2]) wrong++;
         max = Math.max(max, data[i + 3]!);
         sum += data[i + 3]!;
       }
+    expect(wrong).toBe(0);
     expect(max).toBeLessThanOrEqual(cap);
     expect(max).toBeGreaterThan(cap / 3);
     expect(sum / (w * h)).toBeGreaterThan(2);
     // The top row and the left column fade to nothing, so a stretched bank has no seam.
-    for (let x = 0; x < w; x++) expect(alphaAt(data, w, x, 0)).toBe(0);
-    for (let y = 0; y < h; y++) expect(alphaAt(data, w, 0, y)).toBe(0);
+    let edge = 0;
+    for (let x = 0; x < w; x++) edge += alphaAt(data, w, x, 0);
+    for (let y = 0; y < h; y++) edge += alphaAt(data, w, 0, y);
+    expect(edge).toBe(0);
   });
 
   it("are the same pixels every time", () => {

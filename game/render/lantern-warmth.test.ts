@@ -40,27 +40,38 @@ describe("the flicker noise", () => {
 
 describe("the flame", () => {
   it("stays within its opacity and size bounds", () => {
+    let low = Infinity;
+    let high = -Infinity;
+    let small = Infinity;
+    let large = -Infinity;
     for (let k = 0; k < 20000; k++) {
       const f = qovLanternFlicker(k * 0.013, false);
-      expect(0.24 * f.alpha).toBeGreaterThanOrEqual(0.2136 - 1e-12);
-      expect(0.24 * f.alpha).toBeLessThanOrEqual(0.2664 + 1e-12);
-      expect(f.scale).toBeGreaterThanOrEqual(0.955 - 1e-12);
-      expect(f.scale).toBeLessThanOrEqual(1.045 + 1e-12);
+      low = Math.min(low, 0.24 * f.alpha);
+      high = Math.max(high, 0.24 * f.alpha);
+      small = Math.min(small, f.scale);
+      large = Math.max(large, f.scale);
     }
+    expect(low).toBeGreaterThanOrEqual(0.2136 - 1e-12);
+    expect(high).toBeLessThanOrEqual(0.2664 + 1e-12);
+    expect(small).toBeGreaterThanOrEqual(0.955 - 1e-12);
+    expect(large).toBeLessThanOrEqual(1.045 + 1e-12);
+    expect(high - low).toBeGreaterThan(0.02);
   });
 
   it("under reduced effects keeps its size and varies its opacity by at most 1.5 %", () => {
     let low = Infinity;
     let high = -Infinity;
+    let scales = 0;
     for (let k = 0; k < 20000; k++) {
       const f = qovLanternFlicker(k * 0.011, true);
-      expect(f.scale).toBe(1);
+      if (f.scale !== 1) scales++;
       low = Math.min(low, f.alpha);
       high = Math.max(high, f.alpha);
     }
     expect(low).toBeGreaterThanOrEqual(0.985 - 1e-12);
     expect(high).toBeLessThanOrEqual(1.015 + 1e-12);
     expect(high - low).toBeGreaterThan(0.01);
+    expect(scales).toBe(0);
   });
 
   it("at a given real time is the same whatever the frame rate", () => {
