@@ -14,6 +14,7 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
+import { qovAmbientReport } from "../render/ambient.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
@@ -192,6 +193,7 @@ export const TEST_ENTRIES = Object.freeze({
   move: (x: number, y: number): void => void Object.assign(input, { stickX: x, stickY: y }),
   sprint: (value: unknown): void => void (input.touchSprint = Boolean(value)),
   atmosphereEnabled: (value: boolean): void => void (qovAtmosphereDebug.enabled = Boolean(value)),
+  mistEnabled: (value: boolean): void => void (qovAtmosphereDebug.mist = Boolean(value)),
   veilSmoothing: (value: boolean): void => void (qovAtmosphereDebug.smooth = Boolean(value)),
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilForget: qovForgetVeil,
@@ -227,6 +229,7 @@ export const TEST_ENTRIES = Object.freeze({
   enemyShadows: (): { size: number; limit: number } => ({ size: qovEnemyShadowCache.size, limit: QOV_ENEMY_SHADOW.limit }),
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
+  ambient: qovAmbientReport,
   lighting: qovLightingReport,
   lightVfx: qovLightVFXReport,
   presentation: qovStreakReport,

@@ -12,12 +12,17 @@ import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
 import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
-import { qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
+import { qovLighting, qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
+import { qovDirectedMist, qovDrawMist } from "./mist.ts";
+import { qovMistClock } from "./mist-zones.ts";
+import { qovDrawLanternWarmth, qovLanternWarmth } from "./lantern-warmth.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
 import { qovPrologueActive } from "../rooms/prologue-data.ts";
 
 export const qovAtmosphereDebug = {
   enabled: true,
+  // Off: the pass skips the mist and the cold rays (a comparison for benchmarks).
+  mist: true,
   // Off: the veil is stretched pixel for pixel, unfiltered (a comparison for tests and benchmarks).
   smooth: true,
   // Off: the whole veil is filtered and stretched in one draw every frame.
@@ -322,7 +327,10 @@ export function drawQOVAtmosphere(): void {
     return;
   }
   drawQOVVeil(ctx);
+  // The veil just filled the frame's light list; entry 1 is the lantern.
+  qovDrawLanternWarmth(qovLighting.list[1]);
   qovDrawCombatLights(ctx);
+  if (qovAtmosphereDebug.mist) qovDrawMist(ctx);
   drawQOVFrenzyVignette(ctx);
 }
 
@@ -339,15 +347,46 @@ function percentile(values: readonly number[], q: number): number | null {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? null;
 }
 
+function mistReport(): Record<string, unknown> {
+  const m = qovDirectedMist;
+  return {
+    zone: m.key.split(":")[2] ?? null,
+    builds: m.builds,
+    exclusions: m.exclusions,
+    architecture: m.architecture,
+    blits: m.blits,
+    groundBlits: m.groundBlits,
+    layerBuilds: m.layerBuilds,
+    layerPixels: m.layerPixels,
+    quality: qovMistClock.quality,
+    motionTime: qovMistClock.motionTime,
+    label: core.settings.reduced ? "static-far-only" : "directed-world",
+    ms: { samples: m.cpu.length, median: percentile(m.cpu, 0.5), p95: percentile(m.cpu, 0.95) },
+  };
+}
+
+function lanternWarmthReport(): Record<string, unknown> {
+  const w = qovLanternWarmth;
+  return {
+    builds: w.builds,
+    last: { ...w.last },
+    offset: { ...w.offset },
+    walk: w.walk,
+    ms: { samples: w.cpu.length, median: percentile(w.cpu, 0.5), p95: percentile(w.cpu, 0.95) },
+  };
+}
+
 export function qovAtmosphereReport(): Record<string, unknown> {
   const s = qovLightingSurfaces;
   const times = qovAtmosphereDebug.veilTimes;
   return {
     enabled: qovAtmosphereDebug.enabled,
-    layers: ["veil", "combatLights", "frenzy"],
+    layers: ["veil", "lanternWarmth", "combatLights", "farMist", "groundMist", "coldRays", "frenzy"],
     veil: { width: s.width, height: s.height, scale: s.scale, builds: s.builds, partialBuilds: s.partialBuilds, smooth: qovAtmosphereDebug.smooth, cache: qovAtmosphereDebug.cache, filtered: veilCache.builds },
     veilMs: { samples: times.length, median: percentile(times, 0.5), p95: percentile(times, 0.95) },
     lights: core.game ? qovLightSources().length : 0,
+    lanternWarmth: lanternWarmthReport(),
+    mist: mistReport(),
     frenzy: { builds: qovFrenzyVignette.builds, draws: qovFrenzyVignette.draws, strength: qovFrenzyVignette.lastStrength },
   };
 }

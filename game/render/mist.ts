@@ -1,0 +1,399 @@
+// Far and ground mist and the cold rays, screened over the veil. Drawn
+// literally (a clip per obstacle, every bank stretched each frame) they cost a
+// software raster more than the rest of the frame, so: the exclusions are
+// merged into two device-pixel masks rebuilt only when the clip key changes;
+// the banks and rays are composited into one device-pixel layer, repainted
+// only where a bank moved by half a pixel or changed its opacity; the frame
+// copies that layer at a whole pixel.
+import { makeSurface, type Surface } from "../art/surface.ts";
+import { camera } from "../core/camera.ts";
+import { core, type RunState } from "../core/state.ts";
+import { isTraining } from "../core/training.ts";
+import { world } from "../core/world.ts";
+import { qovRestCabinGeometry } from "../economy/rest.ts";
+import { qovGroundPolygon } from "../world/ground.ts";
+import { qovAmbientCache, qovAmbientProfile, qovEnsureAmbientTextures } from "./ambient.ts";
+import {
+  QOV_MIST_OBSTACLE_MARGIN,
+  qovAtmosphereZone,
+  qovMistClipKey,
+  qovMistClock,
+  qovMistClockUpdate,
+  qovMistCombatFactor,
+  qovMistFieldBox,
+  qovMistGroundQuality,
+  type AtmosphereZone,
+  type FieldBox,
+} from "./mist-zones.ts";
+import { deviceCacheFit } from "./scene-rules.ts";
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const SAMPLES = 360;
+const MAX_BANKS = 32; // far banks with their near wisps, and ground banks
+const MOVE_PX = 0.5; // device pixels a bank moves before the layer is repainted
+const OPACITY_STEP = 1 / 512;
+
+export const qovDirectedMist = {
+  key: "",
+  width: 0,
+  height: 0,
+  builds: 0,
+  exclusions: 0,
+  architecture: 0,
+  blits: 0,
+  groundBlits: 0,
+  cpu: [] as number[],
+  // The device-pixel masks and layer.
+  scale: 0,
+  farMask: null as Surface | null,
+  groundMask: null as Surface | null,
+  layer: null as Surface | null,
+  scratch: null as Surface | null,
+  maskKey: "",
+  layerBuilds: 0,
+  layerPixels: 0, // device pixels repainted by the last layer build
+};
+
+// One slot per bank: the box and opacity it was last painted with, and now.
+const banks = {
+  count: 0,
+  built: new Float64Array(MAX_BANKS * 5), // x, y, w, h, opacity (device pixels); opacity 0 = not drawn
+  now: new Float64Array(MAX_BANKS * 5),
+  boxesBuilt: -1,
+  raysBuilt: false,
+};
+const box: FieldBox = { x: 0, y: 0, w: 0, h: 0 };
+
+const now = (): number => (typeof performance === "undefined" ? 0 : performance.now());
+
+function sample(list: number[], ms: number): void {
+  if (list.length >= SAMPLES) list.copyWithin(0, 1);
+  if (list.length >= SAMPLES) list[SAMPLES - 1] = ms;
+  else list.push(ms);
+}
+
+const noMist = (run: RunState | null): boolean => !run || isTraining() || run.qovOpenArena === true;
+
+// True when the box overlaps the camera's view grown by 50 units.
+export function qovMistVisible(x: number, y: number, w: number, h: number): boolean {
+  const v = camera.view;
+  const vx = -v.x / v.scale - 50;
+  const vy = -v.y / v.scale - 50;
+  const vw = v.width / v.scale + 100;
+  const vh = v.height / v.scale + 100;
+  return x < vx + vw && x + w > vx && y < vy + vh && y + h > vy;
+}
+
+function cabinBox(): { x: number; y: number; w: number; h: number } | null {
+  return qovRestCabinGeometry()?.exterior ?? null;
+}
+
+export function qovEnsureDirectedMist(): AtmosphereZone {
+  qovEnsureAmbientTextures();
+  const zone = qovAtmosphereZone();
+  const run = core.game;
+  const { W, H } = world;
+  const key = qovMistClipKey(W, H, zone, run?.obstacles ?? [], cabinBox());
+  const m = qovDirectedMist;
+  if (key === m.key) return zone;
+  m.key = key;
+  m.width = W;
+  m.height = H;
+  m.builds += 1;
+  m.exclusions = zone.occlusion.length + (run?.obstacles.length ?? 0) + (cabinBox() ? 1 : 0);
+  m.architecture = zone.occlusionPolygons.length;
+  return zone;
+}
+
+export function qovMistPath(path: Path2D | Context2D, points: readonly { x: number; y: number }[]): void {
+  if (points.length === 0) return;
+  path.moveTo(points[0]!.x, points[0]!.y);
+  for (let i = 1; i < points.length; i++) path.lineTo(points[i]!.x, points[i]!.y);
+  path.closePath();
+}
+
+function sized(s: Surface | null, width: number, height: number): Surface {
+  const out = s ?? makeSurface(width, height);
+  if (out.width !== width || out.height !== height) {
+    out.width = width;
+    out.height = height;
+  }
+  return out;
+}
+
+const context = (s: Surface): Context2D => s.getContext("2d") as Context2D;
+
+// Cuts every exclusion out of a mask: obstacles grown by their margin, the
+// zone's rectangles and the cabin; the architecture too for the far mask.
+function cutExclusions(c: Context2D, zone: AtmosphereZone, run: RunState, far: boolean): void {
+  const g = QOV_MIST_OBSTACLE_MARGIN;
+  c.globalCompositeOperation = "destination-out";
+  c.fillStyle = "#000";
+  c.beginPath();
+  for (const r of zone.occlusion) c.rect(r[0], r[1], r[2], r[3]);
+  for (const o of run.obstacles) c.rect(o.x - g.side, o.y - g.up, o.w + 2 * g.side, o.h + g.up + g.down);
+  const cabin = cabinBox();
+  if (cabin) c.rect(cabin.x, cabin.y, cabin.w, cabin.h);
+  // Each rectangle is its own non-zero sub-path, so overlaps stay cut.
+  c.fill("nonzero");
+  if (far) {
+    c.beginPath();
+    for (const p of zone.occlusionPolygons) qovMistPath(c, p);
+    c.fill("nonzero");
+  }
+}
+
+function buildMasks(zone: AtmosphereZone, run: RunState, scale: number, width: number, height: number): void {
+  const m = qovDirectedMist;
+  const { W, H } = world;
+  const approach = zone.id === "approach";
+  const floor = qovGroundPolygon();
+  m.farMask = sized(m.farMask, width, height);
+  m.groundMask = sized(m.groundMask, width, height);
+  for (const far of [true, false]) {
+    const c = context(far ? m.farMask : m.groundMask);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalCompositeOperation = "source-over";
+    c.clearRect(0, 0, width, height);
+    c.setTransform(scale, 0, 0, scale, 0, 0);
+    c.fillStyle = "#fff";
+    c.beginPath();
+    if (approach || floor.length === 0) c.rect(0, 0, W, H);
+    else if (far) {
+      c.rect(0, 0, W, H);
+      qovMistPath(c, floor);
+    } else qovMistPath(c, floor);
+    c.fill(far ? "evenodd" : "nonzero");
+    cutExclusions(c, zone, run, far);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalCompositeOperation = "source-over";
+  }
+}
+
+// Fills the bank slots with this frame's boxes and opacities; returns the count.
+function collectBanks(zone: AtmosphereZone, run: RunState, scale: number): void {
+  const m = qovDirectedMist;
+  const reduced = core.settings.reduced;
+  const t = qovMistClock.motionTime;
+  const q = qovMistClock.quality;
+  const gq = qovMistGroundQuality(q);
+  const combat = qovMistCombatFactor(run);
+  const out = banks.now;
+  let n = 0;
+  const put = (x: number, y: number, w: number, h: number, a: number): void => {
+    if (n >= MAX_BANKS) return;
+    const k = n * 5;
+    out[k] = x * scale;
+    out[k + 1] = y * scale;
+    out[k + 2] = w * scale;
+    out[k + 3] = h * scale;
+    out[k + 4] = a;
+    n++;
+  };
+  m.blits = 0;
+  m.groundBlits = 0;
+  zone.far.forEach((field, i) => {
+    qovMistFieldBox("far", i, field, zone.flow, t, box);
+    const seen = qovMistVisible(box.x, box.y, box.w, box.h);
+    put(box.x, box.y, box.w, box.h, seen ? field[4] * q : 0);
+    if (seen) m.blits++;
+    if (reduced) return put(0, 0, 0, 0, 0);
+    const phase = 2.07 * i;
+    const nx = box.x + 0.1 * box.w + 22 * Math.sin(0.087 * t + phase);
+    const ny = box.y + 0.37 * box.h + 17 * Math.cos(0.063 * t + phase);
+    put(nx, ny, 0.79 * box.w, 0.3 * box.h, seen ? field[4] * 0.34 * q : 0);
+    if (seen) m.blits++;
+  });
+  zone.ground.forEach((field, i) => {
+    qovMistFieldBox("ground", i, field, zone.flow, t, box);
+    const seen = gq >= 0.002 && qovMistVisible(box.x, box.y, box.w, box.h);
+    put(box.x, box.y, box.w, box.h, seen ? field[4] * gq * combat : 0);
+    if (seen) m.groundBlits++;
+  });
+  banks.count = n;
+}
+
+// The device-pixel rectangle to repaint, or null when nothing moved enough.
+const dirty = { x0: 0, y0: 0, x1: 0, y1: 0 };
+
+function findDirty(all: boolean, width: number, height: number): boolean {
+  const d = dirty;
+  if (all) {
+    d.x0 = 0;
+    d.y0 = 0;
+    d.x1 = width;
+    d.y1 = height;
+    return true;
+  }
+  d.x0 = Infinity;
+  d.y0 = Infinity;
+  d.x1 = -Infinity;
+  d.y1 = -Infinity;
+  const a = banks.built;
+  const b = banks.now;
+  const grow = (k: number, v: Float64Array): void => {
+    if (!(v[k + 4]! > 0)) return;
+    d.x0 = Math.min(d.x0, v[k]!);
+    d.y0 = Math.min(d.y0, v[k + 1]!);
+    d.x1 = Math.max(d.x1, v[k]! + v[k + 2]!);
+    d.y1 = Math.max(d.y1, v[k + 1]! + v[k + 3]!);
+  };
+  for (let i = 0; i < banks.count; i++) {
+    const k = i * 5;
+    const moved = Math.abs(a[k]! - b[k]!) > MOVE_PX || Math.abs(a[k + 1]! - b[k + 1]!) > MOVE_PX || Math.abs(a[k + 4]! - b[k + 4]!) > OPACITY_STEP;
+    if (!moved) continue;
+    grow(k, a);
+    grow(k, b);
+  }
+  if (!(d.x1 > d.x0)) return false;
+  d.x0 = Math.max(0, Math.floor(d.x0) - 1);
+  d.y0 = Math.max(0, Math.floor(d.y0) - 1);
+  d.x1 = Math.min(width, Math.ceil(d.x1) + 1);
+  d.y1 = Math.min(height, Math.ceil(d.y1) + 1);
+  return d.x1 > d.x0 && d.y1 > d.y0;
+}
+
+function drawBank(c: Context2D, tex: CanvasImageSource, k: number, mirror: boolean): void {
+  const v = banks.now;
+  const a = v[k + 4]!;
+  if (!(a > 0)) return;
+  const x = v[k]!;
+  const y = v[k + 1]!;
+  const w = v[k + 2]!;
+  const h = v[k + 3]!;
+  if (x > dirty.x1 || y > dirty.y1 || x + w < dirty.x0 || y + h < dirty.y0) return;
+  c.globalAlpha = Math.min(1, a);
+  if (mirror) {
+    c.setTransform(-1, 0, 0, 1, 2 * x + w, 0);
+    c.drawImage(tex, x, y, w, h);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+  } else c.drawImage(tex, x, y, w, h);
+}
+
+function maskDirty(c: Context2D, mask: Surface): void {
+  const d = dirty;
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = "destination-in";
+  c.drawImage(mask, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+}
+
+function clipDirty(c: Context2D): void {
+  const d = dirty;
+  c.save();
+  c.beginPath();
+  c.rect(d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+  c.clip();
+  c.clearRect(d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+  c.imageSmoothingEnabled = true;
+}
+
+// The cold rays, in world units; gradients are made only when the layer is repainted.
+export function qovDrawColdRays(c: Context2D, scale: number, t: number): void {
+  const run = core.game;
+  if (core.settings.reduced || noMist(run)) return;
+  const { W, H } = world;
+  c.globalCompositeOperation = "screen";
+  for (const [sx, sy, ex, ey, width, a] of qovAmbientProfile().beams) {
+    const x0 = sx * W;
+    const y0 = sy * H;
+    const L = Math.hypot(ex * W - x0, ey * H - y0);
+    const angle = Math.atan2(ey * H - y0, ex * W - x0) - Math.PI / 2;
+    const spread = width * W;
+    c.setTransform(scale, 0, 0, scale, 0, 0);
+    c.translate(x0, y0);
+    c.rotate(angle);
+    const g = c.createLinearGradient(0, 0, 0, L);
+    g.addColorStop(0, "rgba(130,159,176,0)");
+    g.addColorStop(0.24, `rgba(146,166,176,${a})`);
+    g.addColorStop(0.65, `rgba(130,159,176,${0.7 * a})`);
+    g.addColorStop(1, "rgba(130,159,176,0)");
+    c.fillStyle = g;
+    c.globalAlpha = 0.18 * (0.94 + 0.06 * Math.sin(0.13 * t + 5 * sx));
+    for (let k = 0; k < 4; k++) {
+      const e = spread * (1 - 0.2 * k);
+      c.beginPath();
+      c.moveTo(-0.12 * e, 0);
+      c.lineTo(0.12 * e, 0);
+      c.lineTo(e, L);
+      c.lineTo(-e, L);
+      c.closePath();
+      c.fill();
+    }
+  }
+  c.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+function paintLayer(zone: AtmosphereZone, scale: number): void {
+  const m = qovDirectedMist;
+  const fog = qovAmbientCache.fog;
+  const wisps = qovAmbientCache.wisps;
+  if (!fog || !wisps || !m.layer || !m.scratch || !m.farMask || !m.groundMask) return;
+  const c = context(m.layer);
+  const s = context(m.scratch);
+  clipDirty(c);
+  c.globalCompositeOperation = "screen";
+  const farSlots = zone.far.length * 2; // each far bank holds a slot for its near wisps
+  for (let i = 0; i < zone.far.length; i++) {
+    drawBank(c, fog, i * 2 * 5, i % 2 === 1);
+    drawBank(c, wisps, (i * 2 + 1) * 5, false);
+  }
+  maskDirty(c, m.farMask);
+  clipDirty(s);
+  s.globalCompositeOperation = "screen";
+  for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, (farSlots + i) * 5, i % 2 === 1);
+  maskDirty(s, m.groundMask);
+  s.restore();
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = "screen";
+  const d = dirty;
+  c.drawImage(m.scratch, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+  c.globalAlpha = 1;
+  qovDrawColdRays(c, scale, qovMistClock.lastTime);
+  c.restore();
+  banks.built.set(banks.now);
+  m.layerBuilds += 1;
+  m.layerPixels = (d.x1 - d.x0) * (d.y1 - d.y0);
+}
+
+// The far mist, the ground mist and the cold rays, in that order, as one copy.
+export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
+  const run = core.game;
+  const m = qovDirectedMist;
+  if (noMist(run) || !run || typeof ctx.getTransform !== "function") return;
+  const t0 = now();
+  const zone = qovEnsureDirectedMist();
+  qovMistClockUpdate(run, run.time, core.settings.reduced);
+  const t = ctx.getTransform();
+  const fit = deviceCacheFit(t, world.W, world.H);
+  if (!fit || (zone.far.length === 0 && zone.ground.length === 0 && qovAmbientProfile().beams.length === 0)) return;
+  const { scale, width, height } = fit;
+  let all = false;
+  const maskKey = `${m.key}:${scale}`;
+  if (m.maskKey !== maskKey) {
+    buildMasks(zone, run, scale, width, height);
+    m.layer = sized(m.layer, width, height);
+    m.scratch = sized(m.scratch, width, height);
+    m.maskKey = maskKey;
+    all = true;
+  }
+  collectBanks(zone, run, scale);
+  const rays = !core.settings.reduced;
+  if (rays !== banks.raysBuilt || banks.boxesBuilt !== banks.count) all = true;
+  if (findDirty(all, width, height)) {
+    paintLayer(zone, scale);
+    banks.raysBuilt = rays;
+    banks.boxesBuilt = banks.count;
+  }
+  const layer = m.layer;
+  if (layer) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = "screen";
+    ctx.globalAlpha = 1;
+    ctx.drawImage(layer, Math.round(t.e), Math.round(t.f));
+    ctx.restore();
+  }
+  const ms = now() - t0;
+  sample(m.cpu, ms);
+}
