@@ -1,6 +1,7 @@
 // Entering a room: the special rooms go to their own preparers; the route's
 // painted rooms 1 to 3 are built here from their layouts and formations.
 
+import { clearRoomLists } from "../world/fresh.ts";
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
 import { qovMerchantObstacles } from "../economy/merchant.ts";
 import { meta } from "../economy/meta.ts";
@@ -114,18 +115,7 @@ export function prepareRoom(number: number, options: PrepareRoomOptions = {}): v
   run.obstacles = [...createRoomObstacles(run.layout), ...qovRestObstacles(), ...qovMerchantObstacles()];
   fitCamera();
   run.entry = ENTRY_GRACE;
-  run.enemies = [];
-  run.gems = [];
-  run.warnings = [];
-  run.shots = [];
-  run.balls = [];
-  run.arcs = [];
-  run.numbers = [];
-  run.particles = [];
-  run.impacts = [];
-  run.blasts = [];
-  run.enemyDeaths = [];
-  run.qovStains = [];
+  clearRoomLists(run);
   placePlayer();
   if (!input.mouseAim) {
     input.aimX = world.W / 2;

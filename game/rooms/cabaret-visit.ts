@@ -1,6 +1,7 @@
 // A visit to the cabaret: building room 6, starting the performance afresh
 // when the traveller arrives from elsewhere, what of it is saved with room 6
 // and how it comes back, saves of the older geometry, and the two doorways.
+import { clearRoomLists } from "../world/fresh.ts";
 import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
 import { scenery, spine } from "../core/ports.ts";
@@ -181,18 +182,7 @@ export function qovCabaretPrepareRoom(): void {
   run.spawnQueue = [];
   spine.resize();
   setWorldBounds();
-  run.enemies = [];
-  run.gems = [];
-  run.warnings = [];
-  run.shots = [];
-  run.balls = [];
-  run.arcs = [];
-  run.numbers = [];
-  run.particles = [];
-  run.impacts = [];
-  run.blasts = [];
-  run.enemyDeaths = [];
-  run.qovStains = [];
+  clearRoomLists(run);
   run.obstacles = qovCabaretObstacles();
   const state = qovCabaretNewState();
   run.qovCabaret = state;

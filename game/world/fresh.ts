@@ -70,3 +70,19 @@ export function freshGame(): RunState {
     deathCause: "",
   };
 }
+
+// A room is entered with nothing of the last one left in play.
+export function clearRoomLists(run: RunState): void {
+  run.enemies = [];
+  run.gems = [];
+  run.warnings = [];
+  run.shots = [];
+  run.balls = [];
+  run.arcs = [];
+  run.numbers = [];
+  run.particles = [];
+  run.impacts = [];
+  run.blasts = [];
+  run.enemyDeaths = [];
+  run.qovStains = [];
+}
