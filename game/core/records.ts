@@ -47,8 +47,6 @@ export const storedRecords = {
   // Keys whose stored text could not be read, with that text, until a copy
   // of it has been kept aside.
   unreadable: new Map<string, string>(),
-  // Key -> the aside key that holds its unreadable text.
-  aside: new Map<string, string>(),
   // Keys whose last write failed; the player was told once for each.
   failing: new Set<string>(),
   // Notices already shown, by kind: each is told once per page.
@@ -56,7 +54,6 @@ export const storedRecords = {
   // Notices raised before the interface could show them.
   pending: [] as string[],
   mirror: null as KeyValueStore | null,
-  restored: 0, // records taken back from the host's copies at start
 };
 
 export function storageNotice(kind: StorageNoticeKind, again = false): void {
@@ -127,9 +124,7 @@ export function keepAside(store: KeyValueStore | null, key: string, text: string
 // until that works nothing is written over it.
 export function protectUnreadable(store: KeyValueStore | null, key: string, text: string, kind: StorageNoticeKind): void {
   if (text.trim() === "") return;
-  const side = keepAside(store, key, text);
-  if (side) {
-    storedRecords.aside.set(key, side);
+  if (keepAside(store, key, text)) {
     storageNotice(kind);
   } else {
     storedRecords.unreadable.set(key, text);
@@ -208,10 +203,8 @@ export function write(store: KeyValueStore | null, key: string, text: string): b
   if (storeGuard.held) return false;
   const pending = storedRecords.unreadable.get(key);
   if (pending !== undefined) {
-    const side = keepAside(store, key, pending);
-    if (!side) return recordWriteFailed(key);
+    if (!keepAside(store, key, pending)) return recordWriteFailed(key);
     storedRecords.unreadable.delete(key);
-    storedRecords.aside.set(key, side);
   }
   if (!rawWrite(store, key, text)) return recordWriteFailed(key);
   storedRecords.failing.delete(key);
@@ -287,7 +280,6 @@ export async function restoreHostRecords(limitMs = 2000): Promise<number> {
       // A full store keeps what it has; the host's copy stays on disk.
     }
   }
-  storedRecords.restored = restored;
   return restored;
 }
 

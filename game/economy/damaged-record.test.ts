@@ -37,7 +37,6 @@ beforeEach(() => {
     return true;
   };
   storedRecords.unreadable.clear();
-  storedRecords.aside.clear();
   storedRecords.failing.clear();
   storedRecords.told.clear();
   training.active = false;

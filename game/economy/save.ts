@@ -4,7 +4,7 @@ import { qovMagicValidate } from "../combat/magic.ts";
 import { qovRecoveryCapture } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
-import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storedRecords, storeGuard, write } from "../core/records.ts";
+import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storeGuard, write } from "../core/records.ts";
 import { core, inPlay } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovBoss } from "../rooms/guardian.ts";
@@ -44,9 +44,7 @@ export function qovEconomyLoad(store: KeyValueStore | null, keys: EconomyKeys = 
   if (loaded.text !== null && !loaded.accepted) protectUnreadable(store, key, loaded.text, "economy");
   else if (loaded.text !== null && loaded.dropped.length > 0) {
     // The damaged parts are dropped; the original stays readable aside when it fits.
-    const side = keepAside(store, key, loaded.text);
-    if (side) storedRecords.aside.set(key, side);
-    storageNotice(side ? "economyPart" : "economyDropped");
+    storageNotice(keepAside(store, key, loaded.text) ? "economyPart" : "economyDropped");
   }
   Object.assign(meta, loaded.meta);
   restState.qovRestCheckpoint = loaded.checkpoint;
