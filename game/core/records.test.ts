@@ -4,18 +4,10 @@ import { loadRecords, parseBest, parseSettings, saveBest, type KeyValueStore } f
 import { saveSettings } from "./settings.ts";
 import { core, defaultSettings, SETTINGS_KEY } from "./state.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
+import { memoryStore } from "./memory-store.ts";
 
 // Saving applies the interface preferences through their port, as at boot.
 qovAccessibilityInit();
-
-function memoryStore(entries: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(entries));
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-  };
-}
 
 const GOOD_BEST = JSON.stringify({ kills: 12, won: 3 });
 const GOOD_SETTINGS = JSON.stringify({ sound: false, rumble: 50 });

@@ -1,32 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { storage } from "../core/ports.ts";
-import { loadRecords, QOV_STORAGE_TEXTS, storedRecords, storeGuard, type KeyValueStore } from "../core/records.ts";
+import { loadRecords, QOV_STORAGE_TEXTS, storedRecords, storeGuard } from "../core/records.ts";
 import { core, SETTINGS_KEY } from "../core/state.ts";
 import { training } from "../ui/training.ts";
 import { qovEconomyStart } from "./gold.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyLoad, qovEconomyReport, qovEconomySave } from "./save.ts";
+import { memoryStore, type MemoryStore } from "../core/memory-store.ts";
 
 const KEY = "sorn-kevil-economy-v3";
-
-interface TestStore extends KeyValueStore {
-  data: Map<string, string>;
-  refuse: (key: string) => boolean;
-}
-
-function memoryStore(entries: Record<string, string> = {}): TestStore {
-  const data = new Map(Object.entries(entries));
-  const store: TestStore = {
-    data,
-    refuse: () => false,
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => {
-      if (store.refuse(key)) throw new DOMException("full", "QuotaExceededError");
-      data.set(key, value);
-    },
-  };
-  return store;
-}
 
 let notices: string[] = [];
 
@@ -46,7 +28,7 @@ beforeEach(() => {
   core.mode = "menu";
 });
 
-function startAndSave(store: TestStore): void {
+function startAndSave(store: MemoryStore): void {
   qovEconomyLoad(store);
   qovEconomyStart();
   economy.qovEconomy.carried = 7;

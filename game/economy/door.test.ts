@@ -1,6 +1,5 @@
 import { storeGuard } from "../core/records.ts";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { KeyValueStore } from "../core/records.ts";
 import { core, type RunState } from "../core/state.ts";
 import { training } from "../core/training.ts";
 import { installPorts } from "../frame/ports.ts";
@@ -11,19 +10,12 @@ import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEnterRest } from "./rest-action.ts";
 import { qovRestCabinGeometry } from "./rest.ts";
 import { qovEconomyLoad, qovEconomySave } from "./save.ts";
-
-// A profile that has already made the opening walk starts in room 1.
-const WALKED = Object.freeze({ version: 1, layoutVersion: 2, phase: "reached", paloFound: true });
+import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
 
 installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
 const DT = 1 / 60;
-
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
-}
 
 let store: ReturnType<typeof memoryStore>;
 let run: RunState;
@@ -35,7 +27,7 @@ function savedDoors(): unknown {
 function wake(): void {
   core.loaded = true;
   core.mode = "menu";
-  economy.qovEconomy.prologue ??= WALKED;
+  economy.qovEconomy.prologue ??= WALKED_PROLOGUE;
   qovEconomyStart();
   run = core.game!;
   run.entry = 0;

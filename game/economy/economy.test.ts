@@ -13,30 +13,14 @@ import { movePlayer } from "../world/player.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyDeposit, qovEconomyLoad, qovEconomyQuote, qovEconomySave, qovEconomySpend, qovEconomyUpdate } from "./save.ts";
-import { storeGuard, type KeyValueStore } from "../core/records.ts";
+import { storeGuard } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
-
-// A profile that has already made the opening walk starts in room 1.
-const WALKED = Object.freeze({ version: 1, layoutVersion: 2, phase: "reached", paloFound: true });
+import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
 
 // The rules reach pictures, sounds and the frame through ports, as at boot.
 installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
-
-function memoryStore(): KeyValueStore & { data: Map<string, string>; failWrites: boolean } {
-  const data = new Map<string, string>();
-  const store = {
-    data,
-    failWrites: false,
-    getItem: (key: string) => data.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      if (store.failWrites) throw new Error("quota");
-      data.set(key, value);
-    },
-  };
-  return store;
-}
 
 let store: ReturnType<typeof memoryStore>;
 
@@ -47,7 +31,7 @@ function saved(): Record<string, unknown> {
 function startFresh(): void {
   core.loaded = true;
   core.mode = "menu";
-  economy.qovEconomy.prologue ??= WALKED;
+  economy.qovEconomy.prologue ??= WALKED_PROLOGUE;
   qovEconomyStart();
 }
 
@@ -66,11 +50,11 @@ beforeEach(() => {
 describe("saving through a failing store", () => {
   it("keeps play going with storageOK false, and recovers on the next good write", () => {
     startFresh();
-    store.failWrites = true;
+    store.refuse = () => true;
     expect(() => qovEconomyCollect(coin({ cacheId: "1:0", value: 3 }))).not.toThrow();
     expect(economySave.storageOK).toBe(false);
     expect(economy.qovEconomy.carried).toBe(3);
-    store.failWrites = false;
+    store.refuse = () => false;
     qovEconomySave();
     expect(economySave.storageOK).toBe(true);
     expect(saved()["carried"]).toBe(3);

@@ -7,15 +7,7 @@ import { qovCorpseRestore, qovEconomyResetEncounters } from "./encounter.ts";
 import { qovEconomyStart } from "./gold.ts";
 import { economy } from "./record.ts";
 import { qovEconomyLoad } from "./save.ts";
-import type { KeyValueStore } from "../core/records.ts";
-
-// A profile that has already made the opening walk starts in room 1.
-const WALKED = Object.freeze({ version: 1, layoutVersion: 2, phase: "reached", paloFound: true });
-
-function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
-}
+import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
 
 function creatures(): Enemy[] {
   return (core.game?.enemies ?? []) as Enemy[];
@@ -25,7 +17,7 @@ beforeEach(() => {
   core.game = null;
   core.loaded = true;
   qovEconomyLoad(memoryStore());
-  economy.qovEconomy.prologue ??= WALKED;
+  economy.qovEconomy.prologue ??= WALKED_PROLOGUE;
   qovEconomyStart();
   enemyArt["grunt"] ??= { frames: [], height: 60 };
 });

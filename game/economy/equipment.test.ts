@@ -1,19 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { core } from "../core/state.ts";
-import { storeGuard, type KeyValueStore } from "../core/records.ts";
+import { storeGuard } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
 import { training } from "../ui/training.ts";
 import { qovEquipmentCapture, qovEquipmentEnsure, qovEquipmentNormalise, qovEquipmentOwnedStatus, qovEquipmentRestoreState, qovWeaponSpecialized } from "./equipment.ts";
 import { qovEconomyStart } from "./gold.ts";
 import { economy } from "./record.ts";
 import { qovEconomyLoad } from "./save.ts";
+import { memoryStore } from "../core/memory-store.ts";
 
 installPorts();
-
-function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
-}
 
 beforeEach(() => {
   training.active = false;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { core, type Creature } from "../core/state.ts";
-import { storeGuard, type KeyValueStore } from "../core/records.ts";
+import { storeGuard } from "../core/records.ts";
 import { world } from "../core/world.ts";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
@@ -15,13 +15,9 @@ import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { economySave, qovEconomyLoad } from "./save.ts";
 import { qovEquipmentBuyWeapon, qovMerchantEquipCancel, qovMerchantEquipCommit, qovMerchantUI } from "./shop.ts";
+import { memoryStore } from "../core/memory-store.ts";
 
 installPorts();
-
-function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
-}
 
 // A started run moved into a room, the room emptied, the traveller at a point.
 function standIn(room: number, x = 300, y = 300): void {

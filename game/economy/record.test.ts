@@ -2,15 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { KeyValueStore } from "../core/records.ts";
 import { loadEconomyRecord, qovEconomyControls, qovEconomyKeys, qovMoney, type EconomyRecord } from "./record.ts";
-
-function memoryStore(entries: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(entries));
-  return {
-    data,
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => void data.set(key, value),
-  };
-}
+import { memoryStore } from "../core/memory-store.ts";
 
 const PLAY = qovEconomyKeys("");
 const load = (entries: Record<string, string>): EconomyRecord => loadEconomyRecord(memoryStore(entries), PLAY).record;

@@ -2,7 +2,6 @@ import { storeGuard } from "../core/records.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { input } from "../core/input.ts";
 import { guidance, refugeSound } from "../core/ports.ts";
-import type { KeyValueStore } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { core, type RunState } from "../core/state.ts";
@@ -25,19 +24,12 @@ import {
 } from "./rest-action.ts";
 import { qovRestCabinGeometry, qovRestInside, restState } from "./rest.ts";
 import { qovEconomyLoad } from "./save.ts";
-
-// A profile that has already made the opening walk starts in room 1.
-const WALKED = Object.freeze({ version: 1, layoutVersion: 2, phase: "reached", paloFound: true });
+import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
 
 installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
 const DT = 1 / 60;
-
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
-}
 
 let store: ReturnType<typeof memoryStore>;
 let run: RunState;
@@ -62,7 +54,7 @@ function rest(seconds: number): void {
 function wake(room = 1): void {
   core.loaded = true;
   core.mode = "menu";
-  economy.qovEconomy.prologue ??= WALKED;
+  economy.qovEconomy.prologue ??= WALKED_PROLOGUE;
   qovEconomyStart();
   run = core.game!;
   if (room !== 1) {

@@ -3,7 +3,6 @@ import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { core, type Obstacle } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import type { KeyValueStore } from "../core/records.ts";
 import { qovEconomyRoomRecord } from "../economy/encounter.ts";
 import { qovEconomyStart } from "../economy/gold.ts";
 import { economy } from "../economy/record.ts";
@@ -25,11 +24,7 @@ import {
 } from "./cabaret-scenery.ts";
 import { qovCabaretMigrateGeometry, qovCabaretTravel } from "./cabaret-visit.ts";
 import { qovCabaretUpdate } from "./cabaret.ts";
-
-function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
-}
+import { memoryStore } from "../core/memory-store.ts";
 
 function dancers(): Dancer[] {
   return (core.game?.enemies ?? []) as Dancer[];

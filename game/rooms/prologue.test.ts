@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { qovPrologueAudioPlacement } from "../audio/approach.ts";
 import { approach } from "../core/ports.ts";
-import { storeGuard, type KeyValueStore } from "../core/records.ts";
+import { storeGuard } from "../core/records.ts";
 import { core, type RunState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovEconomyDeath, qovEconomyStart, qovEconomyTravel, qovInteract } from "../economy/gold.ts";
@@ -17,16 +17,12 @@ import { qovArrivalAtmosphereBlend, qovCandleFlameVisible, qovCandlePulse, qovPr
 import { qovPrologueHintData, qovPrologueHintShown } from "./prologue-guidance.ts";
 import { qovPrologueNewRats, qovPrologueRatRandom, qovPrologueTryRat } from "./prologue-rats.ts";
 import { qovPrologueTravel, qovPrologueWantsStart } from "./prologue.ts";
+import { memoryStore } from "../core/memory-store.ts";
 
 installPorts();
 
 const KEY = "sorn-kevil-economy-v3";
 const STEP = 1 / 60;
-
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
-}
 
 let store: ReturnType<typeof memoryStore>;
 
