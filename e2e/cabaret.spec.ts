@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, gameUrl, test } from "./harness.ts";
+import { bootGame, expect, startRun, test } from "./harness.ts";
 
 interface Point {
   x: number;
@@ -34,15 +34,9 @@ interface Surface {
 
 async function boot(page: Page, errors: string[]): Promise<void> {
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(gameUrl());
-  await page.waitForFunction(() => document.documentElement.dataset.booted === "1");
-  await page.evaluate(() => {
-    const t = (window as unknown as { __QOV: Surface }).__QOV.test;
-    t.start();
-    t.clock(true);
-    t.prepareRoom(6);
-  });
+  await bootGame(page);
+  await startRun(page);
+  await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.prepareRoom(6));
 }
 
 function art(page: Page): Promise<ArtReport> {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { expect, gameUrl, installFakeGamepad, setFakePad, test } from "./harness.ts";
+import { bootGame, expect, focusedId, gameMode, installFakeGamepad, setFakePad, startRun, test } from "./harness.ts";
 
 const executablePath = findChromium() ?? undefined;
 
@@ -35,8 +35,7 @@ const SETTINGS_KEY = "sorn-kevil-settings";
 
 async function boot(game: Page): Promise<void> {
   await game.addInitScript(() => localStorage.setItem("sorn-kevil-intro-v4", "seen"));
-  await game.goto(gameUrl());
-  await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 60_000 });
+  await bootGame(game);
 }
 
 async function title(game: Page): Promise<void> {
@@ -47,23 +46,16 @@ async function title(game: Page): Promise<void> {
 
 async function pause(game: Page): Promise<void> {
   await boot(game);
-  await game.evaluate(() => {
-    const t = (window as unknown as Debug).__QOV.test;
-    t.clock(true);
-    t.start();
-    t.advance(1.2);
-  });
+  await startRun(game, 1.2);
   await game.keyboard.press("Escape");
-  expect(await mode(game)).toBe("pause");
+  expect(await gameMode(game)).toBe("pause");
 }
 
-const mode = (game: Page): Promise<string> => game.evaluate(() => (window as unknown as Debug).__QOV.snapshot().mode);
-const focused = (game: Page): Promise<string | undefined> => game.evaluate(() => document.activeElement?.id);
 
 // Walks the focus with the arrows until the control is reached, then presses Enter.
 async function choose(game: Page, id: string, key = "ArrowDown"): Promise<void> {
-  for (let i = 0; i < 16 && (await focused(game)) !== id; i++) await game.keyboard.press(key);
-  expect(await focused(game)).toBe(id);
+  for (let i = 0; i < 16 && (await focusedId(game)) !== id; i++) await game.keyboard.press(key);
+  expect(await focusedId(game)).toBe(id);
   await game.keyboard.press("Enter");
 }
 
@@ -92,7 +84,7 @@ test.describe("the entries", () => {
     await choose(game, "pause-accessibility-btn");
     await game.keyboard.press("Enter");
     await game.keyboard.press("Escape");
-    expect(await focused(game)).toBe("pause-accessibility-btn");
+    expect(await focusedId(game)).toBe("pause-accessibility-btn");
     await game.screenshot({ path: "test-results/dialogs-pause-large.png" });
     const box = await game.locator(".pause-panel").boundingBox();
     expect(box && box.y >= 0 && box.y + box.height <= 800).toBe(true);
@@ -103,50 +95,50 @@ test.describe("the modal layer", () => {
   test("a dialog takes the focus, Tab wraps inside it, and back returns to the control that opened it", async ({ game }) => {
     await pause(game);
     await choose(game, "pause-accessibility-btn");
-    expect(await mode(game)).toBe("accessibility-settings");
+    expect(await gameMode(game)).toBe("accessibility-settings");
     await expect(game.locator("#pause")).toBeHidden();
-    expect(await focused(game)).toBe("accessibility-text");
+    expect(await focusedId(game)).toBe("accessibility-text");
     await game.screenshot({ path: "test-results/dialogs-accessibility.png" });
     // Thirteen tab stops: ten rows and three actions; Tab from the last wraps to the first.
     await game.keyboard.press("Shift+Tab");
     await game.keyboard.press("Shift+Tab");
     await game.keyboard.press("Shift+Tab");
     await game.keyboard.press("Shift+Tab");
-    expect(await focused(game)).toBe("accessibility-close");
+    expect(await focusedId(game)).toBe("accessibility-close");
     await game.keyboard.press("Tab");
-    expect(await focused(game)).toBe("accessibility-attack");
+    expect(await focusedId(game)).toBe("accessibility-attack");
     await game.keyboard.press("Shift+Tab");
-    expect(await focused(game)).toBe("accessibility-close");
+    expect(await focusedId(game)).toBe("accessibility-close");
     for (let i = 0; i < 30; i++) await game.keyboard.press("Tab");
     expect(await game.evaluate(() => document.getElementById("accessibility-settings")?.contains(document.activeElement))).toBe(true);
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("pause");
+    expect(await gameMode(game)).toBe("pause");
     await expect(game.locator("#accessibility-settings")).toBeHidden();
-    expect(await focused(game)).toBe("pause-accessibility-btn");
+    expect(await focusedId(game)).toBe("pause-accessibility-btn");
   });
 
   test("Escape held down closes the dialog once; its repeats do not resume the run", async ({ game }) => {
     await pause(game);
     await choose(game, "pause-sound-btn");
-    expect(await mode(game)).toBe("sound-settings");
+    expect(await gameMode(game)).toBe("sound-settings");
     await game.keyboard.down("Escape");
-    expect(await mode(game)).toBe("pause");
+    expect(await gameMode(game)).toBe("pause");
     for (let i = 0; i < 3; i++) await game.keyboard.down("Escape");
     await game.keyboard.up("Escape");
-    expect(await mode(game)).toBe("pause");
-    expect(await focused(game)).toBe("pause-sound-btn");
+    expect(await gameMode(game)).toBe("pause");
+    expect(await focusedId(game)).toBe("pause-sound-btn");
   });
 
   test("M, R and I change nothing while the refuge confirmation is open", async ({ game }) => {
     await pause(game);
     await choose(game, "restart-btn");
-    expect(await mode(game)).toBe("experience-confirm");
+    expect(await gameMode(game)).toBe("experience-confirm");
     const before = await game.evaluate(() => ({ sound: document.getElementById("audio-btn")?.getAttribute("aria-pressed"), fire: (window as unknown as Debug).__QOV.snapshot().fireEnabled }));
     for (const key of ["KeyM", "KeyR", "KeyI"]) await game.keyboard.press(key);
     const after = await game.evaluate(() => ({ sound: document.getElementById("audio-btn")?.getAttribute("aria-pressed"), fire: (window as unknown as Debug).__QOV.snapshot().fireEnabled }));
     expect(after).toEqual(before);
-    expect(await mode(game)).toBe("experience-confirm");
-    expect(await focused(game)).toBe("experience-confirm-cancel");
+    expect(await gameMode(game)).toBe("experience-confirm");
+    expect(await focusedId(game)).toBe("experience-confirm-cancel");
   });
 });
 
@@ -157,13 +149,13 @@ test.describe("the refuge confirmation", () => {
     await expect(game.locator("#experience-confirm-description")).toHaveText("No llevas oro en la bolsa.");
     await expect(game.locator("#experience-confirm-protected")).toHaveText("Conservarás tus 0 de oro guardado, armas y mejoras.");
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("pause");
-    expect(await focused(game)).toBe("restart-btn");
+    expect(await gameMode(game)).toBe("pause");
+    expect(await focusedId(game)).toBe("restart-btn");
     await game.keyboard.press("Enter");
     await game.keyboard.press("ArrowRight");
-    expect(await focused(game)).toBe("experience-confirm-accept");
+    expect(await focusedId(game)).toBe("experience-confirm-accept");
     await game.keyboard.press("Enter");
-    expect(await mode(game)).toBe("playing");
+    expect(await gameMode(game)).toBe("playing");
     expect((await game.evaluate(() => (window as unknown as Debug).__QOV.test.economy())).loss).toBeNull();
   });
 
@@ -182,9 +174,9 @@ test.describe("the refuge confirmation", () => {
       t.die();
       t.die();
     });
-    expect(await mode(game)).toBe("end");
+    expect(await gameMode(game)).toBe("end");
     await game.keyboard.press("Enter");
-    expect(await mode(game)).toBe("playing");
+    expect(await gameMode(game)).toBe("playing");
     await game.evaluate(() => (window as unknown as Debug).__QOV.test.advance(1.2));
     await carry(game, 12);
     await game.keyboard.press("Escape");
@@ -200,8 +192,8 @@ test.describe("the quick controls", () => {
   test("on the keyboard with manual strikes they list 13 rows in order; CONTROLES is reached by keys alone", async ({ game }) => {
     await pause(game);
     await choose(game, "pause-controls-btn");
-    expect(await mode(game)).toBe("quick-controls");
-    expect(await focused(game)).toBe("quick-controls-close");
+    expect(await gameMode(game)).toBe("quick-controls");
+    expect(await focusedId(game)).toBe("quick-controls-close");
     const meanings = await game.locator("#quick-controls-grid dd").allTextContents();
     expect(meanings).toEqual([
       "Moverte", "Apuntar", "Atacar · mantén para repetir", "Desviar · pulsa justo antes del golpe", "Activar / silenciar magias",
@@ -211,25 +203,25 @@ test.describe("the quick controls", () => {
     await expect(game.locator("#quick-controls-back")).toHaveText("Esc · Volver");
     await game.screenshot({ path: "test-results/dialogs-quick-controls.png" });
     await game.keyboard.press("Enter");
-    expect(await mode(game)).toBe("pause");
-    expect(await focused(game)).toBe("pause-controls-btn");
+    expect(await gameMode(game)).toBe("pause");
+    expect(await focusedId(game)).toBe("pause-controls-btn");
   });
 
   test("a screen opened over them hides them, and coming back to their mode reopens them on MANUAL COMPLETO", async ({ game }) => {
     await pause(game);
     await choose(game, "pause-controls-btn");
     await game.keyboard.press("ArrowRight");
-    expect(await focused(game)).toBe("quick-controls-manual");
+    expect(await focusedId(game)).toBe("quick-controls-manual");
     // The manual opens over the dialog and later returns to the mode it came from.
     await game.evaluate(() => (window as unknown as Debug).__QOV.test.setMode("tutorial-index"));
     await expect(game.locator("#quick-controls")).toBeHidden();
     expect((await game.evaluate(() => (window as unknown as Debug).__QOV.test.dialog())).modal).toBeNull();
     await game.evaluate(() => (window as unknown as Debug).__QOV.test.setMode("quick-controls"));
     await expect(game.locator("#quick-controls")).toBeVisible();
-    expect(await focused(game)).toBe("quick-controls-manual");
+    expect(await focusedId(game)).toBe("quick-controls-manual");
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("pause");
-    expect(await focused(game)).toBe("pause-controls-btn");
+    expect(await gameMode(game)).toBe("pause");
+    expect(await focusedId(game)).toBe("pause-controls-btn");
   });
 
   test("with automatic strikes on the gamepad surface they list 12 rows with the pad's names", async ({ game }) => {
@@ -262,7 +254,7 @@ test.describe("the control surface", () => {
   test("on the gamepad surface the on-screen buttons leave play and the resume hint names the pad; a key brings both back", async ({ game }) => {
     await pause(game);
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("playing");
+    expect(await gameMode(game)).toBe("playing");
     await expect(game.locator("#fire-btn")).toBeVisible();
     await game.evaluate(() => (window as unknown as Debug).__QOV.test.setDevice("gamepad"));
     await expect(game.locator("#fire-btn")).toBeHidden();
@@ -288,12 +280,12 @@ test.describe("the guardian's ending", () => {
       (window as unknown as Debug).__QOV.test.advance(0);
       (window as unknown as { __QOV: { test: { bossEnding(): boolean } } }).__QOV.test.bossEnding();
     });
-    expect(await mode(game)).toBe("boss-ending");
-    expect(await focused(game)).toBe("boss-ending-continue");
+    expect(await gameMode(game)).toBe("boss-ending");
+    expect(await focusedId(game)).toBe("boss-ending-continue");
     await expect(game.locator("#boss-ending-save")).toBeHidden();
     await game.screenshot({ path: "test-results/dialogs-boss-ending.png" });
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("playing");
+    expect(await gameMode(game)).toBe("playing");
   });
 });
 
@@ -301,7 +293,7 @@ test.describe("the reading-and-aids panel", () => {
   test("a row toggles with Enter, is stored and read back, and survives a reload", async ({ game }) => {
     await title(game);
     await choose(game, "menu-accessibility-btn");
-    expect(await mode(game)).toBe("accessibility-settings");
+    expect(await gameMode(game)).toBe("accessibility-settings");
     await expect(game.locator("#accessibility-status")).toHaveText("Los ajustes se guardan automáticamente. Tu partida no cambia.");
     await game.keyboard.press("Enter");
     await expect(game.locator("#accessibility-text .settings-value")).toHaveText("Ampliado");
@@ -309,8 +301,8 @@ test.describe("the reading-and-aids panel", () => {
     expect(await game.evaluate(() => document.documentElement.dataset.textSize)).toBe("large");
     await game.screenshot({ path: "test-results/dialogs-accessibility-large.png" });
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("menu");
-    expect(await focused(game)).toBe("menu-accessibility-btn");
+    expect(await gameMode(game)).toBe("menu");
+    expect(await focusedId(game)).toBe("menu-accessibility-btn");
     await game.reload();
     await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
     expect(await game.evaluate(() => document.documentElement.dataset.textSize)).toBe("large");
@@ -322,7 +314,7 @@ test.describe("the reading-and-aids panel", () => {
     await game.keyboard.press("ArrowUp");
     await game.keyboard.press("ArrowUp");
     await game.keyboard.press("ArrowUp");
-    expect(await focused(game)).toBe("accessibility-attack");
+    expect(await focusedId(game)).toBe("accessibility-attack");
     await game.keyboard.press("Enter");
     await expect(game.locator("#accessibility-attack .settings-value")).toHaveText("Automático");
     await expect(game.locator("#accessibility-attack-description")).toHaveText("El arma ataca sola cuando una criatura está a su alcance.");
@@ -354,18 +346,18 @@ test.describe("the sound panel", () => {
   test("a volume lowered with the arrows reaches its bus, is stored, and survives a reload", async ({ game }) => {
     await pause(game);
     await choose(game, "pause-sound-btn");
-    expect(await focused(game)).toBe("sound-rumble");
+    expect(await focusedId(game)).toBe("sound-rumble");
     await expect(game.locator("#sound-status")).toHaveText("← → para ajustar. Se guarda solo.");
     await game.screenshot({ path: "test-results/dialogs-sound.png" });
     for (let i = 0; i < 5; i++) await game.keyboard.press("ArrowDown");
-    expect(await focused(game)).toBe("sound-music");
+    expect(await focusedId(game)).toBe("sound-music");
     for (let i = 0; i < 10; i++) await game.keyboard.press("ArrowLeft");
     await expect(game.locator("#sound-status")).toHaveText("Música: silenciado.");
     await expect(game.locator("#sound-music")).toHaveAttribute("data-muted", "");
     await game.keyboard.press("ArrowUp");
     await game.keyboard.press("ArrowLeft");
     await expect(game.locator("#sound-status")).toHaveText("Ambiente: 90 %.");
-    expect(await focused(game)).toBe("sound-ambience");
+    expect(await focusedId(game)).toBe("sound-ambience");
     await game.evaluate(() => (window as unknown as Debug).__QOV.test.audioCue("level"));
     await expect
       .poll(async () => {
@@ -384,9 +376,9 @@ test.describe("the sound panel", () => {
     await pause(game);
     await choose(game, "pause-sound-btn");
     await game.keyboard.press("ArrowDown");
-    expect(await focused(game)).toBe("sound-master");
+    expect(await focusedId(game)).toBe("sound-master");
     await game.keyboard.press("ArrowRight");
-    expect(await focused(game)).toBe("sound-master");
+    expect(await focusedId(game)).toBe("sound-master");
     await expect(game.locator("#sound-status")).toHaveText("← → para ajustar. Se guarda solo.");
     await game.keyboard.press("Enter");
     await expect(game.locator("#sound-status")).toHaveText("Usa ← → para ajustar general.");
@@ -402,7 +394,7 @@ test.describe("the sound panel", () => {
     await expect(game.locator("#sound-status")).toHaveText("Vibración apagada. No hay mando con vibración.");
     await game.keyboard.press("ArrowRight");
     await expect(game.locator("#sound-status")).toHaveText("Vibración media. No hay mando con vibración.");
-    expect(await focused(game)).toBe("sound-rumble");
+    expect(await focusedId(game)).toBe("sound-rumble");
   });
 
   test("with a pad that can rumble the level change plays a scaled test pulse", async ({ game }) => {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, gameUrl, test } from "./harness.ts";
+import { bootGame, expect, startRun, test } from "./harness.ts";
 
 interface EquipmentReport {
   record: { collection: string[]; loadout: (string | null)[]; activeSlot: number };
@@ -27,16 +27,8 @@ interface Surface {
 }
 
 async function wake(page: Page): Promise<void> {
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(gameUrl());
-  await page.waitForFunction(() => document.documentElement.dataset.booted === "1");
-  await page.evaluate(() => {
-    const t = (window as unknown as { __QOV: Surface }).__QOV.test;
-    t.start();
-    t.clock(true);
-  });
-  await page.waitForFunction(() => (window as unknown as { __QOV: Surface }).__QOV.snapshot().mode === "playing");
-  await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.advance(1.3));
+  await bootGame(page);
+  await startRun(page, 1.3);
 }
 
 test("the equipment entries carry, refuse and report through the test surface", async ({ game: page }) => {

@@ -81,6 +81,34 @@ export async function setFakePad(page: Page, pad: Partial<FakePad>, connect = tr
 // Tests of the walk itself turn it off with `test.use({ walked: false })`.
 export const WALKED_PROFILE = JSON.stringify({ version: 3, bestRoom: 2 });
 
+interface RunSurface {
+  __QOV: { snapshot(): { mode: string }; test: { clock(manual: boolean): void; start(): void; advance(seconds: number): number } };
+}
+
+// Loads the game at its address with the given flags and waits for boot to
+// end. Functions the tests hand to the page may carry the bundler's naming
+// helper, which the page then needs too.
+export async function bootGame(page: Page, flags?: readonly string[], timeout = 60_000): Promise<void> {
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  await page.goto(gameUrl(flags));
+  await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout });
+}
+
+// Starts a run on the stopped test clock, waits for play and steps `settle`
+// seconds (past the room's entry grace when asked).
+export async function startRun(page: Page, settle = 0): Promise<void> {
+  await page.evaluate((seconds) => {
+    const t = (window as unknown as RunSurface).__QOV.test;
+    t.clock(true);
+    t.start();
+    if (seconds > 0) t.advance(seconds);
+  }, settle);
+  await page.waitForFunction(() => (window as unknown as RunSurface).__QOV.snapshot().mode === "playing");
+}
+
+export const gameMode = (page: Page): Promise<string> => page.evaluate(() => (window as unknown as RunSurface).__QOV.snapshot().mode);
+export const focusedId = (page: Page): Promise<string | undefined> => page.evaluate(() => document.activeElement?.id);
+
 export const test = base.extend<{ game: Page; walked: boolean }>({
   walked: [true, { option: true }],
   game: async ({ context, page, walked }, use) => {

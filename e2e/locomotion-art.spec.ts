@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, gameUrl, test } from "./harness.ts";
+import { bootGame, expect, gameUrl, startRun, test } from "./harness.ts";
 
 interface ClipInfo {
   frames: number;
@@ -40,15 +40,8 @@ interface Surface {
 const VIEW_KEYS: readonly (readonly string[])[] = [["KeyD"], ["KeyD", "KeyS"], ["KeyS"], ["KeyS", "KeyA"], ["KeyA"], ["KeyA", "KeyW"], ["KeyW"], ["KeyW", "KeyD"]];
 
 async function enterRoom(page: Page): Promise<void> {
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(gameUrl());
-  await page.waitForFunction(() => document.documentElement.dataset.booted === "1");
-  await page.evaluate(() => {
-    const t = (window as unknown as { __QOV: Surface }).__QOV.test;
-    t.start();
-    t.clock(true);
-  });
-  await page.waitForFunction(() => (window as unknown as { __QOV: Surface }).__QOV.snapshot().mode === "playing");
+  await bootGame(page);
+  await startRun(page);
 }
 
 async function aimAt(page: Page, angle: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, gameUrl, test } from "./harness.ts";
+import { bootGame, expect, focusedId, gameMode, startRun, test } from "./harness.ts";
 
 interface Economy {
   carried: number;
@@ -31,23 +31,10 @@ interface Snap {
 
 type Debug = { __QOV: { test: Tools; snapshot(): Snap } };
 
-async function boot(game: Page, flags?: string[]): Promise<void> {
-  await game.goto(gameUrl(flags));
-  await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 60_000 });
-}
-
 async function play(game: Page): Promise<void> {
-  await boot(game);
-  await game.evaluate(() => {
-    const t = (window as unknown as Debug).__QOV.test;
-    t.clock(true);
-    t.start();
-    t.advance(1.2);
-  });
+  await bootGame(game);
+  await startRun(game, 1.2);
 }
-
-const mode = (game: Page): Promise<string> => game.evaluate(() => (window as unknown as Debug).__QOV.snapshot().mode);
-const focused = (game: Page): Promise<string | undefined> => game.evaluate(() => document.activeElement?.id);
 
 // Carried gold: a coin at the traveller's feet, taken on the next steps.
 async function carry(game: Page, value: number): Promise<void> {
@@ -63,20 +50,20 @@ test.describe("the pause screen", () => {
   test("opens on CONTINUAR, the arrows walk its buttons, and CONTINUAR resumes", async ({ game }) => {
     await play(game);
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("pause");
+    expect(await gameMode(game)).toBe("pause");
     await expect(game.locator("#pause")).toBeVisible();
-    expect(await focused(game)).toBe("resume-btn");
+    expect(await focusedId(game)).toBe("resume-btn");
     await game.screenshot({ path: "test-results/screens-pause.png" });
     const walk: (string | undefined)[] = [];
     for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowUp"]) {
       await game.keyboard.press(key);
-      walk.push(await focused(game));
+      walk.push(await focusedId(game));
     }
     expect(walk).toEqual(["restart-btn", "save-exit-btn", "pause-assist-btn", "pause-fire-btn", "pause-assist-btn"]);
     for (let i = 0; i < 4; i++) await game.keyboard.press("ArrowUp");
-    expect(await focused(game)).toBe("resume-btn");
+    expect(await focusedId(game)).toBe("resume-btn");
     await game.keyboard.press("Enter");
-    expect(await mode(game)).toBe("playing");
+    expect(await gameMode(game)).toBe("playing");
     await expect(game.locator("#pause")).toBeHidden();
   });
 
@@ -108,7 +95,7 @@ test.describe("the pause screen", () => {
     expect(await game.evaluate(() => document.documentElement.hasAttribute("data-reduced"))).toBe(true);
     const stored = await game.evaluate(() => JSON.parse(localStorage.getItem("sorn-kevil-settings") ?? "{}") as Record<string, unknown>);
     expect(stored).toMatchObject({ assist: false, reduced: true });
-    expect(await mode(game)).toBe("pause");
+    expect(await gameMode(game)).toBe("pause");
   });
 
   test("GUARDAR Y SALIR saves where the traveller stands and returns to the title, which then offers to continue", async ({ game }) => {
@@ -116,7 +103,7 @@ test.describe("the pause screen", () => {
     await game.evaluate(() => (window as unknown as Debug).__QOV.test.setPlayer({ x: 700, y: 600 }));
     await game.keyboard.press("Escape");
     await game.locator("#save-exit-btn").click();
-    expect(await mode(game)).toBe("menu");
+    expect(await gameMode(game)).toBe("menu");
     const saved = await game.evaluate(() => JSON.parse(localStorage.getItem("sorn-kevil-economy-v3") ?? "{}") as { state: string; player: { x: number } });
     expect(saved.state).toBe("alive");
     expect(saved.player.x).toBeCloseTo(700 / 1672, 6);
@@ -129,13 +116,13 @@ test.describe("the pause screen", () => {
     // The run wakes inside the atrium's cabin, where a touch player could rest.
     await expect(game.locator("#rest-btn")).toBeHidden();
     await game.locator("#pause-btn").click();
-    expect(await mode(game)).toBe("pause");
+    expect(await gameMode(game)).toBe("pause");
     await game.locator("#pause-btn").click();
-    expect(await mode(game)).toBe("playing");
+    expect(await gameMode(game)).toBe("playing");
   });
 
   test("R on the title does nothing", async ({ game }) => {
-    await boot(game);
+    await bootGame(game);
     await game.keyboard.press("KeyR");
     expect(await game.evaluate(() => (window as unknown as Debug).__QOV.test.toggleFire())).toBe(false);
   });
@@ -156,21 +143,21 @@ test.describe("the death screen", () => {
       t.die();
       t.die();
     });
-    expect(await mode(game)).toBe("end");
+    expect(await gameMode(game)).toBe("end");
     await expect(game.locator("#death-screen")).toBeVisible();
     await expect(game.locator("#death-title")).toHaveText("HAS MUERTO");
     await expect(game.locator("#death-description")).toHaveText("La última luz se apaga. Despertarás en la cabaña del atrio.");
     await expect(game.locator("#death-lost")).toHaveText("7");
     await expect(game.locator("#death-banked")).toHaveText("0");
     await expect(game.locator("#death-closing")).toHaveText("Tu oro quedó en la galería anegada. Otra muerte lo borrará. Conservas tus armas y mejoras.");
-    expect(await focused(game)).toBe("retry-btn");
+    expect(await focusedId(game)).toBe("retry-btn");
     await game.screenshot({ path: "test-results/screens-death.png" });
     await game.keyboard.press("ArrowDown");
-    expect(await focused(game)).toBe("death-menu-btn");
+    expect(await focusedId(game)).toBe("death-menu-btn");
     await game.keyboard.press("ArrowDown");
-    expect(await focused(game)).toBe("retry-btn");
+    expect(await focusedId(game)).toBe("retry-btn");
     await game.keyboard.press("Enter");
-    expect(await mode(game)).toBe("playing");
+    expect(await gameMode(game)).toBe("playing");
     expect(await game.evaluate(() => (window as unknown as Debug).__QOV.snapshot().room)).toBe(1);
   });
 
@@ -183,7 +170,7 @@ test.describe("the death screen", () => {
     });
     await expect(game.locator("#death-closing")).toHaveText("Conservas tus armas y mejoras.");
     await game.locator("#death-menu-btn").click();
-    expect(await mode(game)).toBe("menu");
+    expect(await gameMode(game)).toBe("menu");
     await expect(game.locator("#title-start")).toHaveText("VOLVER A DESPERTAR");
     await expect(game.locator("#title-refuge")).toHaveText("Último refugio · La cabaña del atrio");
   });
@@ -197,14 +184,14 @@ test.describe("the death screen", () => {
         t.die();
         t.die();
       });
-      expect(await focused(game)).toBe("retry-btn");
+      expect(await focusedId(game)).toBe("retry-btn");
       // The held key keeps repeating over the new screen, then lets go.
       await game.keyboard.down(key);
       await game.keyboard.down(key);
       await game.keyboard.up(key);
-      expect(await mode(game)).toBe("end");
+      expect(await gameMode(game)).toBe("end");
       await game.keyboard.press(key);
-      expect(await mode(game)).toBe("playing");
+      expect(await gameMode(game)).toBe("playing");
     });
   }
 
@@ -214,13 +201,13 @@ test.describe("the death screen", () => {
     await game.keyboard.press("Escape");
     await game.keyboard.down("Enter");
     await game.keyboard.up("Enter");
-    expect(await mode(game)).toBe("pause");
+    expect(await gameMode(game)).toBe("pause");
   });
 });
 
 test.describe("the title for a new profile", () => {
   test("starts the journey and shows no last refuge", async ({ game }) => {
-    await boot(game);
+    await bootGame(game);
     await expect(game.locator("#title-start")).toHaveText("COMENZAR EL VIAJE");
     await expect(game.locator("#title-refuge")).toBeHidden();
   });
@@ -310,23 +297,23 @@ test.describe("the attack reminder plate", () => {
 test.describe("the demo reset", () => {
   async function openReset(game: Page): Promise<void> {
     await game.addInitScript(() => localStorage.setItem("sorn-kevil-intro-v4", "seen"));
-    await boot(game);
+    await bootGame(game);
     await game.keyboard.press("KeyX");
     await game.locator("[data-demo-reset]").click();
-    expect(await mode(game)).toBe("demo-reset");
+    expect(await gameMode(game)).toBe("demo-reset");
   }
 
   test("the dialog takes the focus, Tab and the arrows swap its buttons and Escape returns to its control", async ({ game }) => {
     await openReset(game);
     await expect(game.locator("#demo-reset-title")).toHaveText("¿Empezar desde el principio?");
-    expect(await focused(game)).toBe("demo-reset-cancel");
+    expect(await focusedId(game)).toBe("demo-reset-cancel");
     await game.screenshot({ path: "test-results/screens-demo-reset.png" });
     await game.keyboard.press("Tab");
-    expect(await focused(game)).toBe("demo-reset-confirm");
+    expect(await focusedId(game)).toBe("demo-reset-confirm");
     await game.keyboard.press("ArrowLeft");
-    expect(await focused(game)).toBe("demo-reset-cancel");
+    expect(await focusedId(game)).toBe("demo-reset-cancel");
     await game.keyboard.press("Escape");
-    expect(await mode(game)).toBe("menu");
+    expect(await gameMode(game)).toBe("menu");
     await expect(game.locator("#demo-reset")).toBeHidden();
     expect(await game.evaluate(() => document.activeElement?.hasAttribute("data-demo-reset"))).toBe(true);
   });
@@ -346,7 +333,7 @@ test.describe("the demo reset", () => {
     await game.locator("#demo-reset-confirm").click();
     await expect(game.locator("#demo-reset-status")).toHaveText("No se ha podido reiniciar la demo. Vuelve a intentarlo.");
     expect(await game.evaluate(() => Object.fromEntries(Object.entries(localStorage)))).toEqual(before);
-    expect(await mode(game)).toBe("demo-reset");
+    expect(await gameMode(game)).toBe("demo-reset");
     await expect(game.locator("#demo-reset-confirm")).toBeEnabled();
   });
 
@@ -374,7 +361,7 @@ test.describe("the demo reset", () => {
     // The replayed intro, skipped in its two steps, hands over to the new run.
     await game.waitForFunction(() => (window as unknown as Debug).__QOV.snapshot().mode === "cinematic");
     // Skipped one press at a time: an unseen intro takes two, and a press more would pause the run.
-    for (let i = 0; i < 4 && (await mode(game)) === "cinematic"; i++) {
+    for (let i = 0; i < 4 && (await gameMode(game)) === "cinematic"; i++) {
       await game.keyboard.press("Escape");
       await game.waitForTimeout(400);
     }
