@@ -82,24 +82,11 @@ export function qovImpactWeaponContact(weaponId: string, _creature: unknown, dx:
   qovImpactLayersRelease(qovImpactFeelRun().left);
 }
 
-function nearestLivingCreature(p: Placed): Placed | null {
-  let best: Placed | null = null;
-  let bestD = Infinity;
-  for (const c of core.game?.enemies ?? []) {
-    if (c.dead || !c.active) continue;
-    const d = Math.hypot(c.x - p.x, c.y - p.y);
-    if (d < bestD) {
-      best = c;
-      bestD = d;
-    }
-  }
-  return best;
-}
-
 export function qovImpactHurt(player: Traveller, source: Point | null | undefined, lethal: boolean): void {
   qovHitstopRequest(QOV_HITSTOP.hurt, "hurt");
   qovCameraTrauma(lethal ? QOV_IMPACT_FEEL.lethalTrauma : QOV_IMPACT_FEEL.hurtTrauma);
-  const from = source ?? nearestLivingCreature(player);
+  // The damage rule has already named the nearest creature when the blow came from nowhere.
+  const from = source ?? null;
   const facing = player.facing ?? 0;
   // A source standing on the traveller gives no kick, but the rest applies.
   const dx = from ? player.x - from.x : -Math.cos(facing);
