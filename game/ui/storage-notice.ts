@@ -58,14 +58,20 @@ export function showStorageNotice(text: string): boolean {
   }));
   el.hidden = false;
   if (storageNoticeView.timer) clearTimeout(storageNoticeView.timer);
-  storageNoticeView.timer = setTimeout(hideWhenRead, QOV_STORAGE_NOTICE.seconds * 1000);
+  const booting = stillBooting();
+  if (booting) storageNoticeView.waitedForBoot = true;
+  storageNoticeView.timer = setTimeout(hideWhenRead, booting ? 500 : QOV_STORAGE_NOTICE.seconds * 1000);
   return true;
 }
 
 // A notice raised while the game still loads stays until the title is up
 // and then for its whole time, so the player can read it.
+function stillBooting(): boolean {
+  return typeof document !== "undefined" && document.documentElement.dataset.booted !== "1";
+}
+
 function hideWhenRead(): void {
-  const booting = typeof document !== "undefined" && document.documentElement.dataset.booted !== "1";
+  const booting = stillBooting();
   if (booting || storageNoticeView.waitedForBoot) {
     storageNoticeView.waitedForBoot = booting;
     storageNoticeView.timer = setTimeout(hideWhenRead, booting ? 500 : QOV_STORAGE_NOTICE.seconds * 1000);
