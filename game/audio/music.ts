@@ -1,9 +1,334 @@
-// Place music; its real body comes with the audio subsystem.
+// Place music: the shop's score while a merchant's screen is open, the death
+// music on the death screen (both a chain of one-shot voices crossfading into
+// each other), and the circus's endless loop in room 5. Each remembers where
+// it stopped, so reopening the shop or coming back to the circus in the same
+// run resumes there; a new run starts them from the beginning.
+import { audioHooks } from "./hooks.ts";
+import { audioBusInput, audioVoiceTrack, mix, stopVoice, type AudioVoice } from "./mixer.ts";
+import { pageVisible } from "../core/screens.ts";
+import { core, type RunState } from "../core/state.ts";
+import { qovShopReturnMode } from "../world/pending.ts";
 
-export function qovShopMusicUpdate(): void {}
+type ChainVoice = AudioVoice & { qovStart: number; qovOffset: number; qovEnd: number };
 
-export function qovCircusMusicUpdate(): void {}
+interface ChainBed {
+  run: RunState | null;
+  bus: GainNode | null;
+  voices: ChainVoice[];
+  primary: ChainVoice | null;
+  enabled: boolean;
+  next: number;
+  offset: number;
+  fadeUntil: number;
+  starts: number;
+}
 
+interface LoopBed {
+  run: RunState | null;
+  voice: (AudioVoice & { qovStart: number; qovOffset: number }) | null;
+  bus: GainNode | null;
+  offset: number;
+  starts: number;
+  enabled: boolean;
+  targetGain: number;
+  duckUntil: number;
+  duckReason: "" | "nearby-threat" | "attack-or-voice";
+}
+
+const chainBed = (): ChainBed => ({ run: null, bus: null, voices: [], primary: null, enabled: false, next: 0, offset: 0, fadeUntil: 0, starts: 0 });
+
+export const qovShopMusic: ChainBed = chainBed();
+export const qovDeathMusic: ChainBed = chainBed();
+export const qovCircusMusic: LoopBed = { run: null, voice: null, bus: null, offset: 0, starts: 0, enabled: false, targetGain: 0, duckUntil: 0, duckReason: "" };
+
+export const QOV_PLACE_MUSIC = Object.freeze({
+  shop: Object.freeze({ key: "merchantShopMusic", category: "merchantMusic", overlap: 1.5, level: 0.1, speaking: 0.055, tau: 0.25 }),
+  death: Object.freeze({ key: "deathMusic", category: "deathMusic", overlap: 1.8, level: 0.22, speaking: 0.22, tau: 0.35 }),
+  circus: Object.freeze({ key: "circusMusic", category: "circusMusic", play: 0.16, threat: 0.085, contact: 0.11, screens: 0.09, down: 0.08, up: 1.2, fadeIn: 0.35 }),
+  fadeOut: 0.55, // s a closing chain bed may still sound
+  threatRange: 420, // units
+});
+
+type ChainRule = (typeof QOV_PLACE_MUSIC)["shop"] | (typeof QOV_PLACE_MUSIC)["death"];
+const CIRCUS_ROOM = 5;
+const SHOP_SCREENS: ReadonlySet<string> = new Set(["workshop", "merchant-compare"]);
+const CIRCUS_MODES: ReadonlySet<string> = new Set(["playing", "clearing", "workshop", "merchant-compare", "equipment"]);
+const OWN_SOUNDS = Object.freeze(["weapon", "magic", "shoot", "impact"]);
+
+function clockRunning(): AudioContext | null {
+  const ctx = mix.audio;
+  return ctx && ctx.state === "running" ? ctx : null;
+}
+
+const audible = (): boolean => core.settings.sound !== false && pageVisible();
+
+function levelStage(bed: { bus: GainNode | null }, ctx: AudioContext): GainNode | null {
+  if (bed.bus) return bed.bus;
+  const into = audioBusInput("music");
+  if (!into) return null;
+  bed.bus = new GainNode(ctx, { gain: 0 });
+  bed.bus.connect(into);
+  return bed.bus;
+}
+
+// --- the crossfaded chains -------------------------------------------------
+
+export function qovShopMusicWanted(): boolean {
+  const run = core.game;
+  if (!run || run.room === CIRCUS_ROOM || run.player.hp <= 0) return false;
+  return SHOP_SCREENS.has(core.mode) || (core.mode === "equipment" && qovShopReturnMode() !== null);
+}
+
+export function qovDeathMusicWanted(): boolean {
+  return core.mode === "end" && Boolean(core.game?.deathSequence);
+}
+
+function chainPosition(bed: ChainBed, now: number, length: number): number {
+  const p = bed.primary;
+  if (!p || !(length > 0)) return bed.offset;
+  return (p.qovOffset + (now - p.qovStart)) % length;
+}
+
+function stopChain(bed: ChainBed): void {
+  for (const v of [...bed.voices]) stopVoice(v);
+  bed.voices = [];
+  bed.primary = null;
+}
+
+function startChain(bed: ChainBed, rule: ChainRule, ctx: AudioContext, buffer: AudioBuffer, offset: number): void {
+  const stage = levelStage(bed, ctx);
+  if (!stage) return;
+  const length = buffer.duration;
+  const from = Math.min(Math.max(0, offset), Math.max(0, length - rule.overlap - 0.1));
+  const now = ctx.currentTime;
+  const end = now + length - from;
+  const source = new AudioBufferSourceNode(ctx, { buffer, playbackRate: 1 });
+  const gain = new GainNode(ctx, { gain: 0 });
+  gain.gain.setValueAtTime(0, now);
+  gain.gain.linearRampToValueAtTime(1, now + rule.overlap);
+  gain.gain.setValueAtTime(1, Math.max(now + rule.overlap, end - rule.overlap));
+  gain.gain.linearRampToValueAtTime(0, end);
+  source.connect(gain).connect(stage);
+  const voice: ChainVoice = { source, gain, category: rule.category, key: rule.key, cue: rule.key, bus: "music", qovRun: core.game, qovStart: now, qovOffset: from, qovEnd: end };
+  voice.onStop = (): void => {
+    bed.voices = bed.voices.filter((v) => v !== voice);
+    if (bed.primary === voice) bed.primary = null;
+  };
+  source.addEventListener("ended", () => voice.onStop?.());
+  audioVoiceTrack(voice, [source, gain]);
+  source.start(now, from);
+  bed.voices.push(voice);
+  bed.primary = voice;
+  bed.next = end - rule.overlap;
+  bed.starts += 1;
+}
+
+function updateChain(bed: ChainBed, rule: ChainRule, wantedByRule: boolean, level: number): void {
+  const ctx = mix.audio;
+  const buffer = mix.buffers.get(rule.key);
+  if (!ctx || !mix.ready || !buffer) return;
+  const now = ctx.currentTime;
+  const length = buffer.duration;
+  const wanted = wantedByRule && audible() && ctx.state === "running";
+  const run = core.game;
+  const inCircus = rule === QOV_PLACE_MUSIC.shop && run?.room === CIRCUS_ROOM;
+  if (inCircus && bed.voices.length > 0) {
+    bed.offset = chainPosition(bed, now, length);
+    stopChain(bed);
+    bed.enabled = false;
+    bed.fadeUntil = 0;
+  }
+  if (bed.run !== run) {
+    stopChain(bed);
+    Object.assign(bed, { run, offset: 0, enabled: false, fadeUntil: 0 });
+  }
+  const stage = levelStage(bed, ctx);
+  if (!stage) return;
+  if (!wanted) {
+    if (bed.enabled) {
+      bed.offset = chainPosition(bed, now, length);
+      bed.enabled = false;
+      bed.fadeUntil = audible() && !inCircus ? now + QOV_PLACE_MUSIC.fadeOut : now;
+      stage.gain.setTargetAtTime(0, now, 0.12);
+      for (const v of bed.voices) {
+        try {
+          v.source.stop(bed.fadeUntil + 0.03);
+        } catch {
+          // already stopped
+        }
+      }
+    }
+    return;
+  }
+  if (!bed.enabled) {
+    stopChain(bed);
+    bed.fadeUntil = 0;
+    bed.enabled = true;
+    startChain(bed, rule, ctx, buffer, bed.offset);
+  } else if (bed.voices.length === 0) startChain(bed, rule, ctx, buffer, bed.offset);
+  else if (now >= bed.next) startChain(bed, rule, ctx, buffer, 0);
+  stage.gain.setTargetAtTime(level, now, rule.tau);
+}
+
+function chainKeep(bed: ChainBed, wanted: () => boolean): (voice: AudioVoice) => boolean {
+  return (voice) => {
+    const now = mix.audio?.currentTime ?? 0;
+    return voice.qovRun === core.game && audible() && (wanted() || now < bed.fadeUntil);
+  };
+}
+
+export const qovShopMusicKeep = chainKeep(qovShopMusic, qovShopMusicWanted);
+export const qovDeathMusicKeep = chainKeep(qovDeathMusic, qovDeathMusicWanted);
+
+export function qovShopMusicUpdate(): void {
+  const speaking = mix.voices.some((v) => v.category === "merchant");
+  const S = QOV_PLACE_MUSIC.shop;
+  updateChain(qovShopMusic, S, qovShopMusicWanted(), speaking ? S.speaking : S.level);
+}
+
+export function qovDeathMusicUpdate(): void {
+  updateChain(qovDeathMusic, QOV_PLACE_MUSIC.death, qovDeathMusicWanted(), QOV_PLACE_MUSIC.death.level);
+}
+
+// --- the circus's loop -----------------------------------------------------
+
+export function qovCircusMusicWanted(): boolean {
+  const run = core.game;
+  return !!run && run.room === CIRCUS_ROOM && run.player.hp > 0 && CIRCUS_MODES.has(core.mode);
+}
+
+export function qovCircusMusicKeep(voice?: AudioVoice): boolean {
+  return (voice === undefined || voice.qovRun === core.game) && qovCircusMusicWanted() && audible() && clockRunning() !== null;
+}
+
+export function qovCircusMusicPosition(): number {
+  const c = qovCircusMusic;
+  const v = c.voice;
+  const ctx = mix.audio;
+  const length = mix.buffers.get(QOV_PLACE_MUSIC.circus.key)?.duration ?? 0;
+  if (!v || !ctx || !(length > 0)) return c.offset;
+  return (v.qovOffset + (ctx.currentTime - v.qovStart)) % length;
+}
+
+export function qovCircusMusicStop(): void {
+  const c = qovCircusMusic;
+  if (c.voice) stopVoice(c.voice);
+  c.voice = null;
+  c.enabled = false;
+  c.targetGain = 0;
+  if (c.bus && mix.audio) {
+    c.bus.gain.cancelScheduledValues(mix.audio.currentTime);
+    c.bus.gain.value = 0;
+  }
+}
+
+export function qovCircusMusicStart(): void {
+  const c = qovCircusMusic;
+  const ctx = mix.audio;
+  const R = QOV_PLACE_MUSIC.circus;
+  const buffer = mix.buffers.get(R.key);
+  if (!ctx || !buffer) return;
+  const stage = levelStage(c, ctx);
+  if (!stage) return;
+  const now = ctx.currentTime;
+  const source = new AudioBufferSourceNode(ctx, { buffer, loop: true, playbackRate: 1 });
+  const gain = new GainNode(ctx, { gain: 0 });
+  gain.gain.setValueAtTime(0, now);
+  gain.gain.linearRampToValueAtTime(1, now + R.fadeIn);
+  source.connect(gain).connect(stage);
+  const offset = buffer.duration > 0 ? c.offset % buffer.duration : 0;
+  const voice = { source, gain, category: R.category, key: R.key, cue: R.key, bus: "music", qovRun: core.game, qovStart: now, qovOffset: offset } as NonNullable<LoopBed["voice"]>;
+  // Where the loop stood when it ended, so the next visit resumes there.
+  voice.onStop = (): void => {
+    if (c.voice !== voice) return;
+    c.offset = qovCircusMusicPosition();
+    c.voice = null;
+  };
+  audioVoiceTrack(voice, [source, gain]);
+  source.start(now, offset);
+  c.voice = voice;
+  c.enabled = true;
+  c.starts += 1;
+}
+
+function contactSounding(): boolean {
+  return mix.voices.some((v) => v.category === "creature" || (v.category === "combat" && !OWN_SOUNDS.some((p) => (v.cue ?? "").startsWith(p))));
+}
+
+function threatNear(run: RunState): boolean {
+  const p = run.player;
+  return run.enemies.some((e) => !e.dead && e.hp > 0 && e.active === true && Math.hypot(e.x - p.x, e.y - p.y) <= QOV_PLACE_MUSIC.threatRange);
+}
+
+export function qovCircusMusicUpdate(): void {
+  const ctx = mix.audio;
+  if (!ctx) return;
+  const c = qovCircusMusic;
+  const run = core.game;
+  if (c.run !== run) {
+    qovCircusMusicStop();
+    Object.assign(c, { run, offset: 0, duckUntil: 0, duckReason: "" });
+  }
+  if (!mix.ready || !mix.buffers.has(QOV_PLACE_MUSIC.circus.key) || !qovCircusMusicKeep() || !run) {
+    if (c.voice || c.enabled) qovCircusMusicStop();
+    return;
+  }
+  const stage = levelStage(c, ctx);
+  if (!stage) return;
+  if (!c.voice) qovCircusMusicStart();
+  const now = ctx.currentTime;
+  const R = QOV_PLACE_MUSIC.circus;
+  const inPlay = core.mode === "playing" || core.mode === "clearing";
+  if (inPlay) {
+    if (threatNear(run)) {
+      c.duckUntil = Math.max(c.duckUntil, now + 0.28);
+      c.duckReason = "nearby-threat";
+    } else if (contactSounding()) {
+      c.duckUntil = Math.max(c.duckUntil, now + 0.6);
+      c.duckReason = "attack-or-voice";
+    }
+  }
+  if (now >= c.duckUntil) c.duckReason = "";
+  const target = !inPlay ? R.screens : c.duckReason === "nearby-threat" ? R.threat : c.duckReason === "attack-or-voice" ? R.contact : R.play;
+  const tau = target < stage.gain.value ? R.down : R.up;
+  if (target !== c.targetGain || Math.abs(stage.gain.value - target) > 1e-4) stage.gain.setTargetAtTime(target, now, tau);
+  c.targetGain = target;
+}
+
+// The cabaret's bed arrives with the dancers' encounter.
 export function qovCabaretAudioUpdate(): void {}
 
-export function qovDeathMusicUpdate(): void {}
+function chainReport(bed: ChainBed, wanted: boolean, key: string): Record<string, unknown> {
+  const now = mix.audio?.currentTime ?? 0;
+  const length = mix.buffers.get(key)?.duration ?? 0;
+  return { wanted, enabled: bed.enabled, voices: bed.voices.length, starts: bed.starts, level: bed.bus?.gain.value ?? 0, position: chainPosition(bed, now, length), length, fadeUntil: bed.fadeUntil, next: bed.next };
+}
+
+export function qovShopMusicReport(): Record<string, unknown> {
+  return chainReport(qovShopMusic, qovShopMusicWanted(), QOV_PLACE_MUSIC.shop.key);
+}
+
+export function qovDeathMusicReport(): Record<string, unknown> {
+  return chainReport(qovDeathMusic, qovDeathMusicWanted(), QOV_PLACE_MUSIC.death.key);
+}
+
+export function qovCircusMusicReport(): Record<string, unknown> {
+  const c = qovCircusMusic;
+  return {
+    wanted: qovCircusMusicWanted(),
+    enabled: c.enabled,
+    voices: c.voice ? 1 : 0,
+    starts: c.starts,
+    level: c.bus?.gain.value ?? 0,
+    target: c.targetGain,
+    position: qovCircusMusicPosition(),
+    length: mix.buffers.get(QOV_PLACE_MUSIC.circus.key)?.duration ?? 0,
+    duckReason: c.duckReason,
+  };
+}
+
+export function qovPlaceMusicInit(): void {
+  audioHooks.shopMusicKeep = qovShopMusicKeep;
+  audioHooks.deathMusicKeep = qovDeathMusicKeep;
+  audioHooks.circusMusicKeep = qovCircusMusicKeep;
+}

@@ -13,6 +13,7 @@ import { qovImpactInit } from "../render/impact.ts";
 import { qovLightsInit } from "../render/lights.ts";
 import { qovWetGroundInit } from "../render/wet-ground.ts";
 import { qovWetAudioInit } from "../audio/wet-audio.ts";
+import { qovPlaceMusicInit } from "../audio/music.ts";
 import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
@@ -55,6 +56,7 @@ export function installPorts(): void {
   qovLightsInit();
   qovWetGroundInit();
   qovWetAudioInit();
+  qovPlaceMusicInit();
   qovCabaretDrawInit();
   qovVoicesInit();
   qovRefugeAudioInit();

@@ -55,6 +55,7 @@ import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
 import { qovAtmosphereMixReport } from "../audio/atmosphere-mix.ts";
 import { qovRefugeArrivalReport } from "../audio/refuge-arrival.ts";
+import { qovCircusMusicReport, qovDeathMusicReport, qovShopMusicReport } from "../audio/music.ts";
 import { qovRestSoundReport } from "../audio/refuge.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
@@ -226,6 +227,9 @@ export const TEST_ENTRIES = Object.freeze({
   restDoor: qovRestDoorReport,
   restSound: qovRestSoundReport,
   refugeArrival: qovRefugeArrivalReport,
+  shopMusic: qovShopMusicReport,
+  circusMusic: qovCircusMusicReport,
+  deathMusic: qovDeathMusicReport,
   restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   corpseBodies: qovCorpseDrawingReport,
