@@ -1,15 +1,7 @@
-import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { expect, gameUrl, test } from "./harness.ts";
-
-const executablePath = findChromium() ?? undefined;
+import { autoplayLaunch, expect, gameUrl, test } from "./harness.ts";
 
 // The blow's layers need a running audio context without a gesture.
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"],
-  },
-});
+test.use(autoplayLaunch());
 
 interface LayerEvent {
   kind: string;

@@ -1,15 +1,9 @@
 import type { Page } from "@playwright/test";
-import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { bootGame, expect, focusedId, gameMode, installFakeGamepad, setFakePad, startRun, test } from "./harness.ts";
-
-const executablePath = findChromium() ?? undefined;
+import { autoplayLaunch, bootGame, expect, focusedId, gameMode, installFakeGamepad, setFakePad, startRun, test } from "./harness.ts";
 
 // The bus gains are read from a running audio context.
 test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"],
-  },
+  ...autoplayLaunch(),
   viewport: { width: 1280, height: 800 },
 });
 

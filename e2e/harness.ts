@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { test as base, type BrowserContext, type Page } from "@playwright/test";
+import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
 import { GAME_URL } from "../shell/origin.ts";
 import { routeGameRequests } from "../shell/route.ts";
 
@@ -123,5 +124,11 @@ export const test = base.extend<{ game: Page; walked: boolean }>({
     await use(page);
   },
 });
+
+// Launch options for specs that need a running audio context without a gesture.
+export function autoplayLaunch(): { launchOptions: { executablePath?: string; args: string[] } } {
+  const executablePath = findChromium() ?? undefined;
+  return { launchOptions: { ...(executablePath ? { executablePath } : {}), args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"] } };
+}
 
 export { expect } from "@playwright/test";

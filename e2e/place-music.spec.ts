@@ -1,16 +1,8 @@
 import type { Page } from "@playwright/test";
-import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { bootGame, expect, gameMode, startRun, test } from "./harness.ts";
-
-const executablePath = findChromium() ?? undefined;
+import { autoplayLaunch, bootGame, expect, gameMode, startRun, test } from "./harness.ts";
 
 // The beds need a running audio context without a gesture.
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"],
-  },
-});
+test.use(autoplayLaunch());
 
 interface Bed {
   wanted: boolean;

@@ -1,19 +1,12 @@
 import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { expect, gameUrl, test } from "./harness.ts";
+import { autoplayLaunch, expect, gameUrl, test } from "./harness.ts";
 
 // A minute of real play in each of the first three rooms, written as a
 // timeline of what sounded when and how loud the output was, for a person
 // to read. Runs only when asked: SORN_VOICES_RECORD=DIR.
 const OUT = process.env.SORN_VOICES_RECORD;
-const executablePath = findChromium() ?? undefined;
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"],
-  },
-});
+test.use(autoplayLaunch());
 test.skip(!OUT, "set SORN_VOICES_RECORD=DIR to record");
 test.setTimeout(120_000);
 

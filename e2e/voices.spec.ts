@@ -1,17 +1,9 @@
 import type { Page } from "@playwright/test";
-import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { expect, gameUrl, test } from "./harness.ts";
-
-const executablePath = findChromium() ?? undefined;
+import { autoplayLaunch, expect, gameUrl, test } from "./harness.ts";
 
 // These tests need a running audio context without a gesture; the menu
 // music still waits for one of its own.
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"],
-  },
-});
+test.use(autoplayLaunch());
 
 interface VoiceView {
   owner: number | null;

@@ -1,16 +1,7 @@
-import { findChromium, QUIET_NETWORK_ARGS } from "../shell/chromium.ts";
-import { expect, gameUrl, test } from "./harness.ts";
-
-const executablePath = findChromium() ?? undefined;
+import { autoplayLaunch, expect, gameUrl, test } from "./harness.ts";
 
 // A brand-new profile, and a running audio context without a gesture.
-test.use({
-  walked: false,
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...QUIET_NETWORK_ARGS, "--autoplay-policy=no-user-gesture-required"],
-  },
-});
+test.use({ walked: false, ...autoplayLaunch() });
 
 interface WalkEvent {
   id: string;

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { wakeWalkedRun } from "../economy/wake-fixture.ts";
 import { qovRefugeArrival, qovRefugeArrivalNotice, qovRefugeArrivalUpdate } from "./refuge-arrival.ts";
-import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
+import { memoryStore } from "../core/memory-store.ts";
 import { storeGuard } from "../core/records.ts";
 import { core, type RunState } from "../core/state.ts";
 import { training } from "../core/training.ts";
 import { installPorts } from "../frame/ports.ts";
-import { qovEconomyStart } from "../economy/gold.ts";
-import { economy } from "../economy/record.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovEconomyLoad } from "../economy/save.ts";
 import { qovAudioVisits } from "../economy/visits.ts";
@@ -18,12 +17,7 @@ let run: RunState;
 let store: ReturnType<typeof memoryStore>;
 
 function wake(): void {
-  core.loaded = true;
-  core.mode = "menu";
-  economy.qovEconomy.prologue ??= WALKED_PROLOGUE;
-  qovEconomyStart();
-  run = core.game!;
-  run.entry = 0;
+  run = wakeWalkedRun();
   core.mode = "playing";
 }
 

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { wakeWalkedRun } from "../economy/wake-fixture.ts";
 import { qovCabinDoorOpenSound, qovRefugeEnclosureMix, qovRestFoley, qovRestRenewalSound, qovRestSoundBegin, qovRestSoundEnd, qovRestSoundHeal, qovRestSoundRenewal, qovRestSoundSit, QOV_REFUGE_SOUND } from "./refuge.ts";
 import { mix } from "./mixer.ts";
 import { qovSound } from "./sound-space.ts";
-import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
+import { memoryStore } from "../core/memory-store.ts";
 import { core, type RunState } from "../core/state.ts";
 import { training } from "../core/training.ts";
 import { installPorts } from "../frame/ports.ts";
 import { qovRestDoorState } from "../economy/door.ts";
-import { qovEconomyStart } from "../economy/gold.ts";
-import { economy } from "../economy/record.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovEconomyLoad } from "../economy/save.ts";
 
@@ -19,12 +18,7 @@ let run: RunState;
 
 // A fresh run wakes inside the atrium's cabin.
 function wake(): void {
-  core.loaded = true;
-  core.mode = "menu";
-  economy.qovEconomy.prologue ??= WALKED_PROLOGUE;
-  qovEconomyStart();
-  run = core.game!;
-  run.entry = 0;
+  run = wakeWalkedRun();
 }
 
 function outside(): void {

@@ -1,16 +1,17 @@
 import { storeGuard } from "../core/records.ts";
+import { wakeWalkedRun } from "./wake-fixture.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { core, type RunState } from "../core/state.ts";
 import { training } from "../core/training.ts";
 import { installPorts } from "../frame/ports.ts";
 import { makeEnemy } from "../world/creatures.ts";
 import { QOV_REST_DOOR_TIMING, qovRestDoorInteract, qovRestDoorPrimeResume, qovRestDoorState, updateQOVRestDoor } from "./door.ts";
-import { qovEconomyDeath, qovEconomyStart } from "./gold.ts";
+import { qovEconomyDeath } from "./gold.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEnterRest } from "./rest-action.ts";
 import { qovRestCabinGeometry } from "./rest.ts";
 import { qovEconomyLoad, qovEconomySave } from "./save.ts";
-import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
+import { memoryStore } from "../core/memory-store.ts";
 
 installPorts();
 
@@ -25,12 +26,7 @@ function savedDoors(): unknown {
 }
 
 function wake(): void {
-  core.loaded = true;
-  core.mode = "menu";
-  economy.qovEconomy.prologue ??= WALKED_PROLOGUE;
-  qovEconomyStart();
-  run = core.game!;
-  run.entry = 0;
+  run = wakeWalkedRun();
 }
 
 function site(): { x: number; y: number } {
