@@ -190,3 +190,9 @@ export const approach = {
   ratMaySound: (): boolean => false,
   playPoint: (_point: PrologueCue): boolean => false,
 };
+
+// The cabaret's alarm sting (game/audio/music.ts), asked for once the alarm
+// has been committed. Installed by `qovCabaretAudioInit`.
+export const cabaretSound = {
+  alarm: (_origin: Point | null): boolean => false,
+};

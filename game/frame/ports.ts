@@ -6,6 +6,7 @@ import { qovPrologueDrawInit } from "../rooms/prologue-draw.ts";
 import { qovRefugeAudioInit } from "../audio/refuge.ts";
 import { qovVoicesInit } from "../audio/voices.ts";
 import { qovWeaponSoundsInit } from "../audio/weapon-sounds.ts";
+import { qovCabaretAudioInit } from "../audio/music.ts";
 import { spine } from "../core/ports.ts";
 import { qovCameraFeelInit } from "../render/camera.ts";
 import { qovCorpsesInit } from "../render/corpses.ts";
@@ -57,6 +58,7 @@ export function installPorts(): void {
   qovApproachAudioInit();
   qovPrologueDrawInit();
   qovWeaponSoundsInit();
+  qovCabaretAudioInit();
   qovHintsInit();
   qovTutorialInit();
   qovTrainingInit();
