@@ -24,6 +24,8 @@ import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, q
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
+import { qovCabaretDancerArtReport } from "../rooms/cabaret-dancer-draw.ts";
+import { qovCabaretAudioReport } from "../audio/music.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
@@ -245,6 +247,8 @@ export const TEST_ENTRIES = Object.freeze({
   secretChest: qovSecretChestReport,
   cabaret: qovCabaretReport,
   cabaretArt: qovCabaretArtReport,
+  dancerArt: qovCabaretDancerArtReport,
+  cabaretAudio: qovCabaretAudioReport,
   ground: groundReport,
   groundContains: groundContainsReport,
   world: worldReport,

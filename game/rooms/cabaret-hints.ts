@@ -15,7 +15,7 @@ export interface CabaretHint {
   title: string;
   detail: string;
   control: "attack" | "crawl" | null;
-  local: true; // tells of this room's state, not a lesson
+  localState: true; // tells of this room's state, not a lesson
   essential: boolean;
 }
 
@@ -39,7 +39,7 @@ function crouchKey(): string {
 }
 
 function row(key: string, priority: number, title: string, detail: string, control: CabaretHint["control"], essential: boolean): CabaretHint {
-  return { key, priority, title, detail, control, local: true, essential };
+  return { key, priority, title, detail, control, localState: true, essential };
 }
 
 export function qovCabaretApproachHint(): CabaretHint | null {

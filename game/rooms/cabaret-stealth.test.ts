@@ -11,7 +11,7 @@ import { emitPlayerNoise } from "../world/senses.ts";
 import { updateEnemies } from "../world/enemies.ts";
 import { prepareQOVCabaretDancerArt } from "./cabaret-draw.ts";
 import { qovCabaretPairMembers, type CabaretState, type Dancer } from "./cabaret-dance.ts";
-import { qovCabaretDuetArt, qovCabaretDuetSample } from "./cabaret-duet.ts";
+import { qovCabaretDuetArt, qovCabaretDuetSample, type DancerFrame } from "./cabaret-duet.ts";
 import { qovCabaretDuetLookAge } from "./cabaret-duet-place.ts";
 import { RESIST_NOTICE, qovCabaretRaiseAlarm } from "./cabaret-stealth.ts";
 import { qovCabaretDanceTravel } from "./cabaret-travel.ts";
@@ -48,8 +48,8 @@ function notice(): string | null {
 }
 
 function readyDuet(): void {
-  const frames = (n: number): { atlasRect: { x: number; y: number; w: number; h: number } }[] =>
-    Array.from({ length: n }, () => ({ atlasRect: { x: 0, y: 0, w: 300, h: 330 } }));
+  const frame = (x: number, y: number): DancerFrame => ({ source: {} as CanvasImageSource, w: 300, h: 300, rootX: 150, rootY: 297, atlasRect: { x, y, w: 300, h: 300 } });
+  const frames = (n: number): DancerFrame[] => Array.from({ length: n }, () => frame(0, 0));
   qovCabaretDuetArt.clips = {
     cabaretDuetTurnQ1: frames(12),
     cabaretDuetTurnQ2: frames(12),
@@ -57,7 +57,7 @@ function readyDuet(): void {
     cabaretDuetTurnQ4: frames(8),
     cabaretDuetTransfer: frames(4),
   };
-  qovCabaretDuetArt.release = Array.from({ length: 16 }, (_, i) => ({ atlasRect: { x: (i % 4) * 320, y: Math.floor(i / 4) * 310, w: 300, h: 300 } }));
+  qovCabaretDuetArt.release = Array.from({ length: 16 }, (_, i) => frame((i % 4) * 320, Math.floor(i / 4) * 310));
   qovCabaretDuetArt.ready = true;
 }
 
@@ -340,7 +340,7 @@ describe("the cabaret's hints", () => {
     const run = core.game!;
     run.fireEnabled = fire;
     run.player.crawling = low;
-    expect(qovCabaretHint()).toEqual({ key: "cabaret-stealth", priority: 140, title, detail, control, local: true, essential: true });
+    expect(qovCabaretHint()).toEqual({ key: "cabaret-stealth", priority: 140, title, detail, control, localState: true, essential: true });
   });
 
   it("shows the suspicion row while a couple has stopped dancing", () => {
