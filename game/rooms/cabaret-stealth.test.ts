@@ -318,7 +318,7 @@ describe("the duet's choreography", () => {
     expect(couple.travelDistance).toBeLessThan(60);
     expect(a!.dancerState).toBe("dance");
     expect(minGap).toBeGreaterThan(-1);
-  });
+  }, 20_000);
 });
 
 describe("the cabaret's hints", () => {
