@@ -92,8 +92,10 @@ test("crossing the cabaret crouched with the attack switch off raises no alarm",
   test.setTimeout(240_000);
   const errors: string[] = [];
   await enter(game, errors);
-  await call(game, "toggleFire");
+  const fire = await game.evaluate(() => (window as unknown as { __QOV: { snapshot(): { fireEnabled: boolean } } }).__QOV.snapshot().fireEnabled);
+  if (fire) await call(game, "toggleFire");
   await call(game, "toggleCrawl");
+  expect((await call<{ quiet: boolean }>(game, "cabaret")).quiet).toBe(true);
   const r = await steer(game, QUIET_PATH, 60);
   expect(r.log.some((l) => l.includes("alarm"))).toBe(false);
   // The north passage hands over to the guardian's room.
