@@ -9,6 +9,7 @@ import { ALARM_TIME, enemyActionPose, type Enemy, type EnemyPose } from "../worl
 import { isCommitted, qovCreaturePresentation, QOV_CREATURE_HEIGHT, type CreatureLibrary, type CreaturePresentation, type PoseLike, type Presented } from "./creature-presentation.ts";
 import { qovAuthoredHoundWalkFrame } from "./hound-motion.ts";
 import { qovArt } from "./library.ts";
+import { drawQOVCabaretDancer } from "../rooms/cabaret-dancer-draw.ts";
 
 export const QOV_ALARM_ARCS = Object.freeze({ radius: 12, grow: 23, rise: 46, color: "#e4dbb7", width: 1.7 });
 
@@ -32,14 +33,6 @@ export const creatureWorldHeight = (type: string): number => (type === "sentry" 
 // Frame-local point placed on the feet.
 export function creatureRoot(frame: { w: number; h: number; rootX?: number; rootY?: number }): { x: number; y: number } {
   return { x: frame.rootX ?? frame.w / 2, y: frame.rootY ?? frame.h };
-}
-
-// The cabaret's dancers have no painted art yet: a dark mass keeps them readable.
-function mass(ctx: CanvasRenderingContext2D, c: Creature): void {
-  ctx.fillStyle = "#2b2725";
-  ctx.beginPath();
-  ctx.arc(c.x, c.y, c.r, 0, Math.PI * 2);
-  ctx.fill();
 }
 
 function alarmArcs(ctx: CanvasRenderingContext2D, c: Enemy): void {
@@ -85,10 +78,7 @@ function drawBody(ctx: CanvasRenderingContext2D, c: Enemy, pose: EnemyPose, p: C
 export function drawCreature(creature: Creature): void {
   const ctx = surface.ctx;
   const c = creature as Enemy;
-  if (c.type === "dancer") {
-    if (ctx) mass(ctx, c);
-    return;
-  }
+  if (drawQOVCabaretDancer(c)) return;
   // A noticing creature is drawn turned toward the traveller, and its own
   // facing is put back at once, so sight, behaviour and shields never see the turn.
   const turned = qovDiegeticFace(c);

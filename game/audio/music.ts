@@ -5,8 +5,10 @@
 // run resumes there; a new run starts them from the beginning.
 import { audioHooks } from "./hooks.ts";
 import { audioBusInput, audioVoiceTrack, mix, stopVoice, type AudioVoice } from "./mixer.ts";
+import { cabaretSound } from "../core/ports.ts";
 import { pageVisible } from "../core/screens.ts";
-import { core, type RunState } from "../core/state.ts";
+import { sound } from "../core/sound.ts";
+import { core, type Point, type RunState } from "../core/state.ts";
 import { qovShopReturnMode } from "../world/pending.ts";
 
 type ChainVoice = AudioVoice & { qovStart: number; qovOffset: number; qovEnd: number };
@@ -298,6 +300,49 @@ export function qovCircusMusicUpdate(): void {
 // The cabaret's bed arrives with the dancers' encounter.
 export function qovCabaretAudioUpdate(): void {}
 
+// --- the cabaret's alarm sting ---------------------------------------------
+
+const ALARM_EVENTS = 40; // kept for the report
+
+interface AlarmEvent {
+  alarmAt: number;
+  time: number;
+  cue: string;
+  played: boolean;
+}
+
+export const cabaretAudio = {
+  run: null as object | null,
+  answered: null as number | null, // the alarm time already answered this run
+  events: [] as AlarmEvent[],
+};
+
+// Once per alarm: a replayed alarm time (after unmuting, a late decode or a
+// load inside the alarm) never sounds again.
+export function qovCabaretAudioAlarm(origin: Point | null): boolean {
+  const run = core.game;
+  const state = run?.qovCabaret;
+  if (!run || run.room !== 6 || !state || state.phase !== "alarm") return false;
+  if (cabaretAudio.run !== run) {
+    cabaretAudio.run = run;
+    cabaretAudio.answered = null;
+    cabaretAudio.events = [];
+  }
+  const at = state.alarmAt ?? run.time;
+  if (cabaretAudio.answered === at) return false;
+  cabaretAudio.answered = at;
+  const played = core.settings.sound !== false && pageVisible() && (core.mode === "playing" || core.mode === "clearing");
+  if (played) sound("ghostAttack", 1, origin?.x ?? run.player.x);
+  cabaretAudio.events.push({ alarmAt: at, time: run.time, cue: "ghostAttack", played });
+  if (cabaretAudio.events.length > ALARM_EVENTS) cabaretAudio.events.shift();
+  return played;
+}
+
+export function qovCabaretAudioReport(): Record<string, unknown> {
+  const state = core.game?.qovCabaret;
+  return { phase: state?.phase ?? null, alarmAt: state?.alarmAt ?? null, answered: cabaretAudio.answered, events: cabaretAudio.events.map((e) => ({ ...e })) };
+}
+
 function chainReport(bed: ChainBed, wanted: boolean, key: string): Record<string, unknown> {
   const now = mix.audio?.currentTime ?? 0;
   const length = mix.buffers.get(key)?.duration ?? 0;
@@ -331,4 +376,5 @@ export function qovPlaceMusicInit(): void {
   audioHooks.shopMusicKeep = qovShopMusicKeep;
   audioHooks.deathMusicKeep = qovDeathMusicKeep;
   audioHooks.circusMusicKeep = qovCircusMusicKeep;
+  cabaretSound.alarm = qovCabaretAudioAlarm;
 }

@@ -202,3 +202,9 @@ export const wetGround = {
   wakeSound: (_wake: WetWake): WakeSound => "silent",
   atmosphereOn: (): boolean => true,
 };
+
+// The cabaret's alarm sting (game/audio/music.ts), asked for once the alarm
+// has been committed. Installed by `qovPlaceMusicInit`.
+export const cabaretSound = {
+  alarm: (_origin: Point | null): boolean => false,
+};

@@ -25,6 +25,7 @@ import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, q
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
+import { qovCabaretDancerArtReport } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
@@ -55,7 +56,7 @@ import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
 import { qovAtmosphereMixReport } from "../audio/atmosphere-mix.ts";
 import { qovRefugeArrivalReport } from "../audio/refuge-arrival.ts";
-import { qovCircusMusicReport, qovDeathMusicReport, qovShopMusicReport } from "../audio/music.ts";
+import { qovCabaretAudioReport, qovCircusMusicReport, qovDeathMusicReport, qovShopMusicReport } from "../audio/music.ts";
 import { qovRestSoundReport } from "../audio/refuge.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
@@ -256,6 +257,8 @@ export const TEST_ENTRIES = Object.freeze({
   secretChest: qovSecretChestReport,
   cabaret: qovCabaretReport,
   cabaretArt: qovCabaretArtReport,
+  dancerArt: qovCabaretDancerArtReport,
+  cabaretAudio: qovCabaretAudioReport,
   ground: groundReport,
   groundContains: groundContainsReport,
   world: worldReport,

@@ -14,6 +14,7 @@ import type { CorpseRecord } from "../world/creatures.ts";
 import { qovGroundContains } from "../world/ground.ts";
 import { qovImpactAtlasSheet } from "./impact-atlas.ts";
 import { qovImpactMaterial } from "./sprays.ts";
+import { drawQOVCabaretDancerFall } from "../rooms/cabaret-dancer-draw.ts";
 
 export const QOV_CORPSE = Object.freeze({
   slide: Object.freeze({ palo: 14, asta: 16, campana: 16 }), // world units by weapon
@@ -253,7 +254,11 @@ export function qovCorpsePaintItems(): { kind: string; y: number; x: number; dra
   if (!run) return [];
   const items = [];
   for (const body of (run.enemyDeaths ?? []) as Corpse[]) {
-    if (body.room !== run.room || body.type === "dancer") continue;
+    if (body.room !== run.room) continue;
+    if (body.type === "dancer") {
+      items.push({ kind: "corpse", x: body.x, y: body.y + body.r / 2, draw: () => drawQOVCabaretDancerFall(body, qovCorpseElapsed(body)) });
+      continue;
+    }
     const offset = qovCorpseOffset(body, qovCorpseElapsed(body));
     items.push({ kind: "corpse", x: body.x + offset.x, y: body.y + offset.y + body.r / 2, draw: () => drawCreatureDeaths(body) });
   }

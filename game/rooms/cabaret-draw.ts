@@ -7,14 +7,12 @@ import { TULVAN_ART_DATA } from "../../data/generated/art-data.ts";
 import { makeSurface, sourceSize, type Surface } from "../art/surface.ts";
 import type { PaintItem } from "../core/paint.ts";
 import { scenery } from "../core/ports.ts";
-import { enemyArt, enemyBodySize } from "../core/sprites.ts";
 import { core, type Point } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
 import type { LightingProfile } from "../render/light-types.ts";
 import { deviceCacheFit } from "../render/scene-rules.ts";
-import { QOV_CABARET } from "./cabaret-dance.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
 import { qovCabaretPianistDraw, qovDrawCabaretPianist } from "./cabaret-pianist-draw.ts";
 import {
@@ -444,14 +442,8 @@ export function qovCabaretComposition(): RoomComposition | null {
   };
 }
 
-// The last boot preparer. Until the dancers' art is cut they are registered
-// with their size and an empty art record, so saved fallen dancers are kept.
-export function prepareQOVCabaretDancerArt(): void {
-  enemyBodySize["dancer"] = QOV_CABARET.height;
-  enemyArt["dancer"] ??= { frames: [], height: QOV_CABARET.height };
-}
-
-export function drawQOVCabaretGroundContact(): void {}
+export { prepareQOVCabaretDancerArt } from "./cabaret-dancer-art-draw.ts";
+export { drawQOVCabaretGroundContact } from "./cabaret-dancer-draw.ts";
 
 export function qovCabaretArtReport(): Record<string, unknown> {
   const d = qovCabaretDraw;

@@ -5,8 +5,19 @@ import { clamp } from "../core/math.ts";
 import type { Point } from "../core/state.ts";
 import type { CabaretCouple, Dancer } from "./cabaret-dance.ts";
 
+// One painted body cut from a dancer sheet: its own surface, its box in the
+// sheet and the root it is registered by, in frame pixels.
+export interface DancerFrame {
+  source: CanvasImageSource;
+  w: number;
+  h: number;
+  atlasRect: { x: number; y: number; w: number; h: number };
+  rootX: number;
+  rootY: number;
+}
+
 export interface DuetPose {
-  frame?: unknown;
+  frame?: DancerFrame;
   index: number;
   phase: number;
   key: string;
@@ -113,14 +124,10 @@ export const QOV_CABARET_WARDROBES = Object.freeze([
   Object.freeze({ id: "smoke", name: "Azul humo", scale: 1.05, skirt: Object.freeze([68, 83, 109]) }),
 ]);
 
-interface CutFrame {
-  atlasRect?: { x: number; y: number; w: number; h: number };
-}
-
 // Filled by the dancers' art preparation; until then no clip or release frame exists.
 export const qovCabaretDuetArt = {
-  clips: {} as Record<string, CutFrame[]>,
-  release: null as CutFrame[] | null,
+  clips: {} as Record<string, DancerFrame[]>,
+  release: null as DancerFrame[] | null,
   ready: false,
 };
 

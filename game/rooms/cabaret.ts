@@ -1,10 +1,10 @@
 // The cabaret (room 6): the stealth encounter's entry points. The scenery,
-// the performance's records, the duet's poses and the visit live beside this
-// file; the encounter's own rules (sight, hearing, suspicion, the alarm and
-// the dancers' strike) come with the stealth encounter.
-import { core, type Point } from "../core/state.ts";
+// the performance's records, the duet's poses, the stealth rules, the
+// dancers' strike, the hints and the visit live beside this file.
+import { core } from "../core/state.ts";
 import { qovCabaretState, QOV_CABARET, QOV_CABARET_DANCE_ROUTES, QOV_CABARET_DANCE_STEPS, isDancer } from "./cabaret-dance.ts";
-import { qovCabaretPianistTick, qovCabaretSceneryReport } from "./cabaret-scenery.ts";
+import { qovCabaretSceneryReport } from "./cabaret-scenery.ts";
+import { qovCabaretQuiet, qovCabaretVision } from "./cabaret-stealth.ts";
 
 export {
   qovCabaretActive,
@@ -19,42 +19,16 @@ export {
   qovCabaretWorldSize,
 } from "./cabaret-scenery.ts";
 export { qovCabaretDancerCreate, qovCabaretNewState, qovCabaretRecordDeath } from "./cabaret-dance.ts";
-
-export function qovCabaretApproachActive(): boolean {
-  return false;
-}
-
-// Until the encounter runs its step, the clock turns and the pianist plays
-// unless the alarm stopped him.
-export function qovCabaretUpdate(dt: number): void {
-  const state = qovCabaretState();
-  if (!state) return;
-  state.clock += Math.max(0, dt);
-  qovCabaretPianistTick(dt, state.phase !== "alarm");
-}
-
-export function qovCabaretDamage(amount: number, _dancer: unknown): number {
-  return amount;
-}
-
-export function qovCabaretDancerUpdate(_dancer: unknown, _dt: number): void {}
-
-export function qovCabaretHear(_dancer: unknown, _origin: Point, _reach: number, _cause: string): void {}
-
-export function qovCabaretProvoke(_dancer: unknown, _hit: boolean, _cause?: string): void {}
-
-export function qovCabaretVision(
-  _dancer: unknown,
-  _player: unknown,
-): { distance: number; lineOfSight: boolean; inCone: boolean; close: boolean; closeRadius: number; detected: boolean } {
-  return { distance: Infinity, lineOfSight: false, inCone: false, close: false, closeRadius: 0, detected: false };
-}
+export { qovCabaretDamage, qovCabaretHear, qovCabaretProvoke, qovCabaretQuiet, qovCabaretRaiseAlarm, qovCabaretUpdate, qovCabaretVision } from "./cabaret-stealth.ts";
+export { qovCabaretDancerUpdate } from "./cabaret-strike.ts";
+export { qovCabaretApproachActive, qovCabaretHint } from "./cabaret-hints.ts";
 
 export function qovCabaretReport(): unknown {
   const state = qovCabaretState();
   const dancers = state ? (core.game?.enemies ?? []).filter(isDancer) : [];
   return {
     rules: { ...QOV_CABARET },
+    quiet: qovCabaretQuiet(),
     routes: QOV_CABARET_DANCE_ROUTES.map((r) => r.map(([x, y]) => ({ x, y }))),
     steps: QOV_CABARET_DANCE_STEPS.map((w) => [...w]),
     state: state ? (JSON.parse(JSON.stringify(state)) as unknown) : null,
@@ -75,6 +49,13 @@ export function qovCabaretReport(): unknown {
       dancerState: d.dancerState,
       dancerPhase: d.dancerPhase,
       lastKnown: d.lastKnown ? { ...d.lastKnown } : null,
+      action: d.action,
+      actionLeft: d.actionLeft,
+      attack: d.attack,
+      dancerRelease: d.dancerRelease,
+      dancerContacts: d.dancerContacts ?? 0,
+      vision: qovCabaretVision(d),
+      lastContact: d.qovLastContact ? JSON.parse(JSON.stringify(d.qovLastContact)) as unknown : null,
     })),
     scenery: qovCabaretSceneryReport(),
   };

@@ -1,0 +1,333 @@
+// Drawing the dancers: a dancing couple as the one illustration that holds
+// both bodies, a dancer alone from its own sheets, the four skirt recolours,
+// the cabaret's light on them, soft shadows under their soles and their falls.
+// Every derived image is built once on first use and kept.
+import { makeSurface, readableContext, readPixels, type Surface } from "../art/surface.ts";
+import { core, type Creature, type Point } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+import { qovCreatureFlashOverlay } from "../render/flash.ts";
+import { isDancer, qovCabaretPairMembers, type Dancer } from "./cabaret-dance.ts";
+import { qovCabaretDancerArtAudit, qovCabaretDancerPresentation, qovCabaretDancerView, QOV_CABARET_DANCER_ART } from "./cabaret-dancer-art-draw.ts";
+import { QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
+import { qovCabaretActive, qovCabaretActorLight } from "./cabaret-scenery.ts";
+
+const SOLE_DROP = 9; // world units from a dancer's centre down to its soles
+const LIGHT_MAX_PIXELS = 8_000_000;
+const MASK_PER_UNIT = 2; // mask pixels per world unit
+const SHADOW = Object.freeze({ rgb: [10, 8, 8] as const, max: 0.38 });
+const WEIGHTS = Object.freeze([1, 2, 3, 2, 1]);
+
+interface WardrobeEntry {
+  surface: Surface;
+  k: number; // surface pixels per frame pixel
+}
+
+interface ContactMask {
+  surface: Surface;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  roots: [number, number][];
+}
+
+export const qovCabaretDancerDraw = {
+  qovCabaretWardrobeCache: { entries: new Map<CanvasImageSource, Map<number, WardrobeEntry>>(), count: 0, pixels: 0 },
+  qovCabaretLightArt: { entries: new Map<Surface, Map<string, Surface>>(), queue: [] as { owner: Surface; key: string; pixels: number }[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
+  qovCabaretContactArt: { entries: new Map<CanvasImageSource, Map<string, ContactMask>>(), builds: 0, pixels: 0 },
+};
+
+function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  return readableContext(s);
+}
+
+// The skirt, the only violet paint, takes the wardrobe's colour at the
+// painted luminance; the resolution of the first use is kept.
+export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scale: number): WardrobeEntry {
+  const cache = qovCabaretDancerDraw.qovCabaretWardrobeCache;
+  let byWardrobe = cache.entries.get(frame.source);
+  if (!byWardrobe) cache.entries.set(frame.source, (byWardrobe = new Map<number, WardrobeEntry>()));
+  const found = byWardrobe.get(owner);
+  if (found) return found;
+  const k = Math.min(1, Math.max(0.3, scale * 2.4));
+  const w = Math.max(1, Math.round(frame.w * k));
+  const h = Math.max(1, Math.round(frame.h * k));
+  const out = makeSurface(w, h);
+  const ctx = context(out);
+  ctx.drawImage(frame.source, 0, 0, w, h);
+  const image = ctx.getImageData(0, 0, w, h);
+  const d = image.data;
+  const skirt = QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt;
+  const skirtLum = 0.2126 * skirt[0]! + 0.7152 * skirt[1]! + 0.0722 * skirt[2]! || 1;
+  for (let i = 0; i < d.length; i += 4) {
+    const r = d[i]!;
+    const g = d[i + 1]!;
+    const b = d[i + 2]!;
+    if (d[i + 3]! < 8) continue;
+    const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    if (lum < 12) continue;
+    const violet = Math.min(1, Math.max(0, (Math.min(r - g, b - g) - 2) / 9));
+    if (violet <= 0) continue;
+    const a = 0.92 * violet;
+    d[i] = r * (1 - a) + (skirt[0]! * lum * a) / skirtLum;
+    d[i + 1] = g * (1 - a) + (skirt[1]! * lum * a) / skirtLum;
+    d[i + 2] = b * (1 - a) + (skirt[2]! * lum * a) / skirtLum;
+  }
+  ctx.putImageData(image, 0, 0);
+  const entry = { surface: out, k };
+  byWardrobe.set(owner, entry);
+  cache.count += 1;
+  cache.pixels += w * h;
+  return entry;
+}
+
+function quantise(value: number, step: number): number {
+  return Math.round(value / step) * step;
+}
+
+export function qovCabaretLightKey(point: Point): { strength: number; warmth: number } {
+  const light = qovCabaretActorLight(point);
+  const strength = Math.min(1.04, Math.max(0.8, quantise(Math.min(1.04, Math.max(0.8, light.strength)), 0.05)));
+  const warmth = quantise(Math.min(0.32, Math.max(0, light.warmth)), 0.1);
+  return { strength: Number(strength.toFixed(2)), warmth: Number(warmth.toFixed(1)) };
+}
+
+export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: number, point: Point): WardrobeEntry {
+  const base = qovCabaretWardrobeSource(frame, owner, scale);
+  const { strength, warmth } = qovCabaretLightKey(point);
+  if (strength === 1 && warmth === 0) return base;
+  const cache = qovCabaretDancerDraw.qovCabaretLightArt;
+  const key = `${strength}:${warmth}`;
+  let byKey = cache.entries.get(base.surface);
+  if (!byKey) cache.entries.set(base.surface, (byKey = new Map<string, Surface>()));
+  const found = byKey.get(key);
+  if (found) return { surface: found, k: base.k };
+  const w = base.surface.width;
+  const h = base.surface.height;
+  const src = context(base.surface).getImageData(0, 0, w, h);
+  const d = src.data;
+  const kr = strength * (1 + 0.06 * warmth);
+  const kg = strength * (1 + 0.015 * warmth);
+  const kb = strength * (1 - 0.09 * warmth);
+  for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3] === 0) continue;
+    d[i] = d[i]! * kr;
+    d[i + 1] = d[i + 1]! * kg;
+    d[i + 2] = d[i + 2]! * kb;
+  }
+  const lit = makeSurface(w, h);
+  context(lit).putImageData(src, 0, 0);
+  byKey.set(key, lit);
+  cache.builds += 1;
+  cache.queue.push({ owner: base.surface, key, pixels: w * h });
+  cache.pixels += w * h;
+  while (cache.pixels > cache.maxPixels && cache.queue.length > 1) {
+    const old = cache.queue.shift()!;
+    cache.entries.get(old.owner)?.delete(old.key);
+    cache.pixels -= old.pixels;
+    cache.evicted += 1;
+  }
+  return { surface: lit, k: base.k };
+}
+
+// Soft shadow under the painted soles, read from a narrow band of the frame.
+export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly [number, number])[], scale: number, originX: number, originY: number): ContactMask {
+  const cache = qovCabaretDancerDraw.qovCabaretContactArt;
+  let byKey = cache.entries.get(frame.source);
+  if (!byKey) cache.entries.set(frame.source, (byKey = new Map<string, ContactMask>()));
+  const key = [scale, originX, originY, ...roots.flat()].join(":");
+  const found = byKey.get(key);
+  if (found) return found;
+  const radius = 11 / scale;
+  const above = 3.5 / scale;
+  const below = 1 / scale;
+  const ys = roots.map((r) => r[1]);
+  const bandTop = Math.max(0, Math.floor(Math.min(...ys) - above));
+  const bandBottom = Math.min(frame.h, Math.ceil(Math.max(...ys) + below) + 1);
+  const band = readPixels(frame.source, 0, bandTop, frame.w, Math.max(1, bandBottom - bandTop));
+  const profiles = roots.map(([rx, ry]) => {
+    const profile = new Float32Array(frame.w);
+    for (let x = Math.max(0, Math.ceil(rx - radius)); x <= Math.min(frame.w - 1, Math.floor(rx + radius)); x++) {
+      let best = 0;
+      for (let y = Math.max(bandTop, Math.ceil(ry - above)); y <= Math.min(bandBottom - 1, Math.floor(ry + below)); y++) {
+        const alpha = (band.data[((y - bandTop) * band.width + x) * 4 + 3] ?? 0) / 255;
+        best = Math.max(best, alpha * Math.max(0, 1 - (Math.abs(y - ry) * scale) / 4.5));
+      }
+      profile[x] = best;
+    }
+    return profile;
+  });
+  const left = -originX * scale - 4;
+  const top = Math.min(...ys.map((y) => (y - originY) * scale)) - 5;
+  const width = frame.w * scale + 8;
+  const height = Math.max(...ys.map((y) => (y - originY) * scale)) - top + 6;
+  const mw = Math.max(1, Math.ceil(width * MASK_PER_UNIT));
+  const mh = Math.max(1, Math.ceil(height * MASK_PER_UNIT));
+  const mask = makeSurface(mw, mh);
+  const ctx = context(mask);
+  const image = ctx.createImageData(mw, mh);
+  const coverage = roots.map((_, n) => {
+    const profile = profiles[n]!;
+    const out = new Float32Array(mw);
+    for (let c = 0; c < mw; c++) {
+      const sx = (left + (c + 0.5) / MASK_PER_UNIT) / scale + originX;
+      let sum = 0;
+      for (let k = -2; k <= 2; k++) sum += (profile[Math.round(sx + k / (2 * scale))] ?? 0) * WEIGHTS[k + 2]!;
+      out[c] = sum / 9;
+    }
+    return out;
+  });
+  for (let row = 0; row < mh; row++) {
+    const falloffs = roots.map(([, ry]) => {
+      const dy = top + (row + 0.5) / MASK_PER_UNIT - (ry - originY) * scale;
+      return 0.28 * Math.exp((-dy * dy) / 1.9) + 0.075 * Math.exp((-dy * dy) / 8);
+    });
+    for (let c = 0; c < mw; c++) {
+      let clear = 1;
+      for (let n = 0; n < roots.length; n++) clear *= 1 - coverage[n]![c]! * falloffs[n]!;
+      const i = (row * mw + c) * 4;
+      image.data[i] = SHADOW.rgb[0];
+      image.data[i + 1] = SHADOW.rgb[1];
+      image.data[i + 2] = SHADOW.rgb[2];
+      image.data[i + 3] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+  const entry = { surface: mask, left, top, width, height, roots: roots.map((r) => [r[0], r[1]] as [number, number]) };
+  byKey.set(key, entry);
+  cache.builds += 1;
+  cache.pixels += mw * mh;
+  return entry;
+}
+
+export function qovCabaretPaintContact(frame: DancerFrame, roots: readonly (readonly [number, number])[], scale: number, originX: number, originY: number, x: number, y: number): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  const m = qovCabaretSoleMask(frame, roots, scale, originX, originY);
+  ctx.drawImage(m.surface, x + m.left, y + m.top, m.width, m.height);
+}
+
+// A couple is one illustration while it dances, turns or has not yet broken.
+function duetCouple(dancer: Dancer): { members: Dancer[]; pose: DuetPose } | null {
+  if (!qovCabaretDuetArt.ready) return null;
+  const s = dancer.dancerState;
+  const linked = s === "dance" || s === "suspicion" || (s === "separate" && dancer.qovDuetSeparated !== true && dancer.dancerPhase < 0.72);
+  if (!linked) return null;
+  const state = core.game?.qovCabaret;
+  const couple = state?.pairs.find((c) => c.id === dancer.dancerPair);
+  if (!state || !couple) return null;
+  const members = qovCabaretPairMembers(couple);
+  if (members.length !== 2) return null;
+  return { members, pose: qovCabaretPairPose(couple, members, state.phase === "alarm") };
+}
+
+function front(members: readonly Dancer[]): Dancer {
+  const [a, b] = members as [Dancer, Dancer];
+  return b.y > a.y || (b.y === a.y && b.id > a.id) ? b : a;
+}
+
+function drawLit(frame: DancerFrame, wardrobe: number, scale: number, light: Point, rootX: number, rootY: number, x: number, y: number, flash: Dancer): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  const lit = qovCabaretLitSource(frame, wardrobe, scale, light);
+  const left = x - rootX * scale;
+  const top = y - rootY * scale;
+  const w = frame.w * scale;
+  const h = frame.h * scale;
+  ctx.drawImage(lit.surface, left, top, w, h);
+  qovCreatureFlashOverlay(flash, frame.source, 0, 0, frame.w, frame.h, left, top, w, h);
+}
+
+export function drawQOVCabaretDuet(dancer: Dancer): boolean {
+  const duet = duetCouple(dancer);
+  if (!duet) return false;
+  const lead = front(duet.members);
+  if (lead !== dancer) return true;
+  const frame = duet.pose.frame;
+  const state = core.game?.qovCabaret;
+  const couple = state?.pairs.find((c) => c.id === dancer.dancerPair);
+  if (!frame || !couple) return true;
+  const flash = duet.members.reduce((a, b) => ((b.flash ?? 0) > (a.flash ?? 0) ? b : a));
+  const point = { x: couple.x, y: couple.y + SOLE_DROP };
+  drawLit(frame, qovCabaretWardrobeId(couple), duet.pose.scale, point, duet.pose.rootX, duet.pose.rootY, point.x, point.y, flash);
+  return true;
+}
+
+export function drawQOVCabaretDancer(creature: Creature): boolean {
+  if (!isDancer(creature)) return false;
+  if (drawQOVCabaretDuet(creature)) return true;
+  const p = qovCabaretDancerPresentation(creature);
+  if (!p.frame) return true;
+  drawLit(p.frame, p.wardrobe, p.scale, { x: creature.x, y: creature.y + SOLE_DROP }, p.frame.rootX, p.frame.rootY, creature.x, creature.y + creature.r / 2, creature);
+  return true;
+}
+
+// After the floor stains, before any actor.
+export function drawQOVCabaretGroundContact(): void {
+  const run = core.game;
+  if (!run || !qovCabaretActive() || !surface.ctx) return;
+  const done = new Set<number>();
+  for (const c of run.enemies) {
+    if (!isDancer(c) || c.dead || c.hp <= 0) continue;
+    const duet = duetCouple(c);
+    if (duet) {
+      if (done.has(c.dancerPair)) continue;
+      done.add(c.dancerPair);
+      const couple = run.qovCabaret?.pairs.find((k) => k.id === c.dancerPair);
+      const frame = duet.pose.frame;
+      if (frame && couple) qovCabaretPaintContact(frame, duet.pose.roots, duet.pose.scale, duet.pose.rootX, duet.pose.rootY, couple.x, couple.y + SOLE_DROP);
+      continue;
+    }
+    const p = qovCabaretDancerPresentation(c);
+    if (p.frame) qovCabaretPaintContact(p.frame, [[p.frame.rootX, p.frame.rootY]], p.scale, p.frame.rootX, p.frame.rootY, c.x, c.y + SOLE_DROP);
+  }
+}
+
+interface DancerDeath {
+  type?: string;
+  dancerVariant?: string;
+  dancerDirection?: unknown;
+  face?: number;
+  economyId?: string | null;
+  x: number;
+  y: number;
+  r?: number;
+}
+
+export function qovCabaretFallFrame(elapsed: number): number {
+  return Math.min(3, Math.floor((Math.max(0, elapsed) / QOV_CABARET_DANCER_ART.fallDuration) * 4));
+}
+
+// A fallen dancer keeps its painted colours: it neither slides nor cools.
+export function drawQOVCabaretDancerFall(death: DancerDeath, elapsed: number): boolean {
+  if (death.type !== "dancer") return false;
+  const direction = Number.isInteger(death.dancerDirection)
+    ? (death.dancerDirection as number)
+    : ((Math.round((death.face ?? Math.PI / 2) / (Math.PI / 2)) % 4) + 4) % 4;
+  const view = qovCabaretDancerView(death.dancerVariant ?? "veil", direction);
+  const frame = view?.fall[qovCabaretFallFrame(elapsed)];
+  if (!view || !frame) return true;
+  const wardrobe = qovCabaretWardrobeId({ economyId: death.economyId ?? undefined, dancerPair: undefined, id: undefined });
+  const scale = view.fallScale * (QOV_CABARET_WARDROBES[wardrobe]?.scale ?? 1);
+  qovCabaretPaintContact(frame, [[frame.rootX, frame.rootY]], scale, frame.rootX, frame.rootY, death.x, death.y + SOLE_DROP);
+  const ctx = surface.ctx;
+  if (!ctx) return true;
+  const lit = qovCabaretLitSource(frame, wardrobe, scale, { x: death.x, y: death.y + SOLE_DROP });
+  const w = frame.w * scale;
+  const h = frame.h * scale;
+  ctx.drawImage(lit.surface, death.x - frame.rootX * scale, death.y + (death.r ?? 18) / 2 - frame.rootY * scale, w, h);
+  return true;
+}
+
+export function qovCabaretDancerDrawReport(): Record<string, unknown> {
+  const d = qovCabaretDancerDraw;
+  return {
+    wardrobe: { count: d.qovCabaretWardrobeCache.count, pixels: d.qovCabaretWardrobeCache.pixels },
+    light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
+    contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
+  };
+}
+
+export function qovCabaretDancerArtReport(): Record<string, unknown> {
+  return { ...qovCabaretDancerArtAudit(), caches: qovCabaretDancerDrawReport() };
+}
