@@ -12,6 +12,8 @@ import { qovCorpsesInit } from "../render/corpses.ts";
 import { qovImpactInit } from "../render/impact.ts";
 import { qovLightsInit } from "../render/lights.ts";
 import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
+import { qovGuardianDrawInit } from "../rooms/guardian-draw.ts";
+import { qovGuardianAudioInit } from "../audio/guardian-audio.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovSettingsPanelsInit } from "../ui/settings-panels.ts";
@@ -62,6 +64,8 @@ export function installPorts(): void {
   qovTrainingInit();
   qovAccessibilityInit();
   qovSettingsPanelsInit();
+  qovGuardianDrawInit();
+  qovGuardianAudioInit();
   installStorageNotice();
   qovInterfaceInit();
   qovSpineInit();
