@@ -184,7 +184,7 @@ function gateBackdrop(plate: Image): Surface | null {
     const t = i / (g.slices - 1);
     const y = g.h * (1 - t);
     const half = (g.w / 2) * (0.22 + 0.78 * (1 - t));
-    ctx.globalAlpha = 0.5 * (1 - t) ** 1.4;
+    ctx.globalAlpha = 0.8 * (1 - t) ** 1.2;
     ctx.drawImage(plate, 700 * sx, (380 + i * 3) * sy, 272 * sx, 3 * sy, g.w / 2 - half, y - g.h / g.slices, 2 * half, g.h / g.slices + 1);
   }
   ctx.globalAlpha = 1;
@@ -281,7 +281,7 @@ export function qovBossPaintItems(): PaintItem[] {
 }
 
 export function qovGuardianDrawInit(): void {
-  guardianShow.prepareAtlas = qovBossPrepareAtlas;
+  guardianShow.prepareAtlas = () => qovBossPrepareAtlas();
   guardianShow.groundContact = (c) => qovBossArtGroundContact(c as Guardian);
   guardianShow.makeWarning = qovBossMakeWarning;
   guardianShow.rumble = (kind, scale) => void qovRumble(kind, scale);

@@ -137,7 +137,10 @@ function prepareCompletionFront(): void {
   }
 }
 
-export function qovBossPrepareAtlas(): void {
+// The cells cut from the fixed rectangles are cheap and made at load; the
+// frontal slam keys need the sheet's bodies found, so `keys` false leaves
+// them to the arena's entry, the crossing or the first drawing.
+export function qovBossPrepareAtlas(keys = true): void {
   const a = qovBossAtlas;
   if (a.ready && a.sidesReady && a.deathReady && (a.completionFrontReady || a.completionFrontError !== null)) return;
   const front = loaded("qovGuardianFront");
@@ -175,7 +178,7 @@ export function qovBossPrepareAtlas(): void {
     }
     a.deathReady = true;
   }
-  prepareCompletionFront();
+  if (keys) prepareCompletionFront();
   Object.assign(qovBossArtReady, { ready: a.ready, sidesReady: a.sidesReady, deathReady: a.deathReady, completionFrontReady: a.completionFrontReady });
 }
 

@@ -127,6 +127,7 @@ export function qovBossPrepareRoom(): void {
   spine.resize();
   setWorldBounds();
   run.qovBossArena = newArena(record.defeated);
+  if (!record.defeated) guardianShow.prepareAtlas();
   clearRoomLists(run);
   run.obstacles = qovBossButtresses();
   qovBossUpdateGate();
