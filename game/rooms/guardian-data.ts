@@ -95,15 +95,16 @@ export const QOV_BOSS_GATE = Object.freeze({ x: 0.425, y: 0.789, w: 0.15, h: 12 
 
 export const QOV_BOSS_ATMOSPHERE = Object.freeze({
   id: "guardian-sluice",
+  // Mist fields: centre x, centre y, width, height (fractions of the room), alpha.
   far: Object.freeze([
-    Object.freeze([0.13, 0.45, 0.22, 0.82, 0.26]),
-    Object.freeze([0.87, 0.45, 0.22, 0.82, 0.26]),
-    Object.freeze([0.5, 0.085, 0.42, 0.18, 0.15]),
+    Object.freeze([0.13, 0.45, 0.22, 0.82, 0.26] as const),
+    Object.freeze([0.87, 0.45, 0.22, 0.82, 0.26] as const),
+    Object.freeze([0.5, 0.085, 0.42, 0.18, 0.15] as const),
   ]),
-  ground: Object.freeze([Object.freeze([0.235, 0.55, 0.07, 0.32, 0.08]), Object.freeze([0.765, 0.55, 0.07, 0.32, 0.08])]),
+  ground: Object.freeze([Object.freeze([0.235, 0.55, 0.07, 0.32, 0.08] as const), Object.freeze([0.765, 0.55, 0.07, 0.32, 0.08] as const)]),
   occluders: Object.freeze([]),
-  flow: Object.freeze([0.17, 0.018]),
-});
+  flow: Object.freeze([0.17, 0.018] as const),
+} as const);
 
 export interface BossRecord {
   version: 1;
