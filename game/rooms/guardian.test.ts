@@ -175,6 +175,23 @@ describe("one contact per attack", () => {
     expect(p.hp).toBe(p.maxHp);
   });
 
+  it.each([
+    ["already swept", -50, false],
+    ["not yet swept", 50, true],
+  ])("a sweep misses a traveller standing where it has %s and hits one it has not reached", (_label, degrees, hit) => {
+    const c = fight();
+    const p = core.game!.player;
+    Object.assign(c, { x: world.W / 2, y: 0.5 * world.H });
+    Object.assign(p, { x: world.W / 2, y: 0.5 * world.H + 100, inv: 0, hp: 100 });
+    qovBossForceAttack("sweep");
+    const side = c.actionAngle + (degrees * Math.PI) / 180;
+    run(1 + 0.25 + 0.1, () => {
+      // Once the edge has passed -50°, the traveller steps to the chosen side.
+      if (c.guardianState === "active" && c.guardianSweepTo > 0.3 && p.y > c.y + 99) Object.assign(p, { x: c.x + Math.cos(side) * 100, y: c.y + Math.sin(side) * 100 });
+    });
+    expect(p.hp < 100).toBe(hit);
+  });
+
   it("the slam lands once, attributed to the guardian, and a buttress in the line stops it", () => {
     const c = fight();
     const p = core.game!.player;
