@@ -6,6 +6,7 @@ import { guardianShow } from "../core/ports.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core, inPlay, type Creature, type Point, type RunState } from "../core/state.ts";
 import { qovBossArenaRecord } from "../rooms/guardian-data.ts";
+import { qovAtmosphereDuck } from "./atmosphere-mix.ts";
 import { audioBusInput, audioVoiceTrack, mix, ring, stopVoice, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
 import { cancelHold } from "./reverb.ts";
@@ -209,6 +210,7 @@ export function qovGuardianAudioInit(): void {
   guardianShow.foley = qovBossFoley;
   guardianShow.stopDrag = qovBossStopDrag;
   guardianShow.ducking = qovBossSoundDucking;
+  guardianShow.atmosphereDuck = qovAtmosphereDuck;
   // A hidden page silences the fight's music, keeping its place.
   if (typeof document !== "undefined") document.addEventListener("visibilitychange", () => qovBossAudioUpdate());
 }

@@ -216,6 +216,8 @@ export const guardianShow = {
   foley: (_kind: string, _at: Point, _creature?: Creature | null): boolean => false,
   stopDrag: (_creature: Creature): void => {},
   ducking: (_seconds: number): void => {},
+  // The cave's beds held down to `amount` for `seconds`.
+  atmosphereDuck: (_seconds: number, _amount: number): void => {},
   rumble: (_kind: string, _scale: number): void => {},
   // The ending panel with its two choices; false when it could not open.
   endingPanel: (_onContinue: () => void, _onMenu: () => void): boolean => false,

@@ -97,6 +97,7 @@ export function qovBossStartAttack(c: Guardian, kind: BossAttackKind): void {
   c.guardianWarning = guardianShow.makeWarning(c);
   qovBossSetState(c, "windup", a.windup);
   guardianShow.voice(c, "effort");
+  guardianShow.atmosphereDuck(a.windup + 0.22, 0.32);
   guardianShow.ducking(a.windup + 0.35);
   if (kind === "sweep" || kind === "charge") guardianShow.foley("drag", c, c);
   qovBossEvent("windup", c, { kind, angle: c.actionAngle, duration: a.windup, serial: c.guardianAttackSerial });

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { memoryStore } from "../core/memory-store.ts";
+import { guardianShow } from "../core/ports.ts";
 import type { KeyValueStore } from "../core/records.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -225,6 +226,23 @@ describe("one contact per attack", () => {
     expect(events("cover-stop")).toBe(1);
     expect(events("ground-contact")).toBe(1);
     expect(c.y).toBeLessThan(b.y);
+  });
+});
+
+describe("a commitment's sound", () => {
+  it("asks the cave's beds down for the windup and .22 s more, to .32", () => {
+    fight();
+    const asked: [number, number][] = [];
+    const before = guardianShow.atmosphereDuck;
+    guardianShow.atmosphereDuck = (seconds, amount) => void asked.push([seconds, amount]);
+    try {
+      qovBossForceAttack("charge");
+    } finally {
+      guardianShow.atmosphereDuck = before;
+    }
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.[0]).toBeCloseTo(1.15 + 0.22, 9);
+    expect(asked[0]?.[1]).toBe(0.32);
   });
 });
 
