@@ -208,3 +208,27 @@ export const wetGround = {
 export const cabaretSound = {
   alarm: (_origin: Point | null): boolean => false,
 };
+
+// The guardian's pictures and sounds (game/rooms/guardian-draw.ts and
+// game/audio/guardian-audio.ts). Installed by `qovGuardianDrawInit` and
+// `qovGuardianAudioInit`. Voices and foley answer true when they sounded.
+export const guardianShow = {
+  prepareAtlas: (): void => {},
+  // The painted slab tip of a slam's contact key, in world units, or null.
+  groundContact: (_creature: Creature): { x: number; y: number; view: string; frame: number; source: string } | null => null,
+  // The floor warning of the current attack, built once at its commitment.
+  makeWarning: (_creature: Creature): unknown => null,
+  voice: (_creature: Creature, _kind: string): boolean => false,
+  foley: (_kind: string, _at: Point, _creature?: Creature | null): boolean => false,
+  stopDrag: (_creature: Creature): void => {},
+  ducking: (_seconds: number): void => {},
+  // The cave's beds held down to `amount` for `seconds`.
+  atmosphereDuck: (_seconds: number, _amount: number): void => {},
+  rumble: (_kind: string, _scale: number): void => {},
+  // The ending panel with its two choices; false when it could not open.
+  endingPanel: (_onContinue: () => void, _onMenu: () => void): boolean => false,
+  // The title opens awake, on its start button.
+  titleAwake: (): void => {},
+  // The combat bark's line is dropped at once.
+  barkClear: (): void => {},
+};

@@ -7,7 +7,6 @@ import type { KeyValueStore } from "../core/records.ts";
 import { keepAside, pageStore, protectUnreadable, recordWriteFailed, storageNotice, storeGuard, write } from "../core/records.ts";
 import { core, inPlay } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovBoss } from "../rooms/guardian.ts";
 import { qovPrologueActive, qovPrologueCapture } from "../rooms/prologue.ts";
 import { isTraining } from "../core/training.ts";
 import { qovLocomotionSave } from "../world/locomotion.ts";
@@ -48,7 +47,6 @@ export function qovEconomyLoad(store: KeyValueStore | null, keys: EconomyKeys = 
   }
   Object.assign(meta, loaded.meta);
   restState.qovRestCheckpoint = loaded.checkpoint;
-  qovBoss.record = loaded.record.boss;
 }
 
 // Start-up: the page's own address picks the keys.

@@ -62,7 +62,7 @@ export const BOOT_FONTS = Object.freeze(['500 18px "Sorn Titles"', '400 18px "So
 // The load-time preparers, in their fixed order.
 export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object.freeze([
   ["qovEnsureAmbientTextures", qovEnsureAmbientTextures],
-  ["qovBossPrepareAtlas", qovBossPrepareAtlas],
+  ["qovBossPrepareAtlas", () => qovBossPrepareAtlas(false)],
   ["prepareQOVArt", prepareQOVArt],
   ["prepareQOVAnimation", prepareQOVAnimation],
   ["prepareQOVLocomotionArt", prepareQOVLocomotionArt],

@@ -140,7 +140,7 @@ function collectProps(): PaintItem[] {
     ...qovMerchantPaintItems(),
     ...qovEquipmentPaintItems(),
     ...(qovProloguePaintItems()),
-    ...(qovBossPaintItems() as PaintItem[]),
+    ...(qovBossPaintItems()),
     ...(qovSecretChestPaintItems() as PaintItem[]),
   ];
 }

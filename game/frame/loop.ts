@@ -7,7 +7,7 @@ import { qovSoundUpdate } from "../audio/voices.ts";
 import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate, qovShopMusicUpdate } from "../audio/music.ts";
 import { qovRefugeArrivalUpdate } from "../audio/refuge-arrival.ts";
 import { qovImpactFeelFrame } from "../render/feel.ts";
-import { qovBossAudioUpdate } from "../rooms/guardian.ts";
+import { qovBossAudioUpdate } from "../audio/guardian-audio.ts";
 import { qovTutorialTick } from "../ui/tutorial.ts";
 import { pollGamepad, qovMerchantExperienceUpdate, qovMerchantVoiceUpdate } from "../world/pending.ts";
 import { updateUI } from "../ui/refresh.ts";

@@ -1,6 +1,6 @@
 // The single mode switch.
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
-import { qovBossAudioUpdate } from "../rooms/guardian.ts";
+import { qovBossAudioUpdate } from "../audio/guardian-audio.ts";
 import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate } from "../audio/music.ts";
 import { syncAudioMode } from "../audio/mixer.ts";
 import { qovExperienceOnMode } from "../ui/experience.ts";

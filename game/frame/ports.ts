@@ -15,6 +15,8 @@ import { qovWetGroundInit } from "../render/wet-ground.ts";
 import { qovWetAudioInit } from "../audio/wet-audio.ts";
 import { qovPlaceMusicInit } from "../audio/music.ts";
 import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
+import { qovGuardianDrawInit } from "../rooms/guardian-draw.ts";
+import { qovGuardianAudioInit } from "../audio/guardian-audio.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovSettingsPanelsInit } from "../ui/settings-panels.ts";
@@ -68,6 +70,8 @@ export function installPorts(): void {
   qovTrainingInit();
   qovAccessibilityInit();
   qovSettingsPanelsInit();
+  qovGuardianDrawInit();
+  qovGuardianAudioInit();
   installStorageNotice();
   qovInterfaceInit();
   qovSpineInit();

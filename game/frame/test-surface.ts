@@ -26,7 +26,9 @@ import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
 import { qovCabaretDancerArtReport } from "../rooms/cabaret-dancer-draw.ts";
-import { qovBossForceAttack, qovBossReport } from "../rooms/guardian.ts";
+import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
+import { qovBossArtReport } from "../rooms/guardian-draw.ts";
+import { qovBossAudioReport } from "../audio/guardian-audio.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
 import { qovPrologueRatReport } from "../rooms/prologue-draw.ts";
@@ -219,6 +221,11 @@ export const TEST_ENTRIES = Object.freeze({
   creatureVoice: qovSoundTestVoice,
   // Guardian and side rooms.
   bossAttack: qovBossForceAttack,
+  // The guardian's arena, built as the route's arrival builds it.
+  bossEnter: (): boolean => {
+    qovBossPrepareRoom();
+    return qovBossActive();
+  },
   secretChestHit: qovSecretChestTestHit,
   // Reports.
   economy: qovEconomyReport,
@@ -245,7 +252,10 @@ export const TEST_ENTRIES = Object.freeze({
   lighting: qovLightingReport,
   lightVfx: qovLightVFXReport,
   presentation: qovStreakReport,
-  boss: qovBossReport,
+  boss: (): Record<string, unknown> | null => {
+    const report = qovBossReport();
+    return report ? { ...report, artAtlas: qovBossArtReport(), audio: qovBossAudioReport() } : null;
+  },
   prologue: (): Record<string, unknown> | null => {
     const report = qovPrologueReport();
     return report ? { ...report, rats: qovPrologueRatReport() } : null;

@@ -3,6 +3,7 @@
 import { clamp } from "../core/math.ts";
 import { core, type Obstacle, type RunState } from "../core/state.ts";
 import { world } from "../core/world.ts";
+import { qovBossAtmosphereProfile } from "../rooms/guardian-data.ts";
 import { qovCabaretActive } from "../rooms/cabaret.ts";
 import { qovCircusActive } from "../rooms/circus.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
@@ -108,6 +109,18 @@ export function qovAtmosphereZone(): AtmosphereZone {
         occlusion: Object.freeze([Object.freeze([0, 0, W, 0.61 * H] as const)]),
         occlusionPolygons: Object.freeze([]),
         flow: Object.freeze([0.14, -0.04] as const),
+      }),
+    );
+  const sluice = qovBossAtmosphereProfile();
+  if (sluice)
+    return scaled(sluice.id, (W, H) =>
+      Object.freeze({
+        id: sluice.id,
+        far: toWorld(sluice.far.map(([x, y, w, h, a]) => f(x, y, w, h, a)), W, H),
+        ground: toWorld(sluice.ground.map(([x, y, w, h, a]) => f(x, y, w, h, a)), W, H),
+        occlusion: Object.freeze([]),
+        occlusionPolygons: Object.freeze([]),
+        flow: sluice.flow,
       }),
     );
   if (qovPrologueActive()) return APPROACH;

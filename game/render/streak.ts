@@ -105,6 +105,12 @@ function showLabel(text: string): void {
   else delete shown.frenzy.dataset.shown;
 }
 
+// The line is dropped at once, as on crossing into the guardian's arena.
+export function qovBarkClear(): void {
+  qovState.barkLeft = 0;
+  showCaption(false);
+}
+
 export function updateQOVPresentation(dt: number): void {
   resetForRun();
   const s = qovState;

@@ -9,7 +9,7 @@ import { economy } from "../economy/record.ts";
 import { meta } from "../economy/meta.ts";
 import { qovRestInside } from "../economy/rest.ts";
 import { qovRestActive } from "../economy/rest-action.ts";
-import { qovBossUpdateUI } from "../rooms/guardian.ts";
+import { qovBossUpdateUI } from "./guardian-hud.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
 import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";

@@ -31,7 +31,7 @@ const CABARET = 6;
 export interface AttackRecord {
   enemyId: number;
   serial: number;
-  pattern: "hound-bite" | "sentry-wail";
+  pattern: "hound-bite" | "sentry-wail" | `guardian:${"slam" | "sweep" | "charge"}`;
 }
 
 export interface HurtOptions {
@@ -192,8 +192,9 @@ const ARMOURED: ReadonlySet<string> = new Set(["shield", "brute", "boss", "dance
 const isGuardian = (c: Creature): boolean => Boolean((c as { qovGuardian?: unknown }).qovGuardian);
 const STAGE_FLOORS = Object.freeze([0.68, 0.34]); // share of the maximum
 
+// The older boss's rules; the guardian's only gate is its own.
 function legacyBossRefuses(c: Hurtable): boolean {
-  return c.type === "boss" && (!((c.exposed ?? 0) > 0) || (c.transition ?? 0) > 0);
+  return c.type === "boss" && !isGuardian(c) && (!((c.exposed ?? 0) > 0) || (c.transition ?? 0) > 0);
 }
 
 function legacyBossStage(c: Hurtable): void {
@@ -269,7 +270,7 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
     feel.spray(c, cx, cy, c.hitX, c.hitY, secondary ? 3 : 7);
     if (!secondary) feel.stain(c, c.hitX, c.hitY);
   }
-  if (c.type === "boss") legacyBossStage(c);
+  if (c.type === "boss" && !isGuardian(c)) legacyBossStage(c);
   if (!secondary) damageNumber(c.x, c.y - c.r, dealt);
   if (c.hp <= 0) kill(c);
 }
