@@ -38,11 +38,10 @@ interface Surface {
   };
 }
 
+// Runs a function of the test surface in the page (an expression, so the
+// callers stay typed against the surface).
 async function run<T>(page: Page, fn: (s: Surface) => T): Promise<T> {
-  return page.evaluate((source) => {
-    const s = (window as unknown as { __QOV: Surface }).__QOV;
-    return (new Function("s", `return (${source})(s);`) as (s: Surface) => T)(s);
-  }, fn.toString());
+  return page.evaluate<T>(`(${fn.toString()})(window.__QOV)`);
 }
 
 // Every visible text in the HUD layers, with its computed size.
