@@ -24,7 +24,7 @@ function arena(): Enemy {
   core.settings.guidance = true;
   run.player.x = 600;
   run.player.y = 500;
-  const hound = makeEnemy("grunt", 850, 500) as Enemy;
+  const hound = makeEnemy("grunt", 850, 500);
   hound.active = true;
   run.enemies = [hound];
   qovVitalsAttackReminderUpdate();
