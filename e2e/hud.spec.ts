@@ -35,6 +35,9 @@ interface Surface {
     vitalsHUD(): Vitals;
     hints(): Hints;
     setDevice(device: string): void;
+    prepareRoom(room: number): void;
+    gem(x: number, y: number, value?: number): number;
+    economy(): { carried: number };
   };
 }
 
@@ -167,5 +170,63 @@ test.describe("the vitals and object HUDs at 1280 x 800", () => {
       expect(overlap, `hint over ${id}`).toBe(false);
     }
     expect(hints.status.length).toBeGreaterThan(0);
+  });
+
+  test("a hound's bites and a coin reach the rails and the gold count", async ({ game: page }) => {
+    await bootGame(page);
+    await startRun(page, 0.2);
+    await run(page, (s) => {
+      s.test.prepareRoom(2);
+      s.test.advance(1.3);
+      const p = s.snapshot().player;
+      const id = s.test.enemy("grunt", p.x + 45, p.y);
+      s.test.setEnemy(id, { active: true, alert: 0 });
+    });
+    let hp = 100;
+    for (let i = 0; i < 40 && hp >= 100; i++) {
+      await run(page, (s) => s.test.frameAdvance(0.1));
+      hp = await page.evaluate(() => (window as unknown as { __QOV: { snapshot(): { player: { hp: number } } } }).__QOV.snapshot().player.hp);
+    }
+    expect(hp).toBeLessThan(100);
+    await run(page, (s) => s.test.frameAdvance(0));
+    const shown = await run(page, (s) => s.test.vitalsHUD());
+    const now = await page.evaluate(() => (window as unknown as { __QOV: { snapshot(): { player: { hp: number } } } }).__QOV.snapshot().player.hp);
+    expect(shown.health.text).toBe(`${Math.ceil(now)} / 100`);
+    await page.screenshot({ path: test.info().outputPath("hud-fight.png") });
+    const before = Number(await page.evaluate(() => document.getElementById("carried-gold")?.textContent));
+    await run(page, (s) => {
+      const p = s.snapshot().player;
+      s.test.gem(p.x, p.y, 3);
+    });
+    for (let i = 0; i < 10; i++) await run(page, (s) => s.test.frameAdvance(0.1));
+    const after = Number(await page.evaluate(() => document.getElementById("carried-gold")?.textContent));
+    expect(after).toBe(before + 3);
+    expect(await page.evaluate(() => document.getElementById("object-gold")?.getAttribute("aria-label"))).toBe(`Oro que llevas: ${after}`);
+  });
+
+  test("with attacks off near an alerted hound the reminder line shows above the object HUD", async ({ game: page }) => {
+    await bootGame(page);
+    await startRun(page, 0.2);
+    await run(page, (s) => {
+      s.test.prepareRoom(2);
+      s.test.advance(1.3);
+      s.test.loadout(["palo", null], 0);
+      const snap = s.snapshot() as unknown as { player: { x: number; y: number } };
+      const id = s.test.enemy("grunt", snap.player.x + 200, snap.player.y);
+      s.test.setEnemy(id, { active: true, alert: 0, speed: 0 });
+    });
+    // Attacks off, whatever the run started with.
+    await page.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: { toggleFire(): boolean; vitalsHUD(): { attack: { kind: string } }; frameAdvance(s: number): number } } }).__QOV.test;
+      t.frameAdvance(0);
+      if (t.vitalsHUD().attack.kind !== "off") t.toggleFire();
+    });
+    for (let i = 0; i < 30; i++) await run(page, (s) => s.test.frameAdvance(0.1));
+    const vitals = await run(page, (s) => s.test.vitalsHUD());
+    const hints = await run(page, (s) => s.test.hints());
+    await page.screenshot({ path: test.info().outputPath("hud-reminder.png") });
+    expect(vitals.reminder.text).toBe("R · Preparar arma");
+    expect(vitals.reminder.visible).toBe(true);
+    expect(hints.layout?.keyId).toBe("attacks-off-reminder");
   });
 });

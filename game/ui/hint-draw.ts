@@ -21,7 +21,7 @@ import { qovVitalsHUD } from "./hud.ts";
 export const QOV_HINT_OCCUPIED = Object.freeze([
   "#vitals-hud", "#vitals-state", "#hud-center", "#hud-right", ".mast-right", "#object-hud", "#object-gold", "#object-recovery-notice",
   "#equipment-swap-primer", "#vitals-off-reminder", "#build-strip", "#magic-status", "#rest-btn", "#fire-btn", "#crawl-btn", "#dash-btn",
-  "#sprint-btn", "#equipment-btn", "#boss-hud",
+  "#sprint-btn", "#equipment-btn", "#boss-hud", "#fire-tutorial", ".qov-bark[data-shown]",
 ]);
 
 export const QOV_HINT_TONES = Object.freeze({
@@ -77,7 +77,7 @@ function elementRects(): Rect[] {
     const b = el.getBoundingClientRect();
     if (b.width <= 0 || b.height <= 0) continue;
     const style = getComputedStyle(el);
-    if (style.visibility === "hidden" || style.display === "none") continue;
+    if (style.visibility === "hidden" || style.display === "none" || style.opacity === "0") continue;
     rects.push({ left: b.left - origin.left, top: b.top - origin.top, right: b.right - origin.left, bottom: b.bottom - origin.top });
   }
   return rects;
