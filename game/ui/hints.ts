@@ -394,4 +394,11 @@ export function qovHintsInit(): void {
   guidance.hintOnWeaponHit = qovWorldHintOnWeaponHit;
   guidance.hintLearnManualAttack = qovWorldHintLearnManualAttack;
   qovWorldHintLoadLearning();
+  // The first measurement of a hint should already use the game's faces.
+  try {
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    for (const face of ['500 20px "Sorn Titles"', '400 18px "Sorn Text"', '500 18px "Sorn Text"']) void fonts?.load(face).catch(() => undefined);
+  } catch {
+    /* measured with the fallback face */
+  }
 }
