@@ -15,7 +15,8 @@ import {
   QOV_LEARNED_ACTIONS_KEY,
 } from "./hint-lessons.ts";
 import { qovWorldHintLessonSafe } from "./hint-safety.ts";
-import { qovWorldHintNoticeText, qovWorldHintOffer, qovWorldHintResolve, qovWorldHintTransition } from "./hints.ts";
+import { economySave } from "../economy/save.ts";
+import { qovWorldHintCandidates, qovWorldHintNoticeText, qovWorldHintOffer, qovWorldHintResolve, qovWorldHintTransition } from "./hints.ts";
 
 const hint = (key: string, more: Partial<WorldHint> = {}): WorldHint => ({ key, title: key, ...more });
 const at = { x: 10, y: 20 };
@@ -223,6 +224,37 @@ describe("reading time of a calm lesson", () => {
     core.settings.guidance = false;
     frames(1, "complete");
     expect(qovWorldHints.current).toBeNull();
+  });
+});
+
+describe("the candidate list", () => {
+  beforeEach(room);
+
+  it("puts an economy notice (35) before the calm attack primer (25), and a lost pile (30) between them", () => {
+    const run = core.game!;
+    economySave.qovEconomyMessage = { text: "Arma guardada · Q CAMBIA DE ARMA", until: run.time + 3 };
+    run.gems.push({ x: 640, y: 500, value: 4, type: "gold", age: 0, lossId: 9 });
+    const list = qovWorldHintCandidates();
+    expect(list.map((c) => c.key)).toEqual([`notice-${run.time + 3}`, "lost-gold-9", "attack-primer"]);
+    expect(list[0]!.title).toBe("Arma guardada");
+    economySave.qovEconomyMessage = null;
+  });
+
+  it("is empty outside play and while the death sequence runs", () => {
+    core.mode = "pause";
+    expect(qovWorldHintCandidates()).toEqual([]);
+    core.mode = "playing";
+    core.game!.deathSequence = { age: 0, duration: 1, cause: "", x: 0, y: 0, facing: 0 };
+    expect(qovWorldHintCandidates()).toEqual([]);
+  });
+
+  it("on the gamepad surface the lost pile shows its amount and no detail", () => {
+    const run = core.game!;
+    run.gems.push({ x: 640, y: 500, value: 4, type: "gold", age: 0, lossId: 9 });
+    qovWorldHints.device = "gamepad";
+    const pile = qovWorldHintCandidates().find((c) => c.key === "lost-gold-9");
+    qovWorldHints.device = "keyboard";
+    expect(pile).toMatchObject({ title: "4 oro perdido", detail: "", compact: true });
   });
 });
 
