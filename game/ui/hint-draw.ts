@@ -3,6 +3,7 @@
 // HUD reminder and the swap cue present their own hints; for them this only
 // takes the box they report.
 import { creaturePresentation } from "../art/creatures.ts";
+import { qovRefugeArrivalNotice } from "../audio/refuge-arrival.ts";
 import { camera } from "../core/camera.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -87,6 +88,11 @@ export function qovWorldHintOccupied(player: { x: number; y: number; r: number }
   const list = [qovWorldHintScreenRect(playerVisualBounds(player))];
   const creature = creatureBox(hint);
   if (creature) list.push(creature);
+  if (qovRefugeArrivalNotice()) {
+    const v = camera.view;
+    const y = v.height < 480 ? 84 : Math.max(118, v.height * 0.19);
+    list.push({ left: 24, top: y - 35, right: v.width - 24, bottom: y + 62 });
+  }
   return list.concat(elementRects());
 }
 

@@ -3,6 +3,7 @@
 // between them. A module that wants to offer a hint writes a provider that
 // returns a WorldHint (game/core/world-hint.ts) or nothing, and adds it to
 // QOV_WORLD_HINT_PROVIDERS below at its row.
+import { qovRefugeArrivalNotice } from "../audio/refuge-arrival.ts";
 import { guidance } from "../core/ports.ts";
 import { input } from "../core/input.ts";
 import { pageVisible } from "../core/screens.ts";
@@ -24,7 +25,6 @@ import {
   qovEquipmentNearest,
   qovEquipmentWorldHintData,
   qovMerchantAvailable,
-  qovRefugeArrivalNotice,
   qovSwapLessonHint,
   qovSwapLessonShown,
 } from "../world/pending.ts";
@@ -248,7 +248,7 @@ export function qovWorldHintOffer(c: WorldHint | null | undefined, quiet: boolea
 }
 
 function arrivalBannerHides(run: RunState): boolean {
-  return qovRefugeArrivalNotice()?.active === true && !qovRestInside() && !run.qovRest;
+  return qovRefugeArrivalNotice() !== null && !qovRestInside() && !run.qovRest;
 }
 
 export function qovWorldHintCandidates(): WorldHint[] {

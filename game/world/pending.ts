@@ -71,9 +71,6 @@ export function qovEquipmentNearest(): { id: string; x: number; y: number } | nu
 export function qovMerchantAvailable(): boolean {
   return false;
 }
-export function qovRefugeArrivalNotice(): { active: boolean } | null {
-  return null;
-}
 // The weapon-swap lesson's candidate, its reading clock and its own cue box.
 export function qovSwapLessonHint(): WorldHint | null {
   return null;
