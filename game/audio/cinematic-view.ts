@@ -16,7 +16,7 @@ import {
   qovIntroVeil,
 } from "./cinematic-timeline.ts";
 import { core } from "../core/state.ts";
-import { qovWorldHints } from "../ui/hints.ts";
+import { qovWorldHints } from "../ui/device.ts";
 
 export const QOV_CINEMA_TEXTS = Object.freeze({
   dialog: "Prólogo de SORN KEVIL",

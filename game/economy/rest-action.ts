@@ -270,8 +270,7 @@ function establish(rest: RestAction): void {
 export function updateQOVRest(dt: number): void {
   const run = core.game;
   if (!run || !inPlay(core.mode)) return;
-  const notice = run.qovRestRenewal;
-  if (notice && qovRestCommittedHint() !== null) notice.readAge += dt;
+  // The renewal notice's reading age is credited by the world hints, only while legible.
   const rest = run.qovRest;
   if (!rest) return;
   if (!stillHere()) {

@@ -33,7 +33,7 @@ import { drawQOVBossCorpse, drawQOVBossTelegraph, drawQOVGuardian, qovBossPaintI
 import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { qovProloguePaintItems } from "../rooms/prologue-draw.ts";
 import { drawQOVSecretChestHint, drawQOVTreasuryTransition, qovSecretChestPaintItems } from "../rooms/treasury-draw.ts";
-import { drawQOVWorldHints } from "../ui/hints.ts";
+import { drawQOVWorldHints } from "../ui/hint-draw.ts";
 import { drawTrainingAir, drawTrainingFloor, positionTrainingUI } from "../ui/training.ts";
 import { enemyHealthTrail } from "../world/creatures.ts";
 import { positionFireTutorial } from "../ui/fire-ui.ts";

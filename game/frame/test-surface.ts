@@ -76,6 +76,9 @@ import { updateUI } from "../ui/refresh.ts";
 import { qovExperienceRequestRefuge, qovExperienceUI, qovQuickControlsOpen, qovShowBossEnding } from "../ui/experience.ts";
 import { qovWorldHintDevice, qovWorldHints } from "../ui/device.ts";
 import { qovAccessibilityHUD } from "../ui/hud-flags.ts";
+import { qovVitalsAttackReminder } from "../ui/attack-reminder.ts";
+import { qovWorldHintCandidates, qovWorldHintRepeatLessons, qovWorldHintsReport } from "../ui/hints.ts";
+import { qovVitalsHUDReport } from "../ui/vitals-hud.ts";
 import { qovSettingsStored } from "../ui/settings-store.ts";
 import { toggleFire } from "../world/fire.ts";
 import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
@@ -328,4 +331,11 @@ export const TEST_ENTRIES = Object.freeze({
   },
   settingsStored: qovSettingsStored,
   hudFlags: () => ({ calm: qovAccessibilityHUD.calm, quiet: qovAccessibilityHUD.quiet }),
+  // The vitals and object HUDs and the world hints.
+  vitalsHUD: qovVitalsHUDReport,
+  hints: qovWorldHintsReport,
+  hintCandidates: qovWorldHintCandidates,
+  attackReminder: () => ({ ...qovVitalsAttackReminder, run: null }),
+  repeatLessons: qovWorldHintRepeatLessons,
+  learnedActions: () => qovWorldHintsReport()["learned"],
 });

@@ -2,6 +2,8 @@
 // shows for it: every prompt names the keys, buttons or touches in use. On
 // the handheld the surface is always the gamepad, with its own button names.
 import { input } from "../core/input.ts";
+import type { RunState } from "../core/state.ts";
+import type { WorldHint, WorldHintBox } from "../core/world-hint.ts";
 import { qovVitalsHUD } from "./hud.ts";
 
 export type InputDevice = "keyboard" | "gamepad" | "touch";
@@ -17,8 +19,28 @@ export const qovWorldHints = {
   surface: "" as InputDevice | "", // empty until the first synchronisation
   manual: [] as ManualText[],
   opacity: 0,
-  current: null as unknown,
+  current: null as WorldHint | null,
   mounted: false,
+  // The hint choice: the run and room the state serves, the last resolve and
+  // the box painted on the previous frame.
+  run: null as RunState | null,
+  lessonRoom: -1,
+  lastTime: 0, // run time, s
+  layout: null as WorldHintBox | null,
+  // Learned by doing (saved), and the reading clocks of this session (s).
+  primerSeen: false,
+  sprintSeen: false,
+  defenseSeen: false,
+  bossDefenseSeen: false,
+  primerAge: 0,
+  sprintAge: 0,
+  bossDefenseAge: 0,
+  sprintDistance: 0, // world units of continuous sprint
+  observed: null as unknown,
+  // The lesson safety's danger clock, reset per run and room.
+  calmRun: null as RunState | null,
+  calmRoom: -1,
+  lastDangerAt: -Infinity, // run time, s
 };
 
 interface KeyLabels {

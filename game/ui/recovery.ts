@@ -15,18 +15,13 @@ import {
 import { guidance } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
-import { qovWorldHintDevice, qovWorldHintLessonSafe } from "./hints.ts";
+import type { WorldHint } from "../core/world-hint.ts";
+import { qovWorldHintDevice } from "./device.ts";
+import { qovWorldHintLessonSafe } from "./hint-safety.ts";
 import { isTraining } from "./training.ts";
 import { qovTutorialPracticeLearnParry, qovTutorialPracticeRecoveryAttempt } from "./tutorial.ts";
 
-export interface WorldHint {
-  key: string;
-  priority: number;
-  control: string;
-  title: string;
-  detail: string;
-  lesson: boolean;
-}
+export type { WorldHint };
 
 interface RecoveryButton {
   root: HTMLButtonElement;

@@ -13,7 +13,12 @@ import { qovBossUpdateUI } from "./guardian-hud.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
 import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
-import { qovCameraSettingsSync, qovObjectHUDUpdate, qovVitalsHUDUpdate } from "./hud.ts";
+import { qovCameraSettingsSync } from "./hud.ts";
+import { qovMagicHUDUpdate } from "./magic-hud.ts";
+import { qovObjectHUDUpdate } from "./object-hud.ts";
+import { qovRecoveryHUDUpdate } from "./recovery.ts";
+import { qovVitalsHUDUpdate } from "./vitals-hud.ts";
+import { qovEquipmentUpdateUI } from "./weapon-strip.ts";
 import { qovAccessibilityHUDUpdate } from "./hud-flags.ts";
 import { updateObjectiveUI } from "./objective-hud.ts";
 import { checkpointRefugeName } from "./run-screens.ts";
@@ -160,7 +165,10 @@ export function updateUI(): void {
   updateCrawlUI();
   root.toggleAttribute("data-approach", qovPrologueActive());
   root.toggleAttribute("data-unarmed", qovPrologueUnarmed());
-  if (core.game) updateBuild();
+  if (core.game) {
+    updateBuild();
+    qovEquipmentUpdateUI();
+  }
   root.toggleAttribute("data-reduced", core.settings.reduced);
   qovCameraSettingsSync();
   headerAndTitle();
@@ -178,9 +186,9 @@ export function updateUI(): void {
   stamina();
   bossMeter();
   updateTrainingUI();
-  // The bandage and magic HUDs join here, between the vitals and the
-  // settings-driven marks, once their modules exist.
   qovVitalsHUDUpdate();
+  qovRecoveryHUDUpdate();
+  qovMagicHUDUpdate();
   qovAccessibilityHUDUpdate();
   qovBossUpdateUI();
   qovObjectHUDUpdate();

@@ -4,6 +4,8 @@
 // spine's import then points there. Nothing here imports the spine, the
 // pictures or the sound.
 
+import type { WorldHint, WorldHintBox } from "../core/world-hint.ts";
+
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
 
@@ -51,3 +53,33 @@ export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () =
   return [];
 }
 
+
+// World-hint providers whose modules come later: each answers "nothing to
+// say" until its module lands and the hint layer's import points there.
+export function qovBossEntryAvailable(): boolean {
+  return false;
+}
+export function qovCabaretHint(): WorldHint | null {
+  return null;
+}
+export function qovEquipmentWorldHintData(): WorldHint | null {
+  return null;
+}
+export function qovEquipmentNearest(): { id: string; x: number; y: number } | null {
+  return null;
+}
+export function qovMerchantAvailable(): boolean {
+  return false;
+}
+// The weapon-swap lesson's candidate, its reading clock and its own cue box.
+export function qovSwapLessonHint(): WorldHint | null {
+  return null;
+}
+export function qovSwapLessonShown(_seconds: number): void {}
+export function qovSwapLessonPresent(_hint: WorldHint | null): WorldHintBox | null {
+  return null;
+}
+// Whether the part of the guardian's attack swept so far holds a circle.
+export function qovBossAttackContains(_guardian: unknown, _circle: { x: number; y: number; r: number }): boolean {
+  return false;
+}

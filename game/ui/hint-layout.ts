@@ -1,0 +1,173 @@
+// Where the chosen world hint goes and how its text breaks: sizes by device
+// and text size, a three-line wrap ending in "…", and the cheapest position
+// that clears the traveller, the tracked creature and every HUD element. All
+// in drawing-surface pixels. Pure: the painter hands in text measurement and
+// the occupied rectangles.
+import type { WorldHint } from "../core/world-hint.ts";
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export type Measure = (text: string, font: string) => number;
+
+export interface HintFonts {
+  maxWidth: number;
+  title: string;
+  detail: string;
+  detail2: string;
+  key: string;
+  titleLine: number;
+  detailLine: number;
+  detail2Line: number;
+}
+
+export interface WorldHintLayout {
+  keyId: string;
+  device: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  key: string; // the key label, empty without a control
+  keyWidth: number;
+  keyGap: number;
+  headingHeight: number;
+  title: string[];
+  details: string[];
+  extra: string[];
+  fonts: HintFonts;
+  occupied: Rect[];
+  anchor: { x: number; y: number };
+  complete: boolean;
+}
+
+export interface HintPlacementInput {
+  hint: WorldHint;
+  keyLabel: string;
+  device: string;
+  view: { width: number; height: number };
+  large: boolean;
+  handheld: boolean;
+  anchor: { x: number; y: number }; // on screen
+  anchorIsTraveller: boolean;
+  compactTop: number; // on screen: (anchor y − 60) scaled, for a compact hint away from the traveller
+  travellerTop: number; // on screen: (traveller y − 82) scaled
+  occupied: Rect[]; // the traveller's box first
+  measure: Measure;
+}
+
+export const QOV_HINT_MARGIN = 14; // px from the view's edges
+export const QOV_HINT_CLEARANCE = 10; // px kept around the box when testing overlaps
+export const QOV_HINT_MAX_LINES = 3;
+
+export function qovWorldHintFonts(view: { width: number; height: number }, large: boolean, handheld: boolean, compactHint: boolean): HintFonts {
+  const small = view.width < 520;
+  const low = view.height < 480;
+  const compact = low || compactHint;
+  const w0 = large || handheld ? 480 : small ? 330 : compact ? 340 : 420;
+  const titleSize = large ? 24 : handheld ? 22 : compactHint ? 20 : small || low ? 18 : 20;
+  return {
+    maxWidth: Math.max(160, Math.min(w0, view.width - 28)),
+    title: `500 ${titleSize}px "Sorn Titles", serif`,
+    detail: `400 ${large ? 21 : handheld ? 20 : 18}px "Sorn Text", sans-serif`,
+    detail2: `400 ${large || handheld ? 20 : 18}px "Sorn Text", sans-serif`,
+    key: `500 ${large ? 21 : handheld ? 22 : 18}px "Sorn Titles", serif`,
+    titleLine: large || handheld ? 30 : 26,
+    detailLine: large ? 27 : handheld ? 26 : 24,
+    detail2Line: large || handheld ? 26 : 23,
+  };
+}
+
+// Greedy fill; past three lines the third is shortened until it fits with "…".
+export function qovWorldHintWrap(text: string, font: string, maxWidth: number, measure: Measure, maxLines = QOV_HINT_MAX_LINES): { lines: string[]; truncated: boolean } {
+  const words = text.split(/\s+/).filter((w) => w !== "");
+  const lines: string[] = [];
+  for (const word of words) {
+    const last = lines.length - 1;
+    const joined = last >= 0 ? `${lines[last]} ${word}` : word;
+    if (last >= 0 && measure(joined, font) <= maxWidth) lines[last] = joined;
+    else lines.push(word);
+  }
+  if (lines.length <= maxLines) return { lines, truncated: false };
+  const kept = lines.slice(0, maxLines);
+  let third = kept[maxLines - 1] ?? "";
+  while (third.length > 0 && measure(`${third}…`, font) > maxWidth) third = third.slice(0, -1);
+  kept[maxLines - 1] = `${third.trimEnd()}…`;
+  return { lines: kept, truncated: true };
+}
+
+function widest(lines: string[], font: string, measure: Measure): number {
+  return lines.reduce((w, line) => Math.max(w, measure(line, font)), 0);
+}
+
+function overlaps(a: Rect, b: Rect): boolean {
+  return a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+}
+
+export function qovWorldHintLayout(input: HintPlacementInput): WorldHintLayout | null {
+  const { hint, measure, view } = input;
+  const fonts = qovWorldHintFonts(view, input.large, input.handheld, hint.compact === true);
+  const keyLabel = input.keyLabel;
+  const keyWidth = keyLabel ? Math.max(26, Math.min(122, measure(`${keyLabel} ·`, fonts.key) + 8)) : 0;
+  const keyGap = keyLabel ? 8 : 0;
+  const title = qovWorldHintWrap(hint.title, fonts.title, fonts.maxWidth - 24 - keyWidth - keyGap, measure);
+  const details = qovWorldHintWrap(hint.detail ?? "", fonts.detail, fonts.maxWidth - 28, measure);
+  const extra = qovWorldHintWrap(hint.detail2 ?? "", fonts.detail2, fonts.maxWidth - 28, measure);
+  const headingWidth = widest(title.lines, fonts.title, measure) + keyWidth + keyGap;
+  const headingHeight = Math.max(keyLabel ? 32 : 0, title.lines.length * fonts.titleLine);
+  const content = Math.max(headingWidth, widest(details.lines, fonts.detail, measure), widest(extra.lines, fonts.detail2, measure));
+  const width = Math.min(fonts.maxWidth, Math.max(160, content + 28));
+  const height =
+    headingHeight +
+    (details.lines.length ? 9 + details.lines.length * fonts.detailLine : 0) +
+    (extra.lines.length ? 7 + extra.lines.length * fonts.detail2Line : 0) +
+    10;
+
+  const occupied = input.occupied;
+  const traveller = occupied[0] ?? { left: input.anchor.x, right: input.anchor.x, top: input.anchor.y, bottom: input.anchor.y };
+  const top = hint.compact && !input.anchorIsTraveller ? input.compactTop : Math.min(traveller.top, input.travellerTop);
+  const bottom = traveller.bottom;
+  const M = QOV_HINT_MARGIN;
+  const ideal = { x: input.anchor.x - width / 2, y: top - height - 22 };
+  const tries: { x: number; y: number }[] = [ideal];
+  for (const r of occupied.slice(1)) {
+    tries.push({ x: r.right + M, y: ideal.y }, { x: r.left - width - M, y: ideal.y });
+  }
+  const side = top - height * 0.45;
+  tries.push({ x: traveller.right + 24, y: side }, { x: traveller.left - width - 24, y: side }, { x: ideal.x, y: bottom + 26 });
+  let best: { x: number; y: number; cost: number } | null = null;
+  for (const t of tries) {
+    // The lower bound wins when the view is too small.
+    const x = Math.max(M, Math.min(view.width - width - M, t.x));
+    const y = Math.max(M, Math.min(view.height - height - M, t.y));
+    const C = QOV_HINT_CLEARANCE;
+    const grown = { left: x - C, top: y - C, right: x + width + C, bottom: y + height + C };
+    if (occupied.some((r) => overlaps(grown, r))) continue;
+    const cost = Math.abs(x - ideal.x) + 1.2 * Math.abs(y - ideal.y) + (y + height > top ? 120 : 0);
+    if (!best || cost < best.cost) best = { x, y, cost };
+  }
+  if (!best) return null;
+  return {
+    keyId: hint.key,
+    device: input.device,
+    x: best.x,
+    y: best.y,
+    width,
+    height,
+    key: keyLabel,
+    keyWidth,
+    keyGap,
+    headingHeight,
+    title: title.lines,
+    details: details.lines,
+    extra: extra.lines,
+    fonts,
+    occupied,
+    anchor: input.anchor,
+    complete: !title.truncated && !details.truncated && !extra.truncated,
+  };
+}

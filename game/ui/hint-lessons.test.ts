@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { freshGame } from "../frame/run.ts";
+import { memoryStore } from "../core/memory-store.ts";
+import { storeGuard } from "../core/records.ts";
+import { core } from "../core/state.ts";
+import { setWorldSize } from "../core/world.ts";
+import { economy } from "../economy/record.ts";
+import { qovEconomyLoad } from "../economy/save.ts";
+import { makeEnemy, type Enemy } from "../world/creatures.ts";
+import { qovWorldHints } from "./device.ts";
+import {
+  qovFirstCreatureAttackHint,
+  qovFirstCreatureDefenseHint,
+  qovWorldHintObserveActions,
+  qovWorldHintOnWeaponHit,
+  qovWorldHintRepeatLessons,
+} from "./hint-lessons.ts";
+
+interface Biter extends Enemy {
+  biteSerial?: number;
+}
+
+let hound: Biter;
+
+beforeEach(() => {
+  storeGuard.held = false;
+  qovEconomyLoad(memoryStore());
+  setWorldSize(1672, 941);
+  const run = freshGame();
+  run.room = 2;
+  run.layout = 1;
+  run.qovOpenArena = false;
+  run.obstacles = [];
+  run.entry = 0;
+  run.qovLoadout = ["palo", null];
+  run.fireEnabled = true;
+  run.player.x = 600;
+  run.player.y = 500;
+  hound = makeEnemy("grunt", 640, 500);
+  hound.active = true;
+  run.enemies = [hound];
+  core.game = run;
+  core.mode = "playing";
+  core.settings.guidance = true;
+  Object.assign(qovWorldHints, { primerSeen: false, sprintSeen: false, defenseSeen: false, bossDefenseSeen: false, observed: null });
+});
+
+describe("the first blow that hurts a creature", () => {
+  it("teaches the strike and sets the two controls flags once", () => {
+    expect(qovFirstCreatureAttackHint()?.key).toBe("first-creature-attack");
+    qovWorldHintOnWeaponHit(hound);
+    expect(qovWorldHints.primerSeen).toBe(true);
+    expect(economy.qovEconomy.controls).toMatchObject({ firstCreatureAttack: true, firstCreatureAttackVersion: 2 });
+    expect(qovFirstCreatureAttackHint()).toBeNull();
+  });
+
+  it("a blow on something that is not one of the run's creatures teaches nothing", () => {
+    qovWorldHintOnWeaponHit({ x: 1, y: 2, hp: 10 });
+    expect(qovWorldHints.primerSeen).toBe(false);
+    expect(economy.qovEconomy.controls["firstCreatureAttack"]).toBeUndefined();
+  });
+
+  it("a stored flag without version 2 still offers the strike lesson", () => {
+    economy.qovEconomy.controls["firstCreatureAttack"] = true;
+    expect(qovFirstCreatureAttackHint()).not.toBeNull();
+  });
+
+  it("the dodge lesson waits for the strike unless it was read for 3 s", () => {
+    expect(qovFirstCreatureDefenseHint()).toBeNull();
+    core.game!.qovFirstCreatureHint!.readAge = 3;
+    expect(qovFirstCreatureDefenseHint()?.key).toBe("defense-primer");
+  });
+
+  it("repeating the basic aids forgets the strike", () => {
+    qovWorldHintOnWeaponHit(hound);
+    qovWorldHintRepeatLessons();
+    expect(qovWorldHints.primerSeen).toBe(false);
+    expect(economy.qovEconomy.controls["firstCreatureAttack"]).toBeUndefined();
+    expect(qovFirstCreatureAttackHint()).not.toBeNull();
+  });
+});
+
+describe("learning the dodge from a bite", () => {
+  function step(): void {
+    core.game!.time += 1 / 60;
+    qovWorldHintObserveActions();
+  }
+
+  // The bite aims at where the traveller stood at its wind-up.
+  function bite(moveAway: boolean, hit: boolean): void {
+    const p = core.game!.player;
+    qovWorldHintObserveActions();
+    hound.biteSerial = 7;
+    hound.actionAngle = Math.PI;
+    hound.action = "windup";
+    step();
+    if (moveAway) p.y += 60 / 1.1;
+    hound.action = "attack";
+    hound.actionDuration = 0.2;
+    hound.actionLeft = 0.1;
+    hound.biteHit = hit;
+    step();
+    hound.action = "recovery";
+    step();
+  }
+
+  it("teaches it when the traveller slipped out of a committed bite untouched", () => {
+    hound.x = 600 + 17 + 20;
+    bite(true, false);
+    expect(qovWorldHints.defenseSeen).toBe(true);
+  });
+
+  it.each([
+    ["a bite that hits", true, true],
+    ["standing still", false, false],
+  ])("teaches nothing for %s", (_what, moveAway, hit) => {
+    hound.x = 600 + 17 + 20;
+    bite(moveAway, hit);
+    expect(qovWorldHints.defenseSeen).toBe(false);
+  });
+});
