@@ -10,6 +10,7 @@ import { qovAlignAbyssHoundRecovery, qovIsolateAbyssHoundClip, type HoundClip } 
 import { qovPaintedHumanFrames } from "./painted.ts";
 import { authoredAtlasCuts, QOV_BACKJUMP_SPECS, QOV_COMPLETION_SPECS, QOV_LOCOMOTION_SOURCES } from "./locomotion.ts";
 import { qovRestPoseFrames } from "./rest-poses.ts";
+import { QOV_COMBAT_SOURCES, qovCombatExtract, registerCombatSheet } from "./combat-art.ts";
 import { readPixels, sourceSize } from "./surface.ts";
 
 type Images = ReadonlyMap<string, CanvasImageSource>;
@@ -191,6 +192,13 @@ export function qovSheetCuts(): SheetCut[] {
     byRestPoses("qovHeroSit"),
     byRestPoses("qovHeroRecover"),
     ...locomotionCuts(),
+    ...QOV_COMBAT_SOURCES.map((e) => ({
+      key: e.key,
+      cut: `combat connected bodies ${e.rowCounts.join(", ")}`,
+      needs: [e.key],
+      // Registered into a scratch library, so the used poses' edge rule runs too.
+      run: (images: Images) => void registerCombatSheet(e, qovCombatExtract(image(images, e.key), e), [0, 0], []),
+    })),
   ];
 }
 
