@@ -1,5 +1,5 @@
-// The load-time preparers of the art library, the sprint and jump art and the
-// painted walk and idle, on the generated sheets: cold (a fresh browser, no segmentation cache) and
+// The load-time preparers of the art library, the sprint and jump art, the
+// combat art and the painted walk and idle, on the generated sheets: cold (a fresh browser, no segmentation cache) and
 // warm (the same browser reloaded, the cache written by the first launch),
 // with the shipped frame-region table and with it switched off.
 import type { Page } from "playwright-core";
@@ -8,7 +8,7 @@ import { withGamePage } from "./browser.ts";
 import { summarise, type Figure } from "./lib.ts";
 
 const RUNS = 4;
-const PREPARERS = Object.freeze(["prepareQOVArt", "prepareQOVAnimation", "prepareQOVLocomotionArt", "prepareQOVPaintedWalkArt"]);
+const PREPARERS = Object.freeze(["prepareQOVArt", "prepareQOVAnimation", "prepareQOVLocomotionArt", "prepareQOVCombatArt", "prepareQOVPaintedWalkArt"]);
 
 const LOADED = "loaded";
 
@@ -43,7 +43,7 @@ export async function run(): Promise<Figure[]> {
     }
     for (const [label, runs] of [["cold", cold], ["warm", warm]] as const) {
       for (const name of PREPARERS) out.push(summarise(`hero art (${variant}, ${label}): ${name}`, runs.map((r) => r[name] ?? 0)));
-      out.push(summarise(`hero art (${variant}, ${label}): all four`, runs.map((r) => PREPARERS.reduce((s, n) => s + (r[n] ?? 0), 0))));
+      out.push(summarise(`hero art (${variant}, ${label}): all five`, runs.map((r) => PREPARERS.reduce((s, n) => s + (r[n] ?? 0), 0))));
       out.push(summarise(`hero art (${variant}, ${label}): navigation to the asleep title`, runs.map((r) => r[LOADED] ?? 0)));
     }
   }

@@ -120,6 +120,16 @@ test.describe("the segmentation cache in the profile's indexed store", () => {
     expect(ours(await storeKeys(game))).toEqual(keys);
   });
 
+  test("the sprint and jump splitter's labellings are kept under a kind of their own and read back", async ({ game }) => {
+    await openGame(game);
+    const report = await audit(game, { keys: ["heroRunEWV050", "heroRunOppositeSWNWV050"] });
+    expect(errorsOf(report)).toEqual([]);
+    // Boot has stored both already.
+    expect([report.hits, report.misses]).toEqual([2, 0]);
+    const keys = (await storeKeys(game)).filter((k) => /\|heroRun(EW|OppositeSWNW)V050\./.test(k));
+    expect(keys.map((k) => k.split("|")[2])).toEqual(["split-24", "split-224-rows"]);
+  });
+
   test("a damaged record is labelled afresh and replaced; other revisions are pruned", async ({ game }) => {
     await openGame(game);
     await audit(game, { keys: labelled });

@@ -1,9 +1,10 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
 import { sprites, type CombatClip } from "../core/ports.ts";
-import { core, type PlayerState } from "../core/state.ts";
-import { qovParryActivePose, qovParryBusy, qovParryMovementFactor } from "../combat/parry.ts";
+import { core } from "../core/state.ts";
 import { qovHeroWeaponPresentation } from "./hero-draw.ts";
+import { qovCombatWeaponLibrary } from "./combat-art.ts";
+import { qovCombatGripPoint, qovCombatMovementFactor, qovCombatPose } from "./combat-pose.ts";
 import { enemySpritePresentation } from "./creatures.ts";
 import { prepareQOVHoundMotion as qovPrepareHoundMotion } from "./hound-motion.ts";
 import { qovArt } from "./library.ts";
@@ -18,16 +19,17 @@ export { prepareQOVPaintedWalkArt, qovAuthoredLanternWorldPosition, qovPaintedWa
 export { ENEMY_DEATH_TIMING } from "./creature-presentation.ts";
 export { creaturePresentation, enemySpritePresentation } from "./creatures.ts";
 
-export function updateQOVGuardArt(_dt: number): void {}
-
-export function qovCombatMovementFactor(): number {
-  return qovParryBusy() ? qovParryMovementFactor() : 1;
-}
-
-// The eight-view combat clips by weapon; the combat art is not prepared yet.
-export function qovCombatWeaponLibrary(_weapon: string, _variant = "lateral"): readonly (CombatClip | undefined)[] | null {
-  return null;
-}
+export { prepareQOVCombatArt, qovCombatArt, qovCombatWeaponLibrary } from "./combat-art.ts";
+export {
+  qovCombatAction,
+  qovCombatGripPoint,
+  qovCombatHasBakedWeapon,
+  qovCombatHeldBehind,
+  qovCombatMovementFactor,
+  qovCombatPose,
+  qovCombatReadyPose,
+} from "./combat-pose.ts";
+export { qovGuardAvailable, qovGuardCarryPresentation, qovGuardPose, updateQOVGuardArt } from "./guard.ts";
 
 interface Body {
   x: number;
@@ -43,8 +45,6 @@ function octant(angle: number): number {
   return (((Math.round(angle / (Math.PI / 4)) % 8) + 8) % 8);
 }
 
-export function prepareQOVCombatArt(): void {}
-
 // The hound's poses are cut by connected bodies; see hound.ts.
 export { prepareQOVCreatureFrames } from "./hound.ts";
 
@@ -53,23 +53,6 @@ export function prepareQOVHoundMotion(images: ReadonlyMap<string, CanvasImageSou
 }
 
 export function prepareQOVCrawlArt(): void {}
-
-// The parry is drawn with the attack clips, in place of an attack.
-export function qovCombatPose(player: unknown): unknown {
-  return qovParryActivePose(player as PlayerState | null);
-}
-
-export function qovCombatGripPoint(_player: unknown): { x: number; y: number } | null {
-  return null;
-}
-
-export function qovCombatHeldBehind(_player: unknown): boolean {
-  return false;
-}
-
-export function qovCombatHasBakedWeapon(_player: unknown): boolean {
-  return false;
-}
 
 export function qovRecoveryArtPose(_player: unknown): unknown {
   return null;
@@ -129,13 +112,14 @@ export { qovLocomotionArt, type HeroClip, type HeroClipFrame } from "../core/spr
 // The rules reach the art's answers through the sprite port.
 export function qovArtInit(): void {
   sprites.enemySpritePresentation = enemySpritePresentation;
-  sprites.combatPose = qovCombatPose;
+  sprites.combatPose = (p) => qovCombatPose(p as Parameters<typeof qovCombatPose>[0]);
   sprites.combatMovementFactor = qovCombatMovementFactor;
   sprites.heroView = (player) => qovHeroState(player).view;
   sprites.crawlMotion = updateQOVCrawlMotion;
   sprites.crawlSave = qovCrawlSave;
   sprites.crawlRestore = qovCrawlRestore;
-  sprites.combatWeaponLibrary = qovCombatWeaponLibrary;
+  // The parry picks its frames from the same clips.
+  sprites.combatWeaponLibrary = (w, v) => qovCombatWeaponLibrary(w, v) as unknown as readonly (CombatClip | undefined)[] | null;
   sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p);
   sprites.recoveryInterrupted = (p) => {
     const now = core.game?.time ?? 0;

@@ -8,8 +8,9 @@ import { atlasCells, qovAnimationRegions, qovColumnRegions, qovFrameRoots, type 
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen } from "./cache.ts";
 import { qovAlignAbyssHoundRecovery, qovIsolateAbyssHoundClip, type HoundClip } from "./hound.ts";
 import { qovPaintedHumanFrames } from "./painted.ts";
-import { authoredAtlasCuts, QOV_BACKJUMP_SPECS, QOV_COMPLETION_SPECS, QOV_LOCOMOTION_SOURCES } from "./locomotion.ts";
+import { cutSplitBodies, qovSplitBodies, QOV_BACKJUMP_SPECS, QOV_COMPLETION_SPECS, QOV_LOCOMOTION_SOURCES } from "./locomotion.ts";
 import { qovRestPoseFrames } from "./rest-poses.ts";
+import { QOV_COMBAT_SOURCES, qovCombatExtract, registerCombatSheet } from "./combat-art.ts";
 import { readPixels, sourceSize } from "./surface.ts";
 
 type Images = ReadonlyMap<string, CanvasImageSource>;
@@ -147,9 +148,13 @@ function locomotionCuts(): SheetCut[] {
     ...QOV_BACKJUMP_SPECS.map((s) => bodies(s.key, s.columns, s.rows)),
     ...QOV_LOCOMOTION_SOURCES.map((s) => ({
       key: s.key,
-      cut: `two rows of ${s.columns} bodies${s.splitRows === true ? ", rows kept apart" : ""}${s.cleanMatte === true ? ", matte removed" : ""}`,
+      cut: `two rows of ${s.columns} painted bodies${s.splitRows === true ? ", rows kept apart" : ""}${s.cleanMatte === true ? ", matte removed" : ""}`,
       needs: [s.key],
-      run: (images: Images) => void authoredAtlasCuts(readPixels(image(images, s.key)), s.columns, s.alphaThreshold ?? 24, s.splitRows === true, s.cleanMatte === true),
+      run: (images: Images) => {
+        const img = image(images, s.key);
+        const pixels = readPixels(img);
+        cutSplitBodies(pixels, qovSplitBodies(img, pixels, s), s.columns, s.alphaThreshold ?? 24, s.cleanMatte === true);
+      },
     })),
     ...QOV_COMPLETION_SPECS.map((s) => bodies(s.key, 8, 1)),
   ];
@@ -191,6 +196,13 @@ export function qovSheetCuts(): SheetCut[] {
     byRestPoses("qovHeroSit"),
     byRestPoses("qovHeroRecover"),
     ...locomotionCuts(),
+    ...QOV_COMBAT_SOURCES.map((e) => ({
+      key: e.key,
+      cut: `combat connected bodies ${e.rowCounts.join(", ")}`,
+      needs: [e.key],
+      // Registered into a scratch library, so the used poses' edge rule runs too.
+      run: (images: Images) => void registerCombatSheet(e, qovCombatExtract(image(images, e.key), e), [0, 0], []),
+    })),
   ];
 }
 

@@ -68,6 +68,9 @@ describe("record keys", () => {
     ["grunt_death", "grunt-death"],
     ["abyss_grunt_death", "body"],
     ["hero_posture_cardinal", "body"],
+    ["combat_heroPaloEWV051", "body"],
+    ["split:24:heroRunEWV050", "split-24"],
+    ["split:224:rows:heroRunOppositeSWNWV050", "split-224-rows"],
   ])("the component key %s is kept as kind %s", (key, kind) => {
     expect(artCacheKeyFor("assets/hound-death-v03.d2691e7f812b.webp", key)).toBe(
       `${QOV_ART_CACHE_REVISION}|hound-death-v03.d2691e7f812b.webp|${kind}`,

@@ -47,10 +47,18 @@ export function artCacheFileName(address: string): string | null {
   return q >= 0 ? `${segment}?` : segment;
 }
 
+// The sprint and jump splitter labels by other rules than the body labeller;
+// its component keys ("split:<alpha>[:rows]:<sheet>") get a kind of their own.
+function kindOf(key: string): string {
+  if (key === "grunt_death") return "grunt-death";
+  const split = /^split:(\d+)(:rows)?:/.exec(key);
+  return split ? `split-${split[1] ?? ""}${split[2] ? "-rows" : ""}` : "body";
+}
+
 export function artCacheKeyFor(address: string, key: string): string | null {
   const file = artCacheFileName(address);
   if (file === null) return null;
-  return `${PREFIX}${file}|${key === "grunt_death" ? "grunt-death" : "body"}`;
+  return `${PREFIX}${file}|${kindOf(key)}`;
 }
 
 export function qovArtCacheKey(source: CanvasImageSource, key: string): string | null {

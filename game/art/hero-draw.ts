@@ -11,6 +11,8 @@ import { qovHeroMetrics, qovHeroState, type HeroBody } from "./hero-state.ts";
 import { paintedBox, qovPaintedWalkPose, qovPaintedWalkPresentation, type WalkBody } from "./painted-walk.ts";
 import { qovHeroRigFor } from "./rig.ts";
 import { qovDrawAuthoredLocomotion, qovLocomotionWeaponPresentation } from "./locomotion-pose.ts";
+import { qovCombatCarry, qovDrawCombatAnimation } from "./combat-pose.ts";
+import { qovDrawGuardArt, qovGuardCarryPresentation, qovGuardPose } from "./guard.ts";
 
 type Hero = PlayerState & HeroBody & WalkBody;
 type Ctx = CanvasRenderingContext2D;
@@ -31,8 +33,7 @@ const FEET_BELOW = 19; // world units below the collision centre
 const notYet: Drawing = () => false;
 export const qovDrawRecoveryArt: Drawing = notYet;
 export const qovDrawCrawlArt: Drawing = notYet;
-export const qovDrawCombatAnimation: Drawing = notYet;
-export const qovDrawGuardArt: Drawing = notYet;
+export { qovDrawCombatAnimation, qovDrawGuardArt };
 
 export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): boolean {
   const ctx = surface.ctx;
@@ -55,8 +56,8 @@ export const QOV_AUTHORED_DRAWINGS: readonly (readonly [string, Drawing])[] = Ob
   ["recovery", (p, o, x, y, g) => qovDrawRecoveryArt(p, o, x, y, g)],
   ["crawl", (p, o, x, y, g) => qovDrawCrawlArt(p, o, x, y, g)],
   ["locomotion", (p, o, x, y) => qovDrawAuthoredLocomotion(p, o, x, y)],
-  ["combat", (p, o, x, y, g) => qovDrawCombatAnimation(p, o, x, y, g)],
-  ["guard", (p, o, x, y, g) => qovDrawGuardArt(p, o, x, y, g)],
+  ["combat", (p, o, x, y) => qovDrawCombatAnimation(p, o, x, y)],
+  ["guard", (p, o, x, y) => qovDrawGuardArt(p, o, x, y)],
   ["paintedWalk", (p, o, x, y) => qovDrawPaintedWalk(p, o, x, y)],
 ]);
 
@@ -139,11 +140,11 @@ export function qovHeroWeaponPresentation(player: Hero | null | undefined): Held
   if (!player) return null;
   return carryFrom(player, {
     recovery: none,
-    attack: none,
-    guard: none,
+    attack: () => qovCombatCarry(player),
+    guard: () => qovGuardPose(player),
     locomotion: () => qovLocomotionWeaponPresentation(player),
     paintedWalk: () => qovPaintedWalkPresentation(player),
-    guardAdjust: (carry) => carry,
+    guardAdjust: (carry) => qovGuardCarryPresentation(player, carry) ?? carry,
   });
 }
 

@@ -1,6 +1,6 @@
 // Which sprint or jump drawing stands for the traveller now, drawn with one
 // scaled copy, and where its fist and lamp put the weapon and the lantern.
-import { qovParryActivePose } from "../combat/parry.ts";
+import { qovCombatPose } from "./combat-pose.ts";
 import { qovLocomotionArt, type LocomotionClip, type LocomotionFrame } from "../core/sprites.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -101,7 +101,7 @@ export function locomotionPoseOf(p: LocomotionBody | null | undefined, ctx: Loco
 
 export function qovAuthoredLocomotionPose(player: (PlayerState & LocomotionBody) | null | undefined): LocomotionPose | null {
   return locomotionPoseOf(player, {
-    attackPose: player ? qovParryActivePose(player) !== null : false,
+    attackPose: player ? qovCombatPose(player) !== null : false,
     gaitFrame: (view, count) => (player ? qovHumanGaitFrame(player, view, count, false, "run") : null),
     art: qovLocomotionArt,
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocomotionClip, LocomotionFrame } from "../core/sprites.ts";
-import { authoredAtlasCuts, QOV_LOCOMOTION_HANDS, QOV_LOCOMOTION_SOURCES, qovRunExteriorMatte } from "./locomotion.ts";
+import { authoredAtlasCuts, cutSplitBodies, splitBodies, QOV_LOCOMOTION_HANDS, QOV_LOCOMOTION_SOURCES, qovRunExteriorMatte } from "./locomotion.ts";
 import { jumpFrameAt, locomotionCarryOf, locomotionPoseOf, type LocomotionBody, type LocomotionContext } from "./locomotion-pose.ts";
 import type { PixelImage } from "./pixels.ts";
 
@@ -192,5 +192,17 @@ describe("the locomotion pose", () => {
     for (const f of bare.frames) delete f.weaponGrip;
     const pose = locomotionPoseOf(runner(), ctx({ art: { ...art, run: art.run.map(() => bare) } }));
     expect(pose && locomotionCarryOf({ x: 0, y: 0 }, pose)).toBeNull();
+  });
+});
+
+describe("the splitter's labelling kept for the next start", () => {
+  it("cuts the same frames from a stored labelling as from a fresh one, specks left unlabelled", () => {
+    const img = rows(4, 200);
+    fill(img, 60, 150, 30, 50, BODY); // a speck of 1500 px
+    const split = splitBodies(img, 4);
+    expect(split.bodies.map((b) => b.area)).toEqual(Array(8).fill(2000));
+    expect(split.labels[150 * img.width + 70]).toBe(0);
+    const stored = { labels: Int32Array.from(split.labels), bodies: split.bodies.map((b) => ({ ...b })) };
+    expect(cutSplitBodies(img, stored, 4)).toEqual(authoredAtlasCuts(img, 4));
   });
 });

@@ -5,6 +5,8 @@ import { TULVAN_ART_DATA } from "../../data/generated/art-data.ts";
 import { qovLocomotionArt, type LocomotionClip } from "../core/sprites.ts";
 import { core } from "../core/state.ts";
 import { lanternLandmark, qovPaintedHumanFrames, type PaintedFrame, type PaintedSheetSpec, type Point } from "./painted.ts";
+import type { SegmentBody } from "./bodies.ts";
+import { qovArtCacheRead, qovArtCacheRemember } from "./cache.ts";
 import type { PixelImage } from "./pixels.ts";
 import { readPixels, sourceSize, surfaceFromPixels } from "./surface.ts";
 
@@ -139,26 +141,22 @@ export interface AtlasCut extends Omit<PaintedFrame, "source" | "weaponGrip" | "
   pixelCount: number;
 }
 
-interface Body {
-  label: number;
-  n: number;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
+export interface SplitLabels {
+  labels: Int32Array; // per pixel, row-major; 0 = no kept body
+  bodies: SegmentBody[];
 }
 
-// The two rows of bodies of a sheet, top row first, each row left to right.
-export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThreshold = 24, splitRows = false, cleanMatte = false): AtlasCut[] {
+// The 4-connected bodies of a sheet, over 1500 px each; with split rows the
+// flood never crosses the sheet's middle line. Raises on a wrong count.
+export function splitBodies(img: PixelImage, columns: number, alphaThreshold = 24, splitRows = false): SplitLabels {
   const { width: w, height: h, data } = img;
-  const exterior = cleanMatte ? qovRunExteriorMatte(data, w, h) : null;
   const labels = new Int32Array(w * h);
   const queue = new Int32Array(w * h);
   const middle = Math.floor(h / 2);
   // 1 marks a qualifying pixel not yet labelled.
   const open = new Uint8Array(w * h);
   for (let p = 0; p < w * h; p++) if ((data[p * 4 + 3] ?? 0) >= alphaThreshold) open[p] = 1;
-  const bodies: Body[] = [];
+  const bodies: SegmentBody[] = [];
   let next = 0;
   for (let start = 0; start < w * h; start++) {
     if (open[start] !== 1) continue;
@@ -168,7 +166,7 @@ export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThresho
     let head = 0;
     let tail = 0;
     queue[tail++] = start;
-    const b: Body = { label, n: 0, x0: w, y0: h, x1: 0, y1: 0 };
+    const b: SegmentBody = { label, area: 0, x0: w, y0: h, x1: 0, y1: 0 };
     while (head < tail) {
       const p = queue[head++] ?? 0;
       const x = p % w;
@@ -198,10 +196,23 @@ export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThresho
         queue[tail++] = p + w;
       }
     }
-    b.n = tail;
-    if (b.n > MIN_BODY) bodies.push(b);
+    b.area = tail;
+    if (b.area > MIN_BODY) bodies.push(b);
   }
   if (bodies.length !== 2 * columns) throw new Error(`Expected ${2 * columns} separate painted bodies; found ${bodies.length}`);
+  // Specks keep no label, so the map holds only the kept bodies.
+  const kept = new Uint8Array(next + 1);
+  for (const b of bodies) kept[b.label] = 1;
+  for (let p = 0; p < w * h; p++) if (kept[labels[p] ?? 0] !== 1) labels[p] = 0;
+  return { labels, bodies };
+}
+
+// The two rows of bodies of a sheet, top row first, each row left to right.
+export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: number, alphaThreshold = 24, cleanMatte = false): AtlasCut[] {
+  const { width: w, height: h, data } = img;
+  const exterior = cleanMatte ? qovRunExteriorMatte(data, w, h) : null;
+  const labels = split.labels;
+  const bodies = [...split.bodies];
   bodies.sort((a, b) => a.y0 + (a.y1 - a.y0 + 1) / 2 - (b.y0 + (b.y1 - b.y0 + 1) / 2));
   const ordered = [...bodies.slice(0, columns).sort((a, b) => a.x0 - b.x0), ...bodies.slice(columns).sort((a, b) => a.x0 - b.x0)];
   return ordered.map((b) => {
@@ -244,9 +255,13 @@ export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThresho
       rootX: count > 0 ? sum / count : bw / 2,
       rootY: bh - 2,
       atlasRect: [left, top, bw, bh] as [number, number, number, number],
-      pixelCount: b.n,
+      pixelCount: b.area,
     };
   });
+}
+
+export function authoredAtlasCuts(img: PixelImage, columns: number, alphaThreshold = 24, splitRows = false, cleanMatte = false): AtlasCut[] {
+  return cutSplitBodies(img, splitBodies(img, columns, alphaThreshold, splitRows), columns, alphaThreshold, cleanMatte);
 }
 
 export interface AtlasFrame extends Omit<PaintedFrame, "weaponGrip" | "lantern" | "asset"> {
@@ -289,6 +304,19 @@ export function prepareQOVBackJumpArt(images: Images = core.images): void {
   }
 }
 
+// The splitter's labelling of a sheet, from the segmentation store when it
+// holds it; a fresh one is remembered for the next start.
+export function qovSplitBodies(image: CanvasImageSource, img: PixelImage, spec: LocomotionSource): SplitLabels {
+  const threshold = spec.alphaThreshold ?? 24;
+  const key = `split:${threshold}${spec.splitRows === true ? ":rows" : ""}:${spec.key}`;
+  const expected = 2 * spec.columns;
+  const hit = qovArtCacheRead(image, key, img.width, img.height, expected);
+  if (hit) return { labels: hit.labels, bodies: hit.bodies };
+  const split = splitBodies(img, spec.columns, threshold, spec.splitRows === true);
+  qovArtCacheRemember(image, key, { w: img.width, h: img.height, labels: split.labels, bodies: split.bodies, manualSeam: false, pixels: img.data });
+  return split;
+}
+
 function toSheet(p: P, size: { width: number; height: number }): Point {
   return [(p[0] * size.width) / HAND_SPACE[0], (p[1] * size.height) / HAND_SPACE[1]];
 }
@@ -302,7 +330,8 @@ export function prepareQOVRunJumpArt(images: Images = core.images): void {
     }
     try {
       const size = sourceSize(img);
-      const cuts = authoredAtlasCuts(readPixels(img), spec.columns, spec.alphaThreshold ?? 24, spec.splitRows === true, spec.cleanMatte === true);
+      const pixels = readPixels(img);
+      const cuts = cutSplitBodies(pixels, qovSplitBodies(img, pixels, spec), spec.columns, spec.alphaThreshold ?? 24, spec.cleanMatte === true);
       const hands = QOV_LOCOMOTION_HANDS[spec.key] ?? [];
       const frames: PaintedFrame[] = cuts.map(({ pixels, pixelCount: _n, ...f }, i) => {
         const hand = hands[i];

@@ -8,6 +8,8 @@ import { QOV_PAINTED_WALK_CYCLE, qovPaintedWalkArt, type HeroClipFrame } from ".
 import { qovPaintedHumanFrames, type PaintedFrame, type PaintedSheetSpec } from "./painted.ts";
 import { sourceSize } from "./surface.ts";
 import { locomotionCarryOf, qovAuthoredLocomotionPose } from "./locomotion-pose.ts";
+import { combatPoint, qovCombatPose } from "./combat-pose.ts";
+import { qovGuardPose } from "./guard.ts";
 
 const STANDING = 76; // world units
 const NORTH_GRID_CALIBRATION = 1.08;
@@ -324,12 +326,19 @@ export function beltPoint(p: { x: number; y: number }, angle: number, jumpHeight
 // The lamp from whichever painted drawing applies; the other drawings'
 // lantern sources join this chain as their art is prepared.
 export function qovAuthoredLanternWorldPosition(player: (PlayerState & WalkBody) | null | undefined): { x: number; y: number } | null {
+  if (!player) return null;
+  const attack = qovCombatPose(player);
+  if (attack?.frame.lantern) return combatPoint(player, attack.frame, attack.clip.scale, attack.frame.lantern);
+  const guard = qovGuardPose(player);
+  if (guard?.lantern) return guard.lantern;
   const run = qovAuthoredLocomotionPose(player);
-  const running = player && run ? locomotionCarryOf(player, run) : null;
-  if (player && run && running) return running.lantern ?? beltPoint(player, running.angle, run.height);
-  const carry = qovPaintedWalkPresentation(player);
-  if (!player || !carry) return null;
-  return carry.lantern ?? beltPoint(player, carry.angle);
+  const running = run ? locomotionCarryOf(player, run) : null;
+  if (running?.lantern) return running.lantern;
+  const carry = running ? null : qovPaintedWalkPresentation(player);
+  if (carry?.lantern) return carry.lantern;
+  if (attack) return beltPoint(player, attack.angle);
+  if (run && running) return beltPoint(player, running.angle, run.height);
+  return carry ? beltPoint(player, carry.angle) : null;
 }
 
 export function paintedBox(p: { x: number; y: number }, pose: PaintedPose): { x: number; y: number; w: number; h: number } {

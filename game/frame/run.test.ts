@@ -36,6 +36,7 @@ vi.mock(import("../economy/meta.ts"), async (original) => ({
 vi.mock(import("../combat/weapons.ts"), () => ({
   QOV_WEAPON_IDS: [],
   qovWeaponTick: vi.fn(),
+  qovWeaponActiveId: vi.fn(() => null),
   qovWeaponInit: vi.fn(() => null),
   qovWeaponCapture: vi.fn(() => null),
   qovWeaponRestore: vi.fn(() => false),

@@ -9,6 +9,8 @@ import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtM
 import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovLocomotionArtReport, qovLocomotionPoseReport } from "../art/locomotion-pose.ts";
+import { qovCombatAnimationReport } from "../art/combat-pose.ts";
+import { qovGuardReport } from "../art/guard.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
@@ -304,6 +306,8 @@ export const TEST_ENTRIES = Object.freeze({
   paintedMotion: qovPaintedWalkReport,
   locomotionArt: qovLocomotionArtReport,
   locomotionPose: qovLocomotionPoseReport,
+  combatAnimation: qovCombatAnimationReport,
+  guard: qovGuardReport,
   visuals: visualsReport,
   boot: bootReport,
   storageNotice: storageNoticeReport,
