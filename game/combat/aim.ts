@@ -18,17 +18,16 @@ import { guidance } from "../core/ports.ts";
 import { qovStick } from "./stick.ts";
 import { core, type Creature, type PlayerState, type Point } from "../core/state.ts";
 
-const M = QOV_WEAPON_METRE;
 const DEG = Math.PI / 180;
 
 export const QOV_AIM = Object.freeze({
-  acquireSlack: 0.5 * M, // units past the reach a press may pick
-  degreeCost: (0.6 / 30) * M, // units of score per degree off the facing
-  threatBonus: 1 * M, // units taken off a creature winding up at the traveller
+  acquireSlack: 0.5, // m past the reach a press may pick
+  degreeCost: 0.6 / 30, // m of score per degree off the facing
+  threatBonus: 1, // m taken off a creature winding up at the traveller
   frontCone: Math.PI / 3, // half-angle, radians
-  closeRadius: 1.5 * M, // units: outside the front only this close counts
+  closeRadius: 1.5, // m: outside the front only this close counts
   keepFactor: 1.6,
-  keepSlack: 1.5 * M, // units
+  keepSlack: 1.5, // m
   occlusion: 0.4, // s out of view before the drop
   idle: 2.5, // s out of reach, unused, before the drop
   stickHold: 0.12, // s
@@ -43,7 +42,7 @@ const EPS = 1e-9;
 const LOG_SIZE = 64;
 const NO_WEAPON_RANGE = 1.2; // metres
 const PARRY_NEAR = 17 + 32; // units past the creature's radius
-const ATTACK_CLEAR = 3 * M; // units: no lesson with a blow this close
+const ATTACK_CLEAR = 3; // m: no lesson with a blow this close
 
 export interface AimFade {
   x: number;
@@ -105,11 +104,11 @@ export function qovAimDelta(a: number, b: number): number {
 
 export function qovAimReach(): number {
   const definition = qovWeaponDefinition(qovWeaponActiveId());
-  return (definition ? definition.range : NO_WEAPON_RANGE) * M;
+  return (definition ? definition.range : NO_WEAPON_RANGE) * QOV_WEAPON_METRE;
 }
 
 export function qovAimKeep(reach = qovAimReach()): number {
-  return Math.max(reach * QOV_AIM.keepFactor, reach + QOV_AIM.keepSlack);
+  return Math.max(reach * QOV_AIM.keepFactor, reach + QOV_AIM.keepSlack * QOV_WEAPON_METRE);
 }
 
 export function qovAimBody(p: Point, c: Point & { r?: number }): number {
@@ -178,7 +177,7 @@ export function qovAimTarget(): AimCreature | null {
 }
 
 export function qovAimPick(p: Point, facing: number, options: AimPickOptions = {}): AimCreature | null {
-  const maxBody = options.maxBody ?? qovAimReach() + QOV_AIM.acquireSlack;
+  const maxBody = options.maxBody ?? qovAimReach() + QOV_AIM.acquireSlack * QOV_WEAPON_METRE;
   const cone = options.cone ?? null;
   const around = options.around ?? facing;
   let front: { c: AimCreature; score: number } | null = null;
@@ -193,10 +192,10 @@ export function qovAimPick(p: Point, facing: number, options: AimPickOptions = {
     const theta = angleTo(p, c);
     if (cone !== null && Math.abs(wrap(theta - around)) > cone + EPS) continue;
     const off = Math.abs(wrap(theta - facing));
-    const score = body + (off / DEG) * (QOV_AIM.degreeCost) - (threat ? QOV_AIM.threatBonus : 0);
+    const score = body / QOV_WEAPON_METRE + (off / DEG) * QOV_AIM.degreeCost - (threat ? QOV_AIM.threatBonus : 0);
     if (off <= QOV_AIM.frontCone + EPS) {
       if (!front || score < front.score) front = { c, score };
-    } else if (body <= QOV_AIM.closeRadius + EPS) {
+    } else if (body <= QOV_AIM.closeRadius * QOV_WEAPON_METRE + EPS) {
       if (!close || score < close.score) close = { c, score };
     }
   }
@@ -421,7 +420,7 @@ export function qovAimTutorialSafe(): boolean {
   const w = run.qovWeaponState;
   if (w && (w.action !== null || w.swap !== null || w.lockUntil > w.clock)) return false;
   if (qovParryBusy()) return false;
-  return !creatures().some((c) => !c.dead && c.hp > 0 && c.action === "attack" && qovAimBody(p, c) <= ATTACK_CLEAR);
+  return !creatures().some((c) => !c.dead && c.hp > 0 && c.action === "attack" && qovAimBody(p, c) <= ATTACK_CLEAR * QOV_WEAPON_METRE);
 }
 
 export function qovAimReport(): Record<string, unknown> {

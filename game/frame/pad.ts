@@ -161,7 +161,7 @@ function handheld(): boolean {
 
 function windowFocused(): boolean {
   if (input.focused === false) return false;
-  return typeof document === "undefined" || typeof document.hasFocus !== "function" || document.hasFocus();
+  return true;
 }
 
 // Trigger hysteresis: pressed at .25, released at .15, nothing between.
