@@ -87,7 +87,7 @@ describe("picking a target with a strike press", () => {
     Object.assign(threat, { action: "windup", actionAngle: Math.PI - 10 * DEG });
     qovAimOnStrikePress();
     expect(qovAimTarget()?.id).toBe(threat.id);
-    core.game!.qovAim = undefined;
+    delete core.game!.qovAim;
     threat.x += 10;
     qovAimOnStrikePress();
     expect(qovAimTarget()?.id).toBe(calm.id);

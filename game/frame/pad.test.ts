@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { weaponRoom } from "../combat/fixture.ts";
 import { qovParryTry } from "../combat/parry.ts";
 import { input } from "../core/input.ts";
-import { qovAttackInput, qovParryInput } from "../core/latches.ts";
+import { qovAttackInput } from "../core/latches.ts";
 import { qovPad } from "../core/pad.ts";
 import { core, type GameMode } from "../core/state.ts";
 import { PAD, pollGamepad, qovPadDirection } from "./pad.ts";
