@@ -19,10 +19,6 @@ interface Tools {
 }
 type Debug = { __QOV: { test: Tools; snapshot(): { mode: string } } };
 
-const tools = (game: Page) => ({
-  call: <T>(fn: (t: Tools) => T): Promise<T> => game.evaluate(fn as never, undefined) as Promise<T>,
-});
-
 // A few display frames, so the poll sees the pad as it now is.
 async function frames(game: Page, count = 3): Promise<void> {
   await game.evaluate(async (n) => {
@@ -155,7 +151,7 @@ test.describe("the pad alone", () => {
     expect(await gameMode(game)).toBe("pause");
     await setFakePad(game, { buttons: rest(), axes: [0, 1, 0, 0] });
     await frames(game);
-    expect((await tools(game).call(() => (window as unknown as Debug).__QOV.test.pad())).neutral).toBe(true);
+    expect(await game.evaluate(() => (window as unknown as Debug).__QOV.test.pad().neutral)).toBe(true);
     await press(game, B); // would resume, but the stick is still pushed
     await setFakePad(game, { buttons: rest(), axes: [0, 1, 0, 0] });
     await frames(game);
