@@ -160,4 +160,28 @@ test.describe("the pad alone", () => {
     await press(game, B);
     expect(await gameMode(game)).toBe("playing");
   });
+
+  test("a pulled trigger picks the hound ahead as the soft target and marks it under its feet", async ({ game }) => {
+    await press(game, A);
+    await press(game, A);
+    await expect.poll(() => gameMode(game), { timeout: 15_000 }).toBe("playing");
+    const id = await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test as unknown as Record<string, (...a: unknown[]) => unknown>;
+      t.clock!(true);
+      t.resetArena!();
+      t.settings!({ attackMode: "manual", padAimMode: "follow" });
+      t.setPlayer!({ x: 600, y: 500, facing: 0 });
+      const id = t.enemy!("grunt", 680, 520) as number;
+      t.setEnemy!(id, { active: true, speed: 0 });
+      t.advance!(0.1);
+      return id;
+    });
+    await hold(game, [RT]);
+    await game.evaluate(() => ((window as unknown as Debug).__QOV.test as unknown as { advance(s: number): number }).advance(0.05));
+    await hold(game, []);
+    const target = await game.evaluate(() => ((window as unknown as Debug).__QOV.test as unknown as { aimTarget(): { id: number | null; log: { cause: string }[] } }).aimTarget());
+    expect(target.id).toBe(id);
+    expect(target.log.map((l) => l.cause)).toEqual(["press"]);
+    await game.screenshot({ path: "test-results/gamepad-aim-mark.png" });
+  });
 });
