@@ -311,9 +311,10 @@ test.describe("the reading-and-aids panel", () => {
   test("RESTABLECER AJUSTES keeps a chosen automatic attack and the volumes", async ({ game }) => {
     await title(game);
     await choose(game, "menu-accessibility-btn");
+    // The rows stand in two columns and the arrows move by place: up from the
+    // text size, then left.
     await game.keyboard.press("ArrowUp");
-    await game.keyboard.press("ArrowUp");
-    await game.keyboard.press("ArrowUp");
+    await game.keyboard.press("ArrowLeft");
     expect(await focusedId(game)).toBe("accessibility-attack");
     await game.keyboard.press("Enter");
     await expect(game.locator("#accessibility-attack .settings-value")).toHaveText("Automático");
