@@ -15,7 +15,8 @@ import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { audioMasterTap } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
-import { qovAmbientReport } from "../render/ambient.ts";
+import { qovAmbientReport } from "../render/ambient-life.ts";
+import { qovWetReport } from "../render/wet-ground.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
@@ -58,6 +59,7 @@ import { angleToTarget } from "../world/player.ts";
 import { QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
+import { qovRestSoundReport } from "../audio/refuge.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
@@ -226,6 +228,7 @@ export const TEST_ENTRIES = Object.freeze({
   upgradeFacts,
   rest: qovRestReport,
   restDoor: qovRestDoorReport,
+  restSound: qovRestSoundReport,
   restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   corpseBodies: qovCorpseDrawingReport,
@@ -236,6 +239,7 @@ export const TEST_ENTRIES = Object.freeze({
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   ambient: qovAmbientReport,
+  wet: qovWetReport,
   lighting: qovLightingReport,
   lightVfx: qovLightVFXReport,
   presentation: qovStreakReport,
