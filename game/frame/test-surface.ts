@@ -36,7 +36,6 @@ import { deathsReport, enemyActionsReport, enemyLifeReport, routeReport, setEnem
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
 import { projectilesReport } from "../world/report.ts";
 import { qovAimReport } from "../combat/aim.ts";
-import { qovWet } from "../world/wet.ts";
 import { qovPad } from "../core/pad.ts";
 import { qovStick } from "../combat/stick.ts";
 import { crawlSnapshot, toggleCrawl } from "../world/crawl.ts";
@@ -317,7 +316,6 @@ export const TEST_ENTRIES = Object.freeze({
   setPassives: (values: Partial<PassiveRanks>): void => void Object.assign(requireRun().passives, values),
   aimTarget: qovAimReport,
   projectiles: projectilesReport,
-  wet: () => ({ last: qovWet.last && { key: qovWet.last.key, result: { ...qovWet.last.result } } }),
   cinemaAudioTap: audioMasterTap,
   pad: () => ({ ...qovPad, buttons: [...qovPad.buttons], focus: qovPad.focus?.id ?? null, stick: { ...qovStick, magnet: qovStick.magnet && { ...qovStick.magnet } } }),
 });
