@@ -3,6 +3,8 @@ import { bootGame, expect, focusedId, gameMode, installFakeGamepad, setFakePad, 
 
 const A = 0;
 const B = 1;
+const X = 2;
+const LT = 6;
 const RT = 7;
 const START = 9;
 const UP = 12;
@@ -183,5 +185,35 @@ test.describe("the pad alone", () => {
     expect(target.id).toBe(id);
     expect(target.log.map((l) => l.cause)).toEqual(["press"]);
     await game.screenshot({ path: "test-results/gamepad-aim-mark.png" });
+  });
+
+  test("LT opens a guard window in the open, and X opens the refuge door and rests on the bench", async ({ game }) => {
+    await press(game, A);
+    await press(game, A);
+    await expect.poll(() => gameMode(game), { timeout: 15_000 }).toBe("playing");
+    type Extra = { clock(m: boolean): void; advance(s: number): number; setPlayer(v: Record<string, number>): void; rest(): { inside: boolean; action: unknown }; restDoor(): { state: { phase: string } | null }; parry(): { phase: string; attempts: number }; resetArena(): void; exitRest(reason: string, immediate: boolean): boolean };
+    // Wounded, so the bench has something to give.
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test as unknown as Extra;
+      t.clock(true);
+      t.setPlayer({ hp: 40 });
+    });
+    expect(await game.evaluate(() => ((window as unknown as Debug).__QOV.test as unknown as Extra).rest().inside)).toBe(true);
+    // Beside the door X opens it, as F would; pressed again it sits down to rest.
+    await press(game, X);
+    expect(await game.evaluate(() => ((window as unknown as Debug).__QOV.test as unknown as Extra).restDoor().state?.phase)).toBe("opening");
+    await press(game, X);
+    expect(await game.evaluate(() => ((window as unknown as Debug).__QOV.test as unknown as Extra).rest().action)).not.toBeNull();
+
+    await game.evaluate(() => {
+      const t = (window as unknown as Debug).__QOV.test as unknown as Extra;
+      t.exitRest("interact", true);
+      t.resetArena();
+      t.advance(1.2); // past the room's entry grace
+    });
+    await hold(game, [LT]);
+    const parry = await game.evaluate(() => ((window as unknown as Debug).__QOV.test as unknown as Extra).parry());
+    expect(parry.phase).toBe("guard");
+    expect(parry.attempts).toBe(1);
   });
 });
