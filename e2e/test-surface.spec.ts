@@ -22,7 +22,7 @@ const REPORTS: readonly (readonly [string, ...unknown[]])[] = Object.freeze([
   ["atlasReport"], ["presentation"], ["locomotionArt"], ["locomotionPose"], ["houndMotion"], ["paintedMotion"],
   ["playerArt"], ["playerArtMetrics"], ["visuals"],
   ["atmosphere"], ["lightVfx"], ["wet"], ["lighting"], ["ambient"], ["impactFeel"],
-  ["qovSound"], ["cinema"], ["audio"], ["audioFeet"], ["audioDistance", "grunt", 700, 500], ["soundMix"],
+  ["qovSound"], ["restSound"], ["refugeArrival"], ["cinema"], ["audio"], ["audioFeet"], ["audioDistance", "grunt", 700, 500], ["soundMix"],
   ["boss"], ["prologue"], ["approachAudio"], ["secretChest"], ["cabaret"], ["cabaretArt"],
 ]);
 
