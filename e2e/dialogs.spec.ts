@@ -305,14 +305,17 @@ test.describe("the reading-and-aids panel", () => {
   test("RESTABLECER AJUSTES keeps a chosen automatic attack and the volumes", async ({ game }) => {
     await title(game);
     await choose(game, "menu-accessibility-btn");
+    // The rows stand in two columns and the arrows move by place: up from the
+    // text size, then left.
     await game.keyboard.press("ArrowUp");
-    await game.keyboard.press("ArrowUp");
-    await game.keyboard.press("ArrowUp");
+    await game.keyboard.press("ArrowLeft");
     expect(await focusedId(game)).toBe("accessibility-attack");
     await game.keyboard.press("Enter");
     await expect(game.locator("#accessibility-attack .settings-value")).toHaveText("Automático");
     await expect(game.locator("#accessibility-attack-description")).toHaveText("El arma ataca sola cuando una criatura está a su alcance.");
-    await choose(game, "accessibility-reset");
+    // Down the left column to the first action of the bottom row, then across.
+    for (let i = 0; i < 8 && (await focusedId(game)) !== "accessibility-repeat"; i++) await game.keyboard.press("ArrowDown");
+    await choose(game, "accessibility-reset", "ArrowRight");
     await expect(game.locator("#accessibility-status")).toHaveText("Lectura, ayudas, HUD y efectos restaurados. Tu partida no cambia.");
     const stored = await game.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}") as { attackMode?: string; volumes?: Record<string, number> }, SETTINGS_KEY);
     expect(stored.attackMode).toBe("auto");

@@ -125,3 +125,14 @@ export async function audioBusRender(target: string, volumes: Record<string, num
   }
   return { rms: Math.sqrt(sum / n), input: amplitude / Math.SQRT2 };
 }
+
+// A live stream of what the master stage sends out, for capture tools; none
+// before the audio graph exists.
+export function audioMasterTap(): MediaStream | null {
+  const ctx = mix.audio;
+  const out = mix.limiter ?? mix.master;
+  if (!ctx || !out || typeof ctx.createMediaStreamDestination !== "function") return null;
+  const tap = ctx.createMediaStreamDestination();
+  out.connect(tap);
+  return tap.stream;
+}

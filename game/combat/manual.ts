@@ -2,6 +2,7 @@
 // the denial answer while the weapon recharges, and the narrow assist that
 // bends a pad or keyboard strike toward a body just off the facing.
 
+import { qovAimOnStrikePress } from "./aim.ts";
 import { feel } from "../core/ports.ts";
 import { qovWeaponLineClear, qovWeaponTargets } from "./targets.ts";
 import {
@@ -26,6 +27,7 @@ export function qovWeaponManualIntent(s: WeaponState, manual: boolean): void {
   if (!manual || !qovWeaponPlaying() || core.realTime - latch.pressedAt > QOV_MANUAL_ATTACK.staleReal) return;
   s.manualBufferUntil = s.clock + QOV_MANUAL_ATTACK.buffer;
   s.manualPresses += 1;
+  qovAimOnStrikePress();
   qovWeaponManualDenied(s);
 }
 

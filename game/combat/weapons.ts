@@ -6,6 +6,7 @@
 import { guidance } from "../core/ports.ts";
 import { qovAttackManual, qovAttackMode } from "./attack.ts";
 import { qovWeaponManualAssist, qovWeaponManualIntent } from "./manual.ts";
+import { qovAimStrike } from "./aim.ts";
 import { qovWeaponEmit, qovWeaponResolveMelee, qovWeaponAdvanceProjectiles, type Projectile } from "./emit.ts";
 import {
   qovWeaponEligibleTargets,
@@ -423,7 +424,8 @@ export function qovWeaponTick(dt: number): void {
     s.manualBufferUntil = -Infinity;
     s.manualStrikes += 1;
     guidance.hintLearnManualAttack();
-    const assist = qovWeaponManualAssist(p, angle, definition);
+    // The soft target wins over the narrow assist, even out of reach.
+    const assist = qovAimStrike() ?? qovWeaponManualAssist(p, angle, definition);
     if (assist) {
       angle = assist.angle;
       assistId = assist.id;

@@ -4,6 +4,7 @@
 import { pageVisible } from "./screens.ts";
 import { core, inPlay } from "./state.ts";
 import { input } from "./input.ts";
+import { padButtonLevel, qovPadActive } from "./pad.ts";
 
 export const PAD_PARRY_BUTTON = 6; // left trigger
 export const PAD_TRIGGER_HELD = 0.15;
@@ -39,38 +40,13 @@ export function qovParryInputSuspend(): void {
   l.padBlocked = true;
 }
 
-interface PadButton {
-  pressed: boolean;
-  value: number;
-}
-interface PadLike {
-  mapping?: string;
-  connected?: boolean;
-  buttons: readonly PadButton[];
-}
-
-// The pad the poll would choose: the first with the standard layout, else the
-// first connected one.
-export function choosePad(pads: readonly (PadLike | null)[]): PadLike | null {
-  const live = pads.filter((p): p is PadLike => p !== null && p.connected !== false);
-  return live.find((p) => p.mapping === "standard") ?? live[0] ?? null;
-}
-
-export function triggerHeld(pad: PadLike | null, index: number): boolean {
-  const b = pad?.buttons[index];
-  return b ? Math.max(b.value, b.pressed ? 1 : 0) > PAD_TRIGGER_HELD : false;
-}
-
 // A trigger already down as the run resumes stays blocked until released.
+// The stored pad is asked first, as the poll would choose it.
 export function qovParryInputResume(): void {
-  try {
-    const pads = typeof navigator !== "undefined" && navigator.getGamepads ? Array.from(navigator.getGamepads()) : [];
-    const held = triggerHeld(choosePad(pads), PAD_PARRY_BUTTON);
-    qovParryInput.padBlocked = held;
-    qovParryInput.padHeld = held;
-  } catch {
-    qovParryInput.padBlocked = true;
-  }
+  const pad = qovPadActive();
+  const held = pad ? padButtonLevel(pad, PAD_PARRY_BUTTON) > PAD_TRIGGER_HELD : false;
+  qovParryInput.padBlocked = held;
+  qovParryInput.padHeld = held;
 }
 
 export function releaseParryMouse(): void {

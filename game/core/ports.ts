@@ -119,6 +119,8 @@ export const guidance = {
   trainingResize: (_rx: number, _ry: number): void => {},
   // Lesson plates: queue one by id.
   tutorialQueue: (_id: string): void => {},
+  // A lesson already done or waiting in the queue.
+  tutorialSettled: (_id: string): boolean => false,
   applyAccessibility: (settings: Settings): Settings => settings,
   practiceLearnParry: (): void => {},
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},

@@ -10,7 +10,7 @@ import { resize } from "./view.ts";
 import { input } from "../core/input.ts";
 import { onKeyDown, onKeyUp, dash } from "./keys.ts";
 import { setMode } from "./mode.ts";
-import { qovPadSuspend } from "./pad.ts";
+import { installPad, qovPadSuspend } from "./pad.ts";
 import { qovEconomySave, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentOpen, qovInteract } from "../world/pending.ts";
 import { updateUI } from "../ui/refresh.ts";
 import { toggleFire } from "../world/fire.ts";
@@ -146,6 +146,7 @@ export function installInput(): void {
   }
   document.addEventListener("click", onControlClick);
   document.addEventListener("pointerdown", onControlPointerDown);
+  installPad();
   window.addEventListener("blur", onBlur);
   window.addEventListener("focus", onFocus);
   document.addEventListener("visibilitychange", onVisibility);

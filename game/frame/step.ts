@@ -12,7 +12,6 @@ import { qovTutorialBeforeStep, qovTutorialPracticeUpdate } from "../ui/tutorial
 import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
 import {
-  qovAimUpdate,
   qovEconomyTravel,
   qovEconomyUpdate,
   qovEquipmentUpdate,
@@ -23,6 +22,7 @@ import { updateRoomObjective } from "../world/objective.ts";
 import { updateQOVRestDoor } from "../economy/door.ts";
 import { updateQOVRest } from "../economy/rest-action.ts";
 import { qovParryUpdate } from "../combat/parry.ts";
+import { qovAimUpdate } from "../combat/aim.ts";
 import { qovRecoveryUpdate } from "../combat/recovery.ts";
 import { qovWeaponTick } from "../combat/weapons.ts";
 import { updateEnemies } from "../world/enemies.ts";

@@ -15,6 +15,7 @@ import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
+import { audioMasterTap } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
 import { qovAmbientReport } from "../render/ambient-life.ts";
 import { qovWetReport } from "../render/wet-ground.ts";
@@ -38,6 +39,10 @@ import { qovPrologueAudioReport } from "../audio/approach.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
 import { deathsReport, enemyActionsReport, enemyLifeReport, routeReport, setEnemy, spawnEnemy } from "../world/enemy-report.ts";
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
+import { projectilesReport } from "../world/report.ts";
+import { qovAimReport } from "../combat/aim.ts";
+import { qovPad } from "../core/pad.ts";
+import { qovStick } from "../combat/stick.ts";
 import { crawlSnapshot, toggleCrawl } from "../world/crawl.ts";
 import { qovHumanGaitReport } from "../world/gait.ts";
 import { qovLocomotionJump, qovLocomotionReport } from "../world/locomotion.ts";
@@ -87,7 +92,7 @@ import { damageRoomReactor, objectiveSnapshot } from "../world/objective.ts";
 import { setMode } from "./mode.ts";
 import { prepareRoom } from "./room.ts";
 import { finish, pause, resume, start } from "./run.ts";
-import { core, type Creature, type GameMode, type PlayerState, type RunState, type Settings } from "../core/state.ts";
+import { core, type Creature, type GameMode, type PassiveRanks, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
 
@@ -342,4 +347,10 @@ export const TEST_ENTRIES = Object.freeze({
   attackReminder: () => ({ ...qovVitalsAttackReminder, run: null }),
   repeatLessons: qovWorldHintRepeatLessons,
   learnedActions: () => qovWorldHintsReport()["learned"],
+  // The pad, the sticks and the soft aim.
+  setPassives: (values: Partial<PassiveRanks>): void => void Object.assign(requireRun().passives, values),
+  aimTarget: qovAimReport,
+  projectiles: projectilesReport,
+  cinemaAudioTap: audioMasterTap,
+  pad: () => ({ ...qovPad, buttons: [...qovPad.buttons], focus: qovPad.focus?.id ?? null, stick: { ...qovStick, magnet: qovStick.magnet && { ...qovStick.magnet } } }),
 });

@@ -6,6 +6,7 @@ import { qovTutorial } from "../ui/tutorial.ts";
 import { qovImpactFeel, qovImpactFeelRun } from "./feel-state.ts";
 import { qovImpactHurt, qovImpactWeaponContact, qovParryImpactFeedback } from "./impact.ts";
 import { qovRumble, qovRumbleUpdate } from "./rumble.ts";
+import { qovPad } from "../core/pad.ts";
 
 interface Played {
   at: number;
@@ -102,6 +103,21 @@ describe("rumble levels", () => {
     expect(qovRumble("hurt")).toBe(false);
     expect(qovRumble("footstep")).toBe(false);
     expect(reasons()).toEqual(["hurt:no-actuator"]);
+  });
+});
+
+describe("the pad that rumbles", () => {
+  afterEach(() => void (qovPad.key = null));
+
+  it("is the pad the poll chose, even when another standard pad comes first in the list", () => {
+    const other: unknown[] = [];
+    const first = { ...pad, id: "other", vibrationActuator: { ...actuator, playEffect: (...args: unknown[]) => (other.push(args), Promise.resolve("complete")) } };
+    const chosen = { ...pad, index: 1 };
+    vi.stubGlobal("navigator", { getGamepads: () => [first, chosen, null, null] });
+    qovPad.key = "1:pad";
+    expect(qovRumble("hurt")).toBe(true);
+    expect(played).toHaveLength(1);
+    expect(other).toHaveLength(0);
   });
 });
 

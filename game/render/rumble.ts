@@ -2,7 +2,7 @@
 // rate limit, delayed pulses and the low-health heartbeat, played on the pad
 // the input layer uses. Runs on real time; writes nothing the rules read.
 import { input } from "../core/input.ts";
-import { choosePad } from "../core/latches.ts";
+import { qovPadActive } from "../core/pad.ts";
 import { qovEquipmentIsOpen } from "../world/pending.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core } from "../core/state.ts";
@@ -68,12 +68,10 @@ function level(scale: number): number {
   return (percent / 100) * clamp01(Number.isFinite(scale) ? scale : 0);
 }
 
-// Until the pad poll keeps the active pad's key, the active pad is the one
-// the poll would choose.
+// The pad the poll chose (its stored key first) carries the rumble.
 export function qovRumbleActuator(): Actuator | null {
   try {
-    if (typeof navigator === "undefined" || typeof navigator.getGamepads !== "function") return null;
-    const pad = choosePad(Array.from(navigator.getGamepads())) as PadWithActuators | null;
+    const pad = qovPadActive() as PadWithActuators | null;
     return pad?.vibrationActuator ?? pad?.hapticActuators?.[0] ?? null;
   } catch {
     return null;

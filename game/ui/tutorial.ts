@@ -80,5 +80,6 @@ export function qovTutorialKey(_event: KeyboardEvent): boolean {
 export function qovTutorialInit(): void {
   guidance.practiceHurt = qovTutorialPracticeHurt;
   guidance.tutorialQueue = (id) => void qovTutorialQueue(id);
+  guidance.tutorialSettled = (id) => qovTutorialDone(id) || qovTutorialState().pending.some((p) => p.id === id);
   guidance.loadoutChanged = qovTutorialLoadoutChanged;
 }

@@ -6,11 +6,7 @@
 
 import type { WorldHint, WorldHintBox } from "../core/world-hint.ts";
 
-// Input latches and the gamepad.
-export function pollGamepad(): void {}
-
 // The per-step rules of the world and the fight.
-export function qovAimUpdate(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
 export function qovEquipmentUpdate(_dt: number): void {}
 export function qovEquipmentOnMode(_mode: string): void {}
@@ -45,7 +41,6 @@ export function qovShopReturnMode(): string | null {
 }
 
 // Painters of the fight, the economy and the equipment sites.
-export function drawQOVAimMark(): void {}
 export function qovMagicPaint(): void {}
 // The spells' glowing cores, drawn above the darkness; nothing emits yet.
 export function qovMagicPaintEmission(): void {}
@@ -81,5 +76,40 @@ export function qovSwapLessonPresent(_hint: WorldHint | null): WorldHintBox | nu
 }
 // Whether the part of the guardian's attack swept so far holds a circle.
 export function qovBossAttackContains(_guardian: unknown, _circle: { x: number; y: number; r: number }): boolean {
+  return false;
+}
+// The equipment panel's and the shop's own pad answers; false leaves the
+// move or the press to the generic menu focus.
+export function qovEquipmentNavigate(_dx: number, _dy: number): boolean {
+  return false;
+}
+export function qovEquipmentActivate(_target: unknown): boolean {
+  return false;
+}
+export function qovEquipmentSectionStep(_step: number): boolean {
+  return false;
+}
+export function qovMerchantExperiencePad(_pad: unknown, _pressed: unknown, _edges: unknown): boolean {
+  return false;
+}
+export function qovMerchantCards(): HTMLElement[] {
+  return [];
+}
+export function qovMerchantSelected(): HTMLElement | null {
+  return null;
+}
+export function qovMerchantSelect(_index: number, _focus: boolean): void {}
+export function qovMerchantFocusSelected(): void {}
+export function qovMerchantCategoryStep(_step: number): boolean {
+  return false;
+}
+export function qovMerchantActivate(_card: unknown): boolean {
+  return false;
+}
+export function qovMerchantEquipOpen(): boolean {
+  return false;
+}
+export function qovMerchantEquipNavigate(_dx: number, _dy: number): void {}
+export function qovMerchantEquipCancel(): boolean {
   return false;
 }

@@ -5,6 +5,7 @@
 
 import { sprites } from "../core/ports.ts";
 import { qovAttackManual } from "../combat/attack.ts";
+import { qovAimTargetAngle } from "../combat/aim.ts";
 import { qovWeaponVisibleAimAngle } from "../combat/targets.ts";
 import { input } from "../core/input.ts";
 import { qovRecoveryFacing, qovRecoveryMovement } from "../combat/recovery.ts";
@@ -69,7 +70,7 @@ export function angleToTarget(defensive = false): number {
   if (!p) return 0;
   if (input.touchAim) return Math.atan2(input.touchAim.dy, input.touchAim.dx);
   if (input.padAim) return Math.atan2(input.padAim.y, input.padAim.x);
-  if (!defensive && !input.mouseAim && qovAttackManual()) return movingOrFacing();
+  if (!defensive && !input.mouseAim && qovAttackManual()) return qovAimTargetAngle() ?? movingOrFacing();
   if (input.retainedAim && !input.mouseAim) return Math.atan2(input.retainedAim.dy, input.retainedAim.dx);
   if (usesAutoAim()) {
     const target = assistedTarget();

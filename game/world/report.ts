@@ -63,3 +63,25 @@ export function resetArena(): void {
   run.clearWait = 0;
   run.objective = { kind: "arena", complete: false, rewarded: false };
 }
+
+// The legacy projectiles as tools read them; a field a record lacks is null.
+export function projectilesReport(): Record<string, unknown>[] {
+  const run = core.game;
+  if (!run) return [];
+  const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+  return run.balls.map((raw) => {
+    const b = (raw ?? {}) as Record<string, unknown>;
+    return {
+      x: num(b["x"]),
+      y: num(b["y"]),
+      vx: num(b["vx"]),
+      vy: num(b["vy"]),
+      bounces: num(b["bounces"]),
+      damage: num(b["damage"]),
+      r: num(b["r"]),
+      life: num(b["life"]),
+      drawX: num(b["drawX"]) ?? num(b["x"]),
+      drawY: num(b["drawY"]) ?? num(b["y"]),
+    };
+  });
+}
