@@ -57,7 +57,10 @@ import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { qovEquipmentAssign, qovEquipmentConfigure, qovEquipmentPurchase } from "../economy/gear.ts";
 import { qovEquipmentReport } from "../economy/gear-rules.ts";
-import { qovEquipmentBuyWeapon } from "../economy/shop.ts";
+import { purchase, qovEquipmentBuyWeapon, qovMerchantEquipCancel, qovMerchantEquipCommit, qovMerchantReport, qovMerchantUseWeapon, showWorkshop } from "../economy/shop.ts";
+import { qovMerchantAvailable, qovMerchantSite } from "../economy/merchant.ts";
+import { qovMerchantSections } from "../economy/shop-rows.ts";
+import { qovMerchantActivate, qovPadShopNavigate } from "../ui/shop-keys.ts";
 import { upgradeFacts } from "../economy/meta.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
@@ -303,4 +306,15 @@ export const TEST_ENTRIES = Object.freeze({
   },
   settingsStored: qovSettingsStored,
   hudFlags: () => ({ calm: qovAccessibilityHUD.calm, quiet: qovAccessibilityHUD.quiet }),
+  // The merchants and their shop.
+  showWorkshop: (): boolean => showWorkshop(core.mode),
+  purchase,
+  merchant: qovMerchantReport,
+  merchantAvailable: (inShop?: boolean): boolean => qovMerchantAvailable(inShop === true),
+  merchantRows: () => qovMerchantSections(qovMerchantSite(), qovMerchantSite()?.catalog.physical ?? []),
+  merchantUse: (id: string, slot?: number): boolean => qovMerchantUseWeapon(id, slot ?? null, false),
+  merchantCommit: qovMerchantEquipCommit,
+  merchantCancel: qovMerchantEquipCancel,
+  merchantActivate: qovMerchantActivate,
+  merchantNavigate: qovPadShopNavigate,
 });
