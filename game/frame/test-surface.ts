@@ -61,7 +61,8 @@ import { purchase, qovEquipmentBuyWeapon, qovMerchantEquipCancel, qovMerchantEqu
 import { qovMerchantAvailable, qovMerchantSite } from "../economy/merchant.ts";
 import { qovMerchantSections } from "../economy/shop-rows.ts";
 import { qovMerchantActivate, qovPadShopNavigate } from "../ui/shop-keys.ts";
-import { upgradeFacts } from "../economy/meta.ts";
+import { meta, upgradeFacts } from "../economy/meta.ts";
+import { economy } from "../economy/record.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
@@ -317,4 +318,9 @@ export const TEST_ENTRIES = Object.freeze({
   merchantCancel: qovMerchantEquipCancel,
   merchantActivate: qovMerchantActivate,
   merchantNavigate: qovPadShopNavigate,
+  // The bag and the bank, for purchases from a chosen purse.
+  setGold: (carried: number, bank: number): void => {
+    economy.qovEconomy.carried = Math.max(0, Math.floor(carried));
+    meta.gold = Math.max(0, Math.floor(bank));
+  },
 });
