@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { bootGame, expect, focusedId, gameMode, startRun, test } from "./harness.ts";
+import { bootGame, expect, gameMode, startRun, test } from "./harness.ts";
 
 interface Surface {
   snapshot(): { mode: string };
