@@ -78,7 +78,6 @@ test("the shop runs from the keyboard alone: open, buy, choose a slot, cancel, r
   expect((await shopState(page)).focus).toBe("weapon:campana");
   await page.keyboard.press("Enter");
   expect(await shopState(page)).toMatchObject({ gold: [0, 18], feedback: "Elige un hueco para comprar y equipar. Aún no has pagado." });
-  await page.screenshot({ path: "/tmp/shop/choice.png" });
   expect((await shopState(page)).focusText).toContain("ARMA 1 · Palo astillado");
   await page.keyboard.press("Tab");
   await page.keyboard.press("Tab");
@@ -107,11 +106,9 @@ test("the shop runs from the keyboard alone: open, buy, choose a slot, cancel, r
   // The lantern is bought for the last 6 and its row shows the receipt.
   await page.keyboard.press("ArrowUp");
   expect((await shopState(page)).focus).toBe("upgrade:lantern");
-  await page.screenshot({ path: "/tmp/shop/lantern.png" });
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await shopState(page)).gold).toEqual([0, 0]);
   await expect.poll(async () => (await shopState(page)).shown).toBe("0 ORO");
-  await page.screenshot({ path: "/tmp/shop/receipt.png" });
   expect(await shopState(page)).toMatchObject({
     feedback: "Reajustar el farol comprada: +13% alcance de luz. Quedan 0 en bolsa y 0 guardado.",
     focus: "upgrade:lantern",
@@ -165,4 +162,22 @@ test("the merchant is not there to talk to with a creature awake nearby", async 
     return { before, after: t.merchant().available, opened: t.interact() && q.snapshot().mode === "workshop" };
   });
   expect(result).toEqual({ before: true, after: false, opened: false });
+});
+
+test("Tab walks the shop's controls in order and wraps; the footer's focus order is MI EQUIPO, then leave", async ({ game: page }) => {
+  await besideVeleda(page, 40);
+  await page.keyboard.press("KeyF");
+  await expect.poll(() => gameMode(page)).toBe("workshop");
+  const seen: string[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press("Tab");
+    seen.push(
+      await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        return a.id || (a.classList.contains("shop-tab") ? `tab:${a.dataset.category}` : a.dataset.key ?? a.dataset.action ?? a.tagName);
+      }),
+    );
+  }
+  // A focused row is the selected one and shows its button; after the footer Tab wraps to the tabs.
+  expect(seen).toEqual(["buy-weapon", "weapon:campana", "buy-weapon", "shop-equipment", "shop-close", "tab:weapons", "tab:character", "weapon:asta"]);
 });

@@ -163,7 +163,6 @@ export function qovMerchantSetCategory(category: string, focus = false): void {
     const on = tab.dataset.category === category;
     tab.setAttribute("aria-selected", String(on));
     tab.setAttribute("aria-pressed", String(on));
-    tab.tabIndex = on ? 0 : -1;
   }
   const note = byId("shop-category-note");
   if (note) note.textContent = shopScreen.sections.find((s) => s.id === category)?.note ?? "";
