@@ -279,6 +279,16 @@ export function qovShopFocusRow(key?: string): void {
 
 export { findRow as qovMerchantRow };
 
+// The row holding the described control, selected and focused; else the selected row.
+export function qovMerchantRestoreFocus(control: { id?: string; action?: string; item?: string } | null): void {
+  const byControl = control?.id ? byId(control.id) : null;
+  const row = byControl?.closest<HTMLElement>(".shop-row") ?? findRow(control?.item) ?? qovMerchantSelected();
+  if (!row) return;
+  qovMerchantSelect(row, true);
+  const button = control?.action ? row.querySelector<HTMLElement>(`button[data-action="${CSS.escape(control.action)}"]`) : null;
+  button?.focus({ preventScroll: true });
+}
+
 export interface ShopOrigin {
   site: string | null;
   category: string | null;
@@ -307,7 +317,7 @@ export function qovMerchantRestore(origin: ShopOrigin | null): void {
   }
   if (origin.category && shopScreen.sections.some((s) => s.id === origin.category)) qovMerchantSetCategory(origin.category, false);
   if (origin.key) qovMerchantUI.selected[memoryKey(qovMerchantUI.category)] = origin.key;
-  qovMerchantFocusSelected();
+  qovMerchantRestoreFocus(origin.focus);
   const list = byId("shop-body");
   if (list) list.scrollTop = origin.scroll;
 }
