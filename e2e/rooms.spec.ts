@@ -35,7 +35,8 @@ test("a run enters the atrium at the painted size, framed by the camera", async 
   // bench, and its door, shut when a run wakes.
   expect(seen.atrium.world.obstacles.filter((o) => o.type === "pillar" || o.type === "crate")).toHaveLength(6);
   expect(seen.atrium.world.obstacles.filter((o) => o.type.startsWith("rest-"))).toHaveLength(7);
-  expect(seen.gallery).toEqual({ obstacles: 8, enemies: 4 });
+  // The gallery's eight, and Veleda's stall.
+  expect(seen.gallery).toEqual({ obstacles: 9, enemies: 4 });
   expect(seen.offFloor).toBe(false);
   expect(seen.arenaOffFloor).toBe(true);
   expect(errors).toEqual([]);

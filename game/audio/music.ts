@@ -9,7 +9,6 @@ import { cabaretSound } from "../core/ports.ts";
 import { pageVisible } from "../core/screens.ts";
 import { sound } from "../core/sound.ts";
 import { core, type Point, type RunState } from "../core/state.ts";
-import { qovShopReturnMode } from "../world/pending.ts";
 
 type ChainVoice = AudioVoice & { qovStart: number; qovOffset: number; qovEnd: number };
 
@@ -78,7 +77,9 @@ function levelStage(bed: { bus: GainNode | null }, ctx: AudioContext): GainNode 
 export function qovShopMusicWanted(): boolean {
   const run = core.game;
   if (!run || run.room === CIRCUS_ROOM || run.player.hp <= 0) return false;
-  return SHOP_SCREENS.has(core.mode) || (core.mode === "equipment" && qovShopReturnMode() !== null);
+  // The equipment panel opened from the shop keeps it too, once the panel
+  // says where it was opened from.
+  return SHOP_SCREENS.has(core.mode);
 }
 
 export function qovDeathMusicWanted(): boolean {

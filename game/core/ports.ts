@@ -135,9 +135,12 @@ export const gearScreens = {
   panelRender: (): void => {},
   panelFeedback: (_text: string): void => {},
   shopRender: (): void => {},
-  shopFeedback: (_text: string, _mark?: "success" | "selected" | "refused"): void => {},
-  shopFocusRow: (): void => {},
+  shopFeedback: (_text: string, _mark?: "success" | "selected" | "unavailable"): void => {},
+  // The row's own button; without a key, the selected row's.
+  shopFocusRow: (_key?: string): void => {},
   shopFocusChoice: (): void => {},
+  // The remembered row of the current category, selected and focused.
+  shopFocusSelected: (): void => {},
 };
 
 // The frame (game/frame). Installed by `qovSpineInit` (frame/ports.ts).

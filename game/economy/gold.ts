@@ -18,6 +18,8 @@ import { resolveSolid } from "../world/solid.ts";
 import { qovRestDoorEnsurePassage, qovRestDoorInteract, qovRestDoorPrimeResume } from "./door.ts";
 import { qovEconomyCreatureLootRoom, qovEconomyResetEncounters } from "./encounter.ts";
 import { qovEquipmentRestoreState } from "./equipment.ts";
+import { qovMerchantAvailable } from "./merchant.ts";
+import { showWorkshop } from "./shop.ts";
 import { meta } from "./meta.ts";
 import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEnterRest, qovExitRest, qovPlaceAtRest, qovRestActive, qovRestRestore } from "./rest-action.ts";
@@ -259,6 +261,7 @@ export function qovInteract(): boolean {
   if (qovPrologueInteract()) return true;
   if (qovBossInteract()) return true;
   // Weapon sites and merchants answer here once they stand in the rooms.
+  if (qovMerchantAvailable()) return showWorkshop(core.mode);
   return qovEnterRest();
 }
 

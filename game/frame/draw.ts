@@ -4,7 +4,7 @@
 // low-health vignette and the touch stick).
 import { drawEnemySprite } from "../art/creatures.ts";
 import { drawQOVRefugeArrival } from "../render/refuge-banner.ts";
-import { qovMerchantPaintItems } from "../economy/merchant.ts";
+import { qovMerchantPaintItems } from "../economy/merchant-draw.ts";
 import { drawQOVRestActor } from "../art/rest-poses.ts";
 import { drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../render/refuge.ts";
 import { qovRestWeaponBlocked } from "../economy/rest-action.ts";

@@ -20,9 +20,8 @@ import {
   qovEquipmentIsOpen,
   qovEquipmentOpen,
   qovInteract,
-  qovShopKey,
-  qovShopReturnMode,
 } from "../world/pending.ts";
+import { qovShopKey, qovShopReturnMode } from "../ui/shop-keys.ts";
 import { qovDemoResetKey } from "../ui/demo-reset.ts";
 import { toggleFire } from "../world/fire.ts";
 import { qovParryTry } from "../combat/parry.ts";

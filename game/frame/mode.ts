@@ -8,6 +8,7 @@ import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
 import { qovEquipmentOnMode } from "../world/pending.ts";
+import { qovMerchantOnMode } from "../economy/shop.ts";
 import { updateUI } from "../ui/refresh.ts";
 import { screenKeysOnMode } from "../ui/run-screens.ts";
 import { publishMode, showScreens } from "../core/screens.ts";
@@ -30,6 +31,7 @@ export function setMode(next: GameMode): void {
   qovCircusMusicUpdate();
   qovCabaretAudioUpdate();
   qovEquipmentOnMode(next);
+  qovMerchantOnMode(next);
   if (!playing) {
     input.padSprint = false;
     input.touchSprint = false;

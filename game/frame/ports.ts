@@ -24,6 +24,7 @@ import { qovHintsInit } from "../ui/hints.ts";
 import { qovInterfaceInit } from "../ui/refresh.ts";
 import { qovTrainingInit } from "../ui/training.ts";
 import { installStorageNotice } from "../ui/storage-notice.ts";
+import { qovShopInit } from "../ui/shop-keys.ts";
 import { qovTutorialInit } from "../ui/tutorial.ts";
 import { setMode } from "./mode.ts";
 import { qovPadNavigate, qovPadSuspend } from "./pad.ts";
@@ -74,5 +75,6 @@ export function installPorts(): void {
   qovGuardianAudioInit();
   installStorageNotice();
   qovInterfaceInit();
+  qovShopInit();
   qovSpineInit();
 }

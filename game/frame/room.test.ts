@@ -123,7 +123,9 @@ describe("the route's painted rooms", () => {
     expect(run.player).toMatchObject({ x: 836, y: world.BOTTOM - 65, inv: 1.2, facing: -Math.PI / 2, recoil: 0, visualDy: -1 });
     expect(core.mode).toBe("playing");
     expect(meta.bestRoom).toBe(2);
-    expect(run.obstacles.length).toBe(8);
+    // The room's own eight, then Veleda's stall last.
+    expect(run.obstacles.length).toBe(9);
+    expect(run.obstacles.at(-1)?.type).toBe("merchant");
   });
 
   it("the aim point goes to the world's centre unless the mouse aims", () => {

@@ -72,8 +72,12 @@ import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { qovEquipmentAssign, qovEquipmentConfigure, qovEquipmentPurchase } from "../economy/gear.ts";
 import { qovEquipmentReport } from "../economy/gear-rules.ts";
-import { qovEquipmentBuyWeapon } from "../economy/shop.ts";
-import { upgradeFacts } from "../economy/meta.ts";
+import { purchase, qovEquipmentBuyWeapon, qovMerchantEquipCancel, qovMerchantEquipCommit, qovMerchantReport, qovMerchantUseWeapon, showWorkshop } from "../economy/shop.ts";
+import { qovMerchantAvailable, qovMerchantSite } from "../economy/merchant.ts";
+import { qovMerchantSections } from "../economy/shop-rows.ts";
+import { qovMerchantActivate, qovPadShopNavigate } from "../ui/shop-keys.ts";
+import { meta, upgradeFacts } from "../economy/meta.ts";
+import { economy } from "../economy/record.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
@@ -353,4 +357,20 @@ export const TEST_ENTRIES = Object.freeze({
   projectiles: projectilesReport,
   cinemaAudioTap: audioMasterTap,
   pad: () => ({ ...qovPad, buttons: [...qovPad.buttons], focus: qovPad.focus?.id ?? null, stick: { ...qovStick, magnet: qovStick.magnet && { ...qovStick.magnet } } }),
+  // The merchants and their shop.
+  showWorkshop: (): boolean => showWorkshop(core.mode),
+  purchase,
+  merchant: qovMerchantReport,
+  merchantAvailable: (inShop?: boolean): boolean => qovMerchantAvailable(inShop === true),
+  merchantRows: () => qovMerchantSections(qovMerchantSite(), qovMerchantSite()?.catalog.physical ?? []),
+  merchantUse: (id: string, slot?: number): boolean => qovMerchantUseWeapon(id, slot ?? null, false),
+  merchantCommit: qovMerchantEquipCommit,
+  merchantCancel: qovMerchantEquipCancel,
+  merchantActivate: qovMerchantActivate,
+  merchantNavigate: qovPadShopNavigate,
+  // The bag and the bank, for purchases from a chosen purse.
+  setGold: (carried: number, bank: number): void => {
+    economy.qovEconomy.carried = Math.max(0, Math.floor(carried));
+    meta.gold = Math.max(0, Math.floor(bank));
+  },
 });

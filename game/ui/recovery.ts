@@ -14,6 +14,7 @@ import {
 } from "../combat/recovery.ts";
 import { guidance } from "../core/ports.ts";
 import { core } from "../core/state.ts";
+import { qovMerchantAvailable } from "../economy/merchant.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
 import type { WorldHint } from "../core/world-hint.ts";
 import { qovWorldHintDevice } from "./device.ts";
@@ -141,7 +142,7 @@ export function qovRecoveryHUDUpdate(): void {
 export function qovRecoveryHint(): WorldHint | null {
   const run = core.game;
   const p = run?.player;
-  if (!run || !p || qovPrologueActive()) return null;
+  if (!run || !p || qovPrologueActive() || qovMerchantAvailable()) return null;
   const stock = qovRecoveryStock();
   if (stock.learned || stock.charges <= 0 || p.hp >= p.maxHp || run.qovRecoveryAction) return null;
   if (!qovWorldHintLessonSafe()) return null;

@@ -10,6 +10,7 @@ import { meta } from "../economy/meta.ts";
 import { qovRestInside } from "../economy/rest.ts";
 import { qovRestActive } from "../economy/rest-action.ts";
 import { qovBossUpdateUI } from "./guardian-hud.ts";
+import { qovMerchantAvailable } from "../economy/merchant.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
 import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
@@ -91,7 +92,7 @@ function interactButton(): void {
     door: false, // the door's offer comes with the door rules
     stick: qovProloguePickupAvailable(),
     object: null, // weapon sites come with the equipment sites
-    merchant: false, // and merchants with their sites
+    merchant: qovMerchantAvailable(),
   };
   const canRest = inPlay(core.mode) && qovRestInside();
   const shown = coarsePointer() && (offer.resting || canRest || offer.door || offer.stick || offer.object !== null || offer.merchant);

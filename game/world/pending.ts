@@ -33,12 +33,6 @@ export function qovEquipmentClose(): boolean {
 export function qovEquipmentBack(): boolean {
   return false;
 }
-export function qovShopKey(_event: KeyboardEvent): boolean {
-  return false;
-}
-export function qovShopReturnMode(): string | null {
-  return null;
-}
 
 // Painters of the fight, the economy and the equipment sites.
 export function qovMagicPaint(): void {}
