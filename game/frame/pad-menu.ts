@@ -6,16 +6,9 @@ import { audioMenuIntent } from "../audio/mixer.ts";
 import { qovPad } from "../core/pad.ts";
 import { core } from "../core/state.ts";
 import { qovSettingsStep } from "../ui/sound-panel.ts";
-import {
-  qovEquipmentNavigate,
-  qovMerchantCards,
-  qovMerchantCategoryStep,
-  qovMerchantEquipNavigate,
-  qovMerchantEquipOpen,
-  qovMerchantFocusSelected,
-  qovMerchantSelect,
-  qovMerchantSelected,
-} from "../world/pending.ts";
+import { qovMerchantCards, qovMerchantSelected } from "../ui/shop.ts";
+import { qovPadShopNavigate } from "../ui/shop-keys.ts";
+import { qovEquipmentNavigate } from "../world/pending.ts";
 
 export const QOV_PAD_MENU = Object.freeze({
   minForward: 4, // px a candidate must lie ahead
@@ -186,7 +179,7 @@ export function qovPadNavigate(region: HTMLElement | null, direction: number): b
   if (dx !== 0 && qovSettingsStep(active, dx)) return true;
   const mode = core.mode;
   if (mode === "equipment" && qovEquipmentNavigate(dx, dy)) return true;
-  if (mode === "workshop" && qovMerchantCards().length > 0) return qovPadShopNavigate(region, dx, dy);
+  if (mode === "workshop" && qovMerchantCards().length > 0) return qovPadShopNavigate(dx, dy);
   const controls = qovPadControls(region);
   if (controls.length === 0) return false;
   if (mode === "pause") {
@@ -209,34 +202,3 @@ export function qovPadNavigate(region: HTMLElement | null, direction: number): b
   return true;
 }
 
-// The shop: cards up and down, categories across, and the footer actions.
-export function qovPadShopNavigate(region: HTMLElement, dx: number, dy: number): boolean {
-  if (qovMerchantEquipOpen()) {
-    qovMerchantEquipNavigate(dx, dy);
-    return true;
-  }
-  const footer = ["#shop-close", "#shop-compare", "#shop-equipment"]
-    .map((s) => region.querySelector<HTMLElement>(s))
-    .filter((b): b is HTMLElement => b !== null && !(b as HTMLButtonElement).disabled && b.getClientRects().length > 0);
-  const active = doc()?.activeElement as HTMLElement | null;
-  const at = active ? footer.indexOf(active) : -1;
-  if (at >= 0) {
-    if (dy < 0) qovMerchantFocusSelected();
-    else if (dx !== 0) {
-      const next = footer[Math.min(footer.length - 1, Math.max(0, at + dx))];
-      if (next) qovPadFocus(next);
-    }
-    return true;
-  }
-  if (dx !== 0) return qovMerchantCategoryStep(dx);
-  const cards = qovMerchantCards();
-  const selected = qovMerchantSelected();
-  const index = Math.max(0, selected ? cards.indexOf(selected) : 0);
-  if (dy > 0 && index >= cards.length - 1) {
-    const target = region.querySelector<HTMLElement>("#shop-equipment") ?? footer[0];
-    if (target) qovPadFocus(target);
-    return true;
-  }
-  qovMerchantSelect(Math.min(cards.length - 1, Math.max(0, index + dy)), true);
-  return true;
-}

@@ -28,17 +28,17 @@ import {
   qovEquipmentOpen,
   qovEquipmentSectionStep,
   qovInteract,
-  qovMerchantActivate,
-  qovMerchantCategoryStep,
-  qovMerchantEquipCancel,
   qovMerchantExperiencePad,
 } from "../world/pending.ts";
 import { dash } from "./keys.ts";
+import { qovMerchantEquipCancel } from "../economy/shop.ts";
+import { qovMerchantCategoryStep } from "../ui/shop.ts";
+import { qovMerchantActivate } from "../ui/shop-keys.ts";
 import { qovMenuPress, qovPadEnsureFocus, qovPadMarkFocus, qovPadNavigate, qovPadRoot, qovPadUseUI } from "./pad-menu.ts";
 import { pause, resume } from "./run.ts";
 
 export { qovPad };
-export { qovPadControls, qovPadEnsureFocus, qovPadFocus, qovPadMarkFocus, qovPadNavigate, qovPadPointer, qovPadRoot, qovPadShopNavigate, qovPadUseUI } from "./pad-menu.ts";
+export { qovPadControls, qovPadEnsureFocus, qovPadFocus, qovPadMarkFocus, qovPadNavigate, qovPadPointer, qovPadRoot, qovPadUseUI } from "./pad-menu.ts";
 
 // Standard layout.
 export const PAD = Object.freeze({ A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, VIEW: 8, START: 9, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15 });
@@ -313,8 +313,8 @@ function menus(pad: PadLike, edges: readonly boolean[], context: string): void {
     const target = qovPadEnsureFocus(region);
     if (!target) return;
     if (context === "equipment" && qovEquipmentActivate(target)) return;
-    const card = target.closest("[data-merchant-card], .shop-card");
-    if (context === "workshop" && card && qovMerchantActivate(card)) return;
+    const card = target.closest(".shop-row");
+    if (context === "workshop" && card && qovMerchantActivate()) return;
     qovMenuPress(target);
     target.click();
     if (qovPadContext() === context) qovPadEnsureFocus(qovPadRoot());

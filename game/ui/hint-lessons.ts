@@ -18,7 +18,9 @@ import { houndBiteContains, houndBiteLineClear, lloronaAttackContains } from "..
 import type { Enemy } from "../world/creatures.ts";
 import { lineBlocked } from "../world/collision.ts";
 import { qovGroundLineBlocked } from "../world/ground.ts";
-import { qovBossAttackContains, qovEconomySave } from "../world/pending.ts";
+import { qovEconomySave } from "../world/pending.ts";
+import type { Guardian as BossGuardian } from "../rooms/guardian-data.ts";
+import { qovBossAttackContains } from "../rooms/guardian-shapes.ts";
 import { isTraining } from "../core/training.ts";
 import { qovWorldHints } from "./device.ts";
 import { qovWorldHintLessonSafe } from "./hint-safety.ts";
@@ -234,7 +236,8 @@ export function qovWorldHintDefenseAttack(creature: Creature): AttackDescriptor 
       hit: g.guardianHit === true,
       active: g.guardianState === "active",
       boss: true,
-      contains: (circle) => qovBossAttackContains(creature, circle),
+      // The part of the attack swept so far.
+      contains: (circle) => qovBossAttackContains(creature as unknown as BossGuardian, circle, false),
       lineClear: (point) => !lineBlocked(creature, point, 2) && !qovGroundLineBlocked(creature, point, 2),
     };
   }

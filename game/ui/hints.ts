@@ -19,15 +19,10 @@ import { qovRestCommittedHint } from "../economy/rest-action.ts";
 import { economySave } from "../economy/save.ts";
 import { qovPrologueHintData, qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
 import { qovProloguePaloSite } from "../rooms/prologue-data.ts";
-import {
-  qovBossEntryAvailable,
-  qovCabaretHint,
-  qovEquipmentNearest,
-  qovEquipmentWorldHintData,
-  qovMerchantAvailable,
-  qovSwapLessonHint,
-  qovSwapLessonShown,
-} from "../world/pending.ts";
+import { qovEquipmentNearest, qovEquipmentWorldHintData, qovSwapLessonHint, qovSwapLessonShown } from "../world/pending.ts";
+import { qovMerchantAvailable } from "../economy/merchant.ts";
+import { qovBossEntryAvailable } from "../rooms/guardian.ts";
+import { qovCabaretHint } from "../rooms/cabaret-hints.ts";
 import { qovWorldHintDevice, qovWorldHints } from "./device.ts";
 import { qovVitalsAttackReminderHint, qovVitalsAttackReminderShown } from "./attack-reminder.ts";
 import {

@@ -45,20 +45,11 @@ export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () =
 
 // World-hint providers whose modules come later: each answers "nothing to
 // say" until its module lands and the hint layer's import points there.
-export function qovBossEntryAvailable(): boolean {
-  return false;
-}
-export function qovCabaretHint(): WorldHint | null {
-  return null;
-}
 export function qovEquipmentWorldHintData(): WorldHint | null {
   return null;
 }
 export function qovEquipmentNearest(): { id: string; x: number; y: number } | null {
   return null;
-}
-export function qovMerchantAvailable(): boolean {
-  return false;
 }
 // The weapon-swap lesson's candidate, its reading clock and its own cue box.
 export function qovSwapLessonHint(): WorldHint | null {
@@ -67,10 +58,6 @@ export function qovSwapLessonHint(): WorldHint | null {
 export function qovSwapLessonShown(_seconds: number): void {}
 export function qovSwapLessonPresent(_hint: WorldHint | null): WorldHintBox | null {
   return null;
-}
-// Whether the part of the guardian's attack swept so far holds a circle.
-export function qovBossAttackContains(_guardian: unknown, _circle: { x: number; y: number; r: number }): boolean {
-  return false;
 }
 // The equipment panel's and the shop's own pad answers; false leaves the
 // move or the press to the generic menu focus.
@@ -84,26 +71,5 @@ export function qovEquipmentSectionStep(_step: number): boolean {
   return false;
 }
 export function qovMerchantExperiencePad(_pad: unknown, _pressed: unknown, _edges: unknown): boolean {
-  return false;
-}
-export function qovMerchantCards(): HTMLElement[] {
-  return [];
-}
-export function qovMerchantSelected(): HTMLElement | null {
-  return null;
-}
-export function qovMerchantSelect(_index: number, _focus: boolean): void {}
-export function qovMerchantFocusSelected(): void {}
-export function qovMerchantCategoryStep(_step: number): boolean {
-  return false;
-}
-export function qovMerchantActivate(_card: unknown): boolean {
-  return false;
-}
-export function qovMerchantEquipOpen(): boolean {
-  return false;
-}
-export function qovMerchantEquipNavigate(_dx: number, _dy: number): void {}
-export function qovMerchantEquipCancel(): boolean {
   return false;
 }
