@@ -4,7 +4,8 @@ import type { PaintItem } from "../core/paint.ts";
 import type { Obstacle } from "../core/state.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovCircusMerchantSite } from "../rooms/circus.ts";
+import { scenery } from "../core/ports.ts";
+import { qovCircusMerchantSite, type CircusMerchantSite } from "../rooms/circus.ts";
 
 export interface MerchantCatalog {
   weapons: readonly string[];
@@ -57,16 +58,24 @@ export const QOV_MERCHANT_SITES: readonly SiteRow[] = Object.freeze([
 export function qovMerchantSite(): MerchantSite | null {
   const run = core.game;
   if (!run) return null;
-  if (run.room === 5) return (qovCircusMerchantSite() as MerchantSite | null) ?? null;
+  if (run.room === 5) return qovCircusMerchantSite();
   const row = QOV_MERCHANT_SITES.find((site) => site.room === run.room);
   if (!row) return null;
   return { id: row.id, x: row.x * world.W, y: row.y * world.H, name: row.name, catalog: row.catalog };
 }
 
+// Room 5's box and sprite until the merchant module stands every site.
+function circusSite(): CircusMerchantSite | null {
+  return core.game?.room === 5 ? qovCircusMerchantSite() : null;
+}
+
 export function qovMerchantObstacles(): Obstacle[] {
-  return [];
+  const site = circusSite();
+  return site ? [{ x: site.x - 15, y: site.y - 25, w: 30, h: 25, type: "merchant", merchantProp: true }] : [];
 }
 
 export function qovMerchantPaintItems(): PaintItem[] {
-  return [];
+  const site = circusSite();
+  if (!site || !core.images.has(site.image)) return [];
+  return [{ kind: "prop", y: site.y, draw: () => scenery.circusMerchant(site) }];
 }

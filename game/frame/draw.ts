@@ -133,14 +133,14 @@ function collectProps(): PaintItem[] {
   const skipProps = qovPrologueActive() || qovBossActive() || qovCircusJourneyActive();
   return [
     ...(skipProps ? [] : worldPropPaintItems()),
-    ...(qovCircusPaintItems() as PaintItem[]),
+    ...qovCircusPaintItems(),
     ...(qovCabaretPaintItems()),
     ...qovRestPaintItems(),
     ...qovMerchantPaintItems(),
     ...qovEquipmentPaintItems(),
     ...(qovProloguePaintItems()),
     ...(qovBossPaintItems() as PaintItem[]),
-    ...(qovSecretChestPaintItems() as PaintItem[]),
+    ...qovSecretChestPaintItems(),
   ];
 }
 

@@ -12,6 +12,8 @@ import { qovCorpsesInit } from "../render/corpses.ts";
 import { qovImpactInit } from "../render/impact.ts";
 import { qovLightsInit } from "../render/lights.ts";
 import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
+import { qovCircusDrawInit } from "../rooms/circus-draw.ts";
+import { qovTreasuryDrawInit } from "../rooms/treasury-draw.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovSettingsPanelsInit } from "../ui/settings-panels.ts";
@@ -52,6 +54,8 @@ export function installPorts(): void {
   qovCorpsesInit();
   qovLightsInit();
   qovCabaretDrawInit();
+  qovTreasuryDrawInit();
+  qovCircusDrawInit();
   qovVoicesInit();
   qovRefugeAudioInit();
   qovApproachAudioInit();
