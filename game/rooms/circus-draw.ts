@@ -209,10 +209,17 @@ export function qovCircusLightingProfile(): LightingProfile | null {
   return qovCircusActive() ? { x: 0.493, y: 0.25, rx: 0.27, ry: 0.39, originX: 0.5, originY: -0.12, power: 0.28, base: 0.93 } : null;
 }
 
+// Built once per world size: the light list asks for it every frame.
+const compositionMemo = { W: NaN, H: NaN, value: null as RoomComposition | null };
+
 export function qovCircusComposition(): RoomComposition | null {
   if (!qovCircusActive()) return null;
   const { W, H } = world;
-  return {
+  const memo = compositionMemo;
+  if (memo.value && memo.W === W && memo.H === H) return memo.value;
+  memo.W = W;
+  memo.H = H;
+  memo.value = {
     id: "hollow-thread-circus",
     sky: null,
     landmarks: [
@@ -223,6 +230,7 @@ export function qovCircusComposition(): RoomComposition | null {
     lights: [{ kind: "architecture", x: 0.765 * W, y: 0.455 * H, rx: 0.112 * W, ry: 0.145 * H, power: 0.46, originX: 0.79 * W, originY: 0.37 * H }],
     maxAdditionalLights: 1,
   };
+  return memo.value;
 }
 
 // Cut on the first draw that needs it. A sheet that failed to cut is not
