@@ -14,6 +14,7 @@ import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLighting, qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { qovDirectedMist, qovDrawMist } from "./mist.ts";
+import { qovDrawAmbientLife, qovDrawDrips, qovDrawLitDust } from "./ambient-life.ts";
 import { qovMistClock } from "./mist-zones.ts";
 import { qovDrawLanternWarmth, qovLanternWarmth } from "./lantern-warmth.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
@@ -331,6 +332,9 @@ export function drawQOVAtmosphere(): void {
   qovDrawLanternWarmth(qovLighting.list[1]);
   qovDrawCombatLights(ctx);
   if (qovAtmosphereDebug.mist) qovDrawMist(ctx);
+  qovDrawDrips(ctx);
+  qovDrawLitDust(qovLighting.list, ctx);
+  qovDrawAmbientLife(ctx);
   drawQOVFrenzyVignette(ctx);
 }
 
