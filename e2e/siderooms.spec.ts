@@ -35,7 +35,7 @@ interface Surface {
 }
 
 const surfaceOf = (page: Page) => <T>(fn: (s: Surface) => T): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.__QOV)`) as Promise<T>;
+  page.evaluate<T>(`(${fn.toString()})(window.__QOV)`);
 
 async function boot(page: Page, errors: string[]): Promise<void> {
   page.on("pageerror", (e) => errors.push(e.message));
