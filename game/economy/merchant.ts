@@ -5,7 +5,7 @@ import type { Obstacle } from "../core/state.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { scenery } from "../core/ports.ts";
-import { qovCircusMerchantSite, type CircusMerchantSite } from "../rooms/circus.ts";
+import { qovCircusMerchantSite, type CircusMerchantSite } from "../rooms/circus-scenery.ts";
 
 export interface MerchantCatalog {
   weapons: readonly string[];

@@ -13,7 +13,7 @@ import { qovEconomyCollect } from "../economy/gold.ts";
 import { economy } from "../economy/record.ts";
 import { qovEconomyNotice, qovEconomySave } from "../economy/save.ts";
 import { burst, damageNumber } from "../world/effects.ts";
-import { qovTreasuryActive, qovTreasuryPoint } from "./treasury.ts";
+import { qovTreasuryActive, qovTreasuryPoint } from "./treasury-plate.ts";
 
 export const QOV_SECRET_CHEST = Object.freeze({
   version: 1,
