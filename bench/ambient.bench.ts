@@ -46,7 +46,7 @@ export async function run(): Promise<Figure[]> {
   const figures = [insectStep()];
   const ms = await withGamePage(gameUrl(), async (page) => {
     await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
-    return (await page.evaluate(walk)) as { median: number; p95: number };
+    return page.evaluate<{ median: number; p95: number }>(walk);
   });
   figures.push({ name: "browser: the gallery's puddles, ripples and prints drawn, walking past them", median: ms.median, p95: ms.p95, p99: ms.p95, unit: "ms" });
   return figures;

@@ -4,6 +4,7 @@
 import { audioHooks } from "./hooks.ts";
 import { mix, ring, audioVoiceTrack, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
+import { qovRefugeEnclosureMix } from "./refuge.ts";
 import { qovSound, qovSoundSpatial, qovSoundVariant, soundTime } from "./sound-space.ts";
 import { bedLevels, DANGER_RADIUS, dripImpactIndex, dripSpacing, dripVolume, QOV_VOICE_RANGE } from "./voice-rules.ts";
 import { DRIP_IMPACT, qovAmbientDrip, qovAmbientProfile } from "../render/ambient.ts";
@@ -89,12 +90,14 @@ export function qovSoundEnvironment(run: RunState, ctx: AudioContext): void {
   const danger = inDanger(run);
   const profile = qovAmbientProfile();
   const levels = bedLevels(layout, enabled, danger, run.player, profile.abyss, world.W, world.H);
+  // Inside a refuge cabin the beds sink as if behind walls.
+  const walls = qovRefugeEnclosureMix()?.gain ?? 1;
   const now = ctx.currentTime;
   const water = mix.ambient;
-  if (water && mix.voices.includes(water)) glide(water.gain.gain, levels.waterGain, now, WATER_GLIDE);
+  if (water && mix.voices.includes(water)) glide(water.gain.gain, levels.waterGain * walls, now, WATER_GLIDE);
   const air = s.air;
   if (air) {
-    glide(air.gain.gain, levels.airGain, now, AIR_GLIDE);
+    glide(air.gain.gain, levels.airGain * walls, now, AIR_GLIDE);
     if (air.pan) glide(air.pan.pan, levels.airPan, now, PAN_GLIDE);
   }
   s.space = {

@@ -54,6 +54,7 @@ import { angleToTarget } from "../world/player.ts";
 import { QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
+import { qovRestSoundReport } from "../audio/refuge.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
@@ -222,6 +223,7 @@ export const TEST_ENTRIES = Object.freeze({
   upgradeFacts,
   rest: qovRestReport,
   restDoor: qovRestDoorReport,
+  restSound: qovRestSoundReport,
   restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   corpseBodies: qovCorpseDrawingReport,

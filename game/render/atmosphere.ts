@@ -8,6 +8,7 @@ import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue-draw.ts";
 import { qovAtriumComposition } from "./composition.ts";
 import { drawQOVRestWarmth, qovDrawRefugeEnclosure } from "./refuge.ts";
+import { qovMagicPaintEmission } from "../world/pending.ts";
 import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
 import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";
@@ -330,6 +331,10 @@ export function drawQOVAtmosphere(): void {
   drawQOVVeil(ctx);
   // The veil just filled the frame's light list; entry 1 is the lantern.
   qovDrawLanternWarmth(qovLighting.list[1]);
+  drawQOVRestWarmth();
+  qovDrawRefugeEnclosure();
+  // Spells glow through the dark; the mist after them veils them again.
+  qovMagicPaintEmission();
   qovDrawCombatLights(ctx);
   if (qovAtmosphereDebug.mist) qovDrawMist(ctx);
   qovDrawDrips(ctx);
@@ -340,8 +345,6 @@ export function drawQOVAtmosphere(): void {
 
 export function drawWorldAtmosphere(): void {
   drawQOVAtmosphere();
-  drawQOVRestWarmth();
-  qovDrawRefugeEnclosure();
   drawQOVPrologueCandleEmbers();
 }
 

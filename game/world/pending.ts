@@ -45,6 +45,8 @@ export function qovShopReturnMode(): string | null {
 // Painters of the fight, the economy and the equipment sites.
 export function drawQOVAimMark(): void {}
 export function qovMagicPaint(): void {}
+// The spells' glowing cores, drawn above the darkness; nothing emits yet.
+export function qovMagicPaintEmission(): void {}
 export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
   return [];
 }
