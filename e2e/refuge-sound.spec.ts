@@ -14,11 +14,13 @@ test.use({
 
 interface Tools {
   advance(seconds: number): number;
+  frameAdvance(seconds: number): number;
   move(x: number, y: number): void;
   audio(): { state: string };
   audioFeet(): { events: { cue: string }[] };
   restSound(): { enclosure: { inside: boolean; amount: number; door: number; gain: number } };
   restDoor(): { state: { phase: string; openness: number } | null };
+  rest(): { cabin: { interior: { x: number; y: number; w: number; h: number } } | null };
 }
 const tools = <T>(page: Page, run: string): Promise<T> => page.evaluate<T>(`(() => { const t = window.__QOV.test; return ${run}; })()`);
 
@@ -38,4 +40,25 @@ test("inside the cabin the steps are wooden and the cave's beds sink behind the 
   const cues = await tools<string[]>(game, "t.audioFeet().events.map((e) => e.cue)");
   expect(cues.length).toBeGreaterThan(0);
   expect(new Set(cues)).toEqual(new Set(["cabinWoodStep"]));
+});
+
+test("walking away from the cabin and back in announces the refuge once, with its name over the view", async ({ game }) => {
+  await bootGame(game);
+  await startRun(game, 1.3);
+  const cabin = await tools<{ x: number; y: number; w: number; h: number }>(game, "t.rest().cabin.interior");
+  const inside = { x: cabin.x + cabin.w / 2, y: cabin.y + cabin.h / 2 };
+  type Arrival = { armed: boolean; notice: { name: string } | null; events: unknown[] };
+  const place = (y: number): Promise<void> => game.evaluate(({ x, y }) => (window as unknown as { __QOV: { test: { setPlayer(v: Record<string, unknown>): void } } }).__QOV.test.setPlayer({ x, y }), { x: inside.x, y });
+  // The arrival watches real frames: the clock runs for this part.
+  await tools(game, "t.clock(false)");
+  await place(inside.y + 300);
+  await game.waitForFunction(() => (window as unknown as { __QOV: { test: { refugeArrival(): Arrival } } }).__QOV.test.refugeArrival().armed);
+  await place(inside.y);
+  await game.waitForFunction(() => (window as unknown as { __QOV: { test: { refugeArrival(): Arrival } } }).__QOV.test.refugeArrival().notice !== null);
+  await tools(game, "t.clock(true)");
+  const arrival = await tools<Arrival>(game, "t.refugeArrival()");
+  expect(arrival.notice?.name).toBe("La cabaña del atrio");
+  expect(arrival.events).toHaveLength(1);
+  await tools(game, "t.advance(0.6)");
+  await game.screenshot({ path: "test-results/refuge-arrival.png" });
 });

@@ -4,7 +4,6 @@
 import { audioHooks } from "./hooks.ts";
 import { mix, ring, audioVoiceTrack, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
-import { qovRefugeEnclosureMix } from "./refuge.ts";
 import { qovSound, qovSoundSpatial, qovSoundVariant, soundTime } from "./sound-space.ts";
 import { bedLevels, DANGER_RADIUS, dripImpactIndex, dripSpacing, dripVolume, QOV_VOICE_RANGE } from "./voice-rules.ts";
 import { DRIP_IMPACT, qovAmbientDrip, qovAmbientProfile } from "../render/ambient.ts";
@@ -12,9 +11,7 @@ import { isTraining } from "../core/training.ts";
 import type { RunState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 
-const WATER_GLIDE = 0.8; // s, time constants
-const AIR_GLIDE = 0.9;
-const PAN_GLIDE = 0.35;
+const PAN_GLIDE = 0.35; // s
 const DRIP_LATE = 0.6; // phase past which a missed drop stays silent
 const DRIP_FLOOR = 0.02; // attenuation under which a drip is not played
 const DRIP_CUES = Object.freeze(["caveDripA", "caveDripB"]);
@@ -90,16 +87,11 @@ export function qovSoundEnvironment(run: RunState, ctx: AudioContext): void {
   const danger = inDanger(run);
   const profile = qovAmbientProfile();
   const levels = bedLevels(layout, enabled, danger, run.player, profile.abyss, world.W, world.H);
-  // Inside a refuge cabin the beds sink as if behind walls.
-  const walls = qovRefugeEnclosureMix()?.gain ?? 1;
+  // The beds' levels are set by the atmosphere mix after this, which ducks
+  // them under important sounds and behind a cabin's walls.
   const now = ctx.currentTime;
-  const water = mix.ambient;
-  if (water && mix.voices.includes(water)) glide(water.gain.gain, levels.waterGain * walls, now, WATER_GLIDE);
   const air = s.air;
-  if (air) {
-    glide(air.gain.gain, levels.airGain * walls, now, AIR_GLIDE);
-    if (air.pan) glide(air.pan.pan, levels.airPan, now, PAN_GLIDE);
-  }
+  if (air?.pan) glide(air.pan.pan, levels.airPan, now, PAN_GLIDE);
   s.space = {
     enabled,
     layout,

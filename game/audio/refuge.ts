@@ -15,8 +15,6 @@ import { isTraining } from "../core/training.ts";
 import { qovRestDoorState } from "../economy/door.ts";
 import { qovRestCabinGeometry, qovRestInside } from "../economy/rest.ts";
 
-export function qovRefugeArrivalUpdate(): void {}
-
 const DOOR_CUES = Object.freeze(["cabinDoorOpenA", "cabinDoorOpenB", "cabinDoorOpenC"]);
 
 export const QOV_REFUGE_SOUND = Object.freeze({
@@ -227,6 +225,3 @@ export function qovRefugeAudioInit(): void {
   refugeSound.restRenewal = qovRestSoundRenewal;
   audioHooks.cabinFootAudio = qovCabinFootAudio;
 }
-
-// The refuge arrival banner, drawn in screen space over the whole view.
-export function drawQOVRefugeArrival(): void {}

@@ -54,6 +54,8 @@ import { angleToTarget } from "../world/player.ts";
 import { QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
+import { qovAtmosphereMixReport } from "../audio/atmosphere-mix.ts";
+import { qovRefugeArrivalReport } from "../audio/refuge-arrival.ts";
 import { qovRestSoundReport } from "../audio/refuge.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
@@ -224,6 +226,7 @@ export const TEST_ENTRIES = Object.freeze({
   rest: qovRestReport,
   restDoor: qovRestDoorReport,
   restSound: qovRestSoundReport,
+  refugeArrival: qovRefugeArrivalReport,
   restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   corpseBodies: qovCorpseDrawingReport,
@@ -290,6 +293,7 @@ export const TEST_ENTRIES = Object.freeze({
   audioFeet: audioFeetReport,
   audioDistance: audioDistanceReport,
   soundMix: soundMixReport,
+  atmosphereMix: qovAtmosphereMixReport,
   qovSound: qovSoundReport,
   audioMeter,
   audioReverb: audioReverbRender,
