@@ -12,6 +12,7 @@ import { qovEnemyBodySize } from "./sprites.ts";
 import type { CrawlSave } from "../art/animation.ts";
 import type { Creature, GameMode, PlayerState, Point, RunState, Settings } from "./state.ts";
 import type { PrologueCue } from "../rooms/prologue-data.ts";
+import type { CircusMerchantSite } from "../rooms/circus.ts";
 import type { WetWake } from "../world/wet.ts";
 
 // One frame of an eight-view combat clip, and the clip, as the parry pose picks them.
@@ -177,12 +178,18 @@ export const refugeSound = {
 
 // Room pictures (game/render and the rooms' drawing halves), which a room's
 // preparation asks for in its order. Installed by `qovPresentationInit`
-// (presentation.ts) and `qovCabaretDrawInit` (rooms/cabaret-draw.ts).
+// (presentation.ts), `qovCabaretDrawInit` (rooms/cabaret-draw.ts),
+// `qovTreasuryDrawInit` (rooms/treasury-draw.ts) and `qovCircusDrawInit`
+// (rooms/circus-draw.ts).
 export const scenery = {
   resetAmbientLife: (): void => {},
   roomEntered: (_room: number): void => {},
   // Builds the cabaret's cutaway masks, so no pixel is read back in play.
   cabaretPrepareCutaways: (): void => {},
+  // A room entered without an entry line: the line in hand stops at once.
+  quietRoom: (_room: number): void => {},
+  // The circus merchant's world sprite (game/rooms/circus-draw.ts).
+  circusMerchant: (_site: CircusMerchantSite): void => {},
 };
 
 // The opening walk's pictures and sounds (game/rooms/prologue-draw.ts and

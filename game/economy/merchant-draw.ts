@@ -1,7 +1,8 @@
 // The merchant's world sprite, sorted with the room's props by its foot line.
-// The circus merchant's own poses come with the circus; until then his still
-// image stands like the other two.
+// The circus merchant is drawn in his own poses by the circus.
 import type { PaintItem } from "../core/paint.ts";
+import { scenery } from "../core/ports.ts";
+import { qovCircusMerchantSite } from "../rooms/circus-scenery.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovMerchantSite, type MerchantSite } from "./merchant.ts";
@@ -22,6 +23,11 @@ function loaded(key: string): Picture | null {
 }
 
 function drawSite(site: MerchantSite): void {
+  const circus = core.game?.room === 5 ? qovCircusMerchantSite() : null;
+  if (circus) {
+    scenery.circusMerchant(circus);
+    return;
+  }
   const ctx = surface.ctx;
   const img = loaded(site.image);
   if (!ctx || !img) return;

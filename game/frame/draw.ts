@@ -135,14 +135,14 @@ function collectProps(): PaintItem[] {
   const skipProps = qovPrologueActive() || qovBossActive() || qovCircusJourneyActive();
   return [
     ...(skipProps ? [] : worldPropPaintItems()),
-    ...(qovCircusPaintItems() as PaintItem[]),
+    ...qovCircusPaintItems(),
     ...(qovCabaretPaintItems()),
     ...qovRestPaintItems(),
     ...qovMerchantPaintItems(),
     ...qovEquipmentPaintItems(),
     ...(qovProloguePaintItems()),
-    ...(qovBossPaintItems()),
-    ...(qovSecretChestPaintItems() as PaintItem[]),
+    ...qovBossPaintItems(),
+    ...qovSecretChestPaintItems(),
   ];
 }
 

@@ -17,6 +17,8 @@ import { qovPlaceMusicInit } from "../audio/music.ts";
 import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
 import { qovGuardianDrawInit } from "../rooms/guardian-draw.ts";
 import { qovGuardianAudioInit } from "../audio/guardian-audio.ts";
+import { qovCircusDrawInit } from "../rooms/circus-draw.ts";
+import { qovTreasuryDrawInit } from "../rooms/treasury-draw.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
 import { qovSettingsPanelsInit } from "../ui/settings-panels.ts";
@@ -61,6 +63,8 @@ export function installPorts(): void {
   qovWetAudioInit();
   qovPlaceMusicInit();
   qovCabaretDrawInit();
+  qovTreasuryDrawInit();
+  qovCircusDrawInit();
   qovVoicesInit();
   qovRefugeAudioInit();
   qovApproachAudioInit();

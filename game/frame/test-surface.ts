@@ -37,6 +37,7 @@ import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
 import { qovPrologueRatReport } from "../rooms/prologue-draw.ts";
 import { qovPrologueAudioReport } from "../audio/approach.ts";
 import { qovSecretChestReport, qovSecretChestTestHit } from "../rooms/treasury.ts";
+import { qovCircusArtReport } from "../rooms/circus-draw.ts";
 import { deathsReport, enemyActionsReport, enemyLifeReport, routeReport, setEnemy, spawnEnemy } from "../world/enemy-report.ts";
 import { groundContainsReport, groundReport, resetArena, setObstacles, worldReport } from "../world/report.ts";
 import { projectilesReport } from "../world/report.ts";
@@ -279,6 +280,7 @@ export const TEST_ENTRIES = Object.freeze({
   // The hint layer's legible exposure of a walk hint, until that layer shows them.
   prologueHintShown: qovPrologueHintShown,
   secretChest: qovSecretChestReport,
+  circus: qovCircusArtReport,
   cabaret: qovCabaretReport,
   cabaretArt: qovCabaretArtReport,
   dancerArt: qovCabaretDancerArtReport,

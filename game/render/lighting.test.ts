@@ -56,8 +56,16 @@ describe("lighting profile", () => {
   });
 
   it("keeps its own sky where no composition applies", () => {
-    enter(7);
+    enter(1);
+    core.game!.qovOpenArena = true;
     expect(qovLightingProfile()).toMatchObject({ x: 0.73, y: 0.21, rx: 0.32, ry: 0.43 });
+  });
+
+  it("in the treasury lights the plate's own points", () => {
+    enter(7);
+    const p = qovLightingProfile();
+    expect([p.x * 1672, p.y * 941, p.originX * 1672, p.originY * 941].map((v) => Math.round(v * 10) / 10)).toEqual([706, 406.1, 626, 237.3]);
+    expect(p).toMatchObject({ rx: 0.21, ry: 0.31, power: 0.25, base: 0.94 });
   });
 });
 

@@ -1,60 +1,96 @@
-// The circus room (5); its real body comes with the side rooms.
-import { spine } from "../core/ports.ts";
-import { core, type Obstacle, type Point } from "../core/state.ts";
+// The circus (room 5): the quiet room between room 3 and the cabaret. Its
+// preparation (room 6 is passed on to the cabaret); the room's floor, passage
+// and Alcíbar's place live beside this file, and travel in and out is the
+// economy's ordinary route travel.
+import { input } from "../core/input.ts";
+import { scenery, spine } from "../core/ports.ts";
+import { core } from "../core/state.ts";
+import { setWorldBounds, world } from "../core/world.ts";
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
+import { qovMerchantObstacles } from "../economy/merchant.ts";
+import { meta } from "../economy/meta.ts";
 import { qovEconomySave } from "../economy/save.ts";
-import { qovCabaretActive } from "./cabaret-scenery.ts";
+import { clearRoomLists } from "../world/fresh.ts";
+import { prepareRoomObjective } from "../world/objective.ts";
+import { resolveSolid } from "../world/solid.ts";
 import { qovCabaretPrepareRoom } from "./cabaret-visit.ts";
-import { enterSpecialRoom } from "./enter.ts";
+import { QOV_CIRCUS_ROOM, qovCircusObstacles } from "./circus-scenery.ts";
 
-export function qovCircusActive(): boolean {
-  return false;
+export {
+  QOV_CIRCUS_EXIT,
+  QOV_CIRCUS_GROUND,
+  QOV_CIRCUS_MERCHANT,
+  QOV_CIRCUS_ROOM,
+  QOV_CIRCUS_WORLD,
+  qovCircusActive,
+  qovCircusExitPoint,
+  qovCircusGroundCache,
+  qovCircusGroundPolygon,
+  qovCircusJourneyActive,
+  qovCircusMerchantSite,
+  qovCircusObstacles,
+  qovCircusWorldSize,
+  type CircusMerchantSite,
+} from "./circus-scenery.ts";
+
+const ENTRY_GRACE = 1.1; // s
+const ARRIVAL_ABOVE_BOTTOM = 65; // units
+
+function placeTraveller(): void {
+  const run = core.game;
+  if (!run) return;
+  Object.assign(run.player, {
+    x: 0.5 * world.W,
+    y: world.BOTTOM - ARRIVAL_ABOVE_BOTTOM,
+    facing: -Math.PI / 2,
+    inv: 1.2,
+    dash: 0,
+    lastX: 0,
+    lastY: -1,
+    visualStride: 0,
+    visualMoving: false,
+    visualDx: 0,
+    visualDy: -1,
+    recoil: 0,
+    hurtFlash: 0,
+  });
+  input.keys.clear();
+  input.stickX = 0;
+  input.stickY = 0;
+  input.padMoveX = 0;
+  input.padMoveY = 0;
+  input.padMoveRaw = 0;
 }
 
-// The circus or the cabaret beyond it.
-export function qovCircusJourneyActive(): boolean {
-  return qovCircusActive() || qovCabaretActive();
-}
-
-export function qovCircusExitPoint(): Point | null {
-  return null;
-}
-
-export function qovCircusGroundPolygon(): Point[] | null {
-  return null;
-}
-
-export function qovCircusObstacles(): Obstacle[] {
-  return [];
-}
-
-export function qovCircusWorldSize(): { width: number; height: number } | null {
-  return null;
-}
-
-export function qovCircusMerchantSite(): unknown {
-  return null;
-}
-
-// Room 6 is the cabaret's own. Until the circus is built, room 5 is an empty
-// floor that the economy enters, so nothing of the room left stays in it and
-// its saves name room 5.
-export function qovCircusPrepareRoom(number: number): void {
+// Room 5 (and room 6, handed to the cabaret). No creatures and no door sound.
+export function qovCircusPrepareRoom(number = QOV_CIRCUS_ROOM): void {
   if (number === 6) return qovCabaretPrepareRoom();
   const run = core.game;
-  if (run?.qovEconomyRoomReady) qovEconomySave();
-  if (run) {
-    run.qovEconomyRoomReady = false;
-    run.enemies = [];
-    run.enemyDeaths = [];
-    run.obstacles = [];
-    run.gems = [];
-    run.shots = [];
-    run.warnings = [];
-  }
-  enterSpecialRoom(number);
+  if (!run) return;
+  if (run.qovEconomyRoomReady) qovEconomySave();
+  run.room = QOV_CIRCUS_ROOM;
+  run.layout = 4;
+  run.qovRest = null;
+  run.qovBossArena = null;
+  run.qovOpenArena = false;
+  run.qovEconomyRoomReady = false;
+  run.entry = ENTRY_GRACE;
+  run.clearWait = 0;
+  run.roomGold = 0;
+  run.goldDrops = 0;
+  run.spawnQueue = [];
   spine.resize();
+  setWorldBounds();
+  clearRoomLists(run);
+  run.obstacles = [...qovCircusObstacles(), ...qovMerchantObstacles()];
+  placeTraveller();
+  prepareRoomObjective();
   qovEconomyEnterRoom();
+  resolveSolid(run.player);
+  meta.bestRoom = Math.max(meta.bestRoom, QOV_CIRCUS_ROOM);
+  spine.setMode("playing");
+  spine.fitCamera();
+  scenery.resetAmbientLife();
+  scenery.roomEntered(QOV_CIRCUS_ROOM);
+  qovEconomySave();
 }
-
-export function qovCircusMerchantPose(): void {}

@@ -17,7 +17,7 @@ export { qovEconomyReport, qovEconomySave, qovEconomyUpdate, saveMeta } from "..
 export { qovEconomyCollect, qovEconomyDeath, qovEconomyTravel, qovInteract } from "../economy/gold.ts";
 export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
 export function updateBuild(): void {}
-export function qovMerchantExperienceUpdate(_delta: number): void {}
+export { qovMerchantExperienceUpdate } from "../economy/merchant-presence.ts";
 export function qovMerchantVoiceUpdate(): void {}
 
 // Actions the keys and buttons call.

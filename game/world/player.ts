@@ -12,6 +12,7 @@ import { qovRecoveryFacing, qovRecoveryMovement } from "../combat/recovery.ts";
 import { core, type Creature } from "../core/state.ts";
 import { qovRestMovement, qovRestSeated } from "../economy/rest-action.ts";
 import { qovRestInside } from "../economy/rest.ts";
+import { qovSecretChestAssistTarget } from "../rooms/treasury.ts";
 import { lineBlocked } from "./collision.ts";
 import { updateCrawlMovement } from "./crawl.ts";
 import { qovHurtKnockStep } from "./damage.ts";
@@ -73,7 +74,7 @@ export function angleToTarget(defensive = false): number {
   if (!defensive && !input.mouseAim && qovAttackManual()) return qovAimTargetAngle() ?? movingOrFacing();
   if (input.retainedAim && !input.mouseAim) return Math.atan2(input.retainedAim.dy, input.retainedAim.dx);
   if (usesAutoAim()) {
-    const target = assistedTarget();
+    const target = assistedTarget() ?? qovSecretChestAssistTarget();
     return target ? Math.atan2(target.y - p.y, target.x - p.x) : movingOrFacing();
   }
   // A click on a creature's picture aims at the creature's ground centre.
