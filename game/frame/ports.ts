@@ -28,6 +28,7 @@ import { step } from "./step.ts";
 import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
 import { updateUI } from "../ui/refresh.ts";
+import { qovWeaponStripInit } from "../ui/weapon-strip.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -64,5 +65,6 @@ export function installPorts(): void {
   qovSettingsPanelsInit();
   installStorageNotice();
   qovInterfaceInit();
+  qovWeaponStripInit();
   qovSpineInit();
 }

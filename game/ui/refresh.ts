@@ -9,6 +9,7 @@ import { economy } from "../economy/record.ts";
 import { meta } from "../economy/meta.ts";
 import { qovRestInside } from "../economy/rest.ts";
 import { qovRestActive } from "../economy/rest-action.ts";
+import { qovEquipmentNearest } from "../economy/sites.ts";
 import { qovBossUpdateUI } from "../rooms/guardian.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
@@ -78,6 +79,11 @@ function headerAndTitle(): void {
   text("title-start", startButtonText(state));
 }
 
+function siteOffer(): "weapon" | "other" | null {
+  const site = qovEquipmentNearest();
+  return site ? (site.kind === "weapon" ? "weapon" : "other") : null;
+}
+
 function interactButton(): void {
   const button = el("rest-btn");
   if (!button) return;
@@ -85,7 +91,7 @@ function interactButton(): void {
     resting: qovRestActive(),
     door: false, // the door's offer comes with the door rules
     stick: qovProloguePickupAvailable(),
-    object: null, // weapon sites come with the equipment sites
+    object: siteOffer(),
     merchant: false, // and merchants with their sites
   };
   const canRest = inPlay(core.mode) && qovRestInside();

@@ -4,13 +4,15 @@
 // spine's import then points there. Nothing here imports the spine, the
 // pictures or the sound.
 
+import { weaponStrip } from "../core/ports.ts";
+
 // Input latches and the gamepad.
 export function pollGamepad(): void {}
 
 // The per-step rules of the world and the fight.
 export function qovAimUpdate(_dt: number): void {}
 export function qovMagicUpdate(_dt: number): void {}
-export function qovEquipmentUpdate(_dt: number): void {}
+export { qovEquipmentUpdate } from "../economy/sites.ts";
 export function qovEquipmentOnMode(_mode: string): void {}
 
 // The economy and its saved record live in their own modules.
@@ -18,7 +20,10 @@ export { metaProgressCopy, metaProgressRanks } from "../economy/meta.ts";
 export { qovEconomyReport, qovEconomySave, qovEconomyUpdate, saveMeta } from "../economy/save.ts";
 export { qovEconomyCollect, qovEconomyDeath, qovEconomyTravel, qovInteract } from "../economy/gold.ts";
 export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
-export function updateBuild(): void {}
+// The weapon strip's refresh, answered by the interface.
+export function updateBuild(): void {
+  weaponStrip.refresh();
+}
 export function qovMerchantExperienceUpdate(_delta: number): void {}
 export function qovMerchantVoiceUpdate(): void {}
 
@@ -42,10 +47,7 @@ export function qovShopReturnMode(): string | null {
   return null;
 }
 
-// Painters of the fight, the economy and the equipment sites.
+// Painters of the fight and the economy.
 export function drawQOVAimMark(): void {}
 export function qovMagicPaint(): void {}
-export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
-  return [];
-}
 
