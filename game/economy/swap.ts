@@ -118,7 +118,6 @@ export const qovSwapPrimer = {
   nextReminderAt: Infinity,
 };
 
-const EPS = QOV_TIME_EPSILON;
 type Bag = Record<string, unknown>;
 const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -249,13 +248,13 @@ export function qovSwapLessonOpportunity(): SwapOpening | null {
   const defA = qovWeaponDefinition(a);
   const defB = qovWeaponDefinition(slots[other]);
   if (!f || f.weapon !== a || !defA || !defB) return null;
-  if (f.contactEnd > t + EPS || !(f.readyAt > t + EPS)) return null;
+  if (f.contactEnd > t + QOV_TIME_EPSILON || !(f.readyAt > t + QOV_TIME_EPSILON)) return null;
   if (s.swap || s.queue || (s.action && !s.action.emitted)) return null;
-  if ((s.ready[defB.id] ?? 0) > t + EPS) return null;
+  if ((s.ready[defB.id] ?? 0) > t + QOV_TIME_EPSILON) return null;
   const handoff = defA.bulky || defB.bulky ? QOV_SWAP.bulkyDuration : QOV_SWAP.duration;
   const action = s.action;
-  const externalLock = action ? s.lockUntil > action.bodyEnd + EPS : true;
-  if (externalLock && s.lockUntil > t + EPS) return null;
+  const externalLock = action ? s.lockUntil > action.bodyEnd + QOV_TIME_EPSILON : true;
+  if (externalLock && s.lockUntil > t + QOV_TIME_EPSILON) return null;
   const next = handoff + defB.prep;
   const held = Math.max(f.readyAt - t, action ? action.bodyEnd - t : -t, s.lockUntil - t) + defA.prep;
   if (held - next < QOV_SWAP_LESSON.margin) return null;
@@ -271,7 +270,7 @@ export function qovSwapLessonOpportunity(): SwapOpening | null {
     flight = speed > 0 ? Math.min(...gaps) / speed : Infinity;
   }
   const contact = next + flight;
-  if (!(contact < f.readyAt - t - EPS) || held - contact < QOV_SWAP_LESSON.margin) return null;
+  if (!(contact < f.readyAt - t - QOV_TIME_EPSILON) || held - contact < QOV_SWAP_LESSON.margin) return null;
   if (!targets.some(onScreen)) return null;
   if (threatened(run)) return null;
   return { slot: other, weapon: defB.id, previous: a, advantage: held - contact };
@@ -330,7 +329,7 @@ export function qovSwapLessonShown(hint: unknown, dt: number): void {
   }
   st.readSeconds += step;
   st.elapsed = st.readSeconds;
-  if (st.readSeconds >= QOV_SWAP_LESSON.reading - EPS) {
+  if (st.readSeconds >= QOV_SWAP_LESSON.reading - QOV_TIME_EPSILON) {
     st.readings += 1;
     st.readSeconds = 0;
     st.elapsed = 0;
@@ -360,7 +359,7 @@ export function qovSwapLessonOnEmit(action: WeaponAction): number | null {
   st.pairs = st.pairs.filter((p) => kept.has(p.from) && kept.has(p.to));
   const handoff = st.handoff;
   st.handoff = null;
-  if (handoff && handoff.to === emission.weapon && emission.at < handoff.from.readyAt - EPS && kept.has(handoff.from)) {
+  if (handoff && handoff.to === emission.weapon && emission.at < handoff.from.readyAt - QOV_TIME_EPSILON && kept.has(handoff.from)) {
     const pair = { from: handoff.from, to: emission, handoffAt: handoff.at };
     st.pair = pair;
     st.pairs.push(pair);
@@ -379,7 +378,7 @@ export function qovSwapPrimerLearn(): void {
   const last = st.emissions.at(-1);
   const inHand = run ? (run.qovLoadout?.[run.qovActiveSlot === 1 ? 1 : 0] ?? null) : null;
   st.handoff = null;
-  if (s && last && inHand && last.weapon !== inHand && last.readyAt > s.clock + EPS) st.handoff = { from: last, to: inHand, at: s.clock };
+  if (s && last && inHand && last.weapon !== inHand && last.readyAt > s.clock + QOV_TIME_EPSILON) st.handoff = { from: last, to: inHand, at: s.clock };
 }
 
 // A weapon blow that really lowered a target's health or killed it.
@@ -392,7 +391,7 @@ export function qovSwapLessonOnDamage(serial: number | null, target: unknown): v
   if (!run.enemies.includes(target as Creature)) return;
   if (!emission.hit) emission.hitAt = qovWeaponState()?.clock ?? 0;
   emission.hit = true;
-  const proven = st.pairs.find((p) => p.from.hit && p.to.hit && p.to.hitAt !== null && p.to.hitAt < p.from.readyAt - EPS);
+  const proven = st.pairs.find((p) => p.from.hit && p.to.hit && p.to.hitAt !== null && p.to.hitAt < p.from.readyAt - QOV_TIME_EPSILON);
   if (!proven) return;
   st.pair = proven;
   qovSwapLessonComplete();
