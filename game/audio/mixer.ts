@@ -65,6 +65,9 @@ export interface AudioVoice {
   qovRange?: number; // world units of hearing it was placed with
   qovCutoffTarget?: number; // Hz, the occlusion cutoff last scheduled
   qovPaw?: boolean;
+  qovWet?: boolean; // a step or wake in shallow water
+  qovContact?: number; // the foot contact a wet step answered
+  qovBodyWake?: string; // the crawl wake's serial
   onStop?: () => void;
 }
 

@@ -12,6 +12,7 @@ import { qovEnemyBodySize } from "./sprites.ts";
 import type { CrawlSave } from "../art/animation.ts";
 import type { Creature, GameMode, PlayerState, Point, RunState, Settings } from "./state.ts";
 import type { PrologueCue } from "../rooms/prologue-data.ts";
+import type { WetWake } from "../world/wet.ts";
 
 // One frame of an eight-view combat clip, and the clip, as the parry pose picks them.
 export interface CombatClipFrame {
@@ -189,6 +190,17 @@ export const approach = {
   // Sound on, the audio running, the mixer ready and no foreground walk voice.
   ratMaySound: (): boolean => false,
   playPoint: (_point: PrologueCue): boolean => false,
+};
+
+// Wet ground's sounds and the atmosphere switch it answers to (game/audio/wet-audio.ts
+// and game/render/atmosphere.ts). Installed by `qovWetAudioInit` and `qovAtmosphereInit`.
+export type WakeSound = "silent" | "played" | "refused";
+export const wetGround = {
+  // Stops the wet voices still playing: the patches they belonged to are gone.
+  silence: (): void => {},
+  // "silent" when sound cannot play at all (muted, suspended, hidden page).
+  wakeSound: (_wake: WetWake): WakeSound => "silent",
+  atmosphereOn: (): boolean => true,
 };
 
 // The weapon strip and the swap lesson's cue beside it (game/ui/weapon-strip.ts).

@@ -20,6 +20,7 @@ import {
   drawQOVImpactStains,
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
+import { qovDrawWetGround } from "../render/wet-ground.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
 import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
@@ -325,6 +326,7 @@ export function draw(): void {
   drawTrainingFloor();
   if (run) {
     drawQOVRestGround();
+    qovDrawWetGround();
     drawQOVGroundShadows();
     drawQOVImpactStains();
     drawQOVCabaretGroundContact();

@@ -11,6 +11,8 @@ import { qovCameraFeelInit } from "../render/camera.ts";
 import { qovCorpsesInit } from "../render/corpses.ts";
 import { qovImpactInit } from "../render/impact.ts";
 import { qovLightsInit } from "../render/lights.ts";
+import { qovWetGroundInit } from "../render/wet-ground.ts";
+import { qovWetAudioInit } from "../audio/wet-audio.ts";
 import { qovCabaretDrawInit } from "../rooms/cabaret-draw.ts";
 import { qovPresentationInit } from "../render/presentation.ts";
 import { qovAccessibilityInit } from "../ui/accessibility.ts";
@@ -52,6 +54,8 @@ export function installPorts(): void {
   qovPresentationInit();
   qovCorpsesInit();
   qovLightsInit();
+  qovWetGroundInit();
+  qovWetAudioInit();
   qovCabaretDrawInit();
   qovVoicesInit();
   qovRefugeAudioInit();

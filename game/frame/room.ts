@@ -7,7 +7,7 @@ import { qovMerchantObstacles } from "../economy/merchant.ts";
 import { meta } from "../economy/meta.ts";
 import { qovRestObstacles } from "../economy/door.ts";
 import { qovSwapPrimerHide } from "../economy/swap.ts";
-import { resetQOVAmbientLife } from "../render/ambient.ts";
+import { resetQOVAmbientLife } from "../render/ambient-life.ts";
 import { qovRoomEntered } from "../render/streak.ts";
 import { qovCircusPrepareRoom } from "../rooms/circus.ts";
 import { qovBossPrepareRoom, qovBossShowEnding } from "../rooms/guardian.ts";

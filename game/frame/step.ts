@@ -1,6 +1,6 @@
 // One simulation step of exactly 1/60 s, calling the rules in their fixed order.
 import { updateQOVAnimation, updateQOVGuardArt } from "../art/animation.ts";
-import { updateQOVAmbientLife } from "../render/ambient.ts";
+import { updateQOVAmbientLife } from "../render/ambient-life.ts";
 import { updatePlayerDeath } from "../render/death.ts";
 import { updateQOVPresentation } from "../render/streak.ts";
 import { qovCabaretUpdate } from "../rooms/cabaret.ts";

@@ -14,7 +14,8 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
-import { qovAmbientReport } from "../render/ambient.ts";
+import { qovAmbientReport } from "../render/ambient-life.ts";
+import { qovWetReport } from "../render/wet-ground.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
@@ -246,6 +247,7 @@ export const TEST_ENTRIES = Object.freeze({
   impactFeel: qovImpactFeelReport,
   atmosphere: qovAtmosphereReport,
   ambient: qovAmbientReport,
+  wet: qovWetReport,
   lighting: qovLightingReport,
   lightVfx: qovLightVFXReport,
   presentation: qovStreakReport,

@@ -185,7 +185,7 @@ export function qovEnsureAmbientTextures(): void {
   cache.builds += 1;
 }
 
-export function qovAmbientReport(): Record<string, unknown> {
+export function qovAmbientProfileReport(): Record<string, unknown> {
   const p = qovAmbientProfile();
   const c = qovAmbientCache;
   const size = (s: Surface | null): [number, number] | null => (s ? [s.width, s.height] : null);
@@ -194,11 +194,6 @@ export function qovAmbientReport(): Record<string, unknown> {
     textures: { fog: size(c.fog), wisps: size(c.wisps), glow: size(c.glow), builds: c.builds },
   };
 }
-
-// Ambient life of the room; its real body comes later.
-export function updateQOVAmbientLife(_dt: number): void {}
-
-export function resetQOVAmbientLife(): void {}
 
 // The drip clock: the cave's sound plays a drop when its ripple is drawn, so
 // both read this one rule. The painted layout is the room's layout mod 3.

@@ -8,12 +8,14 @@ import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue-draw.ts";
 import { qovAtriumComposition } from "./composition.ts";
 import { drawQOVRestWarmth, qovDrawRefugeEnclosure } from "./refuge.ts";
+import { qovMagicPaintEmission } from "../world/pending.ts";
 import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
 import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLighting, qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { qovDirectedMist, qovDrawMist } from "./mist.ts";
+import { qovDrawAmbientLife, qovDrawDrips, qovDrawLitDust } from "./ambient-life.ts";
 import { qovMistClock } from "./mist-zones.ts";
 import { qovDrawLanternWarmth, qovLanternWarmth } from "./lantern-warmth.ts";
 import { QOV_SHADE, qovBuildVeil, qovLightingSurfaces, type VeilInput } from "./shade.ts";
@@ -329,15 +331,20 @@ export function drawQOVAtmosphere(): void {
   drawQOVVeil(ctx);
   // The veil just filled the frame's light list; entry 1 is the lantern.
   qovDrawLanternWarmth(qovLighting.list[1]);
+  drawQOVRestWarmth();
+  qovDrawRefugeEnclosure();
+  // Spells glow through the dark; the mist after them veils them again.
+  qovMagicPaintEmission();
   qovDrawCombatLights(ctx);
   if (qovAtmosphereDebug.mist) qovDrawMist(ctx);
+  qovDrawDrips(ctx);
+  qovDrawLitDust(qovLighting.list, ctx);
+  qovDrawAmbientLife(ctx);
   drawQOVFrenzyVignette(ctx);
 }
 
 export function drawWorldAtmosphere(): void {
   drawQOVAtmosphere();
-  drawQOVRestWarmth();
-  qovDrawRefugeEnclosure();
   drawQOVPrologueCandleEmbers();
 }
 

@@ -5,7 +5,7 @@ import { surface } from "../core/surface.ts";
 import { feel, scenery } from "../core/ports.ts";
 import { camera } from "../core/camera.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
-import { resetQOVAmbientLife } from "./ambient.ts";
+import { resetQOVAmbientLife } from "./ambient-life.ts";
 import { qovBreakStreak, qovKill, qovRoomEntered } from "./streak.ts";
 import type { PlayerState } from "../core/state.ts";
 import { drawQOVHeldWeapon } from "./weapon-draw.ts";

@@ -50,4 +50,6 @@ export function qovShopReturnMode(): string | null {
 // Painters of the fight and the economy.
 export function drawQOVAimMark(): void {}
 export function qovMagicPaint(): void {}
+// The spells' glowing cores, drawn above the darkness; nothing emits yet.
+export function qovMagicPaintEmission(): void {}
 
