@@ -21,6 +21,7 @@ interface Surface {
     setDevice(device: string): void;
     settings(values: Record<string, unknown>): void;
     toggleFire(): void;
+    pause(): void;
     aim(x: number, y: number): void;
   };
 }
@@ -192,4 +193,19 @@ test("the swap cue shows over the strip during an opening and marks the slot to 
     return { hidden: document.getElementById("equipment-swap-primer")!.hidden, suggested: document.getElementById("build-slot-1")!.hasAttribute("data-suggested") };
   });
   expect(after).toEqual({ hidden: true, suggested: false });
+});
+
+test("the strip stays under the pause screen and leaves with the run", async ({ game: page }) => {
+  await arena(page);
+  const shown = await page.evaluate(() => {
+    const t = (window as unknown as { __QOV: Surface }).__QOV.test;
+    const strip = document.getElementById("build-strip")!;
+    const playing = !strip.hidden;
+    t.pause();
+    const paused = !strip.hidden;
+    const disabled = (document.getElementById("build-slot-1") as HTMLButtonElement).disabled;
+    return { playing, paused, disabled };
+  });
+  expect(shown).toEqual({ playing: true, paused: true, disabled: true });
+  await page.screenshot({ path: test.info().outputPath("pause.png") });
 });
