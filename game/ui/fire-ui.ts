@@ -9,6 +9,7 @@ import { core, inPlay } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
 import { qovRestSite, qovRestInside } from "../economy/rest.ts";
 import { qovRestActive, qovRestWeaponBlocked } from "../economy/rest-action.ts";
+import { qovEquipmentNearest } from "../economy/sites.ts";
 import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
@@ -143,7 +144,8 @@ export function fireTutorialPrompt(): void {
 function interactionOffered(): boolean {
   const p = core.game?.player;
   const site = qovRestSite();
-  // Weapon sites and merchants offer theirs once they stand in the rooms.
+  // Merchants offer theirs once they stand in the rooms.
+  if (qovEquipmentNearest()) return true;
   return Boolean(p && site && Math.hypot(p.x - site.x, p.y - site.y) <= REFUGE_OFFER_REACH);
 }
 
