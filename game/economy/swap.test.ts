@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FIXTURE_STEP, hound, weaponRoom } from "../combat/fixture.ts";
-import { qovWeaponTick, qovWeaponTrySwap, type WeaponState } from "../combat/weapons.ts";
+import { qovWeaponDefinition, qovWeaponTick, qovWeaponTrySwap, type WeaponAction, type WeaponState } from "../combat/weapons.ts";
 import { WALKED_PROLOGUE } from "../core/memory-store.ts";
 import { core } from "../core/state.ts";
 import type { Enemy } from "../world/creatures.ts";
@@ -8,11 +8,14 @@ import { economy, qovEconomyControls } from "./record.ts";
 import * as save from "./save.ts";
 import {
   qovSwapLessonHint,
+  qovSwapLessonOnDamage,
+  qovSwapLessonOnEmit,
   qovSwapLessonOpportunity,
   qovSwapLessonProgress,
   qovSwapLessonReset,
   qovSwapLessonShown,
   qovSwapLessonState,
+  qovSwapPrimerLearn,
   qovSwapPrimerUpdate,
   QOV_SWAP_HINT,
 } from "./swap.ts";
@@ -109,6 +112,36 @@ describe("learning by evidence", () => {
     qovWeaponTrySwap();
     run(0.2);
     expect(qovSwapLessonState().handoff).toBeNull();
+  });
+});
+
+describe("a late hit", () => {
+  it("an ember landing after the stick's hit still counts for the ember", () => {
+    const s = weaponRoom(["fuego", "palo"]);
+    const h = hound(700, 500);
+    const action = (weapon: string): WeaponAction => {
+      const definition = qovWeaponDefinition(weapon)!;
+      return { weapon, definition, angle: 0, started: s.clock - definition.prep, emitAt: s.clock, bodyEnd: s.clock + 1, emitted: true, manual: false, assistId: null };
+    };
+    const ember = qovSwapLessonOnEmit(action("fuego"));
+    s.clock += 0.7;
+    core.game!.qovActiveSlot = 1;
+    qovSwapPrimerLearn();
+    s.clock += 0.3;
+    const stick = qovSwapLessonOnEmit(action("palo"));
+    qovSwapLessonOnDamage(stick, h);
+    expect(learned()).toBe(false);
+    s.clock += 0.2;
+    qovSwapLessonOnDamage(ember, h);
+    expect(learned()).toBe(true);
+  });
+
+  it("a blow to something outside the room's creatures does not count", () => {
+    const s = weaponRoom(["campana", "palo"]);
+    const serial = qovSwapLessonOnEmit({ weapon: "campana", definition: qovWeaponDefinition("campana")!, angle: 0, started: 0, emitAt: 0.48, bodyEnd: 1, emitted: true, manual: false, assistId: null });
+    s.clock = 0.5;
+    qovSwapLessonOnDamage(serial, { id: "chest", x: 0, y: 0, hp: 5 });
+    expect(qovSwapLessonState().emissions[0]?.hit).toBe(false);
   });
 });
 
