@@ -11,9 +11,7 @@ import { isTraining } from "../core/training.ts";
 import type { RunState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 
-const WATER_GLIDE = 0.8; // s, time constants
-const AIR_GLIDE = 0.9;
-const PAN_GLIDE = 0.35;
+const PAN_GLIDE = 0.35; // s
 const DRIP_LATE = 0.6; // phase past which a missed drop stays silent
 const DRIP_FLOOR = 0.02; // attenuation under which a drip is not played
 const DRIP_CUES = Object.freeze(["caveDripA", "caveDripB"]);
@@ -89,14 +87,11 @@ export function qovSoundEnvironment(run: RunState, ctx: AudioContext): void {
   const danger = inDanger(run);
   const profile = qovAmbientProfile();
   const levels = bedLevels(layout, enabled, danger, run.player, profile.abyss, world.W, world.H);
+  // The beds' levels are set by the atmosphere mix after this, which ducks
+  // them under important sounds and behind a cabin's walls.
   const now = ctx.currentTime;
-  const water = mix.ambient;
-  if (water && mix.voices.includes(water)) glide(water.gain.gain, levels.waterGain, now, WATER_GLIDE);
   const air = s.air;
-  if (air) {
-    glide(air.gain.gain, levels.airGain, now, AIR_GLIDE);
-    if (air.pan) glide(air.pan.pan, levels.airPan, now, PAN_GLIDE);
-  }
+  if (air?.pan) glide(air.pan.pan, levels.airPan, now, PAN_GLIDE);
   s.space = {
     enabled,
     layout,

@@ -455,5 +455,3 @@ export function audioMixUpdate(): void {
   }
 }
 
-// The atmosphere mix comes with its own rules.
-export function qovAtmosphereMixUpdate(): void {}

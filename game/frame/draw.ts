@@ -3,7 +3,7 @@
 // marks drawn here (creature marks and bars, arcs, particles, numbers, the
 // low-health vignette and the touch stick).
 import { drawEnemySprite } from "../art/creatures.ts";
-import { drawQOVRefugeArrival } from "../audio/refuge.ts";
+import { drawQOVRefugeArrival } from "../render/refuge-banner.ts";
 import { qovMerchantPaintItems } from "../economy/merchant.ts";
 import { drawQOVRestActor } from "../art/rest-poses.ts";
 import { drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../render/refuge.ts";

@@ -1,10 +1,11 @@
 // The display-frame loop: real time, capped, fed through the feel gate into
 // fixed steps; then audio, the interface refresh and one draw.
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
-import { qovAtmosphereMixUpdate, updateAudio } from "../audio/mixer.ts";
+import { updateAudio } from "../audio/mixer.ts";
+import { qovAtmosphereMixUpdate } from "../audio/atmosphere-mix.ts";
 import { qovSoundUpdate } from "../audio/voices.ts";
 import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate, qovShopMusicUpdate } from "../audio/music.ts";
-import { qovRefugeArrivalUpdate } from "../audio/refuge.ts";
+import { qovRefugeArrivalUpdate } from "../audio/refuge-arrival.ts";
 import { qovImpactFeelFrame } from "../render/feel.ts";
 import { qovBossAudioUpdate } from "../rooms/guardian.ts";
 import { qovTutorialTick } from "../ui/tutorial.ts";

@@ -53,6 +53,9 @@ import { angleToTarget } from "../world/player.ts";
 import { QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
+import { qovAtmosphereMixReport } from "../audio/atmosphere-mix.ts";
+import { qovRefugeArrivalReport } from "../audio/refuge-arrival.ts";
+import { qovRestSoundReport } from "../audio/refuge.ts";
 import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "../economy/rest-action.ts";
 import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
@@ -237,6 +240,8 @@ export const TEST_ENTRIES = Object.freeze({
   upgradeFacts,
   rest: qovRestReport,
   restDoor: qovRestDoorReport,
+  restSound: qovRestSoundReport,
+  refugeArrival: qovRefugeArrivalReport,
   restArt: qovRestArtReport,
   corpses: qovCorpseCapture,
   corpseBodies: qovCorpseDrawingReport,
@@ -302,6 +307,7 @@ export const TEST_ENTRIES = Object.freeze({
   audioFeet: audioFeetReport,
   audioDistance: audioDistanceReport,
   soundMix: soundMixReport,
+  atmosphereMix: qovAtmosphereMixReport,
   qovSound: qovSoundReport,
   audioMeter,
   audioReverb: audioReverbRender,
