@@ -244,3 +244,12 @@ export const guardianShow = {
   // The combat bark's line is dropped at once.
   barkClear: (): void => {},
 };
+
+// The weapon strip and the swap lesson's cue beside it (game/ui/weapon-strip.ts).
+// Installed by `qovWeaponStripInit`.
+export const weaponStrip = {
+  // The strip's refresh, after a rule changed a slot.
+  refresh: (): void => {},
+  // Hides the swap cue and clears the strip's suggestion marks.
+  hideCue: (): void => {},
+};

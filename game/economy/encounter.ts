@@ -13,6 +13,7 @@ import { qovEconomyPlaceRoomGold } from "./gold.ts";
 import { economy, qovMoney } from "./record.ts";
 import { qovEconomyCapture } from "./save.ts";
 import { qovRestKeepEnemyOutside } from "./rest.ts";
+import { qovEquipmentEnterRoom } from "./sites.ts";
 
 declare module "../core/state.ts" {
   interface RunState {
@@ -360,6 +361,7 @@ export function qovEconomyEnterRoom(): void {
   loot.rolled = loot.rolled.filter((row) => row.persistent || !alive.has(row.key));
   for (const coin of loot.pending) qovEconomyCreatureLootSpawn(coin);
   qovEconomyPlaceRoomGold();
+  qovEquipmentEnterRoom();
   run.qovEconomyRoomReady = true;
   run.qovTravelLock = TRAVEL_LOCK;
   // Only a creature the cabin pushes out takes its home along; a wounded one

@@ -25,6 +25,7 @@ import { economy, type ResumeSnapshot } from "./record.ts";
 import { qovEnterRest, qovExitRest, qovPlaceAtRest, qovRestActive, qovRestRestore } from "./rest-action.ts";
 import { qovRestInside, restState } from "./rest.ts";
 import { qovEconomyCapture, qovEconomyNotice, qovEconomySave } from "./save.ts";
+import { qovEquipmentInteract } from "./sites.ts";
 
 declare module "../core/state.ts" {
   interface RunState {
@@ -260,7 +261,7 @@ export function qovInteract(): boolean {
   if (qovRestInside()) return qovEnterRest();
   if (qovPrologueInteract()) return true;
   if (qovBossInteract()) return true;
-  // Weapon sites and merchants answer here once they stand in the rooms.
+  if (qovEquipmentInteract()) return true;
   if (qovMerchantAvailable()) return showWorkshop(core.mode);
   return qovEnterRest();
 }

@@ -125,7 +125,7 @@ describe("talking to a merchant", () => {
     expect(qovMerchantAvailable()).toBe(available);
   });
 
-  it.each([1, 4, 5, 6, 7])("room %i has no merchant", (room) => {
+  it.each([1, 4, 6, 7])("room %i has no merchant", (room) => {
     prepareRoom(room);
     expect(qovMerchantSite()).toBeNull();
     expect(qovMerchantObstacles()).toEqual([]);

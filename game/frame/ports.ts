@@ -36,6 +36,7 @@ import { step } from "./step.ts";
 import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
 import { updateUI } from "../ui/refresh.ts";
+import { qovWeaponStripInit } from "../ui/weapon-strip.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -80,5 +81,6 @@ export function installPorts(): void {
   installStorageNotice();
   qovInterfaceInit();
   qovShopInit();
+  qovWeaponStripInit();
   qovSpineInit();
 }

@@ -72,13 +72,17 @@ import { qovEnterRest, qovExitRest, qovRestReport, type RestEndReason } from "..
 import { qovRestArtReport } from "../render/refuge.ts";
 import { qovEconomyReport, qovEconomySave } from "../economy/save.ts";
 import { qovEquipmentAssign, qovEquipmentConfigure, qovEquipmentPurchase } from "../economy/gear.ts";
-import { qovEquipmentReport } from "../economy/gear-rules.ts";
 import { purchase, qovEquipmentBuyWeapon, qovMerchantEquipCancel, qovMerchantEquipCommit, qovMerchantReport, qovMerchantUseWeapon, showWorkshop } from "../economy/shop.ts";
 import { qovMerchantAvailable, qovMerchantSite } from "../economy/merchant.ts";
 import { qovMerchantSections } from "../economy/shop-rows.ts";
 import { qovMerchantActivate, qovPadShopNavigate } from "../ui/shop-keys.ts";
 import { meta, upgradeFacts } from "../economy/meta.ts";
 import { economy } from "../economy/record.ts";
+import { qovEquipmentInteract, qovEquipmentSitesReport } from "../economy/sites.ts";
+import { qovSpecializationArtReport } from "../economy/sites-draw.ts";
+import { qovSwapLessonHint, qovSwapLessonShown } from "../economy/swap.ts";
+import { qovControlsExperienceReport } from "../ui/controls-report.ts";
+import { qovSwapLessonPresent } from "../ui/weapon-strip.ts";
 import { camera } from "../core/camera.ts";
 import { input } from "../core/input.ts";
 import { dash } from "./keys.ts";
@@ -244,7 +248,19 @@ export const TEST_ENTRIES = Object.freeze({
   secretChestHit: qovSecretChestTestHit,
   // Reports.
   economy: qovEconomyReport,
-  equipment: qovEquipmentReport,
+  equipment: qovEquipmentSitesReport,
+  specializationArt: qovSpecializationArtReport,
+  controls: qovControlsExperienceReport,
+  equipmentInteract: qovEquipmentInteract,
+  // The hint layer's part for the swap lesson, until that layer shows it: the
+  // candidate, presented at the given opacity, counted when legible.
+  swapHintFrame: (opacity = 1, dt = 1 / 60): Record<string, unknown> => {
+    const hint = qovSwapLessonHint();
+    qovWorldHints.opacity = hint ? opacity : 0;
+    const layout = qovSwapLessonPresent(hint);
+    if (hint && layout && opacity >= 0.8) qovSwapLessonShown(hint, dt);
+    return { hint, layout };
+  },
   upgradeFacts,
   rest: qovRestReport,
   restDoor: qovRestDoorReport,

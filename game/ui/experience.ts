@@ -8,6 +8,7 @@ import { economy } from "../economy/record.ts";
 import { meta } from "../economy/meta.ts";
 import { economySave, qovEconomySave } from "../economy/save.ts";
 import { qovEconomyDeath } from "../economy/gold.ts";
+import { qovSwapPrimerHide } from "../economy/swap.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { qovWorldHintDevice, qovWorldHints } from "./device.ts";
 import { qovVitalsHUD } from "./hud.ts";
@@ -160,10 +161,7 @@ export function qovShowBossEnding(options: { onContinue?: Action; onMenu?: Actio
 export function qovExperienceOnMode(next: GameMode): void {
   const ui = qovExperienceUI;
   const live = inPlay(next);
-  if (!live) {
-    const cue = el("equipment-swap-primer");
-    if (cue) cue.hidden = true;
-  }
+  if (!live) qovSwapPrimerHide();
   if (ui.modal && ui.modal.name !== next) {
     const root = el(ui.modal.name);
     if (root) root.hidden = true;

@@ -10,6 +10,7 @@ import { economy } from "../economy/record.ts";
 import { qovRestSite, qovRestInside } from "../economy/rest.ts";
 import { qovRestActive, qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { qovMerchantAvailable } from "../economy/merchant.ts";
+import { qovEquipmentNearest } from "../economy/sites.ts";
 import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
@@ -144,8 +145,7 @@ export function fireTutorialPrompt(): void {
 function interactionOffered(): boolean {
   const p = core.game?.player;
   const site = qovRestSite();
-  // Weapon sites offer theirs once they stand in the rooms.
-  if (qovMerchantAvailable()) return true;
+  if (qovEquipmentNearest() || qovMerchantAvailable()) return true;
   return Boolean(p && site && Math.hypot(p.x - site.x, p.y - site.y) <= REFUGE_OFFER_REACH);
 }
 

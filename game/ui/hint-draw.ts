@@ -11,7 +11,7 @@ import type { WorldHint } from "../core/world-hint.ts";
 import { qovCameraOffset } from "../render/camera.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
 import { enemyActionPose, type Enemy } from "../world/creatures.ts";
-import { qovSwapLessonPresent } from "../world/pending.ts";
+import { qovSwapLessonPresent } from "./weapon-strip.ts";
 import { qovVitalsAttackReminderPresent } from "./attack-reminder.ts";
 import { qovWorldHintDevice, qovWorldHintKey, qovWorldHints } from "./device.ts";
 import { qovWorldHintResolve } from "./hints.ts";
@@ -214,7 +214,8 @@ export function drawQOVWorldHints(): void {
   const swap = qovSwapLessonPresent(hint);
   if (hint?.hudAttackReminder || hint?.swapLesson) {
     writeStatus("");
-    h.layout = (hint.hudAttackReminder ? reminder : swap) ?? null;
+    // The swap cue is painted by the strip; its box only marks the space taken.
+    h.layout = (hint.hudAttackReminder ? reminder : (swap as unknown as typeof reminder)) ?? null;
     return;
   }
   if (!hint || h.opacity <= 0) {

@@ -19,7 +19,8 @@ import { qovRestCommittedHint } from "../economy/rest-action.ts";
 import { economySave } from "../economy/save.ts";
 import { qovPrologueHintData, qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
 import { qovProloguePaloSite } from "../rooms/prologue-data.ts";
-import { qovEquipmentNearest, qovEquipmentWorldHintData, qovSwapLessonHint, qovSwapLessonShown } from "../world/pending.ts";
+import { qovEquipmentNearest, qovEquipmentWorldHintData } from "../economy/sites.ts";
+import { qovSwapLessonHint, qovSwapLessonShown } from "../economy/swap.ts";
 import { qovMerchantAvailable } from "../economy/merchant.ts";
 import { qovBossEntryAvailable } from "../rooms/guardian.ts";
 import { qovCabaretHint } from "../rooms/cabaret-hints.ts";
@@ -296,7 +297,7 @@ function credit(c: WorldHint, elapsed: number): void {
   }
   if (c.hudAttackReminder) qovVitalsAttackReminderShown(elapsed);
   if (!c.lesson || core.settings.guidance === false || !(c.combatLesson || qovWorldHintLessonSafe())) return;
-  if (c.swapLesson) qovSwapLessonShown(elapsed);
+  if (c.swapLesson) qovSwapLessonShown(c, elapsed);
   if (c.firstCreature) qovFirstCreatureAttackShown(elapsed);
   if (c.defenseLesson) qovFirstCreatureDefenseShown(elapsed);
   if (c.key === "attack-primer") h.primerAge += elapsed;

@@ -24,7 +24,7 @@ import { qovWorldHintDevice, qovWorldHintKey } from "./device.ts";
 import { qovVitalsHUD } from "./hud.ts";
 import { qovMagicHUD } from "./magic-hud.ts";
 import { recoveryHUD } from "./recovery.ts";
-import { qovEquipmentHUD } from "./weapon-strip.ts";
+import { qovWeaponStripUI } from "./weapon-strip.ts";
 
 export const QOV_HUD_DENIED_PULSE = 0.18; // s
 
@@ -111,12 +111,12 @@ export function qovObjectHUDNodes(): typeof qovObjectHUD | null {
   const o = qovObjectHUD;
   if (o.root) return o;
   if (typeof document === "undefined" || !core.game) return null;
-  const strip = qovEquipmentHUD.strip;
+  const strip = document.getElementById("build-strip");
   const bandage = recoveryHUD.qovRecoveryHUD?.root;
   const magic = qovMagicHUD.strip;
   const fire = document.getElementById("fire-btn");
   const host = document.getElementById("hud-objects") ?? document.getElementById("hud");
-  if (!strip || qovEquipmentHUD.slots.length < 2 || !bandage || !magic || !fire || !host) return null;
+  if (!strip || qovWeaponStripUI.slots.length < 2 || !bandage || !magic || !fire || !host) return null;
 
   const root = node("div", "object-hud");
   root.id = "object-hud";
@@ -238,7 +238,8 @@ function slots(occupied: number, susp: boolean): void {
   const active = run.qovActiveSlot === 1 ? 1 : 0;
   const manual = qovAttackManual();
   const swapKey = qovWorldHintKey("swap", qovWorldHintDevice());
-  qovEquipmentHUD.slots.forEach((slot, i) => {
+  qovWeaponStripUI.slots.forEach((strip, i) => {
+    const slot = { root: strip.button };
     const o = qovObjectHUD;
     let decor = o.slots[i];
     if (!decor) {

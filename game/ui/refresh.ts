@@ -11,6 +11,7 @@ import { qovRestInside } from "../economy/rest.ts";
 import { qovRestActive } from "../economy/rest-action.ts";
 import { qovBossUpdateUI } from "./guardian-hud.ts";
 import { qovMerchantAvailable } from "../economy/merchant.ts";
+import { qovEquipmentNearest } from "../economy/sites.ts";
 import { qovPrologueActive, qovProloguePickupAvailable, qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../world/locomotion.ts";
 import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
@@ -84,6 +85,11 @@ function headerAndTitle(): void {
   text("title-start", startButtonText(state));
 }
 
+function siteOffer(): "weapon" | "other" | null {
+  const site = qovEquipmentNearest();
+  return site ? (site.kind === "weapon" ? "weapon" : "other") : null;
+}
+
 function interactButton(): void {
   const button = el("rest-btn");
   if (!button) return;
@@ -91,7 +97,7 @@ function interactButton(): void {
     resting: qovRestActive(),
     door: false, // the door's offer comes with the door rules
     stick: qovProloguePickupAvailable(),
-    object: null, // weapon sites come with the equipment sites
+    object: siteOffer(),
     merchant: qovMerchantAvailable(),
   };
   const canRest = inPlay(core.mode) && qovRestInside();

@@ -11,7 +11,7 @@ import { qovCabaretApproachActive } from "../rooms/cabaret.ts";
 import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { QOV_STAMINA } from "../world/locomotion.ts";
 import { qovAttackManual } from "../combat/attack.ts";
-import { qovEquipmentHUDSource } from "./weapon-strip.ts";
+import { qovEquipmentHUDSource } from "./equipment-art.ts";
 import { qovVitalsHUDAttackState } from "./attack-state.ts";
 import { qovVitalsAttackReminder, qovVitalsAttackReminderUpdate } from "./attack-reminder.ts";
 import { NOT_SET, qovVitalsHUD } from "./hud.ts";

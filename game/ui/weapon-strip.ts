@@ -1,131 +1,231 @@
-// The weapon strip "build-strip": the two carried slots with their state, a
-// press swaps to a slot. Kept small: the equipment sites and the swap lesson
-// fill in the rest of it.
-import { qovHeldWeaponRegion } from "../combat/held.ts";
-import { qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
-import { core, inPlay } from "../core/state.ts";
-import { QOV_EQUIPMENT } from "../economy/equipment.ts";
-import { qovRestActive } from "../economy/rest-action.ts";
-import { spine } from "../core/ports.ts";
-import { TULVAN_ASSETS } from "../../data/generated/images.ts";
+// The weapon strip of the in-run HUD: the two carried slots with their state,
+// a press swapping to a slot, and the swap lesson's cue above them. The
+// buttons are made once and only rewritten where a value changed, so a
+// recharge counting down never takes the keyboard or touch focus away.
 
-interface SlotButton {
-  root: HTMLButtonElement;
+import { qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
+import { weaponStrip } from "../core/ports.ts";
+import { core, inPlay } from "../core/state.ts";
+import { QOV_EQUIPMENT, qovEquipmentImage } from "../economy/equipment.ts";
+import { qovRestActive } from "../economy/rest-action.ts";
+import { QOV_SWAP_HINT, qovSwapLessonControl, qovSwapLessonExcluded, qovSwapLessonState, qovSwapPrimer } from "../economy/swap.ts";
+import { qovWorldHintDevice, qovWorldHints } from "./device.ts";
+import { qovEquipmentHUDSource } from "./equipment-art.ts";
+
+const RECHARGE_SHOWN = 0.05; // s: shorter recharges read as ready
+
+interface SlotNodes {
+  button: HTMLButtonElement;
   image: HTMLImageElement;
   name: HTMLElement;
   status: HTMLElement;
-  weapon: string | null | undefined; // undefined before the first refresh
+  shown: string | null | undefined; // the weapon id last drawn; undefined before the first
 }
 
-export const qovEquipmentHUD = {
-  strip: null as HTMLElement | null,
-  slots: [] as SlotButton[],
-  // key weapon ":" size ":" sheet address → a square lossless picture
-  qovEquipmentHUDArt: new Map<string, string>(),
+export const qovWeaponStripUI = {
+  slots: [] as SlotNodes[],
+  primer: null as HTMLElement | null,
+  primerTitle: null as HTMLElement | null,
+  primerDetail: null as HTMLElement | null,
 };
 
-// The held-object art of a weapon turned and fitted into a square, rendered once per size.
-export function qovEquipmentHUDSource(id: string, size = 128): string | null {
-  const region = qovHeldWeaponRegion(id);
-  if (!region || typeof document === "undefined") return null;
-  const address = (region.image as HTMLImageElement).src ?? "";
-  const key = `${id}:${size}:${address}`;
-  const art = qovEquipmentHUD.qovEquipmentHUDArt;
-  const cached = art.get(key);
-  if (cached) return cached;
-  const canvas = document.createElement("canvas");
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return null;
-  const a = id === "fuego" ? -0.25 : -0.6;
-  const { w, h } = region.crop;
-  const c = Math.abs(Math.cos(a));
-  const s = Math.abs(Math.sin(a));
-  const scale = (0.90625 * size) / Math.max(c * w + s * h, s * w + c * h);
-  ctx.translate(size / 2, size / 2);
-  ctx.rotate(a);
-  ctx.scale(scale, scale);
-  ctx.drawImage(region.image, region.crop.x, region.crop.y, w, h, -w / 2, -h / 2, w, h);
-  const url = canvas.toDataURL("image/png");
-  art.set(key, url);
-  return url;
+function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent: HTMLElement): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  parent.append(node);
+  return node;
 }
 
-function part(tag: string, className: string, parent: HTMLElement): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  parent.append(el);
-  return el;
+function setText(node: HTMLElement | null, value: string): void {
+  if (node && node.textContent !== value) node.textContent = value;
 }
 
-function mount(): HTMLElement | null {
-  const hud = qovEquipmentHUD;
-  if (hud.strip) return hud.strip;
-  if (typeof document === "undefined") return null;
-  let strip = document.getElementById("build-strip");
-  if (!strip) {
-    const host = document.getElementById("hud");
-    if (!host) return null;
-    strip = document.createElement("div");
-    strip.id = "build-strip";
-    host.append(strip);
-  }
+function setAttr(node: HTMLElement, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
+
+function mark(node: HTMLElement, name: string, on: boolean): void {
+  if (node.hasAttribute(name) !== on) node.toggleAttribute(name, on);
+}
+
+function press(slot: number): void {
+  qovWeaponTrySwap(slot);
+  qovEquipmentUpdateUI();
+}
+
+function build(strip: HTMLElement): void {
   strip.replaceChildren();
-  strip.className = "build-strip";
   strip.setAttribute("role", "group");
   strip.setAttribute("aria-label", "Armas que llevas");
-  for (const slot of [0, 1]) {
-    const root = document.createElement("button");
-    root.type = "button";
-    root.className = "build-slot";
-    root.dataset["slot"] = String(slot);
-    part("kbd", "build-slot-key", root).textContent = String(slot + 1);
-    const image = document.createElement("img");
-    image.className = "build-slot-image";
+  const ui = qovWeaponStripUI;
+  ui.slots = [0, 1].map((slot) => {
+    const button = make("button", "build-slot", strip);
+    button.type = "button";
+    button.id = `build-slot-${slot}`;
+    button.dataset["slot"] = String(slot);
+    const key = make("kbd", "build-key", button);
+    key.textContent = String(slot + 1);
+    const image = make("img", "build-image", button);
     image.alt = "";
-    root.append(image);
-    const text = part("span", "build-slot-text", root);
-    const name = part("span", "build-slot-name", text);
-    const status = part("span", "build-slot-status", text);
-    root.addEventListener("click", () => {
-      qovWeaponTrySwap(slot);
-      spine.updateUI();
-    });
-    root.addEventListener("pointerdown", (event) => event.preventDefault());
-    strip.append(root);
-    hud.slots.push({ root, image, name, status, weapon: undefined });
-  }
-  const cue = part("p", "equipment-swap-primer", strip);
-  cue.id = "equipment-swap-primer";
-  cue.hidden = true;
-  cue.setAttribute("role", "status");
-  cue.setAttribute("aria-live", "polite");
-  hud.strip = strip;
-  return strip;
+    image.hidden = true;
+    const name = make("span", "build-name", button);
+    const status = make("span", "build-status", button);
+    button.addEventListener("click", () => press(slot));
+    return { button, image, name, status, shown: undefined };
+  });
+  const primer = make("div", "equipment-swap-primer", strip);
+  primer.id = "equipment-swap-primer";
+  primer.hidden = true;
+  primer.setAttribute("role", "status");
+  primer.setAttribute("aria-live", "polite");
+  ui.primer = primer;
+  ui.primerTitle = make("p", "primer-title", primer);
+  ui.primerDetail = make("p", "primer-detail", primer);
+}
+
+function picture(node: SlotNodes, id: string | null): void {
+  const entry = id ? QOV_EQUIPMENT[id] : undefined;
+  setText(node.name, entry?.name ?? "Hueco vacío");
+  const src = id ? (qovEquipmentHUDSource(id, 128) ?? qovEquipmentImage(id)?.src ?? null) : null;
+  if (src) node.image.src = src;
+  else node.image.removeAttribute("src");
+  node.image.hidden = src === null;
+  // Try again on a later refresh while the art is still loading.
+  node.shown = id !== null && src === null ? undefined : id;
+}
+
+interface Report {
+  activeSlot: number;
+  cooldowns: Record<string, number>;
+  action: { weapon: string } | null;
+  swapping: { slot: number } | null;
+  queuedSlot: number | null;
+}
+
+// The status line of a slot, first match wins.
+export function qovWeaponSlotStatus(slot: number, id: string | null, report: Report, suggested: boolean, control: string): string {
+  if (id === null) return "VACÍA";
+  if (report.swapping?.slot === slot) return "CAMBIANDO";
+  if (report.queuedSlot === slot) return "EN ESPERA";
+  const recharge = report.cooldowns[id] ?? 0;
+  if (recharge > RECHARGE_SHOWN) return `${recharge.toFixed(1)} s`;
+  const inHand = report.activeSlot === slot;
+  if (inHand && report.action?.weapon === id) return "ATACANDO";
+  if (inHand) return "EN MANO";
+  if (suggested) return `${control} · LISTA`;
+  return "LISTA";
 }
 
 export function qovEquipmentUpdateUI(): void {
+  if (typeof document === "undefined") return;
+  const strip = document.getElementById("build-strip");
   const run = core.game;
-  if (!run || !mount()) return;
-  const report = qovWeaponReport();
-  const cooldowns = (report?.["cooldowns"] ?? {}) as Record<string, number>;
-  const active = run.qovActiveSlot === 1 ? 1 : 0;
-  qovEquipmentHUD.slots.forEach((slot, i) => {
-    const weapon = run.qovLoadout?.[i] ?? null;
-    if (weapon !== slot.weapon) {
-      slot.weapon = weapon;
-      const entry = weapon ? QOV_EQUIPMENT[weapon] : undefined;
-      slot.name.textContent = entry?.name ?? "Hueco vacío";
-      const src = weapon ? (qovEquipmentHUDSource(weapon) ?? (entry ? (TULVAN_ASSETS as Record<string, string>)[entry.image] : null) ?? null) : null;
-      if (src) slot.image.src = src;
-      else slot.image.removeAttribute("src");
-    }
-    const recharge = weapon ? (cooldowns[weapon] ?? 0) : 0;
-    const status = !weapon ? "VACÍA" : recharge > 0.05 ? `${recharge.toFixed(1)} s` : i === active ? "EN MANO" : "LISTA";
-    if (slot.status.textContent !== status) slot.status.textContent = status;
-    slot.root.toggleAttribute("data-in-hand", i === active && weapon !== null);
-    slot.root.disabled = !weapon || !inPlay(core.mode) || run.entry > 0 || qovRestActive();
-    slot.root.setAttribute("aria-pressed", String(i === active));
+  if (!strip || !run) return;
+  const ui = qovWeaponStripUI;
+  if (ui.slots.length !== 2 || !strip.contains(ui.slots[0]!.button)) build(strip);
+  const report = qovWeaponReport() as Report | null;
+  if (!report) return;
+  const loadout = run.qovLoadout ?? [];
+  const control = qovSwapLessonControl();
+  const gamepad = qovWorldHintDevice() === "gamepad";
+  const lesson = qovSwapLessonState();
+  const locked = !inPlay(core.mode) || run.entry > 0 || qovRestActive();
+  ui.slots.forEach((node, slot) => {
+    const id = loadout[slot] ?? null;
+    if (node.shown !== id) picture(node, id);
+    const inHand = report.activeSlot === slot;
+    const suggested = lesson.visible && lesson.opportunity?.slot === slot;
+    const status = qovWeaponSlotStatus(slot, id, report, suggested, control);
+    setText(node.status, status);
+    mark(node.button, "data-in-hand", id !== null && inHand);
+    mark(node.button, "data-recovering", id !== null && (report.cooldowns[id] ?? 0) > RECHARGE_SHOWN);
+    const disabled = id === null || locked;
+    if (node.button.disabled !== disabled) node.button.disabled = disabled;
+    setAttr(node.button, "aria-pressed", String(id !== null && inHand));
+    const name = id ? (QOV_EQUIPMENT[id]?.name ?? id) : "Hueco vacío";
+    setAttr(node.button, "aria-label", `${name} · ${status}${inHand ? "" : " · cambiar a esta arma"}`);
+    const tip = id === null ? "Descubre un segundo objeto" : `${name} · ${gamepad ? `${control} cambia de arma` : `${slot + 1} para elegirla · Q alterna`}`;
+    if (node.button.title !== tip) node.button.title = tip;
   });
+}
+
+function magicStatus(): HTMLElement | null {
+  return document.getElementById("magic-hud");
+}
+
+function clearSuggestions(): void {
+  for (const node of qovWeaponStripUI.slots) mark(node.button, "data-suggested", false);
+}
+
+export function qovSwapPrimerHideCue(): void {
+  if (typeof document === "undefined") return;
+  const primer = qovWeaponStripUI.primer;
+  if (primer && !primer.hidden) primer.hidden = true;
+  clearSuggestions();
+  const magic = magicStatus();
+  if (magic) mark(magic, "data-shares-primer", false);
+}
+
+export interface SwapLayout {
+  key: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  keyLabel: string;
+  title: string[];
+  detail: string[];
+  device: string;
+  complete: true;
+}
+
+const isSwapHint = (hint: unknown): hint is typeof QOV_SWAP_HINT =>
+  typeof hint === "object" && hint !== null && (hint as { key?: unknown }).key === QOV_SWAP_HINT.key;
+
+// Every drawn frame, with the hint layer's resolved hint: shows or hides the
+// cue and answers its screen box while it lies wholly inside the window.
+export function qovSwapLessonPresent(hint: unknown): SwapLayout | null {
+  if (typeof document === "undefined") return null;
+  const ui = qovWeaponStripUI;
+  const primer = ui.primer;
+  const st = qovSwapLessonState();
+  const visible = primer !== null && isSwapHint(hint) && st.opportunity !== null && !qovSwapLessonExcluded() && qovWorldHints.opacity > 0;
+  st.visible = visible;
+  if (!visible || !primer || !isSwapHint(hint)) {
+    qovSwapPrimerHideCue();
+    return null;
+  }
+  ui.slots.forEach((node, slot) => mark(node.button, "data-suggested", st.opportunity?.slot === slot));
+  const control = qovSwapLessonControl();
+  setText(ui.primerTitle, `${control} · ${hint.title}`);
+  setText(ui.primerDetail, hint.detail);
+  if (primer.hidden) primer.hidden = false;
+  const opacity = String(qovWorldHints.opacity);
+  if (primer.style.opacity !== opacity) primer.style.opacity = opacity;
+  const box = primer.getBoundingClientRect();
+  const magic = magicStatus();
+  if (magic) {
+    mark(magic, "data-shares-primer", true);
+    magic.style.setProperty("--swap-primer-height", `${Math.ceil(box.height)}px`);
+  }
+  const inside = box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+  if (!inside) return null;
+  return {
+    key: hint.key,
+    x: box.left,
+    y: box.top,
+    width: box.width,
+    height: box.height,
+    keyLabel: control,
+    title: [ui.primerTitle?.textContent ?? ""],
+    detail: [hint.detail],
+    device: qovWorldHintDevice(),
+    complete: true,
+  };
+}
+
+export function qovWeaponStripInit(): void {
+  weaponStrip.refresh = qovEquipmentUpdateUI;
+  weaponStrip.hideCue = qovSwapPrimerHideCue;
+  qovSwapPrimer.visible = false;
 }

@@ -4,7 +4,7 @@
 
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovBossExitPoint, qovBossGroundPolygon } from "../rooms/guardian.ts";
+import { qovBossExitPoint, qovBossGroundPolygon } from "../rooms/guardian-data.ts";
 import { qovCabaretExitPoint, qovCabaretGroundPolygon } from "../rooms/cabaret.ts";
 import { qovCircusExitPoint, qovCircusGroundPolygon } from "../rooms/circus.ts";
 import { qovPrologueGroundPolygon } from "../rooms/prologue-data.ts";

@@ -34,7 +34,7 @@ vi.mock("../rooms/circus.ts", async (original) => ({
   qovCircusGroundPolygon: () => live.circus,
   qovCircusExitPoint: () => live.circusExit,
 }));
-vi.mock("../rooms/guardian.ts", async (original) => ({
+vi.mock("../rooms/guardian-data.ts", async (original) => ({
   ...(await original<object>()),
   qovBossGroundPolygon: () => live.boss,
   qovBossExitPoint: () => live.bossExit,

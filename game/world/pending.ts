@@ -4,11 +4,11 @@
 // spine's import then points there. Nothing here imports the spine, the
 // pictures or the sound.
 
-import type { WorldHint, WorldHintBox } from "../core/world-hint.ts";
+import { weaponStrip } from "../core/ports.ts";
 
 // The per-step rules of the world and the fight.
 export function qovMagicUpdate(_dt: number): void {}
-export function qovEquipmentUpdate(_dt: number): void {}
+export { qovEquipmentUpdate } from "../economy/sites.ts";
 export function qovEquipmentOnMode(_mode: string): void {}
 
 // The economy and its saved record live in their own modules.
@@ -16,7 +16,10 @@ export { metaProgressCopy, metaProgressRanks } from "../economy/meta.ts";
 export { qovEconomyReport, qovEconomySave, qovEconomyUpdate, saveMeta } from "../economy/save.ts";
 export { qovEconomyCollect, qovEconomyDeath, qovEconomyTravel, qovInteract } from "../economy/gold.ts";
 export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
-export function updateBuild(): void {}
+// The weapon strip's refresh, answered by the interface.
+export function updateBuild(): void {
+  weaponStrip.refresh();
+}
 export { qovMerchantExperienceUpdate } from "../economy/merchant-presence.ts";
 export function qovMerchantVoiceUpdate(): void {}
 
@@ -34,31 +37,11 @@ export function qovEquipmentBack(): boolean {
   return false;
 }
 
-// Painters of the fight, the economy and the equipment sites.
+// Painters of the fight and the economy.
 export function qovMagicPaint(): void {}
 // The spells' glowing cores, drawn above the darkness; nothing emits yet.
 export function qovMagicPaintEmission(): void {}
-export function qovEquipmentPaintItems(): { kind: "prop"; y: number; draw?: () => void }[] {
-  return [];
-}
 
-
-// World-hint providers whose modules come later: each answers "nothing to
-// say" until its module lands and the hint layer's import points there.
-export function qovEquipmentWorldHintData(): WorldHint | null {
-  return null;
-}
-export function qovEquipmentNearest(): { id: string; x: number; y: number } | null {
-  return null;
-}
-// The weapon-swap lesson's candidate, its reading clock and its own cue box.
-export function qovSwapLessonHint(): WorldHint | null {
-  return null;
-}
-export function qovSwapLessonShown(_seconds: number): void {}
-export function qovSwapLessonPresent(_hint: WorldHint | null): WorldHintBox | null {
-  return null;
-}
 // The equipment panel's and the shop's own pad answers; false leaves the
 // move or the press to the generic menu focus.
 export function qovEquipmentNavigate(_dx: number, _dy: number): boolean {

@@ -1,0 +1,125 @@
+// The weapon sites on the floor: the weapon lying there until it is taken,
+// and the broken fixtures, drawn from the row before or after examination.
+// Neither adds collision, light, sound or a saved key of its own.
+
+import { qovHeldWeaponRegion } from "../combat/held.ts";
+import type { PaintItem } from "../core/paint.ts";
+import { core } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+import { isTraining } from "../core/training.ts";
+import { qovEquipmentSiteDone, qovSpecializationState, type RoomSite } from "./sites.ts";
+
+export const QOV_SPECIALIZATION_SHEET = "qovSpecializationSites";
+const SHEET_COLUMNS: readonly string[] = Object.freeze(["fuego", "hielo", "rayo"]);
+
+// World units wide, and the lying angle in radians.
+const WIDTHS: Readonly<Record<string, number>> = Object.freeze({ palo: 38, asta: 60, campana: 32, fuego: 29, hielo: 31, rayo: 38 });
+const ANGLES: Readonly<Record<string, number>> = Object.freeze({ palo: -0.3, asta: -0.55, campana: 0.18, fuego: -0.1, hielo: 0.2, rayo: -0.23 });
+
+export const QOV_FLOOR_WEAPON = Object.freeze({
+  width: WIDTHS,
+  angle: ANGLES,
+  otherWidth: 32,
+  glowRadius: 22,
+  lift: 3, // the weapon sits this far above the site
+});
+
+// World units: the fixture's box; the site sits two thirds down it.
+export const QOV_FIXTURE_BOX = Object.freeze({ width: 96, height: 82, above: 0.66, top: 0.09, bottom: 0.99 });
+
+export interface EquipmentPaintItem extends PaintItem {
+  equipmentProp: true;
+  specializationProp?: true;
+  siteId: string;
+}
+
+function sites(): RoomSite[] {
+  const run = core.game;
+  if (!run || isTraining()) return [];
+  return run.qovEquipmentSites ?? [];
+}
+
+function imageSize(img: CanvasImageSource): { w: number; h: number } {
+  const sized = img as { width?: unknown; height?: unknown };
+  return { w: typeof sized.width === "number" ? sized.width : 0, h: typeof sized.height === "number" ? sized.height : 0 };
+}
+
+function drawFloorWeapon(site: RoomSite): void {
+  const ctx = surface.ctx;
+  const region = qovHeldWeaponRegion(site.weapon);
+  if (!ctx || !region) return;
+  const w = QOV_FLOOR_WEAPON.width[site.weapon] ?? QOV_FLOOR_WEAPON.otherWidth;
+  const h = (w * region.crop.h) / region.crop.w;
+  const angle = QOV_FLOOR_WEAPON.angle[site.weapon] ?? 0;
+  ctx.save();
+  ctx.globalAlpha = 0.9;
+  ctx.save();
+  ctx.translate(site.x, site.y + 2);
+  ctx.rotate(angle);
+  ctx.fillStyle = "rgba(6, 9, 8, 0.627)";
+  ctx.beginPath();
+  ctx.ellipse(0, 0, Math.max(12, 0.43 * w), 4, 0, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+  const r = QOV_FLOOR_WEAPON.glowRadius;
+  const glow = ctx.createRadialGradient(site.x, site.y, 0, site.x, site.y, r);
+  glow.addColorStop(0, "rgba(200, 185, 149, 0.145)");
+  glow.addColorStop(1, "rgba(200, 185, 149, 0)");
+  ctx.fillStyle = glow;
+  ctx.fillRect(site.x - 28, site.y - 28, 56, 56);
+  ctx.globalAlpha = 1;
+  ctx.imageSmoothingEnabled = true;
+  ctx.translate(site.x, site.y - QOV_FLOOR_WEAPON.lift);
+  ctx.rotate(angle);
+  ctx.drawImage(region.image, region.crop.x, region.crop.y, region.crop.w, region.crop.h, -w / 2, -h / 2, w, h);
+  ctx.restore();
+}
+
+export function qovDrawSpecializationSite(site: RoomSite): void {
+  const ctx = surface.ctx;
+  const sheet = core.images.get(QOV_SPECIALIZATION_SHEET);
+  const state = qovSpecializationState(site);
+  const column = SHEET_COLUMNS.indexOf(site.weapon);
+  if (!ctx || !sheet || !state || column < 0) return;
+  const { w, h } = imageSize(sheet);
+  if (w <= 0 || h <= 0) return;
+  const cw = w / 3;
+  const ch = h / 2;
+  const row = state.known ? 1 : 0;
+  const box = QOV_FIXTURE_BOX;
+  const sy = row * ch + box.top * ch;
+  const sh = (box.bottom - box.top) * ch;
+  ctx.drawImage(sheet, column * cw, sy, cw, sh, site.x - box.width / 2, site.y - box.above * box.height, box.width, box.height);
+}
+
+export function qovSpecializationPaintItems(): EquipmentPaintItem[] {
+  if (core.game?.qovOpenArena) return [];
+  return sites()
+    .filter((s) => s.kind === "milestone")
+    .map((site) => ({ kind: "prop", y: site.y + 3, equipmentProp: true, specializationProp: true, siteId: site.id, draw: () => qovDrawSpecializationSite(site) }));
+}
+
+export function qovEquipmentPaintItems(): EquipmentPaintItem[] {
+  const weapons: EquipmentPaintItem[] = sites()
+    .filter((s) => s.kind === "weapon" && !qovEquipmentSiteDone(s))
+    .map((site) => ({ kind: "prop", y: site.y, equipmentProp: true, siteId: site.id, draw: () => drawFloorWeapon(site) }));
+  return [...qovSpecializationPaintItems(), ...weapons];
+}
+
+// Test-surface snapshot of the room's fixtures; they add nothing to the world.
+export function qovSpecializationArtReport(): Record<string, unknown> {
+  const sheet = core.images.get(QOV_SPECIALIZATION_SHEET);
+  const size = sheet ? imageSize(sheet) : null;
+  return {
+    loaded: sheet !== undefined,
+    sheet: size && { width: size.w, height: size.h },
+    fixtures: sites()
+      .filter((s) => s.kind === "milestone")
+      .map((s) => ({ id: s.id, weapon: s.weapon, x: s.x, y: s.y, known: qovSpecializationState(s)?.known ?? false, row: qovSpecializationState(s)?.known ? 1 : 0 })),
+    items: qovSpecializationPaintItems().length,
+    collisions: 0,
+    voices: 0,
+    lights: 0,
+    saveKeys: 0,
+  };
+}
