@@ -116,7 +116,8 @@ test.describe("the pad alone", () => {
     await frames(game);
     await expect(game.locator("#shop")).toBeVisible();
     const start = await focusedId(game);
-    await press(game, DOWN);
+    // An empty shop has only its footer, whose actions lie side by side.
+    await press(game, LEFT);
     expect(await focusedId(game)).not.toBe(start);
     await hold(game, [RT]);
     await hold(game, [RT, B]);

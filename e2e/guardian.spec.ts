@@ -128,7 +128,8 @@ test.describe("the guardian", () => {
     expect(await focusedId(game)).toBe("boss-ending-continue");
     await game.screenshot({ path: "test-results/guardian-ending.png" });
     expect((await boss(game))?.record.endingSeen).toBe(true);
-    await game.keyboard.press("ArrowDown");
+    // The two choices stand side by side; the arrows move by position.
+    await game.keyboard.press("ArrowRight");
     expect(await focusedId(game)).toBe("boss-ending-menu");
     await game.keyboard.press("Enter");
     expect(await gameMode(game)).toBe("menu");

@@ -57,3 +57,15 @@ test("the circus plays its loop in room 5, softly behind the pause, and resumes 
   await tools(game, "t.prepareRoom(1, { quietDoor: true })");
   await expect.poll(async () => (await bed(game, "circusMusic")).voices).toBe(0);
 });
+
+test("the cabaret's music plays while its dancers are undisturbed and stops behind the pause", async ({ game }) => {
+  await running(game);
+  await tools(game, "t.prepareRoom(6, { quietDoor: true })");
+  await game.waitForFunction(() => (window as unknown as { __QOV: { test: { cabaretAudio(): Bed } } }).__QOV.test.cabaretAudio().level > 0.05, null, { timeout: 15_000 });
+  const playing = await bed(game, "cabaretAudio");
+  expect(playing).toMatchObject({ wanted: true, voices: 1, starts: 1 });
+  expect([0.15, 0.08, 0.065]).toContain(playing.target);
+  await game.keyboard.press("Escape");
+  await expect.poll(() => gameMode(game)).toBe("pause");
+  await expect.poll(async () => (await bed(game, "cabaretAudio")).voices).toBe(0);
+});

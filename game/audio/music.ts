@@ -1,13 +1,14 @@
 // Place music: the shop's score while a merchant's screen is open, the death
 // music on the death screen (both a chain of one-shot voices crossfading into
-// each other), and the circus's endless loop in room 5. Each remembers where
+// each other), and the endless loops of the circus (room 5) and of the
+// cabaret (room 6) while its dancers are undisturbed, with the alarm's sting. Each remembers where
 // it stopped, so reopening the shop or coming back to the circus in the same
 // run resumes there; a new run starts them from the beginning.
 import { audioHooks } from "./hooks.ts";
 import { audioBusInput, audioVoiceTrack, mix, stopVoice, type AudioVoice } from "./mixer.ts";
+import { playRecordedSound } from "./player.ts";
 import { cabaretSound } from "../core/ports.ts";
 import { pageVisible } from "../core/screens.ts";
-import { sound } from "../core/sound.ts";
 import { core, type Point, type RunState } from "../core/state.ts";
 
 type ChainVoice = AudioVoice & { qovStart: number; qovOffset: number; qovEnd: number };
@@ -46,6 +47,7 @@ export const QOV_PLACE_MUSIC = Object.freeze({
   shop: Object.freeze({ key: "merchantShopMusic", category: "merchantMusic", overlap: 1.5, level: 0.1, speaking: 0.055, tau: 0.25 }),
   death: Object.freeze({ key: "deathMusic", category: "deathMusic", overlap: 1.8, level: 0.22, speaking: 0.22, tau: 0.35 }),
   circus: Object.freeze({ key: "circusMusic", category: "circusMusic", play: 0.16, threat: 0.085, contact: 0.11, screens: 0.09, down: 0.08, up: 1.2, fadeIn: 0.35 }),
+  cabaret: Object.freeze({ key: "cabaretMusic", category: "cabaretMusic", play: 0.15, suspicious: 0.065, contact: 0.08, screens: 0.085, down: 0.03, up: 1.2, fadeIn: 0.35 }),
   fadeOut: 0.55, // s a closing chain bed may still sound
   threatRange: 420, // units
 });
@@ -193,7 +195,66 @@ export function qovDeathMusicUpdate(): void {
   updateChain(qovDeathMusic, QOV_PLACE_MUSIC.death, qovDeathMusicWanted(), QOV_PLACE_MUSIC.death.level);
 }
 
-// --- the circus's loop -----------------------------------------------------
+// --- the looping beds: the circus and the cabaret ---------------------------
+
+type LoopRule = { key: string; category: string; fadeIn: number };
+
+function loopLength(rule: LoopRule): number {
+  return mix.buffers.get(rule.key)?.duration ?? 0;
+}
+
+function loopPosition(bed: LoopBed, rule: LoopRule): number {
+  const v = bed.voice;
+  const ctx = mix.audio;
+  const length = loopLength(rule);
+  if (!v || !ctx || !(length > 0)) return bed.offset;
+  return (v.qovOffset + (ctx.currentTime - v.qovStart)) % length;
+}
+
+function loopStop(bed: LoopBed): void {
+  if (bed.voice) stopVoice(bed.voice);
+  bed.voice = null;
+  bed.enabled = false;
+  bed.targetGain = 0;
+  if (bed.bus && mix.audio) {
+    bed.bus.gain.cancelScheduledValues(mix.audio.currentTime);
+    bed.bus.gain.value = 0;
+  }
+}
+
+function loopStart(bed: LoopBed, rule: LoopRule): void {
+  const ctx = mix.audio;
+  const buffer = mix.buffers.get(rule.key);
+  if (!ctx || !buffer) return;
+  const stage = levelStage(bed, ctx);
+  if (!stage) return;
+  const now = ctx.currentTime;
+  const source = new AudioBufferSourceNode(ctx, { buffer, loop: true, playbackRate: 1 });
+  const gain = new GainNode(ctx, { gain: 0 });
+  gain.gain.setValueAtTime(0, now);
+  gain.gain.linearRampToValueAtTime(1, now + rule.fadeIn);
+  source.connect(gain).connect(stage);
+  const offset = buffer.duration > 0 ? bed.offset % buffer.duration : 0;
+  const voice = { source, gain, category: rule.category, key: rule.key, cue: rule.key, bus: "music", qovRun: core.game, qovStart: now, qovOffset: offset } as NonNullable<LoopBed["voice"]>;
+  // Where the loop stood when it ended, so the next visit resumes there.
+  voice.onStop = (): void => {
+    if (bed.voice !== voice) return;
+    bed.offset = loopPosition(bed, rule);
+    bed.voice = null;
+  };
+  audioVoiceTrack(voice, [source, gain]);
+  source.start(now, offset);
+  bed.voice = voice;
+  bed.enabled = true;
+  bed.starts += 1;
+}
+
+// Glides the bed's level: quickly down, slowly back up.
+function loopLevel(bed: LoopBed, stage: GainNode, target: number, down: number, up: number, now: number): void {
+  const tau = target < stage.gain.value ? down : up;
+  if (target !== bed.targetGain || Math.abs(stage.gain.value - target) > 1e-4) stage.gain.setTargetAtTime(target, now, tau);
+  bed.targetGain = target;
+}
 
 export function qovCircusMusicWanted(): boolean {
   const run = core.game;
@@ -205,53 +266,15 @@ export function qovCircusMusicKeep(voice?: AudioVoice): boolean {
 }
 
 export function qovCircusMusicPosition(): number {
-  const c = qovCircusMusic;
-  const v = c.voice;
-  const ctx = mix.audio;
-  const length = mix.buffers.get(QOV_PLACE_MUSIC.circus.key)?.duration ?? 0;
-  if (!v || !ctx || !(length > 0)) return c.offset;
-  return (v.qovOffset + (ctx.currentTime - v.qovStart)) % length;
+  return loopPosition(qovCircusMusic, QOV_PLACE_MUSIC.circus);
 }
 
 export function qovCircusMusicStop(): void {
-  const c = qovCircusMusic;
-  if (c.voice) stopVoice(c.voice);
-  c.voice = null;
-  c.enabled = false;
-  c.targetGain = 0;
-  if (c.bus && mix.audio) {
-    c.bus.gain.cancelScheduledValues(mix.audio.currentTime);
-    c.bus.gain.value = 0;
-  }
+  loopStop(qovCircusMusic);
 }
 
 export function qovCircusMusicStart(): void {
-  const c = qovCircusMusic;
-  const ctx = mix.audio;
-  const R = QOV_PLACE_MUSIC.circus;
-  const buffer = mix.buffers.get(R.key);
-  if (!ctx || !buffer) return;
-  const stage = levelStage(c, ctx);
-  if (!stage) return;
-  const now = ctx.currentTime;
-  const source = new AudioBufferSourceNode(ctx, { buffer, loop: true, playbackRate: 1 });
-  const gain = new GainNode(ctx, { gain: 0 });
-  gain.gain.setValueAtTime(0, now);
-  gain.gain.linearRampToValueAtTime(1, now + R.fadeIn);
-  source.connect(gain).connect(stage);
-  const offset = buffer.duration > 0 ? c.offset % buffer.duration : 0;
-  const voice = { source, gain, category: R.category, key: R.key, cue: R.key, bus: "music", qovRun: core.game, qovStart: now, qovOffset: offset } as NonNullable<LoopBed["voice"]>;
-  // Where the loop stood when it ended, so the next visit resumes there.
-  voice.onStop = (): void => {
-    if (c.voice !== voice) return;
-    c.offset = qovCircusMusicPosition();
-    c.voice = null;
-  };
-  audioVoiceTrack(voice, [source, gain]);
-  source.start(now, offset);
-  c.voice = voice;
-  c.enabled = true;
-  c.starts += 1;
+  loopStart(qovCircusMusic, QOV_PLACE_MUSIC.circus);
 }
 
 function contactSounding(): boolean {
@@ -293,13 +316,91 @@ export function qovCircusMusicUpdate(): void {
   }
   if (now >= c.duckUntil) c.duckReason = "";
   const target = !inPlay ? R.screens : c.duckReason === "nearby-threat" ? R.threat : c.duckReason === "attack-or-voice" ? R.contact : R.play;
-  const tau = target < stage.gain.value ? R.down : R.up;
-  if (target !== c.targetGain || Math.abs(stage.gain.value - target) > 1e-4) stage.gain.setTargetAtTime(target, now, tau);
-  c.targetGain = target;
+  loopLevel(c, stage, target, R.down, R.up, now);
 }
 
-// The cabaret's bed arrives with the dancers' encounter.
-export function qovCabaretAudioUpdate(): void {}
+// --- the cabaret's bed ------------------------------------------------------
+
+const CABARET_ROOM = 6;
+const CABARET_MODES: ReadonlySet<string> = new Set(["playing", "clearing", "equipment", "workshop", "merchant-compare"]);
+const DANCING: ReadonlySet<string> = new Set(["dance", "suspicious"]);
+
+export const qovCabaretAudio: LoopBed & { lastPhase: string | null } = {
+  run: null, voice: null, bus: null, offset: 0, starts: 0, enabled: false, targetGain: 0, duckUntil: 0, duckReason: "", lastPhase: null,
+};
+
+export function qovCabaretAudioWanted(): boolean {
+  const run = core.game;
+  const phase = run?.qovCabaret?.phase;
+  return !!run && run.room === CABARET_ROOM && run.player.hp > 0 && phase !== undefined && DANCING.has(phase) && CABARET_MODES.has(core.mode);
+}
+
+export function qovCabaretAudioKeep(voice?: AudioVoice): boolean {
+  return (voice === undefined || voice.qovRun === core.game) && qovCabaretAudioWanted() && audible() && clockRunning() !== null;
+}
+
+export function qovCabaretAudioPosition(): number {
+  return loopPosition(qovCabaretAudio, QOV_PLACE_MUSIC.cabaret);
+}
+
+export function qovCabaretAudioStop(): void {
+  loopStop(qovCabaretAudio);
+}
+
+export function qovCabaretAudioStart(): void {
+  loopStart(qovCabaretAudio, QOV_PLACE_MUSIC.cabaret);
+}
+
+function dropSting(): void {
+  if (cabaretAudio.sting) stopVoice(cabaretAudio.sting);
+  cabaretAudio.sting = null;
+}
+
+// A new run starts the performance and its memory afresh.
+export function qovCabaretAudioRun(): void {
+  const run = core.game;
+  if (cabaretAudio.run === run) return;
+  qovCabaretAudioStop();
+  dropSting();
+  Object.assign(qovCabaretAudio, { run, offset: 0, lastPhase: null, duckUntil: 0, duckReason: "" });
+  Object.assign(cabaretAudio, { run, answered: null, events: [] });
+}
+
+export function qovCabaretAudioUpdate(): void {
+  qovCabaretAudioRun();
+  const run = core.game;
+  const sting = cabaretAudio.sting;
+  if (sting && (!mix.voices.includes(sting) || run?.room !== CABARET_ROOM || !audible() || (core.mode !== "playing" && core.mode !== "clearing"))) dropSting();
+  const c = qovCabaretAudio;
+  const phase = run?.room === CABARET_ROOM ? (run.qovCabaret?.phase ?? null) : null;
+  if (phase) {
+    // The encounter was reset to dancing: the performance begins again.
+    if (c.lastPhase === "alarm" && phase === "dance") {
+      qovCabaretAudioStop();
+      c.offset = 0;
+      cabaretAudio.answered = null;
+    }
+    c.lastPhase = phase;
+  }
+  const ctx = mix.audio;
+  if (!ctx || !mix.ready || !mix.buffers.has(QOV_PLACE_MUSIC.cabaret.key) || !qovCabaretAudioKeep()) {
+    if (c.voice || c.enabled) qovCabaretAudioStop();
+    return;
+  }
+  const stage = levelStage(c, ctx);
+  if (!stage) return;
+  if (!c.voice) qovCabaretAudioStart();
+  const now = ctx.currentTime;
+  const R = QOV_PLACE_MUSIC.cabaret;
+  const inPlay = core.mode === "playing" || core.mode === "clearing";
+  if (inPlay && contactSounding()) {
+    c.duckUntil = Math.max(c.duckUntil, now + 0.6);
+    c.duckReason = "attack-or-voice";
+  }
+  if (now >= c.duckUntil) c.duckReason = "";
+  const target = !inPlay ? R.screens : phase === "suspicious" ? R.suspicious : c.duckReason ? R.contact : R.play;
+  loopLevel(c, stage, target, R.down, R.up, now);
+}
 
 // --- the cabaret's alarm sting ---------------------------------------------
 
@@ -310,12 +411,14 @@ interface AlarmEvent {
   time: number;
   cue: string;
   played: boolean;
+  bed: boolean; // the music was sounding when the alarm came
 }
 
 export const cabaretAudio = {
   run: null as object | null,
   answered: null as number | null, // the alarm time already answered this run
   events: [] as AlarmEvent[],
+  sting: null as AudioVoice | null, // the alarm sting's voice while it sounds
 };
 
 // Once per alarm: a replayed alarm time (after unmuting, a late decode or a
@@ -323,25 +426,40 @@ export const cabaretAudio = {
 export function qovCabaretAudioAlarm(origin: Point | null): boolean {
   const run = core.game;
   const state = run?.qovCabaret;
-  if (!run || run.room !== 6 || !state || state.phase !== "alarm") return false;
-  if (cabaretAudio.run !== run) {
-    cabaretAudio.run = run;
-    cabaretAudio.answered = null;
-    cabaretAudio.events = [];
-  }
+  if (!run || run.room !== CABARET_ROOM || !state || state.phase !== "alarm") return false;
+  qovCabaretAudioRun();
   const at = state.alarmAt ?? run.time;
+  const sounding = qovCabaretAudio.voice !== null;
+  qovCabaretAudioStop();
+  qovCabaretAudio.lastPhase = "alarm";
   if (cabaretAudio.answered === at) return false;
   cabaretAudio.answered = at;
-  const played = core.settings.sound !== false && pageVisible() && (core.mode === "playing" || core.mode === "clearing");
-  if (played) sound("ghostAttack", 1, origin?.x ?? run.player.x);
-  cabaretAudio.events.push({ alarmAt: at, time: run.time, cue: "ghostAttack", played });
+  const canPlay = audible() && clockRunning() !== null && mix.ready && (core.mode === "playing" || core.mode === "clearing");
+  const played = canPlay && playRecordedSound("ghostAttack", 1, origin?.x ?? run.player.x);
+  if (played) cabaretAudio.sting = mix.voices[mix.voices.length - 1] ?? null;
+  cabaretAudio.events.push({ alarmAt: at, time: run.time, cue: "ghostAttack", played, bed: sounding });
   if (cabaretAudio.events.length > ALARM_EVENTS) cabaretAudio.events.shift();
   return played;
 }
 
 export function qovCabaretAudioReport(): Record<string, unknown> {
   const state = core.game?.qovCabaret;
-  return { phase: state?.phase ?? null, alarmAt: state?.alarmAt ?? null, answered: cabaretAudio.answered, events: cabaretAudio.events.map((e) => ({ ...e })) };
+  const c = qovCabaretAudio;
+  return {
+    phase: state?.phase ?? null,
+    alarmAt: state?.alarmAt ?? null,
+    answered: cabaretAudio.answered,
+    events: cabaretAudio.events.map((e) => ({ ...e })),
+    wanted: qovCabaretAudioWanted(),
+    enabled: c.enabled,
+    voices: c.voice ? 1 : 0,
+    starts: c.starts,
+    level: c.bus?.gain.value ?? 0,
+    target: c.targetGain,
+    position: qovCabaretAudioPosition(),
+    length: loopLength(QOV_PLACE_MUSIC.cabaret),
+    duckReason: c.duckReason,
+  };
 }
 
 function chainReport(bed: ChainBed, wanted: boolean, key: string): Record<string, unknown> {
@@ -377,5 +495,6 @@ export function qovPlaceMusicInit(): void {
   audioHooks.shopMusicKeep = qovShopMusicKeep;
   audioHooks.deathMusicKeep = qovDeathMusicKeep;
   audioHooks.circusMusicKeep = qovCircusMusicKeep;
+  audioHooks.cabaretAudioKeep = qovCabaretAudioKeep;
   cabaretSound.alarm = qovCabaretAudioAlarm;
 }
