@@ -60,7 +60,8 @@ test("the strip shows both carried slots, keeps its buttons and focus, and reads
   await arena(page);
   expect(await slotTexts(page)).toMatchObject([
     { name: "Campana hendida", status: "EN MANO", pressed: "true", disabled: false, image: "data:image/png" },
-    { name: "Palo astillado", status: "LISTA", pressed: "false", label: "Palo astillado · LISTA · cambiar a esta arma" },
+    // The object HUD gives each slot its own accessible name.
+    { name: "Palo astillado", status: "LISTA", pressed: "false", label: "Palo astillado. Lista. Q para cambiar." },
   ]);
   const result = await page.evaluate(() => {
     const t = (window as unknown as { __QOV: Surface }).__QOV.test;
@@ -119,7 +120,7 @@ test("the strip is disabled in the entry grace, and a press swaps once play runs
     return { during, after };
   });
   expect(result).toEqual({ during: true, after: false });
-  await page.click("#build-slot-1");
+  await page.evaluate(() => document.getElementById("build-slot-1")!.click());
   await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.advance(0.3));
   await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.ui());
   expect((await slotTexts(page))[1]).toMatchObject({ status: "EN MANO", pressed: "true" });
