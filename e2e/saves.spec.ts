@@ -96,7 +96,8 @@ test.describe("loading never hangs", () => {
     // Every other file answers; this one never does.
     await game.route(/qovArchive|archive/i, () => {});
     const t0 = Date.now();
-    await game.goto(gameUrl(["test", "loadLimit=1500"]));
+    // The page's own load event may wait on that file too; the loader must not.
+    await game.goto(gameUrl(["test", "loadLimit=1500"]), { waitUntil: "commit" });
     await expect(game.locator("[data-loader-status]")).toHaveText(FAILED, { timeout: 15_000 });
     expect(Date.now() - t0).toBeLessThan(15_000);
     await expect(game.locator("#title-wake")).toBeDisabled();
