@@ -1,12 +1,12 @@
 // A visit to the cabaret: building room 6, starting the performance afresh
 // when the traveller arrives from elsewhere, what of it is saved with room 6
 // and how it comes back, saves of the older geometry, and the two doorways.
+import { qovClearHeldMovement, qovSpecialRoomBegin } from "./enter.ts";
 import { clearRoomLists } from "../world/fresh.ts";
-import { input } from "../core/input.ts";
 import { clamp } from "../core/math.ts";
 import { scenery, spine } from "../core/ports.ts";
 import { core, type Point } from "../core/state.ts";
-import { setWorldBounds, world } from "../core/world.ts";
+import { world } from "../core/world.ts";
 import { qovEconomyEnterRoom, qovEconomyRoomRecord, type RoomRecord } from "../economy/encounter.ts";
 import { meta } from "../economy/meta.ts";
 import { economy } from "../economy/record.ts";
@@ -138,12 +138,7 @@ function placeTraveller(): void {
     recoil: 0,
     hurtFlash: 0,
   });
-  input.keys.clear();
-  input.stickX = 0;
-  input.stickY = 0;
-  input.padMoveX = 0;
-  input.padMoveY = 0;
-  input.padMoveRaw = 0;
+  qovClearHeldMovement();
 }
 
 function placeDancers(state: CabaretState): void {
@@ -167,21 +162,9 @@ function placeDancers(state: CabaretState): void {
 export function qovCabaretPrepareRoom(): void {
   const run = core.game;
   if (!run) return;
-  if (run.qovEconomyRoomReady) qovEconomySave();
-  if (economy.qovEconomy.room !== QOV_CABARET_ROOM) qovCabaretResetVisit(qovEconomyRoomRecord(QOV_CABARET_ROOM));
-  run.room = QOV_CABARET_ROOM;
-  run.layout = 5;
-  run.qovRest = null;
-  run.qovBossArena = null;
-  run.qovOpenArena = false;
-  run.qovEconomyRoomReady = false;
-  run.entry = ENTRY_GRACE;
-  run.clearWait = 0;
-  run.roomGold = 0;
-  run.goldDrops = 0;
-  run.spawnQueue = [];
-  spine.resize();
-  setWorldBounds();
+  const visiting = economy.qovEconomy.room !== QOV_CABARET_ROOM;
+  qovSpecialRoomBegin(run, QOV_CABARET_ROOM, 5, ENTRY_GRACE);
+  if (visiting) qovCabaretResetVisit(qovEconomyRoomRecord(QOV_CABARET_ROOM));
   clearRoomLists(run);
   run.obstacles = qovCabaretObstacles();
   const state = qovCabaretNewState();

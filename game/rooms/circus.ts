@@ -2,10 +2,10 @@
 // preparation (room 6 is passed on to the cabaret); the room's floor, passage
 // and Alcíbar's place live beside this file, and travel in and out is the
 // economy's ordinary route travel.
-import { input } from "../core/input.ts";
+import { qovClearHeldMovement, qovSpecialRoomBegin } from "./enter.ts";
 import { scenery, spine } from "../core/ports.ts";
 import { core } from "../core/state.ts";
-import { setWorldBounds, world } from "../core/world.ts";
+import { world } from "../core/world.ts";
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
 import { qovMerchantObstacles } from "../economy/merchant.ts";
 import { meta } from "../economy/meta.ts";
@@ -54,12 +54,7 @@ function placeTraveller(): void {
     recoil: 0,
     hurtFlash: 0,
   });
-  input.keys.clear();
-  input.stickX = 0;
-  input.stickY = 0;
-  input.padMoveX = 0;
-  input.padMoveY = 0;
-  input.padMoveRaw = 0;
+  qovClearHeldMovement();
 }
 
 // Room 5 (and room 6, handed to the cabaret). No creatures and no door sound.
@@ -67,20 +62,7 @@ export function qovCircusPrepareRoom(number = QOV_CIRCUS_ROOM): void {
   if (number === 6) return qovCabaretPrepareRoom();
   const run = core.game;
   if (!run) return;
-  if (run.qovEconomyRoomReady) qovEconomySave();
-  run.room = QOV_CIRCUS_ROOM;
-  run.layout = 4;
-  run.qovRest = null;
-  run.qovBossArena = null;
-  run.qovOpenArena = false;
-  run.qovEconomyRoomReady = false;
-  run.entry = ENTRY_GRACE;
-  run.clearWait = 0;
-  run.roomGold = 0;
-  run.goldDrops = 0;
-  run.spawnQueue = [];
-  spine.resize();
-  setWorldBounds();
+  qovSpecialRoomBegin(run, QOV_CIRCUS_ROOM, 4, ENTRY_GRACE);
   clearRoomLists(run);
   run.obstacles = [...qovCircusObstacles(), ...qovMerchantObstacles()];
   placeTraveller();

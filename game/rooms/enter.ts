@@ -1,12 +1,35 @@
-// Least room entry shared by the special rooms' preparers until each builds its own arena.
+// What every special room's preparation does first: the room being left is
+// saved, the run's room fields start afresh, and the world takes the new
+// room's size. Held movement is dropped so a key held across the doorway
+// does not walk the traveller on.
+import { input } from "../core/input.ts";
 import { spine } from "../core/ports.ts";
-import { core } from "../core/state.ts";
+import type { RunState } from "../core/state.ts";
+import { setWorldBounds } from "../core/world.ts";
+import { qovEconomySave } from "../economy/save.ts";
 
-export function enterSpecialRoom(number: number): void {
-  const run = core.game;
-  if (!run) return;
-  run.room = number;
-  run.layout = (number - 1) % 6;
-  run.entry = 1.1;
-  spine.setMode("playing");
+export function qovSpecialRoomBegin(run: RunState, room: number, layout: number, entry: number): void {
+  if (run.qovEconomyRoomReady) qovEconomySave();
+  run.room = room;
+  run.layout = layout;
+  run.qovRest = null;
+  run.qovBossArena = null;
+  run.qovOpenArena = false;
+  run.qovEconomyRoomReady = false;
+  run.entry = entry;
+  run.clearWait = 0;
+  run.roomGold = 0;
+  run.goldDrops = 0;
+  run.spawnQueue = [];
+  spine.resize();
+  setWorldBounds();
+}
+
+export function qovClearHeldMovement(): void {
+  input.keys.clear();
+  input.stickX = 0;
+  input.stickY = 0;
+  input.padMoveX = 0;
+  input.padMoveY = 0;
+  input.padMoveRaw = 0;
 }

@@ -2,11 +2,12 @@
 // the crossing that wakes the guardian, the arena's clocks and the gate that
 // opens after the victory, travel in and out, the ending at the exit point,
 // and the restore that puts a resumed run back before the threshold.
+import { qovClearHeldMovement, qovSpecialRoomBegin } from "./enter.ts";
 import { input } from "../core/input.ts";
 import { guardianShow, scenery, spine } from "../core/ports.ts";
 import { core, inPlay } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
-import { setWorldBounds, world } from "../core/world.ts";
+import { world } from "../core/world.ts";
 import { qovWeaponBlocked } from "../combat/weapons.ts";
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
 import { meta } from "../economy/meta.ts";
@@ -100,32 +101,11 @@ function placeAtStart(invulnerable: number): void {
   p.hurtFlash = 0;
 }
 
-function clearMovement(): void {
-  input.keys.clear();
-  input.stickX = 0;
-  input.stickY = 0;
-  input.padMoveX = 0;
-  input.padMoveY = 0;
-  input.padMoveRaw = 0;
-}
-
 export function qovBossPrepareRoom(): void {
   const run = core.game;
   if (!run) return;
-  if (run.qovEconomyRoomReady) qovEconomySave();
+  qovSpecialRoomBegin(run, QOV_BOSS_ROOM, 0, 0);
   const record = qovBossState();
-  run.room = QOV_BOSS_ROOM;
-  run.layout = 0;
-  run.qovRest = null;
-  run.qovOpenArena = false;
-  run.qovEconomyRoomReady = false;
-  run.entry = 0;
-  run.clearWait = 0;
-  run.roomGold = 0;
-  run.goldDrops = 0;
-  run.spawnQueue = [];
-  spine.resize();
-  setWorldBounds();
   run.qovBossArena = newArena(record.defeated);
   if (!record.defeated) guardianShow.prepareAtlas();
   clearRoomLists(run);
@@ -133,7 +113,7 @@ export function qovBossPrepareRoom(): void {
   qovBossUpdateGate();
   placeAtStart(QOV_BOSS_TIMES.startInvulnerable);
   run.player.jumpBuffer = null;
-  clearMovement();
+  qovClearHeldMovement();
   run.objective = { kind: "guardian", complete: record.defeated, rewarded: record.rewarded, route: record.defeated ? "guardian" : null };
   qovEconomyEnterRoom();
   meta.bestRoom = Math.max(meta.bestRoom, QOV_BOSS_ROOM);
@@ -158,7 +138,7 @@ export function qovBossEntryAvailable(): boolean {
 export function qovBossNeutralInput(): void {
   const p = core.game?.player;
   if (p) p.jumpBuffer = null;
-  clearMovement();
+  qovClearHeldMovement();
   input.padAim = false;
   input.padSprint = false;
   input.padHeld = false;
@@ -236,7 +216,7 @@ export function qovBossInteract(): boolean {
   arena.age = 0;
   qovBossEvent("entry", guardian, {});
   guardianShow.voice(guardian, "presence");
-  clearMovement();
+  qovClearHeldMovement();
   qovBossNeutralInput();
   guardianShow.barkClear();
   qovEconomySave();

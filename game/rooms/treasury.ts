@@ -1,11 +1,11 @@
 // The sealed treasury (room 7): a branch off room 1's north-east corner that
 // lies outside the journey route. Its entry and its two doorways; the plate
 // with its floor, and the chest inside it, live beside this file.
-import { input } from "../core/input.ts";
+import { qovClearHeldMovement, qovSpecialRoomBegin } from "./enter.ts";
 import { scenery, spine } from "../core/ports.ts";
 import { core, type Point } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
-import { setWorldBounds, world } from "../core/world.ts";
+import { world } from "../core/world.ts";
 import { qovEconomyEnterRoom } from "../economy/encounter.ts";
 import { qovEconomySave } from "../economy/save.ts";
 import { clearRoomLists } from "../world/fresh.ts";
@@ -60,35 +60,13 @@ declare module "../core/state.ts" {
   }
 }
 
-function clearHeldMovement(): void {
-  input.keys.clear();
-  input.stickX = 0;
-  input.stickY = 0;
-  input.padMoveX = 0;
-  input.padMoveY = 0;
-  input.padMoveRaw = 0;
-}
-
 // Room 7: no creatures, the chest's base from its own room entry, no door
 // sound, no entry line, and the best room left as it was.
 export function qovTreasuryPrepareRoom(): void {
   const run = core.game;
   if (!run) return;
-  if (run.qovEconomyRoomReady) qovEconomySave();
-  run.room = QOV_TREASURY_ROOM;
-  run.layout = 6;
-  run.qovRest = null;
-  run.qovBossArena = null;
-  run.qovOpenArena = false;
-  run.qovEconomyRoomReady = false;
-  run.entry = QOV_TREASURY_FADE;
+  qovSpecialRoomBegin(run, QOV_TREASURY_ROOM, 6, QOV_TREASURY_FADE);
   run.qovTreasuryFade = true;
-  run.clearWait = 0;
-  run.roomGold = 0;
-  run.goldDrops = 0;
-  run.spawnQueue = [];
-  spine.resize();
-  setWorldBounds();
   clearRoomLists(run);
   run.obstacles = [];
   const entry = qovTreasuryPoint(...QOV_TREASURY_POINTS.entry);
@@ -107,7 +85,7 @@ export function qovTreasuryPrepareRoom(): void {
     recoil: 0,
     hurtFlash: 0,
   });
-  clearHeldMovement();
+  qovClearHeldMovement();
   prepareRoomObjective();
   qovEconomyEnterRoom();
   resolveSolid(run.player);
