@@ -36,7 +36,7 @@ interface Tools {
   setPlayer(values: Record<string, unknown>): void;
   audioCue(cue: string, volume?: number): boolean;
   audioVolumes(): Record<string, number>;
-  audio(): AudioView;
+  audio(): AudioView & { time: number };
   soundMix(): MixView;
   audioFeet(): { events: { cue: string; sample: string; actor?: string }[]; profiles: Record<string, { stride: number }> };
   audioReverb(key: string, seconds?: number): Promise<{ window: number; rms: number[] }>;
@@ -80,11 +80,22 @@ test.describe("cues through the buses", () => {
       ["hurt", "voice"],
       ["caveDripA", "ambience"],
     ]);
-    // The cry closes the sfx filter for a moment.
-    await game.waitForTimeout(60);
+    // The cry closes the sfx filter for a moment of the audio clock, which a
+    // loaded machine may run behind the wall clock: watch for the dip.
+    const closed = await game.waitForFunction(
+      () => {
+        const t = (window as unknown as Win).__QOV.test;
+        const m = t.soundMix();
+        const hurt = m.hurts[0] as { until: number } | undefined;
+        if ((m.buses.sfx?.filter ?? Infinity) < 3000) return "closed";
+        return hurt && t.audio().time > hurt.until ? "missed" : false;
+      },
+      undefined,
+      { polling: 5, timeout: 5000 },
+    );
+    expect(await closed.jsonValue()).toBe("closed");
     const during = await mixView(game);
     expect(during.hurts).toHaveLength(1);
-    expect(during.buses.sfx?.filter).toBeLessThan(3000);
     expect(during.buses.music?.filter).toBeNull();
     expect(errors).toEqual([]);
   });
