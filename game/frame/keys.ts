@@ -7,7 +7,7 @@ import { qovCinematicKey } from "../audio/cinematic.ts";
 import { qovWeaponTrySwap } from "../combat/weapons.ts";
 import { qovEnterRest, qovExitRest, qovRestActive } from "../economy/rest-action.ts";
 import { qovRestInside } from "../economy/rest.ts";
-import { exitTraining, isTraining } from "../ui/training.ts";
+import { confirmTrainingWorkshop, exitTraining, isTraining } from "../ui/training.ts";
 import { qovTutorialKey } from "../ui/tutorial.ts";
 import { toggleFullscreen, toggleSound } from "./toggles.ts";
 import { input } from "../core/input.ts";
@@ -142,7 +142,9 @@ export function mainKeyMap(event: KeyboardEvent): void {
       if (qovRestActive()) qovExitRest();
       else qovEnterRest();
     } else toggleCrawl();
-  } else if (code === "KeyF") qovInteract();
+  } else if (code === "KeyF") {
+    if (!confirmTrainingWorkshop()) qovInteract();
+  }
   else if (code === "KeyM") toggleSound();
 }
 
