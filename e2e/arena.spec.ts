@@ -33,6 +33,7 @@ interface Surface {
     clock(manual: boolean): void;
     advance(seconds: number): number;
     startTraining(): boolean;
+    ui(): void;
     trainingPhase(phase: string): boolean;
     training(): Snapshot;
     trainingArt(): { panel: { x: number; y: number; w: number; h: number; title: string; detail: string; glyph: string; step: string; resource: string } | null; shade: number; vision: unknown; beacon: unknown };
@@ -60,11 +61,9 @@ async function boot(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.clock(true));
 }
 
+// Runs a function of the test surface in the page; it may use only its arguments.
 const T = <R>(page: Page, fn: (t: Surface["test"], arg: unknown) => R, arg?: unknown): Promise<R> =>
-  page.evaluate(({ body, arg }) => {
-    const t = (window as unknown as { __QOV: Surface }).__QOV.test;
-    return new Function("t", "arg", `return (${body})(t, arg);`)(t, arg) as R;
-  }, { body: fn.toString(), arg });
+  page.evaluate<R>(`(${fn.toString()})(window.__QOV.test, ${JSON.stringify(arg ?? null)})`);
 
 const progress = (page: Page): Promise<{ carried: number; bank: number; ranks: Record<string, number>; totalGold: number; bestRoom: number; stored: string | null }> =>
   page.evaluate((key) => {
@@ -166,4 +165,161 @@ test("the arena is played through every phase on the test clock to the completio
   expect(await T(page, (t) => t.training().active)).toBe(false);
   expect(await progress(page)).toEqual(before);
   expect(errors).toEqual([]);
+});
+
+// Each way out, tried from a different phase; the last one starts a run.
+const LEAVES: readonly (readonly [string, "pause-back" | "escape-back" | "retry-then-back" | "skip"])[] = Object.freeze([
+  ["move", "pause-back"],
+  ["dash", "escape-back"],
+  ["stealth", "pause-back"],
+  ["stand", "escape-back"],
+  ["combat", "retry-then-back"],
+  ["disarm", "pause-back"],
+  ["xp", "escape-back"],
+  ["heal", "pause-back"],
+  ["gold", "escape-back"],
+  ["reactor", "pause-back"],
+  ["workshop", "escape-back"],
+  ["ready", "retry-then-back"],
+  ["gold", "skip"],
+]);
+
+test("leaving the arena at any phase gives back the bag, the bank and the ranks exactly", async ({ game: page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await boot(page);
+  const before = await progress(page);
+  for (const [at, how] of LEAVES) {
+    await T(page, (t, p) => {
+      t.startTraining();
+      t.trainingPhase(p as string);
+      t.advance(0.2);
+    }, at);
+    // Whatever the exercise pays is practice money: take it when there is some.
+    if (at === "gold" || at === "heal") await reachBeacon(page);
+    expect(await T(page, (t) => t.economy().bank), at).toBe(0);
+    if (how === "retry-then-back") {
+      // A restart keeps the progress put aside at the first start.
+      await T(page, (t) => {
+        t.startTraining();
+        t.advance(0.2);
+      });
+    }
+    if (how === "skip") {
+      await page.keyboard.press("Escape");
+      await page.locator("#pause-tutorial-skip").click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.snapshot().mode)).toBe("playing");
+      const after = await progress(page);
+      expect({ ...after, stored: null }, `${at} / ${how}`).toEqual({ ...before, stored: null });
+      expect(await page.evaluate(() => localStorage.getItem("qov-training-v1"))).toContain('"skipped":true');
+      continue;
+    }
+    if (await T(page, (t) => t.training().mode) === "training-end") await page.locator("#training-ready button", { hasText: "INICIO" }).click();
+    else {
+      if (how === "pause-back") await T(page, (t) => void (t as unknown as { pause(): void }).pause());
+      else await page.keyboard.press("Escape");
+      await expect(page.locator("#pause-tutorial-exit")).toBeVisible();
+      await expect(page.locator("#pause-exits")).toBeHidden();
+      await page.locator("#pause-tutorial-exit").click();
+    }
+    expect(await T(page, (t) => t.training().active), at).toBe(false);
+    expect(await progress(page), `${at} / ${how}`).toEqual(before);
+  }
+  expect(errors).toEqual([]);
+});
+
+// The cause that woke the guard picks the retry text.
+const DETECTIONS: readonly (readonly [string, string])[] = Object.freeze([
+  ["steps", "Te ha oído caminar. Apaga el arma y mantente agachado para reptar sin ruido."],
+  ["landing", "El Dash te levanta y hace ruido. Repite reptando para no alertar."],
+  ["weapon-palo", "Te ha oído disparar. OFF no borra una alerta. Repetimos el cruce sin disparos."],
+  ["sight", "Has entrado en su mirada. Con OFF también puede verte: rodea la cobertura."],
+]);
+
+test("a guard woken in the crawl lesson retries it through a long change with the matching text", async ({ game: page }) => {
+  await boot(page);
+  for (const [cause, text] of DETECTIONS) {
+    await T(page, (t) => {
+      t.startTraining();
+      t.trainingPhase("stealth");
+      t.advance(0.1);
+    });
+    await T(page, (t, c) => {
+      const s = t.training();
+      const guard = s.enemyId;
+      if (guard === null) throw new Error("sin guardia");
+      if (c === "sight") {
+        // Standing in the open, in front of its face.
+        const g = (window as unknown as { __QOV: { snapshot(): { enemies: { id: number; x: number; y: number }[] } } }).__QOV.snapshot().enemies.find((e) => e.id === guard);
+        if (!g) throw new Error("sin guardia");
+        t.setPlayer({ x: g.x - 150, y: g.y });
+      } else (t as unknown as { noise(x: number, y: number, r: number, o: null, cause: string): void }).noise(0, 0, 5000, null, c as string);
+      t.advance(0.2);
+    }, cause);
+    const retry = await T(page, (t) => t.training());
+    expect(retry.failure, cause).toBe(text);
+    expect(retry.transition, cause).toMatchObject({ next: "stealth", retry: true, duration: 0.85 });
+    await T(page, (t) => t.ui());
+    await expect(page.locator("#training-title")).toHaveText("PRUEBA DE NUEVO");
+    await expect(page.locator("#training-detail")).toHaveText(text);
+    const back = await T(page, (t) => {
+      t.advance(0.9);
+      const s = t.training();
+      const g = (window as unknown as { __QOV: { snapshot(): { enemies: { id: number; active: boolean }[] } } }).__QOV.snapshot().enemies.find((e) => e.id === s.enemyId);
+      return { phase: s.phase, transition: s.transition, attempts: s.attempts.stealth, awake: g?.active ?? null };
+    });
+    expect(back, cause).toEqual({ phase: "stealth", transition: null, attempts: 1, awake: false });
+    // The text stays 2 s into the phase, then the lesson's own words return.
+    expect(await T(page, (t) => {
+      t.advance(2.1);
+      return t.training().failure;
+    })).toBe("");
+  }
+});
+
+test("reaching a light standing or armed never passes the crawl lesson", async ({ game: page }) => {
+  await boot(page);
+  await T(page, (t) => {
+    t.startTraining();
+    t.trainingPhase("stealth");
+    t.advance(0.1);
+  });
+  await reachBeacon(page);
+  expect(await T(page, (t) => t.training())).toMatchObject({ phase: "stealth", waypointIndex: 0, message: "Agáchate para completar el cruce sin ruido de pasos." });
+  await T(page, (t) => {
+    t.toggleCrawl();
+    t.toggleFire();
+    t.advance(0.5);
+  });
+  await reachBeacon(page);
+  expect(await T(page, (t) => t.training())).toMatchObject({ phase: "stealth", waypointIndex: 0, message: "Apaga el disparo para completar la infiltración." });
+  await T(page, (t) => t.ui());
+  await expect(page.locator("#training-title")).toHaveText("APAGA EL ARMA");
+  await expect(page.locator("#training-resource")).toHaveText("ARMA BLOQUEADA · LEVÁNTATE");
+});
+
+test("the panel sits over the traveller in landscape with readable text", async ({ game: page }) => {
+  await boot(page);
+  for (const at of ["move", "combat", "reactor"]) {
+    await T(page, (t, p) => {
+      t.startTraining();
+      t.trainingPhase(p as string);
+      t.advance(0.3);
+      t.ui();
+    }, at);
+    const art = await T(page, (t) => t.trainingArt());
+    const panel = art.panel;
+    if (!panel) throw new Error(`sin panel en ${at}`);
+    expect(panel.x).toBeGreaterThanOrEqual(8);
+    expect(panel.y).toBeGreaterThanOrEqual(8);
+    expect(panel.x + panel.w).toBeLessThanOrEqual(1280 - 8);
+    expect(panel.y + panel.h).toBeLessThanOrEqual(800 - 8);
+    const sizes = await page.evaluate(() =>
+      ["training-title", "training-detail", "training-step", "training-key"].map((id) => parseFloat(getComputedStyle(document.getElementById(id) as HTMLElement).fontSize)),
+    );
+    for (const size of sizes) expect(size).toBeGreaterThanOrEqual(15);
+    await page.screenshot({ path: `test-results/arena-${at}.png` });
+  }
+  await expect(page.locator("#training-step")).toHaveText("05 / 06");
+  await expect(page.locator("#training-step")).toHaveAttribute("aria-label", "ABRIR SALIDA · paso 5 de 6");
 });
