@@ -300,7 +300,7 @@ test("reaching a light standing or armed never passes the crawl lesson", async (
 
 test("the panel sits over the traveller in landscape with readable text", async ({ game: page }) => {
   await boot(page);
-  for (const at of ["move", "combat", "reactor"]) {
+  for (const at of ["move", "stealth", "combat", "reactor"]) {
     await T(page, (t, p) => {
       t.startTraining();
       t.trainingPhase(p as string);
@@ -321,5 +321,27 @@ test("the panel sits over the traveller in landscape with readable text", async 
     await page.screenshot({ path: `test-results/arena-${at}.png` });
   }
   await expect(page.locator("#training-step")).toHaveText("05 / 06");
+  await T(page, (t) => {
+    t.trainingPhase("ready");
+    t.ui();
+  });
+  await expect(page.locator("#training-ready")).toContainText("SIMULACIÓN DE REFUGIO");
+  await expect(page.locator("#training-panel")).toBeHidden();
+  await page.screenshot({ path: "test-results/arena-ready.png" });
   await expect(page.locator("#training-step")).toHaveAttribute("aria-label", "ABRIR SALIDA · paso 5 de 6");
+});
+
+test("a death in practice gives the body back and retries the phase", async ({ game: page }) => {
+  await boot(page);
+  const after = await T(page, (t) => {
+    t.startTraining();
+    t.trainingPhase("combat");
+    t.advance(1.2);
+    (t as unknown as { hurt(amount: number): void }).hurt(5000);
+    const failure = t.training().failure;
+    t.advance(0.9);
+    const p = (window as unknown as { __QOV: { snapshot(): { player: { hp: number; maxHp: number } } } }).__QOV.snapshot().player;
+    return { failure, phase: t.training().phase, full: p.hp === p.maxHp, mode: t.training().mode };
+  });
+  expect(after).toEqual({ failure: "Cuerpo de práctica recuperado. Muévete mientras disparas y usa el Dash.", phase: "combat", full: true, mode: "playing" });
 });
