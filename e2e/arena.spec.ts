@@ -161,8 +161,14 @@ test("the arena is played through every phase on the test clock to the completio
   await expect(page.locator("#training-ready")).toContainText("Esta prueba no ha gastado ni cambiado tu oro real.");
   await expect(page.locator("#training-ready button:focus")).toHaveText("COMENZAR EL VIAJE");
 
-  await page.locator("#training-ready button", { hasText: "INICIO" }).click();
+  // The keyboard alone walks the row and leaves by "INICIO".
+  await page.keyboard.press("ArrowRight");
+  await expect(page.locator("#training-ready button:focus")).toHaveText("REPETIR");
+  await page.keyboard.press("ArrowRight");
+  await expect(page.locator("#training-ready button:focus")).toHaveText("INICIO");
+  await page.keyboard.press("Enter");
   expect(await T(page, (t) => t.training().active)).toBe(false);
+  expect(await T(page, (t) => t.training().mode)).toBe("menu");
   expect(await progress(page)).toEqual(before);
   expect(errors).toEqual([]);
 });
