@@ -15,14 +15,8 @@ import { lineBlockedAmong } from "../world/collision.ts";
 import { CRAWL_CLOSE_RADIUS, playerWeaponBlocked, STAND_CLOSE_RADIUS } from "../world/crawl.ts";
 import { roomObjective } from "../world/objective.ts";
 import { trainingAxes } from "../world/training-axes.ts";
-import {
-  onTrainingCrawlToggle,
-  onTrainingFireToggle,
-  onTrainingKill,
-  resizeTraining,
-  trainingChangeShade,
-  trainingSnapshot,
-} from "../world/training.ts";
+import { trainingChangeShade } from "../world/training.ts";
+import { onTrainingCrawlToggle, onTrainingFireToggle, onTrainingKill, resizeTraining, trainingSnapshot } from "../world/training-hooks.ts";
 import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
 import { trainingInputKind } from "./fire-ui.ts";
 import { placeTrainingPanel, type Box } from "./training-place.ts";
@@ -31,23 +25,25 @@ import { trainingPanelTexts } from "./training-texts.ts";
 
 export { isTraining, training } from "../core/training.ts";
 export {
-  confirmTrainingWorkshop,
   exitTraining,
   leaveTrainingProfile,
-  onTrainingCrawlToggle,
-  onTrainingFireToggle,
-  onTrainingKill,
   prepareTrainingPhase,
   queueTrainingPhase,
-  resizeTraining,
   retryTraining,
   skipTraining,
   startTraining,
   TRAINING_DEATH_TEXT,
-  trainingSnapshot,
   updateTraining,
   updateTrainingTransition,
 } from "../world/training.ts";
+export {
+  confirmTrainingWorkshop,
+  onTrainingCrawlToggle,
+  onTrainingFireToggle,
+  onTrainingKill,
+  resizeTraining,
+  trainingSnapshot,
+} from "../world/training-hooks.ts";
 export { trainingUIState } from "./training-state.ts";
 
 // One item icon per phase, as the panel shows it.

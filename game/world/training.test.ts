@@ -4,14 +4,11 @@ import { core, type GameMode } from "../core/state.ts";
 import { training, type TrainingPhase } from "../core/training.ts";
 import { setWorldSize, world } from "../core/world.ts";
 import { meta } from "../economy/meta.ts";
+import { confirmTrainingWorkshop, onTrainingFireToggle, onTrainingKill, resizeTraining } from "./training-hooks.ts";
 import {
-  confirmTrainingWorkshop,
   exitTraining,
-  onTrainingFireToggle,
-  onTrainingKill,
   prepareTrainingPhase,
   queueTrainingPhase,
-  resizeTraining,
   retryTraining,
   skipTraining,
   startTraining,

@@ -37,8 +37,8 @@ const PICKUP_DISTANCE = 210;
 const HERBS = 16; // health of the practice herbs, and what the heal lesson takes away
 const NEST_BEACON = 135; // units in front of the nest
 const EXIT = Object.freeze({ top: 65, r: 32, half: 55, line: 78 });
-const DOWN = Math.PI / 2;
-const LEFT = Math.PI;
+export const DOWN = Math.PI / 2;
+export const LEFT = Math.PI;
 const RIGHT = 0;
 
 export const TRAINING_DEATH_TEXT = "Cuerpo de práctica recuperado. Muévete mientras disparas y usa el Dash.";
@@ -168,7 +168,7 @@ export function skipTraining(): void {
 
 // ---- Phases ----
 
-function guardById(): Creature | null {
+export function guardById(): Creature | null {
   const id = training.enemyId;
   return id === null ? null : (core.game?.enemies.find((c) => c.id === id) ?? null);
 }
@@ -240,7 +240,7 @@ export function spawnTrainingPickup(type: "xp" | "heal" | "gold"): Pickup | null
   return pickup;
 }
 
-function stealthRoute(): void {
+export function stealthRoute(): void {
   const axes = trainingAxes();
   training.waypoints = [trainingLocal(145, -115, axes), trainingLocal(80, 80, axes)].map((p) => trainingGoal(p.x, p.y, ROUTE_RADIUS));
   training.goal = training.waypoints[Math.min(training.waypointIndex, training.waypoints.length - 1)] ?? null;
@@ -474,93 +474,4 @@ export function updateTraining(dt: number): void {
     case "ready":
       break;
   }
-}
-
-// The workshop simulation's confirm (interact or Enter).
-export function confirmTrainingWorkshop(): boolean {
-  if (!training.active || training.phase !== "workshop" || training.transition) return false;
-  training.workshopConfirmed = true;
-  return true;
-}
-
-// ---- Hooks of the other rules ----
-
-export function onTrainingFireToggle(): void {
-  const run = core.game;
-  if (!training.active || !run || training.transition) return;
-  if (training.phase === "disarm" && !run.fireEnabled) {
-    training.silencedByPlayer = true;
-    queueTrainingPhase("xp");
-  }
-}
-
-export function onTrainingCrawlToggle(): void {
-  const p = core.game?.player;
-  if (!training.active || !p) return;
-  if (p.crawling) training.crouchedByPlayer = true;
-  else training.stoodByPlayer = true;
-  if (training.phase === "stand" && !p.crawling && !training.transition) queueTrainingPhase("combat");
-}
-
-export function onTrainingKill(creature: Creature): void {
-  if (!training.active) return;
-  if (training.phase === "stealth") retryTraining(trainingDetectionMessage(creature.trainingAlertCause));
-  else if (training.phase === "combat" && creature.id === training.enemyId) queueTrainingPhase("disarm");
-}
-
-// The world was rescaled; lesson points of the current phase move to the new axes.
-export function resizeTraining(rx: number, ry: number): void {
-  const run = core.game;
-  if (!training.active || !run) return;
-  run.obstacles = training.phase === "workshop" || training.phase === "ready" ? [] : trainingFloor(training.phase);
-  if (training.phase === "stealth") {
-    const guard = guardById();
-    if (guard) {
-      const axes = trainingAxes();
-      const g = trainingLocal(0, 80, axes);
-      guard.x = guard.homeX = g.x;
-      guard.y = guard.homeY = g.y;
-      guard.face = guard.idleBaseFace = guard.idleLookFace = axes.portrait ? DOWN : LEFT;
-    }
-    stealthRoute();
-    return;
-  }
-  if (training.phase === "reactor") syncObjectiveObstacle();
-  const g = training.goal;
-  if (g) {
-    g.x *= rx;
-    g.y *= ry;
-  }
-}
-
-export function trainingSnapshot(): Record<string, unknown> {
-  const t = training;
-  return structuredClone({
-    active: t.active,
-    phase: t.active ? t.phase : null,
-    station: t.active ? trainingStation() : null,
-    phaseTime: t.phaseTime,
-    goal: t.goal,
-    enemyId: t.enemyId,
-    waypoints: t.waypoints,
-    waypointIndex: t.waypointIndex,
-    transition: t.transition,
-    pendingPhase: t.pendingPhase,
-    failure: t.failure,
-    message: t.message,
-    attempts: t.attempts,
-    resetCount: t.resetCount,
-    pickupId: t.pickupId,
-    silencedByPlayer: t.silencedByPlayer,
-    crouchedByPlayer: t.crouchedByPlayer,
-    stoodByPlayer: t.stoodByPlayer,
-    phaseShots: t.phaseShots,
-    beaconReached: t.beaconReached,
-    herbsTaken: t.herbsTaken,
-    goldTaken: t.goldTaken,
-    workshopConfirmed: t.workshopConfirmed,
-    record: t.record,
-    asideHeld: t.aside !== null,
-    mode: core.mode,
-  });
 }
