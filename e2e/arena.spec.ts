@@ -226,6 +226,8 @@ test("leaving the arena at any phase gives back the bag, the bank and the ranks 
       else await page.keyboard.press("Escape");
       await expect(page.locator("#pause-tutorial-exit")).toBeVisible();
       await expect(page.locator("#pause-exits")).toBeHidden();
+      await expect(page.locator("#abandon-note")).toHaveText("Al volver al inicio, el recorrido se reinicia.");
+      if (at === "move") await page.screenshot({ path: "test-results/arena-pause.png" });
       await page.locator("#pause-tutorial-exit").click();
     }
     expect(await T(page, (t) => t.training().active), at).toBe(false);
@@ -350,4 +352,30 @@ test("a death in practice gives the body back and retries the phase", async ({ g
     return { failure, phase: t.training().phase, full: p.hp === p.maxHp, mode: t.training().mode };
   });
   expect(after).toEqual({ failure: "Cuerpo de práctica recuperado. Muévete mientras disparas y usa el Dash.", phase: "combat", full: true, mode: "playing" });
+});
+
+test("turning the screen moves the crawl lesson's guard, route and light to the new axes", async ({ game: page }) => {
+  await boot(page);
+  await T(page, (t) => {
+    t.startTraining();
+    t.trainingPhase("stealth");
+    t.advance(0.1);
+  });
+  await page.setViewportSize({ width: 720, height: 1152 });
+  await expect.poll(() => T(page, (t) => t.world().height > t.world().width)).toBe(true);
+  const after = await T(page, (t) => {
+    t.advance(0.05);
+    const w = t.world();
+    const s = t.training();
+    const guard = (window as unknown as { __QOV: { snapshot(): { enemies: { id: number; x: number; y: number }[] } } }).__QOV.snapshot().enemies.find((e) => e.id === s.enemyId);
+    const cy = (24 + 160 + (w.height - 24 - 85)) / 2;
+    return { w, guard, goal: s.goal, cy, phase: s.phase, failure: s.failure };
+  });
+  expect(after.phase).toBe("stealth");
+  expect(after.failure).toBe("");
+  // Portrait: a lesson point (u, v) lies at centre + (v, -u).
+  expect(after.guard?.x).toBeCloseTo(after.w.width / 2 + 80, 0);
+  expect(after.guard?.y).toBeCloseTo(after.cy, 0);
+  expect(after.goal?.x).toBeCloseTo(after.w.width / 2 - 115, 0);
+  expect(after.goal?.y).toBeCloseTo(after.cy - 145, 0);
 });
