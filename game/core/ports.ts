@@ -127,6 +127,8 @@ export const guidance = {
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
   // The carried slots changed; `previous` is the loadout before the change.
   loadoutChanged: (_previous: readonly (string | null)[]): void => {},
+  // True while travel from the circus into the cabaret must wait for its lesson.
+  tutorialBeforeCabaret: (): boolean => false,
 };
 
 // The equipment panel and the shop screen (game/ui), which the gear rules
