@@ -97,7 +97,10 @@ function mountPauseButton(): void {
   button.type = "button";
   button.id = "pause-tutorial-panels";
   button.addEventListener("click", () => qovTutorialIndex.manual());
-  row.append(button);
+  // Beside the play switches, ahead of the settings panels and the controls.
+  const fire = document.getElementById("pause-fire-btn");
+  if (fire?.parentElement === row) fire.after(button);
+  else row.append(button);
 }
 
 export function qovTutorialMount(): void {

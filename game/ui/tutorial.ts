@@ -1,6 +1,7 @@
 // The lesson controller: lessons wait in a queue until the traveller is out of
 // danger, open one plate at a time over a frozen world, and are remembered once
 // confirmed. Keys and pad buttons held across a plate never act on it or on play.
+import { flags } from "../core/flags.ts";
 import { input } from "../core/input.ts";
 import { qovPad, type PadLike } from "../core/pad.ts";
 import { guidance, spine } from "../core/ports.ts";
@@ -100,7 +101,14 @@ export const qovTutorial = {
   mounted: false,
   device: "keyboard" as InputDevice,
   installed: false,
+  // On test pages plates of play wait until a test asks for lessons, so
+  // tests of other systems are never frozen by one.
+  testAsked: false,
 };
+
+export function qovTutorialTestHeld(): boolean {
+  return flags.test && !qovTutorial.testAsked;
+}
 
 // ---- Reading the world ----
 
@@ -230,7 +238,7 @@ export function qovTutorialBeforeStep(): boolean {
   if (t.active) return true;
   observe();
   const run = core.game;
-  if (!run || !guidanceOn()) return false;
+  if (!run || !guidanceOn() || qovTutorialTestHeld()) return false;
   const pending = qovTutorialState().pending;
   if (pending.length === 0) return false;
   if (run.time >= t.after && qovTutorialPending("apuntar") && !qovTutorialDone("apuntar") && qovAimTutorialSafe()) {
@@ -259,6 +267,7 @@ export function qovTutorialOpen(id: string, options: OpenOptions = {}): boolean 
   const manual = options.manual === true;
   if (t.active || !qovTutorialIsId(id) || (!core.game && !manual)) return false;
   if (!manual) {
+    if (qovTutorialTestHeld()) return false;
     const exception =
       (id === "defensa" && options.firstAttack !== undefined && qovTutorialFirstAttackSafe(options.firstAttack)) ||
       (id === "apuntar" && options.firstAim === true && qovAimTutorialSafe());
@@ -315,7 +324,7 @@ export function qovTutorialClose(kind?: string): boolean {
 }
 
 export function qovTutorialBeforeCabaret(): boolean {
-  if (!guidanceOn() || qovTutorialDone("cabaret")) return false;
+  if (!guidanceOn() || qovTutorialDone("cabaret") || qovTutorialTestHeld()) return false;
   qovTutorialQueue("cabaret");
   if (qovTutorialSafe()) qovTutorialOpen("cabaret", {});
   return true;
