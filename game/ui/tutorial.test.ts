@@ -11,6 +11,7 @@ import { qovEconomyLoad } from "../economy/save.ts";
 import { makeEnemy } from "../world/creatures.ts";
 import {
   qovTutorial,
+  qovTutorialBeforeCabaret,
   qovTutorialBeforeStep,
   qovTutorialClose,
   qovTutorialDone,
@@ -302,5 +303,25 @@ describe("held input across a plate", () => {
     const e = key("KeyW");
     qovTutorialKeyDown(e);
     expect(e.swallowed).toBe(false);
+  });
+});
+
+describe("the cabaret threshold", () => {
+  it.each([
+    ["guidance on, lesson unread", () => {}, true],
+    ["guidance off", () => void (core.settings.guidance = false), false],
+    ["lesson already read", () => void (qovTutorialState().acknowledged["cabaret"] = true), false],
+  ])("%s: travel waits %s", (_name, set, waits) => {
+    run().room = 5;
+    set();
+    expect(qovTutorialBeforeCabaret()).toBe(waits);
+  });
+
+  it("opens the plate at once when safe, and lets travel through once it is confirmed", () => {
+    run().room = 5;
+    expect(qovTutorialBeforeCabaret()).toBe(true);
+    expect(qovTutorial.active?.id).toBe("cabaret");
+    qovTutorialClose("confirm");
+    expect(qovTutorialBeforeCabaret()).toBe(false);
   });
 });
