@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { bootGame, expect, focusedId, gameMode, startRun, test } from "./harness.ts";
+import { bootGame, expect, focusedId, gameMode, installFakeGamepad, setFakePad, startRun, test } from "./harness.ts";
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -141,5 +141,57 @@ test.describe("a plate in play", () => {
     await expect(game.locator("#tutorial-panel .tp-meter-label").first()).toHaveText(/Recargando|Lista/);
     await game.screenshot({ path: "test-results/lessons-weapons.png" });
     expect(await smallestText(game, "#tutorial-panel")).toBeGreaterThanOrEqual(14);
+  });
+});
+
+test.describe("the pad alone", () => {
+  const A = 0;
+  const B = 1;
+  const DOWN = 13;
+  const rest = (): number[] => new Array<number>(17).fill(0);
+  async function frames(game: Page, count = 3): Promise<void> {
+    await game.evaluate(async (n) => {
+      for (let i = 0; i < n; i += 1) await new Promise((r) => requestAnimationFrame(r));
+    }, count);
+  }
+  async function hold(game: Page, buttons: number[]): Promise<void> {
+    const pressed = rest();
+    for (const b of buttons) pressed[b] = 1;
+    await setFakePad(game, { buttons: pressed, axes: [0, 0, 0, 0] });
+    await frames(game);
+  }
+  async function press(game: Page, button: number): Promise<void> {
+    await hold(game, [button]);
+    await hold(game, []);
+  }
+
+  test("opens the manual from the title, reads a chapter and comes back, with pad glyphs", async ({ game }) => {
+    await game.addInitScript(() => localStorage.setItem("sorn-kevil-intro-v4", "seen"));
+    await installFakeGamepad(game);
+    await bootGame(game);
+    await setFakePad(game, { buttons: rest() });
+    await frames(game);
+    await press(game, A);
+    await expect(game.locator("#title-menu")).toBeVisible();
+    await press(game, DOWN);
+    expect(await focusedId(game)).toBe("title-manual");
+    await press(game, A);
+    expect(await gameMode(game)).toBe("tutorial-index");
+    await press(game, DOWN);
+    expect(await focusedId(game)).toBe("tutorial-index-segunda_arma");
+    // The A that opens the chapter is still held as the plate appears: it cannot close it.
+    await hold(game, [A]);
+    expect(await gameMode(game)).toBe("tutorial-panel");
+    await expect(game.locator("#tutorial-panel-continue .tp-key")).toHaveText("A");
+    await expect(game.locator("#tutorial-panel-controls .tp-key").first()).toHaveText("RB");
+    await hold(game, [A]);
+    expect(await gameMode(game)).toBe("tutorial-panel");
+    await hold(game, []);
+    await press(game, B);
+    expect(await gameMode(game)).toBe("tutorial-index");
+    expect(await focusedId(game)).toBe("tutorial-index-segunda_arma");
+    await press(game, B);
+    expect(await gameMode(game)).toBe("menu");
+    expect(await focusedId(game)).toBe("title-manual");
   });
 });
