@@ -118,8 +118,8 @@ export const guidance = {
   // The interface refresh, after a rule changed what the labels show.
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
-  // Lesson plates: queue one by id.
-  tutorialQueue: (_id: string): void => {},
+  // Lesson plates: queue one by id (a spell lesson names its spell).
+  tutorialQueue: (_id: string, _context?: { magicId?: string }): void => {},
   // A lesson already done or waiting in the queue.
   tutorialSettled: (_id: string): boolean => false,
   applyAccessibility: (settings: Settings): Settings => settings,

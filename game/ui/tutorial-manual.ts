@@ -21,9 +21,9 @@ export const QOV_MANUAL_TEXTS = Object.freeze({
 export const qovTutorialIndex = {
   root: null as HTMLElement | null,
   mounted: false,
-  origin: null as GameMode | null, // `indexOrigin`
-  focus: null as HTMLElement | null, // `indexFocus`
-  all: true, // `indexAll`
+  indexOrigin: null as GameMode | null,
+  indexFocus: null as HTMLElement | null,
+  indexAll: true, // lists every chapter, not only the lessons met so far
   // The chapter's plate; installed by the controller.
   openChapter: (_id: LessonId): boolean => false,
   manual: (): void => {},
@@ -117,7 +117,7 @@ export function qovTutorialIndexShown(shown: boolean): void {
 }
 
 function entries(): { id: LessonId; title: string }[] {
-  if (qovTutorialIndex.all) return QOV_MANUAL_TOPICS.map((t) => ({ id: t.id, title: t.title }));
+  if (qovTutorialIndex.indexAll) return QOV_MANUAL_TOPICS.map((t) => ({ id: t.id, title: t.title }));
   const available = qovTutorialState().available;
   return QOV_TUTORIAL_IDS.filter((id) => available[id] === true).map((id) => ({ id, title: qovTutorialTopicTitle(id) }));
 }
@@ -127,7 +127,7 @@ export function qovTutorialRecallRender(selected?: string | null): void {
   const list = m.root?.querySelector<HTMLElement>("#tutorial-index-lessons");
   if (!m.root || !list) return;
   const title = m.root.querySelector("#tutorial-index-title");
-  if (title) title.textContent = m.all ? QOV_MANUAL_TEXTS.title : QOV_MANUAL_TEXTS.recall;
+  if (title) title.textContent = m.indexAll ? QOV_MANUAL_TEXTS.title : QOV_MANUAL_TEXTS.recall;
   const rows = entries();
   const buttons = rows.map((row, i) => {
     const button = node("button", "ti-entry");
@@ -152,9 +152,9 @@ export function qovTutorialRecall(all: boolean): boolean {
   if (mode !== "menu" && mode !== "pause" && mode !== "quick-controls") return false;
   qovTutorialMount();
   const m = qovTutorialIndex;
-  m.origin = mode;
-  m.focus = typeof document !== "undefined" && document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  m.all = all;
+  m.indexOrigin = mode;
+  m.indexFocus = typeof document !== "undefined" && document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  m.indexAll = all;
   spine.setMode("tutorial-index");
   qovTutorialRecallRender(null);
   return true;
@@ -162,10 +162,10 @@ export function qovTutorialRecall(all: boolean): boolean {
 
 export function qovTutorialRecallBack(): void {
   const m = qovTutorialIndex;
-  const focus = m.focus;
-  spine.setMode(m.origin ?? "menu");
-  m.origin = null;
-  m.focus = null;
+  const focus = m.indexFocus;
+  spine.setMode(m.indexOrigin ?? "menu");
+  m.indexOrigin = null;
+  m.indexFocus = null;
   if (focus && focus.isConnected) focus.focus({ preventScroll: true });
 }
 

@@ -21,6 +21,8 @@ import {
   qovTutorialOpen,
   qovTutorialPad,
   qovTutorialQueue,
+  qovTutorialRecall,
+  qovTutorialRecallBack,
   qovTutorialState,
 } from "./tutorial.ts";
 import { qovTutorialPracticeProgress } from "./practice.ts";
@@ -323,5 +325,22 @@ describe("the cabaret threshold", () => {
     expect(qovTutorial.active?.id).toBe("cabaret");
     qovTutorialClose("confirm");
     expect(qovTutorialBeforeCabaret()).toBe(false);
+  });
+});
+
+describe("the manual index", () => {
+  it.each([
+    ["menu", true],
+    ["pause", true],
+    ["quick-controls", true],
+    ["playing", false],
+    ["tutorial-panel", false],
+  ] as [GameMode, boolean][])("from %s opens: %s, and closing returns there", (mode, opens) => {
+    core.mode = mode;
+    expect(qovTutorialRecall(true)).toBe(opens);
+    if (!opens) return expect(core.mode).toBe(mode);
+    expect(core.mode).toBe("tutorial-index");
+    qovTutorialRecallBack();
+    expect(core.mode).toBe(mode);
   });
 });

@@ -542,7 +542,7 @@ export function qovTutorialReport(): Record<string, unknown> {
 
 export function qovTutorialInit(): void {
   guidance.practiceHurt = qovTutorialPracticeHurt;
-  guidance.tutorialQueue = (id) => void qovTutorialQueue(id);
+  guidance.tutorialQueue = (id, context) => void qovTutorialQueue(id, context ?? null);
   guidance.tutorialSettled = (id) => qovTutorialDone(id) || qovTutorialPending(id);
   guidance.loadoutChanged = qovTutorialLoadoutChanged;
   guidance.tutorialBeforeCabaret = qovTutorialBeforeCabaret;
