@@ -157,7 +157,7 @@ function practiceFlag(on: boolean): void {
   if (root.hasAttribute("data-training") === on) return;
   root.toggleAttribute("data-training", on);
   const exits = el("pause-exits");
-  const practice = el("pause-tutorial-panels");
+  const practice = el("pause-practice");
   if (exits) exits.hidden = on;
   if (practice) practice.hidden = !on;
   const note = el("abandon-note");
