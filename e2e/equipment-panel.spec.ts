@@ -114,6 +114,7 @@ test("the equipment panel runs from the keyboard alone: browse, choose a slot, c
   await page.keyboard.press("ArrowUp");
   expect((await panelState(page)).focus).toBe("gold");
   expect((await panelState(page)).facts[0]).toMatch(/^En la bolsa\d+ oro$/);
+  await page.screenshot({ path: "test-results/equipment-journal.png" });
   await page.keyboard.press("ArrowUp");
   expect((await panelState(page)).focus).toBe("discoveries");
   await page.keyboard.press("ArrowDown");
@@ -149,4 +150,80 @@ test("another screen taking over ends the panel, and the next opening starts afr
   expect(await panelState(page)).toMatchObject({ shown: true, section: "weapons", phase: "browse", feedback: "" });
   expect(await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.equipClose())).toBe(true);
   expect(await gameMode(page)).toBe("pause");
+});
+
+interface RoomSurface {
+  snapshot(): { mode: string; enemies: { id: number }[] };
+  test: {
+    prepareRoom(room: number): void;
+    advance(seconds: number): number;
+    setPlayer(values: Record<string, unknown>): void;
+    setEnemy(id: number, values: Record<string, unknown>): void;
+    merchant(): { site: { x: number; y: number } | null };
+  };
+}
+
+// Room 2 with its creatures sent far off and the traveller beside its merchant;
+// `near` brings one alerted creature close instead.
+async function inRoomTwo(page: Page, near: boolean): Promise<void> {
+  await wakeWithGear(page);
+  await page.evaluate((near) => {
+    const q = (window as unknown as { __QOV: RoomSurface }).__QOV;
+    const t = q.test;
+    t.prepareRoom(2);
+    t.advance(1.3);
+    const site = t.merchant().site!;
+    t.setPlayer({ x: site.x - 40, y: site.y, vx: 0, vy: 0 });
+    q.snapshot().enemies.forEach((e, i) => t.setEnemy(e.id, near && i === 0 ? { x: site.x - 110, y: site.y, active: true } : { x: 80, y: 80, active: false }));
+  }, near);
+}
+
+test("in danger the panel only shows, and every changing control explains why", async ({ game: page }) => {
+  await inRoomTwo(page, true);
+  await page.keyboard.press("KeyI");
+  await expect.poll(() => gameMode(page)).toBe("equipment");
+  const read = () =>
+    page.evaluate(() => {
+      const part = (name: string) => document.querySelector<HTMLElement>(`#equipment-panel [data-part="${name}"]`);
+      return {
+        location: part("location")?.textContent,
+        primary: part("primary")?.textContent,
+        refused: part("primary")?.getAttribute("aria-disabled"),
+        feedback: part("feedback")?.textContent,
+        result: part("feedback")?.dataset.result,
+        phase: document.getElementById("equipment-panel")?.dataset.phase,
+      };
+    });
+  expect(await read()).toMatchObject({ location: "Sólo consulta.", primary: "HAY CRIATURAS CERCA", refused: "true", feedback: "" });
+  await page.keyboard.press("Enter");
+  expect(await read()).toMatchObject({
+    phase: "browse",
+    result: "unavailable",
+    feedback: "Aléjate de las criaturas para cambiar de arma. En combate, Q alterna las dos que llevas.",
+  });
+  // The journal stays readable in danger.
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowRight");
+  expect(await panelState(page)).toMatchObject({ section: "discoveries", focus: "hielo" });
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => gameMode(page)).toBe("playing");
+});
+
+test("opened from the shop, the panel goes back to the merchant where the shop was left", async ({ game: page }) => {
+  await inRoomTwo(page, false);
+  await page.keyboard.press("KeyF");
+  await expect.poll(() => gameMode(page)).toBe("workshop");
+  await page.locator("#shop-equipment").focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => gameMode(page)).toBe("equipment");
+  expect(await panelState(page)).toMatchObject({ shown: true, back: "VOLVER AL VENDEDOR", focus: "palo" });
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  expect(await panelState(page)).toMatchObject({ phase: "browse", back: "VOLVER AL VENDEDOR" });
+  await page.keyboard.press("Escape");
+  await expect.poll(() => gameMode(page)).toBe("workshop");
+  const shop = await page.evaluate(() => ({ feedback: document.getElementById("shop-feedback")?.textContent, focus: document.activeElement?.id }));
+  expect(shop).toEqual({ feedback: "Espada mellada · Equipada · arma 2", focus: "shop-equipment" });
 });

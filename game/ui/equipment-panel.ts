@@ -147,6 +147,9 @@ export function qovEquipmentClose(): boolean {
     const sellsMagic = (site?.catalog as { magic?: readonly string[] } | undefined)?.magic?.length ?? 0;
     qovShopFeedback(sellsMagic > 0 ? magicSummary() : `${QOV_EQUIPMENT[ui.selected]?.name ?? ""} · ${qovEquipmentOwnedStatus(ui.selected)}`);
     qovMerchantRestore(origin);
+    // A footer control (MI EQUIPO) lies outside the rows the shop restores.
+    const control = origin?.focus?.id ? document.getElementById(origin.focus.id) : null;
+    if (control && !control.closest(".shop-row") && !control.hidden) control.focus({ preventScroll: true });
     return true;
   }
   if (ui.focus?.isConnected) ui.focus.focus({ preventScroll: true });
@@ -483,5 +486,10 @@ export function qovEquipmentPanelInit(): void {
   gearScreens.panelFeedback = (text) => qovEquipmentFeedback(text);
   gearScreens.panelIsOpen = qovEquipmentIsOpen;
   gearScreens.panelOnMode = qovEquipmentOnMode;
-  if (typeof window !== "undefined") window.addEventListener("resize", () => qovEquipmentRevealSelected());
+  if (typeof window === "undefined") return;
+  window.addEventListener("resize", () => qovEquipmentRevealSelected());
+  // The key names follow the control surface while the panel is open.
+  new MutationObserver(() => {
+    if (qovEquipmentUI.open && qovEquipmentUI.section !== "magic") qovEquipmentRender();
+  }).observe(document.documentElement, { attributes: true, attributeFilter: ["data-control-surface"] });
 }
