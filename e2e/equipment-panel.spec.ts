@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { bootGame, expect, gameMode, startRun, test } from "./harness.ts";
+import { bootGame, expect, gameMode, installFakeGamepad, setFakePad, startRun, test } from "./harness.ts";
 
 interface Surface {
   snapshot(): { mode: string };
@@ -226,4 +226,51 @@ test("opened from the shop, the panel goes back to the merchant where the shop w
   await expect.poll(() => gameMode(page)).toBe("workshop");
   const shop = await page.evaluate(() => ({ feedback: document.getElementById("shop-feedback")?.textContent, focus: document.activeElement?.id }));
   expect(shop).toEqual({ feedback: "Espada mellada · Equipada · arma 2", focus: "shop-equipment" });
+});
+
+test.describe("on the pad", () => {
+  const A = 0;
+  const B = 1;
+  const RB = 5;
+  const LB = 4;
+  const VIEW = 8;
+  const START = 9;
+  const DOWN = 13;
+  const RIGHT = 15;
+  const rest = (): number[] => new Array<number>(17).fill(0);
+  async function press(page: Page, button: number): Promise<void> {
+    for (const down of [true, false]) {
+      const buttons = rest();
+      if (down) buttons[button] = 1;
+      await setFakePad(page, { buttons });
+      await page.evaluate(async () => {
+        for (let i = 0; i < 3; i += 1) await new Promise((r) => requestAnimationFrame(r));
+      });
+    }
+  }
+
+  test("View opens the panel, the bumpers step the sections, A and B choose and go back, Start closes into the pause", async ({ game: page }) => {
+    await installFakeGamepad(page);
+    await wakeWithGear(page);
+    await setFakePad(page, { buttons: rest() });
+    await press(page, VIEW);
+    await expect.poll(() => gameMode(page)).toBe("equipment");
+    expect(await page.locator('#equipment-panel [data-part="back-key"]').textContent()).toBe("B");
+    await press(page, DOWN);
+    expect((await panelState(page)).focus).toBe("asta");
+    await press(page, A);
+    expect(await panelState(page)).toMatchObject({ phase: "slot", focus: "slot:0" });
+    await press(page, RIGHT);
+    expect((await panelState(page)).focus).toBe("slot:1");
+    await press(page, B);
+    expect(await panelState(page)).toMatchObject({ phase: "browse", focus: "asta" });
+    await press(page, RB);
+    expect(await panelState(page)).toMatchObject({ section: "discoveries", focus: "hielo" });
+    expect(await page.locator('#equipment-panel [data-part="hints"]').textContent()).toBe("LB / RB · Sección · ↑ ↓ Hallazgo · B Volver");
+    await press(page, LB);
+    expect((await panelState(page)).section).toBe("weapons");
+    await press(page, START);
+    await expect.poll(() => gameMode(page)).toBe("pause");
+    expect((await panelState(page)).shown).toBe(false);
+  });
 });

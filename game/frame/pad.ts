@@ -312,9 +312,10 @@ function menus(pad: PadLike, edges: readonly boolean[], context: string): void {
   if (edge(PAD.A)) {
     qovPadUseUI();
     audioMenuIntent();
+    // The panel answers first: its refused buttons stay pressable so a press can explain them.
+    if (context === "equipment" && qovEquipmentActivate()) return;
     const target = qovPadEnsureFocus(region);
     if (!target) return;
-    if (context === "equipment" && qovEquipmentActivate(target)) return;
     const card = target.closest(".shop-row");
     if (context === "workshop" && card && qovMerchantActivate()) return;
     qovMenuPress(target);
