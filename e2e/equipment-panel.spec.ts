@@ -228,6 +228,29 @@ test("opened from the shop, the panel goes back to the merchant where the shop w
   expect(shop).toEqual({ feedback: "Espada mellada · Equipada · arma 2", focus: "shop-equipment" });
 });
 
+test("every text of the panel is at least 14 px, in the weapons sheet, the slot choice and the journal", async ({ game: page }) => {
+  await wakeWithGear(page);
+  await page.keyboard.press("KeyI");
+  const smallest = () =>
+    page.evaluate(() => {
+      let least = Infinity;
+      for (const node of document.querySelectorAll<HTMLElement>("#equipment-panel *")) {
+        const own = Array.from(node.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? "").trim() !== "");
+        if (own && node.offsetParent !== null) least = Math.min(least, parseFloat(getComputedStyle(node).fontSize));
+      }
+      return least;
+    });
+  expect(await smallest()).toBeGreaterThanOrEqual(14);
+  await page.keyboard.press("Enter");
+  expect((await panelState(page)).phase).toBe("slot");
+  expect(await smallest()).toBeGreaterThanOrEqual(14);
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowRight");
+  expect((await panelState(page)).section).toBe("discoveries");
+  expect(await smallest()).toBeGreaterThanOrEqual(14);
+});
+
 test.describe("on the pad", () => {
   const A = 0;
   const B = 1;

@@ -6,7 +6,8 @@ import { core } from "../core/state.ts";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { training } from "../ui/training.ts";
-import { qovDiscoveryEntries, qovDiscoveryFacts } from "./discoveries.ts";
+import { qovDiscoveryEntries, qovDiscoveryFacts, qovDiscoveryPickupCue } from "./discoveries.ts";
+import { QOV_EQUIPMENT, QOV_EQUIPMENT_SITES } from "./equipment.ts";
 import { qovEquipmentConfigure, qovEquipmentPurchase } from "./gear.ts";
 import { qovEconomyStart } from "./gold.ts";
 import { qovMerchantSite } from "./merchant.ts";
@@ -132,5 +133,25 @@ describe("the resource sheets read the live numbers", () => {
     expect(sheet.facts[1]).toEqual(["Cada uso", "Hasta 30 de vida"]);
     expect(sheet.next.endsWith(close)).toBe(true);
     expect(sheet.next.startsWith("Antes de aplicar el vendaje, interrumpir lo conserva.")).toBe(true);
+  });
+});
+
+describe("the pickup cue names the panel key of the device in use", () => {
+  const place = QOV_EQUIPMENT_SITES.find((s) => s.id === "site-camara")!;
+  const found = QOV_EQUIPMENT_SITES.find((s) => s.id === "find-rayo")!;
+  it.each([
+    ["keyboard", "I"],
+    ["touch", "EQUIPO"],
+    ["gamepad", "⧉"],
+  ])("on %s: %s", (surface, key) => {
+    guidance.hintDevice = () => surface;
+    const cue = qovDiscoveryPickupCue(place, QOV_EQUIPMENT["hielo"]!, false);
+    expect(cue).toMatchObject({ key: "equipment-milestone-hielo", title: "Cámara fría", detail: `Orven puede mejorar ${FAN}. ${key} · Ver en Hallazgos.`, control: null });
+    expect(qovDiscoveryPickupCue(found, QOV_EQUIPMENT["rayo"]!, false).detail).toBe(`${key} · Equipar en un lugar seguro.`);
+  });
+
+  it("lives seven seconds of simulation time", () => {
+    core.game!.time = 12;
+    expect(qovDiscoveryPickupCue(found, QOV_EQUIPMENT["rayo"]!, true)).toMatchObject({ until: 19, control: "swap", title: "Dos armas: alterna para atacar más seguido" });
   });
 });
