@@ -9,19 +9,19 @@ export type EquipmentSection = "weapons" | "discoveries" | "magic";
 // The magic bag's own operations, called where the panel hands over to it.
 // While none is installed the bag is not offered at all.
 export interface MagicSectionHooks {
-  mount(panel: HTMLElement): void;
-  render(panel: HTMLElement): void;
-  primary(): boolean;
-  commit(slot: number): boolean;
+  mount: (panel: HTMLElement) => void;
+  render: (panel: HTMLElement) => void;
+  primary: () => boolean;
+  commit: (slot: number) => boolean;
   // True when it took the move.
-  navigate(dx: number, dy: number): boolean;
-  select(id: string): void;
-  focus(): void;
+  navigate: (dx: number, dy: number) => boolean;
+  select: (id: string) => void;
+  focus: () => void;
   // True when it stepped back inside the bag; false leaves it to the panel.
-  back(): boolean;
-  message(text: string): void;
+  back: () => boolean;
+  message: (text: string) => void;
   // Back to browsing with no sentence, as every change of section asks.
-  reset?(): void;
+  reset?: () => void;
 }
 
 // Which control caused the last selection, by its data marks.
