@@ -77,6 +77,7 @@ test("the equipment panel runs from the keyboard alone: browse, choose a slot, c
   expect(await panelState(page)).toMatchObject({ phase: "slot", focus: "slot:0", preview: "Arma 1: Campana hendida. Palo astillado vuelve a tus armas.", back: "CANCELAR CAMBIO" });
   await page.keyboard.press("ArrowRight");
   expect(await panelState(page)).toMatchObject({ focus: "slot:1", preview: "Arma 2: Campana hendida. Espada mellada vuelve a tus armas." });
+  await page.screenshot({ path: "test-results/equipment-slot.png" });
 
   // Escape goes back to browsing, and a commit reports the exchange.
   await page.keyboard.press("Escape");
@@ -201,6 +202,7 @@ test("in danger the panel only shows, and every changing control explains why", 
     result: "unavailable",
     feedback: "Aléjate de las criaturas para cambiar de arma. En combate, Q alterna las dos que llevas.",
   });
+  await page.screenshot({ path: "test-results/equipment-danger.png" });
   // The journal stays readable in danger.
   await page.keyboard.press("ArrowUp");
   await page.keyboard.press("ArrowRight");
