@@ -73,7 +73,8 @@ test("the equipment panel runs from the keyboard alone: browse, choose a slot, c
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("ArrowDown");
   expect(await panelState(page)).toMatchObject({ focus: "campana", name: "Campana hendida" });
-  await page.keyboard.press("Enter");
+  // Space chooses like Enter; its release on the slot it lands on presses nothing.
+  await page.keyboard.press("Space");
   expect(await panelState(page)).toMatchObject({ phase: "slot", focus: "slot:0", preview: "Arma 1: Campana hendida. Palo astillado vuelve a tus armas.", back: "CANCELAR CAMBIO" });
   await page.keyboard.press("ArrowRight");
   expect(await panelState(page)).toMatchObject({ focus: "slot:1", preview: "Arma 2: Campana hendida. Espada mellada vuelve a tus armas." });
