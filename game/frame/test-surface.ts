@@ -108,6 +108,7 @@ import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
 import { isTraining, prepareTrainingPhase, startTraining, trainingArtSnapshot, trainingSnapshot } from "../ui/training.ts";
 import type { TrainingPhase } from "../core/training.ts";
+import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 
 export function requireRun(): RunState {
   if (!core.game) throw new Error("no hay partida");
@@ -205,6 +206,8 @@ export const TEST_ENTRIES = Object.freeze({
   equip: qovEquipmentAssign,
   configure: qovEquipmentConfigure,
   magicBuy: qovEquipmentPurchase,
+  equipOpen: qovEquipmentOpen,
+  equipClose: qovEquipmentClose,
   // Blows, coins and shots.
   hurt: testHurt,
   hurtFrom,
