@@ -28,8 +28,8 @@ import {
   qovEquipmentOpen,
   qovEquipmentSectionStep,
   qovInteract,
-  qovMerchantExperiencePad,
 } from "../world/pending.ts";
+import { qovMerchantExperiencePad } from "../ui/merchant-compare.ts";
 import { dash } from "./keys.ts";
 import { qovMerchantEquipCancel } from "../economy/shop.ts";
 import { qovMerchantCategoryStep } from "../ui/shop.ts";

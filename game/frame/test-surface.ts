@@ -104,6 +104,9 @@ import { finish, pause, resume, start } from "./run.ts";
 import { core, type Creature, type GameMode, type PassiveRanks, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
+import { qovMerchantVoiceReport } from "../audio/merchant-voice.ts";
+import { qovMerchantExperienceReport } from "../economy/merchant-presence.ts";
+import { qovMerchantComparisonReport } from "../ui/merchant-compare.ts";
 
 export function requireRun(): RunState {
   if (!core.game) throw new Error("no hay partida");
@@ -386,6 +389,8 @@ export const TEST_ENTRIES = Object.freeze({
   merchantCancel: qovMerchantEquipCancel,
   merchantActivate: qovMerchantActivate,
   merchantNavigate: qovPadShopNavigate,
+  merchantVoice: qovMerchantVoiceReport,
+  merchantExperience: () => qovMerchantExperienceReport({ comparison: qovMerchantComparisonReport() }),
   // The bag and the bank, for purchases from a chosen purse.
   setGold: (carried: number, bank: number): void => {
     economy.qovEconomy.carried = Math.max(0, Math.floor(carried));

@@ -20,8 +20,6 @@ export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
 export function updateBuild(): void {
   weaponStrip.refresh();
 }
-export { qovMerchantExperienceUpdate } from "../economy/merchant-presence.ts";
-export function qovMerchantVoiceUpdate(): void {}
 
 // Actions the keys and buttons call.
 export function qovEquipmentIsOpen(): boolean {
@@ -51,8 +49,5 @@ export function qovEquipmentActivate(_target: unknown): boolean {
   return false;
 }
 export function qovEquipmentSectionStep(_step: number): boolean {
-  return false;
-}
-export function qovMerchantExperiencePad(_pad: unknown, _pressed: unknown, _edges: unknown): boolean {
   return false;
 }
