@@ -152,19 +152,14 @@ function start(ctx: AudioContext, run: RunState, site: MerchantSite, profile: Me
   const buffer = mix.buffers.get(key);
   const bus = audioBusInput("voice");
   if (!buffer || !bus) return false;
-  const source = ctx.createBufferSource();
-  source.buffer = buffer;
-  source.playbackRate.value = profile.rate;
-  const filter = ctx.createBiquadFilter();
-  filter.type = "lowpass";
-  filter.frequency.value = cutoffFor(placement);
-  const gain = ctx.createGain();
+  const source = new AudioBufferSourceNode(ctx, { buffer, playbackRate: profile.rate });
+  const filter = new BiquadFilterNode(ctx, { type: "lowpass", frequency: cutoffFor(placement) });
+  const gain = new GainNode(ctx, { gain: 0 });
   const now = ctx.currentTime;
   const level = profile.gain * placement.attenuation * (SHOP_MODES.has(core.mode) ? V.shopGain : 1);
   gain.gain.setValueAtTime(0, now);
   gain.gain.setTargetAtTime(level, now, V.startTau);
-  const pan = ctx.createStereoPanner();
-  pan.pan.value = placement.pan;
+  const pan = new StereoPannerNode(ctx, { pan: placement.pan });
   source.connect(filter).connect(gain).connect(pan).connect(bus);
   const voice: NonNullable<typeof s.voice> = {
     source,
