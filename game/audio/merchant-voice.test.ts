@@ -187,7 +187,7 @@ describe("Veleda's greeting", () => {
       c.active = true;
       core.game!.enemies.push(c);
     }
-    core.mode = mode as GameMode;
+    core.mode = mode;
     frames(0.1);
     expect(voiceGain()).toBeCloseTo(open * share, 4);
   });
