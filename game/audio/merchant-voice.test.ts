@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
 import { storeGuard } from "../core/records.ts";
-import { core, type GameMode, type Obstacle } from "../core/state.ts";
+import { core, type Obstacle } from "../core/state.ts";
 import { qovEconomyStart } from "../economy/gold.ts";
 import { qovMerchantObstacles, qovMerchantSite } from "../economy/merchant.ts";
 import { qovMerchantExperienceMemory } from "../economy/merchant-memory.ts";
