@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { bootGame, expect, gameMode, startRun, test } from "./harness.ts";
+import { bootGame, expect, gameMode, installFakeGamepad, setFakePad, startRun, test } from "./harness.ts";
 
 interface Surface {
   snapshot(): { mode: string; enemies: { id: number }[] };
@@ -77,6 +77,7 @@ test("the comparison window shows both weapons, refuses a purchase short of gold
   await expect(compare).toBeVisible();
   await expect(compare).toHaveText("COMPARAR ARMA · C");
   await expect(compare).toHaveAttribute("aria-label", "Comparar Campana hendida");
+  await page.screenshot({ path: "test-results/merchant-shop.png" });
   // A short list that scrolls, so that the way back has a scroll position to keep.
   const scroll = await page.evaluate(() => {
     const list = document.getElementById("shop-body")!;
@@ -193,4 +194,33 @@ test("Veleda answers a purchase at once and keeps the answer across a reload; th
   await expect(page.locator("#shop-quote")).toHaveText("La hoja es corta. Acércate, golpea y vuelve a apartarte.");
   const memory = await page.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.merchantExperience().memory.vendors["remendadora"]);
   expect(memory).toMatchObject({ seen: ["welcome", "asta"], last: "asta" });
+});
+
+test("on the pad, X opens the comparison at Veleda's shop and B goes back to the row", async ({ game: page }) => {
+  await installFakeGamepad(page);
+  await bootGame(page);
+  await setFakePad(page, { buttons: new Array<number>(17).fill(0), axes: [0, 0, 0, 0] });
+  await besideVeleda(page, 10);
+  const press = async (button: number): Promise<void> => {
+    const buttons = new Array<number>(17).fill(0);
+    buttons[button] = 1;
+    await setFakePad(page, { buttons });
+    await page.waitForTimeout(120);
+    await setFakePad(page, { buttons: new Array<number>(17).fill(0) });
+    await page.waitForTimeout(120);
+  };
+  await press(13); // down: the bell
+  await expect(page.locator("#shop-compare")).toHaveText("COMPARAR ARMA · X");
+  await press(2);
+  await expect.poll(() => gameMode(page)).toBe("merchant-compare");
+  await expect(page.locator("#merchant-compare-back")).toHaveText("B · Volver al artículo · ⧉ Mi equipo");
+  await expect(page.locator("#merchant-compare-equipment")).toHaveText("MI EQUIPO · ⧉");
+  await press(1);
+  await expect.poll(() => gameMode(page)).toBe("workshop");
+  expect(await page.evaluate(() => document.querySelector<HTMLElement>("#shop-body .shop-row[data-selected]")?.dataset.key)).toBe("weapon:campana");
+  // On the upgrades tab X is still taken, and opens nothing.
+  await press(5);
+  await expect(page.locator("#shop-compare")).toBeHidden();
+  await press(2);
+  expect(await gameMode(page)).toBe("workshop");
 });
