@@ -153,15 +153,20 @@ test("the comparison window shows both weapons, refuses a purchase short of gold
   expect(await gold(page)).toEqual([10, 0]);
 });
 
-test("Veleda answers a purchase at once and keeps the answer across a reload; the window uses an owned sword and hands MI EQUIPO back to the shop", async ({ game: page }) => {
+test("a purchase from the window goes through the row, Veleda answers it at once and keeps the answer across a reload; MI EQUIPO hands back to the shop", async ({ game: page }) => {
   await bootGame(page);
   await besideVeleda(page, 20);
   await expect(page.locator("#shop-quote")).toHaveText("Todavía tienes calor en las manos…");
   await expect(page.locator("#shop-behaviour")).toHaveText("El hilo permanece tenso mientras eliges.");
 
-  // The sword row is selected first; Enter buys it and her line follows.
-  await page.keyboard.press("Enter");
+  // The sword row is selected first; the window's button buys it through the row, and her line follows.
+  await page.keyboard.press("KeyC");
+  await expect.poll(() => gameMode(page)).toBe("merchant-compare");
+  expect(await text(page, "#merchant-compare-buy")).toBe("COMPRAR Y USAR ESPADA MELLADA · 8 ORO");
+  await page.locator("#merchant-compare-buy").click();
   await expect.poll(() => gold(page)).toEqual([12, 0]);
+  expect(await gameMode(page)).toBe("workshop");
+  await expect(page.locator("#shop-feedback")).toHaveText("Espada mellada: comprada y en mano · arma 2. Clic izquierdo para atacar.");
   await expect(page.locator("#shop-quote")).toHaveText("La hoja es corta. Acércate, golpea y vuelve a apartarte.");
 
   await page.keyboard.press("KeyC");

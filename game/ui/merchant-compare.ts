@@ -19,7 +19,8 @@ import { qovMerchantSite } from "../economy/merchant.ts";
 import { qovMerchantExperience } from "../economy/merchant-presence.ts";
 import { qovMerchantUI } from "../economy/shop.ts";
 import { qovEquipmentOpen } from "../world/pending.ts";
-import { qovWorldHints } from "./device.ts";
+import { qovWorldHintDevice, qovWorldHints } from "./device.ts";
+import { qovAttackManual } from "../combat/attack.ts";
 import { qovExperienceBack, qovExperienceMount, qovExperiencePresent, qovExperienceUI } from "./experience.ts";
 import { qovMenuRefuse } from "./menu-feedback.ts";
 import { qovDialogButton, qovDialogFrame, qovDialogParagraph } from "./modal.ts";
@@ -98,6 +99,13 @@ export function qovMerchantComparisonAvailability(): void {
   button.disabled = weapon === null;
 }
 
+// How the spells are switched on, as the magic tab tells it.
+function spellControlText(): string {
+  if (core.game?.fireEnabled !== false) return "Las magias atacan solas junto a tu arma.";
+  const key = qovWorldHintDevice() === "gamepad" ? "Y" : "R";
+  return `${key}${qovAttackManual() ? " · Activar las magias." : " · Activar armas y magias."}`;
+}
+
 // What the presence wants the shop to show: the note, the line, the stage.
 function merchantColumn(): void {
   const site = qovMerchantSite();
@@ -113,8 +121,7 @@ function merchantColumn(): void {
   if (column && column.dataset.stage !== s.stage) column.dataset.stage = s.stage;
   const magic = byId("shop-category-note");
   if (magic && qovMerchantUI.category === "magic") {
-    const control = document.getElementById("magic-control-text")?.textContent ?? "";
-    const wanted = `${MAGIC_NOTE}${control}`;
+    const wanted = `${MAGIC_NOTE}${spellControlText()}`;
     if (magic.textContent !== wanted) magic.textContent = wanted;
   }
 }
