@@ -39,6 +39,7 @@ import { updateUI } from "../ui/refresh.ts";
 import { qovWeaponStripInit } from "../ui/weapon-strip.ts";
 import { qovMerchantVoiceInit } from "../audio/merchant-voice.ts";
 import { qovMerchantCompareInit } from "../ui/merchant-compare.ts";
+import { qovEquipmentPanelInit } from "../ui/equipment-panel.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -86,5 +87,6 @@ export function installPorts(): void {
   qovWeaponStripInit();
   qovMerchantVoiceInit();
   qovMerchantCompareInit();
+  qovEquipmentPanelInit();
   qovSpineInit();
 }

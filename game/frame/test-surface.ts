@@ -109,6 +109,7 @@ import { step, STEP } from "./step.ts";
 import { qovMerchantVoiceReport } from "../audio/merchant-voice.ts";
 import { qovMerchantExperienceReport } from "../economy/merchant-presence.ts";
 import { qovMerchantComparisonReport } from "../ui/merchant-compare.ts";
+import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 
 export function requireRun(): RunState {
   if (!core.game) throw new Error("no hay partida");
@@ -206,6 +207,8 @@ export const TEST_ENTRIES = Object.freeze({
   equip: qovEquipmentAssign,
   configure: qovEquipmentConfigure,
   magicBuy: qovEquipmentPurchase,
+  equipOpen: qovEquipmentOpen,
+  equipClose: qovEquipmentClose,
   // Blows, coins and shots.
   hurt: testHurt,
   hurtFrom,

@@ -18,7 +18,7 @@ import {
 import { qovMerchantSite } from "../economy/merchant.ts";
 import { qovMerchantExperience } from "../economy/merchant-presence.ts";
 import { qovMerchantUI } from "../economy/shop.ts";
-import { qovEquipmentOpen } from "../world/pending.ts";
+import { qovEquipmentOpen } from "./equipment-panel.ts";
 import { qovWorldHintDevice, qovWorldHints } from "./device.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { qovExperienceBack, qovExperienceMount, qovExperiencePresent, qovExperienceUI } from "./experience.ts";
