@@ -178,13 +178,14 @@ test("a purchase from the window goes through the row, Veleda answers it at once
   await expect(page.locator("#shop-feedback")).toContainText("Espada mellada");
   expect(await gold(page)).toEqual([12, 0]);
 
-  // MI EQUIPO leaves the window; with the panel closed again the shop is where he lands.
+  // MI EQUIPO leaves the window for the panel; closing the panel lands in the shop, not the window.
   await page.keyboard.press("KeyC");
   await expect.poll(() => gameMode(page)).toBe("merchant-compare");
   await page.keyboard.press("KeyI");
-  await expect.poll(() => gameMode(page)).not.toBe("merchant-compare");
-  if ((await gameMode(page)) === "equipment") await page.keyboard.press("Escape");
+  await expect.poll(() => gameMode(page)).toBe("equipment");
+  await page.keyboard.press("Escape");
   await expect.poll(() => gameMode(page)).toBe("workshop");
+  await expect(page.locator("#merchant-compare")).toBeHidden();
 
   // The upgrades tab has nothing to compare: the button hides and C does nothing.
   await page.locator("#shop-body .shop-row").first().focus();
@@ -223,6 +224,13 @@ test("on the pad, X opens the comparison at Veleda's shop and B goes back to the
   await press(1);
   await expect.poll(() => gameMode(page)).toBe("workshop");
   expect(await page.evaluate(() => document.querySelector<HTMLElement>("#shop-body .shop-row[data-selected]")?.dataset.key)).toBe("weapon:campana");
+  // View in the window opens the equipment panel, and B from there lands in the shop.
+  await press(2);
+  await expect.poll(() => gameMode(page)).toBe("merchant-compare");
+  await press(8);
+  await expect.poll(() => gameMode(page)).toBe("equipment");
+  await press(1);
+  await expect.poll(() => gameMode(page)).toBe("workshop");
   // On the upgrades tab X is still taken, and opens nothing.
   await press(5);
   await expect(page.locator("#shop-compare")).toBeHidden();
