@@ -108,6 +108,9 @@ import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
 import { isTraining, prepareTrainingPhase, startTraining, trainingArtSnapshot, trainingSnapshot } from "../ui/training.ts";
 import type { TrainingPhase } from "../core/training.ts";
+import { qovMerchantVoiceReport } from "../audio/merchant-voice.ts";
+import { qovMerchantExperienceReport } from "../economy/merchant-presence.ts";
+import { qovMerchantComparisonReport } from "../ui/merchant-compare.ts";
 import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 
 export function requireRun(): RunState {
@@ -393,6 +396,8 @@ export const TEST_ENTRIES = Object.freeze({
   merchantCancel: qovMerchantEquipCancel,
   merchantActivate: qovMerchantActivate,
   merchantNavigate: qovPadShopNavigate,
+  merchantVoice: qovMerchantVoiceReport,
+  merchantExperience: () => qovMerchantExperienceReport({ comparison: qovMerchantComparisonReport() }),
   // The bag and the bank, for purchases from a chosen purse.
   setGold: (carried: number, bank: number): void => {
     economy.qovEconomy.carried = Math.max(0, Math.floor(carried));
