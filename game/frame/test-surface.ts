@@ -1,6 +1,7 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
+import { playerDeathPresentation } from "../render/death.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
@@ -277,6 +278,7 @@ export const TEST_ENTRIES = Object.freeze({
   aimAngle: (): number => angleToTarget(),
   enemyShadows: (): { size: number; limit: number } => ({ size: qovEnemyShadowCache.size, limit: QOV_ENEMY_SHADOW.limit }),
   impactFeel: qovImpactFeelReport,
+  deathPresentation: playerDeathPresentation,
   atmosphere: qovAtmosphereReport,
   ambient: qovAmbientReport,
   wet: qovWetReport,
