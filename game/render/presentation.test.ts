@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { healthBarPlace, invulnerableAlpha, reticlePoint, visualBoundsOf, type ScreenRect } from "./presentation.ts";
+import { healthBarPlace, heroShotPresentation, invulnerableAlpha, reticlePoint, visualBoundsOf, type ScreenRect } from "./presentation.ts";
 
 const VIEW = { scale: 1, x: 0, y: 0, width: 1280, height: 800 };
 const UNIT = 4 / 3;
@@ -75,5 +75,27 @@ describe("the aim reticle's point", () => {
       expect(got!.y).toBeCloseTo(point.y, 9);
       expect(got!.locked).toBe(point.locked);
     }
+  });
+});
+
+describe("the shot recoil", () => {
+  it("starts with a new shot, runs its frames and fades out", () => {
+    const p = { recoil: 0 };
+    expect(heroShotPresentation(p, 3, 10).active).toBe(false);
+    expect(heroShotPresentation(p, 4, 10)).toMatchObject({ active: true, age: 0, frame: 0, strength: 1 });
+    const later = heroShotPresentation(p, 4, 10.12);
+    expect(later.frame).toBe(2);
+    expect(later.strength).toBeCloseTo((1 - 0.12 / 0.22) ** 2, 9);
+    expect(heroShotPresentation(p, 4, 10.3)).toMatchObject({ active: false, frame: 3, strength: 0 });
+  });
+
+  it("a melee hit's recoil places the shot part way in and holds it there", () => {
+    const p = { recoil: 0.055 };
+    heroShotPresentation(p, 0, 5);
+    const hit = heroShotPresentation(p, 1, 5);
+    expect(hit.age).toBeCloseTo(0.025, 9);
+    expect(heroShotPresentation(p, 1, 5.5).age).toBeCloseTo(0.025, 9);
+    p.recoil = 0;
+    expect(heroShotPresentation(p, 1, 5.1).age).toBeCloseTo(0.125, 9);
   });
 });

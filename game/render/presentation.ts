@@ -82,11 +82,26 @@ export function visualBoundsOf(p: Body & { crawlBlend?: number }, metrics: { wid
   return { left: p.x - width / 2 - B.pad, right: p.x + width / 2 + B.pad, top: p.y + B.feet - height + offset - B.pad, bottom: p.y + B.below + offset };
 }
 
+// The widest drawing of the state's view stands for its width, so a still
+// traveller's box does not shiver with the idle frames (the refuge's facade
+// and the plates keyed on it would rebuild every few frames).
+function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): number {
+  const f = state.frameData;
+  const clip = state.clip;
+  if (!f || !clip || !(f.w > 0)) return width;
+  const n = clip.framesPerDirection || 8;
+  const row = clip.frames.slice(state.row * n, state.row * n + n);
+  const widest = row.reduce((m, g) => Math.max(m, (g?.w ?? 0) * (g?.worldScale ?? 0)), 0);
+  const own = f.w * (f.worldScale ?? 0);
+  return own > 0 && widest > own ? (width * widest) / own : width;
+}
+
 export function playerVisualBounds(player: Body): BoundsBox {
   const p = player as Hero;
-  const ready = qovArt.prepared && typeof p.facing === "number";
-  const m = ready ? qovHeroMetrics(qovHeroState(p)) : { width: 0, maxHeight: 0 };
-  return visualBoundsOf(p, m);
+  if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, { width: 0, maxHeight: 0 });
+  const state = qovHeroState(p);
+  const m = qovHeroMetrics(state);
+  return visualBoundsOf(p, { width: steadyWidth(state, m.width), maxHeight: m.maxHeight });
 }
 
 export interface BarView {
@@ -289,4 +304,33 @@ export function qovPresentationInit(): void {
   feel.breakStreak = qovBreakStreak;
   scenery.roomEntered = qovRoomEntered;
   scenery.resetAmbientLife = resetQOVAmbientLife;
+}
+
+export const QOV_SHOT_RECOIL = Object.freeze({ lead: 0.08, window: 0.22, frame: 0.055, frames: 3 }); // s, s, s, last frame index
+
+// Per player record: the shot count last seen and the run-clock time of the last shot.
+export const qovShotTiming = new WeakMap<object, { shots: number; at: number }>();
+
+// The firing pose's recoil: a fresh shot starts it, a melee hit's recoil
+// places it part way in and holds it until the recoil runs down.
+export function heroShotPresentation(
+  player: { recoil?: number },
+  shots: number,
+  time: number,
+): { active: boolean; age: number; frame: number; strength: number } {
+  const S = QOV_SHOT_RECOIL;
+  let memo = qovShotTiming.get(player);
+  if (!memo) {
+    memo = { shots, at: -Infinity };
+    qovShotTiming.set(player, memo);
+  }
+  const recoil = player.recoil ?? 0;
+  const cap = recoil > 0 ? S.lead - recoil : Infinity;
+  if (shots > memo.shots) {
+    memo.at = time - (recoil > 0 ? S.lead - recoil : 0);
+    memo.shots = shots;
+  }
+  const age = Math.max(0, Math.min(time - memo.at, cap));
+  const active = age < S.window;
+  return { active, age, frame: Math.min(S.frames, Math.floor(age / S.frame)), strength: active ? (1 - age / S.window) ** 2 : 0 };
 }
