@@ -80,6 +80,9 @@ test("the sole shadows are found at load, before any step of play", async ({ gam
   const shadows = await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.playerShadows());
   expect(shadows.texture).toBe(true);
   expect(shadows.scans).toBeGreaterThan(100);
+  await startRun(game, 1.2);
+  const after = await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.playerShadows());
+  expect(after.scans).toBe(shadows.scans);
 });
 
 test.describe("the fall by the way the traveller faced", () => {
@@ -156,6 +159,17 @@ test("a window that loses focus holds the fall where it is", async ({ game }) =>
   const on = await steps(game, 106);
   expect(on.mode).toBe("end");
   expect(await gameMode(game)).toBe("end");
+});
+
+test("the attack plate goes with the fall", async ({ game }) => {
+  await ready(game);
+  const plate = (): Promise<boolean> => game.evaluate(() => document.getElementById("fire-tutorial")!.hidden);
+  expect(await plate()).toBe(false);
+  await die(game, 0);
+  await steps(game, 1);
+  expect(await plate()).toBe(true);
+  await steps(game, 140);
+  expect(await plate()).toBe(true);
 });
 
 test("a coin dropped beside a body lies over it", async ({ game }) => {
