@@ -36,6 +36,8 @@ interface Surface {
     enemy(type: string, x: number, y: number): number;
     killEnemy(id: number): void;
     gem(x: number, y: number): number;
+    settings(values: Record<string, unknown>): void;
+    aim(x: number, y: number): void;
     deathPresentation(): Death | null;
     playerShadows(): { texture: boolean; scans: number };
   };
@@ -181,6 +183,8 @@ test("a coin dropped beside a body lies over it", async ({ game }) => {
     t.advance(1.5);
     t.gem(905, 590);
     t.gem(940, 606);
+    t.settings({ assist: false });
+    t.aim(870, 540);
     t.advance(1 / 60);
   });
   await shot(game, "coin-by-corpse");
