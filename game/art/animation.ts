@@ -1,8 +1,9 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
 import { sprites, type CombatClip } from "../core/ports.ts";
-import { core } from "../core/state.ts";
+import { core, type PlayerState } from "../core/state.ts";
 import { qovHeroWeaponPresentation } from "./hero-draw.ts";
+import { qovPlayerDeathStart } from "./death-fall.ts";
 import { qovCombatWeaponLibrary } from "./combat-art.ts";
 import { qovCombatGripPoint, qovCombatMovementFactor, qovCombatPose } from "./combat-pose.ts";
 import { enemySpritePresentation } from "./creatures.ts";
@@ -61,6 +62,8 @@ export function qovRecoveryArtPose(_player: unknown): unknown {
 export function qovRecoveryPresentationInterrupted(player: Record<string, unknown>, time: number, presentationStart: number): void {
   player.qovRecoveryInterruptedAt = time;
   player.qovRecoveryInterruptedPresentation = presentationStart;
+  // A blow that also kills falls from the drawing it broke.
+  player.qovRecoveryDeathCapture = qovPlayerDeathStart(player as unknown as PlayerState);
 }
 
 export function updateQOVCrawlMotion(_dt: number, _dx: number, _dy: number, _axes: unknown): void {}

@@ -1,6 +1,8 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
+import { playerDeathPresentation } from "../render/death.ts";
+import { qovPlayerShadowReport } from "../render/ground-contact.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
@@ -61,7 +63,7 @@ import { qovCorpseDrawingReport } from "../render/corpses.ts";
 import { qovHoundMotionReport } from "../art/hound-motion.ts";
 import { qovCreatureVisualsReport } from "../art/creatures.ts";
 import { angleToTarget } from "../world/player.ts";
-import { QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
+import { playerDashBarState, QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
 import { qovAtmosphereMixReport } from "../audio/atmosphere-mix.ts";
@@ -287,6 +289,9 @@ export const TEST_ENTRIES = Object.freeze({
   aimAngle: (): number => angleToTarget(),
   enemyShadows: (): { size: number; limit: number } => ({ size: qovEnemyShadowCache.size, limit: QOV_ENEMY_SHADOW.limit }),
   impactFeel: qovImpactFeelReport,
+  deathPresentation: playerDeathPresentation,
+  dashBar: (): Record<string, unknown> | null => (core.game ? playerDashBarState(core.game.player) : null),
+  playerShadows: qovPlayerShadowReport,
   atmosphere: qovAtmosphereReport,
   ambient: qovAmbientReport,
   wet: qovWetReport,
