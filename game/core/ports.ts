@@ -119,7 +119,7 @@ export const guidance = {
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
   // Lesson plates: queue one by id.
-  tutorialQueue: (_id: string): void => {},
+  tutorialQueue: (_id: string, _context?: { magicId?: string }): void => {},
   // A lesson already done or waiting in the queue.
   tutorialSettled: (_id: string): boolean => false,
   applyAccessibility: (settings: Settings): Settings => settings,

@@ -79,7 +79,7 @@ export function qovTutorialKey(_event: KeyboardEvent): boolean {
 
 export function qovTutorialInit(): void {
   guidance.practiceHurt = qovTutorialPracticeHurt;
-  guidance.tutorialQueue = (id) => void qovTutorialQueue(id);
+  guidance.tutorialQueue = (id, context) => void qovTutorialQueue(id, context);
   guidance.tutorialSettled = (id) => qovTutorialDone(id) || qovTutorialState().pending.some((p) => p.id === id);
   guidance.loadoutChanged = qovTutorialLoadoutChanged;
 }

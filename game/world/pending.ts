@@ -7,7 +7,6 @@
 import { weaponStrip } from "../core/ports.ts";
 
 // The per-step rules of the world and the fight.
-export function qovMagicUpdate(_dt: number): void {}
 export { qovEquipmentUpdate } from "../economy/sites.ts";
 export function qovEquipmentOnMode(_mode: string): void {}
 
@@ -36,11 +35,6 @@ export function qovEquipmentClose(): boolean {
 export function qovEquipmentBack(): boolean {
   return false;
 }
-
-// Painters of the fight and the economy.
-export function qovMagicPaint(): void {}
-// The spells' glowing cores, drawn above the darkness; nothing emits yet.
-export function qovMagicPaintEmission(): void {}
 
 // The equipment panel's and the shop's own pad answers; false leaves the
 // move or the press to the generic menu focus.
