@@ -382,3 +382,17 @@ export function qovMagicGauge(id: string, slot = -1): MagicGauge {
 export function qovMagicSlotOf(id: string): number {
   return qovMagicEnsure().slots.indexOf(id as MagicId);
 }
+
+// Test-surface snapshot: the record, the table with its prices now and as
+// listed, whether casting is allowed, the cast log and the panel state.
+export function qovMagicReport(): Record<string, unknown> {
+  return {
+    record: structuredClone(qovMagicEnsure()),
+    table: QOV_MAGIC.map((d) => ({ ...d, price: qovMagicPrice(d.id) })),
+    prices: Object.fromEntries(QOV_MAGIC.map((d) => [d.id, d.price])),
+    legal: qovMagicLegal(),
+    events: structuredClone(qovMagic.events),
+    effects: structuredClone(qovMagic.effects),
+    panel: { phase: qovMagic.phase, selected: qovMagic.selected, destination: qovMagic.destination, feedback: qovMagic.feedback },
+  };
+}
