@@ -30,16 +30,6 @@ interface Tools {
 }
 type Win = { __QOV: { test: Tools; snapshot(): { mode: string; player: { x: number; y: number }; enemies: { id: number; hp: number }[] } } };
 
-// Runs `fn` in the page with the test tools; `arg` is its only way in.
-const tools = <T, A = null>(page: Page, fn: (t: Tools, q: Win["__QOV"], arg: A) => T, arg: A = null as A): Promise<T> =>
-  page.evaluate(
-    ({ source, arg }) => {
-      const q = (window as unknown as Win).__QOV;
-      return new Function("t", "q", "arg", `return (${source})(t, q, arg);`)(q.test, q, arg) as T;
-    },
-    { source: fn.toString(), arg },
-  );
-
 const shop = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
@@ -58,9 +48,8 @@ async function atAlcibar(page: Page, gold: number): Promise<void> {
   await page.addInitScript("globalThis.__name = (f) => f;");
   await page.goto(gameUrl());
   await page.waitForFunction(() => document.documentElement.dataset.booted === "1");
-  await tools(
-    page,
-    (t, _q, gold) => {
+  await page.evaluate((gold) => {
+    const t = (window as unknown as Win).__QOV.test;
     t.start();
     t.clock(true);
     t.prepareRoom(5, { quietDoor: true });
@@ -68,9 +57,7 @@ async function atAlcibar(page: Page, gold: number): Promise<void> {
     const site = t.merchant().site!;
     t.setPlayer({ x: site.x - 40, y: site.y + 20, vx: 0, vy: 0 });
     t.setGold(gold, 0);
-    },
-    gold,
-  );
+  }, gold);
 }
 
 test("a spell is bought and placed at Alcíbar by keyboard, then casts by itself in play, painted and heard", async ({ game: page }) => {
@@ -97,7 +84,7 @@ test("a spell is bought and placed at Alcíbar by keyboard, then casts by itself
   expect(await shop(page)).toMatchObject({ focus: "spell:shadowEcho", action: "TE FALTAN 130 DE ORO" });
   await page.keyboard.press("Enter");
   expect((await shop(page)).feedback).toBe("Te faltan 130 de oro para comprar Eco de sombra.");
-  const bought = await tools(page, (t) => t.passiveMagic().record);
+  const bought = await page.evaluate(() => (window as unknown as Win).__QOV.test.passiveMagic().record);
   expect(bought).toMatchObject({ owned: ["frostThread", "cinderNeedle"], slots: ["frostThread", "cinderNeedle"], remaining: { frostThread: 4, cinderNeedle: 4 } });
   // The owned rows now read where they sit.
   await page.keyboard.press("ArrowUp");
@@ -108,7 +95,9 @@ test("a spell is bought and placed at Alcíbar by keyboard, then casts by itself
   await page.waitForFunction(() => (window as unknown as Win).__QOV.test.audio().state === "running");
 
   // An empty arena with one hound in the thread's reach, attacks on.
-  const hound = await tools(page, (t, q) => {
+  const hound = await page.evaluate(() => {
+    const q = (window as unknown as Win).__QOV;
+    const t = q.test;
     t.resetArena();
     if (!(q.snapshot() as unknown as { fireEnabled: boolean }).fireEnabled) t.toggleFire();
     const p = q.snapshot().player;
@@ -120,14 +109,15 @@ test("a spell is bought and placed at Alcíbar by keyboard, then casts by itself
   const strip = await page.evaluate(() => Array.from(document.querySelectorAll("#magic-status .magic-cell-label")).map((n) => n.textContent));
   expect(strip).toEqual(["RECARGA", "RECARGA"]);
 
-  const cast = await tools(page, (t) => {
+  const cast = await page.evaluate(() => {
+    const t = (window as unknown as Win).__QOV.test;
     for (let i = 0; i < 400 && t.passiveMagic().events.length === 0; i++) t.frameAdvance(1 / 60);
     t.frameAdvance(0.1);
     return t.passiveMagic();
   });
   expect(cast.events[0]).toMatchObject({ id: "frostThread", slot: 0, hits: [{ target: hound, damage: 18 }] });
   expect(cast.effects.some((e) => e.id === "frostThread" && e.landed)).toBe(true);
-  const cues = (await tools(page, (t) => t.soundMix())).events.map((e) => e.cue);
+  const cues = (await page.evaluate(() => (window as unknown as Win).__QOV.test.soundMix())).events.map((e) => e.cue);
   expect(cues).toContain("magicFrost");
   await page.screenshot({ path: "test-results/magic-cast.png" });
   await page.screenshot({ path: "test-results/magic-cast-close.png", clip: { x: 700, y: 360, width: 280, height: 140 } });
@@ -149,7 +139,9 @@ test("with attacks off the strip reads SILENCIADA while the charge keeps filling
       const cells = Array.from(document.querySelectorAll<HTMLElement>("#magic-status .magic-cell"));
       return cells.map((c) => ({ label: c.querySelector(".magic-cell-label")?.textContent, value: Number(c.querySelector("[role=progressbar]")?.getAttribute("aria-valuenow") ?? -1) }));
     });
-  await tools(page, (t, q) => {
+  await page.evaluate(() => {
+    const q = (window as unknown as Win).__QOV;
+    const t = q.test;
     t.resetArena();
     if ((q.snapshot() as unknown as { fireEnabled: boolean }).fireEnabled) t.toggleFire();
     const p = q.snapshot().player;
@@ -157,16 +149,17 @@ test("with attacks off the strip reads SILENCIADA while the charge keeps filling
     t.frameAdvance(1);
   });
   const early = await read();
-  await tools(page, (t) => t.frameAdvance(2));
+  await page.evaluate(() => (window as unknown as Win).__QOV.test.frameAdvance(2));
   const later = await read();
   expect(early[0]!.label).toBe("SILENCIADA");
   expect(early[1]!.label).toBe("VACÍO");
   expect(later[0]!.value).toBeGreaterThan(early[0]!.value);
-  await tools(page, (t) => t.frameAdvance(2));
-  expect((await tools(page, (t) => t.passiveMagic())).events).toEqual([]);
+  await page.evaluate(() => (window as unknown as Win).__QOV.test.frameAdvance(2));
+  expect((await page.evaluate(() => (window as unknown as Win).__QOV.test.passiveMagic())).events).toEqual([]);
   await page.locator("#magic-status").screenshot({ path: "test-results/magic-strip-silenced.png" });
   // Switching on casts in the next step.
-  const events = await tools(page, (t) => {
+  const events = await page.evaluate(() => {
+    const t = (window as unknown as Win).__QOV.test;
     t.toggleFire();
     t.frameAdvance(1 / 30);
     return t.passiveMagic().events;
