@@ -166,3 +166,25 @@ test("with attacks off the strip reads SILENCIADA while the charge keeps filling
   });
   expect(events.map((e) => e.id)).toEqual(["frostThread"]);
 });
+
+test("with both slots full the echo asks which slot to replace before paying, and the choice pays and places it", async ({ game: page }) => {
+  await atAlcibar(page, 300);
+  await page.keyboard.press("KeyF");
+  await expect.poll(() => gameMode(page)).toBe("workshop");
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await shop(page)).gold).toBe("280 ORO");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await shop(page)).gold).toBe("220 ORO");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  expect(await shop(page)).toMatchObject({ gold: "220 ORO", feedback: "Elige un hueco para comprar y equipar. Aún no has pagado." });
+  const choice = await page.evaluate(() => Array.from(document.querySelectorAll(".shop-choice .shop-slot")).map((b) => b.textContent));
+  expect(choice).toEqual(["MAGIA 1 · Hilo de escarchaComprar y equipar Eco de sombra", "MAGIA 2 · Aguja de rescoldoComprar y equipar Eco de sombra"]);
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await shop(page)).gold).toBe("80 ORO");
+  expect((await shop(page)).feedback).toMatch(/^Eco de sombra: comprada y equipada · magia 2\. .* Aguja de rescoldo sigue guardada\.$/);
+  const record = await page.evaluate(() => (window as unknown as Win).__QOV.test.passiveMagic().record);
+  expect(record).toMatchObject({ owned: ["frostThread", "cinderNeedle", "shadowEcho"], slots: ["frostThread", "shadowEcho"] });
+});
