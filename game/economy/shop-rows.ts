@@ -304,6 +304,12 @@ export function qovMagicShopNote(): string {
   return `Dos huecos propios. ${qovMagicControlCopy()}`;
 }
 
+// The spells' category: one row per spell of the table that the catalogue lists, in table order.
+export function qovMagicShopGroup(add: (section: ShopSection) => void, listed: readonly string[]): void {
+  const rows = QOV_MAGIC.filter((d) => listed.includes(d.id)).map(spellRow);
+  add({ id: "magic", tab: QOV_MAGIC_TAB, title: "Magias", note: qovMagicShopNote(), rows });
+}
+
 // The sections in their fixed order, each only when the catalogue lists it.
 export function qovMerchantSections(site: MerchantSite | null, upgrades: readonly string[]): ShopSection[] {
   if (!site) return [];
@@ -314,10 +320,7 @@ export function qovMerchantSections(site: MerchantSite | null, upgrades: readonl
     sections.push({ id: "weapons", tab: `Armas · ${rows.length}`, note: QOV_SHOP_CATEGORY_NOTES.weapons, rows });
   }
   const spells = c.magic ?? [];
-  if (spells.length > 0) {
-    const rows = QOV_MAGIC.filter((d) => spells.includes(d.id)).map(spellRow);
-    sections.push({ id: "magic", tab: QOV_MAGIC_TAB, title: "Magias", note: qovMagicShopNote(), rows });
-  }
+  if (spells.length > 0) qovMagicShopGroup((section) => sections.push(section), spells);
   const character = upgrades.filter((key) => permanent[key]).map(upgradeRow);
   if (character.length > 0) sections.push({ id: "character", tab: `Mejoras · ${character.length}`, note: QOV_SHOP_CATEGORY_NOTES.character, rows: character });
   if (c.specializations.length > 0) {
