@@ -118,6 +118,19 @@ describe("each spell reaches the nearest visible creature within its range plus 
   });
 });
 
+describe("a creature that cannot be hurt still costs the cast", () => {
+  it("the guardian outside its fight takes nothing, both clocks are spent and the cast is painted as not landed", () => {
+    const record = magicRoom(["frostThread", null]);
+    const guardian = hound(PLAYER.x + 60, PLAYER.y);
+    (guardian as typeof guardian & { qovGuardian: unknown }).qovGuardian = {};
+    qovMagicUpdate(FIXTURE_STEP);
+    expect(guardian.hp).toBe(500);
+    expect(guardian.qovFrostLeft).toBeUndefined();
+    expect([record.remaining.frostThread, record.slotRemaining[0]]).toEqual([4, 4]);
+    expect(qovMagic.effects.map((e) => [e.landed, e.damage, e.requestedDamage])).toEqual([[false, 0, 18]]);
+  });
+});
+
 describe("the shadow echo jumps to a second creature in the open", () => {
   it.each([
     ["in the open at 1.3 m + radius", [], 24],
