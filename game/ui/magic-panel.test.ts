@@ -94,6 +94,17 @@ describe("the magic section of the equipment panel", () => {
     expect(parts().list.querySelector(`[data-magic-spell="${id}"] .magic-spell-status`)?.textContent).toBe(status);
   });
 
+  it("a click on another owned spell selects it and opens the slot choice on the same button it began on", () => {
+    qovMagicRender(panel);
+    const echo = parts().list.querySelector<HTMLButtonElement>('[data-magic-spell="shadowEcho"]')!;
+    echo.focus();
+    expect(qovMagic.selected).toBe(S);
+    expect(echo.isConnected).toBe(true);
+    echo.click();
+    expect(qovMagic.phase).toBe("slot");
+    expect(parts().slots.map((b) => b.querySelector(".magic-slot-outcome")?.textContent)).toEqual(["Intercambia los dos huecos", "Ya está aquí"]);
+  });
+
   it("a spell not owned says where to get it", () => {
     qovMagic.selected = F;
     qovMagicRender(panel);

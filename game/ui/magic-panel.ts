@@ -192,30 +192,36 @@ function renderSlot(b: HTMLButtonElement, slot: 0 | 1, slots: readonly (MagicId 
   b.replaceChildren(...content);
 }
 
+// The spell buttons are made once and only updated, so a press that began on
+// one (its focus re-renders the section) still ends on the same element.
+function spellButton(id: MagicId): HTMLButtonElement {
+  const b = button("magic-spell");
+  b.dataset.magicSpell = id;
+  const text = node("span", "magic-spell-text");
+  text.append(node("span", "magic-spell-name", name(id)), node("span", "magic-spell-status"));
+  b.append(qovMagicObjectNode(id, "magic-spell-picture"), text);
+  b.addEventListener("focus", () => qovMagicSelect(id));
+  b.addEventListener("click", () => {
+    qovMagicSelect(id);
+    qovMagicPrimary();
+  });
+  return b;
+}
+
 function renderList(list: HTMLElement, chosen: MagicId): void {
   const record = qovMagicEnsure();
   const choosing = qovMagic.phase === "slot";
-  list.replaceChildren(
-    ...QOV_MAGIC.map((d) => {
-      const b = button("magic-spell");
-      b.dataset.magicSpell = d.id;
-      const on = d.id === chosen;
-      b.toggleAttribute("data-selected", on);
-      b.setAttribute("aria-pressed", String(on));
-      b.disabled = choosing;
-      const at = record.slots.indexOf(d.id);
-      const status = at >= 0 ? `En magia ${at + 1}` : record.owned.includes(d.id) ? "Guardada" : `${d.price} oro · Alcíbar`;
-      const text = node("span", "magic-spell-text");
-      text.append(node("span", "magic-spell-name", d.name), node("span", "magic-spell-status", status));
-      b.append(qovMagicObjectNode(d.id, "magic-spell-picture"), text);
-      b.addEventListener("focus", () => qovMagicSelect(d.id));
-      b.addEventListener("click", () => {
-        qovMagicSelect(d.id);
-        qovMagicPrimary();
-      });
-      return b;
-    }),
-  );
+  if (list.children.length !== QOV_MAGIC.length) list.replaceChildren(...QOV_MAGIC.map((d) => spellButton(d.id)));
+  for (const b of list.querySelectorAll<HTMLButtonElement>("[data-magic-spell]")) {
+    const d = qovMagicDefinition(b.dataset.magicSpell)!;
+    const on = d.id === chosen;
+    b.toggleAttribute("data-selected", on);
+    b.setAttribute("aria-pressed", String(on));
+    b.disabled = choosing;
+    const at = record.slots.indexOf(d.id);
+    const status = b.querySelector(".magic-spell-status");
+    if (status) status.textContent = at >= 0 ? `En magia ${at + 1}` : record.owned.includes(d.id) ? "Guardada" : `${d.price} oro · Alcíbar`;
+  }
 }
 
 function readyLine(id: MagicId): string {
@@ -368,6 +374,13 @@ export function qovMagicMessage(text: string): void {
   qovMagic.feedback = text;
   const line = qovMagicPanel.parts?.feedback;
   if (line) line.textContent = text;
+}
+
+// Hands the section to the equipment panel's record and gives it the
+// panel's own way back to its weapons.
+export function qovMagicPanelInstall(ui: { magicSection: unknown }, leave: () => void): void {
+  ui.magicSection = qovMagicSectionHooks;
+  qovMagicPanel.leave = leave;
 }
 
 // Any change of the panel's section starts the bag again with no sentence.
