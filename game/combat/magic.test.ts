@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { input } from "../core/input.ts";
 import { guidance } from "../core/ports.ts";
 import { core } from "../core/state.ts";
@@ -19,11 +19,8 @@ import {
   type MagicRecord,
 } from "./magic.ts";
 import { qovMagicBuy, qovMerchantEquipMagic } from "./magic-shop.ts";
-
-vi.mock(import("../economy/save.ts"), async (original) => ({
-  ...(await original()),
-  qovEconomySave: vi.fn(),
-}));
+import { economySave } from "../economy/save.ts";
+import { memoryStore } from "../core/memory-store.ts";
 
 const PLAYER = { x: 600, y: 500 };
 
@@ -128,6 +125,23 @@ describe("a creature that cannot be hurt still costs the cast", () => {
     expect(guardian.qovFrostLeft).toBeUndefined();
     expect([record.remaining.frostThread, record.slotRemaining[0]]).toEqual([4, 4]);
     expect(qovMagic.effects.map((e) => [e.landed, e.damage, e.requestedDamage])).toEqual([[false, 0, 18]]);
+  });
+});
+
+describe("a cast is saved with the wound it dealt", () => {
+  it("the economy is saved in the step a slot casts, with the spent clocks, and not in the steps it waits", () => {
+    magicRoom(["cinderNeedle", null]);
+    const store = memoryStore();
+    economySave.store = store;
+    hound(PLAYER.x + 100, PLAYER.y);
+    const before = economySave.saves;
+    qovMagicUpdate(FIXTURE_STEP);
+    expect(economySave.saves).toBe(before + 1);
+    const saved = JSON.parse([...store.data.values()][0]!) as { magic: { remaining: Record<string, number>; slotRemaining: number[] } };
+    expect([saved.magic.remaining["cinderNeedle"], saved.magic.slotRemaining[0]]).toEqual([4, 4]);
+    steps(1);
+    expect(economySave.saves).toBe(before + 1);
+    economySave.store = null;
   });
 });
 

@@ -1,15 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { weaponRoom } from "../combat/fixture.ts";
 import { QOV_MAGIC, qovMagicEnsure } from "../combat/magic.ts";
 import type { MerchantSite } from "./merchant.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
 import { qovMagicStats, qovMerchantSections, qovMerchantUnavailable } from "./shop-rows.ts";
-
-vi.mock(import("./save.ts"), async (original) => ({
-  ...(await original()),
-  qovEconomySave: vi.fn(),
-}));
 
 const ALCIBAR = { id: "prestidigitador", catalog: { weapons: [], specializations: [], physical: [], magic: ["frostThread", "cinderNeedle", "shadowEcho"] } } as unknown as MerchantSite;
 

@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { hound, weaponRoom } from "../combat/fixture.ts";
 import { qovMagic, qovMagicEnsure, type MagicId } from "../combat/magic.ts";
 import { core } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
 import { qovMagicCommit, qovMagicCommitText, qovMagicPanel, qovMagicPrimary, qovMagicRender, qovMagicSlotOutcome, qovMagicSlotPreview } from "./magic-panel.ts";
-
-vi.mock(import("../economy/save.ts"), async (original) => ({
-  ...(await original()),
-  qovEconomySave: vi.fn(),
-}));
 
 const F = "frostThread";
 const C = "cinderNeedle";
