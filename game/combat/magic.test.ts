@@ -8,7 +8,7 @@ import { meta } from "../economy/meta.ts";
 import { qovMerchantUI } from "../economy/shop.ts";
 import { crate, FIXTURE_STEP, hound, weaponRoom } from "./fixture.ts";
 import {
-  QOV_MAGIC,
+  QOV_MAGIC_LIST,
   qovMagic,
   qovMagicAssign,
   qovMagicEnsure,
@@ -38,7 +38,7 @@ function steps(seconds: number): void {
   for (let t = 0; t < seconds - 1e-9; t += FIXTURE_STEP) qovMagicUpdate(FIXTURE_STEP);
 }
 
-const def = (id: MagicId) => QOV_MAGIC.find((d) => d.id === id)!;
+const def = (id: MagicId) => QOV_MAGIC_LIST.find((d) => d.id === id)!;
 
 describe("a saved spell record is rebuilt field by field", () => {
   it.each([
@@ -80,7 +80,7 @@ describe("a saved spell record is rebuilt field by field", () => {
 });
 
 describe("each spell reaches the nearest visible creature within its range plus the creature's radius", () => {
-  it.each(QOV_MAGIC.map((d) => [d.id, d.range, d.damage] as const))("%s reaches %s m + radius and not 10 units farther", (id, range, damage) => {
+  it.each(QOV_MAGIC_LIST.map((d) => [d.id, d.range, d.damage] as const))("%s reaches %s m + radius and not 10 units farther", (id, range, damage) => {
     magicRoom([id, null]);
     const near = hound(PLAYER.x + range * 40 + 25, PLAYER.y);
     qovMagicUpdate(FIXTURE_STEP);

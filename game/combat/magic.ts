@@ -44,7 +44,8 @@ const LIMITS = Object.freeze({ effects: 16, events: 48 });
 const CAST_LIFT = Object.freeze({ standing: 29, crawling: 8 }); // units above the traveller's centre
 const NOISE_RADIUS = 90; // units
 
-export const QOV_MAGIC: readonly MagicDefinition[] = Object.freeze(
+// The spells in the shop's and the panel's order, each under its own id.
+const SPELLS: readonly MagicDefinition[] = Object.freeze(
   [
     {
       id: "frostThread",
@@ -93,6 +94,8 @@ export const QOV_MAGIC: readonly MagicDefinition[] = Object.freeze(
     },
   ].map((d) => Object.freeze(d as MagicDefinition)),
 );
+export const QOV_MAGIC: Readonly<Record<MagicId, MagicDefinition>> = Object.freeze(Object.fromEntries(SPELLS.map((d) => [d.id, d])) as Record<MagicId, MagicDefinition>);
+export const QOV_MAGIC_LIST: readonly MagicDefinition[] = SPELLS;
 
 export const QOV_MAGIC_CUES: Readonly<Record<MagicId, string>> = Object.freeze({
   frostThread: "magicFrost",
@@ -149,7 +152,7 @@ export const qovMagic = {
 };
 
 export function qovMagicDefinition(id: unknown): MagicDefinition | null {
-  return QOV_MAGIC.find((d) => d.id === id) ?? null;
+  return typeof id === "string" && Object.hasOwn(QOV_MAGIC, id) ? QOV_MAGIC[id as MagicId] : null;
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.max(lo, Math.min(hi, v));
@@ -388,8 +391,8 @@ export function qovMagicSlotOf(id: string): number {
 export function qovMagicReport(): Record<string, unknown> {
   return {
     record: structuredClone(qovMagicEnsure()),
-    table: QOV_MAGIC.map((d) => ({ ...d, price: qovMagicPrice(d.id) })),
-    prices: Object.fromEntries(QOV_MAGIC.map((d) => [d.id, d.price])),
+    table: QOV_MAGIC_LIST.map((d) => ({ ...d, price: qovMagicPrice(d.id) })),
+    prices: Object.fromEntries(QOV_MAGIC_LIST.map((d) => [d.id, d.price])),
     legal: qovMagicLegal(),
     events: structuredClone(qovMagic.events),
     effects: structuredClone(qovMagic.effects),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { weaponRoom } from "../combat/fixture.ts";
-import { QOV_MAGIC, qovMagicEnsure } from "../combat/magic.ts";
+import { QOV_MAGIC_LIST, qovMagicEnsure } from "../combat/magic.ts";
 import type { MerchantSite } from "./merchant.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
@@ -19,8 +19,8 @@ function spellRows(gold: number, owned: string[], slots: (string | null)[]) {
 }
 
 describe("the spells' cards", () => {
-  it.each(QOV_MAGIC.map((d, i) => [d.id, ["18 daño · 3,2 m · cada 4 s", "30 daño · 4 m · cada 4 s", "24 daño por blanco · 3,4 m · cada 4,5 s"][i]!] as const))("%s reads %s", (id, stats) => {
-    expect(qovMagicStats(QOV_MAGIC.find((d) => d.id === id)!)).toBe(stats);
+  it.each(QOV_MAGIC_LIST.map((d, i) => [d.id, ["18 daño · 3,2 m · cada 4 s", "30 daño · 4 m · cada 4 s", "24 daño por blanco · 3,4 m · cada 4,5 s"][i]!] as const))("%s reads %s", (id, stats) => {
+    expect(qovMagicStats(QOV_MAGIC_LIST.find((d) => d.id === id)!)).toBe(stats);
   });
 
   it("make one tab of their own, headed Magias, with the note the merchant keeps writing", () => {

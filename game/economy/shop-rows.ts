@@ -3,7 +3,7 @@
 // screen shows. Built fresh from the funds, the ranks and the equipment
 // record; the screen only lays these out.
 
-import { QOV_MAGIC, qovMagicDefinition, qovMagicEnsure, type MagicDefinition } from "../combat/magic.ts";
+import { QOV_MAGIC_LIST, qovMagicDefinition, qovMagicEnsure, type MagicDefinition } from "../combat/magic.ts";
 import { qovWeaponDefinition } from "../combat/weapons.ts";
 import { qovAttackManual } from "../combat/attack.ts";
 import { guidance } from "../core/ports.ts";
@@ -306,7 +306,7 @@ export function qovMagicShopNote(): string {
 
 // The spells' category: one row per spell of the table that the catalogue lists, in table order.
 export function qovMagicShopGroup(add: (section: ShopSection) => void, listed: readonly string[]): void {
-  const rows = QOV_MAGIC.filter((d) => listed.includes(d.id)).map(spellRow);
+  const rows = QOV_MAGIC_LIST.filter((d) => listed.includes(d.id)).map(spellRow);
   add({ id: "magic", tab: QOV_MAGIC_TAB, title: "Magias", note: qovMagicShopNote(), rows });
 }
 

@@ -34,7 +34,8 @@ import { dash } from "./keys.ts";
 import { qovMerchantEquipCancel } from "../economy/shop.ts";
 import { qovMerchantCategoryStep } from "../ui/shop.ts";
 import { qovMerchantActivate } from "../ui/shop-keys.ts";
-import { qovMenuPress, qovPadEnsureFocus, qovPadMarkFocus, qovPadNavigate, qovPadRoot, qovPadUseUI } from "./pad-menu.ts";
+import { qovMenuPress } from "../ui/menu-feedback.ts";
+import { qovPadEnsureFocus, qovPadMarkFocus, qovPadNavigate, qovPadRoot, qovPadUseUI } from "./pad-menu.ts";
 import { pause, resume } from "./run.ts";
 
 export { qovPad };
@@ -339,11 +340,11 @@ function play(pad: PadLike, pressed: readonly boolean[], edges: readonly boolean
   const ax = padAxis(pad, 0);
   const ay = padAxis(pad, 1);
   const move = qovStickMove(ax, ay);
-  if (!qovTutorial.moveBlocked) {
-    input.padMoveX = move.x;
-    input.padMoveY = move.y;
-    input.padMoveRaw = Math.hypot(ax, ay);
-  }
+  // A stick held through a lesson plate walks nobody until it is centred once.
+  const blocked = qovTutorial.moveBlocked;
+  input.padMoveX = blocked ? 0 : move.x;
+  input.padMoveY = blocked ? 0 : move.y;
+  input.padMoveRaw = blocked ? 0 : Math.hypot(ax, ay);
   const aim = qovStickAim(padAxis(pad, 2), padAxis(pad, 3));
   if (aim) {
     input.padAim = { x: aim.x, y: aim.y };

@@ -80,6 +80,8 @@ import { qovMerchantSections } from "../economy/shop-rows.ts";
 import { qovMerchantActivate, qovPadShopNavigate } from "../ui/shop-keys.ts";
 import { meta, upgradeFacts } from "../economy/meta.ts";
 import { economy } from "../economy/record.ts";
+import { qovTutorial, qovTutorialClose, qovTutorialOpen, qovTutorialQueue, qovTutorialRecall, qovTutorialReport, type OpenOptions } from "../ui/tutorial.ts";
+import { qovTutorialPracticeReport } from "../ui/practice.ts";
 import { qovEquipmentInteract, qovEquipmentSitesReport } from "../economy/sites.ts";
 import { qovSpecializationArtReport } from "../economy/sites-draw.ts";
 import { qovSwapLessonHint, qovSwapLessonShown } from "../economy/swap.ts";
@@ -396,4 +398,18 @@ export const TEST_ENTRIES = Object.freeze({
     economy.qovEconomy.carried = Math.max(0, Math.floor(carried));
     meta.gold = Math.max(0, Math.floor(bank));
   },
+  // Lesson plates, the field manual and the practice observer.
+  tutorialPanels: qovTutorialReport,
+  tutorialPractice: qovTutorialPracticeReport,
+  // Asking for a lesson lets this page's plates open in play from then on.
+  tutorialQueue: (id: string, context?: { magicId?: string }): boolean => {
+    qovTutorial.testAsked = true;
+    return qovTutorialQueue(id, context ?? null);
+  },
+  tutorialRecall: (all?: boolean): boolean => qovTutorialRecall(all === true),
+  tutorialOpen: (id: string, options?: OpenOptions): boolean => {
+    qovTutorial.testAsked = true;
+    return qovTutorialOpen(id, options ?? {});
+  },
+  tutorialClose: (kind?: string): boolean => qovTutorialClose(kind),
 });

@@ -2,7 +2,7 @@
 // three spells with their card, and the two-step choice of a spell and the
 // slot it goes to. Rebuilt from the spell record on every render; only the
 // selection, the phase and the last sentence live here (in `qovMagic`).
-import { QOV_MAGIC, qovMagic, qovMagicAssign, qovMagicDefinition, qovMagicEnsure, qovMagicGauge, type MagicId } from "../combat/magic.ts";
+import { QOV_MAGIC_LIST, qovMagic, qovMagicAssign, qovMagicDefinition, qovMagicEnsure, qovMagicGauge, type MagicId } from "../combat/magic.ts";
 import { core } from "../core/state.ts";
 import { qovEquipmentCanArrange, qovEquipmentDangerText, qovEquipmentSafe } from "../economy/gear-rules.ts";
 import { qovMagicControlCopy, qovMagicStats } from "../economy/shop-rows.ts";
@@ -211,7 +211,7 @@ function spellButton(id: MagicId): HTMLButtonElement {
 function renderList(list: HTMLElement, chosen: MagicId): void {
   const record = qovMagicEnsure();
   const choosing = qovMagic.phase === "slot";
-  if (list.children.length !== QOV_MAGIC.length) list.replaceChildren(...QOV_MAGIC.map((d) => spellButton(d.id)));
+  if (list.children.length !== QOV_MAGIC_LIST.length) list.replaceChildren(...QOV_MAGIC_LIST.map((d) => spellButton(d.id)));
   for (const b of list.querySelectorAll<HTMLButtonElement>("[data-magic-spell]")) {
     const d = qovMagicDefinition(b.dataset.magicSpell)!;
     const on = d.id === chosen;
