@@ -137,6 +137,9 @@ export const gearScreens = {
   panelBrowse: (): void => {},
   panelRender: (): void => {},
   panelFeedback: (_text: string): void => {},
+  panelIsOpen: (): boolean => false,
+  // The panel's answer to a mode change, for a panel found open under another screen.
+  panelOnMode: (_mode: GameMode): void => {},
   shopRender: (): void => {},
   shopFeedback: (_text: string, _mark?: "success" | "selected" | "unavailable"): void => {},
   // The row's own button; without a key, the selected row's.

@@ -38,6 +38,8 @@ import { fitCamera, resize } from "./view.ts";
 import { updateUI } from "../ui/refresh.ts";
 import { qovWeaponStripInit } from "../ui/weapon-strip.ts";
 import { qovMagicInit } from "../combat/magic-shop.ts";
+import { qovEquipmentPanelInit } from "../ui/equipment-panel.ts";
+import { qovMagicPanelInit } from "../ui/magic-panel.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -84,5 +86,7 @@ export function installPorts(): void {
   qovShopInit();
   qovWeaponStripInit();
   qovMagicInit();
+  qovEquipmentPanelInit();
+  qovMagicPanelInit();
   qovSpineInit();
 }

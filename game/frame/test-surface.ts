@@ -108,6 +108,7 @@ import { finish, pause, resume, start } from "./run.ts";
 import { core, type Creature, type GameMode, type PassiveRanks, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
+import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 
 export function requireRun(): RunState {
   if (!core.game) throw new Error("no hay partida");
@@ -207,6 +208,8 @@ export const TEST_ENTRIES = Object.freeze({
   equip: qovEquipmentAssign,
   configure: qovEquipmentConfigure,
   magicBuy: qovEquipmentPurchase,
+  equipOpen: qovEquipmentOpen,
+  equipClose: qovEquipmentClose,
   // Blows, coins and shots.
   hurt: testHurt,
   hurtFrom,

@@ -6,6 +6,7 @@ import { QOV_MAGIC_LIST, qovMagic, qovMagicAssign, qovMagicDefinition, qovMagicE
 import { core } from "../core/state.ts";
 import { qovEquipmentCanArrange, qovEquipmentDangerText, qovEquipmentSafe } from "../economy/gear-rules.ts";
 import { qovMagicControlCopy, qovMagicStats } from "../economy/shop-rows.ts";
+import { qovEquipmentSection, qovEquipmentUI, type MagicSectionHooks } from "./equipment-panel.ts";
 import { qovMagicChargeBar, qovMagicObjectNode, qovMagicToggleKey } from "./magic-hud.ts";
 import { qovMenuRefuse } from "./menu-feedback.ts";
 import { qovMenuKeys } from "./modal.ts";
@@ -376,11 +377,12 @@ export function qovMagicMessage(text: string): void {
   if (line) line.textContent = text;
 }
 
-// Hands the section to the equipment panel's record and gives it the
-// panel's own way back to its weapons.
-export function qovMagicPanelInstall(ui: { magicSection: unknown }, leave: () => void): void {
-  ui.magicSection = qovMagicSectionHooks;
-  qovMagicPanel.leave = leave;
+// The equipment panel hands its "magic" section to these, and the section's
+// back button leaves for the panel's weapons.
+export function qovMagicPanelInit(): void {
+  const hooks: MagicSectionHooks = qovMagicSectionHooks;
+  qovEquipmentUI.magicSection = hooks;
+  qovMagicPanel.leave = () => void qovEquipmentSection("weapons");
 }
 
 // Any change of the panel's section starts the bag again with no sentence.
