@@ -37,14 +37,7 @@ test("the equipment panel's bag places a spell by keyboard alone and says what m
   await bootGame(page);
   await startRun(page, 1.5);
   await page.keyboard.press("KeyI");
-  const offered = await page
-    .waitForFunction(() => document.querySelector('#equipment-panel [data-part="tabs"] [data-section="magic"]:not([hidden])') !== null, null, { timeout: 3000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!offered, "the equipment panel does not offer the bag in this build");
-  expect(await gameMode(page)).toBe("equipment");
+  await expect.poll(() => gameMode(page)).toBe("equipment");
 
   // Up from the first weapon reaches the tabs; left wraps round to the bag.
   await page.keyboard.press("ArrowUp");
