@@ -9,7 +9,7 @@ const PROFILE = JSON.stringify({
   magic: { version: 1, owned: ["frostThread", "cinderNeedle"], slots: ["cinderNeedle", null], remaining: { frostThread: 0, cinderNeedle: 2 }, slotRemaining: [2, 0] },
 });
 
-type Win = { __QOV: { test: { passiveMagic(): { record: { slots: (string | null)[] } } } } };
+type Win = { __QOV: { test: { passiveMagic(): { record: { slots: (string | null)[] }; panel: Record<string, unknown> } } } };
 
 const bag = (page: Page) =>
   page.evaluate(() => {
@@ -47,6 +47,7 @@ test("the equipment panel's bag places a spell by keyboard alone and says what m
   expect((await bag(page)).focus).toBe("primary");
   await page.keyboard.press("Enter");
   expect(await bag(page)).toMatchObject({ focus: "slot:0", feedback: "Magia 1: Hilo de escarcha. Aguja de rescoldo vuelve a la alforja." });
+  expect(await page.evaluate(() => (window as unknown as Win).__QOV.test.passiveMagic().panel)).toMatchObject({ section: "magic", open: true, phase: "slot", selected: "frostThread" });
   await page.keyboard.press("ArrowDown");
   expect(await bag(page)).toMatchObject({ focus: "slot:1", feedback: "Magia 2: Hilo de escarcha en el hueco libre." });
   // Escape cancels the choice, then leaves the bag for the weapons.

@@ -55,6 +55,7 @@ import { qovParryReport, qovParryTry } from "../combat/parry.ts";
 import { qovRecoveryReport, qovRecoveryTry } from "../combat/recovery.ts";
 import { qovMagicAssign, qovMagicReport } from "../combat/magic.ts";
 import { qovMagicBuy } from "../combat/magic-shop.ts";
+import { qovEquipmentUI } from "../ui/equipment-state.ts";
 import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
 import { qovWeaponSoundsReport } from "../audio/weapon-sounds.ts";
 import { bootReport } from "./boot.ts";
@@ -326,7 +327,10 @@ export const TEST_ENTRIES = Object.freeze({
   weapon: qovWeaponReport,
   parry: qovParryReport,
   recovery: qovRecoveryReport,
-  passiveMagic: qovMagicReport,
+  passiveMagic: (): Record<string, unknown> => {
+    const report = qovMagicReport();
+    return { ...report, panel: { ...(report["panel"] as object), section: qovEquipmentUI.section, open: qovEquipmentUI.open } };
+  },
   heldWeapon: qovHeldWeaponReport,
   weaponSounds: qovWeaponSoundsReport,
   threats: threatsReport,
