@@ -29,3 +29,16 @@ export const input = {
   padRestHeld: false,
   focused: true,
 };
+
+// Whatever is held when play stops or a screen takes over is let go, so
+// nothing walks on by itself afterwards.
+export function releaseHeldInput(): void {
+  input.keys.clear();
+  input.touchMove = null;
+  input.touchAim = null;
+  input.stickX = 0;
+  input.stickY = 0;
+  input.padMoveX = 0;
+  input.padMoveY = 0;
+  input.padMoveRaw = 0;
+}

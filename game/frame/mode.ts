@@ -5,7 +5,7 @@ import { qovCabaretAudioUpdate, qovCircusMusicUpdate, qovDeathMusicUpdate } from
 import { syncAudioMode } from "../audio/mixer.ts";
 import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
-import { input } from "../core/input.ts";
+import { input, releaseHeldInput } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
 import { qovEquipmentOnMode } from "../ui/equipment-panel.ts";
 import { qovMerchantOnMode } from "../economy/shop.ts";
@@ -42,15 +42,8 @@ export function setMode(next: GameMode): void {
   screenKeysOnMode(next);
   showScreens(next);
   if (!playing) {
-    input.keys.clear();
+    releaseHeldInput();
     input.mouseAim = false;
-    input.touchMove = null;
-    input.touchAim = null;
-    input.stickX = 0;
-    input.stickY = 0;
-    input.padMoveX = 0;
-    input.padMoveY = 0;
-    input.padMoveRaw = 0;
   }
   // Time owed to the old mode is never stepped in the new one.
   core.accumulator = 0;

@@ -26,6 +26,7 @@ import { qovEconomySave, saveMeta } from "../world/pending.ts";
 import { sound } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 import { setWorldBounds, world } from "../core/world.ts";
+import { qovPlayerArrive } from "../world/arrive.ts";
 
 export interface PrepareRoomOptions {
   quietDoor?: boolean; // no door sound
@@ -77,19 +78,7 @@ function placeCreatures(number: number, layout: number): void {
 function placePlayer(): void {
   const p = core.game?.player;
   if (!p) return;
-  p.x = world.W / 2;
-  p.y = world.BOTTOM - 65;
-  p.inv = 1.2;
-  p.dash = 0;
-  p.lastX = 0;
-  p.lastY = -1;
-  p.facing = -Math.PI / 2;
-  p.visualStride = 0;
-  p.visualMoving = false;
-  p.visualDx = 0;
-  p.visualDy = -1;
-  p.recoil = 0;
-  p.hurtFlash = 0;
+  qovPlayerArrive(p, world.W / 2, world.BOTTOM - 65, 1.2);
 }
 
 export function prepareRoom(number: number, options: PrepareRoomOptions = {}): void {

@@ -7,6 +7,7 @@ import { spine } from "../core/ports.ts";
 import type { RunState } from "../core/state.ts";
 import { setWorldBounds } from "../core/world.ts";
 import { qovEconomySave } from "../economy/save.ts";
+import { qovPlayerArrive } from "../world/arrive.ts";
 
 export function qovSpecialRoomBegin(run: RunState, room: number, layout: number, entry: number): void {
   if (run.qovEconomyRoomReady) qovEconomySave();
@@ -28,21 +29,7 @@ export function qovSpecialRoomBegin(run: RunState, room: number, layout: number,
 // The traveller arrives standing still, facing north, briefly untouchable,
 // with nothing held over from the room he left.
 export function qovSpecialRoomPlacePlayer(run: RunState, x: number, y: number): void {
-  Object.assign(run.player, {
-    x,
-    y,
-    facing: -Math.PI / 2,
-    inv: 1.2,
-    dash: 0,
-    lastX: 0,
-    lastY: -1,
-    visualStride: 0,
-    visualMoving: false,
-    visualDx: 0,
-    visualDy: -1,
-    recoil: 0,
-    hurtFlash: 0,
-  });
+  qovPlayerArrive(run.player, x, y, 1.2);
   qovClearHeldMovement();
 }
 

@@ -57,6 +57,7 @@ export {
   qovBossUpdateEnemy,
   qovBossUpdateGate,
 } from "./guardian-fight.ts";
+import { qovPlayerArrive } from "../world/arrive.ts";
 export { qovBossAttackContains, qovBossTryContact } from "./guardian-shapes.ts";
 
 const PREVIOUS_ROOM = 6; // the cabaret, below the threshold
@@ -86,19 +87,7 @@ function placeAtStart(invulnerable: number): void {
   const p = core.game?.player;
   if (!p) return;
   const at = arenaPoint(QOV_BOSS_POINTS.start);
-  p.x = at.x;
-  p.y = at.y;
-  p.facing = -Math.PI / 2;
-  p.inv = invulnerable;
-  p.dash = 0;
-  p.lastX = 0;
-  p.lastY = -1;
-  p.visualStride = 0;
-  p.visualMoving = false;
-  p.visualDx = 0;
-  p.visualDy = -1;
-  p.recoil = 0;
-  p.hurtFlash = 0;
+  qovPlayerArrive(p, at.x, at.y, invulnerable);
 }
 
 export function qovBossPrepareRoom(): void {

@@ -19,6 +19,7 @@ import { qovEquipmentBuild, qovEquipmentDestination, qovEquipmentRevealSelected,
 import { qovEquipmentAlreadyText, qovEquipmentCommitText, qovEquipmentOutcomeText, qovEquipmentProposal } from "./equipment-texts.ts";
 import { qovMenuPress, qovMenuReceipt, qovMenuRefuse, qovMenuTabNodes } from "./menu-feedback.ts";
 import { qovMerchantRemember, qovMerchantRestore, qovShopFeedback, renderWorkshop } from "./shop.ts";
+import { consumeMenuKey, MENU_ARROWS } from "./menu-feedback.ts";
 
 export { qovEquipmentUI, type MagicSectionHooks } from "./equipment-state.ts";
 export { qovEquipmentDestination, qovEquipmentObjectNode, qovEquipmentRevealSelected, qovEquipmentUnsafeLabel } from "./equipment-sheet.ts";
@@ -392,28 +393,16 @@ export function qovEquipmentNavigate(dx: number, dy: number): boolean {
   return true;
 }
 
-const ARROWS: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-});
-
-function consume(event: KeyboardEvent): true {
-  event.preventDefault();
-  event.stopImmediatePropagation();
-  return true;
-}
 
 // The panel's own keys; Escape and I stay with the game's key map. True when taken.
 export function qovEquipmentKey(event: KeyboardEvent): boolean {
   const ui = qovEquipmentUI;
   if (!ui.open || core.mode !== "equipment" || event.altKey || event.ctrlKey || event.metaKey) return false;
   const code = event.code;
-  const arrow = ARROWS[code];
+  const arrow = MENU_ARROWS[code];
   if (arrow) {
     qovEquipmentNavigate(arrow[0], arrow[1]);
-    return consume(event);
+    return consumeMenuKey(event);
   }
   if (code === "Tab") {
     const nodes = qovMenuTabNodes(ui.element);
@@ -423,13 +412,13 @@ export function qovEquipmentKey(event: KeyboardEvent): boolean {
       const next = nodes[at < 0 ? (step > 0 ? 0 : nodes.length - 1) : (at + step + nodes.length) % nodes.length]!;
       next.focus({ preventScroll: true });
     }
-    return consume(event);
+    return consumeMenuKey(event);
   }
   if (code === "Enter" || code === "Space" || code === "NumpadEnter") {
     const focused = focusedIn();
     if (ui.section === "weapons" && (focused?.dataset.weapon !== undefined || focused?.dataset.slot !== undefined)) {
       if (!event.repeat) qovEquipmentActivate();
-      return consume(event);
+      return consumeMenuKey(event);
     }
   }
   return false;

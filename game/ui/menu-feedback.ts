@@ -14,6 +14,21 @@ export const QOV_MENU_FEEDBACK = Object.freeze({
   countGold: 320, // ms
 });
 
+// The arrow keys as steps of the menus' focus.
+export const MENU_ARROWS: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+});
+
+// A key a menu has answered goes no further.
+export function consumeMenuKey(event: KeyboardEvent): true {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  return true;
+}
+
 const timers = new WeakMap<HTMLElement, Map<string, ReturnType<typeof setTimeout>>>();
 
 // A new mark of the same kind restarts it.

@@ -37,6 +37,7 @@ import {
   qovShopFocusRow,
   renderWorkshop,
 } from "./shop.ts";
+import { consumeMenuKey, MENU_ARROWS } from "./menu-feedback.ts";
 
 export const shopKeys = { bound: false };
 
@@ -209,18 +210,6 @@ export function qovMerchantActivate(): boolean {
   return true;
 }
 
-const ARROWS: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-});
-
-function consume(event: KeyboardEvent): true {
-  event.preventDefault();
-  event.stopImmediatePropagation();
-  return true;
-}
 
 function tabStep(event: KeyboardEvent): true {
   const nodes = qovMerchantUI.equipChoice ? qovMerchantChoiceButtons() : qovMenuTabNodes(byId("shop-panel"));
@@ -232,7 +221,7 @@ function tabStep(event: KeyboardEvent): true {
     const row = next.closest<HTMLElement>(".shop-row");
     if (row) qovMerchantReveal(row, next);
   }
-  return consume(event);
+  return consumeMenuKey(event);
 }
 
 // The shop's own keys, ahead of every other key handler; true when taken.
@@ -242,19 +231,19 @@ export function qovShopKey(event: KeyboardEvent): boolean {
   const code = event.code;
   if (code === "Escape" && qovMerchantUI.equipChoice) {
     if (!event.repeat) qovMerchantEquipCancel();
-    return consume(event);
+    return consumeMenuKey(event);
   }
   if (code === "Tab") return tabStep(event);
-  const arrow = ARROWS[code];
+  const arrow = MENU_ARROWS[code];
   if (arrow) {
     qovPadShopNavigate(arrow[0], arrow[1]);
-    return consume(event);
+    return consumeMenuKey(event);
   }
   if (code === "Enter" || code === "Space" || code === "NumpadEnter") {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active.classList.contains("shop-row")) {
       if (!event.repeat) qovMerchantActivate();
-      return consume(event);
+      return consumeMenuKey(event);
     }
   }
   return false;

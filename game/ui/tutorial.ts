@@ -2,7 +2,7 @@
 // danger, open one plate at a time over a frozen world, and are remembered once
 // confirmed. Keys and pad buttons held across a plate never act on it or on play.
 import { flags } from "../core/flags.ts";
-import { input } from "../core/input.ts";
+import { input, releaseHeldInput } from "../core/input.ts";
 import { qovPad, type PadLike } from "../core/pad.ts";
 import { guidance, spine } from "../core/ports.ts";
 import { pageVisible, withdrawToast } from "../core/screens.ts";
@@ -251,17 +251,6 @@ export function qovTutorialBeforeStep(): boolean {
 
 // ---- Opening and closing ----
 
-function clearPlayInput(): void {
-  input.keys.clear();
-  input.touchMove = null;
-  input.touchAim = null;
-  input.stickX = 0;
-  input.stickY = 0;
-  input.padMoveX = 0;
-  input.padMoveY = 0;
-  input.padMoveRaw = 0;
-}
-
 export function qovTutorialOpen(id: string, options: OpenOptions = {}): boolean {
   const t = qovTutorial;
   const manual = options.manual === true;
@@ -277,7 +266,7 @@ export function qovTutorialOpen(id: string, options: OpenOptions = {}): boolean 
   t.openingKeys = new Set(t.keys);
   t.padOpening = [...qovPad.buttons];
   t.moveBlocked = input.padMoveRaw > QOV_TUTORIAL_INPUT.stick;
-  clearPlayInput();
+  releaseHeldInput();
   withdrawToast();
   economySave.qovEconomyMessage = null;
   spine.setMode("tutorial-panel");

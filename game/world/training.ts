@@ -23,6 +23,7 @@ import { clearRoomLists, freshGame } from "./fresh.ts";
 import { QOV_NEST, roomObjective, syncObjectiveObstacle, type ObjectiveReactor } from "./objective.ts";
 import { resolveSolid } from "./solid.ts";
 import { trainingAxes, trainingDistantGoal, trainingFloor, trainingGoal, trainingLesson, trainingLocal } from "./training-axes.ts";
+import { qovPlayerArrive } from "./arrive.ts";
 
 export const TRAINING_CHANGE = 0.18; // s of a phase change
 export const TRAINING_RETRY_CHANGE = 0.85; // s of a retry
@@ -176,23 +177,16 @@ export function guardById(): Creature | null {
 export function trainingPlacePlayer(x: number, y: number, crawling: boolean): void {
   const p = core.game?.player;
   if (!p) return;
-  p.x = Math.max(world.LEFT + PLACE.side, Math.min(world.RIGHT - PLACE.side, x));
-  p.y = Math.max(world.TOP + PLACE.top, Math.min(world.BOTTOM - PLACE.bottom, y));
+  qovPlayerArrive(
+    p,
+    Math.max(world.LEFT + PLACE.side, Math.min(world.RIGHT - PLACE.side, x)),
+    Math.max(world.TOP + PLACE.top, Math.min(world.BOTTOM - PLACE.bottom, y)),
+    PLACE.inv,
+  );
   p.hp = p.maxHp;
-  p.inv = PLACE.inv;
   p.crawling = crawling;
   p.crawlBlend = crawling ? 1 : 0;
   p.crawlTransition = 0;
-  p.facing = -Math.PI / 2;
-  p.dash = 0;
-  p.lastX = 0;
-  p.lastY = -1;
-  p.visualStride = 0;
-  p.visualMoving = false;
-  p.visualDx = 0;
-  p.visualDy = -1;
-  p.recoil = 0;
-  p.hurtFlash = 0;
   (p as PlayerState & { qovKnock?: unknown }).qovKnock = null;
   // A jump or a sprint in flight ends with the placement.
   p.jumpState = null;
