@@ -13,6 +13,8 @@ import { qovHeroRigFor } from "./rig.ts";
 import { qovDrawAuthoredLocomotion, qovLocomotionWeaponPresentation } from "./locomotion-pose.ts";
 import { qovCombatCarry, qovDrawCombatAnimation } from "./combat-pose.ts";
 import { qovDrawGuardArt, qovGuardCarryPresentation, qovGuardPose } from "./guard.ts";
+import { qovDrawRecoveryArt, qovRecoveryWeaponPresentation } from "./recovery-art.ts";
+import { qovDrawCrawlArt } from "./crawl-art.ts";
 
 type Hero = PlayerState & HeroBody & WalkBody;
 type Ctx = CanvasRenderingContext2D;
@@ -29,11 +31,7 @@ export interface HeldCarry {
 }
 
 const FEET_BELOW = 19; // world units below the collision centre
-// The authored drawings whose art is not prepared yet answer false.
-const notYet: Drawing = () => false;
-export const qovDrawRecoveryArt: Drawing = notYet;
-export const qovDrawCrawlArt: Drawing = notYet;
-export { qovDrawCombatAnimation, qovDrawGuardArt };
+export { qovDrawCombatAnimation, qovDrawGuardArt, qovDrawCrawlArt, qovDrawRecoveryArt };
 
 export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): boolean {
   const ctx = surface.ctx;
@@ -53,8 +51,8 @@ export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): b
 
 // In priority order: bandage, crawl, run or jump, attack, guard, painted walk.
 export const QOV_AUTHORED_DRAWINGS: readonly (readonly [string, Drawing])[] = Object.freeze([
-  ["recovery", (p, o, x, y, g) => qovDrawRecoveryArt(p, o, x, y, g)],
-  ["crawl", (p, o, x, y, g) => qovDrawCrawlArt(p, o, x, y, g)],
+  ["recovery", (p, o, x, y) => qovDrawRecoveryArt(p, o, x, y)],
+  ["crawl", (p, o, x, y) => qovDrawCrawlArt(p, o, x, y)],
   ["locomotion", (p, o, x, y) => qovDrawAuthoredLocomotion(p, o, x, y)],
   ["combat", (p, o, x, y) => qovDrawCombatAnimation(p, o, x, y)],
   ["guard", (p, o, x, y) => qovDrawGuardArt(p, o, x, y)],
@@ -134,12 +132,10 @@ export function carryFrom(player: { facing?: number; visualMoving?: boolean }, s
   return moving ? s.guardAdjust(moving) : defaultCarry(player);
 }
 
-const none = (): null => null;
-
 export function qovHeroWeaponPresentation(player: Hero | null | undefined): HeldCarry | null {
   if (!player) return null;
   return carryFrom(player, {
-    recovery: none,
+    recovery: () => qovRecoveryWeaponPresentation(player),
     attack: () => qovCombatCarry(player),
     guard: () => qovGuardPose(player),
     locomotion: () => qovLocomotionWeaponPresentation(player),

@@ -22,3 +22,7 @@ export function qovBuildHeroRig(neutral: AtlasCell, row: number): HeroRig {
 export function qovHeroRigFor(row: number): HeroRig | null {
   return qovRig.rigs[row] ?? null;
 }
+
+export function qovRigReport(): Record<string, unknown> {
+  return { rigs: qovRig.rigs.length };
+}

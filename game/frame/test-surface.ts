@@ -11,6 +11,9 @@ import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovLocomotionArtReport, qovLocomotionPoseReport } from "../art/locomotion-pose.ts";
 import { qovCombatAnimationReport } from "../art/combat-pose.ts";
 import { qovGuardReport } from "../art/guard.ts";
+import { qovCrawlArtReport } from "../art/crawl-art.ts";
+import { qovRecoveryArtReport } from "../art/recovery-art.ts";
+import { qovRigReport } from "../art/rig.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
@@ -335,6 +338,9 @@ export const TEST_ENTRIES = Object.freeze({
   locomotionPose: qovLocomotionPoseReport,
   combatAnimation: qovCombatAnimationReport,
   guard: qovGuardReport,
+  crawlArt: qovCrawlArtReport,
+  recoveryArt: qovRecoveryArtReport,
+  rig: qovRigReport,
   visuals: visualsReport,
   boot: bootReport,
   storageNotice: storageNoticeReport,

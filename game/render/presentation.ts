@@ -1,6 +1,7 @@
 // The traveller's drawing; its real body comes with the rendering subsystem.
 // The kill streak that blows report here lives in streak.ts.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
+import { qovCrawlVisualBounds } from "../art/crawl-art.ts";
 import { surface } from "../core/surface.ts";
 import { feel, scenery } from "../core/ports.ts";
 import { camera } from "../core/camera.ts";
@@ -15,8 +16,11 @@ interface Body {
   y: number;
 }
 
-// The standing traveller is 76 units tall with the feet 19 below the centre.
+// The standing traveller is 76 units tall with the feet 19 below the centre;
+// low, the drawn crawl pose gives the box.
 export function playerVisualBounds(player: Body): { left: number; right: number; top: number; bottom: number } {
+  const low = "crawling" in player ? qovCrawlVisualBounds(player as PlayerState) : null;
+  if (low) return low;
   return { left: player.x - 20, right: player.x + 20, top: player.y + 19 - 76, bottom: player.y + 19 };
 }
 
