@@ -9,7 +9,8 @@ import type { AtlasCell } from "./atlas.ts";
 import { qovArt } from "./library.ts";
 import { qovHeroMetrics, qovHeroState, type HeroBody } from "./hero-state.ts";
 import { paintedBox, qovPaintedWalkPose, qovPaintedWalkPresentation, type WalkBody } from "./painted-walk.ts";
-import { qovHeroRigFor } from "./rig.ts";
+import { qovDrawHeroRig, qovHeroRigFor, qovRigLanternPosition } from "./rig.ts";
+import { qovAuthoredLanternWorldPosition } from "./painted-walk.ts";
 import { qovDrawAuthoredLocomotion, qovLocomotionWeaponPresentation } from "./locomotion-pose.ts";
 import { qovCombatCarry, qovDrawCombatAnimation } from "./combat-pose.ts";
 import { qovDrawGuardArt, qovGuardCarryPresentation, qovGuardPose } from "./guard.ts";
@@ -80,6 +81,12 @@ export function fallbackPlan(
   return { kind: "frame", box: { x, y, w: metrics.width, h: metrics.height } };
 }
 
+// The lamp: the painted drawing's when one names it, else the rig's lantern hand.
+export function qovLanternWorldPosition(player: Hero | null | undefined): { x: number; y: number } | null {
+  if (!player) return null;
+  return qovAuthoredLanternWorldPosition(player) ?? qovRigLanternPosition(player, qovHeroState(player).row);
+}
+
 function drawCell(ctx: Ctx, player: Hero, f: AtlasCell, box: { x: number; y: number; w: number; h: number }): void {
   ctx.drawImage(f.source, f.x, f.y, f.w, f.h, box.x, box.y, box.w, box.h);
   qovHeroHurtOverlay(player, f.source, f.x, f.y, f.w, f.h, box.x, box.y, box.w, box.h);
@@ -97,10 +104,7 @@ export function feelHeroFrame(player: Hero): void {
   drawQOVHeldWeapon(player, true);
   ctx.translate(player.x, player.y);
   if (plan?.kind === "rig" && rig) {
-    // The neutral view stands in for the meshed rig.
-    const n = rig.neutral;
-    const s = n.worldScale ?? 1;
-    drawCell(ctx, player, n, { x: -(n.rootX ?? n.w / 2) * s, y: FEET_BELOW - (n.rootY ?? n.h) * s, w: n.w * s, h: n.h * s });
+    qovDrawHeroRig(player, state);
   } else if (plan?.kind === "frame" && metrics.frame) {
     drawCell(ctx, player, metrics.frame, plan.box);
   }
