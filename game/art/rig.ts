@@ -349,9 +349,13 @@ function drawArm(ctx: Ctx, pose: RigPose<HeroRig>, arm: RigArm): void {
 export function qovDrawHeroRig(player: PlayerState & RigBody, state: { row: number }): boolean {
   const ctx = surface.ctx;
   const pose = qovRigPose(player, state);
-  const body = pose?.rig.body;
-  if (!ctx || !pose || !body) return false;
+  return ctx !== null && pose !== null && drawRigPose(ctx, pose, player);
+}
+
+function drawRigPose(ctx: Ctx, pose: RigPose<HeroRig>, player: { hurtFlash?: number }): boolean {
   const rig = pose.rig;
+  const body = rig.body;
+  if (!body) return false;
   const s = rig.scale;
   const order = [...pose.legs].sort((a, b) => a.ankle.y - b.ankle.y);
   for (const leg of order) {
@@ -373,6 +377,28 @@ export function qovDrawHeroRig(player: PlayerState & RigBody, state: { row: numb
   if (ctx.filter === "none" || ctx.filter === "") qovHeroHurtOverlay(player, body, 0, 0, rig.width, rig.height, x, 0, rig.width * s, rig.height * s);
   ctx.restore();
   return true;
+}
+
+// For the test surface: the eight rigs walking in their own views at one
+// phase, drawn large on a picture of their own.
+export function qovRigPreview(phase: number): string {
+  const cell = 120;
+  const out = makeSurface(cell * 8, 200);
+  const ctx = context(out);
+  if (!("toDataURL" in out)) return "";
+  ctx.fillStyle = "#4a4a4a";
+  ctx.fillRect(0, 0, out.width, out.height);
+  qovRig.rigs.forEach((rig, row) => {
+    const view = ROW_OF_VIEW.indexOf(row);
+    const a = (view * Math.PI) / 4;
+    const pose = qovRigPoseOf(rig, { phase, blend: 1, moving: true, mx: Math.cos(a), my: Math.sin(a), facing: a, hurtFlash: 0, lean: undefined, time: 0 });
+    ctx.save();
+    ctx.translate(cell * row + cell / 2, 110);
+    ctx.scale(1.6, 1.6);
+    drawRigPose(ctx, pose, {});
+    ctx.restore();
+  });
+  return out.toDataURL("image/png");
 }
 
 const finitePt = (p: Pt): boolean => Number.isFinite(p.x) && Number.isFinite(p.y);

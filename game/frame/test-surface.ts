@@ -13,7 +13,7 @@ import { qovCombatAnimationReport } from "../art/combat-pose.ts";
 import { qovGuardReport } from "../art/guard.ts";
 import { qovCrawlArtReport } from "../art/crawl-art.ts";
 import { qovRecoveryArtReport } from "../art/recovery-art.ts";
-import { qovRigReport } from "../art/rig.ts";
+import { qovRigPreview, qovRigReport } from "../art/rig.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
@@ -341,6 +341,7 @@ export const TEST_ENTRIES = Object.freeze({
   crawlArt: qovCrawlArtReport,
   recoveryArt: qovRecoveryArtReport,
   rig: qovRigReport,
+  rigPreview: qovRigPreview,
   visuals: visualsReport,
   boot: bootReport,
   storageNotice: storageNoticeReport,
