@@ -43,15 +43,14 @@ interface Surface {
   };
 }
 
+type Test = Surface["test"];
+const surfaceOf = (): Test => (window as unknown as { __QOV: Surface }).__QOV.test;
+
+// Runs a function against the test surface in the page; the surface getter
+// travels as text beside it, so the page needs no bundled helper.
 const q = (page: Page) => ({
-  run: <T, A>(fn: (t: Surface["test"], arg: A) => T, arg: A): Promise<T> =>
-    page.evaluate(
-      ({ src, arg }) => {
-        const t = (window as unknown as { __QOV: Surface }).__QOV.test;
-        return (new Function("t", "arg", `return (${src})(t, arg);`) as (t: Surface["test"], a: unknown) => T)(t, arg);
-      },
-      { src: fn.toString(), arg },
-    ),
+  run: <T, A>(fn: (t: Test, arg: A) => T, arg: A): Promise<T> =>
+    page.evaluate<T>(`(${fn.toString()})((${surfaceOf.toString()})(), ${JSON.stringify(arg)})`),
 });
 
 async function openFloor(page: Page): Promise<void> {
