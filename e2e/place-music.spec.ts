@@ -53,6 +53,20 @@ test("the circus plays its loop in room 5, softly behind the pause, and resumes 
   const resumed = await bed(game, "circusMusic");
   expect(resumed.position).toBeGreaterThanOrEqual(stoppedAt);
   expect(resumed.position).toBeLessThan(stoppedAt + 3);
+  // A page hidden between frames silences the bed in the same moment.
+  const hidden = await game.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+    const { voices, enabled } = (window as unknown as { __QOV: { test: { circusMusic(): Bed } } }).__QOV.test.circusMusic();
+    delete (document as unknown as { visibilityState?: string }).visibilityState;
+    document.dispatchEvent(new Event("visibilitychange"));
+    return { voices, enabled };
+  });
+  expect(hidden).toEqual({ voices: 0, enabled: false });
+  // Hiding the page paused the run; play brings the bed back.
+  await expect.poll(() => gameMode(game)).toBe("pause");
+  await game.keyboard.press("Escape");
+  await expect.poll(async () => (await bed(game, "circusMusic")).voices).toBe(1);
   // Leaving the room silences the bed at once.
   await tools(game, "t.prepareRoom(1, { quietDoor: true })");
   await expect.poll(async () => (await bed(game, "circusMusic")).voices).toBe(0);

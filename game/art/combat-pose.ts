@@ -206,8 +206,19 @@ export function qovCombatReadyPose(weapon: string | null | undefined, angle: num
 }
 
 export function qovDrawCombatAnimation(player: PlayerState, opacity = 1, dx = 0, dy = 0): boolean {
+  return drawHeroPoseFrame(player, qovCombatPose(player), opacity, dx, dy);
+}
+
+// One painted frame of the traveller at his feet, with the weapon behind him
+// when the clip holds it there and the hurt tint over the drawing.
+export function drawHeroPoseFrame(
+  player: PlayerState,
+  pose: { clip: CombatPaintedClip; frame: CombatFrame } | null,
+  opacity: number,
+  dx: number,
+  dy: number,
+): boolean {
   const ctx = surface.ctx;
-  const pose = qovCombatPose(player);
   if (!ctx || !pose) return false;
   const f = pose.frame;
   const box = combatBox(player, f, pose.clip.scale);

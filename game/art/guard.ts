@@ -6,15 +6,12 @@ import { qovAttackManual } from "../combat/attack.ts";
 import { qovWeaponActiveId } from "../combat/weapons.ts";
 import { qovPaintedWalkArt } from "../core/sprites.ts";
 import { core, type PlayerState } from "../core/state.ts";
-import { surface } from "../core/surface.ts";
 import { qovRestWeaponBlocked } from "../economy/rest-action.ts";
-import { qovHeroHurtOverlay } from "../render/flash.ts";
-import { drawQOVHeldWeapon } from "../render/weapon-draw.ts";
 import { qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { isRelic, type CombatFrame, type CombatPaintedClip } from "./combat-art.ts";
-import { combatBox, combatPoint, combatView, qovCombatAction, qovCombatPose, qovCombatReadyPose } from "./combat-pose.ts";
+import { combatBox, combatPoint, combatView, drawHeroPoseFrame, qovCombatAction, qovCombatPose, qovCombatReadyPose } from "./combat-pose.ts";
 import type { HeldCarry } from "./hero-draw.ts";
 
 declare module "../core/state.ts" {
@@ -108,19 +105,7 @@ export function qovGuardCarryPresentation<C extends HeldCarry>(player: PlayerSta
 }
 
 export function qovDrawGuardArt(player: PlayerState, opacity = 1, dx = 0, dy = 0): boolean {
-  const ctx = surface.ctx;
-  const pose = qovGuardPose(player);
-  if (!ctx || !pose) return false;
-  const f = pose.frame;
-  const box = combatBox(player, f, pose.clip.scale);
-  ctx.save();
-  ctx.globalAlpha *= opacity;
-  ctx.translate(dx, dy);
-  if (pose.clip.heldBehind) drawQOVHeldWeapon(player, true);
-  ctx.drawImage(f.source, box.x, box.y, box.w, box.h);
-  qovHeroHurtOverlay(player, f.source, 0, 0, f.w, f.h, box.x, box.y, box.w, box.h);
-  ctx.restore();
-  return true;
+  return drawHeroPoseFrame(player, qovGuardPose(player), opacity, dx, dy);
 }
 
 // For the test surface: availability, the blend and the stance now.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { qovAtmosphereDuck, qovAtmosphereMix, qovAtmosphereMixUpdate } from "./atmosphere-mix.ts";
+import { qovPrologueAudio, type WalkVoice } from "./approach.ts";
 import { mix, type AudioVoice } from "./mixer.ts";
 import { qovSound } from "./sound-space.ts";
 import { core } from "../core/state.ts";
@@ -84,5 +85,27 @@ describe("the beds' final mix", () => {
     mix.voices.push(voice({ cue: "hurt" }));
     qovAtmosphereMixUpdate();
     expect(water.target()).toBeNaN();
+  });
+
+  it("on the opening walk glides its beds to their placement times the duck, leaving its other voices and the cave's beds to the walk", () => {
+    const walkVoice = (bed: boolean): WalkVoice & { target: () => number } => {
+      let target = NaN;
+      const level = { gain: { value: 1, setTargetAtTime: (v: number) => void (target = v) } };
+      return { point: { bed }, placement: { gain: 0.3 }, level, stopped: false, target: () => target } as unknown as WalkVoice & { target: () => number };
+    };
+    const whisper = walkVoice(true);
+    const step = walkVoice(false);
+    qovPrologueAudio.voices.add(whisper);
+    qovPrologueAudio.voices.add(step);
+    (core.game as unknown as { qovPrologue: unknown }).qovPrologue = { active: true };
+    try {
+      mix.voices.push(voice({ cue: "hurt" }));
+      qovAtmosphereMixUpdate();
+      expect(whisper.target()).toBeCloseTo(0.3 * 0.48, 9);
+      expect(step.target()).toBeNaN();
+      expect(water.target()).toBeNaN();
+    } finally {
+      qovPrologueAudio.voices.clear();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The last word on the cave's two beds each frame: they sink under the sounds
 // that matter (a creature's threat or blow, the guardian, a cry of pain, a
 // merchant's voice, a wet step) and behind a refuge cabin's walls.
+import { qovPrologueAudio } from "./approach.ts";
 import { mix, type AudioVoice } from "./mixer.ts";
 import { qovRefugeEnclosureMix } from "./refuge.ts";
 import { qovSound } from "./sound-space.ts";
@@ -22,6 +23,7 @@ export const QOV_ATMOSPHERE_MIX = Object.freeze({
   bellSeconds: 0.16,
   tauDucking: 0.035, // s
   tauOpen: 0.4, // s
+  tauWalkBeds: 0.08, // s
 });
 
 const IMPORTANT_KINDS: ReadonlySet<string> = new Set(["threat", "attack", "hurt", "death"]);
@@ -100,6 +102,9 @@ export function qovAtmosphereMixUpdate(): void {
   if (water && !walk && voices.includes(water)) glide(water.gain.gain, space.waterGain * duck * shelter, now, tau);
   const air = qovSound.air;
   if (air && !walk && voices.includes(air)) glide(air.gain.gain, space.airGain * duck * shelter, now, tau);
+  // The walk's whispering beds sit over its placement each frame, so they
+  // are set again after the walk's own update.
+  if (walk) for (const v of qovPrologueAudio.voices) if (v.point.bed && !v.stopped) v.level.gain.setTargetAtTime(v.placement.gain * duck, now, QOV_ATMOSPHERE_MIX.tauWalkBeds);
   m.last = { duck, shelter, enclosure: enclosure?.gain ?? null, important: isImportant, merchant: isMerchant, contact: isContact, water: space.waterGain, air: space.airGain, voices: voices.length };
 }
 

@@ -491,7 +491,17 @@ export function qovCircusMusicReport(): Record<string, unknown> {
   };
 }
 
+// A hidden page silences the beds in the same moment, not at the next frame
+// (a hidden page may get none); the same listener is added only once.
+function placeBedsOnVisibility(): void {
+  qovShopMusicUpdate();
+  qovCircusMusicUpdate();
+  qovCabaretAudioUpdate();
+  qovDeathMusicUpdate();
+}
+
 export function qovPlaceMusicInit(): void {
+  if (typeof document !== "undefined") document.addEventListener("visibilitychange", placeBedsOnVisibility);
   audioHooks.shopMusicKeep = qovShopMusicKeep;
   audioHooks.deathMusicKeep = qovDeathMusicKeep;
   audioHooks.circusMusicKeep = qovCircusMusicKeep;

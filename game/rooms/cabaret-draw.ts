@@ -12,7 +12,7 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
 import type { LightingProfile } from "../render/light-types.ts";
-import { deviceCacheFit } from "../render/scene-rules.ts";
+import { devicePlateCache, drawDeviceCachedPlate } from "../render/plate-cache.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
 import { qovCabaretPianistDraw, qovDrawCabaretPianist } from "./cabaret-pianist-draw.ts";
 import {
@@ -78,7 +78,7 @@ export const qovCabaretDraw = {
   qovCabaretFurnitureCache: { room: null as CanvasImageSource | null, edited: null as CanvasImageSource | null, entrance: null as CanvasImageSource | null, surface: null as Surface | null, builds: 0, pixels: 0 },
   qovCabaretFurnitureLayerCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   qovCabaretForegroundCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
-  qovCabaretSceneCache: { key: "", plate: null as Surface | null, surface: null as Surface | null, builds: 0 },
+  qovCabaretSceneCache: devicePlateCache(),
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.
   frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>() },
 };
@@ -373,40 +373,11 @@ function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null): void 
   ctx.drawImage(plate, r.x, r.y, r.w, r.h);
 }
 
-// The fill and the plate, kept in device pixels for the view's scale and
-// copied at a whole pixel: stretching the plate every frame costs a frame's
-// budget on a software rasteriser.
-function drawCachedScene(ctx: CanvasRenderingContext2D, plate: Surface | null): boolean {
-  if (typeof ctx.getTransform !== "function") return false;
-  const t = ctx.getTransform();
-  const fit = deviceCacheFit(t, world.W, world.H);
-  if (!fit) return false;
-  const cache = qovCabaretDraw.qovCabaretSceneCache;
-  const key = `${world.W}:${world.H}:${fit.scale}`;
-  if (cache.key !== key || cache.plate !== plate || !cache.surface) {
-    cache.surface ??= makeSurface(fit.width, fit.height);
-    if (cache.surface.width !== fit.width) cache.surface.width = fit.width;
-    if (cache.surface.height !== fit.height) cache.surface.height = fit.height;
-    const c = context(cache.surface);
-    if (!c) return false;
-    c.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
-    paintScene(c, plate);
-    cache.key = key;
-    cache.plate = plate;
-    cache.builds += 1;
-  }
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(cache.surface, Math.round(t.e), Math.round(t.f));
-  ctx.restore();
-  return true;
-}
-
 export function drawQOVCabaretScene(): boolean {
   const ctx = surface.ctx;
   if (!ctx || !qovCabaretActive()) return false;
   const plate = qovCabaretFurniturePlate();
-  if (!drawCachedScene(ctx, plate)) paintScene(ctx, plate);
+  if (!drawDeviceCachedPlate(ctx, qovCabaretDraw.qovCabaretSceneCache, world.W, world.H, plate, (c) => paintScene(c, plate))) paintScene(ctx, plate);
   return true;
 }
 

@@ -1,11 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPorts } from "../frame/ports.ts";
+import { wakeFreshWalkedRun } from "../economy/wake-fixture.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { core } from "../core/state.ts";
-import { memoryStore } from "../core/memory-store.ts";
-import { qovEconomyStart } from "../economy/gold.ts";
-import { economy } from "../economy/record.ts";
-import { qovEconomyLoad } from "../economy/save.ts";
 import { qovCabaretPairMembers, type CabaretCouple, type Dancer } from "./cabaret-dance.ts";
 import { prepareQOVCabaretDancerArt, qovCabaretDancerArt, qovCabaretDancerPresentation, type DancerView } from "./cabaret-dancer-art-draw.ts";
 import { qovCabaretFallFrame } from "./cabaret-dancer-draw.ts";
@@ -50,11 +47,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  core.game = null;
-  core.loaded = true;
-  qovEconomyLoad(memoryStore());
-  economy.qovEconomy.prologue ??= { version: 1, layoutVersion: 2, phase: "reached", paloFound: true };
-  qovEconomyStart();
+  wakeFreshWalkedRun();
   prepareRoom(6);
   core.game!.player.x = 830;
   core.game!.player.y = 1000;

@@ -1,11 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPorts } from "../frame/ports.ts";
+import { wakeFreshWalkedRun } from "../economy/wake-fixture.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { core } from "../core/state.ts";
-import { memoryStore } from "../core/memory-store.ts";
-import { qovEconomyStart } from "../economy/gold.ts";
-import { economy } from "../economy/record.ts";
-import { economySave, qovEconomyLoad } from "../economy/save.ts";
+import { economySave } from "../economy/save.ts";
 import { damageEnemy } from "../world/damage.ts";
 import { emitPlayerNoise } from "../world/senses.ts";
 import { updateEnemies } from "../world/enemies.ts";
@@ -67,11 +65,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  core.game = null;
-  core.loaded = true;
-  qovEconomyLoad(memoryStore());
-  economy.qovEconomy.prologue ??= { version: 1, layoutVersion: 2, phase: "reached", paloFound: true };
-  qovEconomyStart();
+  wakeFreshWalkedRun();
 });
 
 afterEach(() => {

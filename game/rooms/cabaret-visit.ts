@@ -1,7 +1,7 @@
 // A visit to the cabaret: building room 6, starting the performance afresh
 // when the traveller arrives from elsewhere, what of it is saved with room 6
 // and how it comes back, saves of the older geometry, and the two doorways.
-import { qovClearHeldMovement, qovSpecialRoomBegin } from "./enter.ts";
+import { qovSpecialRoomPlacePlayer, qovSpecialRoomBegin } from "./enter.ts";
 import { clearRoomLists } from "../world/fresh.ts";
 import { clamp } from "../core/math.ts";
 import { scenery, spine } from "../core/ports.ts";
@@ -123,22 +123,7 @@ function placeTraveller(): void {
   const run = core.game;
   const entrance = qovCabaretEntrancePoint();
   if (!run || !entrance) return;
-  Object.assign(run.player, {
-    x: entrance.x,
-    y: entrance.y - ARRIVAL_ABOVE_ENTRANCE,
-    inv: 1.2,
-    dash: 0,
-    lastX: 0,
-    lastY: -1,
-    facing: -Math.PI / 2,
-    visualStride: 0,
-    visualMoving: false,
-    visualDx: 0,
-    visualDy: -1,
-    recoil: 0,
-    hurtFlash: 0,
-  });
-  qovClearHeldMovement();
+  qovSpecialRoomPlacePlayer(run, entrance.x, entrance.y - ARRIVAL_ABOVE_ENTRANCE);
 }
 
 function placeDancers(state: CabaretState): void {

@@ -1,12 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPorts } from "../frame/ports.ts";
+import { wakeFreshWalkedRun } from "../economy/wake-fixture.ts";
 import { prepareRoom } from "../frame/room.ts";
 import { core, type Obstacle } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovEconomyRoomRecord } from "../economy/encounter.ts";
 import { qovEconomyStart } from "../economy/gold.ts";
 import { economy } from "../economy/record.ts";
-import { qovEconomyLoad, qovEconomySave } from "../economy/save.ts";
+import { qovEconomySave } from "../economy/save.ts";
 import { resolveSolid } from "../world/solid.ts";
 import { prepareQOVCabaretDancerArt } from "./cabaret-draw.ts";
 import { qovCabaretDanceRoute, qovCabaretDancePoint, type CabaretState, type Dancer } from "./cabaret-dance.ts";
@@ -24,7 +25,6 @@ import {
 } from "./cabaret-scenery.ts";
 import { qovCabaretMigrateGeometry, qovCabaretTravel } from "./cabaret-visit.ts";
 import { qovCabaretUpdate } from "./cabaret.ts";
-import { memoryStore } from "../core/memory-store.ts";
 
 function dancers(): Dancer[] {
   return (core.game?.enemies ?? []) as Dancer[];
@@ -47,12 +47,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  core.game = null;
-  core.loaded = true;
-  qovEconomyLoad(memoryStore());
-  // A profile that has already made the opening walk starts in room 1.
-  economy.qovEconomy.prologue ??= { version: 1, layoutVersion: 2, phase: "reached", paloFound: true };
-  qovEconomyStart();
+  wakeFreshWalkedRun();
 });
 
 describe("the cabaret's plate and doorways", () => {

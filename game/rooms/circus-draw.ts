@@ -10,7 +10,7 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
 import type { LightingProfile } from "../render/light-types.ts";
-import { deviceCacheFit } from "../render/scene-rules.ts";
+import { devicePlateCache, drawDeviceCachedPlate } from "../render/plate-cache.ts";
 import {
   QOV_CIRCUS_ROOM,
   qovCircusActive,
@@ -86,7 +86,7 @@ export const qovCircusHanging = {
   source: null as CanvasImageSource | null,
 };
 
-export const qovCircusSceneCache = { key: "", image: null as CanvasImageSource | null, surface: null as Surface | null, builds: 0 };
+export const qovCircusSceneCache = devicePlateCache();
 
 export function qovCircusDrawInit(): void {
   scenery.circusMerchant = qovCircusMerchantPaint;
@@ -168,39 +168,11 @@ function paintPlate(ctx: CanvasRenderingContext2D, image: CanvasImageSource | nu
   if (image) ctx.drawImage(image, 0, 0, world.W, world.H);
 }
 
-// The still picture is kept in device pixels for the view's scale and copied
-// at a whole pixel: stretching it every frame is costly on a software rasteriser.
-function drawCachedPlate(ctx: CanvasRenderingContext2D, image: CanvasImageSource | null): boolean {
-  if (typeof ctx.getTransform !== "function") return false;
-  const t = ctx.getTransform();
-  const fit = deviceCacheFit(t, world.W, world.H);
-  if (!fit) return false;
-  const cache = qovCircusSceneCache;
-  const key = `${world.W}:${world.H}:${fit.scale}`;
-  if (cache.key !== key || cache.image !== image || !cache.surface) {
-    cache.surface ??= makeSurface(fit.width, fit.height);
-    if (cache.surface.width !== fit.width) cache.surface.width = fit.width;
-    if (cache.surface.height !== fit.height) cache.surface.height = fit.height;
-    const c = cache.surface.getContext("2d") as CanvasRenderingContext2D | null;
-    if (!c) return false;
-    c.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
-    paintPlate(c, image);
-    cache.key = key;
-    cache.image = image;
-    cache.builds += 1;
-  }
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(cache.surface, Math.round(t.e), Math.round(t.f));
-  ctx.restore();
-  return true;
-}
-
 export function drawQOVCircusScene(): boolean {
   const ctx = surface.ctx;
   if (!ctx || !qovCircusActive()) return false;
   const image = core.images.get("qovCircusRoom") ?? null;
-  if (!drawCachedPlate(ctx, image)) paintPlate(ctx, image);
+  if (!drawDeviceCachedPlate(ctx, qovCircusSceneCache, world.W, world.H, image, (c) => paintPlate(c, image))) paintPlate(ctx, image);
   drawQOVCircusHanging();
   return true;
 }

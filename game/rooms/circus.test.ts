@@ -1,16 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
-import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
+import { currentRun, travelFrom, wakeFreshWalkedRun } from "../economy/wake-fixture.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovEconomyStart, qovEconomyTravel } from "../economy/gold.ts";
+import { qovEconomyStart } from "../economy/gold.ts";
 import { qovMerchantObstacles, qovMerchantSite } from "../economy/merchant.ts";
 import { qovMerchantPaintItems } from "../economy/merchant-draw.ts";
 import { qovMerchantExperience, qovMerchantExperienceUpdate } from "../economy/merchant-presence.ts";
 import { meta } from "../economy/meta.ts";
 import { economy } from "../economy/record.ts";
-import { qovEconomyLoad } from "../economy/save.ts";
 import { qovExitPoint, qovGroundPolygon } from "../world/ground.ts";
 import { createRoomObstacles } from "../world/layouts.ts";
 import { qovCabaretActive } from "./cabaret-scenery.ts";
@@ -18,20 +17,6 @@ import { qovCircusActive, qovCircusExitPoint, qovCircusGroundPolygon, qovCircusM
 import { qovAlcibarMotion, qovCircusMerchantPose } from "./circus-pose.ts";
 
 const FRAME = 1 / 60;
-
-function run() {
-  const game = core.game;
-  if (!game) throw new Error("no run");
-  return game;
-}
-
-function travelFrom(x: number, y: number): void {
-  const game = run();
-  game.player.x = x;
-  game.player.y = y;
-  game.qovTravelLock = 0;
-  qovEconomyTravel(FRAME);
-}
 
 function enterCircusFromRoom3(): void {
   prepareRoom(3);
@@ -43,18 +28,14 @@ function enterCircusFromRoom3(): void {
 beforeAll(() => installPorts());
 
 beforeEach(() => {
-  core.game = null;
-  core.loaded = true;
-  qovEconomyLoad(memoryStore());
-  economy.qovEconomy.prologue ??= { ...WALKED_PROLOGUE };
-  qovEconomyStart();
+  wakeFreshWalkedRun();
   core.mode = "playing";
 });
 
 describe("the circus room", () => {
   it("is entered from room 3 into its taller world, at the corridor's head facing north, with no creatures", () => {
     enterCircusFromRoom3();
-    const game = run();
+    const game = currentRun();
     expect([game.room, game.layout]).toEqual([5, 4]);
     expect([world.W, world.H]).toEqual([1672, 1115]);
     expect(qovCircusWorldSize()).toEqual({ width: 1672, height: 1115 });
@@ -85,18 +66,18 @@ describe("the circus room", () => {
     const exit = qovCircusExitPoint()!;
     travelFrom(exit.x + 40, exit.y - 2);
     expect(qovCabaretActive()).toBe(true);
-    run().qovTravelLock = 0;
+    currentRun().qovTravelLock = 0;
     prepareRoom(5);
     const back = qovCircusExitPoint()!;
-    expect(run().room).toBe(5);
+    expect(currentRun().room).toBe(5);
     // Walking back through the cabaret's entrance puts the traveller below the passage.
     prepareRoom(6);
     const entrance = { x: 0.494 * world.W, y: world.H };
-    run().qovTravelLock = 0;
+    currentRun().qovTravelLock = 0;
     travelFrom(entrance.x, entrance.y - 40);
-    expect(run().room).toBe(5);
-    expect(run().player.x).toBeCloseTo(back.x, 0);
-    expect(run().player.y).toBeCloseTo(back.y + 65, 0);
+    expect(currentRun().room).toBe(5);
+    expect(currentRun().player.x).toBeCloseTo(back.x, 0);
+    expect(currentRun().player.y).toBeCloseTo(back.y + 65, 0);
   });
 
   it.each([
@@ -106,13 +87,13 @@ describe("the circus room", () => {
     prepareRoom(5);
     const exit = qovCircusExitPoint()!;
     travelFrom(exit.x + dx, exit.y + dy);
-    expect(run().room).toBe(room);
+    expect(currentRun().room).toBe(room);
   });
 
   it("goes back to room 3 from the foot of its corridor", () => {
     prepareRoom(5);
     travelFrom(world.W / 2 + 60, world.BOTTOM - 30);
-    expect(run().room).toBe(3);
+    expect(currentRun().room).toBe(3);
   });
 
   it("stands Alcíbar at (.766 W, .515 H) with his box, selling the three spells only", () => {
@@ -123,8 +104,8 @@ describe("the circus room", () => {
     expect(site.x).toBeCloseTo(1280.8, 1);
     expect(site.y).toBeCloseTo(574.2, 1);
     expect(site.catalog).toEqual({ weapons: [], specializations: [], physical: [], magic: ["frostThread", "cinderNeedle", "shadowEcho"] });
-    expect(createRoomObstacles(run().layout)).toEqual([]);
-    const box = run().obstacles.find((o) => o.type === "merchant")!;
+    expect(createRoomObstacles(currentRun().layout)).toEqual([]);
+    const box = currentRun().obstacles.find((o) => o.type === "merchant")!;
     expect(box).toMatchObject({ w: 30, h: 25 });
     expect(box.x).toBeCloseTo(site.x - 15, 6);
     expect(box.y).toBeCloseTo(site.y - 25, 6);
@@ -139,7 +120,7 @@ describe("the circus room", () => {
     prepareRoom(2);
     expect([qovCircusWorldSize(), qovCircusExitPoint(), qovCircusGroundPolygon(), qovCircusMerchantSite()]).toEqual([null, null, null, null]);
     prepareRoom(5);
-    run().qovOpenArena = true;
+    currentRun().qovOpenArena = true;
     expect([qovCircusActive(), qovMerchantSite(), qovMerchantObstacles()]).toEqual([false, null, []]);
   });
 });
@@ -156,7 +137,7 @@ function frames(seconds: number, site = qovCircusMerchantSite()!): ReturnType<ty
 
 function standAt(distance: number, dx = 0): void {
   const site = qovCircusMerchantSite()!;
-  Object.assign(run().player, { x: site.x + dx, y: site.y + Math.sqrt(Math.max(0, distance * distance - dx * dx)) });
+  Object.assign(currentRun().player, { x: site.x + dx, y: site.y + Math.sqrt(Math.max(0, distance * distance - dx * dx)) });
 }
 
 describe("Alcíbar's poses", () => {

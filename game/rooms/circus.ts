@@ -2,7 +2,7 @@
 // preparation (room 6 is passed on to the cabaret); the room's floor, passage
 // and Alcíbar's place live beside this file, and travel in and out is the
 // economy's ordinary route travel.
-import { qovClearHeldMovement, qovSpecialRoomBegin } from "./enter.ts";
+import { qovSpecialRoomPlacePlayer, qovSpecialRoomBegin } from "./enter.ts";
 import { scenery, spine } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -39,22 +39,7 @@ const ARRIVAL_ABOVE_BOTTOM = 65; // units
 function placeTraveller(): void {
   const run = core.game;
   if (!run) return;
-  Object.assign(run.player, {
-    x: 0.5 * world.W,
-    y: world.BOTTOM - ARRIVAL_ABOVE_BOTTOM,
-    facing: -Math.PI / 2,
-    inv: 1.2,
-    dash: 0,
-    lastX: 0,
-    lastY: -1,
-    visualStride: 0,
-    visualMoving: false,
-    visualDx: 0,
-    visualDy: -1,
-    recoil: 0,
-    hurtFlash: 0,
-  });
-  qovClearHeldMovement();
+  qovSpecialRoomPlacePlayer(run, 0.5 * world.W, world.BOTTOM - ARRIVAL_ABOVE_BOTTOM);
 }
 
 // Room 5 (and room 6, handed to the cabaret). No creatures and no door sound.

@@ -25,6 +25,27 @@ export function qovSpecialRoomBegin(run: RunState, room: number, layout: number,
   setWorldBounds();
 }
 
+// The traveller arrives standing still, facing north, briefly untouchable,
+// with nothing held over from the room he left.
+export function qovSpecialRoomPlacePlayer(run: RunState, x: number, y: number): void {
+  Object.assign(run.player, {
+    x,
+    y,
+    facing: -Math.PI / 2,
+    inv: 1.2,
+    dash: 0,
+    lastX: 0,
+    lastY: -1,
+    visualStride: 0,
+    visualMoving: false,
+    visualDx: 0,
+    visualDy: -1,
+    recoil: 0,
+    hurtFlash: 0,
+  });
+  qovClearHeldMovement();
+}
+
 export function qovClearHeldMovement(): void {
   input.keys.clear();
   input.stickX = 0;

@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
+import { currentRun, travelFrom } from "../economy/wake-fixture.ts";
 import { camera } from "../core/camera.ts";
 import { memoryStore, WALKED_PROLOGUE, type MemoryStore } from "../core/memory-store.ts";
 import { soundFacade } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
-import { qovEconomyStart, qovEconomyTravel } from "../economy/gold.ts";
+import { qovEconomyStart } from "../economy/gold.ts";
 import { meta as progress } from "../economy/meta.ts";
 import { economy } from "../economy/record.ts";
 import { economySave, qovEconomyLoad, qovEconomySave } from "../economy/save.ts";
@@ -28,41 +29,26 @@ const STEP = 1 / 60;
 let store: MemoryStore;
 const played: string[] = [];
 
-function run() {
-  const game = core.game;
-  if (!game) throw new Error("no run");
-  return game;
-}
-
-// Walks the travel check once with the lock and the grace spent.
-function travelFrom(x: number, y: number): void {
-  const game = run();
-  game.player.x = x;
-  game.player.y = y;
-  game.qovTravelLock = 0;
-  qovEconomyTravel(STEP);
-}
-
 function enterTreasury(): void {
   prepareRoom(7);
   if (!qovTreasuryActive()) throw new Error("not in the treasury");
-  run().entry = 0;
+  currentRun().entry = 0;
   // The whole treasury floor on screen, as the camera shows it standing by the chest.
   Object.assign(camera.view, { width: 1280, height: 800, scale: 1, x: -200, y: -50 });
 }
 
 function standByChest(): void {
-  Object.assign(run().player, { x: 836, y: 470 });
+  Object.assign(currentRun().player, { x: 836, y: 470 });
 }
 
 function hitAt(time: number, amount = 5): boolean {
-  run().time = time;
+  currentRun().time = time;
   return qovSecretChestTestHit(amount);
 }
 
 function stepFor(seconds: number): void {
   for (let t = 0; t < seconds - 1e-9; t += STEP) {
-    run().time += STEP;
+    currentRun().time += STEP;
     qovSecretChestUpdate(STEP);
   }
 }
@@ -93,9 +79,9 @@ afterEach(() => {
 
 describe("the treasury's doorways", () => {
   it("room 1's north-east corner leads in at the plate's entry, facing north behind a .35 s fade", () => {
-    expect(run().room).toBe(1);
+    expect(currentRun().room).toBe(1);
     travelFrom(0.78 * world.W, 0.1 * world.H);
-    const game = run();
+    const game = currentRun();
     expect(game.room).toBe(7);
     expect(game.layout).toBe(6);
     expect([world.W, world.H]).toEqual([1672, 941]);
@@ -114,14 +100,14 @@ describe("the treasury's doorways", () => {
     ["on its south line", 0.78, 0.135],
   ])("a traveller %s stays in room 1", (_where, fx, fy) => {
     travelFrom(fx * world.W, fy * world.H);
-    expect(run().room).toBe(1);
+    expect(currentRun().room).toBe(1);
   });
 
   it("walking south out of the corridor returns to room 1 facing south, quietly and with the fade", () => {
     enterTreasury();
     const before = meta();
     travelFrom(836, 666);
-    const game = run();
+    const game = currentRun();
     expect(game.room).toBe(1);
     expect(game.player.x).toBeCloseTo(0.775 * world.W, 0);
     expect(game.player.y).toBeCloseTo(0.205 * world.H, 0);
@@ -134,8 +120,8 @@ describe("the treasury's doorways", () => {
   it("the bottom centre of the world is the treasury's own doorway, never the route's way back", () => {
     enterTreasury();
     travelFrom(836, 917);
-    expect(run().room).toBe(1);
-    expect(run().player.y).toBeCloseTo(0.205 * world.H, 0);
+    expect(currentRun().room).toBe(1);
+    expect(currentRun().player.y).toBeCloseTo(0.205 * world.H, 0);
   });
 
   it.each([
@@ -145,7 +131,7 @@ describe("the treasury's doorways", () => {
   ])("in room 7, standing %s leaves nothing", (_where, x, y) => {
     enterTreasury();
     travelFrom(x, y);
-    expect(run().room).toBe(7);
+    expect(currentRun().room).toBe(7);
   });
 
   it("maps its floor from the plate: 13 points, the south corridor 120 units wide", () => {
@@ -167,7 +153,7 @@ describe("the chest's counted hits and its hint", () => {
   it("stands solid on its base and offers a target only in the treasury", () => {
     expect(qovSecretChestTargets()).toEqual([]);
     enterTreasury();
-    const base = run().obstacles.filter((o) => o.secretChest);
+    const base = currentRun().obstacles.filter((o) => o.secretChest);
     expect(base).toHaveLength(1);
     expect(base[0]).toMatchObject({ x: 803, w: 66, h: 22, type: "secret-chest", objectiveId: QOV_SECRET_CHEST.id });
     const target = qovSecretChestTargets()[0]!;
@@ -202,7 +188,7 @@ describe("the chest's counted hits and its hint", () => {
     expect([qovSecretChest.hintVisible, qovSecretChestEnsure().hintSeen]).toEqual([false, true]);
     stepFor(12);
     expect(qovSecretChest.hintVisible).toBe(false);
-    hitAt(run().time);
+    hitAt(currentRun().time);
     stepFor(STEP);
     expect(qovSecretChest.hintVisible).toBe(true);
   });
@@ -215,10 +201,10 @@ describe("the chest's counted hits and its hint", () => {
     hitAt(3);
     stepFor(3);
     const left = qovSecretChest.hintLeft;
-    run().enemies.push({ id: 99, type: "grunt", x: 900, y: 480, r: 16, hp: 10, maxHp: 10, active: true });
+    currentRun().enemies.push({ id: 99, type: "grunt", x: 900, y: 480, r: 16, hp: 10, maxHp: 10, active: true });
     stepFor(2);
     expect([qovSecretChest.hintVisible, qovSecretChest.hintLeft]).toEqual([false, left]);
-    run().enemies = [];
+    currentRun().enemies = [];
     stepFor(STEP);
     expect(qovSecretChest.hintVisible).toBe(true);
     prepareRoom(1);
@@ -230,7 +216,7 @@ describe("the chest's counted hits and its hint", () => {
     hitAt(1);
     hitAt(2);
     hitAt(3);
-    Object.assign(run().player, { x: 836, y: 600 });
+    Object.assign(currentRun().player, { x: 836, y: 600 });
     stepFor(1);
     expect([qovSecretChest.hintVisible, qovSecretChest.hintPending]).toEqual([false, true]);
   });
@@ -252,7 +238,7 @@ describe("the chest's opening pays once", () => {
     // Reloaded in the treasury, it is still open and pays nothing more.
     loadAndStart();
     core.mode = "playing";
-    expect(run().room).toBe(7);
+    expect(currentRun().room).toBe(7);
     expect(qovSecretChestEnsure().opened).toBe(true);
     expect(economy.qovEconomy.carried).toBe(carried + 5000);
     expect(qovSecretChestTestHit(10_000_000)).toBe(false);
@@ -316,7 +302,7 @@ describe("the stored chest record", () => {
     expect(qovSecretChestTargets()).toEqual([]);
     expect(economy.qovEconomy.carried).toBe(carried);
     expect(economy.qovEconomy.claimed).not.toContain(QOV_SECRET_CHEST.id);
-    expect(run().obstacles.some((o) => o.secretChest)).toBe(true);
+    expect(currentRun().obstacles.some((o) => o.secretChest)).toBe(true);
   });
 });
 

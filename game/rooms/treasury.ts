@@ -1,7 +1,7 @@
 // The sealed treasury (room 7): a branch off room 1's north-east corner that
 // lies outside the journey route. Its entry and its two doorways; the plate
 // with its floor, and the chest inside it, live beside this file.
-import { qovClearHeldMovement, qovSpecialRoomBegin } from "./enter.ts";
+import { qovSpecialRoomPlacePlayer, qovSpecialRoomBegin } from "./enter.ts";
 import { scenery, spine } from "../core/ports.ts";
 import { core, type Point } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
@@ -70,22 +70,7 @@ export function qovTreasuryPrepareRoom(): void {
   clearRoomLists(run);
   run.obstacles = [];
   const entry = qovTreasuryPoint(...QOV_TREASURY_POINTS.entry);
-  Object.assign(run.player, {
-    x: entry.x,
-    y: entry.y,
-    facing: -Math.PI / 2,
-    inv: 1.2,
-    dash: 0,
-    lastX: 0,
-    lastY: -1,
-    visualStride: 0,
-    visualMoving: false,
-    visualDx: 0,
-    visualDy: -1,
-    recoil: 0,
-    hurtFlash: 0,
-  });
-  qovClearHeldMovement();
+  qovSpecialRoomPlacePlayer(run, entry.x, entry.y);
   prepareRoomObjective();
   qovEconomyEnterRoom();
   resolveSolid(run.player);
