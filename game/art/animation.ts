@@ -10,6 +10,7 @@ import { qovArt } from "./library.ts";
 import { qovHeroState } from "./hero-state.ts";
 import { qovCrawlRestore, qovCrawlSave, updateQOVCrawlMotion } from "./crawl-motion.ts";
 import { qovRecoveryPresentationInterrupted } from "./recovery-art.ts";
+import { qovRigHandPosition } from "./rig.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
 export { playerPresentationState, playerSpriteMetrics, qovHeroMetrics, qovHeroState, updateQOVAnimation } from "./hero-state.ts";
@@ -55,6 +56,6 @@ export function qovArtInit(): void {
   sprites.crawlRestore = qovCrawlRestore;
   // The parry picks its frames from the same clips.
   sprites.combatWeaponLibrary = (w, v) => qovCombatWeaponLibrary(w, v) as unknown as readonly (CombatClip | undefined)[] | null;
-  sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p);
+  sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p) ?? qovRigHandPosition(p, qovHeroState(p).row);
   sprites.recoveryInterrupted = qovRecoveryPresentationInterrupted;
 }

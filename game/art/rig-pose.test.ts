@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AtlasCell } from "./atlas.ts";
-import { qovRigGeometry } from "./rig.ts";
+import { qovRigGeometry, rigHandOf, rigLanternOf } from "./rig.ts";
 import { mapThroughBone, meshRows, qovArmPose, qovLegMesh, qovLegMeshPoint, qovRigPoseOf, qovSolveKnee, rigLocal, triangleMap, type RigInput } from "./rig-pose.ts";
 
 // Rig widths of the neutral views at 180 px high, by sheet row S, N, E, W, NE, SE, SW, NW.
@@ -181,5 +181,28 @@ describe("rig knees and mesh", () => {
       const pose = qovRigPoseOf(S, walking(-Math.PI / 2, i / 100));
       for (const arm of S.arms) expect(qovArmPose(pose, arm).y).toBeGreaterThanOrEqual(-0.56 * (arm.wristY - arm.shoulderY) * S.scale - 1e-9);
     }
+  });
+});
+
+describe("rig hand and lamp", () => {
+  const still = walking(Math.PI / 2, 0, { blend: 0, moving: false, mx: 0, my: 0 });
+
+  it("holds the weapon at the middle of the lampless arm's wrist, standing facing south", () => {
+    const hand = rigHandOf({ x: 100, y: 200 }, qovRigPoseOf(S, still))!;
+    // The right arm's outline crosses its wrist height (.585) at about .835 and .996 of the width.
+    const mid = (0.85 + (0.83 - 0.85) * ((0.585 - 0.64) / (0.565 - 0.64)) + 1 + (0.965 - 1) * ((0.585 - 0.58) / (0.635 - 0.58))) / 2;
+    expect(hand.x).toBeCloseTo(100 + (mid - 0.5) * 93 * (76 / 180), 6);
+    expect(hand.y).toBeCloseTo(200 + 19 - (1 - 0.585) * 76, 6);
+  });
+
+  it("has no weapon hand in the east view, whose one arm carries the lamp", () => {
+    expect(rigHandOf({ x: 0, y: 0 }, qovRigPoseOf(E, walking(0, 0)))).toBeNull();
+  });
+
+  it.each(rigs.map((r) => [r.row, r] as const))("places the lamp of row %i on its table point when standing", (_row, rig) => {
+    const lamp = rigLanternOf({ x: 0, y: 0 }, qovRigPoseOf(rig, { ...still, facing: 1 }))!;
+    expect(Number.isFinite(lamp.x) && Number.isFinite(lamp.y)).toBe(true);
+    expect(lamp.y).toBeGreaterThan(19 - 76 * 0.5);
+    expect(lamp.y).toBeLessThan(19 - 76 * 0.2);
   });
 });

@@ -6,6 +6,7 @@ import { core, type PlayerState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovHeroHurtOverlay } from "../render/flash.ts";
 import { qovHumanGaitPhase } from "../world/gait.ts";
+import { qovArmWristMidX } from "../combat/held.ts";
 import { qovRemoveIslands, type AtlasCell } from "./atlas.ts";
 import { QOV_RIG_LANTERN, QOV_RIG_SWATCH, qovNeutralArms, qovNeutralLegMasks, qovNeutralLegs, type NeutralLeg } from "./rig-data.ts";
 import {
@@ -301,6 +302,23 @@ export function qovRigLanternPosition(player: (PlayerState & RigBody) | null | u
   if (!player) return null;
   const pose = qovRigPose(player, { row });
   return pose ? rigLanternOf(player, pose) : null;
+}
+
+// The weapon hand of a posed rig: its arm without the lamp, at the wrist.
+export function rigHandOf(p: { x: number; y: number }, pose: RigPose<HeroRig>): Pt | null {
+  const rig = pose.rig;
+  const arm = rig.arms.find((a) => !a.lantern);
+  const middle = arm ? qovArmWristMidX(arm.outline.map(([x, y]) => ({ x: x / rig.width, y: y / rig.height })), arm.wrist) : null;
+  if (!arm || middle === null) return null;
+  const swing = qovArmPose(pose, arm);
+  const moved = pose.bodyPoint({ x: (middle * rig.width - rig.rootX) * rig.scale + swing.x, y: FEET_BELOW + (arm.wristY - rig.rootY) * rig.scale + swing.y });
+  return { x: p.x + moved.x, y: p.y + moved.y };
+}
+
+export function qovRigHandPosition(player: (PlayerState & RigBody) | null | undefined, row: number): Pt | null {
+  if (!player) return null;
+  const pose = qovRigPose(player, { row });
+  return pose ? rigHandOf(player, pose) : null;
 }
 
 export function qovDrawTriangle(ctx: Ctx, texture: CanvasImageSource, source: readonly [P, P, P], target: readonly [Pt, Pt, Pt]): void {
