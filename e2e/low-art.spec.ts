@@ -19,6 +19,9 @@ interface Surface {
     setPlayer(values: Record<string, unknown>): void;
     toggleCrawl(): boolean;
     resetArena(): void;
+    save(): void;
+    start(): void;
+    clock(manual: boolean): void;
     useRecovery(): boolean;
     hurt(amount: number): boolean;
     crawlArt(): {
@@ -158,4 +161,31 @@ test("a bandage draws its four drawings by its clock, with the weapon at the bel
     if (i === 1) await shot(game, "bandage");
   }
   expect(frames).toEqual([0, 1, 2, 3]);
+});
+
+test("a resumed run comes back crawling with the crawl clock it saved", async ({ game }) => {
+  await openFloor(game);
+  const saved = await q(game).run((t) => {
+    t.toggleCrawl();
+    t.advance(0.6);
+    t.move(0, 1);
+    t.advance(1.5);
+    t.move(0, 0);
+    t.advance(0.1);
+    t.save();
+    return t.crawlArt().clock;
+  }, null);
+  expect(saved?.direction).toBe(2);
+  expect(saved?.total ?? 0).toBeGreaterThan(0.1);
+  await game.reload();
+  await game.waitForFunction(() => document.documentElement.dataset.booted === "1");
+  const resumed = await q(game).run((t) => {
+    t.start();
+    t.clock(true);
+    const art = t.crawlArt();
+    return { clock: art.clock, pose: art.pose };
+  }, null);
+  expect(resumed.clock).toMatchObject({ direction: 2 });
+  expect(resumed.clock?.total).toBeCloseTo(saved?.total ?? -1, 6);
+  expect(resumed.pose).toMatchObject({ direction: 2, legacy: false });
 });
