@@ -40,7 +40,7 @@ export function prepareQOVHoundMotion(images: ReadonlyMap<string, CanvasImageSou
   qovPrepareHoundMotion(images, qovArt.creatures.grunt);
 }
 
-export { prepareQOVCrawlArt, qovCrawlArt, qovCrawlPose, qovDrawCrawlArt, qovCrawlVisualBounds, qovCrawlLanternPosition } from "./crawl-art.ts";
+export { prepareQOVCrawlArt, qovCrawlArt, qovCrawlLessonFrame, qovCrawlPose, qovDrawCrawlArt, qovCrawlVisualBounds, qovCrawlLanternPosition } from "./crawl-art.ts";
 export { qovCrawlActive, qovCrawlFacing, qovCrawlRestore, qovCrawlSave, updateQOVCrawlMotion, type CrawlSave } from "./crawl-motion.ts";
 
 export { qovLocomotionArt, type HeroClip, type HeroClipFrame } from "../core/sprites.ts";

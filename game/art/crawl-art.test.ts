@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crawlBoxOf, crawlLanternOf, crawlPoseOf, crawlSheetClips, QOV_CRAWL_SPECS, type CrawlPoseContext, type PaintedClip } from "./crawl-art.ts";
+import { crawlBoxOf, crawlLanternOf, crawlPoseOf, crawlSheetClips, qovCrawlLessonFrame, QOV_CRAWL_SPECS, type CrawlPoseContext, type PaintedClip } from "./crawl-art.ts";
 import { advanceCrawlMotion, type CrawlBody } from "./crawl-motion.ts";
 import type { PaintedFrame } from "./painted.ts";
 
@@ -103,5 +103,13 @@ describe("crawl sheet registration", () => {
   it("fails a sheet whose view has fewer pelvis points than frames", () => {
     const spec = { ...QOV_CRAWL_SPECS[2]!, views: [QOV_CRAWL_SPECS[2]!.views[0]!, { ...QOV_CRAWL_SPECS[2]!.views[1]!, pelvis: QOV_CRAWL_SPECS[2]!.views[1]!.pelvis.slice(0, 7) }] };
     expect(() => crawlSheetClips(spec, Array.from({ length: 16 }, (_, i) => painted(i)))).toThrow("Missing pelvis registration");
+  });
+});
+
+describe("crawl lesson picture", () => {
+  it("is the east crawl's third drawing, and none without an east crawl", () => {
+    const { authored } = context(true);
+    expect(qovCrawlLessonFrame({ crawl: authored })).toBe(authored[0]!.frames[2]);
+    expect(qovCrawlLessonFrame({ crawl: [null, ...authored.slice(1)] })).toBeNull();
   });
 });

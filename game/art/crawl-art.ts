@@ -266,6 +266,11 @@ export function qovCrawlLanternPosition(player: (PlayerState & CrawlBody) | null
   return player && pose ? crawlLanternOf(player, pose) : null;
 }
 
+// The lesson plates' picture of crawling: the third drawing of the east crawl.
+export function qovCrawlLessonFrame(art: { crawl: readonly (PaintedClip | null)[] } = qovCrawlArt): PaintedFrame | null {
+  return art.crawl[0]?.frames[2] ?? null;
+}
+
 // For the test surface: the library, the clock and the drawn pose.
 export function qovCrawlArtReport(): Record<string, unknown> {
   const player = core.game?.player;
