@@ -15,7 +15,6 @@ export const QOV_PAD_MENU = Object.freeze({
   overlapInset: 2, // px of shared extent that counts as overlapping
   sideWeight: 2.4,
   offAxis: 1000, // score added to a candidate that shares no extent
-  pressMs: 120, // the pressed mark's life
 });
 
 const PAD_HINT = '<kbd>CRUCETA / STICK</kbd><span>ELEGIR</span><kbd>A</kbd><span>CONFIRMAR</span>';
@@ -123,12 +122,6 @@ export function qovPadPointer(): void {
   d.documentElement.removeAttribute("data-pad-ui");
   const hint = d.getElementById("title-hint");
   if (hint && titleHint.keyboard !== null) hint.innerHTML = titleHint.keyboard;
-}
-
-// The short pressed mark a pad press leaves on the control it activates.
-export function qovMenuPress(control: HTMLElement): void {
-  control.setAttribute("data-pressed", "");
-  setTimeout(() => control.removeAttribute("data-pressed"), QOV_PAD_MENU.pressMs);
 }
 
 interface Box {

@@ -34,7 +34,8 @@ import { dash } from "./keys.ts";
 import { qovMerchantEquipCancel } from "../economy/shop.ts";
 import { qovMerchantCategoryStep } from "../ui/shop.ts";
 import { qovMerchantActivate } from "../ui/shop-keys.ts";
-import { qovMenuPress, qovPadEnsureFocus, qovPadMarkFocus, qovPadNavigate, qovPadRoot, qovPadUseUI } from "./pad-menu.ts";
+import { qovMenuPress } from "../ui/menu-feedback.ts";
+import { qovPadEnsureFocus, qovPadMarkFocus, qovPadNavigate, qovPadRoot, qovPadUseUI } from "./pad-menu.ts";
 import { pause, resume } from "./run.ts";
 
 export { qovPad };
