@@ -72,7 +72,7 @@ test.describe("the entries", () => {
   test("the pause settings group ends with the panels and CONTROLES, and the old effects switch is gone", async ({ game }) => {
     await pause(game);
     const ids = await game.locator("#pause-settings button:visible").evaluateAll((b) => b.map((n) => n.id));
-    expect(ids).toEqual(["pause-assist-btn", "pause-fire-btn", "pause-accessibility-btn", "pause-sound-btn", "pause-controls-btn"]);
+    expect(ids).toEqual(["pause-assist-btn", "pause-fire-btn", "pause-tutorial-panels", "pause-accessibility-btn", "pause-sound-btn", "pause-controls-btn"]);
     await game.screenshot({ path: "test-results/dialogs-pause.png" });
     // The larger text, chosen by keys alone, still leaves the pause screen on one page.
     await choose(game, "pause-accessibility-btn");

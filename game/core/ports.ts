@@ -118,8 +118,8 @@ export const guidance = {
   // The interface refresh, after a rule changed what the labels show.
   refresh: (): void => {},
   trainingResize: (_rx: number, _ry: number): void => {},
-  // Lesson plates: queue one by id.
-  tutorialQueue: (_id: string): void => {},
+  // Lesson plates: queue one by id (a spell lesson names its spell).
+  tutorialQueue: (_id: string, _context?: { magicId?: string }): void => {},
   // A lesson already done or waiting in the queue.
   tutorialSettled: (_id: string): boolean => false,
   applyAccessibility: (settings: Settings): Settings => settings,
@@ -127,6 +127,8 @@ export const guidance = {
   practiceRecovery: (_event: RecoveryPracticeEvent): void => {},
   // The carried slots changed; `previous` is the loadout before the change.
   loadoutChanged: (_previous: readonly (string | null)[]): void => {},
+  // True while travel from the circus into the cabaret must wait for its lesson.
+  tutorialBeforeCabaret: (): boolean => false,
 };
 
 // The equipment panel and the shop screen (game/ui), which the gear rules
@@ -135,6 +137,9 @@ export const gearScreens = {
   panelBrowse: (): void => {},
   panelRender: (): void => {},
   panelFeedback: (_text: string): void => {},
+  panelIsOpen: (): boolean => false,
+  // The panel's answer to a mode change, for a panel found open under another screen.
+  panelOnMode: (_mode: GameMode): void => {},
   shopRender: (): void => {},
   shopFeedback: (_text: string, _mark?: "success" | "selected" | "unavailable"): void => {},
   // The row's own button; without a key, the selected row's.

@@ -1,7 +1,7 @@
 // Gold on the floor and in the bag: the one-time caches, the credit of every
 // kind of coin, the loss pile a death leaves, the run start, the interaction
 // action and the travel between rooms along the route.
-import { spine } from "../core/ports.ts";
+import { guidance, spine } from "../core/ports.ts";
 import { freshGame } from "../world/fresh.ts";
 import { qovRecoveryCancel, qovRecoveryRefill, qovRecoveryRestore, qovRecoveryStock } from "../combat/recovery.ts";
 import { qovWeaponInit, qovWeaponRestore } from "../combat/weapons.ts";
@@ -291,6 +291,7 @@ export function qovEconomyTravel(dt: number): void {
   if (exitOpen() && qovAtRoomExit(p)) {
     const next = qovDemoNextRoom(run.room);
     if (next === null) return;
+    if (run.room === 5 && next === 6 && guidance.tutorialBeforeCabaret()) return;
     qovEconomySave();
     spine.prepareRoom(next, { keepHeldKeys: true });
     // The cabaret sets the traveller at its own doorway.

@@ -3,7 +3,7 @@
 // the nearest unfinished one with the interact action; a used site stays in
 // the room's list and is filtered out as done.
 
-import { guidance } from "../core/ports.ts";
+import { gearScreens, guidance } from "../core/ports.ts";
 import { core, inPlay, type RunState } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
@@ -171,6 +171,7 @@ export function qovEquipmentWorldHintData(): SiteHint | null {
 
 // The per-step equipment update, in play after the entry grace.
 export function qovEquipmentUpdate(dt: number): void {
+  if (gearScreens.panelIsOpen() && core.mode !== "equipment") gearScreens.panelOnMode(core.mode);
   qovSwapPrimerUpdate(dt);
 }
 
@@ -181,7 +182,7 @@ export function qovEquipmentSitesReport(): Record<string, unknown> {
   const nearest = qovEquipmentNearest();
   return {
     ...qovEquipmentReport(),
-    open: false,
+    open: gearScreens.panelIsOpen(),
     sites: run && !isTraining() ? roomSites(run).map((s) => ({ id: s.id, kind: s.kind, weapon: s.weapon, x: s.x, y: s.y, r: s.r, done: qovEquipmentSiteDone(s) })) : [],
     nearest: nearest?.id ?? null,
     cue: run?.qovEquipmentCue ? { ...run.qovEquipmentCue } : null,

@@ -14,13 +14,8 @@ import { input } from "../core/input.ts";
 import { qovParryInput, qovParryInputRunning } from "../core/latches.ts";
 import { setMode } from "./mode.ts";
 import { qovPadNavigate, qovPadPointer } from "./pad.ts";
-import {
-  qovEquipmentBack,
-  qovEquipmentClose,
-  qovEquipmentIsOpen,
-  qovEquipmentOpen,
-  qovInteract,
-} from "../world/pending.ts";
+import { qovInteract } from "../world/pending.ts";
+import { qovEquipmentBack, qovEquipmentClose, qovEquipmentIsOpen, qovEquipmentKey, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 import { qovShopKey, qovShopReturnMode } from "../ui/shop-keys.ts";
 import { qovDemoResetKey } from "../ui/demo-reset.ts";
 import { toggleFire } from "../world/fire.ts";
@@ -152,6 +147,7 @@ export function onKeyDown(event: KeyboardEvent): void {
   if (event.code === "KeyE") parryKeyDown(event);
   if (qovDemoResetKey(event)) return;
   if (pageLevel(event)) return;
+  if (qovEquipmentKey(event)) return;
   mainKeyMap(event);
 }
 

@@ -7,7 +7,7 @@ import { qovExperienceOnMode } from "../ui/experience.ts";
 import { qovTutorialOnMode } from "../ui/tutorial.ts";
 import { input } from "../core/input.ts";
 import { qovAttackInputClear, qovParryInputResume, qovParryInputSuspend } from "../core/latches.ts";
-import { qovEquipmentOnMode } from "../world/pending.ts";
+import { qovEquipmentOnMode } from "../ui/equipment-panel.ts";
 import { qovMerchantOnMode } from "../economy/shop.ts";
 import { updateUI } from "../ui/refresh.ts";
 import { screenKeysOnMode } from "../ui/run-screens.ts";

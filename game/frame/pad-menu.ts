@@ -8,7 +8,7 @@ import { core } from "../core/state.ts";
 import { qovSettingsStep } from "../ui/sound-panel.ts";
 import { qovMerchantCards, qovMerchantSelected } from "../ui/shop.ts";
 import { qovPadShopNavigate } from "../ui/shop-keys.ts";
-import { qovEquipmentNavigate } from "../world/pending.ts";
+import { qovEquipmentNavigate } from "../ui/equipment-panel.ts";
 
 export const QOV_PAD_MENU = Object.freeze({
   minForward: 4, // px a candidate must lie ahead

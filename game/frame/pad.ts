@@ -20,6 +20,7 @@ import { exitTraining } from "../ui/training.ts";
 import { qovTutorial, qovTutorialPad } from "../ui/tutorial.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { toggleFire } from "../world/fire.ts";
+import { qovInteract, qovMerchantExperiencePad } from "../world/pending.ts";
 import {
   qovEquipmentActivate,
   qovEquipmentBack,
@@ -27,9 +28,7 @@ import {
   qovEquipmentIsOpen,
   qovEquipmentOpen,
   qovEquipmentSectionStep,
-  qovInteract,
-  qovMerchantExperiencePad,
-} from "../world/pending.ts";
+} from "../ui/equipment-panel.ts";
 import { dash } from "./keys.ts";
 import { qovMerchantEquipCancel } from "../economy/shop.ts";
 import { qovMerchantCategoryStep } from "../ui/shop.ts";
@@ -145,8 +144,11 @@ export function qovPadStart(): void {
   else if (mode === "pause") resume();
   else {
     if (qovEquipmentIsOpen()) qovEquipmentClose();
-    if (mode === "workshop") qovPadBack();
-    else if (mode === "playing" || mode === "clearing") pause();
+    // Start goes on as it does in the mode the panel returned to.
+    const back = core.mode;
+    if (back === "pause") resume();
+    else if (back === "workshop") qovPadBack();
+    else if (back === "playing" || back === "clearing") pause();
   }
 }
 
@@ -311,9 +313,10 @@ function menus(pad: PadLike, edges: readonly boolean[], context: string): void {
   if (edge(PAD.A)) {
     qovPadUseUI();
     audioMenuIntent();
+    // The panel answers first: its refused buttons stay pressable so a press can explain them.
+    if (context === "equipment" && qovEquipmentActivate()) return;
     const target = qovPadEnsureFocus(region);
     if (!target) return;
-    if (context === "equipment" && qovEquipmentActivate(target)) return;
     const card = target.closest(".shop-row");
     if (context === "workshop" && card && qovMerchantActivate()) return;
     qovMenuPress(target);
@@ -340,11 +343,11 @@ function play(pad: PadLike, pressed: readonly boolean[], edges: readonly boolean
   const ax = padAxis(pad, 0);
   const ay = padAxis(pad, 1);
   const move = qovStickMove(ax, ay);
-  if (!qovTutorial.moveBlocked) {
-    input.padMoveX = move.x;
-    input.padMoveY = move.y;
-    input.padMoveRaw = Math.hypot(ax, ay);
-  }
+  // A stick held through a lesson plate walks nobody until it is centred once.
+  const blocked = qovTutorial.moveBlocked;
+  input.padMoveX = blocked ? 0 : move.x;
+  input.padMoveY = blocked ? 0 : move.y;
+  input.padMoveRaw = blocked ? 0 : Math.hypot(ax, ay);
   const aim = qovStickAim(padAxis(pad, 2), padAxis(pad, 3));
   if (aim) {
     input.padAim = { x: aim.x, y: aim.y };

@@ -37,6 +37,7 @@ import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
 import { updateUI } from "../ui/refresh.ts";
 import { qovWeaponStripInit } from "../ui/weapon-strip.ts";
+import { qovEquipmentPanelInit } from "../ui/equipment-panel.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -82,5 +83,6 @@ export function installPorts(): void {
   qovInterfaceInit();
   qovShopInit();
   qovWeaponStripInit();
+  qovEquipmentPanelInit();
   qovSpineInit();
 }

@@ -81,6 +81,8 @@ import { qovMerchantSections } from "../economy/shop-rows.ts";
 import { qovMerchantActivate, qovPadShopNavigate } from "../ui/shop-keys.ts";
 import { meta, upgradeFacts } from "../economy/meta.ts";
 import { economy } from "../economy/record.ts";
+import { qovTutorial, qovTutorialClose, qovTutorialOpen, qovTutorialQueue, qovTutorialRecall, qovTutorialReport, type OpenOptions } from "../ui/tutorial.ts";
+import { qovTutorialPracticeReport } from "../ui/practice.ts";
 import { qovEquipmentInteract, qovEquipmentSitesReport } from "../economy/sites.ts";
 import { qovSpecializationArtReport } from "../economy/sites-draw.ts";
 import { qovSwapLessonHint, qovSwapLessonShown } from "../economy/swap.ts";
@@ -107,6 +109,7 @@ import { finish, pause, resume, start } from "./run.ts";
 import { core, type Creature, type GameMode, type PassiveRanks, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
+import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 
 export function requireRun(): RunState {
   if (!core.game) throw new Error("no hay partida");
@@ -204,6 +207,8 @@ export const TEST_ENTRIES = Object.freeze({
   equip: qovEquipmentAssign,
   configure: qovEquipmentConfigure,
   magicBuy: qovEquipmentPurchase,
+  equipOpen: qovEquipmentOpen,
+  equipClose: qovEquipmentClose,
   // Blows, coins and shots.
   hurt: testHurt,
   hurtFrom,
@@ -398,4 +403,18 @@ export const TEST_ENTRIES = Object.freeze({
     economy.qovEconomy.carried = Math.max(0, Math.floor(carried));
     meta.gold = Math.max(0, Math.floor(bank));
   },
+  // Lesson plates, the field manual and the practice observer.
+  tutorialPanels: qovTutorialReport,
+  tutorialPractice: qovTutorialPracticeReport,
+  // Asking for a lesson lets this page's plates open in play from then on.
+  tutorialQueue: (id: string, context?: { magicId?: string }): boolean => {
+    qovTutorial.testAsked = true;
+    return qovTutorialQueue(id, context ?? null);
+  },
+  tutorialRecall: (all?: boolean): boolean => qovTutorialRecall(all === true),
+  tutorialOpen: (id: string, options?: OpenOptions): boolean => {
+    qovTutorial.testAsked = true;
+    return qovTutorialOpen(id, options ?? {});
+  },
+  tutorialClose: (kind?: string): boolean => qovTutorialClose(kind),
 });

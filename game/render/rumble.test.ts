@@ -44,7 +44,7 @@ beforeEach(() => {
   core.settings = defaultSettings();
   core.realTime = 10;
   input.focused = true;
-  qovTutorial.active = false;
+  qovTutorial.active = null;
   qovImpactFeelRun();
   Object.assign(qovImpactFeel.rumble, { lastAt: -Infinity, lastPriority: -1, heartAt: -Infinity, log: [], active: false });
 });
@@ -90,7 +90,7 @@ describe("rumble levels", () => {
     ["off in the settings", () => void (core.settings.rumble = 0)],
     ["the window lost focus", () => void (input.focused = false)],
     ["paused", () => void (core.mode = "pause")],
-    ["a lesson plate is open", () => void (qovTutorial.active = true)],
+    ["a lesson plate is open", () => void (qovTutorial.active = { id: "palo", origin: "playing", manual: false, context: {} })],
   ])("is blocked when %s", (_name, set) => {
     set();
     expect(qovRumble("hurt")).toBe(false);

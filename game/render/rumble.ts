@@ -3,7 +3,7 @@
 // the input layer uses. Runs on real time; writes nothing the rules read.
 import { input } from "../core/input.ts";
 import { qovPadActive } from "../core/pad.ts";
-import { qovEquipmentIsOpen } from "../world/pending.ts";
+import { qovEquipmentIsOpen } from "../ui/equipment-panel.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core } from "../core/state.ts";
 import { qovTutorial } from "../ui/tutorial.ts";

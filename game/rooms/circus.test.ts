@@ -63,6 +63,8 @@ describe("the circus room", () => {
 
   it("leads on to the cabaret, which hands back to 65 units below the passage", () => {
     prepareRoom(5);
+    // The cabaret's lesson was read before: its threshold lets the traveller through.
+    economy.qovEconomy.controls["tutorialPanels"] = { version: 1, available: { cabaret: true }, acknowledged: { cabaret: true }, skipped: {}, pending: [] };
     const exit = qovCircusExitPoint()!;
     travelFrom(exit.x + 40, exit.y - 2);
     expect(qovCabaretActive()).toBe(true);

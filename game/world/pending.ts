@@ -9,7 +9,6 @@ import { weaponStrip } from "../core/ports.ts";
 // The per-step rules of the world and the fight.
 export function qovMagicUpdate(_dt: number): void {}
 export { qovEquipmentUpdate } from "../economy/sites.ts";
-export function qovEquipmentOnMode(_mode: string): void {}
 
 // The economy and its saved record live in their own modules.
 export { metaProgressCopy, metaProgressRanks } from "../economy/meta.ts";
@@ -23,36 +22,13 @@ export function updateBuild(): void {
 export { qovMerchantExperienceUpdate } from "../economy/merchant-presence.ts";
 export function qovMerchantVoiceUpdate(): void {}
 
-// Actions the keys and buttons call.
-export function qovEquipmentIsOpen(): boolean {
-  return false;
-}
-export function qovEquipmentOpen(): boolean {
-  return false;
-}
-export function qovEquipmentClose(): boolean {
-  return false;
-}
-export function qovEquipmentBack(): boolean {
-  return false;
-}
-
 // Painters of the fight and the economy.
 export function qovMagicPaint(): void {}
 // The spells' glowing cores, drawn above the darkness; nothing emits yet.
 export function qovMagicPaintEmission(): void {}
 
-// The equipment panel's and the shop's own pad answers; false leaves the
-// move or the press to the generic menu focus.
-export function qovEquipmentNavigate(_dx: number, _dy: number): boolean {
-  return false;
-}
-export function qovEquipmentActivate(_target: unknown): boolean {
-  return false;
-}
-export function qovEquipmentSectionStep(_step: number): boolean {
-  return false;
-}
+// The merchant screens' own pad answer; false leaves the press to the
+// generic menu focus.
 export function qovMerchantExperiencePad(_pad: unknown, _pressed: unknown, _edges: unknown): boolean {
   return false;
 }
