@@ -83,3 +83,29 @@ test("the cabaret's music plays while its dancers are undisturbed and stops behi
   await expect.poll(() => gameMode(game)).toBe("pause");
   await expect.poll(async () => (await bed(game, "cabaretAudio")).voices).toBe(0);
 });
+
+test("the shop brings its music in, keeps it while the equipment is opened from the shop, and lets it go on leaving", async ({ game }) => {
+  await running(game);
+  await tools(game, `(() => {
+    t.prepareRoom(2, { quietDoor: true });
+    for (const e of window.__QOV.snapshot().enemies) t.setEnemy(e.id, { x: 80, y: 80, active: false });
+    const site = t.merchant().site;
+    t.setPlayer({ x: site.x - 40, y: site.y, vx: 0, vy: 0 });
+    return t.interact();
+  })()`);
+  await expect.poll(() => gameMode(game)).toBe("workshop");
+  await game.waitForFunction(() => (window as unknown as { __QOV: { test: { shopMusic(): Bed } } }).__QOV.test.shopMusic().voices > 0, null, { timeout: 15_000 });
+  expect(await bed(game, "shopMusic")).toMatchObject({ wanted: true, enabled: true, starts: 1 });
+  await game.locator("#shop-equipment").click();
+  await expect.poll(() => gameMode(game)).toBe("equipment");
+  expect(await bed(game, "shopMusic")).toMatchObject({ wanted: true, enabled: true, starts: 1 });
+  await game.keyboard.press("Escape");
+  await expect.poll(() => gameMode(game)).toBe("workshop");
+  await game.keyboard.press("Escape");
+  await expect.poll(() => gameMode(game)).toBe("playing");
+  await expect.poll(async () => (await bed(game, "shopMusic")).wanted).toBe(false);
+  // The equipment opened in play has no shop music.
+  await game.keyboard.press("KeyI");
+  await expect.poll(() => gameMode(game)).toBe("equipment");
+  expect((await bed(game, "shopMusic")).wanted).toBe(false);
+});

@@ -8,6 +8,7 @@ import { audioHooks } from "./hooks.ts";
 import { audioBusInput, audioVoiceTrack, mix, stopVoice, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
 import { cabaretSound } from "../core/ports.ts";
+import { qovEquipmentUI } from "../ui/equipment-state.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core, type Point, type RunState } from "../core/state.ts";
 
@@ -79,9 +80,8 @@ function levelStage(bed: { bus: GainNode | null }, ctx: AudioContext): GainNode 
 export function qovShopMusicWanted(): boolean {
   const run = core.game;
   if (!run || run.room === CIRCUS_ROOM || run.player.hp <= 0) return false;
-  // The equipment panel opened from the shop keeps it too, once the panel
-  // says where it was opened from.
-  return SHOP_SCREENS.has(core.mode);
+  // The equipment panel opened from the shop keeps it too.
+  return SHOP_SCREENS.has(core.mode) || (core.mode === "equipment" && qovEquipmentUI.open && qovEquipmentUI.returnMode === "workshop");
 }
 
 export function qovDeathMusicWanted(): boolean {

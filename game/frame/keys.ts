@@ -7,7 +7,7 @@ import { qovCinematicKey } from "../audio/cinematic.ts";
 import { qovWeaponTrySwap } from "../combat/weapons.ts";
 import { qovEnterRest, qovExitRest, qovRestActive } from "../economy/rest-action.ts";
 import { qovRestInside } from "../economy/rest.ts";
-import { exitTraining, isTraining } from "../ui/training.ts";
+import { confirmTrainingWorkshop, exitTraining, isTraining } from "../ui/training.ts";
 import { qovTutorialKey } from "../ui/tutorial.ts";
 import { toggleFullscreen, toggleSound } from "./toggles.ts";
 import { input } from "../core/input.ts";
@@ -74,11 +74,19 @@ function parryKeyDown(event: KeyboardEvent): void {
   if (!wasHeld && !event.repeat && !l.keyBlocked) qovParryTry("keyboard");
 }
 
+// The completion screen's buttons stand in a row.
+const TRAINING_END_ARROWS: Readonly<Record<string, number>> = Object.freeze({ ArrowLeft: -1, ArrowRight: 1, ArrowUp: -1, ArrowDown: 1 });
+
 function pageLevel(event: KeyboardEvent): boolean {
   const mode = core.mode;
   if (REPEAT_GUARD_MODES.has(mode) && event.repeat && (event.code === "Enter" || event.code === "Space")) return swallow(event);
   if (mode === "pause" && (event.code === "ArrowUp" || event.code === "ArrowDown")) {
     qovPadNavigate(document.querySelector<HTMLElement>('[data-screen="pause"]'), event.code === "ArrowUp" ? -2 : 2);
+    return swallow(event);
+  }
+  const across = TRAINING_END_ARROWS[event.code];
+  if (mode === "training-end" && across !== undefined) {
+    qovPadNavigate(document.getElementById("training-ready"), across);
     return swallow(event);
   }
   qovPadPointer();
@@ -90,6 +98,7 @@ function escape(event: KeyboardEvent): void {
   const mode = core.mode;
   if (qovEquipmentIsOpen()) qovEquipmentBack();
   else if (mode === "pause") resume();
+  else if (mode === "training-end") exitTraining();
   else if (mode === "workshop") {
     if (isTraining()) exitTraining();
     else setMode((qovShopReturnMode() as GameMode | null) ?? "playing");
@@ -137,7 +146,9 @@ export function mainKeyMap(event: KeyboardEvent): void {
       if (qovRestActive()) qovExitRest();
       else qovEnterRest();
     } else toggleCrawl();
-  } else if (code === "KeyF") qovInteract();
+  } else if (code === "KeyF") {
+    if (!confirmTrainingWorkshop()) qovInteract();
+  }
   else if (code === "KeyM") toggleSound();
 }
 

@@ -16,7 +16,7 @@ import { core } from "../core/state.ts";
 import { qovExperienceBack, qovExperienceUI } from "../ui/experience.ts";
 import { qovDemoResetClose } from "../ui/demo-reset.ts";
 import { qovTitle, awakeTitle } from "../ui/title.ts";
-import { exitTraining } from "../ui/training.ts";
+import { confirmTrainingWorkshop, exitTraining } from "../ui/training.ts";
 import { qovTutorial, qovTutorialPad } from "../ui/tutorial.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { toggleFire } from "../world/fire.ts";
@@ -363,7 +363,7 @@ function play(pad: PadLike, pressed: readonly boolean[], edges: readonly boolean
 
   if (edge(PAD.X)) {
     qovPadUseUI();
-    qovInteract();
+    if (!confirmTrainingWorkshop()) qovInteract();
     if (qovPadContext() !== "run") return;
   }
   if (parryEdge) qovParryTry("gamepad");

@@ -1,6 +1,6 @@
 // The run lifecycle: a fresh run, start, pause, resume and the two-phase death.
 import { beginPlayerDeath } from "../render/death.ts";
-import { isTraining, leaveTrainingProfile, retryTraining } from "../ui/training.ts";
+import { isTraining, leaveTrainingProfile, retryTraining, TRAINING_DEATH_TEXT } from "../ui/training.ts";
 import { qovEconomyStart } from "./economy-start.ts";
 import { input } from "../core/input.ts";
 import { setMode } from "./mode.ts";
@@ -47,7 +47,7 @@ export function resume(): void {
 // Every caller passes false: the guardian's ending presents the victory.
 export function finish(_won: boolean): void {
   if (isTraining()) {
-    retryTraining("death");
+    retryTraining(TRAINING_DEATH_TEXT);
     return;
   }
   if (core.mode === "end") return;

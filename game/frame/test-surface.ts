@@ -109,6 +109,8 @@ import { finish, pause, resume, start } from "./run.ts";
 import { core, type Creature, type GameMode, type PassiveRanks, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
+import { isTraining, prepareTrainingPhase, startTraining, trainingArtSnapshot, trainingSnapshot } from "../ui/training.ts";
+import type { TrainingPhase } from "../core/training.ts";
 import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 
 export function requireRun(): RunState {
@@ -403,6 +405,15 @@ export const TEST_ENTRIES = Object.freeze({
     economy.qovEconomy.carried = Math.max(0, Math.floor(carried));
     meta.gold = Math.max(0, Math.floor(bank));
   },
+  // The practice arena: started only from here (or its own "REPETIR"), and set to any phase by name.
+  startTraining,
+  trainingPhase: (phase: TrainingPhase): boolean => {
+    if (!isTraining() && !startTraining()) return false;
+    prepareTrainingPhase(phase);
+    return true;
+  },
+  training: trainingSnapshot,
+  trainingArt: trainingArtSnapshot,
   // Lesson plates, the field manual and the practice observer.
   tutorialPanels: qovTutorialReport,
   tutorialPractice: qovTutorialPracticeReport,

@@ -18,7 +18,8 @@ import { crawlTexts, fireKey, fireStrike, fireTexts, fireTutorialWords, type Inp
 import { placeFirePlate, type Rect } from "./fire-place.ts";
 import { qovWorldHintDevice } from "./hints.ts";
 import { qovVitalsHUD } from "./hud.ts";
-import { isTraining, trainingUIState } from "./training.ts";
+import { isTraining } from "../core/training.ts";
+import { trainingUIState } from "./training-state.ts";
 
 export const FIRE_TUTORIAL_SECONDS = 10;
 const FIRE_TUTORIAL_OPACITY = 0.92;

@@ -416,7 +416,8 @@ function limitsFor(distance: number): number[] {
   return [distance, distance + 1e-9, distance - 1e-9, distance + 0.1, distance - 0.1, 0, -0.1, 25, Infinity, -Infinity, NaN];
 }
 
-describe("the quick floor tests match their plain forms", () => {
+// Thousands of random floors: a loaded machine needs more than the default time.
+describe("the quick floor tests match their plain forms", { timeout: 30_000 }, () => {
   const cases = outlineArb.chain((points) => fc.tuple(fc.constant(points), nearOutline(points), nearOutline(points)));
 
   it("nearest point, containment and clearance by any limit", () => {

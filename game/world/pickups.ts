@@ -28,8 +28,21 @@ export function pickupRange(): number {
   return PICKUP_RANGE + PICKUP_RANGE_PER_MAGNET * (run.permanent.magnet ?? 0) + LEGACY_MAGNET_RANGE * run.passives.magnet;
 }
 
+// The arena's herbs and gold exist only for the exercise: nothing reaches the economy.
+function takePractice(pickup: Pickup): void {
+  const p = core.game?.player;
+  if (pickup.type === "heal" && p) {
+    p.hp = Math.min(p.maxHp, p.hp + Math.max(0, pickup.value));
+    sound("heal", 0.6);
+    return;
+  }
+  burst(pickup.x, pickup.y, colors.gold, 5, 50);
+  sound("gold");
+}
+
 function take(pickup: Pickup): void {
   pickup.dead = true;
+  if (pickup.practice) return takePractice(pickup);
   if (pickup.type === "heal") {
     qovRecoveryCollectLegacy(pickup);
     return;
