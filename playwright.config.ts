@@ -8,7 +8,9 @@ export default defineConfig({
   testMatch: "**/*.spec.ts",
   outputDir: "test-results/playwright",
   timeout: 60_000,
-  workers: process.env.CI ? 4 : 6,
+  // Each test boots the whole game, which is mostly one busy thread: six at
+  // once keep an eight-core machine full without starving the audio clock.
+  workers: 6,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   // Tests that grab the screen itself run alone, once every other has ended.
   projects: [
