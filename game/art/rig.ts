@@ -5,8 +5,6 @@
 import { core, type PlayerState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovHeroHurtOverlay } from "../render/flash.ts";
-import { qovHumanGaitPhase } from "../world/gait.ts";
-import { qovArmWristMidX } from "../combat/held.ts";
 import { qovRemoveIslands, type AtlasCell } from "./atlas.ts";
 import { QOV_RIG_LANTERN, QOV_RIG_SWATCH, qovNeutralArms, qovNeutralLegMasks, qovNeutralLegs, type NeutralLeg } from "./rig-data.ts";
 import {
@@ -250,6 +248,27 @@ export function qovBuildHeroRig(neutral: AtlasCell, row: number): HeroRig {
   return rig;
 }
 
+// The gait clock's phase, read off the player's gait record: the rig loads
+// with the art library, before the rules, so it imports none of them.
+export function rigGaitPhase(player: { qovHumanGait?: { total: number } | null }): number | null {
+  const total = player.qovHumanGait?.total;
+  if (typeof total !== "number" || !Number.isFinite(total)) return null;
+  const nearest = Math.round(total * 2) / 2;
+  const t = Math.abs(total - nearest) <= 1e-8 ? nearest : total;
+  return t - Math.floor(t);
+}
+
+// The middle of the leftmost and rightmost crossings of an outline (frame
+// fractions) with a height, or null with fewer than two.
+export function rigWristMiddle(outline: readonly { x: number; y: number }[], wrist: number): number | null {
+  const xs: number[] = [];
+  outline.forEach((a, i) => {
+    const b = outline[(i + 1) % outline.length]!;
+    if ((a.y <= wrist && b.y > wrist) || (b.y <= wrist && a.y > wrist)) xs.push(a.x + ((wrist - a.y) / (b.y - a.y)) * (b.x - a.x));
+  });
+  return xs.length >= 2 ? (Math.min(...xs) + Math.max(...xs)) / 2 : null;
+}
+
 export function qovHeroRigFor(row: number): HeroRig | null {
   return qovRig.rigs[row] ?? null;
 }
@@ -271,7 +290,7 @@ export function qovRigPose(player: PlayerState & RigBody, state: { row: number }
   const rig = qovHeroRigFor(state.row);
   if (!rig) return null;
   const stride = Number.isFinite(player.visualStride) ? player.visualStride : 0;
-  const phase = qovHumanGaitPhase(player) ?? (((stride / QOV_GAIT.heroCycle) % 1) + 1) % 1;
+  const phase = rigGaitPhase(player) ?? (((stride / QOV_GAIT.heroCycle) % 1) + 1) % 1;
   return qovRigPoseOf(rig, {
     phase,
     blend: player.qovGaitBlend,
@@ -308,7 +327,7 @@ export function qovRigLanternPosition(player: (PlayerState & RigBody) | null | u
 export function rigHandOf(p: { x: number; y: number }, pose: RigPose<HeroRig>): Pt | null {
   const rig = pose.rig;
   const arm = rig.arms.find((a) => !a.lantern);
-  const middle = arm ? qovArmWristMidX(arm.outline.map(([x, y]) => ({ x: x / rig.width, y: y / rig.height })), arm.wrist) : null;
+  const middle = arm ? rigWristMiddle(arm.outline.map(([x, y]) => ({ x: x / rig.width, y: y / rig.height })), arm.wrist) : null;
   if (!arm || middle === null) return null;
   const swing = qovArmPose(pose, arm);
   const moved = pose.bodyPoint({ x: (middle * rig.width - rig.rootX) * rig.scale + swing.x, y: FEET_BELOW + (arm.wristY - rig.rootY) * rig.scale + swing.y });
