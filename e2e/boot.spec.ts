@@ -55,7 +55,7 @@ test.describe("boot", () => {
       loaderHidden: (document.querySelector("[data-loader]") as HTMLElement).hidden,
       busy: document.getElementById("ui")?.getAttribute("aria-busy"),
     }));
-    expect(seen.boot).toMatchObject({ total: 333, completed: 333, percent: 100, failed: false, error: null });
+    expect(seen.boot).toMatchObject({ total: 334, completed: 334, percent: 100, failed: false, error: null });
     expect(seen.progress.at(-1)).toBe(100);
     expect(seen.progress.slice(0, -1).every((p) => p <= 99)).toBe(true);
     expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b));

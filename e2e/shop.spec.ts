@@ -164,12 +164,12 @@ test("the merchant is not there to talk to with a creature awake nearby", async 
   expect(result).toEqual({ before: true, after: false, opened: false });
 });
 
-test("Tab walks the shop's controls in order and wraps; the footer's focus order is MI EQUIPO, then leave", async ({ game: page }) => {
+test("Tab walks the shop's controls in order and wraps; the footer's focus order is compare, MI EQUIPO, then leave", async ({ game: page }) => {
   await besideVeleda(page, 40);
   await page.keyboard.press("KeyF");
   await expect.poll(() => gameMode(page)).toBe("workshop");
   const seen: string[] = [];
-  for (let i = 0; i < 8; i += 1) {
+  for (let i = 0; i < 9; i += 1) {
     await page.keyboard.press("Tab");
     seen.push(
       await page.evaluate(() => {
@@ -179,5 +179,5 @@ test("Tab walks the shop's controls in order and wraps; the footer's focus order
     );
   }
   // A focused row is the selected one and shows its button; after the footer Tab wraps to the tabs.
-  expect(seen).toEqual(["buy-weapon", "weapon:campana", "buy-weapon", "shop-equipment", "shop-close", "tab:weapons", "tab:character", "weapon:asta"]);
+  expect(seen).toEqual(["buy-weapon", "weapon:campana", "buy-weapon", "shop-compare", "shop-equipment", "shop-close", "tab:weapons", "tab:character", "weapon:asta"]);
 });

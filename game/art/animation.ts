@@ -1,7 +1,9 @@
 // The sprite-art subsystem's one door: the prepared library, the hero's
 // presentation and the stand-ins of the drawings still to come.
 import { sprites, type CombatClip } from "../core/ports.ts";
+import type { PlayerState } from "../core/state.ts";
 import { qovHeroWeaponPresentation } from "./hero-draw.ts";
+import { qovPlayerDeathStart } from "./death-fall.ts";
 import { qovCombatWeaponLibrary } from "./combat-art.ts";
 import { qovCombatGripPoint, qovCombatMovementFactor, qovCombatPose } from "./combat-pose.ts";
 import { enemySpritePresentation } from "./creatures.ts";
@@ -9,7 +11,7 @@ import { prepareQOVHoundMotion as qovPrepareHoundMotion } from "./hound-motion.t
 import { qovArt } from "./library.ts";
 import { qovHeroState } from "./hero-state.ts";
 import { qovCrawlRestore, qovCrawlSave, updateQOVCrawlMotion } from "./crawl-motion.ts";
-import { qovRecoveryPresentationInterrupted } from "./recovery-art.ts";
+import { qovRecoveryPresentationInterrupted, recoveryArt } from "./recovery-art.ts";
 import { qovRigHandPosition } from "./rig.ts";
 
 export { enemyArt, enemyBodySize, feelArt, itemIcons, playerDeathArt, prepareQOVAnimation, prepareQOVArt, qovArt } from "./library.ts";
@@ -57,5 +59,10 @@ export function qovArtInit(): void {
   // The parry picks its frames from the same clips.
   sprites.combatWeaponLibrary = (w, v) => qovCombatWeaponLibrary(w, v) as unknown as readonly (CombatClip | undefined)[] | null;
   sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p) ?? qovRigHandPosition(p, qovHeroState(p).row);
-  sprites.recoveryInterrupted = qovRecoveryPresentationInterrupted;
+  // A blow that also kills falls from the bandaging body it broke.
+  recoveryArt.deathStart = qovPlayerDeathStart;
+  sprites.recoveryInterrupted = (p) => {
+    qovRecoveryPresentationInterrupted(p);
+    (p as PlayerState & { qovRecoveryDeathCapture?: unknown }).qovRecoveryDeathCapture = p.qovRecoveryInterruptedPresentation;
+  };
 }

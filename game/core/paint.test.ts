@@ -24,6 +24,17 @@ describe("loot near a body", () => {
     else expect(list[0]?.y).toBe(285);
   });
 
+  it.each([
+    [65, 30, true],
+    [-65, -30, true],
+    [65.5, 0, false],
+    [0, 30.5, false],
+    [0, -30.5, false],
+  ])("a coin %s across and %s down from a body's line is keyed past it: %s", (dx, dy, over) => {
+    const list = buildDepthList(sources({ corpses: [corpse(500, 300)], pickups: [coin(500 + dx, 300 + dy)] }));
+    expect(list.find((i) => i.kind === "pickup")?.y).toBeCloseTo(over ? Math.max(300.01, 305 + dy) : 305 + dy, 9);
+  });
+
   it("takes the highest of several bodies it lies near", () => {
     const list = buildDepthList(sources({ corpses: [corpse(500, 300), corpse(520, 310)], pickups: [coin(510, 295)] }));
     expect(list.at(-1)?.kind).toBe("pickup");

@@ -24,7 +24,7 @@ export function pickupGroundLine(pickup: Pickup, corpses: readonly PaintItem[]):
   let y = pickup.y + PICKUP_GROUND_OFFSET;
   for (const c of corpses) {
     if (c.x === undefined) continue;
-    if (Math.abs(c.y - pickup.y) < CORPSE_LOOT_REACH.dy && Math.abs(c.x - pickup.x) < CORPSE_LOOT_REACH.dx)
+    if (Math.abs(c.y - pickup.y) <= CORPSE_LOOT_REACH.dy && Math.abs(c.x - pickup.x) <= CORPSE_LOOT_REACH.dx)
       y = Math.max(y, c.y + CORPSE_LOOT_LIFT);
   }
   return y;

@@ -258,3 +258,13 @@ export const weaponStrip = {
   // Hides the swap cue and clears the strip's suggestion marks.
   hideCue: (): void => {},
 };
+
+// The merchants' greeting voice and their shop additions, which the presence
+// and the visit cycle set off. Installed by `qovMerchantVoiceInit`
+// (game/audio/merchant-voice.ts) and `qovMerchantCompareInit` (game/ui/merchant-compare.ts).
+export const merchantShow = {
+  // A new visit cycle: the greeting is armed again and a playing one stops.
+  refugeReturn: (): void => {},
+  // Every frame while the shop (or a screen over it) is open.
+  shopFrame: (): void => {},
+};

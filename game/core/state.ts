@@ -68,6 +68,21 @@ export interface ParryPhaseView {
   phase: "idle" | "guard" | "miss" | "success";
 }
 
+// What the traveller looked like at the instant of death, for the fall.
+export interface DeathCapture {
+  body: {
+    frame: { source: CanvasImageSource; x: number; y: number; w: number; h: number };
+    scale: number; // world units per source pixel
+    rootX: number;
+    rootY: number;
+    anchorY: number; // world units below the centre where the root stood
+    jumpElapsed: number | null; // s, when airborne
+    baked: boolean; // the drawing holds the weapon
+  } | null;
+  collapseStart: number; // death clip frame
+  weapon: { id: string; hand: Point; angle: number } | null;
+}
+
 export interface DeathSequence {
   age: number;
   duration: number;
@@ -75,6 +90,7 @@ export interface DeathSequence {
   x: number;
   y: number;
   facing: number;
+  presentation?: DeathCapture | null;
 }
 
 export interface PlayerState {

@@ -1,5 +1,6 @@
 // The visit cycle: each walk back into a refuge begins a new one, and the
 // merchants greet at most once per cycle. Kept in the saved progress record.
+import { merchantShow } from "../core/ports.ts";
 import { economy, type AudioVisitsRecord } from "./record.ts";
 import { qovEconomySave } from "./save.ts";
 
@@ -11,10 +12,12 @@ export function qovAudioVisits(): AudioVisitsRecord {
   return record.audioVisits;
 }
 
-// A new visit cycle; the merchants' greetings are armed again by it.
+// A new visit cycle: the greetings are armed again and a playing one stops.
 export function qovMerchantRefugeReturn(): void {
   const visits = qovAudioVisits();
-  visits.cycle = Math.min(QOV_VISIT_CYCLE_MAX, Math.max(0, Math.floor(visits.cycle)) + 1);
+  const cycle = Number.isInteger(visits.cycle) ? Math.max(0, visits.cycle) : 0;
+  visits.cycle = Math.min(QOV_VISIT_CYCLE_MAX, cycle + 1);
   visits.veledaUses = 0;
-  qovEconomySave(false);
+  merchantShow.refugeReturn();
+  qovEconomySave();
 }

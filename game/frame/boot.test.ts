@@ -4,8 +4,8 @@ import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import { bootTotal, TITLE_IMAGE_KEYS } from "./boot.ts";
 
 describe("the loader's count", () => {
-  it("is every image, every preparer, every sound and three steps: 333 with the game's manifests", () => {
-    expect(bootTotal(Object.keys(TULVAN_ASSETS).length, Object.keys(TULVAN_AUDIO).length)).toBe(333);
+  it("is every image, every preparer, every sound and three steps: 334 with the game's manifests", () => {
+    expect(bootTotal(Object.keys(TULVAN_ASSETS).length, Object.keys(TULVAN_AUDIO).length)).toBe(334);
   });
 
   it("loads the title's three images first, and they lead the manifest", () => {

@@ -53,6 +53,7 @@ import { setMode } from "./mode.ts";
 import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "../core/state.ts";
+import { prepareQOVSoleShadows } from "../render/ground-contact.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -74,6 +75,7 @@ export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object
   ["prepareQOVRestArt", prepareQOVRestArt],
   ["prepareTrainingUI", prepareTrainingUI],
   ["prepareQOVCabaretDancerArt", prepareQOVCabaretDancerArt],
+  ["prepareQOVSoleShadows", prepareQOVSoleShadows],
 ] as const);
 
 export const bootState = {

@@ -20,7 +20,8 @@ import { confirmTrainingWorkshop, exitTraining } from "../ui/training.ts";
 import { qovTutorial, qovTutorialPad } from "../ui/tutorial.ts";
 import { toggleCrawl } from "../world/crawl.ts";
 import { toggleFire } from "../world/fire.ts";
-import { qovInteract, qovMerchantExperiencePad } from "../world/pending.ts";
+import { qovInteract } from "../world/pending.ts";
+import { qovMerchantExperiencePad } from "../ui/merchant-compare.ts";
 import {
   qovEquipmentActivate,
   qovEquipmentBack,

@@ -37,6 +37,8 @@ import { toggleFullscreen } from "./toggles.ts";
 import { fitCamera, resize } from "./view.ts";
 import { updateUI } from "../ui/refresh.ts";
 import { qovWeaponStripInit } from "../ui/weapon-strip.ts";
+import { qovMerchantVoiceInit } from "../audio/merchant-voice.ts";
+import { qovMerchantCompareInit } from "../ui/merchant-compare.ts";
 import { qovEquipmentPanelInit } from "../ui/equipment-panel.ts";
 
 export function qovSpineInit(): void {
@@ -83,6 +85,8 @@ export function installPorts(): void {
   qovInterfaceInit();
   qovShopInit();
   qovWeaponStripInit();
+  qovMerchantVoiceInit();
+  qovMerchantCompareInit();
   qovEquipmentPanelInit();
   qovSpineInit();
 }

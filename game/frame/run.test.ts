@@ -52,6 +52,7 @@ vi.mock(import("../combat/parry.ts"), () => ({
   qovParryTry: vi.fn(() => false),
   qovParryCancel: vi.fn(),
   qovParryIntercept: vi.fn(() => false),
+  qovParryActivePose: vi.fn(() => null),
 }));
 vi.mock(import("../combat/recovery.ts"), () => ({
   qovRecoveryUpdate: vi.fn(),
@@ -139,7 +140,8 @@ describe("a death passes through dying once", () => {
     expect(core.mode).toBe("dying");
     expect(m.qovEconomyDeath).toHaveBeenCalledOnce();
     expect(core.game!.deathSequence).toMatchObject({ cause: "Mordisco", duration: 2.25 });
-    for (let i = 0; i < 134; i++) step(STEP);
+    // 135 steps of 1/60 s fall just short of 2.25 s; the 136th completes it.
+    for (let i = 0; i < 135; i++) step(STEP);
     expect(core.mode).toBe("dying");
     step(STEP);
     expect(core.mode).toBe("end");

@@ -1,6 +1,8 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
+import { playerDeathPresentation } from "../render/death.ts";
+import { qovPlayerShadowReport } from "../render/ground-contact.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
@@ -64,7 +66,7 @@ import { qovCorpseDrawingReport } from "../render/corpses.ts";
 import { qovHoundMotionReport } from "../art/hound-motion.ts";
 import { qovCreatureVisualsReport } from "../art/creatures.ts";
 import { angleToTarget } from "../world/player.ts";
-import { QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
+import { playerDashBarState, QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
 import { qovAtmosphereMixReport } from "../audio/atmosphere-mix.ts";
@@ -111,6 +113,9 @@ import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
 import { isTraining, prepareTrainingPhase, startTraining, trainingArtSnapshot, trainingSnapshot } from "../ui/training.ts";
 import type { TrainingPhase } from "../core/training.ts";
+import { qovMerchantVoiceReport } from "../audio/merchant-voice.ts";
+import { qovMerchantExperienceReport } from "../economy/merchant-presence.ts";
+import { qovMerchantComparisonReport } from "../ui/merchant-compare.ts";
 import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
 
 export function requireRun(): RunState {
@@ -287,6 +292,9 @@ export const TEST_ENTRIES = Object.freeze({
   aimAngle: (): number => angleToTarget(),
   enemyShadows: (): { size: number; limit: number } => ({ size: qovEnemyShadowCache.size, limit: QOV_ENEMY_SHADOW.limit }),
   impactFeel: qovImpactFeelReport,
+  deathPresentation: playerDeathPresentation,
+  dashBar: (): Record<string, unknown> | null => (core.game ? playerDashBarState(core.game.player) : null),
+  playerShadows: qovPlayerShadowReport,
   atmosphere: qovAtmosphereReport,
   ambient: qovAmbientReport,
   wet: qovWetReport,
@@ -400,6 +408,8 @@ export const TEST_ENTRIES = Object.freeze({
   merchantCancel: qovMerchantEquipCancel,
   merchantActivate: qovMerchantActivate,
   merchantNavigate: qovPadShopNavigate,
+  merchantVoice: qovMerchantVoiceReport,
+  merchantExperience: () => qovMerchantExperienceReport({ comparison: qovMerchantComparisonReport() }),
   // The bag and the bank, for purchases from a chosen purse.
   setGold: (carried: number, bank: number): void => {
     economy.qovEconomy.carried = Math.max(0, Math.floor(carried));

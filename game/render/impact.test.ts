@@ -3,7 +3,7 @@ import { freshGame } from "../frame/run.ts";
 import { core, defaultSettings } from "../core/state.ts";
 import { qovImpactFeel, qovImpactFeelRun } from "./feel.ts";
 import { qovImpactPool } from "./feel-state.ts";
-import { qovImpactHurt, qovImpactWeaponContact } from "./impact.ts";
+import { impactRingLook, qovImpactHurt, qovImpactWeaponContact } from "./impact.ts";
 
 beforeEach(() => {
   core.game = freshGame();
@@ -58,5 +58,25 @@ describe("a hurt's feel", () => {
     expect(qovImpactFeel.trauma).toBeCloseTo(trauma, 9);
     expect(qovImpactFeel.requests.at(-1)).toMatchObject({ kind: "hurt", granted: 0.07 });
     expect(qovImpactFeel.rumble.pending.map((p) => p.event)).toEqual(lethal ? ["playerDeathTail"] : []);
+  });
+});
+
+describe("the older creatures' impact rings", () => {
+  it.each([
+    ["a fresh plain impact", { age: 0 }, false, { ring: { radius: 8, width: 2, alpha: 1 }, core: { radius: 4, alpha: 0.8 } }],
+    ["a critical one half way", { age: 0.11, critical: true }, false, { ring: { radius: 32, width: 2.1, alpha: 0.5 }, core: null }],
+    ["with its own length", { age: 0.1, max: 1 }, false, { ring: { radius: 10, width: 1.88, alpha: 0.9 }, core: { radius: 3.6, alpha: 0.72 } }],
+    ["with reduced effects", { age: 0 }, true, { ring: null, core: { radius: 4, alpha: 0.8 } }],
+  ])("%s", (_name, e, reduced, look) => {
+    const got = impactRingLook({ x: 0, y: 0, ...e }, reduced)!;
+    for (const part of ["ring", "core"] as const) {
+      const want = look[part];
+      if (want === null) expect(got[part]).toBeNull();
+      else for (const [k, v] of Object.entries(want)) expect(got[part]![k as keyof typeof want]).toBeCloseTo(v, 9);
+    }
+  });
+
+  it("an impact at the end of its life is gone", () => {
+    expect(impactRingLook({ x: 0, y: 0, age: 0.22 }, false)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // handlers write nothing the rules read.
 import { qovImpactLayersRelease } from "../audio/weapon-sounds.ts";
 import { core, type Point } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
 import { qovImpactVoice, qovParrySignature } from "../audio/impact-voice.ts";
 import { qovCameraKick, qovCameraTrauma } from "./camera.ts";
 import { feel as feelPort } from "../core/ports.ts";
@@ -125,7 +126,63 @@ export function qovParryMissFeedback(): void {
   qovImpactVoice("dash", { rate: 0.8, gain: 0.3, lowpass: 900, label: "parryMiss" });
 }
 
-// Painters of the blasts and the ordinary impact rings; they draw nothing
-// until those effects exist.
-export function drawImpactEffects(): void {}
+export const QOV_IMPACT_RING = Object.freeze({
+  maxAge: 0.22, // s when unset
+  radius: Object.freeze({ critical: 15, plain: 8 }),
+  growth: Object.freeze({ critical: 34, plain: 20 }),
+  width: Object.freeze({ critical: 3, plain: 2 }),
+  thinning: 0.6,
+  core: Object.freeze({ critical: 8, plain: 4, until: 0.4, alpha: 0.8, colour: "#fff5dc" }),
+});
+
+interface Ring {
+  x: number;
+  y: number;
+  age: number;
+  max?: number;
+  color?: string;
+  critical?: boolean;
+}
+
+// A ring and its hot core at its progress, or null once it is over; the
+// ring is left out with reduced effects.
+export function impactRingLook(e: Ring, reduced: boolean): { ring: { radius: number; width: number; alpha: number } | null; core: { radius: number; alpha: number } | null } | null {
+  const R = QOV_IMPACT_RING;
+  const progress = e.age / (e.max && e.max > 0 ? e.max : R.maxAge);
+  if (!(progress < 1)) return null;
+  const k = e.critical === true ? "critical" : "plain";
+  return {
+    ring: reduced ? null : { radius: R.radius[k] + progress * R.growth[k], width: R.width[k] * (1 - R.thinning * progress), alpha: 1 - progress },
+    core: progress < R.core.until ? { radius: R.core[k] * (1 - progress), alpha: R.core.alpha * (1 - progress) } : null,
+  };
+}
+
+// The older creatures' ground-hazard impacts; the route's creatures make none.
+export function drawImpactEffects(): void {
+  const ctx = surface.ctx;
+  const run = core.game;
+  if (!ctx || !run) return;
+  for (const e of run.impacts as Ring[]) {
+    const look = impactRingLook(e, core.settings.reduced);
+    if (!look) continue;
+    ctx.save();
+    if (look.ring) {
+      ctx.globalAlpha = look.ring.alpha;
+      ctx.strokeStyle = e.color ?? "#fff5dc";
+      ctx.lineWidth = look.ring.width;
+      ctx.beginPath();
+      ctx.arc(e.x, e.y, look.ring.radius, 0, Math.PI * 2);
+      ctx.stroke();
+    }
+    if (look.core) {
+      ctx.globalAlpha = look.core.alpha;
+      ctx.fillStyle = QOV_IMPACT_RING.core.colour;
+      ctx.beginPath();
+      ctx.arc(e.x, e.y, look.core.radius, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.restore();
+  }
+}
+// The blasts' painter draws nothing until blasts exist.
 export function drawBlastEffects(): void {}

@@ -1,14 +1,23 @@
-// The traveller's drawing; its real body comes with the rendering subsystem.
+// The traveller in his place of the depth list (ground contact, the body with
+// its blink while untouchable, the held weapon), the aim reticle, and the
+// places other pictures keep clear of: the drawn body and the health bar.
 // The kill streak that blows report here lives in streak.ts.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
+import { qovHeroMetrics, qovHeroState } from "../art/hero-state.ts";
+import { qovArt } from "../art/library.ts";
 import { qovCrawlVisualBounds } from "../art/crawl-art.ts";
 import { surface } from "../core/surface.ts";
 import { feel, scenery } from "../core/ports.ts";
 import { camera } from "../core/camera.ts";
+import { input } from "../core/input.ts";
+import { clamp } from "../core/math.ts";
+import { WORLD_ZOOM } from "../core/world.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
+import { assistedTarget, usesAutoAim } from "../world/player.ts";
 import { resetQOVAmbientLife } from "./ambient-life.ts";
+import { drawQOVPlayerGroundContact, QOV_PLAYER_SHADOW } from "./ground-contact.ts";
 import { qovBreakStreak, qovKill, qovRoomEntered } from "./streak.ts";
-import type { PlayerState } from "../core/state.ts";
+import { core, type PlayerState } from "../core/state.ts";
 import { drawQOVHeldWeapon } from "./weapon-draw.ts";
 
 interface Body {
@@ -16,37 +25,167 @@ interface Body {
   y: number;
 }
 
-// The standing traveller is 76 units tall with the feet 19 below the centre;
-// low, the drawn crawl pose gives the box.
-export function playerVisualBounds(player: Body): { left: number; right: number; top: number; bottom: number } {
-  const low = "crawling" in player ? qovCrawlVisualBounds(player as PlayerState) : null;
+type Hero = PlayerState & { jumpState?: { height: number } | null; stamina?: number };
+
+export interface BoundsBox {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+export interface ScreenRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export const QOV_PLAYER_BOUNDS = Object.freeze({ pad: 3, feet: 19, below: 25, lying: 9, standing: 76, width: 34 });
+export const QOV_HEALTH_BAR_PLACE = Object.freeze({
+  minUnit: 1 / WORLD_ZOOM, // world units per bar pixel
+  screenWidth: 40, // px the bar keeps at least on a small view
+  barPixels: 52,
+  left: 4, // bar pixels of the reserved box
+  right: 56,
+  above: 4,
+  below: 10,
+  rise: 66, // world units above the centre
+  crawlDrop: 28,
+  underFeet: 28,
+  crawlGap: 10,
+  hudReach: 140, // px: below this the HUD blocks matter
+  hudMargin: 6,
+  topLimit: 8,
+  blockGap: 10,
+  edge: 6,
+});
+export const QOV_HUD_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right"]);
+export const QOV_BLINK = Object.freeze({ reduced: 0.88, mid: 0.78, swing: 0.16, rate: 14 });
+export const QOV_RETICLE = Object.freeze({
+  reach: 112, // world units from the centre
+  minVector: 0.01,
+  width: 1.5,
+  free: Object.freeze({ size: 8, arm: 3, colour: "#c9b99a", alpha: 0.55 }),
+  locked: Object.freeze({ size: 11, arm: 4, colour: "#d6c4a0", alpha: 0.68 }),
+});
+
+const jumpHeight = (p: Hero): number => Math.max(0, p.jumpState?.height ?? 0);
+
+// The drawn body's box from the current drawing's size; the stand-in
+// figure's box while no painted drawing is measured.
+export function visualBoundsOf(p: Body & { crawlBlend?: number }, metrics: { width: number; maxHeight: number }): BoundsBox {
+  const B = QOV_PLAYER_BOUNDS;
+  const height = metrics.maxHeight > 0 ? metrics.maxHeight : B.standing;
+  const width = metrics.maxHeight > 0 ? metrics.width : B.width;
+  const b = clamp(p.crawlBlend ?? 0, 0, 1);
+  const offset = b * (height * 0.5 - B.lying);
+  return { left: p.x - width / 2 - B.pad, right: p.x + width / 2 + B.pad, top: p.y + B.feet - height + offset - B.pad, bottom: p.y + B.below + offset };
+}
+
+// The widest drawing of the state's view stands for its width, so a still
+// traveller's box does not shiver with the idle frames (the refuge's facade
+// and the plates keyed on it would rebuild every few frames).
+function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): number {
+  const f = state.frameData;
+  const clip = state.clip;
+  if (!f || !clip || !(f.w > 0)) return width;
+  const n = clip.framesPerDirection || 8;
+  const row = clip.frames.slice(state.row * n, state.row * n + n);
+  const widest = row.reduce((m, g) => Math.max(m, (g?.w ?? 0) * (g?.worldScale ?? 0)), 0);
+  const own = f.w * (f.worldScale ?? 0);
+  return own > 0 && widest > own ? (width * widest) / own : width;
+}
+
+export function playerVisualBounds(player: Body): BoundsBox {
+  const p = player as Hero;
+  const low = qovCrawlVisualBounds(p);
   if (low) return low;
-  return { left: player.x - 20, right: player.x + 20, top: player.y + 19 - 76, bottom: player.y + 19 };
+  if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, { width: 0, maxHeight: 0 });
+  const state = qovHeroState(p);
+  const m = qovHeroMetrics(state);
+  return visualBoundsOf(p, { width: steadyWidth(state, m.width), maxHeight: m.maxHeight });
+}
+
+export interface BarView {
+  scale: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+// The health bar's top-left corner in world units, kept off the HUD's blocks
+// and inside the screen's margin.
+export function healthBarPlace(
+  p: Body & { crawling?: boolean; crawlBlend?: number; crawlTransition?: number },
+  jump: number,
+  boundsTop: number,
+  view: BarView,
+  blocks: readonly ScreenRect[],
+): { x: number; y: number; unit: number } {
+  const H = QOV_HEALTH_BAR_PLACE;
+  const s = view.scale > 0 ? view.scale : 1;
+  const unit = Math.max(H.minUnit, H.screenWidth / (H.barPixels * s));
+  const x = p.x - 26 * unit;
+  let y = p.y - H.rise + H.crawlDrop * (p.crawlBlend ?? 0) - jump;
+  if (p.crawling === true || (p.crawlTransition ?? 0) > 0.001) y = Math.min(y, boundsTop - H.crawlGap);
+  const top = (wy: number): number => (wy - H.above * unit) * s + view.y;
+  const overlaps = (wy: number, r: ScreenRect): boolean => {
+    const left = (x - H.left * unit) * s + view.x;
+    const right = (x + H.right * unit) * s + view.x;
+    const bottom = (wy + H.below * unit) * s + view.y;
+    const m = H.hudMargin;
+    return left < r.x + r.w + m && right > r.x - m && top(wy) < r.y + r.h + m && bottom > r.y - m;
+  };
+  const occupied = y * s + view.y < H.hudReach ? blocks.filter((r) => r.w > 0 && r.h > 0) : [];
+  if (top(y) < H.topLimit || occupied.some((r) => overlaps(y, r))) {
+    y = p.y + H.underFeet;
+    for (const r of [...occupied].sort((a, b) => a.y + a.h - (b.y + b.h))) if (overlaps(y, r)) y = (r.y + r.h + H.blockGap - view.y) / s;
+  }
+  const cx = clamp(x, (H.edge - view.x) / s, (view.width - H.edge - view.x) / s - H.right * unit);
+  const cy = clamp(y, (H.edge - view.y) / s, (view.height - H.edge - view.y) / s - H.below * unit);
+  return { x: cx, y: cy, unit };
+}
+
+function hudBlock(id: string): ScreenRect | null {
+  if (typeof document === "undefined") return null;
+  const node = document.getElementById(id);
+  if (!node || node.hidden) return null;
+  const r = node.getBoundingClientRect();
+  return { x: r.left, y: r.top, w: r.width, h: r.height };
 }
 
 export function playerHealthBarPosition(player: Body): { x: number; y: number; unit: number } {
-  return { x: player.x, y: playerVisualBounds(player).top - 8, unit: 1 };
+  const p = player as Hero;
+  const v = camera.view;
+  const blocks = QOV_HUD_BLOCKS.map(hudBlock).filter((r): r is ScreenRect => r !== null);
+  return healthBarPlace(p, jumpHeight(p), playerVisualBounds(p).top, v, blocks);
+}
+
+// The stamina bar's place under the feet, for the test surface.
+export function playerDashBarState(player: Body): Record<string, unknown> {
+  const p = player as Hero;
+  const unit = playerHealthBarPosition(p).unit;
+  const stamina = typeof p.stamina === "number" ? p.stamina : 0;
+  return { x: p.x - 26 * unit, y: p.y + QOV_HEALTH_BAR_PLACE.underFeet, width: 52 * unit, unit, stamina, ready: stamina >= 25 && !p.jumpState };
+}
+
+// The body's alpha while invulnerable: a steady dimming with reduced
+// effects, else a blink; none during the hurt flash or once the blows land again.
+export function invulnerableAlpha(p: { inv?: number; hurtFlash?: number }, time: number, reduced: boolean): number {
+  if (!((p.inv ?? 0) > 0) || (p.hurtFlash ?? 0) > 0) return 1;
+  const B = QOV_BLINK;
+  return reduced ? B.reduced : B.mid + B.swing * Math.sin(B.rate * time);
 }
 
 // Until the painted hero arrives the traveller is a hooded figure with a lit
 // lantern: enough to read position, facing and crawl at a glance.
-export function drawPlayerPresentation(player: Body & { r?: number; facing?: number; crawling?: boolean; hurtFlash?: number }): void {
-  const ctx = surface.ctx;
-  if (!ctx) return;
+function drawStandIn(ctx: CanvasRenderingContext2D, player: Body & { facing?: number; crawling?: boolean; hurtFlash?: number }): void {
   const feet = player.y + 19;
   const low = player.crawling === true;
   const height = low ? 34 : 62;
   const facing = player.facing ?? -Math.PI / 2;
-  ctx.save();
-  ctx.fillStyle = "#0000006b";
-  ctx.beginPath();
-  ctx.ellipse(player.x, feet, low ? 26 : 17, 7, 0, 0, Math.PI * 2);
-  ctx.fill();
-  if (drawHeroIfPrepared(player)) {
-    drawQOVHeldWeapon(player as PlayerState, false);
-    ctx.restore();
-    return;
-  }
   ctx.fillStyle = (player.hurtFlash ?? 0) > 0 ? "#b9574a" : "#4d4538";
   ctx.beginPath();
   ctx.moveTo(player.x - 13, feet);
@@ -63,6 +202,64 @@ export function drawPlayerPresentation(player: Body & { r?: number; facing?: num
   ctx.beginPath();
   ctx.arc(lx, ly, 4, 0, Math.PI * 2);
   ctx.fill();
+}
+
+export function drawPlayerPresentation(player: Body & { r?: number; facing?: number; crawling?: boolean; hurtFlash?: number }): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  const p = player as Hero;
+  drawQOVPlayerGroundContact(p, null, p.crawlBlend ?? 0, clamp(jumpHeight(p) / QOV_PLAYER_SHADOW.jumpFull, 0, 1));
+  ctx.save();
+  ctx.globalAlpha *= invulnerableAlpha(p, core.game?.time ?? 0, core.settings.reduced);
+  const painted = drawHeroIfPrepared(player);
+  if (!painted) drawStandIn(ctx, player);
+  ctx.restore();
+  if (painted) drawQOVHeldWeapon(p, false);
+}
+
+// The point the reticle marks, or null when there is none to mark.
+export function reticlePoint(
+  p: Body,
+  aim: { touch: { dx: number; dy: number } | null; pad: { x: number; y: number } | false; auto: boolean; target: Body | null; mouse: Body },
+): { x: number; y: number; locked: boolean } | null {
+  const R = QOV_RETICLE;
+  const vector = aim.touch ? { x: aim.touch.dx, y: aim.touch.dy } : aim.pad || null;
+  let point: { x: number; y: number; locked: boolean } | null;
+  if (vector) {
+    const length = Math.hypot(vector.x, vector.y);
+    if (!(length >= R.minVector)) return null;
+    point = { x: p.x + (vector.x / length) * R.reach, y: p.y + (vector.y / length) * R.reach, locked: false };
+  } else if (aim.auto) {
+    point = aim.target ? { x: aim.target.x, y: aim.target.y, locked: true } : null;
+  } else point = { x: aim.mouse.x, y: aim.mouse.y, locked: false };
+  return point && Number.isFinite(point.x) && Number.isFinite(point.y) ? point : null;
+}
+
+export function drawAimReticle(player: Body): void {
+  const ctx = surface.ctx;
+  if (!ctx || (core.mode !== "playing" && core.mode !== "clearing")) return;
+  const auto = !input.touchAim && !input.padAim && usesAutoAim();
+  const point = reticlePoint(player, {
+    touch: input.touchAim,
+    pad: input.padAim,
+    auto,
+    target: auto ? assistedTarget() : null,
+    mouse: { x: input.aimX, y: input.aimY },
+  });
+  if (!point) return;
+  const R = QOV_RETICLE;
+  const look = point.locked ? R.locked : R.free;
+  ctx.save();
+  ctx.globalAlpha *= look.alpha;
+  ctx.strokeStyle = look.colour;
+  ctx.lineWidth = R.width;
+  ctx.beginPath();
+  for (const [sx, sy] of [[-1, -1], [1, -1], [1, 1], [-1, 1]] as const) {
+    ctx.moveTo(point.x + sx * (look.size - look.arm), point.y + sy * look.size);
+    ctx.lineTo(point.x + sx * look.size, point.y + sy * look.size);
+    ctx.lineTo(point.x + sx * look.size, point.y + sy * (look.size - look.arm));
+  }
+  ctx.stroke();
   ctx.restore();
 }
 
@@ -105,11 +302,38 @@ export function drawEnemyContactShadow(creature: Body & { r: number }): void {
   ctx.drawImage(shadow.surface, creature.x - shadow.w / 2, creature.y + 0.5 * creature.r - shadow.h / 2, shadow.w, shadow.h);
 }
 
-export function drawAimReticle(_player: Body): void {}
-
 export function qovPresentationInit(): void {
   feel.kill = qovKill;
   feel.breakStreak = qovBreakStreak;
   scenery.roomEntered = qovRoomEntered;
   scenery.resetAmbientLife = resetQOVAmbientLife;
+}
+
+export const QOV_SHOT_RECOIL = Object.freeze({ lead: 0.08, window: 0.22, frame: 0.055, frames: 3 }); // s, s, s, last frame index
+
+// Per player record: the shot count last seen and the run-clock time of the last shot.
+export const qovShotTiming = new WeakMap<object, { shots: number; at: number }>();
+
+// The firing pose's recoil: a fresh shot starts it, a melee hit's recoil
+// places it part way in and holds it until the recoil runs down.
+export function heroShotPresentation(
+  player: { recoil?: number },
+  shots: number,
+  time: number,
+): { active: boolean; age: number; frame: number; strength: number } {
+  const S = QOV_SHOT_RECOIL;
+  let memo = qovShotTiming.get(player);
+  if (!memo) {
+    memo = { shots, at: -Infinity };
+    qovShotTiming.set(player, memo);
+  }
+  const recoil = player.recoil ?? 0;
+  const cap = recoil > 0 ? S.lead - recoil : Infinity;
+  if (shots > memo.shots) {
+    memo.at = time - (recoil > 0 ? S.lead - recoil : 0);
+    memo.shots = shots;
+  }
+  const age = Math.max(0, Math.min(time - memo.at, cap));
+  const active = age < S.window;
+  return { active, age, frame: Math.min(S.frames, Math.floor(age / S.frame)), strength: active ? (1 - age / S.window) ** 2 : 0 };
 }

@@ -43,7 +43,8 @@ describe("the local health bar", () => {
     const bar = qovActorHealthState()!;
     expect([bar.w, bar.h, bar.fraction]).toEqual([64, 3, 0.5]);
     expect(bar.x).toBeCloseTo(-1000 + 2 * INSIDE.x - 32, 9);
-    expect(bar.y + bar.h).toBeCloseTo(-900 + 2 * (INSIDE.y + 19 - 76) - 13, 9);
+    // The drawn body's box stands 3 units clear of the 76-unit figure.
+    expect(bar.y + bar.h).toBeCloseTo(-900 + 2 * (INSIDE.y + 19 - 76 - 3) - 13, 9);
     expect(bar.bounds).toEqual({ x: bar.x - 2, y: bar.y - 2, w: 68, h: 7 });
     camera.view.x = -1330;
     expect(qovActorHealthState()!.x).toBe(8);

@@ -184,6 +184,8 @@ const OCCUPIED_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right", 
 export function positionFireTutorial(): void {
   const node = plate();
   const p = core.game?.player;
+  // The dead hear no lessons: the plate goes with the fall and stays off the death screen.
+  if (node && !node.hidden && core.game?.deathSequence) showPlate(false, 0);
   if (!node || !p || !fireTutorialState.visible || !inPlay(core.mode)) return;
   const size = node.getBoundingClientRect();
   if (size.width <= 0 || size.height <= 0) return;

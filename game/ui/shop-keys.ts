@@ -20,6 +20,7 @@ import { qovEquipmentPurchase } from "../economy/gear.ts";
 import { merchantState } from "../economy/merchant.ts";
 import { qovMenuCountGold, qovMenuPress, qovMenuPulse, qovMenuReceipt, qovMenuRefuse, qovMenuTabNodes } from "./menu-feedback.ts";
 import { qovMerchantChoiceButtons, qovMerchantControlHints } from "./shop-choice.ts";
+import { qovMerchantExperienceKey } from "./merchant-compare.ts";
 import {
   byId,
   qovMerchantCards,
@@ -230,6 +231,7 @@ function tabStep(event: KeyboardEvent): true {
 // The shop's own keys, ahead of every other key handler; true when taken.
 export function qovShopKey(event: KeyboardEvent): boolean {
   if (core.mode !== "workshop" || event.altKey || event.ctrlKey || event.metaKey) return false;
+  if (qovMerchantExperienceKey(event)) return true;
   const code = event.code;
   if (code === "Escape" && qovMerchantUI.equipChoice) {
     if (!event.repeat) qovMerchantEquipCancel();

@@ -15,6 +15,8 @@ import { qovMerchantControlHints, qovMerchantEquipRender } from "./shop-choice.t
 export const shopScreen = {
   sections: [] as ShopSection[],
   rows: new Map<string, ShopRow>(),
+  // The merchant's own layer (note, line, compare button), after every build and selection.
+  merchantLayer: null as (() => void) | null,
 };
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -144,6 +146,7 @@ export function qovMerchantSelect(row: HTMLElement | null, focus = false): void 
     else card.removeAttribute("aria-current");
   }
   qovMerchantControlHints(row);
+  shopScreen.merchantLayer?.();
   if (focus) row.focus({ preventScroll: true });
   qovMerchantReveal(row, document.activeElement instanceof HTMLElement ? document.activeElement : null);
 }
@@ -250,6 +253,7 @@ export function renderWorkshop(): void {
   const panel = byId("shop-panel");
   if (panel && cloth) panel.style.setProperty("--shop-cloth", `url("${cloth}")`);
   qovMerchantControlHints(qovMerchantSelected());
+  shopScreen.merchantLayer?.();
 }
 
 // Rows focusable, selected by focus or click.

@@ -19,16 +19,9 @@ export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
 export function updateBuild(): void {
   weaponStrip.refresh();
 }
-export { qovMerchantExperienceUpdate } from "../economy/merchant-presence.ts";
-export function qovMerchantVoiceUpdate(): void {}
 
 // Painters of the fight and the economy.
 export function qovMagicPaint(): void {}
 // The spells' glowing cores, drawn above the darkness; nothing emits yet.
 export function qovMagicPaintEmission(): void {}
 
-// The merchant screens' own pad answer; false leaves the press to the
-// generic menu focus.
-export function qovMerchantExperiencePad(_pad: unknown, _pressed: unknown, _edges: unknown): boolean {
-  return false;
-}
