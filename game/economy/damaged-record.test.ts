@@ -98,7 +98,7 @@ describe("a stored journey with damaged parts", () => {
   it.each([
     ["a room nested 10,000 deep", `{"version":3,"bank":9,"rooms":{"1":{"actors":${DEEP}},"2":{"defeated":["2:a"]}}}`, (s: Record<string, unknown>) => expect((s["rooms"] as Record<string, unknown>)["2"]).toEqual({ defeated: ["2:a"] })],
     ["a walk record nested deep", `{"version":3,"bank":9,"prologue":{"x":${DEEP}}}`, (s: Record<string, unknown>) => expect(s["prologue"]).toBeUndefined()],
-    ["magic holding a 4.5 MB text", `{"version":3,"bank":9,"magic":{"note":${HUGE}}}`, (s: Record<string, unknown>) => expect(s["magic"]).toBeUndefined()],
+    ["magic holding a 4.5 MB text", `{"version":3,"bank":9,"magic":{"note":${HUGE}}}`, (s: Record<string, unknown>) => expect(s["magic"]).toEqual({ version: 1, owned: [], slots: [null, null], remaining: {}, slotRemaining: [0, 0] })],
     ["equipment nested deep", `{"version":3,"bank":9,"equipment":{"slots":${DEEP}}}`, (s: Record<string, unknown>) => expect(JSON.stringify(s["equipment"]).length).toBeLessThan(500)],
     ["a lesson flag nested deep", `{"version":3,"bank":9,"controls":{"tutorialPanels":${DEEP},"silenceSeen":true}}`, (s: Record<string, unknown>) => expect((s["controls"] as Record<string, unknown>)["silenceSeen"]).toBe(true)],
   ])("%s: the rest loads, every later save works and stays small, the original is kept aside", (_label, text, check) => {

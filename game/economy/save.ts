@@ -1,6 +1,6 @@
 // Capture of the running game into the saved record, the save itself, the
 // two-second autosave and the money operations every merchant and refuge uses.
-import { qovMagicValidate } from "../combat/magic.ts";
+import { qovMagicCapture } from "../combat/magic.ts";
 import { qovRecoveryCapture } from "../combat/recovery.ts";
 import { qovWeaponCapture } from "../combat/weapons.ts";
 import type { KeyValueStore } from "../core/records.ts";
@@ -82,7 +82,7 @@ export function qovEconomyCapture(): void {
   const record = economy.qovEconomy;
   if (run && !isTraining()) {
     qovRecoveryCapture();
-    qovMagicValidate();
+    qovMagicCapture();
     record.attackEnabled = run.fireEnabled === true;
   }
   if (qovPrologueActive()) {

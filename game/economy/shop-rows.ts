@@ -3,7 +3,10 @@
 // screen shows. Built fresh from the funds, the ranks and the equipment
 // record; the screen only lays these out.
 
+import { QOV_MAGIC_LIST, qovMagicDefinition, qovMagicEnsure, type MagicDefinition } from "../combat/magic.ts";
 import { qovWeaponDefinition } from "../combat/weapons.ts";
+import { qovAttackManual } from "../combat/attack.ts";
+import { guidance } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 import { QOV_EQUIPMENT, QOV_EQUIPMENT_PRICES, QOV_SPECIALIZATION_PRICE, qovEquipmentEnsure } from "./equipment.ts";
 import { qovEquipmentCanArrange } from "./gear-rules.ts";
@@ -14,7 +17,7 @@ import { qovMerchantPaymentText, qovMerchantUI } from "./shop.ts";
 
 export type ShopRowKind = "weapon" | "special" | "upgrade" | "spell";
 export type ShopRowState = "owned" | "unavailable" | "buy";
-export type ShopActionName = "buy-weapon" | "use-weapon" | "buy-special" | "buy-upgrade" | "upgrade-receipt" | "next-upgrade";
+export type ShopActionName = "buy-weapon" | "use-weapon" | "buy-special" | "buy-upgrade" | "upgrade-receipt" | "next-upgrade" | "buy-magic" | "equip-magic";
 
 export interface ShopButton {
   action: ShopActionName;
@@ -35,7 +38,7 @@ export interface ShopRow {
   kind: ShopRowKind;
   id: string;
   title: string;
-  picture: { kind: "weapon" | "icon"; key: string };
+  picture: { kind: "weapon" | "icon" | "image"; key: string }; // "image": a key of the loaded images
   tag: string;
   state: ShopRowState;
   greyed: boolean;
@@ -47,6 +50,7 @@ export interface ShopRow {
 export interface ShopSection {
   id: "weapons" | "magic" | "character" | "specializations";
   tab: string;
+  title?: string; // a heading above the rows, where the category has one
   note: string;
   rows: ShopRow[];
 }
@@ -119,6 +123,30 @@ function weaponRow(id: string): ShopRow {
     if (qovEconomyFunds() < price) lines.push({ role: "note", text: `Te faltan ${missing(price)} de oro` });
   }
   return finish({ key: `weapon:${id}`, kind: "weapon", id, title: entry.name, picture: { kind: "weapon", key: id }, tag: weaponTag(id, owned), greyed: false, lines, buttons }, owned);
+}
+
+// Decimal comma, as the spell cards read them: "18 daño · 3,2 m · cada 4 s".
+export function qovMagicStats(d: MagicDefinition): string {
+  const f = qovShopNumber;
+  return `${f(d.damage)} daño${d.targets > 1 ? " por blanco" : ""} · ${f(d.range)} m · cada ${f(d.cycle)} s`;
+}
+
+function spellRow(d: MagicDefinition): ShopRow {
+  const record = qovMagicEnsure();
+  const owned = record.owned.includes(d.id);
+  const at = record.slots.indexOf(d.id);
+  const lines: ShopLine[] = [
+    { role: "text", text: d.detail },
+    { role: "stats", text: qovMagicStats(d) },
+  ];
+  const buttons: ShopButton[] = [];
+  if (owned) buttons.push({ action: "equip-magic", text: at >= 0 ? `EQUIPADA · MAGIA ${at + 1}` : "EQUIPAR AHORA", refused: false });
+  else {
+    buttons.push({ action: "buy-magic", text: `COMPRAR Y EQUIPAR · ${d.price} ORO`, refused: !qovEquipmentCanArrange() || qovEconomyFunds() < d.price });
+    lines.push({ role: "preview", text: qovMerchantPaymentText(d.price) });
+  }
+  const tag = owned ? (at >= 0 ? "EQUIPADA" : "GUARDADA") : `${d.price} ORO`;
+  return finish({ key: `spell:${d.id}`, kind: "spell", id: d.id, title: d.name, picture: { kind: "image", key: d.art }, tag, greyed: false, lines, buttons }, owned);
 }
 
 function upgradeIcon(key: string): string {
@@ -205,6 +233,8 @@ function finish(row: Omit<ShopRow, "state" | "short">, owned: boolean): ShopRow 
 
 export function qovMerchantShortReason(kind: ShopRowKind, id: string): string {
   const record = qovEquipmentEnsure();
+  const spell = kind === "spell" ? qovMagicDefinition(id) : null;
+  if (spell && !qovMagicEnsure().owned.includes(spell.id) && qovEconomyFunds() < spell.price) return shortOf(spell.price);
   if (kind === "weapon" && !record.collection.includes(id)) {
     const price = QOV_EQUIPMENT_PRICES[id] ?? 0;
     if (qovEconomyFunds() < price) return shortOf(price);
@@ -228,6 +258,8 @@ export function qovMerchantShortReason(kind: ShopRowKind, id: string): string {
 // The long reason a press on a refused button writes, from the live record.
 export function qovMerchantUnavailable(kind: ShopRowKind, id: string): string {
   const record = qovEquipmentEnsure();
+  const spell = kind === "spell" ? qovMagicDefinition(id) : null;
+  if (spell && !qovMagicEnsure().owned.includes(spell.id) && qovEconomyFunds() < spell.price) return `Te faltan ${missing(spell.price)} de oro para comprar ${spell.name}.`;
   if (kind === "weapon" && !record.collection.includes(id)) {
     const price = QOV_EQUIPMENT_PRICES[id] ?? 0;
     if (qovEconomyFunds() < price) return `Te faltan ${missing(price)} de oro para comprar ${QOV_EQUIPMENT[id]?.name ?? id}.`;
@@ -254,8 +286,31 @@ export const QOV_SHOP_CATEGORY_NOTES = Object.freeze({
   specializations: "Mejora un arma que ya posees. Primero debes examinar su lugar de origen.",
 });
 
+// The key of the attack switch, as the player's device names it.
+function toggleKey(): string {
+  return guidance.hintDevice() === "gamepad" ? "Y" : "R";
+}
+
+// What the spells do now, after the attack switch.
+export function qovMagicControlCopy(): string {
+  if (core.game?.fireEnabled === true) return "Las magias atacan solas junto a tu arma.";
+  return `${toggleKey()}${qovAttackManual() ? " · Activar las magias." : " · Activar armas y magias."}`;
+}
+
+export const QOV_MAGIC_TAB = "Magias automáticas · 2 huecos";
+
+// The note under the spells' tab, as the merchant's own voice keeps writing it.
+export function qovMagicShopNote(): string {
+  return `Dos huecos propios. ${qovMagicControlCopy()}`;
+}
+
+// The spells' category: one row per spell of the table that the catalogue lists, in table order.
+export function qovMagicShopGroup(add: (section: ShopSection) => void, listed: readonly string[]): void {
+  const rows = QOV_MAGIC_LIST.filter((d) => listed.includes(d.id)).map(spellRow);
+  add({ id: "magic", tab: QOV_MAGIC_TAB, title: "Magias", note: qovMagicShopNote(), rows });
+}
+
 // The sections in their fixed order, each only when the catalogue lists it.
-// Spell rows belong to the magic panel, which this build does not carry yet.
 export function qovMerchantSections(site: MerchantSite | null, upgrades: readonly string[]): ShopSection[] {
   if (!site) return [];
   const sections: ShopSection[] = [];
@@ -264,6 +319,8 @@ export function qovMerchantSections(site: MerchantSite | null, upgrades: readonl
     const rows = c.weapons.filter((id) => QOV_EQUIPMENT[id]).map(weaponRow);
     sections.push({ id: "weapons", tab: `Armas · ${rows.length}`, note: QOV_SHOP_CATEGORY_NOTES.weapons, rows });
   }
+  const spells = c.magic ?? [];
+  if (spells.length > 0) qovMagicShopGroup((section) => sections.push(section), spells);
   const character = upgrades.filter((key) => permanent[key]).map(upgradeRow);
   if (character.length > 0) sections.push({ id: "character", tab: `Mejoras · ${character.length}`, note: QOV_SHOP_CATEGORY_NOTES.character, rows: character });
   if (c.specializations.length > 0) {

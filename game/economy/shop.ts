@@ -44,6 +44,12 @@ export const qovMerchantUI = {
 
 type Slots = [string | null, string | null];
 
+// Where a replacement choice of another kind of gear is carried out; the
+// spells fill theirs from their own init, so the shop needs no import of them.
+export const qovMerchantEquipKinds = {
+  magic: (_id: string, _slot: number, _purchase: boolean): boolean => false,
+};
+
 const OPENING_NOTE = "Primero pagas con lo que llevas; después, con el oro guardado.";
 export const QOV_SHOP_TEXTS = Object.freeze({
   openingNote: OPENING_NOTE,
@@ -145,8 +151,12 @@ export function qovMerchantEquipChoose(kind: "weapon" | "magic", id: string, pur
 export function qovMerchantEquipCommit(slot: number): boolean {
   const choice = qovMerchantUI.equipChoice;
   if (core.mode !== "workshop" || !choice || choice.site !== qovMerchantSite()?.id || (slot !== 0 && slot !== 1)) return false;
-  // Spells are bought and placed by the magic rules, which this shop does not carry yet.
-  const done = choice.kind === "weapon" && (choice.purchase ? qovEquipmentBuyWeapon(choice.id, slot) : qovMerchantUseWeapon(choice.id, slot, false));
+  const done =
+    choice.kind === "weapon"
+      ? choice.purchase
+        ? qovEquipmentBuyWeapon(choice.id, slot)
+        : qovMerchantUseWeapon(choice.id, slot, false)
+      : qovMerchantEquipKinds.magic(choice.id, slot, choice.purchase);
   if (!done) gearScreens.shopFeedback(QOV_SHOP_TEXTS.commitRefused, "unavailable");
   return done;
 }

@@ -43,7 +43,7 @@ import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
 import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "../core/paint.ts";
 import { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
-import { qovMagicPaint } from "../world/pending.ts";
+import { qovMagicPaint } from "../render/magic-draw.ts";
 import { drawQOVAimMark } from "../combat/aim-draw.ts";
 import { qovEquipmentPaintItems } from "../economy/sites-draw.ts";
 import { drawQOVWeaponEffects } from "../render/weapon-draw.ts";

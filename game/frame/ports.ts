@@ -39,7 +39,9 @@ import { updateUI } from "../ui/refresh.ts";
 import { qovWeaponStripInit } from "../ui/weapon-strip.ts";
 import { qovMerchantVoiceInit } from "../audio/merchant-voice.ts";
 import { qovMerchantCompareInit } from "../ui/merchant-compare.ts";
+import { qovMagicInit } from "../combat/magic-shop.ts";
 import { qovEquipmentPanelInit } from "../ui/equipment-panel.ts";
+import { qovMagicPanelInit } from "../ui/magic-panel.ts";
 
 export function qovSpineInit(): void {
   spine.setMode = setMode;
@@ -87,6 +89,8 @@ export function installPorts(): void {
   qovWeaponStripInit();
   qovMerchantVoiceInit();
   qovMerchantCompareInit();
+  qovMagicInit();
   qovEquipmentPanelInit();
+  qovMagicPanelInit();
   qovSpineInit();
 }

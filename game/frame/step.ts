@@ -15,8 +15,8 @@ import {
   qovEconomyTravel,
   qovEconomyUpdate,
   qovEquipmentUpdate,
-  qovMagicUpdate,
 } from "../world/pending.ts";
+import { qovMagicUpdate } from "../combat/magic.ts";
 import { updateFireTutorial } from "../ui/fire-ui.ts";
 import { updateRoomObjective } from "../world/objective.ts";
 import { updateQOVRestDoor } from "../economy/door.ts";

@@ -58,6 +58,9 @@ import { hurtPlayer } from "../world/damage.ts";
 import { qovAimControlReport, qovSetLegacyWeapons, qovWeaponReport, qovWeaponTrySwap } from "../combat/weapons.ts";
 import { qovParryReport, qovParryTry } from "../combat/parry.ts";
 import { qovRecoveryReport, qovRecoveryTry } from "../combat/recovery.ts";
+import { qovMagicAssign, qovMagicReport } from "../combat/magic.ts";
+import { qovMagicBuy } from "../combat/magic-shop.ts";
+import { qovEquipmentUI } from "../ui/equipment-state.ts";
 import { qovHeldWeaponReport } from "../render/weapon-draw.ts";
 import { qovWeaponSoundsReport } from "../audio/weapon-sounds.ts";
 import { bootReport } from "./boot.ts";
@@ -201,6 +204,8 @@ export const TEST_ENTRIES = Object.freeze({
   swap: (slot?: number): boolean => qovWeaponTrySwap(slot),
   parryTry: (source?: string): boolean => qovParryTry(source ?? "keyboard"),
   useRecovery: qovRecoveryTry,
+  passiveMagicBuy: (id: string, slot?: number): boolean => qovMagicBuy(id, slot ?? null),
+  passiveMagicAssign: (slot: number, id: string | null): boolean => qovMagicAssign(slot, id ?? null),
   // Puts weapons in the two hands directly, as the equipment would.
   loadout: (slots: (string | null)[], active = 0): void => {
     const run = requireRun();
@@ -335,6 +340,10 @@ export const TEST_ENTRIES = Object.freeze({
   weapon: qovWeaponReport,
   parry: qovParryReport,
   recovery: qovRecoveryReport,
+  passiveMagic: (): Record<string, unknown> => {
+    const report = qovMagicReport();
+    return { ...report, panel: { ...(report["panel"] as object), section: qovEquipmentUI.section, open: qovEquipmentUI.open } };
+  },
   heldWeapon: qovHeldWeaponReport,
   weaponSounds: qovWeaponSoundsReport,
   threats: threatsReport,

@@ -8,7 +8,7 @@ import { world } from "../core/world.ts";
 import { drawQOVPrologueCandleEmbers } from "../rooms/prologue-draw.ts";
 import { qovAtriumComposition } from "./composition.ts";
 import { drawQOVRestWarmth, qovDrawRefugeEnclosure } from "./refuge.ts";
-import { qovMagicPaintEmission } from "../world/pending.ts";
+import { qovMagicPaintEmission } from "./magic-draw.ts";
 import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
 import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";

@@ -1,5 +1,6 @@
 // The shop's replacement choice, drawn into the row of the item it is for,
 // and the control hints under the footer, which follow the control surface.
+import { qovMagicDefinition, qovMagicEnsure, qovMagicPrice } from "../combat/magic.ts";
 import { QOV_EQUIPMENT, QOV_EQUIPMENT_PRICES } from "../economy/equipment.ts";
 import { qovEquipmentHandheld } from "../economy/gear-rules.ts";
 import { qovMerchantSite } from "../economy/merchant.ts";
@@ -29,9 +30,14 @@ function rowKey(kind: "weapon" | "magic", id: string): string {
   return `${kind === "weapon" ? "weapon" : "spell"}:${id}`;
 }
 
-function carried(): [string | null, string | null] {
+function carried(kind: "weapon" | "magic"): [string | null, string | null] {
+  if (kind === "magic") return [...qovMagicEnsure().slots];
   const loadout = core.game?.qovLoadout ?? [];
   return [loadout[0] ?? null, loadout[1] ?? null];
+}
+
+function itemName(kind: "weapon" | "magic", id: string): string {
+  return (kind === "magic" ? qovMagicDefinition(id)?.name : QOV_EQUIPMENT[id]?.name) ?? id;
 }
 
 // Part of every build: the pending choice, or nothing when its row or merchant is gone.
@@ -41,23 +47,27 @@ export function qovMerchantEquipRender(): void {
   for (const row of list?.querySelectorAll<HTMLElement>(".shop-row") ?? []) row.inert = false;
   if (!choice || !list) return;
   const row = list.querySelector<HTMLElement>(`.shop-row[data-key="${rowKey(choice.kind, choice.id)}"]`);
-  if (!row || choice.site !== qovMerchantSite()?.id || choice.kind !== "weapon") {
+  if (!row || choice.site !== qovMerchantSite()?.id) {
     qovMerchantUI.equipChoice = null;
     return;
   }
-  const name = QOV_EQUIPMENT[choice.id]?.name ?? choice.id;
+  const magic = choice.kind === "magic";
+  const name = itemName(choice.kind, choice.id);
   const group = el("div", "shop-actions shop-choice");
   group.setAttribute("role", "group");
   group.setAttribute("aria-label", `Elige qué sustituir para ${name}`);
-  const price = QOV_EQUIPMENT_PRICES[choice.id] ?? 0;
+  const price = (magic ? qovMagicPrice(choice.id) : QOV_EQUIPMENT_PRICES[choice.id]) ?? 0;
   group.append(el("p", "shop-choice-title", QOV_CHOICE_TEXTS.title), el("p", "shop-choice-note", `${QOV_CHOICE_TEXTS.kept}${choice.purchase ? ` Pagas ${price} de oro al elegir.` : ""}`));
-  carried().forEach((held, i) => {
+  carried(choice.kind).forEach((held, i) => {
     const button = el("button", "shop-action shop-slot");
     button.type = "button";
     button.dataset.action = "choice-slot";
     button.dataset.slot = String(i);
-    const holds = held ? (QOV_EQUIPMENT[held]?.name ?? held) : QOV_CHOICE_TEXTS.free;
-    button.append(el("span", "shop-slot-name", `ARMA ${i + 1} · ${holds}`), el("small", "shop-slot-what", `${choice.purchase ? "Comprar y " : ""}usar ${name}`));
+    const holds = held ? itemName(choice.kind, held) : QOV_CHOICE_TEXTS.free;
+    button.append(
+      el("span", "shop-slot-name", `${magic ? "MAGIA" : "ARMA"} ${i + 1} · ${holds}`),
+      el("small", "shop-slot-what", `${choice.purchase ? "Comprar y " : ""}${magic ? "equipar" : "usar"} ${name}`),
+    );
     group.append(button);
   });
   const cancel = el("button", "shop-action shop-cancel", QOV_CHOICE_TEXTS.cancel);

@@ -17,6 +17,7 @@ import {
   qovMerchantUseWeapon,
 } from "../economy/shop.ts";
 import { qovEquipmentPurchase } from "../economy/gear.ts";
+import { qovMagicBuy, qovMerchantEquipMagic } from "../combat/magic-shop.ts";
 import { merchantState } from "../economy/merchant.ts";
 import { qovMenuCountGold, qovMenuPress, qovMenuPulse, qovMenuReceipt, qovMenuRefuse, qovMenuTabNodes } from "./menu-feedback.ts";
 import { qovMerchantChoiceButtons, qovMerchantControlHints } from "./shop-choice.ts";
@@ -64,6 +65,12 @@ function runAction(button: HTMLButtonElement, key: string): void {
       return;
     case "next-upgrade":
       qovMerchantNextUpgrade(id);
+      return;
+    case "buy-magic":
+      qovMagicBuy(id);
+      return;
+    case "equip-magic":
+      if (!qovMerchantEquipMagic(id)) qovShopFeedback(qovMerchantUnavailable("spell", id), "unavailable");
       return;
     case "choice-slot":
       qovMerchantEquipCommit(Number(button.dataset.slot));

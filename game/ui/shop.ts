@@ -52,7 +52,8 @@ export function qovMerchantIdentity(site: MerchantSite): void {
 
 function picture(row: ShopRow): HTMLElement {
   const frame = el("span", "shop-picture");
-  const src = row.picture.kind === "weapon" ? imageSource(QOV_EQUIPMENT[row.picture.key]?.image ?? "") : (itemIcons.get(row.picture.key) ?? null);
+  const key = row.picture.key;
+  const src = row.picture.kind === "weapon" ? imageSource(QOV_EQUIPMENT[key]?.image ?? "") : row.picture.kind === "image" ? imageSource(key) : (itemIcons.get(key) ?? null);
   if (src) {
     const img = el("img", "");
     img.src = src;
@@ -234,7 +235,8 @@ export function renderWorkshop(): void {
     ...sections.map((s) => {
       const section = el("section", "shop-section");
       section.dataset.category = s.id;
-      section.setAttribute("aria-label", s.tab);
+      section.setAttribute("aria-label", s.title ?? s.tab);
+      if (s.title) section.append(el("h3", "shop-section-title", s.title));
       section.append(...s.rows.map(rowNode));
       return section;
     }),

@@ -7,7 +7,6 @@
 import { weaponStrip } from "../core/ports.ts";
 
 // The per-step rules of the world and the fight.
-export function qovMagicUpdate(_dt: number): void {}
 export { qovEquipmentUpdate } from "../economy/sites.ts";
 
 // The economy and its saved record live in their own modules.
@@ -19,9 +18,3 @@ export { qovEconomyCreatureDrop } from "../economy/encounter.ts";
 export function updateBuild(): void {
   weaponStrip.refresh();
 }
-
-// Painters of the fight and the economy.
-export function qovMagicPaint(): void {}
-// The spells' glowing cores, drawn above the darkness; nothing emits yet.
-export function qovMagicPaintEmission(): void {}
-
