@@ -74,7 +74,8 @@ test.describe("the sprint and jump art at load", () => {
     const art = await game.evaluate(() => (window as unknown as { __QOV: Surface }).__QOV.test.locomotionArt());
     const rejected = Object.entries(art.audit).filter(([, a]) => !a.ready).map(([k, a]) => `${k}: ${a.reason ?? ""}`);
     expect(rejected).toEqual([]);
-    expect(Object.keys(art.audit)).toHaveLength(19);
+    // Nineteen sprint, jump and repair sheets, and the eight bandage views.
+    expect(Object.keys(art.audit)).toHaveLength(19 + 8);
     for (const action of ["run", "jump", "backjump"] as const) expect(art[action].map((c) => c?.frames ?? 0)).toEqual([8, 8, 8, 8, 8, 8, 8, 8]);
     // The east stride: four bodies of its sheet, then the opposite half-stride.
     expect(art.run[0]?.assets).toEqual([...Array<string>(4).fill("heroRunEWV050"), ...Array<string>(4).fill("heroRunOppositeEWV050")]);

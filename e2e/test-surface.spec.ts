@@ -21,6 +21,7 @@ const REPORTS: readonly (readonly [string, ...unknown[]])[] = Object.freeze([
   ["economy"], ["corpses"], ["rest"], ["restDoor"], ["restArt"], ["upgradeFacts", "coat"], ["equipment"], ["viewport"],
   ["atlasReport"], ["presentation"], ["locomotionArt"], ["locomotionPose"], ["houndMotion"], ["paintedMotion"],
   ["playerArt"], ["playerArtMetrics"], ["visuals"],
+  ["crawlArt"], ["recoveryArt"], ["rig"],
   ["atmosphere"], ["lightVfx"], ["wet"], ["lighting"], ["ambient"], ["impactFeel"], ["dashBar"], ["deathPresentation"],
   ["qovSound"], ["restSound"], ["refugeArrival"], ["cinema"], ["audio"], ["audioFeet"], ["audioDistance", "grunt", 700, 500], ["soundMix"],
   ["boss"], ["prologue"], ["approachAudio"], ["secretChest"], ["cabaret"], ["cabaretArt"],

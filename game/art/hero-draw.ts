@@ -9,10 +9,13 @@ import type { AtlasCell } from "./atlas.ts";
 import { qovArt } from "./library.ts";
 import { qovHeroMetrics, qovHeroState, type HeroBody } from "./hero-state.ts";
 import { paintedBox, qovPaintedWalkPose, qovPaintedWalkPresentation, type WalkBody } from "./painted-walk.ts";
-import { qovHeroRigFor } from "./rig.ts";
+import { qovDrawHeroRig, qovHeroRigFor, qovRigLanternPosition } from "./rig.ts";
+import { qovAuthoredLanternWorldPosition } from "./painted-walk.ts";
 import { qovDrawAuthoredLocomotion, qovLocomotionWeaponPresentation } from "./locomotion-pose.ts";
 import { qovCombatCarry, qovDrawCombatAnimation } from "./combat-pose.ts";
 import { qovDrawGuardArt, qovGuardCarryPresentation, qovGuardPose } from "./guard.ts";
+import { qovDrawRecoveryArt, qovRecoveryWeaponPresentation } from "./recovery-art.ts";
+import { qovDrawCrawlArt } from "./crawl-art.ts";
 
 type Hero = PlayerState & HeroBody & WalkBody;
 type Ctx = CanvasRenderingContext2D;
@@ -29,11 +32,7 @@ export interface HeldCarry {
 }
 
 const FEET_BELOW = 19; // world units below the collision centre
-// The authored drawings whose art is not prepared yet answer false.
-const notYet: Drawing = () => false;
-export const qovDrawRecoveryArt: Drawing = notYet;
-export const qovDrawCrawlArt: Drawing = notYet;
-export { qovDrawCombatAnimation, qovDrawGuardArt };
+export { qovDrawCombatAnimation, qovDrawGuardArt, qovDrawCrawlArt, qovDrawRecoveryArt };
 
 export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): boolean {
   const ctx = surface.ctx;
@@ -53,8 +52,8 @@ export function qovDrawPaintedWalk(player: Hero, opacity = 1, dx = 0, dy = 0): b
 
 // In priority order: bandage, crawl, run or jump, attack, guard, painted walk.
 export const QOV_AUTHORED_DRAWINGS: readonly (readonly [string, Drawing])[] = Object.freeze([
-  ["recovery", (p, o, x, y, g) => qovDrawRecoveryArt(p, o, x, y, g)],
-  ["crawl", (p, o, x, y, g) => qovDrawCrawlArt(p, o, x, y, g)],
+  ["recovery", (p, o, x, y) => qovDrawRecoveryArt(p, o, x, y)],
+  ["crawl", (p, o, x, y) => qovDrawCrawlArt(p, o, x, y)],
   ["locomotion", (p, o, x, y) => qovDrawAuthoredLocomotion(p, o, x, y)],
   ["combat", (p, o, x, y) => qovDrawCombatAnimation(p, o, x, y)],
   ["guard", (p, o, x, y) => qovDrawGuardArt(p, o, x, y)],
@@ -82,6 +81,12 @@ export function fallbackPlan(
   return { kind: "frame", box: { x, y, w: metrics.width, h: metrics.height } };
 }
 
+// The lamp: the painted drawing's when one names it, else the rig's lantern hand.
+export function qovLanternWorldPosition(player: Hero | null | undefined): { x: number; y: number } | null {
+  if (!player) return null;
+  return qovAuthoredLanternWorldPosition(player) ?? qovRigLanternPosition(player, qovHeroState(player).row);
+}
+
 function drawCell(ctx: Ctx, player: Hero, f: AtlasCell, box: { x: number; y: number; w: number; h: number }): void {
   ctx.drawImage(f.source, f.x, f.y, f.w, f.h, box.x, box.y, box.w, box.h);
   qovHeroHurtOverlay(player, f.source, f.x, f.y, f.w, f.h, box.x, box.y, box.w, box.h);
@@ -99,10 +104,7 @@ export function feelHeroFrame(player: Hero): void {
   drawQOVHeldWeapon(player, true);
   ctx.translate(player.x, player.y);
   if (plan?.kind === "rig" && rig) {
-    // The neutral view stands in for the meshed rig.
-    const n = rig.neutral;
-    const s = n.worldScale ?? 1;
-    drawCell(ctx, player, n, { x: -(n.rootX ?? n.w / 2) * s, y: FEET_BELOW - (n.rootY ?? n.h) * s, w: n.w * s, h: n.h * s });
+    qovDrawHeroRig(player, state);
   } else if (plan?.kind === "frame" && metrics.frame) {
     drawCell(ctx, player, metrics.frame, plan.box);
   }
@@ -134,12 +136,10 @@ export function carryFrom(player: { facing?: number; visualMoving?: boolean }, s
   return moving ? s.guardAdjust(moving) : defaultCarry(player);
 }
 
-const none = (): null => null;
-
 export function qovHeroWeaponPresentation(player: Hero | null | undefined): HeldCarry | null {
   if (!player) return null;
   return carryFrom(player, {
-    recovery: none,
+    recovery: () => qovRecoveryWeaponPresentation(player),
     attack: () => qovCombatCarry(player),
     guard: () => qovGuardPose(player),
     locomotion: () => qovLocomotionWeaponPresentation(player),

@@ -7,6 +7,7 @@ import { prepareQOVCreatureFrames } from "./hound.ts";
 import { qovAtlas } from "./atlas.ts";
 import { atlasReport, enemyArt, qovArt, qovAtlasExport, qovAtlasTableCheck, type AnimationClip } from "./library.ts";
 import { qovPaintedWalkReport } from "./painted-walk.ts";
+import { qovPatchCrawlPostures } from "./crawl-art.ts";
 
 const frameOf = (f: HeroSpriteState["frameData"]): Record<string, number | undefined> | null =>
   f ? { x: f.x, y: f.y, w: f.w, h: f.h, worldScale: f.worldScale, rootX: f.rootX, rootY: f.rootY } : null;
@@ -44,7 +45,10 @@ export function visualsReport(): Record<string, unknown> {
 // The library prepared with and without a precomputed table, the hound's
 // poses isolated again afterwards as start-up leaves them.
 export function atlasTableCheckReport(): ReturnType<typeof qovAtlasTableCheck> {
-  return qovAtlasTableCheck(() => prepareQOVCreatureFrames());
+  return qovAtlasTableCheck(() => {
+    prepareQOVCreatureFrames();
+    qovPatchCrawlPostures();
+  });
 }
 
 // What the re-slicing measured, in the table's own shape.

@@ -4,6 +4,7 @@ import { core, type PlayerState } from "../core/state.ts";
 import type { AtlasCell } from "./atlas.ts";
 import { qovArt, type AnimationClip } from "./library.ts";
 import { qovHeroRigFor } from "./rig.ts";
+import { qovCrawlFacing } from "./crawl-motion.ts";
 
 export const HERO_BEARINGS = Object.freeze(["right", "down-right", "down", "down-left", "left", "up-left", "up", "up-right"] as const);
 export const qovHeroDirections = Object.freeze(["down", "up", "right", "left", "up-right", "down-right", "down-left", "up-left"] as const);
@@ -57,7 +58,6 @@ export interface HeroBody {
   hurtFlash?: number;
   visualStride?: number;
   recoil?: number;
-  qovCrawlMotion?: { direction: number } | null;
   qovGaitBlend?: number;
   qovLeanX?: number;
 }
@@ -185,7 +185,8 @@ function crawlPresentationActive(p: HeroBody): boolean {
 export function qovHeroState(player: PlayerState & HeroBody): HeroSpriteState {
   const run = core.game;
   const time = run?.time ?? 0;
-  const crawlView = crawlPresentationActive(player) ? (player.qovCrawlMotion?.direction ?? null) : null;
+  const crawlFacing = qovCrawlFacing(player);
+  const crawlView = crawlFacing === null ? null : viewOctant(crawlFacing);
   return heroSpriteState(player, {
     time,
     shotAge: run ? heroShotAge(player, run.shotsFired, time) : null,

@@ -10,6 +10,8 @@ import { sourceSize } from "./surface.ts";
 import { locomotionCarryOf, qovAuthoredLocomotionPose } from "./locomotion-pose.ts";
 import { combatPoint, qovCombatPose } from "./combat-pose.ts";
 import { qovGuardPose } from "./guard.ts";
+import { prepareQOVRecoveryArt, qovRecoveryWeaponPresentation } from "./recovery-art.ts";
+import { qovCrawlLanternPosition } from "./crawl-art.ts";
 
 const STANDING = 76; // world units
 const NORTH_GRID_CALIBRATION = 1.08;
@@ -192,8 +194,8 @@ export function prepareQOVPaintedWalkArt(images: ReadonlyMap<string, CanvasImage
   prepareQOVRecoveryArt();
 }
 
-// The bandage art registers against the idle drawings; it comes later.
-export function prepareQOVRecoveryArt(): void {}
+// The bandage art registers against the idle drawings, so it is cut last.
+export { prepareQOVRecoveryArt };
 
 // What the pose reads of the player.
 export interface WalkBody {
@@ -327,6 +329,10 @@ export function beltPoint(p: { x: number; y: number }, angle: number, jumpHeight
 // lantern sources join this chain as their art is prepared.
 export function qovAuthoredLanternWorldPosition(player: (PlayerState & WalkBody) | null | undefined): { x: number; y: number } | null {
   if (!player) return null;
+  const bandage = qovRecoveryWeaponPresentation(player);
+  if (bandage?.lantern) return bandage.lantern;
+  const low = qovCrawlLanternPosition(player);
+  if (low) return low;
   const attack = qovCombatPose(player);
   if (attack?.frame.lantern) return combatPoint(player, attack.frame, attack.clip.scale, attack.frame.lantern);
   const guard = qovGuardPose(player);

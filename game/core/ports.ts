@@ -9,7 +9,7 @@
 //   feel.hurt(p, source, dead);   // the rule, where its order puts the call
 //   feel.hurt = qovImpactHurt;    // the picture's init
 import { qovEnemyBodySize } from "./sprites.ts";
-import type { CrawlSave } from "../art/animation.ts";
+import type { CrawlSave } from "../art/crawl-motion.ts";
 import type { Creature, GameMode, PlayerState, Point, RunState, Settings } from "./state.ts";
 import type { PrologueCue } from "../rooms/prologue-data.ts";
 import type { CircusMerchantSite } from "../rooms/circus.ts";

@@ -13,6 +13,9 @@ import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovLocomotionArtReport, qovLocomotionPoseReport } from "../art/locomotion-pose.ts";
 import { qovCombatAnimationReport } from "../art/combat-pose.ts";
 import { qovGuardReport } from "../art/guard.ts";
+import { qovCrawlArtReport } from "../art/crawl-art.ts";
+import { qovRecoveryArtReport } from "../art/recovery-art.ts";
+import { qovRigPreview, qovRigReport } from "../art/rig.ts";
 import { qovCinematicReport, qovCinematicSeek } from "../audio/cinematic.ts";
 import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
@@ -359,6 +362,10 @@ export const TEST_ENTRIES = Object.freeze({
   locomotionPose: qovLocomotionPoseReport,
   combatAnimation: qovCombatAnimationReport,
   guard: qovGuardReport,
+  crawlArt: qovCrawlArtReport,
+  recoveryArt: qovRecoveryArtReport,
+  rig: qovRigReport,
+  rigPreview: qovRigPreview,
   visuals: visualsReport,
   boot: bootReport,
   storageNotice: storageNoticeReport,

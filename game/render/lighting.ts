@@ -1,7 +1,7 @@
 // The room's darkness and its lights: which profile applies, the frame's
 // light list (sky first, lantern second, then refuge, lost gold and the
 // arch), and the text key the veil is cached under.
-import { qovAuthoredLanternWorldPosition } from "../art/painted-walk.ts";
+import { qovLanternWorldPosition } from "../art/hero-draw.ts";
 import { qovRestLanternPosition } from "./refuge.ts";
 import { qovRestLamp } from "../economy/rest.ts";
 import { core, type Obstacle, type PlayerState, type Pickup } from "../core/state.ts";
@@ -102,7 +102,7 @@ export function lanternRadius(rank: number): { rx: number; ry: number } {
 export function placeLantern(out: LightSource, player: PlayerState, rank: number): void {
   const L = QOV_LANTERN;
   const crawling = player.crawling === true;
-  const painted = qovRestLanternPosition(player) ?? (crawling ? null : (qovAuthoredLanternWorldPosition(player) ?? player.qovLanternPoint ?? null));
+  const painted = qovRestLanternPosition(player) ?? (crawling ? null : (qovLanternWorldPosition(player) ?? player.qovLanternPoint ?? null));
   if (painted) {
     out.x = painted.x;
     out.y = painted.y;

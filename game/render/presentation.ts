@@ -5,6 +5,7 @@
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
 import { qovHeroMetrics, qovHeroState } from "../art/hero-state.ts";
 import { qovArt } from "../art/library.ts";
+import { qovCrawlVisualBounds } from "../art/crawl-art.ts";
 import { surface } from "../core/surface.ts";
 import { feel, scenery } from "../core/ports.ts";
 import { camera } from "../core/camera.ts";
@@ -98,6 +99,8 @@ function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): num
 
 export function playerVisualBounds(player: Body): BoundsBox {
   const p = player as Hero;
+  const low = qovCrawlVisualBounds(p);
+  if (low) return low;
   if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, { width: 0, maxHeight: 0 });
   const state = qovHeroState(p);
   const m = qovHeroMetrics(state);

@@ -4,6 +4,7 @@
 import { core } from "../core/state.ts";
 import { qovCombatArt } from "../art/combat-art.ts";
 import { qovArt } from "../art/library.ts";
+import { qovCrawlLessonFrame } from "../art/crawl-art.ts";
 import { qovRestArt } from "../art/rest-poses.ts";
 import { qovPaintedWalkArt } from "../core/sprites.ts";
 import { qovWeaponDefinition } from "../combat/weapons.ts";
@@ -93,7 +94,7 @@ function poseFrame(pose: Pose): FrameLike | null {
     case "seated":
       return qovRestArt.sit[12] ?? null;
     case "crawling":
-      return (qovArt.hero["crawl"]?.frames[2] as FrameLike | undefined) ?? null;
+      return qovCrawlLessonFrame() ?? (qovArt.hero["crawl"]?.frames[2] as FrameLike | undefined) ?? null;
     case "hound": {
       const walk = qovArt.creatures["grunt"]?.["walk"] as { frames?: FrameLike[]; framesPerDirection?: number } | undefined;
       const n = walk?.framesPerDirection ?? 0;

@@ -8,6 +8,7 @@ import { core, type PlayerState } from "../core/state.ts";
 import { qovWetContact, type WetContactResult } from "./wet.ts";
 import { postureDown } from "./crawl.ts";
 import type { JumpState } from "./locomotion.ts";
+import type { CrawlMotion } from "../art/crawl-motion.ts";
 import { emitPlayerNoise } from "./senses.ts";
 
 const DEG = Math.PI / 180;
@@ -154,7 +155,7 @@ declare module "../core/state.ts" {
   interface PlayerState {
     qovHumanGait?: HumanGait;
     qovLandingContact?: LandingContact | null;
-    qovCrawlMotion?: { direction: number } | null;
+    qovCrawlMotion?: CrawlMotion | null;
   }
 }
 
