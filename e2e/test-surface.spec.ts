@@ -1,15 +1,16 @@
 import { bootGame, expect, startRun, test } from "./harness.ts";
 
-// Every test entry that tools rely on and whose module is in the game today.
+// Every test entry that tools rely on.
 const ENTRIES = Object.freeze([
   "clock", "advance", "frameAdvance", "step", "draw", "ui",
   "enemy", "gem", "enemyShot", "resetArena",
   "setObstacles", "settings", "aim", "move", "sprint", "setPlayer", "setWeapons", "setPassives", "setEnemy", "atmosphereEnabled",
   "hurt", "hit", "killEnemy", "hitNest",
-  "start", "pause", "resume", "prepareRoom", "save", "interact", "enterRest", "exitRest",
-  "dash", "jump", "toggleCrawl", "noise", "toggleFire", "swap", "parryTry", "useRecovery",
-  "weaponBuy", "equip", "configure", "magicBuy",
-  "bossAttack", "secretChestHit",
+  "start", "pause", "resume", "prepareRoom", "save", "interact", "enterRest", "exitRest", "purchase", "showWorkshop",
+  "dash", "jump", "toggleCrawl", "noise", "toggleFire", "swap", "parryTry", "useRecovery", "passiveMagicBuy", "passiveMagicAssign",
+  "weaponBuy", "equip", "configure", "magicBuy", "equipOpen", "equipClose",
+  "tutorialQueue", "tutorialRecall", "tutorialOpen", "tutorialClose", "startTraining", "trainingPhase",
+  "bossAttack", "bossEnter", "secretChestHit",
   "wetContact", "hitstop", "rumble", "audioCue", "cinemaSeek", "cinemaAudioTap",
 ]);
 
@@ -17,14 +18,16 @@ const ENTRIES = Object.freeze([
 const REPORTS: readonly (readonly [string, ...unknown[]])[] = Object.freeze([
   ["ground"], ["groundContains", { x: 600, y: 500 }], ["route", { x: 800, y: 500 }],
   ["enemyActions"], ["enemyLife"], ["deaths"], ["threats"], ["world"], ["projectiles"], ["aimControl"],
-  ["locomotion"], ["humanGait"], ["crawl"], ["vision", 1], ["objective"], ["weapon"], ["parry"], ["aimTarget"], ["recovery"],
-  ["economy"], ["corpses"], ["rest"], ["restDoor"], ["restArt"], ["upgradeFacts", "coat"], ["equipment"], ["viewport"],
-  ["atlasReport"], ["presentation"], ["locomotionArt"], ["locomotionPose"], ["houndMotion"], ["paintedMotion"],
+  ["locomotion"], ["humanGait"], ["crawl"], ["vision", 1], ["objective"], ["weapon"], ["parry"], ["aimTarget"], ["recovery"], ["passiveMagic"],
+  ["economy"], ["corpses"], ["rest"], ["restDoor"], ["restArt"], ["upgradeFacts", "coat"], ["merchantVoice"], ["merchantExperience"],
+  ["equipment"], ["specializationArt"], ["controls"], ["viewport"],
+  ["cast"], ["atlasReport"], ["presentation"], ["locomotionArt"], ["locomotionPose"], ["combatAnimation"], ["houndMotion"], ["paintedMotion"], ["guard"],
   ["playerArt"], ["playerArtMetrics"], ["visuals"],
   ["crawlArt"], ["recoveryArt"], ["rig"],
   ["atmosphere"], ["lightVfx"], ["wet"], ["lighting"], ["ambient"], ["impactFeel"], ["dashBar"], ["deathPresentation"],
-  ["qovSound"], ["restSound"], ["refugeArrival"], ["cinema"], ["audio"], ["audioFeet"], ["audioDistance", "grunt", 700, 500], ["soundMix"],
-  ["boss"], ["prologue"], ["approachAudio"], ["secretChest"], ["cabaret"], ["cabaretArt"],
+  ["qovSound"], ["restSound"], ["shopMusic"], ["circusMusic"], ["cabaretAudio"], ["deathMusic"], ["refugeArrival"], ["cinema"], ["audio"], ["audioFeet"], ["audioDistance", "grunt", 700, 500], ["soundMix"],
+  ["boss"], ["prologue"], ["approachAudio"], ["secretChest"], ["cabaret"], ["circus"], ["cabaretArt"], ["dancerArt"],
+  ["tutorialPractice"], ["tutorialPanels"], ["hints"], ["vitalsHUD"], ["training"], ["trainingArt"],
 ]);
 
 type Surface = Record<string, (...args: unknown[]) => unknown>;

@@ -1,13 +1,14 @@
 // Read-only snapshots of the traveller's presentation for the test surface.
 import { core, type PlayerState } from "../core/state.ts";
 import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
-import { qovHeroWeaponPresentation } from "./hero-draw.ts";
+import { qovHeroWeaponPresentation, qovLanternWorldPosition } from "./hero-draw.ts";
 import { HERO_BEARINGS, qovHeroDirections, qovHeroMetrics, qovHeroState, type HeroSpriteState } from "./hero-state.ts";
 import { prepareQOVCreatureFrames } from "./hound.ts";
 import { qovAtlas } from "./atlas.ts";
 import { atlasReport, enemyArt, qovArt, qovAtlasExport, qovAtlasTableCheck, type AnimationClip } from "./library.ts";
 import { qovPaintedWalkReport } from "./painted-walk.ts";
 import { qovPatchCrawlPostures } from "./crawl-art.ts";
+import { QOV_GAIT } from "./rig.ts";
 
 const frameOf = (f: HeroSpriteState["frameData"]): Record<string, number | undefined> | null =>
   f ? { x: f.x, y: f.y, w: f.w, h: f.h, worldScale: f.worldScale, rootX: f.rootX, rootY: f.rootY } : null;
@@ -21,6 +22,13 @@ export function playerArtReport(): Record<string, unknown> | null {
   if (!p) return null;
   const { clip, frameData, ...rest } = qovHeroState(p);
   return { ...rest, clip: clip?.name ?? null, frameData: frameOf(frameData) };
+}
+
+// The lantern's cast: the body's drawn pose, where the light comes from and
+// the gait it walks to.
+export function castReport(): Record<string, unknown> {
+  const p = player();
+  return { pose: p ? playerArtReport() : null, origin: p ? qovLanternWorldPosition(p) : null, gait: { ...QOV_GAIT } };
 }
 
 export function playerArtMetricsReport(): Record<string, unknown> | null {

@@ -7,7 +7,7 @@ import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFe
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { qovArtCacheReport } from "../art/cache.ts";
-import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
+import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, castReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
 import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
 import { qovLocomotionArtReport, qovLocomotionPoseReport } from "../art/locomotion-pose.ts";
@@ -362,6 +362,7 @@ export const TEST_ENTRIES = Object.freeze({
   locomotionPose: qovLocomotionPoseReport,
   combatAnimation: qovCombatAnimationReport,
   guard: qovGuardReport,
+  cast: castReport,
   crawlArt: qovCrawlArtReport,
   recoveryArt: qovRecoveryArtReport,
   rig: qovRigReport,
