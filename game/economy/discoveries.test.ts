@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { memoryStore } from "../core/memory-store.ts";
 import { guidance } from "../core/ports.ts";
-import { storeGuard } from "../core/records.ts";
 import { core } from "../core/state.ts";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
-import { training } from "../ui/training.ts";
 import { qovDiscoveryEntries, qovDiscoveryFacts, qovDiscoveryPickupCue } from "./discoveries.ts";
 import { QOV_EQUIPMENT, QOV_EQUIPMENT_SITES } from "./equipment.ts";
 import { qovEquipmentConfigure, qovEquipmentPurchase } from "./gear.ts";
@@ -13,17 +10,13 @@ import { qovEconomyStart } from "./gold.ts";
 import { qovMerchantSite } from "./merchant.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
-import { qovEconomyLoad } from "./save.ts";
+import { freshProfile } from "./wake-fixture.ts";
 
 installPorts();
 const device = guidance.hintDevice;
 
 beforeEach(() => {
-  training.active = false;
-  storeGuard.held = false;
-  core.game = null;
-  core.mode = "menu";
-  qovEconomyLoad(memoryStore());
+  freshProfile();
   qovEconomyStart();
 });
 

@@ -1,22 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { core } from "../core/state.ts";
-import { storeGuard } from "../core/records.ts";
 import { installPorts } from "../frame/ports.ts";
-import { training } from "../ui/training.ts";
 import { qovEquipmentCapture, qovEquipmentEnsure, qovEquipmentNormalise, qovEquipmentOwnedStatus, qovEquipmentRestoreState, qovWeaponSpecialized } from "./equipment.ts";
 import { qovEconomyStart } from "./gold.ts";
 import { economy } from "./record.ts";
-import { qovEconomyLoad } from "./save.ts";
-import { memoryStore } from "../core/memory-store.ts";
+import { freshProfile } from "./wake-fixture.ts";
 
 installPorts();
 
 beforeEach(() => {
-  training.active = false;
-  storeGuard.held = false;
-  core.game = null;
-  core.mode = "menu";
-  qovEconomyLoad(memoryStore());
+  freshProfile();
 });
 
 describe("normalising a stored equipment record", () => {

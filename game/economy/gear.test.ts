@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { core, type Creature } from "../core/state.ts";
-import { storeGuard } from "../core/records.ts";
 import { world } from "../core/world.ts";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
@@ -13,9 +12,9 @@ import { qovEconomyStart } from "./gold.ts";
 import { qovMerchantSite } from "./merchant.ts";
 import { meta } from "./meta.ts";
 import { economy } from "./record.ts";
-import { economySave, qovEconomyLoad } from "./save.ts";
+import { economySave } from "./save.ts";
 import { qovEquipmentBuyWeapon, qovMerchantEquipCancel, qovMerchantEquipCommit, qovMerchantUI } from "./shop.ts";
-import { memoryStore } from "../core/memory-store.ts";
+import { freshProfile } from "./wake-fixture.ts";
 
 installPorts();
 
@@ -55,11 +54,7 @@ function owning(collection: string[], loadout: (string | null)[], activeSlot = 0
 }
 
 beforeEach(() => {
-  training.active = false;
-  storeGuard.held = false;
-  core.game = null;
-  core.mode = "menu";
-  qovEconomyLoad(memoryStore());
+  freshProfile();
   qovEconomyStart();
 });
 

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryStore, WALKED_PROLOGUE } from "../core/memory-store.ts";
-import { storeGuard } from "../core/records.ts";
+import { WALKED_PROLOGUE } from "../core/memory-store.ts";
 import { core } from "../core/state.ts";
 import { installPorts } from "../frame/ports.ts";
 import { prepareRoom } from "../frame/room.ts";
-import { training } from "../ui/training.ts";
 import { qovEquipmentEnsure } from "./equipment.ts";
 import { qovEconomyStart, qovInteract } from "./gold.ts";
 import { economy } from "./record.ts";
-import { qovEconomyLoad } from "./save.ts";
 import { qovEquipmentInteract, qovEquipmentNearest, qovEquipmentWorldHintData, type RoomSite } from "./sites.ts";
 import { qovEquipmentPaintItems, qovSpecializationArtReport } from "./sites-draw.ts";
+import { freshProfile } from "./wake-fixture.ts";
 
 installPorts();
 
@@ -35,11 +33,7 @@ function owning(collection: string[], loadout: (string | null)[]): void {
 }
 
 beforeEach(() => {
-  training.active = false;
-  storeGuard.held = false;
-  core.game = null;
-  core.mode = "menu";
-  qovEconomyLoad(memoryStore());
+  freshProfile();
   economy.qovEconomy.prologue = { ...WALKED_PROLOGUE };
   qovEconomyStart();
 });

@@ -1,7 +1,9 @@
 // For the rules' tests: a profile that has made the opening walk starts a run,
 // which wakes inside the atrium's cabin, past the room's entry grace.
 import { memoryStore, WALKED_PROLOGUE, type MemoryStore } from "../core/memory-store.ts";
+import { storeGuard } from "../core/records.ts";
 import { core, type RunState } from "../core/state.ts";
+import { training } from "../core/training.ts";
 import { qovEconomyStart, qovEconomyTravel } from "./gold.ts";
 import { economy } from "./record.ts";
 import { qovEconomyLoad } from "./save.ts";
@@ -25,6 +27,16 @@ export function wakeFreshWalkedRun(store: MemoryStore = memoryStore()): RunState
   economy.qovEconomy.prologue ??= { ...WALKED_PROLOGUE };
   qovEconomyStart();
   return core.game!;
+}
+
+// A new profile loaded from an empty store, on the title with no run, outside
+// the practice arena and with saving allowed.
+export function freshProfile(): void {
+  training.active = false;
+  storeGuard.held = false;
+  core.game = null;
+  core.mode = "menu";
+  qovEconomyLoad(memoryStore());
 }
 
 export function currentRun(): RunState {

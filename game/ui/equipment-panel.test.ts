@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryStore } from "../core/memory-store.ts";
-import { storeGuard } from "../core/records.ts";
 import { spine } from "../core/ports.ts";
 import { core } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
-import { qovEconomyLoad } from "../economy/save.ts";
-import { wakeWalkedRun } from "../economy/wake-fixture.ts";
+import { wakeWalkedRun, freshProfile } from "../economy/wake-fixture.ts";
 import { installPorts } from "../frame/ports.ts";
 import {
   qovEquipmentBack,
@@ -42,11 +39,7 @@ function bag(back = false): MagicSectionHooks {
 const sectionOf = (): string | undefined => qovEquipmentUI.element?.dataset.section;
 
 beforeEach(() => {
-  training.active = false;
-  storeGuard.held = false;
-  core.game = null;
-  core.mode = "menu";
-  qovEconomyLoad(memoryStore());
+  freshProfile();
   economy.qovEconomy.equipment = { collection: ["palo", "asta"], loadout: ["palo", "asta"], activeSlot: 0 };
   wakeWalkedRun();
   core.mode = "playing";
