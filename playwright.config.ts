@@ -14,7 +14,8 @@ export default defineConfig({
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   // Tests that grab the screen itself run alone, once every other has ended.
   projects: [
-    { name: "game", grepInvert: /@surface/ },
+    // Every test boots its own page, so one file's tests spread over workers.
+    { name: "game", grepInvert: /@surface/, fullyParallel: true },
     { name: "surface", grep: /@surface/, dependencies: ["game"] },
   ],
   use: {
