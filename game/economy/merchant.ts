@@ -5,7 +5,7 @@ import type { Obstacle } from "../core/state.ts";
 import { core, type Creature, type GameMode, type Point } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
-import { qovCircusActive } from "../rooms/circus.ts";
+import { qovCircusMerchantSite } from "../rooms/circus-scenery.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 
 export interface MerchantCatalog {
@@ -69,21 +69,6 @@ export const QOV_MERCHANT_SITES: readonly SiteRow[] = Object.freeze([
     anchorY: 0.91,
     catalog: Object.freeze({ weapons: list(["fuego", "hielo"]), specializations: list(["fuego", "hielo", "rayo"]), physical: list(["recoveryCapacity"]) }),
   }),
-  Object.freeze({
-    id: "prestidigitador",
-    room: 5,
-    fx: 0.766,
-    fy: 0.515,
-    name: "Alcíbar",
-    epithet: "El prestidigitador",
-    quote: "El hilo recuerda la forma de la mano.",
-    portrait: "merchantAlcibarPortrait",
-    image: "qovCircusMerchant",
-    artHeight: 83,
-    anchorX: 0.505,
-    anchorY: 0.957,
-    catalog: Object.freeze({ weapons: list([]), specializations: list([]), physical: list([]), magic: list(["frostThread", "cinderNeedle", "shadowEcho"]) }),
-  }),
 ]);
 
 // World units, between centres.
@@ -104,12 +89,12 @@ export const merchantState = {
 
 const CIRCUS_ROOM = 5;
 
-// Built fresh on every query from the current world size; the circus
-// merchant stands only while the circus itself is live.
+// Built fresh on every query from the current world size; the circus keeps
+// its own merchant, who stands only while the circus itself is live.
 export function qovMerchantSite(): MerchantSite | null {
   const run = core.game;
   if (!run) return null;
-  if (run.room === CIRCUS_ROOM && (!qovCircusActive() || isTraining())) return null;
+  if (run.room === CIRCUS_ROOM) return qovCircusMerchantSite();
   const row = QOV_MERCHANT_SITES.find((site) => site.room === run.room);
   if (!row) return null;
   const { room: _room, fx, fy, ...site } = row;
