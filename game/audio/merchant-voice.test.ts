@@ -15,43 +15,9 @@ import { training } from "../ui/training.ts";
 import { makeEnemy } from "../world/creatures.ts";
 import { qovMerchantVoice, qovMerchantVoiceSpatial, qovMerchantVoiceUpdate } from "./merchant-voice.ts";
 import { audioContext, mix } from "./mixer.ts";
+import { fakeAudio, fakeParam as param, installFakeAudio } from "./fake-audio.ts";
 
 installPorts();
-
-// A stand-in audio graph: a parameter takes its last scheduled value at once.
-function param(value: number): Record<string, unknown> {
-  const p: Record<string, unknown> = { value };
-  const set = (v: number): void => void (p["value"] = v);
-  Object.assign(p, { setValueAtTime: set, setTargetAtTime: set, linearRampToValueAtTime: set, cancelScheduledValues: () => undefined, cancelAndHoldAtTime: () => undefined });
-  return p;
-}
-
-const PARAMS: Record<string, Record<string, number>> = {
-  GainNode: { gain: 1 },
-  BiquadFilterNode: { frequency: 350, Q: 1, gain: 0 },
-  DelayNode: { delayTime: 0 },
-  StereoPannerNode: { pan: 0 },
-  DynamicsCompressorNode: { threshold: -24, knee: 30, ratio: 12, attack: 0.003, release: 0.25 },
-  AudioBufferSourceNode: { playbackRate: 1 },
-};
-
-const clock = { now: 0 };
-
-function installFakeAudio(): void {
-  for (const [name, defaults] of Object.entries(PARAMS)) {
-    vi.stubGlobal(name, function node(this: Record<string, unknown>, _ctx: unknown, options: Record<string, unknown> = {}) {
-      for (const [k, v] of Object.entries(defaults)) this[k] = param(typeof options[k] === "number" ? options[k] : v);
-      for (const [k, v] of Object.entries(options)) if (!(k in defaults)) this[k] = v;
-      const listeners: (() => void)[] = [];
-      Object.assign(this, { connect: (next: unknown) => next, disconnect: () => undefined, addEventListener: (_t: string, fn: () => void) => listeners.push(fn), start: () => undefined, stop: () => listeners.forEach((fn) => fn()) });
-    });
-  }
-  vi.stubGlobal("AudioContext", function context(this: Record<string, unknown>) {
-    Object.defineProperty(this, "currentTime", { get: () => clock.now });
-    Object.defineProperty(this, "state", { get: () => "running" });
-    Object.assign(this, { destination: {}, resume: () => Promise.resolve() });
-  });
-}
 
 const FRAME = 1 / 60;
 
@@ -59,7 +25,7 @@ function frames(seconds: number): void {
   const run = core.game!;
   for (let t = 0; t < seconds - 1e-9; t += FRAME) {
     if (core.mode === "playing") run.time += FRAME;
-    clock.now += FRAME;
+    fakeAudio.now += FRAME;
     qovMerchantExperienceUpdate(FRAME);
     qovMerchantVoiceUpdate();
   }
@@ -79,7 +45,7 @@ beforeEach(() => {
   storeGuard.held = false;
   Object.assign(mix, { audio: null, audioTried: false, ready: true, voices: [], bus: {}, played: {} });
   mix.buffers = new Map([["merchantVeledaGreeting", { duration: 2 } as AudioBuffer]]);
-  clock.now = 0;
+  fakeAudio.now = 0;
   core.settings.sound = true;
   core.game = null;
   qovEconomyLoad(memoryStore());

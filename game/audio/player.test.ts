@@ -2,63 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { updateAudio } from "./feet.ts";
 import { audioContext, audioHurtMuffle, audioMixGap, audioMixUpdate, mix, syncAudioMode, type AudioVoice } from "./mixer.ts";
 import { playRecordedSound } from "./player.ts";
+import { fakeAudio, fakeParam as param, installFakeAudio } from "./fake-audio.ts";
 import { freshGame } from "../frame/run.ts";
 import { core, type GameMode } from "../core/state.ts";
 
-// A stand-in audio graph: parameters take their last scheduled value at once,
-// which is all the player's rules look at.
-interface FakeParam {
-  value: number;
-  setValueAtTime(v: number): void;
-  setTargetAtTime(v: number): void;
-  linearRampToValueAtTime(v: number): void;
-  cancelScheduledValues(): void;
-  cancelAndHoldAtTime(): void;
-}
-
-function param(value: number): FakeParam {
-  const p: FakeParam = {
-    value,
-    setValueAtTime: (v) => void (p.value = v),
-    setTargetAtTime: (v) => void (p.value = v),
-    linearRampToValueAtTime: (v) => void (p.value = v),
-    cancelScheduledValues: () => undefined,
-    cancelAndHoldAtTime: () => undefined,
-  };
-  return p;
-}
-
-const PARAMS: Record<string, Record<string, number>> = {
-  GainNode: { gain: 1 },
-  BiquadFilterNode: { frequency: 350, Q: 1, gain: 0 },
-  DelayNode: { delayTime: 0 },
-  StereoPannerNode: { pan: 0 },
-  DynamicsCompressorNode: { threshold: -24, knee: 30, ratio: 12, attack: 0.003, release: 0.25 },
-  AudioBufferSourceNode: { playbackRate: 1 },
-};
-
-const fake = { now: 0, state: "running" as AudioContextState, started: [] as { key: string; at: number }[] };
-
-function installFakeAudio(): void {
-  for (const [name, defaults] of Object.entries(PARAMS)) {
-    vi.stubGlobal(name, function node(this: Record<string, unknown>, _ctx: unknown, options: Record<string, unknown> = {}) {
-      for (const [k, v] of Object.entries(defaults)) this[k] = param(typeof options[k] === "number" ? (options[k]) : v);
-      for (const [k, v] of Object.entries(options)) if (!(k in defaults)) this[k] = v;
-      this.connect = (next: unknown) => next;
-      this.disconnect = () => undefined;
-      const listeners: (() => void)[] = [];
-      this.addEventListener = (_type: string, fn: () => void) => listeners.push(fn);
-      this.start = () => fake.started.push({ key: String((this.buffer as { key?: string } | undefined)?.key), at: fake.now });
-      this.stop = () => listeners.forEach((fn) => fn());
-    });
-  }
-  vi.stubGlobal("AudioContext", function context(this: Record<string, unknown>) {
-    Object.defineProperty(this, "currentTime", { get: () => fake.now });
-    Object.defineProperty(this, "state", { get: () => fake.state });
-    this.destination = {};
-    this.resume = () => Promise.resolve();
-  });
-}
 
 function resetMix(): void {
   Object.assign(mix, {
@@ -90,7 +37,7 @@ function resetMix(): void {
 }
 
 function at(seconds: number, mode: GameMode = "playing"): void {
-  fake.now = seconds;
+  fakeAudio.now = seconds;
   core.mode = mode;
 }
 
@@ -103,9 +50,9 @@ function liveVoice(category: string, cue: string): AudioVoice {
 beforeEach(() => {
   installFakeAudio();
   resetMix();
-  fake.now = 0;
-  fake.state = "running";
-  fake.started.length = 0;
+  fakeAudio.now = 0;
+  fakeAudio.state = "running";
+  fakeAudio.started.length = 0;
   core.settings.sound = true;
   core.mode = "playing";
   core.game = freshGame();
@@ -165,7 +112,7 @@ describe("cooldowns and mode gates", () => {
   });
 
   it("a suspended context drops the cue and asks to resume", () => {
-    fake.state = "suspended";
+    fakeAudio.state = "suspended";
     expect(playRecordedSound("hit")).toBe(false);
     expect(mix.last["hit"]).toBeUndefined();
   });

@@ -4,48 +4,10 @@ import { qovSound } from "./sound-space.ts";
 import { qovEnemyAlert, qovEnemyAttack, qovEnemyDeath, qovEnemyHurt, qovEnemyThreat, qovSoundUpdate } from "./voices.ts";
 import { freshGame } from "../frame/run.ts";
 import { core, type Creature, type RunState } from "../core/state.ts";
-
-// A stand-in audio graph: parameters take their last scheduled value at once,
-// and a voice sounds until it is stopped. Only the director's rules are under test.
-function param(value: number): Record<string, unknown> {
-  const p: Record<string, unknown> = { value };
-  const set = (v: number): void => void (p.value = v);
-  Object.assign(p, { setValueAtTime: set, setTargetAtTime: set, linearRampToValueAtTime: set, cancelScheduledValues: () => undefined, cancelAndHoldAtTime: () => undefined });
-  return p;
-}
-
-const PARAMS: Record<string, Record<string, number>> = {
-  GainNode: { gain: 1 },
-  BiquadFilterNode: { frequency: 350, Q: 1, gain: 0 },
-  DelayNode: { delayTime: 0 },
-  StereoPannerNode: { pan: 0 },
-  DynamicsCompressorNode: { threshold: -24, knee: 30, ratio: 12, attack: 0.003, release: 0.25 },
-  AudioBufferSourceNode: { playbackRate: 1 },
-};
+import { installFakeAudio } from "./fake-audio.ts";
 
 const CREATURE_SAMPLES = ["creatureCallA", "creatureCallB", "creatureCallC", "creatureBreath", "creatureFallA", "creatureFallB", "creatureImpactA", "creatureImpactB"];
 const GHOST_SAMPLES = ["ghostThreat", "ghostAttack", "ghostHurt", "ghostDeath", "witchUserA", "witchUserB", "dogPawA", "dogPawB"];
-
-function installFakeAudio(): void {
-  for (const [name, defaults] of Object.entries(PARAMS)) {
-    vi.stubGlobal(name, function node(this: Record<string, unknown>, _ctx: unknown, options: Record<string, unknown> = {}) {
-      for (const [k, v] of Object.entries(defaults)) this[k] = param(typeof options[k] === "number" ? options[k] : v);
-      for (const [k, v] of Object.entries(options)) if (!(k in defaults)) this[k] = v;
-      this.connect = (next: unknown) => next;
-      this.disconnect = () => undefined;
-      const listeners: (() => void)[] = [];
-      this.addEventListener = (_type: string, fn: () => void) => listeners.push(fn);
-      this.start = () => undefined;
-      this.stop = () => listeners.forEach((fn) => fn());
-    });
-  }
-  vi.stubGlobal("AudioContext", function context(this: Record<string, unknown>) {
-    Object.defineProperty(this, "currentTime", { get: () => 0 });
-    Object.defineProperty(this, "state", { get: () => "running" });
-    this.destination = {};
-    this.resume = () => Promise.resolve();
-  });
-}
 
 let run: RunState;
 
