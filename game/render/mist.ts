@@ -476,3 +476,19 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   const ms = now() - t0;
   sample(m.cpu, ms);
 }
+
+// Forgets the masks and the layer, so the next frame paints them whole.
+export function qovForgetMist(): void {
+  qovDirectedMist.maskKey = "";
+}
+
+export function qovMistRepainting(): boolean {
+  return repaint.active;
+}
+
+// The layer's pixels, for tests that hold a banded repaint to a whole one.
+export function qovMistLayerPixels(): Uint8ClampedArray | null {
+  const layer = qovDirectedMist.layer;
+  const c = layer ? (layer.getContext("2d") as CanvasRenderingContext2D | null) : null;
+  return layer && c ? c.getImageData(0, 0, layer.width, layer.height).data : null;
+}

@@ -214,7 +214,8 @@ function paintFacade(ctx: Ctx, exterior: CanvasImageSource, g: RestPictureGeomet
 // The painted facade, shrunk to the view's scale every frame, is a large
 // share of a frame on a software raster: it is kept in device pixels while
 // what it shows holds, and copied at a whole pixel in step with the floor.
-const facadeCache = {
+export const qovRefugeFacade = {
+  cache: true, // off: painted live every frame (a comparison for tests)
   surface: null as Surface | null,
   built: false,
   // What the cached pixels show.
@@ -232,12 +233,12 @@ const facadeCache = {
 };
 
 function facadeHolds(exterior: CanvasImageSource, leaf: CanvasImageSource | null, a: number, pic: Rect, cover: number, open: number, masked: string): boolean {
-  const c = facadeCache;
+  const c = qovRefugeFacade;
   return c.built && c.exterior === exterior && c.leaf === leaf && c.scale === a && c.x === pic.x && c.y === pic.y && c.w === pic.w && c.h === pic.h && c.cover === cover && c.open === open && c.masked === masked;
 }
 
 function drawCachedFacade(ctx: CanvasRenderingContext2D, exterior: CanvasImageSource, g: RestPictureGeometry, cover: number, mask: ActorMask | null): boolean {
-  if (typeof ctx.getTransform !== "function") return false;
+  if (!qovRefugeFacade.cache || typeof ctx.getTransform !== "function") return false;
   const t = ctx.getTransform();
   if (t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0)) return false;
   const pic = g.picture;
@@ -248,7 +249,7 @@ function drawCachedFacade(ctx: CanvasRenderingContext2D, exterior: CanvasImageSo
   const w = Math.ceil(a * (pic.x + Math.max(pic.w, mask ? S.w : 0))) + 1 - x0;
   const h = Math.ceil(a * (pic.y + Math.max(pic.h, mask ? S.h : 0))) + 1 - y0;
   if (!(w > 0) || !(h > 0) || w > 4096 || h > 4096) return false;
-  const c = facadeCache;
+  const c = qovRefugeFacade;
   const leaf = image("qovCabinDoorLeaf");
   const open = doorOpenness();
   if (mask) composedFacade(exterior, g, cover, mask);
@@ -489,6 +490,7 @@ export function qovRestArtReport(): Record<string, unknown> {
     roofOpacity: qovRestRoofOpacity(),
     door: door ? { phase: door.phase, openness: door.openness, swing: doorOpenness() * QOV_REST_PAINTING.swing } : null,
     facadeBuilds: art.facadeBuilds,
+    facadeCacheBuilds: qovRefugeFacade.builds,
     actorMask: qovRestExteriorActorMask(g),
     last: art.last ? { ...art.last, bounds: { ...art.last.bounds } } : null,
     pose: (() => {
