@@ -208,7 +208,7 @@ describe("fetching a file's bytes", () => {
     ["a network error", () => Promise.reject(new TypeError("net")), "failed"],
   ] as [string, typeof fetch, string][])("gives %s its own outcome", async (_case, fetcher, outcome) => {
     const got = await fetchBytes("assets/a.webp", 50, failed, late, fetcher).then(
-      async (blob) => (blob.size === 2 ? "bytes" : "wrong"),
+      (blob) => (blob.size === 2 ? "bytes" : "wrong"),
       (e: Error) => e.message,
     );
     expect(got).toBe(outcome);
@@ -225,8 +225,9 @@ describe("fetching ahead", () => {
   it("starts every address once, hands each answer over once, and fetches anew after", async () => {
     const asked: string[] = [];
     const fetcher: typeof fetch = (input) => {
-      asked.push(String(input));
-      return Promise.resolve(new Response(String(input)));
+      const url = input as string;
+      asked.push(url);
+      return Promise.resolve(new Response(url));
     };
     const ahead = prefetched(["assets/a.mp3", "assets/b.mp3", "assets/a.mp3"], fetcher);
     expect(asked).toEqual(["assets/a.mp3", "assets/b.mp3"]);
