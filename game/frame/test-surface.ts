@@ -7,7 +7,7 @@ import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFe
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { QOV_ART_CACHE_REVISION, qovArtCacheReport, qovArtCacheStoredEntries } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetReads } from "../art/surface.ts";
+import { qovSheetDecode, qovSheetReads } from "../art/sheet-decode.ts";
 import { decodeLabelTable } from "../art/label-table.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, castReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
