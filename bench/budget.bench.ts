@@ -27,12 +27,18 @@ const ROOM3 = `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   let n = 0;
+  // The whole snapshot costs a good part of a millisecond, so it is taken
+  // only on the frames that strike.
+  let run = window.__QOV.snapshot();
+  let alive = (run.enemies || []).filter((e) => !e.dead);
   return () => {
     n += 1;
     q.move(Math.floor(n / 90) % 2 === 0 ? 1 : -1, 0);
     q.wake(6);
-    const run = window.__QOV.snapshot();
-    const alive = (run.enemies || []).filter((e) => !e.dead);
+    if (n % 6 === 0) {
+      run = window.__QOV.snapshot();
+      alive = (run.enemies || []).filter((e) => !e.dead);
+    }
     for (const e of alive) q.setEnemy(e.id, { notice: 0.5 });
     const victim = alive[n % Math.max(1, alive.length)];
     if (n % 30 === 0 && victim) {
@@ -106,9 +112,10 @@ const OPENING_SETUP = `(() => {
 const OPENING = `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
+  let n = 0;
   return () => {
-    const p = window.__QOV.snapshot().player;
-    if (p.y < 1900) q.setPlayer({ x: 836, y: 3178.5 });
+    n += 1;
+    if (n % 30 === 0 && window.__QOV.snapshot().player.y < 1900) q.setPlayer({ x: 836, y: 3178.5 });
     q.move(0, -1);
     q.step(1 / 60);
     q.draw();
