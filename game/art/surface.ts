@@ -1,6 +1,8 @@
 // The browser side of pixel work: natural sizes, read-back through an
 // offscreen surface and frames copied onto surfaces of their own.
 import type { PixelImage } from "./pixels.ts";
+import { flags } from "../core/flags.ts";
+import { qovSheetCopy, qovSheetDecode, qovSheetFold, qovSheetNoteRead } from "./sheet-decode.ts";
 
 export type Surface = HTMLCanvasElement | OffscreenCanvas;
 
@@ -43,7 +45,7 @@ export function sourceSize(source: CanvasImageSource): { width: number; height: 
 // The address an image was loaded from; surfaces have none.
 export function sourceAddress(source: CanvasImageSource): string {
   if (typeof HTMLImageElement !== "undefined" && source instanceof HTMLImageElement)
-    return source.currentSrc || source.getAttribute("src") || "";
+    return qovSheetDecode.address.get(source) ?? (source.currentSrc || source.getAttribute("src") || "");
   return "";
 }
 
@@ -71,12 +73,14 @@ export function readPixels(source: CanvasImageSource, x = 0, y = 0, w?: number, 
   const width = Math.max(1, Math.round(w ?? size.width));
   const height = Math.max(1, Math.round(h ?? size.height));
   const whole = x === 0 && y === 0 && width === size.width && height === size.height && isImage(source);
+  if (isImage(source)) qovSheetNoteRead(source);
   if (whole) {
     const memo = qovSheetPixels;
-    if (memo.source === source && memo.address === source.currentSrc && memo.pixels) return memo.pixels;
+    const address = sourceAddress(source);
+    if (memo.source === source && memo.address === address && memo.pixels) return memo.pixels;
     const pixels = readBox(source, 0, 0, width, height);
     memo.source = source;
-    memo.address = source.currentSrc;
+    memo.address = address;
     memo.pixels = pixels;
     forgetSoon();
     return pixels;
@@ -85,10 +89,33 @@ export function readPixels(source: CanvasImageSource, x = 0, y = 0, w?: number, 
 }
 
 function readBox(source: CanvasImageSource, x: number, y: number, width: number, height: number): PixelImage {
+  const copy = isImage(source) && Number.isInteger(x) && Number.isInteger(y) ? qovSheetCopy(source) : null;
+  const pixels = copy ? boxOf(copy, x, y, width, height) : drawnBox(source, x, y, width, height);
+  if (copy) qovSheetDecode.fromCopies++;
+  if (flags.artDigest) qovSheetFold(pixels);
+  return pixels;
+}
+
+function drawnBox(source: CanvasImageSource, x: number, y: number, width: number, height: number): PixelImage {
   const surface = makeSurface(width, height);
   const ctx = readableContext(surface);
   ctx.drawImage(source, -x, -y);
-  const data = ctx.getImageData(0, 0, width, height).data;
+  return { width, height, data: ctx.getImageData(0, 0, width, height).data };
+}
+
+// A whole-pixel box of a read-back copy, transparent outside it, as drawing
+// the source at that offset and reading it back gives.
+export function boxOf(img: PixelImage, x: number, y: number, width: number, height: number): PixelImage {
+  if (x === 0 && y === 0 && width === img.width && height === img.height) return img;
+  const data = new Uint8ClampedArray(width * height * 4);
+  const left = Math.max(0, x);
+  const right = Math.min(img.width, x + width);
+  if (right > left) {
+    for (let row = Math.max(0, y); row < Math.min(img.height, y + height); row++) {
+      const from = (row * img.width + left) * 4;
+      data.set(img.data.subarray(from, from + (right - left) * 4), ((row - y) * width + (left - x)) * 4);
+    }
+  }
   return { width, height, data };
 }
 
