@@ -73,6 +73,11 @@ async function playMinute(page: Page, kind: string): Promise<void> {
   for (let s = 0; s < 60; s += CHUNK) await page.evaluate(`${PLAY}(${CHUNK}, ${DRAW_EVERY})`);
 }
 
+// The minute of the plan that falls at this minute of the hour.
+export async function playMinuteFor(page: Page, minute: number): Promise<void> {
+  await playMinute(page, PLAN[(minute - 1) % PLAN.length]!);
+}
+
 export async function run(): Promise<Figure[]> {
   return withGamePage(gameUrl(), async (page) => {
     await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
@@ -81,7 +86,7 @@ export async function run(): Promise<Figure[]> {
     const readings: { minute: number; mb: number }[] = [];
     const started = Date.now();
     for (let minute = 1; minute <= MINUTES; minute++) {
-      await playMinute(page, PLAN[(minute - 1) % PLAN.length]!);
+      await playMinuteFor(page, minute);
       if (minute === 1 || minute % 10 === 0 || minute === MINUTES) {
         const mb = await heap(cdp);
         readings.push({ minute, mb });
