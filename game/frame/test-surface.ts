@@ -31,6 +31,8 @@ import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
+import { qovForgetMist, qovMistLayerPixels } from "../render/mist.ts";
+import { qovRefugeFacade } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
@@ -256,6 +258,9 @@ export const TEST_ENTRIES = Object.freeze({
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilForget: qovForgetVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
+  mistForget: qovForgetMist,
+  mistLayer: qovMistLayerPixels,
+  facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,
