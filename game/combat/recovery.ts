@@ -75,6 +75,7 @@ declare module "../core/state.ts" {
 
 export const recovery = {
   hudCue: null as { run: unknown; room: number; until: number } | null, // the "replenished" notice of the last refill
+  healthFormat: null as Intl.NumberFormat | null, // made once: a formatter costs far more than a format
 };
 
 type Body = PlayerState & { jumpState?: unknown; sprinting?: boolean; sprintBlend?: number };
@@ -200,7 +201,10 @@ export function qovRecoveryMovement(x: number, y: number): { x: number; y: numbe
   return { x: 0, y: 0 };
 }
 
-const decimal = (n: number): string => (Math.round(n * 10) / 10).toLocaleString("es-ES", { maximumFractionDigits: 1 });
+function decimal(n: number): string {
+  recovery.healthFormat ??= new Intl.NumberFormat("es-ES", { maximumFractionDigits: 1 });
+  return recovery.healthFormat.format(Math.round(n * 10) / 10);
+}
 
 export function qovRecoveryHealthText(n: number): string {
   return decimal(n);

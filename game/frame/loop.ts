@@ -30,6 +30,13 @@ export function frame(now: number): void {
   if (Number.isNaN(delta)) delta = 0;
   delta = Math.min(delta, FRAME_CAP);
   core.lastTime = now;
+  frameWork(now, delta);
+  draw();
+  if (loop.running) requestAnimationFrame(frame);
+}
+
+// Everything one display frame runs besides its drawing.
+export function frameWork(now: number, delta: number): void {
   core.realTime += delta;
   qovTutorialTick(now);
   pollGamepad();
@@ -55,8 +62,6 @@ export function frame(now: number): void {
     qovRecoveryHUDUpdate();
     core.uiClock = 0;
   }
-  draw();
-  if (loop.running) requestAnimationFrame(frame);
 }
 
 export function startLoop(): void {

@@ -119,6 +119,7 @@ import { finish, pause, resume, start } from "./run.ts";
 import { core, type Creature, type GameMode, type PassiveRanks, type PlayerState, type RunState, type Settings } from "../core/state.ts";
 import type { InputDevice } from "../ui/device.ts";
 import { step, STEP } from "./step.ts";
+import { frameWork } from "./loop.ts";
 import { isTraining, prepareTrainingPhase, startTraining, trainingArtSnapshot, trainingSnapshot } from "../ui/training.ts";
 import type { TrainingPhase } from "../core/training.ts";
 import { qovMerchantVoiceReport } from "../audio/merchant-voice.ts";
@@ -190,6 +191,13 @@ export const TEST_ENTRIES = Object.freeze({
   step,
   draw,
   ui: updateUI,
+  // One live display frame without its drawing, through the feel gate even under the manual clock.
+  liveFrame: (delta: number): void => {
+    const manual = core.manualClock;
+    core.manualClock = false;
+    frameWork(performance.now(), delta);
+    core.manualClock = manual;
+  },
   // Run.
   start,
   pause,

@@ -200,7 +200,7 @@ export function qovVitalsAttackReminderPresent(hint: WorldHint | null): WorldHin
   const shown = hint?.hudAttackReminder === true && r.active && r.eligible && panel !== null && !panel.hidden;
   r.visible = shown && line !== null;
   if (!line) return null;
-  line.hidden = !shown;
+  if (line.hidden !== !shown) line.hidden = !shown;
   if (!shown || !hint) {
     if (line.textContent !== "") line.textContent = "";
     return null;

@@ -18,6 +18,7 @@ import { crawlTexts, fireKey, fireStrike, fireTexts, fireTutorialWords, type Inp
 import { placeFirePlate, type Rect } from "./fire-place.ts";
 import { qovWorldHintDevice } from "./hints.ts";
 import { qovVitalsHUD } from "./hud.ts";
+import { setAttr, setData, setHidden, setText, setTitle } from "./dom-write.ts";
 import { isTraining } from "../core/training.ts";
 import { trainingUIState } from "./training-state.ts";
 
@@ -85,16 +86,15 @@ export function updateFireUI(): void {
   for (const id of ["fire-btn", "pause-fire-btn"]) {
     const button = el(id);
     if (!button) continue;
-    button.setAttribute("aria-pressed", String(run.fireEnabled !== false));
+    setAttr(button, "aria-pressed", String(run.fireEnabled !== false));
     button.toggleAttribute("data-blocked", blocked);
-    button.setAttribute("aria-label", texts.label);
-    button.title = texts.label;
+    setAttr(button, "aria-label", texts.label);
+    setTitle(button, texts.label);
   }
-  const field = el("fire-label");
-  if (field) field.textContent = texts.field;
+  setText(el("fire-label"), texts.field);
   const pause = el("pause-fire-btn");
   const pauseText = pause?.querySelector<HTMLElement>("[data-fire-text]") ?? pause;
-  if (pauseText) pauseText.textContent = texts.pause;
+  setText(pauseText, texts.pause);
 }
 
 // ---- The reminder plate ----
@@ -106,18 +106,18 @@ function plate(): HTMLElement | null {
 function showPlate(shown: boolean, opacity: number): void {
   const node = plate();
   if (!node) return;
-  node.hidden = !shown;
+  setHidden(node, !shown);
   node.style.opacity = String(opacity);
-  node.setAttribute("aria-hidden", String(!shown || opacity <= 0));
+  setAttr(node, "aria-hidden", String(!shown || opacity <= 0));
 }
 
 function writeWords(kind: InputKind): void {
   const words = fireTutorialWords(kind);
   const prefix = el("fire-tutorial-prefix");
   const key = el("fire-tutorial-key");
-  if (prefix) prefix.textContent = words.prefix;
-  if (key) key.textContent = words.key;
-  plate()?.setAttribute("data-input", kind);
+  setText(prefix, words.prefix);
+  setText(key, words.key);
+  setAttr(plate(), "data-input", kind);
 }
 
 export function showFireTutorial(room: number): void {
@@ -205,7 +205,7 @@ export function positionFireTutorial(): void {
   });
   node.style.left = `${place.x}px`;
   node.style.top = `${place.y}px`;
-  node.dataset.place = place.mark;
+  setData(node, "place", place.mark);
 }
 
 // ---- The crawl button ----

@@ -85,6 +85,6 @@ export function qovAccessibilityHUDUpdate(): void {
   h.calm = run !== null && inPlay(core.mode) ? calm(run) : false;
   if (typeof document === "undefined") return;
   const root = document.documentElement.dataset;
-  root.hudCalm = String(h.calm);
-  root.hudQuiet = String(h.quiet);
+  if (root.hudCalm !== String(h.calm)) root.hudCalm = String(h.calm);
+  if (root.hudQuiet !== String(h.quiet)) root.hudQuiet = String(h.quiet);
 }

@@ -25,6 +25,7 @@ import { qovVitalsHUD } from "./hud.ts";
 import { qovMagicHUD } from "./magic-hud.ts";
 import { recoveryHUD } from "./recovery.ts";
 import { qovWeaponStripUI } from "./weapon-strip.ts";
+import { setData, setHidden, setTitle } from "./dom-write.ts";
 
 export const QOV_HUD_DENIED_PULSE = 0.18; // s
 
@@ -253,18 +254,18 @@ function slots(occupied: number, susp: boolean): void {
     const cycle = weapon ? weaponCycle(weapon) : 1;
     const progress = weapon ? Math.max(0, Math.min(1, 1 - def / cycle)) : 0;
     const ready = weapon !== null && def <= 0.001;
-    const d = slot.root.dataset;
-    d["empty"] = String(weapon === null);
-    d["ready"] = String(ready);
-    d["suspended"] = String(susp);
+    setData(slot.root, "empty", String(weapon === null));
+    setData(slot.root, "ready", String(ready));
+    setData(slot.root, "suspended", String(susp));
     slot.root.toggleAttribute("aria-hidden", weapon === null);
-    slot.root.tabIndex = weapon === null ? -1 : 0;
+    const tab = weapon === null ? -1 : 0;
+    if (slot.root.tabIndex !== tab) slot.root.tabIndex = tab;
     let pulse = 0;
     const denied = report.denied;
     if (weapon && i === active && denied?.weapon === weapon && typeof denied.at === "number" && typeof report.clock === "number") {
       pulse = qovObjectHUDDeniedPulse(report.clock - denied.at);
     }
-    d["denied"] = String(pulse > 0);
+    setData(slot.root, "denied", String(pulse > 0));
     slot.root.style.setProperty("--denied", pulse.toFixed(3));
     const name = weapon ? (QOV_EQUIPMENT[weapon]?.name ?? weapon) : "";
     attr(decor.bar, "aria-label", `Recarga de ${name || "arma"}`);
@@ -289,7 +290,7 @@ function parry(occupied: number): void {
   const o = qovObjectHUD;
   if (!o.parry) return;
   const hidden = occupied === 0 || qovPrologueActive() || qovRestInside();
-  o.parry.hidden = hidden;
+  setHidden(o.parry, hidden);
   if (hidden) return;
   const r = qovParryReport() as { cooldownRemaining: number; cooldownDuration: number; staminaCost: number; staminaAvailable: number; ready: boolean; phase: string };
   const state = r.cooldownRemaining > 0.001 ? "cooldown" : r.staminaAvailable < r.staminaCost ? "empty" : r.ready ? "ready" : "unavailable";
@@ -298,14 +299,14 @@ function parry(occupied: number): void {
   const key = device === "keyboard" ? "E" : device === "gamepad" ? (qovVitalsHUD.QOV_NATIVE_CONTROLS ? "L2" : "LT") : "";
   text(o.parryCaption, caption);
   text(o.parryKey, key);
-  o.parry.dataset["state"] = state;
+  setData(o.parry, "state", state);
   o.parry.toggleAttribute("data-success", r.phase === "success");
   const progress = 1 - r.cooldownRemaining / (r.cooldownDuration > 0 ? r.cooldownDuration : 1);
   if (o.parryBar && o.parryFill) setBar({ bar: o.parryBar, fill: o.parryFill }, progress, caption);
   const lead = device === "keyboard" ? "Clic derecho o E" : device === "gamepad" ? key : "Toca";
   const label = `${lead} · Desviar y contraatacar. ${caption}. Consume estamina.`;
   attr(o.parry, "aria-label", label);
-  o.parry.title = label;
+  setTitle(o.parry, label);
   attr(o.parry, "aria-disabled", String(state !== "ready"));
 }
 
@@ -315,7 +316,7 @@ function fireControl(armed: boolean, manual: boolean): void {
   if (!o.fire || !run) return;
   const on = run.fireEnabled === true;
   const seen = economy.qovEconomy.controls["silenceSeen"] === true;
-  o.fire.hidden = !armed || (on && !seen);
+  setHidden(o.fire, !armed || (on && !seen));
   o.fire.toggleAttribute("disabled", !armed || core.mode === "dying");
   o.fire.toggleAttribute("data-silenced", !on);
   const caption = document.getElementById("fire-label");
@@ -348,7 +349,7 @@ function bandage(): void {
   }
   const shown = qovRecoveryReplenished() && !qovPrologueActive();
   if (o.recoveryNotice) {
-    o.recoveryNotice.hidden = !shown;
+    setHidden(o.recoveryNotice, !shown);
     text(o.recoveryNotice, shown ? "Vendajes repuestos al descansar" : "");
   }
 }
@@ -360,7 +361,7 @@ function gold(): void {
   if (src !== o.goldSource) {
     o.goldSource = src;
     if (src) o.goldIcon.src = src;
-    o.goldIcon.hidden = src === "";
+    setHidden(o.goldIcon, src === "");
   }
   attr(o.gold, "aria-label", `Oro que llevas: ${economy.qovEconomy.carried}`);
 }
@@ -371,30 +372,27 @@ export function qovObjectHUDUpdate(): void {
   const run = core.game;
   const m = core.mode;
   const visible = run !== null && !isTraining() && (m === "playing" || m === "clearing" || m === "dying");
-  o.root.hidden = !visible;
-  o.gold.hidden = !visible;
+  setHidden(o.root, !visible);
+  setHidden(o.gold, !visible);
   if (!visible || !run) return;
   const occupied = qovPrologueUnarmed() ? 0 : (run.qovLoadout ?? []).filter((w) => typeof w === "string" && w !== "").length;
   const susp = suspension();
   const manual = qovAttackManual();
-  const a = o.attacks?.dataset;
-  if (a) {
-    a["silenced"] = String(run.fireEnabled !== true);
-    a["manual"] = String(manual);
-    a["unarmed"] = String(occupied === 0);
-  }
+  setData(o.attacks, "silenced", String(run.fireEnabled !== true));
+  setData(o.attacks, "manual", String(manual));
+  setData(o.attacks, "unarmed", String(occupied === 0));
   parry(occupied);
   slots(occupied, susp.suspended);
   if (o.swap) {
     const both = occupied === 2;
-    o.swap.hidden = !both;
+    setHidden(o.swap, !both);
     o.swap.disabled = m === "dying" || run.entry > 0 || qovRestActive();
     const device = qovWorldHintDevice();
     const key = qovWorldHintKey("swap", device);
     text(o.swapKey, device === "touch" ? "CAMBIAR" : key);
     attr(o.swap, "aria-label", `${key} · Cambiar de arma. Cada arma mantiene su propia recarga.`);
   }
-  if (o.suspension) o.suspension.hidden = !(occupied > 0 && run.fireEnabled === true && susp.suspended && susp.cause === "posture");
+  if (o.suspension) setHidden(o.suspension, !(occupied > 0 && run.fireEnabled === true && susp.suspended && susp.cause === "posture"));
   fireControl(occupied > 0 || qovHUDMagicEquipped(), manual);
   bandage();
   gold();

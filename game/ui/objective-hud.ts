@@ -53,8 +53,8 @@ export function updateObjectiveUI(): void {
   const title = document.getElementById("objective-label");
   const detail = document.getElementById("objective-detail");
   if (title) {
-    title.textContent = line.title;
+    if (title.textContent !== line.title) title.textContent = line.title;
     title.toggleAttribute("data-open", objective?.complete === true);
   }
-  if (detail) detail.textContent = line.detail;
+  if (detail && detail.textContent !== line.detail) detail.textContent = line.detail;
 }

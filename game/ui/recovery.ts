@@ -21,6 +21,7 @@ import { qovWorldHintDevice } from "./device.ts";
 import { qovWorldHintLessonSafe } from "./hint-safety.ts";
 import { isTraining } from "./training.ts";
 import { qovTutorialPracticeLearnParry, qovTutorialPracticeRecoveryAttempt } from "./tutorial.ts";
+import { setAttr, setData, setHidden, setText, setTitle } from "./dom-write.ts";
 
 export type { WorldHint };
 
@@ -96,10 +97,10 @@ export function qovRecoveryHUDUpdate(): void {
   const hud = (recoveryHUD.qovRecoveryHUD ??= build());
   if (!hud) return;
   if (!shown()) {
-    hud.root.hidden = true;
+    setHidden(hud.root, true);
     return;
   }
-  hud.root.hidden = false;
+  setHidden(hud.root, false);
   const image = qovRecoveryImage();
   if (image !== hud.image) {
     hud.image = image;
@@ -110,33 +111,35 @@ export function qovRecoveryHUDUpdate(): void {
   const capacity = qovRecoveryCapacity();
   const pad = qovWorldHintDevice() === "gamepad";
   // The object HUD writes the count and key itself once it holds the button.
-  if (!hud.root.closest("[data-object-hud]")) hud.command.textContent = `${stock.charges} / ${capacity} · ${pad ? "↓" : "H"}`;
+  if (!hud.root.closest("[data-object-hud]")) setText(hud.command, `${stock.charges} / ${capacity} · ${pad ? "↓" : "H"}`);
   const action = core.game?.qovRecoveryAction ?? null;
   const amount = qovRecoveryHealthText(qovRecoveryAmount());
-  hud.name.textContent = action
-    ? action.committed
-      ? "Vendaje aplicado"
-      : "Aplicando vendaje…"
-    : stock.charges > 0
-      ? `Curarte · +${amount} vida`
-      : "Sin vendajes";
+  setText(
+    hud.name,
+    action
+      ? action.committed
+        ? "Vendaje aplicado"
+        : "Aplicando vendaje…"
+      : stock.charges > 0
+        ? `Curarte · +${amount} vida`
+        : "Sin vendajes",
+  );
   const replenished = qovRecoveryReplenished();
-  hud.effect.textContent = replenished ? "Vendajes repuestos al descansar" : "Descansa en el Refugio para reponer";
-  const d = hud.root.dataset;
-  d["replenished"] = String(replenished);
-  d["active"] = String(action !== null);
-  d["empty"] = String(stock.charges <= 0);
+  setText(hud.effect, replenished ? "Vendajes repuestos al descansar" : "Descansa en el Refugio para reponer");
+  setData(hud.root, "replenished", String(replenished));
+  setData(hud.root, "active", String(action !== null));
+  setData(hud.root, "empty", String(stock.charges <= 0));
   const value = action ? Math.min(1, action.age / QOV_RECOVERY.application) : 0;
   hud.progress.style.setProperty("--progress", String(value));
-  d["progress"] = value.toFixed(3);
+  setData(hud.root, "progress", value.toFixed(3));
   const p = core.game?.player;
   const refused = action !== null || stock.charges <= 0 || (p !== undefined && p.hp >= p.maxHp) || core.mode === "dying";
-  hud.root.setAttribute("aria-disabled", String(refused));
+  setAttr(hud.root, "aria-disabled", String(refused));
   const label =
     `Vendajes curativos: ${stock.charges} de ${capacity}. ${pad ? "Cruceta abajo" : "H"} para recuperar hasta ${amount} de vida. ` +
     "Detente; moverte o recibir daño interrumpe el gesto. Se reponen descansando en un refugio.";
-  hud.root.setAttribute("aria-label", label);
-  hud.root.title = label;
+  setAttr(hud.root, "aria-label", label);
+  setTitle(hud.root, label);
 }
 
 export function qovRecoveryHint(): WorldHint | null {

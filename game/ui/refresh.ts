@@ -39,6 +39,7 @@ import {
   startButtonText,
 } from "./run-texts.ts";
 import { updateTrainingUI } from "./training.ts";
+import { setAttr, setHidden, setText } from "./dom-write.ts";
 
 const HEALTH_LOW = 30; // below this the bar turns coral
 const JUMP_DIM_STAMINA = 25;
@@ -64,23 +65,22 @@ function coarsePointer(): boolean {
 function headerAndTitle(): void {
   const sound = soundTexts(core.settings.sound);
   for (const button of document.querySelectorAll<HTMLElement>('[data-control="sound"]')) {
-    button.setAttribute("aria-label", sound.label);
-    button.setAttribute("aria-pressed", String(core.settings.sound));
-    const caption = button.querySelector<HTMLElement>("[data-caption]");
-    if (caption) caption.textContent = sound.caption;
+    setAttr(button, "aria-label", sound.label);
+    setAttr(button, "aria-pressed", String(core.settings.sound));
+    setText(button.querySelector<HTMLElement>("[data-caption]"), sound.caption);
   }
-  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"][data-aim-help]')) button.textContent = aimHelpText(core.settings.assist);
-  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"]')) button.setAttribute("aria-pressed", String(core.settings.assist));
+  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"][data-aim-help]')) setText(button, aimHelpText(core.settings.assist));
+  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"]')) setAttr(button, "aria-pressed", String(core.settings.assist));
   for (const button of document.querySelectorAll<HTMLElement>('[data-control="effects"]')) {
-    button.textContent = effectsText(core.settings.reduced);
-    button.setAttribute("aria-pressed", String(!core.settings.reduced));
+    setText(button, effectsText(core.settings.reduced));
+    setAttr(button, "aria-pressed", String(!core.settings.reduced));
   }
   const state = economy.qovEconomy.state;
   const refuge = el("title-refuge");
   if (refuge) {
     const line = lastRefugeLine(state, checkpointRefugeName());
-    refuge.textContent = line;
-    refuge.hidden = line === "";
+    setText(refuge, line);
+    setHidden(refuge, line === "");
   }
   text("title-start", startButtonText(state));
 }
@@ -102,7 +102,7 @@ function interactButton(): void {
   };
   const canRest = inPlay(core.mode) && qovRestInside();
   const shown = coarsePointer() && (offer.resting || canRest || offer.door || offer.stick || offer.object !== null || offer.merchant);
-  button.hidden = !shown;
+  setHidden(button, !shown);
   if (shown) text("rest-label", interactCaption(offer));
 }
 
@@ -136,11 +136,11 @@ function stamina(): void {
   if (jump) {
     const dim = p.stamina < JUMP_DIM_STAMINA || qovLocomotionJumpRemaining() > 0 || p.crawling;
     jump.style.opacity = dim ? "0.5" : "1";
-    jump.setAttribute("aria-label", `Saltar · 25 estamina · quedan ${Math.floor(p.stamina)}`);
+    setAttr(jump, "aria-label", `Saltar · 25 estamina · quedan ${Math.floor(p.stamina)}`);
   }
   const sprint = el("sprint-btn");
   if (sprint) {
-    sprint.hidden = qovPrologueActive() || !inPlay(core.mode);
+    setHidden(sprint, qovPrologueActive() || !inPlay(core.mode));
     sprint.toggleAttribute("data-active", p.sprinting);
     sprint.style.opacity = p.stamina < SPRINT_DIM_STAMINA && !p.sprinting ? "0.5" : "1";
   }
@@ -156,7 +156,7 @@ function bossMeter(): void {
   if (!panel) return;
   const boss = core.game?.enemies.find((c) => c.type === "boss" && !c.dead && c.hp > 0) as BossView | undefined;
   const shown = boss !== undefined && (inPlay(core.mode) || core.mode === "pause");
-  panel.hidden = !shown;
+  setHidden(panel, !shown);
   if (!boss || !shown) return;
   const value = Math.max(0, Math.min(100, boss.maxHp > 0 ? (boss.hp / boss.maxHp) * 100 : 0));
   const fill = el("boss-fill");

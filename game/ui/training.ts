@@ -171,7 +171,7 @@ export function updateTrainingUI(): void {
   if (!panel) return;
   const run = core.game;
   if (!panelShown() || !run) {
-    panel.hidden = true;
+    if (!panel.hidden) panel.hidden = true;
     return;
   }
   const p = run.player;

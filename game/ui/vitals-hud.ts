@@ -15,6 +15,7 @@ import { qovEquipmentHUDSource } from "./equipment-art.ts";
 import { qovVitalsHUDAttackState } from "./attack-state.ts";
 import { qovVitalsAttackReminder, qovVitalsAttackReminderUpdate } from "./attack-reminder.ts";
 import { NOT_SET, qovVitalsHUD } from "./hud.ts";
+import { setAttr, setData, setHidden, setTitle } from "./dom-write.ts";
 
 export interface VitalsElements {
   panel: HTMLElement;
@@ -156,8 +157,8 @@ function zoneKey(run: RunState): string {
 // ---- The refresh ----
 
 function hideAll(e: VitalsElements): void {
-  e.panel.hidden = true;
-  byId("hud")?.setAttribute("aria-hidden", "true");
+  setHidden(e.panel, true);
+  setAttr(byId("hud"), "aria-hidden", "true");
 }
 
 function silenceLesson(): void {
@@ -185,14 +186,14 @@ export function qovVitalsHUDUpdate(): void {
   const e = qovVitalsHUDNodes();
   if (!e) return;
   const reminder = qovVitalsAttackReminderUpdate();
-  if (!(reminder.eligible && reminder.active)) e.reminder.hidden = true;
+  if (!(reminder.eligible && reminder.active)) setHidden(e.reminder, true);
   const run = core.game;
   const m = core.mode;
   if (!run || !(m === "playing" || m === "clearing" || m === "dying")) {
     hideAll(e);
     return;
   }
-  e.panel.hidden = false;
+  setHidden(e.panel, false);
   byId("hud")?.removeAttribute("aria-hidden");
   silenceLesson();
   const silenceOffered = run.fireEnabled !== true || economy.qovEconomy.controls["silenceSeen"] === true;
@@ -231,23 +232,22 @@ export function qovVitalsHUDUpdate(): void {
   e.staminaFill.style.width = `${(stamina / smax) * 100}%`;
   qovVitalsHUDMeter(e.hpMeter, hp, max);
   qovVitalsHUDMeter(e.staminaMeter, stamina, smax);
-  const d = e.panel.dataset;
-  d["health"] = qovVitalsHealthState(hp, max);
-  d["damage"] = String(now < h.damageUntil && !reduced);
-  d["stamina"] = stamina < 25 ? "low" : "ready";
+  setData(e.panel, "health", qovVitalsHealthState(hp, max));
+  setData(e.panel, "damage", String(now < h.damageUntil && !reduced));
+  setData(e.panel, "stamina", stamina < 25 ? "low" : "ready");
 
   const resting = qovRestActive();
   qovObjectHUDText(e.state, resting ? (hp < max ? "Recuperando vida" : "Vida recuperada") : "");
-  e.state.hidden = !resting;
+  setHidden(e.state, !resting);
 
   const attack = qovVitalsHUDAttackState(p);
   const armed = attack.kind !== "unarmed";
   if (h.lastFire !== null && h.lastFire !== run.fireEnabled && armed && !reduced) h.fireUntil = now + QOV_VITALS_TIMING.switchMark;
-  e.attack.dataset["kind"] = attack.kind;
+  setData(e.attack, "kind", attack.kind);
   e.attack.toggleAttribute("data-changed", now < h.fireUntil);
   qovObjectHUDText(e.attackLabel, attack.label);
   attr(e.attack, "aria-label", `${attack.label}. ${attack.description}`);
-  e.attack.title = attack.description;
+  setTitle(e.attack, attack.description);
   if (attack.weapon !== h.weapon) {
     h.weapon = attack.weapon;
     const src = attack.weapon ? qovEquipmentHUDSource(attack.weapon) : null;
@@ -267,7 +267,7 @@ export function qovVitalsHUDUpdate(): void {
     }
   }
   const centre = byId("hud-center");
-  if (centre) centre.hidden = key === "approach" || now >= h.zoneUntil || resting || m === "dying";
+  setHidden(centre, key === "approach" || now >= h.zoneUntil || resting || m === "dying");
 
   h.lastHp = hp;
   h.lastTime = now;

@@ -48,31 +48,67 @@ export interface LineEnd extends Point {
 
 type Rect = Pick<Obstacle, "x" | "y" | "w" | "h">;
 
+// The push-out of the last `circleBoxPush` that touched: one scratch answer,
+// read before the next test, so the hot loops allocate nothing.
+export const collision = {
+  push: { nx: 0, ny: 0, depth: 0 },
+};
+
+// A circle at (x, y) of radius r against the box [minX, maxX] x [minY, maxY]:
+// true and the push-out in `collision.push` when they overlap. Plain numbers,
+// because a number read from bodies of many shapes costs an allocation each
+// time: the loops read each body and box once and ask here.
+export function circleBoxPush(x: number, y: number, r: number, minX: number, minY: number, maxX: number, maxY: number): boolean {
+  const cx = x < minX ? minX : x > maxX ? maxX : x;
+  const cy = y < minY ? minY : y > maxY ? maxY : y;
+  const dx = x - cx;
+  const dy = y - cy;
+  // Most bodies are far from most furniture: farther than the radius along
+  // one axis is clear without the root.
+  if (dx === dx && dy === dy && (Math.abs(dx) >= r || Math.abs(dy) >= r)) return false;
+  const d = Math.hypot(dx, dy);
+  if (d >= r) return false;
+  const out = collision.push;
+  if (d > 0.001) {
+    out.nx = dx / d;
+    out.ny = dy / d;
+    out.depth = r - d;
+    return true;
+  }
+  // The centre is inside: leave by the shallowest side; on a tie the order
+  // left, right, top, bottom decides, so the result never depends on noise.
+  out.nx = -1;
+  out.ny = 0;
+  out.depth = x - minX + r;
+  const right = maxX - x + r;
+  if (right < out.depth) {
+    out.nx = 1;
+    out.ny = 0;
+    out.depth = right;
+  }
+  const top = y - minY + r;
+  if (top < out.depth) {
+    out.nx = 0;
+    out.ny = -1;
+    out.depth = top;
+  }
+  const bottom = maxY - y + r;
+  if (bottom < out.depth) {
+    out.nx = 0;
+    out.ny = 1;
+    out.depth = bottom;
+  }
+  return true;
+}
+
 export function obstacleHit(entity: Body, rect: Rect, margin = 0): PushOut | null {
   const minX = rect.x - margin;
   const maxX = rect.x + rect.w + margin;
   const minY = rect.y - margin;
   const maxY = rect.y + rect.h + margin;
-  const cx = entity.x < minX ? minX : entity.x > maxX ? maxX : entity.x;
-  const cy = entity.y < minY ? minY : entity.y > maxY ? maxY : entity.y;
-  const dx = entity.x - cx;
-  const dy = entity.y - cy;
-  // Most bodies are far from most furniture: farther than the radius along
-  // one axis is clear without the root.
-  if (dx === dx && dy === dy && (Math.abs(dx) >= entity.r || Math.abs(dy) >= entity.r)) return null;
-  const d = Math.hypot(dx, dy);
-  if (d >= entity.r) return null;
-  if (d > 0.001) return { nx: dx / d, ny: dy / d, depth: entity.r - d };
-  // The centre is inside: leave by the shallowest side; on a tie the order
-  // left, right, top, bottom decides, so the result never depends on noise.
-  let best: PushOut = { nx: -1, ny: 0, depth: entity.x - minX + entity.r };
-  const right = maxX - entity.x + entity.r;
-  if (right < best.depth) best = { nx: 1, ny: 0, depth: right };
-  const top = entity.y - minY + entity.r;
-  if (top < best.depth) best = { nx: 0, ny: -1, depth: top };
-  const bottom = maxY - entity.y + entity.r;
-  if (bottom < best.depth) best = { nx: 0, ny: 1, depth: bottom };
-  return best;
+  if (!circleBoxPush(entity.x, entity.y, entity.r, minX, minY, maxX, maxY)) return null;
+  const p = collision.push;
+  return { nx: p.nx, ny: p.ny, depth: p.depth };
 }
 
 // Parameter range of the segment still inside the slabs; module scratch so the

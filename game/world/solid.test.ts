@@ -6,7 +6,8 @@ import { setWorldSize, world } from "../core/world.ts";
 import { obstacleHit } from "./collision.ts";
 import { qovGroundContains, qovNearestGroundPoint } from "./ground.ts";
 import { createRoomObstacles } from "./layouts.ts";
-import { resolveSolid } from "./solid.ts";
+import { pushOutOfObstacles, resolveSolid } from "./solid.ts";
+import type { Obstacle } from "../core/state.ts";
 
 function startRun(room: number): void {
   setWorldSize(1672, 941);
@@ -64,6 +65,55 @@ describe("furniture pushes bodies out", () => {
     const body = { x: 575, y: 430, r: 17 };
     resolveSolid(body);
     expect(core.game.obstacles.some((o) => obstacleHit(body, o))).toBe(false);
+  });
+});
+
+// The push-out as it reads in words: every pass meets every rectangle in
+// order and leaves each by its own push-out, a tenth beyond.
+function pushedByEachInTurn(body: { x: number; y: number; r: number }, obstacles: readonly Obstacle[]): void {
+  for (let pass = 0; pass < 3; pass++) {
+    for (const o of obstacles) {
+      const hit = obstacleHit(body, o);
+      if (!hit) continue;
+      body.x += hit.nx * (hit.depth + 0.1);
+      body.y += hit.ny * (hit.depth + 0.1);
+    }
+  }
+}
+
+describe("the push-out loop", () => {
+  const rect = fc.record({ x: fc.integer({ min: 0, max: 300 }), y: fc.integer({ min: 0, max: 300 }), w: fc.integer({ min: 1, max: 120 }), h: fc.integer({ min: 1, max: 120 }) });
+
+  it("lands exactly where pushing by each rectangle in turn lands, crowded or centred inside", () => {
+    fc.assert(
+      fc.property(
+        fc.array(rect, { minLength: 1, maxLength: 6 }),
+        fc.double({ min: -20, max: 420, noNaN: true }),
+        fc.double({ min: -20, max: 420, noNaN: true }),
+        fc.double({ min: 1, max: 40, noNaN: true }),
+        (rects, x, y, r) => {
+          const obstacles = rects.map((o) => ({ ...o, type: "crate" }));
+          const body = { x, y, r };
+          const expected = { x, y, r };
+          pushOutOfObstacles(body, obstacles);
+          pushedByEachInTurn(expected, obstacles);
+          expect(body).toEqual(expected);
+        },
+      ),
+    );
+  });
+
+  it("a centre on a rectangle's middle leaves by the left on the tie, then clears its neighbour", () => {
+    const obstacles: Obstacle[] = [
+      { x: 100, y: 100, w: 40, h: 40, type: "crate" },
+      { x: 60, y: 100, w: 15, h: 40, type: "crate" },
+    ];
+    const body = { x: 120, y: 120, r: 10 };
+    const expected = { ...body };
+    pushOutOfObstacles(body, obstacles);
+    pushedByEachInTurn(expected, obstacles);
+    expect(body).toEqual(expected);
+    expect(obstacles.some((o) => obstacleHit(body, o))).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { core, type Obstacle } from "../core/state.ts";
 import { world, type WorldBounds } from "../core/world.ts";
 import { clamp } from "../core/math.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
-import { obstacleHit, type Body } from "./collision.ts";
+import { circleBoxPush, collision, type Body } from "./collision.ts";
 import { polygonClearBy, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
 
 const OBSTACLE_PASSES = 3; // a body pushed into a neighbour is corrected on the next pass
@@ -19,18 +19,30 @@ export function clampToBounds(entity: Body, bounds: WorldBounds): void {
 }
 
 export function pushOutOfObstacles(entity: Body, obstacles: readonly Obstacle[]): void {
+  let x = entity.x;
+  let y = entity.y;
+  const r = entity.r;
+  const push = collision.push;
   for (let pass = 0; pass < OBSTACLE_PASSES; pass++) {
-    for (const o of obstacles) {
-      const hit = obstacleHit(entity, qovCabaretObstacleForActor(o, entity));
-      if (!hit) continue;
-      entity.x += hit.nx * (hit.depth + 0.1);
-      entity.y += hit.ny * (hit.depth + 0.1);
+    for (let i = 0; i < obstacles.length; i++) {
+      const o = qovCabaretObstacleForActor(obstacles[i]!, entity);
+      if (!circleBoxPush(x, y, r, o.x, o.y, o.x + o.w, o.y + o.h)) continue;
+      x += push.nx * (push.depth + 0.1);
+      y += push.ny * (push.depth + 0.1);
+      entity.x = x;
+      entity.y = y;
     }
   }
 }
 
 function clearOfObstacles(entity: Body, obstacles: readonly Obstacle[]): boolean {
-  for (const o of obstacles) if (obstacleHit(entity, qovCabaretObstacleForActor(o, entity))) return false;
+  const x = entity.x;
+  const y = entity.y;
+  const r = entity.r;
+  for (let i = 0; i < obstacles.length; i++) {
+    const o = qovCabaretObstacleForActor(obstacles[i]!, entity);
+    if (circleBoxPush(x, y, r, o.x, o.y, o.x + o.w, o.y + o.h)) return false;
+  }
   return true;
 }
 

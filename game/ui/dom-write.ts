@@ -1,0 +1,24 @@
+// Interface writes that touch the page only when the value differs. Writing
+// an attribute or a text that is already there still dirties style and
+// layout, and the next layout read in the frame (the hints' placement, the
+// reminder plate) then pays for a full recalculation.
+
+export function setText(node: Node | null | undefined, value: string): void {
+  if (node && node.textContent !== value) node.textContent = value;
+}
+
+export function setAttr(node: Element | null | undefined, name: string, value: string): void {
+  if (node && node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
+
+export function setHidden(node: HTMLElement | null | undefined, hidden: boolean): void {
+  if (node && node.hidden !== hidden) node.hidden = hidden;
+}
+
+export function setData(node: HTMLElement | null | undefined, key: string, value: string): void {
+  if (node && node.dataset[key] !== value) node.dataset[key] = value;
+}
+
+export function setTitle(node: HTMLElement | null | undefined, value: string): void {
+  if (node && node.title !== value) node.title = value;
+}
