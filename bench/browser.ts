@@ -64,3 +64,39 @@ export async function workTimes(page: Page, fnSource: string, samples: number): 
     { fnSource, samples },
   );
 }
+
+// A fixed frame of plain canvas work that has nothing to do with the game,
+// drawn in the same page as a scene so that a figure can be given as a ratio
+// to it and read the same on a loaded machine: a full-screen copy, 104 sprite
+// copies, two full-screen gradients and a multiplied layer, rastered by a
+// 1-pixel read-back. About 13-14 ms on the development machine when quiet.
+export const REFERENCE_FRAME = `(() => {
+  const W = 1280, H = 800;
+  const make = (w, h) => { const s = document.createElement('canvas'); s.width = w; s.height = h; return s; };
+  const back = make(W, H), bc = back.getContext('2d');
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  for (let i = 0; i < 400; i++) { bc.fillStyle = 'hsl(' + Math.floor(rnd() * 360) + ',40%,' + Math.floor(20 + rnd() * 40) + '%)'; bc.fillRect(rnd() * W, rnd() * H, 20 + rnd() * 200, 20 + rnd() * 200); }
+  const sprite = make(128, 128), sc = sprite.getContext('2d');
+  const g = sc.createRadialGradient(64, 64, 4, 64, 64, 64); g.addColorStop(0, 'rgba(255,220,180,1)'); g.addColorStop(1, 'rgba(40,20,10,0)');
+  sc.fillStyle = g; sc.fillRect(0, 0, 128, 128);
+  const shade = make(W, H), shc = shade.getContext('2d'); shc.fillStyle = '#806a70'; shc.fillRect(0, 0, W, H);
+  const target = make(W, H), c = target.getContext('2d', { alpha: false });
+  const glow = c.createRadialGradient(W / 2, H / 2, 40, W / 2, H / 2, 700); glow.addColorStop(0, 'rgba(255,200,120,0.5)'); glow.addColorStop(1, 'rgba(0,0,0,0.6)');
+  const spots = Array.from({ length: 104 }, () => [rnd() * W, rnd() * H, 0.5 + rnd()]);
+  let n = 0;
+  return () => {
+    n += 1;
+    c.globalCompositeOperation = 'source-over';
+    c.globalAlpha = 1;
+    c.drawImage(back, (n % 7) - 3, 0);
+    for (const [x, y, k] of spots) c.drawImage(sprite, x, y, 128 * k, 128 * k);
+    c.fillStyle = glow;
+    for (let i = 0; i < 2; i++) { c.globalAlpha = 0.3; c.fillRect(0, 0, W, H); }
+    c.globalAlpha = 1;
+    c.globalCompositeOperation = 'multiply';
+    c.drawImage(shade, 0, 0);
+    c.globalCompositeOperation = 'source-over';
+    c.getImageData(0, 0, 1, 1);
+  };
+})()`;

@@ -7,6 +7,7 @@ import { generateFonts } from "./fonts/generate.ts";
 import { generateFilm } from "./film/generate.ts";
 import { runImageGenerator } from "./art/build.ts";
 import { generateFrameRegions } from "./frame-regions/generate.ts";
+import { ensureArtTablesModule, generateArtTables } from "./art-tables/generate.ts";
 
 interface Generator {
   name: string;
@@ -20,12 +21,15 @@ const GENERATORS: readonly Generator[] = Object.freeze([
   { name: "film", run: generateFilm },
   // Boots the game on everything above, so it comes last.
   { name: "frame regions", run: generateFrameRegions },
+  // Boots the game with the frame regions, so it comes after them.
+  { name: "art tables", run: generateArtTables },
 ]);
 
 async function main(): Promise<void> {
   // Image encoding runs on the libuv pool; the default four threads leave most cores idle.
   process.env.UV_THREADPOOL_SIZE ??= "16";
   mkdirSync(GENERATED_DATA_DIR, { recursive: true });
+  ensureArtTablesModule();
   for (const g of GENERATORS) {
     const t0 = performance.now();
     await g.run();

@@ -77,3 +77,26 @@ describe("record keys", () => {
     );
   });
 });
+
+describe("the build's labellings", () => {
+  it("join the store's records, which win where both have one, and are read like them", async () => {
+    const { encodeLabelTable } = await import("./label-table.ts");
+    const { qovArtCache, qovArtCacheShipped } = await import("./cache.ts");
+    const mine = record();
+    const file = "a.0123456789ab.webp";
+    const stored = { ...mine, manualSeam: true };
+    qovArtCache.records.clear();
+    qovArtCache.records.set(`${QOV_ART_CACHE_REVISION}|${file}|body`, stored);
+    const bytes = encodeLabelTable(QOV_ART_CACHE_REVISION, [
+      { key: `${file}|body`, ...mine },
+      { key: `b.0123456789ab.webp|body`, ...mine },
+    ]);
+    expect(qovArtCacheShipped(bytes.slice().buffer)).toBe(1);
+    expect(qovArtCache.records.get(`${QOV_ART_CACHE_REVISION}|${file}|body`)).toBe(stored);
+    const shipped = qovArtCache.records.get(`${QOV_ART_CACHE_REVISION}|b.0123456789ab.webp|body`);
+    expect(decodeArtCacheEntry(shipped, 40, 20, 2)?.bodies).toEqual(mine.bodies);
+    expect(qovArtCache.pending.size).toBe(0);
+    expect(qovArtCacheShipped(null)).toBe(0);
+    qovArtCache.records.clear();
+  });
+});

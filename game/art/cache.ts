@@ -3,6 +3,7 @@
 // the sheets are labelled again, and start-up never waits more than 1.5 s.
 import type { SegmentBody, SheetSegmentation } from "./bodies.ts";
 import { sourceAddress } from "./surface.ts";
+import { decodeLabelTable } from "./label-table.ts";
 
 // Changes whenever the labelling's rules change, so older records are pruned.
 export const QOV_ART_CACHE_REVISION = "6f56b9b628b096d3";
@@ -35,6 +36,10 @@ export const qovArtCache = {
   flushed: null as Promise<boolean> | null,
   hits: 0,
   misses: 0,
+  shipped: 0, // records that came from the build's labellings
+  // Record keys of the build's labellings not yet used: one read this launch
+  // is stored as if labelled here, so the store keeps what the launch used.
+  unstored: new Set<string>(),
 };
 
 // The content-hashed file name of an address: the last path segment shaped
@@ -195,6 +200,22 @@ function readAll(db: IDBDatabase, finish: () => void): void {
   }
 }
 
+// The build's labellings join the records read from the store, which win
+// where both have one.
+export function qovArtCacheShipped(bytes: ArrayBuffer | null): number {
+  if (!bytes) return 0;
+  let added = 0;
+  for (const e of decodeLabelTable(bytes, QOV_ART_CACHE_REVISION)) {
+    const key = `${PREFIX}${e.key}`;
+    if (qovArtCache.records.has(key)) continue;
+    qovArtCache.records.set(key, { w: e.w, h: e.h, bodies: e.bodies, manualSeam: e.manualSeam, runs: e.runs });
+    qovArtCache.unstored.add(key);
+    added++;
+  }
+  qovArtCache.shipped = added;
+  return added;
+}
+
 export function qovArtCacheRead(
   source: CanvasImageSource,
   key: string,
@@ -207,6 +228,7 @@ export function qovArtCacheRead(
   const hit = entry === undefined ? null : decodeArtCacheEntry(entry, w, h, expected);
   if (hit) qovArtCache.hits++;
   else qovArtCache.misses++;
+  if (hit && entry && recordKey !== null && qovArtCache.unstored.delete(recordKey) && qovArtCache.db) qovArtCache.pending.set(recordKey, entry);
   return hit;
 }
 
@@ -228,6 +250,7 @@ export function qovArtCacheRemember(source: CanvasImageSource, key: string, resu
 // labelled afresh. A failure loses the batch; the next launch labels again.
 export function qovArtCacheFlush(): void {
   qovArtCache.records.clear();
+  qovArtCache.unstored.clear();
   qovArtCache.walking = false;
   const db = qovArtCache.db;
   if (!db) {
@@ -257,12 +280,35 @@ export function qovArtCacheFlush(): void {
   });
 }
 
-export function qovArtCacheReport(): { open: boolean; records: number; pending: number; hits: number; misses: number } {
+export function qovArtCacheReport(): { open: boolean; records: number; pending: number; hits: number; misses: number; shipped: number } {
   return {
     open: qovArtCache.db !== null,
+    shipped: qovArtCache.shipped,
     records: qovArtCache.records.size,
     pending: qovArtCache.pending.size,
     hits: qovArtCache.hits,
     misses: qovArtCache.misses,
   };
+}
+
+// Every record of this revision in the store once the flush has ended, keyed
+// without the revision: what the build ships as its labellings.
+export async function qovArtCacheStoredEntries(): Promise<{ key: string; entry: ArtCacheEntry }[]> {
+  await qovArtCache.flushed;
+  const db = qovArtCache.db;
+  if (!db) return [];
+  return new Promise((done, fail) => {
+    const tx = db.transaction(QOV_ART_CACHE_STORE, "readonly");
+    const store = tx.objectStore(QOV_ART_CACHE_STORE);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    tx.oncomplete = () => {
+      const out: { key: string; entry: ArtCacheEntry }[] = [];
+      keys.result.forEach((k, i) => {
+        if (typeof k === "string" && k.startsWith(PREFIX)) out.push({ key: k.slice(PREFIX.length), entry: values.result[i] as ArtCacheEntry });
+      });
+      done(out.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)));
+    };
+    tx.onerror = () => fail(new Error("the labelling store could not be read"));
+  });
 }

@@ -9,6 +9,10 @@ export interface PageFlags {
   demoRestart: boolean;
   // Test pages only: a shorter time limit for each file request, in ms.
   loadLimitMs: number | null;
+  // Test pages only: the build's labellings and reading plan left unused.
+  artTablesOff: boolean;
+  // Test pages only: every pixel read-back of load folded into one digest.
+  artDigest: boolean;
 }
 
 export function readFlags(search: string): PageFlags {
@@ -25,6 +29,8 @@ export function readFlags(search: string): PageFlags {
     test: q.has("test"),
     demoRestart: q.get("demoRestart") === "1",
     loadLimitMs: q.has("test") && Number(q.get("loadLimit")) > 0 ? Number(q.get("loadLimit")) : null,
+    artTablesOff: q.has("test") && q.get("artTables") === "off",
+    artDigest: q.has("test") && q.has("artDigest"),
   };
 }
 
@@ -36,6 +42,8 @@ export const flags: PageFlags = {
   test: false,
   demoRestart: false,
   loadLimitMs: null,
+  artTablesOff: false,
+  artDigest: false,
 };
 
 export function applyFlags(search: string): void {

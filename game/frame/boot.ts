@@ -14,7 +14,9 @@ import {
   prepareQOVLocomotionArt,
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
-import { qovArtCacheFlush, qovArtCacheOpen } from "../art/cache.ts";
+import { qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
+import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetKeep, qovSheetPlanned } from "../art/surface.ts";
+import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../art/rest-poses.ts";
@@ -45,6 +47,10 @@ import {
   QOV_LOAD_LIMIT_MS,
   showProgress,
   waitForImage,
+  fetchBytes,
+  prefetched,
+  imageLoadError,
+  loadTimeoutError,
   withLoadLimit,
   yieldForPaint,
 } from "./loader.ts";
@@ -133,13 +139,45 @@ function loadLimit(): number {
   return flags.loadLimitMs ?? QOV_LOAD_LIMIT_MS;
 }
 
+const localCopies = (): boolean =>
+  typeof URL.createObjectURL === "function" && typeof createImageBitmap === "function" && typeof Blob === "function";
+
+// A sheet the preparers read is fetched once as bytes and shown through a
+// local copy, so its pixels can be decoded off the main thread before they
+// are read; title images keep the fetch the page began.
 async function loadImage(key: string): Promise<void> {
   const url = TULVAN_ASSETS[key] ?? "";
-  const img = titleImage(key) ?? new Image();
+  const title = titleImage(key);
+  const img = title ?? new Image();
   img.decoding = "async";
-  await waitForImage(img, key, url, loadLimit());
+  if (!title && qovSheetPlanned(key) && localCopies()) {
+    const bytes = await fetchBytes(url, loadLimit(), () => imageLoadError(key), () => loadTimeoutError(key));
+    qovSheetKeep(key, img, url, bytes);
+    await waitForImage(img, key, URL.createObjectURL(bytes), loadLimit());
+  } else {
+    qovSheetKeep(key, img, url, null);
+    await waitForImage(img, key, url, loadLimit());
+  }
   core.images.set(key, img);
   advanceProgress();
+}
+
+// The sounds' files are fetched while the art is cut, so their decoding,
+// which comes after, does not wait on the transport.
+function prefetchSounds(fetcher: typeof fetch): typeof fetch {
+  return prefetched(
+    Object.values(TULVAN_AUDIO).flatMap((entry) => (typeof entry === "string" ? [] : [entry.url])),
+    fetcher,
+  );
+}
+
+// The build's labellings, fetched beside the images; missing or unreadable,
+// the sheets are labelled at load as before.
+function fetchShippedLabels(): Promise<ArrayBuffer | null> {
+  if (flags.artTablesOff || !QOV_ART_TABLES.labels) return Promise.resolve(null);
+  return fetchBytes(QOV_ART_TABLES.labels, loadLimit(), () => new Error("labels"), () => new Error("labels"))
+    .then((blob) => blob.arrayBuffer())
+    .catch(() => null);
 }
 
 async function loadFonts(): Promise<void> {
@@ -182,6 +220,8 @@ async function boot(): Promise<void> {
   showProgress(LOADING_TEXT);
   performance.mark("sorn:boot");
 
+  qovSheetDecode.plan = flags.artTablesOff ? {} : QOV_ART_TABLES.reads;
+  const shippedLabels = fetchShippedLabels();
   await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map(loadImage)));
   timed("prepareGameMenu", prepareGameMenu);
   advanceProgress(LOADING_TEXT);
@@ -193,19 +233,25 @@ async function boot(): Promise<void> {
   advanceProgress();
 
   await timedAsync("qovArtCacheOpen", qovArtCacheOpen);
+  await timedAsync("qovArtCacheShipped", async () => qovArtCacheShipped(await shippedLabels));
+  const stalled: string[] = [];
+  const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled));
   timed("prepareQOVInterface", prepareQOVInterface);
-  for (const [name, run] of BOOT_PREPARERS) {
+  for (const [i, [name, run]] of BOOT_PREPARERS.entries()) {
+    const next = BOOT_PREPARERS[i + 1]?.[0] ?? null;
+    await timedAsync(`decode for ${name}`, () => qovSheetDecodeFor(name, next));
     timed(name, run);
+    qovSheetDecodeDone(name, next);
     advanceProgress();
     await yieldForPaint();
   }
+  qovSheetDecodeRelease();
   qovArtCacheFlush();
   giveAttackSwitchIcon();
 
   showProgress(LOADING_TEXT);
   const base = loader.completed;
   // A sound that fails is skipped; one that never answers fails boot.
-  const stalled: string[] = [];
   await timedAsync("prepareAudio", () =>
     prepareAudio(
       (done) => {
@@ -214,7 +260,7 @@ async function boot(): Promise<void> {
       },
       undefined,
       undefined,
-      limitedFetch(loadLimit(), stalled),
+      soundFetch,
     ),
   );
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { limitedFetch, PAINT_FALLBACK_MS, shownPercent, waitForImage, withLoadLimit, yieldForPaint, type LoadableImage, type YieldHost } from "./loader.ts";
+import { fetchBytes, limitedFetch, PAINT_FALLBACK_MS, prefetched, shownPercent, waitForImage, withLoadLimit, yieldForPaint, type LoadableImage, type YieldHost } from "./loader.ts";
 
 describe("the shown percent", () => {
   it.each([
@@ -196,5 +196,51 @@ describe("a file request that never answers", () => {
     const answer = await limitedFetch(30, stalled, quick)("assets/coin.mp3");
     expect(new Uint8Array(await answer.arrayBuffer())).toEqual(new Uint8Array([9]));
     expect(stalled).toEqual(["assets/step.mp3"]);
+  });
+});
+
+describe("fetching a file's bytes", () => {
+  const failed = (): Error => new Error("failed");
+  const late = (): Error => new Error("late");
+  it.each([
+    ["an answer", () => Promise.resolve(new Response(new Uint8Array([1, 2]))), "bytes"],
+    ["a refusal", () => Promise.resolve(new Response("no", { status: 404 })), "failed"],
+    ["a network error", () => Promise.reject(new TypeError("net")), "failed"],
+  ] as [string, typeof fetch, string][])("gives %s its own outcome", async (_case, fetcher, outcome) => {
+    const got = await fetchBytes("assets/a.webp", 50, failed, late, fetcher).then(
+      (blob) => (blob.size === 2 ? "bytes" : "wrong"),
+      (e: Error) => e.message,
+    );
+    expect(got).toBe(outcome);
+  });
+
+  it("gives up after the limit with the late error", async () => {
+    const never: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+    await expect(fetchBytes("assets/a.webp", 20, failed, late, never)).rejects.toThrow("late");
+  });
+});
+
+describe("fetching ahead", () => {
+  it("starts every address once, hands each answer over once, and fetches anew after", async () => {
+    const asked: string[] = [];
+    const fetcher: typeof fetch = (input) => {
+      const url = input as string;
+      asked.push(url);
+      return Promise.resolve(new Response(url));
+    };
+    const ahead = prefetched(["assets/a.mp3", "assets/b.mp3", "assets/a.mp3"], fetcher);
+    expect(asked).toEqual(["assets/a.mp3", "assets/b.mp3"]);
+    expect(await (await ahead("assets/a.mp3")).text()).toBe("assets/a.mp3");
+    expect(asked).toHaveLength(2);
+    await ahead("assets/a.mp3");
+    await ahead("assets/c.mp3");
+    expect(asked).toEqual(["assets/a.mp3", "assets/b.mp3", "assets/a.mp3", "assets/c.mp3"]);
+  });
+
+  it("keeps a failure for whoever takes the answer up", async () => {
+    const ahead = prefetched(["assets/a.mp3"], () => Promise.reject(new Error("stalled")));
+    await new Promise((r) => setTimeout(r, 5));
+    await expect(ahead("assets/a.mp3")).rejects.toThrow("stalled");
   });
 });

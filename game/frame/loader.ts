@@ -100,6 +100,52 @@ export function limitedFetch(limitMs: number, stalled: string[], fetcher: typeof
   };
 }
 
+// Starts fetching every address at once and hands each answer, once, to the
+// first fetch of its address; later fetches, and other addresses, go to the
+// fetcher. A failure waits for whoever takes the answer up.
+export function prefetched(urls: readonly string[], fetcher: typeof fetch): typeof fetch {
+  const early = new Map<string, Promise<Response>>();
+  for (const url of urls) {
+    if (early.has(url)) continue;
+    const answer = fetcher(url);
+    answer.catch(() => undefined);
+    early.set(url, answer);
+  }
+  return (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const answer = early.get(url);
+    if (!answer) return fetcher(input, init);
+    early.delete(url);
+    return answer;
+  };
+}
+
+// The whole answer of a file, within the limit; a failed or refused fetch
+// throws `failed()`, one that does not end in time `late()`.
+export async function fetchBytes(
+  url: string,
+  limitMs: number,
+  failed: () => Error,
+  late: () => Error,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): Promise<Blob> {
+  const control = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    control.abort();
+  }, limitMs);
+  try {
+    const response = await fetcher(url, { signal: control.signal });
+    if (!response.ok) throw failed();
+    return await response.blob();
+  } catch {
+    throw timedOut ? late() : failed();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // Resolves once the element holds a decoded picture. The address is set only
 // when the element has none, so title images keep the fetch the page began.
 export function waitForImage(img: LoadableImage, key: string, url: string, limitMs = QOV_LOAD_LIMIT_MS): Promise<void> {

@@ -6,7 +6,10 @@ import { qovPlayerShadowReport } from "../render/ground-contact.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
-import { qovArtCacheReport } from "../art/cache.ts";
+import { QOV_ART_CACHE_REVISION, qovArtCacheReport, qovArtCacheStoredEntries } from "../art/cache.ts";
+import { qovSheetDecode, qovSheetReads } from "../art/surface.ts";
+import { decodeLabelTable } from "../art/label-table.ts";
+import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, castReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
 import { atlasReport } from "../art/library.ts";
 import { qovPaintedWalkReport } from "../art/painted-walk.ts";
@@ -351,6 +354,35 @@ export const TEST_ENTRIES = Object.freeze({
   input: inputReport,
   artSheets: qovArtSheetAudit,
   artCache: qovArtCacheReport,
+  // What load read of the sheets: each preparer's sheets, and (with the
+  // flag artDigest) one digest of every read-back's pixels.
+  sheetReads: (): { reads: Record<string, string[]>; planned: Readonly<Record<string, readonly string[]>>; digest: number; digested: number; fromCopies: number } => ({
+    reads: qovSheetReads(),
+    planned: QOV_ART_TABLES.reads,
+    digest: qovSheetDecode.digest,
+    digested: qovSheetDecode.digested,
+    fromCopies: qovSheetDecode.fromCopies,
+  }),
+  // The build's labellings beside those this load stored: the keys that differ.
+  artLabelsCheck: async (): Promise<{ shipped: number; stored: number; differing: string[] }> => {
+    const bytes = QOV_ART_TABLES.labels ? await fetch(QOV_ART_TABLES.labels).then((r) => r.arrayBuffer()) : new ArrayBuffer(4);
+    const shipped = new Map(decodeLabelTable(bytes, QOV_ART_CACHE_REVISION).map((e) => [e.key, e]));
+    const stored = await qovArtCacheStoredEntries();
+    const differing = new Set<string>();
+    for (const { key, entry } of stored) {
+      const s = shipped.get(key);
+      const same = s && s.w === entry.w && s.h === entry.h && s.manualSeam === entry.manualSeam && JSON.stringify(s.bodies) === JSON.stringify(entry.bodies) && s.runs.length === entry.runs.length && s.runs.every((v, i) => v === entry.runs[i]);
+      if (!same) differing.add(key);
+    }
+    for (const key of shipped.keys()) if (!stored.some((e) => e.key === key)) differing.add(key);
+    return { shipped: shipped.size, stored: stored.length, differing: [...differing].sort() };
+  },
+  // The build's art tables as this load measured them.
+  artTablesExport: async (): Promise<Record<string, unknown>> => ({
+    revision: QOV_ART_CACHE_REVISION,
+    reads: qovSheetReads(),
+    entries: (await qovArtCacheStoredEntries()).map(({ key, entry }) => ({ key, w: entry.w, h: entry.h, manualSeam: entry.manualSeam, bodies: entry.bodies, runs: Array.from(entry.runs) })),
+  }),
   atlasReport,
   atlasExport: atlasExportReport,
   atlasFrames: atlasFramesReport,

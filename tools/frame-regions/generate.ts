@@ -21,7 +21,7 @@ const WEB_DIR = join(CACHE_DIR, "web");
 const OUTPUT = join(GENERATED_DATA_DIR, FRAME_REGIONS_MODULE);
 const BOOT_TIMEOUT_MS = 180_000;
 
-function browserVersion(executable: string): string {
+export function browserVersion(executable: string): string {
   try {
     return execFileSync(executable, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).split("\n")[0]?.trim() ?? "";
   } catch (err) {
@@ -29,38 +29,55 @@ function browserVersion(executable: string): string {
   }
 }
 
-// Boots the private build with the table off and reads the re-slicing's export.
-async function measure(executablePath: string): Promise<FrameRegions> {
+// Boots the private build in web/ at the given query and returns what
+// `read` evaluates in the booted page. Shared by the generators that measure
+// the game on its own sheets.
+export async function bootAndRead<T>(what: string, webDir: string, query: string, read: string, timeoutMs = BOOT_TIMEOUT_MS): Promise<T> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`${what}: chromium not found (bash tools/setup.sh installs it, or set SORN_CHROMIUM)`);
   let browser;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_NETWORK_ARGS] });
   } catch (err) {
-    throw new Error(`frame regions: Chromium (${executablePath}) did not start: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    throw new Error(`${what}: Chromium (${executablePath}) did not start: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
   const pageErrors: string[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await routeGameRequests(context, WEB_DIR);
+    await routeGameRequests(context, webDir);
     const page = await context.newPage();
     page.on("pageerror", (e) => pageErrors.push(e.message));
-    await page.goto(`${GAME_URL}?test&animationCache=off`);
+    await page.goto(`${GAME_URL}?${query}`);
     const outcome = await page
       .waitForFunction(
         `document.documentElement.dataset.booted === "1" ? "booted" : (window.__QOV?.test?.boot().failed ? "failed" : false)`,
         null,
-        { timeout: BOOT_TIMEOUT_MS, polling: 250 },
+        { timeout: timeoutMs, polling: 250 },
       )
       .then((h) => h.jsonValue() as Promise<string>)
       .catch((err: unknown) => `timed out (${err instanceof Error ? err.message.split("\n")[0] : String(err)})`);
     if (outcome !== "booted") {
       const error = await page.evaluate(`window.__QOV?.test?.boot().error ?? null`).catch(() => null);
       const why = [typeof error === "string" ? error : "", ...pageErrors].filter(Boolean).join("; ");
-      throw new Error(`frame regions: the game did not boot: ${outcome}${why ? `: ${why}` : ""}`);
+      throw new Error(`${what}: the game did not boot: ${outcome}${why ? `: ${why}` : ""}`);
     }
-    return checkedExport(await page.evaluate(`window.__QOV.test.atlasExport()`));
+    return await page.evaluate<T>(read);
   } finally {
     await browser.close();
   }
+}
+
+// Builds the game into web/ for a generator to boot.
+export async function buildFor(what: string, webDir: string): Promise<void> {
+  await build({ root: ROOT, logLevel: "warn", build: { outDir: webDir, emptyOutDir: true } }).catch((err: unknown) => {
+    throw new Error(`${what}: the game did not build: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  });
+}
+
+// Boots with the table off (and the art tables, which only speed load) and
+// reads the re-slicing's export.
+async function measure(): Promise<FrameRegions> {
+  return checkedExport(await bootAndRead("frame regions", WEB_DIR, "test&animationCache=off&artTables=off", `window.__QOV.test.atlasExport()`));
 }
 
 export async function generateFrameRegions(): Promise<void> {
@@ -77,10 +94,8 @@ export async function generateFrameRegions(): Promise<void> {
   // there for that and is removed if the run fails, so no build ships it.
   writeDataModule(FRAME_REGIONS_MODULE, frameRegionsModule({ version: FRAME_REGIONS_VERSION, byAsset: {} }));
   try {
-    await build({ root: ROOT, logLevel: "warn", build: { outDir: WEB_DIR, emptyOutDir: true } }).catch((err: unknown) => {
-      throw new Error(`frame regions: the game did not build: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
-    });
-    const table = await measure(executablePath);
+    await buildFor("frame regions", WEB_DIR);
+    const table = await measure();
     writeDataModule(FRAME_REGIONS_MODULE, frameRegionsModule(table));
   } catch (err) {
     rmSync(OUTPUT, { force: true });

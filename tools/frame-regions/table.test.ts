@@ -27,7 +27,10 @@ describe("the files the table is keyed on", () => {
   const sources = new Set(frameRegionSources(ROOT));
 
   it("cover every module start-up runs before and during the re-slice, and the generated inputs", () => {
-    const reached = [...importClosure(["game/frame/main.ts", "game/frame/boot.ts", "game/art/library.ts"])].filter((f) => f !== "data/generated/frame-regions.ts");
+    const reached = [...importClosure(["game/frame/main.ts", "game/frame/boot.ts", "game/art/library.ts"])].filter(
+      // The art tables only speed load up, and the measuring boot turns them off.
+      (f) => f !== "data/generated/frame-regions.ts" && f !== "data/generated/art-tables.ts",
+    );
     expect(reached.filter((f) => !sources.has(f))).toEqual([]);
     for (const f of ["data/generated/images.ts", "data/generated/art-data.ts", "data/animations.ts", "data/items.ts", "game/art/atlas.ts"]) expect(sources).toContain(f);
   });

@@ -34,7 +34,7 @@ export function frameRegionSources(root: string): string[] {
     for (const name of readdirSync(dir).sort()) {
       const path = join(dir, name);
       const rel = relative(root, path);
-      if (rel === `data/generated/${FRAME_REGIONS_MODULE}`) continue;
+      if (rel === `data/generated/${FRAME_REGIONS_MODULE}` || rel === "data/generated/art-tables.ts") continue;
       if (statSync(path).isDirectory()) walk(path);
       else if (!isTest(rel)) out.push(rel);
     }
