@@ -1,7 +1,7 @@
 // Start-up in headless Chromium on the generated assets: from navigation to
 // the title on screen, to the asleep title (boot finished, `loaded`), and the
 // time each boot step took. Every run is a fresh browser, so nothing is
-// cached. The game's own routing (as the desktop host serves it) is measured
+// cached, except the warm runs: a second launch in the same profile. The game's own routing (as the desktop host serves it) is measured
 // beside a plain loopback server, which shows how much is file transport.
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -81,9 +81,20 @@ function figures(label: string, runs: readonly BootRun[]): Figure[] {
   return out;
 }
 
+// A second launch in the same profile: its labelling store and anything
+// else a profile keeps are there; the routing lets the browser cache nothing.
+async function warmRun(page: Page): Promise<BootRun> {
+  await measureBoot(page);
+  await page.waitForTimeout(1500); // the store's write after boot
+  await page.reload();
+  return measureBoot(page);
+}
+
 export async function run(): Promise<Figure[]> {
   const routed: BootRun[] = [];
   for (let i = 0; i < RUNS; i++) routed.push(await withGamePage(gameUrl(["test"]), measureBoot));
+  const warm: BootRun[] = [];
+  for (let i = 0; i < RUNS; i++) warm.push(await withGamePage(gameUrl(["test"]), warmRun));
   const { server, origin } = await serveLoopback();
   const loopback: BootRun[] = [];
   try {
@@ -91,5 +102,5 @@ export async function run(): Promise<Figure[]> {
   } finally {
     server.close();
   }
-  return [...figures("game routing", routed), ...figures("loopback", loopback)];
+  return [...figures("game routing", routed), ...figures("game routing, warm profile", warm), ...figures("loopback", loopback)];
 }

@@ -2,6 +2,7 @@
 // offscreen surface and frames copied onto surfaces of their own.
 import type { PixelImage } from "./pixels.ts";
 import { flags } from "../core/flags.ts";
+import { qovSheetCopy, qovSheetDecode, qovSheetFold, qovSheetNoteRead } from "./sheet-decode.ts";
 
 export type Surface = HTMLCanvasElement | OffscreenCanvas;
 
@@ -14,122 +15,6 @@ export const qovSheetPixels = {
   pixels: null as PixelImage | null,
   clearing: false,
 };
-
-// Sheets that the art preparers read are fetched as bytes at load, shown
-// through a local copy and decoded off the main thread a preparer ahead of
-// their reading, so a read-back copies those pixels instead of decoding the
-// image again on the main thread. Which preparer reads which sheets comes
-// from the build (`plan`); a sheet outside it is decoded where it is read, as
-// before. A local copy's element keeps the address it was fetched from.
-export const qovSheetDecode = {
-  plan: {} as Readonly<Record<string, readonly string[]>>, // preparer name to image keys
-  keys: new WeakMap<HTMLImageElement, string>(),
-  address: new WeakMap<HTMLImageElement, string>(),
-  bytes: new Map<string, Blob>(),
-  decoding: new Map<string, Promise<void>>(),
-  bitmaps: new Map<HTMLImageElement, ImageBitmap>(),
-  images: new Map<string, HTMLImageElement>(),
-  // What each preparer read, for the build's plan: preparer name to keys.
-  preparer: "",
-  reads: new Map<string, Set<string>>(),
-  // FNV-1a over every read-back's size and pixels, in order (test pages only).
-  digest: 0x811c9dc5,
-  digested: 0, // pixels folded
-  fromCopies: 0, // read-backs served by a decoded copy
-};
-
-function fold(img: PixelImage): void {
-  const d = qovSheetDecode;
-  let h = Math.imul(d.digest ^ img.width, 0x01000193) ^ img.height;
-  const data = img.data;
-  for (let i = 0; i < data.length; i++) h = Math.imul(h ^ (data[i] ?? 0), 0x01000193);
-  d.digest = h >>> 0;
-  d.digested += img.width * img.height;
-}
-
-// Every key any preparer of the plan reads.
-export function qovSheetPlanned(key: string): boolean {
-  for (const keys of Object.values(qovSheetDecode.plan)) if (keys.includes(key)) return true;
-  return false;
-}
-
-export function qovSheetKeep(key: string, img: HTMLImageElement, address: string, bytes: Blob | null): void {
-  const d = qovSheetDecode;
-  d.keys.set(img, key);
-  d.images.set(key, img);
-  if (bytes) {
-    d.address.set(img, address);
-    d.bytes.set(key, bytes);
-  }
-}
-
-function decodeKey(key: string): Promise<void> {
-  const d = qovSheetDecode;
-  const started = d.decoding.get(key);
-  if (started) return started;
-  const bytes = d.bytes.get(key);
-  const img = d.images.get(key);
-  const done =
-    bytes && img && typeof createImageBitmap === "function"
-      ? createImageBitmap(bytes).then(
-          (bitmap) => {
-            if (d.decoding.get(key) === done) d.bitmaps.set(img, bitmap);
-            else bitmap.close();
-          },
-          () => undefined, // the element still draws; it is decoded where it is read
-        )
-      : Promise.resolve();
-  d.decoding.set(key, done);
-  return done;
-}
-
-// Before a preparer: its sheets decoded, and the next one's begun.
-export function qovSheetDecodeFor(preparer: string, next: string | null): Promise<void> {
-  const d = qovSheetDecode;
-  d.preparer = preparer;
-  if (next) for (const key of d.plan[next] ?? []) void decodeKey(key);
-  return Promise.all((d.plan[preparer] ?? []).map(decodeKey)).then(() => undefined);
-}
-
-// After a preparer: its decoded copies go, unless the next one reads them too.
-export function qovSheetDecodeDone(preparer: string, next: string | null): void {
-  const d = qovSheetDecode;
-  const keep = new Set(next ? d.plan[next] ?? [] : []);
-  for (const key of d.plan[preparer] ?? []) {
-    if (keep.has(key)) continue;
-    const img = d.images.get(key);
-    const bitmap = img ? d.bitmaps.get(img) : undefined;
-    if (img) d.bitmaps.delete(img);
-    bitmap?.close();
-    d.decoding.delete(key);
-  }
-  d.preparer = "";
-}
-
-// After the last preparer: nothing decoded is held, nor any fetched bytes
-// (a local copy's element keeps its own).
-export function qovSheetDecodeRelease(): void {
-  const d = qovSheetDecode;
-  for (const bitmap of d.bitmaps.values()) bitmap.close();
-  d.bitmaps.clear();
-  d.decoding.clear();
-  d.bytes.clear();
-  d.images.clear();
-  d.preparer = "";
-}
-
-function noteRead(source: HTMLImageElement): void {
-  const d = qovSheetDecode;
-  const key = d.keys.get(source);
-  if (!key || !d.preparer) return;
-  let set = d.reads.get(d.preparer);
-  if (!set) d.reads.set(d.preparer, (set = new Set()));
-  set.add(key);
-}
-
-export function qovSheetReads(): Record<string, string[]> {
-  return Object.fromEntries([...qovSheetDecode.reads].map(([name, keys]) => [name, [...keys].sort()]));
-}
 
 const isImage = (source: CanvasImageSource): source is HTMLImageElement =>
   typeof HTMLImageElement !== "undefined" && source instanceof HTMLImageElement;
@@ -188,7 +73,7 @@ export function readPixels(source: CanvasImageSource, x = 0, y = 0, w?: number, 
   const width = Math.max(1, Math.round(w ?? size.width));
   const height = Math.max(1, Math.round(h ?? size.height));
   const whole = x === 0 && y === 0 && width === size.width && height === size.height && isImage(source);
-  if (isImage(source)) noteRead(source);
+  if (isImage(source)) qovSheetNoteRead(source);
   if (whole) {
     const memo = qovSheetPixels;
     const address = sourceAddress(source);
@@ -204,15 +89,34 @@ export function readPixels(source: CanvasImageSource, x = 0, y = 0, w?: number, 
 }
 
 function readBox(source: CanvasImageSource, x: number, y: number, width: number, height: number): PixelImage {
+  const copy = isImage(source) && Number.isInteger(x) && Number.isInteger(y) ? qovSheetCopy(source) : null;
+  const pixels = copy ? boxOf(copy, x, y, width, height) : drawnBox(source, x, y, width, height);
+  if (copy) qovSheetDecode.fromCopies++;
+  if (flags.artDigest) qovSheetFold(pixels);
+  return pixels;
+}
+
+function drawnBox(source: CanvasImageSource, x: number, y: number, width: number, height: number): PixelImage {
   const surface = makeSurface(width, height);
   const ctx = readableContext(surface);
-  const copy = isImage(source) ? qovSheetDecode.bitmaps.get(source) : undefined;
-  if (copy) qovSheetDecode.fromCopies++;
-  ctx.drawImage(copy ?? source, -x, -y);
-  const data = ctx.getImageData(0, 0, width, height).data;
-  const pixels = { width, height, data };
-  if (flags.artDigest) fold(pixels);
-  return pixels;
+  ctx.drawImage(source, -x, -y);
+  return { width, height, data: ctx.getImageData(0, 0, width, height).data };
+}
+
+// A whole-pixel box of a read-back copy, transparent outside it, as drawing
+// the source at that offset and reading it back gives.
+export function boxOf(img: PixelImage, x: number, y: number, width: number, height: number): PixelImage {
+  if (x === 0 && y === 0 && width === img.width && height === img.height) return img;
+  const data = new Uint8ClampedArray(width * height * 4);
+  const left = Math.max(0, x);
+  const right = Math.min(img.width, x + width);
+  if (right > left) {
+    for (let row = Math.max(0, y); row < Math.min(img.height, y + height); row++) {
+      const from = (row * img.width + left) * 4;
+      data.set(img.data.subarray(from, from + (right - left) * 4), ((row - y) * width + (left - x)) * 4);
+    }
+  }
+  return { width, height, data };
 }
 
 function drawingContext(surface: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {

@@ -15,7 +15,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetKeep, qovSheetPlanned } from "../art/surface.ts";
+import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetKeep, qovSheetPlanned } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
@@ -221,14 +221,19 @@ async function boot(): Promise<void> {
   performance.mark("sorn:boot");
 
   qovSheetDecode.plan = flags.artTablesOff ? {} : QOV_ART_TABLES.reads;
-  const shippedLabels = fetchShippedLabels();
+  qovSheetDecode.order = BOOT_PREPARERS.map(([name]) => name);
+  qovSheetDecode.current = 0;
   await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map(loadImage)));
+  // The other files travel while the title is prepared and painted.
+  const shippedLabels = fetchShippedLabels();
+  const images = Promise.all(rest.map(loadImage));
+  images.catch(() => undefined); // awaited below, where a failure stops boot
   timed("prepareGameMenu", prepareGameMenu);
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
   performance.mark("sorn:title-prepared");
 
-  await timedAsync("images", () => Promise.all(rest.map(loadImage)));
+  await timedAsync("images", () => images);
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
   advanceProgress();
 
@@ -237,11 +242,10 @@ async function boot(): Promise<void> {
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled));
   timed("prepareQOVInterface", prepareQOVInterface);
-  for (const [i, [name, run]] of BOOT_PREPARERS.entries()) {
-    const next = BOOT_PREPARERS[i + 1]?.[0] ?? null;
-    await timedAsync(`decode for ${name}`, () => qovSheetDecodeFor(name, next));
+  for (const [name, run] of BOOT_PREPARERS) {
+    await timedAsync(`decode for ${name}`, () => qovSheetDecodeFor(name));
     timed(name, run);
-    qovSheetDecodeDone(name, next);
+    qovSheetDecodeDone(name);
     advanceProgress();
     await yieldForPaint();
   }

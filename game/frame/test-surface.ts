@@ -7,7 +7,7 @@ import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFe
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { QOV_ART_CACHE_REVISION, qovArtCacheReport, qovArtCacheStoredEntries } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetReads } from "../art/surface.ts";
+import { qovSheetDecode, qovSheetReads } from "../art/sheet-decode.ts";
 import { decodeLabelTable } from "../art/label-table.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, castReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
@@ -31,6 +31,8 @@ import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
+import { qovForgetMist, qovMistLayerPixels } from "../render/mist.ts";
+import { qovRefugeFacade } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
@@ -248,6 +250,9 @@ export const TEST_ENTRIES = Object.freeze({
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilForget: qovForgetVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
+  mistForget: qovForgetMist,
+  mistLayer: qovMistLayerPixels,
+  facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,

@@ -14,7 +14,7 @@ import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import { qovLighting, qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
-import { qovDirectedMist, qovDrawMist } from "./mist.ts";
+import { qovDirectedMist, qovDrawMist, qovMistRepainting } from "./mist.ts";
 import { qovDrawAmbientLife, qovDrawDrips, qovDrawLitDust } from "./ambient-life.ts";
 import { qovMistClock } from "./mist-zones.ts";
 import { qovDrawLanternWarmth, qovLanternWarmth } from "./lantern-warmth.ts";
@@ -365,6 +365,7 @@ function mistReport(): Record<string, unknown> {
     groundBlits: m.groundBlits,
     layerBuilds: m.layerBuilds,
     layerPixels: m.layerPixels,
+    repainting: qovMistRepainting(),
     quality: qovMistClock.quality,
     motionTime: qovMistClock.motionTime,
     label: core.settings.reduced ? "static-far-only" : "directed-world",

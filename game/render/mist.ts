@@ -4,7 +4,12 @@
 // merged into two device-pixel masks rebuilt only when the clip key changes;
 // the banks and rays are composited into one device-pixel layer, repainted
 // only where a bank moved by half a pixel or changed its opacity; the frame
-// copies that layer at a whole pixel.
+// copies that layer at a whole pixel. A repaint after the banks drifted is
+// spread over a few frames, a band of rows at a time from the boxes the banks
+// had when it began: painted in one frame it would cost more than the rest of
+// that frame. A band is painted on the shown layer itself, which the frame's
+// copy rasterises at once; a second surface would hold every band's drawing
+// unrasterised until it was swapped in, and pay it all in that frame.
 import { makeSurface, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import { core, type RunState } from "../core/state.ts";
@@ -33,6 +38,8 @@ const SAMPLES = 360;
 const MAX_BANKS = 32; // far banks with their near wisps, and ground banks
 const MOVE_PX = 0.5; // device pixels a bank moves before the layer is repainted
 const OPACITY_STEP = 1 / 512;
+const BAND_PIXELS = 60_000; // device pixels a drifted repaint paints per frame
+const MAX_BANDS = 16; // frames one drifted repaint may take
 
 export const qovDirectedMist = {
   key: "",
@@ -50,6 +57,7 @@ export const qovDirectedMist = {
   groundMask: null as Surface | null,
   layer: null as Surface | null,
   scratch: null as Surface | null,
+
   maskKey: "",
   layerBuilds: 0,
   layerPixels: 0, // device pixels repainted by the last layer build
@@ -217,6 +225,23 @@ function collectBanks(zone: AtmosphereZone, run: RunState, scale: number): void 
 // The device-pixel rectangle to repaint, or null when nothing moved enough.
 const dirty = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
+// A drifted repaint under way: the banks as they stood when it began, the
+// rectangle it repaints and the bands of rows painted so far.
+const repaint = {
+  active: false,
+  banks: new Float64Array(MAX_BANKS * 5),
+  x0: 0,
+  y0: 0,
+  x1: 0,
+  y1: 0,
+  band: 0,
+  bands: 0,
+  time: 0, // the rays' flicker clock
+  // The run clock at the last band: bands follow the clock, so frames drawn
+  // while it stands still show one picture.
+  clock: 0,
+};
+
 function findDirty(all: boolean, width: number, height: number): boolean {
   const d = dirty;
   if (all) {
@@ -254,8 +279,7 @@ function findDirty(all: boolean, width: number, height: number): boolean {
   return d.x1 > d.x0 && d.y1 > d.y0;
 }
 
-function drawBank(c: Context2D, tex: CanvasImageSource, k: number, mirror: boolean): void {
-  const v = banks.now;
+function drawBank(c: Context2D, tex: CanvasImageSource, v: Float64Array, k: number, mirror: boolean): void {
   const a = v[k + 4]!;
   if (!(a > 0)) return;
   const x = v[k]!;
@@ -271,11 +295,12 @@ function drawBank(c: Context2D, tex: CanvasImageSource, k: number, mirror: boole
   } else c.drawImage(tex, x, y, w, h);
 }
 
+// Under the dirty clip: the whole surface is drawn, since a part of an image
+// takes the raster's slow path.
 function maskDirty(c: Context2D, mask: Surface): void {
-  const d = dirty;
   c.globalAlpha = 1;
   c.globalCompositeOperation = "destination-in";
-  c.drawImage(mask, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+  c.drawImage(mask, 0, 0);
 }
 
 function clipDirty(c: Context2D): void {
@@ -324,36 +349,85 @@ export function qovDrawColdRays(c: Context2D, scale: number, t: number): void {
   c.setTransform(1, 0, 0, 1, 0, 0);
 }
 
-function paintLayer(zone: AtmosphereZone, scale: number): void {
+// Repaints `dirty` on the target from the given bank boxes.
+function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Float64Array, time: number): void {
   const m = qovDirectedMist;
   const fog = qovAmbientCache.fog;
   const wisps = qovAmbientCache.wisps;
-  if (!fog || !wisps || !m.layer || !m.scratch || !m.farMask || !m.groundMask) return;
-  const c = context(m.layer);
+  if (!fog || !wisps || !m.scratch || !m.farMask || !m.groundMask) return;
+  const c = context(target);
   const s = context(m.scratch);
   clipDirty(c);
   c.globalCompositeOperation = "screen";
   const farSlots = zone.far.length * 2; // each far bank holds a slot for its near wisps
   for (let i = 0; i < zone.far.length; i++) {
-    drawBank(c, fog, i * 2 * 5, i % 2 === 1);
-    drawBank(c, wisps, (i * 2 + 1) * 5, false);
+    drawBank(c, fog, v, i * 2 * 5, i % 2 === 1);
+    drawBank(c, wisps, v, (i * 2 + 1) * 5, false);
   }
   maskDirty(c, m.farMask);
   clipDirty(s);
   s.globalCompositeOperation = "screen";
-  for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, (farSlots + i) * 5, i % 2 === 1);
+  for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, v, (farSlots + i) * 5, i % 2 === 1);
   maskDirty(s, m.groundMask);
   s.restore();
   c.globalAlpha = 1;
   c.globalCompositeOperation = "screen";
-  const d = dirty;
-  c.drawImage(m.scratch, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0, d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+  c.drawImage(m.scratch, 0, 0);
   c.globalAlpha = 1;
-  qovDrawColdRays(c, scale, qovMistClock.lastTime);
+  qovDrawColdRays(c, scale, time);
   c.restore();
-  banks.built.set(banks.now);
+}
+
+function layerBuilt(v: Float64Array, pixels: number): void {
+  const m = qovDirectedMist;
+  banks.built.set(v);
   m.layerBuilds += 1;
-  m.layerPixels = (d.x1 - d.x0) * (d.y1 - d.y0);
+  m.layerPixels = pixels;
+}
+
+// The whole layer at once, from this frame's banks.
+function paintWhole(zone: AtmosphereZone, scale: number): void {
+  const m = qovDirectedMist;
+  repaint.active = false;
+  if (!m.layer) return;
+  paintLayer(zone, scale, m.layer, banks.now, qovMistClock.lastTime);
+  layerBuilt(banks.now, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0));
+}
+
+function startRepaint(): void {
+  const r = repaint;
+  r.active = true;
+  r.banks.set(banks.now);
+  r.time = qovMistClock.lastTime;
+  r.clock = Number.NaN;
+  r.x0 = dirty.x0;
+  r.y0 = dirty.y0;
+  r.x1 = dirty.x1;
+  r.y1 = dirty.y1;
+  r.band = 0;
+  r.bands = Math.max(1, Math.min(MAX_BANDS, Math.ceil(((r.x1 - r.x0) * (r.y1 - r.y0)) / BAND_PIXELS)));
+}
+
+// One band of rows of the repaint under way.
+function paintBand(zone: AtmosphereZone, scale: number, clock: number): void {
+  const r = repaint;
+  const m = qovDirectedMist;
+  if (!m.layer) {
+    r.active = false;
+    return;
+  }
+  if (clock === r.clock) return;
+  r.clock = clock;
+  const rows = r.y1 - r.y0;
+  dirty.x0 = r.x0;
+  dirty.x1 = r.x1;
+  dirty.y0 = r.y0 + Math.round((rows * r.band) / r.bands);
+  dirty.y1 = r.y0 + Math.round((rows * (r.band + 1)) / r.bands);
+  if (dirty.y1 > dirty.y0) paintLayer(zone, scale, m.layer, r.banks, r.time);
+  r.band += 1;
+  if (r.band < r.bands) return;
+  r.active = false;
+  layerBuilt(r.banks, (r.x1 - r.x0) * rows);
 }
 
 // The far mist, the ground mist and the cold rays, in that order, as one copy.
@@ -380,10 +454,15 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   collectBanks(zone, run, scale);
   const rays = !core.settings.reduced;
   if (rays !== banks.raysBuilt || banks.boxesBuilt !== banks.count) all = true;
-  if (findDirty(all, width, height)) {
-    paintLayer(zone, scale);
+  if (all) {
+    findDirty(true, width, height);
+    paintWhole(zone, scale);
     banks.raysBuilt = rays;
     banks.boxesBuilt = banks.count;
+  } else if (repaint.active) paintBand(zone, scale, run.time);
+  else if (findDirty(false, width, height)) {
+    startRepaint();
+    paintBand(zone, scale, run.time);
   }
   const layer = m.layer;
   if (layer) {
@@ -396,4 +475,20 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   }
   const ms = now() - t0;
   sample(m.cpu, ms);
+}
+
+// Forgets the masks and the layer, so the next frame paints them whole.
+export function qovForgetMist(): void {
+  qovDirectedMist.maskKey = "";
+}
+
+export function qovMistRepainting(): boolean {
+  return repaint.active;
+}
+
+// The layer's pixels, for tests that hold a banded repaint to a whole one.
+export function qovMistLayerPixels(): Uint8ClampedArray | null {
+  const layer = qovDirectedMist.layer;
+  const c = layer ? (layer.getContext("2d") as CanvasRenderingContext2D | null) : null;
+  return layer && c ? c.getImageData(0, 0, layer.width, layer.height).data : null;
 }

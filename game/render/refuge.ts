@@ -4,7 +4,7 @@
 // light layers and the small health bar over the seated traveller. Nothing
 // here changes protection or collision.
 import { qovRestArt, qovRestPose } from "../art/rest-poses.ts";
-import { makeSurface, readableContext } from "../art/surface.ts";
+import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import type { PaintItem } from "../core/paint.ts";
 import { core } from "../core/state.ts";
@@ -195,13 +195,8 @@ export function qovRestExteriorActorMask(g: RestPictureGeometry | null = qovRest
   };
 }
 
-function drawFacade(): void {
-  const ctx = surface.ctx;
-  const exterior = image("qovCabinExterior");
-  const g = qovRestGeometry();
-  if (!ctx || !exterior || !g) return;
-  const cover = qovRestRoofOpacity();
-  const mask = qovRestExteriorActorMask(g);
+// Paints the facade under `ctx`'s world transform.
+function paintFacade(ctx: Ctx, exterior: CanvasImageSource, g: RestPictureGeometry, cover: number, mask: ActorMask | null): void {
   const pic = g.picture;
   if (!mask) {
     ctx.save();
@@ -214,6 +209,82 @@ function drawFacade(): void {
   }
   const facade = composedFacade(exterior, g, cover, mask);
   if (facade) ctx.drawImage(facade, pic.x, pic.y);
+}
+
+// The painted facade, shrunk to the view's scale every frame, is a large
+// share of a frame on a software raster: it is kept in device pixels while
+// what it shows holds, and copied at a whole pixel in step with the floor.
+export const qovRefugeFacade = {
+  cache: true, // off: painted live every frame (a comparison for tests)
+  surface: null as Surface | null,
+  built: false,
+  // What the cached pixels show.
+  exterior: null as CanvasImageSource | null,
+  leaf: null as CanvasImageSource | null,
+  scale: 0,
+  x: 0,
+  y: 0,
+  w: 0,
+  h: 0,
+  cover: 0,
+  open: 0,
+  masked: "", // the holed facade's own key, "" without a hole
+  builds: 0,
+};
+
+function facadeHolds(exterior: CanvasImageSource, leaf: CanvasImageSource | null, a: number, pic: Rect, cover: number, open: number, masked: string): boolean {
+  const c = qovRefugeFacade;
+  return c.built && c.exterior === exterior && c.leaf === leaf && c.scale === a && c.x === pic.x && c.y === pic.y && c.w === pic.w && c.h === pic.h && c.cover === cover && c.open === open && c.masked === masked;
+}
+
+function drawCachedFacade(ctx: CanvasRenderingContext2D, exterior: CanvasImageSource, g: RestPictureGeometry, cover: number, mask: ActorMask | null): boolean {
+  if (!qovRefugeFacade.cache || typeof ctx.getTransform !== "function") return false;
+  const t = ctx.getTransform();
+  if (t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0)) return false;
+  const pic = g.picture;
+  const S = QOV_REST_PAINTING.facadeSurface;
+  const a = t.a;
+  const x0 = Math.floor(a * pic.x) - 1;
+  const y0 = Math.floor(a * pic.y) - 1;
+  const w = Math.ceil(a * (pic.x + Math.max(pic.w, mask ? S.w : 0))) + 1 - x0;
+  const h = Math.ceil(a * (pic.y + Math.max(pic.h, mask ? S.h : 0))) + 1 - y0;
+  if (!(w > 0) || !(h > 0) || w > 4096 || h > 4096) return false;
+  const c = qovRefugeFacade;
+  const leaf = image("qovCabinDoorLeaf");
+  const open = doorOpenness();
+  if (mask) composedFacade(exterior, g, cover, mask);
+  const masked = mask ? qovRestArt.facadeKey : "";
+  if (!facadeHolds(exterior, leaf, a, pic, cover, open, masked)) {
+    c.surface ??= makeSurface(w, h);
+    if (c.surface.width !== w) c.surface.width = w;
+    if (c.surface.height !== h) c.surface.height = h;
+    const fc = c.surface.getContext("2d") as CanvasRenderingContext2D | null;
+    if (!fc) return false;
+    fc.setTransform(1, 0, 0, 1, 0, 0);
+    fc.clearRect(0, 0, w, h);
+    fc.setTransform(a, 0, 0, a, -x0, -y0);
+    paintFacade(fc, exterior, g, cover, mask);
+    fc.setTransform(1, 0, 0, 1, 0, 0);
+    Object.assign(c, { built: true, exterior, leaf, scale: a, x: pic.x, y: pic.y, w: pic.w, h: pic.h, cover, open, masked });
+    c.builds += 1;
+  }
+  if (!c.surface) return false;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.drawImage(c.surface, x0 + Math.round(t.e), y0 + Math.round(t.f));
+  ctx.restore();
+  return true;
+}
+
+function drawFacade(): void {
+  const ctx = surface.ctx;
+  const exterior = image("qovCabinExterior");
+  const g = qovRestGeometry();
+  if (!ctx || !exterior || !g) return;
+  const cover = qovRestRoofOpacity();
+  const mask = qovRestExteriorActorMask(g);
+  if (!drawCachedFacade(ctx, exterior, g, cover, mask)) paintFacade(ctx, exterior, g, cover, mask);
 }
 
 // The facade with the hole, on one small reused surface rebuilt only when
@@ -419,6 +490,7 @@ export function qovRestArtReport(): Record<string, unknown> {
     roofOpacity: qovRestRoofOpacity(),
     door: door ? { phase: door.phase, openness: door.openness, swing: doorOpenness() * QOV_REST_PAINTING.swing } : null,
     facadeBuilds: art.facadeBuilds,
+    facadeCacheBuilds: qovRefugeFacade.builds,
     actorMask: qovRestExteriorActorMask(g),
     last: art.last ? { ...art.last, bounds: { ...art.last.bounds } } : null,
     pose: (() => {

@@ -223,7 +223,13 @@ function cutLantern(shade: Context2D, scratch: Context2D, light: LightSource, sc
     if (insideLanternReach(o, light)) qovPaintLanternShadow(scratch as CanvasRenderingContext2D, o, light, QOV_SHADE.lanternShadowStrength, scale);
   scratch.globalCompositeOperation = "source-over";
   shade.setTransform(1, 0, 0, 1, 0, 0);
-  shade.drawImage(s.light, 0, 0, w, h, x0, y0, w, h);
+  // The whole scratch through a clip: a part of an image is the raster's slow path.
+  shade.save();
+  shade.beginPath();
+  shade.rect(x0, y0, w, h);
+  shade.clip();
+  shade.drawImage(s.light, x0, y0);
+  shade.restore();
 }
 
 // Cuts one light out of the veil: veil opacity becomes veil x (1 - light).

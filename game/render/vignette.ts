@@ -182,12 +182,19 @@ export function drawDamageOverlay(): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = alpha * look.opacity;
   // A whole-pixel copy samples nothing between pixels, and unsmoothed it is
-  // the raster's cheaper path.
+  // the raster's cheaper path. Each band copies the whole layer through a
+  // rectangle clip: a copy of part of an image takes the raster's slow path,
+  // dearer than the whole layer copied four times over.
   const smoothing = ctx.imageSmoothingEnabled;
   ctx.imageSmoothingEnabled = false;
   const clear = (qovVignetteClearRadius(look.opacity) / Math.SQRT2) * 0.5;
   for (const b of qovVignetteBands(ctx.canvas.width, ctx.canvas.height, x, y, layer.width, layer.height, clear * fit.width, clear * fit.height)) {
-    ctx.drawImage(layer, b.x - x, b.y - y, b.w, b.h, b.x, b.y, b.w, b.h);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(b.x, b.y, b.w, b.h);
+    ctx.clip();
+    ctx.drawImage(layer, x, y);
+    ctx.restore();
   }
   ctx.imageSmoothingEnabled = smoothing;
   if (look.tint > 0) {

@@ -1,0 +1,167 @@
+// The pictures the fight frame keeps between frames: each must match what
+// painting it afresh shows, and follow what it shows.
+import type { Page } from "@playwright/test";
+import { expect, gameUrl, test } from "./harness.ts";
+
+type Tools = Record<string, (...a: unknown[]) => unknown>;
+
+// A start wakes in the atrium's cabin; room 3 is the fight's.
+async function boot(game: Page, room: number): Promise<void> {
+  await game.goto(gameUrl());
+  await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
+  await game.evaluate((room) => {
+    const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+    t.clock!(true);
+    t.start!();
+    if (room !== 1) t.prepareRoom!(room, { quietDoor: true });
+    t.setPlayer!({ x: 700, y: 560, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+    t.draw!();
+  }, room);
+}
+
+test.describe("the room-3 fight frame", () => {
+  test("a drifted mist repainted a band at a time ends as the whole layer painted at once", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const mist = (): { layerBuilds: number; repainting: boolean } => (t.atmosphere!() as { mist: { layerBuilds: number; repainting: boolean } }).mist;
+      const picture = (): Uint8ClampedArray => ctx.getImageData(0, 0, 1280, 800).data;
+      // The largest difference, the mean one and the share of values more than two levels apart.
+      const compare = (a: Uint8ClampedArray, b: Uint8ClampedArray): { worst: number; mean: number; changed: number } => {
+        let worst = 0;
+        let sum = 0;
+        let changed = 0;
+        for (let i = 0; i < a.length; i++) {
+          const d = Math.abs(a[i]! - b[i]!);
+          worst = Math.max(worst, d);
+          sum += d;
+          if (d > 2) changed++;
+        }
+        return { worst, mean: sum / a.length, changed: changed / a.length };
+      };
+      // Time runs until a drifted repaint that takes more than one frame
+      // has begun and then ended.
+      const start = mist().layerBuilds;
+      let frames = 0;
+      let longest = 0;
+      for (let i = 0; i < 1800 && !(longest > 0 && frames === 0); i++) {
+        t.step!(1 / 60);
+        t.draw!();
+        if (mist().repainting) frames++;
+        else frames = 0;
+        longest = Math.max(longest, frames);
+      }
+      const began = longest > 0;
+      const bands = longest + 1;
+      const banded = mist();
+      // The clock standing still holds the picture, mid-repaint or not.
+      t.draw!();
+      const kept = picture();
+      t.draw!();
+      const again = picture();
+      // The layer's own pixels, premultiplied: a faint pixel's colour read
+      // back alone swings by whole levels.
+      const premultiplied = (d: Uint8ClampedArray): Uint8ClampedArray => {
+        const out = new Uint8ClampedArray(d.length);
+        for (let i = 0; i < d.length; i += 4) {
+          const a = d[i + 3]!;
+          out[i] = (d[i]! * a) / 255;
+          out[i + 1] = (d[i + 1]! * a) / 255;
+          out[i + 2] = (d[i + 2]! * a) / 255;
+          out[i + 3] = a;
+        }
+        return out;
+      };
+      const layer = premultiplied(t.mistLayer!() as Uint8ClampedArray);
+      t.mistForget!();
+      t.draw!();
+      const whole = premultiplied(t.mistLayer!() as Uint8ClampedArray);
+      let painted = 0;
+      for (let i = 3; i < whole.length; i += 4) if (whole[i]! > 0) painted++;
+      return { began, bands, built: banded.layerBuilds - start, still: compare(kept, again), whole: compare(layer, whole), painted: painted / (whole.length / 4) };
+    });
+    expect(seen.began).toBe(true);
+    expect(seen.bands).toBeGreaterThan(1);
+    expect(seen.built).toBeGreaterThanOrEqual(1);
+    expect(seen.still.worst).toBe(0);
+    // The banded layer lags the whole one by the banks' drift over the
+    // bands: a level or two on soft edges, where leaving out a band or
+    // misplacing one would change whole stretches of mist.
+    expect(seen.painted).toBeGreaterThan(0.01);
+    expect(seen.whole.worst).toBeLessThanOrEqual(3);
+    expect(seen.whole.mean).toBeLessThan(0.05);
+    expect(seen.whole.changed).toBeLessThan(0.001);
+  });
+
+  test("the refuge facade kept in device pixels matches the facade painted live, shut, opening and open", async ({ game }) => {
+    await boot(game, 1);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const door = (t.rest!() as { cabin: { door: { x: number; y: number; w: number; h: number } } }).cabin.door;
+      const view = (): { x: number; y: number; scale: number; dpr: number } => t.viewport!() as { x: number; y: number; scale: number; dpr: number };
+      // In front of the door, far enough below it that no hole is cut; the
+      // kept copy lands on whole pixels, so the view is put on them too.
+      const stand = { x: door.x + door.w / 2, y: door.y + 60 };
+      t.setPlayer!(stand);
+      t.advance!(0.4);
+      const align = (): number[] => {
+        t.setPlayer!(stand);
+        t.draw!();
+        const v = view();
+        t.setPlayer!({ x: stand.x + (v.x - Math.round(v.x)) / v.scale, y: stand.y + (v.y - Math.round(v.y)) / v.scale });
+        t.draw!();
+        const w = view();
+        return [w.x % 1, w.y % 1].map((f) => Math.min(Math.abs(f), 1 - Math.abs(f)));
+      };
+      const region = (cached: boolean): Uint8ClampedArray => {
+        t.facadeCache!(cached);
+        t.draw!();
+        const v = view();
+        const X = Math.round((door.x - 120) * v.scale + v.x);
+        const Y = Math.round((door.y - 200) * v.scale + v.y);
+        return ctx.getImageData(X, Y, Math.round((door.w + 240) * v.scale), Math.round(240 * v.scale)).data;
+      };
+      const compare = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+        let worst = 0;
+        for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+        return worst;
+      };
+      const stage = (): { same: number; builds: number; picture: Uint8ClampedArray; openness: number; whole: number } => {
+        const whole = Math.max(...align());
+        const live = region(false);
+        const kept = region(true);
+        const builds = (t.restArt!() as { facadeCacheBuilds: number }).facadeCacheBuilds;
+        const openness = (t.restDoor!() as { state: { openness: number } | null }).state?.openness ?? 0;
+        return { same: compare(live, kept), builds, picture: kept, openness, whole };
+      };
+      const shut = stage();
+      t.draw!();
+      const shutAgain = (t.restArt!() as { facadeCacheBuilds: number }).facadeCacheBuilds;
+      t.interact!();
+      t.advance!(0.1);
+      const opening = stage();
+      t.advance!(1);
+      const open = stage();
+      return {
+        whole: [shut.whole, opening.whole, open.whole],
+        shut: { same: shut.same, openness: shut.openness },
+        heldBuilds: shutAgain - shut.builds,
+        opening: { same: opening.same, openness: opening.openness },
+        open: { same: open.same, openness: open.openness },
+        moved: compare(shut.picture, open.picture),
+      };
+    });
+    // A view on whole pixels: the kept copy lands where the live painting does.
+    for (const off of seen.whole) expect(off).toBeLessThan(1e-6);
+    expect(seen.shut.openness).toBe(0);
+    expect(seen.heldBuilds).toBe(0);
+    expect(seen.opening.openness).toBeGreaterThan(0);
+    expect(seen.opening.openness).toBeLessThan(1);
+    expect(seen.open.openness).toBe(1);
+    for (const stage of [seen.shut, seen.opening, seen.open]) expect(stage.same).toBeLessThanOrEqual(1);
+    // The door's swing shows in the kept picture.
+    expect(seen.moved).toBeGreaterThan(20);
+  });
+});
