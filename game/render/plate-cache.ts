@@ -48,3 +48,34 @@ export function drawDeviceCachedPlate(
   ctx.restore();
   return true;
 }
+
+// A piece of a plate already cached for this view, copied at the same whole
+// pixel as the plate under it, inside `clip` (traced in world units). False
+// when the cache does not hold this view: the caller then paints live.
+export function drawDeviceCachedRegion(
+  ctx: CanvasRenderingContext2D,
+  cache: DevicePlateCache,
+  W: number,
+  H: number,
+  source: unknown,
+  box: { x: number; y: number; w: number; h: number },
+  clip: (c: CanvasRenderingContext2D) => void,
+): boolean {
+  if (typeof ctx.getTransform !== "function" || !cache.surface || cache.source !== source) return false;
+  const t = ctx.getTransform();
+  const fit = deviceCacheFit(t, W, H);
+  if (!fit || cache.key !== `${W}:${H}:${fit.scale}`) return false;
+  const x0 = Math.max(0, Math.floor(box.x * fit.scale) - 1);
+  const y0 = Math.max(0, Math.floor(box.y * fit.scale) - 1);
+  const x1 = Math.min(cache.surface.width, Math.ceil((box.x + box.w) * fit.scale) + 1);
+  const y1 = Math.min(cache.surface.height, Math.ceil((box.y + box.h) * fit.scale) + 1);
+  if (!(x1 > x0) || !(y1 > y0)) return true;
+  ctx.save();
+  ctx.beginPath();
+  clip(ctx);
+  ctx.clip();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(cache.surface, x0, y0, x1 - x0, y1 - y0, Math.round(t.e) + x0, Math.round(t.f) + y0, x1 - x0, y1 - y0);
+  ctx.restore();
+  return true;
+}

@@ -63,8 +63,15 @@ export const qovCabaretCutawayState = {
 
 // Per source surface, held weakly: the source rectangle's numbers to its mask.
 const qovCabaretCutawayMasks = new WeakMap<object, Map<string, CutawayMask>>();
-// Per drape surface: a composed copy with the hole, and the key it was made for.
-const qovCabaretCutawayPaint = new WeakMap<object, { surface: Surface; key: string }>();
+// Per drape surface: a composed copy with the hole, the key it was made for
+// and the pixel box the hole touched (null: the copy is still to be made whole).
+interface HoleBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+const qovCabaretCutawayPaint = new WeakMap<object, { surface: Surface; key: string; box: HoleBox | null }>();
 
 // Entry (y + 1, x + 1) holds the alpha of every pixel above and left of (x, y).
 export function qovCabaretSummedArea(rgba: ArrayLike<number>, w: number, h: number): Float64Array {
@@ -171,19 +178,40 @@ function holeCopy(source: CanvasImageSource, cut: CutawayResult, whole: WorldRec
   let entry = qovCabaretCutawayPaint.get(source);
   if (entry && entry.key === key) return entry.surface;
   if (!entry) {
-    entry = { surface: makeSurface(size.width, size.height), key: "" };
+    entry = { surface: makeSurface(size.width, size.height), key: "", box: null };
     qovCabaretCutawayPaint.set(source, entry);
   }
   const ctx = entry.surface.getContext("2d") as CanvasRenderingContext2D | null;
   if (!ctx) return null;
   const c = QOV_CABARET_CUTAWAY;
+  const kx = size.width / whole.w;
+  const ky = size.height / whole.h;
+  const cx = (body.left + body.right) / 2;
+  const cy = (body.top + body.bottom) / 2;
+  const rx = (body.right - body.left) * c.holeGrow + c.holePad;
+  const ry = (body.bottom - body.top) * c.holeGrow + c.holePad;
+  // Outside the old and the new hole the copy is the drape's own pixels, so
+  // only their boxes are copied again.
+  const box = {
+    x0: Math.max(0, Math.floor((cx - rx - whole.x) * kx) - 2),
+    y0: Math.max(0, Math.floor((cy - ry - whole.y) * ky) - 2),
+    x1: Math.min(size.width, Math.ceil((cx + rx - whole.x) * kx) + 2),
+    y1: Math.min(size.height, Math.ceil((cy + ry - whole.y) * ky) + 2),
+  };
+  const old = entry.box;
+  const r = old
+    ? { x0: Math.min(old.x0, box.x0), y0: Math.min(old.y0, box.y0), x1: Math.max(old.x1, box.x1), y1: Math.max(old.y1, box.y1) }
+    : { x0: 0, y0: 0, x1: size.width, y1: size.height };
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalCompositeOperation = "source-over";
-  ctx.clearRect(0, 0, size.width, size.height);
-  ctx.drawImage(source, 0, 0);
+  if (r.x1 > r.x0 && r.y1 > r.y0) {
+    ctx.clearRect(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+    ctx.drawImage(source, r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0, r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+  }
+  entry.box = box;
   ctx.setTransform(size.width / whole.w, 0, 0, size.height / whole.h, (-whole.x * size.width) / whole.w, (-whole.y * size.height) / whole.h);
-  ctx.translate((body.left + body.right) / 2, (body.top + body.bottom) / 2);
-  ctx.scale((body.right - body.left) * c.holeGrow + c.holePad, (body.bottom - body.top) * c.holeGrow + c.holePad);
+  ctx.translate(cx, cy);
+  ctx.scale(rx, ry);
   const strength = 1 - cut.opacity;
   const hole = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
   hole.addColorStop(0, `rgba(0,0,0,${strength})`);

@@ -13,9 +13,11 @@ import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
 import type { LightingProfile } from "../render/light-types.ts";
 import { devicePlateCache, drawDeviceCachedPlate } from "../render/plate-cache.ts";
+import { deviceCacheFit } from "../render/scene-rules.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
 import { qovCabaretPianistDraw, qovDrawCabaretPianist } from "./cabaret-pianist-draw.ts";
 import {
+  QOV_CABARET_CUTAWAY,
   qovCabaretCutaway,
   qovCabaretCutawayMask,
   qovCabaretCutawayReport,
@@ -67,6 +69,15 @@ export interface CabaretLayer {
   slices: number;
 }
 
+interface ScreenCache {
+  sheet: CanvasImageSource | null;
+  key: string;
+  surface: Surface | null;
+  x0: number; // device pixels of the world at the view's scale
+  y0: number;
+  builds: number;
+}
+
 interface LayerCache {
   source: Surface | null;
   layers: CabaretLayer[];
@@ -79,6 +90,8 @@ export const qovCabaretDraw = {
   qovCabaretFurnitureLayerCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   qovCabaretForegroundCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   qovCabaretSceneCache: devicePlateCache(),
+  // Each folding screen's picture in device pixels for the view's scale.
+  screenCaches: new Map<string, ScreenCache>(),
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.
   frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>() },
 };
@@ -253,6 +266,57 @@ export function qovCabaretScreenOpacity(cover: CabaretCover, sheet: CanvasImageS
   return qovCabaretCutaway(cover.id, sheet, screenSource(sheet, cover.variant), screenRect(cover), qovCabaretScreenDepth(cover, playerX()));
 }
 
+// The screen as the view's scale shows it, painted once per scale and kept.
+function screenCache(cover: CabaretCover, sheet: CanvasImageSource, src: WorldRect, rect: WorldRect, scale: number): ScreenCache | null {
+  const caches = qovCabaretDraw.screenCaches;
+  let cache = caches.get(cover.id);
+  if (!cache) caches.set(cover.id, (cache = { sheet: null, key: "", surface: null, x0: 0, y0: 0, builds: 0 }));
+  const key = `${scale}:${cover.variant}:${rect.x}:${rect.y}:${rect.w}:${rect.h}`;
+  if (cache.sheet === sheet && cache.key === key && cache.surface) return cache;
+  const x0 = Math.floor(rect.x * scale) - 1;
+  const y0 = Math.floor(rect.y * scale) - 1;
+  const w = Math.ceil((rect.x + rect.w) * scale) + 1 - x0;
+  const h = Math.ceil((rect.y + rect.h) * scale) + 1 - y0;
+  cache.surface ??= makeSurface(w, h);
+  if (cache.surface.width !== w) cache.surface.width = w;
+  if (cache.surface.height !== h) cache.surface.height = h;
+  const c = context(cache.surface);
+  if (!c) return null;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, w, h);
+  c.setTransform(scale, 0, 0, scale, -x0, -y0);
+  c.drawImage(sheet, src.x, src.y, src.w, src.h, rect.x, rect.y, rect.w, rect.h);
+  cache.sheet = sheet;
+  cache.key = key;
+  cache.x0 = x0;
+  cache.y0 = y0;
+  cache.builds += 1;
+  return cache;
+}
+
+// One of the screen's slices copied from its device pixels at a whole pixel,
+// in step with the plate's copy; false when the view cannot be cached.
+function drawCachedScreenSlice(ctx: CanvasRenderingContext2D, cover: CabaretCover, sheet: CanvasImageSource, src: WorldRect, rect: WorldRect, k: number, opacity: number): boolean {
+  if (typeof ctx.getTransform !== "function") return false;
+  const t = ctx.getTransform();
+  if (!deviceCacheFit(t, world.W, world.H)) return false;
+  const cache = screenCache(cover, sheet, src, rect, t.a);
+  if (!cache?.surface) return false;
+  const w = cache.surface.width;
+  // Slices meet on whole pixels; the outer ones keep the soft edges.
+  const from = k === 0 ? 0 : Math.round((rect.x + (rect.w * k) / SCREEN_SLICES) * t.a) - cache.x0;
+  const to = k === SCREEN_SLICES - 1 ? w : Math.round((rect.x + (rect.w * (k + 1)) / SCREEN_SLICES) * t.a) - cache.x0;
+  if (!(to > from)) return true;
+  const h = cache.surface.height;
+  const alpha = ctx.globalAlpha;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = alpha * opacity;
+  ctx.drawImage(cache.surface, from, 0, to - from, h, Math.round(t.e) + cache.x0 + from, Math.round(t.f) + cache.y0, to - from, h);
+  ctx.restore();
+  return true;
+}
+
 export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
   const ctx = surface.ctx;
   const sheet = core.images.get("qovCabaretScreens");
@@ -260,6 +324,8 @@ export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
   const src = screenSource(sheet, cover.variant);
   const rect = screenRect(cover);
   const cut = qovCabaretScreenOpacity(cover, sheet);
+  const opacity = cut.opacity > QOV_CABARET_CUTAWAY.opaque || !cut.body ? 1 : cut.opacity;
+  if (drawCachedScreenSlice(ctx, cover, sheet, src, rect, k, opacity)) return;
   const part = (r: WorldRect): WorldRect => ({ x: r.x + (r.w * k) / SCREEN_SLICES, y: r.y, w: r.w / SCREEN_SLICES, h: r.h });
   qovCabaretDrawCutaway(ctx, sheet, part(src), part(rect), cut, false, rect);
 }

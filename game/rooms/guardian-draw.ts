@@ -10,6 +10,7 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
 import { qovBarkClear } from "../render/streak.ts";
+import { devicePlateCache, drawDeviceCachedPlate, drawDeviceCachedRegion } from "../render/plate-cache.ts";
 import { qovRumble } from "../render/rumble.ts";
 import { qovRevealMenu } from "../ui/title.ts";
 import { qovShowBossEnding } from "../ui/experience.ts";
@@ -56,6 +57,7 @@ export const qovBossScene = {
   backdrop: null as Surface | null,
   backdropFor: null as CanvasImageSource | null,
   warnings: 0, // built, for the test surface
+  plateCache: devicePlateCache(),
 };
 
 type Image = CanvasImageSource & { width: number; height: number };
@@ -239,15 +241,21 @@ function drawGate(ctx: CanvasRenderingContext2D, plate: Image, g: number): void 
   ctx.fillRect(gx - GATE_GLOW.r, gy - GATE_GLOW.r, 2 * GATE_GLOW.r, 2 * GATE_GLOW.r);
 }
 
+// The floor under everything, kept in device pixels for the view's scale; the
+// buttresses copy their pieces from the same pixels.
+function paintPlate(ctx: CanvasRenderingContext2D, plate: Image | null): void {
+  ctx.fillStyle = BACKGROUND;
+  ctx.fillRect(0, 0, world.W, world.H);
+  if (plate) ctx.drawImage(plate, 0, 0, world.W, world.H);
+}
+
 export function drawQOVBossScene(): boolean {
   const ctx = surface.ctx;
   const arena = qovBossArenaRecord();
   if (!arena) return false;
   if (!ctx) return true;
-  ctx.fillStyle = BACKGROUND;
-  ctx.fillRect(0, 0, world.W, world.H);
   const plate = loaded(PLATE);
-  if (plate) ctx.drawImage(plate, 0, 0, world.W, world.H);
+  if (!drawDeviceCachedPlate(ctx, qovBossScene.plateCache, world.W, world.H, plate, (c) => paintPlate(c, plate))) paintPlate(ctx, plate);
   if (plate && arena.gate > 0) drawGate(ctx, plate, arena.gate);
   if (!qovBossState().defeated) {
     ctx.strokeStyle = SEAL.color;
@@ -261,6 +269,16 @@ export function drawQOVBossScene(): boolean {
   return true;
 }
 
+// A buttress's outline in world units and the box round it.
+function masonryOutline(x0: number): { points: Point[]; box: { x: number; y: number; w: number; h: number } } {
+  const points = MASONRY.map(([dx, fy]) => ({ x: (x0 + dx) * world.W, y: fy * world.H }));
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { points, box: { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y } };
+}
+
 export function qovBossPaintItems(): PaintItem[] {
   if (!qovBossArenaRecord()) return [];
   const plate = loaded(PLATE);
@@ -271,8 +289,10 @@ export function qovBossPaintItems(): PaintItem[] {
     draw: (): void => {
       const ctx = surface.ctx;
       if (!ctx) return;
+      const outline = masonryOutline(x0);
+      if (drawDeviceCachedRegion(ctx, qovBossScene.plateCache, world.W, world.H, plate, outline.box, (c) => polygonPath(c, outline.points))) return;
       ctx.save();
-      polygonPath(ctx, MASONRY.map(([dx, fy]) => ({ x: (x0 + dx) * world.W, y: fy * world.H })));
+      polygonPath(ctx, outline.points);
       ctx.clip();
       ctx.drawImage(plate, 0, 0, world.W, world.H);
       ctx.restore();

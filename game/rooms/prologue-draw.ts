@@ -13,6 +13,7 @@ import { qovRestCabinGeometry } from "../economy/rest.ts";
 import type { LightingProfile, LightSource } from "../render/light-types.ts";
 import { qovLightSources } from "../render/lighting.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
+import { deviceTileCache, drawDeviceTiles, releaseDeviceTiles } from "../render/tile-cache.ts";
 import { QOV_PROLOGUE, qovPrologueActive, qovPrologueCandles, qovProloguePaloSites, walkRun, type Candle } from "./prologue-data.ts";
 import { qovPrologueRatActors } from "./prologue-rats.ts";
 
@@ -53,6 +54,7 @@ export const qovPrologueArt = {
   candles: null as readonly Candle[] | null,
   candleGlow: null as Surface | null,
   builds: 0,
+  tiles: deviceTileCache(),
 };
 
 export const qovPrologueFade = {
@@ -143,10 +145,14 @@ function viewBand(): { top: number; bottom: number; left: number; right: number 
   return { top: -v.y / s, bottom: (v.height - v.y) / s, left: -v.x / s, right: (v.width - v.x) / s };
 }
 
-// Only the visible band of the baked floor is copied, 1:1, each frame.
+// The baked floor is copied from device-pixel tiles; drawn live, only the
+// visible band of it is stretched.
 export function drawQOVPrologueScene(): boolean {
   const ctx = surface.ctx;
-  if (!qovPrologueActive()) return false;
+  if (!qovPrologueActive()) {
+    if (qovPrologueArt.tiles.source) releaseDeviceTiles(qovPrologueArt.tiles);
+    return false;
+  }
   if (!ctx) return true;
   const floor = qovPrologueBuildArt();
   const { width: W, height: H } = QOV_PROLOGUE;
@@ -155,6 +161,8 @@ export function drawQOVPrologueScene(): boolean {
     ctx.fillRect(0, 0, W, H);
     return true;
   }
+  const tiled = (c: CanvasRenderingContext2D, r: { x: number; y: number; w: number; h: number }): void => c.drawImage(floor, r.x, r.y, r.w, r.h, r.x, r.y, r.w, r.h);
+  if (drawDeviceTiles(ctx, qovPrologueArt.tiles, W, H, floor, tiled)) return true;
   const band = viewBand();
   const top = Math.max(0, Math.floor(band.top - 2));
   const bottom = Math.min(H, Math.ceil(band.bottom + 2));
