@@ -12,7 +12,7 @@ import { qovMagicPaintEmission } from "./magic-draw.ts";
 import { drawQOVFrenzyVignette, qovFrenzyVignette } from "./frenzy.ts";
 import { qovDrawCombatLights } from "./lights.ts";
 import { qovEmptyWarningQueues } from "./warnings.ts";
-import { deviceCacheFit } from "./scene-rules.ts";
+import { deviceCacheFit, VEIL_CACHE_MAX_SIDE } from "./scene-rules.ts";
 import { qovLighting, qovLightingArena, qovLightingProfile, qovLightSources, qovVeilKey, type VeilKeyInput } from "./lighting.ts";
 import { qovDirectedMist, qovDrawMist, qovMistRepainting } from "./mist.ts";
 import { qovDrawAmbientLife, qovDrawDrips, qovDrawLitDust } from "./ambient-life.ts";
@@ -187,7 +187,7 @@ function drawFilteredVeil(ctx: CanvasRenderingContext2D, shade: CanvasImageSourc
   const s = qovLightingSurfaces;
   if (typeof ctx.getTransform !== "function" || !(s.width > 0) || !(s.height > 0)) return false;
   const m = ctx.getTransform();
-  const fit = deviceCacheFit(m, W, H);
+  const fit = deviceCacheFit(m, W, H, VEIL_CACHE_MAX_SIDE);
   if (!fit) return false;
   const { width, height } = fit;
   const v = veilCache;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exitGlow, deviceCacheFit, propStampBox, QOV_GATES, sealBox } from "./scene-rules.ts";
+import { exitGlow, deviceCacheFit, propStampBox, QOV_GATES, sealBox, VEIL_CACHE_MAX_SIDE } from "./scene-rules.ts";
 
 describe("prop stamp width", () => {
   it.each([
@@ -49,5 +49,11 @@ describe("a device-pixel surface's fit", () => {
     ["a zoom past the largest surface", { a: 3, b: 0, c: 0, d: 3 }, null],
   ])("%s", (_name, t, fit) => {
     expect(deviceCacheFit(t, 1672, 941)).toEqual(fit);
+  });
+
+  it("keeps the opening walk's tall veil within the veil's own limit only", () => {
+    const t = { a: 1.36, b: 0, c: 0, d: 1.36 };
+    expect(deviceCacheFit(t, 1672, 3400)).toBeNull();
+    expect(deviceCacheFit(t, 1672, 3400, VEIL_CACHE_MAX_SIDE)).toEqual({ scale: 1.36, width: 2274, height: 4624 });
   });
 });

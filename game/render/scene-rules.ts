@@ -57,6 +57,10 @@ export function propStampBox(o: Rect & { artIndex?: number }, number: number, la
 
 // Largest surface kept in device pixels per side; a deeper zoom draws live.
 export const DEVICE_CACHE_MAX_SIDE = 4096;
+// The filtered veil alone may be taller: the opening walk's 3400-unit floor
+// at its zoom needs about 4700 device pixels (some 42 MB while walking), and
+// stretching that veil live costs about 3 ms a frame.
+export const VEIL_CACHE_MAX_SIDE = 6144;
 
 // The device-pixel size of a world-sized surface kept for a view transform
 // (the floor's, the veil's), or null when the transform is not a plain
@@ -65,10 +69,11 @@ export function deviceCacheFit(
   t: { a: number; b: number; c: number; d: number },
   W: number,
   H: number,
+  maxSide = DEVICE_CACHE_MAX_SIDE,
 ): { scale: number; width: number; height: number } | null {
   if (t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0) || !(W > 0) || !(H > 0)) return null;
   const width = Math.ceil(W * t.a);
   const height = Math.ceil(H * t.a);
-  if (width > DEVICE_CACHE_MAX_SIDE || height > DEVICE_CACHE_MAX_SIDE) return null;
+  if (width > maxSide || height > maxSide) return null;
   return { scale: t.a, width, height };
 }
