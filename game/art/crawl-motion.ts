@@ -28,15 +28,8 @@ export interface CrawlMotion {
   transition: CrawlTransition;
 }
 
-export interface CrawlSave {
-  direction: number;
-  total: number;
-  pendingX: number;
-  pendingY: number;
-  moving: boolean;
-  wasActive: boolean;
-  wasCrawling: boolean;
-  transition: CrawlTransition;
+// The motion as saved, with the body's crawl state beside it.
+export interface CrawlSave extends CrawlMotion {
   crawling: boolean;
   blend: number;
   transitionLeft: number;

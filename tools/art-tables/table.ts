@@ -1,9 +1,8 @@
 // The pure half of the art-tables generator: which files the tables depend
 // on, the cache key over them, and the module text it ships.
-import { createHash } from "node:crypto";
 import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
-import { frameRegionSources } from "../frame-regions/table.ts";
+import { frameRegionSources, frameRegionsKey } from "../frame-regions/table.ts";
 import type { LabelTableEntry } from "../../game/art/label-table.ts";
 
 export const ART_TABLES_VERSION = 1;
@@ -24,16 +23,10 @@ export function artTablesSources(root: string): string[] {
   return [...new Set(out)].sort();
 }
 
+// The frame regions' key over the same kind of inputs, told apart by this
+// generator's own version.
 export function artTablesKey(files: ReadonlyMap<string, Uint8Array | string>, browser: string): string {
-  const hash = createHash("sha256");
-  hash.update(`v${ART_TABLES_VERSION}\0${browser}\0`);
-  for (const path of [...files.keys()].sort()) {
-    hash.update(path);
-    hash.update("\0");
-    hash.update(files.get(path) ?? "");
-    hash.update("\0");
-  }
-  return hash.digest("hex");
+  return frameRegionsKey({ files, browser: `art tables v${ART_TABLES_VERSION}\0${browser}` });
 }
 
 export interface ArtTablesExport {
