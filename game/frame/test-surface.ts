@@ -109,6 +109,8 @@ import { qovWorldHintDevice, qovWorldHints } from "../ui/device.ts";
 import { qovAccessibilityHUD } from "../ui/hud-flags.ts";
 import { qovVitalsAttackReminder } from "../ui/attack-reminder.ts";
 import { qovWorldHintCandidates, qovWorldHintRepeatLessons, qovWorldHintsReport } from "../ui/hints.ts";
+import { qovHintBoxCache } from "../ui/hint-draw.ts";
+import { qovHintHudRects, qovHintHudRectsFresh, qovHintHudRectsNow } from "../ui/hint-hud-rects.ts";
 import { qovVitalsHUDReport } from "../ui/vitals-hud.ts";
 import { qovSettingsStored } from "../ui/settings-store.ts";
 import { toggleFire } from "../world/fire.ts";
@@ -493,4 +495,8 @@ export const TEST_ENTRIES = Object.freeze({
     return qovTutorialOpen(id, options ?? {});
   },
   tutorialClose: (kind?: string): boolean => qovTutorialClose(kind),
+  // The hint box kept painted, and the HUD rectangles kept between reads.
+  hintBoxCache: (value: boolean): void => void (qovHintBoxCache.enabled = Boolean(value)),
+  hintBoxBuilds: (): number => qovHintBoxCache.builds,
+  hintHudRects: () => ({ kept: [...qovHintHudRectsNow()], fresh: qovHintHudRectsFresh(), reads: qovHintHudRects.reads, moving: qovHintHudRects.moving }),
 });

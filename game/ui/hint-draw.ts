@@ -7,6 +7,7 @@ import { qovRefugeArrivalNotice } from "../audio/refuge-arrival.ts";
 import { camera } from "../core/camera.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
+import { makeSurface, type Surface } from "../art/surface.ts";
 import type { WorldHint } from "../core/world-hint.ts";
 import { qovCameraOffset } from "../render/camera.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
@@ -17,13 +18,7 @@ import { qovWorldHintDevice, qovWorldHintKey, qovWorldHints } from "./device.ts"
 import { qovWorldHintResolve } from "./hints.ts";
 import { qovWorldHintLayout as placeHint, type Rect, type WorldHintLayout } from "./hint-layout.ts";
 import { qovVitalsHUD } from "./hud.ts";
-
-// Elements a hint box must never cover, as page selectors.
-export const QOV_HINT_OCCUPIED = Object.freeze([
-  "#vitals-hud", "#vitals-state", "#hud-center", "#hud-right", ".mast-right", "#object-hud", "#object-gold", "#object-recovery-notice",
-  "#equipment-swap-primer", "#vitals-off-reminder", "#build-strip", "#magic-status", "#rest-btn", "#fire-btn", "#crawl-btn", "#dash-btn",
-  "#sprint-btn", "#equipment-btn", "#boss-hud", "#fire-tutorial", ".qov-bark[data-shown]",
-]);
+import { qovHintHudRectsNow } from "./hint-hud-rects.ts";
 
 export const QOV_HINT_TONES = Object.freeze({
   title: "#f1e6c8",
@@ -66,24 +61,6 @@ function creatureBox(hint: WorldHint): Rect | null {
   return qovWorldHintScreenRect({ left: left - 10, top: top - 10, right: left + frame.w * scale + 10, bottom: c.y + c.r + 18 });
 }
 
-// Page rectangles of the HUD, in drawing-surface pixels.
-function elementRects(): Rect[] {
-  if (typeof document === "undefined") return [];
-  const canvas = document.getElementById("game");
-  const origin = canvas?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const rects: Rect[] = [];
-  for (const selector of QOV_HINT_OCCUPIED) {
-    const el = document.querySelector<HTMLElement>(selector);
-    if (!el || el.hidden || el.closest("[hidden]")) continue;
-    const b = el.getBoundingClientRect();
-    if (b.width <= 0 || b.height <= 0) continue;
-    const style = getComputedStyle(el);
-    if (style.visibility === "hidden" || style.display === "none" || style.opacity === "0") continue;
-    rects.push({ left: b.left - origin.left, top: b.top - origin.top, right: b.right - origin.left, bottom: b.bottom - origin.top });
-  }
-  return rects;
-}
-
 export function qovWorldHintOccupied(player: { x: number; y: number; r: number }, hint: WorldHint): Rect[] {
   const list = [qovWorldHintScreenRect(playerVisualBounds(player))];
   const creature = creatureBox(hint);
@@ -93,7 +70,7 @@ export function qovWorldHintOccupied(player: { x: number; y: number; r: number }
     const y = v.height < 480 ? 84 : Math.max(118, v.height * 0.19);
     list.push({ left: 24, top: y - 35, right: v.width - 24, bottom: y + 62 });
   }
-  return list.concat(elementRects());
+  return list.concat(qovHintHudRectsNow());
 }
 
 // The device's own wording for a move, swap or interact hint.
@@ -139,36 +116,45 @@ function writeStatus(text: string): void {
   if (line && line.textContent !== text) line.textContent = text;
 }
 
-function paint(layout: WorldHintLayout, alpha: number, lowered: number): void {
-  const ctx = surface.ctx;
-  if (!ctx) return;
-  const v = camera.view;
-  const shake = qovCameraOffset();
-  const T = QOV_HINT_TONES;
-  ctx.save();
-  // Screen pixels, still moved by the camera's shake and kick.
-  ctx.setTransform(v.dpr, 0, 0, v.dpr, shake.x * v.dpr, shake.y * v.dpr);
-  ctx.globalAlpha = alpha;
-  const x = layout.x;
-  const y = layout.y + lowered;
-  const cx = x + layout.width / 2;
-  const cy = y + layout.height / 2;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// Which of the box's layers a painting lays: all of them, only the shade and
+// the text's blurred shadows (kept), or only the letters over them (live).
+type BoxLayers = "all" | "shadows" | "letters";
+// Screen px the letters are moved aside by while only their shadows are laid.
+const HINT_SHADOW_ASIDE = 4096;
+
+function paintShade(ctx: Context2D, layout: WorldHintLayout): void {
   const rx = layout.width * 0.72;
   const ry = layout.height * 0.95;
   ctx.save();
-  ctx.translate(cx, cy);
   ctx.scale(1, ry / rx);
   const shade = ctx.createRadialGradient(0, 0, 0, 0, 0, rx);
-  shade.addColorStop(0, T.shade);
+  shade.addColorStop(0, QOV_HINT_TONES.shade);
   shade.addColorStop(1, "rgba(4,3,2,0)");
   ctx.fillStyle = shade;
   ctx.beginPath();
   ctx.arc(0, 0, rx, 0, Math.PI * 2);
   ctx.fill();
   ctx.restore();
-  ctx.shadowColor = T.shadow;
-  ctx.shadowBlur = 5;
-  ctx.shadowOffsetY = 2;
+}
+
+// The box's shade and its text, centred on the origin, in screen pixels;
+// `dpr` is the device pixels per screen pixel of the transform in use.
+function paintBox(ctx: Context2D, layout: WorldHintLayout, layers: BoxLayers, dpr: number): void {
+  const T = QOV_HINT_TONES;
+  const x = -layout.width / 2;
+  const y = -layout.height / 2;
+  const aside = layers === "shadows" ? HINT_SHADOW_ASIDE : 0;
+  const fillText = (text: string, tx: number, ty: number): void => ctx.fillText(text, tx - aside, ty);
+  if (layers !== "letters") {
+    paintShade(ctx, layout);
+    ctx.shadowColor = T.shadow;
+    ctx.shadowBlur = 5;
+    // Shadow offsets are in device pixels, whatever the transform.
+    ctx.shadowOffsetX = aside * dpr;
+    ctx.shadowOffsetY = 2;
+  }
   ctx.textBaseline = "alphabetic";
   const f = layout.fonts;
   const h = layout.headingHeight;
@@ -179,7 +165,7 @@ function paint(layout: WorldHintLayout, alpha: number, lowered: number): void {
     ctx.fillStyle = T.key;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
-    ctx.fillText(`${layout.key} ·`, x + 14 + layout.keyWidth / 2, y + (h - 32) / 2 + 16);
+    fillText(`${layout.key} ·`, x + 14 + layout.keyWidth / 2, y + (h - 32) / 2 + 16);
     ctx.textBaseline = "alphabetic";
   }
   ctx.font = f.title;
@@ -187,21 +173,108 @@ function paint(layout: WorldHintLayout, alpha: number, lowered: number): void {
   ctx.textAlign = "center";
   const titleCentre = titleLeft + (headingWidth - layout.keyWidth - layout.keyGap) / 2;
   const first = (h - layout.title.length * f.titleLine) / 2 + 17;
-  layout.title.forEach((line, i) => ctx.fillText(line, titleCentre, y + first + i * f.titleLine));
+  layout.title.forEach((line, i) => fillText(line, titleCentre, y + first + i * f.titleLine));
   let top = y + h;
   if (layout.details.length) {
     top += 9;
     ctx.font = f.detail;
     ctx.fillStyle = T.detail;
-    layout.details.forEach((line, i) => ctx.fillText(line, cx, top + i * f.detailLine + 17));
+    layout.details.forEach((line, i) => fillText(line, 0, top + i * f.detailLine + 17));
     top += layout.details.length * f.detailLine;
   }
   if (layout.extra.length) {
     top += 7;
     ctx.font = f.detail2;
     ctx.fillStyle = T.extra;
-    layout.extra.forEach((line, i) => ctx.fillText(line, cx, top + i * f.detail2Line + 16));
+    layout.extra.forEach((line, i) => fillText(line, 0, top + i * f.detail2Line + 16));
   }
+}
+
+// The blurred shadows of the text cost far more than a copy on a software
+// raster, so the shade and the shadows are kept painted in device pixels and
+// rebuilt only when the words, fonts, size or the pixel ratio change; they are
+// copied at the nearest whole pixel.
+const HINT_BOX_PAD = 16; // screen px around the shade for the text's blurred shadow
+
+export const qovHintBoxCache = {
+  // Off: the box is painted live every frame (a comparison for tests and benchmarks).
+  enabled: true,
+  surface: null as Surface | null,
+  ctx: null as Context2D | null,
+  shown: null as WorldHintLayout | null, // the layout whose box it holds
+  dpr: 0,
+  halfWidth: 0, // device px from the surface's corner to the box's centre
+  halfHeight: 0,
+  builds: 0,
+};
+
+function sameLines(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// Everything the box's pixels depend on, apart from where it stands.
+export function qovHintBoxSame(a: WorldHintLayout, b: WorldHintLayout): boolean {
+  const f = a.fonts;
+  const g = b.fonts;
+  return (
+    a.width === b.width && a.height === b.height && a.key === b.key && a.keyWidth === b.keyWidth && a.keyGap === b.keyGap &&
+    a.headingHeight === b.headingHeight && sameLines(a.title, b.title) && sameLines(a.details, b.details) && sameLines(a.extra, b.extra) &&
+    f.title === g.title && f.detail === g.detail && f.detail2 === g.detail2 && f.key === g.key &&
+    f.titleLine === g.titleLine && f.detailLine === g.detailLine && f.detail2Line === g.detail2Line
+  );
+}
+
+function hintBox(layout: WorldHintLayout, dpr: number): HintBoxReady | null {
+  const c = qovHintBoxCache;
+  if (c.shown && c.ctx && c.dpr === dpr && qovHintBoxSame(c.shown, layout)) return c as HintBoxReady;
+  const halfWidth = Math.ceil((layout.width * 0.72 + HINT_BOX_PAD) * dpr);
+  const halfHeight = Math.ceil((layout.height * 0.95 + HINT_BOX_PAD) * dpr);
+  if (!c.surface) {
+    c.surface = makeSurface(2 * halfWidth, 2 * halfHeight);
+    c.ctx = c.surface.getContext("2d");
+  } else if (c.surface.width !== 2 * halfWidth || c.surface.height !== 2 * halfHeight) {
+    c.surface.width = 2 * halfWidth;
+    c.surface.height = 2 * halfHeight;
+  }
+  const ctx = c.ctx;
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, 2 * halfWidth, 2 * halfHeight);
+  ctx.save();
+  ctx.setTransform(dpr, 0, 0, dpr, halfWidth, halfHeight);
+  paintBox(ctx, layout, "shadows", dpr);
+  ctx.restore();
+  c.shown = layout;
+  c.dpr = dpr;
+  c.halfWidth = halfWidth;
+  c.halfHeight = halfHeight;
+  c.builds += 1;
+  return c as HintBoxReady;
+}
+
+type HintBoxReady = typeof qovHintBoxCache & { surface: Surface };
+
+function paint(layout: WorldHintLayout, alpha: number, lowered: number): void {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  const v = camera.view;
+  const shake = qovCameraOffset();
+  // Screen pixels, still moved by the camera's shake and kick.
+  const cx = layout.x + layout.width / 2 + shake.x;
+  const cy = layout.y + lowered + layout.height / 2 + shake.y;
+  const box = qovHintBoxCache.enabled ? hintBox(layout, v.dpr) : null;
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  if (box) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(box.surface, Math.round(cx * v.dpr) - box.halfWidth, Math.round(cy * v.dpr) - box.halfHeight);
+  }
+  // The letters themselves stay live: on the opaque frame they are drawn
+  // with the subpixel smoothing a transparent surface cannot keep.
+  ctx.setTransform(v.dpr, 0, 0, v.dpr, cx * v.dpr, cy * v.dpr);
+  paintBox(ctx, layout, box ? "letters" : "all", v.dpr);
   ctx.restore();
 }
 
