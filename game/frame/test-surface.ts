@@ -40,7 +40,7 @@ import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
 import { qovCabaretDancerArtReport } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
-import { qovBossArtReport } from "../rooms/guardian-draw.ts";
+import { qovBossArtReport, qovBossWarningCache } from "../rooms/guardian-draw.ts";
 import { qovBossAudioReport } from "../audio/guardian-audio.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
@@ -498,5 +498,7 @@ export const TEST_ENTRIES = Object.freeze({
   // The hint box kept painted, and the HUD rectangles kept between reads.
   hintBoxCache: (value: boolean): void => void (qovHintBoxCache.enabled = Boolean(value)),
   hintBoxBuilds: (): number => qovHintBoxCache.builds,
+  bossWarningCache: (value: boolean): void => void (qovBossWarningCache.enabled = Boolean(value)),
+  bossWarningBuilds: (): number => qovBossWarningCache.builds,
   hintHudRects: () => ({ kept: [...qovHintHudRectsNow()], fresh: qovHintHudRectsFresh(), reads: qovHintHudRects.reads, moving: qovHintHudRects.moving }),
 });

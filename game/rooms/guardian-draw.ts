@@ -12,6 +12,7 @@ import { makeSurface, type Surface } from "../art/surface.ts";
 import { qovBarkClear } from "../render/streak.ts";
 import { devicePlateCache, drawDeviceCachedPlate, drawDeviceCachedRegion } from "../render/plate-cache.ts";
 import { qovRumble } from "../render/rumble.ts";
+import { DEVICE_CACHE_MAX_SIDE } from "../render/scene-rules.ts";
 import { qovRevealMenu } from "../ui/title.ts";
 import { qovShowBossEnding } from "../ui/experience.ts";
 import { QOV_BOSS_GROUND, qovBossArenaRecord, qovBossAttack, qovBossGuardian, type Guardian } from "./guardian-data.ts";
@@ -115,9 +116,71 @@ export function qovBossMakeWarning(creature: unknown): BossWarning | null {
   return warning;
 }
 
+// A rotated stretch of the warning is a costly draw on a software raster, so
+// each warning is kept turned in device pixels for the view's scale, on the
+// floor plate's pixel grid, and copied at the same whole pixel as the plate.
+// A warning and the last attack's ground mark can show together: each keeps its own.
+interface TurnedWarning {
+  surface: Surface;
+  scale: number; // device pixels per world unit
+  x0: number; // device pixels of its corner from the plate's
+  y0: number;
+}
+
+export const qovBossWarningCache = {
+  enabled: true, // off: every frame turns and stretches the warning live (a comparison for tests)
+  turned: new WeakMap<BossWarning, TurnedWarning>(),
+  builds: 0,
+};
+
+function turnedWarning(warning: BossWarning & { surface: Surface }, scale: number): TurnedWarning | null {
+  const k = qovBossWarningCache;
+  const kept = k.turned.get(warning);
+  if (kept && kept.scale === scale) return kept;
+  const b = warning.bounds;
+  const cos = Math.cos(warning.angle);
+  const sin = Math.sin(warning.angle);
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const [lx, ly] of [[b.x, b.y], [b.x + b.w, b.y], [b.x, b.y + b.h], [b.x + b.w, b.y + b.h]] as const) {
+    const wx = (warning.origin.x + lx * cos - ly * sin) * scale;
+    const wy = (warning.origin.y + lx * sin + ly * cos) * scale;
+    x0 = Math.min(x0, wx);
+    y0 = Math.min(y0, wy);
+    x1 = Math.max(x1, wx);
+    y1 = Math.max(y1, wy);
+  }
+  // A pixel of margin for the smoothing at the edges.
+  const X0 = Math.floor(x0) - 1;
+  const Y0 = Math.floor(y0) - 1;
+  const width = Math.ceil(x1) + 1 - X0;
+  const height = Math.ceil(y1) + 1 - Y0;
+  if (!(width > 0) || !(height > 0) || width > DEVICE_CACHE_MAX_SIDE || height > DEVICE_CACHE_MAX_SIDE) return null;
+  const out = kept?.surface ?? makeSurface(width, height);
+  if (out.width !== width) out.width = width;
+  if (out.height !== height) out.height = height;
+  const c = out.getContext("2d");
+  if (!c) return null;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, width, height);
+  c.setTransform(scale, 0, 0, scale, -X0, -Y0);
+  c.translate(warning.origin.x, warning.origin.y);
+  c.rotate(warning.angle);
+  c.drawImage(warning.surface, b.x, b.y, b.w, b.h);
+  const turned = { surface: out, scale, x0: X0, y0: Y0 };
+  k.turned.set(warning, turned);
+  k.builds += 1;
+  return turned;
+}
+
 export function qovBossDrawWarningMaterial(warning: BossWarning | null | undefined, alpha: number, shape: BossShape | null = null): void {
   const ctx = surface.ctx;
   if (!ctx || !warning?.surface || !(alpha > 0)) return;
+  const t = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
+  const plain = t !== null && t.b === 0 && t.c === 0 && t.a === t.d && t.a > 0;
+  const turned = plain && qovBossWarningCache.enabled ? turnedWarning(warning as BossWarning & { surface: Surface }, t.a) : null;
   ctx.save();
   ctx.globalAlpha *= alpha;
   ctx.translate(warning.origin.x, warning.origin.y);
@@ -127,8 +190,13 @@ export function qovBossDrawWarningMaterial(warning: BossWarning | null | undefin
     qovBossTraceShape(ctx, shape);
     ctx.clip();
   }
-  const b = warning.bounds;
-  ctx.drawImage(warning.surface, b.x, b.y, b.w, b.h);
+  if (turned && t) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(turned.surface, Math.round(t.e) + turned.x0, Math.round(t.f) + turned.y0);
+  } else {
+    const b = warning.bounds;
+    ctx.drawImage(warning.surface, b.x, b.y, b.w, b.h);
+  }
   ctx.restore();
 }
 
