@@ -9,10 +9,13 @@ export interface DevicePlateCache {
   source: unknown; // what the cached pixels were painted from
   surface: Surface | null;
   builds: number;
+  // The paint covers every pixel with opaque colour: an opaque surface is
+  // copied several times faster than one the copy must blend.
+  opaque: boolean;
 }
 
-export function devicePlateCache(): DevicePlateCache {
-  return { key: "", source: null, surface: null, builds: 0 };
+export function devicePlateCache(opaque = false): DevicePlateCache {
+  return { key: "", source: null, surface: null, builds: 0, opaque };
 }
 
 // False when the view cannot be cached (a rotation, a deep zoom, no
@@ -34,7 +37,7 @@ export function drawDeviceCachedPlate(
     cache.surface ??= makeSurface(fit.width, fit.height);
     if (cache.surface.width !== fit.width) cache.surface.width = fit.width;
     if (cache.surface.height !== fit.height) cache.surface.height = fit.height;
-    const c = cache.surface.getContext("2d") as CanvasRenderingContext2D | null;
+    const c = cache.surface.getContext("2d", cache.opaque ? { alpha: false } : undefined) as CanvasRenderingContext2D | null;
     if (!c) return false;
     c.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
     paint(c);

@@ -89,7 +89,8 @@ export const qovCabaretDraw = {
   qovCabaretFurnitureCache: { room: null as CanvasImageSource | null, edited: null as CanvasImageSource | null, entrance: null as CanvasImageSource | null, surface: null as Surface | null, builds: 0, pixels: 0 },
   qovCabaretFurnitureLayerCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   qovCabaretForegroundCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
-  qovCabaretSceneCache: devicePlateCache(),
+  // Filled edge to edge before the plate is laid.
+  qovCabaretSceneCache: devicePlateCache(true),
   // Each folding screen's picture in device pixels for the view's scale.
   screenCaches: new Map<string, ScreenCache>(),
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.

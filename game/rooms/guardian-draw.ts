@@ -58,7 +58,7 @@ export const qovBossScene = {
   backdrop: null as Surface | null,
   backdropFor: null as CanvasImageSource | null,
   warnings: 0, // built, for the test surface
-  plateCache: devicePlateCache(),
+  plateCache: devicePlateCache(true), // filled edge to edge before the plate is laid
 };
 
 type Image = CanvasImageSource & { width: number; height: number };
