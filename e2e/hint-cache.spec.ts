@@ -24,6 +24,7 @@ interface Tools {
   setDevice(device: string): void;
   hintBoxCache(on: boolean): void;
   hintBoxBuilds(): number;
+  hintMeasures(on: boolean): void;
   hintHudRects(): { kept: Rect[]; fresh: Rect[]; reads: number; moving: boolean };
 }
 type Win = { __QOV: { test: Tools; snapshot(): { player: { x: number; y: number } } } };
@@ -121,6 +122,31 @@ test.describe("the world hint's box kept painted", () => {
     expect(seen.still).toBe(0);
     expect(seen.rebuilt).toBe(1);
     expect(seen.differs).toBeGreaterThan(100);
+  });
+});
+
+test.describe("the widths a hint's words are wrapped by", () => {
+  test("place the box as fresh measurements do, on every device", async ({ game: page }) => {
+    await restHint(page);
+    const seen = await page.evaluate(() => {
+      const t = (window as unknown as Win).__QOV.test;
+      const out: [Layout | null, Layout | null][] = [];
+      for (const device of ["keyboard", "gamepad", "touch"]) {
+        t.setDevice(device);
+        t.hintMeasures(false);
+        t.draw();
+        const fresh = t.hints().layout;
+        t.hintMeasures(true);
+        t.draw();
+        t.draw();
+        out.push([fresh, t.hints().layout]);
+      }
+      return out;
+    });
+    for (const [fresh, kept] of seen) {
+      expect(fresh).not.toBeNull();
+      expect(kept).toEqual(fresh);
+    }
   });
 });
 

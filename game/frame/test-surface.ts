@@ -109,7 +109,7 @@ import { qovWorldHintDevice, qovWorldHints } from "../ui/device.ts";
 import { qovAccessibilityHUD } from "../ui/hud-flags.ts";
 import { qovVitalsAttackReminder } from "../ui/attack-reminder.ts";
 import { qovWorldHintCandidates, qovWorldHintRepeatLessons, qovWorldHintsReport } from "../ui/hints.ts";
-import { qovHintBoxCache } from "../ui/hint-draw.ts";
+import { qovHintBoxCache, qovHintMeasures } from "../ui/hint-draw.ts";
 import { qovHintHudRects, qovHintHudRectsFresh, qovHintHudRectsNow } from "../ui/hint-hud-rects.ts";
 import { qovVitalsHUDReport } from "../ui/vitals-hud.ts";
 import { qovSettingsStored } from "../ui/settings-store.ts";
@@ -498,6 +498,7 @@ export const TEST_ENTRIES = Object.freeze({
   // The hint box kept painted, and the HUD rectangles kept between reads.
   hintBoxCache: (value: boolean): void => void (qovHintBoxCache.enabled = Boolean(value)),
   hintBoxBuilds: (): number => qovHintBoxCache.builds,
+  hintMeasures: (value: boolean): void => void (qovHintMeasures.enabled = Boolean(value)),
   bossWarningCache: (value: boolean): void => void (qovBossWarningCache.enabled = Boolean(value)),
   bossWarningBuilds: (): number => qovBossWarningCache.builds,
   hintHudRects: () => ({ kept: [...qovHintHudRectsNow()], fresh: qovHintHudRectsFresh(), reads: qovHintHudRects.reads, moving: qovHintHudRects.moving }),

@@ -29,13 +29,46 @@ export const QOV_HINT_TONES = Object.freeze({
   shadow: "rgba(0,0,0,0.85)",
 });
 
-function measureText(text: string, font: string): number {
-  const ctx = surface.ctx;
-  if (!ctx) return text.length * 9;
+function measureLive(ctx: CanvasRenderingContext2D, text: string, font: string): number {
   ctx.save();
   ctx.font = font;
   const w = ctx.measureText(text).width;
   ctx.restore();
+  return w;
+}
+
+// The wrap measures every growing line of the hint every frame; the widths
+// are kept while every face is loaded (a face arriving later changes them).
+const QOV_HINT_MEASURES_KEPT = 512;
+export const qovHintMeasures = { widths: new Map<string, number>(), enabled: true, watched: false };
+
+function facesSettled(): boolean {
+  if (typeof document === "undefined" || !document.fonts) return true;
+  const m = qovHintMeasures;
+  if (!m.watched) {
+    m.watched = true;
+    document.fonts.addEventListener?.("loadingdone", () => m.widths.clear());
+  }
+  return document.fonts.status === "loaded";
+}
+
+function measureText(text: string, font: string): number {
+  const ctx = surface.ctx;
+  if (!ctx) return text.length * 9;
+  const kept = qovHintMeasures.widths;
+  if (!qovHintMeasures.enabled || !facesSettled()) {
+    kept.clear();
+    return measureLive(ctx, text, font);
+  }
+  const key = `${font}\n${text}`;
+  const known = kept.get(key);
+  if (known !== undefined) return known;
+  const w = measureLive(ctx, text, font);
+  // Measuring may itself start loading a face.
+  if (facesSettled()) {
+    if (kept.size >= QOV_HINT_MEASURES_KEPT) kept.clear();
+    kept.set(key, w);
+  }
   return w;
 }
 

@@ -54,7 +54,16 @@ const QOV_HINT_PAINT_ONLY = Object.freeze(["opacity", "transform", "translate", 
 const QOV_HINT_NO_BOX = Object.freeze(["opacity", "filter", "color", "background-color", "box-shadow", "text-shadow"]);
 const KEYFRAME_KEYS = Object.freeze(["offset", "computedOffset", "easing", "composite"]);
 
+// An animation's properties, read once: its keyframes are not rewritten here.
+const propertiesOf = new WeakMap<Animation, string[]>();
+
 function animatedProperties(a: Animation): string[] {
+  let names = propertiesOf.get(a);
+  if (!names) propertiesOf.set(a, (names = readProperties(a)));
+  return names;
+}
+
+function readProperties(a: Animation): string[] {
   if (typeof CSSTransition !== "undefined" && a instanceof CSSTransition) return [a.transitionProperty];
   const effect = a.effect as KeyframeEffect | null;
   const names = new Set<string>();
