@@ -30,6 +30,8 @@ export const qovHintHudRects = {
   width: -1, // the view the rectangles were read for
   height: -1,
   dpr: -1,
+  innerWidth: -1, // and the window
+  innerHeight: -1,
   reads: 0,
 };
 
@@ -138,6 +140,9 @@ export function qovHintHudRectsNow(): readonly Rect[] {
   if (h.observer && h.observer.takeRecords().length > 0) h.dirty = true;
   const v = camera.view;
   if (v.width !== h.width || v.height !== h.height || v.dpr !== h.dpr) h.dirty = true;
+  // The window may have changed size before its resize event is sent; with
+  // the page unchanged this reading costs no layout.
+  if (window.innerWidth !== h.innerWidth || window.innerHeight !== h.innerHeight) h.dirty = true;
   const moving = animated();
   // One more reading after the last animated frame catches where it ended.
   if (moving || h.moving) h.dirty = true;
@@ -149,6 +154,8 @@ export function qovHintHudRectsNow(): readonly Rect[] {
   h.width = v.width;
   h.height = v.height;
   h.dpr = v.dpr;
+  h.innerWidth = window.innerWidth;
+  h.innerHeight = window.innerHeight;
   h.dirty = false;
   h.reads += 1;
   return h.rects;
