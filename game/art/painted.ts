@@ -1,7 +1,7 @@
 // Whole painted bodies cut onto surfaces of their own, with the points the
 // traveller's drawings register against, and the painted lantern's lit core.
 import { copyBody, qovCreatureComponents, touchesBorder, type SheetSegmentation } from "./bodies.ts";
-import type { PixelImage } from "./pixels.ts";
+import { pixelWords, type PixelImage } from "./pixels.ts";
 import { readPixels, surfaceFromPixels, type Surface } from "./surface.ts";
 
 export type Point = [number, number];
@@ -49,16 +49,18 @@ const isLit = (r: number, g: number, b: number, a: number): boolean => a > 128 &
 // body's middle band; ties go to the group met first from the top-left. The
 // lit pixels are found once; their mask doubles as the visited mask.
 export function lanternLandmark(img: PixelImage): Point | null {
-  const { width: w, height: h, data } = img;
+  const { width: w, height: h } = img;
   const n = w * h;
+  const words = pixelWords(img);
   const mask = new Uint8Array(n);
   let first = -1;
   let count = 0;
   for (let y = 0; y < h; y++) {
     if (!(y > 0.27 * h && y < 0.84 * h)) continue;
     for (let p = y * w, end = p + w; p < end; p++) {
-      const i = p * 4;
-      if (!isLit(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0, data[i + 3] ?? 0)) continue;
+      // Most of a frame is clear: its alpha turns a pixel down before the colour is looked at.
+      const word = words[p] ?? 0;
+      if (word >>> 24 <= 128 || !isLit(word & 255, (word >>> 8) & 255, (word >>> 16) & 255, word >>> 24)) continue;
       mask[p] = 1;
       count++;
       if (first < 0) first = p;
