@@ -240,6 +240,9 @@ async function boot(): Promise<void> {
   const shippedLabels = fetchShippedLabels(files);
   const images = Promise.all(rest.map((key) => loadImage(key, files)));
   images.catch(() => undefined); // awaited below, where a failure stops boot
+  // The labelling store is read while the files travel; boot waits for it
+  // where it always has, before the preparers.
+  const artCacheOpened = qovArtCacheOpen();
   timed("prepareGameMenu", prepareGameMenu);
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
@@ -249,7 +252,7 @@ async function boot(): Promise<void> {
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
   advanceProgress();
 
-  await timedAsync("qovArtCacheOpen", qovArtCacheOpen);
+  await timedAsync("qovArtCacheOpen", () => artCacheOpened);
   await timedAsync("qovArtCacheShipped", async () => qovArtCacheShipped(await shippedLabels));
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
