@@ -23,7 +23,7 @@ export const fileCache = {
   dropped: 0, // entries whose bytes no longer matched their name
   // Fetched files waiting to be kept: writing them while boot runs would
   // take from the start they are meant to speed up.
-  pending: [] as { address: string; hash: string; bytes: ArrayBuffer; type: string | null }[],
+  pending: [] as { address: string; hash: string; body: Blob; type: string | null }[],
   kept: false, // the files fetched by this start are written (or given up)
 };
 
@@ -77,8 +77,8 @@ function addressOf(input: RequestInfo | URL): string {
   return typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
 }
 
-function answer(bytes: ArrayBuffer, type: string | null): Response {
-  return new Response(bytes, { status: 200, headers: type ? { "content-type": type } : {} });
+function answer(body: Blob, type: string | null): Response {
+  return new Response(body, { status: 200, headers: type ? { "content-type": type } : {} });
 }
 
 // The entry when its bytes still hash to the name; a damaged entry is
@@ -118,10 +118,11 @@ export function cachedFetch(
     fileCache.misses += 1;
     const response = await fetcher(input, init);
     if (!store || response.status !== 200) return response;
+    // Taken as a blob, the body need not pass through this page's memory.
     const type = response.headers.get("content-type");
-    const bytes = await response.arrayBuffer();
-    fileCache.pending.push({ address, hash, bytes, type });
-    return answer(bytes, type);
+    const body = await response.blob();
+    fileCache.pending.push({ address, hash, body, type });
+    return answer(body, type);
   };
 }
 
@@ -146,8 +147,8 @@ async function keepFiles(current: readonly string[], base: string, host: FileCac
   let written = 0;
   for (const file of pending) {
     try {
-      if ((await hashPrefix(host, file.bytes)) !== file.hash) continue;
-      await store.put(file.address, answer(file.bytes, file.type));
+      if ((await hashPrefix(host, await file.body.arrayBuffer())) !== file.hash) continue;
+      await store.put(file.address, answer(file.body, file.type));
       written += 1;
     } catch {
       // A full or closed cache only means the next start fetches again.
