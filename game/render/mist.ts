@@ -59,6 +59,8 @@ export const qovDirectedMist = {
   scratch: null as Surface | null,
 
   maskKey: "",
+  // Off: the whole layer is screened every frame (a comparison for tests).
+  tiled: true,
   layerBuilds: 0,
   layerPixels: 0, // device pixels repainted by the last layer build
 };
@@ -225,6 +227,127 @@ function collectBanks(zone: AtmosphereZone, run: RunState, scale: number): void 
 // The device-pixel rectangle to repaint, or null when nothing moved enough.
 const dirty = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
+// Which tiles of the layer hold any mist. The frame screens only those, a
+// rectangle at a time; a transparent pixel screened leaves the frame as it
+// was, so the picture is the whole layer's. Each repaint reads back only the
+// pixels it repainted.
+const MIST_TILE = 32; // device pixels
+const MAX_MIST_RECTS = 48; // more and the whole layer is screened at once
+const tiles = {
+  cols: 0,
+  rows: 0,
+  width: 0,
+  height: 0,
+  painted: new Uint8Array(0),
+  // The rectangles screened this frame, in tiles: first and last column, first and last row.
+  c0: new Int32Array(MAX_MIST_RECTS),
+  c1: new Int32Array(MAX_MIST_RECTS),
+  r0: new Int32Array(MAX_MIST_RECTS),
+  r1: new Int32Array(MAX_MIST_RECTS),
+  count: 0,
+};
+
+// A layer of a new size starts cleared; one of the same size keeps its flags
+// until a repaint reads its pixels.
+function sizeTiles(width: number, height: number): void {
+  const t = tiles;
+  if (t.width === width && t.height === height) return;
+  t.width = width;
+  t.height = height;
+  t.cols = Math.ceil(width / MIST_TILE);
+  t.rows = Math.ceil(height / MIST_TILE);
+  t.painted = new Uint8Array(t.cols * t.rows);
+}
+
+// Tiles wholly inside the repainted rectangle take what it now holds; tiles
+// it only touches keep their old pixels outside it, so they may only gain.
+function noteTiles(c: Context2D): void {
+  const t = tiles;
+  const x0 = Math.max(0, dirty.x0);
+  const y0 = Math.max(0, dirty.y0);
+  const x1 = Math.min(t.width, dirty.x1);
+  const y1 = Math.min(t.height, dirty.y1);
+  if (!(x1 > x0) || !(y1 > y0)) return;
+  const w = x1 - x0;
+  const data = new Uint32Array(c.getImageData(x0, y0, w, y1 - y0).data.buffer);
+  const T = MIST_TILE;
+  for (let r = Math.floor(y0 / T); r <= Math.floor((y1 - 1) / T); r++) {
+    const ty0 = Math.max(y0, r * T);
+    const ty1 = Math.min(y1, (r + 1) * T);
+    const rowInside = ty0 === r * T && ty1 === Math.min(t.height, (r + 1) * T);
+    for (let col = Math.floor(x0 / T); col <= Math.floor((x1 - 1) / T); col++) {
+      const tx0 = Math.max(x0, col * T);
+      const tx1 = Math.min(x1, (col + 1) * T);
+      let found = 0;
+      for (let y = ty0; y < ty1 && found === 0; y++) {
+        const at = (y - y0) * w - x0;
+        for (let x = tx0; x < tx1; x++)
+          if (data[at + x] !== 0) {
+            found = 1;
+            break;
+          }
+      }
+      const inside = rowInside && tx0 === col * T && tx1 === Math.min(t.width, (col + 1) * T);
+      const k = r * t.cols + col;
+      t.painted[k] = inside ? found : t.painted[k]! | found;
+    }
+  }
+}
+
+// The painted tiles in view as few rectangles: runs along each row, a run
+// carried down while the row below has the same one. False when there are
+// more than the table holds.
+function tileRects(x: number, y: number, width: number, height: number): boolean {
+  const t = tiles;
+  const T = MIST_TILE;
+  t.count = 0;
+  const cLast = Math.min(t.cols - 1, Math.floor((width - 1 - x) / T));
+  const rLast = Math.min(t.rows - 1, Math.floor((height - 1 - y) / T));
+  for (let r = Math.max(0, Math.floor(-y / T)); r <= rLast; r++) {
+    let col = Math.max(0, Math.floor(-x / T));
+    while (col <= cLast) {
+      if (t.painted[r * t.cols + col] !== 1) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col <= cLast && t.painted[r * t.cols + col] === 1) col++;
+      let k = 0;
+      while (k < t.count && !(t.r1[k] === r - 1 && t.c0[k] === start && t.c1[k] === col - 1)) k++;
+      if (k < t.count) {
+        t.r1[k] = r;
+        continue;
+      }
+      if (t.count >= MAX_MIST_RECTS) return false;
+      t.c0[k] = start;
+      t.c1[k] = col - 1;
+      t.r0[k] = r;
+      t.r1[k] = r;
+      t.count++;
+    }
+  }
+  return true;
+}
+
+function screenTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
+  const t = tiles;
+  if (!tileRects(x, y, ctx.canvas.width, ctx.canvas.height)) {
+    ctx.drawImage(layer, x, y);
+    return;
+  }
+  const T = MIST_TILE;
+  for (let k = 0; k < t.count; k++) {
+    const left = t.c0[k]! * T;
+    const top = t.r0[k]! * T;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x + left, y + top, Math.min(t.width, (t.c1[k]! + 1) * T) - left, Math.min(t.height, (t.r1[k]! + 1) * T) - top);
+    ctx.clip();
+    ctx.drawImage(layer, x, y);
+    ctx.restore();
+  }
+}
+
 // A drifted repaint under way: the banks as they stood when it began, the
 // rectangle it repaints and the bands of rows painted so far.
 const repaint = {
@@ -376,6 +499,7 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
   c.globalAlpha = 1;
   qovDrawColdRays(c, scale, time);
   c.restore();
+  noteTiles(c);
 }
 
 function layerBuilt(v: Float64Array, pixels: number): void {
@@ -448,6 +572,7 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
     buildMasks(zone, run, scale, width, height);
     m.layer = sized(m.layer, width, height);
     m.scratch = sized(m.scratch, width, height);
+    sizeTiles(width, height);
     m.maskKey = maskKey;
     all = true;
   }
@@ -466,11 +591,14 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   }
   const layer = m.layer;
   if (layer) {
+    const x = Math.round(t.e);
+    const y = Math.round(t.f);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = "screen";
     ctx.globalAlpha = 1;
-    ctx.drawImage(layer, Math.round(t.e), Math.round(t.f));
+    if (m.tiled) screenTiles(ctx, layer, x, y);
+    else ctx.drawImage(layer, x, y);
     ctx.restore();
   }
   const ms = now() - t0;
