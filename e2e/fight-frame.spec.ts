@@ -130,8 +130,13 @@ test.describe("the room-3 fight frame", () => {
         const { tiled, whole } = both();
         diffs.push(worst(tiled, whole));
       }
-      // Forgotten, the layer is painted whole and its tiles read afresh.
+      // Forgotten, the layer is painted whole, then read back a few rows of
+      // tiles a frame: the same picture all the way.
       t.mistForget!();
+      for (let i = 0; i < 30; i++) {
+        const { tiled, whole } = both();
+        if (i % 5 === 0) diffs.push(worst(tiled, whole));
+      }
       const fresh = both();
       diffs.push(worst(fresh.tiled, fresh.whole));
       t.mistEnabled!(false);

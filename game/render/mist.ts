@@ -31,6 +31,7 @@ import {
   type FieldBox,
 } from "./mist-zones.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
+import { MIST_TILE, qovMistTileRects, qovMistTiles, qovNoteMistTiles, qovSizeMistTiles } from "./mist-tiles.ts";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -227,111 +228,27 @@ function collectBanks(zone: AtmosphereZone, run: RunState, scale: number): void 
 // The device-pixel rectangle to repaint, or null when nothing moved enough.
 const dirty = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
-// Which tiles of the layer hold any mist. The frame screens only those, a
-// rectangle at a time; a transparent pixel screened leaves the frame as it
-// was, so the picture is the whole layer's. Each repaint reads back only the
-// pixels it repainted.
-const MIST_TILE = 32; // device pixels
-const MAX_MIST_RECTS = 48; // more and the whole layer is screened at once
-const tiles = {
-  cols: 0,
-  rows: 0,
-  width: 0,
-  height: 0,
-  painted: new Uint8Array(0),
-  // The rectangles screened this frame, in tiles: first and last column, first and last row.
-  c0: new Int32Array(MAX_MIST_RECTS),
-  c1: new Int32Array(MAX_MIST_RECTS),
-  r0: new Int32Array(MAX_MIST_RECTS),
-  r1: new Int32Array(MAX_MIST_RECTS),
-  count: 0,
-};
+// Which tiles of the layer hold any mist (mist-tiles.ts). The frame screens
+// only those, a rectangle at a time; a transparent pixel screened leaves the
+// frame as it was, so the picture is the whole layer's. A band repaint reads
+// back the pixels it repainted; after a whole repaint every tile counts as
+// painted and the layer is read back a few rows of tiles per frame, since
+// reading it all at once would lengthen the frame that painted it by a good part.
+const VERIFY_ROWS = 2; // rows of tiles read back per frame after a whole repaint
+const tiles = qovMistTiles;
 
-// A layer of a new size starts cleared; one of the same size keeps its flags
-// until a repaint reads its pixels.
-function sizeTiles(width: number, height: number): void {
-  const t = tiles;
-  if (t.width === width && t.height === height) return;
-  t.width = width;
-  t.height = height;
-  t.cols = Math.ceil(width / MIST_TILE);
-  t.rows = Math.ceil(height / MIST_TILE);
-  t.painted = new Uint8Array(t.cols * t.rows);
-}
-
-// Tiles wholly inside the repainted rectangle take what it now holds; tiles
-// it only touches keep their old pixels outside it, so they may only gain.
-function noteTiles(c: Context2D): void {
-  const t = tiles;
-  const x0 = Math.max(0, dirty.x0);
-  const y0 = Math.max(0, dirty.y0);
-  const x1 = Math.min(t.width, dirty.x1);
-  const y1 = Math.min(t.height, dirty.y1);
+function noteTiles(c: Context2D, left: number, upper: number, right: number, lower: number): void {
+  const x0 = Math.max(0, left);
+  const y0 = Math.max(0, upper);
+  const x1 = Math.min(tiles.width, right);
+  const y1 = Math.min(tiles.height, lower);
   if (!(x1 > x0) || !(y1 > y0)) return;
-  const w = x1 - x0;
-  const data = new Uint32Array(c.getImageData(x0, y0, w, y1 - y0).data.buffer);
-  const T = MIST_TILE;
-  for (let r = Math.floor(y0 / T); r <= Math.floor((y1 - 1) / T); r++) {
-    const ty0 = Math.max(y0, r * T);
-    const ty1 = Math.min(y1, (r + 1) * T);
-    const rowInside = ty0 === r * T && ty1 === Math.min(t.height, (r + 1) * T);
-    for (let col = Math.floor(x0 / T); col <= Math.floor((x1 - 1) / T); col++) {
-      const tx0 = Math.max(x0, col * T);
-      const tx1 = Math.min(x1, (col + 1) * T);
-      let found = 0;
-      for (let y = ty0; y < ty1 && found === 0; y++) {
-        const at = (y - y0) * w - x0;
-        for (let x = tx0; x < tx1; x++)
-          if (data[at + x] !== 0) {
-            found = 1;
-            break;
-          }
-      }
-      const inside = rowInside && tx0 === col * T && tx1 === Math.min(t.width, (col + 1) * T);
-      const k = r * t.cols + col;
-      t.painted[k] = inside ? found : t.painted[k]! | found;
-    }
-  }
-}
-
-// The painted tiles in view as few rectangles: runs along each row, a run
-// carried down while the row below has the same one. False when there are
-// more than the table holds.
-function tileRects(x: number, y: number, width: number, height: number): boolean {
-  const t = tiles;
-  const T = MIST_TILE;
-  t.count = 0;
-  const cLast = Math.min(t.cols - 1, Math.floor((width - 1 - x) / T));
-  const rLast = Math.min(t.rows - 1, Math.floor((height - 1 - y) / T));
-  for (let r = Math.max(0, Math.floor(-y / T)); r <= rLast; r++) {
-    let col = Math.max(0, Math.floor(-x / T));
-    while (col <= cLast) {
-      if (t.painted[r * t.cols + col] !== 1) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col <= cLast && t.painted[r * t.cols + col] === 1) col++;
-      let k = 0;
-      while (k < t.count && !(t.r1[k] === r - 1 && t.c0[k] === start && t.c1[k] === col - 1)) k++;
-      if (k < t.count) {
-        t.r1[k] = r;
-        continue;
-      }
-      if (t.count >= MAX_MIST_RECTS) return false;
-      t.c0[k] = start;
-      t.c1[k] = col - 1;
-      t.r0[k] = r;
-      t.r1[k] = r;
-      t.count++;
-    }
-  }
-  return true;
+  qovNoteMistTiles(new Uint32Array(c.getImageData(x0, y0, x1 - x0, y1 - y0).data.buffer), x0, y0, x1, y1);
 }
 
 function screenTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
   const t = tiles;
-  if (!tileRects(x, y, ctx.canvas.width, ctx.canvas.height)) {
+  if (!qovMistTileRects(x, y, ctx.canvas.width, ctx.canvas.height)) {
     ctx.drawImage(layer, x, y);
     return;
   }
@@ -499,7 +416,14 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
   c.globalAlpha = 1;
   qovDrawColdRays(c, scale, time);
   c.restore();
-  noteTiles(c);
+}
+
+function verifyTiles(layer: Surface): void {
+  const t = tiles;
+  if (t.verify >= t.rows) return;
+  const r = t.verify;
+  t.verify = Math.min(t.rows, r + VERIFY_ROWS);
+  noteTiles(context(layer), 0, r * MIST_TILE, t.width, t.verify * MIST_TILE);
 }
 
 function layerBuilt(v: Float64Array, pixels: number): void {
@@ -515,6 +439,8 @@ function paintWhole(zone: AtmosphereZone, scale: number): void {
   repaint.active = false;
   if (!m.layer) return;
   paintLayer(zone, scale, m.layer, banks.now, qovMistClock.lastTime);
+  tiles.painted.fill(1);
+  tiles.verify = 0;
   layerBuilt(banks.now, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0));
 }
 
@@ -547,7 +473,10 @@ function paintBand(zone: AtmosphereZone, scale: number, clock: number): void {
   dirty.x1 = r.x1;
   dirty.y0 = r.y0 + Math.round((rows * r.band) / r.bands);
   dirty.y1 = r.y0 + Math.round((rows * (r.band + 1)) / r.bands);
-  if (dirty.y1 > dirty.y0) paintLayer(zone, scale, m.layer, r.banks, r.time);
+  if (dirty.y1 > dirty.y0) {
+    paintLayer(zone, scale, m.layer, r.banks, r.time);
+    noteTiles(context(m.layer), dirty.x0, dirty.y0, dirty.x1, dirty.y1);
+  }
   r.band += 1;
   if (r.band < r.bands) return;
   r.active = false;
@@ -572,7 +501,7 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
     buildMasks(zone, run, scale, width, height);
     m.layer = sized(m.layer, width, height);
     m.scratch = sized(m.scratch, width, height);
-    sizeTiles(width, height);
+    qovSizeMistTiles(width, height);
     m.maskKey = maskKey;
     all = true;
   }
@@ -597,6 +526,7 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = "screen";
     ctx.globalAlpha = 1;
+    verifyTiles(layer);
     if (m.tiled) screenTiles(ctx, layer, x, y);
     else ctx.drawImage(layer, x, y);
     ctx.restore();
