@@ -7,7 +7,7 @@ import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
-import { obstacleHit, segmentCrosses, type Body } from "./collision.ts";
+import { circleBoxPush, collision, obstacleHit, segmentCrosses, type Body } from "./collision.ts";
 import {
   qovConstrainGround,
   qovGroundContains,
@@ -354,6 +354,23 @@ function obstacleBoxes(obstacles: readonly Obstacle[], boxes: Float64Array): Flo
   return boxes;
 }
 
+// The same boxes from the geometry `checkSignature` has just compared or
+// stored, for a list that holds the route obstacles themselves: the numbers
+// are the obstacles' own, without reading furniture of many shapes again.
+function signatureBoxes(count: number, boxes: Float64Array): Float64Array {
+  const sig = route.signature;
+  for (let i = 0; i < count; i++) {
+    const j = SIGNATURE_HEAD + 4 * i;
+    const x = sig[j] ?? NaN;
+    const y = sig[j + 1] ?? NaN;
+    boxes[4 * i] = x;
+    boxes[4 * i + 1] = x + (sig[j + 2] ?? NaN);
+    boxes[4 * i + 2] = y;
+    boxes[4 * i + 3] = y + (sig[j + 3] ?? NaN);
+  }
+  return boxes;
+}
+
 // Compares the geometry with the stored numbers; only a change builds the text.
 function checkSignature(obstacles: readonly Obstacle[]): void {
   const run = core.game;
@@ -486,6 +503,12 @@ function actorObstacles(actor: Actor): readonly Obstacle[] {
   return out;
 }
 
+function sameList(a: readonly Obstacle[], b: readonly Obstacle[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function ensureBuffers(n: number): void {
   if (route.cost.length >= n) return;
   route.cost = new Float64Array(n * 2);
@@ -503,7 +526,7 @@ const GOAL_SLOTS = GOAL_SLOTS_INIT;
 // Where a body of this radius and type may stand nearest the target. Every
 // creature chasing the traveller asks the same question each step, and the
 // answer costs a full body resolve, so a few recent answers are kept.
-function legalGoal(target: Point, r: number, type: string, obstacles: readonly Obstacle[]): Point {
+function legalGoal(target: Point, r: number, type: string, obstacles: readonly Obstacle[], boxes: Float64Array): Point {
   const cache = route.goals;
   const tx = target.x;
   const ty = target.y;
@@ -522,12 +545,13 @@ function legalGoal(target: Point, r: number, type: string, obstacles: readonly O
   goal.r = r;
   goal.type = type;
   resolveSolid(goal);
+  // The boxes are those of `obstacles`: the same push as `obstacleHit`'s.
+  const hit = collision.push;
   for (let pass = 0; pass < 3; pass++) {
     for (let j = 0; j < obstacles.length; j++) {
-      const o = obstacles[j];
-      if (!o) continue;
-      const hit = obstacleHit(goal, o);
-      if (!hit) continue;
+      if (!obstacles[j]) continue;
+      const i = 4 * j;
+      if (!circleBoxPush(goal.x, goal.y, r, boxes[i] ?? NaN, boxes[i + 2] ?? NaN, boxes[i + 1] ?? NaN, boxes[i + 3] ?? NaN)) continue;
       goal.x += hit.nx * (hit.depth + 0.1);
       goal.y += hit.ny * (hit.depth + 0.1);
     }
@@ -646,11 +670,14 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   const ex = enemy.x;
   const ey = enemy.y;
   const obstacles = actorObstacles(enemy);
-  checkSignature(enemyRouteObstacles());
-  const goal = legalGoal(target, enemy.r, enemy.type, obstacles);
-  const ground = currentGround();
+  const own = enemyRouteObstacles();
+  checkSignature(own);
   if (route.boxes.length < 4 * obstacles.length) route.boxes = new Float64Array(8 * obstacles.length);
-  const boxes = obstacleBoxes(obstacles, route.boxes);
+  // A dancer meets footprints of its own; every other creature the route
+  // obstacles as they stand, whose numbers the signature holds.
+  const boxes = sameList(obstacles, own) ? signatureBoxes(obstacles.length, route.boxes) : obstacleBoxes(obstacles, route.boxes);
+  const goal = legalGoal(target, enemy.r, enemy.type, obstacles, boxes);
+  const ground = currentGround();
   // Every line of the search starts at the creature or ends at the goal.
   const enemySide = ground ? groundSide(ground, ex, ey) : SIDE_UNKNOWN;
   const goalSide = ground ? groundSide(ground, goal.x, goal.y) : SIDE_UNKNOWN;
