@@ -236,7 +236,7 @@ export function updateCrawlUI(): void {
   const rest = core.game?.qovRest ?? null;
   const locked = rest !== null && rest !== undefined;
   const phase = locked && typeof rest["phase"] === "string" ? rest["phase"] : null;
-  button.hidden = qovRestInside() || qovRestActive();
+  setHidden(button, qovRestInside() || qovRestActive());
   const signature = `${crawling}|${kind}|${locked ? (phase ?? "rest") : ""}`;
   if (signature !== crawlUIState.signature) {
     const t = crawlTexts({ crawling, kind, locked, restPhase: phase });

@@ -25,7 +25,7 @@ import { qovVitalsHUD } from "./hud.ts";
 import { qovMagicHUD } from "./magic-hud.ts";
 import { recoveryHUD } from "./recovery.ts";
 import { qovWeaponStripUI } from "./weapon-strip.ts";
-import { setData, setHidden, setTitle } from "./dom-write.ts";
+import { setData, setHidden, setStyleVar, setTitle } from "./dom-write.ts";
 
 export const QOV_HUD_DENIED_PULSE = 0.18; // s
 
@@ -266,7 +266,7 @@ function slots(occupied: number, susp: boolean): void {
       pulse = qovObjectHUDDeniedPulse(report.clock - denied.at);
     }
     setData(slot.root, "denied", String(pulse > 0));
-    slot.root.style.setProperty("--denied", pulse.toFixed(3));
+    setStyleVar(slot.root, "--denied", pulse.toFixed(3));
     const name = weapon ? (QOV_EQUIPMENT[weapon]?.name ?? weapon) : "";
     attr(decor.bar, "aria-label", `Recarga de ${name || "arma"}`);
     setBar(decor, progress, def > 0.001 ? "Recargando" : "Lista");
