@@ -18,10 +18,12 @@ const setup = (room: number): string => `(() => {
   return run.enemies ? run.enemies.length : 0;
 })()`;
 
-const walk = (mist: boolean): string => `(() => {
+// `tiled` off screens the whole mist layer every frame, as before its tiles were kept.
+const walk = (mist: boolean, tiled = true): string => `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   q.mistEnabled(${mist});
+  q.mistTiles(${tiled});
   return () => {
     const n = (window.__mistBenchFrame = (window.__mistBenchFrame || 0) + 1);
     q.move(Math.floor(n / 90) % 2 === 0 ? 1 : -1, 0);
@@ -39,18 +41,20 @@ export async function run(): Promise<Figure[]> {
     const figures: Figure[] = [];
     for (const room of [1, 2, 3]) {
       const creatures = Number(await page.evaluate(setup(room)));
-      const pooled = { mist: [] as number[], bare: [] as number[] };
+      const pooled = { mist: [] as number[], whole: [] as number[], bare: [] as number[] };
       const layer = async (): Promise<number> => Number(await page.evaluate("window.__QOV.test.atmosphere().mist.layerBuilds"));
       let repaints = 0;
       for (let round = 0; round < 4; round++) {
         const before = await layer();
         pooled.mist.push(...(await workTimes(page, walk(true), 100)));
         repaints += (await layer()) - before;
+        pooled.whole.push(...(await workTimes(page, walk(true, false), 100)));
         pooled.bare.push(...(await workTimes(page, walk(false), 100)));
       }
-      await page.evaluate("window.__QOV.test.mistEnabled(true)");
+      await page.evaluate("window.__QOV.test.mistEnabled(true); window.__QOV.test.mistTiles(true)");
       const name = `browser: step + draw, room ${room}, ${creatures} creatures (6 awake), walking`;
       figures.push(summarise(`${name}, mist (layer repainted in ${repaints} of ${pooled.mist.length} frames)`, pooled.mist));
+      figures.push(summarise(`${name}, mist screened whole`, pooled.whole));
       figures.push(summarise(`${name}, without mist`, pooled.bare));
     }
     return figures;

@@ -14,6 +14,7 @@ interface Surface {
       sheetReads(): Reads;
       artCache(): { hits: number; misses: number; shipped: number };
       artLabelsCheck(): Promise<{ shipped: number; stored: number; differing: string[] }>;
+      boot(): { files: { hits: number; misses: number; dropped: number; kept: boolean } };
     };
   };
 }
@@ -48,5 +49,39 @@ test.describe("the build's art tables", () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("a later start reads the fetched files from the page's own cache, pixel for pixel as the first, and a damaged entry is fetched again", async ({ game }) => {
+    const files = (): Promise<{ hits: number; misses: number; dropped: number; kept: boolean }> =>
+      game.evaluate(() => (window as unknown as Surface).__QOV.test.boot().files);
+    await bootGame(game, ["test", "artDigest"], 90_000);
+    const first = await reads(game);
+    const fetched = await files();
+    expect(fetched.hits).toBe(0);
+    expect(fetched.misses).toBeGreaterThan(200); // the read sheets, the labellings and every sound
+    await game.waitForFunction(() => (window as unknown as Surface).__QOV.test.boot().files.kept, null, { timeout: 60_000 });
+
+    await game.reload();
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 90_000 });
+    expect(await files()).toMatchObject({ hits: fetched.misses, misses: 0, dropped: 0 });
+    const second = await reads(game);
+    expect([second.digested, second.digest, second.fromCopies]).toEqual([first.digested, first.digest, first.fromCopies]);
+
+    // Two entries overwritten as a broken write would leave them.
+    const broken = await game.evaluate(async () => {
+      const store = await caches.open("sorn-kevil-files-v1");
+      const keys = (await store.keys()).map((r) => r.url);
+      const sheet = keys.find((url) => url.endsWith(".webp")) ?? "";
+      const sound = keys.find((url) => url.endsWith(".mp3")) ?? "";
+      await store.put(sheet, new Response(new Uint8Array([1, 2, 3])));
+      await store.put(sound, new Response(""));
+      return [sheet, sound];
+    });
+    expect(broken.every(Boolean)).toBe(true);
+    await game.reload();
+    await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 90_000 });
+    expect(await files()).toMatchObject({ hits: fetched.misses - 2, misses: 2, dropped: 2 });
+    const third = await reads(game);
+    expect([third.digested, third.digest]).toEqual([first.digested, first.digest]);
   });
 });

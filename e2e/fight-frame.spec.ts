@@ -94,6 +94,66 @@ test.describe("the room-3 fight frame", () => {
     expect(seen.whole.changed).toBeLessThan(0.001);
   });
 
+  test("the mist screened tile by tile is the whole layer screened, through a fight and a drifted repaint", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const mist = (): { repainting: boolean } => (t.atmosphere!() as { mist: { repainting: boolean } }).mist;
+      const picture = (): Uint8ClampedArray => ctx.getImageData(0, 0, 1280, 800).data;
+      const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+        let w = 0;
+        for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i]! - b[i]!));
+        return w;
+      };
+      // With the clock standing, the same frame drawn both ways.
+      const both = (): { tiled: Uint8ClampedArray; whole: Uint8ClampedArray } => {
+        t.mistTiles!(true);
+        t.draw!();
+        const tiled = picture();
+        t.mistTiles!(false);
+        t.draw!();
+        const whole = picture();
+        t.mistTiles!(true);
+        return { tiled, whole };
+      };
+      const diffs: number[] = [];
+      let midRepaint = 0;
+      t.wake!(6);
+      for (let i = 1; i <= 600 && (midRepaint < 2 || diffs.length < 6); i++) {
+        t.move!(Math.floor(i / 90) % 2 === 0 ? 1 : -1, 0);
+        t.step!(1 / 60);
+        t.draw!();
+        const repainting = mist().repainting;
+        if (i % 50 !== 0 && !(repainting && midRepaint < 2)) continue;
+        if (repainting) midRepaint++;
+        const { tiled, whole } = both();
+        diffs.push(worst(tiled, whole));
+      }
+      // Forgotten, the layer is painted whole, then read back a few rows of
+      // tiles a frame: the same picture all the way.
+      t.mistForget!();
+      for (let i = 0; i < 30; i++) {
+        const { tiled, whole } = both();
+        if (i % 5 === 0) diffs.push(worst(tiled, whole));
+      }
+      const fresh = both();
+      diffs.push(worst(fresh.tiled, fresh.whole));
+      t.mistEnabled!(false);
+      t.draw!();
+      const without = picture();
+      t.mistEnabled!(true);
+      let shows = 0;
+      for (let i = 0; i < without.length; i++) if (without[i] !== fresh.tiled[i]) shows++;
+      return { diffs, midRepaint, shows: shows / without.length };
+    });
+    expect(seen.midRepaint).toBeGreaterThan(0);
+    expect(seen.diffs.length).toBeGreaterThan(3);
+    for (const d of seen.diffs) expect(d).toBe(0);
+    // Not an empty comparison: the mist shows in the tiled frame.
+    expect(seen.shows).toBeGreaterThan(0.005);
+  });
+
   test("the refuge facade kept in device pixels matches the facade painted live, shut, opening and open", async ({ game }) => {
     await boot(game, 1);
     const seen = await game.evaluate(() => {

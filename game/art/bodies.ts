@@ -207,19 +207,20 @@ export function copyBody(seg: SheetSegmentation, label: number, box: { x: number
   const out = new Uint8ClampedArray(box.w * box.h * 4);
   const into = new Uint32Array(out.buffer);
   const from = new Uint32Array(seg.pixels.buffer, seg.pixels.byteOffset, seg.w * seg.h);
+  const labels = seg.labels;
   // Only the part of the box that lies on the sheet can hold the body.
   const left = Math.max(0, -box.x);
   const right = Math.min(box.w, seg.w - box.x);
+  const top = Math.max(0, -box.y);
+  const bottom = Math.min(box.h, seg.h - box.y);
   let copied = 0;
-  for (let y = 0; y < box.h; y++) {
-    const sy = box.y + y;
-    if (sy < 0 || sy >= seg.h) continue;
-    const row = sy * seg.w + box.x;
+  for (let y = top; y < bottom; y++) {
+    const row = (box.y + y) * seg.w + box.x;
     const outRow = y * box.w;
     for (let x = left; x < right; x++) {
       const p = row + x;
-      if (seg.labels[p] !== label) continue;
-      const word = from[p] ?? 0;
+      if (labels[p] !== label) continue;
+      const word = from[p] as number;
       into[outRow + x] = word;
       if (word >>> 24 > BODY_ALPHA) copied++;
     }

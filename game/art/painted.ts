@@ -1,7 +1,7 @@
 // Whole painted bodies cut onto surfaces of their own, with the points the
 // traveller's drawings register against, and the painted lantern's lit core.
 import { copyBody, qovCreatureComponents, touchesBorder, type SheetSegmentation } from "./bodies.ts";
-import type { PixelImage } from "./pixels.ts";
+import { pixelWords, type PixelImage } from "./pixels.ts";
 import { readPixels, surfaceFromPixels, type Surface } from "./surface.ts";
 
 export type Point = [number, number];
@@ -46,21 +46,32 @@ const LANTERN_MIN = 3; // px in a lit group
 const isLit = (r: number, g: number, b: number, a: number): boolean => a > 128 && r > 185 && g > 135 && g > 2.15 * b;
 
 // Centroid of the largest 4-connected group of warm, bright pixels in the
-// body's middle band; ties go to the group met first from the top-left.
+// body's middle band; ties go to the group met first from the top-left. The
+// lit pixels are found once; their mask doubles as the visited mask.
 export function lanternLandmark(img: PixelImage): Point | null {
-  const { width: w, height: h, data } = img;
-  const seen = new Uint8Array(w * h);
-  const queue = new Int32Array(w * h);
-  const lit = (p: number): boolean => {
-    const y = Math.floor(p / w);
-    if (!(y > 0.27 * h && y < 0.84 * h)) return false;
-    const i = p * 4;
-    return isLit(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0, data[i + 3] ?? 0);
-  };
+  const { width: w, height: h } = img;
+  const n = w * h;
+  const words = pixelWords(img);
+  const mask = new Uint8Array(n);
+  let first = -1;
+  let count = 0;
+  for (let y = 0; y < h; y++) {
+    if (!(y > 0.27 * h && y < 0.84 * h)) continue;
+    for (let p = y * w, end = p + w; p < end; p++) {
+      // Most of a frame is clear: its alpha turns a pixel down before the colour is looked at.
+      const word = words[p] ?? 0;
+      if (word >>> 24 <= 128 || !isLit(word & 255, (word >>> 8) & 255, (word >>> 16) & 255, word >>> 24)) continue;
+      mask[p] = 1;
+      count++;
+      if (first < 0) first = p;
+    }
+  }
+  if (first < 0) return null;
+  const queue = new Int32Array(count);
   let best: { n: number; x: number; y: number } | null = null;
-  for (let start = 0; start < w * h; start++) {
-    if (seen[start] === 1 || !lit(start)) continue;
-    seen[start] = 1;
+  for (let start = first; start < n; start++) {
+    if (mask[start] !== 1) continue;
+    mask[start] = 0;
     let head = 0;
     let tail = 0;
     let sx = 0;
@@ -71,10 +82,21 @@ export function lanternLandmark(img: PixelImage): Point | null {
       const x = p % w;
       sx += x;
       sy += (p - x) / w;
-      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
-        if (q < 0 || q >= w * h || seen[q] === 1 || !lit(q)) continue;
-        seen[q] = 1;
-        queue[tail++] = q;
+      if (x > 0 && mask[p - 1] === 1) {
+        mask[p - 1] = 0;
+        queue[tail++] = p - 1;
+      }
+      if (x < w - 1 && mask[p + 1] === 1) {
+        mask[p + 1] = 0;
+        queue[tail++] = p + 1;
+      }
+      if (p >= w && mask[p - w] === 1) {
+        mask[p - w] = 0;
+        queue[tail++] = p - w;
+      }
+      if (p + w < n && mask[p + w] === 1) {
+        mask[p + w] = 0;
+        queue[tail++] = p + w;
       }
     }
     if (tail >= LANTERN_MIN && (!best || tail > best.n)) best = { n: tail, x: sx / tail, y: sy / tail };

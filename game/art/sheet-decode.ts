@@ -61,11 +61,18 @@ export function qovSheetKeep(key: string, img: HTMLImageElement, address: string
   }
 }
 
-// The sheets of the preparers within the look-ahead, from the current one.
+// The sheets of the preparer at `from` and of the next ones within the
+// look-ahead; a preparer that reads no planned sheet does not count.
 function windowKeys(from: number): Set<string> {
   const d = qovSheetDecode;
   const keys = new Set<string>();
-  for (const name of d.order.slice(from, from + 1 + LOOK_AHEAD)) for (const key of d.plan[name] ?? []) keys.add(key);
+  let ahead = 0;
+  for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
+    const read = d.plan[d.order[at] ?? ""] ?? [];
+    if (at > from && read.length === 0) continue;
+    for (const key of read) keys.add(key);
+    ahead++;
+  }
   return keys;
 }
 
@@ -113,17 +120,16 @@ function startWorkers(): boolean {
   return true;
 }
 
-function readOffThread(bitmap: ImageBitmap): Promise<PixelImage | null> {
+// The helper decodes the bytes itself: a decode begun here would wait for
+// the running preparer to end before it could be handed on.
+function readOffThread(bytes: Blob): Promise<PixelImage | null> {
   const d = qovSheetDecode;
   const id = ++d.asked;
   const worker = d.workers[id % d.workers.length];
-  if (!worker) {
-    bitmap.close();
-    return Promise.resolve(null);
-  }
+  if (!worker) return Promise.resolve(null);
   return new Promise((done) => {
     d.waiting.set(id, done);
-    worker.postMessage({ id, bitmap }, [bitmap]);
+    worker.postMessage({ id, bytes });
   });
 }
 
@@ -135,9 +141,7 @@ function decodeKey(key: string): Promise<void> {
   const img = d.images.get(key);
   const done: Promise<void> =
     bytes && img && typeof createImageBitmap === "function" && startWorkers()
-      ? createImageBitmap(bytes)
-          .then(readOffThread)
-          .then(
+      ? readOffThread(bytes).then(
             (pixels) => {
               if (pixels && d.decoding.get(key) === done) d.copies.set(img, pixels);
             },

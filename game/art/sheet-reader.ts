@@ -1,24 +1,29 @@
-// Reads a decoded sheet back to its pixels for the main thread, as a
-// readable 2-D surface there would, and hands the pixels over.
+// Decodes a sheet's bytes and reads them back to pixels for the main thread,
+// as a readable 2-D surface there would, and hands the pixels over.
 interface Ask {
   id: number;
-  bitmap: ImageBitmap;
+  bytes: Blob;
 }
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
 
-scope.onmessage = (event) => {
-  const { id, bitmap } = event.data;
-  const { width, height } = bitmap;
+async function read(bytes: Blob): Promise<{ width: number; height: number; data: ArrayBuffer }> {
+  const bitmap = await createImageBitmap(bytes);
   try {
+    const { width, height } = bitmap;
     const ctx = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
     if (!ctx) throw new Error("no 2-D context");
     ctx.drawImage(bitmap, 0, 0);
-    const data = ctx.getImageData(0, 0, width, height).data.buffer;
-    scope.postMessage({ id, width, height, data }, [data]);
-  } catch {
-    scope.postMessage({ id, width, height, data: null }, []);
+    return { width, height, data: ctx.getImageData(0, 0, width, height).data.buffer };
   } finally {
     bitmap.close();
   }
+}
+
+scope.onmessage = (event) => {
+  const { id, bytes } = event.data;
+  read(bytes).then(
+    ({ width, height, data }) => scope.postMessage({ id, width, height, data }, [data]),
+    () => scope.postMessage({ id, width: 0, height: 0, data: null }, []),
+  );
 };

@@ -129,8 +129,16 @@ function drawingContext(surface: Surface): CanvasRenderingContext2D | OffscreenC
 export function surfaceFromPixels(img: PixelImage): Surface {
   const surface = makeSurface(img.width, img.height);
   const ctx = drawingContext(surface);
-  const data = new ImageData(img.width, img.height);
-  data.data.set(img.data);
-  ctx.putImageData(data, 0, 0);
+  ctx.putImageData(imageDataOf(img), 0, 0);
   return surface;
+}
+
+// The pixels as image data, without a copy when they fill a buffer of their own.
+function imageDataOf(img: PixelImage): ImageData {
+  const { width, height, data } = img;
+  if (data.byteOffset === 0 && data.length === width * height * 4 && data.buffer instanceof ArrayBuffer)
+    return new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height);
+  const copy = new ImageData(width, height);
+  copy.data.set(data);
+  return copy;
 }

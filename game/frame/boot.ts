@@ -54,6 +54,7 @@ import {
   withLoadLimit,
   yieldForPaint,
 } from "./loader.ts";
+import { cachedFetch, fileCache, keepFetchedFiles } from "./file-cache.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
@@ -91,9 +92,18 @@ export const bootState = {
   timings: [] as { name: string; ms: number }[],
 };
 
-export function bootReport(): { total: number; completed: number; percent: number; failed: boolean; error: string | null; timings: { name: string; ms: number }[] } {
+export function bootReport(): {
+  total: number;
+  completed: number;
+  percent: number;
+  failed: boolean;
+  error: string | null;
+  timings: { name: string; ms: number }[];
+  files: { hits: number; misses: number; dropped: number; kept: boolean };
+} {
   const { total, completed, percent, failed } = loader;
-  return { total, completed, percent, failed, error: bootState.error, timings: bootState.timings.map((t) => ({ ...t })) };
+  const { hits, misses, dropped, kept } = fileCache;
+  return { total, completed, percent, failed, error: bootState.error, timings: bootState.timings.map((t) => ({ ...t })), files: { hits, misses, dropped, kept } };
 }
 
 export function bootTotal(imageCount: number, soundCount: number): number {
@@ -145,13 +155,13 @@ const localCopies = (): boolean =>
 // A sheet the preparers read is fetched once as bytes and shown through a
 // local copy, so its pixels can be decoded off the main thread before they
 // are read; title images keep the fetch the page began.
-async function loadImage(key: string): Promise<void> {
+async function loadImage(key: string, files: typeof fetch): Promise<void> {
   const url = TULVAN_ASSETS[key] ?? "";
   const title = titleImage(key);
   const img = title ?? new Image();
   img.decoding = "async";
   if (!title && qovSheetPlanned(key) && localCopies()) {
-    const bytes = await fetchBytes(url, loadLimit(), () => imageLoadError(key), () => loadTimeoutError(key));
+    const bytes = await fetchBytes(url, loadLimit(), () => imageLoadError(key), () => loadTimeoutError(key), files);
     qovSheetKeep(key, img, url, bytes);
     await waitForImage(img, key, URL.createObjectURL(bytes), loadLimit());
   } else {
@@ -173,9 +183,9 @@ function prefetchSounds(fetcher: typeof fetch): typeof fetch {
 
 // The build's labellings, fetched beside the images; missing or unreadable,
 // the sheets are labelled at load as before.
-function fetchShippedLabels(): Promise<ArrayBuffer | null> {
+function fetchShippedLabels(files: typeof fetch): Promise<ArrayBuffer | null> {
   if (flags.artTablesOff || !QOV_ART_TABLES.labels) return Promise.resolve(null);
-  return fetchBytes(QOV_ART_TABLES.labels, loadLimit(), () => new Error("labels"), () => new Error("labels"))
+  return fetchBytes(QOV_ART_TABLES.labels, loadLimit(), () => new Error("labels"), () => new Error("labels"), files)
     .then((blob) => blob.arrayBuffer())
     .catch(() => null);
 }
@@ -223,11 +233,16 @@ async function boot(): Promise<void> {
   qovSheetDecode.plan = flags.artTablesOff ? {} : QOV_ART_TABLES.reads;
   qovSheetDecode.order = BOOT_PREPARERS.map(([name]) => name);
   qovSheetDecode.current = 0;
-  await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map(loadImage)));
+  // Files read as bytes come from the page's own cache after a first start.
+  const files = cachedFetch();
+  await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map((key) => loadImage(key, files))));
   // The other files travel while the title is prepared and painted.
-  const shippedLabels = fetchShippedLabels();
-  const images = Promise.all(rest.map(loadImage));
+  const shippedLabels = fetchShippedLabels(files);
+  const images = Promise.all(rest.map((key) => loadImage(key, files)));
   images.catch(() => undefined); // awaited below, where a failure stops boot
+  // The labelling store is read while the files travel; boot waits for it
+  // where it always has, before the preparers.
+  const artCacheOpened = qovArtCacheOpen();
   timed("prepareGameMenu", prepareGameMenu);
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
@@ -237,10 +252,10 @@ async function boot(): Promise<void> {
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
   advanceProgress();
 
-  await timedAsync("qovArtCacheOpen", qovArtCacheOpen);
+  await timedAsync("qovArtCacheOpen", () => artCacheOpened);
   await timedAsync("qovArtCacheShipped", async () => qovArtCacheShipped(await shippedLabels));
   const stalled: string[] = [];
-  const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled));
+  const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   timed("prepareQOVInterface", prepareQOVInterface);
   for (const [name, run] of BOOT_PREPARERS) {
     await timedAsync(`decode for ${name}`, () => qovSheetDecodeFor(name));
@@ -288,6 +303,12 @@ async function boot(): Promise<void> {
   qovZaziAudioReady();
   qovDemoResetReady();
   startLoop();
+  void keepFetchedFiles(bootFiles(), location.href);
+}
+
+function bootFiles(): string[] {
+  const sounds = Object.values(TULVAN_AUDIO).flatMap((entry) => (typeof entry === "string" ? [] : [entry.url]));
+  return [...Object.values(TULVAN_ASSETS), ...sounds, ...(QOV_ART_TABLES.labels ? [QOV_ART_TABLES.labels] : [])];
 }
 
 function bootFailed(error: unknown): void {

@@ -31,7 +31,7 @@ import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
-import { qovForgetMist, qovMistLayerPixels } from "../render/mist.ts";
+import { qovDirectedMist, qovForgetMist, qovMistLayerPixels } from "../render/mist.ts";
 import { qovRefugeFacade } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
@@ -260,6 +260,7 @@ export const TEST_ENTRIES = Object.freeze({
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   mistForget: qovForgetMist,
   mistLayer: qovMistLayerPixels,
+  mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),

@@ -31,6 +31,7 @@ import {
   type FieldBox,
 } from "./mist-zones.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
+import { MIST_TILE, qovMistTileRects, qovMistTiles, qovNoteMistTiles, qovSizeMistTiles } from "./mist-tiles.ts";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -59,6 +60,8 @@ export const qovDirectedMist = {
   scratch: null as Surface | null,
 
   maskKey: "",
+  // Off: the whole layer is screened every frame (a comparison for tests).
+  tiled: true,
   layerBuilds: 0,
   layerPixels: 0, // device pixels repainted by the last layer build
 };
@@ -225,6 +228,43 @@ function collectBanks(zone: AtmosphereZone, run: RunState, scale: number): void 
 // The device-pixel rectangle to repaint, or null when nothing moved enough.
 const dirty = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
+// Which tiles of the layer hold any mist (mist-tiles.ts). The frame screens
+// only those, a rectangle at a time; a transparent pixel screened leaves the
+// frame as it was, so the picture is the whole layer's. A band repaint reads
+// back the pixels it repainted; after a whole repaint every tile counts as
+// painted and the layer is read back a few rows of tiles per frame, since
+// reading it all at once would lengthen the frame that painted it by a good part.
+const VERIFY_ROWS = 2; // rows of tiles read back per frame after a whole repaint
+const tiles = qovMistTiles;
+
+function noteTiles(c: Context2D, left: number, upper: number, right: number, lower: number): void {
+  const x0 = Math.max(0, left);
+  const y0 = Math.max(0, upper);
+  const x1 = Math.min(tiles.width, right);
+  const y1 = Math.min(tiles.height, lower);
+  if (!(x1 > x0) || !(y1 > y0)) return;
+  qovNoteMistTiles(new Uint32Array(c.getImageData(x0, y0, x1 - x0, y1 - y0).data.buffer), x0, y0, x1, y1);
+}
+
+function screenTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
+  const t = tiles;
+  if (!qovMistTileRects(x, y, ctx.canvas.width, ctx.canvas.height)) {
+    ctx.drawImage(layer, x, y);
+    return;
+  }
+  const T = MIST_TILE;
+  for (let k = 0; k < t.count; k++) {
+    const left = t.c0[k]! * T;
+    const top = t.r0[k]! * T;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x + left, y + top, Math.min(t.width, (t.c1[k]! + 1) * T) - left, Math.min(t.height, (t.r1[k]! + 1) * T) - top);
+    ctx.clip();
+    ctx.drawImage(layer, x, y);
+    ctx.restore();
+  }
+}
+
 // A drifted repaint under way: the banks as they stood when it began, the
 // rectangle it repaints and the bands of rows painted so far.
 const repaint = {
@@ -378,6 +418,14 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
   c.restore();
 }
 
+function verifyTiles(layer: Surface): void {
+  const t = tiles;
+  if (t.verify >= t.rows) return;
+  const r = t.verify;
+  t.verify = Math.min(t.rows, r + VERIFY_ROWS);
+  noteTiles(context(layer), 0, r * MIST_TILE, t.width, t.verify * MIST_TILE);
+}
+
 function layerBuilt(v: Float64Array, pixels: number): void {
   const m = qovDirectedMist;
   banks.built.set(v);
@@ -391,6 +439,8 @@ function paintWhole(zone: AtmosphereZone, scale: number): void {
   repaint.active = false;
   if (!m.layer) return;
   paintLayer(zone, scale, m.layer, banks.now, qovMistClock.lastTime);
+  tiles.painted.fill(1);
+  tiles.verify = 0;
   layerBuilt(banks.now, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0));
 }
 
@@ -423,7 +473,10 @@ function paintBand(zone: AtmosphereZone, scale: number, clock: number): void {
   dirty.x1 = r.x1;
   dirty.y0 = r.y0 + Math.round((rows * r.band) / r.bands);
   dirty.y1 = r.y0 + Math.round((rows * (r.band + 1)) / r.bands);
-  if (dirty.y1 > dirty.y0) paintLayer(zone, scale, m.layer, r.banks, r.time);
+  if (dirty.y1 > dirty.y0) {
+    paintLayer(zone, scale, m.layer, r.banks, r.time);
+    noteTiles(context(m.layer), dirty.x0, dirty.y0, dirty.x1, dirty.y1);
+  }
   r.band += 1;
   if (r.band < r.bands) return;
   r.active = false;
@@ -448,6 +501,7 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
     buildMasks(zone, run, scale, width, height);
     m.layer = sized(m.layer, width, height);
     m.scratch = sized(m.scratch, width, height);
+    qovSizeMistTiles(width, height);
     m.maskKey = maskKey;
     all = true;
   }
@@ -466,11 +520,15 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   }
   const layer = m.layer;
   if (layer) {
+    const x = Math.round(t.e);
+    const y = Math.round(t.f);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = "screen";
     ctx.globalAlpha = 1;
-    ctx.drawImage(layer, Math.round(t.e), Math.round(t.f));
+    verifyTiles(layer);
+    if (m.tiled) screenTiles(ctx, layer, x, y);
+    else ctx.drawImage(layer, x, y);
     ctx.restore();
   }
   const ms = now() - t0;

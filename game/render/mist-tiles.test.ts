@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { MAX_MIST_RECTS, MIST_TILE as T, qovMistTileRects, qovMistTiles, qovNoteMistTiles, qovSizeMistTiles } from "./mist-tiles.ts";
+
+// A layer of 4 x 3 tiles, the last column and row cut short.
+const W = 3 * T + 10;
+const H = 2 * T + 7;
+
+function fresh(): void {
+  qovSizeMistTiles(1, 1);
+  qovSizeMistTiles(W, H);
+}
+
+// The layer's pixels over a rectangle, with the given layer pixels set.
+function pixels(x0: number, y0: number, x1: number, y1: number, lit: readonly (readonly [number, number])[]): Uint32Array {
+  const data = new Uint32Array((x1 - x0) * (y1 - y0));
+  for (const [x, y] of lit) if (x >= x0 && x < x1 && y >= y0 && y < y1) data[(y - y0) * (x1 - x0) + (x - x0)] = 0x01000000;
+  return data;
+}
+
+function note(x0: number, y0: number, x1: number, y1: number, lit: readonly (readonly [number, number])[]): void {
+  qovNoteMistTiles(pixels(x0, y0, x1, y1, lit), x0, y0, x1, y1);
+}
+
+const flags = (): string => {
+  const t = qovMistTiles;
+  const rows: string[] = [];
+  for (let r = 0; r < t.rows; r++) rows.push(Array.from(t.painted.subarray(r * t.cols, (r + 1) * t.cols)).join(""));
+  return rows.join("/");
+};
+
+describe("the mist layer's painted tiles", () => {
+  it("a read of the whole layer marks exactly the tiles holding a pixel, the short edge tiles too", () => {
+    fresh();
+    note(0, 0, W, H, [[5, 5], [3 * T + 9, 2 * T + 6], [T + 31, T]]);
+    expect(flags()).toBe("1000/0100/0001");
+    // Read again with nothing left, every tile clears.
+    note(0, 0, W, H, []);
+    expect(flags()).toBe("0000/0000/0000");
+  });
+
+  it.each([
+    // A band through the middle of tile row 1 cannot clear it: the rest of the tile was not read.
+    { name: "a band that only touches a painted tile keeps it", before: [[T + 1, T + 1]] as const, read: [0, T + 10, W, T + 20], lit: [], after: "0000/0100/0000" },
+    { name: "a band that only touches an empty tile marks it when it finds mist", before: [], read: [0, T + 10, W, T + 20], lit: [[2 * T + 3, T + 15]] as const, after: "0000/0010/0000" },
+    { name: "a band covering whole rows clears what it no longer finds", before: [[T + 1, T + 1], [1, 1]] as const, read: [0, T, W, 2 * T], lit: [], after: "1000/0000/0000" },
+    { name: "a rectangle inside one column leaves the others alone", before: [[1, 1], [2 * T + 1, 1]] as const, read: [T, 0, 2 * T, H], lit: [[T + 4, 2 * T + 2]] as const, after: "1010/0000/0100" },
+  ])("$name", ({ before, read, lit, after }) => {
+    fresh();
+    note(0, 0, W, H, before);
+    note(read[0]!, read[1]!, read[2]!, read[3]!, lit);
+    expect(flags()).toBe(after);
+  });
+
+  it("a new size starts with nothing painted; the same size keeps its flags", () => {
+    fresh();
+    note(0, 0, W, H, [[1, 1]]);
+    qovSizeMistTiles(W, H);
+    expect(flags()).toBe("1000/0000/0000");
+    qovSizeMistTiles(W + T, H);
+    expect(qovMistTiles.painted.every((f) => f === 0)).toBe(true);
+  });
+});
+
+describe("the rectangles screened", () => {
+  const rects = (): number[][] => {
+    const t = qovMistTiles;
+    return Array.from({ length: t.count }, (_, k) => [t.c0[k]!, t.c1[k]!, t.r0[k]!, t.r1[k]!]);
+  };
+  const paint = (pattern: string): void => {
+    fresh();
+    pattern.split("/").forEach((row, r) => [...row].forEach((f, c) => (qovMistTiles.painted[r * qovMistTiles.cols + c] = Number(f))));
+  };
+
+  it.each([
+    { name: "a run carried down the rows below", pattern: "0110/0110/0110", view: [0, 0, 4 * T, 3 * T], out: [[1, 2, 0, 2]] },
+    { name: "a run that changes starts a new rectangle", pattern: "0110/0111/0110", view: [0, 0, 4 * T, 3 * T], out: [[1, 2, 0, 0], [1, 3, 1, 1], [1, 2, 2, 2]] },
+    { name: "two runs in a row stay apart", pattern: "1001/1001/0000", view: [0, 0, 4 * T, 3 * T], out: [[0, 0, 0, 1], [3, 3, 0, 1]] },
+    // The layer shifted one tile left and up: only tiles 1.. and rows 1.. show, and a view two tiles wide ends at column 2.
+    { name: "tiles out of view are left out", pattern: "1111/1111/1111", view: [-T, -T, 2 * T, 2 * T], out: [[1, 2, 1, 2]] },
+    { name: "nothing painted, nothing screened", pattern: "0000/0000/0000", view: [0, 0, 4 * T, 3 * T], out: [] },
+  ])("$name", ({ pattern, view, out }) => {
+    paint(pattern);
+    expect(qovMistTileRects(view[0]!, view[1]!, view[2]!, view[3]!)).toBe(true);
+    expect(rects()).toEqual(out);
+  });
+
+  it("more rectangles than the table holds give way to the whole layer", () => {
+    qovSizeMistTiles(1, 1);
+    qovSizeMistTiles(2 * (MAX_MIST_RECTS + 1) * T, T);
+    for (let c = 0; c < qovMistTiles.cols; c += 2) qovMistTiles.painted[c] = 1;
+    expect(qovMistTileRects(0, 0, qovMistTiles.width, T)).toBe(false);
+  });
+});
