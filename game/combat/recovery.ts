@@ -76,6 +76,9 @@ declare module "../core/state.ts" {
 export const recovery = {
   hudCue: null as { run: unknown; room: number; until: number } | null, // the "replenished" notice of the last refill
   healthFormat: null as Intl.NumberFormat | null, // made once: a formatter costs far more than a format
+  // The last number formatted and its text: the HUD asks the same one on every refresh.
+  healthFormatted: NaN,
+  healthText: "",
 };
 
 type Body = PlayerState & { jumpState?: unknown; sprinting?: boolean; sprintBlend?: number };
@@ -202,8 +205,12 @@ export function qovRecoveryMovement(x: number, y: number): { x: number; y: numbe
 }
 
 function decimal(n: number): string {
+  const rounded = Math.round(n * 10) / 10;
+  if (Object.is(rounded, recovery.healthFormatted)) return recovery.healthText;
   recovery.healthFormat ??= new Intl.NumberFormat("es-ES", { maximumFractionDigits: 1 });
-  return recovery.healthFormat.format(Math.round(n * 10) / 10);
+  recovery.healthText = recovery.healthFormat.format(rounded);
+  recovery.healthFormatted = rounded;
+  return recovery.healthText;
 }
 
 export function qovRecoveryHealthText(n: number): string {

@@ -41,6 +41,8 @@ export const qovWorldHints = {
   calmRun: null as RunState | null,
   calmRoom: -1,
   lastDangerAt: -Infinity, // run time, s
+  // The coarse-pointer query, asked once: its answer follows the device live.
+  coarseQuery: null as MediaQueryList | null,
 };
 
 interface KeyLabels {
@@ -212,6 +214,17 @@ function mountStatus(): void {
   line.setAttribute("aria-live", "polite");
   line.setAttribute("aria-atomic", "true");
   (document.getElementById("ui") ?? document.body).append(line);
+}
+
+// Whether the main pointer is a finger. Building a query list on every
+// interface refresh costs more than the rest of a refresh's checks.
+export function qovCoarsePointer(): boolean {
+  try {
+    qovWorldHints.coarseQuery ??= matchMedia("(pointer: coarse)");
+    return qovWorldHints.coarseQuery.matches;
+  } catch {
+    return false;
+  }
 }
 
 // The first device before any input: the handheld's pad, a touch screen, or keys.

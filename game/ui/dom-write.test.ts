@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { setAttr, setData, setHidden, setText, setTitle } from "./dom-write.ts";
+import { setAttr, setData, setHidden, setStyleVar, setText, setTitle } from "./dom-write.ts";
 
 // Every write the page sees, as the interface refresh would cause them.
 function watched(node: HTMLElement): () => MutationRecord[] {
@@ -15,6 +15,7 @@ describe("interface writes", () => {
     ["an attribute", (n: HTMLElement, v: string) => setAttr(n, "aria-label", v), (n: HTMLElement) => n.getAttribute("aria-label")],
     ["a data mark", (n: HTMLElement, v: string) => setData(n, "state", v), (n: HTMLElement) => n.dataset["state"]],
     ["a title", (n: HTMLElement, v: string) => setTitle(n, v), (n: HTMLElement) => n.title],
+    ["a style variable", (n: HTMLElement, v: string) => setStyleVar(n, "--state", v), (n: HTMLElement) => n.style.getPropertyValue("--state")],
   ])("%s is written when it differs and left alone when it is already there", (_name, write, read) => {
     const node = document.createElement("span");
     document.body.append(node);

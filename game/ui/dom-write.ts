@@ -22,3 +22,8 @@ export function setData(node: HTMLElement | null | undefined, key: string, value
 export function setTitle(node: HTMLElement | null | undefined, value: string): void {
   if (node && node.title !== value) node.title = value;
 }
+
+// A custom property of the node's own style.
+export function setStyleVar(node: HTMLElement | null | undefined, name: string, value: string): void {
+  if (node && node.style.getPropertyValue(name) !== value) node.style.setProperty(name, value);
+}

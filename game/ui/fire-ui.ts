@@ -68,7 +68,10 @@ export function trainingInputKind(): InputKind {
 
 // ---- The attack switch's buttons ----
 
-export function updateFireUI(): void {
+// The vitals panel and the object HUD write the attack switch's label, title
+// and caption later in the same refresh when they are shown (`vitalsOwned`,
+// `objectOwned`); the switch's own writes then stay off what they replace.
+export function updateFireUI(vitalsOwned = false, objectOwned = false): void {
   const run = core.game;
   if (!run) return;
   const gamepad = qovWorldHintDevice() === "gamepad";
@@ -86,12 +89,13 @@ export function updateFireUI(): void {
   for (const id of ["fire-btn", "pause-fire-btn"]) {
     const button = el(id);
     if (!button) continue;
-    setAttr(button, "aria-pressed", String(run.fireEnabled !== false));
+    const field = id === "fire-btn";
+    if (!(field && objectOwned)) setAttr(button, "aria-pressed", String(run.fireEnabled !== false));
     button.toggleAttribute("data-blocked", blocked);
-    setAttr(button, "aria-label", texts.label);
-    setTitle(button, texts.label);
+    if (!(field && (objectOwned || vitalsOwned))) setAttr(button, "aria-label", texts.label);
+    if (!(field && vitalsOwned)) setTitle(button, texts.label);
   }
-  setText(el("fire-label"), texts.field);
+  if (!objectOwned && !vitalsOwned) setText(el("fire-label"), texts.field);
   const pause = el("pause-fire-btn");
   const pauseText = pause?.querySelector<HTMLElement>("[data-fire-text]") ?? pause;
   setText(pauseText, texts.pause);
@@ -232,7 +236,7 @@ export function updateCrawlUI(): void {
   const rest = core.game?.qovRest ?? null;
   const locked = rest !== null && rest !== undefined;
   const phase = locked && typeof rest["phase"] === "string" ? rest["phase"] : null;
-  button.hidden = qovRestInside() || qovRestActive();
+  setHidden(button, qovRestInside() || qovRestActive());
   const signature = `${crawling}|${kind}|${locked ? (phase ?? "rest") : ""}`;
   if (signature !== crawlUIState.signature) {
     const t = crawlTexts({ crawling, kind, locked, restPhase: phase });

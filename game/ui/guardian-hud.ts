@@ -2,6 +2,7 @@
 // boss bar: the arena's room name and objective line, the fight's state
 // line, and the touch button for the crossing.
 import { core, inPlay } from "../core/state.ts";
+import { qovCoarsePointer } from "./device.ts";
 import { qovBossActive, qovBossArenaRecord, qovBossGuardian } from "../rooms/guardian-data.ts";
 import { qovBossEntryAvailable } from "../rooms/guardian.ts";
 
@@ -28,14 +29,6 @@ function el(id: string): HTMLElement | null {
 function text(id: string, value: string): void {
   const node = el(id);
   if (node && node.textContent !== value) node.textContent = value;
-}
-
-function coarsePointer(): boolean {
-  try {
-    return matchMedia("(pointer: coarse)").matches;
-  } catch {
-    return false;
-  }
 }
 
 // The state line of the fight, as the boss panel shows it.
@@ -78,7 +71,7 @@ export function qovBossUpdateUI(): void {
   }
   text("objective-label", qovBossObjectiveLine(arena.phase, arena.gate));
   text("objective-detail", "");
-  if (coarsePointer() && qovBossEntryAvailable()) {
+  if (qovCoarsePointer() && qovBossEntryAvailable()) {
     const button = el("rest-btn");
     if (button) button.hidden = false;
     text("rest-label", QOV_BOSS_HUD_TEXTS.cross);

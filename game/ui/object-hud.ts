@@ -25,7 +25,7 @@ import { qovVitalsHUD } from "./hud.ts";
 import { qovMagicHUD } from "./magic-hud.ts";
 import { recoveryHUD } from "./recovery.ts";
 import { qovWeaponStripUI } from "./weapon-strip.ts";
-import { setData, setHidden, setTitle } from "./dom-write.ts";
+import { setData, setHidden, setStyleVar, setTitle } from "./dom-write.ts";
 
 export const QOV_HUD_DENIED_PULSE = 0.18; // s
 
@@ -266,7 +266,7 @@ function slots(occupied: number, susp: boolean): void {
       pulse = qovObjectHUDDeniedPulse(report.clock - denied.at);
     }
     setData(slot.root, "denied", String(pulse > 0));
-    slot.root.style.setProperty("--denied", pulse.toFixed(3));
+    setStyleVar(slot.root, "--denied", pulse.toFixed(3));
     const name = weapon ? (QOV_EQUIPMENT[weapon]?.name ?? weapon) : "";
     attr(decor.bar, "aria-label", `Recarga de ${name || "arma"}`);
     setBar(decor, progress, def > 0.001 ? "Recargando" : "Lista");
@@ -366,6 +366,15 @@ function gold(): void {
   attr(o.gold, "aria-label", `Oro que llevas: ${economy.qovEconomy.carried}`);
 }
 
+// Whether the next refresh reaches the slots' and the attack switch's labels
+// here. Earlier writers of the same refresh then leave those labels alone: a
+// label set one way and then back on every refresh still dirties the page.
+export function qovObjectHUDWrites(): boolean {
+  const o = qovObjectHUD;
+  const m = core.mode;
+  return o.root !== null && o.gold !== null && o.fire !== null && core.game !== null && !isTraining() && (m === "playing" || m === "clearing" || m === "dying");
+}
+
 export function qovObjectHUDUpdate(): void {
   const o = qovObjectHUDNodes();
   if (!o?.root || !o.gold) return;
@@ -386,7 +395,8 @@ export function qovObjectHUDUpdate(): void {
   if (o.swap) {
     const both = occupied === 2;
     setHidden(o.swap, !both);
-    o.swap.disabled = m === "dying" || run.entry > 0 || qovRestActive();
+    const locked = m === "dying" || run.entry > 0 || qovRestActive();
+    if (o.swap.disabled !== locked) o.swap.disabled = locked;
     const device = qovWorldHintDevice();
     const key = qovWorldHintKey("swap", device);
     text(o.swapKey, device === "touch" ? "CAMBIAR" : key);

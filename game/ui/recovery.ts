@@ -21,7 +21,7 @@ import { qovWorldHintDevice } from "./device.ts";
 import { qovWorldHintLessonSafe } from "./hint-safety.ts";
 import { isTraining } from "./training.ts";
 import { qovTutorialPracticeLearnParry, qovTutorialPracticeRecoveryAttempt } from "./tutorial.ts";
-import { setAttr, setData, setHidden, setText, setTitle } from "./dom-write.ts";
+import { setAttr, setData, setHidden, setStyleVar, setText, setTitle } from "./dom-write.ts";
 
 export type { WorldHint };
 
@@ -130,7 +130,7 @@ export function qovRecoveryHUDUpdate(): void {
   setData(hud.root, "active", String(action !== null));
   setData(hud.root, "empty", String(stock.charges <= 0));
   const value = action ? Math.min(1, action.age / QOV_RECOVERY.application) : 0;
-  hud.progress.style.setProperty("--progress", String(value));
+  setStyleVar(hud.progress, "--progress", String(value));
   setData(hud.root, "progress", value.toFixed(3));
   const p = core.game?.player;
   const refused = action !== null || stock.charges <= 0 || (p !== undefined && p.hp >= p.maxHp) || core.mode === "dying";

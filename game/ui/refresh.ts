@@ -3,7 +3,6 @@
 // mode change; later steps may overwrite what earlier ones wrote, and the HUD
 // updaters of the guidance layer run last, so their texts win.
 import { guidance } from "../core/ports.ts";
-import { updateBuild } from "../world/pending.ts";
 import { colors, core, inPlay, type Creature } from "../core/state.ts";
 import { economy } from "../economy/record.ts";
 import { meta } from "../economy/meta.ts";
@@ -17,9 +16,9 @@ import { qovLocomotionInit, qovLocomotionJumpRemaining, QOV_STAMINA } from "../w
 import { updateCrawlUI, updateFireUI } from "./fire-ui.ts";
 import { qovCameraSettingsSync } from "./hud.ts";
 import { qovMagicHUDUpdate } from "./magic-hud.ts";
-import { qovObjectHUDUpdate } from "./object-hud.ts";
+import { qovObjectHUDUpdate, qovObjectHUDWrites } from "./object-hud.ts";
 import { qovRecoveryHUDUpdate } from "./recovery.ts";
-import { qovVitalsHUDUpdate } from "./vitals-hud.ts";
+import { qovVitalsHUDUpdate, qovVitalsHUDWrites } from "./vitals-hud.ts";
 import { qovEquipmentUpdateUI } from "./weapon-strip.ts";
 import { qovAccessibilityHUDUpdate } from "./hud-flags.ts";
 import { updateObjectiveUI } from "./objective-hud.ts";
@@ -40,10 +39,13 @@ import {
 } from "./run-texts.ts";
 import { updateTrainingUI } from "./training.ts";
 import { setAttr, setHidden, setText } from "./dom-write.ts";
+import { qovCoarsePointer } from "./device.ts";
 
 const HEALTH_LOW = 30; // below this the bar turns coral
 const JUMP_DIM_STAMINA = 25;
 const SPRINT_DIM_STAMINA = 12;
+const SETTING_SWITCHES = '[data-control="sound"], [data-control="assist"], [data-control="effects"]';
+const SWITCH_MARKS = ["data-control", "data-aim-help", "data-caption"];
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -54,26 +56,52 @@ function text(id: string, value: string): void {
   if (node && node.textContent !== value) node.textContent = value;
 }
 
-function coarsePointer(): boolean {
-  try {
-    return matchMedia("(pointer: coarse)").matches;
-  } catch {
-    return false;
+export const uiRefresh = {
+  // The settings switches, found by a search of the whole page: kept until
+  // an element enters or leaves the page or a switch's marks change.
+  switches: null as readonly HTMLElement[] | null,
+  watch: null as MutationObserver | null,
+};
+
+function reshapes(records: readonly MutationRecord[]): boolean {
+  for (const r of records) {
+    if (r.type === "attributes") return true;
+    for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE) return true;
+    for (const n of r.removedNodes) if (n.nodeType === Node.ELEMENT_NODE) return true;
   }
+  return false;
+}
+
+function settingSwitches(): readonly HTMLElement[] {
+  const r = uiRefresh;
+  if (!r.watch && typeof MutationObserver === "function") {
+    r.watch = new MutationObserver((records) => {
+      if (reshapes(records)) uiRefresh.switches = null;
+    });
+    r.watch.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: SWITCH_MARKS });
+    r.switches = null;
+  }
+  if (r.watch && reshapes(r.watch.takeRecords())) r.switches = null;
+  if (!r.watch) return Array.from(document.querySelectorAll<HTMLElement>(SETTING_SWITCHES));
+  r.switches ??= Array.from(document.querySelectorAll<HTMLElement>(SETTING_SWITCHES));
+  return r.switches;
 }
 
 function headerAndTitle(): void {
   const sound = soundTexts(core.settings.sound);
-  for (const button of document.querySelectorAll<HTMLElement>('[data-control="sound"]')) {
-    setAttr(button, "aria-label", sound.label);
-    setAttr(button, "aria-pressed", String(core.settings.sound));
-    setText(button.querySelector<HTMLElement>("[data-caption]"), sound.caption);
-  }
-  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"][data-aim-help]')) setText(button, aimHelpText(core.settings.assist));
-  for (const button of document.querySelectorAll<HTMLElement>('[data-control="assist"]')) setAttr(button, "aria-pressed", String(core.settings.assist));
-  for (const button of document.querySelectorAll<HTMLElement>('[data-control="effects"]')) {
-    setText(button, effectsText(core.settings.reduced));
-    setAttr(button, "aria-pressed", String(!core.settings.reduced));
+  for (const button of settingSwitches()) {
+    const control = button.dataset["control"];
+    if (control === "sound") {
+      setAttr(button, "aria-label", sound.label);
+      setAttr(button, "aria-pressed", String(core.settings.sound));
+      setText(button.querySelector<HTMLElement>("[data-caption]"), sound.caption);
+    } else if (control === "assist") {
+      if (button.hasAttribute("data-aim-help")) setText(button, aimHelpText(core.settings.assist));
+      setAttr(button, "aria-pressed", String(core.settings.assist));
+    } else {
+      setText(button, effectsText(core.settings.reduced));
+      setAttr(button, "aria-pressed", String(!core.settings.reduced));
+    }
   }
   const state = economy.qovEconomy.state;
   const refuge = el("title-refuge");
@@ -101,16 +129,18 @@ function interactButton(): void {
     merchant: qovMerchantAvailable(),
   };
   const canRest = inPlay(core.mode) && qovRestInside();
-  const shown = coarsePointer() && (offer.resting || canRest || offer.door || offer.stick || offer.object !== null || offer.merchant);
+  const shown = qovCoarsePointer() && (offer.resting || canRest || offer.door || offer.stick || offer.object !== null || offer.merchant);
   setHidden(button, !shown);
   if (shown) text("rest-label", interactCaption(offer));
 }
 
-function vitals(): void {
+// With `vitalsOwned` the vitals panel writes the health line later in the
+// same refresh.
+function vitals(vitalsOwned: boolean): void {
   const run = core.game;
   if (!run) return;
   const p = run.player;
-  text("hp-label", healthLabel(p.hp));
+  if (!vitalsOwned) text("hp-label", healthLabel(p.hp));
   const fill = el("hp-fill");
   if (fill) {
     fill.style.width = `${healthFill(p.hp, p.maxHp)}%`;
@@ -169,13 +199,13 @@ function bossMeter(): void {
 export function updateUI(): void {
   if (typeof document === "undefined") return;
   const root = document.documentElement;
+  // Labels with two writers are written once, by the one whose value stands.
+  const objectOwned = qovObjectHUDWrites();
+  const vitalsOwned = qovVitalsHUDWrites();
   updateCrawlUI();
   root.toggleAttribute("data-approach", qovPrologueActive());
   root.toggleAttribute("data-unarmed", qovPrologueUnarmed());
-  if (core.game) {
-    updateBuild();
-    qovEquipmentUpdateUI();
-  }
+  if (core.game) qovEquipmentUpdateUI(objectOwned);
   root.toggleAttribute("data-reduced", core.settings.reduced);
   qovCameraSettingsSync();
   headerAndTitle();
@@ -187,13 +217,13 @@ export function updateUI(): void {
     qovObjectHUDUpdate();
     return;
   }
-  updateFireUI();
+  updateFireUI(vitalsOwned, objectOwned);
   updateObjectiveUI();
-  vitals();
+  vitals(vitalsOwned);
   stamina();
   bossMeter();
   updateTrainingUI();
-  qovVitalsHUDUpdate();
+  qovVitalsHUDUpdate(objectOwned);
   qovRecoveryHUDUpdate();
   qovMagicHUDUpdate();
   qovAccessibilityHUDUpdate();

@@ -169,20 +169,31 @@ function silenceLesson(): void {
   qovEconomySave();
 }
 
-function fireCaptions(e: VitalsElements, kind: string, label: string, description: string): void {
+// With `objectOwned` the object HUD writes the switch's caption, label and
+// lock later in the same refresh, so they are left to it.
+function fireCaptions(e: VitalsElements, kind: string, label: string, description: string, objectOwned: boolean): void {
   const run = core.game;
   const on = run?.fireEnabled === true;
   const manual = qovAttackManual();
   const unarmed = kind === "unarmed";
-  const caption = unarmed ? "Sin arma" : manual ? (on ? "Silenciar magias" : "Activar magias") : on ? "Silenciar ataques" : "Activar ataques";
-  qovObjectHUDText(e.fireLabel, caption);
-  const action = manual ? (on ? "Silenciar las magias" : "Activar las magias") : on ? "Silenciar armas y magias" : "Activar armas y magias automáticamente";
-  attr(e.fireButton, "aria-label", unarmed ? "Sin arma. Encuentra un arma para atacar." : `${label}. ${action}.`);
-  e.fireButton.toggleAttribute("disabled", unarmed);
-  e.fireButton.title = unarmed ? "Todavía no llevas un arma." : `${description} R / Y / Triángulo`;
+  if (!objectOwned) {
+    const caption = unarmed ? "Sin arma" : manual ? (on ? "Silenciar magias" : "Activar magias") : on ? "Silenciar ataques" : "Activar ataques";
+    qovObjectHUDText(e.fireLabel, caption);
+    const action = manual ? (on ? "Silenciar las magias" : "Activar las magias") : on ? "Silenciar armas y magias" : "Activar armas y magias automáticamente";
+    attr(e.fireButton, "aria-label", unarmed ? "Sin arma. Encuentra un arma para atacar." : `${label}. ${action}.`);
+    e.fireButton.toggleAttribute("disabled", unarmed);
+  }
+  setTitle(e.fireButton, unarmed ? "Todavía no llevas un arma." : `${description} R / Y / Triángulo`);
 }
 
-export function qovVitalsHUDUpdate(): void {
+// Whether the next refresh writes the panel's labels (the health line, the
+// attack switch's caption and title) here, for the refresh's earlier writers.
+export function qovVitalsHUDWrites(): boolean {
+  const m = core.mode;
+  return qovVitalsHUD.elements !== null && core.game !== null && (m === "playing" || m === "clearing" || m === "dying");
+}
+
+export function qovVitalsHUDUpdate(objectOwned = false): void {
   const e = qovVitalsHUDNodes();
   if (!e) return;
   const reminder = qovVitalsAttackReminderUpdate();
@@ -255,7 +266,7 @@ export function qovVitalsHUDUpdate(): void {
     else e.attackIcon.removeAttribute("src");
     e.attackIcon.hidden = src === null;
   }
-  fireCaptions(e, attack.kind, attack.label, attack.description);
+  fireCaptions(e, attack.kind, attack.label, attack.description, objectOwned);
 
   const key = zoneKey(run);
   if (key !== h.zoneKey) {

@@ -116,7 +116,9 @@ export function qovWeaponSlotStatus(slot: number, id: string | null, report: Rep
   return "LISTA";
 }
 
-export function qovEquipmentUpdateUI(): void {
+// With `objectOwned` the object HUD writes the slots' labels later in the
+// same refresh, so they are left to it.
+export function qovEquipmentUpdateUI(objectOwned = false): void {
   if (typeof document === "undefined") return;
   const strip = document.getElementById("build-strip");
   const run = core.game;
@@ -143,7 +145,7 @@ export function qovEquipmentUpdateUI(): void {
     if (node.button.disabled !== disabled) node.button.disabled = disabled;
     setAttr(node.button, "aria-pressed", String(id !== null && inHand));
     const name = id ? (QOV_EQUIPMENT[id]?.name ?? id) : "Hueco vacío";
-    setAttr(node.button, "aria-label", `${name} · ${status}${inHand ? "" : " · cambiar a esta arma"}`);
+    if (!objectOwned) setAttr(node.button, "aria-label", `${name} · ${status}${inHand ? "" : " · cambiar a esta arma"}`);
     const tip = id === null ? "Descubre un segundo objeto" : `${name} · ${gamepad ? `${control} cambia de arma` : `${slot + 1} para elegirla · Q alterna`}`;
     if (node.button.title !== tip) node.button.title = tip;
   });
@@ -225,7 +227,7 @@ export function qovSwapLessonPresent(hint: unknown): SwapLayout | null {
 }
 
 export function qovWeaponStripInit(): void {
-  weaponStrip.refresh = qovEquipmentUpdateUI;
+  weaponStrip.refresh = () => qovEquipmentUpdateUI();
   weaponStrip.hideCue = qovSwapPrimerHideCue;
   qovSwapPrimer.visible = false;
 }

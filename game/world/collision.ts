@@ -126,15 +126,20 @@ function clipSlab(p: number, q: number): boolean {
 
 // Slab clipping of a + t (b - a), t in [0, 1]; a single touching point counts.
 export function segmentCrosses(a: Point, b: Point, rect: Rect, margin = 0): boolean {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
+  return segmentCrossesAt(a.x, a.y, b.x, b.y, rect, margin);
+}
+
+// The same with the ends as plain numbers, read once by loops over many boxes.
+function segmentCrossesAt(ax: number, ay: number, bx: number, by: number, rect: Rect, margin: number): boolean {
+  const dx = bx - ax;
+  const dy = by - ay;
   clip.lo = 0;
   clip.hi = 1;
   return (
-    clipSlab(-dx, a.x - (rect.x - margin)) &&
-    clipSlab(dx, rect.x + rect.w + margin - a.x) &&
-    clipSlab(-dy, a.y - (rect.y - margin)) &&
-    clipSlab(dy, rect.y + rect.h + margin - a.y)
+    clipSlab(-dx, ax - (rect.x - margin)) &&
+    clipSlab(dx, rect.x + rect.w + margin - ax) &&
+    clipSlab(-dy, ay - (rect.y - margin)) &&
+    clipSlab(dy, rect.y + rect.h + margin - ay)
   );
 }
 
@@ -143,9 +148,13 @@ function ignoredFor(o: Obstacle, a: LineEnd, b: LineEnd): boolean {
 }
 
 export function lineBlockedAmong(obstacles: readonly Obstacle[], a: LineEnd, b: LineEnd, margin = 0): boolean {
+  const ax = a.x;
+  const ay = a.y;
+  const bx = b.x;
+  const by = b.y;
   for (const o of obstacles) {
     if (ignoredFor(o, a, b)) continue;
-    if (segmentCrosses(a, b, o, margin)) return true;
+    if (segmentCrossesAt(ax, ay, bx, by, o, margin)) return true;
   }
   return false;
 }

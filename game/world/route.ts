@@ -7,7 +7,7 @@ import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
-import { obstacleHit, segmentCrosses, type Body } from "./collision.ts";
+import { circleBoxPush, collision, obstacleHit, segmentCrosses, type Body } from "./collision.ts";
 import {
   qovConstrainGround,
   qovGroundContains,
@@ -115,20 +115,28 @@ export function routeBodyBlocked(a: Actor, b: Point, rect: Obstacle, radius: num
   // The cabaret moves footprints for its dancers only; every other mover
   // meets the rectangle as it stands, without the call in this hot test.
   const o = a.type === "dancer" ? qovCabaretObstacleForActor(rect, a) : rect;
+  // Each coordinate is read once: movers and furniture come in many shapes,
+  // and every such read of a fractional number allocates.
+  const ax = a.x;
+  const ay = a.y;
+  const bx = b.x;
+  const by = b.y;
+  const ox = o.x;
+  const oy = o.y;
+  const x1 = ox + o.w;
+  const y1 = oy + o.h;
   // Boxes farther apart than the radius cannot touch: most pairs end here.
-  if (Math.min(a.x, b.x) - radius >= o.x + o.w || Math.max(a.x, b.x) + radius <= o.x) return false;
-  if (Math.min(a.y, b.y) - radius >= o.y + o.h || Math.max(a.y, b.y) + radius <= o.y) return false;
+  if (Math.min(ax, bx) - radius >= x1 || Math.max(ax, bx) + radius <= ox) return false;
+  if (Math.min(ay, by) - radius >= y1 || Math.max(ay, by) + radius <= oy) return false;
   if (segmentCrosses(a, b, o)) return true;
   const limit = radius - 0.05;
-  if (pointRectDistance(a.x, a.y, o) < limit || pointRectDistance(b.x, b.y, o) < limit) return true;
+  if (pointRectDistance(ax, ay, o) < limit || pointRectDistance(bx, by, o) < limit) return true;
   const l2 = limit > 0 ? limit * limit : -1;
-  const x1 = o.x + o.w;
-  const y1 = o.y + o.h;
   return (
-    pointSegmentDistance2(o.x, o.y, a.x, a.y, b.x, b.y) < l2 ||
-    pointSegmentDistance2(x1, o.y, a.x, a.y, b.x, b.y) < l2 ||
-    pointSegmentDistance2(o.x, y1, a.x, a.y, b.x, b.y) < l2 ||
-    pointSegmentDistance2(x1, y1, a.x, a.y, b.x, b.y) < l2
+    pointSegmentDistance2(ox, oy, ax, ay, bx, by) < l2 ||
+    pointSegmentDistance2(x1, oy, ax, ay, bx, by) < l2 ||
+    pointSegmentDistance2(ox, y1, ax, ay, bx, by) < l2 ||
+    pointSegmentDistance2(x1, y1, ax, ay, bx, by) < l2
   );
 }
 
@@ -301,12 +309,14 @@ function routeBlockedOn(
   const own = a.type === "dancer";
   const ax = a.x;
   const ay = a.y;
-  const minX = Math.min(ax, b.x) - radius;
-  const maxX = Math.max(ax, b.x) + radius;
-  const minY = Math.min(ay, b.y) - radius;
-  const maxY = Math.max(ay, b.y) + radius;
-  const rx = b.x - ax;
-  const ry = b.y - ay;
+  const bx = b.x;
+  const by = b.y;
+  const minX = Math.min(ax, bx) - radius;
+  const maxX = Math.max(ax, bx) + radius;
+  const minY = Math.min(ay, by) - radius;
+  const maxY = Math.max(ay, by) + radius;
+  const rx = bx - ax;
+  const ry = by - ay;
   // A box inside the segment's box may still lie wholly to one side of its
   // line, clear of the body's reach with room to spare.
   const span = (Math.max(radius - 0.05, 0) + LINE_SLACK) * Math.sqrt(rx * rx + ry * ry);
@@ -340,6 +350,23 @@ function obstacleBoxes(obstacles: readonly Obstacle[], boxes: Float64Array): Flo
     boxes[i + 1] = o ? o.x + o.w : NaN;
     boxes[i + 2] = o ? o.y : NaN;
     boxes[i + 3] = o ? o.y + o.h : NaN;
+  }
+  return boxes;
+}
+
+// The same boxes from the geometry `checkSignature` has just compared or
+// stored, for a list that holds the route obstacles themselves: the numbers
+// are the obstacles' own, without reading furniture of many shapes again.
+function signatureBoxes(count: number, boxes: Float64Array): Float64Array {
+  const sig = route.signature;
+  for (let i = 0; i < count; i++) {
+    const j = SIGNATURE_HEAD + 4 * i;
+    const x = sig[j] ?? NaN;
+    const y = sig[j + 1] ?? NaN;
+    boxes[4 * i] = x;
+    boxes[4 * i + 1] = x + (sig[j + 2] ?? NaN);
+    boxes[4 * i + 2] = y;
+    boxes[4 * i + 3] = y + (sig[j + 3] ?? NaN);
   }
   return boxes;
 }
@@ -476,6 +503,12 @@ function actorObstacles(actor: Actor): readonly Obstacle[] {
   return out;
 }
 
+function sameList(a: readonly Obstacle[], b: readonly Obstacle[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function ensureBuffers(n: number): void {
   if (route.cost.length >= n) return;
   route.cost = new Float64Array(n * 2);
@@ -493,29 +526,32 @@ const GOAL_SLOTS = GOAL_SLOTS_INIT;
 // Where a body of this radius and type may stand nearest the target. Every
 // creature chasing the traveller asks the same question each step, and the
 // answer costs a full body resolve, so a few recent answers are kept.
-function legalGoal(target: Point, r: number, type: string, obstacles: readonly Obstacle[]): Point {
+function legalGoal(target: Point, r: number, type: string, obstacles: readonly Obstacle[], boxes: Float64Array): Point {
   const cache = route.goals;
+  const tx = target.x;
+  const ty = target.y;
   for (let j = 0; j < cache.length; j++) {
     const entry = cache[j];
     if (!entry) continue;
-    if (entry.tx === target.x && entry.ty === target.y && entry.r === r && entry.type === type && entry.stamp === route.stamp) {
+    if (entry.tx === tx && entry.ty === ty && entry.r === r && entry.type === type && entry.stamp === route.stamp) {
       route.goal.x = entry.x;
       route.goal.y = entry.y;
       return route.goal;
     }
   }
   const goal = route.goal;
-  goal.x = target.x;
-  goal.y = target.y;
+  goal.x = tx;
+  goal.y = ty;
   goal.r = r;
   goal.type = type;
   resolveSolid(goal);
+  // The boxes are those of `obstacles`: the same push as `obstacleHit`'s.
+  const hit = collision.push;
   for (let pass = 0; pass < 3; pass++) {
     for (let j = 0; j < obstacles.length; j++) {
-      const o = obstacles[j];
-      if (!o) continue;
-      const hit = obstacleHit(goal, o);
-      if (!hit) continue;
+      if (!obstacles[j]) continue;
+      const i = 4 * j;
+      if (!circleBoxPush(goal.x, goal.y, r, boxes[i] ?? NaN, boxes[i + 2] ?? NaN, boxes[i + 1] ?? NaN, boxes[i + 3] ?? NaN)) continue;
       goal.x += hit.nx * (hit.depth + 0.1);
       goal.y += hit.ny * (hit.depth + 0.1);
     }
@@ -524,8 +560,8 @@ function legalGoal(target: Point, r: number, type: string, obstacles: readonly O
   const slot = cache[route.goalNext % GOAL_SLOTS];
   route.goalNext += 1;
   if (slot) {
-    slot.tx = target.x;
-    slot.ty = target.y;
+    slot.tx = tx;
+    slot.ty = ty;
     slot.r = r;
     slot.type = type;
     slot.stamp = route.stamp;
@@ -630,14 +666,20 @@ function cornerSeesGoal(
 // before the next call.
 export function enemyWaypoint(enemy: Creature, target: Point): Point {
   const answer = route.answer;
+  // The creature's place is read once (creatures come in many shapes).
+  const ex = enemy.x;
+  const ey = enemy.y;
   const obstacles = actorObstacles(enemy);
-  checkSignature(enemyRouteObstacles());
-  const goal = legalGoal(target, enemy.r, enemy.type, obstacles);
-  const ground = currentGround();
+  const own = enemyRouteObstacles();
+  checkSignature(own);
   if (route.boxes.length < 4 * obstacles.length) route.boxes = new Float64Array(8 * obstacles.length);
-  const boxes = obstacleBoxes(obstacles, route.boxes);
+  // A dancer meets footprints of its own; every other creature the route
+  // obstacles as they stand, whose numbers the signature holds.
+  const boxes = sameList(obstacles, own) ? signatureBoxes(obstacles.length, route.boxes) : obstacleBoxes(obstacles, route.boxes);
+  const goal = legalGoal(target, enemy.r, enemy.type, obstacles, boxes);
+  const ground = currentGround();
   // Every line of the search starts at the creature or ends at the goal.
-  const enemySide = ground ? groundSide(ground, enemy.x, enemy.y) : SIDE_UNKNOWN;
+  const enemySide = ground ? groundSide(ground, ex, ey) : SIDE_UNKNOWN;
   const goalSide = ground ? groundSide(ground, goal.x, goal.y) : SIDE_UNKNOWN;
   if (!routeBlockedOn(enemy, goal, enemy.r, obstacles, ground, boxes, enemySide, goalSide)) {
     answer.x = goal.x;
@@ -668,15 +710,15 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     checked[i] = 0;
     first[i] = i;
     via[i] = Infinity;
-    cost[i] = c ? Math.hypot(c.x - enemy.x, c.y - enemy.y) : Infinity;
+    cost[i] = c ? Math.hypot(c.x - ex, c.y - ey) : Infinity;
     setKey(i);
   }
   let best = Infinity;
-  let nextX = enemy.x;
-  let nextY = enemy.y;
-  let nearest = Math.hypot(goal.x - enemy.x, goal.y - enemy.y);
-  let approachX = enemy.x;
-  let approachY = enemy.y;
+  let nextX = ex;
+  let nextY = ey;
+  let nearest = Math.hypot(goal.x - ex, goal.y - ey);
+  let approachX = ex;
+  let approachY = ey;
   heapInit(n);
   let rounds = 0;
   while (rounds < n && route.heapSize > 0) {

@@ -13,6 +13,29 @@ const SETTLE_ROUNDS = 4; // extra push-and-constrain rounds before searching
 const SEARCH_REACH = 480; // world units searched for a free spot
 const SEARCH_ARC = 6; // world units between candidates on one search ring
 
+export const solid = {
+  // The furniture's boxes (x, y, right, bottom) for one push-out: read once,
+  // not once per pass, since every read of a fractional coordinate from
+  // furniture of many shapes allocates.
+  boxes: new Float64Array(4 * 64),
+};
+
+// Writes the boxes of `obstacles` as `entity` meets them into `solid.boxes`.
+function boxesFor(entity: Body, obstacles: readonly Obstacle[]): Float64Array {
+  if (solid.boxes.length < 4 * obstacles.length) solid.boxes = new Float64Array(8 * obstacles.length);
+  const boxes = solid.boxes;
+  for (let i = 0; i < obstacles.length; i++) {
+    const o = qovCabaretObstacleForActor(obstacles[i]!, entity);
+    const x = o.x;
+    const y = o.y;
+    boxes[4 * i] = x;
+    boxes[4 * i + 1] = y;
+    boxes[4 * i + 2] = x + o.w;
+    boxes[4 * i + 3] = y + o.h;
+  }
+  return boxes;
+}
+
 export function clampToBounds(entity: Body, bounds: WorldBounds): void {
   entity.x = clamp(entity.x, bounds.LEFT + entity.r, bounds.RIGHT - entity.r);
   entity.y = clamp(entity.y, bounds.TOP + Math.max(entity.r, TOP_CLEARANCE), bounds.BOTTOM - entity.r);
@@ -23,10 +46,12 @@ export function pushOutOfObstacles(entity: Body, obstacles: readonly Obstacle[])
   let y = entity.y;
   const r = entity.r;
   const push = collision.push;
+  const n = obstacles.length;
+  const boxes = boxesFor(entity, obstacles);
   for (let pass = 0; pass < OBSTACLE_PASSES; pass++) {
-    for (let i = 0; i < obstacles.length; i++) {
-      const o = qovCabaretObstacleForActor(obstacles[i]!, entity);
-      if (!circleBoxPush(x, y, r, o.x, o.y, o.x + o.w, o.y + o.h)) continue;
+    for (let i = 0; i < n; i++) {
+      const j = 4 * i;
+      if (!circleBoxPush(x, y, r, boxes[j]!, boxes[j + 1]!, boxes[j + 2]!, boxes[j + 3]!)) continue;
       x += push.nx * (push.depth + 0.1);
       y += push.ny * (push.depth + 0.1);
       entity.x = x;
@@ -39,9 +64,11 @@ function clearOfObstacles(entity: Body, obstacles: readonly Obstacle[]): boolean
   const x = entity.x;
   const y = entity.y;
   const r = entity.r;
-  for (let i = 0; i < obstacles.length; i++) {
-    const o = qovCabaretObstacleForActor(obstacles[i]!, entity);
-    if (circleBoxPush(x, y, r, o.x, o.y, o.x + o.w, o.y + o.h)) return false;
+  const n = obstacles.length;
+  const boxes = boxesFor(entity, obstacles);
+  for (let i = 0; i < n; i++) {
+    const j = 4 * i;
+    if (circleBoxPush(x, y, r, boxes[j]!, boxes[j + 1]!, boxes[j + 2]!, boxes[j + 3]!)) return false;
   }
   return true;
 }
