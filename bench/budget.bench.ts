@@ -84,7 +84,11 @@ const GUARDIAN_SETUP = `(() => {
   q.clock(true);
   if (!window.__QOV.snapshot().room) q.start();
   if (!q.bossEnter()) throw new Error('the guardian did not wake');
+  // The crossing wakes it; before that it takes no attack.
+  q.interact();
   q.setPlayer({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  q.advance(2.5);
+  if (!q.bossAttack('slam')) throw new Error('the guardian takes no attack');
 })()`;
 const GUARDIAN = `(() => {
   const q = window.__QOV.test;
@@ -93,7 +97,7 @@ const GUARDIAN = `(() => {
   let n = 0;
   return () => {
     n += 1;
-    if (n % 90 === 1) q.bossAttack(kinds[Math.floor(n / 90) % 3]);
+    if (n % 90 === 1 && !q.bossAttack(kinds[Math.floor(n / 90) % 3])) throw new Error('the guardian took no attack');
     q.move(Math.floor(n / 60) % 2 === 0 ? 1 : -1, 0);
     q.step(1 / 60);
     q.draw();
