@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { QOV_INTRO_TIMELINE, qovCinematicWind } from "../game/audio/cinematic-timeline.ts";
 import { expect, gameUrl, test } from "./harness.ts";
 
 test.describe.configure({ mode: "parallel" });
@@ -210,11 +211,15 @@ test.describe("the narrated intro", () => {
     // The falling wind comes back at the clock's level.
     const resumed = await report(game);
     expect(resumed.voices.air).toBe(2);
-    // The gain glides back on the audio clock, which a busy machine runs late.
-    await expect.poll(async () => {
-      const wind = (await report(game)).voices.wind;
-      return wind > 0.035 && wind < 0.05; // 0.047 at 14 s
-    }).toBe(true);
+    // The wind is falling here, so the level it comes back at depends on how
+    // far the clock ran before this read (0.047 at 14 s): a busy machine reads
+    // later, so the read is held to the curve at its own time, not to a band.
+    const back = await report(game);
+    expect(back.voices.wind).toBeGreaterThan(0);
+    expect(back.voices.wind).toBeLessThan(QOV_INTRO_TIMELINE.wind.level);
+    // Within a few frames of the clock either way.
+    expect(back.voices.wind).toBeGreaterThanOrEqual(qovCinematicWind(back.t + 0.25) - 1e-9);
+    expect(back.voices.wind).toBeLessThanOrEqual(qovCinematicWind(back.t - 0.25) + 1e-9);
 
     await game.keyboard.press("KeyM");
     await expect(game.getByRole("button", { name: "SONIDO OFF" })).toBeVisible();
