@@ -94,7 +94,6 @@ async function readEntry(host: FileCacheHost, store: Cache, address: string, has
   return null;
 }
 
-
 // A fetch that answers content-hashed addresses from the cache when it can
 // and keeps what it fetches of them; other requests go straight through.
 export function cachedFetch(

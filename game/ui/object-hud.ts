@@ -371,8 +371,14 @@ function gold(): void {
 // label set one way and then back on every refresh still dirties the page.
 export function qovObjectHUDWrites(): boolean {
   const o = qovObjectHUD;
+  return o.root !== null && o.gold !== null && o.fire !== null && objectHUDShown();
+}
+
+// The one test of whether the object HUD is up, for its update and for the
+// refresh's earlier writers alike.
+function objectHUDShown(): boolean {
   const m = core.mode;
-  return o.root !== null && o.gold !== null && o.fire !== null && core.game !== null && !isTraining() && (m === "playing" || m === "clearing" || m === "dying");
+  return core.game !== null && !isTraining() && (m === "playing" || m === "clearing" || m === "dying");
 }
 
 export function qovObjectHUDUpdate(): void {
@@ -380,7 +386,7 @@ export function qovObjectHUDUpdate(): void {
   if (!o?.root || !o.gold) return;
   const run = core.game;
   const m = core.mode;
-  const visible = run !== null && !isTraining() && (m === "playing" || m === "clearing" || m === "dying");
+  const visible = objectHUDShown();
   setHidden(o.root, !visible);
   setHidden(o.gold, !visible);
   if (!visible || !run) return;

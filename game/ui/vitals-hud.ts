@@ -189,8 +189,14 @@ function fireCaptions(e: VitalsElements, kind: string, label: string, descriptio
 // Whether the next refresh writes the panel's labels (the health line, the
 // attack switch's caption and title) here, for the refresh's earlier writers.
 export function qovVitalsHUDWrites(): boolean {
+  return qovVitalsHUD.elements !== null && vitalsHUDShown();
+}
+
+// The one test of whether the panel is up, for its update and for the
+// refresh's earlier writers alike.
+function vitalsHUDShown(): boolean {
   const m = core.mode;
-  return qovVitalsHUD.elements !== null && core.game !== null && (m === "playing" || m === "clearing" || m === "dying");
+  return core.game !== null && (m === "playing" || m === "clearing" || m === "dying");
 }
 
 export function qovVitalsHUDUpdate(objectOwned = false): void {
@@ -200,7 +206,7 @@ export function qovVitalsHUDUpdate(objectOwned = false): void {
   if (!(reminder.eligible && reminder.active)) setHidden(e.reminder, true);
   const run = core.game;
   const m = core.mode;
-  if (!run || !(m === "playing" || m === "clearing" || m === "dying")) {
+  if (!run || !vitalsHUDShown()) {
     hideAll(e);
     return;
   }
