@@ -224,7 +224,7 @@ test.describe("the room-3 fight frame", () => {
     // The door's swing shows in the kept picture.
     expect(seen.moved).toBeGreaterThan(20);
   });
-  test("the ruin props and the refuge lamp's pool kept in device pixels match them painted live, in two rooms' layouts", async ({ game }) => {
+  test("the standing props, fixtures, merchant and the refuge lamp's pool kept in device pixels match them painted live, in two rooms' layouts", async ({ game }) => {
     await boot(game, 3);
     const seen = await game.evaluate(() => {
       const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
@@ -265,26 +265,32 @@ test.describe("the room-3 fight frame", () => {
         return { same: worst(live, kept), kept: built - before, held: builds() - built, still: worst(kept, again) };
       };
       const l = lamp();
+      const fixtures = (t.specializationArt!() as { fixtures: { x: number; y: number }[] }).fixtures;
+      const merchant = (t.merchant!() as { site: { x: number; y: number } | null }).site;
       const out: { off: number; same: number; kept: number; held: number; still: number }[] = [];
-      for (const [room, x, y] of [
-        [3, 700, 560],
-        [3, l ? l.x : 700, l ? l.y + 120 : 560],
-        [2, 700, 560],
-      ] as const) {
+      // The first room's first frame is kept while booting; another room's props are kept anew.
+      const places: [number, number, number][] = [[3, 700, 560]];
+      if (l) places.push([3, l.x, l.y + 120]);
+      for (const f of fixtures) places.push([3, f.x, f.y + 90]);
+      if (merchant) places.push([3, merchant.x, merchant.y + 90]);
+      places.push([2, 700, 560]);
+      for (const [room, x, y] of places) {
         if (room !== 3) t.prepareRoom!(room, { quietDoor: true });
         const off = stand(x, y);
         out.push({ ...compare(), off });
       }
-      return { lamp: l !== null, out };
+      return { lamp: l !== null, fixtures: fixtures.length, merchant: merchant !== null, out };
     });
     expect(seen.lamp).toBe(true);
+    expect(seen.fixtures).toBeGreaterThan(0);
+    expect(seen.merchant).toBe(true);
     for (const [i, step] of seen.out.entries()) {
       expect(step.off).toBeLessThan(1e-6);
       expect(step.same).toBeLessThanOrEqual(1);
       expect(step.still).toBe(0);
       // Kept again for another room's props (the first room's in their
       // place would not match), then copied as they are.
-      if (i === 2) expect(step.kept).toBeGreaterThan(0);
+      if (i === seen.out.length - 1) expect(step.kept).toBeGreaterThan(0);
       expect(step.held).toBe(0);
     }
   });

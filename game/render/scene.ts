@@ -14,6 +14,7 @@ import { drawQOVBossScene } from "../rooms/guardian-draw.ts";
 import { drawQOVPrologueScene } from "../rooms/prologue-draw.ts";
 import { drawQOVTreasuryScene } from "../rooms/treasury-draw.ts";
 import { isTraining } from "../ui/training.ts";
+import { drawKeptStamp, newKeptStamp, type KeptStamp } from "./kept-stamp.ts";
 import { EXIT_GLOW, exitGlow, deviceCacheFit, propStampBox, QOV_GATES, sealBox, type Gate } from "./scene-rules.ts";
 
 export const ROOM_PLATES = Object.freeze(["qovAtrium", "qovGallery", "qovArchive"]);
@@ -179,69 +180,16 @@ export function drawRoomWorld(): void {
   drawQOVScene();
 }
 
-// The ruin props stand still, so each is kept resampled in device pixels for
-// the view scale and copied at the floor's whole pixel: a filtered stretch
-// from the atlas costs several times a plain copy on a software raster.
-interface KeptStamp {
-  frame: AtlasCell | null;
-  x: number;
-  y: number;
-  width: number;
-  scale: number;
-  x0: number; // the kept surface's corner, device pixels from the world origin
-  y0: number;
-  surface: Surface | null;
-}
-
-export const qovPropStamps = {
-  cache: true, // off: stretched from the atlas every frame (a comparison for tests)
-  kept: [] as KeptStamp[],
-  builds: 0,
-};
-
-function keptStamp(k: KeptStamp, frame: AtlasCell, x: number, y: number, width: number, a: number): boolean {
-  if (k.surface && k.frame === frame && k.x === x && k.y === y && k.width === width && k.scale === a) return true;
-  const h = (width * frame.h) / frame.w;
-  const left = x - width / 2;
-  const top = y - h;
-  const x0 = Math.floor(a * left) - 1;
-  const y0 = Math.floor(a * top) - 1;
-  const w = Math.ceil(a * (left + width)) + 1 - x0;
-  const hh = Math.ceil(a * y) + 1 - y0;
-  if (!(w > 0) || !(hh > 0) || w > 4096 || hh > 4096) return false;
-  k.surface ??= makeSurface(w, hh);
-  if (k.surface.width !== w) k.surface.width = w;
-  if (k.surface.height !== hh) k.surface.height = hh;
-  const kc = k.surface.getContext("2d") as CanvasRenderingContext2D | null;
-  if (!kc) return false;
-  kc.setTransform(1, 0, 0, 1, 0, 0);
-  kc.clearRect(0, 0, w, hh);
-  kc.setTransform(a, 0, 0, a, -x0, -y0);
-  kc.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, left, top, width, h);
-  kc.setTransform(1, 0, 0, 1, 0, 0);
-  Object.assign(k, { frame, x, y, width, scale: a, x0, y0 });
-  qovPropStamps.builds += 1;
-  return true;
-}
+// Each prop's kept copy, by its number in the room.
+export const qovPropStamps = { kept: [] as KeptStamp[] };
 
 function drawPropStamp(number: number, frame: AtlasCell | undefined, x: number, y: number, width: number): void {
   const ctx = surface.ctx;
   if (!ctx || !frame || !(frame.w > 0) || !(frame.h > 0)) return;
-  const t = qovPropStamps.cache && typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
-  if (!t || t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0)) {
-    stampInto(ctx, frame, x, y, width);
-    return;
-  }
   const kept = qovPropStamps.kept;
-  while (kept.length <= number) kept.push({ frame: null, x: 0, y: 0, width: 0, scale: 0, x0: 0, y0: 0, surface: null });
-  const k = kept[number]!;
-  if (!keptStamp(k, frame, x, y, width, t.a)) {
-    stampInto(ctx, frame, x, y, width);
-    return;
-  }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(k.surface!, k.x0 + Math.round(t.e), k.y0 + Math.round(t.f));
-  ctx.setTransform(t);
+  while (kept.length <= number) kept.push(newKeptStamp());
+  const h = (width * frame.h) / frame.w;
+  drawKeptStamp(ctx, kept[number]!, frame.source, frame.x, frame.y, frame.w, frame.h, x - width / 2, y - h, width, h);
 }
 
 export function atticPropItems(): PaintItem[] {
