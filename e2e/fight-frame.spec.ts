@@ -259,6 +259,8 @@ test.describe("the room-3 fight frame", () => {
       const compare = (): { same: number; kept: number; held: number; still: number } => {
         const before = builds();
         const live = frame(false, false);
+        // A new view scale is kept once it holds for a second frame.
+        frame(true, true);
         const kept = frame(true, true);
         const built = builds();
         const again = frame(true, true);

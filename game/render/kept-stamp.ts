@@ -8,6 +8,7 @@ export interface KeptStamp {
   source: CanvasImageSource | null;
   box: Float64Array; // sx, sy, sw, sh, dx, dy, dw, dh
   scale: number;
+  waiting: number; // a new scale seen once: kept only if the next frame holds it
   x0: number; // the kept surface's corner, device pixels from the world origin
   y0: number;
   surface: Surface | null;
@@ -19,7 +20,7 @@ export const qovKeptStamps = {
 };
 
 export function newKeptStamp(): KeptStamp {
-  return { source: null, box: new Float64Array(8), scale: 0, x0: 0, y0: 0, surface: null };
+  return { source: null, box: new Float64Array(8), scale: 0, waiting: 0, x0: 0, y0: 0, surface: null };
 }
 
 function holds(k: KeptStamp, source: CanvasImageSource, a: number, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): boolean {
@@ -27,7 +28,13 @@ function holds(k: KeptStamp, source: CanvasImageSource, a: number, sx: number, s
   return k.surface !== null && k.source === source && k.scale === a && b[0] === sx && b[1] === sy && b[2] === sw && b[3] === sh && b[4] === dx && b[5] === dy && b[6] === dw && b[7] === dh;
 }
 
+// A scale must hold for two frames before it is kept, so a changing zoom
+// never rebuilds every frame.
 function keep(k: KeptStamp, source: CanvasImageSource, a: number, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): boolean {
+  if (k.surface !== null && k.scale !== a && k.waiting !== a) {
+    k.waiting = a;
+    return false;
+  }
   const x0 = Math.floor(a * dx) - 1;
   const y0 = Math.floor(a * dy) - 1;
   const w = Math.ceil(a * (dx + dw)) + 1 - x0;

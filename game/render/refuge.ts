@@ -360,6 +360,7 @@ export const qovRefugeWarmth = {
   surface: null as Surface | null,
   built: false,
   scale: 0,
+  waiting: 0, // a new scale seen once: kept only if the next frame holds it
   x: 0,
   y: 0,
   x0: 0, // the kept surface's corner, device pixels from the world origin
@@ -375,6 +376,11 @@ function drawCachedWarmth(ctx: CanvasRenderingContext2D, x: number, y: number): 
   const W = LIGHT.warmth;
   const c = qovRefugeWarmth;
   if (!c.built || c.scale !== a || c.x !== x || c.y !== y) {
+    // A changing zoom draws live rather than rebuild every frame.
+    if (c.built && c.scale !== a && c.waiting !== a) {
+      c.waiting = a;
+      return false;
+    }
     const x0 = Math.floor(a * (x - W.rx)) - 1;
     const y0 = Math.floor(a * (y - W.ry)) - 1;
     const w = Math.ceil(a * (x + W.rx)) + 1 - x0;
