@@ -11,8 +11,7 @@ import { core, type Point } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
-import type { LightingProfile, LightSource } from "../render/light-types.ts";
-import { qovLightSources } from "../render/lighting.ts";
+import type { LightingProfile } from "../render/light-types.ts";
 import { paintSkyShadows, qovGroundShadows, qovSkyShadowKey } from "../render/shadows.ts";
 import { isTraining } from "../core/training.ts";
 import { devicePlateCache, drawDeviceCachedPlate } from "../render/plate-cache.ts";
@@ -440,7 +439,7 @@ export function qovCabaretPrepareCutaways(): void {
 
 // The floor with the sky's shadows on it: nothing is drawn between the two,
 // and they move only with the furniture.
-function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null, sky: LightSource | undefined): void {
+function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null, sky: { originX: number; originY: number } | null): void {
   ctx.fillStyle = FILL;
   ctx.fillRect(0, 0, world.W, world.H);
   if (plate) {
@@ -453,15 +452,17 @@ function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null, sky: L
 
 export function drawQOVCabaretScene(): boolean {
   const ctx = surface.ctx;
-  if (!ctx || !qovCabaretActive()) return false;
+  const profile = qovCabaretLightingProfile();
+  if (!ctx || !profile) return false;
   const plate = qovCabaretFurniturePlate();
   const run = core.game;
-  const sky = run && !isTraining() ? qovLightSources()[0] : undefined;
-  const shadows = run && sky ? qovSkyShadowKey(run.obstacles, sky) : -1;
+  // The sky the room's lighting places from this profile.
+  const sky = run && !isTraining() ? { originX: profile.originX * world.W, originY: profile.originY * world.H } : null;
+  const shadows = run && sky ? qovSkyShadowKey(run.obstacles, sky) : Number.NaN;
   const d = qovCabaretDraw;
-  if (d.sceneSource.plate !== plate || d.sceneSource.shadows !== shadows) d.sceneSource = { plate, shadows };
+  if (d.sceneSource.plate !== plate || !Object.is(d.sceneSource.shadows, shadows)) d.sceneSource = { plate, shadows };
   if (!drawDeviceCachedPlate(ctx, d.qovCabaretSceneCache, world.W, world.H, d.sceneSource, (c) => paintScene(c, plate, sky))) paintScene(ctx, plate, sky);
-  qovGroundShadows.skyInFloor = sky !== undefined;
+  qovGroundShadows.skyInFloor = shadows;
   return true;
 }
 
