@@ -13,10 +13,14 @@ export interface SegmentBody {
   y1: number;
 }
 
+// A label per pixel; a stored labelling comes back in the narrowest array
+// that holds its labels, a fresh one in 32 bits.
+export type LabelMap = Int32Array | Uint16Array;
+
 export interface Segmentation {
   w: number;
   h: number;
-  labels: Int32Array; // per pixel, row-major; 0 = no body
+  labels: LabelMap; // per pixel, row-major; 0 = no body
   bodies: SegmentBody[];
   manualSeam: boolean;
 }

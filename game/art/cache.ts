@@ -1,7 +1,7 @@
 // Connected-body labellings kept between launches in the profile's indexed
 // store. Only an accelerator: a missing, stale, slow or failing store means
 // the sheets are labelled again, and start-up never waits more than 1.5 s.
-import type { SegmentBody, SheetSegmentation } from "./bodies.ts";
+import type { LabelMap, SegmentBody, SheetSegmentation } from "./bodies.ts";
 import { sourceAddress } from "./surface.ts";
 import { decodeLabelTable } from "./label-table.ts";
 
@@ -21,7 +21,7 @@ export interface ArtCacheEntry {
 }
 
 export interface ArtCacheHit {
-  labels: Int32Array;
+  labels: LabelMap;
   bodies: SegmentBody[];
   manualSeam: boolean;
 }
@@ -108,14 +108,24 @@ export function decodeArtCacheEntry(entry: unknown, w: number, h: number, expect
   if (!bodies.every((b) => validBody(b, w, h))) return null;
   const known = new Set<number>(bodies.map((b) => b.label));
   const total = w * h;
-  const labels = new Int32Array(total);
+  // Every label a run may name is a body's, so the largest body label sizes
+  // the map; sixteen bits hold every sheet's, at half the memory to clear.
+  let largest = 0;
+  for (const label of known) if (label > largest) largest = label;
+  const labels: LabelMap = largest <= 0xffff ? new Uint16Array(total) : new Int32Array(total);
+  // Labels are looked up per run, of which a sheet has many.
+  const isBody = largest <= 0xffff ? new Uint8Array(largest + 1) : null;
+  if (isBody) for (const label of known) isBody[label] = 1;
   let at = 0;
   for (let i = 0; i < runs.length; i += 2) {
     const label = runs[i] ?? 0;
     const count = runs[i + 1] ?? 0;
     if (count === 0 || at + count > total) return null;
-    if (label !== 0 && !known.has(label)) return null;
-    if (label !== 0) labels.fill(label, at, at + count);
+    if (label !== 0) {
+      if (isBody ? isBody[label] !== 1 : !known.has(label)) return null;
+      if (count < 32) for (let p = at; p < at + count; p++) labels[p] = label;
+      else labels.fill(label, at, at + count);
+    }
     at += count;
   }
   if (at !== total) return null;

@@ -21,6 +21,10 @@ export const qovSheetDecode = {
   workers: [] as Worker[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
+  // The helper that makes the sheets' local addresses; it lives as long as
+  // the page, since its addresses end with it.
+  addresser: null as Worker | null,
+  addressed: new Map<number, (url: string) => void>(),
   // What each preparer read, for the build's plan: preparer name to keys.
   preparer: "",
   reads: new Map<string, Set<string>>(),
@@ -131,6 +135,44 @@ function readOffThread(bytes: Blob): Promise<PixelImage | null> {
     d.waiting.set(id, done);
     worker.postMessage({ id, bytes });
   });
+}
+
+function startAddresser(): Worker | null {
+  const d = qovSheetDecode;
+  if (d.addresser) return d.addresser;
+  if (typeof Worker !== "function") return null;
+  try {
+    const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<{ id: number; url: string }>) => {
+      const done = d.addressed.get(event.data.id);
+      d.addressed.delete(event.data.id);
+      done?.(event.data.url);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      for (const done of d.addressed.values()) done("");
+      d.addressed.clear();
+    };
+    d.addresser = worker;
+    return worker;
+  } catch {
+    return null;
+  }
+}
+
+// A local address for fetched bytes. Registering an address waits on the
+// browser, which is busy with every other file at load, so a helper waits
+// for it instead of the main thread; without one, the main thread does.
+export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
+  const d = qovSheetDecode;
+  const worker = startAddresser();
+  const own = (url: string): string => url || URL.createObjectURL(bytes);
+  if (!worker) return Promise.resolve(own(""));
+  const id = ++d.asked;
+  return new Promise<string>((done) => {
+    d.addressed.set(id, done);
+    worker.postMessage({ id, bytes, address: true });
+  }).then(own);
 }
 
 function decodeKey(key: string): Promise<void> {

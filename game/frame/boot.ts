@@ -15,7 +15,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetKeep, qovSheetPlanned } from "../art/sheet-decode.ts";
+import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetKeep, qovSheetLocalAddress, qovSheetPlanned } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
@@ -163,7 +163,7 @@ async function loadImage(key: string, files: typeof fetch): Promise<void> {
   if (!title && qovSheetPlanned(key) && localCopies()) {
     const bytes = await fetchBytes(url, loadLimit(), () => imageLoadError(key), () => loadTimeoutError(key), files);
     qovSheetKeep(key, img, url, bytes);
-    await waitForImage(img, key, URL.createObjectURL(bytes), loadLimit());
+    await waitForImage(img, key, await qovSheetLocalAddress(bytes), loadLimit());
   } else {
     qovSheetKeep(key, img, url, null);
     await waitForImage(img, key, url, loadLimit());
