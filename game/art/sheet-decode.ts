@@ -1,6 +1,6 @@
-// Sheets that the art preparers read are fetched as bytes at load, shown
-// through a local copy, and decoded and read back off the main thread a
-// preparer ahead of their reading, so a read-back of such a sheet copies
+// Images are fetched as bytes at load and shown through a local copy; the
+// sheets that the art preparers read are decoded and read back off the main
+// thread a preparer ahead of their reading, so a read-back of such a sheet copies
 // those pixels instead of decoding the image again on the main thread. Which
 // preparer reads which sheets comes from the build (`plan`); a sheet outside
 // it is read where it is needed, as before. A local copy's element keeps the
@@ -46,12 +46,6 @@ export function qovSheetFold(img: PixelImage): void {
   for (let i = 0; i < data.length; i++) h = Math.imul(h ^ (data[i] ?? 0), 0x01000193);
   d.digest = h >>> 0;
   d.digested += img.width * img.height;
-}
-
-// Every key any preparer of the plan reads.
-export function qovSheetPlanned(key: string): boolean {
-  for (const keys of Object.values(qovSheetDecode.plan)) if (keys.includes(key)) return true;
-  return false;
 }
 
 export function qovSheetKeep(key: string, img: HTMLImageElement, address: string, bytes: Blob | null): void {
@@ -192,6 +186,13 @@ function decodeKey(key: string): Promise<void> {
       : Promise.resolve();
   d.decoding.set(key, done);
   return done;
+}
+
+// The helpers are started before the files are asked for: their own code
+// travels like any file, and behind two hundred images it comes last.
+export function qovSheetDecodeStart(): void {
+  if (typeof createImageBitmap === "function") startWorkers();
+  startAddresser();
 }
 
 // Before a preparer: its sheets read back, and the look-ahead's begun.
