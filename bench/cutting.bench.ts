@@ -29,13 +29,16 @@ export async function run(): Promise<Figure[]> {
   const hit = decodeArtCacheEntry(entry, seg.w, seg.h);
   if (!hit) throw new Error("the record does not read back");
   const stored = { ...seg, labels: hit.labels, pixels: combat.data };
+  const spanned = { ...stored, ...(hit.spans ? { spans: hit.spans } : {}) };
+  const copyAll = (from: typeof stored) => () => {
+    for (const b of from.bodies) copyBody(from, b.label, { x: b.x0 - 3, y: b.y0 - 3, w: b.x1 - b.x0 + 7, h: b.y1 - b.y0 + 7 });
+  };
   const grid = await sheet("hero_walk");
   const mp = (combat.width * combat.height) / 1e6;
   return [
     measure(`a stored labelling read back (${mp.toFixed(1)} MP, ${seg.bodies.length} bodies)`, () => void decodeArtCacheEntry(entry, seg.w, seg.h), 40),
-    measure("every body of it copied out", () => {
-      for (const b of stored.bodies) copyBody(stored, b.label, { x: b.x0 - 3, y: b.y0 - 3, w: b.x1 - b.x0 + 7, h: b.y1 - b.y0 + 7 });
-    }, 40),
+    measure("every body of it copied out, box by box", copyAll(stored), 40),
+    measure("every body of it copied out, run by run", copyAll(spanned), 40),
     measure(`a grid sheet's 8 x 8 cells filled (${((grid.width * grid.height) / 1e6).toFixed(1)} MP)`, () => void sliceCells(grid, 8, 8), 40),
     measure("its eight column strips filled", () => void columnRegions(grid, 8, 8), 40),
   ];

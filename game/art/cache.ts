@@ -1,7 +1,7 @@
 // Connected-body labellings kept between launches in the profile's indexed
 // store. Only an accelerator: a missing, stale, slow or failing store means
 // the sheets are labelled again, and start-up never waits more than 1.5 s.
-import type { LabelMap, SegmentBody, SheetSegmentation } from "./bodies.ts";
+import type { BodySpans, LabelMap, SegmentBody, SheetSegmentation } from "./bodies.ts";
 import { sourceAddress } from "./surface.ts";
 import { decodeLabelTable } from "./label-table.ts";
 
@@ -22,6 +22,7 @@ export interface ArtCacheEntry {
 
 export interface ArtCacheHit {
   labels: LabelMap;
+  spans?: BodySpans;
   bodies: SegmentBody[];
   manualSeam: boolean;
 }
@@ -131,9 +132,37 @@ export function decodeArtCacheEntry(entry: unknown, w: number, h: number, expect
   if (at !== total) return null;
   return {
     labels,
+    ...(isBody ? { spans: bodySpans(runs, largest, known) } : {}),
     bodies: bodies.map((b) => ({ label: b.label, area: b.area, x0: b.x0, y0: b.y0, x1: b.x1, y1: b.y1 })),
     manualSeam: e.manualSeam === true,
   };
+}
+
+// Each body's runs of a checked record, so a copy of the body visits its
+// own pixels instead of every pixel of its box.
+function bodySpans(runs: Uint32Array, largest: number, known: ReadonlySet<number>): BodySpans {
+  const counts = new Uint32Array(largest + 1);
+  for (let i = 0; i < runs.length; i += 2) {
+    const label = runs[i] ?? 0;
+    counts[label] = (counts[label] ?? 0) + 1;
+  }
+  const spans = new Map<number, Uint32Array>();
+  const filled = new Uint32Array(largest + 1);
+  for (const label of known) spans.set(label, new Uint32Array(2 * (counts[label] ?? 0)));
+  let at = 0;
+  for (let i = 0; i < runs.length; i += 2) {
+    const label = runs[i] ?? 0;
+    const count = runs[i + 1] ?? 0;
+    const own = label === 0 ? undefined : spans.get(label);
+    if (own) {
+      const k = filled[label] ?? 0;
+      own[k] = at;
+      own[k + 1] = count;
+      filled[label] = k + 2;
+    }
+    at += count;
+  }
+  return spans;
 }
 
 // Never fails: at the latest after 1.5 s start-up goes on, with or without
