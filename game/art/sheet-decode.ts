@@ -24,6 +24,8 @@ export const qovSheetDecode = {
   // The helper that makes the sheets' local addresses; it lives as long as
   // the page, since its addresses end with it.
   addresser: null as Worker | null,
+  addresserReady: false, // its code runs; until then the main thread makes the addresses
+  addresserFailed: false, // then the main thread makes every address
   addressed: new Map<number, (url: string) => void>(),
   // What each preparer read, for the build's plan: preparer name to keys.
   preparer: "",
@@ -134,16 +136,24 @@ function readOffThread(bytes: Blob): Promise<PixelImage | null> {
 function startAddresser(): Worker | null {
   const d = qovSheetDecode;
   if (d.addresser) return d.addresser;
-  if (typeof Worker !== "function") return null;
+  if (d.addresserFailed || typeof Worker !== "function") return null;
   try {
     const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent<{ id: number; url: string }>) => {
+    worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean }>) => {
+      if (event.data.ready === true) {
+        d.addresserReady = !d.addresserFailed;
+        return;
+      }
       const done = d.addressed.get(event.data.id);
       d.addressed.delete(event.data.id);
       done?.(event.data.url);
     };
+    // A helper that fails is never asked again, so no address waits on it.
     worker.onerror = (event) => {
       event.preventDefault();
+      d.addresserFailed = true;
+      d.addresserReady = false;
+      if (d.addresser === worker) d.addresser = null;
       for (const done of d.addressed.values()) done("");
       d.addressed.clear();
     };
@@ -156,12 +166,13 @@ function startAddresser(): Worker | null {
 
 // A local address for fetched bytes. Registering an address waits on the
 // browser, which is busy with every other file at load, so a helper waits
-// for it instead of the main thread; without one, the main thread does.
+// for it instead of the main thread; without one, or before its code has
+// arrived, the main thread does.
 export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
   const d = qovSheetDecode;
   const worker = startAddresser();
   const own = (url: string): string => url || URL.createObjectURL(bytes);
-  if (!worker) return Promise.resolve(own(""));
+  if (!worker || !d.addresserReady) return Promise.resolve(own(""));
   const id = ++d.asked;
   return new Promise<string>((done) => {
     d.addressed.set(id, done);

@@ -38,3 +38,6 @@ scope.onmessage = (event) => {
     () => scope.postMessage({ id, width: 0, height: 0, data: null }, []),
   );
 };
+
+// Told once this code runs, so nothing is asked of a helper before it can answer.
+scope.postMessage({ ready: true }, []);
