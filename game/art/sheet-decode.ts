@@ -133,6 +133,8 @@ function readOffThread(bytes: Blob): Promise<PixelImage | null> {
   });
 }
 
+const ADDRESS_LIMIT_MS = 1000;
+
 function startAddresser(): Worker | null {
   const d = qovSheetDecode;
   if (d.addresser) return d.addresser;
@@ -175,7 +177,15 @@ export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
   if (!worker || !d.addresserReady) return Promise.resolve(own(""));
   const id = ++d.asked;
   return new Promise<string>((done) => {
-    d.addressed.set(id, done);
+    // A helper that goes quiet must not hold boot: past the limit the main
+    // thread makes the address, and a late answer finds no one waiting.
+    const late = setTimeout(() => {
+      if (d.addressed.delete(id)) done("");
+    }, ADDRESS_LIMIT_MS);
+    d.addressed.set(id, (url) => {
+      clearTimeout(late);
+      done(url);
+    });
     worker.postMessage({ id, bytes, address: true });
   }).then(own);
 }
