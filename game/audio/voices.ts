@@ -5,6 +5,7 @@
 // each display frame it keeps the cave's beds and the menu music. It never
 // changes a creature or draws from the simulation's random source.
 import { qovAirBedStart, qovAmbienceReset, qovSoundEnvironment } from "./ambience.ts";
+import { voiceChainsTopUp } from "./chains.ts";
 import { cues } from "./cues.ts";
 import { audioHooks } from "./hooks.ts";
 import { qovMenuGestureListen, qovMenuMusicUpdate, qovMenuMusicWanted } from "./menu-music.ts";
@@ -371,6 +372,7 @@ export function qovSoundUpdate(_delta: number): void {
   qovSoundReset();
   const ctx = mix.audio;
   if (!ctx || silent()) return;
+  voiceChainsTopUp(ctx);
   qovAirBedStart(ctx);
   qovImpactLayersExpire();
   qovSoundOcclusionUpdate(run, ctx);
