@@ -130,7 +130,7 @@ describe("chains of stopped sounds whose ended event has not come yet", () => {
     voiceChainRelease(mix.audio as AudioContext, chain, voice);
     expect(chain.owner).toBe(newer);
     expect(voiceChains.busy).toContain(chain);
-    expect(voiceChains.free).not.toContain(chain);
+    expect(chain.layout.free).not.toContain(chain);
     expect(newer.gain).toBe(chain.gain);
   });
 });
@@ -140,12 +140,13 @@ describe("chains built ahead", () => {
     const ctx = mix.audio as AudioContext;
     stopVoice(play("weaponIce", 300));
     stopVoice(play("dogThreatA", { distance: 100, attenuation: 0.8, pan: 0, range: 700, cutoff: 3000 }));
-    const before = voiceChains.free.length;
+    const free = (): number[] => voiceChains.layouts.map((l) => l.free.length);
+    expect(free()).toEqual([1, 1]);
     voiceChainsTopUp(ctx);
-    expect(voiceChains.free.length).toBe(before + 1);
+    expect(free()).toEqual([2, 1]);
     for (let i = 0; i < 20; i++) voiceChainsTopUp(ctx);
-    const layouts = new Set(voiceChains.free.map((c) => `${c.filters.length}:${c.occlusion !== null}:${c.into === mix.bus.creature?.input}`));
-    expect(layouts.size).toBe(2);
-    expect(voiceChains.free.length).toBe(2 * VOICE_CHAIN_LIMITS.ready);
+    expect(free()).toEqual([VOICE_CHAIN_LIMITS.ready, VOICE_CHAIN_LIMITS.ready]);
+    // What was built ahead has each layout's nodes.
+    for (const l of voiceChains.layouts) for (const c of l.free) expect([c.filters.length, c.occlusion !== null]).toEqual([l.filters, l.occluded]);
   });
 });

@@ -16,20 +16,22 @@ export interface ChainFilter {
   gain: number; // dB
 }
 
+// One bus and one filter layout, with its free chains.
+export interface ChainLayout {
+  into: AudioNode;
+  filters: number;
+  occluded: boolean;
+  free: VoiceChain[];
+}
+
 export interface VoiceChain {
+  layout: ChainLayout;
   filters: BiquadFilterNode[];
   occlusion: BiquadFilterNode | null;
   gain: GainNode;
   pan: StereoPannerNode;
-  into: AudioNode;
   head: AudioNode; // what the source feeds
   owner: AudioVoice | null; // the sound using it
-}
-
-interface Shape {
-  into: AudioNode;
-  filters: number;
-  occluded: boolean;
 }
 
 // Where the voice records of ended sounds point, so that a late write from a
@@ -41,7 +43,7 @@ interface SpentNodes {
 }
 
 export const VOICE_CHAIN_LIMITS = Object.freeze({
-  freePerShape: 6, // free chains kept for one bus and one filter layout
+  freePerLayout: 6, // free chains kept for one layout
   freeTotal: 48,
   ready: 3, // free chains built ahead for each layout in use
   stopped: 0.05, // s on the audio clock after a stop by which its source has ended
@@ -49,33 +51,32 @@ export const VOICE_CHAIN_LIMITS = Object.freeze({
 
 export const voiceChains = {
   ctx: null as BaseAudioContext | null,
-  free: [] as VoiceChain[],
+  layouts: [] as ChainLayout[], // those sounds have asked for on this context
   busy: [] as VoiceChain[],
-  shapes: [] as Shape[], // layouts sounds have asked for on this context
+  freeCount: 0,
   spent: null as SpentNodes | null,
   built: 0, // chains built on this context, for reports and tests
   reused: 0,
 };
 
+const READY_FILTER: ChainFilter = Object.freeze({ type: "lowpass", frequency: 350, Q: 1, gain: 0 });
+
 function forContext(ctx: BaseAudioContext): void {
   if (voiceChains.ctx === ctx) return;
   voiceChains.ctx = ctx;
-  voiceChains.free = [];
+  voiceChains.layouts = [];
   voiceChains.busy = [];
-  voiceChains.shapes = [];
+  voiceChains.freeCount = 0;
   voiceChains.spent = null;
   voiceChains.built = 0;
   voiceChains.reused = 0;
 }
 
-function countShape(list: readonly VoiceChain[], into: AudioNode, filterCount: number, occluded: boolean): number {
-  let n = 0;
-  for (const c of list) if (sameShape(c, into, filterCount, occluded)) n += 1;
-  return n;
-}
-
-function sameShape(chain: VoiceChain, into: AudioNode, filterCount: number, occluded: boolean): boolean {
-  return chain.into === into && chain.filters.length === filterCount && (chain.occlusion !== null) === occluded;
+function layoutFor(into: AudioNode, filters: number, occluded: boolean): ChainLayout {
+  for (const l of voiceChains.layouts) if (l.into === into && l.filters === filters && l.occluded === occluded) return l;
+  const layout: ChainLayout = { into, filters, occluded, free: [] };
+  voiceChains.layouts.push(layout);
+  return layout;
 }
 
 function setParam(param: AudioParam, value: number): void {
@@ -83,16 +84,17 @@ function setParam(param: AudioParam, value: number): void {
   param.value = value;
 }
 
-function build(ctx: BaseAudioContext, into: AudioNode, filters: readonly ChainFilter[], cutoff: number | null, gainValue: number, pan: number): VoiceChain {
+function build(ctx: BaseAudioContext, layout: ChainLayout, filters: readonly ChainFilter[], cutoff: number, gainValue: number, pan: number): VoiceChain {
   const nodes: AudioNode[] = [];
   const made: BiquadFilterNode[] = [];
-  for (const f of filters) {
+  for (let k = 0; k < layout.filters; k++) {
+    const f = filters[k] ?? READY_FILTER;
     const node = new BiquadFilterNode(ctx, { type: f.type, frequency: f.frequency, Q: f.Q, gain: f.gain });
     made.push(node);
     nodes.push(node);
   }
   let occlusion: BiquadFilterNode | null = null;
-  if (cutoff !== null) {
+  if (layout.occluded) {
     occlusion = new BiquadFilterNode(ctx, { type: "lowpass", frequency: cutoff, Q: -3 });
     nodes.push(occlusion);
   }
@@ -100,14 +102,9 @@ function build(ctx: BaseAudioContext, into: AudioNode, filters: readonly ChainFi
   const panner = new StereoPannerNode(ctx, { pan });
   nodes.push(gain, panner);
   for (let i = 1; i < nodes.length; i++) nodes[i - 1]?.connect(nodes[i] as AudioNode);
-  panner.connect(into);
+  panner.connect(layout.into);
   voiceChains.built += 1;
-  return { filters: made, occlusion, gain, pan: panner, into, head: nodes[0] as AudioNode, owner: null };
-}
-
-function remember(into: AudioNode, filters: number, occluded: boolean): void {
-  if (voiceChains.shapes.some((s) => s.into === into && s.filters === filters && s.occluded === occluded)) return;
-  voiceChains.shapes.push({ into, filters, occluded });
+  return { layout, filters: made, occlusion, gain, pan: panner, head: nodes[0] as AudioNode, owner: null };
 }
 
 // Chains whose sound was stopped long enough ago on the audio clock come
@@ -129,17 +126,11 @@ function reclaimStopped(ctx: BaseAudioContext): void {
 // this level and pan, with no automation left from an earlier sound.
 export function voiceChainTake(ctx: BaseAudioContext, into: AudioNode, filters: readonly ChainFilter[], cutoff: number | null, gainValue: number, pan: number): VoiceChain {
   forContext(ctx);
-  const occluded = cutoff !== null;
-  remember(into, filters.length, occluded);
-  const free = voiceChains.free;
-  let i = free.findIndex((c) => sameShape(c, into, filters.length, occluded));
-  if (i < 0) {
-    reclaimStopped(ctx);
-    i = free.findIndex((c) => sameShape(c, into, filters.length, occluded));
-  }
-  if (i < 0) return build(ctx, into, filters, cutoff, gainValue, pan);
-  const chain = free[i] as VoiceChain;
-  free.splice(i, 1);
+  const layout = layoutFor(into, filters.length, cutoff !== null);
+  if (layout.free.length === 0) reclaimStopped(ctx);
+  const chain = layout.free.pop();
+  if (!chain) return build(ctx, layout, filters, cutoff ?? 0, gainValue, pan);
+  voiceChains.freeCount -= 1;
   voiceChains.reused += 1;
   for (let k = 0; k < filters.length; k++) {
     const f = filters[k] as ChainFilter;
@@ -158,17 +149,17 @@ export function voiceChainTake(ctx: BaseAudioContext, into: AudioNode, filters: 
   return chain;
 }
 
+// The chain now carries `voice`'s sound until that ends.
+export function voiceChainOwn(chain: VoiceChain, voice: AudioVoice): void {
+  chain.owner = voice;
+  voiceChains.busy.push(chain);
+}
+
 function spentNodes(ctx: BaseAudioContext): SpentNodes {
   if (!voiceChains.spent) {
     voiceChains.spent = { gain: new GainNode(ctx), pan: new StereoPannerNode(ctx), filter: new BiquadFilterNode(ctx, { type: "lowpass" }) };
   }
   return voiceChains.spent;
-}
-
-// The chain now carries `voice`'s sound until that ends.
-export function voiceChainOwn(chain: VoiceChain, voice: AudioVoice): void {
-  chain.owner = voice;
-  voiceChains.busy.push(chain);
 }
 
 // Called once the voice's source has ended: the chain goes back to the free
@@ -179,31 +170,30 @@ export function voiceChainRelease(ctx: BaseAudioContext, chain: VoiceChain, voic
   chain.owner = null;
   const at = voiceChains.busy.indexOf(chain);
   if (at >= 0) voiceChains.busy.splice(at, 1);
-  if (voiceChains.ctx === ctx) {
+  const current = voiceChains.ctx === ctx;
+  if (current) {
     const spent = spentNodes(ctx);
     voice.gain = spent.gain;
     voice.pan = spent.pan;
     if (voice.occlusion) voice.occlusion = spent.filter;
   }
-  const free = voiceChains.free;
-  const shapes = countShape(free, chain.into, chain.filters.length, chain.occlusion !== null);
-  if (voiceChains.ctx !== ctx || free.length >= VOICE_CHAIN_LIMITS.freeTotal || shapes >= VOICE_CHAIN_LIMITS.freePerShape) {
+  const free = chain.layout.free;
+  if (!current || voiceChains.freeCount >= VOICE_CHAIN_LIMITS.freeTotal || free.length >= VOICE_CHAIN_LIMITS.freePerLayout) {
     for (const node of [...chain.filters, chain.occlusion, chain.gain, chain.pan]) node?.disconnect();
     return;
   }
   free.push(chain);
+  voiceChains.freeCount += 1;
 }
-
-const READY_FILTER: ChainFilter = Object.freeze({ type: "lowpass", frequency: 350, Q: 1, gain: 0 });
 
 // Once per display frame, outside the step: builds one missing free chain of
 // a layout in use, if any is short of the ready count.
 export function voiceChainsTopUp(ctx: BaseAudioContext): void {
-  if (voiceChains.ctx !== ctx || voiceChains.free.length >= VOICE_CHAIN_LIMITS.freeTotal) return;
-  for (const s of voiceChains.shapes) {
-    if (countShape(voiceChains.free, s.into, s.filters, s.occluded) >= VOICE_CHAIN_LIMITS.ready) continue;
-    const filters = Array.from({ length: s.filters }, () => READY_FILTER);
-    voiceChains.free.push(build(ctx, s.into, filters, s.occluded ? 20000 : null, 0, 0));
+  if (voiceChains.ctx !== ctx || voiceChains.freeCount >= VOICE_CHAIN_LIMITS.freeTotal) return;
+  for (const layout of voiceChains.layouts) {
+    if (layout.free.length >= VOICE_CHAIN_LIMITS.ready) continue;
+    layout.free.push(build(ctx, layout, [], 20000, 0, 0));
+    voiceChains.freeCount += 1;
     return;
   }
 }
