@@ -129,6 +129,7 @@ import { qovMerchantVoiceReport } from "../audio/merchant-voice.ts";
 import { qovMerchantExperienceReport } from "../economy/merchant-presence.ts";
 import { qovMerchantComparisonReport } from "../ui/merchant-compare.ts";
 import { qovEquipmentClose, qovEquipmentOpen } from "../ui/equipment-panel.ts";
+import { firePlateBoxes, positionFireTutorial } from "../ui/fire-ui.ts";
 
 export function requireRun(): RunState {
   if (!core.game) throw new Error("no hay partida");
@@ -506,4 +507,10 @@ export const TEST_ENTRIES = Object.freeze({
   bossWarningCache: (value: boolean): void => void (qovBossWarningCache.enabled = Boolean(value)),
   bossWarningBuilds: (): number => qovBossWarningCache.builds,
   hintHudRects: () => ({ kept: [...qovHintHudRectsNow()], fresh: qovHintHudRectsFresh(), reads: qovHintHudRects.reads, moving: qovHintHudRects.moving }),
+  // The reminder plate's kept boxes: how often they were read, and a reading forced now.
+  firePlateReads: (): number => firePlateBoxes.reads,
+  firePlateFresh: (): void => {
+    firePlateBoxes.dirty = true;
+    positionFireTutorial();
+  },
 });

@@ -37,4 +37,15 @@ describe("the attack reminder's place", () => {
     const everything = { x: 0, y: 0, w: 1280, h: 800 };
     expect(placeFirePlate(scene({ player: { x: 5, y: 5 }, occupied: [everything] }))).toEqual({ x: 8, y: 8, mark: "clamped" });
   });
+
+  it.each([
+    ["a crowded scene then a free one", [{ x: 0, y: 0, w: 1280, h: 120 }, { x: 400, y: 200, w: 100, h: 100 }], []],
+    ["a free scene then a crowded one", [], [{ x: 0, y: 0, w: 1280, h: 800 }]],
+  ])("answers each call alone, with or without a kept answer record: %s", (_name, first, second) => {
+    const out = { x: -1, y: -1, mark: "clamped" as const } as { x: number; y: number; mark: "clear" | "clamped" };
+    const alone = placeFirePlate(scene({ occupied: second }));
+    placeFirePlate(scene({ occupied: first }), out);
+    expect(placeFirePlate(scene({ occupied: second }), out)).toBe(out);
+    expect(out).toEqual(alone);
+  });
 });

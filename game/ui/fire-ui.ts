@@ -15,7 +15,7 @@ import { playerHealthBarPosition, playerVisualBounds } from "../render/presentat
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { crawlTexts, fireKey, fireStrike, fireTexts, fireTutorialWords, type InputKind } from "./fire-texts.ts";
-import { placeFirePlate, type Rect } from "./fire-place.ts";
+import { placeFirePlate, type PlatePlace, type Rect } from "./fire-place.ts";
 import { qovWorldHintDevice } from "./hints.ts";
 import { qovVitalsHUD } from "./hud.ts";
 import { setAttr, setData, setHidden, setText, setTitle } from "./dom-write.ts";
@@ -189,14 +189,108 @@ export function updateFireTutorial(dt: number): void {
   positionFireTutorial();
 }
 
-function boxOf(id: string): Rect | null {
-  const node = el(id);
-  if (!node || node.hidden) return null;
-  const r = node.getBoundingClientRect();
-  return r.width > 0 && r.height > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null;
+const OCCUPIED_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right", "fire-btn", "dash-btn"]);
+
+// Events after which a box may differ with no change in the page.
+const PLATE_BOX_EVENTS = Object.freeze(["scroll", "pointerover", "pointerout", "pointerdown", "pointerup", "focusin", "focusout"]);
+// The plate's own writes while it follows the traveller: none of them changes
+// a box it measures (its opacity fades, its place is kept inside the view).
+const PLATE_OWN_WRITES: ReadonlySet<string> = Object.freeze(new Set(["style", "data-place", "aria-hidden"]));
+
+// The plate's size and the HUD blocks it keeps clear of. Reading them costs a
+// layout pass every frame, and they change only with the page, the window or
+// the fonts, so they are read again only after one of those.
+export const firePlateBoxes = {
+  dirty: true,
+  observer: null as MutationObserver | null,
+  plateW: 0,
+  plateH: 0,
+  blocks: OCCUPIED_BLOCKS.map(() => ({ x: 0, y: 0, w: 0, h: 0 })) as Rect[], // an absent block is kept empty
+  width: -1, // the view the boxes were read for
+  height: -1,
+  dpr: -1,
+  innerWidth: -1, // and the window
+  innerHeight: -1,
+  reads: 0,
+};
+
+// Scratch records for the placement, so a frame builds none.
+const plateScene = {
+  width: 0,
+  height: 0,
+  plateW: 0,
+  plateH: 0,
+  player: { x: 0, y: 0 },
+  healthBar: { x: 0, y: 0, w: 0, h: 0 },
+  body: { x: 0, y: 0, w: 0, h: 0 },
+  occupied: firePlateBoxes.blocks,
+};
+const platePlace: PlatePlace = { x: 0, y: 0, mark: "clear" };
+// What the plate was last given, so an unchanged place writes nothing.
+const plateWritten = { node: null as HTMLElement | null, x: Number.NaN, y: Number.NaN };
+
+function markBoxesDirty(): void {
+  firePlateBoxes.dirty = true;
 }
 
-const OCCUPIED_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right", "fire-btn", "dash-btn"]);
+function pageChanged(records: readonly MutationRecord[]): boolean {
+  const node = plate();
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i] as MutationRecord;
+    if (r.type === "attributes" && r.target === node && PLATE_OWN_WRITES.has(r.attributeName ?? "")) continue;
+    return true;
+  }
+  return false;
+}
+
+function watchBoxes(): void {
+  const b = firePlateBoxes;
+  if (b.observer || typeof MutationObserver === "undefined") return;
+  b.observer = new MutationObserver((records) => {
+    if (pageChanged(records)) markBoxesDirty();
+  });
+  b.observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  window.addEventListener("resize", markBoxesDirty);
+  for (const name of PLATE_BOX_EVENTS) document.addEventListener(name, markBoxesDirty, { capture: true, passive: true });
+  document.fonts?.addEventListener?.("loadingdone", markBoxesDirty);
+}
+
+function readBox(node: HTMLElement | null, into: Rect): void {
+  into.x = into.y = into.w = into.h = 0;
+  if (!node || node.hidden) return;
+  const r = node.getBoundingClientRect();
+  if (r.width > 0 && r.height > 0) {
+    into.x = r.left;
+    into.y = r.top;
+    into.w = r.width;
+    into.h = r.height;
+  }
+}
+
+// True when the plate has a size to place.
+function plateBoxes(node: HTMLElement): boolean {
+  const b = firePlateBoxes;
+  watchBoxes();
+  // This frame's own writes count: the observer's records wait for the frame's end.
+  if (b.observer && pageChanged(b.observer.takeRecords())) b.dirty = true;
+  const v = camera.view;
+  if (v.width !== b.width || v.height !== b.height || v.dpr !== b.dpr) b.dirty = true;
+  if (window.innerWidth !== b.innerWidth || window.innerHeight !== b.innerHeight) b.dirty = true;
+  if (b.dirty || !b.observer) {
+    const size = node.getBoundingClientRect();
+    b.plateW = size.width;
+    b.plateH = size.height;
+    for (let i = 0; i < OCCUPIED_BLOCKS.length; i++) readBox(el(OCCUPIED_BLOCKS[i] as string), b.blocks[i] as Rect);
+    b.width = v.width;
+    b.height = v.height;
+    b.dpr = v.dpr;
+    b.innerWidth = window.innerWidth;
+    b.innerHeight = window.innerHeight;
+    b.dirty = false;
+    b.reads += 1;
+  }
+  return b.plateW > 0 && b.plateH > 0;
+}
 
 export function positionFireTutorial(): void {
   const node = plate();
@@ -204,24 +298,36 @@ export function positionFireTutorial(): void {
   // The dead hear no lessons: the plate goes with the fall and stays off the death screen.
   if (node && !node.hidden && core.game?.deathSequence) showPlate(false, 0);
   if (!node || !p || !fireTutorialState.visible || !inPlay(core.mode)) return;
-  const size = node.getBoundingClientRect();
-  if (size.width <= 0 || size.height <= 0) return;
+  if (!plateBoxes(node)) return;
   const v = camera.view;
   const s = v.scale || 1;
   const bar = playerHealthBarPosition(p);
   const body = playerVisualBounds(p);
-  const place = placeFirePlate({
-    width: v.width,
-    height: v.height,
-    plateW: size.width,
-    plateH: size.height,
-    player: { x: p.x * s + v.x, y: p.y * s + v.y },
-    healthBar: { x: (bar.x - 4 * bar.unit) * s + v.x, y: (bar.y - 4 * bar.unit) * s + v.y, w: 60 * bar.unit * s, h: 14 * bar.unit * s },
-    body: { x: body.left * s + v.x, y: body.top * s + v.y, w: (body.right - body.left) * s, h: (body.bottom - body.top) * s },
-    occupied: OCCUPIED_BLOCKS.map(boxOf).filter((r): r is Rect => r !== null),
-  });
-  setStyle(node, "left", `${place.x}px`);
-  setStyle(node, "top", `${place.y}px`);
+  const scene = plateScene;
+  scene.width = v.width;
+  scene.height = v.height;
+  scene.plateW = firePlateBoxes.plateW;
+  scene.plateH = firePlateBoxes.plateH;
+  scene.player.x = p.x * s + v.x;
+  scene.player.y = p.y * s + v.y;
+  scene.healthBar.x = (bar.x - 4 * bar.unit) * s + v.x;
+  scene.healthBar.y = (bar.y - 4 * bar.unit) * s + v.y;
+  scene.healthBar.w = 60 * bar.unit * s;
+  scene.healthBar.h = 14 * bar.unit * s;
+  scene.body.x = body.left * s + v.x;
+  scene.body.y = body.top * s + v.y;
+  scene.body.w = (body.right - body.left) * s;
+  scene.body.h = (body.bottom - body.top) * s;
+  const place = placeFirePlate(scene, platePlace);
+  const w = plateWritten;
+  if (w.node !== node) {
+    w.node = node;
+    w.x = w.y = Number.NaN;
+  }
+  if (place.x !== w.x) setStyle(node, "left", `${place.x}px`);
+  if (place.y !== w.y) setStyle(node, "top", `${place.y}px`);
+  w.x = place.x;
+  w.y = place.y;
   setData(node, "place", place.mark);
 }
 
