@@ -48,6 +48,8 @@ export const qovLightingSurfaces = {
   litCount: 0, // above the pool's size: treat the whole veil as lit
   // What the last build repainted, pixels; `whole` after a full build.
   dirty: { whole: true, x0: 0, y0: 0, x1: 0, y1: 0 },
+  // The plain darkness the sheet was filled with, as a fill style.
+  dark: "",
 };
 
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
@@ -294,7 +296,7 @@ export function qovBuildVeil(v: VeilInput): boolean {
   }
   shade.setTransform(1, 0, 0, 1, 0, 0);
   shade.globalCompositeOperation = "copy";
-  shade.fillStyle = darkness(v.walk, v.base);
+  shade.fillStyle = s.dark = darkness(v.walk, v.base);
   if (partial) {
     // "copy" would clear the sheet outside the filled shape; a clear then a
     // plain fill keeps the rest.
