@@ -224,4 +224,76 @@ test.describe("the room-3 fight frame", () => {
     // The door's swing shows in the kept picture.
     expect(seen.moved).toBeGreaterThan(20);
   });
+  test("the standing props, fixtures, merchant and the refuge lamp's pool kept in device pixels match them painted live, in two rooms' layouts", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const view = (): { x: number; y: number; scale: number } => t.viewport!() as { x: number; y: number; scale: number };
+      const lamp = (): { x: number; y: number } | null => (t.restArt!() as { lamp: { x: number; y: number } | null }).lamp;
+      const warmthBuilds = (): number => (t.restArt!() as { warmthCacheBuilds: number }).warmthCacheBuilds;
+      // The kept copies land on the floor's whole pixel, so the view is put on whole pixels.
+      const stand = (x: number, y: number): number => {
+        t.propCache!(false);
+        t.warmthCache!(false);
+        t.setPlayer!({ x, y });
+        t.draw!();
+        const v = view();
+        t.setPlayer!({ x: x + (v.x - Math.round(v.x)) / v.scale, y: y + (v.y - Math.round(v.y)) / v.scale });
+        t.draw!();
+        const w = view();
+        return Math.max(...[w.x % 1, w.y % 1].map((f) => Math.min(Math.abs(f), 1 - Math.abs(f))));
+      };
+      const frame = (props: boolean, warmth: boolean): Uint8ClampedArray => {
+        t.propCache!(props);
+        t.warmthCache!(warmth);
+        t.draw!();
+        return ctx.getImageData(0, 0, 1280, 800).data;
+      };
+      const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+        let w = 0;
+        for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i]! - b[i]!));
+        return w;
+      };
+      const builds = (): number => (t.propCache!(true) as { builds: number }).builds + warmthBuilds();
+      const compare = (): { same: number; kept: number; held: number; still: number } => {
+        const before = builds();
+        const live = frame(false, false);
+        // A new view scale is kept once it holds for a second frame.
+        frame(true, true);
+        const kept = frame(true, true);
+        const built = builds();
+        const again = frame(true, true);
+        return { same: worst(live, kept), kept: built - before, held: builds() - built, still: worst(kept, again) };
+      };
+      const l = lamp();
+      const fixtures = (t.specializationArt!() as { fixtures: { x: number; y: number }[] }).fixtures;
+      const merchant = (t.merchant!() as { site: { x: number; y: number } | null }).site;
+      const out: { off: number; same: number; kept: number; held: number; still: number }[] = [];
+      // The first room's first frame is kept while booting; another room's props are kept anew.
+      const places: [number, number, number][] = [[3, 700, 560]];
+      if (l) places.push([3, l.x, l.y + 120]);
+      for (const f of fixtures) places.push([3, f.x, f.y + 90]);
+      if (merchant) places.push([3, merchant.x, merchant.y + 90]);
+      places.push([2, 700, 560]);
+      for (const [room, x, y] of places) {
+        if (room !== 3) t.prepareRoom!(room, { quietDoor: true });
+        const off = stand(x, y);
+        out.push({ ...compare(), off });
+      }
+      return { lamp: l !== null, fixtures: fixtures.length, merchant: merchant !== null, out };
+    });
+    expect(seen.lamp).toBe(true);
+    expect(seen.fixtures).toBeGreaterThan(0);
+    expect(seen.merchant).toBe(true);
+    for (const [i, step] of seen.out.entries()) {
+      expect(step.off).toBeLessThan(1e-6);
+      expect(step.same).toBeLessThanOrEqual(1);
+      expect(step.still).toBe(0);
+      // Kept again for another room's props (the first room's in their
+      // place would not match), then copied as they are.
+      if (i === seen.out.length - 1) expect(step.kept).toBeGreaterThan(0);
+      expect(step.held).toBe(0);
+    }
+  });
 });

@@ -5,6 +5,7 @@ import { scenery } from "../core/ports.ts";
 import { qovCircusMerchantSite } from "../rooms/circus-scenery.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
+import { drawKeptStamp, newKeptStamp, type KeptStamp } from "../render/kept-stamp.ts";
 import { qovMerchantSite, type MerchantSite } from "./merchant.ts";
 import { qovMerchantExperience } from "./merchant-presence.ts";
 
@@ -23,6 +24,9 @@ function loaded(key: string): Picture | null {
   return width > 0 && height > 0 ? { source, width, height } : null;
 }
 
+// The standing merchant's kept copy; the working gesture over it stays live.
+export const qovMerchantStamp = { kept: null as KeptStamp | null };
+
 function drawSite(site: MerchantSite): void {
   const circus = core.game?.room === 5 ? qovCircusMerchantSite() : null;
   if (circus) {
@@ -34,7 +38,7 @@ function drawSite(site: MerchantSite): void {
   if (!ctx || !img) return;
   const h = site.artHeight;
   const w = (h * img.width) / img.height;
-  ctx.drawImage(img.source, site.x - w * site.anchorX, site.y - h * site.anchorY, w, h);
+  drawKeptStamp(ctx, (qovMerchantStamp.kept ??= newKeptStamp()), img.source, 0, 0, img.width, img.height, site.x - w * site.anchorX, site.y - h * site.anchorY, w, h);
   qovMerchantExperiencePaint(site);
 }
 

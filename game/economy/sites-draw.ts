@@ -6,6 +6,7 @@ import { qovHeldWeaponRegion } from "../combat/held.ts";
 import type { PaintItem } from "../core/paint.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
+import { drawKeptStamp, newKeptStamp, type KeptStamp } from "../render/kept-stamp.ts";
 import { isTraining } from "../core/training.ts";
 import { qovEquipmentSiteDone, qovSpecializationState, type RoomSite } from "./sites.ts";
 
@@ -75,6 +76,9 @@ function drawFloorWeapon(site: RoomSite): void {
   ctx.restore();
 }
 
+// Each fixture's kept copy, by site.
+export const qovFixtureStamps = { kept: new Map<string, KeptStamp>() };
+
 export function qovDrawSpecializationSite(site: RoomSite): void {
   const ctx = surface.ctx;
   const sheet = core.images.get(QOV_SPECIALIZATION_SHEET);
@@ -89,7 +93,10 @@ export function qovDrawSpecializationSite(site: RoomSite): void {
   const box = QOV_FIXTURE_BOX;
   const sy = row * ch + box.top * ch;
   const sh = (box.bottom - box.top) * ch;
-  ctx.drawImage(sheet, column * cw, sy, cw, sh, site.x - box.width / 2, site.y - box.above * box.height, box.width, box.height);
+  const fixtures = qovFixtureStamps.kept;
+  let kept = fixtures.get(site.id);
+  if (!kept) fixtures.set(site.id, (kept = newKeptStamp()));
+  drawKeptStamp(ctx, kept, sheet, column * cw, sy, cw, sh, site.x - box.width / 2, site.y - box.above * box.height, box.width, box.height);
 }
 
 export function qovSpecializationPaintItems(): EquipmentPaintItem[] {

@@ -32,8 +32,9 @@ import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovDirectedMist, qovForgetMist, qovMistLayerPixels } from "../render/mist.ts";
-import { qovRefugeFacade } from "../render/refuge.ts";
+import { qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
+import { qovKeptStamps } from "../render/kept-stamp.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -265,6 +266,8 @@ export const TEST_ENTRIES = Object.freeze({
   mistLayer: qovMistLayerPixels,
   mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
+  warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
+  propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,

@@ -352,6 +352,60 @@ function refugeRoom(): boolean {
 }
 
 // The lamp's glow and, with the door open, the warm threshold.
+// The lamp's warm pool stands still: it is kept in device pixels for the view
+// scale and screened at the floor's whole pixel, since a gradient screened
+// live costs most of a millisecond on a software raster.
+export const qovRefugeWarmth = {
+  cache: true, // off: painted live every frame (a comparison for tests)
+  surface: null as Surface | null,
+  built: false,
+  scale: 0,
+  waiting: 0, // a new scale seen once: kept only if the next frame holds it
+  x: 0,
+  y: 0,
+  x0: 0, // the kept surface's corner, device pixels from the world origin
+  y0: 0,
+  builds: 0,
+};
+
+function drawCachedWarmth(ctx: CanvasRenderingContext2D, x: number, y: number): boolean {
+  if (!qovRefugeWarmth.cache || typeof ctx.getTransform !== "function") return false;
+  const t = ctx.getTransform();
+  if (t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0)) return false;
+  const a = t.a;
+  const W = LIGHT.warmth;
+  const c = qovRefugeWarmth;
+  if (!c.built || c.scale !== a || c.x !== x || c.y !== y) {
+    // A changing zoom draws live rather than rebuild every frame.
+    if (c.built && c.scale !== a && c.waiting !== a) {
+      c.waiting = a;
+      return false;
+    }
+    const x0 = Math.floor(a * (x - W.rx)) - 1;
+    const y0 = Math.floor(a * (y - W.ry)) - 1;
+    const w = Math.ceil(a * (x + W.rx)) + 1 - x0;
+    const h = Math.ceil(a * (y + W.ry)) + 1 - y0;
+    if (!(w > 0) || !(h > 0) || w > 4096 || h > 4096) return false;
+    c.surface ??= makeSurface(w, h);
+    if (c.surface.width !== w) c.surface.width = w;
+    if (c.surface.height !== h) c.surface.height = h;
+    const wc = c.surface.getContext("2d") as CanvasRenderingContext2D | null;
+    if (!wc) return false;
+    wc.setTransform(1, 0, 0, 1, 0, 0);
+    wc.clearRect(0, 0, w, h);
+    wc.setTransform(a, 0, 0, a, -x0, -y0);
+    ellipse(wc, x, y, W.rx, W.ry, radial(wc, WARM, W.stops));
+    wc.setTransform(1, 0, 0, 1, 0, 0);
+    Object.assign(c, { built: true, scale: a, x, y, x0, y0 });
+    c.builds += 1;
+  }
+  if (!c.surface) return false;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(c.surface, c.x0 + Math.round(t.e), c.y0 + Math.round(t.f));
+  ctx.setTransform(t);
+  return true;
+}
+
 export function drawQOVRestWarmth(): void {
   const ctx = surface.ctx;
   const lamp = qovRestLamp();
@@ -360,7 +414,7 @@ export function drawQOVRestWarmth(): void {
   const W = LIGHT.warmth;
   ctx.save();
   ctx.globalCompositeOperation = "screen";
-  ellipse(ctx, lamp.x, lamp.y, W.rx, W.ry, radial(ctx, WARM, W.stops));
+  if (!drawCachedWarmth(ctx, lamp.x, lamp.y)) ellipse(ctx, lamp.x, lamp.y, W.rx, W.ry, radial(ctx, WARM, W.stops));
   const open = doorOpenness();
   if (open > 0) {
     const d = g.door;
@@ -491,6 +545,7 @@ export function qovRestArtReport(): Record<string, unknown> {
     door: door ? { phase: door.phase, openness: door.openness, swing: doorOpenness() * QOV_REST_PAINTING.swing } : null,
     facadeBuilds: art.facadeBuilds,
     facadeCacheBuilds: qovRefugeFacade.builds,
+    warmthCacheBuilds: qovRefugeWarmth.builds,
     actorMask: qovRestExteriorActorMask(g),
     last: art.last ? { ...art.last, bounds: { ...art.last.bounds } } : null,
     pose: (() => {

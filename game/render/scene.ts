@@ -14,6 +14,7 @@ import { drawQOVBossScene } from "../rooms/guardian-draw.ts";
 import { drawQOVPrologueScene } from "../rooms/prologue-draw.ts";
 import { drawQOVTreasuryScene } from "../rooms/treasury-draw.ts";
 import { isTraining } from "../ui/training.ts";
+import { drawKeptStamp, newKeptStamp, type KeptStamp } from "./kept-stamp.ts";
 import { EXIT_GLOW, exitGlow, deviceCacheFit, propStampBox, QOV_GATES, sealBox, type Gate } from "./scene-rules.ts";
 
 export const ROOM_PLATES = Object.freeze(["qovAtrium", "qovGallery", "qovArchive"]);
@@ -179,6 +180,18 @@ export function drawRoomWorld(): void {
   drawQOVScene();
 }
 
+// Each prop's kept copy, by its number in the room.
+export const qovPropStamps = { kept: [] as KeptStamp[] };
+
+function drawPropStamp(number: number, frame: AtlasCell | undefined, x: number, y: number, width: number): void {
+  const ctx = surface.ctx;
+  if (!ctx || !frame || !(frame.w > 0) || !(frame.h > 0)) return;
+  const kept = qovPropStamps.kept;
+  while (kept.length <= number) kept.push(newKeptStamp());
+  const h = (width * frame.h) / frame.w;
+  drawKeptStamp(ctx, kept[number]!, frame.source, frame.x, frame.y, frame.w, frame.h, x - width / 2, y - h, width, h);
+}
+
 export function atticPropItems(): PaintItem[] {
   const run = core.game;
   if (!run) return [];
@@ -190,7 +203,8 @@ export function atticPropItems(): PaintItem[] {
     if (o.objectiveId !== undefined || o.restProp) continue;
     const b = propStampBox(o, number, run.layout);
     const frame = props[b.index];
-    items.push({ kind: "prop", y: o.y + o.h, draw: () => qovStamp(frame, b.x, b.y, b.width) });
+    const n = number;
+    items.push({ kind: "prop", y: o.y + o.h, draw: () => drawPropStamp(n, frame, b.x, b.y, b.width) });
     number += 1;
   }
   return items;
