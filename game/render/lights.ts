@@ -4,14 +4,33 @@
 // Also where the frame's light list and ground shadows live for the modules
 // that ask here.
 import type { Surface } from "../art/surface.ts";
+import { camera } from "../core/camera.ts";
 import { feel } from "../core/ports.ts";
 import { core } from "../core/state.ts";
+import { surface } from "../core/surface.ts";
+import { qovDrawRefugeContact } from "../economy/rest.ts";
+import { isTraining } from "../ui/training.ts";
+import { qovLightSources } from "./lighting.ts";
+import { paintGroundShadows, qovGroundShadows, qovSkyShadowKey } from "./shadows.ts";
 import { qovLightStampTexture, qovLightTextures, type LightTextureName } from "./light-textures.ts";
 import { qovCutTrail, qovCutTrailState } from "./trail.ts";
 import { qovDrawDiegeticQueue, qovEmptyWarningQueues, qovWarningQueue, qovWarningsReport } from "./warnings.ts";
 
 export { qovLightSources } from "./lighting.ts";
-export { drawQOVGroundShadows } from "./shadows.ts";
+
+export function drawQOVGroundShadows(): void {
+  const ctx = surface.ctx;
+  const run = core.game;
+  const inFloor = qovGroundShadows.skyInFloor;
+  qovGroundShadows.skyInFloor = Number.NaN;
+  if (!ctx || !run || isTraining()) return;
+  // The wall shade lies on the floor, so furniture shadows fall over it.
+  qovDrawRefugeContact();
+  const lights = qovLightSources();
+  const sky = lights[0];
+  const skyInFloor = sky !== undefined && inFloor === qovSkyShadowKey(run.obstacles, sky);
+  paintGroundShadows(ctx, run.obstacles, skyInFloor ? undefined : sky, lights[1], camera.view.scale);
+}
 
 // radius in world units, lifetime in s of run clock, peak alphas of the glow and the dodge lift
 export const QOV_LIGHT_STAMP = Object.freeze({

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Obstacle } from "../core/state.ts";
 import type { LightSource } from "./light-types.ts";
 import { lanternRadius } from "./lighting.ts";
-import { QOV_SHADOW, qovConvexHull, qovLanternShadow, qovOccluderPolygon, qovPaintLanternShadow } from "./shadows.ts";
+import { QOV_SHADOW, paintGroundShadows, paintSkyShadows, qovConvexHull, qovLanternShadow, qovOccluderPolygon, qovPaintLanternShadow, qovSkyShadowKey } from "./shadows.ts";
 
 const standing = { rx: 152, originX: 0, originY: 0, height: 64 };
 // A 20-unit square centred at (cx, cy).
@@ -126,5 +126,42 @@ describe("the lantern shadow's soft edge", () => {
     // Just past the far edge (x 267.6) and just before the lit face (x 190).
     expect(band(536, 200)).toBeLessThan(0.01);
     expect(band(378, 200)).toBeLessThan(0.05);
+  });
+});
+
+describe("the sky's shadows kept in a floor", () => {
+  const sky = { x: 200, y: 40, rx: 300, ry: 200, power: 0.3, originX: 200, originY: 10 } as LightSource;
+  const room = [square(80, 120), square(260, 160, "pillar"), square(180, 260, "crate", { objectiveId: "nest" })];
+  const pixels = (paint: (ctx: CanvasRenderingContext2D) => void): Uint8ClampedArray => {
+    const canvas = createCanvas(400, 320);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#8a7a66";
+    ctx.fillRect(0, 0, 400, 320);
+    paint(ctx as unknown as CanvasRenderingContext2D);
+    return ctx.getImageData(0, 0, 400, 320).data;
+  };
+
+  it("paints what the ground pass paints from the sky", () => {
+    const alone = pixels((ctx) => paintSkyShadows(ctx, room, sky));
+    const ground = pixels((ctx) => paintGroundShadows(ctx, room, sky, undefined, 1));
+    const bare = pixels(() => undefined);
+    expect(alone.some((v, i) => v !== bare[i])).toBe(true);
+    expect(Buffer.from(alone).equals(Buffer.from(ground))).toBe(true);
+  });
+
+  const moved = (i: number, change: Partial<Obstacle>): Obstacle[] => room.map((o, k) => (k === i ? { ...o, ...change } : o));
+  it.each([
+    ["an obstacle moves", moved(1, { x: room[1]!.x + 1 }), sky],
+    ["an obstacle grows", moved(0, { h: room[0]!.h + 0.5 }), sky],
+    ["an obstacle turns into a pillar", moved(0, { type: "pillar" }), sky],
+    ["an obstacle is added", [...room, square(320, 90)], sky],
+    ["an obstacle is taken away", room.slice(1), sky],
+    ["the sky's origin moves", room, { ...sky, originX: sky.originX + 2 }],
+  ])("changes its key when %s", (_name, obstacles, light) => {
+    expect(qovSkyShadowKey(obstacles, light)).not.toBe(qovSkyShadowKey(room, sky));
+  });
+
+  it("keeps its key for the same room", () => {
+    expect(qovSkyShadowKey(room.map((o) => ({ ...o })), { ...sky })).toBe(qovSkyShadowKey(room, sky));
   });
 });

@@ -1,13 +1,8 @@
 // One shadow shape for every light: the obstacle's rectangle swept away from
 // the light's ground point. The veil erases lantern light with it; the ground
 // pass lays it faintly on the floor before any actor is drawn.
-import { camera } from "../core/camera.ts";
-import { core, type Obstacle, type Point } from "../core/state.ts";
-import { qovDrawRefugeContact } from "../economy/rest.ts";
-import { surface } from "../core/surface.ts";
-import { isTraining } from "../ui/training.ts";
+import type { Obstacle, Point } from "../core/state.ts";
 import type { LightSource } from "./light-types.ts";
-import { qovLightSources } from "./lighting.ts";
 
 // World units, by obstacle kind.
 export const QOV_SHADOW_HEIGHTS = Object.freeze({
@@ -224,6 +219,42 @@ export function qovPaintLanternShadow(ctx: CanvasRenderingContext2D, o: Obstacle
   ctx.restore();
 }
 
+// A room whose floor is kept painted may hold the sky's floor shadows in it,
+// since they move only with the furniture: its floor drawing leaves the key
+// of the shadows it holds for the frame, and the ground pass, finding the
+// same key for the sky it lights with, then lays only the lamp's.
+export const qovGroundShadows = {
+  skyInFloor: Number.NaN,
+};
+
+type SkyOrigin = Pick<LightSource, "originX" | "originY">;
+
+// The sky's shadows alone, as the ground pass lays them.
+export function paintSkyShadows(ctx: CanvasRenderingContext2D, obstacles: readonly Obstacle[], sky: SkyOrigin): void {
+  ctx.save();
+  ctx.fillStyle = QOV_SHADOW.fill;
+  for (const o of obstacles) {
+    const n = occluderInto(occluderBuffer, o, sky.originX, sky.originY, skyShadowLength(o));
+    if (n === 0) continue;
+    ctx.globalAlpha = QOV_SHADOW.skyOpacity;
+    tracePolygon(ctx, occluderBuffer, n);
+    ctx.fill();
+    ctx.globalAlpha = 1;
+  }
+  ctx.restore();
+}
+
+// Changes whenever the sky's shadows would: its origin and every obstacle's
+// box and kind.
+export function qovSkyShadowKey(obstacles: readonly Obstacle[], sky: SkyOrigin): number {
+  let k = obstacles.length * 7919 + sky.originX * 31 + sky.originY * 37;
+  for (let i = 0; i < obstacles.length; i++) {
+    const o = obstacles[i]!;
+    k = (k * 1.000001 + o.x * 3 + o.y * 5 + o.w * 7 + o.h * 11 + skyShadowLength(o) * 13) % 1e12;
+  }
+  return k;
+}
+
 // Faint floor shadows from the sky, and from the lamp close to it. Drawn
 // under the actors, so they never darken a standing figure.
 export function paintGroundShadows(ctx: CanvasRenderingContext2D, obstacles: readonly Obstacle[], sky: LightSource | undefined, lamp: LightSource | undefined, scale: number): void {
@@ -247,14 +278,4 @@ export function paintGroundShadows(ctx: CanvasRenderingContext2D, obstacles: rea
     }
   }
   ctx.restore();
-}
-
-export function drawQOVGroundShadows(): void {
-  const ctx = surface.ctx;
-  const run = core.game;
-  if (!ctx || !run || isTraining()) return;
-  // The wall shade lies on the floor, so furniture shadows fall over it.
-  qovDrawRefugeContact();
-  const lights = qovLightSources();
-  paintGroundShadows(ctx, run.obstacles, lights[0], lights[1], camera.view.scale);
 }

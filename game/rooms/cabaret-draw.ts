@@ -12,6 +12,8 @@ import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
 import type { RoomComposition } from "../render/composition.ts";
 import type { LightingProfile } from "../render/light-types.ts";
+import { paintSkyShadows, qovGroundShadows, qovSkyShadowKey } from "../render/shadows.ts";
+import { isTraining } from "../core/training.ts";
 import { devicePlateCache, drawDeviceCachedPlate } from "../render/plate-cache.ts";
 import { deviceCacheFit } from "../render/scene-rules.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
@@ -91,6 +93,9 @@ export const qovCabaretDraw = {
   qovCabaretForegroundCache: { source: null, layers: [], builds: 0, pixels: 0 } as LayerCache,
   // Filled edge to edge before the plate is laid.
   qovCabaretSceneCache: devicePlateCache(true),
+  // What the kept floor was painted from (the plate and the sky's shadows);
+  // a new record whenever that changes, so the cache repaints.
+  sceneSource: { plate: null as Surface | null, shadows: Number.NaN },
   // Each folding screen's picture in device pixels for the view's scale.
   screenCaches: new Map<string, ScreenCache>(),
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.
@@ -432,19 +437,32 @@ export function qovCabaretPrepareCutaways(): void {
   }
 }
 
-function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null): void {
+// The floor with the sky's shadows on it: nothing is drawn between the two,
+// and they move only with the furniture.
+function paintScene(ctx: CanvasRenderingContext2D, plate: Surface | null, sky: { originX: number; originY: number } | null): void {
   ctx.fillStyle = FILL;
   ctx.fillRect(0, 0, world.W, world.H);
-  if (!plate) return;
-  const r = qovCabaretPlateRect();
-  ctx.drawImage(plate, r.x, r.y, r.w, r.h);
+  if (plate) {
+    const r = qovCabaretPlateRect();
+    ctx.drawImage(plate, r.x, r.y, r.w, r.h);
+  }
+  const run = core.game;
+  if (run && sky) paintSkyShadows(ctx, run.obstacles, sky);
 }
 
 export function drawQOVCabaretScene(): boolean {
   const ctx = surface.ctx;
-  if (!ctx || !qovCabaretActive()) return false;
+  const profile = qovCabaretLightingProfile();
+  if (!ctx || !profile) return false;
   const plate = qovCabaretFurniturePlate();
-  if (!drawDeviceCachedPlate(ctx, qovCabaretDraw.qovCabaretSceneCache, world.W, world.H, plate, (c) => paintScene(c, plate))) paintScene(ctx, plate);
+  const run = core.game;
+  // The sky the room's lighting places from this profile.
+  const sky = run && !isTraining() ? { originX: profile.originX * world.W, originY: profile.originY * world.H } : null;
+  const shadows = run && sky ? qovSkyShadowKey(run.obstacles, sky) : Number.NaN;
+  const d = qovCabaretDraw;
+  if (d.sceneSource.plate !== plate || !Object.is(d.sceneSource.shadows, shadows)) d.sceneSource = { plate, shadows };
+  if (!drawDeviceCachedPlate(ctx, d.qovCabaretSceneCache, world.W, world.H, d.sceneSource, (c) => paintScene(c, plate, sky))) paintScene(ctx, plate, sky);
+  qovGroundShadows.skyInFloor = shadows;
   return true;
 }
 

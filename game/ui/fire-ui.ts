@@ -107,11 +107,17 @@ function plate(): HTMLElement | null {
   return el("fire-tutorial");
 }
 
+// A style written again with its own value still dirties layout, and the
+// placement below reads boxes every frame the plate is up.
+function setStyle(node: HTMLElement, name: "left" | "top" | "opacity", value: string): void {
+  if (node.style[name] !== value) node.style[name] = value;
+}
+
 function showPlate(shown: boolean, opacity: number): void {
   const node = plate();
   if (!node) return;
   setHidden(node, !shown);
-  node.style.opacity = String(opacity);
+  setStyle(node, "opacity", String(opacity));
   setAttr(node, "aria-hidden", String(!shown || opacity <= 0));
 }
 
@@ -207,8 +213,8 @@ export function positionFireTutorial(): void {
     body: { x: body.left * s + v.x, y: body.top * s + v.y, w: (body.right - body.left) * s, h: (body.bottom - body.top) * s },
     occupied: OCCUPIED_BLOCKS.map(boxOf).filter((r): r is Rect => r !== null),
   });
-  node.style.left = `${place.x}px`;
-  node.style.top = `${place.y}px`;
+  setStyle(node, "left", `${place.x}px`);
+  setStyle(node, "top", `${place.y}px`);
   setData(node, "place", place.mark);
 }
 
