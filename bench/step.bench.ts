@@ -15,7 +15,7 @@ const ROUNDS = 6;
 const SAMPLES = 1000;
 
 // The six gather round the traveller each round, so the bites go on.
-const SETUP = `(() => {
+export const SETUP = `(() => {
   const q = window.__QOV.test;
   q.clock(true);
   if (!window.__QOV.snapshot().room) q.start();

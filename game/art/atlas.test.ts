@@ -35,6 +35,14 @@ describe("cutting a cell to its largest silhouette", () => {
     expect(() => sliceCells(img, 4, 2, undefined, includeAll)).toThrow(/^Celda vacía en atlas 3,1$/);
   });
 
+  it("a cut right after a bigger, fuller sheet's finds what it finds alone", () => {
+    const small = paint(paint(sheet(30, 10), 2, 5, 3, 3), 20, 1, 4, 4);
+    const alone = sliceCells(small, 1, 1);
+    sliceCells(paint(sheet(60, 40), 0, 0, 60, 40), 2, 2);
+    expect(sliceCells(small, 1, 1)).toEqual(alone);
+    expect(alone).toEqual([{ x: 18, y: 0, w: 8, h: 7 }]);
+  });
+
   it("between equal silhouettes the one met first in reading order wins, even to the right", () => {
     const img = paint(paint(sheet(30, 10), 2, 5, 3, 3), 20, 1, 3, 3);
     expect(sliceCells(img, 1, 1)).toEqual([{ x: 18, y: 0, w: 7, h: 6 }]);

@@ -77,65 +77,92 @@ interface Fill {
   y1: number;
 }
 
+// The fills' working arrays, kept from one rectangle to the next while a
+// preparer cuts a sheet cell by cell, and let go at the next task.
+const fillScratch = { mask: new Uint8Array(0), queue: new Int32Array(0), clearing: false };
+
+function fillArrays(n: number): { mask: Uint8Array; queue: Int32Array } {
+  const s = fillScratch;
+  if (s.mask.length < n) {
+    s.mask = new Uint8Array(n);
+    s.queue = new Int32Array(2 * n);
+  }
+  if (!s.clearing) {
+    s.clearing = true;
+    setTimeout(() => {
+      s.mask = new Uint8Array(0);
+      s.queue = new Int32Array(0);
+      s.clearing = false;
+    }, 0);
+  }
+  return s;
+}
+
 // 4-connected fills of alpha > threshold inside a rectangle, in row-major
-// start order. The opaque mask doubles as the visited mask; it and the queue
-// are sized to the rectangle.
+// start order. The opaque mask doubles as the visited mask; the queue holds
+// each pixel's column and row side by side, so none is divided back.
 function fillsIn(img: PixelImage, x0: number, y0: number, x1: number, y1: number, above: number): Fill[] {
   const w = x1 - x0;
   const h = y1 - y0;
   if (w <= 0 || h <= 0) return [];
   const words = pixelWords(img);
-  const mask = new Uint8Array(w * h);
+  const n = w * h;
+  const { mask, queue } = fillArrays(n);
   let any = false;
   for (let ly = 0; ly < h; ly++) {
     let s = (y0 + ly) * img.width + x0;
     const row = ly * w;
     for (let lx = 0; lx < w; lx++, s++) {
-      if ((words[s] ?? 0) >>> 24 > above) {
-        mask[row + lx] = 1;
-        any = true;
-      }
+      const on = (words[s] ?? 0) >>> 24 > above ? 1 : 0;
+      mask[row + lx] = on;
+      any ||= on === 1;
     }
   }
   if (!any) return [];
-  const queue = new Int32Array(w * h);
   const fills: Fill[] = [];
-  for (let start = 0; start < w * h; start++) {
+  for (let start = 0; start < n; start++) {
     if (mask[start] !== 1) continue;
     mask[start] = 0;
+    const sx = start % w;
+    queue[0] = sx;
+    queue[1] = (start - sx) / w;
     let head = 0;
-    let tail = 0;
-    queue[tail++] = start;
+    let tail = 2;
     let fx0 = w;
     let fy0 = h;
     let fx1 = 0;
     let fy1 = 0;
     while (head < tail) {
-      const p = queue[head++] ?? 0;
-      const px = p % w;
-      const py = (p - px) / w;
+      const px = queue[head] ?? 0;
+      const py = queue[head + 1] ?? 0;
+      head += 2;
+      const p = py * w + px;
       if (px < fx0) fx0 = px;
       if (px > fx1) fx1 = px;
       if (py < fy0) fy0 = py;
       if (py > fy1) fy1 = py;
       if (px > 0 && mask[p - 1] === 1) {
         mask[p - 1] = 0;
-        queue[tail++] = p - 1;
+        queue[tail++] = px - 1;
+        queue[tail++] = py;
       }
       if (px < w - 1 && mask[p + 1] === 1) {
         mask[p + 1] = 0;
-        queue[tail++] = p + 1;
+        queue[tail++] = px + 1;
+        queue[tail++] = py;
       }
       if (py > 0 && mask[p - w] === 1) {
         mask[p - w] = 0;
-        queue[tail++] = p - w;
+        queue[tail++] = px;
+        queue[tail++] = py - 1;
       }
       if (py < h - 1 && mask[p + w] === 1) {
         mask[p + w] = 0;
-        queue[tail++] = p + w;
+        queue[tail++] = px;
+        queue[tail++] = py + 1;
       }
     }
-    fills.push({ pixels: tail, x0: fx0 + x0, y0: fy0 + y0, x1: fx1 + x0, y1: fy1 + y0 });
+    fills.push({ pixels: tail / 2, x0: fx0 + x0, y0: fy0 + y0, x1: fx1 + x0, y1: fy1 + y0 });
   }
   return fills;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AtlasCell } from "./atlas.ts";
 import { copyBody, deathSeamX, labelComponents, type SheetSegmentation } from "./bodies.ts";
+import { decodeArtCacheEntry, encodeRuns } from "./cache.ts";
 import { isolateHoundPoses, qovAlignAbyssHoundRecovery, type HoundClip } from "./hound.ts";
 import type { PixelImage } from "./pixels.ts";
 import { alphaOf, dot, paint, sheet } from "./test-sheets.ts";
@@ -51,11 +52,22 @@ describe("labelling connected bodies", () => {
   });
 });
 
-describe("copying one body out of its sheet", () => {
-  // Body A fills x 0..10 and body B x 14..24, with a faint column at x 25, both over rows 0..9.
-  const img = paint(paint(sheet(26, 10), 0, 0, 11, 10, 200, [10, 20, 30]), 14, 0, 11, 10, 180, [40, 50, 60]);
-  paint(img, 25, 0, 1, 10, 20, [40, 50, 60]);
-  const seg = segment(img);
+// Body A fills x 0..10 and body B x 14..24, with a faint column at x 25, both over rows 0..9.
+const twoBodies = paint(paint(sheet(26, 10), 0, 0, 11, 10, 200, [10, 20, 30]), 14, 0, 11, 10, 180, [40, 50, 60]);
+paint(twoBodies, 25, 0, 1, 10, 20, [40, 50, 60]);
+
+// The same labelling as the store gives it back: narrower labels and each body's runs.
+function readBack(seg: SheetSegmentation): SheetSegmentation {
+  const hit = decodeArtCacheEntry({ w: seg.w, h: seg.h, bodies: seg.bodies, manualSeam: seg.manualSeam, runs: encodeRuns(seg.labels) }, seg.w, seg.h);
+  if (!hit?.spans) throw new Error("the record did not read back with its runs");
+  return { ...seg, labels: hit.labels, spans: hit.spans };
+}
+
+describe.each([
+  ["labelled here", segment(twoBodies)],
+  ["read back from the store", readBack(segment(twoBodies))],
+])("copying one body out of its sheet (%s)", (_how, seg) => {
+  const img = twoBodies;
   const [a, b] = seg.bodies.map((body) => body.label);
 
   it.each([
@@ -91,6 +103,28 @@ describe("copying one body out of its sheet", () => {
   it("a faint column joined to a body is copied with it but not counted", () => {
     const copy = copyBody(seg, b ?? 0, { x: 14, y: 0, w: 12, h: 10 });
     expect([copy.copied, alphaOf(copy.pixels, 11, 4)]).toEqual([110, 20]);
+  });
+});
+
+describe("copying a body whose runs go on into the next row", () => {
+  // A bar over the whole width of rows 2 to 4, so its run crosses a row's end, and a block below.
+  const img = paint(paint(sheet(40, 16), 0, 2, 40, 3), 5, 7, 12, 9, 150);
+  const fresh = segment(img);
+  const stored = readBack(fresh);
+
+  it.each([
+    ["the whole sheet", { x: 0, y: 0, w: 40, h: 16 }],
+    ["a box across the row's end", { x: 30, y: 1, w: 14, h: 5 }],
+    ["a box over the second row only", { x: -2, y: 3, w: 5, h: 1 }],
+    ["a box off the body", { x: 0, y: 8, w: 3, h: 3 }],
+  ])("takes from the runs what the label map gives: %s", (_case, box) => {
+    expect(fresh.bodies).toHaveLength(2);
+    for (const body of fresh.bodies) {
+      const a = copyBody(fresh, body.label, box);
+      const b = copyBody(stored, body.label, box);
+      expect(b.copied).toBe(a.copied);
+      expect([...b.pixels.data]).toEqual([...a.pixels.data]);
+    }
   });
 });
 

@@ -13,10 +13,18 @@ export interface SegmentBody {
   y1: number;
 }
 
+// A label per pixel; a stored labelling comes back in the narrowest array
+// that holds its labels, a fresh one in 32 bits.
+export type LabelMap = Int32Array | Uint16Array;
+
+// Per body label, its pixels as (first index, count) runs in row-major order.
+export type BodySpans = ReadonlyMap<number, Uint32Array>;
+
 export interface Segmentation {
   w: number;
   h: number;
-  labels: Int32Array; // per pixel, row-major; 0 = no body
+  labels: LabelMap; // per pixel, row-major; 0 = no body
+  spans?: BodySpans; // a stored labelling's runs, when it kept them
   bodies: SegmentBody[];
   manualSeam: boolean;
 }
@@ -189,7 +197,7 @@ export function qovCreatureComponents(source: CanvasImageSource, key: string, ex
   const { width: w, height: h } = sourceSize(source);
   const img = readPixels(source, 0, 0, w, h);
   const hit = qovArtCacheRead(source, key, w, h, expected ?? undefined);
-  if (hit) return { w, h, pixels: img.data, labels: hit.labels, bodies: hit.bodies, manualSeam: hit.manualSeam };
+  if (hit) return { w, h, pixels: img.data, labels: hit.labels, bodies: hit.bodies, manualSeam: hit.manualSeam, ...(hit.spans ? { spans: hit.spans } : {}) };
   const seg = labelComponents(img, key, expected);
   const result: SheetSegmentation = { ...seg, pixels: img.data };
   qovArtCacheRemember(source, key, result);
@@ -207,6 +215,8 @@ export function copyBody(seg: SheetSegmentation, label: number, box: { x: number
   const out = new Uint8ClampedArray(box.w * box.h * 4);
   const into = new Uint32Array(out.buffer);
   const from = new Uint32Array(seg.pixels.buffer, seg.pixels.byteOffset, seg.w * seg.h);
+  const spans = seg.spans?.get(label);
+  if (spans) return { box, pixels: { width: box.w, height: box.h, data: out }, copied: copySpans(spans, from, into, seg.w, box) };
   const labels = seg.labels;
   // Only the part of the box that lies on the sheet can hold the body.
   const left = Math.max(0, -box.x);
@@ -226,6 +236,35 @@ export function copyBody(seg: SheetSegmentation, label: number, box: { x: number
     }
   }
   return { box, pixels: { width: box.w, height: box.h, data: out }, copied };
+}
+
+// The body's own pixels that fall in the box; returns those above the body
+// alpha. A run is taken row by row, since it may go on into the next row.
+function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: number, box: { x: number; y: number; w: number; h: number }): number {
+  const bottom = box.y + box.h;
+  let copied = 0;
+  for (let i = 0; i < spans.length; i += 2) {
+    let p = spans[i] ?? 0;
+    const end = p + (spans[i + 1] ?? 0);
+    while (p < end) {
+      const x = p % w;
+      const rowStart = p - x;
+      const rowEnd = Math.min(end, rowStart + w);
+      const y = rowStart / w;
+      if (y >= box.y && y < bottom) {
+        const first = Math.max(p, rowStart + box.x);
+        const last = Math.min(rowEnd, rowStart + box.x + box.w);
+        let o = (y - box.y) * box.w + first - rowStart - box.x;
+        for (let q = first; q < last; q++, o++) {
+          const word = from[q] as number;
+          into[o] = word;
+          if (word >>> 24 > BODY_ALPHA) copied++;
+        }
+      }
+      p = rowEnd;
+    }
+  }
+  return copied;
 }
 
 export const touchesBorder = (b: SegmentBody, w: number, h: number): boolean =>

@@ -15,8 +15,19 @@ describe("run-length records of a label map", () => {
     const img = paint(paint(sheet(40, 20), 2, 2, 11, 11), 20, 3, 12, 12);
     const seg = labelComponents(img, "abyss_grunt_walk", 2);
     const hit = decodeArtCacheEntry(record(), 40, 20, 2);
-    expect(hit?.labels).toEqual(seg.labels);
+    expect(Array.from(hit?.labels ?? [])).toEqual(Array.from(seg.labels));
     expect(hit?.bodies).toEqual(seg.bodies);
+  });
+
+  it.each([
+    ["the largest sixteen-bit label", 0xffff],
+    ["a label past sixteen bits", 0x10000],
+    ["a label past twenty-four bits", 0x1000001],
+  ])("keep %s whole", (_case, label) => {
+    const body = { label, area: 200, x0: 0, y0: 0, x1: 39, y1: 9 };
+    const entry: ArtCacheEntry = { w: 40, h: 20, bodies: [body], manualSeam: false, runs: Uint32Array.from([label, 400, 0, 400]) };
+    const labels = decodeArtCacheEntry(entry, 40, 20)?.labels;
+    expect([labels?.[0], labels?.[399], labels?.[400]]).toEqual([label, label, 0]);
   });
 
   it("store a transparent margin and each body's row span as single runs", () => {

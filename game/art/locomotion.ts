@@ -5,7 +5,7 @@ import { TULVAN_ART_DATA } from "../../data/generated/art-data.ts";
 import { qovLocomotionArt, type LocomotionClip } from "../core/sprites.ts";
 import { core } from "../core/state.ts";
 import { lanternLandmark, qovPaintedHumanFrames, type PaintedFrame, type PaintedSheetSpec, type Point } from "./painted.ts";
-import type { SegmentBody } from "./bodies.ts";
+import type { LabelMap, SegmentBody } from "./bodies.ts";
 import { qovArtCacheRead, qovArtCacheRemember } from "./cache.ts";
 import type { PixelImage } from "./pixels.ts";
 import { readPixels, sourceSize, surfaceFromPixels } from "./surface.ts";
@@ -142,7 +142,7 @@ export interface AtlasCut extends Omit<PaintedFrame, "source" | "weaponGrip" | "
 }
 
 export interface SplitLabels {
-  labels: Int32Array; // per pixel, row-major; 0 = no kept body
+  labels: LabelMap; // per pixel, row-major; 0 = no kept body
   bodies: SegmentBody[];
 }
 

@@ -1,6 +1,6 @@
-// Sheets that the art preparers read are fetched as bytes at load, shown
-// through a local copy, and decoded and read back off the main thread a
-// preparer ahead of their reading, so a read-back of such a sheet copies
+// Images are fetched as bytes at load and shown through a local copy; the
+// sheets that the art preparers read are decoded and read back off the main
+// thread a preparer ahead of their reading, so a read-back of such a sheet copies
 // those pixels instead of decoding the image again on the main thread. Which
 // preparer reads which sheets comes from the build (`plan`); a sheet outside
 // it is read where it is needed, as before. A local copy's element keeps the
@@ -21,6 +21,12 @@ export const qovSheetDecode = {
   workers: [] as Worker[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
+  // The helper that makes the sheets' local addresses; it lives as long as
+  // the page, since its addresses end with it.
+  addresser: null as Worker | null,
+  addresserReady: false, // its code runs; until then the main thread makes the addresses
+  addresserFailed: false, // then the main thread makes every address
+  addressed: new Map<number, (url: string) => void>(),
   // What each preparer read, for the build's plan: preparer name to keys.
   preparer: "",
   reads: new Map<string, Set<string>>(),
@@ -42,12 +48,6 @@ export function qovSheetFold(img: PixelImage): void {
   for (let i = 0; i < data.length; i++) h = Math.imul(h ^ (data[i] ?? 0), 0x01000193);
   d.digest = h >>> 0;
   d.digested += img.width * img.height;
-}
-
-// Every key any preparer of the plan reads.
-export function qovSheetPlanned(key: string): boolean {
-  for (const keys of Object.values(qovSheetDecode.plan)) if (keys.includes(key)) return true;
-  return false;
 }
 
 export function qovSheetKeep(key: string, img: HTMLImageElement, address: string, bytes: Blob | null): void {
@@ -133,6 +133,63 @@ function readOffThread(bytes: Blob): Promise<PixelImage | null> {
   });
 }
 
+const ADDRESS_LIMIT_MS = 1000;
+
+function startAddresser(): Worker | null {
+  const d = qovSheetDecode;
+  if (d.addresser) return d.addresser;
+  if (d.addresserFailed || typeof Worker !== "function") return null;
+  try {
+    const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean }>) => {
+      if (event.data.ready === true) {
+        d.addresserReady = !d.addresserFailed;
+        return;
+      }
+      const done = d.addressed.get(event.data.id);
+      d.addressed.delete(event.data.id);
+      done?.(event.data.url);
+    };
+    // A helper that fails is never asked again, so no address waits on it.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      d.addresserFailed = true;
+      d.addresserReady = false;
+      if (d.addresser === worker) d.addresser = null;
+      for (const done of d.addressed.values()) done("");
+      d.addressed.clear();
+    };
+    d.addresser = worker;
+    return worker;
+  } catch {
+    return null;
+  }
+}
+
+// A local address for fetched bytes. Registering an address waits on the
+// browser, which is busy with every other file at load, so a helper waits
+// for it instead of the main thread; without one, or before its code has
+// arrived, the main thread does.
+export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
+  const d = qovSheetDecode;
+  const worker = startAddresser();
+  const own = (url: string): string => url || URL.createObjectURL(bytes);
+  if (!worker || !d.addresserReady) return Promise.resolve(own(""));
+  const id = ++d.asked;
+  return new Promise<string>((done) => {
+    // A helper that goes quiet must not hold boot: past the limit the main
+    // thread makes the address, and a late answer finds no one waiting.
+    const late = setTimeout(() => {
+      if (d.addressed.delete(id)) done("");
+    }, ADDRESS_LIMIT_MS);
+    d.addressed.set(id, (url) => {
+      clearTimeout(late);
+      done(url);
+    });
+    worker.postMessage({ id, bytes, address: true });
+  }).then(own);
+}
+
 function decodeKey(key: string): Promise<void> {
   const d = qovSheetDecode;
   const started = d.decoding.get(key);
@@ -150,6 +207,13 @@ function decodeKey(key: string): Promise<void> {
       : Promise.resolve();
   d.decoding.set(key, done);
   return done;
+}
+
+// The helpers are started before the files are asked for: their own code
+// travels like any file, and behind two hundred images it comes last.
+export function qovSheetDecodeStart(): void {
+  if (typeof createImageBitmap === "function") startWorkers();
+  startAddresser();
 }
 
 // Before a preparer: its sheets read back, and the look-ahead's begun.

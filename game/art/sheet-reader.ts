@@ -3,6 +3,7 @@
 interface Ask {
   id: number;
   bytes: Blob;
+  address?: boolean; // a local address for the bytes instead of their pixels
 }
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
@@ -21,9 +22,22 @@ async function read(bytes: Blob): Promise<{ width: number; height: number; data:
 }
 
 scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
+  const { id, bytes, address } = event.data;
+  if (address) {
+    let url = "";
+    try {
+      url = URL.createObjectURL(bytes);
+    } catch {
+      // The main thread makes its own.
+    }
+    scope.postMessage({ id, url }, []);
+    return;
+  }
   read(bytes).then(
     ({ width, height, data }) => scope.postMessage({ id, width, height, data }, [data]),
     () => scope.postMessage({ id, width: 0, height: 0, data: null }, []),
   );
 };
+
+// Told once this code runs, so nothing is asked of a helper before it can answer.
+scope.postMessage({ ready: true }, []);

@@ -68,6 +68,7 @@ export interface AudioVoice {
   qovWet?: boolean; // a step or wake in shallow water
   qovContact?: number; // the foot contact a wet step answered
   qovBodyWake?: string; // the crawl wake's serial
+  qovStoppedAt?: number; // audio-clock s of its stop
   onStop?: () => void;
 }
 
@@ -211,20 +212,23 @@ export function audioApplyVolumes(): NormalisedVolumes {
   return { ...volumes };
 }
 
-// Registers a voice in the live set; its nodes are let go when it ends.
-export function audioVoiceTrack(voice: AudioVoice, nodes: readonly AudioNode[]): void {
+// Registers a voice in the live set; its nodes are let go when it ends, and
+// then `ended` runs.
+export function audioVoiceTrack(voice: AudioVoice, nodes: readonly AudioNode[], ended?: () => void): void {
   mix.voices.push(voice);
   voice.source.addEventListener("ended", () => {
     const i = mix.voices.indexOf(voice);
     if (i >= 0) mix.voices.splice(i, 1);
     if (mix.ambient === voice) mix.ambient = null;
     for (const node of nodes) node.disconnect();
+    ended?.();
   });
 }
 
 export function stopVoice(voice: AudioVoice): void {
   try {
     voice.source.stop();
+    if (mix.audio) voice.qovStoppedAt = mix.audio.currentTime;
   } catch {
     // never started, or already stopped
   }

@@ -3,6 +3,7 @@
 import { cueRecordedPitch, cues, cueVariations, damageImpactCues, FOOT_DUCK_CUES, footProfiles, type CueVariation } from "./cues.ts";
 import { busForCue, clamp, footPlacement, lcgNext, panForX, pickTake, type CueTake, type SoundPlacement } from "./levels.ts";
 import { audioHurtMuffle, audioVoiceTrack, mix, ring, stopVoice, syncAudioMode, unlockAudio, type AudioVoice } from "./mixer.ts";
+import { voiceChainOwn, voiceChainRelease, voiceChainTake } from "./chains.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -118,36 +119,28 @@ function startVoice(ctx: AudioContext, name: string, sampleKey: string, buffer: 
   const gainValue = level * (take ? 10 ** (take.gainDb / 20) : 1) * (options?.gain ?? 1);
   const start = now + clamp(options?.delay ?? 0, 0, 0.25);
 
+  const foot = cue.category === "foot";
+  const bus = foot ? "sfx" : audioBusFor(cue.category, name);
+  const into = foot ? mix.footBus : (mix.bus[bus as keyof typeof mix.bus]?.input ?? mix.master);
+  if (!into) throw new Error("sin bus");
+  const filters = (variation?.filters ?? []).map((f) => ({ type: f.type, frequency: f.f, Q: f.Q ?? 0.707, gain: f.gain ?? 0 }));
+  const chain = voiceChainTake(ctx, into, filters, cutoff === null ? null : clamp(cutoff, 200, 20000), gainValue, pan);
   const source = new AudioBufferSourceNode(ctx, { buffer, playbackRate: rate });
-  const gain = new GainNode(ctx, { gain: gainValue });
-  const panner = new StereoPannerNode(ctx, { pan });
+  const gain = chain.gain;
+  const panner = chain.pan;
+  const occlusion = chain.occlusion;
   if (take?.duration) {
     const end = start + take.duration;
     gain.gain.setValueAtTime(gainValue, Math.max(start, end - EDGE));
     gain.gain.linearRampToValueAtTime(0, end);
   }
-  const nodes: AudioNode[] = [source];
-  for (const f of variation?.filters ?? []) {
-    nodes.push(new BiquadFilterNode(ctx, { type: f.type, frequency: f.f, Q: f.Q ?? 0.707, gain: f.gain ?? 0 }));
-  }
-  let occlusion: BiquadFilterNode | null = null;
-  if (cutoff !== null) {
-    occlusion = new BiquadFilterNode(ctx, { type: "lowpass", frequency: clamp(cutoff, 200, 20000), Q: -3 });
-    nodes.push(occlusion);
-  }
-  nodes.push(gain, panner);
-  for (let i = 1; i < nodes.length; i++) nodes[i - 1]?.connect(nodes[i] as AudioNode);
-
-  const foot = cue.category === "foot";
-  const bus = foot ? "sfx" : audioBusFor(cue.category, name);
-  const into = foot ? mix.footBus : (mix.bus[bus as keyof typeof mix.bus]?.input ?? mix.master);
-  if (!into) throw new Error("sin bus");
-  panner.connect(into);
+  source.connect(chain.head);
 
   const voice: AudioVoice = { source, gain, pan: panner, category: cue.category, key: sampleKey, cue: name, bus, occlusion };
   if (now < mix.duckUntil && damageImpactCues.has(name)) voice.hurtDucked = true;
   if (name === "death") voice.qovRun = core.game;
-  audioVoiceTrack(voice, nodes);
+  audioVoiceTrack(voice, [source], () => voiceChainRelease(ctx, chain, voice));
+  voiceChainOwn(chain, voice);
   mix.played[name] = (mix.played[name] ?? 0) + 1;
   if (take) source.start(start, take.offset, ...(take.duration ? [take.duration] : []));
   else source.start(start);

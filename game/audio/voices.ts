@@ -5,6 +5,7 @@
 // each display frame it keeps the cave's beds and the menu music. It never
 // changes a creature or draws from the simulation's random source.
 import { qovAirBedStart, qovAmbienceReset, qovSoundEnvironment } from "./ambience.ts";
+import { voiceChainsTopUp } from "./chains.ts";
 import { cues } from "./cues.ts";
 import { audioHooks } from "./hooks.ts";
 import { qovMenuGestureListen, qovMenuMusicUpdate, qovMenuMusicWanted } from "./menu-music.ts";
@@ -280,12 +281,23 @@ function livingVoiced(run: RunState): Voiced[] {
   return (run.enemies as Voiced[]).filter((c) => voiced(c) && alive(c));
 }
 
+function livingVoicedId(run: RunState, id: number): boolean {
+  for (const c of run.enemies as Voiced[]) if (c.id === id && voiced(c) && alive(c)) return true;
+  return false;
+}
+
+// Deleting the entry just visited leaves a map's iteration whole.
+function forgetGoneIn(run: RunState, map: Map<number, unknown>): void {
+  for (const id of map.keys()) if (!livingVoicedId(run, id)) map.delete(id);
+}
+
+// Runs every display frame: it builds no lists.
 function forgetGone(run: RunState): void {
-  const living = new Set(livingVoiced(run).map((c) => c.id));
   const s = qovSound;
-  for (const map of [s.pending, s.feet, s.nextChase, s.actorTimes] as Map<number, unknown>[]) {
-    for (const id of [...map.keys()]) if (!living.has(id)) map.delete(id);
-  }
+  forgetGoneIn(run, s.pending);
+  forgetGoneIn(run, s.feet);
+  forgetGoneIn(run, s.nextChase);
+  forgetGoneIn(run, s.actorTimes);
 }
 
 function barks(now: number): void {
@@ -371,6 +383,7 @@ export function qovSoundUpdate(_delta: number): void {
   qovSoundReset();
   const ctx = mix.audio;
   if (!ctx || silent()) return;
+  voiceChainsTopUp(ctx);
   qovAirBedStart(ctx);
   qovImpactLayersExpire();
   qovSoundOcclusionUpdate(run, ctx);

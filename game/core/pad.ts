@@ -26,23 +26,27 @@ export const qovPad = {
   ui: false, // pad-driven menus are on
 };
 
+const NO_PADS: readonly { pad: PadLike; key: string }[] = Object.freeze([]);
+
 export function qovPadKey(pad: PadLike, place: number): string {
   const index = typeof pad.index === "number" ? pad.index : place;
   return `${index}:${pad.id ?? ""}`;
 }
 
 // The connected pads with their keys; a failing platform query is no pad.
-export function qovPadList(): { pad: PadLike; key: string }[] {
+// Polled every display frame: with no pad connected it builds nothing.
+export function qovPadList(): readonly { pad: PadLike; key: string }[] {
   try {
-    if (typeof navigator === "undefined" || typeof navigator.getGamepads !== "function") return [];
-    const raw = Array.from(navigator.getGamepads() as ArrayLike<PadLike | null>);
-    const list: { pad: PadLike; key: string }[] = [];
-    raw.forEach((pad, place) => {
-      if (pad && pad.connected !== false) list.push({ pad, key: qovPadKey(pad, place) });
-    });
-    return list;
+    if (typeof navigator === "undefined" || typeof navigator.getGamepads !== "function") return NO_PADS;
+    const raw = navigator.getGamepads() as ArrayLike<PadLike | null>;
+    let list: { pad: PadLike; key: string }[] | null = null;
+    for (let place = 0; place < raw.length; place++) {
+      const pad = raw[place];
+      if (pad && pad.connected !== false) (list ??= []).push({ pad, key: qovPadKey(pad, place) });
+    }
+    return list ?? NO_PADS;
   } catch {
-    return [];
+    return NO_PADS;
   }
 }
 

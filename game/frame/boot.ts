@@ -15,7 +15,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetKeep, qovSheetPlanned } from "../art/sheet-decode.ts";
+import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
@@ -152,18 +152,19 @@ function loadLimit(): number {
 const localCopies = (): boolean =>
   typeof URL.createObjectURL === "function" && typeof createImageBitmap === "function" && typeof Blob === "function";
 
-// A sheet the preparers read is fetched once as bytes and shown through a
-// local copy, so its pixels can be decoded off the main thread before they
-// are read; title images keep the fetch the page began.
+// An image is fetched once as bytes and shown through a local copy, so a
+// later start reads it from the page's cache and a sheet the preparers read
+// can be decoded off the main thread before it is read; title images keep
+// the fetch the page began.
 async function loadImage(key: string, files: typeof fetch): Promise<void> {
   const url = TULVAN_ASSETS[key] ?? "";
   const title = titleImage(key);
   const img = title ?? new Image();
   img.decoding = "async";
-  if (!title && qovSheetPlanned(key) && localCopies()) {
+  if (!title && localCopies()) {
     const bytes = await fetchBytes(url, loadLimit(), () => imageLoadError(key), () => loadTimeoutError(key), files);
     qovSheetKeep(key, img, url, bytes);
-    await waitForImage(img, key, URL.createObjectURL(bytes), loadLimit());
+    await waitForImage(img, key, await qovSheetLocalAddress(bytes), loadLimit());
   } else {
     qovSheetKeep(key, img, url, null);
     await waitForImage(img, key, url, loadLimit());
@@ -233,6 +234,7 @@ async function boot(): Promise<void> {
   qovSheetDecode.plan = flags.artTablesOff ? {} : QOV_ART_TABLES.reads;
   qovSheetDecode.order = BOOT_PREPARERS.map(([name]) => name);
   qovSheetDecode.current = 0;
+  qovSheetDecodeStart();
   // Files read as bytes come from the page's own cache after a first start.
   const files = cachedFetch();
   await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map((key) => loadImage(key, files))));

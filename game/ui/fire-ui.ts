@@ -47,10 +47,17 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
 }
 
+// Asked on every interface refresh: it builds no lists.
 function padPressed(): boolean {
   try {
-    const pads = typeof navigator === "undefined" || !navigator.getGamepads ? [] : Array.from(navigator.getGamepads());
-    return pads.some((pad) => pad?.connected && pad.buttons.some((b) => b.pressed));
+    if (typeof navigator === "undefined" || !navigator.getGamepads) return false;
+    const pads = navigator.getGamepads();
+    for (let i = 0; i < pads.length; i++) {
+      const pad = pads[i];
+      if (!pad?.connected) continue;
+      for (let b = 0; b < pad.buttons.length; b++) if (pad.buttons[b]?.pressed) return true;
+    }
+    return false;
   } catch {
     return false;
   }

@@ -41,13 +41,12 @@ export function clampToBounds(entity: Body, bounds: WorldBounds): void {
   entity.y = clamp(entity.y, bounds.TOP + Math.max(entity.r, TOP_CLEARANCE), bounds.BOTTOM - entity.r);
 }
 
-export function pushOutOfObstacles(entity: Body, obstacles: readonly Obstacle[]): void {
+// `boxes` holds the n boxes of the obstacles as this body meets them.
+function pushOut(entity: Body, n: number, boxes: Float64Array): void {
   let x = entity.x;
   let y = entity.y;
   const r = entity.r;
   const push = collision.push;
-  const n = obstacles.length;
-  const boxes = boxesFor(entity, obstacles);
   for (let pass = 0; pass < OBSTACLE_PASSES; pass++) {
     for (let i = 0; i < n; i++) {
       const j = 4 * i;
@@ -60,17 +59,19 @@ export function pushOutOfObstacles(entity: Body, obstacles: readonly Obstacle[])
   }
 }
 
-function clearOfObstacles(entity: Body, obstacles: readonly Obstacle[]): boolean {
+function clearOf(entity: Body, n: number, boxes: Float64Array): boolean {
   const x = entity.x;
   const y = entity.y;
   const r = entity.r;
-  const n = obstacles.length;
-  const boxes = boxesFor(entity, obstacles);
   for (let i = 0; i < n; i++) {
     const j = 4 * i;
     if (circleBoxPush(x, y, r, boxes[j]!, boxes[j + 1]!, boxes[j + 2]!, boxes[j + 3]!)) return false;
   }
   return true;
+}
+
+export function pushOutOfObstacles(entity: Body, obstacles: readonly Obstacle[]): void {
+  pushOut(entity, obstacles.length, boxesFor(entity, obstacles));
 }
 
 function onFloor(entity: Body, floor: GroundPolygon | null): boolean {
@@ -90,11 +91,13 @@ function withinBounds(entity: Body, bounds: WorldBounds): boolean {
 // floor pushes the body back into the furniture: no spot there is legal. The
 // body then takes the nearest spot that is on the floor, clear of furniture
 // and inside the bounds, searched ring by ring.
-function settleBody(entity: Body, obstacles: readonly Obstacle[], floor: GroundPolygon | null): void {
+// The boxes are taken once for a whole resolve: nothing it calls moves
+// furniture, and a probe meets it as the body does (same type).
+function settleBody(entity: Body, n: number, boxes: Float64Array, floor: GroundPolygon | null): void {
   for (let round = 0; round < SETTLE_ROUNDS; round++) {
-    pushOutOfObstacles(entity, obstacles);
+    pushOut(entity, n, boxes);
     qovConstrainGround(entity);
-    if (clearOfObstacles(entity, obstacles) && onFloor(entity, floor)) return;
+    if (clearOf(entity, n, boxes) && onFloor(entity, floor)) return;
   }
   const probe: Body = { ...entity };
   const step = Math.max(4, entity.r / 2);
@@ -104,7 +107,7 @@ function settleBody(entity: Body, obstacles: readonly Obstacle[], floor: GroundP
       const a = (2 * Math.PI * i) / count;
       probe.x = entity.x + Math.cos(a) * d;
       probe.y = entity.y + Math.sin(a) * d;
-      if (withinBounds(probe, world) && clearOfObstacles(probe, obstacles) && onFloor(probe, floor)) {
+      if (withinBounds(probe, world) && clearOf(probe, n, boxes) && onFloor(probe, floor)) {
         entity.x = probe.x;
         entity.y = probe.y;
         return;
@@ -116,8 +119,10 @@ function settleBody(entity: Body, obstacles: readonly Obstacle[], floor: GroundP
 export function resolveSolid(entity: Body): void {
   const obstacles = core.game?.obstacles ?? [];
   clampToBounds(entity, world);
-  pushOutOfObstacles(entity, obstacles);
+  const n = obstacles.length;
+  const boxes = boxesFor(entity, obstacles);
+  pushOut(entity, n, boxes);
   const settled = qovConstrainGround(entity);
-  if (settled && clearOfObstacles(entity, obstacles)) return;
-  settleBody(entity, obstacles, qovHasRoomGround() ? qovGroundPolygon() : null);
+  if (settled && clearOf(entity, n, boxes)) return;
+  settleBody(entity, n, boxes, qovHasRoomGround() ? qovGroundPolygon() : null);
 }
