@@ -203,3 +203,51 @@ test.describe("the floor and the veil kept in device pixels", () => {
     expect(seen.mean).toBeLessThan(0.2);
   });
 });
+
+test.describe("the veil's plain darkness", () => {
+  // Filled rather than copied outside the lit tiles: the picture must stay the
+  // copy's to the pixel, through walking rebuilds and the lights that move.
+  for (const room of [3, 6]) {
+    test(`is filled with exactly the pixels the cache holds, room ${room}`, async ({ game }) => {
+      await enterAtrium(game);
+      const seen = await game.evaluate((room) => {
+        const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+        const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+        t.prepareRoom!(room, { quietDoor: true });
+        t.setPlayer!({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
+        const worst: number[] = [];
+        const picture = (fill: boolean): Uint8ClampedArray => {
+          t.veilFill!(fill);
+          t.draw!();
+          return ctx.getImageData(0, 0, 1280, 800).data;
+        };
+        // Walks in the sky's light and in dark corners, and a jump between
+        // them, each a rebuild of the lantern's box only.
+        const spots = [
+          [760, 520],
+          [260, 800],
+          [1450, 260],
+          [1450, 780],
+        ] as const;
+        for (const [i, [x, y]] of spots.entries()) {
+          t.setPlayer!({ x, y });
+          for (let f = 0; f < 20; f++) {
+            t.move!(i % 2 === 0 ? 1 : -1, i < 2 ? 0.5 : -0.5);
+            t.step!(1 / 60);
+            t.draw!();
+          }
+          const filled = picture(true);
+          const copied = picture(false);
+          let w = 0;
+          for (let k = 0; k < filled.length; k++) w = Math.max(w, Math.abs(filled[k]! - copied[k]!));
+          worst.push(w);
+        }
+        t.veilFill!(true);
+        const veil = (t.atmosphere!() as { veil: { partialBuilds: number } }).veil;
+        return { worst, partialBuilds: veil.partialBuilds };
+      }, room);
+      expect(seen.partialBuilds).toBeGreaterThan(40);
+      expect(seen.worst).toEqual([0, 0, 0, 0]);
+    });
+  }
+});

@@ -260,6 +260,7 @@ export const TEST_ENTRIES = Object.freeze({
   mistEnabled: (value: boolean): void => void (qovAtmosphereDebug.mist = Boolean(value)),
   veilSmoothing: (value: boolean): void => void (qovAtmosphereDebug.smooth = Boolean(value)),
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
+  veilFill: (value: boolean): void => void (qovAtmosphereDebug.fill = Boolean(value)),
   veilForget: qovForgetVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   mistForget: qovForgetMist,

@@ -29,6 +29,8 @@ export const qovAtmosphereDebug = {
   smooth: true,
   // Off: the whole veil is filtered and stretched in one draw every frame.
   cache: true,
+  // Off: the cached veil's plain darkness is copied with the rest rather than filled.
+  fill: true,
   // Frame-time samples of the veil layer, milliseconds, newest last.
   veilTimes: [] as number[],
   veilSample: 0,
@@ -133,39 +135,88 @@ function markLitTiles(): void {
 const tileX = (col: number): number => Math.round(Math.min(veilCache.veilWidth, col * VEIL_TILE) * veilCache.kx);
 const tileY = (row: number): number => Math.round(Math.min(veilCache.veilHeight, row * VEIL_TILE) * veilCache.ky);
 
-// Runs of equal tiles along one band of rows, each filtered or copied as one.
-function refilterBand(c: Context2D, shade: CanvasImageSource, r0: number, r1: number): void {
-  const v = veilCache;
-  let start = 0;
-  for (let col = 1; col <= v.cols; col++) {
-    if (col < v.cols && v.band[col] === v.band[start]) continue;
-    refilterRect(c, shade, tileX(start), tileY(r0), tileX(col), tileY(r1), v.band[start] === 1);
-    start = col;
-  }
-}
-
 function sameRow(r: number): boolean {
   const v = veilCache;
   for (let col = 0; col < v.cols; col++) if (v.lit[r * v.cols + col] !== v.band[col]) return false;
   return true;
 }
 
-function refilterWhole(c: Context2D, shade: CanvasImageSource): void {
+// Device-pixel rectangles of equal tiles, the tiles' rows matched into bands.
+type TileRun = (X0: number, Y0: number, X1: number, Y1: number, lit: boolean) => void;
+function eachTileRun(run: TileRun): void {
   const v = veilCache;
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.clearRect(0, 0, c.canvas.width, c.canvas.height);
-  markLitTiles();
-  // Rows whose tiles match are filtered as one band.
   let top = 0;
   v.band.set(v.lit.subarray(0, v.cols));
   for (let r = 1; r <= v.rows; r++) {
     if (r < v.rows && sameRow(r)) continue;
-    refilterBand(c, shade, top, r);
+    let start = 0;
+    for (let col = 1; col <= v.cols; col++) {
+      if (col < v.cols && v.band[col] === v.band[start]) continue;
+      run(tileX(start), tileY(top), tileX(col), tileY(r), v.band[start] === 1);
+      start = col;
+    }
     if (r < v.rows) {
       top = r;
       v.band.set(v.lit.subarray(r * v.cols, (r + 1) * v.cols));
     }
   }
+}
+
+// What a tile run is drawn with and where; set before each walk.
+const runTarget = { refilter: null as Context2D | null, shade: null as CanvasImageSource | null, screen: null as CanvasRenderingContext2D | null, X: 0, Y: 0 };
+
+function refilterRun(X0: number, Y0: number, X1: number, Y1: number, lit: boolean): void {
+  const t = runTarget;
+  if (t.refilter && t.shade) refilterRect(t.refilter, t.shade, X0, Y0, X1, Y1, lit);
+}
+
+function refilterWhole(c: Context2D, shade: CanvasImageSource): void {
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+  runTarget.refilter = c;
+  runTarget.shade = shade;
+  eachTileRun(refilterRun);
+  runTarget.refilter = null;
+  runTarget.shade = null;
+}
+
+// A run of dark tiles is filled with the darkness itself: the same pixels,
+// blended several times faster than a copy. A lit run is copied through a
+// clip, which keeps the raster's plain copy of the whole cache.
+function copyRun(X0: number, Y0: number, X1: number, Y1: number, lit: boolean): void {
+  const t = runTarget;
+  const ctx = t.screen;
+  const cache = veilCache.surface;
+  if (!ctx || !cache) return;
+  const x0 = t.X + X0;
+  const y0 = t.Y + Y0;
+  const x1 = Math.min(ctx.canvas.width, t.X + X1);
+  const y1 = Math.min(ctx.canvas.height, t.Y + Y1);
+  if (x1 <= Math.max(0, x0) || y1 <= Math.max(0, y0)) return;
+  if (!lit) {
+    ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    return;
+  }
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x0, y0, x1 - x0, y1 - y0);
+  ctx.clip();
+  ctx.drawImage(cache, t.X, t.Y);
+  ctx.restore();
+}
+
+function copyVeil(ctx: CanvasRenderingContext2D, cache: Surface, X: number, Y: number): void {
+  const s = qovLightingSurfaces;
+  if (!qovAtmosphereDebug.fill || s.dark === "" || s.litCount > s.lit.length) {
+    ctx.drawImage(cache, X, Y);
+    return;
+  }
+  ctx.fillStyle = s.dark;
+  runTarget.screen = ctx;
+  runTarget.X = X;
+  runTarget.Y = Y;
+  eachTileRun(copyRun);
+  runTarget.screen = null;
 }
 
 function refilterDirty(c: Context2D, shade: CanvasImageSource): void {
@@ -217,12 +268,15 @@ function drawFilteredVeil(ctx: CanvasRenderingContext2D, shade: CanvasImageSourc
     v.builds = -1;
   }
   if (v.builds !== s.builds) {
+    // The lit tiles of this build: a whole refilter filters only them, and
+    // every copy fills the others.
+    markLitTiles();
     if (v.builds === s.builds - 1 && !s.dirty.whole) refilterDirty(v.ctx, shade);
     else refilterWhole(v.ctx, shade);
     v.builds = s.builds;
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(v.surface, Math.round(m.e), Math.round(m.f));
+  copyVeil(ctx, v.surface, Math.round(m.e), Math.round(m.f));
   return true;
 }
 

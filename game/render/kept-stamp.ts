@@ -23,6 +23,26 @@ export function newKeptStamp(): KeptStamp {
   return { source: null, box: new Float64Array(8), scale: 0, waiting: 0, x0: 0, y0: 0, surface: null };
 }
 
+// A kept surface sized w x h, cleared, with the world drawn at scale `a`
+// from the device corner (x0, y0); null where the browser gives no context.
+// The caller paints, then turns the transform back with `endKeptPaint`.
+export function beginKeptPaint(holder: { surface: Surface | null }, w: number, h: number, a: number, x0: number, y0: number): CanvasRenderingContext2D | null {
+  holder.surface ??= makeSurface(w, h);
+  const s = holder.surface;
+  if (s.width !== w) s.width = w;
+  if (s.height !== h) s.height = h;
+  const c = s.getContext("2d") as CanvasRenderingContext2D | null;
+  if (!c) return null;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, w, h);
+  c.setTransform(a, 0, 0, a, -x0, -y0);
+  return c;
+}
+
+export function endKeptPaint(c: CanvasRenderingContext2D): void {
+  c.setTransform(1, 0, 0, 1, 0, 0);
+}
+
 function holds(k: KeptStamp, source: CanvasImageSource, a: number, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): boolean {
   const b = k.box;
   return k.surface !== null && k.source === source && k.scale === a && b[0] === sx && b[1] === sy && b[2] === sw && b[3] === sh && b[4] === dx && b[5] === dy && b[6] === dw && b[7] === dh;
@@ -40,16 +60,10 @@ function keep(k: KeptStamp, source: CanvasImageSource, a: number, sx: number, sy
   const w = Math.ceil(a * (dx + dw)) + 1 - x0;
   const h = Math.ceil(a * (dy + dh)) + 1 - y0;
   if (!(w > 0) || !(h > 0) || w > 4096 || h > 4096) return false;
-  k.surface ??= makeSurface(w, h);
-  if (k.surface.width !== w) k.surface.width = w;
-  if (k.surface.height !== h) k.surface.height = h;
-  const kc = k.surface.getContext("2d") as CanvasRenderingContext2D | null;
+  const kc = beginKeptPaint(k, w, h, a, x0, y0);
   if (!kc) return false;
-  kc.setTransform(1, 0, 0, 1, 0, 0);
-  kc.clearRect(0, 0, w, h);
-  kc.setTransform(a, 0, 0, a, -x0, -y0);
   kc.drawImage(source, sx, sy, sw, sh, dx, dy, dw, dh);
-  kc.setTransform(1, 0, 0, 1, 0, 0);
+  endKeptPaint(kc);
   k.source = source;
   k.scale = a;
   k.x0 = x0;

@@ -13,6 +13,7 @@ import { qovRestDoorState } from "../economy/door.ts";
 import { qovRestCabinGeometry, qovRestInside, qovRestLamp, qovRestRoofOpacity, type RestCabinGeometry } from "../economy/rest.ts";
 import { qovVitalsHUD } from "../ui/hud.ts";
 import { isTraining } from "../core/training.ts";
+import { beginKeptPaint, endKeptPaint } from "./kept-stamp.ts";
 import { playerVisualBounds } from "./presentation.ts";
 
 declare module "../core/paint.ts" {
@@ -255,16 +256,10 @@ function drawCachedFacade(ctx: CanvasRenderingContext2D, exterior: CanvasImageSo
   if (mask) composedFacade(exterior, g, cover, mask);
   const masked = mask ? qovRestArt.facadeKey : "";
   if (!facadeHolds(exterior, leaf, a, pic, cover, open, masked)) {
-    c.surface ??= makeSurface(w, h);
-    if (c.surface.width !== w) c.surface.width = w;
-    if (c.surface.height !== h) c.surface.height = h;
-    const fc = c.surface.getContext("2d") as CanvasRenderingContext2D | null;
+    const fc = beginKeptPaint(c, w, h, a, x0, y0);
     if (!fc) return false;
-    fc.setTransform(1, 0, 0, 1, 0, 0);
-    fc.clearRect(0, 0, w, h);
-    fc.setTransform(a, 0, 0, a, -x0, -y0);
     paintFacade(fc, exterior, g, cover, mask);
-    fc.setTransform(1, 0, 0, 1, 0, 0);
+    endKeptPaint(fc);
     Object.assign(c, { built: true, exterior, leaf, scale: a, x: pic.x, y: pic.y, w: pic.w, h: pic.h, cover, open, masked });
     c.builds += 1;
   }
@@ -386,16 +381,10 @@ function drawCachedWarmth(ctx: CanvasRenderingContext2D, x: number, y: number): 
     const w = Math.ceil(a * (x + W.rx)) + 1 - x0;
     const h = Math.ceil(a * (y + W.ry)) + 1 - y0;
     if (!(w > 0) || !(h > 0) || w > 4096 || h > 4096) return false;
-    c.surface ??= makeSurface(w, h);
-    if (c.surface.width !== w) c.surface.width = w;
-    if (c.surface.height !== h) c.surface.height = h;
-    const wc = c.surface.getContext("2d") as CanvasRenderingContext2D | null;
+    const wc = beginKeptPaint(c, w, h, a, x0, y0);
     if (!wc) return false;
-    wc.setTransform(1, 0, 0, 1, 0, 0);
-    wc.clearRect(0, 0, w, h);
-    wc.setTransform(a, 0, 0, a, -x0, -y0);
     ellipse(wc, x, y, W.rx, W.ry, radial(wc, WARM, W.stops));
-    wc.setTransform(1, 0, 0, 1, 0, 0);
+    endKeptPaint(wc);
     Object.assign(c, { built: true, scale: a, x, y, x0, y0 });
     c.builds += 1;
   }

@@ -5,6 +5,8 @@
 // the lantern, whose light is first shaded behind furniture, is painted on a
 // scratch surface just large enough for it. A full-size scratch would be
 // copied whole by the raster each time it is drawn from and then repainted.
+// The sheet as it stands before the lantern's cut is kept too, so a walking
+// rebuild copies the lantern's box from it instead of cutting the sky again.
 import { makeSurface } from "../art/surface.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import type { Obstacle } from "../core/state.ts";
@@ -32,6 +34,9 @@ export const qovLightingSurfaces = {
   light: null as Surface2D | null,
   shadeCtx: null as Context2D | null,
   lightCtx: null as Context2D | null,
+  // The darkness with the sky (and its arch lights) cut, as of the last whole build.
+  sky: null as Surface2D | null,
+  skyCtx: null as Context2D | null,
   width: 0,
   height: 0,
   scale: 0,
@@ -48,6 +53,8 @@ export const qovLightingSurfaces = {
   litCount: 0, // above the pool's size: treat the whole veil as lit
   // What the last build repainted, pixels; `whole` after a full build.
   dirty: { whole: true, x0: 0, y0: 0, x1: 0, y1: 0 },
+  // The plain darkness the sheet was filled with, as a fill style.
+  dark: "",
 };
 
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
@@ -69,9 +76,13 @@ export function qovEnsureLightingSurfaces(W: number, H: number): typeof qovLight
     s.shadeCtx = s.shade.getContext("2d");
     s.lightCtx = s.light.getContext("2d");
   }
+  if (!s.sky) {
+    s.sky = makeSurface(size.width, size.height);
+    s.skyCtx = s.sky.getContext("2d");
+  }
   if (size.width !== s.width || size.height !== s.height) {
-    s.shade.width = size.width;
-    s.shade.height = size.height;
+    s.shade.width = s.sky.width = size.width;
+    s.shade.height = s.sky.height = size.height;
     if (s.light.width !== side) s.light.width = s.light.height = side;
     s.width = size.width;
     s.height = size.height;
@@ -279,7 +290,11 @@ export function qovBuildVeil(v: VeilInput): boolean {
   const scratch = s.lightCtx;
   if (!shade || !scratch) return false;
   const lamp = v.lights[1];
-  const partial = s.maskKey !== "" && v.restKey === s.restKey && lamp?.kind === "lantern";
+  const sky = s.sky && s.skyCtx ? s.skyCtx : null;
+  const partial = sky !== null && s.maskKey !== "" && v.restKey === s.restKey && lamp?.kind === "lantern";
+  // The sky is cut first, so the sheet after it is the same in every
+  // build with the same lights but the lantern.
+  const first = v.lights[0]?.kind === "sky" ? 1 : 0;
   let x0 = 0;
   let y0 = 0;
   let x1 = s.width;
@@ -293,21 +308,34 @@ export function qovBuildVeil(v: VeilInput): boolean {
     y1 = Math.min(s.height, Math.max(box.y1, s.lampBox.y1));
   }
   shade.setTransform(1, 0, 0, 1, 0, 0);
-  shade.globalCompositeOperation = "copy";
-  shade.fillStyle = darkness(v.walk, v.base);
-  if (partial) {
-    // "copy" would clear the sheet outside the filled shape; a clear then a
-    // plain fill keeps the rest.
-    shade.globalCompositeOperation = "source-over";
-    shade.clearRect(x0, y0, x1 - x0, y1 - y0);
-  }
-  shade.fillRect(x0, y0, x1 - x0, y1 - y0);
   shade.globalCompositeOperation = "source-over";
+  if (partial && s.sky) {
+    shade.clearRect(x0, y0, x1 - x0, y1 - y0);
+    shade.imageSmoothingEnabled = false;
+    shade.drawImage(s.sky, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+    shade.imageSmoothingEnabled = true;
+  } else {
+    shade.globalCompositeOperation = "copy";
+    shade.fillStyle = s.dark = darkness(v.walk, v.base);
+    shade.fillRect(0, 0, s.width, s.height);
+    shade.globalCompositeOperation = "source-over";
+    if (first === 1) qovCutLight(shade, scratch, v.lights[0]!, s.scale, v);
+    if (sky && s.sky) {
+      sky.setTransform(1, 0, 0, 1, 0, 0);
+      sky.globalCompositeOperation = "source-over";
+      sky.clearRect(0, 0, s.width, s.height);
+      sky.imageSmoothingEnabled = false;
+      sky.drawImage(s.shade!, 0, 0);
+    }
+  }
   limit.x0 = x0 / s.scale;
   limit.y0 = y0 / s.scale;
   limit.x1 = x1 / s.scale;
   limit.y1 = y1 / s.scale;
-  for (const light of v.lights) if (light.kind !== "architecture") qovCutLight(shade, scratch, light, s.scale, v);
+  for (let i = first; i < v.lights.length; i++) {
+    const light = v.lights[i]!;
+    if (light.kind !== "architecture") qovCutLight(shade, scratch, light, s.scale, v);
+  }
   limit.x0 = limit.y0 = -Infinity;
   limit.x1 = limit.y1 = Infinity;
   s.litCount = 0;
