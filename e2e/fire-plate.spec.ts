@@ -12,6 +12,7 @@ type Tools = {
   step(dt: number): void;
   draw(): void;
   firePlateFresh(): void;
+  hudBlocks(): { kept: unknown[]; fresh: unknown[]; reads: number };
 };
 type Debug = { __QOV: { test: Tools } };
 
@@ -59,6 +60,32 @@ test.describe("the attack reminder plate's kept boxes", () => {
     await change(game);
     const after = await keptAndFresh(game);
     expect(after.kept).toBe(after.fresh);
+  });
+
+  // The health bar keeps its HUD blocks between frames the same way.
+  const BAR_CHANGES: [string, (game: Page) => Promise<void>][] = [
+    ["the HUD's central block moves down", (game) => game.evaluate(() => void (document.getElementById("hud-center")!.style.top = "90px"))],
+    CHANGES[3]!,
+    CHANGES[4]!,
+    ["the masthead's controls are hidden", (game) => game.evaluate(() => void (document.getElementById("mast-right")!.hidden = true))],
+    ["the HUD is hidden", (game) => game.evaluate(() => void (document.getElementById("hud")!.hidden = true))],
+  ];
+  for (const [name, change] of BAR_CHANGES) test(`the health bar's HUD blocks follow at once when ${name}`, async ({ game }) => {
+    await plateUp(game);
+    const blocks = (): Promise<{ kept: unknown[]; fresh: unknown[]; reads: number }> =>
+      game.evaluate(() => {
+        const t = (window as unknown as Debug).__QOV.test;
+        t.step(1 / 60);
+        t.draw();
+        return t.hudBlocks();
+      });
+    const before = await blocks();
+    expect(before.kept).toEqual(before.fresh);
+    expect((await blocks()).reads).toBe(before.reads);
+    await change(game);
+    const after = await blocks();
+    expect(after.kept).toEqual(after.fresh);
+    expect(after.kept).not.toEqual(before.kept);
   });
 
   test("follows the traveller about the room with boxes kept between frames", async ({ game }) => {

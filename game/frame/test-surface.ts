@@ -76,6 +76,7 @@ import { qovHoundMotionReport } from "../art/hound-motion.ts";
 import { qovCreatureVisualsReport } from "../art/creatures.ts";
 import { angleToTarget } from "../world/player.ts";
 import { playerDashBarState, QOV_ENEMY_SHADOW, qovEnemyShadowCache } from "../render/presentation.ts";
+import { qovHudBlocks, qovHudBlocksFresh, qovHudBlocksNow } from "../render/hud-blocks.ts";
 import { qovInteract } from "../economy/gold.ts";
 import { qovRestDoorReport } from "../economy/door.ts";
 import { qovAtmosphereMixReport } from "../audio/atmosphere-mix.ts";
@@ -512,6 +513,9 @@ export const TEST_ENTRIES = Object.freeze({
   firePlateReads: (): number => firePlateBoxes.reads,
   firePlateFresh: (): void => {
     firePlateBoxes.dirty = true;
+    qovHudBlocks.dirty = true;
     positionFireTutorial();
   },
+  // The health bar's kept HUD blocks against a fresh reading.
+  hudBlocks: () => ({ kept: qovHudBlocksNow().map((r) => ({ ...r })), fresh: qovHudBlocksFresh(), reads: qovHudBlocks.reads }),
 });

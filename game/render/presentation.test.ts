@@ -28,6 +28,27 @@ describe("the health bar's reserved place", () => {
     expect(healthBarPlace({ x: 640, y: 400, crawling: true, crawlBlend: 1 }, 0, 340, VIEW, []).y).toBeCloseTo(330, 9);
   });
 
+  // One output record and the shared scratch list serve every call: nothing of
+  // a call may leak into the next, nor touch the caller's list of blocks.
+  const LOW_BLOCK: ScreenRect = { x: 560, y: 150, w: 160, h: 40 };
+  it.each([
+    ["stacked blocks, then none", { x: 640, y: 100 }, [LOW_BLOCK, HUD_CENTER], { x: 640, y: 400 }, []],
+    ["none, then stacked blocks", { x: 640, y: 400 }, [], { x: 640, y: 100 }, [LOW_BLOCK, HUD_CENTER]],
+    ["a block, then the top edge", { x: 640, y: 150 }, [HUD_CENTER], { x: 640, y: 60 }, [LOW_BLOCK]],
+  ])("a reused record answers as a fresh one: %s", (_name, first, firstBlocks, second, secondBlocks) => {
+    const out = { x: 0, y: 0, unit: 0 };
+    const order = [...firstBlocks];
+    expect(healthBarPlace(first, 0, 0, VIEW, firstBlocks, out)).toEqual(healthBarPlace(first, 0, 0, VIEW, [...firstBlocks]));
+    expect(firstBlocks).toEqual(order);
+    expect(healthBarPlace(second, 0, 0, VIEW, secondBlocks, out)).toEqual(healthBarPlace(second, 0, 0, VIEW, [...secondBlocks]));
+  });
+
+  it("sorts the blocks from the lowest bottom up whatever their order", () => {
+    const y = healthBarPlace({ x: 640, y: 100 }, 0, 0, VIEW, [LOW_BLOCK, HUD_CENTER]).y;
+    expect(healthBarPlace({ x: 640, y: 100 }, 0, 0, VIEW, [HUD_CENTER, LOW_BLOCK]).y).toBeCloseTo(y, 9);
+    expect(y).toBeCloseTo(200, 9);
+  });
+
   it("grows its unit on a small view so it stays 40 pixels wide", () => {
     expect(healthBarPlace({ x: 100, y: 400 }, 0, 0, { ...VIEW, scale: 0.5 }, []).unit).toBeCloseTo(40 / 26, 9);
   });

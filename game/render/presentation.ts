@@ -19,6 +19,7 @@ import { drawQOVPlayerGroundContact, QOV_PLAYER_SHADOW } from "./ground-contact.
 import { qovBreakStreak, qovKill, qovRoomEntered } from "./streak.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { drawQOVHeldWeapon } from "./weapon-draw.ts";
+import { qovHudBlocksNow } from "./hud-blocks.ts";
 
 interface Body {
   x: number;
@@ -60,7 +61,6 @@ export const QOV_HEALTH_BAR_PLACE = Object.freeze({
   blockGap: 10,
   edge: 6,
 });
-export const QOV_HUD_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right"]);
 export const QOV_BLINK = Object.freeze({ reduced: 0.88, mid: 0.78, swing: 0.16, rate: 14 });
 export const QOV_RETICLE = Object.freeze({
   reach: 112, // world units from the centre
@@ -73,14 +73,20 @@ export const QOV_RETICLE = Object.freeze({
 const jumpHeight = (p: Hero): number => Math.max(0, p.jumpState?.height ?? 0);
 
 // The drawn body's box from the current drawing's size; the stand-in
-// figure's box while no painted drawing is measured.
-export function visualBoundsOf(p: Body & { crawlBlend?: number }, metrics: { width: number; maxHeight: number }): BoundsBox {
+// figure's box while no painted drawing is measured. Written into `out` when
+// one is given, so a frame's callers can build nothing.
+export function visualBoundsOf(p: Body & { crawlBlend?: number }, metrics: { width: number; maxHeight: number }, out?: BoundsBox): BoundsBox {
   const B = QOV_PLAYER_BOUNDS;
   const height = metrics.maxHeight > 0 ? metrics.maxHeight : B.standing;
   const width = metrics.maxHeight > 0 ? metrics.width : B.width;
   const b = clamp(p.crawlBlend ?? 0, 0, 1);
   const offset = b * (height * 0.5 - B.lying);
-  return { left: p.x - width / 2 - B.pad, right: p.x + width / 2 + B.pad, top: p.y + B.feet - height + offset - B.pad, bottom: p.y + B.below + offset };
+  const box = out ?? { left: 0, right: 0, top: 0, bottom: 0 };
+  box.left = p.x - width / 2 - B.pad;
+  box.right = p.x + width / 2 + B.pad;
+  box.top = p.y + B.feet - height + offset - B.pad;
+  box.bottom = p.y + B.below + offset;
+  return box;
 }
 
 // The widest drawing of the state's view stands for its width, so a still
@@ -91,20 +97,37 @@ function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): num
   const clip = state.clip;
   if (!f || !clip || !(f.w > 0)) return width;
   const n = clip.framesPerDirection || 8;
-  const row = clip.frames.slice(state.row * n, state.row * n + n);
-  const widest = row.reduce((m, g) => Math.max(m, (g?.w ?? 0) * (g?.worldScale ?? 0)), 0);
+  const frames = clip.frames;
+  const end = Math.min(frames.length, state.row * n + n);
+  let widest = 0;
+  for (let i = Math.max(0, state.row * n); i < end; i++) {
+    const g = frames[i];
+    widest = Math.max(widest, (g?.w ?? 0) * (g?.worldScale ?? 0));
+  }
   const own = f.w * (f.worldScale ?? 0);
   return own > 0 && widest > own ? (width * widest) / own : width;
 }
 
-export function playerVisualBounds(player: Body): BoundsBox {
+const NO_METRICS = Object.freeze({ width: 0, maxHeight: 0 });
+const measured = { width: 0, maxHeight: 0 };
+
+export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
   const p = player as Hero;
   const low = qovCrawlVisualBounds(p);
-  if (low) return low;
-  if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, { width: 0, maxHeight: 0 });
+  if (low) {
+    if (!out) return low;
+    out.left = low.left;
+    out.right = low.right;
+    out.top = low.top;
+    out.bottom = low.bottom;
+    return out;
+  }
+  if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, NO_METRICS, out);
   const state = qovHeroState(p);
   const m = qovHeroMetrics(state);
-  return visualBoundsOf(p, { width: steadyWidth(state, m.width), maxHeight: m.maxHeight });
+  measured.width = steadyWidth(state, m.width);
+  measured.maxHeight = m.maxHeight;
+  return visualBoundsOf(p, measured, out);
 }
 
 export interface BarView {
@@ -115,52 +138,79 @@ export interface BarView {
   height: number;
 }
 
+export interface BarPlace {
+  x: number;
+  y: number;
+  unit: number;
+}
+
+// Blocks near the bar's height, taken lowest bottom first; reused by every call.
+const nearBlocks: ScreenRect[] = [];
+
+function bottomFirst(a: ScreenRect, b: ScreenRect): number {
+  return a.y + a.h - (b.y + b.h);
+}
+
+function barTop(wy: number, unit: number, view: BarView, s: number): number {
+  return (wy - QOV_HEALTH_BAR_PLACE.above * unit) * s + view.y;
+}
+
+function barOverlaps(x: number, wy: number, unit: number, view: BarView, s: number, r: ScreenRect): boolean {
+  const H = QOV_HEALTH_BAR_PLACE;
+  const left = (x - H.left * unit) * s + view.x;
+  const right = (x + H.right * unit) * s + view.x;
+  const bottom = (wy + H.below * unit) * s + view.y;
+  const m = H.hudMargin;
+  return left < r.x + r.w + m && right > r.x - m && barTop(wy, unit, view, s) < r.y + r.h + m && bottom > r.y - m;
+}
+
 // The health bar's top-left corner in world units, kept off the HUD's blocks
-// and inside the screen's margin.
+// and inside the screen's margin. Written into `out` when one is given.
 export function healthBarPlace(
   p: Body & { crawling?: boolean; crawlBlend?: number; crawlTransition?: number },
   jump: number,
   boundsTop: number,
   view: BarView,
   blocks: readonly ScreenRect[],
-): { x: number; y: number; unit: number } {
+  out?: BarPlace,
+): BarPlace {
   const H = QOV_HEALTH_BAR_PLACE;
   const s = view.scale > 0 ? view.scale : 1;
   const unit = Math.max(H.minUnit, H.screenWidth / (H.barPixels * s));
   const x = p.x - 26 * unit;
   let y = p.y - H.rise + H.crawlDrop * (p.crawlBlend ?? 0) - jump;
   if (p.crawling === true || (p.crawlTransition ?? 0) > 0.001) y = Math.min(y, boundsTop - H.crawlGap);
-  const top = (wy: number): number => (wy - H.above * unit) * s + view.y;
-  const overlaps = (wy: number, r: ScreenRect): boolean => {
-    const left = (x - H.left * unit) * s + view.x;
-    const right = (x + H.right * unit) * s + view.x;
-    const bottom = (wy + H.below * unit) * s + view.y;
-    const m = H.hudMargin;
-    return left < r.x + r.w + m && right > r.x - m && top(wy) < r.y + r.h + m && bottom > r.y - m;
-  };
-  const occupied = y * s + view.y < H.hudReach ? blocks.filter((r) => r.w > 0 && r.h > 0) : [];
-  if (top(y) < H.topLimit || occupied.some((r) => overlaps(y, r))) {
-    y = p.y + H.underFeet;
-    for (const r of [...occupied].sort((a, b) => a.y + a.h - (b.y + b.h))) if (overlaps(y, r)) y = (r.y + r.h + H.blockGap - view.y) / s;
+  const occupied = nearBlocks;
+  occupied.length = 0;
+  if (y * s + view.y < H.hudReach) for (let i = 0; i < blocks.length; i++) {
+    const r = blocks[i] as ScreenRect;
+    if (r.w > 0 && r.h > 0) occupied.push(r);
   }
-  const cx = clamp(x, (H.edge - view.x) / s, (view.width - H.edge - view.x) / s - H.right * unit);
-  const cy = clamp(y, (H.edge - view.y) / s, (view.height - H.edge - view.y) / s - H.below * unit);
-  return { x: cx, y: cy, unit };
+  let blocked = barTop(y, unit, view, s) < H.topLimit;
+  for (let i = 0; !blocked && i < occupied.length; i++) blocked = barOverlaps(x, y, unit, view, s, occupied[i] as ScreenRect);
+  if (blocked) {
+    y = p.y + H.underFeet;
+    occupied.sort(bottomFirst);
+    for (let i = 0; i < occupied.length; i++) {
+      const r = occupied[i] as ScreenRect;
+      if (barOverlaps(x, y, unit, view, s, r)) y = (r.y + r.h + H.blockGap - view.y) / s;
+    }
+  }
+  occupied.length = 0;
+  const place = out ?? { x: 0, y: 0, unit: 0 };
+  place.x = clamp(x, (H.edge - view.x) / s, (view.width - H.edge - view.x) / s - H.right * unit);
+  place.y = clamp(y, (H.edge - view.y) / s, (view.height - H.edge - view.y) / s - H.below * unit);
+  place.unit = unit;
+  return place;
 }
 
-function hudBlock(id: string): ScreenRect | null {
-  if (typeof document === "undefined") return null;
-  const node = document.getElementById(id);
-  if (!node || node.hidden) return null;
-  const r = node.getBoundingClientRect();
-  return { x: r.left, y: r.top, w: r.width, h: r.height };
-}
+const barBody: BoundsBox = { left: 0, right: 0, top: 0, bottom: 0 };
 
-export function playerHealthBarPosition(player: Body): { x: number; y: number; unit: number } {
+// The HUD blocks are kept between frames and read again only after the page,
+// the window or the fonts change (hud-blocks.ts).
+export function playerHealthBarPosition(player: Body, out?: BarPlace): BarPlace {
   const p = player as Hero;
-  const v = camera.view;
-  const blocks = QOV_HUD_BLOCKS.map(hudBlock).filter((r): r is ScreenRect => r !== null);
-  return healthBarPlace(p, jumpHeight(p), playerVisualBounds(p).top, v, blocks);
+  return healthBarPlace(p, jumpHeight(p), playerVisualBounds(p, barBody).top, camera.view, qovHudBlocksNow(), out);
 }
 
 // The stamina bar's place under the feet, for the test surface.

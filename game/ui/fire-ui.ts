@@ -11,7 +11,8 @@ import { qovRestSite, qovRestInside } from "../economy/rest.ts";
 import { qovRestActive, qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { qovMerchantAvailable } from "../economy/merchant.ts";
 import { qovEquipmentNearest } from "../economy/sites.ts";
-import { playerHealthBarPosition, playerVisualBounds } from "../render/presentation.ts";
+import { playerHealthBarPosition, playerVisualBounds, type BarPlace, type BoundsBox } from "../render/presentation.ts";
+import { qovHudBlocks } from "../render/hud-blocks.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { crawlTexts, fireKey, fireStrike, fireTexts, fireTutorialWords, type InputKind } from "./fire-texts.ts";
@@ -226,6 +227,8 @@ const plateScene = {
   occupied: firePlateBoxes.blocks,
 };
 const platePlace: PlatePlace = { x: 0, y: 0, mark: "clear" };
+const plateBar: BarPlace = { x: 0, y: 0, unit: 0 };
+const plateBody: BoundsBox = { left: 0, right: 0, top: 0, bottom: 0 };
 // What the plate was last given, so an unchanged place writes nothing.
 const plateWritten = { node: null as HTMLElement | null, x: Number.NaN, y: Number.NaN };
 
@@ -301,8 +304,10 @@ export function positionFireTutorial(): void {
   if (!plateBoxes(node)) return;
   const v = camera.view;
   const s = v.scale || 1;
-  const bar = playerHealthBarPosition(p);
-  const body = playerVisualBounds(p);
+  // The plate's own place writes move none of the health bar's HUD blocks.
+  qovHudBlocks.quiet.add(node);
+  const bar = playerHealthBarPosition(p, plateBar);
+  const body = playerVisualBounds(p, plateBody);
   const scene = plateScene;
   scene.width = v.width;
   scene.height = v.height;
