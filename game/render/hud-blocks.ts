@@ -4,13 +4,11 @@
 // change in the page (its pending records are taken at the read, so this
 // frame's own writes count), a resize, a scroll, a font load, a pointer or
 // focus change, or a new view.
-import { camera } from "../core/camera.ts";
+import { layoutWatchCheck, layoutWatchRead, layoutWatchStart } from "./layout-watch.ts";
 import type { ScreenRect } from "./presentation.ts";
 
 export const QOV_HUD_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right"]);
 
-// Events after which a box may differ with no change in the page.
-const QOV_HUD_BLOCK_EVENTS = Object.freeze(["scroll", "pointerover", "pointerout", "pointerdown", "pointerup", "focusin", "focusout"]);
 // Attributes that an element registered in `quiet` writes while it follows the
 // traveller; it sits out of the flow, so they move none of the blocks.
 const QOV_HUD_QUIET_WRITES: ReadonlySet<string> = Object.freeze(new Set(["style", "data-place", "aria-hidden"]));
@@ -29,10 +27,6 @@ export const qovHudBlocks = {
   reads: 0,
 };
 
-function markDirty(): void {
-  qovHudBlocks.dirty = true;
-}
-
 function pageChanged(records: readonly MutationRecord[]): boolean {
   const quiet = qovHudBlocks.quiet;
   for (let i = 0; i < records.length; i++) {
@@ -41,18 +35,6 @@ function pageChanged(records: readonly MutationRecord[]): boolean {
     return true;
   }
   return false;
-}
-
-function watch(): void {
-  const h = qovHudBlocks;
-  if (h.observer || typeof MutationObserver === "undefined") return;
-  h.observer = new MutationObserver((records) => {
-    if (pageChanged(records)) markDirty();
-  });
-  h.observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-  window.addEventListener("resize", markDirty);
-  for (const name of QOV_HUD_BLOCK_EVENTS) document.addEventListener(name, markDirty, { capture: true, passive: true });
-  document.fonts?.addEventListener?.("loadingdone", markDirty);
 }
 
 // Fills `into` with the shown blocks' boxes (a hidden or absent one is left out).
@@ -76,21 +58,11 @@ function read(into: ScreenRect[], kept: ScreenRect[]): void {
 export function qovHudBlocksNow(): readonly ScreenRect[] {
   if (typeof document === "undefined") return qovHudBlocks.blocks;
   const h = qovHudBlocks;
-  watch();
-  if (h.observer && pageChanged(h.observer.takeRecords())) h.dirty = true;
-  const v = camera.view;
-  if (v.width !== h.width || v.height !== h.height || v.dpr !== h.dpr) h.dirty = true;
-  // The window may change size before its resize event is sent.
-  if (window.innerWidth !== h.innerWidth || window.innerHeight !== h.innerHeight) h.dirty = true;
+  layoutWatchStart(h, pageChanged);
+  layoutWatchCheck(h, pageChanged);
   if (!h.dirty && h.observer) return h.blocks;
   read(h.blocks, h.kept);
-  h.width = v.width;
-  h.height = v.height;
-  h.dpr = v.dpr;
-  h.innerWidth = window.innerWidth;
-  h.innerHeight = window.innerHeight;
-  h.dirty = false;
-  h.reads += 1;
+  layoutWatchRead(h);
   return h.blocks;
 }
 

@@ -13,6 +13,7 @@ import { qovMerchantAvailable } from "../economy/merchant.ts";
 import { qovEquipmentNearest } from "../economy/sites.ts";
 import { playerHealthBarPosition, playerVisualBounds, type BarPlace, type BoundsBox } from "../render/presentation.ts";
 import { qovHudBlocks } from "../render/hud-blocks.ts";
+import { layoutWatchCheck, layoutWatchRead, layoutWatchStart } from "../render/layout-watch.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { crawlTexts, fireKey, fireStrike, fireTexts, fireTutorialWords, type InputKind } from "./fire-texts.ts";
@@ -192,8 +193,6 @@ export function updateFireTutorial(dt: number): void {
 
 const OCCUPIED_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right", "fire-btn", "dash-btn"]);
 
-// Events after which a box may differ with no change in the page.
-const PLATE_BOX_EVENTS = Object.freeze(["scroll", "pointerover", "pointerout", "pointerdown", "pointerup", "focusin", "focusout"]);
 // The plate's own writes while it follows the traveller: none of them changes
 // a box it measures (its opacity fades, its place is kept inside the view).
 const PLATE_OWN_WRITES: ReadonlySet<string> = Object.freeze(new Set(["style", "data-place", "aria-hidden"]));
@@ -232,10 +231,6 @@ const plateBody: BoundsBox = { left: 0, right: 0, top: 0, bottom: 0 };
 // What the plate was last given, so an unchanged place writes nothing.
 const plateWritten = { node: null as HTMLElement | null, x: Number.NaN, y: Number.NaN };
 
-function markBoxesDirty(): void {
-  firePlateBoxes.dirty = true;
-}
-
 function pageChanged(records: readonly MutationRecord[]): boolean {
   const node = plate();
   for (let i = 0; i < records.length; i++) {
@@ -244,18 +239,6 @@ function pageChanged(records: readonly MutationRecord[]): boolean {
     return true;
   }
   return false;
-}
-
-function watchBoxes(): void {
-  const b = firePlateBoxes;
-  if (b.observer || typeof MutationObserver === "undefined") return;
-  b.observer = new MutationObserver((records) => {
-    if (pageChanged(records)) markBoxesDirty();
-  });
-  b.observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-  window.addEventListener("resize", markBoxesDirty);
-  for (const name of PLATE_BOX_EVENTS) document.addEventListener(name, markBoxesDirty, { capture: true, passive: true });
-  document.fonts?.addEventListener?.("loadingdone", markBoxesDirty);
 }
 
 function readBox(node: HTMLElement | null, into: Rect): void {
@@ -273,24 +256,14 @@ function readBox(node: HTMLElement | null, into: Rect): void {
 // True when the plate has a size to place.
 function plateBoxes(node: HTMLElement): boolean {
   const b = firePlateBoxes;
-  watchBoxes();
-  // This frame's own writes count: the observer's records wait for the frame's end.
-  if (b.observer && pageChanged(b.observer.takeRecords())) b.dirty = true;
-  const v = camera.view;
-  if (v.width !== b.width || v.height !== b.height || v.dpr !== b.dpr) b.dirty = true;
-  if (window.innerWidth !== b.innerWidth || window.innerHeight !== b.innerHeight) b.dirty = true;
+  layoutWatchStart(b, pageChanged);
+  layoutWatchCheck(b, pageChanged);
   if (b.dirty || !b.observer) {
     const size = node.getBoundingClientRect();
     b.plateW = size.width;
     b.plateH = size.height;
     for (let i = 0; i < OCCUPIED_BLOCKS.length; i++) readBox(el(OCCUPIED_BLOCKS[i] as string), b.blocks[i] as Rect);
-    b.width = v.width;
-    b.height = v.height;
-    b.dpr = v.dpr;
-    b.innerWidth = window.innerWidth;
-    b.innerHeight = window.innerHeight;
-    b.dirty = false;
-    b.reads += 1;
+    layoutWatchRead(b);
   }
   return b.plateW > 0 && b.plateH > 0;
 }

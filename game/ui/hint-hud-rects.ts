@@ -6,7 +6,7 @@
 // count), a resize, a scroll, a font load, a pointer or focus change, or a
 // transition or animation running on one of them, inside one or around one
 // (and once more when it ends).
-import { camera } from "../core/camera.ts";
+import { layoutWatchCheck, layoutWatchRead, layoutWatchStart } from "../render/layout-watch.ts";
 import type { Rect } from "./hint-layout.ts";
 
 // Elements a hint box must never cover, as page selectors.
@@ -15,9 +15,6 @@ export const QOV_HINT_OCCUPIED = Object.freeze([
   "#equipment-swap-primer", "#vitals-off-reminder", "#build-strip", "#magic-status", "#rest-btn", "#fire-btn", "#crawl-btn", "#dash-btn",
   "#sprint-btn", "#equipment-btn", "#boss-hud", "#fire-tutorial", ".qov-bark[data-shown]",
 ]);
-
-// Events after which a rectangle may differ with no change in the page.
-const QOV_HINT_HUD_EVENTS = Object.freeze(["scroll", "pointerover", "pointerout", "pointerdown", "pointerup", "focusin", "focusout"]);
 
 export const qovHintHudRects = {
   rects: [] as Rect[],
@@ -34,20 +31,6 @@ export const qovHintHudRects = {
   innerHeight: -1,
   reads: 0,
 };
-
-function markDirty(): void {
-  qovHintHudRects.dirty = true;
-}
-
-function watch(): void {
-  const h = qovHintHudRects;
-  if (h.observer || typeof MutationObserver === "undefined") return;
-  h.observer = new MutationObserver(markDirty);
-  h.observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-  window.addEventListener("resize", markDirty);
-  for (const name of QOV_HINT_HUD_EVENTS) document.addEventListener(name, markDirty, { capture: true, passive: true });
-  document.fonts?.addEventListener?.("loadingdone", markDirty);
-}
 
 // Properties that never move a box: animated on an element inside a HUD
 // element they change nothing of its rectangle; around one, only opacity and
@@ -136,13 +119,8 @@ function read(): { rects: Rect[]; elements: Element[] } {
 export function qovHintHudRectsNow(): readonly Rect[] {
   if (typeof document === "undefined") return [];
   const h = qovHintHudRects;
-  watch();
-  if (h.observer && h.observer.takeRecords().length > 0) h.dirty = true;
-  const v = camera.view;
-  if (v.width !== h.width || v.height !== h.height || v.dpr !== h.dpr) h.dirty = true;
-  // The window may have changed size before its resize event is sent; with
-  // the page unchanged this reading costs no layout.
-  if (window.innerWidth !== h.innerWidth || window.innerHeight !== h.innerHeight) h.dirty = true;
+  layoutWatchStart(h);
+  layoutWatchCheck(h);
   const moving = animated();
   // One more reading after the last animated frame catches where it ended.
   if (moving || h.moving) h.dirty = true;
@@ -151,13 +129,7 @@ export function qovHintHudRectsNow(): readonly Rect[] {
   const seen = read();
   h.rects = seen.rects;
   h.elements = seen.elements;
-  h.width = v.width;
-  h.height = v.height;
-  h.dpr = v.dpr;
-  h.innerWidth = window.innerWidth;
-  h.innerHeight = window.innerHeight;
-  h.dirty = false;
-  h.reads += 1;
+  layoutWatchRead(h);
   return h.rects;
 }
 
