@@ -24,7 +24,7 @@ import { audioApplyVolumes } from "../audio/mixer.ts";
 import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { audioMasterTap } from "../audio/report.ts";
-import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
+import { qovAtmosphereDebug, qovAtmosphereReport, qovRefilterVeil } from "../render/atmosphere.ts";
 import { qovAmbientReport } from "../render/ambient-life.ts";
 import { qovWetReport } from "../render/wet-ground.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
@@ -263,6 +263,8 @@ export const TEST_ENTRIES = Object.freeze({
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilFill: (value: boolean): void => void (qovAtmosphereDebug.fill = Boolean(value)),
   veilForget: qovForgetVeil,
+  veilPools: (value: boolean): void => void (qovAtmosphereDebug.pools = Boolean(value)),
+  veilRefilter: qovRefilterVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   mistForget: qovForgetMist,
   mistLayer: qovMistLayerPixels,
