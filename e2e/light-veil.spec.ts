@@ -253,10 +253,9 @@ test.describe("the veil's plain darkness", () => {
 });
 
 test.describe("the veil kept while the lantern walks", () => {
-  // A walking rebuild refilters only across the lantern's old and new pools:
-  // the kept veil must stay what a whole refilter of the same sheet gives,
-  // through walks, turns, a jump and a stop, and as the refuge lamp's room
-  // changes around it.
+  // A walking rebuild refilters only the lantern's box: the kept veil must
+  // stay what a whole refilter of the same sheet gives, through walks, turns,
+  // jumps and stops.
   for (const room of [3, 6]) {
     test(`matches a whole refilter of its sheet, room ${room}`, async ({ game }) => {
       await enterAtrium(game);
@@ -266,57 +265,47 @@ test.describe("the veil kept while the lantern walks", () => {
         t.prepareRoom!(room, { quietDoor: true });
         t.setPlayer!({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
         const report = (): { partialBuilds: number } => (t.atmosphere!() as { veil: { partialBuilds: number } }).veil;
-        const worst = (pools: boolean): number[] => {
-          t.veilPools!(pools);
-          const out: number[] = [];
-          const walks = [
-            [760, 520, 1, 0.4],
-            [760, 520, -1, -0.6],
-            [260, 800, 1, 0],
-            [1450, 260, 0, 1],
-            [1450, 780, -1, -1],
-          ] as const;
-          for (const [x, y, mx, my] of walks) {
-            t.setPlayer!({ x, y });
-            for (let f = 0; f < 24; f++) {
-              t.move!(mx, my);
-              t.step!(1 / 60);
-              t.draw!();
-            }
-            t.move!(0, 0);
-            t.draw!();
-            const kept = ctx.getImageData(0, 0, 1280, 800).data;
-            t.veilRefilter!();
-            t.draw!();
-            const whole = ctx.getImageData(0, 0, 1280, 800).data;
-            let w = 0;
-            let n = 0;
-            for (let k = 0; k < kept.length; k++) {
-              const d = Math.abs(kept[k]! - whole[k]!);
-              w = Math.max(w, d);
-              if (d > 0) n += 1;
-            }
-            out.push(w, n);
-          }
-          return out;
-        };
         const before = report().partialBuilds;
-        const pooled = worst(true);
-        const boxed = worst(false);
-        t.veilPools!(true);
-        return { pooled, boxed, partialBuilds: report().partialBuilds - before };
-      }, room);
-      expect(seen.partialBuilds).toBeGreaterThan(200);
-      // Worst channel difference and differing channels, per stop: a stale
-      // strip of the pool's rim would differ by several levels over hundreds.
-      const close = (seen: number[]): void => {
-        for (let i = 0; i < seen.length; i += 2) {
-          expect(seen[i]!).toBeLessThanOrEqual(1);
-          expect(seen[i + 1]!).toBeLessThan(100);
+        // Worst channel difference and differing channels, per stop.
+        const out: number[][] = [];
+        const walks = [
+          [760, 520, 1, 0.4],
+          [760, 520, -1, -0.6],
+          [260, 800, 1, 0],
+          [1450, 260, 0, 1],
+          [1450, 780, -1, -1],
+        ] as const;
+        for (const [x, y, mx, my] of walks) {
+          t.setPlayer!({ x, y });
+          for (let f = 0; f < 24; f++) {
+            t.move!(mx, my);
+            t.step!(1 / 60);
+            t.draw!();
+          }
+          t.move!(0, 0);
+          t.draw!();
+          const kept = ctx.getImageData(0, 0, 1280, 800).data;
+          t.veilRefilter!();
+          t.draw!();
+          const whole = ctx.getImageData(0, 0, 1280, 800).data;
+          let w = 0;
+          let n = 0;
+          for (let k = 0; k < kept.length; k++) {
+            const d = Math.abs(kept[k]! - whole[k]!);
+            w = Math.max(w, d);
+            if (d > 0) n += 1;
+          }
+          out.push([w, n]);
         }
-      };
-      close(seen.boxed);
-      close(seen.pooled);
+        return { out, partialBuilds: report().partialBuilds - before };
+      }, room);
+      expect(seen.partialBuilds).toBeGreaterThan(100);
+      // A stale strip of the lantern's rim differs by several levels over
+      // hundreds of channels; rounding leaves a level on a few.
+      for (const [worst, count] of seen.out) {
+        expect(worst).toBeLessThanOrEqual(1);
+        expect(count).toBeLessThan(100);
+      }
     });
   }
 });

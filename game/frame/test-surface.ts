@@ -263,7 +263,6 @@ export const TEST_ENTRIES = Object.freeze({
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilFill: (value: boolean): void => void (qovAtmosphereDebug.fill = Boolean(value)),
   veilForget: qovForgetVeil,
-  veilPools: (value: boolean): void => void (qovAtmosphereDebug.pools = Boolean(value)),
   veilRefilter: qovRefilterVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   mistForget: qovForgetMist,

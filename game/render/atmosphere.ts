@@ -31,8 +31,6 @@ export const qovAtmosphereDebug = {
   cache: true,
   // Off: the cached veil's plain darkness is copied with the rest rather than filled.
   fill: true,
-  // Off: a walking rebuild is refiltered over the lantern's whole box.
-  pools: true,
   // Frame-time samples of the veil layer, milliseconds, newest last.
   veilTimes: [] as number[],
   veilSample: 0,
@@ -77,7 +75,6 @@ function drawShade(ctx: CanvasRenderingContext2D, W: number, H: number): void {
 // pixel is the same darkness, which an unfiltered copy reproduces exactly.
 const VEIL_TILE = 32; // veil pixels
 const VEIL_FILTER_MARGIN = 2; // veil pixels a filtered sample reaches
-const VEIL_POOL_BAND = 16; // veil pixels: rows of a walking refilter cut to the lantern's pool
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -113,7 +110,7 @@ function refilterRect(c: Context2D, shade: CanvasImageSource, X0: number, Y0: nu
   c.clip();
   c.clearRect(X0, Y0, X1 - X0, Y1 - Y0);
   c.imageSmoothingEnabled = filtered;
-  c.drawImage(shade, sx0, sy0, sx1 - sx0, sy1 - sy0, sx0 * v.kx, sy0 * v.ky, (sx1 - sx0) * v.kx, (sy1 - sy0) * v.ky);
+  c.drawImage(shade, 0, 0, v.veilWidth * v.kx, v.veilHeight * v.ky);
   c.restore();
 }
 
@@ -131,31 +128,8 @@ function markLitTiles(): void {
     const c1 = Math.min(v.cols - 1, Math.floor((b.x1 + VEIL_FILTER_MARGIN) / VEIL_TILE));
     const r0 = Math.max(0, Math.floor((b.y0 - VEIL_FILTER_MARGIN) / VEIL_TILE));
     const r1 = Math.min(v.rows - 1, Math.floor((b.y1 + VEIL_FILTER_MARGIN) / VEIL_TILE));
-    for (let r = r0; r <= r1; r++) {
-      const span = ellipseSpan(b, r * VEIL_TILE - VEIL_FILTER_MARGIN, (r + 1) * VEIL_TILE + VEIL_FILTER_MARGIN);
-      if (!span) continue;
-      const a = Math.max(c0, Math.floor((span.x0 - VEIL_FILTER_MARGIN) / VEIL_TILE));
-      const z = Math.min(c1, Math.floor((span.x1 + VEIL_FILTER_MARGIN) / VEIL_TILE));
-      if (z >= a) v.lit.fill(1, r * v.cols + a, r * v.cols + z + 1);
-    }
+    for (let r = r0; r <= r1; r++) v.lit.fill(1, r * v.cols + c0, r * v.cols + c1 + 1);
   }
-}
-
-// Where a light's ellipse crosses the band of veil rows [y0, y1]: a field
-// is nothing outside its ellipse, so the box's corners stay plain darkness.
-// The radii reach a little past it for the edge's rounding.
-const ELLIPSE_REACH = 1.5; // veil pixels
-const span = { x0: 0, x1: 0 };
-function ellipseSpan(b: { cx: number; cy: number; rx: number; ry: number }, y0: number, y1: number): typeof span | null {
-  const rx = b.rx + ELLIPSE_REACH;
-  const ry = b.ry + ELLIPSE_REACH;
-  const dy = (Math.min(y1, Math.max(y0, b.cy)) - b.cy) / ry;
-  const left = 1 - dy * dy;
-  if (!(left > 0)) return null;
-  const half = rx * Math.sqrt(left);
-  span.x0 = b.cx - half;
-  span.x1 = b.cx + half;
-  return span;
 }
 
 const tileX = (col: number): number => Math.round(Math.min(veilCache.veilWidth, col * VEIL_TILE) * veilCache.kx);
@@ -255,34 +229,7 @@ function refilterDirty(c: Context2D, shade: CanvasImageSource): void {
   const Y0 = Math.max(0, Math.floor(d.y0 * v.ky) - VEIL_FILTER_MARGIN);
   const X1 = Math.min(width, Math.ceil(d.x1 * v.kx) + VEIL_FILTER_MARGIN);
   const Y1 = Math.min(height, Math.ceil(d.y1 * v.ky) + VEIL_FILTER_MARGIN);
-  if (d.pools !== 2 || !qovAtmosphereDebug.pools) {
-    refilterRect(c, shade, X0, Y0, X1, Y1, true);
-    return;
-  }
-  // Band by band, only across the lantern's old and new ellipses: the rest
-  // of its box was repainted with the pixels it held.
-  const M = VEIL_FILTER_MARGIN;
-  for (let b0 = d.y0 - M; b0 < d.y1 + M; b0 += VEIL_POOL_BAND) {
-    const b1 = b0 + VEIL_POOL_BAND;
-    const a = ellipseSpan(d.pool[0]!, b0 - M, b1 + M);
-    let left = a ? a.x0 : Infinity;
-    let right = a ? a.x1 : -Infinity;
-    const z = ellipseSpan(d.pool[1]!, b0 - M, b1 + M);
-    if (z) {
-      left = Math.min(left, z.x0);
-      right = Math.max(right, z.x1);
-    }
-    if (!(right > left)) continue;
-    refilterRect(
-      c,
-      shade,
-      Math.max(X0, Math.floor((left - M) * v.kx)),
-      Math.max(Y0, Math.floor(b0 * v.ky)),
-      Math.min(X1, Math.ceil((right + M) * v.kx)),
-      Math.min(Y1, Math.ceil(b1 * v.ky)),
-      true,
-    );
-  }
+  refilterRect(c, shade, X0, Y0, X1, Y1, true);
 }
 
 // Brings the filtered veil up to the veil's last build and copies it; false

@@ -46,29 +46,13 @@ export const qovLightingSurfaces = {
   // before repaints just the old and new lantern boxes.
   restKey: "",
   lampBox: { x0: 0, y0: 0, x1: 0, y1: 0 },
-  // The lantern's ellipse as last cut, pixels; `cut` false until one is.
-  lampPool: { cut: false, cx: 0, cy: 0, rx: 0, ry: 0 },
   partialBuilds: 0,
-  // Pixel boxes of the lights the veil now holds, and the ellipses inside
-  // them (centre and radii, pixels): outside every ellipse each pixel is the
-  // plain darkness, which the drawing copies without filtering.
-  lit: Array.from({ length: 16 }, () => ({ x0: 0, y0: 0, x1: 0, y1: 0, cx: 0, cy: 0, rx: 0, ry: 0 })),
+  // Pixel boxes of the lights the veil now holds: outside them every pixel
+  // is the plain darkness, which the drawing copies without filtering.
+  lit: Array.from({ length: 16 }, () => ({ x0: 0, y0: 0, x1: 0, y1: 0 })),
   litCount: 0, // above the pool's size: treat the whole veil as lit
-  // What the last build repainted, pixels; `whole` after a full build. A
-  // walking rebuild changes pixels only inside the lantern's old and new
-  // ellipses (`pools` 2), elsewhere in its box they are repainted as before.
-  dirty: {
-    whole: true,
-    x0: 0,
-    y0: 0,
-    x1: 0,
-    y1: 0,
-    pools: 0,
-    pool: [
-      { cx: 0, cy: 0, rx: 0, ry: 0 },
-      { cx: 0, cy: 0, rx: 0, ry: 0 },
-    ],
-  },
+  // What the last build repainted, pixels; `whole` after a full build.
+  dirty: { whole: true, x0: 0, y0: 0, x1: 0, y1: 0 },
   // The plain darkness the sheet was filled with, as a fill style.
   dark: "",
 };
@@ -236,12 +220,6 @@ function cutLantern(shade: Context2D, scratch: Context2D, light: LightSource, sc
   const w = box.x1 - x0;
   const h = box.y1 - y0;
   Object.assign(s.lampBox, box);
-  const pool = s.lampPool;
-  pool.cut = true;
-  pool.cx = light.x * scale;
-  pool.cy = light.y * scale;
-  pool.rx = light.rx * scale;
-  pool.ry = light.ry * scale;
   if (w > side || h > side || !s.light) {
     eraseField(shade, light, scale, 1);
     return;
@@ -251,17 +229,9 @@ function cutLantern(shade: Context2D, scratch: Context2D, light: LightSource, sc
   scratch.clearRect(0, 0, w, h);
   scratch.setTransform(scale, 0, 0, scale, -x0, -y0);
   qovPaintLightField(scratch, light);
-  // Only the box is copied to the sheet: a shadow is raster work only inside it.
-  scratch.save();
-  scratch.setTransform(1, 0, 0, 1, 0, 0);
-  scratch.beginPath();
-  scratch.rect(0, 0, w, h);
-  scratch.clip();
-  scratch.setTransform(scale, 0, 0, scale, -x0, -y0);
   scratch.globalCompositeOperation = "destination-out";
   for (const o of cut.obstacles)
     if (insideLanternReach(o, light)) qovPaintLanternShadow(scratch as CanvasRenderingContext2D, o, light, QOV_SHADE.lanternShadowStrength, scale);
-  scratch.restore();
   scratch.globalCompositeOperation = "source-over";
   shade.setTransform(1, 0, 0, 1, 0, 0);
   // The whole scratch through a clip: a part of an image is the raster's slow path.
@@ -310,23 +280,6 @@ function noteLit(light: LightSource, scale: number): void {
   b.x0 = b.y0 = Infinity;
   b.x1 = b.y1 = -Infinity;
   growBox(b, light, scale);
-  b.cx = light.x * scale;
-  b.cy = light.y * scale;
-  b.rx = light.rx * scale;
-  b.ry = light.ry * scale;
-}
-
-interface Pool {
-  cx: number;
-  cy: number;
-  rx: number;
-  ry: number;
-}
-function copyPool(to: Pool, from: Pool): void {
-  to.cx = from.cx;
-  to.cy = from.cy;
-  to.rx = from.rx;
-  to.ry = from.ry;
 }
 
 // Rebuilds the veil when its key changed; true when it did.
@@ -354,11 +307,6 @@ export function qovBuildVeil(v: VeilInput): boolean {
     x1 = Math.min(s.width, Math.max(box.x1, s.lampBox.x1));
     y1 = Math.min(s.height, Math.max(box.y1, s.lampBox.y1));
   }
-  const d = s.dirty;
-  const pool = s.lampPool;
-  d.pools = partial && pool.cut ? 1 : 0;
-  if (d.pools === 1) copyPool(d.pool[0]!, pool);
-  pool.cut = false;
   shade.setTransform(1, 0, 0, 1, 0, 0);
   shade.globalCompositeOperation = "source-over";
   if (partial && s.sky) {
@@ -393,10 +341,7 @@ export function qovBuildVeil(v: VeilInput): boolean {
   s.litCount = 0;
   for (const light of v.lights) if (light.kind !== "architecture") noteLit(light, s.scale);
   if (v.lights[0]?.kind === "sky") for (const a of v.architecture) noteLit(a, s.scale);
-  if (d.pools === 1 && pool.cut) {
-    copyPool(d.pool[1]!, pool);
-    d.pools = 2;
-  } else d.pools = 0;
+  const d = s.dirty;
   d.whole = !partial;
   d.x0 = x0;
   d.y0 = y0;
