@@ -31,7 +31,7 @@ import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
-import { qovDirectedMist, qovForgetMist, qovMistLayerPixels } from "../render/mist.ts";
+import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovSettleMist } from "../render/mist.ts";
 import { qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
@@ -267,6 +267,7 @@ export const TEST_ENTRIES = Object.freeze({
   mistForget: qovForgetMist,
   mistLayer: qovMistLayerPixels,
   mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
+  mistSettle: qovSettleMist,
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
   warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
