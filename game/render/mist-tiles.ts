@@ -46,27 +46,46 @@ export function qovSizeMistTiles(width: number, height: number): void {
   t.verify = t.rows;
 }
 
+// Premultiplying and dividing back, by table: a band holds tens of
+// thousands of pixels. Built at the first read-back.
+const overTables = {
+  times: null as Uint8Array | null, // [a * 256 + c]: c * a / 255, rounded
+  over: null as Uint8Array | null, // [top * 256 + p]: p * 255 / top, rounded
+};
+
+function tables(): { times: Uint8Array; over: Uint8Array } {
+  if (!overTables.times || !overTables.over) {
+    const times = new Uint8Array(256 * 256);
+    const over = new Uint8Array(256 * 256);
+    for (let a = 0; a < 256; a++)
+      for (let c = 0; c < 256; c++) {
+        times[a * 256 + c] = Math.round((c * a) / 255);
+        if (a > 0 && c <= a) over[a * 256 + c] = Math.round((c * 255) / a);
+      }
+    overTables.times = times;
+    overTables.over = over;
+  }
+  return overTables as { times: Uint8Array; over: Uint8Array };
+}
+
 // Read-back pixels (straight RGBA) to their laid-over form, in place. The
 // premultiplied channels are recovered exactly from a read-back and written
 // back exactly, so a pixel already in that form stays as it is.
 export function qovMistOverForm(data: Uint8ClampedArray): void {
-  for (let i = 0; i < data.length; i += 4) {
-    const a = data[i + 3]!;
+  const { times, over } = tables();
+  // Little-endian words: red in the low byte, opacity in the high one.
+  const words = new Int32Array(data.buffer, data.byteOffset, data.length >> 2);
+  for (let i = 0; i < words.length; i++) {
+    const v = words[i]!;
+    const a = v >>> 24;
     if (a === 0) continue;
-    const r = Math.round((data[i]! * a) / 255);
-    const g = Math.round((data[i + 1]! * a) / 255);
-    const b = Math.round((data[i + 2]! * a) / 255);
-    const top = Math.max(r, g, b);
-    data[i + 3] = top;
-    if (top === 0) {
-      data[i] = 0;
-      data[i + 1] = 0;
-      data[i + 2] = 0;
-      continue;
-    }
-    data[i] = Math.round((r * 255) / top);
-    data[i + 1] = Math.round((g * 255) / top);
-    data[i + 2] = Math.round((b * 255) / top);
+    const row = a << 8;
+    const r = times[row + (v & 255)]!;
+    const g = times[row + ((v >>> 8) & 255)]!;
+    const b = times[row + ((v >>> 16) & 255)]!;
+    const top = r > g ? (r > b ? r : b) : g > b ? g : b;
+    const to = top << 8;
+    words[i] = over[to + r]! | (over[to + g]! << 8) | (over[to + b]! << 16) | (top << 24);
   }
 }
 

@@ -11,7 +11,7 @@
 // that frame. A band is painted on the shown layer itself, which the frame's
 // copy rasterises at once; a second surface would hold every band's drawing
 // unrasterised until it was swapped in, and pay it all in that frame.
-import { makeSurface, type Surface } from "../art/surface.ts";
+import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import { core, type RunState } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
@@ -545,6 +545,9 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   const maskKey = `${m.key}:${scale}`;
   if (m.maskKey !== maskKey) {
     buildMasks(zone, run, scale, width, height);
+    // Read back at every repaint: its pixels are kept in memory for reading,
+    // which also makes the frame's copy of it cheaper.
+    if (!m.layer) readableContext((m.layer = makeSurface(width, height)));
     m.layer = sized(m.layer, width, height);
     m.scratch = sized(m.scratch, width, height);
     qovSizeMistTiles(width, height);
