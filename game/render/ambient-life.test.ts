@@ -1,9 +1,10 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { core, type RunState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { freshGame } from "../world/fresh.ts";
-import { qovAmbientBug, qovBugBound, qovBugDestination, qovDustMote, qovMoteLight, qovWildlife, resetQOVAmbientLife, updateQOVAmbientLife, type AmbientInsect } from "./ambient-life.ts";
-import { qovAmbientDrip } from "./ambient.ts";
+import { qovAmbientBug, qovBugBound, qovBugDestination, qovDrawAmbientLife, qovDustMote, qovMoteLight, qovWildlife, resetQOVAmbientLife, updateQOVAmbientLife, type AmbientInsect } from "./ambient-life.ts";
+import { qovAmbientCache, qovAmbientDrip } from "./ambient.ts";
 
 const DT = 1 / 60;
 
@@ -188,5 +189,47 @@ describe("the drips", () => {
     expect(qovAmbientDrip(0, 22.1)).toMatchObject({ fall: true, ripple: false });
     expect(qovAmbientDrip(0, 22.5)).toMatchObject({ fall: false, ripple: true });
     expect(qovAmbientDrip(0, 23.1)).toMatchObject({ fall: false, ripple: false });
+  });
+});
+
+describe("the insects left out of a drawing", () => {
+  // A white halo stands in for the browser's glow texture.
+  const withGlow = (): void => {
+    const glow = createCanvas(32, 32);
+    const g = glow.getContext("2d");
+    g.fillStyle = "#ffffff";
+    g.fillRect(0, 0, 32, 32);
+    Object.assign(qovAmbientCache, { fog: glow, glow });
+  };
+  afterEach(() => {
+    Object.assign(qovAmbientCache, { fog: null, wisps: null, glow: null });
+    qovWildlife.seenOnly = true;
+  });
+
+  // One insect `past` device pixels beyond the surface's left edge, at twice
+  // the world's scale: leaving out the insects off the surface must change
+  // no pixel, also while its halo still reaches in.
+  it.each([-10, 0, 8, 16, 21, 24, 40])("an insect %f px past the surface's edge draws what drawing every insect shows", (past) => {
+    room(1);
+    withGlow();
+    const target = bug(0, 0);
+    const scale = 2;
+    const paint = (seenOnly: boolean): Uint8ClampedArray => {
+      qovWildlife.seenOnly = seenOnly;
+      const c = createCanvas(64, 64);
+      const ctx = c.getContext("2d");
+      ctx.fillStyle = "#000000";
+      ctx.fillRect(0, 0, 64, 64);
+      ctx.setTransform(scale, 0, 0, scale, -past - scale * target.px, 32 - scale * target.py);
+      qovDrawAmbientLife(ctx as unknown as CanvasRenderingContext2D);
+      return new Uint8ClampedArray(ctx.getImageData(0, 0, 64, 64).data);
+    };
+    const every = paint(false);
+    const seen = paint(true);
+    let lit = 0;
+    for (let i = 0; i < every.length; i += 4) if (every[i]! > 0) lit++;
+    expect(seen).toEqual(every);
+    // Not an empty comparison while the insect's halo reaches the surface.
+    if (past < 2 * 10) expect(lit).toBeGreaterThan(0);
   });
 });

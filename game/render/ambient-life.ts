@@ -61,6 +61,7 @@ export const qovWildlife = {
   run: null as RunState | null,
   room: 0,
   bugs: [] as AmbientInsect[],
+  seenOnly: true, // off: insects off the surface are drawn too, a comparison for tests
 };
 
 const TAU = 2 * Math.PI;
@@ -296,6 +297,15 @@ export function qovAmbientBug(colony: number, index: number): AmbientBugView | n
 }
 
 const GLOW = 22; // px, the halo's drawn size
+const BUG_REACH = GLOW / 2 + 2; // world units round an insect that its drawing can touch
+
+// The world rectangle the surface shows, or null under a turned transform.
+function seenRect(ctx: Context2D): { x0: number; y0: number; x1: number; y1: number } | null {
+  if (typeof ctx.getTransform !== "function") return null;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return null;
+  return { x0: -m.e / m.a, y0: -m.f / m.d, x1: (ctx.canvas.width - m.e) / m.a, y1: (ctx.canvas.height - m.f) / m.d };
+}
 
 export function qovDrawAmbientLife(ctx: Context2D | null = surface.ctx): void {
   const run = core.game;
@@ -304,11 +314,14 @@ export function qovDrawAmbientLife(ctx: Context2D | null = surface.ctx): void {
   const glow = qovAmbientCache.glow;
   const colonies = qovAmbientProfile().colonies.length;
   const t = run?.time ?? 0;
+  const seen = qovWildlife.seenOnly ? seenRect(ctx) : null;
   ctx.save();
   for (let colony = 0; colony < colonies; colony++) {
     for (let index = 0; index < QOV_AMBIENT_LIFE.perColony; index++) {
       const view = qovAmbientBug(colony, index);
       if (!view) continue;
+      // An insect wholly off the surface would change no pixel.
+      if (seen && (view.x + BUG_REACH < seen.x0 || view.x - BUG_REACH > seen.x1 || view.y + BUG_REACH < seen.y0 || view.y - BUG_REACH > seen.y1)) continue;
       const wings = view.flying ? 0.28 + 0.72 * Math.abs(Math.sin(t * (29 + index * 0.7) + view.seed)) : 0.18;
       if (glow) {
         ctx.globalCompositeOperation = "screen";
