@@ -206,6 +206,35 @@ describe("the insects left out of a drawing", () => {
     qovWildlife.seenOnly = true;
   });
 
+  it.each([
+    ["resting", 0],
+    ["flying", 7],
+  ] as const)("a %s insect is drawn about where its view stands, %f units up", (state, lift) => {
+    room(1);
+    withGlow();
+    const target = bug(0, 0);
+    for (const other of qovWildlife.bugs) if (other !== target) other.px = -1e5;
+    Object.assign(target, { state, lift });
+    const view = qovAmbientBug(0, 0)!;
+    expect(view.y).toBeCloseTo(target.py - lift, 9);
+    const c = createCanvas(64, 64);
+    const ctx = c.getContext("2d");
+    ctx.fillStyle = "#000000";
+    ctx.fillRect(0, 0, 64, 64);
+    ctx.setTransform(1, 0, 0, 1, 32 - view.x, 32 - view.y);
+    qovDrawAmbientLife(ctx as unknown as CanvasRenderingContext2D);
+    const d = ctx.getImageData(0, 0, 64, 64).data;
+    let [x0, y0, x1, y1] = [64, 64, -1, -1];
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i]! === 0) continue;
+      const x = (i >> 2) % 64;
+      const y = (i >> 2) >> 6;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    }
+    expect(Math.abs((x0 + x1 + 1) / 2 - 32)).toBeLessThanOrEqual(1);
+    expect(Math.abs((y0 + y1 + 1) / 2 - 32)).toBeLessThanOrEqual(1);
+  });
+
   // One insect `past` device pixels beyond the surface's left edge, at twice
   // the world's scale: leaving out the insects off the surface must change
   // no pixel, also while its halo still reaches in.
