@@ -296,4 +296,44 @@ test.describe("the room-3 fight frame", () => {
       expect(step.held).toBe(0);
     }
   });
+
+  test("the low-health glow filled round its clear middle matches the whole room filled, and follows the traveller", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const frame = (banded: boolean): Uint8ClampedArray => {
+        t.lowHealthBands!(banded);
+        t.draw!();
+        return ctx.getImageData(0, 0, 1280, 800).data;
+      };
+      const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+        let w = 0;
+        for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i]! - b[i]!));
+        return w;
+      };
+      const builds = (): number => (t.lowHealthBands!(true) as { builds: number }).builds;
+      const out: { same: number; built: number; held: number; glow: number }[] = [];
+      // Each place twice: standing still keeps the gradient, a step makes a new one.
+      for (const [x, y] of [[700, 560], [760, 600], [520, 430]] as const) {
+        t.setPlayer!({ x, y, hp: 1e9 });
+        const healthy = frame(true);
+        const before = builds();
+        t.setPlayer!({ x, y, hp: 20 });
+        const whole = frame(false);
+        const banded = frame(true);
+        const built = builds();
+        const again = frame(true);
+        out.push({ same: Math.max(worst(whole, banded), worst(banded, again)), built: built - before, held: builds() - built, glow: worst(healthy, banded) });
+      }
+      return out;
+    });
+    for (const place of seen) {
+      expect(place.same).toBe(0);
+      expect(place.built).toBe(1);
+      expect(place.held).toBe(0);
+      // Not an empty comparison: the glow shows.
+      expect(place.glow).toBeGreaterThan(5);
+    }
+  });
 });

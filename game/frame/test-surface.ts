@@ -25,7 +25,7 @@ import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { audioMasterTap } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
-import { qovAmbientReport } from "../render/ambient-life.ts";
+import { qovAmbientReport, qovWildlife } from "../render/ambient-life.ts";
 import { qovWetReport } from "../render/wet-ground.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
@@ -35,6 +35,7 @@ import { qovDirectedMist, qovForgetMist, qovMistLayerPixels } from "../render/mi
 import { qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
+import { qovLowHealthGlow } from "../render/vignette.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -270,6 +271,8 @@ export const TEST_ENTRIES = Object.freeze({
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
   warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
+  lowHealthBands: (value: boolean): { builds: number } => ((qovLowHealthGlow.banded = Boolean(value)), { builds: qovLowHealthGlow.builds }),
+  insectsSeenOnly: (value: boolean): void => void (qovWildlife.seenOnly = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,
