@@ -95,15 +95,12 @@ const veilCache = {
   rows: 0,
 };
 
-// Filters the veil into the cache over one whole-pixel rectangle. The source
-// reaches past it so the filter never sees the edge of its source rectangle.
+// Filters the veil into the cache over one whole-pixel rectangle. The whole
+// sheet is stretched through the clip: the raster then works only inside it,
+// and a part of an image is its slower path.
 function refilterRect(c: Context2D, shade: CanvasImageSource, X0: number, Y0: number, X1: number, Y1: number, filtered: boolean): void {
   const v = veilCache;
   if (!(X1 > X0) || !(Y1 > Y0)) return;
-  const sx0 = Math.max(0, X0 / v.kx - VEIL_FILTER_MARGIN);
-  const sy0 = Math.max(0, Y0 / v.ky - VEIL_FILTER_MARGIN);
-  const sx1 = Math.min(v.veilWidth, X1 / v.kx + VEIL_FILTER_MARGIN);
-  const sy1 = Math.min(v.veilHeight, Y1 / v.ky + VEIL_FILTER_MARGIN);
   c.save();
   c.beginPath();
   c.rect(X0, Y0, X1 - X0, Y1 - Y0);
