@@ -55,9 +55,12 @@ export const qovSheetDecode = {
   labelsAhead: 0, // stored labellings taken decoded by a helper
 };
 
+// Read-back helpers: one per spare core, up to this many; decoding is what
+// the preparers wait on, so fewer leave them idle between sheets.
 const WORKERS_MAX = 12;
 // Preparers whose sheets are read back ahead of the one that runs: enough to
-// keep the helpers busy, few enough that at most some 90 MP wait in memory.
+// keep the helpers busy, few enough that at most some 90 MP wait in memory
+// (four bytes a pixel, and two more for a stored labelling decoded ahead).
 const LOOK_AHEAD = 3;
 
 export function qovSheetFold(img: PixelImage): void {
