@@ -3,7 +3,7 @@
 // places other pictures keep clear of: the drawn body and the health bar.
 // The kill streak that blows report here lives in streak.ts.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
-import { qovHeroMetrics, qovHeroState } from "../art/hero-state.ts";
+import { qovHeroMetrics, qovHeroState, type HeroSpriteMetrics, type HeroSpriteState } from "../art/hero-state.ts";
 import { qovArt } from "../art/library.ts";
 import { qovCrawlVisualBounds } from "../art/crawl-art.ts";
 import { surface } from "../core/surface.ts";
@@ -92,7 +92,7 @@ export function visualBoundsOf(p: Body & { crawlBlend?: number }, metrics: { wid
 // The widest drawing of the state's view stands for its width, so a still
 // traveller's box does not shiver with the idle frames (the refuge's facade
 // and the plates keyed on it would rebuild every few frames).
-function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): number {
+function steadyWidth(state: HeroSpriteState, width: number): number {
   const f = state.frameData;
   const clip = state.clip;
   if (!f || !clip || !(f.w > 0)) return width;
@@ -110,6 +110,10 @@ function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): num
 
 const NO_METRICS = Object.freeze({ width: 0, maxHeight: 0 });
 const measured = { width: 0, maxHeight: 0 };
+// The body's box is asked for several times a frame; these records are
+// rewritten by each ask and read before it returns.
+const boundsState: HeroSpriteState = { direction: "down", view: 2, row: 0, frame: 0, clip: null, frameData: null, atlas: "idle", phase: 0, locomotion: "idle", forward: 0, lateral: 0, action: "idle", assetReady: true, shotStrength: 0 };
+const boundsMetrics: HeroSpriteMetrics = { frame: null, scale: 0, width: 0, height: 0, maxHeight: 0 };
 
 export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
   const p = player as Hero;
@@ -123,8 +127,8 @@ export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
     return out;
   }
   if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, NO_METRICS, out);
-  const state = qovHeroState(p);
-  const m = qovHeroMetrics(state);
+  const state = qovHeroState(p, boundsState);
+  const m = qovHeroMetrics(state, undefined, boundsMetrics);
   measured.width = steadyWidth(state, m.width);
   measured.maxHeight = m.maxHeight;
   return visualBoundsOf(p, measured, out);
