@@ -4,7 +4,10 @@
 // figures' drawing (the hero, the creatures, their depth list and their
 // presentation helpers, callees included). For function names point
 // SORN_WEB_ROOT at a build made with --minify false; SORN_SPRITE_DETAIL=1
-// lists the biggest allocators and self times.
+// lists the biggest allocators and self times. The canvas keeps a recording
+// and rasters it when it grows too large, inside whichever restore or copy
+// comes next, so the figures' CPU time holds some of the whole frame's raster:
+// the detail's "restore in ..." lines tell it apart.
 import type { Page } from "playwright-core";
 import { gameUrl } from "../e2e/harness.ts";
 import { withGamePage, workTimes } from "./browser.ts";
