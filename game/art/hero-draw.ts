@@ -102,7 +102,8 @@ function drawCell(ctx: Ctx, player: Hero, f: AtlasCell, box: { x: number; y: num
 }
 
 export function feelHeroFrame(player: Hero): void {
-  for (const [, drawing] of QOV_AUTHORED_DRAWINGS) if (drawing(player, 1, 0, 0, false)) return;
+  // Indexed: the tuples are read without an iterator per drawing.
+  for (let i = 0; i < QOV_AUTHORED_DRAWINGS.length; i++) if ((QOV_AUTHORED_DRAWINGS[i] as readonly [string, Drawing])[1](player, 1, 0, 0, false)) return;
   const ctx = surface.ctx;
   if (!ctx) return;
   const state = keptState(player);

@@ -289,17 +289,24 @@ export function reticlePoint(
   return point && Number.isFinite(point.x) && Number.isFinite(point.y) ? point : null;
 }
 
+type ReticleAim = Parameters<typeof reticlePoint>[1];
+// What the reticle reads of the input, written each frame into one record.
+const reticleAim: ReticleAim = { touch: null, pad: false, auto: false, target: null, mouse: { x: 0, y: 0 } };
+const RETICLE_CORNERS = Object.freeze([-1, -1, 1, -1, 1, 1, -1, 1]); // x, y signs in drawing order
+
 export function drawAimReticle(player: Body): void {
   const ctx = surface.ctx;
   if (!ctx || (core.mode !== "playing" && core.mode !== "clearing")) return;
   const auto = !input.touchAim && !input.padAim && usesAutoAim();
-  const point = reticlePoint(player, {
-    touch: input.touchAim,
-    pad: input.padAim,
-    auto,
-    target: auto ? assistedTarget() : null,
-    mouse: { x: input.aimX, y: input.aimY },
-  });
+  const aim = reticleAim;
+  aim.touch = input.touchAim;
+  aim.pad = input.padAim;
+  aim.auto = auto;
+  aim.target = auto ? assistedTarget() : null;
+  aim.mouse.x = input.aimX;
+  aim.mouse.y = input.aimY;
+  const point = reticlePoint(player, aim);
+  aim.target = null;
   if (!point) return;
   const R = QOV_RETICLE;
   const look = point.locked ? R.locked : R.free;
@@ -308,7 +315,9 @@ export function drawAimReticle(player: Body): void {
   ctx.strokeStyle = look.colour;
   ctx.lineWidth = R.width;
   ctx.beginPath();
-  for (const [sx, sy] of [[-1, -1], [1, -1], [1, 1], [-1, 1]] as const) {
+  for (let i = 0; i < RETICLE_CORNERS.length; i += 2) {
+    const sx = RETICLE_CORNERS[i] as number;
+    const sy = RETICLE_CORNERS[i + 1] as number;
     ctx.moveTo(point.x + sx * (look.size - look.arm), point.y + sy * look.size);
     ctx.lineTo(point.x + sx * look.size, point.y + sy * look.size);
     ctx.lineTo(point.x + sx * look.size, point.y + sy * (look.size - look.arm));
@@ -320,9 +329,16 @@ export function drawAimReticle(player: Body): void {
 export const QOV_ENEMY_SHADOW = Object.freeze({ rx: 0.72, ry: 0.19, pad: 8, blur: 2, color: "#03050750", limit: 32 });
 
 // Soft contact ellipses rasterised once per radius and pixel scale.
-export const qovEnemyShadowCache = new Map<string, { surface: Surface; w: number; h: number }>();
+export const qovEnemyShadowCache = new Map<string, { surface: Surface; w: number; h: number; key?: string }>();
+
+// The cache's entries by radius then scale, so a frame's asks build no key
+// text; an entry found here counts only while the cache still holds it.
+type ShadowEntry = { surface: Surface; w: number; h: number; key: string };
+const shadowIndex = new Map<number, Map<number, ShadowEntry>>();
 
 export function qovEnemyShadow(r: number, scale: number): { surface: Surface; w: number; h: number } | null {
+  const known = shadowIndex.get(r)?.get(scale);
+  if (known && qovEnemyShadowCache.get(known.key) === known) return known;
   const key = `${r}:${scale}`;
   const hit = qovEnemyShadowCache.get(key);
   if (hit) return hit;
@@ -337,12 +353,15 @@ export function qovEnemyShadow(r: number, scale: number): { surface: Surface; w:
   ctx.beginPath();
   ctx.ellipse(canvas.width / 2, canvas.height / 2, rx, ry, 0, 0, Math.PI * 2);
   ctx.fill();
-  const entry = { surface: canvas, w: canvas.width / scale, h: canvas.height / scale };
+  const entry = { surface: canvas, w: canvas.width / scale, h: canvas.height / scale, key };
   if (qovEnemyShadowCache.size >= s.limit) {
     const first = qovEnemyShadowCache.keys().next().value;
     if (first !== undefined) qovEnemyShadowCache.delete(first);
   }
   qovEnemyShadowCache.set(key, entry);
+  let byScale = shadowIndex.get(r);
+  if (!byScale) shadowIndex.set(r, (byScale = new Map<number, ShadowEntry>()));
+  byScale.set(scale, entry);
   return entry;
 }
 
