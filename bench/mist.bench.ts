@@ -1,5 +1,6 @@
-// The frame's cost with the mist and cold rays in each painted room: six
-// creatures awake, the traveller walking back and forth, headless Chromium at
+// The frame's cost with the mist and cold rays in each painted room and in
+// the guardian's arena, where it is densest: six creatures awake (the
+// guardian woken), the traveller walking back and forth, headless Chromium at
 // 1280 x 800. Each sample is one fixed step and one drawing, forced to raster
 // by a 1-pixel read-back.
 import { gameUrl } from "../e2e/harness.ts";
@@ -8,17 +9,26 @@ import { summarise, type Figure } from "./lib.ts";
 
 const SPOTS: Record<number, [number, number]> = { 1: [1000, 430], 2: [820, 600], 3: [700, 560] };
 
+const GUARDIAN = 4;
+
 const setup = (room: number): string => `(() => {
   const q = window.__QOV.test;
   q.clock(true);
   if (!window.__QOV.snapshot().room) q.start();
-  q.prepareRoom(${room}, { quietDoor: true });
-  q.setPlayer({ x: ${SPOTS[room]![0]}, y: ${SPOTS[room]![1]}, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  if (${room === GUARDIAN}) {
+    if (!q.bossEnter()) throw new Error('the guardian did not wake');
+    q.interact();
+    q.setPlayer({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
+    q.advance(2.5);
+  } else {
+    q.prepareRoom(${room}, { quietDoor: true });
+    q.setPlayer({ x: ${SPOTS[room]?.[0] ?? 0}, y: ${SPOTS[room]?.[1] ?? 0}, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  }
   const run = window.__QOV.snapshot();
   return run.enemies ? run.enemies.length : 0;
 })()`;
 
-// `tiled` off screens the whole mist layer every frame, as before its tiles were kept.
+// `tiled` off composites the whole mist layer every frame, as before its tiles were kept.
 const walk = (mist: boolean, tiled = true): string => `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
@@ -39,7 +49,7 @@ export async function run(): Promise<Figure[]> {
   return withGamePage(gameUrl(), async (page) => {
     await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
     const figures: Figure[] = [];
-    for (const room of [1, 2, 3]) {
+    for (const room of [1, 2, 3, GUARDIAN]) {
       const creatures = Number(await page.evaluate(setup(room)));
       const pooled = { mist: [] as number[], whole: [] as number[], bare: [] as number[] };
       const layer = async (): Promise<number> => Number(await page.evaluate("window.__QOV.test.atmosphere().mist.layerBuilds"));
@@ -52,9 +62,9 @@ export async function run(): Promise<Figure[]> {
         pooled.bare.push(...(await workTimes(page, walk(false), 100)));
       }
       await page.evaluate("window.__QOV.test.mistEnabled(true); window.__QOV.test.mistTiles(true)");
-      const name = `browser: step + draw, room ${room}, ${creatures} creatures (6 awake), walking`;
+      const name = room === GUARDIAN ? "browser: step + draw, the guardian's arena, walking" : `browser: step + draw, room ${room}, ${creatures} creatures (6 awake), walking`;
       figures.push(summarise(`${name}, mist (layer repainted in ${repaints} of ${pooled.mist.length} frames)`, pooled.mist));
-      figures.push(summarise(`${name}, mist screened whole`, pooled.whole));
+      figures.push(summarise(`${name}, mist composited whole`, pooled.whole));
       figures.push(summarise(`${name}, without mist`, pooled.bare));
     }
     return figures;

@@ -5,7 +5,9 @@
 // feel gate and its step, sounds, music, the interface refresh) in frames
 // that draw. The traveller never dies (his health is huge) and is not spared
 // the bites, so every bite runs its whole rule: the hurt, its sounds, the HUD,
-// the saves. Goal: the step's p99 at most 1 ms.
+// the saves. Goal: the step's p99 at most 1 ms. Last, the bytes the step
+// allocates, from the engine's sampling heap profiler over steps back to
+// back: the garbage that sets off the collections in the slow tail.
 import type { Page } from "playwright-core";
 import { gameUrl } from "../e2e/harness.ts";
 import { withGamePage } from "./browser.ts";
@@ -13,6 +15,8 @@ import { summarise, type Figure } from "./lib.ts";
 
 const ROUNDS = 6;
 const SAMPLES = 1000;
+const ALLOCATION_STEPS = 3000;
+const ALLOCATION_INTERVAL = 64; // bytes between the profiler's samples
 
 // The six gather round the traveller each round, so the bites go on.
 export const SETUP = `(() => {
@@ -64,6 +68,33 @@ function withMax(f: Figure, samples: readonly number[]): Figure {
   return { ...f, name: `${f.name} (max ${Math.max(...samples).toFixed(1)} ms)` };
 }
 
+interface SampledNode {
+  selfSize: number;
+  children: SampledNode[];
+}
+
+function sampledBytes(n: SampledNode): number {
+  return n.children.reduce((sum, c) => sum + sampledBytes(c), n.selfSize);
+}
+
+// Bytes per step, counting what the minor and major collections took too.
+async function bytesPerStep(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await page.evaluate(SETUP);
+  await page.evaluate(timed("q.step(1 / 60)", false, 300));
+  await page.evaluate(SETUP);
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: ALLOCATION_INTERVAL,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await page.evaluate(timed("q.step(1 / 60)", false, ALLOCATION_STEPS));
+  const { profile } = await cdp.send("HeapProfiler.stopSampling");
+  await cdp.detach();
+  return sampledBytes(profile.head) / (ALLOCATION_STEPS + 30);
+}
+
 async function health(page: Page): Promise<number> {
   return Number(await page.evaluate("window.__QOV.snapshot().player.hp"));
 }
@@ -82,6 +113,11 @@ export async function run(): Promise<Figure[]> {
     }
     const name = "browser: room 3, six creatures biting";
     const figures = VARIANTS.map((v, i) => withMax(summarise(`${name}, ${v.name}`, pooled[i]!), pooled[i]!));
-    return [...figures, { name: "  health bitten away in all the rounds", median: lost, p95: lost, p99: lost, unit: "hp" }];
+    const bytes = Math.round(await bytesPerStep(page));
+    return [
+      ...figures,
+      { name: "  health bitten away in all the rounds", median: lost, p95: lost, p99: lost, unit: "hp" },
+      { name: `${name}, bytes allocated per step`, median: bytes, p95: bytes, p99: bytes, unit: "B" },
+    ];
   });
 }

@@ -154,6 +154,55 @@ test.describe("the room-3 fight frame", () => {
     expect(seen.shows).toBeGreaterThan(0.005);
   });
 
+  // Read back, the layer is laid over the frame instead of screened: the
+  // same wherever the mist's channels are equal, a level or two apart where
+  // its tint leaves them apart. The guardian's arena holds the densest mist.
+  for (const place of ["room 3", "the guardian's arena"] as const) {
+    test(`the mist laid over once read back shows what screening it shows, within two levels: ${place}`, async ({ game }) => {
+      await boot(game, 3);
+      const seen = await game.evaluate((guardian) => {
+        const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+        const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+        const picture = (): Uint8ClampedArray => ctx.getImageData(0, 0, 1280, 800).data;
+        if (guardian && !t.bossEnter!()) throw new Error("the guardian's arena did not open");
+        t.wake!(6);
+        for (let i = 0; i < 90; i++) {
+          t.move!(1, 0);
+          t.step!(1 / 60);
+          t.draw!();
+        }
+        t.move!(0, 0);
+        // With the clock standing, a whole repaint stays screened until read back.
+        t.mistForget!();
+        t.draw!();
+        const screened = picture();
+        const rows = t.mistSettle!() as number;
+        t.draw!();
+        const laid = picture();
+        t.mistEnabled!(false);
+        t.draw!();
+        const bare = picture();
+        t.mistEnabled!(true);
+        let worst = 0;
+        let sum = 0;
+        let shows = 0;
+        for (let i = 0; i < laid.length; i++) {
+          if (i % 4 === 3) continue;
+          const d = Math.abs(laid[i]! - screened[i]!);
+          worst = Math.max(worst, d);
+          sum += d;
+          if (screened[i] !== bare[i]) shows++;
+        }
+        return { rows, worst, mean: sum / ((laid.length * 3) / 4), shows: shows / ((laid.length * 3) / 4) };
+      }, place !== "room 3");
+      expect(seen.rows).toBeGreaterThan(0);
+      // Not an empty comparison: the screened mist shows.
+      expect(seen.shows).toBeGreaterThan(0.005);
+      expect(seen.worst).toBeLessThanOrEqual(2);
+      expect(seen.mean).toBeLessThan(0.5);
+    });
+  }
+
   test("the refuge facade kept in device pixels matches the facade painted live, shut, opening and open", async ({ game }) => {
     await boot(game, 1);
     const seen = await game.evaluate(() => {
@@ -294,6 +343,46 @@ test.describe("the room-3 fight frame", () => {
       // place would not match), then copied as they are.
       if (i === seen.out.length - 1) expect(step.kept).toBeGreaterThan(0);
       expect(step.held).toBe(0);
+    }
+  });
+
+  test("the low-health glow filled round its clear middle matches the whole room filled, and follows the traveller", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const frame = (banded: boolean): Uint8ClampedArray => {
+        t.lowHealthBands!(banded);
+        t.draw!();
+        return ctx.getImageData(0, 0, 1280, 800).data;
+      };
+      const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+        let w = 0;
+        for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i]! - b[i]!));
+        return w;
+      };
+      const builds = (): number => (t.lowHealthBands!(true) as { builds: number }).builds;
+      const out: { same: number; built: number; held: number; glow: number }[] = [];
+      // Each place twice: standing still keeps the gradient, a step makes a new one.
+      for (const [x, y] of [[700, 560], [760, 600], [520, 430]] as const) {
+        t.setPlayer!({ x, y, hp: 1e9 });
+        const healthy = frame(true);
+        const before = builds();
+        t.setPlayer!({ x, y, hp: 20 });
+        const whole = frame(false);
+        const banded = frame(true);
+        const built = builds();
+        const again = frame(true);
+        out.push({ same: Math.max(worst(whole, banded), worst(banded, again)), built: built - before, held: builds() - built, glow: worst(healthy, banded) });
+      }
+      return out;
+    });
+    for (const place of seen) {
+      expect(place.same).toBe(0);
+      expect(place.built).toBe(1);
+      expect(place.held).toBe(0);
+      // Not an empty comparison: the glow shows.
+      expect(place.glow).toBeGreaterThan(5);
     }
   });
 });

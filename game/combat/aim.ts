@@ -17,6 +17,7 @@ import { qovAttackInput } from "../core/latches.ts";
 import { guidance } from "../core/ports.ts";
 import { qovStick } from "./stick.ts";
 import { core, type Creature, type PlayerState, type Point } from "../core/state.ts";
+import { hypot } from "../core/math.ts";
 
 const DEG = Math.PI / 180;
 
@@ -112,7 +113,7 @@ export function qovAimKeep(reach = qovAimReach()): number {
 }
 
 export function qovAimBody(p: Point, c: Point & { r?: number }): number {
-  return Math.max(0, Math.hypot(c.x - p.x, c.y - p.y) - (c.r ?? 0));
+  return Math.max(0, hypot(c.x - p.x, c.y - p.y) - (c.r ?? 0));
 }
 
 export function qovAimState(): AimState | null {
@@ -267,7 +268,7 @@ function qovAimStick(s: AimState, p: Point, dt: number): void {
   let best: { c: AimCreature; off: number } | null = null;
   for (const c of creatures()) {
     if (!qovAimEligible(c)) continue;
-    const d = Math.hypot(c.x - p.x, c.y - p.y);
+    const d = hypot(c.x - p.x, c.y - p.y);
     if (d < 1 || qovAimBody(p, c) > keep + EPS || !qovAimVisible(p, c)) continue;
     const off = Math.abs(wrap(angleTo(p, c) - stickAngle));
     if (off > QOV_AIM.stickCone + Math.asin(Math.min(1, c.r / Math.max(d, 1))) + EPS) continue;
@@ -370,7 +371,7 @@ export function qovAimStrike(): { id: number; angle: number } | null {
   const target = qovAimTarget();
   const p = core.game?.player;
   const s = core.game?.qovAim;
-  if (!target || !p || !s || Math.hypot(target.x - p.x, target.y - p.y) < 1) return null;
+  if (!target || !p || !s || hypot(target.x - p.x, target.y - p.y) < 1) return null;
   s.outFor = 0;
   return { id: target.id, angle: angleTo(p, target) };
 }
@@ -379,7 +380,7 @@ export function qovAimTargetAngle(): number | null {
   if (!qovAimFollowEnabled()) return null;
   const target = qovAimTarget();
   const p = core.game?.player;
-  if (!target || !p || Math.hypot(target.x - p.x, target.y - p.y) < 1) return null;
+  if (!target || !p || hypot(target.x - p.x, target.y - p.y) < 1) return null;
   return angleTo(p, target);
 }
 
@@ -393,14 +394,14 @@ export function qovAimParryAngle(): number | null {
   for (const c of creatures()) {
     const attack = qovParryAttack(c);
     if (!attack || (attack.phase !== "windup" && attack.phase !== "attack") || !attack.clear(p)) continue;
-    const d = Math.hypot(c.x - p.x, c.y - p.y);
+    const d = hypot(c.x - p.x, c.y - p.y);
     const near = PARRY_NEAR + c.r + (c.type === "grunt" ? (c.biteTravel ?? 0) : 0);
     if (!attack.contains(p) && d > near + EPS) continue;
     if (!nearest || d < nearest.d) nearest = { c, d };
   }
   if (nearest) return angleTo(p, nearest.c);
   const target = qovAimTarget();
-  if (target && !guardianOf(target) && Math.hypot(target.x - p.x, target.y - p.y) >= 1) return angleTo(p, target);
+  if (target && !guardianOf(target) && hypot(target.x - p.x, target.y - p.y) >= 1) return angleTo(p, target);
   return Number.isFinite(p.facing) ? p.facing : null;
 }
 

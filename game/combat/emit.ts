@@ -25,7 +25,7 @@ import {
   type WeaponTarget,
 } from "./targets.ts";
 import { qovHeldForeshortening, qovHeldGripPoint, qovHeldWeaponReach } from "./held.ts";
-import { clamp } from "../core/math.ts";
+import { clamp, hypot } from "../core/math.ts";
 import { core, type Obstacle, type PlayerState, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovSwapLessonOnEmit } from "../economy/swap.ts";
@@ -156,7 +156,7 @@ function emitLightning(action: WeaponAction, targets: WeaponTarget[], p: PlayerS
   let best = Infinity;
   for (const t of qovWeaponTargets()) {
     if (t === first) continue;
-    const d = Math.hypot(t.x - first.x, t.y - first.y);
+    const d = hypot(t.x - first.x, t.y - first.y);
     if (d <= reach && d < best && qovWeaponLineClear(first, t, 1)) {
       best = d;
       chained = t;
@@ -232,13 +232,13 @@ export function qovSwordContactTargets(action: WeaponAction, origin: Point, cloc
   const found = qovWeaponConeTargets(origin, action.angle + (a + b) / 2, slice);
   const reachedAt = (t: WeaponTarget): number => {
     const r = t.r ?? 0;
-    const d = Math.hypot(t.x - origin.x, t.y - origin.y);
+    const d = hypot(t.x - origin.x, t.y - origin.y);
     if (d <= r) return 0;
     const offset = wrap(Math.atan2(t.y - origin.y, t.x - origin.x) - action.angle);
     return clamp((half - offset - Math.asin(Math.min(1, r / Math.max(d, 1)))) / (2 * half), 0, 1);
   };
   return found
-    .map((t) => ({ t, at: reachedAt(t), d: Math.hypot(t.x - origin.x, t.y - origin.y) }))
+    .map((t) => ({ t, at: reachedAt(t), d: hypot(t.x - origin.x, t.y - origin.y) }))
     .sort((x, y) => x.at - y.at || x.d - y.d)
     .map((e) => e.t);
 }
@@ -248,7 +248,7 @@ export function qovWeaponExplode(point: Point, definition: WeaponDefinition, dir
   const most = direct ? 2 : 3;
   const neighbours = qovWeaponTargets()
     .filter((t) => t !== direct)
-    .map((t) => ({ t, d: Math.hypot(t.x - point.x, t.y - point.y) }))
+    .map((t) => ({ t, d: hypot(t.x - point.x, t.y - point.y) }))
     .filter((e) => e.d <= reach + (e.t.r ?? 0) && qovWeaponLineClear(point, e.t, 0))
     .sort((a, b) => a.d - b.d)
     .slice(0, most)

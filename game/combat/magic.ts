@@ -18,6 +18,7 @@ import { emitPlayerNoise } from "../world/senses.ts";
 import { qovRecoveryActive } from "./recovery.ts";
 import { qovWeaponLineClear } from "./targets.ts";
 import { qovWeaponJumpRemaining } from "./weapons.ts";
+import { hypot } from "../core/math.ts";
 
 export type MagicId = "frostThread" | "cinderNeedle" | "shadowEcho";
 
@@ -239,14 +240,14 @@ export function qovMagicVisible(creature: Creature): boolean {
 const nearest =
   (from: Point) =>
   (a: Creature, b: Creature): number =>
-    Math.hypot(a.x - from.x, a.y - from.y) - Math.hypot(b.x - from.x, b.y - from.y) || a.id - b.id;
+    hypot(a.x - from.x, a.y - from.y) - hypot(b.x - from.x, b.y - from.y) || a.id - b.id;
 
 export function qovMagicTargets(definition: MagicDefinition): Creature[] {
   const run = core.game;
   if (!run) return [];
   const p = run.player;
   return run.enemies
-    .filter((c) => qovMagicVisible(c) && Math.hypot(c.x - p.x, c.y - p.y) <= definition.range * METRE + c.r)
+    .filter((c) => qovMagicVisible(c) && hypot(c.x - p.x, c.y - p.y) <= definition.range * METRE + c.r)
     .sort(nearest(p));
 }
 
@@ -255,7 +256,7 @@ function chainTarget(first: Creature, definition: MagicDefinition): Creature | n
   if (!run || definition.targets < 2 || definition.chainRange === null) return null;
   const reach = definition.chainRange * METRE;
   const list = run.enemies.filter(
-    (c) => c !== first && qovMagicVisible(c) && Math.hypot(c.x - first.x, c.y - first.y) <= reach + c.r && qovWeaponLineClear(first, c, 1),
+    (c) => c !== first && qovMagicVisible(c) && hypot(c.x - first.x, c.y - first.y) <= reach + c.r && qovWeaponLineClear(first, c, 1),
   );
   return list.sort(nearest(first))[0] ?? null;
 }

@@ -17,6 +17,7 @@ import {
 import { input } from "../core/input.ts";
 import { qovAttackInput } from "../core/latches.ts";
 import { core, type PlayerState } from "../core/state.ts";
+import { hypot } from "../core/math.ts";
 
 const readyAt = (s: WeaponState, id: string): number => s.ready[id] ?? 0;
 
@@ -59,7 +60,7 @@ export function qovWeaponManualAssist(player: PlayerState, angle: number, defini
   let best: { id: number | string; angle: number; d: number } | null = null;
   for (const t of qovWeaponTargets()) {
     if (t.qovSecretChest || t.type === "dancer" || t.type === "reactor") continue;
-    const d = Math.hypot(t.x - player.x, t.y - player.y);
+    const d = hypot(t.x - player.x, t.y - player.y);
     if (d < 1 || d > reach + (t.r ?? 0)) continue;
     const bearing = Math.atan2(t.y - player.y, t.x - player.x);
     if (Math.abs(wrap(bearing - angle)) > half) continue;

@@ -17,6 +17,7 @@ import { houndBiteContains, houndBiteLineClear, lloronaAttackContains, type Atta
 import type { Enemy } from "../world/creatures.ts";
 import { angleToTarget } from "../world/player.ts";
 import { emitPlayerNoise } from "../world/senses.ts";
+import { hypot } from "../core/math.ts";
 
 export const QOV_PARRY_RULES = Object.freeze({
   window: 0.14, // s after the press; a contact at exactly .14 s still counts
@@ -305,7 +306,7 @@ export function qovParryIntercept(amount: number, _cause: string, options: Parry
   const attack = qovParryAttack(creature);
   if (!creature || !attack || !attack.active || attack.serial !== named.serial || attack.pattern !== named.pattern) return false;
   if (!attack.contains(p) || !attack.clear(p)) return false;
-  const d = Math.hypot(creature.x - p.x, creature.y - p.y);
+  const d = hypot(creature.x - p.x, creature.y - p.y);
   const bearing = Math.atan2(creature.y - p.y, creature.x - p.x);
   const r = QOV_PARRY_RULES;
   if (d > (p.r ?? 17) + creature.r + r.contactReach + EPS) return false;

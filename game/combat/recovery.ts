@@ -17,6 +17,7 @@ import { qovRestActive } from "../economy/rest-action.ts";
 import { qovEconomyNotice, qovEconomySave } from "../economy/save.ts";
 import { qovPrologueActive } from "../rooms/prologue.ts";
 import { qovMovementAxes, qovSprintHeld } from "../world/locomotion.ts";
+import { hypot } from "../core/math.ts";
 
 export const QOV_RECOVERY = Object.freeze({
   version: 1,
@@ -152,7 +153,7 @@ export function qovRecoveryTry(): boolean {
   const jumping = (p.jumpState ?? null) !== null;
   const resting = qovRestActive();
   const posture = p.crawling || p.crawlTransition > 0.001;
-  if (Math.hypot(axes.x, axes.y) > STILL || jumping || posture || resting || qovSprintHeld()) {
+  if (hypot(axes.x, axes.y) > STILL || jumping || posture || resting || qovSprintHeld()) {
     if (!jumping && !resting) guidance.practiceRecovery({ phase: "rejected", reason: posture ? "posture" : "movement" });
     qovRecoveryNotice(QOV_RECOVERY_TEXT.still);
     return false;
@@ -197,7 +198,7 @@ export function qovRecoveryCancel(reason: string = "movement", persist = true): 
 // Stick drift never breaks the gesture; a real push cancels it and walks.
 export function qovRecoveryMovement(x: number, y: number): { x: number; y: number } {
   if (!qovRecoveryActive()) return { x, y };
-  if (Math.hypot(x, y) > STILL) {
+  if (hypot(x, y) > STILL) {
     qovRecoveryCancel("movement");
     return { x, y };
   }
@@ -222,7 +223,7 @@ export function qovRecoveryUpdate(dt: number): void {
   const a = run?.qovRecoveryAction;
   if (!run || !a || !inPlay(core.mode)) return;
   const p = run.player as Body;
-  const moved = Math.hypot(p.x - a.x, p.y - a.y) > DRIFT;
+  const moved = hypot(p.x - a.x, p.y - a.y) > DRIFT;
   if (a.room !== run.room || !(p.hp > 0) || qovRestActive() || p.crawling || (p.jumpState ?? null) !== null || moved) {
     qovRecoveryCancel("interrupted");
     return;
@@ -273,7 +274,7 @@ export function qovRecoveryRestore(saved: unknown): void {
   if (s.room !== run.room || s.prologue === true || qovPrologueActive() || qovRestActive()) return;
   if (!finite(s.age) || !finite(s.x) || !finite(s.y) || !finite(s.direction)) return;
   const p = run.player as Body;
-  if (Math.hypot(p.x - s.x, p.y - s.y) > DRIFT) return;
+  if (hypot(p.x - s.x, p.y - s.y) > DRIFT) return;
   const age = Math.min(QOV_RECOVERY.duration, Math.max(0, s.age));
   const committed = s.committed === true;
   if (age >= QOV_RECOVERY.duration || (!committed && stock.charges <= 0)) return;

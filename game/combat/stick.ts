@@ -5,6 +5,7 @@ import { qovWeaponLineClear, qovWeaponTargets } from "./targets.ts";
 import { QOV_WEAPON_METRE, qovWeaponActiveId, qovWeaponDefinition } from "./weapons.ts";
 import { qovAttackManual } from "./attack.ts";
 import { core, inPlay } from "../core/state.ts";
+import { hypot } from "../core/math.ts";
 
 export const QOV_STICK = Object.freeze({
   moveDead: 0.14, // left-stick radial dead zone
@@ -49,7 +50,7 @@ const finite = (v: number): number => (Number.isFinite(v) ? v : 0);
 export function qovStickMove(ax: number, ay: number): StickMove {
   const x = finite(ax);
   const y = finite(ay);
-  const m = Math.hypot(x, y);
+  const m = hypot(x, y);
   if (!(m > QOV_STICK.moveDead)) return { x: 0, y: 0, active: false, magnitude: 0 };
   const t = Math.min(1, Math.max(0, (Math.min(1, m) - QOV_STICK.moveDead) / (1 - QOV_STICK.moveDead)));
   const v = QOV_STICK.moveFloor + (1 - QOV_STICK.moveFloor) * t ** QOV_STICK.moveCurve;
@@ -59,7 +60,7 @@ export function qovStickMove(ax: number, ay: number): StickMove {
 export function qovStickAim(rx: number, ry: number): StickAim | null {
   const x = finite(rx);
   const y = finite(ry);
-  const m = Math.hypot(x, y);
+  const m = hypot(x, y);
   const s = qovStick;
   if (!(m > QOV_STICK.aimDead)) {
     s.aim = null;
@@ -93,7 +94,7 @@ export function qovStickMagnet(angle: number): number {
   let best: { id: number | string; delta: number } | null = null;
   for (const t of qovWeaponTargets()) {
     if (t.qovSecretChest || t.type === "dancer" || t.type === "reactor") continue;
-    const d = Math.hypot(t.x - p.x, t.y - p.y);
+    const d = hypot(t.x - p.x, t.y - p.y);
     if (d < 1 || d > reach + (t.r ?? 0)) continue;
     const delta = wrap(Math.atan2(t.y - p.y, t.x - p.x) - angle);
     if (Math.abs(delta) > QOV_STICK.magnetCone) continue;

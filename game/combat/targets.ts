@@ -7,7 +7,7 @@ import { feel, guidance, weaponVoice } from "../core/ports.ts";
 import { QOV_WEAPON_METRE, qovWeaponState } from "./weapons.ts";
 import type { WeaponDefinition } from "./weapons.ts";
 import { input } from "../core/input.ts";
-import { clamp } from "../core/math.ts";
+import { clamp, hypot } from "../core/math.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { qovSwapLessonOnDamage } from "../economy/swap.ts";
 import { qovBossHearBell } from "../rooms/guardian.ts";
@@ -154,7 +154,7 @@ export function qovWeaponConeTargets(origin: Point, angle: number, definition: W
   const hits: { t: WeaponTarget; d: number }[] = [];
   for (const t of pool) {
     const r = radiusOf(t);
-    const d = Math.hypot(t.x - origin.x, t.y - origin.y);
+    const d = hypot(t.x - origin.x, t.y - origin.y);
     if (d > reach + r || !qovWeaponLineClear(origin, t, 1)) continue;
     const inside = d <= r;
     const widen = Math.asin(Math.min(1, r / Math.max(d, 1)));
@@ -171,7 +171,7 @@ export function qovWeaponRayTargets(origin: Point, angle: number, definition: We
   for (const t of qovWeaponTargets()) {
     const along = (t.x - origin.x) * ux + (t.y - origin.y) * uy;
     const k = clamp(along, 0, reach);
-    const gap = Math.hypot(t.x - (origin.x + ux * k), t.y - (origin.y + uy * k));
+    const gap = hypot(t.x - (origin.x + ux * k), t.y - (origin.y + uy * k));
     if (gap <= radiusOf(t) + margin && qovWeaponLineClear(origin, t, 1)) hits.push({ t, along });
   }
   return hits.sort((a, b) => a.along - b.along).map((h) => h.t);
@@ -215,7 +215,7 @@ export function qovWeaponVisibleAimAngle(player: Point & { facing?: number }, ra
     if (!frame || !qovWeaponAimHits(frame, aim)) continue;
     const dx = t.x - player.x;
     const dy = t.y - player.y;
-    return Math.hypot(dx, dy) < 0.01 ? (player.facing ?? raw) : Math.atan2(dy, dx);
+    return hypot(dx, dy) < 0.01 ? (player.facing ?? raw) : Math.atan2(dy, dx);
   }
   return raw;
 }
@@ -250,7 +250,7 @@ export function qovWeaponDamage(target: WeaponTarget, amount: number, weaponId: 
   const player = core.game?.player;
   let dx = target.x - origin.x;
   let dy = target.y - origin.y;
-  const d = Math.hypot(dx, dy);
+  const d = hypot(dx, dy);
   if (d > 0) {
     dx /= d;
     dy /= d;
@@ -335,7 +335,7 @@ export function qovWeaponSlide(body: WeaponTarget, ux: number, uy: number, dista
     body.x = probe.x;
     body.y = probe.y;
     resolveSolid(body as Required<Pick<WeaponTarget, "x" | "y" | "r">>);
-    const step = Math.hypot(body.x - fromX, body.y - fromY);
+    const step = hypot(body.x - fromX, body.y - fromY);
     moved += step;
     left -= probeLength;
     if (step < 1e-6) break;
@@ -348,7 +348,7 @@ export function qovWeaponPush(target: WeaponTarget, origin: Point, metres: numbe
   target.qovShove = null;
   const dx = target.x - origin.x;
   const dy = target.y - origin.y;
-  const d = Math.hypot(dx, dy);
+  const d = hypot(dx, dy);
   if (d > 0) qovWeaponSlide(target, dx / d, dy / d, metres * QOV_WEAPON_METRE);
   const body = target as Staggerable;
   if ((body.qovStaggerResistance ?? 0) > 0 || body.action === "attack") return true;
@@ -363,7 +363,7 @@ export function qovWeaponPush(target: WeaponTarget, origin: Point, metres: numbe
 export function qovWeaponShove(target: WeaponTarget, origin: Point, metres: number): boolean {
   const dx = target.x - origin.x;
   const dy = target.y - origin.y;
-  const d = Math.hypot(dx, dy);
+  const d = hypot(dx, dy);
   if (!(metres > 0) || d === 0 || !qovWeaponPushable(target)) return false;
   target.qovShove = { ux: dx / d, uy: dy / d, distance: metres * QOV_WEAPON_METRE, elapsed: 0, moved: 0 };
   return true;

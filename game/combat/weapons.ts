@@ -28,6 +28,7 @@ import { qovPrologueUnarmed } from "../rooms/prologue-data.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionJumpRemaining, qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { usesAutoAim } from "../world/player.ts";
+import { hypot } from "../core/math.ts";
 
 export const QOV_WEAPON_METRE = 40; // world units per metre
 export const QOV_TIME_EPSILON = 1e-8; // s: stored weapon-clock times compare with this allowance
@@ -348,7 +349,7 @@ function tickAction(s: WeaponState, previous: number): void {
   const p = run.player;
   if (!a.emitted) {
     const assisted = a.assistId !== null ? findTarget(a.assistId) : undefined;
-    if (assisted && Math.hypot(assisted.x - p.x, assisted.y - p.y) >= 1) a.angle = Math.atan2(assisted.y - p.y, assisted.x - p.x);
+    if (assisted && hypot(assisted.x - p.x, assisted.y - p.y) >= 1) a.angle = Math.atan2(assisted.y - p.y, assisted.x - p.x);
     else if (Number.isFinite(p.facing)) a.angle = p.facing;
     if (reached(s.clock, a.emitAt)) qovWeaponEmit(a);
   } else if (a.definition.kind === "melee" && !qovRestWeaponBlocked()) {

@@ -17,6 +17,7 @@ import { qovEconomyResetEncounters } from "./encounter.ts";
 import { economy } from "./record.ts";
 import { qovEconomyDeposit, qovEconomySave } from "./save.ts";
 import { qovRestCabinGeometry, qovRestInside, qovRestRoofOpacity, qovRestSite, restState } from "./rest.ts";
+import { hypot } from "../core/math.ts";
 
 export type RestPhase = "approach" | "sitting" | "resting" | "rising";
 export type RestEndReason = "interact" | "movement" | "interrupted" | "blocked" | "damage" | "death";
@@ -203,7 +204,7 @@ export function qovRestMovement(dt: number, x: number, y: number): { x: number; 
     qovExitRest("interrupted", true);
     return { x, y };
   }
-  let length = Math.hypot(x, y);
+  let length = hypot(x, y);
   if (rest.waitNeutral) {
     if (length <= NEUTRAL) rest.waitNeutral = false;
     length = 0;
@@ -223,7 +224,7 @@ function approachInput(dt: number, rest: RestAction): { x: number; y: number } {
   if (!run || !g) return { x: 0, y: 0 };
   const p = run.player as typeof run.player & { jumpState?: unknown };
   if ((p.jumpState ?? null) !== null || postureDown(p) || (qovWeaponState()?.action ?? null) !== null) return { x: 0, y: 0 };
-  const toSeat = Math.hypot(rest.seat.x - p.x, rest.seat.y - p.y);
+  const toSeat = hypot(rest.seat.x - p.x, rest.seat.y - p.y);
   if (toSeat <= SEAT_REACH) {
     rest.phase = "sitting";
     rest.age = 0;
@@ -238,7 +239,7 @@ function approachInput(dt: number, rest: RestAction): { x: number; y: number } {
   }
   const dx = target.x - p.x;
   const dy = target.y - p.y;
-  const distance = Math.hypot(dx, dy);
+  const distance = hypot(dx, dy);
   if (distance < 1e-6 || dt <= 0) return { x: 0, y: 0 };
   const speed = p.speed * (1 + SPEED_PASSIVE * (run.passives.speed ?? 0));
   const length = Math.min(APPROACH_SPEED, distance / dt) / speed;
@@ -332,7 +333,7 @@ export function qovRestRestore(saved: unknown): boolean {
   if (typeof phase !== "string" || !REST_PHASES.includes(phase as RestPhase)) return false;
   const p = run.player;
   if (s["siteRoom"] !== run.room || !qovRestInside(p) || p.crawling) return false;
-  if (phase !== "approach" && Math.hypot(p.x - g.seat.x, p.y - g.seat.y) > RESTORE_SEAT_REACH) return false;
+  if (phase !== "approach" && hypot(p.x - g.seat.x, p.y - g.seat.y) > RESTORE_SEAT_REACH) return false;
   const established = s["established"] === true;
   if (phase === "resting" && !established) return false;
   const stored = s["token"];

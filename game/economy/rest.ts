@@ -10,6 +10,7 @@ import { qovPrologueActive, qovPrologueRestSite } from "../rooms/prologue-data.t
 import { isTraining } from "../core/training.ts";
 import { segmentCrosses } from "../world/collision.ts";
 import { QOV_REST_LIGHT, contactBandsInto, newContactBands, newShelterLight, placeRestLamp, qovRoofStep, type ContactBand } from "./rest-light.ts";
+import { hypot } from "../core/math.ts";
 
 export interface RestSite extends Point {
   room: number;
@@ -236,7 +237,7 @@ function boxOverlap(body: Mover, box: Box, grow: number): { nx: number; ny: numb
   const y1 = box.y + box.h + grow;
   const cx = Math.max(x0, Math.min(x1, body.x));
   const cy = Math.max(y0, Math.min(y1, body.y));
-  const d = Math.hypot(body.x - cx, body.y - cy);
+  const d = hypot(body.x - cx, body.y - cy);
   if (d >= body.r) return null;
   if (d > 0.001) return { nx: (body.x - cx) / d, ny: (body.y - cy) / d, depth: body.r - d };
   const sides = [

@@ -20,6 +20,7 @@ import {
   drawQOVImpactStains,
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
+import { qovDrawLowHealthGlow } from "../render/vignette.ts";
 import { qovDrawWetGround } from "../render/wet-ground.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
@@ -53,7 +54,6 @@ import { world } from "../core/world.ts";
 
 export const ALARM_TIME = 1.8; // s
 export const LOW_HEALTH = 30;
-export const LOW_HEALTH_VIGNETTE = Object.freeze({ inner: 190, outer: 700, color: "#dc594637" });
 export const TOUCH_STICK_MARK = Object.freeze({
   ring: 43,
   ringFill: "#142d3d44",
@@ -308,12 +308,7 @@ function drawNumbers(ctx: CanvasRenderingContext2D, numbers: readonly DamageNumb
 function drawLowHealth(ctx: CanvasRenderingContext2D, run: RunState): void {
   const p = run.player;
   if (!(p.hp < LOW_HEALTH) || core.mode !== "playing") return;
-  const v = LOW_HEALTH_VIGNETTE;
-  const glow = ctx.createRadialGradient(p.x, p.y, v.inner, p.x, p.y, v.outer);
-  glow.addColorStop(0, "#dc594600");
-  glow.addColorStop(1, v.color);
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, world.W, world.H);
+  qovDrawLowHealthGlow(ctx, p.x, p.y, world.W, world.H);
 }
 
 function drawTouchStick(ctx: CanvasRenderingContext2D): void {

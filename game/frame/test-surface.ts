@@ -25,16 +25,17 @@ import { qovSoundReport, qovSoundTestVoice } from "../audio/voices.ts";
 import { audioBusRender, audioCueTest, audioMeter, audioDistanceReport, audioFeetReport, audioReport, audioReverbRender, soundMixReport } from "../audio/report.ts";
 import { audioMasterTap } from "../audio/report.ts";
 import { qovAtmosphereDebug, qovAtmosphereReport } from "../render/atmosphere.ts";
-import { qovAmbientReport } from "../render/ambient-life.ts";
+import { qovAmbientReport, qovWildlife } from "../render/ambient-life.ts";
 import { qovWetReport } from "../render/wet-ground.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
-import { qovDirectedMist, qovForgetMist, qovMistLayerPixels } from "../render/mist.ts";
+import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovSettleMist } from "../render/mist.ts";
 import { qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
+import { qovLowHealthGlow } from "../render/vignette.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -267,9 +268,12 @@ export const TEST_ENTRIES = Object.freeze({
   mistForget: qovForgetMist,
   mistLayer: qovMistLayerPixels,
   mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
+  mistSettle: qovSettleMist,
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
   warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
+  lowHealthBands: (value: boolean): { builds: number } => ((qovLowHealthGlow.banded = Boolean(value)), { builds: qovLowHealthGlow.builds }),
+  insectsSeenOnly: (value: boolean): void => void (qovWildlife.seenOnly = Boolean(value)),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,

@@ -1,9 +1,10 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { core, type RunState } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { freshGame } from "../world/fresh.ts";
-import { qovAmbientBug, qovBugBound, qovBugDestination, qovDustMote, qovMoteLight, qovWildlife, resetQOVAmbientLife, updateQOVAmbientLife, type AmbientInsect } from "./ambient-life.ts";
-import { qovAmbientDrip } from "./ambient.ts";
+import { qovAmbientBug, qovBugBound, qovBugDestination, qovDrawAmbientLife, qovDustMote, qovMoteLight, qovWildlife, resetQOVAmbientLife, updateQOVAmbientLife, type AmbientInsect } from "./ambient-life.ts";
+import { qovAmbientCache, qovAmbientDrip } from "./ambient.ts";
 
 const DT = 1 / 60;
 
@@ -188,5 +189,76 @@ describe("the drips", () => {
     expect(qovAmbientDrip(0, 22.1)).toMatchObject({ fall: true, ripple: false });
     expect(qovAmbientDrip(0, 22.5)).toMatchObject({ fall: false, ripple: true });
     expect(qovAmbientDrip(0, 23.1)).toMatchObject({ fall: false, ripple: false });
+  });
+});
+
+describe("the insects left out of a drawing", () => {
+  // A white halo stands in for the browser's glow texture.
+  const withGlow = (): void => {
+    const glow = createCanvas(32, 32);
+    const g = glow.getContext("2d");
+    g.fillStyle = "#ffffff";
+    g.fillRect(0, 0, 32, 32);
+    Object.assign(qovAmbientCache, { fog: glow, glow });
+  };
+  afterEach(() => {
+    Object.assign(qovAmbientCache, { fog: null, wisps: null, glow: null });
+    qovWildlife.seenOnly = true;
+  });
+
+  it.each([
+    ["resting", 0],
+    ["flying", 7],
+  ] as const)("a %s insect is drawn about where its view stands, %f units up", (state, lift) => {
+    room(1);
+    withGlow();
+    const target = bug(0, 0);
+    for (const other of qovWildlife.bugs) if (other !== target) other.px = -1e5;
+    Object.assign(target, { state, lift });
+    const view = qovAmbientBug(0, 0)!;
+    expect(view.y).toBeCloseTo(target.py - lift, 9);
+    const c = createCanvas(64, 64);
+    const ctx = c.getContext("2d");
+    ctx.fillStyle = "#000000";
+    ctx.fillRect(0, 0, 64, 64);
+    ctx.setTransform(1, 0, 0, 1, 32 - view.x, 32 - view.y);
+    qovDrawAmbientLife(ctx as unknown as CanvasRenderingContext2D);
+    const d = ctx.getImageData(0, 0, 64, 64).data;
+    let [x0, y0, x1, y1] = [64, 64, -1, -1];
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i]! === 0) continue;
+      const x = (i >> 2) % 64;
+      const y = (i >> 2) >> 6;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    }
+    expect(Math.abs((x0 + x1 + 1) / 2 - 32)).toBeLessThanOrEqual(1);
+    expect(Math.abs((y0 + y1 + 1) / 2 - 32)).toBeLessThanOrEqual(1);
+  });
+
+  // One insect `past` device pixels beyond the surface's left edge, at twice
+  // the world's scale: leaving out the insects off the surface must change
+  // no pixel, also while its halo still reaches in.
+  it.each([-10, 0, 8, 16, 21, 24, 40])("an insect %f px past the surface's edge draws what drawing every insect shows", (past) => {
+    room(1);
+    withGlow();
+    const target = bug(0, 0);
+    const scale = 2;
+    const paint = (seenOnly: boolean): Uint8ClampedArray => {
+      qovWildlife.seenOnly = seenOnly;
+      const c = createCanvas(64, 64);
+      const ctx = c.getContext("2d");
+      ctx.fillStyle = "#000000";
+      ctx.fillRect(0, 0, 64, 64);
+      ctx.setTransform(scale, 0, 0, scale, -past - scale * target.px, 32 - scale * target.py);
+      qovDrawAmbientLife(ctx as unknown as CanvasRenderingContext2D);
+      return new Uint8ClampedArray(ctx.getImageData(0, 0, 64, 64).data);
+    };
+    const every = paint(false);
+    const seen = paint(true);
+    let lit = 0;
+    for (let i = 0; i < every.length; i += 4) if (every[i]! > 0) lit++;
+    expect(seen).toEqual(every);
+    // Not an empty comparison while the insect's halo reaches the surface.
+    if (past < 2 * 10) expect(lit).toBeGreaterThan(0);
   });
 });

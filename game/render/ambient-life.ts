@@ -61,6 +61,7 @@ export const qovWildlife = {
   run: null as RunState | null,
   room: 0,
   bugs: [] as AmbientInsect[],
+  seenOnly: true, // off: insects off the surface are drawn too, a comparison for tests
 };
 
 const TAU = 2 * Math.PI;
@@ -269,10 +270,15 @@ export interface AmbientBugView {
   target: { x: number; y: number };
 }
 
+// The glow's slow breathing, steady under reduced effects.
+function bugPulse(bug: AmbientInsect, t: number, reduced: boolean): number {
+  return reduced ? 0.36 : 0.56 + 0.18 * Math.sin(t * (0.7 + qovAmbientHash(bug.seed) * 0.2) + bug.seed);
+}
+
 export function qovAmbientBug(colony: number, index: number): AmbientBugView | null {
   const bug = qovWildlife.bugs[colony * QOV_AMBIENT_LIFE.perColony + index];
   if (!bug || bug.colony !== colony || bug.index !== index) return null;
-  const reduced = core.settings.reduced;
+  const reduced = Boolean(core.settings.reduced);
   const t = core.game?.time ?? 0;
   const flying = !reduced && bug.state !== "resting";
   return {
@@ -286,7 +292,7 @@ export function qovAmbientBug(colony: number, index: number): AmbientBugView | n
     flying,
     state: reduced ? "resting" : bug.state,
     heading: bug.heading,
-    pulse: reduced ? 0.36 : 0.56 + 0.18 * Math.sin(t * (0.7 + qovAmbientHash(bug.seed) * 0.2) + bug.seed),
+    pulse: bugPulse(bug, t, reduced),
     seed: bug.seed,
     spooked: bug.spooked,
     memory: bug.memory,
@@ -296,6 +302,15 @@ export function qovAmbientBug(colony: number, index: number): AmbientBugView | n
 }
 
 const GLOW = 22; // px, the halo's drawn size
+const BUG_REACH = GLOW / 2 + 2; // world units round an insect that its drawing can touch
+
+// The world rectangle the surface shows, or null under a turned transform.
+function seenRect(ctx: Context2D): { x0: number; y0: number; x1: number; y1: number } | null {
+  if (typeof ctx.getTransform !== "function") return null;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return null;
+  return { x0: -m.e / m.a, y0: -m.f / m.d, x1: (ctx.canvas.width - m.e) / m.a, y1: (ctx.canvas.height - m.f) / m.d };
+}
 
 export function qovDrawAmbientLife(ctx: Context2D | null = surface.ctx): void {
   const run = core.game;
@@ -304,21 +319,29 @@ export function qovDrawAmbientLife(ctx: Context2D | null = surface.ctx): void {
   const glow = qovAmbientCache.glow;
   const colonies = qovAmbientProfile().colonies.length;
   const t = run?.time ?? 0;
+  const reduced = Boolean(core.settings.reduced);
+  const seen = qovWildlife.seenOnly ? seenRect(ctx) : null;
   ctx.save();
   for (let colony = 0; colony < colonies; colony++) {
     for (let index = 0; index < QOV_AMBIENT_LIFE.perColony; index++) {
-      const view = qovAmbientBug(colony, index);
-      if (!view) continue;
-      const wings = view.flying ? 0.28 + 0.72 * Math.abs(Math.sin(t * (29 + index * 0.7) + view.seed)) : 0.18;
+      // Read in place: a view record per insect per frame is only garbage.
+      const bug = qovWildlife.bugs[colony * QOV_AMBIENT_LIFE.perColony + index];
+      if (!bug || bug.colony !== colony || bug.index !== index) continue;
+      const x = bug.px;
+      const y = bug.py - bug.lift;
+      // An insect wholly off the surface would change no pixel.
+      if (seen && (x + BUG_REACH < seen.x0 || x - BUG_REACH > seen.x1 || y + BUG_REACH < seen.y0 || y - BUG_REACH > seen.y1)) continue;
+      const pulse = bugPulse(bug, t, reduced);
+      const wings = !reduced && bug.state !== "resting" ? 0.28 + 0.72 * Math.abs(Math.sin(t * (29 + index * 0.7) + bug.seed)) : 0.18;
       if (glow) {
         ctx.globalCompositeOperation = "screen";
-        ctx.globalAlpha = view.pulse;
-        ctx.drawImage(glow, view.x - GLOW / 2, view.y - GLOW / 2, GLOW, GLOW);
+        ctx.globalAlpha = pulse;
+        ctx.drawImage(glow, x - GLOW / 2, y - GLOW / 2, GLOW, GLOW);
       }
       ctx.globalCompositeOperation = "source-over";
       ctx.save();
-      ctx.translate(view.x, view.y);
-      ctx.rotate(view.heading);
+      ctx.translate(x, y);
+      ctx.rotate(bug.heading);
       ctx.globalAlpha = 0.4;
       ctx.fillStyle = "#9aabaa";
       ctx.beginPath();
@@ -332,7 +355,7 @@ export function qovDrawAmbientLife(ctx: Context2D | null = surface.ctx): void {
       ctx.moveTo(0, -1.8);
       ctx.lineTo(0, 1.3);
       ctx.stroke();
-      ctx.globalAlpha = 0.5 + view.pulse * 0.35;
+      ctx.globalAlpha = 0.5 + pulse * 0.35;
       ctx.fillStyle = "#c2d8cf";
       ctx.beginPath();
       ctx.ellipse(0, 1.3, 0.85, 1.25, 0, 0, TAU);

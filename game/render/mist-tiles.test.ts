@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { MAX_MIST_RECTS, MIST_TILE as T, qovMistTileRects, qovMistTiles, qovNoteMistTiles, qovSizeMistTiles } from "./mist-tiles.ts";
+import {
+  MAX_MIST_RECTS,
+  MIST_TILE as T,
+  qovMistOverForm,
+  qovMistRawRows,
+  qovMistRowsLaidOver,
+  qovMistTileRects,
+  qovMistTiles,
+  qovNoteMistTiles,
+  qovSizeMistTiles,
+} from "./mist-tiles.ts";
 
 // A layer of 4 x 3 tiles, the last column and row cut short.
 const W = 3 * T + 10;
@@ -84,10 +94,73 @@ describe("the rectangles screened", () => {
     expect(rects()).toEqual(out);
   });
 
+  it("a run is not carried from a screened row into a laid-over one", () => {
+    paint("0110/0110/0110");
+    qovMistTiles.raw.set([0, 1, 1]);
+    expect(qovMistTileRects(0, 0, 4 * T, 3 * T)).toBe(true);
+    expect(rects()).toEqual([[1, 2, 0, 0], [1, 2, 1, 2]]);
+    expect(Array.from(qovMistTiles.screen.subarray(0, 2))).toEqual([0, 1]);
+  });
+
   it("more rectangles than the table holds give way to the whole layer", () => {
     qovSizeMistTiles(1, 1);
     qovSizeMistTiles(2 * (MAX_MIST_RECTS + 1) * T, T);
     for (let c = 0; c < qovMistTiles.cols; c += 2) qovMistTiles.painted[c] = 1;
     expect(qovMistTileRects(0, 0, qovMistTiles.width, T)).toBe(false);
+  });
+});
+
+describe("the laid-over form of the mist's pixels", () => {
+  // Straight RGBA as read back, and the premultiplied channels it stands for.
+  const premultiplied = (p: readonly number[]): number[] => [0, 1, 2].map((c) => Math.round((p[c]! * p[3]!) / 255));
+
+  it.each([
+    { name: "a grey pixel keeps its opacity", pixel: [128, 128, 128, 40], alpha: 20 },
+    { name: "a tinted pixel takes the strongest channel as its opacity", pixel: [112, 137, 149, 31], alpha: 18 },
+    { name: "a pixel of full opacity and white stays white", pixel: [255, 255, 255, 255], alpha: 255 },
+    { name: "a pixel whose colour rounds to nothing turns transparent", pixel: [60, 80, 100, 1], alpha: 0 },
+    { name: "a transparent pixel stays transparent", pixel: [0, 0, 0, 0], alpha: 0 },
+  ])("$name", ({ pixel, alpha }) => {
+    const data = new Uint8ClampedArray(pixel);
+    qovMistOverForm(data);
+    expect(data[3]).toBe(alpha);
+    // Laid over, the colour added to the frame is the screened one.
+    expect(premultiplied(Array.from(data))).toEqual(premultiplied(pixel));
+    if (alpha === 0) expect(Array.from(data)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("every read-back pixel is recovered exactly and a pixel already laid over stays as it is", () => {
+    const data = new Uint8ClampedArray(4 * 64 * 64);
+    // Premultiplied layer pixels of every faint opacity, as a read-back gives them.
+    let i = 0;
+    for (let a = 1; a <= 64; a++)
+      for (let k = 0; k < 64; k++, i += 4) {
+        const p = [Math.min(a, k), Math.min(a, (k * 7) % 65), Math.min(a, (k * 3) % 65)];
+        p.forEach((v, c) => (data[i + c] = Math.round((v * 255) / a)));
+        data[i + 3] = a;
+      }
+    const before = Array.from({ length: data.length / 4 }, (_, j) => premultiplied(Array.from(data.subarray(4 * j, 4 * j + 4))));
+    qovMistOverForm(data);
+    const once = Uint8ClampedArray.from(data);
+    for (let j = 0; j < data.length / 4; j++) {
+      const px = Array.from(data.subarray(4 * j, 4 * j + 4));
+      expect(premultiplied(px)).toEqual(before[j]);
+      expect(px[3]).toBe(Math.max(...before[j]!));
+    }
+    qovMistOverForm(data);
+    expect(data).toEqual(once);
+  });
+
+  it("rows of tiles count as laid over only when read whole", () => {
+    fresh();
+    qovMistTiles.raw.fill(1);
+    // Half of row 0 and the whole of row 1: only row 1 is laid over.
+    qovMistRowsLaidOver(T / 2, 2 * T);
+    expect(Array.from(qovMistTiles.raw)).toEqual([1, 0, 1]);
+    expect(qovMistRawRows(T, 2 * T)).toBe(false);
+    expect(qovMistRawRows(T, 2 * T + 1)).toBe(true);
+    // The last, short row ends at the layer's edge.
+    qovMistRowsLaidOver(0, H);
+    expect(qovMistRawRows(0, H)).toBe(false);
   });
 });

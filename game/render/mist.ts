@@ -1,5 +1,6 @@
-// Far and ground mist and the cold rays, screened over the veil. Drawn
-// literally (a clip per obstacle, every bank stretched each frame) they cost a
+// Far and ground mist and the cold rays, screened over the veil (laid over
+// in the equal form once read back: mist-tiles.ts). Drawn literally (a clip
+// per obstacle, every bank stretched each frame) they cost a
 // software raster more than the rest of the frame, so: the exclusions are
 // merged into two device-pixel masks rebuilt only when the clip key changes;
 // the banks and rays are composited into one device-pixel layer, repainted
@@ -10,7 +11,7 @@
 // that frame. A band is painted on the shown layer itself, which the frame's
 // copy rasterises at once; a second surface would hold every band's drawing
 // unrasterised until it was swapped in, and pay it all in that frame.
-import { makeSurface, type Surface } from "../art/surface.ts";
+import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import { core, type RunState } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
@@ -31,7 +32,16 @@ import {
   type FieldBox,
 } from "./mist-zones.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
-import { MIST_TILE, qovMistTileRects, qovMistTiles, qovNoteMistTiles, qovSizeMistTiles } from "./mist-tiles.ts";
+import {
+  MIST_TILE,
+  qovMistOverForm,
+  qovMistRawRows,
+  qovMistRowsLaidOver,
+  qovMistTileRects,
+  qovMistTiles,
+  qovNoteMistTiles,
+  qovSizeMistTiles,
+} from "./mist-tiles.ts";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -60,7 +70,7 @@ export const qovDirectedMist = {
   scratch: null as Surface | null,
 
   maskKey: "",
-  // Off: the whole layer is screened every frame (a comparison for tests).
+  // Off: the whole layer is composited every frame (a comparison for tests).
   tiled: true,
   layerBuilds: 0,
   layerPixels: 0, // device pixels repainted by the last layer build
@@ -228,12 +238,13 @@ function collectBanks(zone: AtmosphereZone, run: RunState, scale: number): void 
 // The device-pixel rectangle to repaint, or null when nothing moved enough.
 const dirty = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
-// Which tiles of the layer hold any mist (mist-tiles.ts). The frame screens
-// only those, a rectangle at a time; a transparent pixel screened leaves the
-// frame as it was, so the picture is the whole layer's. A band repaint reads
-// back the pixels it repainted; after a whole repaint every tile counts as
-// painted and the layer is read back a few rows of tiles per frame, since
-// reading it all at once would lengthen the frame that painted it by a good part.
+// Which tiles of the layer hold any mist (mist-tiles.ts). The frame composites
+// only those, a rectangle at a time; a transparent pixel leaves the frame as
+// it was, so the picture is the whole layer's. A band repaint reads back the
+// pixels it repainted and writes them back laid over (mist-tiles.ts); after a
+// whole repaint every tile counts as painted and screened, and the layer is
+// read back a few rows of tiles per frame, since reading it all at once would
+// lengthen the frame that painted it by a good part.
 const VERIFY_ROWS = 2; // rows of tiles read back per frame after a whole repaint
 const tiles = qovMistTiles;
 
@@ -243,25 +254,51 @@ function noteTiles(c: Context2D, left: number, upper: number, right: number, low
   const x1 = Math.min(tiles.width, right);
   const y1 = Math.min(tiles.height, lower);
   if (!(x1 > x0) || !(y1 > y0)) return;
-  qovNoteMistTiles(new Uint32Array(c.getImageData(x0, y0, x1 - x0, y1 - y0).data.buffer), x0, y0, x1, y1);
+  const image = c.getImageData(x0, y0, x1 - x0, y1 - y0);
+  qovMistOverForm(image.data);
+  c.putImageData(image, x0, y0);
+  qovNoteMistTiles(new Uint32Array(image.data.buffer), x0, y0, x1, y1);
+  if (x0 === 0 && x1 === tiles.width) qovMistRowsLaidOver(y0, y1);
 }
 
-function screenTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
+function composite(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number, screen: number, top: number, bottom: number, left = 0, right = tiles.width): void {
+  ctx.globalCompositeOperation = screen === 1 ? "screen" : "source-over";
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x + left, y + top, right - left, bottom - top);
+  ctx.clip();
+  ctx.drawImage(layer, x, y);
+  ctx.restore();
+}
+
+// The whole layer, its rows still screened apart from those laid over.
+function compositeWhole(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
+  const t = tiles;
+  const T = MIST_TILE;
+  let r = 0;
+  while (r < t.rows) {
+    const screen = t.raw[r]!;
+    let end = r + 1;
+    while (end < t.rows && t.raw[end] === screen) end++;
+    if (r === 0 && end === t.rows) {
+      ctx.globalCompositeOperation = screen === 1 ? "screen" : "source-over";
+      ctx.drawImage(layer, x, y);
+    } else composite(ctx, layer, x, y, screen, r * T, Math.min(t.height, end * T));
+    r = end;
+  }
+}
+
+function compositeTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
   const t = tiles;
   if (!qovMistTileRects(x, y, ctx.canvas.width, ctx.canvas.height)) {
-    ctx.drawImage(layer, x, y);
+    compositeWhole(ctx, layer, x, y);
     return;
   }
   const T = MIST_TILE;
   for (let k = 0; k < t.count; k++) {
     const left = t.c0[k]! * T;
     const top = t.r0[k]! * T;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x + left, y + top, Math.min(t.width, (t.c1[k]! + 1) * T) - left, Math.min(t.height, (t.r1[k]! + 1) * T) - top);
-    ctx.clip();
-    ctx.drawImage(layer, x, y);
-    ctx.restore();
+    composite(ctx, layer, x, y, t.screen[k]!, top, Math.min(t.height, (t.r1[k]! + 1) * T), left, Math.min(t.width, (t.c1[k]! + 1) * T));
   }
 }
 
@@ -418,9 +455,14 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
   c.restore();
 }
 
-function verifyTiles(layer: Surface): void {
+// Follows the run clock as the bands do: reading back lays rows over, so
+// frames drawn while the clock stands still show one picture.
+const verifying = { clock: Number.NaN };
+
+function verifyTiles(layer: Surface, clock: number): void {
   const t = tiles;
-  if (t.verify >= t.rows) return;
+  if (t.verify >= t.rows || clock === verifying.clock) return;
+  verifying.clock = clock;
   const r = t.verify;
   t.verify = Math.min(t.rows, r + VERIFY_ROWS);
   noteTiles(context(layer), 0, r * MIST_TILE, t.width, t.verify * MIST_TILE);
@@ -440,7 +482,9 @@ function paintWhole(zone: AtmosphereZone, scale: number): void {
   if (!m.layer) return;
   paintLayer(zone, scale, m.layer, banks.now, qovMistClock.lastTime);
   tiles.painted.fill(1);
+  tiles.raw.fill(1);
   tiles.verify = 0;
+  verifying.clock = Number.NaN;
   layerBuilt(banks.now, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0));
 }
 
@@ -475,7 +519,9 @@ function paintBand(zone: AtmosphereZone, scale: number, clock: number): void {
   dirty.y1 = r.y0 + Math.round((rows * (r.band + 1)) / r.bands);
   if (dirty.y1 > dirty.y0) {
     paintLayer(zone, scale, m.layer, r.banks, r.time);
-    noteTiles(context(m.layer), dirty.x0, dirty.y0, dirty.x1, dirty.y1);
+    // Rows still screened are read whole, so no row holds both forms.
+    if (qovMistRawRows(dirty.y0, dirty.y1)) noteTiles(context(m.layer), 0, Math.floor(dirty.y0 / MIST_TILE) * MIST_TILE, tiles.width, Math.ceil(dirty.y1 / MIST_TILE) * MIST_TILE);
+    else noteTiles(context(m.layer), dirty.x0, dirty.y0, dirty.x1, dirty.y1);
   }
   r.band += 1;
   if (r.band < r.bands) return;
@@ -499,6 +545,9 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   const maskKey = `${m.key}:${scale}`;
   if (m.maskKey !== maskKey) {
     buildMasks(zone, run, scale, width, height);
+    // Read back at every repaint: its pixels are kept in memory for reading,
+    // which also makes the frame's copy of it cheaper.
+    if (!m.layer) readableContext((m.layer = makeSurface(width, height)));
     m.layer = sized(m.layer, width, height);
     m.scratch = sized(m.scratch, width, height);
     qovSizeMistTiles(width, height);
@@ -524,11 +573,10 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
     const y = Math.round(t.f);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = "screen";
     ctx.globalAlpha = 1;
-    verifyTiles(layer);
-    if (m.tiled) screenTiles(ctx, layer, x, y);
-    else ctx.drawImage(layer, x, y);
+    verifyTiles(layer, run.time);
+    if (m.tiled) compositeTiles(ctx, layer, x, y);
+    else compositeWhole(ctx, layer, x, y);
     ctx.restore();
   }
   const ms = now() - t0;
@@ -540,13 +588,30 @@ export function qovForgetMist(): void {
   qovDirectedMist.maskKey = "";
 }
 
+// Reads back every row still screened now, whatever the clock: a test's way
+// to hold the laid-over frame to the screened one at one moment.
+export function qovSettleMist(): number {
+  const layer = qovDirectedMist.layer;
+  let rows = 0;
+  if (!layer) return rows;
+  for (; tiles.verify < tiles.rows; tiles.verify = Math.min(tiles.rows, tiles.verify + VERIFY_ROWS)) {
+    noteTiles(context(layer), 0, tiles.verify * MIST_TILE, tiles.width, Math.min(tiles.rows, tiles.verify + VERIFY_ROWS) * MIST_TILE);
+    rows += Math.min(tiles.rows, tiles.verify + VERIFY_ROWS) - tiles.verify;
+  }
+  return rows;
+}
+
 export function qovMistRepainting(): boolean {
   return repaint.active;
 }
 
-// The layer's pixels, for tests that hold a banded repaint to a whole one.
+// The layer's pixels laid over, as the frame composites them once read
+// back, for tests that hold a banded repaint to a whole one.
 export function qovMistLayerPixels(): Uint8ClampedArray | null {
   const layer = qovDirectedMist.layer;
   const c = layer ? (layer.getContext("2d") as CanvasRenderingContext2D | null) : null;
-  return layer && c ? c.getImageData(0, 0, layer.width, layer.height).data : null;
+  if (!layer || !c) return null;
+  const data = c.getImageData(0, 0, layer.width, layer.height).data;
+  qovMistOverForm(data);
+  return data;
 }

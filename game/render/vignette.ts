@@ -210,6 +210,54 @@ export function drawDamageOverlay(): void {
   s.drawn.y = look.offsetY;
 }
 
+// The low-health glow: a faint red ring about the traveller, clear inside
+// `inner` world units and strongest at `outer`.
+export const LOW_HEALTH_VIGNETTE = Object.freeze({ inner: 190, outer: 700, color: "#dc594637" });
+
+export const qovLowHealthGlow = {
+  banded: true, // off: the whole room filled, a comparison for tests
+  gradient: null as CanvasGradient | null,
+  x: Number.NaN, // the traveller's place the gradient was made for
+  y: Number.NaN,
+  builds: 0,
+};
+
+// Inside the clear radius the gradient is exactly transparent, so a box a
+// little inside it is left untouched; the rest is filled through clips on
+// whole device pixels, each pixel shaded as the whole fill would shade it.
+export function qovDrawLowHealthGlow(ctx: CanvasRenderingContext2D, x: number, y: number, roomW: number, roomH: number): void {
+  const g = qovLowHealthGlow;
+  const v = LOW_HEALTH_VIGNETTE;
+  if (!g.gradient || g.x !== x || g.y !== y) {
+    const glow = ctx.createRadialGradient(x, y, v.inner, x, y, v.outer);
+    glow.addColorStop(0, "#dc594600");
+    glow.addColorStop(1, v.color);
+    Object.assign(g, { gradient: glow, x, y, builds: g.builds + 1 });
+  }
+  ctx.fillStyle = g.gradient!;
+  const m = ctx.getTransform();
+  if (!g.banded || m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) {
+    ctx.fillRect(0, 0, roomW, roomH);
+    return;
+  }
+  const cw = ctx.canvas.width;
+  const ch = ctx.canvas.height;
+  const half = (0.99 * v.inner) / Math.SQRT2;
+  const reach = cw + ch + m.a * (roomW + roomH);
+  const cx = m.a * x + m.e;
+  const cy = m.d * y + m.f;
+  for (const b of qovVignetteBands(cw, ch, cx - reach, cy - reach, 2 * reach, 2 * reach, half * m.a, half * m.d)) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(b.x, b.y, b.w, b.h);
+    ctx.clip();
+    ctx.setTransform(m);
+    ctx.fillRect(0, 0, roomW, roomH);
+    ctx.restore();
+  }
+}
+
 export function qovHurtVignetteReport(): Record<string, unknown> {
   const s = qovHurtVignetteState;
   return { builds: s.builds, layer: s.layer ? { width: s.layer.width, height: s.layer.height } : null, drawn: { ...s.drawn }, table: { ...QOV_HURT_VIGNETTE } };

@@ -8,6 +8,7 @@ import { lineBlocked } from "./collision.ts";
 import { beginEnemyAction, type Enemy } from "./creatures.ts";
 import { hurtPlayer, type AttackRecord } from "./damage.ts";
 import { enemyCrowdBlocker, enemyCrowdWaypoint, enemyRouteBlocked } from "./route.ts";
+import { hypot } from "../core/math.ts";
 
 // Scratch points of the careful step and the bite's line, read at once.
 const probe = { x: 0, y: 0 };
@@ -28,7 +29,7 @@ export function moveHoundBody(
   const goal = avoidCrowd ? enemyCrowdWaypoint(creature, target, travel) : target;
   const dx = goal.x - creature.x;
   const dy = goal.y - creature.y;
-  const distance = Math.hypot(dx, dy);
+  const distance = hypot(dx, dy);
   if (distance <= 0.000001 || !(travel > 0)) return 0;
   const ux = dx / distance;
   const uy = dy / distance;
@@ -129,17 +130,17 @@ export function houndBiteLineClear(creature: Point & { id?: number }, traveller:
 }
 
 export function houndBiteContains(creature: Enemy, traveller: PlayerState): boolean {
-  if (Math.hypot(traveller.x - creature.x, traveller.y - creature.y) <= traveller.r) return true;
+  if (hypot(traveller.x - creature.x, traveller.y - creature.y) <= traveller.r) return true;
   const ahead = creature.r + MOUTH_AHEAD;
   const mx = creature.x + Math.cos(creature.actionAngle) * ahead;
   const my = creature.y + Math.sin(creature.actionAngle) * ahead;
-  return Math.hypot(traveller.x - mx, traveller.y - my) <= traveller.r + MOUTH_REACH;
+  return hypot(traveller.x - mx, traveller.y - my) <= traveller.r + MOUTH_REACH;
 }
 
 export function lloronaAttackContains(creature: Enemy, traveller: PlayerState): boolean {
   const dx = traveller.x - creature.x;
   const dy = traveller.y - creature.y;
-  const d = Math.hypot(dx, dy);
+  const d = hypot(dx, dy);
   if (d > creature.r + traveller.r + WAIL_REACH) return false;
   if (d <= traveller.r) return true;
   const gap = Math.atan2(dy, dx) - creature.actionAngle;
@@ -156,7 +157,7 @@ function aimAt(x: number, y: number): Point {
 const toward = (c: Point, p: Point, fallback: number): number => {
   const dx = p.x - c.x;
   const dy = p.y - c.y;
-  return Math.hypot(dx, dy) <= 0.01 ? fallback : Math.atan2(dy, dx);
+  return hypot(dx, dy) <= 0.01 ? fallback : Math.atan2(dy, dx);
 };
 
 // The committed gesture: no movement in the warning, the lunge eased along
@@ -186,7 +187,7 @@ function commitStep(c: Attacker, p: PlayerState, stop: number, withdrawal: numbe
 // Between attacks: close to the comfortable distance, or back off from a
 // traveller who walked in, without ever pushing them.
 function keepDistance(c: Enemy, p: PlayerState, dt: number, speed: number, waypoint: Point, clear: boolean, comfortable: number, body: number): void {
-  const d = Math.hypot(p.x - c.x, p.y - c.y);
+  const d = hypot(p.x - c.x, p.y - c.y);
   if (!clear) {
     moveHoundBody(c, waypoint, speed * dt, null, 0, true);
   } else if (d > comfortable + 0.1) {
@@ -203,7 +204,7 @@ export function updateHoundBite(creature: Creature, traveller: PlayerState, dt: 
   const p = traveller;
   const bite = QOV_HOUND_BITE;
   c.attack = Math.max(0, (c.attack ?? 0) - dt);
-  const d = Math.hypot(p.x - c.x, p.y - c.y);
+  const d = hypot(p.x - c.x, p.y - c.y);
   const body = c.r + p.r + bite.bodyGap;
   const trigger = c.r + p.r + bite.triggerGap;
   const clear = houndBiteLineClear(c, p);
@@ -240,7 +241,7 @@ export function updateLloronaAction(
   const p = traveller;
   const wail = QOV_LLORONA_ATTACK;
   c.attack = Math.max(0, (c.attack ?? 0) - dt);
-  const d = Math.hypot(p.x - c.x, p.y - c.y);
+  const d = hypot(p.x - c.x, p.y - c.y);
   const body = c.r + p.r + wail.bodyGap;
   if (c.alarm > 0 && !c.alarmUsed) {
     if (c.provoked && d > body + 7) moveHoundBody(c, waypoint, Math.min(CRY_DRIFT * speed * dt, d - body - 7), p, body + 7, true);

@@ -2,6 +2,7 @@
 // and the segment test behind every line of sight, reach and pickup.
 
 import { core, type Obstacle, type Point } from "../core/state.ts";
+import { hypot } from "../core/math.ts";
 
 export type { Obstacle, Point };
 
@@ -66,7 +67,7 @@ export function circleBoxPush(x: number, y: number, r: number, minX: number, min
   // Most bodies are far from most furniture: farther than the radius along
   // one axis is clear without the root.
   if (dx === dx && dy === dy && (Math.abs(dx) >= r || Math.abs(dy) >= r)) return false;
-  const d = Math.hypot(dx, dy);
+  const d = hypot(dx, dy);
   if (d >= r) return false;
   const out = collision.push;
   if (d > 0.001) {

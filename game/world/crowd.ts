@@ -3,6 +3,7 @@
 
 import { core, type Creature, type Point } from "../core/state.ts";
 import { enemyRouteBlocked, pointSegmentDistance2, type Actor } from "./route.ts";
+import { hypot } from "../core/math.ts";
 
 declare module "../core/state.ts" {
   interface Creature {
@@ -21,19 +22,28 @@ export const crowd = {
   look: { x: 0, y: 0 },
 };
 
+// Each body's numbers are read once: every read of a fractional number on
+// creatures of many shapes allocates.
 export function enemyCrowdBlocker(e: Creature, target: Point): Creature | null {
   const list = core.game?.enemies ?? [];
   let found: Creature | null = null;
   let foundStart = Infinity;
+  const ex = e.x;
+  const ey = e.y;
+  const er = e.r;
+  const tx = target.x;
+  const ty = target.y;
   for (let j = 0; j < list.length; j++) {
     const other = list[j];
     if (!other) continue;
     if (other === e || other.dead) continue;
-    const contact = e.r + other.r + 4.5;
-    const start = Math.hypot(other.x - e.x, other.y - e.y);
-    const clearance = Math.sqrt(pointSegmentDistance2(other.x, other.y, e.x, e.y, target.x, target.y));
+    const ox = other.x;
+    const oy = other.y;
+    const contact = er + other.r + 4.5;
+    const start = hypot(ox - ex, oy - ey);
+    const clearance = Math.sqrt(pointSegmentDistance2(ox, oy, ex, ey, tx, ty));
     if (start < contact) {
-      const end = Math.hypot(other.x - target.x, other.y - target.y);
+      const end = hypot(ox - tx, oy - ty);
       // A body pushed into another may step out, never farther in.
       if (end > start + 0.001 && clearance >= start - 0.05) continue;
     } else if (clearance >= contact - 0.01) continue;
@@ -67,7 +77,7 @@ function sideClear(e: Creature, blocker: Creature, side: number, angle: number, 
 export function enemyCrowdWaypoint(e: Creature, target: Point, travel: number): Point {
   const dx = target.x - e.x;
   const dy = target.y - e.y;
-  const length = Math.hypot(dx, dy);
+  const length = hypot(dx, dy);
   if (length < 0.001) return target;
   const ux = dx / length;
   const uy = dy / length;
@@ -86,7 +96,7 @@ export function enemyCrowdWaypoint(e: Creature, target: Point, travel: number): 
   else if (Math.abs(lateral) > 2) preferred = Math.sign(lateral);
   else preferred = e.id % 2 === 1 ? 1 : -1;
   const R = e.r + blocker.r + 12.5;
-  const distance = Math.hypot(e.x - blocker.x, e.y - blocker.y);
+  const distance = hypot(e.x - blocker.x, e.y - blocker.y);
   const turn = Math.acos(R / Math.max(R, distance)) + 0.35;
   const angle = Math.atan2(e.y - blocker.y, e.x - blocker.x);
   e.crowdBlocker = blocker.id;

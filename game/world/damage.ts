@@ -18,6 +18,7 @@ import { objectiveCarrierKilled, qovEconomyCreatureDrop } from "./damage-links.t
 import { burst, damageNumber, enemyHealthTrail } from "./effects.ts";
 import { qovLocomotionMoveSolid } from "./locomotion.ts";
 import { enemyVision } from "./senses.ts";
+import { hypot } from "../core/math.ts";
 
 export const QOV_HURT_KNOCK = Object.freeze({ distance: 8, duration: 0.12 }); // units, s
 export const HURT_INVULNERABLE = 1.05; // s
@@ -88,7 +89,7 @@ function sourceOf(options: HurtOptions, p: PlayerState): Point | null {
   let bestD = Infinity;
   for (const c of run.enemies) {
     if (c.dead || !c.active) continue;
-    const d = Math.hypot(c.x - p.x, c.y - p.y);
+    const d = hypot(c.x - p.x, c.y - p.y);
     if (d < bestD) {
       best = c;
       bestD = d;
@@ -127,7 +128,7 @@ export function hurtPlayer(amount: number, cause: string, options: HurtOptions =
   if (source) {
     const dx = p.x - source.x;
     const dy = p.y - source.y;
-    const d = Math.hypot(dx, dy);
+    const d = hypot(dx, dy);
     if (d > 0) {
       ux = dx / d;
       uy = dy / d;
@@ -162,7 +163,7 @@ export function qovHurtKnockStep(p: PlayerState, dt: number): void {
   const x0 = p.x;
   const y0 = p.y;
   qovLocomotionMoveSolid(p, k.ux * step, k.uy * step);
-  k.moved += Math.hypot(p.x - x0, p.y - y0);
+  k.moved += hypot(p.x - x0, p.y - y0);
   k.elapsed += dt;
   if (k.elapsed >= QOV_HURT_KNOCK.duration - 1e-8) p.qovKnock = null;
 }
@@ -237,7 +238,7 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
   if (c.type === "dancer") dealt = qovCabaretDamage(amount, c);
   else if (c.type === "shield" && source && source.x !== undefined && source.y !== undefined && c.action !== "recovery") {
     const face = c.face ?? 0;
-    const d = Math.hypot(source.x - c.x, source.y - c.y) || 1;
+    const d = hypot(source.x - c.x, source.y - c.y) || 1;
     const cos = (Math.cos(face) * (source.x - c.x) + Math.sin(face) * (source.y - c.y)) / d;
     if (cos > 0.35) dealt *= run.room >= 4 ? 0.38 : 0.6;
   }
@@ -257,7 +258,7 @@ export function damageEnemy(creature: Creature, amount: number, source: DamageSo
   if (!(weapon !== undefined && weaponVoice.contact(weapon, c.x, armoured, secondary))) sound(armoured ? "hitArmor" : "hit", secondary ? 0.5 : 1, c.x);
   const ox = source?.x ?? run.player.x;
   const oy = source?.y ?? run.player.y;
-  const hd = Math.hypot(c.x - ox, c.y - oy);
+  const hd = hypot(c.x - ox, c.y - oy);
   c.hitX = hd > 0 ? (c.x - ox) / hd : 0;
   c.hitY = hd > 0 ? (c.y - oy) / hd : 1;
   c.qovHitWeapon = source?.weaponId ?? "";

@@ -19,6 +19,7 @@ import { enemyWaypoint } from "./route.ts";
 import { enemyVision } from "./senses.ts";
 import { enemyShot } from "./shots.ts";
 import { resolveSolid } from "./solid.ts";
+import { hypot } from "../core/math.ts";
 
 export const ALARM_REACH = 285; // units around a Llorona woken by her cry
 const LATE_ROOM = 4; // from here a Llorona also casts her volley and keeps her distance
@@ -63,7 +64,7 @@ function soundAlarm(e: Enemy, list: readonly Creature[]): void {
     const other = list[j];
     if (!other) continue;
     if (other === e || other.dead) continue;
-    if (Math.hypot(other.x - e.x, other.y - e.y) > ALARM_REACH) continue;
+    if (hypot(other.x - e.x, other.y - e.y) > ALARM_REACH) continue;
     activate(other, false, "alarm");
     run.arcs.push({ x: e.x, y: e.y, x2: other.x, y2: other.y, ttl: 0.8, color: colors.gold });
   }
@@ -71,19 +72,30 @@ function soundAlarm(e: Enemy, list: readonly Creature[]): void {
   toast("¡Alarma! Los guardias cercanos han reaccionado.", 2.2);
 }
 
+// The creature's own place is kept in locals and written once: each read or
+// write of a fractional number on creatures of many shapes allocates.
 function separate(e: Enemy, list: readonly Creature[], dt: number): void {
+  let x = e.x;
+  let y = e.y;
+  const r = e.r;
+  let moved = false;
   for (let j = 0; j < list.length; j++) {
     const other = list[j];
     if (!other) continue;
     if (other === e || other.dead) continue;
-    const dx = e.x - other.x;
-    const dy = e.y - other.y;
-    const d = Math.hypot(dx, dy);
-    const reach = e.r + other.r + SEPARATION_GAP;
+    const dx = x - other.x;
+    const dy = y - other.y;
+    const d = hypot(dx, dy);
+    const reach = r + other.r + SEPARATION_GAP;
     if (d >= reach || d <= 0) continue;
     const push = (reach - d) * dt * SEPARATION_RATE;
-    e.x += (dx / d) * push;
-    e.y += (dy / d) * push;
+    x += (dx / d) * push;
+    y += (dy / d) * push;
+    moved = true;
+  }
+  if (moved) {
+    e.x = x;
+    e.y = y;
   }
 }
 
@@ -95,7 +107,7 @@ function blow(e: Enemy, p: PlayerState): void {
   if (e.type === "grunt") return resolveHoundBite(e, p);
   if (e.type === "sentry") return resolveLloronaAttack(e, p);
   if (inLeapLanding(e)) return;
-  if (Math.hypot(p.x - e.x, p.y - e.y) < e.r + p.r - CONTACT_SLACK) {
+  if (hypot(p.x - e.x, p.y - e.y) < e.r + p.r - CONTACT_SLACK) {
     hurtPlayer(e.damage, LEGACY_CAUSES[e.type] ?? "Contacto con un guardia", { from: e });
   }
 }
@@ -136,7 +148,7 @@ function updateEnemy(e: Enemy, list: readonly Creature[], dt: number, sheltered:
     chase.wy = w.y;
     const dx = w.x - e.x;
     const dy = w.y - e.y;
-    const d = Math.hypot(dx, dy);
+    const d = hypot(dx, dy);
     chase.walkX = d > 0 ? dx / d : 0;
     chase.walkY = d > 0 ? dy / d : 0;
     chase.targetAngle = Math.atan2(p.y - e.y, p.x - e.x);
@@ -191,7 +203,7 @@ export function updateEnemies(dt: number): void {
     const e = c as Enemy;
     const mx = e.x - e.visualX;
     const my = e.y - e.visualY;
-    const moved = Math.hypot(mx, my);
+    const moved = hypot(mx, my);
     e.walking = moved > dt * 3;
     e.stride = (e.stride || 0) + moved;
     e.walkLean = Math.max(-1, Math.min(1, mx / (dt * 140)));

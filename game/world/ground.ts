@@ -12,6 +12,7 @@ import { qovTreasuryGround } from "../rooms/treasury.ts";
 import { isTraining } from "../core/training.ts";
 import { lineBlocked, type Body, type LineEnd, type Point } from "./collision.ts";
 import { qovGroundPolygons } from "./floors.ts";
+import { hypot } from "../core/math.ts";
 
 export type GroundPolygon = readonly Point[];
 
@@ -58,7 +59,7 @@ function nearestInto(points: GroundPolygon, px: number, py: number, best: Neares
     t = t < 0 ? 0 : t > 1 ? 1 : t;
     const qx = a.x + ex * t;
     const qy = a.y + ey * t;
-    const d = Math.hypot(px - qx, py - qy);
+    const d = hypot(px - qx, py - qy);
     if (d < best.distance) {
       const len = Math.sqrt(len2);
       best.x = qx;
@@ -102,7 +103,7 @@ export function polygonClearBy(points: GroundPolygon, px: number, py: number, li
       const len2 = ex * ex + ey * ey;
       let t = len2 > 0 ? ((px - ax) * ex + (py - ay) * ey) / len2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
-      if (Math.hypot(px - (ax + ex * t), py - (ay + ey * t)) < limit) return false;
+      if (hypot(px - (ax + ex * t), py - (ay + ey * t)) < limit) return false;
     }
     a = b;
   }
@@ -139,7 +140,7 @@ export function constrainToPolygon(points: GroundPolygon, entity: Point & { r?: 
 }
 
 export function lineLeavesPolygon(points: GroundPolygon, a: Point, b: Point, margin = 0): boolean {
-  const n = Math.max(2, Math.ceil(Math.hypot(b.x - a.x, b.y - a.y) / 32));
+  const n = Math.max(2, Math.ceil(hypot(b.x - a.x, b.y - a.y) / 32));
   const limit = margin - 0.1;
   for (let i = 0; i <= n; i++) {
     const t = i / n;
@@ -151,7 +152,7 @@ export function lineLeavesPolygon(points: GroundPolygon, a: Point, b: Point, mar
 // The rectangle's circumscribed circle plus 15 is kept on the floor; the
 // rectangle follows its centre and keeps its size.
 export function fitRectOnPolygon<T extends Rect>(points: GroundPolygon, rect: T): T {
-  const body: Body = { x: rect.x + rect.w / 2, y: rect.y + rect.h / 2, r: Math.hypot(rect.w, rect.h) / 2 + 15 };
+  const body: Body = { x: rect.x + rect.w / 2, y: rect.y + rect.h / 2, r: hypot(rect.w, rect.h) / 2 + 15 };
   constrainToPolygon(points, body);
   rect.x = body.x - rect.w / 2;
   rect.y = body.y - rect.h / 2;
@@ -159,7 +160,7 @@ export function fitRectOnPolygon<T extends Rect>(points: GroundPolygon, rect: T)
 }
 
 function inwardNormal(a: Point, b: Point): Point {
-  const len = Math.hypot(b.x - a.x, b.y - a.y);
+  const len = hypot(b.x - a.x, b.y - a.y);
   return len > 0 ? { x: -(b.y - a.y) / len, y: (b.x - a.x) / len } : { x: 0, y: 0 };
 }
 
@@ -175,7 +176,7 @@ export function routePointsOn(points: GroundPolygon, radius: number): Point[] {
     const n2 = inwardNormal(b, c);
     let dx = n1.x + n2.x;
     let dy = n1.y + n2.y;
-    const len = Math.hypot(dx, dy);
+    const len = hypot(dx, dy);
     if (len > 0) {
       dx /= len;
       dy /= len;

@@ -9,6 +9,7 @@ import { toast } from "../core/screens.ts";
 import { world } from "../core/world.ts";
 import { beginEnemyAction, ARTILLERY_IMPACT_TIME, type Enemy } from "./creatures.ts";
 import { resolveSolid } from "./solid.ts";
+import { hypot } from "../core/math.ts";
 
 export const LEGACY_CAUSES: Readonly<Record<string, string>> = Object.freeze({
   boss: "El Que Sonríe",
@@ -88,14 +89,14 @@ function walk(e: Enemy, dt: number, scale = 1): void {
 function backOff(e: Enemy, p: PlayerState, dt: number): void {
   const dx = e.x - p.x;
   const dy = e.y - p.y;
-  const d = Math.hypot(dx, dy) || 1;
+  const d = hypot(dx, dy) || 1;
   e.x += (dx / d) * chase.speed * dt;
   e.y += (dy / d) * chase.speed * dt;
 }
 
 // Keep-distance walkers: back off under `near`, close beyond `far`.
 function keepDistance(e: Enemy, p: PlayerState, dt: number, near: number, far: number, provokedFar: number): void {
-  const d = Math.hypot(p.x - e.x, p.y - e.y);
+  const d = hypot(p.x - e.x, p.y - e.y);
   if (e.provoked) {
     if (d > provokedFar) walk(e, dt);
   } else if (d < near) backOff(e, p, dt);
@@ -169,7 +170,7 @@ function bossVolley(e: Enemy, p: PlayerState): void {
 }
 
 function brute(e: Enemy, p: PlayerState, dt: number): void {
-  const d = Math.hypot(p.x - e.x, p.y - e.y);
+  const d = hypot(p.x - e.x, p.y - e.y);
   if (e.attack <= 0 && d <= 178) {
     e.attack = late() ? 2.75 : 3.1;
     face(e, p.x, p.y);
@@ -205,7 +206,7 @@ function stalker(e: Enemy, p: PlayerState, dt: number): void {
     if (left === 0) burst(e.x, e.y, colors.coral, 12, 140);
     return;
   }
-  const d = Math.hypot(p.x - e.x, p.y - e.y);
+  const d = hypot(p.x - e.x, p.y - e.y);
   if (e.attack <= 0 && d <= 430) {
     e.attack = 3.25;
     const landing = { ...led(p, 75), r: e.r };
@@ -243,7 +244,7 @@ function runner(e: Enemy, p: PlayerState, dt: number): void {
     let dy = chase.walkY;
     if (late()) {
       const t = led(p, 70);
-      const d = Math.hypot(t.x - e.x, t.y - e.y) || 1;
+      const d = hypot(t.x - e.x, t.y - e.y) || 1;
       dx = (t.x - e.x) / d;
       dy = (t.y - e.y) / d;
     }
@@ -277,16 +278,16 @@ function repair(e: Enemy, p: PlayerState, dt: number): void {
   if (e.provoked) walk(e, dt);
   else {
     const lead = activeOthers(e).find((c) => c.type !== "repair");
-    const d = Math.hypot(p.x - e.x, p.y - e.y);
-    if (lead && Math.hypot(lead.x - e.x, lead.y - e.y) > 110) {
-      const l = Math.hypot(lead.x - e.x, lead.y - e.y);
+    const d = hypot(p.x - e.x, p.y - e.y);
+    if (lead && hypot(lead.x - e.x, lead.y - e.y) > 110) {
+      const l = hypot(lead.x - e.x, lead.y - e.y);
       e.x += ((lead.x - e.x) / l) * chase.speed * dt;
       e.y += ((lead.y - e.y) / l) * chase.speed * dt;
     } else if (d < 135) backOff(e, p, dt);
   }
   e.heal -= dt;
   if (e.heal > 0 || e.action !== "idle") return;
-  const wounded = activeOthers(e).some((c) => c.hp < c.maxHp && Math.hypot(c.x - e.x, c.y - e.y) <= HEAL_REACH);
+  const wounded = activeOthers(e).some((c) => c.hp < c.maxHp && hypot(c.x - e.x, c.y - e.y) <= HEAL_REACH);
   if (!wounded) return;
   e.heal = 2.1;
   beginEnemyAction(e, "heal", 0.65, 0.25, 0.25);
@@ -298,7 +299,7 @@ function repairHeal(e: Enemy): void {
   if (!run || !e.healPending || e.action !== "attack") return;
   e.healPending = false;
   const near = activeOthers(e)
-    .filter((c) => Math.hypot(c.x - e.x, c.y - e.y) <= HEAL_REACH && c.hp < c.maxHp)
+    .filter((c) => hypot(c.x - e.x, c.y - e.y) <= HEAL_REACH && c.hp < c.maxHp)
     .sort((a, b) => a.hp / a.maxHp - b.hp / b.maxHp)
     .slice(0, 2);
   for (const c of near) {
@@ -308,12 +309,12 @@ function repairHeal(e: Enemy): void {
 }
 
 function shield(e: Enemy, p: PlayerState, dt: number): void {
-  const d = Math.hypot(p.x - e.x, p.y - e.y);
+  const d = hypot(p.x - e.x, p.y - e.y);
   let dirX = chase.walkX;
   let dirY = chase.walkY;
   if (late() && d > 120) {
     const t = led(p, 85);
-    const l = Math.hypot(t.x - e.x, t.y - e.y) || 1;
+    const l = hypot(t.x - e.x, t.y - e.y) || 1;
     dirX = (t.x - e.x) / l;
     dirY = (t.y - e.y) / l;
   }

@@ -8,6 +8,7 @@ import { qovRestPatrolClear } from "../economy/rest.ts";
 import { qovGroundContains } from "./ground.ts";
 import { enemyRouteBlocked } from "./route.ts";
 import { resolveSolid } from "./solid.ts";
+import { hypot } from "../core/math.ts";
 
 export type IdleBehavior = "guard" | "lookout" | "patrol";
 
@@ -104,7 +105,7 @@ export function chooseEnemyPatrol(creature: Creature): boolean {
   const homeY = creature.homeY ?? creature.y;
   probe.x = homeX;
   probe.y = homeY;
-  if (creature.patrolReturn && Math.hypot(creature.x - homeX, creature.y - homeY) > 10 && enemyLifePointClear(creature, probe)) {
+  if (creature.patrolReturn && hypot(creature.x - homeX, creature.y - homeY) > 10 && enemyLifePointClear(creature, probe)) {
     creature.patrolOffsetX = 0;
     creature.patrolOffsetY = 0;
     creature.patrolReturn = false;
@@ -117,7 +118,7 @@ export function chooseEnemyPatrol(creature: Creature): boolean {
     const reach = i < 6 ? radius : 0.57 * radius;
     probe.x = homeX + Math.cos(angle) * reach;
     probe.y = homeY + Math.sin(angle) * reach;
-    if (Math.hypot(probe.x - creature.x, probe.y - creature.y) <= 24) continue;
+    if (hypot(probe.x - creature.x, probe.y - creature.y) <= 24) continue;
     if (!enemyLifePointClear(creature, probe)) continue;
     creature.patrolOffsetX = probe.x - homeX;
     creature.patrolOffsetY = probe.y - homeY;
@@ -141,7 +142,7 @@ function walkStep(creature: Creature, dt: number, speed: number): void {
   probe.y = homeY + (creature.patrolOffsetY ?? 0);
   const dx = probe.x - creature.x;
   const dy = probe.y - creature.y;
-  const d = Math.hypot(dx, dy);
+  const d = hypot(dx, dy);
   if (d <= 3) return pause(creature);
   if (enemyRouteBlocked(creature, probe, creature.r) || !qovRestPatrolClear(creature, probe)) return pause(creature);
   if (enemyLifeTurn(creature, Math.atan2(dy, dx), dt, PATROL_TURN_RATE) > MOVE_TURN_LIMIT) return;
@@ -158,7 +159,7 @@ function walkStep(creature: Creature, dt: number, speed: number): void {
   creature.x = nx;
   creature.y = ny;
   resolveSolid(creature);
-  const moved = Math.hypot(creature.x - oldX, creature.y - oldY);
+  const moved = hypot(creature.x - oldX, creature.y - oldY);
   // A correction by changed geometry never becomes a teleport.
   if (moved > step + 1) {
     creature.x = oldX;

@@ -5,7 +5,7 @@ import { burst } from "./effects.ts";
 import { sprites } from "../core/ports.ts";
 import type { CrawlSave } from "../art/animation.ts";
 import { input } from "../core/input.ts";
-import { clamp } from "../core/math.ts";
+import { clamp, hypot } from "../core/math.ts";
 import { qovWeaponCancelWindup, qovWeaponJumpDelay, qovWeaponReleaseForJump } from "../combat/weapons.ts";
 import { qovParryBusy } from "../combat/parry.ts";
 import { qovRecoveryActive, qovRecoveryCancel } from "../combat/recovery.ts";
@@ -137,7 +137,7 @@ export function rawMovementAxes(): { x: number; y: number } {
 
 export function qovMovementAxes(): { x: number; y: number } {
   const { x, y } = rawMovementAxes();
-  const n = Math.hypot(x, y);
+  const n = hypot(x, y);
   return n > 1 ? { x: x / n, y: y / n } : { x, y };
 }
 
@@ -178,7 +178,7 @@ export function qovLocomotionJump(buffered = false): boolean {
   }
   p.jumpBuffer = null;
   const { x, y } = qovMovementAxes();
-  const n = Math.hypot(x, y);
+  const n = hypot(x, y);
   const prologue = qovPrologueActive();
   const running = p.sprinting && !prologue;
   const moving = n > 0.1;
@@ -273,7 +273,7 @@ export function qovLocomotionMove(dt: number, x: number, y: number): number {
   const s = QOV_STAMINA;
   // A bandage being wound holds the sprint off.
   const held = qovSprintHeld() && !qovRecoveryActive();
-  const moving = Math.hypot(x, y) > 0.08;
+  const moving = hypot(x, y) > 0.08;
 
   if (p.jumpBuffer) {
     if (qovRestControlsLocked() || postureDown(p)) p.jumpBuffer = null;
@@ -297,7 +297,7 @@ export function qovLocomotionMove(dt: number, x: number, y: number): number {
   if (jump) jumpStep(p, jump, dt);
   else groundStep(p, dt, x, y, held, moving);
 
-  const travelled = Math.hypot(p.x - fromX, p.y - fromY);
+  const travelled = hypot(p.x - fromX, p.y - fromY);
   if (p.sprinting && travelled > 0.0001) {
     p.stamina = Math.max(0, p.stamina - s.sprintDrain * dt);
     p.staminaDelay = s.regenDelay;
@@ -317,7 +317,7 @@ export function qovLocomotionMove(dt: number, x: number, y: number): number {
 }
 
 export function qovLocomotionMoveSolid(body: { x: number; y: number; r: number }, dx: number, dy: number): void {
-  const count = Math.max(1, Math.ceil(Math.hypot(dx, dy) / SUB_STEP));
+  const count = Math.max(1, Math.ceil(hypot(dx, dy) / SUB_STEP));
   for (let i = 0; i < count; i += 1) {
     body.x = clamp(body.x + dx / count, world.LEFT + body.r, world.RIGHT - body.r);
     body.y = clamp(body.y + dy / count, world.TOP + TOP_MARGIN, world.BOTTOM - body.r);

@@ -12,6 +12,7 @@ import { burst } from "./effects.ts";
 import { qovGroundContains } from "./ground.ts";
 import { emitPlayerNoise } from "./senses.ts";
 import { resolveSolid } from "./solid.ts";
+import { hypot } from "../core/math.ts";
 
 export type ObjectiveKind = "exploration" | "guardian" | "training" | "sabotage" | "choice" | "boss" | "arena";
 export type ObjectiveRoute = "open" | "reactor" | "battery" | "boss" | "arena" | "guardian";
@@ -94,7 +95,7 @@ function spotFree(at: Point, radius: number, clearance: number): boolean {
   if (!qovGroundContains(at, radius)) return false;
   const body = { x: at.x, y: at.y, r: radius };
   if (run.obstacles.some((o) => obstacleHit(body, o) !== null)) return false;
-  return !run.enemies.some((c) => living(c) && Math.hypot(c.x - at.x, c.y - at.y) < c.r + clearance);
+  return !run.enemies.some((c) => living(c) && hypot(c.x - at.x, c.y - at.y) < c.r + clearance);
 }
 
 function nestSpot(layout: number): Point & { face: number } {
@@ -117,7 +118,7 @@ function farthestCarrier(from: Point): Creature | null {
   let far = -1;
   for (const c of core.game?.enemies ?? []) {
     if (!living(c) || !CARRIER_TYPES.has(c.type)) continue;
-    const d = Math.hypot(c.x - from.x, c.y - from.y);
+    const d = hypot(c.x - from.x, c.y - from.y);
     if (d > far) {
       far = d;
       best = c;
@@ -192,7 +193,7 @@ const angleGap = (a: number, b: number): number => Math.abs(Math.atan2(Math.sin(
 function incoming(nest: ObjectiveReactor, source: HitSource | null): number {
   const p = core.game?.player;
   const from = source && typeof source.x === "number" && typeof source.y === "number" ? { x: source.x, y: source.y } : p;
-  if (from && Math.hypot(from.x - nest.x, from.y - nest.y) >= 2) return Math.atan2(from.y - nest.y, from.x - nest.x);
+  if (from && hypot(from.x - nest.x, from.y - nest.y) >= 2) return Math.atan2(from.y - nest.y, from.x - nest.x);
   const vx = source?.vx ?? 0;
   const vy = source?.vy ?? 0;
   if (vx !== 0 || vy !== 0) return Math.atan2(-vy, -vx);
@@ -252,7 +253,7 @@ export function updateRoomObjective(dt: number): void {
   if (key) {
     key.age += dt;
     const p = run.player;
-    if (Math.hypot(p.x - key.x, p.y - key.y) <= p.r + key.r + QOV_NEST.keyReach && !lineBlocked(p, key, 1)) {
+    if (hypot(p.x - key.x, p.y - key.y) <= p.r + key.r + QOV_NEST.keyReach && !lineBlocked(p, key, 1)) {
       objective.battery = null;
       if (!objective.complete) {
         emitPlayerNoise(key.x, key.y, QOV_NEST.noise, null, "key");

@@ -6,6 +6,7 @@ import { colors, core, type Pickup } from "../core/state.ts";
 import { lineBlocked } from "./collision.ts";
 import { qovEconomyCollect, qovRecoveryCollectLegacy } from "./damage-links.ts";
 import { burst } from "./effects.ts";
+import { hypot } from "../core/math.ts";
 
 declare module "../core/state.ts" {
   interface Pickup {
@@ -66,7 +67,7 @@ export function collect(dt: number): void {
       continue;
     }
     const clear = !lineBlocked(p, g, 1);
-    let d = Math.hypot(p.x - g.x, p.y - g.y);
+    let d = hypot(p.x - g.x, p.y - g.y);
     if (!g.collecting && d <= range && clear) g.collecting = true;
     if (g.collecting && clear && d > 0) {
       const move = Math.min(d, PICKUP_PULL * dt);

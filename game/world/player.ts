@@ -18,6 +18,7 @@ import { updateCrawlMovement } from "./crawl.ts";
 import { qovHurtKnockStep } from "./damage.ts";
 import { updateQOVHumanGait } from "./gait.ts";
 import { qovLocomotionMove, rawMovementAxes } from "./locomotion.ts";
+import { hypot } from "../core/math.ts";
 
 export const FIRING_RANGE = 440; // world units
 
@@ -38,7 +39,7 @@ export function usesAutoAim(): boolean {
 export function withinFiringRange(target: Creature): boolean {
   const p = core.game?.player;
   if (!p || target.dead || target.hp <= 0) return false;
-  return Math.hypot(target.x - p.x, target.y - p.y) <= FIRING_RANGE + target.r && !lineBlocked(p, { x: target.x, y: target.y, id: target.id }, 2);
+  return hypot(target.x - p.x, target.y - p.y) <= FIRING_RANGE + target.r && !lineBlocked(p, { x: target.x, y: target.y, id: target.id }, 2);
 }
 
 export function assistedTarget(): Creature | null {
@@ -49,7 +50,7 @@ export function assistedTarget(): Creature | null {
   let bestScore = Infinity;
   for (const c of run.enemies) {
     if (!withinFiringRange(c)) continue;
-    const d = Math.hypot(c.x - p.x, c.y - p.y);
+    const d = hypot(c.x - p.x, c.y - p.y);
     if (!c.active && d > (c.detect ?? 255)) continue;
     const score = c.type === "repair" ? d - 35 : d;
     if (score < bestScore) {
@@ -94,14 +95,14 @@ export function movePlayer(dt: number): void {
   const raw = rawMovementAxes();
   const rested = qovRestMovement(dt, raw.x, raw.y);
   let { x, y } = qovRecoveryMovement(rested.x, rested.y);
-  const n = Math.hypot(x, y);
+  const n = hypot(x, y);
   if (n > 1) {
     x /= n;
     y /= n;
   }
   if (n > 0.05) {
-    p.lastX = x / Math.hypot(x, y);
-    p.lastY = y / Math.hypot(x, y);
+    p.lastX = x / hypot(x, y);
+    p.lastY = y / hypot(x, y);
   }
   p.inv = down(p.inv, dt);
 
@@ -110,7 +111,7 @@ export function movePlayer(dt: number): void {
   const airborne = jumpingBefore || (p.jumpState ?? null) !== null;
   const dx = p.x - fromX;
   const dy = p.y - fromY;
-  const distance = Math.hypot(dx, dy);
+  const distance = hypot(dx, dy);
   p.visualMoving = distance > 0.05;
   if (!jumpingBefore) p.visualStride += distance;
   updateCrawlMovement(dt, jumpingBefore ? 0 : distance);

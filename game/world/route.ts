@@ -17,6 +17,7 @@ import {
   type GroundPolygon,
 } from "./ground.ts";
 import { resolveSolid } from "./solid.ts";
+import { hypot } from "../core/math.ts";
 
 export interface RouteEdge {
   to: number;
@@ -325,11 +326,14 @@ function routeBlockedOn(
     if (!o) continue;
     if (!own) {
       const i = 4 * j;
+      // The rows are read only when the columns overlap: each read of
+      // furniture of many shapes allocates, and most boxes miss on x.
       const x0 = boxes ? (boxes[i] ?? NaN) : o.x;
-      const x1 = boxes ? (boxes[i + 1] ?? NaN) : o.x + o.w;
+      const x1 = boxes ? (boxes[i + 1] ?? NaN) : x0 + o.w;
+      if (minX >= x1 || maxX <= x0) continue;
       const y0 = boxes ? (boxes[i + 2] ?? NaN) : o.y;
-      const y1 = boxes ? (boxes[i + 3] ?? NaN) : o.y + o.h;
-      if (minX >= x1 || maxX <= x0 || minY >= y1 || maxY <= y0) continue;
+      const y1 = boxes ? (boxes[i + 3] ?? NaN) : y0 + o.h;
+      if (minY >= y1 || maxY <= y0) continue;
       const fx0 = -ry * (x0 - ax);
       const fx1 = -ry * (x1 - ax);
       const fy0 = rx * (y0 - ay);
@@ -455,7 +459,7 @@ export function buildRouteGraph(r: number, obstacles: readonly Obstacle[]): Rout
     for (let j = i + 1; j < corners.length; j++) {
       const b = corners[j];
       if (!b || routeBlockedOn(a, b, r, obstacles, ground, boxes, SIDE_UNKNOWN, SIDE_UNKNOWN)) continue;
-      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      const length = hypot(b.x - a.x, b.y - a.y);
       edges[i]?.push({ to: j, length });
       edges[j]?.push({ to: i, length });
     }
@@ -710,13 +714,13 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     checked[i] = 0;
     first[i] = i;
     via[i] = Infinity;
-    cost[i] = c ? Math.hypot(c.x - ex, c.y - ey) : Infinity;
+    cost[i] = c ? hypot(c.x - ex, c.y - ey) : Infinity;
     setKey(i);
   }
   let best = Infinity;
   let nextX = ex;
   let nextY = ey;
-  let nearest = Math.hypot(goal.x - ex, goal.y - ey);
+  let nearest = hypot(goal.x - ex, goal.y - ey);
   let approachX = ex;
   let approachY = ey;
   heapInit(n);
@@ -742,7 +746,7 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     settled[k] = 1;
     const firstStep = useDirect ? k : (first[k] ?? k);
     const start = corners[firstStep] ?? c;
-    const toGoal = Math.hypot(goal.x - c.x, goal.y - c.y);
+    const toGoal = hypot(goal.x - c.x, goal.y - c.y);
     if (toGoal < nearest - 0.5) {
       nearest = toGoal;
       approachX = start.x;

@@ -7,6 +7,7 @@ import { qovRestInside } from "../economy/rest.ts";
 import { qovCabaretHear, qovCabaretVision } from "../rooms/cabaret.ts";
 import { lineBlocked } from "./collision.ts";
 import { CRAWL_CLOSE_RADIUS, STAND_CLOSE_RADIUS } from "./crawl.ts";
+import { hypot } from "../core/math.ts";
 
 declare module "../core/state.ts" {
   interface Creature {
@@ -45,7 +46,7 @@ export function emitPlayerNoise(x: number, y: number, radius = NOISE_DEFAULT_RAD
       qovCabaretHear(creature, { x, y }, reach, cause);
       continue;
     }
-    if (Math.hypot(creature.x - x, creature.y - y) <= reach) activate(creature, false, cause);
+    if (hypot(creature.x - x, creature.y - y) <= reach) activate(creature, false, cause);
   }
 }
 
@@ -56,7 +57,7 @@ function angleGap(a: number, b: number): number {
 export function enemyVision(creature: Creature): VisionResult {
   const p = core.game?.player;
   if (creature.type === "dancer" || !p) return qovCabaretVision(creature, p ?? null);
-  const distance = Math.hypot(p.x - creature.x, p.y - creature.y);
+  const distance = hypot(p.x - creature.x, p.y - creature.y);
   const lineOfSight = !lineBlocked({ x: creature.x, y: creature.y, id: creature.id }, p, LINE_MARGIN);
   const bearing = Math.atan2(p.y - creature.y, p.x - creature.x);
   const inCone = angleGap(bearing, creature.face ?? 0) <= HALF_CONE;

@@ -7,6 +7,7 @@ import { world } from "../core/world.ts";
 import { hurtPlayer } from "./damage.ts";
 import { qovRestStopsShot } from "./damage-links.ts";
 import { burst, type Impact } from "./effects.ts";
+import { hypot } from "../core/math.ts";
 
 export interface EnemyShot {
   x: number;
@@ -85,7 +86,7 @@ function shotsStep(dt: number): boolean {
     s.y += s.vy * dt;
     let alive = s.ttl > 0 && s.x >= world.LEFT - 30 && s.x <= world.RIGHT + 30 && s.y < world.H + 30;
     if (alive && qovRestStopsShot({ x: x0, y: y0 }, s, s.r)) alive = false;
-    if (alive && Math.hypot(p.x - s.x, p.y - s.y) < p.r + s.r) {
+    if (alive && hypot(p.x - s.x, p.y - s.y) < p.r + s.r) {
       alive = false;
       hurtPlayer(s.damage || SHOT_DAMAGE, SHOT_CAUSE, { from: { x: s.x - s.vx, y: s.y - s.vy } });
       if (over()) {
@@ -118,7 +119,7 @@ function warningsStep(dt: number): void {
       (run.impacts as Impact[]).push({ x: w.x, y: cy, age: 0, max: 0.3, color: w.color ?? colors.coral, critical: true });
     }
     const reach = w.w / 2 + p.r;
-    const hit = beam ? Math.abs(p.x - w.x) < reach : Math.hypot(p.x - w.x, p.y - w.y) < reach;
+    const hit = beam ? Math.abs(p.x - w.x) < reach : hypot(p.x - w.x, p.y - w.y) < reach;
     if (hit) {
       hurtPlayer(w.damage ?? HAZARD_DAMAGE, w.cause ?? (beam ? BEAM_CAUSE : IMPACT_CAUSE), { from: { x: w.x, y: cy } });
       if (over()) return;

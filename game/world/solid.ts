@@ -47,15 +47,21 @@ function pushOut(entity: Body, n: number, boxes: Float64Array): void {
   let y = entity.y;
   const r = entity.r;
   const push = collision.push;
+  let moved = false;
   for (let pass = 0; pass < OBSTACLE_PASSES; pass++) {
     for (let i = 0; i < n; i++) {
       const j = 4 * i;
       if (!circleBoxPush(x, y, r, boxes[j]!, boxes[j + 1]!, boxes[j + 2]!, boxes[j + 3]!)) continue;
       x += push.nx * (push.depth + 0.1);
       y += push.ny * (push.depth + 0.1);
-      entity.x = x;
-      entity.y = y;
+      moved = true;
     }
+  }
+  // Written once: a fractional number stored into bodies of many shapes
+  // allocates on every store.
+  if (moved) {
+    entity.x = x;
+    entity.y = y;
   }
 }
 

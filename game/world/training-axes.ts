@@ -4,6 +4,7 @@
 import type { Obstacle, Point } from "../core/state.ts";
 import type { TrainingGoal, TrainingPhase } from "../core/training.ts";
 import { world, type WorldBounds } from "../core/world.ts";
+import { hypot } from "../core/math.ts";
 
 export interface TrainingAxes {
   portrait: boolean;
@@ -78,6 +79,6 @@ export function trainingDistantGoal(from: Point, distance: number, b: Bounds = w
   }
   const ends = [trainingLesson(DISTANT_FALLBACK, 0, axes), trainingLesson(-DISTANT_FALLBACK, 0, axes)];
   const [a, c] = ends as [Point, Point];
-  const far = Math.hypot(a.x - from.x, a.y - from.y) >= Math.hypot(c.x - from.x, c.y - from.y) ? a : c;
+  const far = hypot(a.x - from.x, a.y - from.y) >= hypot(c.x - from.x, c.y - from.y) ? a : c;
   return trainingGoal(far.x, far.y, TRAINING_GOAL_RADIUS, b);
 }

@@ -24,6 +24,7 @@ import { QOV_NEST, roomObjective, syncObjectiveObstacle, type ObjectiveReactor }
 import { resolveSolid } from "./solid.ts";
 import { trainingAxes, trainingDistantGoal, trainingFloor, trainingGoal, trainingLesson, trainingLocal } from "./training-axes.ts";
 import { qovPlayerArrive } from "./arrive.ts";
+import { hypot } from "../core/math.ts";
 
 export const TRAINING_CHANGE = 0.18; // s of a phase change
 export const TRAINING_RETRY_CHANGE = 0.85; // s of a retry
@@ -381,7 +382,7 @@ export function trainingChangeShade(): number {
 
 function beaconReached(p: PlayerState): boolean {
   const g = training.goal;
-  return g !== null && Math.hypot(p.x - g.x, p.y - g.y) < g.r + p.r;
+  return g !== null && hypot(p.x - g.x, p.y - g.y) < g.r + p.r;
 }
 
 function pickupGone(): boolean {

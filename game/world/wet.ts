@@ -8,6 +8,7 @@ import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
 import { qovBossActive } from "../rooms/guardian.ts";
 import { qovPrologueActive } from "../rooms/prologue-data.ts";
+import { hypot } from "../core/math.ts";
 
 export interface WetSite {
   id: string;
@@ -314,7 +315,7 @@ export function qovWetUpdate(): void {
   const x = player.x;
   const y = player.y + QOV_WET.pelvisDrop;
   const previous = s.body;
-  const step = previous ? Math.hypot(x - previous.x, y - previous.y) : 0;
+  const step = previous ? hypot(x - previous.x, y - previous.y) : 0;
   let distance = previous?.distance ?? 0;
   if (step < QOV_WET.wakeTeleport) distance += step;
   s.body = { x, y, distance, lastSound: previous?.lastSound ?? -100 };
