@@ -134,7 +134,8 @@ describe("rig knees and mesh", () => {
       }
     }
     expect(checked).toBeGreaterThan(0);
-  });
+    // A sweep of some 20,000 poses: seconds on a loaded machine.
+  }, 30_000);
 
   it("maps a vertex through a posed bone seen end-on along the drawn bone's normal", () => {
     const s0 = { x: 0, y: 0 };

@@ -129,6 +129,41 @@ describe("the lantern shadow's soft edge", () => {
   });
 });
 
+describe("the floor's lantern shadows at the strengths a walk gives them", () => {
+  // A crate 60 units east of the lantern on a white floor, the worst case for
+  // a faint black fill.
+  const lamp: LightSource = { kind: "lantern", x: 100, y: 100, rx: 152, ry: 100, power: 1, originX: 100, originY: 100, height: 64 };
+  const block: Obstacle = { x: 150, y: 90, w: 20, h: 20, type: "crate" };
+  const floor = (strength: number): Uint8ClampedArray => {
+    const canvas = createCanvas(320, 200);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, 320, 200);
+    qovPaintLanternShadow(ctx as unknown as CanvasRenderingContext2D, block, lamp, strength);
+    return ctx.getImageData(0, 0, 320, 200).data;
+  };
+  const darkness = (px: Uint8ClampedArray): number => px.reduce((sum, v, i) => (i % 4 === 3 ? sum : sum + 255 - v), 0);
+
+  it("darkens more at every strength that rounds to a darker fade, in either order", () => {
+    // Kept fades must not answer for another strength: each level is asked
+    // for after the one below it and again after the one above it.
+    const levels = [2, 5, 11, 5, 2].map((n) => floor(n / 255));
+    const d = levels.map(darkness);
+    expect(d[0]!).toBeGreaterThan(0);
+    expect(d[1]!).toBeGreaterThan(d[0]!);
+    expect(d[2]!).toBeGreaterThan(d[1]!);
+    expect(d[3]).toBe(d[1]);
+    expect(d[4]).toBe(d[0]);
+  });
+
+  it.each([
+    ["a strength that rounds to no alpha", 0.4 / 255],
+    ["no strength", 0],
+  ])("leaves the floor untouched at %s", (_name, strength) => {
+    expect(darkness(floor(strength))).toBe(0);
+  });
+});
+
 describe("the sky's shadows kept in a floor", () => {
   const sky = { x: 200, y: 40, rx: 300, ry: 200, power: 0.3, originX: 200, originY: 10 } as LightSource;
   const room = [square(80, 120), square(260, 160, "pillar"), square(180, 260, "crate", { objectiveId: "nest" })];

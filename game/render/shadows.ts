@@ -175,18 +175,27 @@ function tracePolygon(ctx: CanvasRenderingContext2D, pts: Float64Array, n: numbe
   ctx.closePath();
 }
 
-// Linear fades from the obstacle outward, in a unit frame along the shadow;
-// one gradient per strength serves every obstacle and position.
+// Linear fades from the obstacle outward, in a unit frame along the shadow.
+// The browser keeps a stop's colour in 8-bit channels, so every strength
+// whose stops round to the same alphas paints the same fade: the fades are
+// kept by those rounded alphas, and a floor shadow whose strength changes
+// with the lantern's every step still finds its fade made. A fade that rounds
+// to nothing leaves every pixel as it was, so it is not painted at all.
 const fades = new Map<number, CanvasGradient>();
-function unitFade(ctx: CanvasRenderingContext2D, strength: number): CanvasGradient {
-  let g = fades.get(strength);
+const level = (alpha: number): number => Math.round(alpha * 255);
+function unitFade(ctx: CanvasRenderingContext2D, strength: number): CanvasGradient | null {
+  const near = level(strength);
+  const mid = level(0.55 * strength);
+  if (near <= 0 && mid <= 0) return null;
+  const key = near * 256 + mid;
+  let g = fades.get(key);
   if (!g) {
     g = ctx.createLinearGradient(0, 0, 1, 0);
-    g.addColorStop(0, `rgba(0,0,0,${strength})`);
-    g.addColorStop(0.45, `rgba(0,0,0,${0.55 * strength})`);
+    g.addColorStop(0, `rgba(0,0,0,${near / 255})`);
+    g.addColorStop(0.45, `rgba(0,0,0,${mid / 255})`);
     g.addColorStop(1, "rgba(0,0,0,0)");
-    if (fades.size > 32) fades.clear();
-    fades.set(strength, g);
+    if (fades.size > 64) fades.clear();
+    fades.set(key, g);
   }
   return g;
 }
@@ -204,17 +213,22 @@ export function qovPaintLanternShadow(ctx: CanvasRenderingContext2D, o: Obstacle
   const s = lanternShadowInto(shadowRecord, o, light);
   const n = occluderInto(occluderBuffer, o, light.originX, light.originY, s.length);
   if (n === 0) return;
+  const fill = unitFade(ctx, strength);
+  if (!fill) return;
+  const halo = unitFade(ctx, QOV_SHADOW.haloOpacity * QOV_SHADOW.haloBand * strength);
   const reach = s.length + 0.5 * Math.hypot(o.w, o.h);
   ctx.save();
   tracePolygon(ctx, occluderBuffer, n);
   ctx.transform(s.dx * reach, s.dy * reach, -s.dy * reach, s.dx * reach, s.x, s.y);
-  ctx.strokeStyle = unitFade(ctx, QOV_SHADOW.haloOpacity * QOV_SHADOW.haloBand * strength);
-  ctx.lineJoin = "round";
-  // In the frame along the shadow one unit is `reach` world units; the band
-  // stays 4 world units wide whatever the surface's pixel scale.
-  ctx.lineWidth = QOV_SHADOW.halo / reach;
-  ctx.stroke();
-  ctx.fillStyle = unitFade(ctx, strength);
+  if (halo) {
+    ctx.strokeStyle = halo;
+    ctx.lineJoin = "round";
+    // In the frame along the shadow one unit is `reach` world units; the band
+    // stays 4 world units wide whatever the surface's pixel scale.
+    ctx.lineWidth = QOV_SHADOW.halo / reach;
+    ctx.stroke();
+  }
+  ctx.fillStyle = fill;
   ctx.fill();
   ctx.restore();
 }

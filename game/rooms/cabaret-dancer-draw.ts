@@ -130,6 +130,19 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
   return { surface: lit, k: base.k };
 }
 
+// A frame cut at load is a surface of its own: its band is read from it
+// directly, the pixels a copy onto a fresh surface would read back, without
+// making that surface for every sole shadow a walk comes to.
+function soleBand(source: CanvasImageSource, top: number, width: number, height: number): { width: number; data: Uint8ClampedArray } {
+  const own = isSurface(source) ? source.getContext("2d") : null;
+  if (!own) return readPixels(source, 0, top, width, height);
+  return { width, data: own.getImageData(0, top, width, height).data };
+}
+
+function isSurface(source: CanvasImageSource): source is Surface {
+  return (typeof HTMLCanvasElement !== "undefined" && source instanceof HTMLCanvasElement) || (typeof OffscreenCanvas !== "undefined" && source instanceof OffscreenCanvas);
+}
+
 // Soft shadow under the painted soles, read from a narrow band of the frame.
 export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly [number, number])[], scale: number, originX: number, originY: number): ContactMask {
   const cache = qovCabaretDancerDraw.qovCabaretContactArt;
@@ -144,7 +157,7 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
   const ys = roots.map((r) => r[1]);
   const bandTop = Math.max(0, Math.floor(Math.min(...ys) - above));
   const bandBottom = Math.min(frame.h, Math.ceil(Math.max(...ys) + below) + 1);
-  const band = readPixels(frame.source, 0, bandTop, frame.w, Math.max(1, bandBottom - bandTop));
+  const band = soleBand(frame.source, bandTop, frame.w, Math.max(1, bandBottom - bandTop));
   const profiles = roots.map(([rx, ry]) => {
     const profile = new Float32Array(frame.w);
     for (let x = Math.max(0, Math.ceil(rx - radius)); x <= Math.min(frame.w - 1, Math.floor(rx + radius)); x++) {

@@ -314,11 +314,23 @@ function drawCachedScreenSlice(ctx: CanvasRenderingContext2D, cover: CabaretCove
   const to = k === SCREEN_SLICES - 1 ? w : Math.round((rect.x + (rect.w * (k + 1)) / SCREEN_SLICES) * t.a) - cache.x0;
   if (!(to > from)) return true;
   const h = cache.surface.height;
-  const alpha = ctx.globalAlpha;
+  const alpha = ctx.globalAlpha * opacity;
+  const x = Math.round(t.e) + cache.x0;
+  const y = Math.round(t.f) + cache.y0;
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalAlpha = alpha * opacity;
-  ctx.drawImage(cache.surface, from, 0, to - from, h, Math.round(t.e) + cache.x0 + from, Math.round(t.f) + cache.y0, to - from, h);
+  if (alpha === 1) {
+    // A part of an image is the raster's slow path; the whole one through a
+    // clip on the same whole pixels lays the same pixels. Faded, the two
+    // round apart, so a faded slice stays a part.
+    ctx.beginPath();
+    ctx.rect(x + from, y, to - from, h);
+    ctx.clip();
+    ctx.drawImage(cache.surface, x, y);
+  } else {
+    ctx.globalAlpha = alpha;
+    ctx.drawImage(cache.surface, from, 0, to - from, h, x + from, y, to - from, h);
+  }
   ctx.restore();
   return true;
 }
