@@ -14,7 +14,7 @@ const SAMPLES = 60;
 // Room 3: six creatures awake and fighting, a kill's spray and stain every
 // half second, the traveller hurt (vignette, trauma) every 24 frames, every
 // creature noticing (eyes, a sentry's alarm), the mist on, the lantern walking.
-const ROOM3_SETUP = `(() => {
+export const ROOM3_SETUP = `(() => {
   const q = window.__QOV.test;
   q.clock(true);
   if (!window.__QOV.snapshot().room) q.start();
@@ -23,7 +23,7 @@ const ROOM3_SETUP = `(() => {
   q.mistEnabled(true);
   q.atmosphereEnabled(true);
 })()`;
-const ROOM3 = `(() => {
+export const ROOM3 = `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   let n = 0;
@@ -56,7 +56,7 @@ const ROOM3 = `(() => {
 })()`;
 
 // The cabaret with all its dancers on screen, walking in the open.
-const CABARET_SETUP = `(() => {
+export const CABARET_SETUP = `(() => {
   const q = window.__QOV.test;
   q.clock(true);
   if (!window.__QOV.snapshot().room) q.start();
@@ -64,7 +64,7 @@ const CABARET_SETUP = `(() => {
   q.setPlayer({ x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
   q.advance(0.5);
 })()`;
-const WALK_SIDEWAYS = `(() => {
+export const WALK_SIDEWAYS = `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   let n = 0;
@@ -79,7 +79,7 @@ const WALK_SIDEWAYS = `(() => {
 
 // The guardian's fight: a slam, a sweep and a charge in turn, so one of its
 // telegraphs is nearly always on the floor.
-const GUARDIAN_SETUP = `(() => {
+export const GUARDIAN_SETUP = `(() => {
   const q = window.__QOV.test;
   q.clock(true);
   if (!window.__QOV.snapshot().room) q.start();
@@ -90,7 +90,7 @@ const GUARDIAN_SETUP = `(() => {
   q.advance(2.5);
   if (!q.bossAttack('slam')) throw new Error('the guardian takes no attack');
 })()`;
-const GUARDIAN = `(() => {
+export const GUARDIAN = `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   const kinds = ['slam', 'sweep', 'charge'];

@@ -7,6 +7,7 @@ interface Reads {
   digest: number;
   digested: number;
   fromCopies: number;
+  labelsAhead: number;
 }
 interface Surface {
   __QOV: {
@@ -31,6 +32,8 @@ test.describe("the build's art tables", () => {
     expect([cache.misses, cache.hits > 100]).toEqual([0, true]);
     expect(withTables.reads).toEqual(withTables.planned);
     expect(withTables.fromCopies).toBeGreaterThan(100);
+    // Most stored labellings come decoded by the helpers.
+    expect(withTables.labelsAhead).toBeGreaterThan(100);
 
     // A profile of its own, so its labelling store starts empty too.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -39,7 +42,7 @@ test.describe("the build's art tables", () => {
       const plain = await context.newPage();
       await bootGame(plain, ["test", "artTables=off", "artDigest"], 90_000);
       const without = await reads(plain);
-      expect(without.fromCopies).toBe(0);
+      expect([without.fromCopies, without.labelsAhead]).toEqual([0, 0]);
       // A stale plan shows here first: today's load reads other sheets.
       expect(without.reads).toEqual(withTables.planned);
       expect([withTables.digested, withTables.digest]).toEqual([without.digested, without.digest]);

@@ -9,7 +9,7 @@ import { qovCombatGripPoint, qovCombatMovementFactor, qovCombatPose } from "./co
 import { enemySpritePresentation } from "./creatures.ts";
 import { prepareQOVHoundMotion as qovPrepareHoundMotion } from "./hound-motion.ts";
 import { qovArt } from "./library.ts";
-import { qovHeroState } from "./hero-state.ts";
+import { newHeroSpriteState, qovHeroState, type HeroSpriteState } from "./hero-state.ts";
 import { qovCrawlRestore, qovCrawlSave, updateQOVCrawlMotion } from "./crawl-motion.ts";
 import { qovRecoveryPresentationInterrupted, recoveryArt } from "./recovery-art.ts";
 import { qovRigHandPosition } from "./rig.ts";
@@ -47,18 +47,27 @@ export { qovCrawlActive, qovCrawlFacing, qovCrawlRestore, qovCrawlSave, updateQO
 
 export { qovLocomotionArt, type HeroClip, type HeroClipFrame } from "../core/sprites.ts";
 
+// The rules ask for the view and the hand often; the state they read is
+// rewritten by each ask.
+const asked: { state: HeroSpriteState | null } = { state: null };
+
+function askedState(player: Parameters<typeof qovHeroState>[0]): HeroSpriteState {
+  asked.state ??= newHeroSpriteState();
+  return qovHeroState(player, asked.state);
+}
+
 // The rules reach the art's answers through the sprite port.
 export function qovArtInit(): void {
   sprites.enemySpritePresentation = enemySpritePresentation;
   sprites.combatPose = (p) => qovCombatPose(p as Parameters<typeof qovCombatPose>[0]);
   sprites.combatMovementFactor = qovCombatMovementFactor;
-  sprites.heroView = (player) => qovHeroState(player).view;
+  sprites.heroView = (player) => askedState(player).view;
   sprites.crawlMotion = updateQOVCrawlMotion;
   sprites.crawlSave = qovCrawlSave;
   sprites.crawlRestore = qovCrawlRestore;
   // The parry picks its frames from the same clips.
   sprites.combatWeaponLibrary = (w, v) => qovCombatWeaponLibrary(w, v) as unknown as readonly (CombatClip | undefined)[] | null;
-  sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p) ?? qovRigHandPosition(p, qovHeroState(p).row);
+  sprites.heldHand = (p) => qovHeroWeaponPresentation(p)?.hand ?? qovCombatGripPoint(p) ?? qovRigHandPosition(p, askedState(p).row);
   // A blow that also kills falls from the bandaging body it broke.
   recoveryArt.deathStart = qovPlayerDeathStart;
   sprites.recoveryInterrupted = (p) => {

@@ -6,6 +6,7 @@ import {
   animationRegions,
   cellBounds,
   columnRegions,
+  fillsIn,
   frameRootsOver,
   qovAtlas,
   qovCachedAtlas,
@@ -13,12 +14,82 @@ import {
   seamRegions,
   sliceCells,
 } from "./atlas.ts";
-import type { Box } from "./pixels.ts";
+import type { Box, PixelImage } from "./pixels.ts";
 import { alphaOf, dot, paint, sheet } from "./test-sheets.ts";
 
 // Pixel bounds of a region as the slicer reads them.
 const bounds = (img: { width: number; height: number }, r: { left?: number; top?: number; right?: number; bottom?: number } | undefined) =>
   cellBounds(img.width, img.height, 1, 1, 0, 0, r);
+
+// The plain pixel-by-pixel flood the run-joining fill must agree with.
+function floodFills(img: PixelImage, x0: number, y0: number, x1: number, y1: number, above: number): { pixels: number; x0: number; y0: number; x1: number; y1: number }[] {
+  const out = [];
+  const seen = new Uint8Array(img.width * img.height);
+  const on = (x: number, y: number): boolean => x >= x0 && x < x1 && y >= y0 && y < y1 && (img.data[(y * img.width + x) * 4 + 3] ?? 0) > above;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (!on(x, y) || seen[y * img.width + x]) continue;
+      const fill = { pixels: 0, x0: x, y0: y, x1: x, y1: y };
+      const queue = [[x, y]];
+      seen[y * img.width + x] = 1;
+      for (let at = 0; at < queue.length; at++) {
+        const [px = 0, py = 0] = queue[at] ?? [];
+        fill.pixels++;
+        fill.x0 = Math.min(fill.x0, px);
+        fill.x1 = Math.max(fill.x1, px);
+        fill.y0 = Math.min(fill.y0, py);
+        fill.y1 = Math.max(fill.y1, py);
+        for (const [qx, qy] of [[px - 1, py], [px + 1, py], [px, py - 1], [px, py + 1]] as const) {
+          if (!on(qx, qy) || seen[qy * img.width + qx]) continue;
+          seen[qy * img.width + qx] = 1;
+          queue.push([qx, qy]);
+        }
+      }
+      out.push(fill);
+    }
+  }
+  return out;
+}
+
+// Deterministic noise: blobs and specks of alpha around the threshold.
+function noisySheet(seed: number, width: number, height: number): PixelImage {
+  let state = seed;
+  const next = (): number => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32);
+  const img = sheet(width, height);
+  for (let i = 0; i < 40; i++) paint(img, Math.floor(next() * width), Math.floor(next() * height), 1 + Math.floor(next() * 9), 1 + Math.floor(next() * 9), Math.floor(next() * 256));
+  for (let i = 0; i < 200; i++) paint(img, Math.floor(next() * width), Math.floor(next() * height), 1, 1, Math.floor(next() * 256));
+  return img;
+}
+
+describe("the opaque fills of a rectangle", () => {
+  it.each([
+    ["a U whose arms join only at the bottom", [[2, 2, 2, 8], [8, 2, 2, 8], [2, 9, 8, 2]], 1],
+    ["an S that turns back up", [[1, 1, 3, 8], [1, 8, 8, 2], [7, 1, 2, 8], [7, 1, 10, 2], [16, 1, 2, 12]], 1],
+    ["two squares meeting only at a corner", [[2, 2, 4, 4], [6, 6, 4, 4]], 2],
+    ["a comb whose teeth hang from one bar", [[1, 1, 17, 2], [1, 3, 1, 9], [5, 3, 1, 9], [9, 3, 1, 9], [13, 3, 1, 9]], 1],
+  ] as const)("count %s as the plain flood does", (_shape, rects, count) => {
+    const img = sheet(20, 14);
+    for (const [x, y, w, h] of rects) paint(img, x, y, w, h);
+    const fills = fillsIn(img, 0, 0, 20, 14, 32);
+    expect(fills).toEqual(floodFills(img, 0, 0, 20, 14, 32));
+    expect(fills).toHaveLength(count);
+  });
+
+  it.each([
+    [1, 0, 0, 64, 48],
+    [2, 5, 3, 41, 40],
+    [3, 13, 0, 14, 48],
+    [4, 0, 20, 64, 1],
+    [5, 30, 30, 60, 48],
+  ])("agree with the plain flood on noise %i, in the same order, inside rectangle %i,%i..%i,%i", (seed, x0, y0, x1, y1) => {
+    const img = noisySheet(seed, 64, 48);
+    for (const above of [0, 32, 128]) expect(fillsIn(img, x0, y0, x1, y1, above)).toEqual(floodFills(img, x0, y0, x1, y1, above));
+  });
+
+  it("find nothing in an empty or a clear rectangle", () => {
+    expect([fillsIn(sheet(8, 8), 0, 0, 8, 8, 0), fillsIn(paint(sheet(8, 8), 0, 0, 8, 8), 3, 3, 3, 8, 0)]).toEqual([[], []]);
+  });
+});
 
 describe("cutting a cell to its largest silhouette", () => {
   it.each([

@@ -79,90 +79,100 @@ interface Fill {
 
 // The fills' working arrays, kept from one rectangle to the next while a
 // preparer cuts a sheet cell by cell, and let go at the next task.
-const fillScratch = { mask: new Uint8Array(0), queue: new Int32Array(0), clearing: false };
+const fillScratch = { from: new Int32Array(0), to: new Int32Array(0), row: new Int32Array(0), parent: new Int32Array(0), clearing: false };
 
-function fillArrays(n: number): { mask: Uint8Array; queue: Int32Array } {
+function fillArrays(runs: number): typeof fillScratch {
   const s = fillScratch;
-  if (s.mask.length < n) {
-    s.mask = new Uint8Array(n);
-    s.queue = new Int32Array(2 * n);
+  if (s.from.length < runs) {
+    s.from = new Int32Array(runs);
+    s.to = new Int32Array(runs);
+    s.row = new Int32Array(runs);
+    s.parent = new Int32Array(runs);
   }
   if (!s.clearing) {
     s.clearing = true;
     setTimeout(() => {
-      s.mask = new Uint8Array(0);
-      s.queue = new Int32Array(0);
+      s.from = s.to = s.row = s.parent = new Int32Array(0);
       s.clearing = false;
     }, 0);
   }
   return s;
 }
 
+function rootOf(parent: Int32Array, run: number): number {
+  let root = run;
+  while (parent[root] !== root) root = parent[root] ?? root;
+  for (let at = run; parent[at] !== root; ) {
+    const next = parent[at] ?? root;
+    parent[at] = root;
+    at = next;
+  }
+  return root;
+}
+
 // 4-connected fills of alpha > threshold inside a rectangle, in row-major
-// start order. The opaque mask doubles as the visited mask; the queue holds
-// each pixel's column and row side by side, so none is divided back.
-function fillsIn(img: PixelImage, x0: number, y0: number, x1: number, y1: number, above: number): Fill[] {
+// start order. Each row's opaque runs join the runs above that they touch;
+// a fill keeps its earliest run as its root, which is where a row-major
+// scan would first meet it.
+export function fillsIn(img: PixelImage, x0: number, y0: number, x1: number, y1: number, above: number): Fill[] {
   const w = x1 - x0;
   const h = y1 - y0;
   if (w <= 0 || h <= 0) return [];
   const words = pixelWords(img);
-  const n = w * h;
-  const { mask, queue } = fillArrays(n);
-  let any = false;
+  const { from, to, row, parent } = fillArrays(h * ((w + 1) >> 1));
+  let runs = 0;
+  let above0 = 0; // the previous row's runs: above0 .. above1 - 1
+  let above1 = 0;
   for (let ly = 0; ly < h; ly++) {
-    let s = (y0 + ly) * img.width + x0;
-    const row = ly * w;
-    for (let lx = 0; lx < w; lx++, s++) {
-      const on = (words[s] ?? 0) >>> 24 > above ? 1 : 0;
-      mask[row + lx] = on;
-      any ||= on === 1;
+    const base = (y0 + ly) * img.width + x0;
+    const first = runs;
+    let k = above0;
+    let lx = 0;
+    while (lx < w) {
+      while (lx < w && (words[base + lx] ?? 0) >>> 24 <= above) lx++;
+      if (lx >= w) break;
+      const start = lx;
+      while (lx < w && (words[base + lx] ?? 0) >>> 24 > above) lx++;
+      const run = runs++;
+      from[run] = start;
+      to[run] = lx;
+      row[run] = ly;
+      parent[run] = run;
+      while (k < above1 && (to[k] ?? 0) <= start) k++;
+      for (let j = k; j < above1 && (from[j] ?? 0) < lx; j++) {
+        const a = rootOf(parent, j);
+        const b = rootOf(parent, run);
+        if (a < b) parent[b] = a;
+        else if (b < a) parent[a] = b;
+      }
     }
+    above0 = first;
+    above1 = runs;
   }
-  if (!any) return [];
+  if (runs === 0) return [];
   const fills: Fill[] = [];
-  for (let start = 0; start < n; start++) {
-    if (mask[start] !== 1) continue;
-    mask[start] = 0;
-    const sx = start % w;
-    queue[0] = sx;
-    queue[1] = (start - sx) / w;
-    let head = 0;
-    let tail = 2;
-    let fx0 = w;
-    let fy0 = h;
-    let fx1 = 0;
-    let fy1 = 0;
-    while (head < tail) {
-      const px = queue[head] ?? 0;
-      const py = queue[head + 1] ?? 0;
-      head += 2;
-      const p = py * w + px;
-      if (px < fx0) fx0 = px;
-      if (px > fx1) fx1 = px;
-      if (py < fy0) fy0 = py;
-      if (py > fy1) fy1 = py;
-      if (px > 0 && mask[p - 1] === 1) {
-        mask[p - 1] = 0;
-        queue[tail++] = px - 1;
-        queue[tail++] = py;
-      }
-      if (px < w - 1 && mask[p + 1] === 1) {
-        mask[p + 1] = 0;
-        queue[tail++] = px + 1;
-        queue[tail++] = py;
-      }
-      if (py > 0 && mask[p - w] === 1) {
-        mask[p - w] = 0;
-        queue[tail++] = px;
-        queue[tail++] = py - 1;
-      }
-      if (py < h - 1 && mask[p + w] === 1) {
-        mask[p + w] = 0;
-        queue[tail++] = px;
-        queue[tail++] = py + 1;
-      }
+  const index = new Int32Array(runs); // root run to its fill's place in `fills`
+  for (let run = 0; run < runs; run++) {
+    const root = rootOf(parent, run);
+    const a = from[run] ?? 0;
+    const b = (to[run] ?? 0) - 1;
+    const y = row[run] ?? 0;
+    if (root === run) {
+      index[run] = fills.length;
+      fills.push({ pixels: b - a + 1, x0: a, y0: y, x1: b, y1: y });
+      continue;
     }
-    fills.push({ pixels: tail / 2, x0: fx0 + x0, y0: fy0 + y0, x1: fx1 + x0, y1: fy1 + y0 });
+    const f = fills[index[root] ?? 0] as Fill;
+    f.pixels += b - a + 1;
+    if (a < f.x0) f.x0 = a;
+    if (b > f.x1) f.x1 = b;
+    if (y > f.y1) f.y1 = y;
+  }
+  for (const f of fills) {
+    f.x0 += x0;
+    f.x1 += x0;
+    f.y0 += y0;
+    f.y1 += y0;
   }
   return fills;
 }

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { labelComponents } from "./bodies.ts";
 import { artCacheFileName, artCacheKeyFor, decodeArtCacheEntry, encodeRuns, QOV_ART_CACHE_REVISION, type ArtCacheEntry } from "./cache.ts";
+import { qovDecodeLabelRuns } from "./label-runs.ts";
+import { qovSheetDecode } from "./sheet-decode.ts";
 import { paint, sheet } from "./test-sheets.ts";
 
 // A stored record of a small labelled sheet with two bodies.
@@ -58,6 +60,41 @@ describe("run-length records of a label map", () => {
 
   it("are accepted without a count whatever their body count", () => {
     expect(decodeArtCacheEntry(record(), 40, 20)?.bodies).toHaveLength(2);
+  });
+});
+
+describe("a record's runs decoded ahead by a helper", () => {
+  afterEach(() => qovSheetDecode.labelled.clear());
+
+  const ahead = (entry: ArtCacheEntry): NonNullable<ReturnType<typeof qovDecodeLabelRuns>> => {
+    const runs = qovDecodeLabelRuns(entry.runs, entry.w * entry.h, entry.bodies.map((b) => b.label));
+    if (!runs) throw new Error("the fixture's runs decode");
+    qovSheetDecode.labelled.set(entry, runs);
+    return runs;
+  };
+
+  it("are handed to one reader only, so a reader that changes its labels leaves the next its own", () => {
+    const entry = record();
+    const given = ahead(entry);
+    const first = decodeArtCacheEntry(entry, 40, 20, 2);
+    expect(first?.labels).toBe(given.labels);
+    expect(first?.spans).toBe(given.spans);
+    const fresh = Array.from(given.labels);
+    given.labels.fill(0);
+    const second = decodeArtCacheEntry(entry, 40, 20, 2);
+    expect(second?.labels).not.toBe(given.labels);
+    expect(Array.from(second?.labels ?? [])).toEqual(fresh);
+  });
+
+  it("are refused when the helper found them broken, and still pass the record's own checks", () => {
+    const broken = record();
+    qovSheetDecode.labelled.set(broken, null);
+    expect(decodeArtCacheEntry(broken, 40, 20, 2)).toBeNull();
+    const entry = record();
+    ahead(entry);
+    expect(decodeArtCacheEntry(entry, 41, 20, 2)).toBeNull();
+    expect(decodeArtCacheEntry(entry, 40, 20, 3)).toBeNull();
+    expect(decodeArtCacheEntry(entry, 40, 20, 2)?.bodies).toHaveLength(2);
   });
 });
 

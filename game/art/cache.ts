@@ -4,6 +4,8 @@
 import type { BodySpans, LabelMap, SegmentBody, SheetSegmentation } from "./bodies.ts";
 import { sourceAddress } from "./surface.ts";
 import { decodeLabelTable } from "./label-table.ts";
+import { qovDecodeLabelRuns } from "./label-runs.ts";
+import { qovSheetLabelsAhead } from "./sheet-decode.ts";
 
 // Changes whenever the labelling's rules change, so older records are pruned.
 export const QOV_ART_CACHE_REVISION = "6f56b9b628b096d3";
@@ -107,62 +109,15 @@ export function decodeArtCacheEntry(entry: unknown, w: number, h: number, expect
   if (!Array.isArray(bodies) || bodies.length === 0) return null;
   if (expected !== undefined && bodies.length !== expected) return null;
   if (!bodies.every((b) => validBody(b, w, h))) return null;
-  const known = new Set<number>(bodies.map((b) => b.label));
-  const total = w * h;
-  // Every label a run may name is a body's, so the largest body label sizes
-  // the map; sixteen bits hold every sheet's, at half the memory to clear.
-  let largest = 0;
-  for (const label of known) if (label > largest) largest = label;
-  const labels: LabelMap = largest <= 0xffff ? new Uint16Array(total) : new Int32Array(total);
-  // Labels are looked up per run, of which a sheet has many.
-  const isBody = largest <= 0xffff ? new Uint8Array(largest + 1) : null;
-  if (isBody) for (const label of known) isBody[label] = 1;
-  let at = 0;
-  for (let i = 0; i < runs.length; i += 2) {
-    const label = runs[i] ?? 0;
-    const count = runs[i + 1] ?? 0;
-    if (count === 0 || at + count > total) return null;
-    if (label !== 0) {
-      if (isBody ? isBody[label] !== 1 : !known.has(label)) return null;
-      if (count < 32) for (let p = at; p < at + count; p++) labels[p] = label;
-      else labels.fill(label, at, at + count);
-    }
-    at += count;
-  }
-  if (at !== total) return null;
+  // Runs decoded ahead by a helper are taken once: a reader may change its labels.
+  const ahead = qovSheetLabelsAhead(entry);
+  const decoded = ahead === undefined ? qovDecodeLabelRuns(runs, w * h, bodies.map((b) => b.label)) : ahead;
+  if (!decoded) return null;
   return {
-    labels,
-    ...(isBody ? { spans: bodySpans(runs, largest, known) } : {}),
+    ...decoded,
     bodies: bodies.map((b) => ({ label: b.label, area: b.area, x0: b.x0, y0: b.y0, x1: b.x1, y1: b.y1 })),
     manualSeam: e.manualSeam === true,
   };
-}
-
-// Each body's runs of a checked record, so a copy of the body visits its
-// own pixels instead of every pixel of its box.
-function bodySpans(runs: Uint32Array, largest: number, known: ReadonlySet<number>): BodySpans {
-  const counts = new Uint32Array(largest + 1);
-  for (let i = 0; i < runs.length; i += 2) {
-    const label = runs[i] ?? 0;
-    counts[label] = (counts[label] ?? 0) + 1;
-  }
-  const spans = new Map<number, Uint32Array>();
-  const filled = new Uint32Array(largest + 1);
-  for (const label of known) spans.set(label, new Uint32Array(2 * (counts[label] ?? 0)));
-  let at = 0;
-  for (let i = 0; i < runs.length; i += 2) {
-    const label = runs[i] ?? 0;
-    const count = runs[i + 1] ?? 0;
-    const own = label === 0 ? undefined : spans.get(label);
-    if (own) {
-      const k = filled[label] ?? 0;
-      own[k] = at;
-      own[k + 1] = count;
-      filled[label] = k + 2;
-    }
-    at += count;
-  }
-  return spans;
 }
 
 // Never fails: at the latest after 1.5 s start-up goes on, with or without

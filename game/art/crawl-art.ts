@@ -102,7 +102,9 @@ export interface CrawlPose {
 }
 
 export function qovCrawlAuthoredReady(art: { crawl: readonly (PaintedClip | null)[] } = qovCrawlArt): boolean {
-  return art.crawl.length === 8 && art.crawl.every((c) => c !== null && c.frames.length > 0);
+  if (art.crawl.length !== 8) return false;
+  for (let i = 0; i < art.crawl.length; i++) if (!(art.crawl[i] && (art.crawl[i] as PaintedClip).frames.length > 0)) return false;
+  return true;
 }
 
 // Each patch frame replaces one frame of the posture clip, sized so the
@@ -209,15 +211,18 @@ export function crawlPoseOf(p: CrawlBody & { jumpState?: unknown }, ctx: CrawlPo
   };
 }
 
+// Read at once by the choice, so one record serves every call.
+const poseContext: CrawlPoseContext = { dying: false, authored: [], authoredReady: false, crawl: null, posture: null };
+
 export function qovCrawlPose(player: (PlayerState & CrawlBody) | null | undefined): CrawlPose | null {
-  if (!player) return null;
-  return crawlPoseOf(player, {
-    dying: core.game?.deathSequence !== undefined && core.game?.deathSequence !== null,
-    authored: qovCrawlArt.crawl,
-    authoredReady: qovCrawlAuthoredReady(),
-    crawl: qovArt.hero.crawl?.frames ?? null,
-    posture: qovArt.hero.posture?.frames ?? null,
-  });
+  // The choice is null for a body that is not crawling; asked every frame.
+  if (!player || !qovCrawlActive(player)) return null;
+  poseContext.dying = core.game?.deathSequence !== undefined && core.game?.deathSequence !== null;
+  poseContext.authored = qovCrawlArt.crawl;
+  poseContext.authoredReady = qovCrawlAuthoredReady();
+  poseContext.crawl = qovArt.hero.crawl?.frames ?? null;
+  poseContext.posture = qovArt.hero.posture?.frames ?? null;
+  return crawlPoseOf(player, poseContext);
 }
 
 export interface CrawlBox {

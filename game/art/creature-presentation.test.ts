@@ -3,7 +3,7 @@ import { core, defaultSettings } from "../core/state.ts";
 import { freshGame } from "../world/fresh.ts";
 import { makeEnemy, type Enemy } from "../world/creatures.ts";
 import type { AtlasCell } from "./atlas.ts";
-import { qovCreaturePresentation, qovViewOctant, type CreatureClip, type CreatureLibrary } from "./creature-presentation.ts";
+import { qovCreaturePresentation, qovViewOctant, type CreatureClip, type CreatureLibrary, type Presented } from "./creature-presentation.ts";
 import { creatureWorldHeight, qovCreatureLibrary } from "./creatures.ts";
 import { qovArt } from "./library.ts";
 import { qovAuthoredHoundWalkFrame, qovHoundMotion, qovHoundSheetKeys } from "./hound-motion.ts";
@@ -188,6 +188,39 @@ describe("the hound's authored poses", () => {
       const c = hound(values);
       const before = qovCreaturePresentation(c, null, lib);
       expect(qovAuthoredHoundWalkFrame(c, before, lib)).toBe(before);
+    }
+  });
+});
+
+// A creature's drawing keeps one record and writes each frame into it; twin
+// hounds, one drawn fresh and one into the kept record, must show alike.
+describe("a presentation written into a kept record", () => {
+  const set = (name: string) => ({ frames: Array.from({ length: 16 }, (_, i) => cell(name, i)), referenceHeight: 70, sourceScale: 1, cycle: 48 });
+  const frames: [string, Partial<Enemy>, { state: string; progress: number } | null][] = [
+    ["biting", { action: "attack", actionLeft: 0.1, actionDuration: 0.22, actionAngle: 1 }, { state: "attack", progress: 0.5 }],
+    ["walking", { walking: true, stride: 30, walkAngle: 0.3, action: "idle", actionLeft: 0 }, null],
+    ["chasing", { walking: true, active: true, stride: 70, walkAngle: 2 }, null],
+    ["hurt", { walking: false, hurtPose: 0.1 }, null],
+    ["winding up", { hurtPose: 0, action: "windup", actionLeft: 0.3, actionDuration: 0.4 }, { state: "windup", progress: 0.2 }],
+    ["standing", { action: "idle", actionLeft: 0, age: 3 }, null],
+  ];
+
+  it("shows every frame as a fresh record would, frame after frame", () => {
+    for (let r = 0; r < 8; r++) qovHoundMotion.directions[r] = set("walk16");
+    const fresh = hound({ id: 7, face: 2 });
+    const twin = hound({ id: 7, face: 2 });
+    let kept: ReturnType<typeof qovCreaturePresentation> | undefined;
+    for (const order of [frames, [...frames].reverse()]) {
+      for (const [, values, pose] of order) {
+        Object.assign(fresh, values);
+        Object.assign(twin, values);
+        const want = qovAuthoredHoundWalkFrame(fresh, qovCreaturePresentation(fresh, pose, lib), lib);
+        const got = qovAuthoredHoundWalkFrame(twin, qovCreaturePresentation(twin, pose, lib, kept), lib, kept);
+        if (kept) expect(got).toBe(kept);
+        kept = got;
+        expect({ ...got, action: got.action }).toEqual({ ...want, action: want.action });
+        expect((twin as Presented).qovWalkFacing).toBe((fresh as Presented).qovWalkFacing);
+      }
     }
   });
 });

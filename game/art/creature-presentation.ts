@@ -63,7 +63,7 @@ export interface CreaturePresentation {
   contact: number;
   phase: number;
   clip: string;
-  action?: string; // the bite's window, when the hound's bite timing chose the frame
+  action?: string | undefined; // the bite's window, when the hound's bite timing chose the frame
   directional: true;
   mirror: false;
 }
@@ -120,7 +120,9 @@ function attackPhase(sentryCommitted: boolean, state: string, p: number): number
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 
-export function qovCreaturePresentation(c: Presented, pose: PoseLike | null | undefined, library: CreatureLibrary): CreaturePresentation {
+// Written into `out` when one is given (a creature's drawing keeps one), so a
+// frame builds no record per creature.
+export function qovCreaturePresentation(c: Presented, pose: PoseLike | null | undefined, library: CreatureLibrary, out?: CreaturePresentation): CreaturePresentation {
   const committed = isCommitted(c);
   let state = pose?.state ?? c.action ?? "idle";
   if (committed) state = c.action ?? state;
@@ -161,5 +163,16 @@ export function qovCreaturePresentation(c: Presented, pose: PoseLike | null | un
   const contact = Math.min(FRAMES - 1, Math.floor(phase * FRAMES));
   const n = clip?.framesPerDirection ?? FRAMES;
   const frame = clip?.frames[row * n + Math.min(contact, n - 1)] ?? null;
-  return { frame, height, direction: row, contact, phase, clip: clip === library[clipName] ? clipName : "walk", directional: true, mirror: false };
+  const shownClip = clip === library[clipName] ? clipName : "walk";
+  if (!out) return { frame, height, direction: row, contact, phase, clip: shownClip, directional: true, mirror: false };
+  out.frame = frame;
+  out.height = height;
+  out.direction = row;
+  out.contact = contact;
+  out.phase = phase;
+  out.clip = shownClip;
+  out.action = undefined;
+  out.directional = true;
+  out.mirror = false;
+  return out;
 }

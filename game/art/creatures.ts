@@ -19,9 +19,9 @@ export function qovCreatureLibrary(type: string): CreatureLibrary {
   return (Object.hasOwn(all, type) ? all[type] : undefined) ?? all.grunt ?? {};
 }
 
-export function creaturePresentation(creature: Presented, pose?: PoseLike | null): CreaturePresentation {
+export function creaturePresentation(creature: Presented, pose?: PoseLike | null, out?: CreaturePresentation): CreaturePresentation {
   const library = qovCreatureLibrary(creature.type);
-  return qovAuthoredHoundWalkFrame(creature, qovCreaturePresentation(creature, pose, library), library);
+  return qovAuthoredHoundWalkFrame(creature, qovCreaturePresentation(creature, pose, library, out), library, out);
 }
 
 export function enemySpritePresentation(creature: { type: string }, pose?: unknown): CreaturePresentation {
@@ -65,9 +65,9 @@ function drawBody(ctx: CanvasRenderingContext2D, c: Enemy, pose: EnemyPose, p: C
     ctx.scale(pose.scaleX, pose.scaleY);
   }
   ctx.translate(0, hover);
-  const root = creatureRoot(frame);
-  const left = -root.x * scale;
-  const top = -root.y * scale;
+  // creatureRoot's point, without its record.
+  const left = -(frame.rootX ?? frame.w / 2) * scale;
+  const top = -(frame.rootY ?? frame.h) * scale;
   const w = frame.w * scale;
   const h = frame.h * scale;
   ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, left, top, w, h);
@@ -88,7 +88,8 @@ export function drawCreature(creature: Creature): void {
   if (turned !== null) c.face = turned;
   try {
     pose = enemyActionPose(c);
-    p = creaturePresentation(c, pose);
+    // The record it was drawn with last frame is written again.
+    p = creaturePresentation(c, pose, lastDrawn.get(c.id));
   } finally {
     c.face = own;
   }

@@ -30,13 +30,13 @@ describe("the carry of the held weapon", () => {
   });
 
   const carry = (action: string): HeldCarry => ({ hand: { x: 1, y: 2 }, angle: 0, behind: false, baked: false, action, direction: 0 });
-  const sources = (over: Partial<CarrySources>): CarrySources => ({
+  const sources = (over: Partial<CarrySources<object>>): CarrySources<object> => ({
     recovery: () => null,
     attack: () => null,
     guard: () => null,
     locomotion: () => null,
     paintedWalk: () => null,
-    guardAdjust: (c) => ({ ...c, action: `${c.action}+guard` }),
+    guardAdjust: (_p, c) => ({ ...c, action: `${c.action}+guard` }),
     ...over,
   });
 

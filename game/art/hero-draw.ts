@@ -7,7 +7,7 @@ import { surface } from "../core/surface.ts";
 import { qovHeroHurtOverlay } from "../render/flash.ts";
 import type { AtlasCell } from "./atlas.ts";
 import { qovArt } from "./library.ts";
-import { qovHeroMetrics, qovHeroState, type HeroBody } from "./hero-state.ts";
+import { newHeroSpriteMetrics, newHeroSpriteState, qovHeroMetrics, qovHeroState, type HeroBody, type HeroSpriteMetrics, type HeroSpriteState } from "./hero-state.ts";
 import { paintedBox, qovPaintedWalkPose, qovPaintedWalkPresentation, type WalkBody } from "./painted-walk.ts";
 import { qovDrawHeroRig, qovHeroRigFor, qovRigLanternPosition } from "./rig.ts";
 import { qovAuthoredLanternWorldPosition } from "./painted-walk.ts";
@@ -81,10 +81,19 @@ export function fallbackPlan(
   return { kind: "frame", box: { x, y, w: metrics.width, h: metrics.height } };
 }
 
+// Rewritten by each frame's fallback drawing and lamp, and read before they
+// return. Filled on first use, so nothing is built at import.
+const kept: { state: HeroSpriteState | null; metrics: HeroSpriteMetrics | null } = { state: null, metrics: null };
+
+function keptState(player: Hero): HeroSpriteState {
+  kept.state ??= newHeroSpriteState();
+  return qovHeroState(player, kept.state);
+}
+
 // The lamp: the painted drawing's when one names it, else the rig's lantern hand.
 export function qovLanternWorldPosition(player: Hero | null | undefined): { x: number; y: number } | null {
   if (!player) return null;
-  return qovAuthoredLanternWorldPosition(player) ?? qovRigLanternPosition(player, qovHeroState(player).row);
+  return qovAuthoredLanternWorldPosition(player) ?? qovRigLanternPosition(player, keptState(player).row);
 }
 
 function drawCell(ctx: Ctx, player: Hero, f: AtlasCell, box: { x: number; y: number; w: number; h: number }): void {
@@ -93,11 +102,13 @@ function drawCell(ctx: Ctx, player: Hero, f: AtlasCell, box: { x: number; y: num
 }
 
 export function feelHeroFrame(player: Hero): void {
-  for (const [, drawing] of QOV_AUTHORED_DRAWINGS) if (drawing(player, 1, 0, 0, false)) return;
+  // Indexed: the tuples are read without an iterator per drawing.
+  for (let i = 0; i < QOV_AUTHORED_DRAWINGS.length; i++) if ((QOV_AUTHORED_DRAWINGS[i] as readonly [string, Drawing])[1](player, 1, 0, 0, false)) return;
   const ctx = surface.ctx;
   if (!ctx) return;
-  const state = qovHeroState(player);
-  const metrics = qovHeroMetrics(state);
+  const state = keptState(player);
+  kept.metrics ??= newHeroSpriteMetrics();
+  const metrics = qovHeroMetrics(state, undefined, kept.metrics);
   const rig = qovHeroRigFor(state.row);
   const plan = fallbackPlan(player, state, metrics, rig !== null);
   ctx.save();
@@ -120,32 +131,35 @@ export function defaultCarry(player: { facing?: number; visualMoving?: boolean }
   return { hand: null, angle, behind: Math.sin(angle) < -0.25, baked: false, action: player.visualMoving === true ? "walk" : "idle", direction: carryView(angle) };
 }
 
-export interface CarrySources {
-  recovery: () => HeldCarry | null;
-  attack: () => HeldCarry | null;
-  guard: () => HeldCarry | null;
-  locomotion: () => HeldCarry | null;
-  paintedWalk: () => HeldCarry | null;
-  guardAdjust: (carry: HeldCarry) => HeldCarry;
+export interface CarrySources<P> {
+  recovery: (player: P) => HeldCarry | null;
+  attack: (player: P) => HeldCarry | null;
+  guard: (player: P) => HeldCarry | null;
+  locomotion: (player: P) => HeldCarry | null;
+  paintedWalk: (player: P) => HeldCarry | null;
+  guardAdjust: (player: P, carry: HeldCarry) => HeldCarry;
 }
 
-export function carryFrom(player: { facing?: number; visualMoving?: boolean }, s: CarrySources): HeldCarry {
-  const direct = s.recovery() ?? s.attack() ?? s.guard();
+export function carryFrom<P extends { facing?: number; visualMoving?: boolean }>(player: P, s: CarrySources<P>): HeldCarry {
+  const direct = s.recovery(player) ?? s.attack(player) ?? s.guard(player);
   if (direct) return direct;
-  const moving = s.locomotion() ?? s.paintedWalk();
-  return moving ? s.guardAdjust(moving) : defaultCarry(player);
+  const moving = s.locomotion(player) ?? s.paintedWalk(player);
+  return moving ? s.guardAdjust(player, moving) : defaultCarry(player);
 }
+
+// The sources take the player, so asking builds no functions per frame.
+const HERO_CARRY_SOURCES: CarrySources<Hero> = Object.freeze({
+  recovery: qovRecoveryWeaponPresentation,
+  attack: qovCombatCarry,
+  guard: qovGuardPose,
+  locomotion: qovLocomotionWeaponPresentation,
+  paintedWalk: qovPaintedWalkPresentation,
+  guardAdjust: (player: Hero, carry: HeldCarry) => qovGuardCarryPresentation(player, carry) ?? carry,
+});
 
 export function qovHeroWeaponPresentation(player: Hero | null | undefined): HeldCarry | null {
   if (!player) return null;
-  return carryFrom(player, {
-    recovery: () => qovRecoveryWeaponPresentation(player),
-    attack: () => qovCombatCarry(player),
-    guard: () => qovGuardPose(player),
-    locomotion: () => qovLocomotionWeaponPresentation(player),
-    paintedWalk: () => qovPaintedWalkPresentation(player),
-    guardAdjust: (carry) => qovGuardCarryPresentation(player, carry) ?? carry,
-  });
+  return carryFrom(player, HERO_CARRY_SOURCES);
 }
 
 // The painted traveller once the art is prepared; false leaves the caller's

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AtlasCell } from "./atlas.ts";
-import { advanceHeroClocks, heroShotAge, heroSpriteState, qovHeroMetrics, viewOctant, type HeroBody, type HeroClock } from "./hero-state.ts";
+import { advanceHeroClocks, heroShotAge, heroSpriteState, newHeroSpriteMetrics, newHeroSpriteState, qovHeroMetrics, viewOctant, type HeroBody, type HeroClock } from "./hero-state.ts";
 import type { AnimationClip } from "./library.ts";
 
 const cell = (i: number): AtlasCell => ({ source: {} as CanvasImageSource, x: i, y: 0, w: 40, h: 100, worldScale: 0.5 });
@@ -99,6 +99,41 @@ describe("the drawn size of a frame", () => {
 
   it("without a row (the death clip) the base measurement stands", () => {
     expect(qovHeroMetrics({ atlas: "crawl", clip: null, frameData: cell(0) }, rigs).scale).toBe(0.5);
+  });
+});
+
+// One kept record through bodies that differ in every choice the state makes:
+// each answer must be the fresh call's, nothing left from the one before.
+describe("the state and size written into a kept record", () => {
+  const bodies: [string, HeroBody, HeroClock][] = [
+    ["walking forward", walking(10, { visualStride: 30 }), still],
+    ["hurt while strafing left", walking(-90, { visualStride: 22, hurtFlash: 0.1, recoil: 0.04 }), still],
+    ["firing in place", { facing: 2 }, { ...still, shotAge: 0.05, time: 1 }],
+    ["crawling still, seen from the crawl view", { facing: 0, crawling: true }, { ...still, crawlView: 5 }],
+    ["lowering", { facing: -1, crawling: true, crawlTransition: 0.2, crawlBlend: 0.7 }, still],
+    ["backing away", walking(180, { visualStride: 60 }), still],
+    ["with no facing", {}, { ...still, time: 2.3 }],
+  ];
+  const rigs = (): boolean => true;
+
+  it("answers as a fresh call would, body after body", () => {
+    const kept = newHeroSpriteState();
+    const size = newHeroSpriteMetrics();
+    for (const order of [bodies, [...bodies].reverse()]) {
+      for (const [, body, clock] of order) {
+        const fresh = heroSpriteState(body, clock, CLIPS);
+        expect(heroSpriteState(body, clock, CLIPS, kept)).toEqual(fresh);
+        expect(Object.keys(kept)).toEqual(Object.keys(fresh));
+        expect(qovHeroMetrics(kept, rigs, size)).toEqual(qovHeroMetrics(fresh, rigs));
+      }
+    }
+  });
+
+  it("hands back the record it was given", () => {
+    const kept = newHeroSpriteState();
+    const size = newHeroSpriteMetrics();
+    expect(heroSpriteState(walking(0), still, CLIPS, kept)).toBe(kept);
+    expect(qovHeroMetrics(kept, rigs, size)).toBe(size);
   });
 });
 

@@ -79,21 +79,39 @@ export function sheetRowOfView(view: number): number {
   return qovHeroDirections.indexOf(HERO_BEARINGS[view] ?? "down");
 }
 
-function travelComponents(p: HeroBody, facing: number): { forward: number; lateral: number; moving: boolean } {
+interface Travel {
+  forward: number;
+  lateral: number;
+  moving: boolean;
+}
+
+// Read at once by the state's choice, so one record serves every call.
+const travel: Travel = { forward: 0, lateral: 0, moving: false };
+
+function travelComponents(p: HeroBody, facing: number, out: Travel): Travel {
   const moving = p.visualMoving === true;
   const dx = moving ? (p.visualDx ?? 0) : (p.lastX ?? 0);
   const dy = moving ? (p.visualDy ?? 0) : (p.lastY ?? 0);
   const length = Math.hypot(dx, dy) || 1;
   const c = Math.cos(facing);
   const s = Math.sin(facing);
-  return { forward: (dx * c + dy * s) / length, lateral: (c * dy - s * dx) / length, moving };
+  out.forward = (dx * c + dy * s) / length;
+  out.lateral = (c * dy - s * dx) / length;
+  out.moving = moving;
+  return out;
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
-export function heroSpriteState(p: HeroBody, clock: HeroClock, clips: Readonly<Record<string, AnimationClip>> = qovArt.hero): HeroSpriteState {
+export function newHeroSpriteState(): HeroSpriteState {
+  return { direction: "down", view: 2, row: 0, frame: 0, clip: null, frameData: null, atlas: "idle", phase: 0, locomotion: "idle", forward: 0, lateral: 0, action: "idle", assetReady: true, shotStrength: 0 };
+}
+
+// Written into `out` when one is given, so a caller that keeps its record
+// builds nothing per frame; the next call into the same record rewrites it.
+export function heroSpriteState(p: HeroBody, clock: HeroClock, clips: Readonly<Record<string, AnimationClip>> = qovArt.hero, out?: HeroSpriteState): HeroSpriteState {
   const facing = typeof p.facing === "number" && Number.isFinite(p.facing) ? p.facing : -Math.PI / 2;
-  const { forward, lateral, moving } = travelComponents(p, facing);
+  const { forward, lateral, moving } = travelComponents(p, facing, travel);
   const crawling = p.crawling === true;
   const locomotion: HeroLocomotion = !moving ? "idle" : forward > LOCOMOTION_SPLIT ? "forward" : forward < -LOCOMOTION_SPLIT ? "backpedal" : "strafe";
   let atlas: HeroAtlas = crawling ? "crawl" : locomotion === "backpedal" ? "backpedal" : locomotion === "strafe" ? "strafe" : "walk";
@@ -125,40 +143,56 @@ export function heroSpriteState(p: HeroBody, clock: HeroClock, clips: Readonly<R
   const clip = clips[atlas] ?? null;
   const n = clip?.framesPerDirection ?? 8;
   const frame = Math.min(n - 1, Math.floor(phase * n));
-  return {
-    direction: HERO_BEARINGS[view] ?? "down",
-    view,
-    row,
-    frame,
-    clip,
-    frameData: clip?.frames[row * n + frame] ?? null,
-    atlas,
-    phase: phase * n,
-    locomotion,
-    forward,
-    lateral,
-    action,
-    assetReady: true,
-    shotStrength: (p.recoil ?? 0) > 0 ? (p.recoil ?? 0) / 0.08 : 0,
-  };
+  const state = out ?? newHeroSpriteState();
+  state.direction = HERO_BEARINGS[view] ?? "down";
+  state.view = view;
+  state.row = row;
+  state.frame = frame;
+  state.clip = clip;
+  state.frameData = clip?.frames[row * n + frame] ?? null;
+  state.atlas = atlas;
+  state.phase = phase * n;
+  state.locomotion = locomotion;
+  state.forward = forward;
+  state.lateral = lateral;
+  state.action = action;
+  state.assetReady = true;
+  state.shotStrength = (p.recoil ?? 0) > 0 ? (p.recoil ?? 0) / 0.08 : 0;
+  return state;
 }
 
 type Measured = Pick<HeroSpriteState, "frameData" | "clip" | "atlas"> & { row?: number; frame?: number };
 
-export function qovMetricsBeforeNeutral(state: Measured): HeroSpriteMetrics {
-  const f = state.frameData;
-  const scale = f?.worldScale ?? 0;
-  return { frame: f, scale, width: (f?.w ?? 0) * scale, height: (f?.h ?? 0) * scale, maxHeight: state.clip?.worldHeight ?? 0 };
+export function newHeroSpriteMetrics(): HeroSpriteMetrics {
+  return { frame: null, scale: 0, width: 0, height: 0, maxHeight: 0 };
 }
 
-export function qovHeroMetrics(state: Measured, rigExists: (row: number) => boolean = (row) => qovHeroRigFor(row) !== null): HeroSpriteMetrics {
-  const base = qovMetricsBeforeNeutral(state);
+export function qovMetricsBeforeNeutral(state: Measured, out?: HeroSpriteMetrics): HeroSpriteMetrics {
+  const f = state.frameData;
+  const scale = f?.worldScale ?? 0;
+  const m = out ?? newHeroSpriteMetrics();
+  m.frame = f;
+  m.scale = scale;
+  m.width = (f?.w ?? 0) * scale;
+  m.height = (f?.h ?? 0) * scale;
+  m.maxHeight = state.clip?.worldHeight ?? 0;
+  return m;
+}
+
+const heroRigExists = (row: number): boolean => qovHeroRigFor(row) !== null;
+
+export function qovHeroMetrics(state: Measured, rigExists: (row: number) => boolean = heroRigExists, out?: HeroSpriteMetrics): HeroSpriteMetrics {
+  const m = qovMetricsBeforeNeutral(state, out);
   const row = state.row;
-  if (row === undefined || !rigExists(row)) return base;
+  if (row === undefined || !rigExists(row)) return m;
   const corrected = state.atlas === "crawl" || (state.atlas === "posture" && row === 1 && (state.frame ?? 0) >= 6);
-  if (!corrected) return base;
+  if (!corrected) return m;
   const k = QOV_CRAWL_METRIC_FACTORS[row] ?? 1;
-  return { frame: base.frame, scale: base.scale * k, width: base.width * k, height: base.height * k, maxHeight: base.maxHeight * k };
+  m.scale *= k;
+  m.width *= k;
+  m.height *= k;
+  m.maxHeight *= k;
+  return m;
 }
 
 export const playerSpriteMetrics = qovHeroMetrics;
@@ -182,17 +216,18 @@ function crawlPresentationActive(p: HeroBody): boolean {
   return p.crawling === true || (p.crawlBlend ?? 0) > 0.001 || (p.crawlTransition ?? 0) > 0.001;
 }
 
-export function qovHeroState(player: PlayerState & HeroBody): HeroSpriteState {
+// Read at once by the choice, so one record serves every call.
+const heroClock: HeroClock = { time: 0, shotAge: null, weaponBlocked: false, crawlView: null };
+
+export function qovHeroState(player: PlayerState & HeroBody, out?: HeroSpriteState): HeroSpriteState {
   const run = core.game;
   const time = run?.time ?? 0;
   const crawlFacing = qovCrawlFacing(player);
-  const crawlView = crawlFacing === null ? null : viewOctant(crawlFacing);
-  return heroSpriteState(player, {
-    time,
-    shotAge: run ? heroShotAge(player, run.shotsFired, time) : null,
-    weaponBlocked: crawlPresentationActive(player),
-    crawlView,
-  });
+  heroClock.time = time;
+  heroClock.shotAge = run ? heroShotAge(player, run.shotsFired, time) : null;
+  heroClock.weaponBlocked = crawlPresentationActive(player);
+  heroClock.crawlView = crawlFacing === null ? null : viewOctant(crawlFacing);
+  return heroSpriteState(player, heroClock, qovArt.hero, out);
 }
 
 export const playerPresentationState = qovHeroState;

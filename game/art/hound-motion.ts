@@ -148,7 +148,14 @@ const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > 
 
 // The last step of the creature presentation: the bite timed to its windows
 // and the sixteen-pose gait in place of the eight-frame clips.
-export function qovAuthoredHoundWalkFrame(c: Presented, p: CreaturePresentation, library: CreatureLibrary): CreaturePresentation {
+// A record for the varied frame: a fresh copy, or `out` holding `p`'s fields.
+function varied(p: CreaturePresentation, out: CreaturePresentation | undefined): CreaturePresentation {
+  if (!out) return { ...p };
+  if (out !== p) Object.assign(out, p);
+  return out;
+}
+
+export function qovAuthoredHoundWalkFrame(c: Presented, p: CreaturePresentation, library: CreatureLibrary, out?: CreaturePresentation): CreaturePresentation {
   if (c.type !== "grunt") return p;
   const left = c.actionLeft ?? 0;
   if (p.clip === "attack" && left > 0) {
@@ -157,7 +164,12 @@ export function qovAuthoredHoundWalkFrame(c: Presented, p: CreaturePresentation,
     const u = clamp(1 - left / (c.actionDuration || 1), 0, 0.999);
     const contact = c.action === "windup" ? Math.floor(4 * u) : c.action === "attack" ? 4 + Math.floor(2 * u) : 6 + Math.floor(2 * u);
     const frame = attack.frames[p.direction * attack.framesPerDirection + contact] ?? p.frame;
-    return { ...p, frame, contact, phase: contact / 8, action: c.action ?? "attack" };
+    const q = varied(p, out);
+    q.frame = frame;
+    q.contact = contact;
+    q.phase = contact / 8;
+    q.action = c.action ?? "attack";
+    return q;
   }
   if (c.walking !== true || (c.hurtPose ?? 0) > 0 || left > 0 || (p.clip !== "walk" && p.clip !== "chase")) return p;
   const set = (p.clip === "walk" ? qovHoundMotion.directions : qovHoundMotion.chaseDirections)[p.direction];
@@ -166,7 +178,12 @@ export function qovAuthoredHoundWalkFrame(c: Presented, p: CreaturePresentation,
   const contact = Math.min(POSES - 1, Math.floor(POSES * phase));
   const frame = set.frames[contact];
   if (!frame) return p;
-  return { ...p, frame, phase, contact, clip: p.clip === "walk" ? "walk16" : "chase16" };
+  const q = varied(p, out);
+  q.clip = p.clip === "walk" ? "walk16" : "chase16";
+  q.frame = frame;
+  q.phase = phase;
+  q.contact = contact;
+  return q;
 }
 
 export function qovHoundMotionReport(): Record<string, unknown> {

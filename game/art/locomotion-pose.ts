@@ -59,16 +59,26 @@ export function jumpFrameAt(elapsed: number): number {
   return i < 0 ? 7 : i;
 }
 
-export function locomotionPoseOf(p: LocomotionBody | null | undefined, ctx: LocomotionContext): LocomotionPose | null {
-  if (!p) return null;
-  const jump = p.jumpState ?? null;
+// Whether the body jumps or runs at all, before any context is worked out.
+function jumpsOrRuns(p: LocomotionBody): boolean {
+  if (p.jumpState) return true;
   const g = p.qovHumanGait ?? null;
   const moving = g ? g.moving : p.visualMoving === true;
-  const sprinting = p.sprinting === true;
-  if (!jump) {
-    if (!moving || !(sprinting || (p.sprintBlend ?? 0) > 0.02)) return null;
-    if (!sprinting && ctx.attackPose) return null;
-  }
+  return moving && (p.sprinting === true || (p.sprintBlend ?? 0) > 0.02);
+}
+
+const VIEWS = Object.freeze([0, 1, 2, 3, 4, 5, 6, 7]);
+
+function everyBackView(art: LocomotionContext["art"]): boolean {
+  for (const v of VIEWS) if (!art.backjump[v]) return false;
+  return true;
+}
+
+export function locomotionPoseOf(p: LocomotionBody | null | undefined, ctx: LocomotionContext): LocomotionPose | null {
+  if (!p || !jumpsOrRuns(p)) return null;
+  const jump = p.jumpState ?? null;
+  const g = p.qovHumanGait ?? null;
+  if (!jump && p.sprinting !== true && ctx.attackPose) return null;
   let angle: number;
   if (jump) angle = jump.bodyAngle;
   else if (g?.directionReady === true) angle = g.direction * (Math.PI / 4);
@@ -77,7 +87,7 @@ export function locomotionPoseOf(p: LocomotionBody | null | undefined, ctx: Loco
   if (!Number.isFinite(angle)) angle = p.facing ?? 0;
   const view = nearestView(angle);
   // One missing backward view sends every backward jump to the forward art.
-  const everyBack = [0, 1, 2, 3, 4, 5, 6, 7].every((v) => ctx.art.backjump[v]);
+  const everyBack = everyBackView(ctx.art);
   const action: LocomotionAction = jump ? (jump.backward && everyBack ? "backjump" : "jump") : "run";
   const clip = ctx.art[action][view];
   const n = clip?.frames.length ?? 0;
@@ -99,12 +109,25 @@ export function locomotionPoseOf(p: LocomotionBody | null | undefined, ctx: Loco
   return { action, view, frame, height, clip, pose, rootY, backward: jump?.backward === true };
 }
 
+// Asked several times a frame: one context, read at once, serves every ask.
+const asked: { player: (PlayerState & LocomotionBody) | null } = { player: null };
+const runContext: LocomotionContext = {
+  attackPose: false,
+  gaitFrame: (view, count) => (asked.player ? qovHumanGaitFrame(asked.player, view, count, false, "run") : null),
+  art: { run: [], jump: [], backjump: [] },
+};
+
 export function qovAuthoredLocomotionPose(player: (PlayerState & LocomotionBody) | null | undefined): LocomotionPose | null {
-  return locomotionPoseOf(player, {
-    attackPose: player ? qovCombatPose(player) !== null : false,
-    gaitFrame: (view, count) => (player ? qovHumanGaitFrame(player, view, count, false, "run") : null),
-    art: qovLocomotionArt,
-  });
+  // The attack pose is worked out only for a body that runs or jumps.
+  if (!player || !jumpsOrRuns(player)) return null;
+  const attackPose = qovCombatPose(player) !== null;
+  const before = asked.player;
+  asked.player = player;
+  runContext.attackPose = attackPose;
+  runContext.art = qovLocomotionArt;
+  const pose = locomotionPoseOf(player, runContext);
+  asked.player = before;
+  return pose;
 }
 
 const scaleOf = (pose: LocomotionPose): number => pose.pose.worldScale ?? pose.clip.scale;

@@ -267,14 +267,25 @@ export function paintedPoseOf(p: WalkBody | null | undefined, ctx: PoseContext):
   return { action, direction, frame, backward, clip, pose, angle: direction * (Math.PI / 4) };
 }
 
+// Asked several times a frame: one context, read at once, serves every ask.
+const walkAsked: { player: (PlayerState & WalkBody) | null } = { player: null };
+const walkContext: PoseContext = {
+  time: 0,
+  dying: false,
+  gaitFrame: (view, count, backward) => (walkAsked.player ? qovHumanGaitFrame(walkAsked.player, view, count, backward, "walk") : null),
+  art: { walk: [], idle: [] },
+};
+
 export function qovPaintedWalkPose(player: (PlayerState & WalkBody) | null | undefined): PaintedPose | null {
   const run = core.game;
-  return paintedPoseOf(player, {
-    time: run?.time ?? 0,
-    dying: run?.deathSequence !== undefined,
-    gaitFrame: (view, count, backward) => (player ? qovHumanGaitFrame(player, view, count, backward, "walk") : null),
-    art: qovPaintedWalkArt,
-  });
+  const before = walkAsked.player;
+  walkAsked.player = player ?? null;
+  walkContext.time = run?.time ?? 0;
+  walkContext.dying = run?.deathSequence !== undefined;
+  walkContext.art = qovPaintedWalkArt;
+  const pose = paintedPoseOf(player, walkContext);
+  walkAsked.player = before;
+  return pose;
 }
 
 export interface WalkCarry {

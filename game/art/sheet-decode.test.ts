@@ -29,9 +29,9 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  qovSheetDecode.addresser = null;
+  qovSheetDecode.addressers = [];
+  qovSheetDecode.addressersReady = [];
   qovSheetDecode.addresserFailed = false;
-  qovSheetDecode.addresserReady = false;
   qovSheetDecode.addressed.clear();
 });
 

@@ -5,7 +5,16 @@
 // preparer reads which sheets comes from the build (`plan`); a sheet outside
 // it is read where it is needed, as before. A local copy's element keeps the
 // address it was fetched from.
+import type { LabelRuns } from "./label-runs.ts";
 import type { PixelImage } from "./pixels.ts";
+
+// What a stored labelling record holds that its decoding needs.
+interface LabelRecord {
+  readonly w: number;
+  readonly h: number;
+  readonly bodies: readonly { readonly label: number }[];
+  readonly runs: Uint32Array;
+}
 
 export const qovSheetDecode = {
   plan: {} as Readonly<Record<string, readonly string[]>>, // preparer name to image keys
@@ -21,12 +30,21 @@ export const qovSheetDecode = {
   workers: [] as Worker[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
-  // The helper that makes the sheets' local addresses; it lives as long as
-  // the page, since its addresses end with it.
-  addresser: null as Worker | null,
-  addresserReady: false, // its code runs; until then the main thread makes the addresses
+  // The helpers that make the sheets' local addresses; they live as long as
+  // the page, since their addresses end with them.
+  addressers: [] as Worker[],
+  addressersReady: [] as Worker[], // those whose code runs; until one does the main thread makes the addresses
   addresserFailed: false, // then the main thread makes every address
+  addressedBy: 0, // addresses asked of the helpers, to take them in turn
   addressed: new Map<number, (url: string) => void>(),
+  // The stored labellings (record key to record), handed over once they are
+  // read; those of the look-ahead's sheets are decoded by the helpers too,
+  // each record once, and taken once by the reader (record to its runs
+  // decoded, null when they do not decode).
+  labelRecords: new Map<string, LabelRecord>() as ReadonlyMap<string, LabelRecord>,
+  labelAsked: new Map<LabelRecord, Promise<void>>(),
+  labelled: new Map<LabelRecord, LabelRuns | null>(),
+  labelWaiting: new Map<number, (runs: LabelRuns | null | undefined) => void>(),
   // What each preparer read, for the build's plan: preparer name to keys.
   preparer: "",
   reads: new Map<string, Set<string>>(),
@@ -34,12 +52,16 @@ export const qovSheetDecode = {
   digest: 0x811c9dc5,
   digested: 0, // pixels folded
   fromCopies: 0, // read-backs served by a copy
+  labelsAhead: 0, // stored labellings taken decoded by a helper
 };
 
-const WORKERS_MAX = 4;
+// Read-back helpers: one per spare core, up to this many; decoding is what
+// the preparers wait on, so fewer leave them idle between sheets.
+const WORKERS_MAX = 12;
 // Preparers whose sheets are read back ahead of the one that runs: enough to
-// keep the helpers busy, few enough that at most some 90 MP wait in memory.
-const LOOK_AHEAD = 2;
+// keep the helpers busy, few enough that at most some 90 MP wait in memory
+// (four bytes a pixel, and two more for a stored labelling decoded ahead).
+const LOOK_AHEAD = 3;
 
 export function qovSheetFold(img: PixelImage): void {
   const d = qovSheetDecode;
@@ -92,6 +114,12 @@ interface Answer {
   data: ArrayBuffer | null;
 }
 
+interface LabelAnswer {
+  id: number;
+  labels: LabelRuns["labels"] | null; // null: the runs do not decode
+  spans: [number, Uint32Array][] | null;
+}
+
 function startWorkers(): boolean {
   const d = qovSheetDecode;
   if (d.workers.length) return true;
@@ -100,7 +128,14 @@ function startWorkers(): boolean {
   try {
     for (let i = 0; i < count; i++) {
       const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<Answer>) => {
+      worker.onmessage = (event: MessageEvent<Answer | LabelAnswer>) => {
+        if ("labels" in event.data) {
+          const { id, labels, spans } = event.data;
+          const told = d.labelWaiting.get(id);
+          d.labelWaiting.delete(id);
+          told?.(labels ? { labels, ...(spans ? { spans: new Map(spans) } : {}) } : null);
+          return;
+        }
         const { id, width, height, data } = event.data;
         const done = d.waiting.get(id);
         d.waiting.delete(id);
@@ -111,6 +146,8 @@ function startWorkers(): boolean {
         event.preventDefault();
         for (const done of d.waiting.values()) done(null);
         d.waiting.clear();
+        for (const told of d.labelWaiting.values()) told(undefined);
+        d.labelWaiting.clear();
       };
       d.workers.push(worker);
     }
@@ -134,47 +171,53 @@ function readOffThread(bytes: Blob): Promise<PixelImage | null> {
 }
 
 const ADDRESS_LIMIT_MS = 1000;
+// Registering an address blocks the thread that asks until the browser
+// answers, so one helper makes them one after another; a few side by side
+// keep up with the files as they come in.
+const ADDRESSERS = 4;
 
-function startAddresser(): Worker | null {
+function startAddressers(): void {
   const d = qovSheetDecode;
-  if (d.addresser) return d.addresser;
-  if (d.addresserFailed || typeof Worker !== "function") return null;
+  if (d.addressers.length || d.addresserFailed || typeof Worker !== "function") return;
   try {
-    const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean }>) => {
-      if (event.data.ready === true) {
-        d.addresserReady = !d.addresserFailed;
-        return;
-      }
-      const done = d.addressed.get(event.data.id);
-      d.addressed.delete(event.data.id);
-      done?.(event.data.url);
-    };
-    // A helper that fails is never asked again, so no address waits on it.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      d.addresserFailed = true;
-      d.addresserReady = false;
-      if (d.addresser === worker) d.addresser = null;
-      for (const done of d.addressed.values()) done("");
-      d.addressed.clear();
-    };
-    d.addresser = worker;
-    return worker;
+    for (let i = 0; i < ADDRESSERS; i++) {
+      const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean }>) => {
+        if (event.data.ready === true) {
+          if (!d.addresserFailed && d.addressers.includes(worker)) d.addressersReady.push(worker);
+          return;
+        }
+        const done = d.addressed.get(event.data.id);
+        d.addressed.delete(event.data.id);
+        done?.(event.data.url);
+      };
+      // A helper that fails means none is asked again, so no address waits on one.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        d.addresserFailed = true;
+        d.addressers = [];
+        d.addressersReady = [];
+        for (const done of d.addressed.values()) done("");
+        d.addressed.clear();
+      };
+      d.addressers.push(worker);
+    }
   } catch {
-    return null;
+    // Those that started still answer.
   }
 }
 
 // A local address for fetched bytes. Registering an address waits on the
-// browser, which is busy with every other file at load, so a helper waits
-// for it instead of the main thread; without one, or before its code has
-// arrived, the main thread does.
+// browser, which is busy with every other file at load, so helpers wait
+// for it instead of the main thread; without one, or before the code of
+// any has arrived, the main thread does.
 export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
   const d = qovSheetDecode;
-  const worker = startAddresser();
+  startAddressers();
   const own = (url: string): string => url || URL.createObjectURL(bytes);
-  if (!worker || !d.addresserReady) return Promise.resolve(own(""));
+  const ready = d.addresserFailed ? [] : d.addressersReady;
+  const worker = ready[d.addressedBy++ % Math.max(1, ready.length)];
+  if (!worker) return Promise.resolve(own(""));
   const id = ++d.asked;
   return new Promise<string>((done) => {
     // A helper that goes quiet must not hold boot: past the limit the main
@@ -188,6 +231,48 @@ export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
     });
     worker.postMessage({ id, bytes, address: true });
   }).then(own);
+}
+
+// The stored records of a sheet, found by its file name (any kind of labelling).
+function recordsOf(key: string): LabelRecord[] {
+  const d = qovSheetDecode;
+  const img = d.images.get(key);
+  const address = img ? d.address.get(img) : undefined;
+  if (!address || d.labelRecords.size === 0) return [];
+  const file = `|${address.slice(address.lastIndexOf("/") + 1)}|`;
+  const out: LabelRecord[] = [];
+  for (const [recordKey, record] of d.labelRecords) if (recordKey.includes(file)) out.push(record);
+  return out;
+}
+
+function decodeLabels(record: LabelRecord): Promise<void> {
+  const d = qovSheetDecode;
+  const started = d.labelAsked.get(record);
+  if (started) return started;
+  const worker = d.workers[++d.asked % Math.max(1, d.workers.length)];
+  const id = d.asked;
+  const done: Promise<void> = !worker
+    ? Promise.resolve()
+    : new Promise<void>((settle) => {
+        d.labelWaiting.set(id, (runs) => {
+          // Undefined: the helper failed, and the reader decodes the runs itself.
+          if (runs !== undefined && d.labelAsked.get(record) === done) d.labelled.set(record, runs);
+          settle();
+        });
+        worker.postMessage({ id, runs: record.runs, total: record.w * record.h, bodyLabels: record.bodies.map((b) => b.label) });
+      });
+  d.labelAsked.set(record, done);
+  return done;
+}
+
+// A stored record's runs decoded ahead, taken once; undefined when there are none.
+export function qovSheetLabelsAhead(record: object): LabelRuns | null | undefined {
+  const d = qovSheetDecode;
+  const found = d.labelled.get(record as LabelRecord);
+  if (found === undefined) return undefined;
+  d.labelled.delete(record as LabelRecord);
+  d.labelsAhead++;
+  return found;
 }
 
 function decodeKey(key: string): Promise<void> {
@@ -213,7 +298,7 @@ function decodeKey(key: string): Promise<void> {
 // travels like any file, and behind two hundred images it comes last.
 export function qovSheetDecodeStart(): void {
   if (typeof createImageBitmap === "function") startWorkers();
-  startAddresser();
+  startAddressers();
 }
 
 // Before a preparer: its sheets read back, and the look-ahead's begun.
@@ -223,7 +308,10 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
   const at = d.order.indexOf(preparer);
   if (at >= 0) d.current = at;
   pump();
-  return Promise.all((d.plan[preparer] ?? []).map(decodeKey)).then(() => undefined);
+  if (d.workers.length) for (const key of windowKeys(d.current)) for (const record of recordsOf(key)) void decodeLabels(record);
+  const own = d.plan[preparer] ?? [];
+  const labels = d.workers.length ? own.flatMap(recordsOf).map(decodeLabels) : [];
+  return Promise.all([...own.map(decodeKey), ...labels]).then(() => undefined);
 }
 
 // After a preparer: its copies go, unless a later one within the look-ahead reads them too.
@@ -234,6 +322,10 @@ export function qovSheetDecodeDone(preparer: string): void {
   for (const key of d.plan[preparer] ?? []) {
     if (keep.has(key)) continue;
     const img = d.images.get(key);
+    for (const record of recordsOf(key)) {
+      d.labelled.delete(record);
+      d.labelAsked.delete(record);
+    }
     if (img) d.copies.delete(img);
     d.decoding.delete(key);
   }
@@ -247,6 +339,11 @@ export function qovSheetDecodeRelease(): void {
   const d = qovSheetDecode;
   d.copies.clear();
   d.decoding.clear();
+  d.labelled.clear();
+  d.labelAsked.clear();
+  for (const told of d.labelWaiting.values()) told(undefined);
+  d.labelWaiting.clear();
+  d.labelRecords = new Map();
   d.bytes.clear();
   d.images.clear();
   for (const worker of d.workers) worker.terminate();

@@ -1,12 +1,22 @@
 // Decodes a sheet's bytes and reads them back to pixels for the main thread,
 // as a readable 2-D surface there would, and hands the pixels over.
+import { qovDecodeLabelRuns } from "./label-runs.ts";
+
 interface Ask {
   id: number;
   bytes: Blob;
   address?: boolean; // a local address for the bytes instead of their pixels
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
+// A stored labelling's runs to decode instead.
+interface LabelAsk {
+  id: number;
+  runs: Uint32Array;
+  total: number;
+  bodyLabels: number[];
+}
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
 
 async function read(bytes: Blob): Promise<{ width: number; height: number; data: ArrayBuffer }> {
   const bitmap = await createImageBitmap(bytes);
@@ -21,7 +31,23 @@ async function read(bytes: Blob): Promise<{ width: number; height: number; data:
   }
 }
 
+function answerLabels({ id, runs, total, bodyLabels }: LabelAsk): void {
+  const decoded = qovDecodeLabelRuns(runs, total, bodyLabels);
+  if (!decoded) {
+    scope.postMessage({ id, labels: null, spans: null }, []);
+    return;
+  }
+  const spans = decoded.spans ? [...decoded.spans] : null;
+  const moved: Transferable[] = [decoded.labels.buffer];
+  for (const [, own] of spans ?? []) moved.push(own.buffer);
+  scope.postMessage({ id, labels: decoded.labels, spans }, moved);
+}
+
 scope.onmessage = (event) => {
+  if ("runs" in event.data) {
+    answerLabels(event.data);
+    return;
+  }
   const { id, bytes, address } = event.data;
   if (address) {
     let url = "";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildDepthList, healthBarOpacity, type DepthSources, type PaintItem } from "./paint.ts";
+import { buildDepthList, healthBarOpacity, newDepthList, type DepthSources, type PaintItem } from "./paint.ts";
 import type { Creature, Pickup } from "./state.ts";
 
 const coin = (x: number, y: number): Pickup => ({ x, y, value: 1, type: "gold", age: 0 });
@@ -8,7 +8,7 @@ const corpse = (x: number, y: number): PaintItem => ({ kind: "corpse", x, y, dra
 const prop = (y: number): PaintItem => ({ kind: "prop", y, draw: () => {} });
 
 function sources(over: Partial<DepthSources>): DepthSources {
-  return { props: [], corpses: [], pickups: [], drawPickup: () => {}, objective: [], player: null, enemies: [], ...over };
+  return { props: [], corpses: [], pickups: [], objective: [], player: null, enemies: [], ...over };
 }
 
 const kinds = (list: PaintItem[]): string[] => list.map((i) => i.kind);
@@ -59,6 +59,51 @@ describe("the depth sort", () => {
     const list = buildDepthList(sources({ enemies: [a, hound(3, 0, 50, true), b], objective: [{ kind: "objective", y: 120, draw: () => {} }] }));
     // All three share the key 120: the objective was collected first.
     expect(list.map((i) => i.enemy?.id ?? i.kind)).toEqual(["objective", 1, 2]);
+  });
+});
+
+// What a list says, apart from which record says it.
+const read = (list: PaintItem[]): unknown[] => list.map((i) => [i.kind, i.y, i.x, i.enemy?.id, i.pickup, i.draw]);
+
+describe("a depth list kept from frame to frame", () => {
+  const props = [prop(90), prop(400), prop(40)];
+  const frames: [string, DepthSources][] = [
+    ["a full room", sources({ props, corpses: [corpse(500, 300)], pickups: [coin(510, 290), coin(100, 40)], player: { y: 380 }, enemies: [hound(1, 0, 50), hound(2, 0, 420)] })],
+    ["fewer creatures, no player", sources({ props, enemies: [hound(2, 0, 10)] })],
+    ["a pickup where a creature was", sources({ props, pickups: [coin(0, 31)], player: { y: 0 }, enemies: [hound(3, 0, 400, true), hound(4, 0, 300)] })],
+    ["nothing", sources({})],
+    ["the full room again", sources({ props, corpses: [corpse(500, 300)], pickups: [coin(510, 290), coin(100, 40)], player: { y: 380 }, enemies: [hound(1, 0, 50), hound(2, 0, 420)] })],
+  ];
+
+  it("reads each frame as a fresh list would, whatever came before", () => {
+    const kept = newDepthList();
+    for (const [, s] of frames) expect(read(buildDepthList(s, kept))).toEqual(read(buildDepthList(s)));
+  });
+
+  it.each(frames)("leaves nothing of the frame before in the items of %s", (_what, s) => {
+    const kept = newDepthList();
+    buildDepthList(frames[0]![1], kept);
+    const list = buildDepthList(s, kept);
+    for (const item of list) {
+      if (item.kind !== "enemy") expect(item.enemy).toBeUndefined();
+      if (item.kind !== "pickup") expect(item.pickup).toBeUndefined();
+    }
+  });
+
+  it("names the pickup each pickup item stands for", () => {
+    const a = coin(0, 100);
+    const b = coin(0, 10);
+    const list = buildDepthList(sources({ pickups: [a, b] }));
+    expect(list.map((i) => i.pickup)).toEqual([b, a]);
+  });
+
+  it("orders a long list as the stable built-in sort does", () => {
+    let seed = 3;
+    const next = (): number => (seed = (seed * 16807) % 2147483647) % 40;
+    const many = Array.from({ length: 300 }, () => prop(next()));
+    const list = buildDepthList(sources({ props: many }));
+    expect(list).toEqual([...many].sort((a, b) => a.y - b.y));
+    expect(list.map((i) => many.indexOf(i))).toEqual([...many].sort((a, b) => a.y - b.y).map((i) => many.indexOf(i)));
   });
 });
 

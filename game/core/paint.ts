@@ -7,9 +7,10 @@ export type PaintKind = "prop" | "corpse" | "pickup" | "objective" | "player" | 
 export interface PaintItem {
   kind: PaintKind;
   y: number; // ground line, world units
-  draw?: () => void;
-  x?: number; // ground x; corpses carry it for the pickup rule
-  enemy?: Creature;
+  draw?: (() => void) | undefined;
+  x?: number | undefined; // ground x; corpses carry it for the pickup rule
+  enemy?: Creature | undefined;
+  pickup?: Pickup | undefined;
 }
 
 export const PLAYER_GROUND_OFFSET = 17; // world units below the centre
@@ -34,22 +35,114 @@ export interface DepthSources {
   props: readonly PaintItem[];
   corpses: readonly PaintItem[];
   pickups: readonly Pickup[];
-  drawPickup: (pickup: Pickup) => void;
   objective: readonly PaintItem[];
   player: { y: number } | null;
   enemies: readonly Creature[];
 }
 
-// Array.prototype.sort is stable, so equal keys keep the collection order:
-// props, corpses, pickups, objective, player, creatures.
-export function buildDepthList(s: DepthSources): PaintItem[] {
-  const list: PaintItem[] = [...s.props, ...s.corpses];
-  for (const pickup of s.pickups)
-    list.push({ kind: "pickup", y: pickupGroundLine(pickup, s.corpses), draw: () => s.drawPickup(pickup) });
-  list.push(...s.objective);
-  if (s.player) list.push({ kind: "player", y: s.player.y + PLAYER_GROUND_OFFSET });
-  for (const enemy of s.enemies) if (!enemy.dead) list.push({ kind: "enemy", y: enemy.y + ENEMY_GROUND_FACTOR * enemy.r, enemy });
-  return list.sort((a, b) => a.y - b.y);
+// A list kept from frame to frame: the ordered items, their ground lines,
+// and the records made for pickups, the player and the creatures, handed out
+// again in turn so a frame builds none once the list has grown to the room.
+export interface DepthList {
+  items: PaintItem[];
+  keys: Float64Array;
+  made: PaintItem[];
+}
+
+export function newDepthList(): DepthList {
+  return { items: [], keys: new Float64Array(64), made: [] };
+}
+
+function madeItem(into: DepthList, used: number, kind: PaintKind, y: number): PaintItem {
+  let item = into.made[used];
+  if (!item) {
+    item = { kind, y, draw: undefined, x: undefined, enemy: undefined, pickup: undefined };
+    into.made.push(item);
+  }
+  item.kind = kind;
+  item.y = y;
+  item.draw = undefined;
+  item.x = undefined;
+  item.enemy = undefined;
+  item.pickup = undefined;
+  return item;
+}
+
+// Each item's line is read once into the kept keys: the items come in many
+// shapes, and a line read through them for every comparison is boxed anew.
+function pushItem(into: DepthList, item: PaintItem, y: number): void {
+  const n = into.items.length;
+  if (n >= into.keys.length) {
+    const grown = new Float64Array(into.keys.length * 2);
+    grown.set(into.keys);
+    into.keys = grown;
+  }
+  into.keys[n] = y;
+  into.items.push(item);
+}
+
+// A stable sort by ground line in place: equal keys keep the collection
+// order, as Array.prototype.sort would, without its scratch copy.
+function sortByGroundLine(list: PaintItem[], keys: Float64Array): void {
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i] as PaintItem;
+    const y = keys[i] as number;
+    let lo = 0;
+    let hi = i;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((keys[mid] as number) - y > 0) hi = mid;
+      else lo = mid + 1;
+    }
+    for (let j = i; j > lo; j--) {
+      list[j] = list[j - 1] as PaintItem;
+      keys[j] = keys[j - 1] as number;
+    }
+    list[lo] = item;
+    keys[lo] = y;
+  }
+}
+
+// Equal keys keep the collection order: props, corpses, pickups, objective,
+// player, creatures. A pickup's item carries the pickup for the caller to draw.
+// The returned array is `into.items`, rewritten by the next build into the same list.
+export function buildDepthList(s: DepthSources, into: DepthList = newDepthList()): PaintItem[] {
+  const list = into.items;
+  list.length = 0;
+  let used = 0;
+  for (let i = 0; i < s.props.length; i++) {
+    const item = s.props[i] as PaintItem;
+    pushItem(into, item, item.y);
+  }
+  for (let i = 0; i < s.corpses.length; i++) {
+    const item = s.corpses[i] as PaintItem;
+    pushItem(into, item, item.y);
+  }
+  for (let i = 0; i < s.pickups.length; i++) {
+    const pickup = s.pickups[i] as Pickup;
+    const y = pickupGroundLine(pickup, s.corpses);
+    const item = madeItem(into, used++, "pickup", y);
+    item.pickup = pickup;
+    pushItem(into, item, y);
+  }
+  for (let i = 0; i < s.objective.length; i++) {
+    const item = s.objective[i] as PaintItem;
+    pushItem(into, item, item.y);
+  }
+  if (s.player) {
+    const y = s.player.y + PLAYER_GROUND_OFFSET;
+    pushItem(into, madeItem(into, used++, "player", y), y);
+  }
+  for (let i = 0; i < s.enemies.length; i++) {
+    const enemy = s.enemies[i] as Creature;
+    if (enemy.dead) continue;
+    const y = enemy.y + ENEMY_GROUND_FACTOR * enemy.r;
+    const item = madeItem(into, used++, "enemy", y);
+    item.enemy = enemy;
+    pushItem(into, item, y);
+  }
+  sortByGroundLine(list, into.keys);
+  return list;
 }
 
 export const HEALTH_BAR_HOLD = 1.5; // s fully visible after a wound

@@ -14,7 +14,7 @@ import {
   prepareQOVLocomotionArt,
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
-import { qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
+import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
 import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
@@ -256,6 +256,8 @@ async function boot(): Promise<void> {
 
   await timedAsync("qovArtCacheOpen", () => artCacheOpened);
   await timedAsync("qovArtCacheShipped", async () => qovArtCacheShipped(await shippedLabels));
+  // The helpers decode the labellings of the sheets a preparer or two ahead.
+  qovSheetDecode.labelRecords = qovArtCache.records;
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   timed("prepareQOVInterface", prepareQOVInterface);

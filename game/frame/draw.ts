@@ -42,7 +42,7 @@ import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } fro
 import { camera, worldFromPage } from "../core/camera.ts";
 import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
-import { arcPoints, buildDepthList, healthBarOpacity, type PaintItem } from "../core/paint.ts";
+import { arcPoints, buildDepthList, healthBarOpacity, type DepthList, type PaintItem } from "../core/paint.ts";
 import { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
 import { qovMagicPaint } from "../render/magic-draw.ts";
 import { drawQOVAimMark } from "../combat/aim-draw.ts";
@@ -131,20 +131,28 @@ export function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: n
   }
 }
 
+// Kept from frame to frame: the props' items and the depth list.
+const propItems: PaintItem[] = [];
+const depth: DepthList = { items: [], keys: new Float64Array(64), made: [] };
+
+function pushAll(into: PaintItem[], items: readonly PaintItem[]): void {
+  for (let i = 0; i < items.length; i++) into.push(items[i] as PaintItem);
+}
+
 function collectProps(): PaintItem[] {
-  if (!core.game) return [];
+  propItems.length = 0;
+  if (!core.game) return propItems;
   const skipProps = qovPrologueActive() || qovBossActive() || qovCircusJourneyActive();
-  return [
-    ...(skipProps ? [] : worldPropPaintItems()),
-    ...qovCircusPaintItems(),
-    ...(qovCabaretPaintItems()),
-    ...qovRestPaintItems(),
-    ...qovMerchantPaintItems(),
-    ...qovEquipmentPaintItems(),
-    ...(qovProloguePaintItems()),
-    ...qovBossPaintItems(),
-    ...qovSecretChestPaintItems(),
-  ];
+  if (!skipProps) pushAll(propItems, worldPropPaintItems());
+  pushAll(propItems, qovCircusPaintItems());
+  pushAll(propItems, qovCabaretPaintItems());
+  pushAll(propItems, qovRestPaintItems());
+  pushAll(propItems, qovMerchantPaintItems());
+  pushAll(propItems, qovEquipmentPaintItems());
+  pushAll(propItems, qovProloguePaintItems());
+  pushAll(propItems, qovBossPaintItems());
+  pushAll(propItems, qovSecretChestPaintItems());
+  return propItems;
 }
 
 function drawPickup(pickup: Pickup): void {
@@ -229,17 +237,21 @@ function drawCreatureItem(ctx: CanvasRenderingContext2D, run: RunState, e: Marke
 }
 
 function drawDepthList(ctx: CanvasRenderingContext2D, run: RunState, props: PaintItem[]): void {
-  const list = buildDepthList({
-    props,
-    corpses: qovCorpsePaintItems() as PaintItem[],
-    pickups: run.gems,
-    drawPickup,
-    objective: objectivePaintItems(),
-    player: run.player,
-    enemies: run.enemies,
-  });
-  for (const item of list) {
+  const list = buildDepthList(
+    {
+      props,
+      corpses: qovCorpsePaintItems() as PaintItem[],
+      pickups: run.gems,
+      objective: objectivePaintItems(),
+      player: run.player,
+      enemies: run.enemies,
+    },
+    depth,
+  );
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i] as PaintItem;
     if (item.draw) item.draw();
+    else if (item.kind === "pickup" && item.pickup) drawPickup(item.pickup);
     else if (item.kind === "player") drawPlayerItem(run);
     else if (item.kind === "enemy" && item.enemy) drawCreatureItem(ctx, run, item.enemy);
   }

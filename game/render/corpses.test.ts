@@ -171,4 +171,20 @@ describe("bounded caches", () => {
     expect(qovEnemyShadowCache.has("24:1.6")).toBe(true);
     expect(small?.w).toBeCloseTo(Math.ceil(2 * (0.72 * 18 * 1.6 + 8)) / 1.6, 9);
   });
+
+  it.each([
+    ["the cache is cleared", (): void => qovEnemyShadowCache.clear()],
+    ["the shadow is evicted", (): void => {
+      for (let r = 1; r <= 32; r++) qovEnemyShadow(200 + r, 2.5);
+    }],
+  ])("a shadow asked again after %s is made again and kept", (_what, lose) => {
+    qovEnemyShadowCache.clear();
+    const first = qovEnemyShadow(30, 2.5);
+    expect(qovEnemyShadow(30, 2.5)).toBe(first);
+    lose();
+    const again = qovEnemyShadow(30, 2.5);
+    expect(again).not.toBe(first);
+    expect(qovEnemyShadowCache.get("30:2.5")).toBe(again);
+    expect(qovEnemyShadow(30, 2.5)).toBe(again);
+  });
 });

@@ -3,7 +3,7 @@
 // places other pictures keep clear of: the drawn body and the health bar.
 // The kill streak that blows report here lives in streak.ts.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
-import { qovHeroMetrics, qovHeroState } from "../art/hero-state.ts";
+import { qovHeroMetrics, qovHeroState, type HeroSpriteMetrics, type HeroSpriteState } from "../art/hero-state.ts";
 import { qovArt } from "../art/library.ts";
 import { qovCrawlVisualBounds } from "../art/crawl-art.ts";
 import { surface } from "../core/surface.ts";
@@ -92,7 +92,7 @@ export function visualBoundsOf(p: Body & { crawlBlend?: number }, metrics: { wid
 // The widest drawing of the state's view stands for its width, so a still
 // traveller's box does not shiver with the idle frames (the refuge's facade
 // and the plates keyed on it would rebuild every few frames).
-function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): number {
+function steadyWidth(state: HeroSpriteState, width: number): number {
   const f = state.frameData;
   const clip = state.clip;
   if (!f || !clip || !(f.w > 0)) return width;
@@ -110,6 +110,10 @@ function steadyWidth(state: ReturnType<typeof qovHeroState>, width: number): num
 
 const NO_METRICS = Object.freeze({ width: 0, maxHeight: 0 });
 const measured = { width: 0, maxHeight: 0 };
+// The body's box is asked for several times a frame; these records are
+// rewritten by each ask and read before it returns.
+const boundsState: HeroSpriteState = { direction: "down", view: 2, row: 0, frame: 0, clip: null, frameData: null, atlas: "idle", phase: 0, locomotion: "idle", forward: 0, lateral: 0, action: "idle", assetReady: true, shotStrength: 0 };
+const boundsMetrics: HeroSpriteMetrics = { frame: null, scale: 0, width: 0, height: 0, maxHeight: 0 };
 
 export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
   const p = player as Hero;
@@ -123,8 +127,8 @@ export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
     return out;
   }
   if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, NO_METRICS, out);
-  const state = qovHeroState(p);
-  const m = qovHeroMetrics(state);
+  const state = qovHeroState(p, boundsState);
+  const m = qovHeroMetrics(state, undefined, boundsMetrics);
   measured.width = steadyWidth(state, m.width);
   measured.maxHeight = m.maxHeight;
   return visualBoundsOf(p, measured, out);
@@ -285,17 +289,24 @@ export function reticlePoint(
   return point && Number.isFinite(point.x) && Number.isFinite(point.y) ? point : null;
 }
 
+type ReticleAim = Parameters<typeof reticlePoint>[1];
+// What the reticle reads of the input, written each frame into one record.
+const reticleAim: ReticleAim = { touch: null, pad: false, auto: false, target: null, mouse: { x: 0, y: 0 } };
+const RETICLE_CORNERS = Object.freeze([-1, -1, 1, -1, 1, 1, -1, 1]); // x, y signs in drawing order
+
 export function drawAimReticle(player: Body): void {
   const ctx = surface.ctx;
   if (!ctx || (core.mode !== "playing" && core.mode !== "clearing")) return;
   const auto = !input.touchAim && !input.padAim && usesAutoAim();
-  const point = reticlePoint(player, {
-    touch: input.touchAim,
-    pad: input.padAim,
-    auto,
-    target: auto ? assistedTarget() : null,
-    mouse: { x: input.aimX, y: input.aimY },
-  });
+  const aim = reticleAim;
+  aim.touch = input.touchAim;
+  aim.pad = input.padAim;
+  aim.auto = auto;
+  aim.target = auto ? assistedTarget() : null;
+  aim.mouse.x = input.aimX;
+  aim.mouse.y = input.aimY;
+  const point = reticlePoint(player, aim);
+  aim.target = null;
   if (!point) return;
   const R = QOV_RETICLE;
   const look = point.locked ? R.locked : R.free;
@@ -304,7 +315,9 @@ export function drawAimReticle(player: Body): void {
   ctx.strokeStyle = look.colour;
   ctx.lineWidth = R.width;
   ctx.beginPath();
-  for (const [sx, sy] of [[-1, -1], [1, -1], [1, 1], [-1, 1]] as const) {
+  for (let i = 0; i < RETICLE_CORNERS.length; i += 2) {
+    const sx = RETICLE_CORNERS[i] as number;
+    const sy = RETICLE_CORNERS[i + 1] as number;
     ctx.moveTo(point.x + sx * (look.size - look.arm), point.y + sy * look.size);
     ctx.lineTo(point.x + sx * look.size, point.y + sy * look.size);
     ctx.lineTo(point.x + sx * look.size, point.y + sy * (look.size - look.arm));
@@ -316,9 +329,16 @@ export function drawAimReticle(player: Body): void {
 export const QOV_ENEMY_SHADOW = Object.freeze({ rx: 0.72, ry: 0.19, pad: 8, blur: 2, color: "#03050750", limit: 32 });
 
 // Soft contact ellipses rasterised once per radius and pixel scale.
-export const qovEnemyShadowCache = new Map<string, { surface: Surface; w: number; h: number }>();
+export const qovEnemyShadowCache = new Map<string, { surface: Surface; w: number; h: number; key?: string }>();
+
+// The cache's entries by radius then scale, so a frame's asks build no key
+// text; an entry found here counts only while the cache still holds it.
+type ShadowEntry = { surface: Surface; w: number; h: number; key: string };
+const shadowIndex = new Map<number, Map<number, ShadowEntry>>();
 
 export function qovEnemyShadow(r: number, scale: number): { surface: Surface; w: number; h: number } | null {
+  const known = shadowIndex.get(r)?.get(scale);
+  if (known && qovEnemyShadowCache.get(known.key) === known) return known;
   const key = `${r}:${scale}`;
   const hit = qovEnemyShadowCache.get(key);
   if (hit) return hit;
@@ -333,12 +353,15 @@ export function qovEnemyShadow(r: number, scale: number): { surface: Surface; w:
   ctx.beginPath();
   ctx.ellipse(canvas.width / 2, canvas.height / 2, rx, ry, 0, 0, Math.PI * 2);
   ctx.fill();
-  const entry = { surface: canvas, w: canvas.width / scale, h: canvas.height / scale };
+  const entry = { surface: canvas, w: canvas.width / scale, h: canvas.height / scale, key };
   if (qovEnemyShadowCache.size >= s.limit) {
     const first = qovEnemyShadowCache.keys().next().value;
     if (first !== undefined) qovEnemyShadowCache.delete(first);
   }
   qovEnemyShadowCache.set(key, entry);
+  let byScale = shadowIndex.get(r);
+  if (!byScale) shadowIndex.set(r, (byScale = new Map<number, ShadowEntry>()));
+  byScale.set(scale, entry);
   return entry;
 }
 
