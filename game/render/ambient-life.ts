@@ -5,6 +5,7 @@
 // traveller always give the same picture.
 import { qovAmbientCache, qovAmbientDrip, qovAmbientProfile, qovAmbientProfileReport, qovEnsureAmbientTextures, DRIP_IMPACT } from "./ambient.ts";
 import { qovAmbientHash } from "../core/noise.ts";
+import { hypot } from "../core/math.ts";
 import { surface } from "../core/surface.ts";
 import { core, type RunState } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
@@ -125,7 +126,7 @@ export function qovBugDestination(bug: AmbientInsect, escape: boolean): void {
   boundTarget(bug, bug.px + Math.cos(direction) * distance, bug.py + Math.sin(direction) * distance);
   // Re-aimed once: an insect standing where it was frightened could never
   // find a target outside the circle, and would search for ever.
-  if (!escape && bug.memory > 0 && Math.hypot(bug.tx - bug.threatX, bug.ty - bug.threatY) < QOV_AMBIENT_LIFE.threatMemory) {
+  if (!escape && bug.memory > 0 && hypot(bug.tx - bug.threatX, bug.ty - bug.threatY) < QOV_AMBIENT_LIFE.threatMemory) {
     direction = Math.atan2(bug.py - bug.threatY, bug.px - bug.threatX) + (qovBugRandom(bug) - 0.5);
     boundTarget(bug, bug.px + Math.cos(direction) * distance, bug.py + Math.sin(direction) * distance);
   }
@@ -144,7 +145,7 @@ export function qovBugDestination(bug: AmbientInsect, escape: boolean): void {
 function crowded(bug: AmbientInsect): boolean {
   for (const other of qovWildlife.bugs) {
     if (other === bug || (other.state !== "resting" && other.state !== "landing")) continue;
-    if (Math.hypot(other.px - bug.px, other.py - bug.py) < QOV_AMBIENT_LIFE.crowd) return true;
+    if (hypot(other.px - bug.px, other.py - bug.py) < QOV_AMBIENT_LIFE.crowd) return true;
   }
   return false;
 }
@@ -157,7 +158,7 @@ function stepBug(bug: AmbientInsect, dt: number, run: RunState): void {
   const player = run.player;
   const W = world.W;
   const H = world.H;
-  const d0 = Math.hypot(bug.px - player.x, bug.py - player.y);
+  const d0 = hypot(bug.px - player.x, bug.py - player.y);
   bug.ttl -= dt;
   bug.cooldown = Math.max(0, bug.cooldown - dt);
   bug.memory = Math.max(0, bug.memory - dt);
@@ -176,7 +177,7 @@ function stepBug(bug: AmbientInsect, dt: number, run: RunState): void {
   // This step steers by the target it started with; a new one counts next step.
   const toX = bug.tx - bug.px;
   const toY = bug.ty - bug.py;
-  const d = Math.hypot(toX, toY) || 1;
+  const d = hypot(toX, toY) || 1;
   if (bug.state === "taking-off" && bug.lift > 5) bug.state = "flying";
   if (bug.state === "dispersing" && (bug.ttl <= 0 || d < 15)) {
     bug.state = "coasting";
@@ -210,7 +211,7 @@ function stepBug(bug: AmbientInsect, dt: number, run: RunState): void {
       if (other === bug) continue;
       const ox = bug.px - other.px;
       const oy = bug.py - other.py;
-      const sep = Math.hypot(ox, oy);
+      const sep = hypot(ox, oy);
       if (sep <= 0 || sep >= QOV_AMBIENT_LIFE.personal) continue;
       const push = (QOV_AMBIENT_LIFE.personal - sep) * 2;
       wantX += (ox / sep) * push;
@@ -224,7 +225,7 @@ function stepBug(bug: AmbientInsect, dt: number, run: RunState): void {
   bug.vy += (wantY - bug.vy) * k;
   bug.px = Math.min(W - 60, Math.max(60, bug.px + bug.vx * dt));
   bug.py = Math.min(H - 70, Math.max(85, bug.py + bug.vy * dt));
-  const moving = Math.hypot(bug.vx, bug.vy);
+  const moving = hypot(bug.vx, bug.vy);
   if (moving > 1) {
     let turn = Math.atan2(bug.vy, bug.vx) - bug.heading;
     turn = Math.atan2(Math.sin(turn), Math.cos(turn));
@@ -380,7 +381,7 @@ export function qovDustMote(i: number, t: number, current: readonly [number, num
 export function qovMoteLight(x: number, y: number, lights: readonly LightSource[]): number {
   let best = 0;
   for (const l of lights) {
-    const e = Math.hypot((x - l.x) / l.rx, (y - l.y) / l.ry);
+    const e = hypot((x - l.x) / l.rx, (y - l.y) / l.ry);
     best = Math.max(best, Math.max(0, 1 - e) * l.power);
   }
   return best;
