@@ -42,7 +42,7 @@ import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } fro
 import { camera, worldFromPage } from "../core/camera.ts";
 import { fitCamera } from "./view.ts";
 import { input } from "../core/input.ts";
-import { arcPoints, buildDepthList, healthBarOpacity, type DepthList, type PaintItem } from "../core/paint.ts";
+import { arcPoints, buildDepthList, healthBarOpacity, newDepthList, type DepthList, type PaintItem } from "../core/paint.ts";
 import { drawQOVCurrencyGlow, drawQOVGoldRecovery } from "../economy/pile-draw.ts";
 import { qovMagicPaint } from "../render/magic-draw.ts";
 import { drawQOVAimMark } from "../combat/aim-draw.ts";
@@ -131,9 +131,9 @@ export function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: n
   }
 }
 
-// Kept from frame to frame: the props' items and the depth list.
+// Kept from frame to frame: the props' items and the depth list (made on first use).
 const propItems: PaintItem[] = [];
-const depth: DepthList = { items: [], keys: new Float64Array(64), made: [] };
+const kept: { depth: DepthList | null } = { depth: null };
 
 function pushAll(into: PaintItem[], items: readonly PaintItem[]): void {
   for (let i = 0; i < items.length; i++) into.push(items[i] as PaintItem);
@@ -246,7 +246,7 @@ function drawDepthList(ctx: CanvasRenderingContext2D, run: RunState, props: Pain
       player: run.player,
       enemies: run.enemies,
     },
-    depth,
+    (kept.depth ??= newDepthList()),
   );
   for (let i = 0; i < list.length; i++) {
     const item = list[i] as PaintItem;

@@ -17,7 +17,7 @@ import {
   qovCorpseSlideTarget,
   type Corpse,
 } from "./corpses.ts";
-import { qovEnemyShadow, qovEnemyShadowCache } from "./presentation.ts";
+import { qovEnemyShadow, qovEnemyShadowCache, qovEnemyShadowsIndexed } from "./presentation.ts";
 
 // Room 1's painted floor holds (836, 500); its edge is far from both walls.
 beforeEach(() => {
@@ -186,5 +186,14 @@ describe("bounded caches", () => {
     expect(again).not.toBe(first);
     expect(qovEnemyShadowCache.get("30:2.5")).toBe(again);
     expect(qovEnemyShadow(30, 2.5)).toBe(again);
+  });
+
+  it("lets go of evicted shadows through a zoom that asks a new scale every frame", () => {
+    qovEnemyShadowCache.clear();
+    // A cleared cache leaves earlier cases' entries indexed until they are asked again.
+    const before = qovEnemyShadowsIndexed();
+    for (let i = 0; i < 200; i++) qovEnemyShadow(18, 1 + i / 100);
+    expect(qovEnemyShadowCache.size).toBe(32);
+    expect(qovEnemyShadowsIndexed()).toBeLessThanOrEqual(before + 32);
   });
 });

@@ -3,7 +3,7 @@
 // places other pictures keep clear of: the drawn body and the health bar.
 // The kill streak that blows report here lives in streak.ts.
 import { drawHeroIfPrepared } from "../art/hero-draw.ts";
-import { qovHeroMetrics, qovHeroState, type HeroSpriteMetrics, type HeroSpriteState } from "../art/hero-state.ts";
+import { newHeroSpriteMetrics, newHeroSpriteState, qovHeroMetrics, qovHeroState, type HeroSpriteMetrics, type HeroSpriteState } from "../art/hero-state.ts";
 import { qovArt } from "../art/library.ts";
 import { qovCrawlVisualBounds } from "../art/crawl-art.ts";
 import { surface } from "../core/surface.ts";
@@ -111,9 +111,8 @@ function steadyWidth(state: HeroSpriteState, width: number): number {
 const NO_METRICS = Object.freeze({ width: 0, maxHeight: 0 });
 const measured = { width: 0, maxHeight: 0 };
 // The body's box is asked for several times a frame; these records are
-// rewritten by each ask and read before it returns.
-const boundsState: HeroSpriteState = { direction: "down", view: 2, row: 0, frame: 0, clip: null, frameData: null, atlas: "idle", phase: 0, locomotion: "idle", forward: 0, lateral: 0, action: "idle", assetReady: true, shotStrength: 0 };
-const boundsMetrics: HeroSpriteMetrics = { frame: null, scale: 0, width: 0, height: 0, maxHeight: 0 };
+// rewritten by each ask and read before it returns. Filled on first use.
+const bounds: { state: HeroSpriteState | null; metrics: HeroSpriteMetrics | null } = { state: null, metrics: null };
 
 export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
   const p = player as Hero;
@@ -127,8 +126,8 @@ export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
     return out;
   }
   if (!qovArt.prepared || typeof p.facing !== "number") return visualBoundsOf(p, NO_METRICS, out);
-  const state = qovHeroState(p, boundsState);
-  const m = qovHeroMetrics(state, undefined, boundsMetrics);
+  const state = qovHeroState(p, (bounds.state ??= newHeroSpriteState()));
+  const m = qovHeroMetrics(state, undefined, (bounds.metrics ??= newHeroSpriteMetrics()));
   measured.width = steadyWidth(state, m.width);
   measured.maxHeight = m.maxHeight;
   return visualBoundsOf(p, measured, out);
@@ -332,8 +331,9 @@ export const QOV_ENEMY_SHADOW = Object.freeze({ rx: 0.72, ry: 0.19, pad: 8, blur
 export const qovEnemyShadowCache = new Map<string, { surface: Surface; w: number; h: number; key?: string }>();
 
 // The cache's entries by radius then scale, so a frame's asks build no key
-// text; an entry found here counts only while the cache still holds it.
-type ShadowEntry = { surface: Surface; w: number; h: number; key: string };
+// text; an entry found here counts only while the cache still holds it, and
+// an evicted one leaves the index too, so its surface is let go.
+type ShadowEntry = { surface: Surface; w: number; h: number; key: string; r: number; scale: number };
 const shadowIndex = new Map<number, Map<number, ShadowEntry>>();
 
 export function qovEnemyShadow(r: number, scale: number): { surface: Surface; w: number; h: number } | null {
@@ -353,16 +353,27 @@ export function qovEnemyShadow(r: number, scale: number): { surface: Surface; w:
   ctx.beginPath();
   ctx.ellipse(canvas.width / 2, canvas.height / 2, rx, ry, 0, 0, Math.PI * 2);
   ctx.fill();
-  const entry = { surface: canvas, w: canvas.width / scale, h: canvas.height / scale, key };
+  const entry: ShadowEntry = { surface: canvas, w: canvas.width / scale, h: canvas.height / scale, key, r, scale };
   if (qovEnemyShadowCache.size >= s.limit) {
     const first = qovEnemyShadowCache.keys().next().value;
-    if (first !== undefined) qovEnemyShadowCache.delete(first);
+    if (first !== undefined) {
+      const old = qovEnemyShadowCache.get(first) as Partial<ShadowEntry> | undefined;
+      qovEnemyShadowCache.delete(first);
+      if (old?.r !== undefined && old.scale !== undefined && shadowIndex.get(old.r)?.get(old.scale) === old) shadowIndex.get(old.r)?.delete(old.scale);
+    }
   }
   qovEnemyShadowCache.set(key, entry);
   let byScale = shadowIndex.get(r);
   if (!byScale) shadowIndex.set(r, (byScale = new Map<number, ShadowEntry>()));
   byScale.set(scale, entry);
   return entry;
+}
+
+// How many shadows the index holds: never more than the cache does.
+export function qovEnemyShadowsIndexed(): number {
+  let n = 0;
+  for (const byScale of shadowIndex.values()) n += byScale.size;
+  return n;
 }
 
 export function drawEnemyContactShadow(creature: Body & { r: number }): void {
