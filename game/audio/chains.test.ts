@@ -150,3 +150,44 @@ describe("chains built ahead", () => {
     for (const l of voiceChains.layouts) for (const c of l.free) expect([c.filters.length, c.occlusion !== null]).toEqual([l.filters, l.occluded]);
   });
 });
+
+describe("sources made ahead", () => {
+  // What a started sound's source carries into the graph.
+  function source(v: AudioVoice): Record<string, unknown> {
+    return { buffer: (v.source.buffer as unknown as { key: string }).key, rate: v.source.playbackRate.value, started: fakeAudio.started.at(-1) };
+  }
+
+  it.each(["weaponIce", "hit", "dogThreatA"])("%s on a ready source plays as on a new one", (name) => {
+    const ctx = mix.audio as AudioContext;
+    stopVoice(play("weaponWood", 300)); // the context now keeps sources ahead
+    const seed = mix.seed;
+    const lastVariant = { ...mix.lastVariant };
+    voiceChainsTopUp(ctx);
+    expect(voiceChains.sources.length).toBe(1);
+    const ready = source(play(name, 500));
+    expect([voiceChains.sourcesTaken, voiceChains.sources.length]).toEqual([1, 0]);
+    // A second sound finds none ready and makes its own.
+    const made = source(play(name, 500));
+    expect(voiceChains.sourcesTaken).toBe(1);
+    // The same sounds on a fresh context, from the same random state, make theirs.
+    Object.assign(mix, { audio: null, audioTried: false, voices: [], last: {}, seed, lastVariant });
+    audioContext();
+    fakeAudio.now -= 2;
+    expect([source(play(name, 500)), source(play(name, 500))]).toEqual([ready, made]);
+    expect(voiceChains.sourcesTaken).toBe(0);
+  });
+
+  it("keeps only a few ready, one more a frame, never one of an old context", () => {
+    const ctx = mix.audio as AudioContext;
+    stopVoice(play("weaponWood", 300));
+    for (let i = 0; i < 10; i++) voiceChainsTopUp(ctx);
+    expect(voiceChains.sources.length).toBe(VOICE_CHAIN_LIMITS.sources);
+    expect(voiceChains.sources.every((s) => s.buffer === undefined)).toBe(true);
+    Object.assign(mix, { audio: null, audioTried: false, voices: [], last: {} });
+    const next = audioContext();
+    voiceChainsTopUp(ctx); // the old context is no longer served
+    play("weaponWood", 300);
+    expect(voiceChains.ctx).toBe(next);
+    expect([voiceChains.sources.length, voiceChains.sourcesTaken]).toEqual([0, 0]);
+  });
+});

@@ -7,6 +7,8 @@
 // the audio clock is past the moment it was stopped), so a voice fading out
 // rings out on its own chain. A few free chains of each layout in use are
 // built ahead, one per display frame, so a burst of sounds finds them ready.
+// So are a few bare sources: making one costs a bite more than giving a
+// ready one its buffer and rate.
 import type { AudioVoice } from "./mixer.ts";
 
 export interface ChainFilter {
@@ -46,6 +48,7 @@ export const VOICE_CHAIN_LIMITS = Object.freeze({
   freePerLayout: 6, // free chains kept for one layout
   freeTotal: 48,
   ready: 3, // free chains built ahead for each layout in use
+  sources: 4, // bare sources made ahead
   stopped: 0.05, // s on the audio clock after a stop by which its source has ended
 });
 
@@ -57,6 +60,8 @@ export const voiceChains = {
   spent: null as SpentNodes | null,
   built: 0, // chains built on this context, for reports and tests
   reused: 0,
+  sources: [] as AudioBufferSourceNode[], // made ahead, never given a buffer
+  sourcesTaken: 0, // ready sources given to sounds, for reports and tests
 };
 
 const READY_FILTER: ChainFilter = Object.freeze({ type: "lowpass", frequency: 350, Q: 1, gain: 0 });
@@ -70,6 +75,8 @@ function forContext(ctx: BaseAudioContext): void {
   voiceChains.spent = null;
   voiceChains.built = 0;
   voiceChains.reused = 0;
+  voiceChains.sources = [];
+  voiceChains.sourcesTaken = 0;
 }
 
 function layoutFor(into: AudioNode, filters: number, occluded: boolean): ChainLayout {
@@ -186,10 +193,24 @@ export function voiceChainRelease(ctx: BaseAudioContext, chain: VoiceChain, voic
   voiceChains.freeCount += 1;
 }
 
-// Once per display frame, outside the step: builds one missing free chain of
-// a layout in use, if any is short of the ready count.
+// A one-shot source of `buffer` at `rate`, as the constructor would make it.
+export function voiceSourceTake(ctx: BaseAudioContext, buffer: AudioBuffer, rate: number): AudioBufferSourceNode {
+  forContext(ctx);
+  const source = voiceChains.sources.pop();
+  if (!source) return new AudioBufferSourceNode(ctx, { buffer, playbackRate: rate });
+  source.buffer = buffer;
+  source.playbackRate.value = rate;
+  voiceChains.sourcesTaken += 1;
+  return source;
+}
+
+// Once per display frame, outside the step: makes one missing bare source,
+// and builds one missing free chain of a layout in use, if any is short of
+// the ready count.
 export function voiceChainsTopUp(ctx: BaseAudioContext): void {
-  if (voiceChains.ctx !== ctx || voiceChains.freeCount >= VOICE_CHAIN_LIMITS.freeTotal) return;
+  if (voiceChains.ctx !== ctx) return;
+  if (voiceChains.sources.length < VOICE_CHAIN_LIMITS.sources) voiceChains.sources.push(new AudioBufferSourceNode(ctx));
+  if (voiceChains.freeCount >= VOICE_CHAIN_LIMITS.freeTotal) return;
   for (const layout of voiceChains.layouts) {
     if (layout.free.length >= VOICE_CHAIN_LIMITS.ready) continue;
     layout.free.push(build(ctx, layout, [], 20000, 0, 0));

@@ -3,7 +3,7 @@
 import { cueRecordedPitch, cues, cueVariations, damageImpactCues, FOOT_DUCK_CUES, footProfiles, type CueVariation } from "./cues.ts";
 import { busForCue, clamp, footPlacement, lcgNext, panForX, pickTake, type CueTake, type SoundPlacement } from "./levels.ts";
 import { audioHurtMuffle, audioVoiceTrack, mix, ring, stopVoice, syncAudioMode, unlockAudio, type AudioVoice } from "./mixer.ts";
-import { voiceChainOwn, voiceChainRelease, voiceChainTake } from "./chains.ts";
+import { voiceChainOwn, voiceChainRelease, voiceChainTake, voiceSourceTake } from "./chains.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core } from "../core/state.ts";
 import { world } from "../core/world.ts";
@@ -125,7 +125,7 @@ function startVoice(ctx: AudioContext, name: string, sampleKey: string, buffer: 
   if (!into) throw new Error("sin bus");
   const filters = (variation?.filters ?? []).map((f) => ({ type: f.type, frequency: f.f, Q: f.Q ?? 0.707, gain: f.gain ?? 0 }));
   const chain = voiceChainTake(ctx, into, filters, cutoff === null ? null : clamp(cutoff, 200, 20000), gainValue, pan);
-  const source = new AudioBufferSourceNode(ctx, { buffer, playbackRate: rate });
+  const source = voiceSourceTake(ctx, buffer, rate);
   const gain = chain.gain;
   const panner = chain.pan;
   const occlusion = chain.occlusion;

@@ -102,6 +102,13 @@ export function circleBoxPush(x: number, y: number, r: number, minX: number, min
   return true;
 }
 
+// The same test with the circle in `at` (x, y, r) and the box at boxes[j..j+3]
+// (minX, minY, maxX, maxY): a call that carries no fractional number, since
+// each one handed to a call the engine does not inline is boxed.
+export function circleBoxPushAt(at: Float64Array, boxes: Float64Array, j: number): boolean {
+  return circleBoxPush(at[0]!, at[1]!, at[2]!, boxes[j]!, boxes[j + 1]!, boxes[j + 2]!, boxes[j + 3]!);
+}
+
 export function obstacleHit(entity: Body, rect: Rect, margin = 0): PushOut | null {
   const minX = rect.x - margin;
   const maxX = rect.x + rect.w + margin;

@@ -4,7 +4,7 @@ import { core, type Obstacle } from "../core/state.ts";
 import { world, type WorldBounds } from "../core/world.ts";
 import { clamp } from "../core/math.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
-import { circleBoxPush, collision, type Body } from "./collision.ts";
+import { circleBoxPushAt, collision, type Body } from "./collision.ts";
 import { polygonClearBy, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
 
 const OBSTACLE_PASSES = 3; // a body pushed into a neighbour is corrected on the next pass
@@ -18,6 +18,7 @@ export const solid = {
   // not once per pass, since every read of a fractional coordinate from
   // furniture of many shapes allocates.
   boxes: new Float64Array(4 * 64),
+  at: new Float64Array(3), // the body tested: x, y, r
 };
 
 // Writes the boxes of `obstacles` as `entity` meets them into `solid.boxes`.
@@ -43,17 +44,21 @@ export function clampToBounds(entity: Body, bounds: WorldBounds): void {
 
 // `boxes` holds the n boxes of the obstacles as this body meets them.
 function pushOut(entity: Body, n: number, boxes: Float64Array): void {
+  const at = solid.at;
   let x = entity.x;
   let y = entity.y;
-  const r = entity.r;
+  at[0] = x;
+  at[1] = y;
+  at[2] = entity.r;
   const push = collision.push;
   let moved = false;
   for (let pass = 0; pass < OBSTACLE_PASSES; pass++) {
     for (let i = 0; i < n; i++) {
-      const j = 4 * i;
-      if (!circleBoxPush(x, y, r, boxes[j]!, boxes[j + 1]!, boxes[j + 2]!, boxes[j + 3]!)) continue;
+      if (!circleBoxPushAt(at, boxes, 4 * i)) continue;
       x += push.nx * (push.depth + 0.1);
       y += push.ny * (push.depth + 0.1);
+      at[0] = x;
+      at[1] = y;
       moved = true;
     }
   }
@@ -66,13 +71,11 @@ function pushOut(entity: Body, n: number, boxes: Float64Array): void {
 }
 
 function clearOf(entity: Body, n: number, boxes: Float64Array): boolean {
-  const x = entity.x;
-  const y = entity.y;
-  const r = entity.r;
-  for (let i = 0; i < n; i++) {
-    const j = 4 * i;
-    if (circleBoxPush(x, y, r, boxes[j]!, boxes[j + 1]!, boxes[j + 2]!, boxes[j + 3]!)) return false;
-  }
+  const at = solid.at;
+  at[0] = entity.x;
+  at[1] = entity.y;
+  at[2] = entity.r;
+  for (let i = 0; i < n; i++) if (circleBoxPushAt(at, boxes, 4 * i)) return false;
   return true;
 }
 
