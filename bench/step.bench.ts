@@ -36,8 +36,10 @@ export const SETUP = `(() => {
 
 // One timed call per display frame; the traveller sways a little so the
 // creatures keep turning and routing. With `drawn` each frame then draws and
-// rasters, untimed.
-const timed = (call: string, drawn: boolean, samples: number): string => `(() => {
+// rasters, untimed; with `live` it first does the rest of a display frame's
+// own work (sound upkeep, music, the feel layer), untimed and without a step,
+// as play does between two steps.
+const timed = (call: string, drawn: boolean, samples: number, live = false): string => `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   const out = [];
@@ -47,6 +49,7 @@ const timed = (call: string, drawn: boolean, samples: number): string => `(() =>
     ${call};
     const t = performance.now() - t0;
     if (n > 30) out.push(t);
+    if (${live}) q.liveFrame(0);
     if (${drawn}) { q.draw(); c.getImageData(0, 0, 1, 1); }
   }
   return out;
@@ -56,11 +59,13 @@ interface Variant {
   name: string;
   call: string;
   drawn: boolean;
+  live?: boolean;
 }
 
 const VARIANTS: readonly Variant[] = Object.freeze([
   { name: "the step alone, back to back", call: "q.step(1 / 60)", drawn: false },
   { name: "the step, in frames that draw", call: "q.step(1 / 60)", drawn: true },
+  { name: "the step, in live frames that draw", call: "q.step(1 / 60)", drawn: true, live: true },
   { name: "a live frame without its drawing, in frames that draw", call: "q.liveFrame(1 / 60)", drawn: true },
 ]);
 
@@ -107,7 +112,7 @@ export async function run(): Promise<Figure[]> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, v] of VARIANTS.entries()) {
         await page.evaluate(SETUP);
-        pooled[i]!.push(...(await page.evaluate<number[]>(timed(v.call, v.drawn, SAMPLES))));
+        pooled[i]!.push(...(await page.evaluate<number[]>(timed(v.call, v.drawn, SAMPLES, v.live))));
         lost += 1e9 - (await health(page));
       }
     }

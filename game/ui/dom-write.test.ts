@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { setAttr, setData, setHidden, setStyleVar, setText, setTitle } from "./dom-write.ts";
+import { setAttr, setData, setHidden, setStyle, setStyleVar, setText, setTitle } from "./dom-write.ts";
 
 // Every write the page sees, as the interface refresh would cause them.
 function watched(node: HTMLElement): () => MutationRecord[] {
@@ -16,6 +16,7 @@ describe("interface writes", () => {
     ["a data mark", (n: HTMLElement, v: string) => setData(n, "state", v), (n: HTMLElement) => n.dataset["state"]],
     ["a title", (n: HTMLElement, v: string) => setTitle(n, v), (n: HTMLElement) => n.title],
     ["a style variable", (n: HTMLElement, v: string) => setStyleVar(n, "--state", v), (n: HTMLElement) => n.style.getPropertyValue("--state")],
+    ["a width", (n: HTMLElement, v: string) => setStyle(n, "width", v === "Lista" ? "40%" : "62.5%"), (n: HTMLElement) => ({ "40%": "Lista", "62.5%": "Recargando" })[n.style.width]],
   ])("%s is written when it differs and left alone when it is already there", (_name, write, read) => {
     const node = document.createElement("span");
     document.body.append(node);
@@ -42,6 +43,29 @@ describe("interface writes", () => {
     expect(node.hasAttribute("hidden")).toBe(false);
   });
 
+  it.each([
+    ["a colour the page reads back in another spelling", "backgroundColor" as const, "#c9c5a8", "#c07364"],
+    ["an opacity", "opacity" as const, "0.5", "1"],
+  ])("%s is written once, and again after another writer changed it", (_name, name, first, then) => {
+    const node = document.createElement("div");
+    document.body.append(node);
+    const records = watched(node);
+    setStyle(node, name, first);
+    const spelled = node.style[name];
+    expect(spelled).not.toBe("");
+    records();
+    setStyle(node, name, first);
+    expect(records()).toEqual([]);
+    // Another writer put something else there: the wanted value comes back.
+    node.style[name] = then;
+    records();
+    setStyle(node, name, first);
+    expect(node.style[name]).toBe(spelled);
+    setStyle(node, name, then);
+    expect(records().length).toBeGreaterThan(0);
+    expect(node.style[name]).not.toBe(spelled);
+  });
+
   it("a missing node is no error", () => {
     expect(() => {
       setText(null, "x");
@@ -49,6 +73,7 @@ describe("interface writes", () => {
       setHidden(null, true);
       setData(null, "k", "v");
       setTitle(undefined, "x");
+      setStyle(null, "width", "1%");
     }).not.toThrow();
   });
 });

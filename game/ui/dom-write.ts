@@ -27,3 +27,25 @@ export function setTitle(node: HTMLElement | null | undefined, value: string): v
 export function setStyleVar(node: HTMLElement | null | undefined, name: string, value: string): void {
   if (node && node.style.getPropertyValue(name) !== value) node.style.setProperty(name, value);
 }
+
+type StyleName = "width" | "opacity" | "backgroundColor";
+
+// How the page spelled each style value written through `setStyle` when read
+// back (a colour comes back as rgb()), so the same value is not written again.
+const styleSpelling = new WeakMap<HTMLElement, Map<StyleName, { value: string; spelled: string }>>();
+
+// One of the node's own style properties.
+export function setStyle(node: HTMLElement | null | undefined, name: StyleName, value: string): void {
+  if (!node) return;
+  const now = node.style[name];
+  if (now === value) return;
+  let kept = styleSpelling.get(node);
+  const last = kept?.get(name);
+  if (last && last.value === value && last.spelled === now) return;
+  node.style[name] = value;
+  if (!kept) {
+    kept = new Map<StyleName, { value: string; spelled: string }>();
+    styleSpelling.set(node, kept);
+  }
+  kept.set(name, { value, spelled: node.style[name] });
+}

@@ -38,7 +38,7 @@ import {
   startButtonText,
 } from "./run-texts.ts";
 import { updateTrainingUI } from "./training.ts";
-import { setAttr, setHidden, setText } from "./dom-write.ts";
+import { setAttr, setHidden, setStyle, setText } from "./dom-write.ts";
 import { qovCoarsePointer } from "./device.ts";
 
 const HEALTH_LOW = 30; // below this the bar turns coral
@@ -143,8 +143,8 @@ function vitals(vitalsOwned: boolean): void {
   if (!vitalsOwned) text("hp-label", healthLabel(p.hp));
   const fill = el("hp-fill");
   if (fill) {
-    fill.style.width = `${healthFill(p.hp, p.maxHp)}%`;
-    fill.style.backgroundColor = p.hp < HEALTH_LOW ? colors.coral : colors.mint;
+    setStyle(fill, "width", `${healthFill(p.hp, p.maxHp)}%`);
+    setStyle(fill, "backgroundColor", p.hp < HEALTH_LOW ? colors.coral : colors.mint);
   }
   text("carried-gold", String(economy.qovEconomy.carried));
   text("banked-gold", String(meta.gold));
@@ -161,18 +161,18 @@ function stamina(): void {
   const p = qovLocomotionInit(run.player);
   const percent = Math.max(0, Math.min(100, (p.stamina / QOV_STAMINA.max) * 100));
   const meter = el("dash-fill");
-  if (meter) meter.style.width = `${percent}%`;
+  if (meter) setStyle(meter, "width", `${percent}%`);
   const jump = el("dash-btn");
   if (jump) {
     const dim = p.stamina < JUMP_DIM_STAMINA || qovLocomotionJumpRemaining() > 0 || p.crawling;
-    jump.style.opacity = dim ? "0.5" : "1";
+    setStyle(jump, "opacity", dim ? "0.5" : "1");
     setAttr(jump, "aria-label", `Saltar · 25 estamina · quedan ${Math.floor(p.stamina)}`);
   }
   const sprint = el("sprint-btn");
   if (sprint) {
     setHidden(sprint, qovPrologueActive() || !inPlay(core.mode));
     sprint.toggleAttribute("data-active", p.sprinting);
-    sprint.style.opacity = p.stamina < SPRINT_DIM_STAMINA && !p.sprinting ? "0.5" : "1";
+    setStyle(sprint, "opacity", p.stamina < SPRINT_DIM_STAMINA && !p.sprinting ? "0.5" : "1");
   }
 }
 
@@ -190,7 +190,7 @@ function bossMeter(): void {
   if (!boss || !shown) return;
   const value = Math.max(0, Math.min(100, boss.maxHp > 0 ? (boss.hp / boss.maxHp) * 100 : 0));
   const fill = el("boss-fill");
-  if (fill) fill.style.width = `${value}%`;
+  if (fill) setStyle(fill, "width", `${value}%`);
   text("boss-percent", `${Math.ceil(value)}%`);
   text("boss-state", bossStateText(boss.bossStage ?? 0, boss.exposed === true));
   el("boss-state")?.toggleAttribute("data-open", boss.exposed === true);

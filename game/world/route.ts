@@ -7,7 +7,7 @@ import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
-import { circleBoxPush, collision, obstacleHit, segmentCrosses, type Body } from "./collision.ts";
+import { circleBoxPushAt, collision, obstacleHit, segmentCrosses, type Body } from "./collision.ts";
 import {
   qovConstrainGround,
   qovGroundContains,
@@ -68,6 +68,8 @@ export const route = {
   cabinKey: { run: undefined as unknown, room: NaN, layout: NaN, w: NaN, h: NaN, open: false, training: false },
   cabinPresent: false,
   goal: { x: 0, y: 0, r: 0, type: "" } as Body & { type: string },
+  goalAt: new Float64Array(3), // the goal tested against one box: x, y, r
+  goalBox: new Float64Array(4), // that box: minX, minY, maxX, maxY
   answer: { x: 0, y: 0 },
   pass: { x: 0, y: 0, type: "" } as Actor,
   flank: { x: 0, y: 0, type: "" } as Actor,
@@ -550,16 +552,30 @@ function legalGoal(target: Point, r: number, type: string, obstacles: readonly O
   goal.type = type;
   resolveSolid(goal);
   // The boxes are those of `obstacles`: the same push as `obstacleHit`'s.
+  // The goal's numbers stay plain through the passes (see `circleBoxPushAt`).
   const hit = collision.push;
+  const at = route.goalAt;
+  const box = route.goalBox;
+  let gx = goal.x;
+  let gy = goal.y;
+  at[2] = r;
   for (let pass = 0; pass < 3; pass++) {
     for (let j = 0; j < obstacles.length; j++) {
       if (!obstacles[j]) continue;
       const i = 4 * j;
-      if (!circleBoxPush(goal.x, goal.y, r, boxes[i] ?? NaN, boxes[i + 2] ?? NaN, boxes[i + 1] ?? NaN, boxes[i + 3] ?? NaN)) continue;
-      goal.x += hit.nx * (hit.depth + 0.1);
-      goal.y += hit.ny * (hit.depth + 0.1);
+      at[0] = gx;
+      at[1] = gy;
+      box[0] = boxes[i] ?? NaN;
+      box[1] = boxes[i + 2] ?? NaN;
+      box[2] = boxes[i + 1] ?? NaN;
+      box[3] = boxes[i + 3] ?? NaN;
+      if (!circleBoxPushAt(at, box, 0)) continue;
+      gx += hit.nx * (hit.depth + 0.1);
+      gy += hit.ny * (hit.depth + 0.1);
     }
   }
+  goal.x = gx;
+  goal.y = gy;
   qovConstrainGround(goal);
   const slot = cache[route.goalNext % GOAL_SLOTS];
   route.goalNext += 1;
