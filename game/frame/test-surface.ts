@@ -32,7 +32,7 @@ import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil } from "../render/shade.ts";
 import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovSettleMist } from "../render/mist.ts";
-import { qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
+import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
 import { qovLowHealthGlow } from "../render/vignette.ts";
@@ -271,6 +271,10 @@ export const TEST_ENTRIES = Object.freeze({
   mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
   mistSettle: qovSettleMist,
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
+  facadePartial: (value: boolean): void => {
+    qovRefugeFacade.partial = Boolean(value);
+    qovForgetFacade();
+  },
   warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
   lowHealthBands: (value: boolean): { builds: number } => ((qovLowHealthGlow.banded = Boolean(value)), { builds: qovLowHealthGlow.builds }),
