@@ -327,6 +327,40 @@ test.describe("the room-3 fight frame", () => {
     expect(seen.worst).toBe(0);
     expect(seen.changed).toBe(0);
   });
+  test("the veil's lantern pool leaves out the furniture shadows lying wholly outside it, with the frame unchanged", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      // A walk across the room past its furniture, a step or a stride a frame.
+      const spots: [number, number][] = [];
+      for (let i = 0; i < 24; i++) spots.push([420 + 31 * i + (i % 3) * 0.7, 540 + 9 * Math.sin(i)]);
+      for (let i = 0; i < 10; i++) spots.push([1150 - 1.4 * i, 380 + 25 * i]);
+      const pass = (skip: boolean): { pictures: Uint8ClampedArray[]; skipped: number } => {
+        t.lanternShadowSkip!(skip);
+        const before = t.lanternShadowsSkipped!() as number;
+        const pictures: Uint8ClampedArray[] = [];
+        for (const [x, y] of spots) {
+          t.setPlayer!({ x, y });
+          t.draw!();
+          pictures.push(ctx.getImageData(0, 0, 1280, 800).data);
+        }
+        return { pictures, skipped: (t.lanternShadowsSkipped!() as number) - before };
+      };
+      const all = pass(false);
+      const some = pass(true);
+      let worst = 0;
+      for (let i = 0; i < spots.length; i++) {
+        const a = all.pictures[i]!;
+        const b = some.pictures[i]!;
+        for (let j = 0; j < a.length; j++) worst = Math.max(worst, Math.abs(a[j]! - b[j]!));
+      }
+      return { worst, skipped: [all.skipped, some.skipped] };
+    });
+    expect(seen.skipped[0]).toBe(0);
+    expect(seen.skipped[1]).toBeGreaterThan(5);
+    expect(seen.worst).toBe(0);
+  });
   test("the standing props, fixtures, merchant and the refuge lamp's pool kept in device pixels match them painted live, in two rooms' layouts", async ({ game }) => {
     await boot(game, 3);
     const seen = await game.evaluate(() => {

@@ -30,7 +30,7 @@ import { qovWetReport } from "../render/wet-ground.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
-import { qovForgetVeil } from "../render/shade.ts";
+import { qovForgetVeil, qovLightingSurfaces } from "../render/shade.ts";
 import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovSettleMist } from "../render/mist.ts";
 import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
@@ -264,6 +264,11 @@ export const TEST_ENTRIES = Object.freeze({
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilFill: (value: boolean): void => void (qovAtmosphereDebug.fill = Boolean(value)),
   veilForget: qovForgetVeil,
+  lanternShadowSkip: (value: boolean): void => {
+    qovLightingSurfaces.skipClearShadows = Boolean(value);
+    qovForgetVeil();
+  },
+  lanternShadowsSkipped: (): number => qovLightingSurfaces.shadowsSkipped,
   veilRefilter: qovRefilterVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   mistForget: qovForgetMist,
