@@ -346,9 +346,12 @@ function paintComposed(ctx: Ctx, exterior: CanvasImageSource, pic: Rect, cover: 
   const local = { picture: { x: 0, y: 0, w: pic.w, h: pic.h } };
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.beginPath();
-  ctx.rect(x0, y0, x1 - x0, y1 - y0);
-  ctx.clip();
+  const S = QOV_REST_PAINTING.facadeSurface;
+  if (x0 > 0 || y0 > 0 || x1 < S.w || y1 < S.h) {
+    ctx.beginPath();
+    ctx.rect(x0, y0, x1 - x0, y1 - y0);
+    ctx.clip();
+  }
   ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
   ctx.globalAlpha = cover;
   if (cover > 0) ctx.drawImage(exterior, 0, 0, pic.w, pic.h);
