@@ -56,14 +56,28 @@ export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scal
   const ctx = context(out);
   ctx.drawImage(frame.source, 0, 0, w, h);
   const image = ctx.getImageData(0, 0, w, h);
-  const d = image.data;
-  const skirt = QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt;
+  qovCabaretRecolourSkirt(image.data, QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt);
+  ctx.putImageData(image, 0, 0);
+  const entry = { surface: out, k };
+  byWardrobe.set(owner, entry);
+  cache.count += 1;
+  cache.pixels += w * h;
+  return entry;
+}
+
+// The skirt, read as the pixels where blue and red both stand clear of green,
+// takes the wardrobe's colour at the painted luminance. Most pixels fail the
+// cheap integer tests first; the result is the same whatever the order of the
+// tests, since each one only leaves a pixel as it is.
+export function qovCabaretRecolourSkirt(d: Uint8ClampedArray, skirt: readonly number[]): void {
   const skirtLum = 0.2126 * skirt[0]! + 0.7152 * skirt[1]! + 0.0722 * skirt[2]! || 1;
   for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3]! < 8) continue;
     const r = d[i]!;
     const g = d[i + 1]!;
     const b = d[i + 2]!;
-    if (d[i + 3]! < 8) continue;
+    // min(r - g, b - g) - 2 <= 0: no violet at all.
+    if (r - g <= 2 || b - g <= 2) continue;
     const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
     if (lum < 12) continue;
     const violet = Math.min(1, Math.max(0, (Math.min(r - g, b - g) - 2) / 9));
@@ -73,12 +87,31 @@ export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scal
     d[i + 1] = g * (1 - a) + (skirt[1]! * lum * a) / skirtLum;
     d[i + 2] = b * (1 - a) + (skirt[2]! * lum * a) / skirtLum;
   }
-  ctx.putImageData(image, 0, 0);
-  const entry = { surface: out, k };
-  byWardrobe.set(owner, entry);
-  cache.count += 1;
-  cache.pixels += w * h;
-  return entry;
+}
+
+// One table of 256 values a channel, filled through the same clamped store
+// the pixels go through, so every pixel gets the very value its own product
+// would give.
+const lightTable = new Uint8ClampedArray(768);
+
+// The cabaret's light on a dancer's pixels: each channel scaled by the
+// light's strength, the warmth lifting red and lowering blue.
+export function qovCabaretLightPixels(d: Uint8ClampedArray, strength: number, warmth: number): void {
+  const kr = strength * (1 + 0.06 * warmth);
+  const kg = strength * (1 + 0.015 * warmth);
+  const kb = strength * (1 - 0.09 * warmth);
+  const t = lightTable;
+  for (let v = 0; v < 256; v++) {
+    t[v] = v * kr;
+    t[256 + v] = v * kg;
+    t[512 + v] = v * kb;
+  }
+  for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3] === 0) continue;
+    d[i] = t[d[i]!]!;
+    d[i + 1] = t[256 + d[i + 1]!]!;
+    d[i + 2] = t[512 + d[i + 2]!]!;
+  }
 }
 
 function quantise(value: number, step: number): number {
@@ -105,16 +138,7 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
   const w = base.surface.width;
   const h = base.surface.height;
   const src = context(base.surface).getImageData(0, 0, w, h);
-  const d = src.data;
-  const kr = strength * (1 + 0.06 * warmth);
-  const kg = strength * (1 + 0.015 * warmth);
-  const kb = strength * (1 - 0.09 * warmth);
-  for (let i = 0; i < d.length; i += 4) {
-    if (d[i + 3] === 0) continue;
-    d[i] = d[i]! * kr;
-    d[i + 1] = d[i + 1]! * kg;
-    d[i + 2] = d[i + 2]! * kb;
-  }
+  qovCabaretLightPixels(src.data, strength, warmth);
   const lit = makeSurface(w, h);
   context(lit).putImageData(src, 0, 0);
   byKey.set(key, lit);
