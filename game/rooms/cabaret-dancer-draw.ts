@@ -16,6 +16,7 @@ const LIGHT_MAX_PIXELS = 8_000_000;
 const MASK_PER_UNIT = 2; // mask pixels per world unit
 const SHADOW = Object.freeze({ rgb: [10, 8, 8] as const, max: 0.38 });
 const WEIGHTS = Object.freeze([1, 2, 3, 2, 1]);
+const SPARE_SURFACES = 8;
 
 interface WardrobeEntry {
   surface: Surface;
@@ -33,7 +34,8 @@ interface ContactMask {
 
 export const qovCabaretDancerDraw = {
   qovCabaretWardrobeCache: { entries: new Map<CanvasImageSource, Map<number, WardrobeEntry>>(), count: 0, pixels: 0 },
-  qovCabaretLightArt: { entries: new Map<Surface, Map<string, Surface>>(), queue: [] as { owner: Surface; key: string; pixels: number }[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
+  // Surfaces of evicted entries wait in `spare` to hold the next ones made.
+  qovCabaretLightArt: { entries: new Map<Surface, Map<string, Surface>>(), queue: [] as { owner: Surface; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
   qovCabaretContactArt: { entries: new Map<CanvasImageSource, Map<string, ContactMask>>(), builds: 0, pixels: 0 },
 };
 
@@ -114,6 +116,26 @@ export function qovCabaretLightPixels(d: Uint8ClampedArray, strength: number, wa
   }
 }
 
+// Every lit picture dropped, its surface kept to hold the next ones made.
+export function qovCabaretForgetLight(): void {
+  const cache = qovCabaretDancerDraw.qovCabaretLightArt;
+  for (const byKey of cache.entries.values()) for (const s of byKey.values()) cache.spare.push(s);
+  cache.entries.clear();
+  cache.queue.length = 0;
+  cache.pixels = 0;
+}
+
+// A surface of the size asked for, an evicted one resized when there is one:
+// making a surface and its context costs more than the pixels it then takes.
+function reusedSurface(spare: Surface[], w: number, h: number): Surface {
+  const s = spare.pop();
+  if (!s) return makeSurface(w, h);
+  // Setting a side clears the surface even when the side stays the same.
+  s.width = w;
+  s.height = h;
+  return s;
+}
+
 function quantise(value: number, step: number): number {
   return Math.round(value / step) * step;
 }
@@ -139,7 +161,7 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
   const h = base.surface.height;
   const src = context(base.surface).getImageData(0, 0, w, h);
   qovCabaretLightPixels(src.data, strength, warmth);
-  const lit = makeSurface(w, h);
+  const lit = reusedSurface(cache.spare, w, h);
   context(lit).putImageData(src, 0, 0);
   byKey.set(key, lit);
   cache.builds += 1;
@@ -147,7 +169,10 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
   cache.pixels += w * h;
   while (cache.pixels > cache.maxPixels && cache.queue.length > 1) {
     const old = cache.queue.shift()!;
-    cache.entries.get(old.owner)?.delete(old.key);
+    const byOwner = cache.entries.get(old.owner);
+    const gone = byOwner?.get(old.key);
+    byOwner?.delete(old.key);
+    if (gone && cache.spare.length < SPARE_SURFACES) cache.spare.push(gone);
     cache.pixels -= old.pixels;
     cache.evicted += 1;
   }

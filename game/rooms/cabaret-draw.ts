@@ -99,7 +99,7 @@ export const qovCabaretDraw = {
   // Each folding screen's picture in device pixels for the view's scale.
   screenCaches: new Map<string, ScreenCache>(),
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.
-  frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>() },
+  frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>(), screens: new Map<string, CutawayResult>() },
   // The depth items of the scenery and what they were made for.
   items: { covers: null as readonly CabaretCover[] | null, furniture: null as readonly CabaretLayer[] | null, foreground: null as readonly CabaretLayer[] | null, site: "", list: [] as PaintItem[] },
 };
@@ -343,7 +343,10 @@ export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
   if (!ctx || !sheet) return;
   const src = screenSource(sheet, cover.variant);
   const rect = screenRect(cover);
-  const cut = qovCabaretScreenOpacity(cover, sheet);
+  // Every slice of a screen fades with it: its cutaway is found once a frame.
+  const screens = qovCabaretDraw.frame.screens;
+  let cut = screens.get(cover.id);
+  if (!cut) screens.set(cover.id, (cut = qovCabaretScreenOpacity(cover, sheet)));
   const opacity = cut.opacity > QOV_CABARET_CUTAWAY.opaque || !cut.body ? 1 : cut.opacity;
   if (drawCachedScreenSlice(ctx, cover, sheet, src, rect, k, opacity)) return;
   const part = (r: WorldRect): WorldRect => ({ x: r.x + (r.w * k) / SCREEN_SLICES, y: r.y, w: r.w / SCREEN_SLICES, h: r.h });
@@ -451,6 +454,7 @@ export function qovCabaretPaintItems(): PaintItem[] {
   const frame = qovCabaretDraw.frame;
   frame.boxes = actorBoxes();
   frame.cuts.clear();
+  frame.screens.clear();
   for (const layer of furniture) frame.cuts.set(layer.id, layerCut(layer));
   for (const layer of foreground) frame.cuts.set(layer.id, layerCut(layer));
   return paintItemsFor(qovCabaretCovers(), furniture, foreground, qovCabaretPianistSite());
