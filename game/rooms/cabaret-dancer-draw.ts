@@ -197,7 +197,9 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
   const cache = qovCabaretDancerDraw.qovCabaretContactArt;
   let byKey = cache.entries.get(frame.source);
   if (!byKey) cache.entries.set(frame.source, (byKey = new Map<string, ContactMask>()));
-  const key = [scale, originX, originY, ...roots.flat()].join(":");
+  // The numbers joined by colons, as a list joined would give them, without the lists.
+  let key = `${scale}:${originX}:${originY}`;
+  for (const [rx, ry] of roots) key += `:${rx}:${ry}`;
   const found = byKey.get(key);
   if (found) return found;
   const radius = 11 / scale;
