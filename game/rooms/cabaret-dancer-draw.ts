@@ -116,10 +116,10 @@ export function qovCabaretLightPixels(d: Uint8ClampedArray, strength: number, wa
   }
 }
 
-// Every lit picture dropped, its surface kept to hold the next ones made.
+// Every lit picture dropped, a few of their surfaces kept to hold the next ones made.
 export function qovCabaretForgetLight(): void {
   const cache = qovCabaretDancerDraw.qovCabaretLightArt;
-  for (const byKey of cache.entries.values()) for (const s of byKey.values()) cache.spare.push(s);
+  for (const byKey of cache.entries.values()) for (const s of byKey.values()) if (cache.spare.length < SPARE_SURFACES) cache.spare.push(s);
   cache.entries.clear();
   cache.queue.length = 0;
   cache.pixels = 0;
