@@ -40,7 +40,7 @@ import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, q
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
-import { qovCabaretDancerArtReport } from "../rooms/cabaret-dancer-draw.ts";
+import { qovCabaretDancerArtReport, qovCabaretDancerDraw, qovCabaretForgetLight } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
 import { qovBossArtReport, qovBossWarningCache } from "../rooms/guardian-draw.ts";
 import { qovBossAudioReport } from "../audio/guardian-audio.ts";
@@ -362,6 +362,9 @@ export const TEST_ENTRIES = Object.freeze({
   cabaret: qovCabaretReport,
   cabaretArt: qovCabaretArtReport,
   dancerArt: qovCabaretDancerArtReport,
+  // The lit dancers' cache holds at most this many pixels (a test of its evictions).
+  cabaretLightCap: (pixels: number): void => void (qovCabaretDancerDraw.qovCabaretLightArt.maxPixels = Number(pixels)),
+  cabaretLightForget: qovCabaretForgetLight,
   cabaretAudio: qovCabaretAudioReport,
   ground: groundReport,
   groundContains: groundContainsReport,
