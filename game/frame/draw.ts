@@ -23,7 +23,7 @@ import { drawQOVGroundShadows } from "../render/lights.ts";
 import { qovDrawLowHealthGlow } from "../render/vignette.ts";
 import { qovDrawWetGround } from "../render/wet-ground.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
-import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
+import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation, qovFigurePass } from "../render/presentation.ts";
 import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
 import { qovDiegeticWarnings, qovQueueLloronaAlarm } from "../render/warnings.ts";
 import { drawQOVCabaretGroundContact, qovCabaretPaintItems } from "../rooms/cabaret-draw.ts";
@@ -329,7 +329,17 @@ function drawTouchStick(ctx: CanvasRenderingContext2D): void {
   circle(ctx, at.x + m.reach * input.stickX, at.y + m.reach * input.stickY, m.knob, m.knobFill, m.knobStroke);
 }
 
+// One drawing pass: the traveller's box is measured once inside it.
 export function draw(): void {
+  qovFigurePass(true);
+  try {
+    drawPass();
+  } finally {
+    qovFigurePass(false);
+  }
+}
+
+function drawPass(): void {
   const ctx = prepareDrawingSurface();
   fitCamera();
   if (!ctx) return;
