@@ -120,7 +120,7 @@ const bounds: { state: HeroSpriteState | null; metrics: HeroSpriteMetrics | null
 export const qovBodyBoxPass = {
   on: false, // inside a drawing pass
   player: null as Body | null, // whose box `box` holds, null before the pass's first ask
-  box: { left: 0, right: 0, top: 0, bottom: 0 } as BoundsBox,
+  box: { left: 0, right: 0, top: 0, bottom: 0 },
   measured: 0, // boxes measured, for tests
 };
 
