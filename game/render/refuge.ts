@@ -127,11 +127,19 @@ export function drawQOVRestGround(): void {
   ctx.restore();
 }
 
+// The facade's one item, kept; the list is rewritten by the next frame.
+const facadeItem: PaintItem & { restProp: true } = { kind: "prop", y: 0, restProp: true, draw: drawFacade };
+const restItems: PaintItem[] = [];
+
 export function qovRestPaintItems(): PaintItem[] {
-  if (isTraining() || !image("qovCabinExterior")) return [];
-  const g = qovRestGeometry();
-  if (!g) return [];
-  return [{ kind: "prop", y: g.paintDepth, restProp: true, draw: drawFacade }];
+  const g = isTraining() || !image("qovCabinExterior") ? null : qovRestGeometry();
+  if (!g) {
+    if (restItems.length !== 0) restItems.length = 0;
+    return restItems;
+  }
+  facadeItem.y = g.paintDepth;
+  restItems[0] = facadeItem;
+  return restItems;
 }
 
 // Under `ctx`'s transform, maps the painting's pixels onto the picture.
