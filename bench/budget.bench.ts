@@ -127,14 +127,14 @@ const OPENING = `(() => {
   };
 })()`;
 
-interface Scene {
+export interface Scene {
   name: string;
   setup: string;
   frame: string;
 }
 
 // The scenes of one page and the reference, in alternating rounds.
-async function measureScenes(page: Page, scenes: readonly Scene[]): Promise<Figure[]> {
+export async function measureScenes(page: Page, scenes: readonly Scene[]): Promise<Figure[]> {
   await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
   const reference: number[] = [];
   const pooled = scenes.map(() => [] as number[]);

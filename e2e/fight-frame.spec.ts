@@ -273,6 +273,94 @@ test.describe("the room-3 fight frame", () => {
     // The door's swing shows in the kept picture.
     expect(seen.moved).toBeGreaterThan(20);
   });
+  test("the archive's facade repainted only round its moving hole matches it painted whole, frame by frame behind the cabin", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const art = (): { actorMask: { rx: number } | null; facadePartialBuilds: number } => t.restArt!() as { actorMask: { rx: number } | null; facadePartialBuilds: number };
+      const door = (t.rest!() as { cabin: { door: { x: number; y: number; w: number } } }).cabin.door;
+      // Steps of a slow walk, a run, a turn, a hop out of the facade and back.
+      const steps: [number, number][] = [[0.4, 0], [0.7, 0.3], [1.3, 0], [1.3, -0.6], [2.5, 0], [-3, 0.8], [-0.6, 0], [6, -2], [0, 1.5], [-9, 0], [0, 400], [0, -400], [1, 0.2], [0.3, 0.3]];
+      const pass = (partial: boolean): { pictures: Uint8ClampedArray[]; holes: number; partialBuilds: number } => {
+        t.facadePartial!(partial);
+        let x = door.x + door.w + 20;
+        let y = door.y - 70;
+        const pictures: Uint8ClampedArray[] = [];
+        let holes = 0;
+        const before = art().facadePartialBuilds;
+        for (const [dx, dy] of steps) {
+          x += dx;
+          y += dy;
+          t.setPlayer!({ x, y });
+          t.draw!();
+          if (art().actorMask) holes++;
+          pictures.push(ctx.getImageData(0, 0, 1280, 800).data);
+        }
+        return { pictures, holes, partialBuilds: art().facadePartialBuilds - before };
+      };
+      const whole = pass(false);
+      const partial = pass(true);
+      let worst = 0;
+      let changed = 0;
+      for (let i = 0; i < steps.length; i++) {
+        const a = whole.pictures[i]!;
+        const b = partial.pictures[i]!;
+        for (let j = 0; j < a.length; j++) {
+          const d = Math.abs(a[j]! - b[j]!);
+          if (d > 0) changed++;
+          worst = Math.max(worst, d);
+        }
+      }
+      // The hole itself shows: the frames differ from one another round it.
+      let moved = 0;
+      const first = partial.pictures[0]!;
+      const third = partial.pictures[3]!;
+      for (let j = 0; j < first.length; j++) if (first[j] !== third[j]) moved++;
+      return { worst, changed, holes: [whole.holes, partial.holes], partialBuilds: [whole.partialBuilds, partial.partialBuilds], frames: steps.length, moved };
+    });
+    expect(seen.holes[0]).toBe(seen.holes[1]);
+    expect(seen.holes[1]).toBeGreaterThanOrEqual(seen.frames - 2);
+    expect(seen.partialBuilds[0]).toBe(0);
+    expect(seen.partialBuilds[1]).toBeGreaterThanOrEqual(seen.frames - 4);
+    expect(seen.moved).toBeGreaterThan(1000);
+    expect(seen.worst).toBe(0);
+    expect(seen.changed).toBe(0);
+  });
+  test("the veil's lantern pool leaves out the furniture shadows lying wholly outside it, with the frame unchanged", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      // A walk across the room past its furniture, a step or a stride a frame.
+      const spots: [number, number][] = [];
+      for (let i = 0; i < 24; i++) spots.push([420 + 31 * i + (i % 3) * 0.7, 540 + 9 * Math.sin(i)]);
+      for (let i = 0; i < 10; i++) spots.push([1150 - 1.4 * i, 380 + 25 * i]);
+      const pass = (skip: boolean): { pictures: Uint8ClampedArray[]; skipped: number } => {
+        t.lanternShadowSkip!(skip);
+        const before = t.lanternShadowsSkipped!() as number;
+        const pictures: Uint8ClampedArray[] = [];
+        for (const [x, y] of spots) {
+          t.setPlayer!({ x, y });
+          t.draw!();
+          pictures.push(ctx.getImageData(0, 0, 1280, 800).data);
+        }
+        return { pictures, skipped: (t.lanternShadowsSkipped!() as number) - before };
+      };
+      const all = pass(false);
+      const some = pass(true);
+      let worst = 0;
+      for (let i = 0; i < spots.length; i++) {
+        const a = all.pictures[i]!;
+        const b = some.pictures[i]!;
+        for (let j = 0; j < a.length; j++) worst = Math.max(worst, Math.abs(a[j]! - b[j]!));
+      }
+      return { worst, skipped: [all.skipped, some.skipped] };
+    });
+    expect(seen.skipped[0]).toBe(0);
+    expect(seen.skipped[1]).toBeGreaterThan(5);
+    expect(seen.worst).toBe(0);
+  });
   test("the standing props, fixtures, merchant and the refuge lamp's pool kept in device pixels match them painted live, in two rooms' layouts", async ({ game }) => {
     await boot(game, 3);
     const seen = await game.evaluate(() => {

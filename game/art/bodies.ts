@@ -238,6 +238,8 @@ export function copyBody(seg: SheetSegmentation, label: number, box: { x: number
   return { box, pixels: { width: box.w, height: box.h, data: out }, copied };
 }
 
+const LONG_RUN = 24; // px: from here a block copy beats the pixel loop
+
 // The body's own pixels that fall in the box; returns those above the body
 // alpha. A run is taken row by row, since it may go on into the next row.
 function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: number, box: { x: number; y: number; w: number; h: number }): number {
@@ -255,10 +257,16 @@ function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: 
         const first = Math.max(p, rowStart + box.x);
         const last = Math.min(rowEnd, rowStart + box.x + box.w);
         let o = (y - box.y) * box.w + first - rowStart - box.x;
-        for (let q = first; q < last; q++, o++) {
-          const word = from[q] as number;
-          into[o] = word;
-          if (word >>> 24 > BODY_ALPHA) copied++;
+        if (last - first >= LONG_RUN) {
+          // A long run moves as one block; only its alphas are read here.
+          into.set(from.subarray(first, last), o);
+          for (let q = first; q < last; q++) if ((from[q] as number) >>> 24 > BODY_ALPHA) copied++;
+        } else {
+          for (let q = first; q < last; q++, o++) {
+            const word = from[q] as number;
+            into[o] = word;
+            if (word >>> 24 > BODY_ALPHA) copied++;
+          }
         }
       }
       p = rowEnd;

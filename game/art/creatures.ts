@@ -75,6 +75,9 @@ function drawBody(ctx: CanvasRenderingContext2D, c: Enemy, pose: EnemyPose, p: C
   ctx.restore();
 }
 
+// The pose each drawing writes and reads before it returns.
+const drawnPose: EnemyPose = { state: "idle", actionState: "idle", progress: 0, frame: null, height: 0, dx: 0, dy: 0, scaleX: 1, scaleY: 1, rotation: 0, opacity: 1 };
+
 export function drawCreature(creature: Creature): void {
   const ctx = surface.ctx;
   const c = creature as Enemy;
@@ -87,7 +90,7 @@ export function drawCreature(creature: Creature): void {
   let p: CreaturePresentation;
   if (turned !== null) c.face = turned;
   try {
-    pose = enemyActionPose(c);
+    pose = enemyActionPose(c, drawnPose);
     // The record it was drawn with last frame is written again.
     p = creaturePresentation(c, pose, lastDrawn.get(c.id));
   } finally {

@@ -85,6 +85,63 @@ describe("the exterior matte", () => {
     expect([at(0, 2), at(3, 2), at(4, 2), at(5, 2), at(6, 2), at(9, 2), at(11, 2)]).toEqual([1, 1, 1, 0, 0, 1, 1]);
   });
 
+  // The flood taken from every transparent pixel in row order, as a plain
+  // reading of the rule gives it.
+  function plainMatte(data: ArrayLike<number>, w: number, h: number): Uint8Array {
+    const mask = new Uint8Array(w * h);
+    const queue: number[] = [];
+    for (let p = 0; p < w * h; p++) {
+      if ((data[p * 4 + 3] ?? 0) >= 200) continue;
+      mask[p] = 1;
+      queue.push(p);
+    }
+    for (let head = 0; head < queue.length; head++) {
+      const p = queue[head] ?? 0;
+      const x = p % w;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
+        if (q < 0 || q >= w * h || mask[q] === 1 || (data[q * 4 + 3] ?? 0) >= 251) continue;
+        if ([0, 1, 2].some((c) => Math.abs((data[q * 4 + c] ?? 0) - (data[p * 4 + c] ?? 0)) > 8)) continue;
+        mask[q] = 1;
+        queue.push(q);
+      }
+    }
+    return mask;
+  }
+
+  // Two pixels: the clear one's only neighbour is the soft one.
+  it.each([
+    ["left", 2, 1, 1, 0],
+    ["right", 2, 1, 0, 1],
+    ["above", 1, 2, 1, 0],
+    ["below", 1, 2, 0, 1],
+  ])("spreads from a clear pixel into the soft matte %s it", (_, w, h, clear, soft) => {
+    const img = sheet(w, h);
+    img.data.set([50, 50, 50, 0], clear * 4);
+    img.data.set([54, 50, 46, 240], soft * 4);
+    expect([...qovRunExteriorMatte(img.data, w, h)]).toEqual([1, 1]);
+  });
+
+  // Soft mattes of drifting colour round opaque blocks, with clear holes and
+  // pixels on the sheet's edges: every way the flood can start, turn and stop.
+  it.each([
+    [1, 37, 23],
+    [7, 64, 40],
+    [19, 9, 51],
+    [42, 80, 3],
+  ])("reaches the same pixels as a plain flood (fixture %i, %i x %i)", (seed, w, h) => {
+    let state = seed;
+    const next = (n: number): number => ((state = (state * 1103515245 + 12345) % 2147483648) % n);
+    const img = sheet(w, h);
+    for (let p = 0; p < w * h; p++) {
+      const kind = next(10);
+      const grey = 60 + next(24); // neighbours as often too far apart as close
+      img.data.set([grey, grey + next(5), grey - next(5), kind < 2 ? next(200) : kind < 8 ? 200 + next(51) : 251 + next(5)], p * 4);
+    }
+    const matte = qovRunExteriorMatte(img.data, w, h);
+    expect([...matte]).toEqual([...plainMatte(img.data, w, h)]);
+    expect(matte.some((v, p) => v === 1 && (img.data[p * 4 + 3] ?? 0) >= 200)).toBe(true);
+  });
+
   it("removes the matte from the frame but leaves the root measured on the unclean body", () => {
     const img = sheet(240, 120);
     fill(img, 0, 0, 240, 120, [60, 60, 60, 0]);

@@ -107,13 +107,20 @@ export const QOV_COMPLETION_SPECS: readonly CompletionSpec[] = Object.freeze([
 // The soft matte round one sheet's bodies: a flood from the clearly
 // transparent pixels through near-opaque ones of nearly the same colour.
 export function qovRunExteriorMatte(data: ArrayLike<number>, w: number, h: number): Uint8Array {
-  const mask = new Uint8Array(w * h);
-  const queue = new Int32Array(w * h);
+  const n = w * h;
+  const mask = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  for (let p = 0; p < n; p++) if ((data[p * 4 + 3] ?? 0) < 200) mask[p] = 1;
+  // The flood only ever moves into pixels not yet in it, so a transparent
+  // pixel with none of those beside it has nowhere to go: only the
+  // transparency's edge starts it. Which pixels it reaches does not depend
+  // on the order they are taken in.
   let tail = 0;
-  for (let p = 0; p < w * h; p++) {
-    if ((data[p * 4 + 3] ?? 0) < 200) {
-      mask[p] = 1;
-      queue[tail++] = p;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0, p = y * w; x < w; x++, p++) {
+      if (mask[p] !== 1) continue;
+      if ((x > 0 && mask[p - 1] === 0) || (x < w - 1 && mask[p + 1] === 0) || (y > 0 && mask[p - w] === 0) || (y < h - 1 && mask[p + w] === 0))
+        queue[tail++] = p;
     }
   }
   let head = 0;

@@ -54,6 +54,7 @@ export function lanternLandmark(img: PixelImage): Point | null {
   const words = pixelWords(img);
   const mask = new Uint8Array(n);
   let first = -1;
+  let last = -1;
   let count = 0;
   for (let y = 0; y < h; y++) {
     if (!(y > 0.27 * h && y < 0.84 * h)) continue;
@@ -64,12 +65,14 @@ export function lanternLandmark(img: PixelImage): Point | null {
       mask[p] = 1;
       count++;
       if (first < 0) first = p;
+      last = p;
     }
   }
   if (first < 0) return null;
   const queue = new Int32Array(count);
   let best: { n: number; x: number; y: number } | null = null;
-  for (let start = first; start < n; start++) {
+  // No group starts past the last lit pixel.
+  for (let start = first; start <= last; start++) {
     if (mask[start] !== 1) continue;
     mask[start] = 0;
     let head = 0;

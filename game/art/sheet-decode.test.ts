@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovSheetDecode, qovSheetLocalAddress } from "./sheet-decode.ts";
+import { qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[] } {
@@ -13,7 +13,8 @@ function fakeWorkers(answer: boolean | "silent"): { posted: unknown[] } {
         seen.posted.push(message);
         queueMicrotask(() => {
           if (answer === "silent") return;
-          if (answer) worker.onmessage?.({ data: { id: message.id, url: `blob:helper/${message.id}` } });
+          if (answer && "digest" in message) worker.onmessage?.({ data: { id: message.id, digest: new Uint8Array([7, message.id]).buffer } });
+          else if (answer) worker.onmessage?.({ data: { id: message.id, url: `blob:helper/${message.id}` } });
           else worker.onerror?.({ preventDefault: () => undefined });
         });
       },
@@ -67,5 +68,88 @@ describe("a fetched image's local address", () => {
     expect(qovSheetDecode.addressed.size).toBe(0);
     expect(own).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
+  });
+});
+
+describe("a stored body's digest", () => {
+  const own = (text: string): Promise<number[]> =>
+    globalThis.crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)).then((d) => [...new Uint8Array(d)]);
+
+  it("is worked out by a helper once its code runs", async () => {
+    const seen = fakeWorkers(true);
+    void qovSheetLocalAddress(new Blob(["early"])); // starts the helpers
+    await Promise.resolve();
+    const digest = [...new Uint8Array(await qovSheetDigest(new Blob(["sheet"])))];
+    expect(digest[0]).toBe(7);
+    expect(seen.posted.some((message) => (message as { digest?: unknown }).digest instanceof Blob)).toBe(true);
+  });
+
+  it.each([
+    ["before any helper's code runs", true, false],
+    ["when the helper fails", false, true],
+  ])("is worked out here %s", async (_, answer, started) => {
+    fakeWorkers(answer);
+    if (started) {
+      void qovSheetLocalAddress(new Blob(["early"]));
+      await Promise.resolve();
+    }
+    expect([...new Uint8Array(await qovSheetDigest(new Blob(["sheet"])))]).toEqual(await own("sheet"));
+  });
+});
+
+describe("the read-back helpers", () => {
+  // Helpers that hold every ask until told to answer it.
+  function heldWorkers(): { asked: { worker: number; bytes: Blob | undefined; id: number }[]; answer: (id: number) => void } {
+    const asked: { worker: number; bytes: Blob | undefined; id: number }[] = [];
+    const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
+    function FakeWorker(): object {
+      const index = workers.length;
+      const worker = {
+        onmessage: null as ((event: { data: unknown }) => void) | null,
+        onerror: null,
+        postMessage(message: { id: number; bytes?: Blob }): void {
+          asked.push({ worker: index, bytes: message.bytes, id: message.id });
+        },
+        terminate(): void {},
+      };
+      workers.push(worker);
+      return worker;
+    }
+    vi.stubGlobal("Worker", FakeWorker);
+    vi.stubGlobal("OffscreenCanvas", function OffscreenCanvas() {});
+    vi.stubGlobal("createImageBitmap", () => Promise.reject(new Error("not here")));
+    vi.stubGlobal("navigator", { hardwareConcurrency: 3 }); // two helpers
+    const answer = (id: number): void => {
+      const ask = asked.find((a) => a.id === id);
+      workers[ask?.worker ?? -1]?.onmessage?.({ data: { id, width: 1, height: 1, data: new ArrayBuffer(4) } });
+    };
+    return { asked, answer };
+  }
+
+  afterEach(() => {
+    qovSheetDecodeRelease();
+    qovSheetDecode.plan = {};
+    qovSheetDecode.order = [];
+    qovSheetDecode.current = 0;
+  });
+
+  it("give each helper one sheet at a time, the sheet read soonest first", async () => {
+    const { asked, answer } = heldWorkers();
+    qovSheetDecode.plan = { first: ["a"], second: ["b1", "b2", "b3"] };
+    qovSheetDecode.order = ["first", "second"];
+    const blobs = new Map(["a", "b1", "b2", "b3"].map((key) => [key, new Blob([key])]));
+    // The look-ahead's sheets come in before the running preparer's own.
+    for (const key of ["b1", "b2", "b3", "a"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, blobs.get(key) ?? null);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2"]);
+    answer(asked[0]?.id ?? 0);
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2", "a"]);
+    expect(asked[2]?.worker).toBe(asked[0]?.worker);
+    answer(asked[2]?.id ?? 0);
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2", "a", "b3"]);
+    answer(asked[1]?.id ?? 0);
+    answer(asked[3]?.id ?? 0);
+    await expect(qovSheetDecodeFor("first")).resolves.toBeUndefined();
+    expect(qovSheetDecode.copies.size).toBe(4);
   });
 });

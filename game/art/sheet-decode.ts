@@ -28,6 +28,9 @@ export const qovSheetDecode = {
   images: new Map<string, HTMLImageElement>(),
   // The read-back helpers, started on first use; none where workers are missing.
   workers: [] as Worker[],
+  idle: [] as Worker[], // read-back helpers with nothing in hand
+  // Asks waiting for an idle helper; the one whose sheet is read soonest goes first.
+  queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
   // The helpers that make the sheets' local addresses; they live as long as
@@ -37,6 +40,7 @@ export const qovSheetDecode = {
   addresserFailed: false, // then the main thread makes every address
   addressedBy: 0, // addresses asked of the helpers, to take them in turn
   addressed: new Map<number, (url: string) => void>(),
+  hashing: new Map<number, (digest: ArrayBuffer | null) => void>(), // stored bodies being hashed by those helpers
   // The stored labellings (record key to record), handed over once they are
   // read; those of the look-ahead's sheets are decoded by the helpers too,
   // each record once, and taken once by the reader (record to its runs
@@ -128,28 +132,36 @@ function startWorkers(): boolean {
   try {
     for (let i = 0; i < count; i++) {
       const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<Answer | LabelAnswer>) => {
+      worker.onmessage = (event: MessageEvent<Answer | LabelAnswer | { ready: true }>) => {
+        if ("ready" in event.data) return;
         if ("labels" in event.data) {
           const { id, labels, spans } = event.data;
           const told = d.labelWaiting.get(id);
           d.labelWaiting.delete(id);
           told?.(labels ? { labels, ...(spans ? { spans: new Map(spans) } : {}) } : null);
-          return;
+        } else {
+          const { id, width, height, data } = event.data;
+          const done = d.waiting.get(id);
+          d.waiting.delete(id);
+          done?.(data ? { width, height, data: new Uint8ClampedArray(data) } : null);
         }
-        const { id, width, height, data } = event.data;
-        const done = d.waiting.get(id);
-        d.waiting.delete(id);
-        done?.(data ? { width, height, data: new Uint8ClampedArray(data) } : null);
+        if (d.workers.includes(worker)) d.idle.push(worker);
+        dispatch();
       };
-      // A helper that fails leaves its sheets to be read where they are needed.
+      // A helper that fails leaves its sheets to be read where they are
+      // needed, and is asked nothing more.
       worker.onerror = (event) => {
         event.preventDefault();
+        d.workers = d.workers.filter((w) => w !== worker);
+        d.idle = d.idle.filter((w) => w !== worker);
         for (const done of d.waiting.values()) done(null);
         d.waiting.clear();
         for (const told of d.labelWaiting.values()) told(undefined);
         d.labelWaiting.clear();
+        if (!d.workers.length) dropQueued();
       };
       d.workers.push(worker);
+      d.idle.push(worker);
     }
   } catch {
     return d.workers.length > 0;
@@ -157,16 +169,54 @@ function startWorkers(): boolean {
   return true;
 }
 
+// Where a sheet is read next: the place in the order of the first preparer
+// from the running one on that reads it (past the end when none does).
+function rankOf(key: string): number {
+  const d = qovSheetDecode;
+  for (let at = d.current; at < d.order.length; at++) if ((d.plan[d.order[at] ?? ""] ?? []).includes(key)) return at;
+  return d.order.length;
+}
+
+// Each idle helper takes the waiting ask read soonest, so a sheet the
+// running preparer waits on never queues behind the look-ahead's.
+function dispatch(): void {
+  const d = qovSheetDecode;
+  while (d.idle.length && d.queued.length) {
+    let best = 0;
+    let bestRank = rankOf(d.queued[0]?.key ?? "");
+    for (let i = 1; i < d.queued.length; i++) {
+      const rank = rankOf(d.queued[i]?.key ?? "");
+      if (rank < bestRank) [best, bestRank] = [i, rank];
+    }
+    const [ask] = d.queued.splice(best, 1);
+    const worker = d.idle.shift();
+    if (ask && worker) ask.post(worker);
+  }
+}
+
+function dropQueued(): void {
+  const d = qovSheetDecode;
+  const dropped = d.queued;
+  d.queued = [];
+  for (const ask of dropped) ask.drop();
+}
+
 // The helper decodes the bytes itself: a decode begun here would wait for
 // the running preparer to end before it could be handed on.
-function readOffThread(bytes: Blob): Promise<PixelImage | null> {
+function readOffThread(key: string, bytes: Blob): Promise<PixelImage | null> {
   const d = qovSheetDecode;
-  const id = ++d.asked;
-  const worker = d.workers[id % d.workers.length];
-  if (!worker) return Promise.resolve(null);
+  if (!d.workers.length) return Promise.resolve(null);
   return new Promise((done) => {
-    d.waiting.set(id, done);
-    worker.postMessage({ id, bytes });
+    d.queued.push({
+      key,
+      post: (worker) => {
+        const id = ++d.asked;
+        d.waiting.set(id, done);
+        worker.postMessage({ id, bytes });
+      },
+      drop: () => done(null),
+    });
+    dispatch();
   });
 }
 
@@ -182,9 +232,15 @@ function startAddressers(): void {
   try {
     for (let i = 0; i < ADDRESSERS; i++) {
       const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean }>) => {
+      worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean; digest?: ArrayBuffer | null }>) => {
         if (event.data.ready === true) {
           if (!d.addresserFailed && d.addressers.includes(worker)) d.addressersReady.push(worker);
+          return;
+        }
+        if (event.data.digest !== undefined) {
+          const told = d.hashing.get(event.data.id);
+          d.hashing.delete(event.data.id);
+          told?.(event.data.digest);
           return;
         }
         const done = d.addressed.get(event.data.id);
@@ -199,6 +255,8 @@ function startAddressers(): void {
         d.addressersReady = [];
         for (const done of d.addressed.values()) done("");
         d.addressed.clear();
+        for (const told of d.hashing.values()) told(null);
+        d.hashing.clear();
       };
       d.addressers.push(worker);
     }
@@ -233,6 +291,30 @@ export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
   }).then(own);
 }
 
+// The SHA-256 digest of a stored body. Reading and hashing every stored
+// file would take the main thread's time while the files come in, so the
+// address helpers do it; without one, or when one fails or goes quiet,
+// the main thread does.
+export function qovSheetDigest(body: Blob): Promise<ArrayBuffer> {
+  const d = qovSheetDecode;
+  startAddressers();
+  const own = async (): Promise<ArrayBuffer> => crypto.subtle.digest("SHA-256", await body.arrayBuffer());
+  const ready = d.addresserFailed ? [] : d.addressersReady;
+  const worker = ready[d.addressedBy++ % Math.max(1, ready.length)];
+  if (!worker) return own();
+  const id = ++d.asked;
+  return new Promise<ArrayBuffer | null>((done) => {
+    const late = setTimeout(() => {
+      if (d.hashing.delete(id)) done(null);
+    }, ADDRESS_LIMIT_MS);
+    d.hashing.set(id, (digest) => {
+      clearTimeout(late);
+      done(digest);
+    });
+    worker.postMessage({ id, digest: body });
+  }).then((digest) => digest ?? own());
+}
+
 // The stored records of a sheet, found by its file name (any kind of labelling).
 function recordsOf(key: string): LabelRecord[] {
   const d = qovSheetDecode;
@@ -245,21 +327,27 @@ function recordsOf(key: string): LabelRecord[] {
   return out;
 }
 
-function decodeLabels(record: LabelRecord): Promise<void> {
+function decodeLabels(key: string, record: LabelRecord): Promise<void> {
   const d = qovSheetDecode;
   const started = d.labelAsked.get(record);
   if (started) return started;
-  const worker = d.workers[++d.asked % Math.max(1, d.workers.length)];
-  const id = d.asked;
-  const done: Promise<void> = !worker
+  const done: Promise<void> = !d.workers.length
     ? Promise.resolve()
     : new Promise<void>((settle) => {
-        d.labelWaiting.set(id, (runs) => {
-          // Undefined: the helper failed, and the reader decodes the runs itself.
-          if (runs !== undefined && d.labelAsked.get(record) === done) d.labelled.set(record, runs);
-          settle();
+        d.queued.push({
+          key,
+          post: (worker) => {
+            const id = ++d.asked;
+            d.labelWaiting.set(id, (runs) => {
+              // Undefined: the helper failed, and the reader decodes the runs itself.
+              if (runs !== undefined && d.labelAsked.get(record) === done) d.labelled.set(record, runs);
+              settle();
+            });
+            worker.postMessage({ id, runs: record.runs, total: record.w * record.h, bodyLabels: record.bodies.map((b) => b.label) });
+          },
+          drop: settle,
         });
-        worker.postMessage({ id, runs: record.runs, total: record.w * record.h, bodyLabels: record.bodies.map((b) => b.label) });
+        dispatch();
       });
   d.labelAsked.set(record, done);
   return done;
@@ -283,7 +371,7 @@ function decodeKey(key: string): Promise<void> {
   const img = d.images.get(key);
   const done: Promise<void> =
     bytes && img && typeof createImageBitmap === "function" && startWorkers()
-      ? readOffThread(bytes).then(
+      ? readOffThread(key, bytes).then(
             (pixels) => {
               if (pixels && d.decoding.get(key) === done) d.copies.set(img, pixels);
             },
@@ -308,9 +396,9 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
   const at = d.order.indexOf(preparer);
   if (at >= 0) d.current = at;
   pump();
-  if (d.workers.length) for (const key of windowKeys(d.current)) for (const record of recordsOf(key)) void decodeLabels(record);
+  if (d.workers.length) for (const key of windowKeys(d.current)) for (const record of recordsOf(key)) void decodeLabels(key, record);
   const own = d.plan[preparer] ?? [];
-  const labels = d.workers.length ? own.flatMap(recordsOf).map(decodeLabels) : [];
+  const labels = d.workers.length ? own.flatMap((key) => recordsOf(key).map((record) => decodeLabels(key, record))) : [];
   return Promise.all([...own.map(decodeKey), ...labels]).then(() => undefined);
 }
 
@@ -348,6 +436,8 @@ export function qovSheetDecodeRelease(): void {
   d.images.clear();
   for (const worker of d.workers) worker.terminate();
   d.workers = [];
+  d.idle = [];
+  dropQueued();
   for (const done of d.waiting.values()) done(null);
   d.waiting.clear();
   d.preparer = "";

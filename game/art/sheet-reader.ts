@@ -8,6 +8,12 @@ interface Ask {
   address?: boolean; // a local address for the bytes instead of their pixels
 }
 
+// A stored body to hash (SHA-256) instead.
+interface DigestAsk {
+  id: number;
+  digest: Blob;
+}
+
 // A stored labelling's runs to decode instead.
 interface LabelAsk {
   id: number;
@@ -16,7 +22,7 @@ interface LabelAsk {
   bodyLabels: number[];
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
 
 async function read(bytes: Blob): Promise<{ width: number; height: number; data: ArrayBuffer }> {
   const bitmap = await createImageBitmap(bytes);
@@ -43,7 +49,21 @@ function answerLabels({ id, runs, total, bodyLabels }: LabelAsk): void {
   scope.postMessage({ id, labels: decoded.labels, spans }, moved);
 }
 
+function answerDigest({ id, digest }: DigestAsk): void {
+  digest
+    .arrayBuffer()
+    .then((bytes) => crypto.subtle.digest("SHA-256", bytes))
+    .then(
+      (whole) => scope.postMessage({ id, digest: whole }, [whole]),
+      () => scope.postMessage({ id, digest: null }, []),
+    );
+}
+
 scope.onmessage = (event) => {
+  if ("digest" in event.data) {
+    answerDigest(event.data);
+    return;
+  }
   if ("runs" in event.data) {
     answerLabels(event.data);
     return;

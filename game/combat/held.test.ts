@@ -28,6 +28,23 @@ describe("the held-weapon picture", () => {
   });
 });
 
+describe("the kept held-weapon picture", () => {
+  it.each(Object.keys(QOV_HELD_WEAPON_ART))("the %s follows its image when the image is replaced, and is gone with it", (id) => {
+    const art = QOV_HELD_WEAPON_ART[id]!;
+    const first = {} as CanvasImageSource;
+    const second = {} as CanvasImageSource;
+    core.images.set(art.image, first);
+    const before = qovHeldWeaponRegion(id)!;
+    expect(qovHeldWeaponRegion(id)).toBe(before);
+    core.images.set(art.image, second);
+    const after = qovHeldWeaponRegion(id)!;
+    expect(after.image).toBe(second);
+    expect(after.crop).toEqual(before.crop);
+    core.images.delete(art.image);
+    expect(qovHeldWeaponRegion(id)).toBeNull();
+  });
+});
+
 describe("the lightning fork's tip", () => {
   it.each([
     ["east", 0, 1],

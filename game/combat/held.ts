@@ -31,14 +31,27 @@ export interface HeldWeaponRegion {
   size: { width: number; height: number }; // world units
 }
 
+// Each weapon's region as last made, frozen: the drawing asks for it several
+// times a frame, and it changes only with the image.
+const regions = new Map<string, Readonly<HeldWeaponRegion>>();
+
 // The drawn height keeps the crop's proportions.
-export function qovHeldWeaponRegion(id: string | null | undefined): HeldWeaponRegion | null {
+export function qovHeldWeaponRegion(id: string | null | undefined): Readonly<HeldWeaponRegion> | null {
   if (!id || !Object.hasOwn(QOV_HELD_WEAPON_ART, id)) return null;
   const art = QOV_HELD_WEAPON_ART[id];
   const image = art ? core.images.get(art.image) : undefined;
   if (!art || !image) return null;
+  const known = regions.get(id);
+  if (known && known.image === image) return known;
   const [x, y, w, h] = art.crop;
-  return { image, crop: { x, y, w, h }, grip: { x: art.grip[0] - x, y: art.grip[1] - y }, size: { width: art.width, height: (art.width * h) / w } };
+  const region: Readonly<HeldWeaponRegion> = Object.freeze({
+    image,
+    crop: Object.freeze({ x, y, w, h }),
+    grip: Object.freeze({ x: art.grip[0] - x, y: art.grip[1] - y }),
+    size: Object.freeze({ width: art.width, height: (art.width * h) / w }),
+  });
+  regions.set(id, region);
+  return region;
 }
 
 // How far past the hand the weapon reaches, in world units at full length.

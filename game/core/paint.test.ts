@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildDepthList, healthBarOpacity, newDepthList, type DepthSources, type PaintItem } from "./paint.ts";
+import { buildDepthList, healthBarOpacity, newDepthList, newItemPool, poolBegin, poolEnd, poolItem, type DepthSources, type PaintItem } from "./paint.ts";
 import type { Creature, Pickup } from "./state.ts";
 
 const coin = (x: number, y: number): Pickup => ({ x, y, value: 1, type: "gold", age: 0 });
@@ -119,5 +119,39 @@ describe("a creature's health bar", () => {
   it("stays fully visible with reduced effects, and a never-recorded wound counts as long ago", () => {
     expect(healthBarOpacity(10, 0, true)).toBe(1);
     expect(healthBarOpacity(10, undefined, false)).toBe(0);
+  });
+});
+
+describe("kept paint items", () => {
+  // Frames of args in turn: growing, shrinking to nothing and growing again.
+  const frames: string[][] = [["a", "b"], ["c", "d", "e"], ["f"], [], ["g", "h", "i", "j"]];
+
+  it("each frame lists exactly its own items, each drawing its own arg, in order", () => {
+    const drawn: string[] = [];
+    const pool = newItemPool<string>((arg) => drawn.push(arg));
+    for (const args of frames) {
+      poolBegin(pool);
+      args.forEach((arg, i) => poolItem(pool, "prop", i * 10, arg));
+      const list = poolEnd(pool);
+      drawn.length = 0;
+      for (const item of list) item.draw?.();
+      expect(drawn).toEqual(args);
+      expect(list.map((i) => i.y)).toEqual(args.map((_a, i) => i * 10));
+    }
+  });
+
+  it("hands out the same records again, and the ones left over let go of what they drew", () => {
+    const pool = newItemPool<object>(() => {});
+    const big = { big: true };
+    poolBegin(pool);
+    const first = [poolItem(pool, "prop", 0, {}), poolItem(pool, "corpse", 1, big)];
+    poolEnd(pool);
+    poolBegin(pool);
+    const again = poolItem(pool, "corpse", 2, {});
+    const list = poolEnd(pool);
+    expect(again).toBe(first[0]);
+    expect(again.kind).toBe("corpse");
+    expect(list).toEqual([again]);
+    expect(first[1]!.arg).toBeNull();
   });
 });

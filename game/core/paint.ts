@@ -23,7 +23,8 @@ export const CORPSE_LOOT_LIFT = 0.01;
 // A pickup's key: its own ground line, or just past any corpse it lies on.
 export function pickupGroundLine(pickup: Pickup, corpses: readonly PaintItem[]): number {
   let y = pickup.y + PICKUP_GROUND_OFFSET;
-  for (const c of corpses) {
+  for (let i = 0; i < corpses.length; i++) {
+    const c = corpses[i] as PaintItem;
     if (c.x === undefined) continue;
     if (Math.abs(c.y - pickup.y) <= CORPSE_LOOT_REACH.dy && Math.abs(c.x - pickup.x) <= CORPSE_LOOT_REACH.dx)
       y = Math.max(y, c.y + CORPSE_LOOT_LIFT);
@@ -47,10 +48,11 @@ export interface DepthList {
   items: PaintItem[];
   keys: Float64Array;
   made: PaintItem[];
+  count: number; // items written in this build
 }
 
 export function newDepthList(): DepthList {
-  return { items: [], keys: new Float64Array(64), made: [] };
+  return { items: [], keys: new Float64Array(64), made: [], count: 0 };
 }
 
 function madeItem(into: DepthList, used: number, kind: PaintKind, y: number): PaintItem {
@@ -70,15 +72,18 @@ function madeItem(into: DepthList, used: number, kind: PaintKind, y: number): Pa
 
 // Each item's line is read once into the kept keys: the items come in many
 // shapes, and a line read through them for every comparison is boxed anew.
+// Items are written over the last build's slots: emptying the array with
+// `length = 0` would drop its store and grow a new one every frame.
 function pushItem(into: DepthList, item: PaintItem, y: number): void {
-  const n = into.items.length;
+  const n = into.count;
   if (n >= into.keys.length) {
     const grown = new Float64Array(into.keys.length * 2);
     grown.set(into.keys);
     into.keys = grown;
   }
   into.keys[n] = y;
-  into.items.push(item);
+  into.items[n] = item;
+  into.count = n + 1;
 }
 
 // A stable sort by ground line in place: equal keys keep the collection
@@ -108,7 +113,7 @@ function sortByGroundLine(list: PaintItem[], keys: Float64Array): void {
 // The returned array is `into.items`, rewritten by the next build into the same list.
 export function buildDepthList(s: DepthSources, into: DepthList = newDepthList()): PaintItem[] {
   const list = into.items;
-  list.length = 0;
+  into.count = 0;
   let used = 0;
   for (let i = 0; i < s.props.length; i++) {
     const item = s.props[i] as PaintItem;
@@ -141,6 +146,7 @@ export function buildDepthList(s: DepthSources, into: DepthList = newDepthList()
     item.enemy = enemy;
     pushItem(into, item, y);
   }
+  if (list.length !== into.count) list.length = into.count;
   sortByGroundLine(list, into.keys);
   return list;
 }
@@ -165,4 +171,53 @@ export function arcPoints(x: number, y: number, x2: number, y2: number): [number
     [x + 0.62 * dx + 0.07 * dy, y + 0.62 * dy + 0.07 * -dx],
     [x2, y2],
   ];
+}
+
+// Paint items handed out again frame after frame by one maker: each record
+// keeps the closure made with it, which draws the record's current `arg`, so
+// a frame that lists no more items than one before makes no record, no
+// closure and no array. The list is rewritten by the maker's next frame.
+export interface ArgItem<T> extends PaintItem {
+  arg: T | null;
+}
+
+export interface ItemPool<T> {
+  list: ArgItem<T>[]; // this frame's items
+  slots: ArgItem<T>[]; // every record made, in turn
+  count: number;
+  paint: (arg: T) => void;
+}
+
+export function newItemPool<T>(paint: (arg: T) => void): ItemPool<T> {
+  return { list: [], slots: [], count: 0, paint };
+}
+
+export function poolBegin<T>(pool: ItemPool<T>): void {
+  pool.count = 0;
+}
+
+export function poolItem<T>(pool: ItemPool<T>, kind: PaintKind, y: number, arg: T): ArgItem<T> {
+  const n = pool.count;
+  let item = pool.slots[n];
+  if (!item) {
+    const made: ArgItem<T> = { kind, y, draw: undefined, x: undefined, enemy: undefined, pickup: undefined, arg };
+    made.draw = () => {
+      if (made.arg !== null) pool.paint(made.arg);
+    };
+    pool.slots.push((item = made));
+  }
+  item.kind = kind;
+  item.y = y;
+  item.arg = arg;
+  pool.list[n] = item;
+  pool.count = n + 1;
+  return item;
+}
+
+// The items of this frame; the slots past them let go of what they drew.
+export function poolEnd<T>(pool: ItemPool<T>): ArgItem<T>[] {
+  const { list, slots, count } = pool;
+  for (let i = count; i < slots.length; i++) (slots[i] as ArgItem<T>).arg = null;
+  if (list.length !== count) list.length = count;
+  return list;
 }

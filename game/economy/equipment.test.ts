@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { core } from "../core/state.ts";
 import { installPorts } from "../frame/ports.ts";
-import { qovEquipmentCapture, qovEquipmentEnsure, qovEquipmentNormalise, qovEquipmentOwnedStatus, qovEquipmentRestoreState, qovWeaponSpecialized } from "./equipment.ts";
+import { QOV_EQUIPMENT_IDS, qovEquipmentCapture, qovEquipmentEnsure, qovEquipmentLists, qovEquipmentNormalise, qovEquipmentOwnedStatus, qovEquipmentRestoreState, qovWeaponSpecialized } from "./equipment.ts";
 import { qovEconomyStart } from "./gold.ts";
 import { economy } from "./record.ts";
 import { freshProfile } from "./wake-fixture.ts";
@@ -28,6 +28,30 @@ describe("normalising a stored equipment record", () => {
     const record = qovEquipmentNormalise(stored, starter);
     expect(record).toMatchObject({ version: 1, collection, loadout, activeSlot });
   });
+
+  // The drawing reads the stored record through qovEquipmentLists: it must
+  // answer as the normal form would, whatever is stored.
+  const storedShapes: [string, unknown][] = [
+    ["nothing", null],
+    ["a list", ["asta", "horno"]],
+    ["a text", "palo"],
+    ["lists that are not lists", { collection: "asta", milestones: { horno: true } }],
+    ["unknown ids, numbers and repeats", { collection: ["laser", 7, "asta", "asta", "toString"], milestones: ["cueva", 3, "horno", "horno", "constructor"] }],
+    ["the stick kept, every milestone", { collection: ["palo", "rayo", "hielo"], milestones: ["horno", "camara", "mecanismo"] }],
+    ["empty lists", { collection: [], milestones: [] }],
+  ];
+  const asked = [...QOV_EQUIPMENT_IDS, "laser", "toString", "horno", "camara", "mecanismo", "cueva"];
+
+  it.each(storedShapes.flatMap(([name, stored]) => [true, false].map((starter) => [name, stored, starter] as const)))(
+    "reads %s (stick granted: %s) as its normal form lists it",
+    (_name, stored, starter) => {
+      const record = qovEquipmentNormalise(stored, starter);
+      for (const id of asked) {
+        expect(qovEquipmentLists(stored, starter, "collection", id), `collection ${id}`).toBe(record.collection.includes(id));
+        expect(qovEquipmentLists(stored, starter, "milestones", id), `milestones ${id}`).toBe(record.milestones.includes(id));
+      }
+    },
+  );
 
   it("keeps only known milestones once and forgets specialisations of weapons not owned", () => {
     const record = qovEquipmentNormalise(

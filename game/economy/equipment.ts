@@ -134,6 +134,24 @@ export function qovEquipmentNormalise(stored: unknown, starter: boolean): Equipm
   return { version: 1, collection, milestones, specializations, configuration, loadout, activeSlot };
 }
 
+// Whether the normal form of the stored record would list `id` in its
+// collection or its milestones, read without making that form: the drawing
+// asks it for every site in every frame.
+export function qovEquipmentLists(stored: unknown, starter: boolean, field: "collection" | "milestones", id: string): boolean {
+  const source = isBag(stored) ? stored : {};
+  const listed = source[field];
+  if (field === "collection") {
+    if (starter && id === "palo") return true;
+    if (!QOV_EQUIPMENT_IDS.includes(id)) return false;
+  } else if (!MILESTONES.includes(id)) return false;
+  return Array.isArray(listed) && listed.includes(id);
+}
+
+// The stored record read as qovEquipmentEnsure would leave it, for the drawing.
+export function qovEquipmentHolds(field: "collection" | "milestones", id: string): boolean {
+  return qovEquipmentLists(economy.qovEconomy.equipment, starterOwned(), field, id);
+}
+
 // Two slots of owned ids, never the same one twice.
 function carried(slots: readonly unknown[], collection: readonly string[]): [string | null, string | null] {
   const pick = (id: unknown): string | null => (typeof id === "string" && collection.includes(id) ? id : null);

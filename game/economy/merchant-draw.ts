@@ -1,6 +1,6 @@
 // The merchant's world sprite, sorted with the room's props by its foot line.
 // The circus merchant is drawn in his own poses by the circus.
-import type { PaintItem } from "../core/paint.ts";
+import { newItemPool, poolBegin, poolEnd, poolItem, type PaintItem } from "../core/paint.ts";
 import { scenery } from "../core/ports.ts";
 import { qovCircusMerchantSite } from "../rooms/circus-scenery.ts";
 import { core } from "../core/state.ts";
@@ -89,8 +89,11 @@ export function qovMerchantExperiencePaint(site: MerchantSite): void {
   ctx.restore();
 }
 
+const merchantItems = newItemPool<MerchantSite>(drawSite);
+
 export function qovMerchantPaintItems(): PaintItem[] {
   const site = qovMerchantSite();
-  if (!site || !loaded(site.image)) return [];
-  return [{ kind: "prop", y: site.y, draw: () => drawSite(site) }];
+  poolBegin(merchantItems);
+  if (site && loaded(site.image)) poolItem(merchantItems, "prop", site.y, site);
+  return poolEnd(merchantItems);
 }

@@ -3,12 +3,13 @@
 // Neither adds collision, light, sound or a saved key of its own.
 
 import { qovHeldWeaponRegion } from "../combat/held.ts";
-import type { PaintItem } from "../core/paint.ts";
+import { newItemPool, poolBegin, poolEnd, poolItem, type ArgItem, type ItemPool, type PaintItem } from "../core/paint.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { drawKeptStamp, newKeptStamp, type KeptStamp } from "../render/kept-stamp.ts";
 import { isTraining } from "../core/training.ts";
-import { qovEquipmentSiteDone, qovSpecializationState, type RoomSite } from "./sites.ts";
+import { qovEquipmentHolds } from "./equipment.ts";
+import { qovSpecializationState, type RoomSite } from "./sites.ts";
 
 export const QOV_SPECIALIZATION_SHEET = "qovSpecializationSites";
 const SHEET_COLUMNS: readonly string[] = Object.freeze(["fuego", "hielo", "rayo"]);
@@ -34,10 +35,12 @@ export interface EquipmentPaintItem extends PaintItem {
   siteId: string;
 }
 
-function sites(): RoomSite[] {
+const NO_SITES: readonly RoomSite[] = Object.freeze([]);
+
+function sites(): readonly RoomSite[] {
   const run = core.game;
-  if (!run || isTraining()) return [];
-  return run.qovEquipmentSites ?? [];
+  if (!run || isTraining()) return NO_SITES;
+  return run.qovEquipmentSites ?? NO_SITES;
 }
 
 function imageSize(img: CanvasImageSource): { w: number; h: number } {
@@ -79,17 +82,30 @@ function drawFloorWeapon(site: RoomSite): void {
 // Each fixture's kept copy, by site.
 export const qovFixtureStamps = { kept: new Map<string, KeptStamp>() };
 
+// qovSpecializationState's answer and qovEquipmentSiteDone's, read without
+// normalising the stored record for every site in every frame.
+function fixtureKnown(site: RoomSite): boolean | null {
+  if (site.kind !== "milestone" || !site.milestone) return null;
+  return qovEquipmentHolds("milestones", site.milestone);
+}
+
+function weaponTaken(site: RoomSite): boolean {
+  return qovEquipmentHolds("collection", site.weapon);
+}
+
 export function qovDrawSpecializationSite(site: RoomSite): void {
   const ctx = surface.ctx;
   const sheet = core.images.get(QOV_SPECIALIZATION_SHEET);
-  const state = qovSpecializationState(site);
+  const known = fixtureKnown(site);
   const column = SHEET_COLUMNS.indexOf(site.weapon);
-  if (!ctx || !sheet || !state || column < 0) return;
-  const { w, h } = imageSize(sheet);
+  if (!ctx || !sheet || known === null || column < 0) return;
+  const sized = sheet as { width?: unknown; height?: unknown };
+  const w = typeof sized.width === "number" ? sized.width : 0;
+  const h = typeof sized.height === "number" ? sized.height : 0;
   if (w <= 0 || h <= 0) return;
   const cw = w / 3;
   const ch = h / 2;
-  const row = state.known ? 1 : 0;
+  const row = known ? 1 : 0;
   const box = QOV_FIXTURE_BOX;
   const sy = row * ch + box.top * ch;
   const sh = (box.bottom - box.top) * ch;
@@ -99,18 +115,44 @@ export function qovDrawSpecializationSite(site: RoomSite): void {
   drawKeptStamp(ctx, kept, sheet, column * cw, sy, cw, sh, site.x - box.width / 2, site.y - box.above * box.height, box.width, box.height);
 }
 
-export function qovSpecializationPaintItems(): EquipmentPaintItem[] {
-  if (core.game?.qovOpenArena) return [];
-  return sites()
-    .filter((s) => s.kind === "milestone")
-    .map((site) => ({ kind: "prop", y: site.y + 3, equipmentProp: true, specializationProp: true, siteId: site.id, draw: () => qovDrawSpecializationSite(site) }));
+type SiteItem = ArgItem<RoomSite> & EquipmentPaintItem;
+const fixtureItems = newItemPool<RoomSite>(qovDrawSpecializationSite);
+const weaponItems = newItemPool<RoomSite>(drawFloorWeapon);
+const siteItems: EquipmentPaintItem[] = [];
+
+function siteItem(pool: ItemPool<RoomSite>, y: number, site: RoomSite, fixture: boolean): void {
+  const item = poolItem(pool, "prop", y, site) as SiteItem;
+  item.equipmentProp = true;
+  if (fixture) item.specializationProp = true;
+  item.siteId = site.id;
 }
 
+export function qovSpecializationPaintItems(): EquipmentPaintItem[] {
+  poolBegin(fixtureItems);
+  const all = core.game?.qovOpenArena ? NO_SITES : sites();
+  for (let i = 0; i < all.length; i++) {
+    const site = all[i] as RoomSite;
+    if (site.kind === "milestone") siteItem(fixtureItems, site.y + 3, site, true);
+  }
+  return poolEnd(fixtureItems) as SiteItem[];
+}
+
+// The fixtures first, then the weapons still lying there.
 export function qovEquipmentPaintItems(): EquipmentPaintItem[] {
-  const weapons: EquipmentPaintItem[] = sites()
-    .filter((s) => s.kind === "weapon" && !qovEquipmentSiteDone(s))
-    .map((site) => ({ kind: "prop", y: site.y, equipmentProp: true, siteId: site.id, draw: () => drawFloorWeapon(site) }));
-  return [...qovSpecializationPaintItems(), ...weapons];
+  const fixtures = qovSpecializationPaintItems();
+  poolBegin(weaponItems);
+  const all = sites();
+  for (let i = 0; i < all.length; i++) {
+    const site = all[i] as RoomSite;
+    if (site.kind === "weapon" && !weaponTaken(site)) siteItem(weaponItems, site.y, site, false);
+  }
+  const weapons = poolEnd(weaponItems) as SiteItem[];
+  const items = siteItems;
+  let n = 0;
+  for (let i = 0; i < fixtures.length; i++) items[n++] = fixtures[i] as EquipmentPaintItem;
+  for (let i = 0; i < weapons.length; i++) items[n++] = weapons[i] as EquipmentPaintItem;
+  if (items.length !== n) items.length = n;
+  return items;
 }
 
 // Test-surface snapshot of the room's fixtures; they add nothing to the world.

@@ -15,7 +15,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
+import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
@@ -54,7 +54,7 @@ import {
   withLoadLimit,
   yieldForPaint,
 } from "./loader.ts";
-import { cachedFetch, fileCache, keepFetchedFiles } from "./file-cache.ts";
+import { cachedFetch, fileCache, keepFetchedFiles, pageFileCacheHost } from "./file-cache.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
@@ -236,7 +236,8 @@ async function boot(): Promise<void> {
   qovSheetDecode.current = 0;
   qovSheetDecodeStart();
   // Files read as bytes come from the page's own cache after a first start.
-  const files = cachedFetch();
+  const cacheHost = pageFileCacheHost();
+  const files = cachedFetch(undefined, cacheHost && { ...cacheHost, digestBody: qovSheetDigest });
   await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map((key) => loadImage(key, files))));
   // The other files travel while the title is prepared and painted.
   const shippedLabels = fetchShippedLabels(files);

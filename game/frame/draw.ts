@@ -23,7 +23,7 @@ import { drawQOVGroundShadows } from "../render/lights.ts";
 import { qovDrawLowHealthGlow } from "../render/vignette.ts";
 import { qovDrawWetGround } from "../render/wet-ground.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
-import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation } from "../render/presentation.ts";
+import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation, qovFigurePass } from "../render/presentation.ts";
 import { drawRoomWorld, worldPropPaintItems } from "../render/scene.ts";
 import { qovDiegeticWarnings, qovQueueLloronaAlarm } from "../render/warnings.ts";
 import { drawQOVCabaretGroundContact, qovCabaretPaintItems } from "../rooms/cabaret-draw.ts";
@@ -135,23 +135,29 @@ export function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: n
 const propItems: PaintItem[] = [];
 const kept: { depth: DepthList | null } = { depth: null };
 
-function pushAll(into: PaintItem[], items: readonly PaintItem[]): void {
-  for (let i = 0; i < items.length; i++) into.push(items[i] as PaintItem);
+// Written over the last frame's slots from `at`: `length = 0` would drop the
+// array's store and grow it again every frame.
+function pushAll(into: PaintItem[], at: number, items: readonly PaintItem[]): number {
+  for (let i = 0; i < items.length; i++) into[at + i] = items[i] as PaintItem;
+  return at + items.length;
 }
 
 function collectProps(): PaintItem[] {
-  propItems.length = 0;
-  if (!core.game) return propItems;
+  if (!core.game) {
+    propItems.length = 0;
+    return propItems;
+  }
   const skipProps = qovPrologueActive() || qovBossActive() || qovCircusJourneyActive();
-  if (!skipProps) pushAll(propItems, worldPropPaintItems());
-  pushAll(propItems, qovCircusPaintItems());
-  pushAll(propItems, qovCabaretPaintItems());
-  pushAll(propItems, qovRestPaintItems());
-  pushAll(propItems, qovMerchantPaintItems());
-  pushAll(propItems, qovEquipmentPaintItems());
-  pushAll(propItems, qovProloguePaintItems());
-  pushAll(propItems, qovBossPaintItems());
-  pushAll(propItems, qovSecretChestPaintItems());
+  let n = skipProps ? 0 : pushAll(propItems, 0, worldPropPaintItems());
+  n = pushAll(propItems, n, qovCircusPaintItems());
+  n = pushAll(propItems, n, qovCabaretPaintItems());
+  n = pushAll(propItems, n, qovRestPaintItems());
+  n = pushAll(propItems, n, qovMerchantPaintItems());
+  n = pushAll(propItems, n, qovEquipmentPaintItems());
+  n = pushAll(propItems, n, qovProloguePaintItems());
+  n = pushAll(propItems, n, qovBossPaintItems());
+  n = pushAll(propItems, n, qovSecretChestPaintItems());
+  if (propItems.length !== n) propItems.length = n;
   return propItems;
 }
 
@@ -165,8 +171,11 @@ function drawPlayerItem(run: RunState): void {
   else if (!drawQOVRestActor()) drawPlayerPresentation(run.player);
 }
 
+// The marks' two faces, written out so a frame builds no font text.
+const MARK_FONTS: Readonly<Record<number, string>> = Object.freeze({ 18: 'bold 18px "Sorn Text", sans-serif', 22: 'bold 22px "Sorn Text", sans-serif' });
+
 function mark(ctx: CanvasRenderingContext2D, text: string, px: number, x: number, y: number, color: string): void {
-  ctx.font = `bold ${px}px "Sorn Text", sans-serif`;
+  ctx.font = MARK_FONTS[px] ?? `bold ${px}px "Sorn Text", sans-serif`;
   ctx.textAlign = "center";
   ctx.textBaseline = "alphabetic";
   ctx.fillStyle = color;
@@ -240,7 +249,7 @@ function drawDepthList(ctx: CanvasRenderingContext2D, run: RunState, props: Pain
   const list = buildDepthList(
     {
       props,
-      corpses: qovCorpsePaintItems() as PaintItem[],
+      corpses: qovCorpsePaintItems(),
       pickups: run.gems,
       objective: objectivePaintItems(),
       player: run.player,
@@ -320,7 +329,17 @@ function drawTouchStick(ctx: CanvasRenderingContext2D): void {
   circle(ctx, at.x + m.reach * input.stickX, at.y + m.reach * input.stickY, m.knob, m.knobFill, m.knobStroke);
 }
 
+// One drawing pass: the traveller's box is measured once inside it.
 export function draw(): void {
+  qovFigurePass(true);
+  try {
+    drawPass();
+  } finally {
+    qovFigurePass(false);
+  }
+}
+
+function drawPass(): void {
   const ctx = prepareDrawingSurface();
   fitCamera();
   if (!ctx) return;

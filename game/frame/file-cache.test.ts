@@ -44,6 +44,7 @@ function network(files: Record<string, string>): { fetcher: typeof fetch; asked:
 
 beforeEach(() => {
   fileCache.store = null;
+  fileCache.held = null;
   fileCache.pending = [];
   fileCache.hits = fileCache.misses = fileCache.dropped = 0;
 });
@@ -148,5 +149,78 @@ describe("the page's file cache", () => {
     await files(a);
     await keepFetchedFiles([a], BASE, hostOf(cache));
     expect([...entries.keys()]).toEqual([new URL(a, BASE).href]);
+  });
+});
+
+describe("reading the page's file cache", () => {
+  // The memory cache, counting the addresses it is asked to match; its
+  // listing can be made to fail.
+  function watched(listing: "works" | "fails"): { cache: Cache; entries: Map<string, Uint8Array<ArrayBuffer>>; matched: string[] } {
+    const { cache, entries } = memoryCache();
+    const matched: string[] = [];
+    const watchedCache = {
+      match: (req: string) => {
+        matched.push(req);
+        return cache.match(req);
+      },
+      put: (req: string, response: Response) => cache.put(req, response),
+      delete: (req: string) => cache.delete(req),
+      keys: listing === "works" ? () => cache.keys() : () => Promise.reject(new Error("closed")),
+    } as unknown as Cache;
+    return { cache: watchedCache, entries, matched };
+  }
+
+  const withBase = (cache: Cache, digestBody?: (body: Blob) => Promise<ArrayBuffer>): FileCacheHost => ({
+    ...hostOf(cache),
+    base: BASE,
+    ...(digestBody ? { digestBody } : {}),
+  });
+
+  it("asks the store about no file on a first start, and on a later one only about the files it holds", async () => {
+    const a = named("a", "sheet a");
+    const b = named("b", "sheet b");
+    const { cache, matched } = watched("works");
+    const first = network({ [a]: "sheet a", [b]: "sheet b" });
+    const files = cachedFetch(first.fetcher, withBase(cache));
+    await files(a);
+    await files(b);
+    expect(matched).toEqual([]);
+    expect(first.asked).toEqual([a, b]);
+    await keepFetchedFiles([a, b], BASE, withBase(cache));
+
+    fileCache.store = null;
+    const later = network({});
+    const again = cachedFetch(later.fetcher, withBase(cache));
+    expect(await (await again(a)).text()).toBe("sheet a");
+    expect(await (await again(b)).text()).toBe("sheet b");
+    expect(matched).toEqual([a, b]);
+    expect(later.asked).toEqual([]);
+  });
+
+  it("asks the store about every file when its listing fails", async () => {
+    const a = named("a", "sheet a");
+    const { cache, entries, matched } = watched("fails");
+    entries.set(new URL(a, BASE).href, bytesOf("sheet a"));
+    const net = network({});
+    const files = cachedFetch(net.fetcher, withBase(cache));
+    expect(await (await files(a)).text()).toBe("sheet a");
+    expect(matched).toEqual([a]);
+    expect(net.asked).toEqual([]);
+  });
+
+  it.each([
+    ["the stored bytes' digest", (body: Blob) => body.arrayBuffer().then((bytes) => globalThis.crypto.subtle.digest("SHA-256", bytes)), 0],
+    ["another body's digest", () => globalThis.crypto.subtle.digest("SHA-256", bytesOf("other")), 1],
+  ])("a stored body hashed off the main thread to %s is used only when it names the file", async (_, digestBody, dropped) => {
+    const a = named("a", "sheet a");
+    const { cache, entries } = memoryCache();
+    entries.set(new URL(a, BASE).href, bytesOf("sheet a"));
+    const net = network({ [a]: "sheet a" });
+    const files = cachedFetch(net.fetcher, withBase(cache, digestBody));
+    const answer = await files(a);
+    expect(await answer.text()).toBe("sheet a");
+    expect(answer.headers.get("content-type")).toBe("image/webp");
+    expect(fileCache.dropped).toBe(dropped);
+    expect(net.asked).toEqual(dropped ? [a] : []);
   });
 });

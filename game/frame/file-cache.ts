@@ -14,10 +14,19 @@ const HASHED = /\.([0-9a-f]{12})\.[a-z0-9]+$/;
 export interface FileCacheHost {
   open(name: string): Promise<Cache>;
   digest(bytes: ArrayBuffer): Promise<ArrayBuffer>;
+  // The digest of a stored body, where it can be worked out off the main
+  // thread; without it the body is read here and handed to `digest`.
+  digestBody?(body: Blob): Promise<ArrayBuffer>;
+  // The address relative ones resolve against, as the cache keys its entries.
+  base?: string;
 }
 
 export const fileCache = {
   store: null as Promise<Cache | null> | null,
+  // The addresses the store holds, listed once when it opens: a first
+  // start then asks the store about no file, and a later one only about
+  // those it has. Null when the listing failed: every file is asked about.
+  held: null as Promise<ReadonlySet<string> | null> | null,
   hits: 0, // files read from the cache
   misses: 0, // content-hashed files fetched
   dropped: 0, // entries whose bytes no longer matched their name
@@ -34,6 +43,7 @@ export function pageFileCacheHost(): FileCacheHost | null {
   return {
     open: (name) => storage.open(name),
     digest: (bytes) => subtle.digest("SHA-256", bytes),
+    ...(typeof location === "undefined" ? {} : { base: location.href }),
   };
 }
 
@@ -44,7 +54,11 @@ export function contentHashOf(address: string): string | null {
 }
 
 export async function hashPrefix(host: FileCacheHost, bytes: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await host.digest(bytes));
+  return hexPrefix(await host.digest(bytes));
+}
+
+function hexPrefix(whole: ArrayBuffer): string {
+  const digest = new Uint8Array(whole);
   let hex = "";
   for (let i = 0; i < 6; i++) hex += (digest[i] ?? 0).toString(16).padStart(2, "0");
   return hex;
@@ -73,6 +87,28 @@ function openStore(host: FileCacheHost, limitMs: number): Promise<Cache | null> 
   return fileCache.store;
 }
 
+function heldAddresses(store: Cache, limitMs: number): Promise<ReadonlySet<string> | null> {
+  fileCache.held ??= within(
+    store.keys().then((requests) => new Set(requests.map((request) => request.url))),
+    limitMs,
+    null,
+  );
+  return fileCache.held;
+}
+
+// Whether the store may hold the address: only a listing that resolves
+// the address says no.
+async function mayHold(host: FileCacheHost, store: Cache, address: string, limitMs: number): Promise<boolean> {
+  if (host.base === undefined) return true;
+  const held = await heldAddresses(store, limitMs);
+  if (!held) return true;
+  try {
+    return held.has(new URL(address, host.base).href);
+  } catch {
+    return true;
+  }
+}
+
 function addressOf(input: RequestInfo | URL): string {
   return typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
 }
@@ -82,13 +118,15 @@ function answer(body: Blob, type: string | null): Response {
 }
 
 // The entry when its bytes still hash to the name; a damaged entry is
-// dropped. The entry itself is handed on, so a reader that wants a blob
-// gets the cache's own without its bytes being copied.
+// dropped. The body is taken as the cache's own blob, so its bytes are read
+// only by the hashing and never copied on the way to the reader.
 async function readEntry(host: FileCacheHost, store: Cache, address: string, hash: string): Promise<Response | null> {
   const found = await store.match(address);
   if (!found) return null;
-  const bytes = await found.clone().arrayBuffer();
-  if ((await hashPrefix(host, bytes)) === hash) return found;
+  const type = found.headers.get("content-type");
+  const body = await found.blob();
+  const digest = host.digestBody ? await host.digestBody(body) : await host.digest(await body.arrayBuffer());
+  if (hexPrefix(digest) === hash) return answer(body, type);
   fileCache.dropped += 1;
   await store.delete(address);
   return null;
@@ -107,7 +145,7 @@ export function cachedFetch(
     const method = init?.method ?? (input instanceof Request ? input.method : "GET");
     if (!host || !hash || method.toUpperCase() !== "GET") return fetcher(input, init);
     const store = await openStore(host, limitMs);
-    if (store) {
+    if (store && (await mayHold(host, store, address, limitMs))) {
       const hit = await within(readEntry(host, store, address, hash), limitMs, null);
       if (hit) {
         fileCache.hits += 1;
@@ -153,6 +191,8 @@ async function keepFiles(current: readonly string[], base: string, host: FileCac
       // A full or closed cache only means the next start fetches again.
     }
   }
+  // What a listing said before these writes no longer holds.
+  fileCache.held = null;
   await prune(store, current, base);
   return written;
 }

@@ -30,9 +30,9 @@ import { qovWetReport } from "../render/wet-ground.ts";
 import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
-import { qovForgetVeil } from "../render/shade.ts";
+import { qovForgetVeil, qovLightingSurfaces } from "../render/shade.ts";
 import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovSettleMist } from "../render/mist.ts";
-import { qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
+import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
 import { qovLowHealthGlow } from "../render/vignette.ts";
@@ -40,7 +40,7 @@ import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, q
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
-import { qovCabaretDancerArtReport } from "../rooms/cabaret-dancer-draw.ts";
+import { qovCabaretDancerArtReport, qovCabaretDancerDraw, qovCabaretForgetLight } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
 import { qovBossArtReport, qovBossWarningCache } from "../rooms/guardian-draw.ts";
 import { qovBossAudioReport } from "../audio/guardian-audio.ts";
@@ -264,6 +264,11 @@ export const TEST_ENTRIES = Object.freeze({
   veilCache: (value: boolean): void => void (qovAtmosphereDebug.cache = Boolean(value)),
   veilFill: (value: boolean): void => void (qovAtmosphereDebug.fill = Boolean(value)),
   veilForget: qovForgetVeil,
+  lanternShadowSkip: (value: boolean): void => {
+    qovLightingSurfaces.skipClearShadows = Boolean(value);
+    qovForgetVeil();
+  },
+  lanternShadowsSkipped: (): number => qovLightingSurfaces.shadowsSkipped,
   veilRefilter: qovRefilterVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   mistForget: qovForgetMist,
@@ -271,6 +276,10 @@ export const TEST_ENTRIES = Object.freeze({
   mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
   mistSettle: qovSettleMist,
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),
+  facadePartial: (value: boolean): void => {
+    qovRefugeFacade.partial = Boolean(value);
+    qovForgetFacade();
+  },
   warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
   lowHealthBands: (value: boolean): { builds: number } => ((qovLowHealthGlow.banded = Boolean(value)), { builds: qovLowHealthGlow.builds }),
@@ -353,6 +362,9 @@ export const TEST_ENTRIES = Object.freeze({
   cabaret: qovCabaretReport,
   cabaretArt: qovCabaretArtReport,
   dancerArt: qovCabaretDancerArtReport,
+  // The lit dancers' cache holds at most this many pixels (a test of its evictions).
+  cabaretLightCap: (pixels: number): void => void (qovCabaretDancerDraw.qovCabaretLightArt.maxPixels = Number(pixels)),
+  cabaretLightForget: qovCabaretForgetLight,
   cabaretAudio: qovCabaretAudioReport,
   ground: groundReport,
   groundContains: groundContainsReport,

@@ -3,9 +3,10 @@
 // it, it raises a puff of dust on landing and cools to a darker drawing.
 // Presentation only: nothing here moves a rule's record.
 import { feel } from "../core/ports.ts";
+import { newItemPool, poolBegin, poolEnd, poolItem, type PaintItem } from "../core/paint.ts";
 import { core, type Point } from "../core/state.ts";
 import type { AtlasCell } from "../art/atlas.ts";
-import { creatureRoot, creatureWorldHeight, qovCreatureLibrary } from "../art/creatures.ts";
+import { creatureWorldHeight, qovCreatureLibrary } from "../art/creatures.ts";
 import { ENEMY_DEATH_TIMING, QOV_OCTANT_ROW, qovViewOctant } from "../art/creature-presentation.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
 import { surface } from "../core/surface.ts";
@@ -62,10 +63,16 @@ export function qovCorpseSlideTarget(creature: unknown): Point {
   return { x: 0, y: 0 };
 }
 
-export function qovCorpseOffset(corpse: Corpse, elapsed: number): Point {
+export function qovCorpseOffset(corpse: Corpse, elapsed: number, out: Point = { x: 0, y: 0 }): Point {
   const k = 1 - Math.exp(-QOV_CORPSE.friction * Math.max(0, elapsed));
-  return { x: (corpse.slideX ?? 0) * k, y: (corpse.slideY ?? 0) * k };
+  out.x = (corpse.slideX ?? 0) * k;
+  out.y = (corpse.slideY ?? 0) * k;
+  return out;
 }
+
+// The drawing's own records, rewritten by each body and read before the next.
+const slid: Point = { x: 0, y: 0 };
+const shown: CorpseShown = { frame: null, scale: 0, clipped: false };
 
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 
@@ -199,8 +206,14 @@ export function drawQOVCorpseDust(corpse: Corpse, elapsed: number, px: number, p
   ctx.globalAlpha = before;
 }
 
+interface CorpseShown {
+  frame: AtlasCell | null;
+  scale: number;
+  clipped: boolean;
+}
+
 // The death clip's frame for this corpse, its row chosen by the facing.
-export function qovCorpseFrame(corpse: Corpse, elapsed: number): { frame: AtlasCell | null; scale: number; clipped: boolean } {
+export function qovCorpseFrame(corpse: Corpse, elapsed: number, out: CorpseShown = { frame: null, scale: 0, clipped: false }): CorpseShown {
   const library = qovCreatureLibrary(corpse.type);
   const clip = library.death;
   const walk = library.walk;
@@ -214,7 +227,10 @@ export function qovCorpseFrame(corpse: Corpse, elapsed: number): { frame: AtlasC
     frame = clip.frames[row * n + index] ?? null;
   } else if (corpse.frame && typeof corpse.frame === "object") frame = corpse.frame as AtlasCell;
   const scale = reference > 0 && frame ? (creatureWorldHeight(corpse.type) / reference) * (frame.sizeScale ?? 1) : 0;
-  return { frame, scale, clipped: clip !== undefined };
+  out.frame = frame;
+  out.scale = scale;
+  out.clipped = clip !== undefined;
+  return out;
 }
 
 export function drawCreatureDeaths(corpse: Corpse): void {
@@ -222,12 +238,12 @@ export function drawCreatureDeaths(corpse: Corpse): void {
   const run = core.game;
   if (!ctx || !run || corpse.room !== run.room) return;
   const elapsed = qovCorpseElapsed(corpse);
-  const offset = qovCorpseOffset(corpse, elapsed);
+  const offset = qovCorpseOffset(corpse, elapsed, slid);
   const x = corpse.x + offset.x;
   const y = corpse.y + offset.y;
   const feet = y + corpse.r / 2;
   drawQOVCorpsePool(corpse, elapsed, x, feet - 2);
-  const { frame, scale, clipped } = qovCorpseFrame(corpse, elapsed);
+  const { frame, scale, clipped } = qovCorpseFrame(corpse, elapsed, shown);
   if (frame && scale > 0) {
     ctx.save();
     ctx.globalAlpha = 1;
@@ -240,29 +256,38 @@ export function drawCreatureDeaths(corpse: Corpse): void {
     const w = frame.w * scale;
     const h = frame.h * scale;
     const placed = frame.qovIsolated === true && frame.rootX !== undefined && frame.rootY !== undefined;
-    const root = creatureRoot(frame);
-    const left = placed ? x - root.x * scale : x - w / 2;
-    const top = placed ? feet - root.y * scale : feet - h;
+    // creatureRoot's point, without its record.
+    const left = placed ? x - (frame.rootX ?? frame.w / 2) * scale : x - w / 2;
+    const top = placed ? feet - (frame.rootY ?? frame.h) * scale : feet - h;
     qovDrawCooling(qovCorpseCoolAmount(corpse, elapsed), QOV_COLD_FILTER, frame.source, frame.x, frame.y, frame.w, frame.h, left, top, w, h);
     ctx.restore();
   }
   drawQOVCorpseDust(corpse, elapsed, x, feet);
 }
 
-export function qovCorpsePaintItems(): { kind: string; y: number; x: number; draw: () => void }[] {
+function paintCorpse(body: Corpse): void {
+  if (body.type === "dancer") drawQOVCabaretDancerFall(body, qovCorpseElapsed(body));
+  else drawCreatureDeaths(body);
+}
+
+const corpseItems = newItemPool<Corpse>(paintCorpse);
+
+export function qovCorpsePaintItems(): PaintItem[] {
   const run = core.game;
-  if (!run) return [];
-  const items = [];
-  for (const body of (run.enemyDeaths ?? []) as Corpse[]) {
+  poolBegin(corpseItems);
+  if (!run) return poolEnd(corpseItems);
+  const bodies = (run.enemyDeaths ?? []) as Corpse[];
+  for (let i = 0; i < bodies.length; i++) {
+    const body = bodies[i] as Corpse;
     if (body.room !== run.room) continue;
     if (body.type === "dancer") {
-      items.push({ kind: "corpse", x: body.x, y: body.y + body.r / 2, draw: () => drawQOVCabaretDancerFall(body, qovCorpseElapsed(body)) });
+      poolItem(corpseItems, "corpse", body.y + body.r / 2, body).x = body.x;
       continue;
     }
-    const offset = qovCorpseOffset(body, qovCorpseElapsed(body));
-    items.push({ kind: "corpse", x: body.x + offset.x, y: body.y + offset.y + body.r / 2, draw: () => drawCreatureDeaths(body) });
+    const offset = qovCorpseOffset(body, qovCorpseElapsed(body), slid);
+    poolItem(corpseItems, "corpse", body.y + offset.y + body.r / 2, body).x = body.x + offset.x;
   }
-  return items;
+  return poolEnd(corpseItems);
 }
 
 // Read-only, for the test surface: each body of the room as it is drawn now.

@@ -59,21 +59,26 @@ export function qovFlashSilhouette(source: CanvasImageSource, sx: number, sy: nu
 export type ImageArgs = [number, number, number, number] | [number, number, number, number, number, number, number, number];
 
 export function qovFlashOverlay(alpha: number, tint: string, source: CanvasImageSource | null | undefined, ...args: ImageArgs): void {
+  if (!(alpha > 0.01) || !source) return;
+  if (args.length === 8) {
+    overlayRect(alpha, tint, source, args[0], args[1], args[2], args[3], args[4], args[5], args[6], args[7]);
+    return;
+  }
+  const size = sourceSize(source);
+  overlayRect(alpha, tint, source, 0, 0, size.width, size.height, args[0], args[1], args[2], args[3]);
+}
+
+// The overlay over a source rectangle, its arguments spelled out: the figures
+// ask it for every body in every frame, mostly with nothing to flash.
+function overlayRect(alpha: number, tint: string, source: CanvasImageSource | null | undefined, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
   const ctx = surface.ctx;
   if (!ctx || !(alpha > 0.01) || !source) return;
-  const whole = args.length !== 8;
-  const size = whole ? sourceSize(source) : null;
-  const sx = whole ? 0 : args[0];
-  const sy = whole ? 0 : args[1];
-  const sw = size ? size.width : args[2];
-  const sh = size ? size.height : args[3];
-  const o = whole ? 0 : 4;
   if (!(sw > 0) || !(sh > 0)) return;
   const silhouette = qovFlashSilhouette(source, sx, sy, sw, sh, tint);
   if (!silhouette) return;
   const before = ctx.globalAlpha;
   ctx.globalAlpha = before * Math.min(1, alpha);
-  ctx.drawImage(silhouette, args[o] ?? 0, args[o + 1] ?? 0, args[o + 2] ?? 0, args[o + 3] ?? 0);
+  ctx.drawImage(silhouette, dx, dy, dw, dh);
   ctx.globalAlpha = before;
 }
 
@@ -89,12 +94,14 @@ export function qovHeroHurtAlpha(hurtFlash: number | undefined): number {
   return (hurtFlash ?? 0) > 0 ? unit((hurtFlash ?? 0) / QOV_FLASH.heroTime) * QOV_FLASH.heroAlpha : 0;
 }
 
-export function qovCreatureFlashOverlay(creature: { flash?: number }, source: CanvasImageSource | null | undefined, ...args: ImageArgs): void {
-  qovFlashOverlay(qovCreatureFlashAlpha(creature.flash), QOV_FLASH.creatureTint, source, ...args);
+export function qovCreatureFlashOverlay(creature: { flash?: number }, source: CanvasImageSource | null | undefined, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+  if (!((creature.flash ?? 0) > 0)) return;
+  overlayRect(qovCreatureFlashAlpha(creature.flash), QOV_FLASH.creatureTint, source, sx, sy, sw, sh, dx, dy, dw, dh);
 }
 
-export function qovHeroHurtOverlay(player: { hurtFlash?: number }, source: CanvasImageSource | null | undefined, ...args: ImageArgs): void {
-  qovFlashOverlay(qovHeroHurtAlpha(player.hurtFlash), QOV_FLASH.heroTint, source, ...args);
+export function qovHeroHurtOverlay(player: { hurtFlash?: number }, source: CanvasImageSource | null | undefined, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+  if (!((player.hurtFlash ?? 0) > 0)) return;
+  overlayRect(qovHeroHurtAlpha(player.hurtFlash), QOV_FLASH.heroTint, source, sx, sy, sw, sh, dx, dy, dw, dh);
 }
 
 export function qovFlashCacheReport(): { size: number; limit: number; builds: number } {

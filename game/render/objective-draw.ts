@@ -142,13 +142,27 @@ export function drawCarrierObjectiveMark(creature: Creature): void {
   if (objective && !objective.complete && objective.carrierId === creature.id && !objective.battery) drawKeyCarrierMark(creature);
 }
 
+// Kept: the two items and the list, rewritten by the next frame.
+const nestItem: PaintItem = { kind: "objective", y: 0, draw: drawObjectiveReactor };
+const keyItem: PaintItem = { kind: "objective", y: 0, draw: drawObjectiveBattery };
+const objectiveItems: PaintItem[] = [];
+
 export function objectivePaintItems(): PaintItem[] {
   const objective = roomObjective();
-  if (!core.game || !objective || objective.kind === "boss" || objective.kind === "arena") return [];
-  const items: PaintItem[] = [];
-  const nest = objective.reactor;
-  if (nest) items.push({ kind: "objective", y: nest.y + 18, draw: drawObjectiveReactor });
-  const key = objective.battery;
-  if (key && !objective.complete) items.push({ kind: "objective", y: key.y + 10, draw: drawObjectiveBattery });
+  const items = objectiveItems;
+  let n = 0;
+  if (core.game && objective && objective.kind !== "boss" && objective.kind !== "arena") {
+    const nest = objective.reactor;
+    if (nest) {
+      nestItem.y = nest.y + 18;
+      items[n++] = nestItem;
+    }
+    const key = objective.battery;
+    if (key && !objective.complete) {
+      keyItem.y = key.y + 10;
+      items[n++] = keyItem;
+    }
+  }
+  if (items.length !== n) items.length = n;
   return items;
 }

@@ -39,17 +39,29 @@ export function practicePickupLook(age: number, reduced: boolean, ember: boolean
   return { dy, alpha: blinking ? (reduced ? P.blinkAlphaReduced : P.blinkAlpha) : 1 };
 }
 
+// The coin's shadow is made in the coin's own frame, so one gradient serves
+// every coin of every frame drawn by the same context.
+const coinShadow: { ctx: CanvasRenderingContext2D | null; gradient: CanvasGradient | null } = { ctx: null, gradient: null };
+
+function coinShadowGradient(ctx: CanvasRenderingContext2D): CanvasGradient {
+  if (coinShadow.ctx === ctx && coinShadow.gradient) return coinShadow.gradient;
+  const C = QOV_COIN;
+  const g = ctx.createRadialGradient(0, 1, 0, 0, 1, C.shadowRadius);
+  g.addColorStop(0, C.shadowStops[0]!);
+  g.addColorStop(0.65, C.shadowStops[1]!);
+  g.addColorStop(1, C.shadowStops[2]!);
+  coinShadow.ctx = ctx;
+  coinShadow.gradient = g;
+  return g;
+}
+
 function drawCoin(ctx: CanvasRenderingContext2D, pickup: Pickup): void {
   const C = QOV_COIN;
   const cy = pickup.y + C.drop;
   ctx.save();
   ctx.translate(pickup.x, cy);
   ctx.scale(1, C.squash);
-  const g = ctx.createRadialGradient(0, 1, 0, 0, 1, C.shadowRadius);
-  g.addColorStop(0, C.shadowStops[0]!);
-  g.addColorStop(0.65, C.shadowStops[1]!);
-  g.addColorStop(1, C.shadowStops[2]!);
-  ctx.fillStyle = g;
+  ctx.fillStyle = coinShadowGradient(ctx);
   ctx.fillRect(-C.shadowRadius, -C.shadowRadius + 1, 2 * C.shadowRadius, 2 * C.shadowRadius);
   ctx.restore();
   const frame = qovArt.items[QOV_PICKUP_FRAMES.gold];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { healthBarPlace, heroShotPresentation, invulnerableAlpha, reticlePoint, visualBoundsOf, type ScreenRect } from "./presentation.ts";
+import { healthBarPlace, heroShotPresentation, invulnerableAlpha, playerVisualBounds, qovBodyBoxPass, qovFigurePass, reticlePoint, visualBoundsOf, type ScreenRect } from "./presentation.ts";
 
 const VIEW = { scale: 1, x: 0, y: 0, width: 1280, height: 800 };
 const UNIT = 4 / 3;
@@ -60,6 +60,53 @@ describe("the drawn body's box", () => {
     ["lying", 1, { left: 70, right: 130, top: 200 + 19 - 80 + 31 - 3, bottom: 256 }],
   ])("%s", (_name, crawlBlend, box) => {
     expect(visualBoundsOf({ x: 100, y: 200, crawlBlend }, { width: 54, maxHeight: 80 })).toEqual(box);
+  });
+});
+
+describe("the body's box within a drawing pass", () => {
+  const traveller = (): { x: number; y: number; facing: number } => ({ x: 100, y: 200, facing: 0 });
+
+  it("is measured once a pass, and every ask gets a record of its own equal to a plain measure", () => {
+    const p = traveller();
+    const plain = playerVisualBounds(p);
+    qovFigurePass(true);
+    const before = qovBodyBoxPass.measured;
+    const first = playerVisualBounds(p);
+    first.top = -1;
+    const second = playerVisualBounds(p);
+    const into = { left: 0, right: 0, top: 0, bottom: 0 };
+    expect(playerVisualBounds(p, into)).toBe(into);
+    qovFigurePass(false);
+    expect(qovBodyBoxPass.measured - before).toBe(1);
+    expect(second).not.toBe(first);
+    expect(second).toEqual(plain);
+    expect(into).toEqual(plain);
+  });
+
+  it.each([
+    ["a new pass after the traveller moved", true],
+    ["asks outside any pass", false],
+  ])("%s sees where he is now", (_name, passes) => {
+    const p = traveller();
+    if (passes) qovFigurePass(true);
+    const here = playerVisualBounds(p);
+    if (passes) qovFigurePass(false);
+    p.x += 40;
+    p.y -= 10;
+    if (passes) qovFigurePass(true);
+    const moved = playerVisualBounds(p);
+    if (passes) qovFigurePass(false);
+    expect(moved).toEqual({ left: here.left + 40, right: here.right + 40, top: here.top - 10, bottom: here.bottom - 10 });
+  });
+
+  it("measures another body on its own within the same pass", () => {
+    const a = traveller();
+    const b = { ...traveller(), x: 300 };
+    qovFigurePass(true);
+    const boxA = playerVisualBounds(a);
+    const boxB = playerVisualBounds(b);
+    qovFigurePass(false);
+    expect(boxB.left - boxA.left).toBe(200);
   });
 });
 

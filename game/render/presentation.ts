@@ -114,7 +114,43 @@ const measured = { width: 0, maxHeight: 0 };
 // rewritten by each ask and read before it returns. Filled on first use.
 const bounds: { state: HeroSpriteState | null; metrics: HeroSpriteMetrics | null } = { state: null, metrics: null };
 
+// Within one drawing pass the traveller neither moves nor changes drawing,
+// and the scenery that keeps clear of his body asks for its box many times a
+// pass (each screen, drape and facade): it is measured once a pass.
+export const qovBodyBoxPass = {
+  on: false, // inside a drawing pass
+  player: null as Body | null, // whose box `box` holds, null before the pass's first ask
+  box: { left: 0, right: 0, top: 0, bottom: 0 },
+  measured: 0, // boxes measured, for tests
+};
+
+// Opens or closes a drawing pass; each opening forgets the last pass's box.
+export function qovFigurePass(on: boolean): void {
+  qovBodyBoxPass.on = on;
+  qovBodyBoxPass.player = null;
+}
+
+function copyBox(from: BoundsBox, out?: BoundsBox): BoundsBox {
+  const box = out ?? { left: 0, right: 0, top: 0, bottom: 0 };
+  box.left = from.left;
+  box.right = from.right;
+  box.top = from.top;
+  box.bottom = from.bottom;
+  return box;
+}
+
 export function playerVisualBounds(player: Body, out?: BoundsBox): BoundsBox {
+  const pass = qovBodyBoxPass;
+  if (!pass.on) return measureBounds(player, out);
+  if (pass.player !== player) {
+    measureBounds(player, pass.box);
+    pass.player = player;
+  }
+  return copyBox(pass.box, out);
+}
+
+function measureBounds(player: Body, out?: BoundsBox): BoundsBox {
+  qovBodyBoxPass.measured += 1;
   const p = player as Hero;
   const low = qovCrawlVisualBounds(p);
   if (low) {

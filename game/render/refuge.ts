@@ -127,11 +127,19 @@ export function drawQOVRestGround(): void {
   ctx.restore();
 }
 
+// The facade's one item, kept; the list is rewritten by the next frame.
+const facadeItem: PaintItem & { restProp: true } = { kind: "prop", y: 0, restProp: true, draw: drawFacade };
+const restItems: PaintItem[] = [];
+
 export function qovRestPaintItems(): PaintItem[] {
-  if (isTraining() || !image("qovCabinExterior")) return [];
-  const g = qovRestGeometry();
-  if (!g) return [];
-  return [{ kind: "prop", y: g.paintDepth, restProp: true, draw: drawFacade }];
+  const g = isTraining() || !image("qovCabinExterior") ? null : qovRestGeometry();
+  if (!g) {
+    if (restItems.length !== 0) restItems.length = 0;
+    return restItems;
+  }
+  facadeItem.y = g.paintDepth;
+  restItems[0] = facadeItem;
+  return restItems;
 }
 
 // Under `ctx`'s transform, maps the painting's pixels onto the picture.
@@ -230,13 +238,42 @@ export const qovRefugeFacade = {
   cover: 0,
   open: 0,
   masked: "", // the holed facade's own key, "" without a hole
+  x0: 0, // the kept surface's corner, device pixels from the world origin
+  y0: 0,
   builds: 0,
+  // Off: every change repaints the holed facade and its kept copy whole (a comparison for tests).
+  partial: true,
+  partialBuilds: 0,
+  // The holed facade's last paint: what it was painted with, the hole's box
+  // in its pixels, and the box this frame's paint redid.
+  hole: {
+    key: "",
+    exterior: null as CanvasImageSource | null,
+    cover: Number.NaN,
+    open: Number.NaN,
+    w: 0,
+    h: 0,
+    box: { x0: 0, y0: 0, x1: 0, y1: 0 },
+    next: { x0: 0, y0: 0, x1: 0, y1: 0 },
+    dirty: { x0: 0, y0: 0, x1: 0, y1: 0 },
+    changed: false, // painted this frame
+    whole: true, // the whole surface painted this frame
+    before: "", // its key before this frame's paint
+  },
 };
 
 function facadeHolds(exterior: CanvasImageSource, leaf: CanvasImageSource | null, a: number, pic: Rect, cover: number, open: number, masked: string): boolean {
   const c = qovRefugeFacade;
   return c.built && c.exterior === exterior && c.leaf === leaf && c.scale === a && c.x === pic.x && c.y === pic.y && c.w === pic.w && c.h === pic.h && c.cover === cover && c.open === open && c.masked === masked;
 }
+
+// Makes the next frame paint the holed facade and its kept copy whole.
+export function qovForgetFacade(): void {
+  qovRestArt.facadeKey = "";
+  qovRefugeFacade.built = false;
+}
+
+const KEPT_REACH = 2; // source and device px a filtered sample may reach
 
 function drawCachedFacade(ctx: CanvasRenderingContext2D, exterior: CanvasImageSource, g: RestPictureGeometry, cover: number, mask: ActorMask | null): boolean {
   if (!qovRefugeFacade.cache || typeof ctx.getTransform !== "function") return false;
@@ -253,14 +290,39 @@ function drawCachedFacade(ctx: CanvasRenderingContext2D, exterior: CanvasImageSo
   const c = qovRefugeFacade;
   const leaf = image("qovCabinDoorLeaf");
   const open = doorOpenness();
+  c.hole.before = qovRestArt.facadeKey;
+  c.hole.changed = false;
   if (mask) composedFacade(exterior, g, cover, mask);
   const masked = mask ? qovRestArt.facadeKey : "";
   if (!facadeHolds(exterior, leaf, a, pic, cover, open, masked)) {
-    const fc = beginKeptPaint(c, w, h, a, x0, y0);
-    if (!fc) return false;
-    paintFacade(fc, exterior, g, cover, mask);
-    endKeptPaint(fc);
-    Object.assign(c, { built: true, exterior, leaf, scale: a, x: pic.x, y: pic.y, w: pic.w, h: pic.h, cover, open, masked });
+    const d = c.hole.dirty;
+    // Only the hole moved since the kept copy was made: the device pixels
+    // that sample the repainted box, with a margin either side, are redone.
+    if (c.partial && mask && c.hole.changed && !c.hole.whole && c.surface && c.surface.width === w && c.surface.height === h && c.x0 === x0 && c.y0 === y0 && c.masked !== "" && c.masked === c.hole.before && facadeHolds(exterior, leaf, a, pic, cover, open, c.masked)) {
+      const r = KEPT_REACH;
+      const X0 = Math.max(0, Math.floor(a * (pic.x + d.x0 - r)) - r - x0);
+      const Y0 = Math.max(0, Math.floor(a * (pic.y + d.y0 - r)) - r - y0);
+      const X1 = Math.min(w, Math.ceil(a * (pic.x + d.x1 + r)) + r - x0);
+      const Y1 = Math.min(h, Math.ceil(a * (pic.y + d.y1 + r)) + r - y0);
+      const fc = c.surface.getContext("2d") as CanvasRenderingContext2D | null;
+      if (!fc) return false;
+      fc.save();
+      fc.setTransform(1, 0, 0, 1, 0, 0);
+      fc.beginPath();
+      fc.rect(X0, Y0, X1 - X0, Y1 - Y0);
+      fc.clip();
+      fc.clearRect(X0, Y0, X1 - X0, Y1 - Y0);
+      fc.setTransform(a, 0, 0, a, -x0, -y0);
+      paintFacade(fc, exterior, g, cover, mask);
+      fc.restore();
+      c.partialBuilds += 1;
+    } else {
+      const fc = beginKeptPaint(c, w, h, a, x0, y0);
+      if (!fc) return false;
+      paintFacade(fc, exterior, g, cover, mask);
+      endKeptPaint(fc);
+    }
+    Object.assign(c, { built: true, exterior, leaf, scale: a, x: pic.x, y: pic.y, w: pic.w, h: pic.h, cover, open, masked, x0, y0 });
     c.builds += 1;
   }
   if (!c.surface) return false;
@@ -283,20 +345,22 @@ function drawFacade(): void {
 }
 
 // The facade with the hole, on one small reused surface rebuilt only when
-// what it shows changes.
-function composedFacade(exterior: CanvasImageSource, g: RestPictureGeometry, cover: number, mask: ActorMask): CanvasImageSource | null {
-  const S = QOV_REST_PAINTING.facadeSurface;
-  const art = qovRestArt;
-  const open = doorOpenness();
-  const pic = g.picture;
-  const key = [cover, open, mask.cx, mask.cy, mask.rx, mask.ry, pic.w, pic.h].map((v) => v.toFixed(3)).join("|");
-  if (!art.facade) art.facade = makeSurface(S.w, S.h);
-  if (key === art.facadeKey) return art.facade;
-  const ctx = readableContext(art.facade);
+// what it shows changes. While only the hole moves, just the box round its
+// old and new places is painted again, through a clip on whole pixels: the
+// pixels there come out as a whole repaint would leave them.
+const HOLE_MARGIN = 2; // surface px round the hole's ellipse, past its soft edge
+
+function paintComposed(ctx: Ctx, exterior: CanvasImageSource, pic: Rect, cover: number, mask: ActorMask, x0: number, y0: number, x1: number, y1: number): void {
   const local = { picture: { x: 0, y: 0, w: pic.w, h: pic.h } };
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, S.w, S.h);
+  const S = QOV_REST_PAINTING.facadeSurface;
+  if (x0 > 0 || y0 > 0 || x1 < S.w || y1 < S.h) {
+    ctx.beginPath();
+    ctx.rect(x0, y0, x1 - x0, y1 - y0);
+    ctx.clip();
+  }
+  ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
   ctx.globalAlpha = cover;
   if (cover > 0) ctx.drawImage(exterior, 0, 0, pic.w, pic.h);
   ctx.globalAlpha = 1;
@@ -311,6 +375,39 @@ function composedFacade(exterior: CanvasImageSource, g: RestPictureGeometry, cov
   ctx.arc(0, 0, 1, 0, Math.PI * 2);
   ctx.fill();
   ctx.restore();
+}
+
+function holeBox(mask: ActorMask, into: { x0: number; y0: number; x1: number; y1: number }): void {
+  const S = QOV_REST_PAINTING.facadeSurface;
+  into.x0 = Math.max(0, Math.floor(mask.cx - mask.rx) - HOLE_MARGIN);
+  into.y0 = Math.max(0, Math.floor(mask.cy - mask.ry) - HOLE_MARGIN);
+  into.x1 = Math.min(S.w, Math.ceil(mask.cx + mask.rx) + HOLE_MARGIN);
+  into.y1 = Math.min(S.h, Math.ceil(mask.cy + mask.ry) + HOLE_MARGIN);
+}
+
+function composedFacade(exterior: CanvasImageSource, g: RestPictureGeometry, cover: number, mask: ActorMask): CanvasImageSource | null {
+  const S = QOV_REST_PAINTING.facadeSurface;
+  const art = qovRestArt;
+  const open = doorOpenness();
+  const pic = g.picture;
+  const key = [cover, open, mask.cx, mask.cy, mask.rx, mask.ry, pic.w, pic.h].map((v) => v.toFixed(3)).join("|");
+  if (!art.facade) art.facade = makeSurface(S.w, S.h);
+  const h = qovRefugeFacade.hole;
+  h.changed = false;
+  if (key === art.facadeKey) return art.facade;
+  const ctx = readableContext(art.facade);
+  const last = h.box;
+  const partial = qovRefugeFacade.partial && art.facadeKey !== "" && h.key === art.facadeKey && h.exterior === exterior && h.cover === cover && h.open === open && h.w === pic.w && h.h === pic.h;
+  holeBox(mask, h.next);
+  if (partial) {
+    h.dirty.x0 = Math.min(last.x0, h.next.x0);
+    h.dirty.y0 = Math.min(last.y0, h.next.y0);
+    h.dirty.x1 = Math.max(last.x1, h.next.x1);
+    h.dirty.y1 = Math.max(last.y1, h.next.y1);
+    paintComposed(ctx, exterior, pic, cover, mask, h.dirty.x0, h.dirty.y0, h.dirty.x1, h.dirty.y1);
+  } else paintComposed(ctx, exterior, pic, cover, mask, 0, 0, S.w, S.h);
+  Object.assign(last, h.next);
+  Object.assign(h, { changed: true, whole: !partial, key, exterior, cover, open, w: pic.w, h: pic.h });
   art.facadeKey = key;
   art.facadeBuilds += 1;
   return art.facade;
@@ -534,6 +631,7 @@ export function qovRestArtReport(): Record<string, unknown> {
     door: door ? { phase: door.phase, openness: door.openness, swing: doorOpenness() * QOV_REST_PAINTING.swing } : null,
     facadeBuilds: art.facadeBuilds,
     facadeCacheBuilds: qovRefugeFacade.builds,
+    facadePartialBuilds: qovRefugeFacade.partialBuilds,
     warmthCacheBuilds: qovRefugeWarmth.builds,
     actorMask: qovRestExteriorActorMask(g),
     last: art.last ? { ...art.last, bounds: { ...art.last.bounds } } : null,

@@ -48,11 +48,19 @@ export function exitGlow(gate: Gate, W: number, H: number, time: number, openedA
 export const PROP_STAMP = Object.freeze({ drop: 8, margin: 15, tallCap: 160, tallFactor: 1.1 });
 
 // A prop stands on its obstacle's bottom edge; furniture without authored
-// art takes a frame by its place in the room.
-export function propStampBox(o: Rect & { artIndex?: number }, number: number, layout: number): { index: number; x: number; y: number; width: number } {
+// art takes a frame by its place in the room. Written into `out` when one is given.
+export function propStampBox(
+  o: Rect & { artIndex?: number },
+  number: number,
+  layout: number,
+  out: { index: number; x: number; y: number; width: number } = { index: 0, x: 0, y: 0, width: 0 },
+): { index: number; x: number; y: number; width: number } {
   const P = PROP_STAMP;
-  const index = o.artIndex ?? (((number + 2 * layout) % 8) + 8) % 8;
-  return { index, x: o.x + o.w / 2, y: o.y + o.h + P.drop, width: Math.max(o.w + P.margin, Math.min(P.tallCap, P.tallFactor * o.h)) };
+  out.index = o.artIndex ?? (((number + 2 * layout) % 8) + 8) % 8;
+  out.x = o.x + o.w / 2;
+  out.y = o.y + o.h + P.drop;
+  out.width = Math.max(o.w + P.margin, Math.min(P.tallCap, P.tallFactor * o.h));
+  return out;
 }
 
 // Largest surface kept in device pixels per side; a deeper zoom draws live.

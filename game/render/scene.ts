@@ -4,7 +4,7 @@
 import { qovArt } from "../art/library.ts";
 import type { AtlasCell } from "../art/atlas.ts";
 import { makeSurface, sourceSize, type Surface } from "../art/surface.ts";
-import type { PaintItem } from "../core/paint.ts";
+import { newItemPool, poolBegin, poolEnd, poolItem, type PaintItem } from "../core/paint.ts";
 import { core, type Obstacle } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { world } from "../core/world.ts";
@@ -192,22 +192,36 @@ function drawPropStamp(number: number, frame: AtlasCell | undefined, x: number, 
   drawKeptStamp(ctx, kept[number]!, frame.source, frame.x, frame.y, frame.w, frame.h, x - width / 2, y - h, width, h);
 }
 
+// Where each prop of the room is drawn, by its number, rewritten every frame.
+interface PropPlace {
+  number: number;
+  frame: AtlasCell | undefined;
+  index: number;
+  x: number;
+  y: number;
+  width: number;
+}
+const propPlaces: PropPlace[] = [];
+const propItems = newItemPool<PropPlace>((p) => drawPropStamp(p.number, p.frame, p.x, p.y, p.width));
+
 export function atticPropItems(): PaintItem[] {
   const run = core.game;
-  if (!run) return [];
+  poolBegin(propItems);
+  if (!run) return poolEnd(propItems);
   const props = libraryFrames("props");
-  if (props.length === 0) return [];
-  const items: PaintItem[] = [];
+  if (props.length === 0) return poolEnd(propItems);
   let number = 0;
-  for (const o of run.obstacles as (Obstacle & { artIndex?: number })[]) {
+  const obstacles = run.obstacles as (Obstacle & { artIndex?: number })[];
+  for (let i = 0; i < obstacles.length; i++) {
+    const o = obstacles[i] as Obstacle & { artIndex?: number };
     if (o.objectiveId !== undefined || o.restProp) continue;
-    const b = propStampBox(o, number, run.layout);
-    const frame = props[b.index];
-    const n = number;
-    items.push({ kind: "prop", y: o.y + o.h, draw: () => drawPropStamp(n, frame, b.x, b.y, b.width) });
+    const place = (propPlaces[number] ??= { number, frame: undefined, index: 0, x: 0, y: 0, width: 0 });
+    propStampBox(o, number, run.layout, place);
+    place.frame = props[place.index];
+    poolItem(propItems, "prop", o.y + o.h, place);
     number += 1;
   }
-  return items;
+  return poolEnd(propItems);
 }
 
 export function worldPropPaintItems(): PaintItem[] {

@@ -11,7 +11,7 @@ import { makeSurface } from "../art/surface.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import type { Obstacle } from "../core/state.ts";
 import type { LightSource } from "./light-types.ts";
-import { qovPaintLanternShadow } from "./shadows.ts";
+import { qovLanternShadowTouches, qovPaintLanternShadow } from "./shadows.ts";
 
 export const QOV_SHADE = Object.freeze({
   maxScale: 0.6, // pixels per world unit
@@ -55,6 +55,10 @@ export const qovLightingSurfaces = {
   dirty: { whole: true, x0: 0, y0: 0, x1: 0, y1: 0 },
   // The plain darkness the sheet was filled with, as a fill style.
   dark: "",
+  // Off: every furniture shadow in the lantern's reach is erased from its
+  // pool, even one lying wholly where the pool is clear (a comparison for tests).
+  skipClearShadows: true,
+  shadowsSkipped: 0,
 };
 
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
@@ -230,8 +234,16 @@ function cutLantern(shade: Context2D, scratch: Context2D, light: LightSource, sc
   scratch.setTransform(scale, 0, 0, scale, -x0, -y0);
   qovPaintLightField(scratch, light);
   scratch.globalCompositeOperation = "destination-out";
-  for (const o of cut.obstacles)
-    if (insideLanternReach(o, light)) qovPaintLanternShadow(scratch as CanvasRenderingContext2D, o, light, QOV_SHADE.lanternShadowStrength, scale);
+  // Two of the veil's pixels round a shadow cover its edge's smoothing.
+  const margin = 2 / scale;
+  for (const o of cut.obstacles) {
+    if (!insideLanternReach(o, light)) continue;
+    if (s.skipClearShadows && !qovLanternShadowTouches(o, light, margin)) {
+      s.shadowsSkipped += 1;
+      continue;
+    }
+    qovPaintLanternShadow(scratch as CanvasRenderingContext2D, o, light, QOV_SHADE.lanternShadowStrength, scale);
+  }
   scratch.globalCompositeOperation = "source-over";
   shade.setTransform(1, 0, 0, 1, 0, 0);
   // The whole scratch through a clip: a part of an image is the raster's slow path.

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import type { Obstacle } from "../core/state.ts";
 import type { LightSource } from "./light-types.ts";
 import { lanternRadius } from "./lighting.ts";
-import { QOV_SHADOW, paintGroundShadows, paintSkyShadows, qovConvexHull, qovLanternShadow, qovOccluderPolygon, qovPaintLanternShadow, qovSkyShadowKey } from "./shadows.ts";
+import { qovPaintLightField } from "./shade.ts";
+import { QOV_SHADOW, paintGroundShadows, paintSkyShadows, qovConvexHull, qovLanternShadow, qovLanternShadowTouches, qovOccluderPolygon, qovPaintLanternShadow, qovSkyShadowKey } from "./shadows.ts";
 
 const standing = { rx: 152, originX: 0, originY: 0, height: 64 };
 // A 20-unit square centred at (cx, cy).
@@ -198,5 +199,54 @@ describe("the sky's shadows kept in a floor", () => {
 
   it("keeps its key for the same room", () => {
     expect(qovSkyShadowKey(room.map((o) => ({ ...o })), { ...sky })).toBe(qovSkyShadowKey(room, sky));
+  });
+});
+
+describe("a lantern shadow lying wholly outside the lantern's pool", () => {
+  // The veil's lantern scratch: the pool at veil scale, shadows erased from it.
+  const scale = 0.46;
+  const lamp: LightSource = { kind: "lantern", x: 200, y: 180, rx: 150, ry: 118, power: 0.95, originX: 200, originY: 196, height: 64 };
+  const pool = (): { ctx: CanvasRenderingContext2D; pixels: () => Uint8ClampedArray } => {
+    const canvas = createCanvas(200, 180);
+    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    qovPaintLightField(ctx, lamp);
+    ctx.globalCompositeOperation = "destination-out";
+    return { ctx, pixels: () => ctx.getImageData(0, 0, 200, 180).data };
+  };
+  const erased = (o: Obstacle): number => {
+    const plain = pool().pixels();
+    const cut = pool();
+    qovPaintLanternShadow(cut.ctx, o, lamp, 0.46, scale);
+    const after = cut.pixels();
+    let changed = 0;
+    for (let i = 0; i < after.length; i++) if (after[i] !== plain[i]) changed++;
+    return changed;
+  };
+
+  it.each([
+    // Kept, and it shows.
+    ["a crate in the pool", square(260, 200), true],
+    // Kept: only its halo and the margin reach the pool's rim.
+    ["a crate just past the pool's side", { x: 352, y: 170, w: 30, h: 30, type: "crate" }, true],
+    ["a crate past the pool's corner, casting away from it", square(330, 300), false],
+    ["a wide bench below the pool, casting downwards", { x: 120, y: 308, w: 160, h: 20, type: "bench" }, false],
+    ["the lamp standing inside the obstacle", { x: 180, y: 180, w: 40, h: 40, type: "crate" }, false],
+  ] as [string, Obstacle, boolean][])("%s", (name, o, touches) => {
+    expect(qovLanternShadowTouches(o, lamp, 2 / scale)).toBe(touches);
+    if (!touches) expect(erased(o)).toBe(0);
+    if (name === "a crate in the pool") expect(erased(o)).toBeGreaterThan(100);
+  });
+
+  it("never leaves out a shadow that would have erased any of the pool, all round it", () => {
+    let skipped = 0;
+    for (let a = 0; a < 24; a++)
+      for (const r of [0.95, 1.02, 1.08, 1.15]) {
+        const o = square(lamp.x + r * lamp.rx * Math.cos(a * 0.2618) + 10 * Math.sin(3 * a), lamp.y + r * lamp.ry * Math.sin(a * 0.2618));
+        if (qovLanternShadowTouches(o, lamp, 2 / scale)) continue;
+        skipped++;
+        expect(erased(o), `angle ${a}, ${r} radii`).toBe(0);
+      }
+    expect(skipped).toBeGreaterThan(10);
   });
 });

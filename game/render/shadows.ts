@@ -202,6 +202,32 @@ function unitFade(ctx: CanvasRenderingContext2D, strength: number): CanvasGradie
 
 const shadowRecord: LanternShadow = { x: 0, y: 0, dx: 0, dy: 0, length: 0 };
 
+// Whether the obstacle's lantern shadow, its halo and `margin` world units
+// round it, reaches inside the light's pool. Beyond the pool's ellipse the
+// lantern's light is nothing already, so a shadow lying wholly out there
+// erases nothing from it.
+export function qovLanternShadowTouches(o: Obstacle, light: LightSource, margin: number): boolean {
+  const s = lanternShadowInto(shadowRecord, o, light);
+  const n = occluderInto(occluderBuffer, o, light.originX, light.originY, s.length);
+  if (n === 0 || !(light.rx > 0) || !(light.ry > 0)) return false;
+  const pad = QOV_SHADOW.halo / 2 + margin;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const x = occluderBuffer[2 * i]!;
+    const y = occluderBuffer[2 * i + 1]!;
+    x0 = Math.min(x0, x);
+    x1 = Math.max(x1, x);
+    y0 = Math.min(y0, y);
+    y1 = Math.max(y1, y);
+  }
+  const nx = (Math.min(x1 + pad, Math.max(x0 - pad, light.x)) - light.x) / light.rx;
+  const ny = (Math.min(y1 + pad, Math.max(y0 - pad, light.y)) - light.y) / light.ry;
+  return nx * nx + ny * ny < 1;
+}
+
 // Fills the obstacle's lantern shadow with a fading black in the surface's
 // current compositing. The path is laid in the caller's transform; the fill's
 // gradient is read in a frame along the shadow, so nothing is built per call.

@@ -16,6 +16,7 @@ const LIGHT_MAX_PIXELS = 8_000_000;
 const MASK_PER_UNIT = 2; // mask pixels per world unit
 const SHADOW = Object.freeze({ rgb: [10, 8, 8] as const, max: 0.38 });
 const WEIGHTS = Object.freeze([1, 2, 3, 2, 1]);
+const SPARE_SURFACES = 8;
 
 interface WardrobeEntry {
   surface: Surface;
@@ -33,7 +34,8 @@ interface ContactMask {
 
 export const qovCabaretDancerDraw = {
   qovCabaretWardrobeCache: { entries: new Map<CanvasImageSource, Map<number, WardrobeEntry>>(), count: 0, pixels: 0 },
-  qovCabaretLightArt: { entries: new Map<Surface, Map<string, Surface>>(), queue: [] as { owner: Surface; key: string; pixels: number }[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
+  // Surfaces of evicted entries wait in `spare` to hold the next ones made.
+  qovCabaretLightArt: { entries: new Map<Surface, Map<string, Surface>>(), queue: [] as { owner: Surface; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
   qovCabaretContactArt: { entries: new Map<CanvasImageSource, Map<string, ContactMask>>(), builds: 0, pixels: 0 },
 };
 
@@ -56,14 +58,28 @@ export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scal
   const ctx = context(out);
   ctx.drawImage(frame.source, 0, 0, w, h);
   const image = ctx.getImageData(0, 0, w, h);
-  const d = image.data;
-  const skirt = QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt;
+  qovCabaretRecolourSkirt(image.data, QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt);
+  ctx.putImageData(image, 0, 0);
+  const entry = { surface: out, k };
+  byWardrobe.set(owner, entry);
+  cache.count += 1;
+  cache.pixels += w * h;
+  return entry;
+}
+
+// The skirt, read as the pixels where blue and red both stand clear of green,
+// takes the wardrobe's colour at the painted luminance. Most pixels fail the
+// cheap integer tests first; the result is the same whatever the order of the
+// tests, since each one only leaves a pixel as it is.
+export function qovCabaretRecolourSkirt(d: Uint8ClampedArray, skirt: readonly number[]): void {
   const skirtLum = 0.2126 * skirt[0]! + 0.7152 * skirt[1]! + 0.0722 * skirt[2]! || 1;
   for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3]! < 8) continue;
     const r = d[i]!;
     const g = d[i + 1]!;
     const b = d[i + 2]!;
-    if (d[i + 3]! < 8) continue;
+    // min(r - g, b - g) - 2 <= 0: no violet at all.
+    if (r - g <= 2 || b - g <= 2) continue;
     const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
     if (lum < 12) continue;
     const violet = Math.min(1, Math.max(0, (Math.min(r - g, b - g) - 2) / 9));
@@ -73,12 +89,51 @@ export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scal
     d[i + 1] = g * (1 - a) + (skirt[1]! * lum * a) / skirtLum;
     d[i + 2] = b * (1 - a) + (skirt[2]! * lum * a) / skirtLum;
   }
-  ctx.putImageData(image, 0, 0);
-  const entry = { surface: out, k };
-  byWardrobe.set(owner, entry);
-  cache.count += 1;
-  cache.pixels += w * h;
-  return entry;
+}
+
+// One table of 256 values a channel, filled through the same clamped store
+// the pixels go through, so every pixel gets the very value its own product
+// would give.
+const lightTable = new Uint8ClampedArray(768);
+
+// The cabaret's light on a dancer's pixels: each channel scaled by the
+// light's strength, the warmth lifting red and lowering blue.
+export function qovCabaretLightPixels(d: Uint8ClampedArray, strength: number, warmth: number): void {
+  const kr = strength * (1 + 0.06 * warmth);
+  const kg = strength * (1 + 0.015 * warmth);
+  const kb = strength * (1 - 0.09 * warmth);
+  const t = lightTable;
+  for (let v = 0; v < 256; v++) {
+    t[v] = v * kr;
+    t[256 + v] = v * kg;
+    t[512 + v] = v * kb;
+  }
+  for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3] === 0) continue;
+    d[i] = t[d[i]!]!;
+    d[i + 1] = t[256 + d[i + 1]!]!;
+    d[i + 2] = t[512 + d[i + 2]!]!;
+  }
+}
+
+// Every lit picture dropped, a few of their surfaces kept to hold the next ones made.
+export function qovCabaretForgetLight(): void {
+  const cache = qovCabaretDancerDraw.qovCabaretLightArt;
+  for (const byKey of cache.entries.values()) for (const s of byKey.values()) if (cache.spare.length < SPARE_SURFACES) cache.spare.push(s);
+  cache.entries.clear();
+  cache.queue.length = 0;
+  cache.pixels = 0;
+}
+
+// A surface of the size asked for, an evicted one resized when there is one:
+// making a surface and its context costs more than the pixels it then takes.
+function reusedSurface(spare: Surface[], w: number, h: number): Surface {
+  const s = spare.pop();
+  if (!s) return makeSurface(w, h);
+  // Setting a side clears the surface even when the side stays the same.
+  s.width = w;
+  s.height = h;
+  return s;
 }
 
 function quantise(value: number, step: number): number {
@@ -105,17 +160,8 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
   const w = base.surface.width;
   const h = base.surface.height;
   const src = context(base.surface).getImageData(0, 0, w, h);
-  const d = src.data;
-  const kr = strength * (1 + 0.06 * warmth);
-  const kg = strength * (1 + 0.015 * warmth);
-  const kb = strength * (1 - 0.09 * warmth);
-  for (let i = 0; i < d.length; i += 4) {
-    if (d[i + 3] === 0) continue;
-    d[i] = d[i]! * kr;
-    d[i + 1] = d[i + 1]! * kg;
-    d[i + 2] = d[i + 2]! * kb;
-  }
-  const lit = makeSurface(w, h);
+  qovCabaretLightPixels(src.data, strength, warmth);
+  const lit = reusedSurface(cache.spare, w, h);
   context(lit).putImageData(src, 0, 0);
   byKey.set(key, lit);
   cache.builds += 1;
@@ -123,7 +169,10 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
   cache.pixels += w * h;
   while (cache.pixels > cache.maxPixels && cache.queue.length > 1) {
     const old = cache.queue.shift()!;
-    cache.entries.get(old.owner)?.delete(old.key);
+    const byOwner = cache.entries.get(old.owner);
+    const gone = byOwner?.get(old.key);
+    byOwner?.delete(old.key);
+    if (gone && cache.spare.length < SPARE_SURFACES) cache.spare.push(gone);
     cache.pixels -= old.pixels;
     cache.evicted += 1;
   }
@@ -148,7 +197,9 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
   const cache = qovCabaretDancerDraw.qovCabaretContactArt;
   let byKey = cache.entries.get(frame.source);
   if (!byKey) cache.entries.set(frame.source, (byKey = new Map<string, ContactMask>()));
-  const key = [scale, originX, originY, ...roots.flat()].join(":");
+  // The numbers joined by colons, as a list joined would give them, without the lists.
+  let key = `${scale}:${originX}:${originY}`;
+  for (const [rx, ry] of roots) key += `:${rx}:${ry}`;
   const found = byKey.get(key);
   if (found) return found;
   const radius = 11 / scale;

@@ -99,7 +99,9 @@ export const qovCabaretDraw = {
   // Each folding screen's picture in device pixels for the view's scale.
   screenCaches: new Map<string, ScreenCache>(),
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.
-  frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>() },
+  frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>(), screens: new Map<string, CutawayResult>() },
+  // The depth items of the scenery and what they were made for.
+  items: { covers: null as readonly CabaretCover[] | null, furniture: null as readonly CabaretLayer[] | null, foreground: null as readonly CabaretLayer[] | null, site: "", list: [] as PaintItem[] },
 };
 
 export function qovCabaretDrawInit(): void {
@@ -341,7 +343,10 @@ export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
   if (!ctx || !sheet) return;
   const src = screenSource(sheet, cover.variant);
   const rect = screenRect(cover);
-  const cut = qovCabaretScreenOpacity(cover, sheet);
+  // Every slice of a screen fades with it: its cutaway is found once a frame.
+  const screens = qovCabaretDraw.frame.screens;
+  let cut = screens.get(cover.id);
+  if (!cut) screens.set(cover.id, (cut = qovCabaretScreenOpacity(cover, sheet)));
   const opacity = cut.opacity > QOV_CABARET_CUTAWAY.opaque || !cut.body ? 1 : cut.opacity;
   if (drawCachedScreenSlice(ctx, cover, sheet, src, rect, k, opacity)) return;
   const part = (r: WorldRect): WorldRect => ({ x: r.x + (r.w * k) / SCREEN_SLICES, y: r.y, w: r.w / SCREEN_SLICES, h: r.h });
@@ -409,33 +414,50 @@ export function qovDrawCabaretForeground(layer: CabaretLayer, k: number): void {
   drawLayerSlice(layer, k, true);
 }
 
-export function qovCabaretPaintItems(): PaintItem[] {
-  if (!qovCabaretActive()) return [];
+// The items stand still with the scenery, so they are made again only when
+// the screens, the layers or the pianist's place are new.
+function paintItemsFor(covers: readonly CabaretCover[], furniture: readonly CabaretLayer[], foreground: readonly CabaretLayer[], site: Point | null): PaintItem[] {
+  const kept = qovCabaretDraw.items;
+  const siteKey = site ? `${site.x}:${site.y}` : "";
+  if (kept.covers === covers && kept.furniture === furniture && kept.foreground === foreground && kept.site === siteKey) return kept.list;
   const items: PaintItem[] = [];
-  for (const cover of qovCabaretCovers()) {
+  for (const cover of covers) {
     for (let k = 0; k < SCREEN_SLICES; k++) {
       const x = cover.x - cover.width / 2 + (cover.width * (k + 0.5)) / SCREEN_SLICES;
       items.push({ kind: "prop", y: qovCabaretScreenDepth(cover, x), draw: () => qovDrawCabaretScreen(cover, k) });
     }
   }
   const s = qovCabaretPlateScale();
-  // One cutaway per object and frame, whether or not a slice of it is drawn,
-  // so its opacity eases on every frame.
-  const frame = qovCabaretDraw.frame;
-  frame.boxes = actorBoxes();
-  frame.cuts.clear();
   const slices = (layer: CabaretLayer, draw: (layer: CabaretLayer, k: number) => void): void => {
-    frame.cuts.set(layer.id, layerCut(layer));
     for (let k = 0; k < layer.slices; k++) {
       const px = layer.x + (layer.w * (k + 0.5)) / layer.slices;
       items.push({ kind: "prop", y: qovCabaretFurnitureDepth(layer, px) * s, draw: () => draw(layer, k) });
     }
   };
-  for (const layer of qovCabaretFurnitureLayers()) slices(layer, qovDrawCabaretFurniture);
-  for (const layer of qovCabaretForegroundLayers()) slices(layer, qovDrawCabaretForeground);
-  const site = qovCabaretPianistSite();
+  for (const layer of furniture) slices(layer, qovDrawCabaretFurniture);
+  for (const layer of foreground) slices(layer, qovDrawCabaretForeground);
   if (site) items.push({ kind: "prop", y: site.y, draw: qovDrawCabaretPianist });
+  kept.covers = covers;
+  kept.furniture = furniture;
+  kept.foreground = foreground;
+  kept.site = siteKey;
+  kept.list = items;
   return items;
+}
+
+export function qovCabaretPaintItems(): PaintItem[] {
+  if (!qovCabaretActive()) return [];
+  const furniture = qovCabaretFurnitureLayers();
+  const foreground = qovCabaretForegroundLayers();
+  // One cutaway per object and frame, whether or not a slice of it is drawn,
+  // so its opacity eases on every frame.
+  const frame = qovCabaretDraw.frame;
+  frame.boxes = actorBoxes();
+  frame.cuts.clear();
+  frame.screens.clear();
+  for (const layer of furniture) frame.cuts.set(layer.id, layerCut(layer));
+  for (const layer of foreground) frame.cuts.set(layer.id, layerCut(layer));
+  return paintItemsFor(qovCabaretCovers(), furniture, foreground, qovCabaretPianistSite());
 }
 
 // Masks of every layer and both screen variants, so play never reads pixels back.

@@ -188,12 +188,23 @@ export function qovSecretChestDrawWornSteps(): void {
   ctx.restore();
 }
 
+// Kept: the two items and the list, rewritten by the next frame.
+const stepsItem: PaintItem = { kind: "prop", y: 0, draw: qovSecretChestDrawWornSteps };
+const chestItem: PaintItem = { kind: "prop", y: 0, draw: qovSecretChestPaint };
+const chestItems: PaintItem[] = [];
+
 export function qovSecretChestPaintItems(): PaintItem[] {
   const run = core.game;
-  if (!run) return [];
-  if (run.room === 1 && !isTraining() && run.qovOpenArena !== true && !qovPrologueActive()) return [{ kind: "prop", y: 0, draw: qovSecretChestDrawWornSteps }];
-  if (qovTreasuryActive()) return [{ kind: "prop", y: qovSecretChestSite().y, draw: qovSecretChestPaint }];
-  return [];
+  let item: PaintItem | null = null;
+  if (!run) item = null;
+  else if (run.room === 1 && !isTraining() && run.qovOpenArena !== true && !qovPrologueActive()) item = stepsItem;
+  else if (qovTreasuryActive()) {
+    chestItem.y = qovSecretChestSite().y;
+    item = chestItem;
+  }
+  if (item) chestItems[0] = item;
+  if (chestItems.length !== (item ? 1 : 0)) chestItems.length = item ? 1 : 0;
+  return chestItems;
 }
 
 // Where the box lies in world units, kept a set number of screen pixels

@@ -301,7 +301,8 @@ function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
-export function enemyActionPose(creature: Enemy): EnemyPose {
+// Written into `out` when one is given (the creatures' drawing keeps one).
+export function enemyActionPose(creature: Enemy, out?: EnemyPose): EnemyPose {
   const committed = creature.action !== "idle";
   let state: string = committed ? creature.action : creature.walking ? "walk" : "idle";
   let progress = committed && creature.actionDuration > 0 ? clamp01(1 - creature.actionLeft / creature.actionDuration) : 0;
@@ -317,7 +318,20 @@ export function enemyActionPose(creature: Enemy): EnemyPose {
     state = "exposed";
     progress = clamp01(1 - creature.exposed / (3 - 0.25 * creature.bossStage));
   }
-  const pose: EnemyPose = { state, actionState: state, progress, frame: null, height: 0, dx: 0, dy: 0, scaleX: 1, scaleY: 1, rotation: 0, opacity: 1 };
+  const pose: EnemyPose = out ?? { state, actionState: state, progress, frame: null, height: 0, dx: 0, dy: 0, scaleX: 1, scaleY: 1, rotation: 0, opacity: 1 };
+  if (out) {
+    out.state = state;
+    out.actionState = state;
+    out.progress = progress;
+    out.frame = null;
+    out.height = 0;
+    out.dx = 0;
+    out.dy = 0;
+    out.scaleX = 1;
+    out.scaleY = 1;
+    out.rotation = 0;
+    out.opacity = 1;
+  }
   const reduced = core.settings.reduced;
   if (!reduced) shapePose(creature, pose, legacyBoss);
   if (creature.hurtPose > 0 && !committed) pose.state = "hurt";

@@ -80,6 +80,34 @@ describe("the attack state machine", () => {
     expect(e.action).toBe("idle");
   });
 
+  // The drawing writes one pose record for every creature in turn: nothing of
+  // the creature before may stay in it.
+  it("a pose written into a kept record equals a fresh one, whatever the record held before", () => {
+    arena(1);
+    core.game!.time = 5;
+    const brute = makeEnemy("brute", 500, 500);
+    beginEnemyAction(brute, "smash", 0.1, 0.2, 0.3);
+    tickEnemyAction(brute, 0.15);
+    const hit = makeEnemy("grunt", 500, 500);
+    hit.qovHitAt = 4.95;
+    hit.hitX = 1;
+    hit.hitY = -1;
+    const hurt = makeEnemy("grunt", 500, 500);
+    hurt.hurtPose = 0.1;
+    const crying = makeEnemy("sentry", 500, 500);
+    crying.alarm = ALARM_TIME / 3;
+    const shield = makeEnemy("shield", 500, 500);
+    beginEnemyAction(shield, "bash", 0.05, 0.2, 0.3);
+    tickEnemyAction(shield, 0.1);
+    const idle = makeEnemy("grunt", 500, 500);
+    const kept = enemyActionPose(brute);
+    for (const e of [brute, hit, shield, hurt, crying, idle, brute, idle]) {
+      const fresh = enemyActionPose(e);
+      expect(enemyActionPose(e, kept)).toBe(kept);
+      expect({ ...kept }).toEqual(fresh);
+    }
+  });
+
   it("a Llorona crying her alarm shows the windup pose", () => {
     arena(1);
     const e = makeEnemy("sentry", 500, 500);

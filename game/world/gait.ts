@@ -364,10 +364,9 @@ export function qovHumanGaitFrame(player: PlayerState, direction: number, count:
   const eps = QOV_HUMAN_GAIT.epsilon;
   const timing = action === "walk" && count === 16 && (direction === 0 || direction === 4) ? WALK_ROW : null;
   if (timing) {
+    // A plain loop: the drawing asks this several times a frame.
     let frame = 0;
-    timing.forEach((start, i) => {
-      if (start <= phase + eps) frame = i;
-    });
+    for (let i = 0; i < timing.length; i++) if ((timing[i] as number) <= phase + eps) frame = i;
     return frame;
   }
   return Math.min(count - 1, Math.floor((phase + eps) * count));

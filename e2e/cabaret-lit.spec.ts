@@ -1,0 +1,66 @@
+import type { Page } from "@playwright/test";
+import { bootGame, expect, startRun, test } from "./harness.ts";
+
+type Test = Record<string, (...args: unknown[]) => unknown>;
+
+async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([n, a]) => (window as unknown as { __QOV: { test: Test } }).__QOV.test[n]!(...a) as T, [name, args] as const);
+}
+
+interface Light {
+  builds: number;
+  evicted: number;
+}
+
+test("a dancer lit in a surface an eviction freed is the picture lit in a fresh one", async ({ game }) => {
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
+  await bootGame(game);
+  await startRun(game);
+  await call(game, "clock", true);
+  await call(game, "prepareRoom", 6, { quietDoor: true });
+  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  // The darkness and the mist move on the page's own clock: without them a
+  // frame drawn again at the same moment is the same picture.
+  await call(game, "atmosphereEnabled", false);
+  await call(game, "mistEnabled", false);
+  // In one evaluation, so nothing on the page's clock moves between the frames.
+  const r = await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
+    for (let i = 0; i < 90; i++) {
+      t["step"]!(1 / 60);
+      t["draw"]!();
+    }
+    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    // The frame drawn again at the same moment, as a digest of every byte.
+    const drawn = (): string => {
+      t["draw"]!();
+      const d = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+      let h1 = 0x811c9dc5;
+      let h2 = 0;
+      for (let i = 0; i < d.length; i++) {
+        h1 = Math.imul(h1 ^ d[i]!, 16777619);
+        h2 = (h2 + d[i]! * ((i % 251) + 1)) % 2147483647;
+      }
+      return `${h1 >>> 0}:${h2}`;
+    };
+    const light = (): Light => (t["dancerArt"]!() as { caches: { light: Light } }).caches.light;
+    const fresh = drawn();
+    const repeat = drawn();
+    const before = light();
+    // Every lit picture is made again, in surfaces the old ones left; with a
+    // cache of one entry each picture also evicts the one made before it, in
+    // the same frame that drew it.
+    t["cabaretLightForget"]!();
+    t["cabaretLightCap"]!(1);
+    const reused = drawn();
+    const after = light();
+    return { fresh, repeat, reused, builds: after.builds - before.builds, evicted: after.evicted - before.evicted };
+  });
+  // The frame repeats: the comparison below means something.
+  expect(r.repeat).toBe(r.fresh);
+  expect(r.builds).toBeGreaterThan(2);
+  expect(r.evicted).toBeGreaterThan(1);
+  expect(r.reused).toBe(r.fresh);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { QOV_CABARET_WARDROBES } from "./cabaret-duet.ts";
+import { qovCabaretLightPixels, qovCabaretRecolourSkirt } from "./cabaret-dancer-draw.ts";
+
+// The pixels as the dancers' paintings were first recoloured and lit, one
+// product a channel stored straight into the clamped array.
+function plainSkirt(d: Uint8ClampedArray, skirt: readonly number[]): void {
+  const skirtLum = 0.2126 * skirt[0]! + 0.7152 * skirt[1]! + 0.0722 * skirt[2]! || 1;
+  for (let i = 0; i < d.length; i += 4) {
+    const r = d[i]!;
+    const g = d[i + 1]!;
+    const b = d[i + 2]!;
+    if (d[i + 3]! < 8) continue;
+    const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    if (lum < 12) continue;
+    const violet = Math.min(1, Math.max(0, (Math.min(r - g, b - g) - 2) / 9));
+    if (violet <= 0) continue;
+    const a = 0.92 * violet;
+    d[i] = r * (1 - a) + (skirt[0]! * lum * a) / skirtLum;
+    d[i + 1] = g * (1 - a) + (skirt[1]! * lum * a) / skirtLum;
+    d[i + 2] = b * (1 - a) + (skirt[2]! * lum * a) / skirtLum;
+  }
+}
+
+function plainLight(d: Uint8ClampedArray, strength: number, warmth: number): void {
+  const kr = strength * (1 + 0.06 * warmth);
+  const kg = strength * (1 + 0.015 * warmth);
+  const kb = strength * (1 - 0.09 * warmth);
+  for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3] === 0) continue;
+    d[i] = d[i]! * kr;
+    d[i + 1] = d[i + 1]! * kg;
+    d[i + 2] = d[i + 2]! * kb;
+  }
+}
+
+// Every channel value in every position, with the alphas at the edges of the
+// tests (0, 7, 8, 255), plus the violet borderlines and dark pixels.
+function fixture(): Uint8ClampedArray {
+  const px: number[] = [];
+  for (let v = 0; v < 256; v++) for (const a of [0, 7, 8, 255]) px.push(v, (v * 7) % 256, 255 - v, a);
+  for (const [r, g, b] of [
+    [12, 9, 12], [13, 10, 13], [14, 10, 14], [120, 80, 160], [200, 40, 210], [90, 87, 99], [255, 0, 255], [11, 2, 30], [40, 37, 40],
+  ] as const) px.push(r, g, b, 255);
+  return new Uint8ClampedArray(px);
+}
+
+describe("the dancers' pixel passes give the pixels of the plain per-pixel products", () => {
+  it.each(QOV_CABARET_WARDROBES.map((w) => [w.id, w.skirt] as const))("skirt recoloured for %s", (_id, skirt) => {
+    const fast = fixture();
+    const plain = fixture();
+    qovCabaretRecolourSkirt(fast, skirt);
+    plainSkirt(plain, skirt);
+    expect(fast).toEqual(plain);
+    // The fixture holds skirt pixels: the pass is not a no-op here.
+    expect(fast).not.toEqual(fixture());
+  });
+
+  it.each([
+    [0.8, 0],
+    [0.85, 0.1],
+    [0.95, 0.3],
+    [1, 0.1],
+    [1, 0.2],
+    [1.04, 0],
+    [1.04, 0.3],
+  ])("light at strength %f and warmth %f", (strength, warmth) => {
+    const fast = fixture();
+    const plain = fixture();
+    qovCabaretLightPixels(fast, strength, warmth);
+    plainLight(plain, strength, warmth);
+    expect(fast).toEqual(plain);
+  });
+
+  it("a light after another keeps no value from the first", () => {
+    const fast = fixture();
+    qovCabaretLightPixels(fixture(), 1.04, 0.3);
+    qovCabaretLightPixels(fast, 0.8, 0);
+    const plain = fixture();
+    plainLight(plain, 0.8, 0);
+    expect(fast).toEqual(plain);
+  });
+});
