@@ -302,6 +302,11 @@ function clamp01(v: number): number {
 }
 
 // Written into `out` when one is given (the creatures' drawing keeps one).
+// A pose record for callers that keep one and hand it back every frame.
+export function newEnemyPose(): EnemyPose {
+  return { state: "idle", actionState: "idle", progress: 0, frame: null, height: 0, dx: 0, dy: 0, scaleX: 1, scaleY: 1, rotation: 0, opacity: 1 };
+}
+
 export function enemyActionPose(creature: Enemy, out?: EnemyPose): EnemyPose {
   const committed = creature.action !== "idle";
   let state: string = committed ? creature.action : creature.walking ? "walk" : "idle";
@@ -318,20 +323,18 @@ export function enemyActionPose(creature: Enemy, out?: EnemyPose): EnemyPose {
     state = "exposed";
     progress = clamp01(1 - creature.exposed / (3 - 0.25 * creature.bossStage));
   }
-  const pose: EnemyPose = out ?? { state, actionState: state, progress, frame: null, height: 0, dx: 0, dy: 0, scaleX: 1, scaleY: 1, rotation: 0, opacity: 1 };
-  if (out) {
-    out.state = state;
-    out.actionState = state;
-    out.progress = progress;
-    out.frame = null;
-    out.height = 0;
-    out.dx = 0;
-    out.dy = 0;
-    out.scaleX = 1;
-    out.scaleY = 1;
-    out.rotation = 0;
-    out.opacity = 1;
-  }
+  const pose = out ?? newEnemyPose();
+  pose.state = state;
+  pose.actionState = state;
+  pose.progress = progress;
+  pose.frame = null;
+  pose.height = 0;
+  pose.dx = 0;
+  pose.dy = 0;
+  pose.scaleX = 1;
+  pose.scaleY = 1;
+  pose.rotation = 0;
+  pose.opacity = 1;
   const reduced = core.settings.reduced;
   if (!reduced) shapePose(creature, pose, legacyBoss);
   if (creature.hurtPose > 0 && !committed) pose.state = "hurt";
