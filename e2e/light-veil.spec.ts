@@ -309,3 +309,54 @@ test.describe("the veil kept while the lantern walks", () => {
     });
   }
 });
+
+test.describe("a walking rebuild of the veil", () => {
+  // Copies the sky's sheet whole through a clip: the picture must stay what
+  // the copy of the sheet's part alone gave, to the pixel, by the refuge's
+  // cabin, in the sky's light and in dark corners.
+  for (const [room, x, y] of [
+    [1, 668.8, 610],
+    [3, 760, 520],
+    [3, 1450, 780],
+    [6, 260, 800],
+  ] as const) {
+    test(`keeps the sky's copy to the pixel, room ${room} at ${x}, ${y}`, async ({ game }) => {
+      await enterAtrium(game);
+      const seen = await game.evaluate(
+        ([room, x, y]) => {
+          const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+          const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+          if (room !== 1) t.prepareRoom!(room, { quietDoor: true });
+          t.setPlayer!({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
+          const partials = (): number => (t.atmosphere!() as { veil: { partialBuilds: number } }).veil.partialBuilds;
+          // A whole build, then walking rebuilds across, back and down.
+          const picture = (part: boolean): { pixels: Uint8ClampedArray; partial: number } => {
+            t.veilSkyPart!(part);
+            t.setPlayer!({ x, y });
+            t.veilForget!();
+            t.draw!();
+            const before = partials();
+            for (const [dx, dy] of [
+              [3, 0],
+              [1, 4],
+              [-7, 2],
+            ]) {
+              t.setPlayer!({ x: x + dx!, y: y + dy! });
+              t.draw!();
+            }
+            return { pixels: ctx.getImageData(0, 0, 1280, 800).data, partial: partials() - before };
+          };
+          const part = picture(true);
+          const whole = picture(false);
+          t.veilSkyPart!(false);
+          let worst = 0;
+          for (let k = 0; k < whole.pixels.length; k++) worst = Math.max(worst, Math.abs(whole.pixels[k]! - part.pixels[k]!));
+          return { worst, partial: [part.partial, whole.partial] };
+        },
+        [room, x, y] as const,
+      );
+      expect(seen.partial).toEqual([3, 3]);
+      expect(seen.worst).toBe(0);
+    });
+  }
+});

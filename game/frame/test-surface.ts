@@ -269,6 +269,7 @@ export const TEST_ENTRIES = Object.freeze({
     qovForgetVeil();
   },
   lanternShadowsSkipped: (): number => qovLightingSurfaces.shadowsSkipped,
+  veilSkyPart: (value: boolean): void => void (qovLightingSurfaces.skyPart = Boolean(value)),
   veilRefilter: qovRefilterVeil,
   plateCache: (value: boolean): void => void (qovScene.plateCache = Boolean(value)),
   mistForget: qovForgetMist,

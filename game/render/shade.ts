@@ -59,6 +59,9 @@ export const qovLightingSurfaces = {
   // pool, even one lying wholly where the pool is clear (a comparison for tests).
   skipClearShadows: true,
   shadowsSkipped: 0,
+  // On: a walking rebuild copies the sky's sheet in only the part it
+  // repaints (a comparison for tests).
+  skyPart: false,
 };
 
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
@@ -321,7 +324,19 @@ export function qovBuildVeil(v: VeilInput): boolean {
   }
   shade.setTransform(1, 0, 0, 1, 0, 0);
   shade.globalCompositeOperation = "source-over";
-  if (partial && s.sky) {
+  if (partial && s.sky && !s.skyPart) {
+    // The whole sky sheet through the clip: a part of an image is the
+    // raster's slow path.
+    shade.save();
+    shade.beginPath();
+    shade.rect(x0, y0, x1 - x0, y1 - y0);
+    shade.clip();
+    shade.clearRect(x0, y0, x1 - x0, y1 - y0);
+    shade.imageSmoothingEnabled = false;
+    shade.drawImage(s.sky, 0, 0);
+    shade.restore();
+    shade.imageSmoothingEnabled = true;
+  } else if (partial && s.sky) {
     shade.clearRect(x0, y0, x1 - x0, y1 - y0);
     shade.imageSmoothingEnabled = false;
     shade.drawImage(s.sky, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
