@@ -91,9 +91,13 @@ function composedProfile(table: LightingProfile, c: RoomComposition): LightingPr
   return composed.value;
 }
 
-export function lanternRadius(rank: number): { rx: number; ry: number } {
+function lanternReach(rank: number): number {
   const r = Math.max(0, Math.min(3, Math.floor(rank)));
-  const rx = (QOV_LANTERN.radius + QOV_LANTERN.perRank * r) * QOV_LANTERN.reach;
+  return (QOV_LANTERN.radius + QOV_LANTERN.perRank * r) * QOV_LANTERN.reach;
+}
+
+export function lanternRadius(rank: number): { rx: number; ry: number } {
+  const rx = lanternReach(rank);
   return { rx, ry: QOV_LANTERN.aspect * rx };
 }
 
@@ -110,9 +114,9 @@ export function placeLantern(out: LightSource, player: PlayerState, rank: number
     out.x = player.x + L.side * Math.cos(player.facing + Math.PI / 2);
     out.y = player.y - L.lift - (crawling ? 0 : L.standingLift);
   }
-  const { rx, ry } = lanternRadius(rank);
-  out.rx = rx;
-  out.ry = ry;
+  // Placed every frame, so the reach is read without a record.
+  out.rx = lanternReach(rank);
+  out.ry = QOV_LANTERN.aspect * out.rx;
   out.power = L.power;
   out.originX = out.x;
   out.originY = out.y + (crawling ? L.crawlingOrigin : L.standingOrigin);

@@ -65,9 +65,19 @@ export const qovLightingSurfaces = {
 };
 
 export function shadeSize(W: number, H: number): { width: number; height: number; scale: number } {
-  const scale = Math.min(QOV_SHADE.maxScale, QOV_SHADE.maxSide / W, QOV_SHADE.maxSide / H);
-  return { width: Math.ceil(W * scale), height: Math.ceil(H * scale), scale };
+  return shadeSizeInto({ width: 0, height: 0, scale: 0 }, W, H);
 }
+
+function shadeSizeInto<T extends { width: number; height: number; scale: number }>(out: T, W: number, H: number): T {
+  const scale = Math.min(QOV_SHADE.maxScale, QOV_SHADE.maxSide / W, QOV_SHADE.maxSide / H);
+  out.width = Math.ceil(W * scale);
+  out.height = Math.ceil(H * scale);
+  out.scale = scale;
+  return out;
+}
+
+// Measured on every rebuild, so into one record.
+const sheetSize = { width: 0, height: 0, scale: 0 };
 
 export function scratchSide(scale: number): number {
   return Math.ceil(2 * QOV_SHADE.scratchRadius * scale) + 4;
@@ -75,7 +85,7 @@ export function scratchSide(scale: number): number {
 
 export function qovEnsureLightingSurfaces(W: number, H: number): typeof qovLightingSurfaces {
   const s = qovLightingSurfaces;
-  const size = shadeSize(W, H);
+  const size = shadeSizeInto(sheetSize, W, H);
   const side = scratchSide(size.scale);
   if (!s.shade || !s.light) {
     s.shade = makeSurface(size.width, size.height);
