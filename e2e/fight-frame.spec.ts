@@ -434,6 +434,50 @@ test.describe("the room-3 fight frame", () => {
     }
   });
 
+  test("the hurt vignette copied round its clear middle matches the whole layer copied, all through its fade", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const frame = (banded: boolean): Uint8ClampedArray => {
+        t.hurtBands!(banded);
+        t.draw!();
+        return ctx.getImageData(0, 0, 1280, 800).data;
+      };
+      const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+        let w = 0;
+        for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i]! - b[i]!));
+        return w;
+      };
+      const calm = frame(true);
+      const out: { same: number; opacity: number }[] = [];
+      let shows = 0;
+      // Blows from either side and from above, each followed to its end while
+      // the fight goes on and the camera shakes.
+      for (const [dx, dy] of [[-200, 0], [200, 0], [0, -200]] as const) {
+        t.hurtFrom!(1, 700 + dx, 560 + dy);
+        for (let i = 0; i < 30; i++) {
+          // Between the two plain ones: a kept layer elsewhere moving on between
+          // draws can part it from one of them, never from both.
+          const whole = frame(false);
+          const banded = frame(true);
+          const again = frame(false);
+          if (out.length === 0) shows = worst(calm, banded);
+          const drawn = t.hurtBands!(true) as { opacity: number };
+          out.push({ same: Math.min(worst(whole, banded), worst(banded, again)), opacity: drawn.opacity });
+          t.step!(1 / 60);
+        }
+      }
+      return { out, shows };
+    });
+    expect(seen.shows).toBeGreaterThan(20);
+    for (const f of seen.out) expect(f.same).toBe(0);
+    // Not only the strong start: the faint end, whose untouched middle is widest, is compared too.
+    const shown = seen.out.map((f) => f.opacity).filter((o) => o > 0);
+    expect(Math.max(...shown)).toBeGreaterThan(0.4);
+    expect(Math.min(...shown)).toBeLessThan(0.06);
+  });
+
   test("the low-health glow filled round its clear middle matches the whole room filled, and follows the traveller", async ({ game }) => {
     await boot(game, 3);
     const seen = await game.evaluate(() => {

@@ -35,7 +35,7 @@ import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovSettleMist } fro
 import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
-import { qovLowHealthGlow } from "../render/vignette.ts";
+import { qovHurtVignetteState, qovLowHealthGlow } from "../render/vignette.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -285,6 +285,7 @@ export const TEST_ENTRIES = Object.freeze({
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
   lowHealthBands: (value: boolean): { builds: number } => ((qovLowHealthGlow.banded = Boolean(value)), { builds: qovLowHealthGlow.builds }),
   insectsSeenOnly: (value: boolean): void => void (qovWildlife.seenOnly = Boolean(value)),
+  hurtBands: (value: boolean): { opacity: number } => ((qovHurtVignetteState.banded = Boolean(value)), { opacity: qovHurtVignetteState.drawn.opacity }),
   // Presentation and audio.
   hitstop: (seconds: number, kind?: HitstopKind): number => qovHitstopRequest(seconds, kind),
   rumble: qovRumble,

@@ -33,6 +33,7 @@ export const qovHurtVignetteState = {
   layer: null as Surface | null,
   key: "",
   builds: 0, // device layers built
+  banded: true, // off: the whole layer copied over the view, a comparison for tests
   // What the last frame drew, for the report.
   drawn: { opacity: 0, tint: 0, x: 0, y: 0 },
 };
@@ -187,7 +188,7 @@ export function drawDamageOverlay(): void {
   // dearer than the whole layer copied four times over.
   const smoothing = ctx.imageSmoothingEnabled;
   ctx.imageSmoothingEnabled = false;
-  const clear = (qovVignetteClearRadius(look.opacity) / Math.SQRT2) * 0.5;
+  const clear = s.banded ? (qovVignetteClearRadius(look.opacity) / Math.SQRT2) * 0.5 : 0;
   for (const b of qovVignetteBands(ctx.canvas.width, ctx.canvas.height, x, y, layer.width, layer.height, clear * fit.width, clear * fit.height)) {
     ctx.save();
     ctx.beginPath();
