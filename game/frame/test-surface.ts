@@ -35,6 +35,7 @@ import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovSettleMist } fro
 import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
+import { qovFlashCache } from "../render/flash.ts";
 import { qovLowHealthGlow } from "../render/vignette.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
@@ -282,6 +283,14 @@ export const TEST_ENTRIES = Object.freeze({
   },
   warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
+  // The hit flashes' silhouettes made offscreen or as page canvases, all
+  // forgotten so the next drawing makes them afresh; the count of those made.
+  flashOffscreen: (value: boolean): { builds: number } => {
+    qovFlashCache.offscreen = Boolean(value);
+    qovFlashCache.map = new WeakMap();
+    qovFlashCache.order = [];
+    return { builds: qovFlashCache.builds };
+  },
   lowHealthBands: (value: boolean): { builds: number } => ((qovLowHealthGlow.banded = Boolean(value)), { builds: qovLowHealthGlow.builds }),
   insectsSeenOnly: (value: boolean): void => void (qovWildlife.seenOnly = Boolean(value)),
   // Presentation and audio.
