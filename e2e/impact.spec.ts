@@ -148,6 +148,56 @@ test("the traveller's hurt flash is a cached silhouette of the drawn frame", asy
   expect(errors).toEqual([]);
 });
 
+test("hit flashes made on offscreen surfaces show what ones made on page canvases show", async ({ game }) => {
+  const errors = await boot(game);
+  await inRoom3(game);
+  const seen = await game.evaluate(() => {
+    const q = (window as unknown as Win).__QOV;
+    const t = q.test;
+    const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    const picture = (): Uint8ClampedArray => ctx.getImageData(0, 0, 1280, 800).data;
+    const ids = (q.snapshot().enemies ?? []).filter((e) => !e.dead).map((e) => e.id);
+    const flashing = (on: boolean): void => {
+      for (const id of ids) t.setEnemy!(id, { flash: on ? 0.09 : 0 });
+      t.setPlayer!({ hurtFlash: on ? 0.17 : 0 });
+    };
+    t.wake!(6);
+    let worst = 0;
+    let differs = 0;
+    let built = 0;
+    for (let i = 1; i <= 60; i++) {
+      t.move!(Math.floor(i / 20) % 2 === 0 ? 1 : -1, 0);
+      t.step!(1 / 60);
+      // Every creature and the traveller flashing, in their poses of the moment.
+      flashing(true);
+      if (i % 6 !== 0) continue;
+      // A first drawing after a step settles what else a drawing moves on.
+      t.draw!();
+      const from = (t.flashOffscreen!(true) as { builds: number }).builds;
+      t.draw!();
+      const offscreen = picture();
+      const mid = (t.flashOffscreen!(false) as { builds: number }).builds;
+      t.draw!();
+      const page = picture();
+      built += Math.min(mid - from, (t.flashOffscreen!(true) as { builds: number }).builds - mid);
+      flashing(false);
+      t.draw!();
+      const none = picture();
+      for (let k = 0; k < page.length; k++) {
+        worst = Math.max(worst, Math.abs(offscreen[k]! - page[k]!));
+        if (page[k] !== none[k]) differs++;
+      }
+    }
+    return { worst, differs, built, ids: ids.length };
+  });
+  expect(seen.ids).toBeGreaterThanOrEqual(4);
+  // Not an empty comparison: both kinds were made, several a drawing, and show.
+  expect(seen.built).toBeGreaterThanOrEqual(50);
+  expect(seen.differs).toBeGreaterThan(1000);
+  expect(seen.worst).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test("a parry throws the view towards the creature and lights a spark that is gone in .12 s", async ({ game }) => {
   const errors = await boot(game);
   await inRoom3(game);

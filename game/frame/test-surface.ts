@@ -36,6 +36,7 @@ import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/ref
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
 import { qovHurtVignetteState, qovLowHealthGlow } from "../render/vignette.ts";
+import { qovFlashCache } from "../render/flash.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
@@ -283,6 +284,14 @@ export const TEST_ENTRIES = Object.freeze({
   },
   warmthCache: (value: boolean): void => void (qovRefugeWarmth.cache = Boolean(value)),
   propCache: (value: boolean): { builds: number } => ((qovKeptStamps.cache = Boolean(value)), { builds: qovKeptStamps.builds }),
+  // The hit flashes' silhouettes made offscreen or as page canvases, all
+  // forgotten so the next drawing makes them afresh; the count of those made.
+  flashOffscreen: (value: boolean): { builds: number } => {
+    qovFlashCache.offscreen = Boolean(value);
+    qovFlashCache.map = new WeakMap();
+    qovFlashCache.order = [];
+    return { builds: qovFlashCache.builds };
+  },
   lowHealthBands: (value: boolean): { builds: number } => ((qovLowHealthGlow.banded = Boolean(value)), { builds: qovLowHealthGlow.builds }),
   insectsSeenOnly: (value: boolean): void => void (qovWildlife.seenOnly = Boolean(value)),
   hurtBands: (value: boolean): { opacity: number } => ((qovHurtVignetteState.banded = Boolean(value)), { opacity: qovHurtVignetteState.drawn.opacity }),

@@ -22,7 +22,14 @@ export const qovFlashCache = {
   order: [] as [Silhouettes, string][],
   limit: 48,
   builds: 0,
+  offscreen: true, // off: page canvases, as the other surfaces (a comparison for tests)
 };
+
+// A page canvas costs a good part more to make than an offscreen one, and a
+// silhouette is made on the very frame its hit shows.
+function silhouetteSurface(width: number, height: number): Surface {
+  return qovFlashCache.offscreen && typeof OffscreenCanvas !== "undefined" ? new OffscreenCanvas(width, height) : makeSurface(width, height);
+}
 
 export function qovFlashSilhouette(source: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, tint: string): Surface | null {
   const cache = qovFlashCache;
@@ -33,8 +40,8 @@ export function qovFlashSilhouette(source: CanvasImageSource, sx: number, sy: nu
   const scale = Math.min(1, QOV_FLASH.side / Math.max(sw, sh, 1));
   const width = Math.max(1, Math.ceil(sw * scale));
   const height = Math.max(1, Math.ceil(sh * scale));
-  const silhouette = makeSurface(width, height);
-  const ctx = silhouette.getContext("2d");
+  const silhouette = silhouetteSurface(width, height);
+  const ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = silhouette.getContext("2d");
   if (!ctx) return null;
   ctx.drawImage(source, sx, sy, sw, sh, 0, 0, width, height);
   ctx.globalCompositeOperation = "source-in";

@@ -83,5 +83,6 @@ export function drawKeptStamp(ctx: CanvasRenderingContext2D, k: KeptStamp, sourc
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(k.surface!, k.x0 + Math.round(t.e), k.y0 + Math.round(t.f));
-  ctx.setTransform(t);
+  // Six numbers: a matrix argument is read back field by field, several times the cost.
+  ctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
 }
