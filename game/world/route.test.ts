@@ -19,6 +19,8 @@ import {
   routeBodyBlocked,
   routeGraphFor,
   routeGroundBlocked,
+  routeStepBegin,
+  routeStepEnd,
 } from "./route.ts";
 import { resolveSolid } from "./solid.ts";
 
@@ -423,6 +425,38 @@ describe("route graphs and the geometry signature", () => {
     change();
     enemyWaypoint(hound, target);
     expect(route.builds).toBe(builds + 1);
+  });
+
+  // A step keeps the furniture it compared first; rules replace furniture
+  // rather than move it, and any such change must still be met at once, and
+  // a move in place must be met once the step is over.
+  it.each([
+    ["the list is replaced with the crate moved", () => void (core.game!.obstacles = [crate(600, 100, 100, 200)]), true],
+    ["a crate is added on the line", () => void core.game!.obstacles.push(crate(800, 380, 40, 40)), true],
+    ["the crate is removed", () => void (core.game!.obstacles = []), true],
+    ["the world is resized", () => setWorldSize(1600, 941), true],
+    ["the crate is moved in place after the step", () => void (core.game!.obstacles[0]!.y -= 200), false],
+  ])("a line tested in a step meets the furniture when %s", (_name, change, inStep) => {
+    arena([crate(600, 300, 100, 200)]);
+    const [hound, target] = blocked();
+    const lines: [Point, Point][] = [
+      [{ x: 400, y: 400 }, { x: 900, y: 400 }],
+      [{ x: 400, y: 250 }, { x: 900, y: 250 }],
+      [{ x: 640, y: 150 }, { x: 660, y: 600 }],
+    ];
+    const answers = (): boolean[] => lines.map(([a, b]) => enemyRouteBlocked({ ...a, type: "grunt" }, b, hound.r));
+    const plain = (): boolean[] => lines.map(([a, b]) => plainRouteBlocked({ ...a, type: "grunt" }, b, hound.r, [...enemyRouteObstacles()]));
+    routeStepBegin();
+    try {
+      enemyWaypoint(hound, target);
+      expect(answers()).toEqual(plain());
+      if (!inStep) routeStepEnd();
+      change();
+      expect({ ...enemyWaypoint(hound, target) }).toEqual(plainWaypoint(hound, target));
+      expect(answers()).toEqual(plain());
+    } finally {
+      routeStepEnd();
+    }
   });
 
   it("keeps one graph per body radius", () => {

@@ -89,7 +89,50 @@ export const route = {
   stampRun: null as unknown,
   goals: Array.from({ length: GOAL_SLOTS_INIT }, () => ({ tx: NaN, ty: NaN, r: NaN, type: "", stamp: -1, x: 0, y: 0 })),
   goalNext: 0,
+  // Within a step no rule moves furniture in place: rules replace the list or
+  // its entries. Once compared in a step, the same entries therefore keep the
+  // numbers of the signature until the step ends, and are not read again.
+  stepOpen: false,
+  epoch: 0, // rises as a step begins and ends
+  trusted: -1, // the epoch in which `kept` matched the signature
+  kept: [] as Obstacle[],
+  keptBoxes: new Float64Array(4 * 64), // their boxes, as `obstacleBoxes` writes them
 };
+
+export function routeStepBegin(): void {
+  route.epoch += 1;
+  route.stepOpen = true;
+}
+
+export function routeStepEnd(): void {
+  route.epoch += 1;
+  route.stepOpen = false;
+}
+
+// The same entries, in the same order, as the list compared in this step.
+function keptInStep(obstacles: readonly Obstacle[]): boolean {
+  const run = core.game;
+  if (!route.stepOpen || route.trusted !== route.epoch || route.stampRun !== run) return false;
+  const sig = route.signature;
+  if (sig[0] !== world.W || sig[1] !== world.H || sig[2] !== (run?.layout ?? 0) || sig[3] !== (run?.qovOpenArena === true ? 1 : 0)) return false;
+  return sameList(obstacles, route.kept);
+}
+
+// After a comparison or a store: the entries are kept for the rest of the
+// step when every stored number equals itself (a NaN never compares same).
+function keepInStep(obstacles: readonly Obstacle[]): void {
+  route.trusted = -1;
+  if (!route.stepOpen) return;
+  const sig = route.signature;
+  const need = SIGNATURE_HEAD + 4 * obstacles.length;
+  for (let i = 0; i < need; i++) if ((sig[i] ?? NaN) !== (sig[i] ?? NaN)) return;
+  const kept = route.kept;
+  for (let i = 0; i < obstacles.length; i++) kept[i] = obstacles[i] as Obstacle;
+  kept.length = obstacles.length;
+  if (route.keptBoxes.length < 4 * obstacles.length) route.keptBoxes = new Float64Array(8 * obstacles.length);
+  signatureBoxes(obstacles.length, route.keptBoxes);
+  route.trusted = route.epoch;
+}
 
 export { enemyCrowdBlocker, enemyCrowdWaypoint } from "./crowd.ts";
 
@@ -253,6 +296,7 @@ function refreshCabin(): void {
   key.open = open;
   key.training = training;
   const g = run && !training ? qovRestCabinGeometry() : null;
+  route.trusted = -1; // the cabin box is rewritten in place
   route.cabinPresent = g !== null;
   if (g) {
     route.cabin.x = g.interior.x - CABIN_GROWTH;
@@ -285,7 +329,8 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
 }
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
-  return routeBlockedOn(a, b, radius, obstacles, currentGround(), null, SIDE_UNKNOWN, SIDE_UNKNOWN);
+  const boxes = keptInStep(obstacles) ? route.keptBoxes : null;
+  return routeBlockedOn(a, b, radius, obstacles, currentGround(), boxes, SIDE_UNKNOWN, SIDE_UNKNOWN);
 }
 
 // The room's floor, or null without one; fixed while one query runs.
@@ -379,6 +424,7 @@ function signatureBoxes(count: number, boxes: Float64Array): Float64Array {
 
 // Compares the geometry with the stored numbers; only a change builds the text.
 function checkSignature(obstacles: readonly Obstacle[]): void {
+  if (keptInStep(obstacles)) return;
   const run = core.game;
   const layout = run?.layout ?? 0;
   const open = run?.qovOpenArena === true ? 1 : 0;
@@ -403,7 +449,10 @@ function checkSignature(obstacles: readonly Obstacle[]): void {
     route.stampRun = run;
     route.stamp += 1;
   }
-  if (same) return;
+  if (same) {
+    keepInStep(obstacles);
+    return;
+  }
   route.stamp += 1;
   if (sig.length < need) {
     sig = new Float64Array(need * 2);
@@ -427,6 +476,7 @@ function checkSignature(obstacles: readonly Obstacle[]): void {
     route.routeObstacles = text;
     route.routeGraphs.clear();
   }
+  keepInStep(obstacles);
 }
 
 export function buildRouteGraph(r: number, obstacles: readonly Obstacle[]): RouteGraph {
