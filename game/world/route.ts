@@ -134,7 +134,7 @@ function keepInStep(obstacles: readonly Obstacle[]): void {
   route.trusted = route.epoch;
 }
 
-export { enemyCrowdBlocker, enemyCrowdWaypoint } from "./crowd.ts";
+export { enemyCrowdBlocker, enemyCrowdBlockerHeld, enemyCrowdWaypoint } from "./crowd.ts";
 
 export function routePointSegmentDistance(p: Point, a: Point, b: Point): number {
   return Math.sqrt(pointSegmentDistance2(p.x, p.y, a.x, a.y, b.x, b.y));
