@@ -23,6 +23,7 @@ import {
   routeStepEnd,
 } from "./route.ts";
 import { resolveSolid } from "./solid.ts";
+import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 
 // A floor of our own: a U whose notch (x 700..900, y above 500) is not floor.
 const floor = vi.hoisted(() => ({ polygon: null as { x: number; y: number }[] | null }));
@@ -101,6 +102,28 @@ describe("swept circle against a crate", () => {
 
   it("a body resting against the side is not blocked where it stands", () => {
     expect(routeBodyBlocked({ x: 475, y: 550 }, { x: 475, y: 700 }, box, 25)).toBe(false);
+  });
+});
+
+describe("a dancer against the cabaret's furniture", () => {
+  // A dancer meets a footprint moved to its own soles; anyone else, the box.
+  // The footprint as the scenery gives it, met by a mover that takes boxes
+  // as they stand, is the plain form of the dancer's test.
+  const furniture: [string, Obstacle][] = [
+    ["a table with its own sole line", { ...crate(500, 480.25, 120, 40), qovCabaretFurniture: true, footOffsetY: 23.5 }],
+    ["a bench on the traveller's soles", { ...crate(500, 480.25, 120, 40), qovCabaretFurniture: true }],
+    ["a plain crate", crate(500, 480.25, 120, 40)],
+  ];
+
+  it.each(furniture)("%s: every line meets the footprint", (_name, rect) => {
+    const point = fc.record({ x: fc.integer({ min: 3600, max: 7400 }).map((v) => v / 10), y: fc.integer({ min: 3600, max: 6400 }).map((v) => v / 10) });
+    fc.assert(
+      fc.property(point, point, fc.constantFrom(0, 9, 14, 22), (a, b, r) => {
+        const footprint = qovCabaretObstacleForActor(rect, { type: "dancer" });
+        expect(routeBodyBlocked({ ...a, type: "dancer" }, b, rect, r)).toBe(routeBodyBlocked({ ...a, type: "grunt" }, b, footprint, r));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -5,9 +5,9 @@
 import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
-import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
+import { qovCabaretFootprintY, qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
-import { circleBoxPushAt, collision, obstacleHit, segmentCrosses, type Body } from "./collision.ts";
+import { circleBoxPushAt, collision, obstacleHit, segmentCrossesBox, type Body } from "./collision.ts";
 import {
   qovConstrainGround,
   qovGroundContains,
@@ -40,7 +40,6 @@ export interface RouteGraph {
   goalStamp: number;
 }
 
-type Rect = Pick<Obstacle, "x" | "y" | "w" | "h">;
 
 // A point that may carry the mover's type, for the cabaret's footprints.
 export interface Actor extends Point {
@@ -151,32 +150,34 @@ export function pointSegmentDistance2(px: number, py: number, ax: number, ay: nu
   return dx * dx + dy * dy;
 }
 
-function pointRectDistance(px: number, py: number, r: Rect): number {
-  const dx = px < r.x ? r.x - px : px > r.x + r.w ? px - r.x - r.w : 0;
-  const dy = py < r.y ? r.y - py : py > r.y + r.h ? py - r.y - r.h : 0;
+function pointBoxDistance(px: number, py: number, x: number, y: number, w: number, h: number): number {
+  const dx = px < x ? x - px : px > x + w ? px - x - w : 0;
+  const dy = py < y ? y - py : py > y + h ? py - y - h : 0;
   return Math.sqrt(dx * dx + dy * dy);
 }
 
 export function routeBodyBlocked(a: Actor, b: Point, rect: Obstacle, radius: number): boolean {
-  // The cabaret moves footprints for its dancers only; every other mover
-  // meets the rectangle as it stands, without the call in this hot test.
-  const o = a.type === "dancer" ? qovCabaretObstacleForActor(rect, a) : rect;
+  // The cabaret moves footprints for its dancers only, lower or higher on the
+  // same box; every other mover meets the rectangle as it stands, without the
+  // call in this hot test.
   // Each coordinate is read once: movers and furniture come in many shapes,
   // and every such read of a fractional number allocates.
   const ax = a.x;
   const ay = a.y;
   const bx = b.x;
   const by = b.y;
-  const ox = o.x;
-  const oy = o.y;
-  const x1 = ox + o.w;
-  const y1 = oy + o.h;
+  const ox = rect.x;
+  const oy = a.type === "dancer" ? qovCabaretFootprintY(rect, a) : rect.y;
+  const ow = rect.w;
+  const oh = rect.h;
+  const x1 = ox + ow;
+  const y1 = oy + oh;
   // Boxes farther apart than the radius cannot touch: most pairs end here.
   if (Math.min(ax, bx) - radius >= x1 || Math.max(ax, bx) + radius <= ox) return false;
   if (Math.min(ay, by) - radius >= y1 || Math.max(ay, by) + radius <= oy) return false;
-  if (segmentCrosses(a, b, o)) return true;
+  if (segmentCrossesBox(ax, ay, bx, by, ox, oy, ow, oh, 0)) return true;
   const limit = radius - 0.05;
-  if (pointRectDistance(ax, ay, o) < limit || pointRectDistance(bx, by, o) < limit) return true;
+  if (pointBoxDistance(ax, ay, ox, oy, ow, oh) < limit || pointBoxDistance(bx, by, ox, oy, ow, oh) < limit) return true;
   const l2 = limit > 0 ? limit * limit : -1;
   return (
     pointSegmentDistance2(ox, oy, ax, ay, bx, by) < l2 ||
