@@ -96,6 +96,9 @@ export const route = {
   trusted: -1, // the epoch in which `kept` matched the signature
   kept: [] as Obstacle[],
   keptBoxes: new Float64Array(4 * 64), // their boxes, as `obstacleBoxes` writes them
+  footprints: [] as Obstacle[], // the dancers' footprints of the kept entries
+  footprintBoxes: new Float64Array(4 * 64),
+  footprintsEpoch: -1, // the epoch they were made in
 };
 
 export function routeStepBegin(): void {
@@ -121,6 +124,7 @@ function keptInStep(obstacles: readonly Obstacle[]): boolean {
 // step when every stored number equals itself (a NaN never compares same).
 function keepInStep(obstacles: readonly Obstacle[]): void {
   route.trusted = -1;
+  route.footprintsEpoch = -1;
   if (!route.stepOpen) return;
   const sig = route.signature;
   const need = SIGNATURE_HEAD + 4 * obstacles.length;
@@ -548,15 +552,29 @@ export function routeGraphFor(r: number): RouteGraph {
   return graph;
 }
 
+// Every dancer meets the same footprints, so within a step, while the
+// furniture stays as compared, the copies and their boxes made for the first
+// dancer serve the rest.
+function footprintsKept(actor: Actor, source: readonly Obstacle[]): boolean {
+  return actor.type === "dancer" && route.footprintsEpoch === route.epoch && keptInStep(source);
+}
+
 function actorObstacles(actor: Actor): readonly Obstacle[] {
   const source = enemyRouteObstacles();
-  const out = route.actorObstacles;
+  if (footprintsKept(actor, source)) return route.footprints;
+  const dancer = actor.type === "dancer";
+  const out = dancer ? route.footprints : route.actorObstacles;
   let n = 0;
   for (let j = 0; j < source.length; j++) {
     const o = source[j];
     if (o) out[n++] = qovCabaretObstacleForActor(o, actor);
   }
   out.length = n;
+  if (dancer && keptInStep(source)) {
+    if (route.footprintBoxes.length < 4 * n) route.footprintBoxes = new Float64Array(8 * n);
+    obstacleBoxes(out, route.footprintBoxes);
+    route.footprintsEpoch = route.epoch;
+  }
   return out;
 }
 
@@ -740,13 +758,18 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   // The creature's place is read once (creatures come in many shapes).
   const ex = enemy.x;
   const ey = enemy.y;
-  const obstacles = actorObstacles(enemy);
   const own = enemyRouteObstacles();
   checkSignature(own);
+  const kept = footprintsKept(enemy, own);
+  const obstacles = actorObstacles(enemy);
   if (route.boxes.length < 4 * obstacles.length) route.boxes = new Float64Array(8 * obstacles.length);
   // A dancer meets footprints of its own; every other creature the route
   // obstacles as they stand, whose numbers the signature holds.
-  const boxes = sameList(obstacles, own) ? signatureBoxes(obstacles.length, route.boxes) : obstacleBoxes(obstacles, route.boxes);
+  const boxes = kept
+    ? route.footprintBoxes
+    : sameList(obstacles, own)
+      ? signatureBoxes(obstacles.length, route.boxes)
+      : obstacleBoxes(obstacles, route.boxes);
   const goal = legalGoal(target, enemy.r, enemy.type, obstacles, boxes);
   const ground = currentGround();
   // Every line of the search starts at the creature or ends at the goal.
