@@ -41,6 +41,7 @@ const U_FLOOR = [
 ];
 
 const crate = (x: number, y: number, w: number, h: number): Obstacle => ({ x, y, w, h, type: "crate" });
+const table = (x: number, y: number): Obstacle => ({ ...crate(x, y, 120, 80), type: "table", qovCabaretFurniture: true });
 
 function arena(obstacles: Obstacle[] = []): void {
   setWorldSize(1672, 941);
@@ -480,6 +481,30 @@ describe("route graphs and the geometry signature", () => {
     } finally {
       routeStepEnd();
     }
+  });
+
+  // Every dancer of a step shares the footprints made for the first one's
+  // search, and they must follow the furniture if it is replaced meanwhile.
+  it.each([
+    ["nothing changes", (): void => undefined],
+    ["the table is replaced by one lower down", (): void => void (core.game!.obstacles = [table(600, 440)])],
+  ])("dancers searching in one step find the ways found outside a step when %s", (_name, change) => {
+    arena([table(600, 380)]);
+    const dancers = [creature("grunt", 420, 420), creature("grunt", 430, 470)];
+    for (const d of dancers) d.type = "dancer";
+    const target = { x: 880, y: 450 };
+    const ways = (): Point[] => dancers.map((d) => ({ ...enemyWaypoint(d, target) }));
+    let inStep: Point[];
+    routeStepBegin();
+    try {
+      ways();
+      change();
+      inStep = ways();
+    } finally {
+      routeStepEnd();
+    }
+    expect(inStep).toEqual(ways());
+    expect(inStep[1]).not.toEqual(target);
   });
 
   it("keeps one graph per body radius", () => {
