@@ -40,7 +40,6 @@ export interface RouteGraph {
   goalStamp: number;
 }
 
-
 // A point that may carry the mover's type, for the cabaret's footprints.
 export interface Actor extends Point {
   type?: string;
