@@ -30,6 +30,7 @@ import { effects } from "../world/effects.ts";
 import { collect } from "../world/pickups.ts";
 import { hazards } from "../world/shots.ts";
 import { movePlayer } from "../world/player.ts";
+import { routeStepBegin, routeStepEnd } from "../world/route.ts";
 import { finish } from "./run.ts";
 import { pageVisible } from "../core/screens.ts";
 import { core, inPlay, STEP } from "../core/state.ts";
@@ -42,6 +43,15 @@ function stillInPlay(): boolean {
 }
 
 export function step(dt: number): void {
+  routeStepBegin();
+  try {
+    stepRules(dt);
+  } finally {
+    routeStepEnd();
+  }
+}
+
+function stepRules(dt: number): void {
   if (qovTutorialBeforeStep()) return;
   if (isTraining() && training.transition) {
     updateTrainingTransition(dt);

@@ -296,7 +296,14 @@ export function qovCabaretCovers(): CabaretCover[] {
 // furniture it walks round is tested lower; screens are the same for everyone.
 export function qovCabaretObstacleForActor(rect: Obstacle, entity: unknown): Obstacle {
   if (rect.qovCabaretFurniture !== true || (entity as { type?: unknown } | null)?.type !== "dancer") return rect;
-  return { ...rect, y: rect.y + (rect.footOffsetY ?? SOLE) - DANCER_SOLE, footOffsetY: DANCER_SOLE };
+  return { ...rect, y: qovCabaretFootprintY(rect, entity), footOffsetY: DANCER_SOLE };
+}
+
+// The top of the footprint `qovCabaretObstacleForActor` gives, without the
+// copy: the box keeps its place across and its size.
+export function qovCabaretFootprintY(rect: Obstacle, entity: unknown): number {
+  if (rect.qovCabaretFurniture !== true || (entity as { type?: unknown } | null)?.type !== "dancer") return rect.y;
+  return rect.y + (rect.footOffsetY ?? SOLE) - DANCER_SOLE;
 }
 
 export function qovCabaretCoupleSites(): { id: string; x: number; y: number }[] {

@@ -7,12 +7,15 @@ import { lineBlocked } from "../world/collision.ts";
 import { hurtPlayer } from "../world/damage.ts";
 import { qovGroundContains, qovGroundLineBlocked } from "../world/ground.ts";
 import { enemyWaypoint, pointSegmentDistance2 } from "../world/route.ts";
-import { obstacleHit } from "../world/collision.ts";
+import { circleBoxPush } from "../world/collision.ts";
 import { resolveSolid } from "../world/solid.ts";
 import { QOV_CABARET, isDancer, qovCabaretState, type Dancer } from "./cabaret-dance.ts";
 import { qovCabaretDirection4, qovCabaretDuetRelease } from "./cabaret-duet-place.ts";
-import { qovCabaretObstacleForActor } from "./cabaret-scenery.ts";
+import { qovCabaretFootprintY } from "./cabaret-scenery.ts";
 import { qovCabaretLineOfSight } from "./cabaret-stealth.ts";
+
+const DANCER_MOVER = Object.freeze({ type: "dancer" });
+const NO_MARGIN = 0;
 
 const STRIKE = Object.freeze({
   cause: "las manos del cabaret",
@@ -142,8 +145,15 @@ function fallbackRelease(dancer: Dancer, dt: number): void {
 
 function standOffFree(point: Point, dancer: Dancer, traveller: Point): boolean {
   if (!qovGroundContains(point, dancer.r)) return false;
-  const body = { x: point.x, y: point.y, r: dancer.r, type: "dancer" };
-  for (const o of core.game?.obstacles ?? []) if (obstacleHit(body, qovCabaretObstacleForActor(o, body))) return false;
+  // The hit test against each footprint as plain numbers, with its margin of
+  // nothing: no body record and no copy of the furniture per stand-off.
+  const x = point.x;
+  const y = point.y;
+  const r = dancer.r;
+  for (const o of core.game?.obstacles ?? []) {
+    const top = qovCabaretFootprintY(o, DANCER_MOVER);
+    if (circleBoxPush(x, y, r, o.x - NO_MARGIN, top - NO_MARGIN, o.x + o.w + NO_MARGIN, top + o.h + NO_MARGIN)) return false;
+  }
   return !lineBlocked(point, traveller, 1);
 }
 

@@ -7,7 +7,7 @@ import { qovGroundLineBlocked } from "./ground.ts";
 import { lineBlocked } from "./collision.ts";
 import { beginEnemyAction, type Enemy } from "./creatures.ts";
 import { hurtPlayer, type AttackRecord } from "./damage.ts";
-import { enemyCrowdBlocker, enemyCrowdWaypoint, enemyRouteBlocked } from "./route.ts";
+import { enemyCrowdBlocker, enemyCrowdBlockerHeld, enemyCrowdWaypoint, enemyRouteBlocked } from "./route.ts";
 import { hypot } from "../core/math.ts";
 
 // Scratch points of the careful step and the bite's line, read at once.
@@ -47,7 +47,8 @@ export function moveHoundBody(
   probe.y = creature.y + uy * amount;
   // A clear swept line also keeps the new centre on the floor by the radius.
   if (enemyRouteBlocked(creature, probe, creature.r)) return 0;
-  if (enemyCrowdBlocker(creature, probe)) return 0;
+  // The crowd step held every body's place, and none has moved since.
+  if (avoidCrowd ? enemyCrowdBlockerHeld(probe) : enemyCrowdBlocker(creature, probe)) return 0;
   creature.x = probe.x;
   creature.y = probe.y;
   return amount;

@@ -139,16 +139,16 @@ export function segmentCrosses(a: Point, b: Point, rect: Rect, margin = 0): bool
 
 // The same with the ends as plain numbers, read once by loops over many boxes.
 function segmentCrossesAt(ax: number, ay: number, bx: number, by: number, rect: Rect, margin: number): boolean {
+  return segmentCrossesBox(ax, ay, bx, by, rect.x, rect.y, rect.w, rect.h, margin);
+}
+
+// The same with the box as plain numbers too: x, y, w, h.
+export function segmentCrossesBox(ax: number, ay: number, bx: number, by: number, x: number, y: number, w: number, h: number, margin: number): boolean {
   const dx = bx - ax;
   const dy = by - ay;
   clip.lo = 0;
   clip.hi = 1;
-  return (
-    clipSlab(-dx, ax - (rect.x - margin)) &&
-    clipSlab(dx, rect.x + rect.w + margin - ax) &&
-    clipSlab(-dy, ay - (rect.y - margin)) &&
-    clipSlab(dy, rect.y + rect.h + margin - ay)
-  );
+  return clipSlab(-dx, ax - (x - margin)) && clipSlab(dx, x + w + margin - ax) && clipSlab(-dy, ay - (y - margin)) && clipSlab(dy, y + h + margin - ay);
 }
 
 function ignoredFor(o: Obstacle, a: LineEnd, b: LineEnd): boolean {

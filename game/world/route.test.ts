@@ -19,8 +19,11 @@ import {
   routeBodyBlocked,
   routeGraphFor,
   routeGroundBlocked,
+  routeStepBegin,
+  routeStepEnd,
 } from "./route.ts";
 import { resolveSolid } from "./solid.ts";
+import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 
 // A floor of our own: a U whose notch (x 700..900, y above 500) is not floor.
 const floor = vi.hoisted(() => ({ polygon: null as { x: number; y: number }[] | null }));
@@ -38,6 +41,7 @@ const U_FLOOR = [
 ];
 
 const crate = (x: number, y: number, w: number, h: number): Obstacle => ({ x, y, w, h, type: "crate" });
+const table = (x: number, y: number): Obstacle => ({ ...crate(x, y, 120, 80), type: "table", qovCabaretFurniture: true });
 
 function arena(obstacles: Obstacle[] = []): void {
   setWorldSize(1672, 941);
@@ -99,6 +103,28 @@ describe("swept circle against a crate", () => {
 
   it("a body resting against the side is not blocked where it stands", () => {
     expect(routeBodyBlocked({ x: 475, y: 550 }, { x: 475, y: 700 }, box, 25)).toBe(false);
+  });
+});
+
+describe("a dancer against the cabaret's furniture", () => {
+  // A dancer meets a footprint moved to its own soles; anyone else, the box.
+  // The footprint as the scenery gives it, met by a mover that takes boxes
+  // as they stand, is the plain form of the dancer's test.
+  const furniture: [string, Obstacle][] = [
+    ["a table with its own sole line", { ...crate(500, 480.25, 120, 40), qovCabaretFurniture: true, footOffsetY: 23.5 }],
+    ["a bench on the traveller's soles", { ...crate(500, 480.25, 120, 40), qovCabaretFurniture: true }],
+    ["a plain crate", crate(500, 480.25, 120, 40)],
+  ];
+
+  it.each(furniture)("%s: every line meets the footprint", (_name, rect) => {
+    const point = fc.record({ x: fc.integer({ min: 3600, max: 7400 }).map((v) => v / 10), y: fc.integer({ min: 3600, max: 6400 }).map((v) => v / 10) });
+    fc.assert(
+      fc.property(point, point, fc.constantFrom(0, 9, 14, 22), (a, b, r) => {
+        const footprint = qovCabaretObstacleForActor(rect, { type: "dancer" });
+        expect(routeBodyBlocked({ ...a, type: "dancer" }, b, rect, r)).toBe(routeBodyBlocked({ ...a, type: "grunt" }, b, footprint, r));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 
@@ -423,6 +449,62 @@ describe("route graphs and the geometry signature", () => {
     change();
     enemyWaypoint(hound, target);
     expect(route.builds).toBe(builds + 1);
+  });
+
+  // A step keeps the furniture it compared first; rules replace furniture
+  // rather than move it, and any such change must still be met at once, and
+  // a move in place must be met once the step is over.
+  it.each([
+    ["the list is replaced with the crate moved", () => void (core.game!.obstacles = [crate(600, 100, 100, 200)]), true],
+    ["a crate is added on the line", () => void core.game!.obstacles.push(crate(800, 380, 40, 40)), true],
+    ["the crate is removed", () => void (core.game!.obstacles = []), true],
+    ["the world is resized", () => setWorldSize(1600, 941), true],
+    ["the crate is moved in place after the step", () => void (core.game!.obstacles[0]!.y -= 200), false],
+  ])("a line tested in a step meets the furniture when %s", (_name, change, inStep) => {
+    arena([crate(600, 300, 100, 200)]);
+    const [hound, target] = blocked();
+    const lines: [Point, Point][] = [
+      [{ x: 400, y: 400 }, { x: 900, y: 400 }],
+      [{ x: 400, y: 250 }, { x: 900, y: 250 }],
+      [{ x: 640, y: 150 }, { x: 660, y: 600 }],
+    ];
+    const answers = (): boolean[] => lines.map(([a, b]) => enemyRouteBlocked({ ...a, type: "grunt" }, b, hound.r));
+    const plain = (): boolean[] => lines.map(([a, b]) => plainRouteBlocked({ ...a, type: "grunt" }, b, hound.r, [...enemyRouteObstacles()]));
+    routeStepBegin();
+    try {
+      enemyWaypoint(hound, target);
+      expect(answers()).toEqual(plain());
+      if (!inStep) routeStepEnd();
+      change();
+      expect({ ...enemyWaypoint(hound, target) }).toEqual(plainWaypoint(hound, target));
+      expect(answers()).toEqual(plain());
+    } finally {
+      routeStepEnd();
+    }
+  });
+
+  // Every dancer of a step shares the footprints made for the first one's
+  // search, and they must follow the furniture if it is replaced meanwhile.
+  it.each([
+    ["nothing changes", (): void => undefined],
+    ["the table is replaced by one lower down", (): void => void (core.game!.obstacles = [table(600, 440)])],
+  ])("dancers searching in one step find the ways found outside a step when %s", (_name, change) => {
+    arena([table(600, 380)]);
+    const dancers = [creature("grunt", 420, 420), creature("grunt", 430, 470)];
+    for (const d of dancers) d.type = "dancer";
+    const target = { x: 880, y: 450 };
+    const ways = (): Point[] => dancers.map((d) => ({ ...enemyWaypoint(d, target) }));
+    let inStep: Point[];
+    routeStepBegin();
+    try {
+      ways();
+      change();
+      inStep = ways();
+    } finally {
+      routeStepEnd();
+    }
+    expect(inStep).toEqual(ways());
+    expect(inStep[1]).not.toEqual(target);
   });
 
   it("keeps one graph per body radius", () => {

@@ -5,9 +5,9 @@
 import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
-import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
+import { qovCabaretFootprintY, qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
-import { circleBoxPushAt, collision, obstacleHit, segmentCrosses, type Body } from "./collision.ts";
+import { circleBoxPushAt, collision, obstacleHit, segmentCrossesBox, type Body } from "./collision.ts";
 import {
   qovConstrainGround,
   qovGroundContains,
@@ -39,8 +39,6 @@ export interface RouteGraph {
   goalY: number;
   goalStamp: number;
 }
-
-type Rect = Pick<Obstacle, "x" | "y" | "w" | "h">;
 
 // A point that may carry the mover's type, for the cabaret's footprints.
 export interface Actor extends Point {
@@ -89,9 +87,56 @@ export const route = {
   stampRun: null as unknown,
   goals: Array.from({ length: GOAL_SLOTS_INIT }, () => ({ tx: NaN, ty: NaN, r: NaN, type: "", stamp: -1, x: 0, y: 0 })),
   goalNext: 0,
+  // Within a step no rule moves furniture in place: rules replace the list or
+  // its entries. Once compared in a step, the same entries therefore keep the
+  // numbers of the signature until the step ends, and are not read again.
+  stepOpen: false,
+  epoch: 0, // rises as a step begins and ends
+  trusted: -1, // the epoch in which `kept` matched the signature
+  kept: [] as Obstacle[],
+  keptBoxes: new Float64Array(4 * 64), // their boxes, as `obstacleBoxes` writes them
+  footprints: [] as Obstacle[], // the dancers' footprints of the kept entries
+  footprintBoxes: new Float64Array(4 * 64),
+  footprintsEpoch: -1, // the epoch they were made in
 };
 
-export { enemyCrowdBlocker, enemyCrowdWaypoint } from "./crowd.ts";
+export function routeStepBegin(): void {
+  route.epoch += 1;
+  route.stepOpen = true;
+}
+
+export function routeStepEnd(): void {
+  route.epoch += 1;
+  route.stepOpen = false;
+}
+
+// The same entries, in the same order, as the list compared in this step.
+function keptInStep(obstacles: readonly Obstacle[]): boolean {
+  const run = core.game;
+  if (!route.stepOpen || route.trusted !== route.epoch || route.stampRun !== run) return false;
+  const sig = route.signature;
+  if (sig[0] !== world.W || sig[1] !== world.H || sig[2] !== (run?.layout ?? 0) || sig[3] !== (run?.qovOpenArena === true ? 1 : 0)) return false;
+  return sameList(obstacles, route.kept);
+}
+
+// After a comparison or a store: the entries are kept for the rest of the
+// step when every stored number equals itself (a NaN never compares same).
+function keepInStep(obstacles: readonly Obstacle[]): void {
+  route.trusted = -1;
+  route.footprintsEpoch = -1;
+  if (!route.stepOpen) return;
+  const sig = route.signature;
+  const need = SIGNATURE_HEAD + 4 * obstacles.length;
+  for (let i = 0; i < need; i++) if ((sig[i] ?? NaN) !== (sig[i] ?? NaN)) return;
+  const kept = route.kept;
+  for (let i = 0; i < obstacles.length; i++) kept[i] = obstacles[i] as Obstacle;
+  kept.length = obstacles.length;
+  if (route.keptBoxes.length < 4 * obstacles.length) route.keptBoxes = new Float64Array(8 * obstacles.length);
+  signatureBoxes(obstacles.length, route.keptBoxes);
+  route.trusted = route.epoch;
+}
+
+export { enemyCrowdBlocker, enemyCrowdBlockerHeld, enemyCrowdWaypoint } from "./crowd.ts";
 
 export function routePointSegmentDistance(p: Point, a: Point, b: Point): number {
   return Math.sqrt(pointSegmentDistance2(p.x, p.y, a.x, a.y, b.x, b.y));
@@ -108,32 +153,34 @@ export function pointSegmentDistance2(px: number, py: number, ax: number, ay: nu
   return dx * dx + dy * dy;
 }
 
-function pointRectDistance(px: number, py: number, r: Rect): number {
-  const dx = px < r.x ? r.x - px : px > r.x + r.w ? px - r.x - r.w : 0;
-  const dy = py < r.y ? r.y - py : py > r.y + r.h ? py - r.y - r.h : 0;
+function pointBoxDistance(px: number, py: number, x: number, y: number, w: number, h: number): number {
+  const dx = px < x ? x - px : px > x + w ? px - x - w : 0;
+  const dy = py < y ? y - py : py > y + h ? py - y - h : 0;
   return Math.sqrt(dx * dx + dy * dy);
 }
 
 export function routeBodyBlocked(a: Actor, b: Point, rect: Obstacle, radius: number): boolean {
-  // The cabaret moves footprints for its dancers only; every other mover
-  // meets the rectangle as it stands, without the call in this hot test.
-  const o = a.type === "dancer" ? qovCabaretObstacleForActor(rect, a) : rect;
+  // The cabaret moves footprints for its dancers only, lower or higher on the
+  // same box; every other mover meets the rectangle as it stands, without the
+  // call in this hot test.
   // Each coordinate is read once: movers and furniture come in many shapes,
   // and every such read of a fractional number allocates.
   const ax = a.x;
   const ay = a.y;
   const bx = b.x;
   const by = b.y;
-  const ox = o.x;
-  const oy = o.y;
-  const x1 = ox + o.w;
-  const y1 = oy + o.h;
+  const ox = rect.x;
+  const oy = a.type === "dancer" ? qovCabaretFootprintY(rect, a) : rect.y;
+  const ow = rect.w;
+  const oh = rect.h;
+  const x1 = ox + ow;
+  const y1 = oy + oh;
   // Boxes farther apart than the radius cannot touch: most pairs end here.
   if (Math.min(ax, bx) - radius >= x1 || Math.max(ax, bx) + radius <= ox) return false;
   if (Math.min(ay, by) - radius >= y1 || Math.max(ay, by) + radius <= oy) return false;
-  if (segmentCrosses(a, b, o)) return true;
+  if (segmentCrossesBox(ax, ay, bx, by, ox, oy, ow, oh, 0)) return true;
   const limit = radius - 0.05;
-  if (pointRectDistance(ax, ay, o) < limit || pointRectDistance(bx, by, o) < limit) return true;
+  if (pointBoxDistance(ax, ay, ox, oy, ow, oh) < limit || pointBoxDistance(bx, by, ox, oy, ow, oh) < limit) return true;
   const l2 = limit > 0 ? limit * limit : -1;
   return (
     pointSegmentDistance2(ox, oy, ax, ay, bx, by) < l2 ||
@@ -253,6 +300,7 @@ function refreshCabin(): void {
   key.open = open;
   key.training = training;
   const g = run && !training ? qovRestCabinGeometry() : null;
+  route.trusted = -1; // the cabin box is rewritten in place
   route.cabinPresent = g !== null;
   if (g) {
     route.cabin.x = g.interior.x - CABIN_GROWTH;
@@ -285,7 +333,8 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
 }
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
-  return routeBlockedOn(a, b, radius, obstacles, currentGround(), null, SIDE_UNKNOWN, SIDE_UNKNOWN);
+  const boxes = keptInStep(obstacles) ? route.keptBoxes : null;
+  return routeBlockedOn(a, b, radius, obstacles, currentGround(), boxes, SIDE_UNKNOWN, SIDE_UNKNOWN);
 }
 
 // The room's floor, or null without one; fixed while one query runs.
@@ -379,6 +428,7 @@ function signatureBoxes(count: number, boxes: Float64Array): Float64Array {
 
 // Compares the geometry with the stored numbers; only a change builds the text.
 function checkSignature(obstacles: readonly Obstacle[]): void {
+  if (keptInStep(obstacles)) return;
   const run = core.game;
   const layout = run?.layout ?? 0;
   const open = run?.qovOpenArena === true ? 1 : 0;
@@ -403,7 +453,10 @@ function checkSignature(obstacles: readonly Obstacle[]): void {
     route.stampRun = run;
     route.stamp += 1;
   }
-  if (same) return;
+  if (same) {
+    keepInStep(obstacles);
+    return;
+  }
   route.stamp += 1;
   if (sig.length < need) {
     sig = new Float64Array(need * 2);
@@ -427,6 +480,7 @@ function checkSignature(obstacles: readonly Obstacle[]): void {
     route.routeObstacles = text;
     route.routeGraphs.clear();
   }
+  keepInStep(obstacles);
 }
 
 export function buildRouteGraph(r: number, obstacles: readonly Obstacle[]): RouteGraph {
@@ -497,15 +551,29 @@ export function routeGraphFor(r: number): RouteGraph {
   return graph;
 }
 
+// Every dancer meets the same footprints, so within a step, while the
+// furniture stays as compared, the copies and their boxes made for the first
+// dancer serve the rest.
+function footprintsKept(actor: Actor, source: readonly Obstacle[]): boolean {
+  return actor.type === "dancer" && route.footprintsEpoch === route.epoch && keptInStep(source);
+}
+
 function actorObstacles(actor: Actor): readonly Obstacle[] {
   const source = enemyRouteObstacles();
-  const out = route.actorObstacles;
+  if (footprintsKept(actor, source)) return route.footprints;
+  const dancer = actor.type === "dancer";
+  const out = dancer ? route.footprints : route.actorObstacles;
   let n = 0;
   for (let j = 0; j < source.length; j++) {
     const o = source[j];
     if (o) out[n++] = qovCabaretObstacleForActor(o, actor);
   }
   out.length = n;
+  if (dancer && keptInStep(source)) {
+    if (route.footprintBoxes.length < 4 * n) route.footprintBoxes = new Float64Array(8 * n);
+    obstacleBoxes(out, route.footprintBoxes);
+    route.footprintsEpoch = route.epoch;
+  }
   return out;
 }
 
@@ -689,13 +757,18 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   // The creature's place is read once (creatures come in many shapes).
   const ex = enemy.x;
   const ey = enemy.y;
-  const obstacles = actorObstacles(enemy);
   const own = enemyRouteObstacles();
   checkSignature(own);
+  const kept = footprintsKept(enemy, own);
+  const obstacles = actorObstacles(enemy);
   if (route.boxes.length < 4 * obstacles.length) route.boxes = new Float64Array(8 * obstacles.length);
   // A dancer meets footprints of its own; every other creature the route
   // obstacles as they stand, whose numbers the signature holds.
-  const boxes = sameList(obstacles, own) ? signatureBoxes(obstacles.length, route.boxes) : obstacleBoxes(obstacles, route.boxes);
+  const boxes = kept
+    ? route.footprintBoxes
+    : sameList(obstacles, own)
+      ? signatureBoxes(obstacles.length, route.boxes)
+      : obstacleBoxes(obstacles, route.boxes);
   const goal = legalGoal(target, enemy.r, enemy.type, obstacles, boxes);
   const ground = currentGround();
   // Every line of the search starts at the creature or ends at the goal.

@@ -3,7 +3,7 @@
 import { core, type Obstacle } from "../core/state.ts";
 import { world, type WorldBounds } from "../core/world.ts";
 import { clamp } from "../core/math.ts";
-import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
+import { qovCabaretFootprintY } from "../rooms/cabaret-scenery.ts";
 import { circleBoxPushAt, collision, type Body } from "./collision.ts";
 import { polygonClearBy, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
 
@@ -26,9 +26,10 @@ function boxesFor(entity: Body, obstacles: readonly Obstacle[]): Float64Array {
   if (solid.boxes.length < 4 * obstacles.length) solid.boxes = new Float64Array(8 * obstacles.length);
   const boxes = solid.boxes;
   for (let i = 0; i < obstacles.length; i++) {
-    const o = qovCabaretObstacleForActor(obstacles[i]!, entity);
+    // A dancer's footprint is the same box moved, taken without its copy.
+    const o = obstacles[i]!;
     const x = o.x;
-    const y = o.y;
+    const y = qovCabaretFootprintY(o, entity);
     boxes[4 * i] = x;
     boxes[4 * i + 1] = y;
     boxes[4 * i + 2] = x + o.w;
