@@ -73,11 +73,21 @@ export interface CabaretLayer {
 
 interface ScreenCache {
   sheet: CanvasImageSource | null;
-  key: string;
+  // The scale, variant and world box the pixels were painted for.
+  scale: number;
+  variant: number;
+  rect: WorldRect;
   surface: Surface | null;
   x0: number; // device pixels of the world at the view's scale
   y0: number;
   builds: number;
+}
+
+interface ScreenParts {
+  sheet: CanvasImageSource;
+  cover: WorldRect & { variant: number }; // the numbers the parts were found from
+  src: WorldRect;
+  rect: WorldRect;
 }
 
 interface LayerCache {
@@ -98,6 +108,8 @@ export const qovCabaretDraw = {
   sceneSource: { plate: null as Surface | null, shadows: Number.NaN },
   // Each folding screen's picture in device pixels for the view's scale.
   screenCaches: new Map<string, ScreenCache>(),
+  // Each screen's sheet region and world box, asked by all its slices every frame.
+  screenParts: new Map<string, ScreenParts>(),
   // This frame's actor boxes and layer cutaways, made when the paint items are collected.
   frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>(), screens: new Map<string, CutawayResult>() },
   // The depth items of the scenery and what they were made for.
@@ -274,13 +286,27 @@ export function qovCabaretScreenOpacity(cover: CabaretCover, sheet: CanvasImageS
   return qovCabaretCutaway(cover.id, sheet, screenSource(sheet, cover.variant), screenRect(cover), qovCabaretScreenDepth(cover, playerX()));
 }
 
+function sameRect(a: WorldRect, b: WorldRect): boolean {
+  return a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h;
+}
+
+// A screen's sheet region and world box, found again only when the sheet or the screen changes.
+function screenParts(cover: CabaretCover, sheet: CanvasImageSource): ScreenParts {
+  const all = qovCabaretDraw.screenParts;
+  const kept = all.get(cover.id);
+  const c = kept?.cover;
+  if (kept && c && kept.sheet === sheet && c.variant === cover.variant && c.x === cover.x && c.y === cover.y && c.w === cover.width && c.h === cover.height) return kept;
+  const parts = { sheet, cover: { variant: cover.variant, x: cover.x, y: cover.y, w: cover.width, h: cover.height }, src: screenSource(sheet, cover.variant), rect: screenRect(cover) };
+  all.set(cover.id, parts);
+  return parts;
+}
+
 // The screen as the view's scale shows it, painted once per scale and kept.
 function screenCache(cover: CabaretCover, sheet: CanvasImageSource, src: WorldRect, rect: WorldRect, scale: number): ScreenCache | null {
   const caches = qovCabaretDraw.screenCaches;
   let cache = caches.get(cover.id);
-  if (!cache) caches.set(cover.id, (cache = { sheet: null, key: "", surface: null, x0: 0, y0: 0, builds: 0 }));
-  const key = `${scale}:${cover.variant}:${rect.x}:${rect.y}:${rect.w}:${rect.h}`;
-  if (cache.sheet === sheet && cache.key === key && cache.surface) return cache;
+  if (!cache) caches.set(cover.id, (cache = { sheet: null, scale: Number.NaN, variant: Number.NaN, rect: { x: 0, y: 0, w: 0, h: 0 }, surface: null, x0: 0, y0: 0, builds: 0 }));
+  if (cache.sheet === sheet && cache.scale === scale && cache.variant === cover.variant && sameRect(cache.rect, rect) && cache.surface) return cache;
   const x0 = Math.floor(rect.x * scale) - 1;
   const y0 = Math.floor(rect.y * scale) - 1;
   const w = Math.ceil((rect.x + rect.w) * scale) + 1 - x0;
@@ -295,7 +321,9 @@ function screenCache(cover: CabaretCover, sheet: CanvasImageSource, src: WorldRe
   c.setTransform(scale, 0, 0, scale, -x0, -y0);
   c.drawImage(sheet, src.x, src.y, src.w, src.h, rect.x, rect.y, rect.w, rect.h);
   cache.sheet = sheet;
-  cache.key = key;
+  cache.scale = scale;
+  cache.variant = cover.variant;
+  cache.rect = { ...rect };
   cache.x0 = x0;
   cache.y0 = y0;
   cache.builds += 1;
@@ -341,8 +369,7 @@ export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
   const ctx = surface.ctx;
   const sheet = core.images.get("qovCabaretScreens");
   if (!ctx || !sheet) return;
-  const src = screenSource(sheet, cover.variant);
-  const rect = screenRect(cover);
+  const { src, rect } = screenParts(cover, sheet);
   // Every slice of a screen fades with it: its cutaway is found once a frame.
   const screens = qovCabaretDraw.frame.screens;
   let cut = screens.get(cover.id);

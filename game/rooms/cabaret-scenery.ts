@@ -292,11 +292,20 @@ export function qovCabaretCovers(): CabaretCover[] {
   return qovCabaretActive() ? qovCabaretEnsureGeometry().covers : [];
 }
 
+// Per footprint, the dancers' copy and the numbers it was made from: the
+// route and push-out tests ask for it many times a step, and a new copy each
+// time fed the collector.
+const dancerFootprints = new WeakMap<Obstacle, { x: number; y: number; w: number; h: number; foot: number | undefined; copy: Obstacle }>();
+
 // A dancer's soles are drawn nearer its centre than the traveller's, so the
 // furniture it walks round is tested lower; screens are the same for everyone.
 export function qovCabaretObstacleForActor(rect: Obstacle, entity: unknown): Obstacle {
   if (rect.qovCabaretFurniture !== true || (entity as { type?: unknown } | null)?.type !== "dancer") return rect;
-  return { ...rect, y: qovCabaretFootprintY(rect, entity), footOffsetY: DANCER_SOLE };
+  const kept = dancerFootprints.get(rect);
+  if (kept && kept.x === rect.x && kept.y === rect.y && kept.w === rect.w && kept.h === rect.h && kept.foot === rect.footOffsetY) return kept.copy;
+  const copy = { ...rect, y: qovCabaretFootprintY(rect, entity), footOffsetY: DANCER_SOLE };
+  dancerFootprints.set(rect, { x: rect.x, y: rect.y, w: rect.w, h: rect.h, foot: rect.footOffsetY, copy });
+  return copy;
 }
 
 // The top of the footprint `qovCabaretObstacleForActor` gives, without the

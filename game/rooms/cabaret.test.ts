@@ -115,6 +115,27 @@ describe("who collides with what", () => {
     expect(qovCabaretObstacleForActor(s, { type: "dancer" })).toBe(s);
   });
 
+  // The plain form: a fresh copy, lowered to the dancer's soles.
+  const plain = (o: Obstacle): Obstacle => ({ ...o, y: o.y + (o.footOffsetY ?? 19) - 9, footOffsetY: 9 });
+
+  it.each([
+    ["x", 3],
+    ["y", -5],
+    ["w", 2],
+    ["h", 4],
+    ["footOffsetY", 2],
+  ] as const)("a dancer's footprint is kept between asks, and made again when its %s moves", (field, by) => {
+    enterCabaret();
+    const t = table();
+    const first = qovCabaretObstacleForActor(t, { type: "dancer" });
+    expect(first).toEqual(plain(t));
+    expect(qovCabaretObstacleForActor(t, { type: "dancer" })).toBe(first);
+    t[field] = (t[field] ?? 0) + by;
+    const moved = qovCabaretObstacleForActor(t, { type: "dancer" });
+    expect(moved).toEqual(plain(t));
+    expect(moved).not.toEqual(first);
+  });
+
   it("a body just below a table's foot is pushed by it as a dancer, not as the traveller", () => {
     enterCabaret();
     const t = table();
