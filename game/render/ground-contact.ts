@@ -6,7 +6,7 @@ import { qovCombatPose } from "../art/combat-pose.ts";
 import { qovGuardPose } from "../art/guard.ts";
 import { qovAuthoredLocomotionPose } from "../art/locomotion-pose.ts";
 import { qovPaintedWalkPose } from "../art/painted-walk.ts";
-import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
+import { makeSurface, qovSurfaceReady, readableContext, type Surface } from "../art/surface.ts";
 import { clamp } from "../core/math.ts";
 import { qovLocomotionArt, qovPaintedWalkArt } from "../core/sprites.ts";
 import type { PlayerState } from "../core/state.ts";
@@ -131,6 +131,7 @@ function scanFrame(frame: Feet, scale: number): SoleContact[] {
   if (!scratch || scratch.width < w || scratch.height < band) scratch = makeSurface(Math.max(w, scratch?.width ?? 0), Math.max(band, scratch?.height ?? 0));
   const ctx = readableContext(scratch);
   ctx.clearRect(0, 0, w, band);
+  qovSurfaceReady(frame.source);
   ctx.drawImage(frame.source, 0, top, w, band, 0, 0, w, band);
   const data = ctx.getImageData(0, 0, w, band).data;
   return soleContactsOf(w, h, scale, (x, y) => (y < top ? 0 : (data[((y - top) * w + x) * 4 + 3] ?? 0)));
@@ -151,6 +152,10 @@ export function qovPlayerShadowFeet(frame: Feet | null | undefined, scale: numbe
 // first step in a new pose never stalls on a read-back.
 export function prepareQOVSoleShadows(): void {
   qovPlayerShadowTexture();
+  eachSoleShadowFrame((f, scale) => void qovPlayerShadowFeet(f, scale));
+}
+
+function eachSoleShadowFrame(visit: (frame: Feet, scale: number) => void): void {
   const clips = [
     ...qovLocomotionArt.recovery,
     ...qovLocomotionArt.run,
@@ -159,9 +164,16 @@ export function prepareQOVSoleShadows(): void {
     ...qovPaintedWalkArt.walk,
     ...qovPaintedWalkArt.idle,
   ];
-  for (const clip of clips) for (const f of clip?.frames ?? []) qovPlayerShadowFeet(f, f.worldScale ?? clip!.scale);
+  for (const clip of clips) for (const f of clip?.frames ?? []) visit(f, f.worldScale ?? clip!.scale);
   for (const views of Object.values(qovCombatArt.clips))
-    for (const clip of views ?? []) for (const f of clip?.frames ?? []) qovPlayerShadowFeet(f satisfies CombatFrame, clip!.scale);
+    for (const clip of views ?? []) for (const f of clip?.frames ?? []) visit(f satisfies CombatFrame, clip!.scale);
+}
+
+// Test pages only: the soles found on every drawing load scanned, in its order.
+export function qovSoleShadowsFound(): SoleContact[][] {
+  const out: SoleContact[][] = [];
+  eachSoleShadowFrame((f, scale) => out.push(qovPlayerShadowFeet(f, scale)));
+  return out;
 }
 
 // The drawing whose soles touch the floor now, with its root and scale; the
