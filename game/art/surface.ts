@@ -151,6 +151,13 @@ function fill(surface: Surface, img: PixelImage): void {
   drawingContext(surface).putImageData(imageDataOf(img), 0, 0);
 }
 
+// The pixels a surface still waits for, or null once it holds them. Their
+// alpha is what a read-back of the filled surface gives; their colours are
+// not, where a pixel is partly clear.
+export function qovSurfacePending(source: CanvasImageSource): PixelImage | null {
+  return qovSurfaceFill.pending.get(source as Surface) ?? null;
+}
+
 // Before a surface is read or drawn: its pixels, if they still wait.
 export function qovSurfaceReady(source: CanvasImageSource): void {
   const pending = qovSurfaceFill.pending;

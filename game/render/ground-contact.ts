@@ -6,7 +6,7 @@ import { qovCombatPose } from "../art/combat-pose.ts";
 import { qovGuardPose } from "../art/guard.ts";
 import { qovAuthoredLocomotionPose } from "../art/locomotion-pose.ts";
 import { qovPaintedWalkPose } from "../art/painted-walk.ts";
-import { makeSurface, qovSurfaceReady, readableContext, type Surface } from "../art/surface.ts";
+import { makeSurface, qovSurfacePending, readableContext, type Surface } from "../art/surface.ts";
 import { clamp } from "../core/math.ts";
 import { qovLocomotionArt, qovPaintedWalkArt } from "../core/sprites.ts";
 import type { PlayerState } from "../core/state.ts";
@@ -128,10 +128,16 @@ function scanFrame(frame: Feet, scale: number): SoleContact[] {
   if (!frame.source || w <= 0 || h <= 0) return [];
   const top = Math.floor(QOV_SOLE_SCAN.band * h);
   const band = h - top;
+  // A surface not filled yet is scanned in its pixels, whose alpha is what
+  // the read-back below would give.
+  const waiting = qovSurfacePending(frame.source);
+  if (waiting) {
+    const { width, height, data } = waiting;
+    return soleContactsOf(w, h, scale, (x, y) => (y < top || x >= width || y >= height ? 0 : (data[(y * width + x) * 4 + 3] ?? 0)));
+  }
   if (!scratch || scratch.width < w || scratch.height < band) scratch = makeSurface(Math.max(w, scratch?.width ?? 0), Math.max(band, scratch?.height ?? 0));
   const ctx = readableContext(scratch);
   ctx.clearRect(0, 0, w, band);
-  qovSurfaceReady(frame.source);
   ctx.drawImage(frame.source, 0, top, w, band, 0, 0, w, band);
   const data = ctx.getImageData(0, 0, w, band).data;
   return soleContactsOf(w, h, scale, (x, y) => (y < top ? 0 : (data[((y - top) * w + x) * 4 + 3] ?? 0)));
