@@ -16,6 +16,8 @@ interface Surface {
       artCache(): { hits: number; misses: number; shipped: number };
       artLabelsCheck(): Promise<{ shipped: number; stored: number; differing: string[] }>;
       boot(): { files: { hits: number; misses: number; dropped: number; kept: boolean } };
+      surfacesDigest(): { surfaces: number; waiting: number; digest: number };
+      soleShadowsFound(): unknown[][];
     };
   };
 }
@@ -52,6 +54,26 @@ test.describe("the build's art tables", () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("the frames' surfaces filled while the sounds decode are pixel for pixel those filled as each frame is cut", async ({ game }) => {
+    const surfaces = (page: Page): Promise<{ surfaces: number; waiting: number; digest: number }> =>
+      page.evaluate(() => (window as unknown as Surface).__QOV.test.surfacesDigest());
+    await bootGame(game, ["test", "artDigest"], 90_000);
+    const later = await surfaces(game);
+    const readsLater = await reads(game);
+    const now = await game.context().newPage();
+    await bootGame(now, ["test", "artDigest", "surfacesNow"], 90_000);
+    const atOnce = await surfaces(now);
+    expect(later.surfaces).toBeGreaterThan(1000);
+    expect(later).toEqual({ ...atOnce, waiting: 0 });
+    // Load's read-backs and the sole shadows' scans, which read frames cut before them, saw the same pixels.
+    const readsAtOnce = await reads(now);
+    expect([readsLater.digested, readsLater.digest]).toEqual([readsAtOnce.digested, readsAtOnce.digest]);
+    const soles = (page: Page): Promise<unknown[][]> => page.evaluate(() => (window as unknown as Surface).__QOV.test.soleShadowsFound());
+    const solesLater = await soles(game);
+    expect(solesLater.filter((found) => found.length > 0).length).toBeGreaterThan(100);
+    expect(solesLater).toEqual(await soles(now));
   });
 
   test("a later start reads the fetched files from the page's own cache, pixel for pixel as the first, and a damaged entry is fetched again", async ({ game }) => {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
-function fakeWorkers(answer: boolean | "silent"): { posted: unknown[] } {
-  const seen = { posted: [] as unknown[] };
+function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
+  const seen = { posted: [] as unknown[], by: new Map<unknown, object>() };
   // Called with `new`, a function that returns a record gives that record.
   function FakeWorker(): object {
     const worker = {
@@ -11,6 +11,7 @@ function fakeWorkers(answer: boolean | "silent"): { posted: unknown[] } {
       onerror: null as ((event: { preventDefault(): void }) => void) | null,
       postMessage(message: { id: number }): void {
         seen.posted.push(message);
+        seen.by.set(message, worker);
         queueMicrotask(() => {
           if (answer === "silent") return;
           if (answer && "digest" in message) worker.onmessage?.({ data: { id: message.id, digest: new Uint8Array([7, message.id]).buffer } });
@@ -32,6 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   qovSheetDecode.addressers = [];
   qovSheetDecode.addressersReady = [];
+  qovSheetDecode.hashersReady = [];
   qovSheetDecode.addresserFailed = false;
   qovSheetDecode.addressed.clear();
 });
@@ -82,6 +84,22 @@ describe("a stored body's digest", () => {
     const digest = [...new Uint8Array(await qovSheetDigest(new Blob(["sheet"])))];
     expect(digest[0]).toBe(7);
     expect(seen.posted.some((message) => (message as { digest?: unknown }).digest instanceof Blob)).toBe(true);
+  });
+
+  it("never waits behind an address: the helpers that hash make no addresses", async () => {
+    const seen = fakeWorkers(true);
+    void qovSheetLocalAddress(new Blob(["early"])); // starts the helpers
+    await Promise.resolve();
+    await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => qovSheetLocalAddress(new Blob([`a${i}`]))),
+      ...Array.from({ length: 12 }, (_, i) => qovSheetDigest(new Blob([`d${i}`]))),
+    ]);
+    const helpers = (kind: "digest" | "address"): Set<object> =>
+      new Set(seen.posted.filter((m) => kind in (m as object)).map((m) => seen.by.get(m) ?? {}));
+    const hashing = helpers("digest");
+    const addressing = helpers("address");
+    expect([hashing.size > 1, addressing.size > 1]).toEqual([true, true]);
+    expect([...hashing].filter((w) => addressing.has(w))).toEqual([]);
   });
 
   it.each([

@@ -35,10 +35,14 @@ export const qovSheetDecode = {
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
   // The helpers that make the sheets' local addresses; they live as long as
   // the page, since their addresses end with them.
+  // Some of them only hash stored bodies, so a hash never waits behind an
+  // address's registration.
   addressers: [] as Worker[],
   addressersReady: [] as Worker[], // those whose code runs; until one does the main thread makes the addresses
-  addresserFailed: false, // then the main thread makes every address
+  hashersReady: [] as Worker[], // the hashing ones whose code runs; until one does the main thread hashes
+  addresserFailed: false, // then the main thread makes every address and hash
   addressedBy: 0, // addresses asked of the helpers, to take them in turn
+  hashedBy: 0, // hashes asked of the helpers, likewise
   addressed: new Map<number, (url: string) => void>(),
   hashing: new Map<number, (digest: ArrayBuffer | null) => void>(), // stored bodies being hashed by those helpers
   // The stored labellings (record key to record), handed over once they are
@@ -225,16 +229,19 @@ const ADDRESS_LIMIT_MS = 1000;
 // answers, so one helper makes them one after another; a few side by side
 // keep up with the files as they come in.
 const ADDRESSERS = 4;
+// A later start hashes every stored file while the files come in.
+const HASHERS = 4;
 
 function startAddressers(): void {
   const d = qovSheetDecode;
   if (d.addressers.length || d.addresserFailed || typeof Worker !== "function") return;
   try {
-    for (let i = 0; i < ADDRESSERS; i++) {
+    for (let i = 0; i < ADDRESSERS + HASHERS; i++) {
       const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
+      const hashes = i >= ADDRESSERS;
       worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean; digest?: ArrayBuffer | null }>) => {
         if (event.data.ready === true) {
-          if (!d.addresserFailed && d.addressers.includes(worker)) d.addressersReady.push(worker);
+          if (!d.addresserFailed && d.addressers.includes(worker)) (hashes ? d.hashersReady : d.addressersReady).push(worker);
           return;
         }
         if (event.data.digest !== undefined) {
@@ -253,6 +260,7 @@ function startAddressers(): void {
         d.addresserFailed = true;
         d.addressers = [];
         d.addressersReady = [];
+        d.hashersReady = [];
         for (const done of d.addressed.values()) done("");
         d.addressed.clear();
         for (const told of d.hashing.values()) told(null);
@@ -299,8 +307,8 @@ export function qovSheetDigest(body: Blob): Promise<ArrayBuffer> {
   const d = qovSheetDecode;
   startAddressers();
   const own = async (): Promise<ArrayBuffer> => crypto.subtle.digest("SHA-256", await body.arrayBuffer());
-  const ready = d.addresserFailed ? [] : d.addressersReady;
-  const worker = ready[d.addressedBy++ % Math.max(1, ready.length)];
+  const ready = d.addresserFailed ? [] : d.hashersReady;
+  const worker = ready[d.hashedBy++ % Math.max(1, ready.length)];
   if (!worker) return own();
   const id = ++d.asked;
   return new Promise<ArrayBuffer | null>((done) => {

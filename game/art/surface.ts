@@ -97,6 +97,7 @@ function readBox(source: CanvasImageSource, x: number, y: number, width: number,
 }
 
 function drawnBox(source: CanvasImageSource, x: number, y: number, width: number, height: number): PixelImage {
+  qovSurfaceReady(source);
   const surface = makeSurface(width, height);
   const ctx = readableContext(surface);
   ctx.drawImage(source, -x, -y);
@@ -125,15 +126,79 @@ function drawingContext(surface: Surface): CanvasRenderingContext2D | OffscreenC
   return ctx;
 }
 
-// A frame's own surface, meant for drawing rather than reading.
+// Filling a frame's surface costs more than cutting the frame, and nothing
+// draws a frame before boot ends, so while `deferring` a surface is made at
+// its size and its pixels wait here, to be filled while the sounds decode.
+// Anything that reads a surface before then fills it first (`qovSurfaceReady`).
+export const qovSurfaceFill = {
+  deferring: false,
+  pending: new Map<Surface, PixelImage>(),
+  // Test pages only: every frame surface made, for a digest of the library.
+  made: null as Surface[] | null,
+};
+
+// A frame's own surface, meant for drawing rather than reading. Its pixels
+// must not change after the call.
 export function surfaceFromPixels(img: PixelImage): Surface {
   const surface = makeSurface(img.width, img.height);
-  const ctx = drawingContext(surface);
-  ctx.putImageData(imageDataOf(img), 0, 0);
+  qovSurfaceFill.made?.push(surface);
+  if (qovSurfaceFill.deferring) qovSurfaceFill.pending.set(surface, img);
+  else fill(surface, img);
   return surface;
 }
 
+function fill(surface: Surface, img: PixelImage): void {
+  drawingContext(surface).putImageData(imageDataOf(img), 0, 0);
+}
+
+// The pixels a surface still waits for, or null once it holds them. Their
+// alpha is what a read-back of the filled surface gives; their colours are
+// not, where a pixel is partly clear.
+export function qovSurfacePending(source: CanvasImageSource): PixelImage | null {
+  return qovSurfaceFill.pending.get(source as Surface) ?? null;
+}
+
+// Before a surface is read or drawn: its pixels, if they still wait.
+export function qovSurfaceReady(source: CanvasImageSource): void {
+  const pending = qovSurfaceFill.pending;
+  if (pending.size === 0) return;
+  const img = pending.get(source as Surface);
+  if (!img) return;
+  pending.delete(source as Surface);
+  fill(source as Surface, img);
+}
+
+// Fills waiting surfaces, in the order they were made, for about `budgetMs`;
+// true once none waits.
+export function qovSurfacesFillSome(budgetMs: number): boolean {
+  const pending = qovSurfaceFill.pending;
+  const end = performance.now() + budgetMs;
+  for (const [surface, img] of pending) {
+    pending.delete(surface);
+    try {
+      fill(surface, img);
+    } catch {
+      // A surface the browser gives no context draws nothing, as before.
+    }
+    if (performance.now() >= end) break;
+  }
+  return pending.size === 0;
+}
+
 // The pixels as image data, without a copy when they fill a buffer of their own.
+// Test pages only: one FNV-1a digest over the size and pixels of every frame
+// surface made, in the order they were made.
+export function qovSurfacesDigest(): { surfaces: number; waiting: number; digest: number } {
+  const made = qovSurfaceFill.made ?? [];
+  let h = 0x811c9dc5;
+  for (const surface of made) {
+    h = Math.imul(h ^ surface.width, 0x01000193) ^ surface.height;
+    const data = readableContext(surface).getImageData(0, 0, surface.width, surface.height).data;
+    for (let i = 0; i < data.length; i++) h = Math.imul(h ^ (data[i] ?? 0), 0x01000193);
+  }
+  return { surfaces: made.length, waiting: qovSurfaceFill.pending.size, digest: h >>> 0 };
+}
+
 function imageDataOf(img: PixelImage): ImageData {
   const { width, height, data } = img;
   if (data.byteOffset === 0 && data.length === width * height * 4 && data.buffer instanceof ArrayBuffer)

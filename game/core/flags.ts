@@ -13,6 +13,8 @@ export interface PageFlags {
   artTablesOff: boolean;
   // Test pages only: every pixel read-back of load folded into one digest.
   artDigest: boolean;
+  // Test pages only: load fills each frame's surface as it is cut.
+  surfacesNow: boolean;
 }
 
 export function readFlags(search: string): PageFlags {
@@ -31,6 +33,7 @@ export function readFlags(search: string): PageFlags {
     loadLimitMs: q.has("test") && Number(q.get("loadLimit")) > 0 ? Number(q.get("loadLimit")) : null,
     artTablesOff: q.has("test") && q.get("artTables") === "off",
     artDigest: q.has("test") && q.has("artDigest"),
+    surfacesNow: q.has("test") && q.has("surfacesNow"),
   };
 }
 
@@ -44,6 +47,7 @@ export const flags: PageFlags = {
   loadLimitMs: null,
   artTablesOff: false,
   artDigest: false,
+  surfacesNow: false,
 };
 
 export function applyFlags(search: string): void {

@@ -1,6 +1,7 @@
 // Start-up: the page's records and the debug object, then the loader: the
 // title images first, the title itself, every other image, the fonts, the
-// art preparers one at a time, every sound, and only then the frame loop.
+// art preparers one at a time, every sound (the frames' surfaces are filled
+// while they decode), and only then the frame loop.
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import {
@@ -61,6 +62,7 @@ import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "../core/state.ts";
 import { prepareQOVSoleShadows } from "../render/ground-contact.ts";
+import { qovSurfaceFill, qovSurfacesFillSome } from "../art/surface.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -84,6 +86,9 @@ export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object
   ["prepareQOVCabaretDancerArt", prepareQOVCabaretDancerArt],
   ["prepareQOVSoleShadows", prepareQOVSoleShadows],
 ] as const);
+
+// The longest the surfaces' filling holds the main thread at a time.
+const SURFACE_SLICE_MS = 12;
 
 export const bootState = {
   started: false,
@@ -191,6 +196,23 @@ function fetchShippedLabels(files: typeof fetch): Promise<ArrayBuffer | null> {
     .catch(() => null);
 }
 
+// A task of its own between slices lets the sounds' answers and the loader's
+// paint in; a message is never held back as a hidden page's timers are.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+async function fillSurfaces(): Promise<void> {
+  while (!qovSurfacesFillSome(SURFACE_SLICE_MS)) await nextTask();
+}
+
 async function loadFonts(): Promise<void> {
   const fonts = typeof document.fonts === "undefined" ? null : document.fonts;
   if (fonts) await Promise.all(BOOT_FONTS.map((face) => fonts.load(face)));
@@ -262,6 +284,9 @@ async function boot(): Promise<void> {
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   timed("prepareQOVInterface", prepareQOVInterface);
+  if (flags.artDigest) qovSurfaceFill.made = [];
+  // The frames' surfaces are filled while the sounds decode.
+  qovSurfaceFill.deferring = !flags.surfacesNow;
   for (const [name, run] of BOOT_PREPARERS) {
     await timedAsync(`decode for ${name}`, () => qovSheetDecodeFor(name));
     timed(name, run);
@@ -269,6 +294,7 @@ async function boot(): Promise<void> {
     advanceProgress();
     await yieldForPaint();
   }
+  qovSurfaceFill.deferring = false;
   qovSheetDecodeRelease();
   qovArtCacheFlush();
   giveAttackSwitchIcon();
@@ -276,7 +302,7 @@ async function boot(): Promise<void> {
   showProgress(LOADING_TEXT);
   const base = loader.completed;
   // A sound that fails is skipped; one that never answers fails boot.
-  await timedAsync("prepareAudio", () =>
+  const sounds = timedAsync("prepareAudio", () =>
     prepareAudio(
       (done) => {
         loader.completed = base + done;
@@ -287,6 +313,9 @@ async function boot(): Promise<void> {
       soundFetch,
     ),
   );
+  sounds.catch(() => undefined); // awaited below
+  await timedAsync("surfaces", fillSurfaces);
+  await sounds;
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 
   fillArtImages();

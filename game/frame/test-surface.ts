@@ -2,12 +2,13 @@
 // tools call. Each module's entries are listed here, one line each.
 import { storageNoticeReport } from "../ui/storage-notice.ts";
 import { playerDeathPresentation } from "../render/death.ts";
-import { qovPlayerShadowReport } from "../render/ground-contact.ts";
+import { qovPlayerShadowReport, qovSoleShadowsFound } from "../render/ground-contact.ts";
 import { qovHitstopRequest, qovImpactFeelFrame, qovImpactFeelReport, qovImpactFeelUpdate, type HitstopKind } from "../render/feel.ts";
 import { qovRecoveryHUDUpdate } from "../ui/recovery.ts";
 import { qovArtSheetAudit } from "../art/audit.ts";
 import { QOV_ART_CACHE_REVISION, qovArtCacheReport, qovArtCacheStoredEntries } from "../art/cache.ts";
 import { qovSheetDecode, qovSheetReads } from "../art/sheet-decode.ts";
+import { qovSurfacesDigest } from "../art/surface.ts";
 import { decodeLabelTable } from "../art/label-table.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { atlasExportReport, atlasFramesReport, atlasTableCheckReport, castReport, playerArtMetricsReport, playerArtReport, visualsReport } from "../art/hero-report.ts";
@@ -404,6 +405,9 @@ export const TEST_ENTRIES = Object.freeze({
   input: inputReport,
   artSheets: qovArtSheetAudit,
   artCache: qovArtCacheReport,
+  // With the flag artDigest: one digest of every frame surface load made.
+  surfacesDigest: qovSurfacesDigest,
+  soleShadowsFound: qovSoleShadowsFound,
   // What load read of the sheets: each preparer's sheets, and (with the
   // flag artDigest) one digest of every read-back's pixels.
   sheetReads: (): { reads: Record<string, string[]>; planned: Readonly<Record<string, readonly string[]>>; digest: number; digested: number; fromCopies: number; labelsAhead: number } => ({

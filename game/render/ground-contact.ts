@@ -6,7 +6,7 @@ import { qovCombatPose } from "../art/combat-pose.ts";
 import { qovGuardPose } from "../art/guard.ts";
 import { qovAuthoredLocomotionPose } from "../art/locomotion-pose.ts";
 import { qovPaintedWalkPose } from "../art/painted-walk.ts";
-import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
+import { makeSurface, qovSurfacePending, readableContext, type Surface } from "../art/surface.ts";
 import { clamp } from "../core/math.ts";
 import { qovLocomotionArt, qovPaintedWalkArt } from "../core/sprites.ts";
 import type { PlayerState } from "../core/state.ts";
@@ -128,6 +128,13 @@ function scanFrame(frame: Feet, scale: number): SoleContact[] {
   if (!frame.source || w <= 0 || h <= 0) return [];
   const top = Math.floor(QOV_SOLE_SCAN.band * h);
   const band = h - top;
+  // A surface not filled yet is scanned in its pixels, whose alpha is what
+  // the read-back below would give.
+  const waiting = qovSurfacePending(frame.source);
+  if (waiting) {
+    const { width, height, data } = waiting;
+    return soleContactsOf(w, h, scale, (x, y) => (y < top || x >= width || y >= height ? 0 : (data[(y * width + x) * 4 + 3] ?? 0)));
+  }
   if (!scratch || scratch.width < w || scratch.height < band) scratch = makeSurface(Math.max(w, scratch?.width ?? 0), Math.max(band, scratch?.height ?? 0));
   const ctx = readableContext(scratch);
   ctx.clearRect(0, 0, w, band);
@@ -151,6 +158,10 @@ export function qovPlayerShadowFeet(frame: Feet | null | undefined, scale: numbe
 // first step in a new pose never stalls on a read-back.
 export function prepareQOVSoleShadows(): void {
   qovPlayerShadowTexture();
+  eachSoleShadowFrame((f, scale) => void qovPlayerShadowFeet(f, scale));
+}
+
+function eachSoleShadowFrame(visit: (frame: Feet, scale: number) => void): void {
   const clips = [
     ...qovLocomotionArt.recovery,
     ...qovLocomotionArt.run,
@@ -159,9 +170,16 @@ export function prepareQOVSoleShadows(): void {
     ...qovPaintedWalkArt.walk,
     ...qovPaintedWalkArt.idle,
   ];
-  for (const clip of clips) for (const f of clip?.frames ?? []) qovPlayerShadowFeet(f, f.worldScale ?? clip!.scale);
+  for (const clip of clips) for (const f of clip?.frames ?? []) visit(f, f.worldScale ?? clip!.scale);
   for (const views of Object.values(qovCombatArt.clips))
-    for (const clip of views ?? []) for (const f of clip?.frames ?? []) qovPlayerShadowFeet(f satisfies CombatFrame, clip!.scale);
+    for (const clip of views ?? []) for (const f of clip?.frames ?? []) visit(f satisfies CombatFrame, clip!.scale);
+}
+
+// Test pages only: the soles found on every drawing load scanned, in its order.
+export function qovSoleShadowsFound(): SoleContact[][] {
+  const out: SoleContact[][] = [];
+  eachSoleShadowFrame((f, scale) => out.push(qovPlayerShadowFeet(f, scale)));
+  return out;
 }
 
 // The drawing whose soles touch the floor now, with its root and scale; the
