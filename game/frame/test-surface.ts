@@ -43,6 +43,7 @@ import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
 import { qovCabaretDancerArtReport, qovCabaretDancerDraw, qovCabaretForgetLight } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
 import { qovBossArtReport, qovBossWarningCache } from "../rooms/guardian-draw.ts";
+import { qovBossWarm } from "../rooms/guardian-warm-draw.ts";
 import { qovBossAudioReport } from "../audio/guardian-audio.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
@@ -526,6 +527,7 @@ export const TEST_ENTRIES = Object.freeze({
   hintMeasures: (value: boolean): void => void (qovHintMeasures.enabled = Boolean(value)),
   bossWarningCache: (value: boolean): void => void (qovBossWarningCache.enabled = Boolean(value)),
   bossWarningBuilds: (): number => qovBossWarningCache.builds,
+  bossWarmed: (): string[] => [...qovBossWarm.warmed],
   hintHudRects: () => ({ kept: [...qovHintHudRectsNow()], fresh: qovHintHudRectsFresh(), reads: qovHintHudRects.reads, moving: qovHintHudRects.moving }),
   // The reminder plate's kept boxes: how often they were read, and a reading forced now.
   firePlateReads: (): number => firePlateBoxes.reads,

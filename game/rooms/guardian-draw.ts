@@ -18,6 +18,7 @@ import { qovShowBossEnding } from "../ui/experience.ts";
 import { QOV_BOSS_GROUND, qovBossArenaRecord, qovBossAttack, qovBossGuardian, type Guardian } from "./guardian-data.ts";
 import { qovBossState } from "./guardian-fight.ts";
 import { qovBossArtGroundContact, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
+import { qovBossWarmNext } from "./guardian-warm-draw.ts";
 import { qovBossAttackShape, qovBossLocal, qovBossShapeBounds, qovBossTraceShape, qovBossWarningVisibility, type BossShape, type LocalRect } from "./guardian-shapes.ts";
 
 export { drawQOVBossCorpse, drawQOVGuardian, qovBossArtReport, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
@@ -334,6 +335,7 @@ export function drawQOVBossScene(): boolean {
     ctx.stroke();
   }
   drawQOVBossGroundImpact();
+  qovBossWarmNext();
   return true;
 }
 
