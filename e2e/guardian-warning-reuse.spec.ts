@@ -21,7 +21,7 @@ test.describe("the guardian's warnings drawn on surfaces handed on from older on
   // Attacks struck one after another, each started as the last one lands so
   // its ground mark still shows; the last is looked at `after` s on.
   const cases = [
-    [["sweep", "charge", "slam", "slam"], 0.3, "windup"],
+    [["sweep", "slam", "charge", "slam"], 0.3, "windup"],
     [["slam", "charge", "sweep", "charge", "sweep"], 1.1, "active"],
     [["charge", "sweep", "slam", "sweep", "charge"], 1.4, "active"],
     [["slam", "sweep", "charge", "slam", "charge"], 0.2, "windup"],

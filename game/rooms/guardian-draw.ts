@@ -145,14 +145,18 @@ export const qovBossWarningCache = {
   reused: 0,
 };
 
-const SPARES = 3; // of each kind; a warning and a ground mark show at once at most
+// Spares of each kind kept: enough for one of each attack's size, as a new
+// size costs nearly what a new surface does.
+const SPARES = 4;
 
-// A cleared surface of the size, a spare one when there is one.
+// A cleared surface of the size: a spare one of that size, else a new one
+// while the spares are few, else the oldest spare made to the size.
 function spareSurface(spares: Surface[], width: number, height: number): Surface {
   const k = qovBossWarningCache;
-  if (!k.reuse || spares.length === 0) return makeSurface(width, height);
+  if (!k.reuse) return makeSurface(width, height);
   let at = spares.findIndex((s) => s.width === width && s.height === height);
-  if (at < 0) at = spares.length - 1;
+  if (at < 0 && spares.length < SPARES) return makeSurface(width, height);
+  if (at < 0) at = 0;
   const out = spares.splice(at, 1)[0] as Surface;
   k.reused += 1;
   // A new size clears it; the same size is cleared by hand.
