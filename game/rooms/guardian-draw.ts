@@ -411,8 +411,20 @@ function masonryOutline(x0: number): { points: Point[]; box: { x: number; y: num
   return { points, box: { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y } };
 }
 
+// Out of the arena the spare surfaces go, asked once a frame by the depth list.
+function forgetWarnings(): void {
+  const k = qovBossWarningCache;
+  if (qovBossScene.made.length === 0 && k.spareFlat.length === 0 && k.spareTurned.length === 0) return;
+  qovBossScene.made.length = 0;
+  k.spareFlat.length = 0;
+  k.spareTurned.length = 0;
+}
+
 export function qovBossPaintItems(): PaintItem[] {
-  if (!qovBossArenaRecord()) return [];
+  if (!qovBossArenaRecord()) {
+    forgetWarnings();
+    return [];
+  }
   const plate = loaded(PLATE);
   if (!plate) return [];
   return MASONRY_LEFTS.map((x0) => ({
