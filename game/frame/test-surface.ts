@@ -44,7 +44,9 @@ import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
 import { qovCabaretDancerArtReport, qovCabaretDancerDraw, qovCabaretForgetLight } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
-import { qovBossArtReport, qovBossWarningCache } from "../rooms/guardian-draw.ts";
+import { qovBossArtReport, qovBossMakeWarning, qovBossWarningCache } from "../rooms/guardian-draw.ts";
+import { qovBossGuardian } from "../rooms/guardian-data.ts";
+import { qovBossWarm } from "../rooms/guardian-warm-draw.ts";
 import { qovBossAudioReport } from "../audio/guardian-audio.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
@@ -541,6 +543,17 @@ export const TEST_ENTRIES = Object.freeze({
   hintMeasures: (value: boolean): void => void (qovHintMeasures.enabled = Boolean(value)),
   bossWarningCache: (value: boolean): void => void (qovBossWarningCache.enabled = Boolean(value)),
   bossWarningBuilds: (): number => qovBossWarningCache.builds,
+  bossWarmed: (): string[] => [...qovBossWarm.warmed],
+  // Warnings drawn on surfaces handed on from older ones, or on new ones,
+  // and the live attack's warning made again.
+  bossWarningReuse: (value: boolean): void => void (qovBossWarningCache.reuse = Boolean(value)),
+  bossWarningReused: (): number => qovBossWarningCache.reused,
+  bossWarningRemake: (): boolean => {
+    const c = qovBossGuardian();
+    if (!c?.guardianWarning) return false;
+    c.guardianWarning = qovBossMakeWarning(c);
+    return c.guardianWarning !== null;
+  },
   hintHudRects: () => ({ kept: [...qovHintHudRectsNow()], fresh: qovHintHudRectsFresh(), reads: qovHintHudRects.reads, moving: qovHintHudRects.moving }),
   // The reminder plate's kept boxes: how often they were read, and a reading forced now.
   firePlateReads: (): number => firePlateBoxes.reads,

@@ -18,6 +18,7 @@ import { qovShowBossEnding } from "../ui/experience.ts";
 import { QOV_BOSS_GROUND, qovBossArenaRecord, qovBossAttack, qovBossGuardian, type Guardian } from "./guardian-data.ts";
 import { qovBossState } from "./guardian-fight.ts";
 import { qovBossArtGroundContact, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
+import { qovBossWarmNext } from "./guardian-warm-draw.ts";
 import { qovBossAttackShape, qovBossLocal, qovBossShapeBounds, qovBossTraceShape, qovBossWarningVisibility, type BossShape, type LocalRect } from "./guardian-shapes.ts";
 
 export { drawQOVBossCorpse, drawQOVGuardian, qovBossArtReport, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
@@ -59,6 +60,7 @@ export const qovBossScene = {
   backdropFor: null as CanvasImageSource | null,
   warnings: 0, // built, for the test surface
   plateCache: devicePlateCache(true), // filled edge to edge before the plate is laid
+  made: [] as BossWarning[], // warnings made since their surfaces were last handed on
 };
 
 type Image = CanvasImageSource & { width: number; height: number };
@@ -90,9 +92,12 @@ export function qovBossMakeWarning(creature: unknown): BossWarning | null {
   const warning: BossWarning = { surface: null, bounds, origin, angle, shape, source: material.key, ready: image !== null, serial: c.guardianAttackSerial };
   qovBossScene.warnings += 1;
   if (typeof document === "undefined" && typeof OffscreenCanvas === "undefined") return warning;
-  const out = makeSurface(Math.max(1, Math.ceil(bounds.w * WARNING_SCALE)), Math.max(1, Math.ceil(bounds.h * WARNING_SCALE)));
+  releaseWarnings(c);
+  const out = spareSurface(qovBossWarningCache.spareFlat, Math.max(1, Math.ceil(bounds.w * WARNING_SCALE)), Math.max(1, Math.ceil(bounds.h * WARNING_SCALE)));
   const ctx = out.getContext("2d");
   if (!ctx) return warning;
+  qovBossScene.made.push(warning);
+  ctx.save();
   ctx.scale(WARNING_SCALE, WARNING_SCALE);
   ctx.translate(-bounds.x, -bounds.y);
   ctx.beginPath();
@@ -112,6 +117,7 @@ export function qovBossMakeWarning(creature: unknown): BossWarning | null {
     const f = FALLBACK_CROP;
     ctx.drawImage(plate, f.x * plate.width, f.y * plate.height, f.w * plate.width, f.h * plate.height, bounds.x, bounds.y, bounds.w, bounds.h);
   }
+  ctx.restore();
   warning.surface = out;
   return warning;
 }
@@ -131,7 +137,64 @@ export const qovBossWarningCache = {
   enabled: true, // off: every frame turns and stretches the warning live (a comparison for tests)
   turned: new WeakMap<BossWarning, TurnedWarning>(),
   builds: 0,
+  // A new surface costs its first drawing about a millisecond more than a
+  // cleared old one, so the surfaces of warnings no longer shown are handed on.
+  reuse: true, // off: every warning draws onto new surfaces (a comparison for tests)
+  spareFlat: [] as Surface[],
+  spareTurned: [] as Surface[],
+  reused: 0,
 };
+
+// Spares of each kind kept: enough for one of each attack's size, as a new
+// size costs nearly what a new surface does.
+const SPARES = 4;
+
+// A cleared surface of the size: a spare one of that size, else a new one
+// while the spares are few, else the oldest spare made to the size.
+function spareSurface(spares: Surface[], width: number, height: number): Surface {
+  const k = qovBossWarningCache;
+  if (!k.reuse) return makeSurface(width, height);
+  let at = spares.findIndex((s) => s.width === width && s.height === height);
+  if (at < 0 && spares.length < SPARES) return makeSurface(width, height);
+  if (at < 0) at = 0;
+  const out = spares.splice(at, 1)[0] as Surface;
+  k.reused += 1;
+  // A new size clears it; the same size is cleared by hand.
+  if (out.width !== width || out.height !== height) {
+    out.width = width;
+    out.height = height;
+  } else {
+    const ctx = out.getContext("2d");
+    ctx?.setTransform(1, 0, 0, 1, 0, 0);
+    ctx?.clearRect(0, 0, width, height);
+  }
+  return out;
+}
+
+function spare(spares: Surface[], surface: Surface): void {
+  if (spares.length < SPARES) spares.push(surface);
+}
+
+// The warnings neither the attack nor the ground mark can show again give
+// their surfaces up; drawn again, they would show nothing.
+function releaseWarnings(c: Guardian): void {
+  const s = qovBossScene;
+  const k = qovBossWarningCache;
+  const mark = qovBossArenaRecord()?.impact?.warning;
+  let n = 0;
+  for (const warning of s.made) {
+    if (warning === c.guardianWarning || warning === mark) {
+      s.made[n++] = warning;
+      continue;
+    }
+    if (warning.surface) spare(k.spareFlat, warning.surface);
+    warning.surface = null;
+    const turned = k.turned.get(warning);
+    if (turned) spare(k.spareTurned, turned.surface);
+    k.turned.delete(warning);
+  }
+  s.made.length = n;
+}
 
 function turnedWarning(warning: BossWarning & { surface: Surface }, scale: number): TurnedWarning | null {
   const k = qovBossWarningCache;
@@ -158,7 +221,7 @@ function turnedWarning(warning: BossWarning & { surface: Surface }, scale: numbe
   const width = Math.ceil(x1) + 1 - X0;
   const height = Math.ceil(y1) + 1 - Y0;
   if (!(width > 0) || !(height > 0) || width > DEVICE_CACHE_MAX_SIDE || height > DEVICE_CACHE_MAX_SIDE) return null;
-  const out = kept?.surface ?? makeSurface(width, height);
+  const out = kept?.surface ?? spareSurface(k.spareTurned, width, height);
   if (out.width !== width) out.width = width;
   if (out.height !== height) out.height = height;
   const c = out.getContext("2d");
@@ -334,6 +397,7 @@ export function drawQOVBossScene(): boolean {
     ctx.stroke();
   }
   drawQOVBossGroundImpact();
+  qovBossWarmNext();
   return true;
 }
 
@@ -347,8 +411,20 @@ function masonryOutline(x0: number): { points: Point[]; box: { x: number; y: num
   return { points, box: { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y } };
 }
 
+// Out of the arena the spare surfaces go, asked once a frame by the depth list.
+function forgetWarnings(): void {
+  const k = qovBossWarningCache;
+  if (qovBossScene.made.length === 0 && k.spareFlat.length === 0 && k.spareTurned.length === 0) return;
+  qovBossScene.made.length = 0;
+  k.spareFlat.length = 0;
+  k.spareTurned.length = 0;
+}
+
 export function qovBossPaintItems(): PaintItem[] {
-  if (!qovBossArenaRecord()) return [];
+  if (!qovBossArenaRecord()) {
+    forgetWarnings();
+    return [];
+  }
   const plate = loaded(PLATE);
   if (!plate) return [];
   return MASONRY_LEFTS.map((x0) => ({
