@@ -180,6 +180,17 @@ test.describe("the HUD rectangles a hint keeps clear of", () => {
       ["the spoken line longer", (p) => p.evaluate(() => void (document.getElementById("qov-bark")!.textContent = "Algo se mueve entre las mesas del fondo."))],
       ["the spoken line fading out", (p) => p.evaluate(() => void document.getElementById("qov-bark")?.removeAttribute("data-shown"))],
       ["the centre of the HUD sliding aside", (p) => p.evaluate(() => void document.getElementById("hud-center")!.animate([{ transform: "none" }, { transform: "translateX(160px)" }], { duration: 300 }))],
+      // What a hidden element's animation does is weighed again once it shows.
+      [
+        "the centre of the HUD sliding while hidden",
+        (p) =>
+          p.evaluate(() => {
+            const centre = document.getElementById("hud-center")!;
+            centre.hidden = true;
+            centre.animate([{ transform: "none" }, { transform: "translateX(240px)" }], { duration: 1600 });
+          }),
+      ],
+      ["the centre of the HUD shown mid-slide", (p) => p.evaluate(() => void (document.getElementById("hud-center")!.hidden = false))],
       ["a smaller window", (p) => p.setViewportSize({ width: 1100, height: 700 })],
       ["the window back", (p) => p.setViewportSize({ width: 1280, height: 800 })],
     ];
