@@ -180,17 +180,6 @@ test.describe("the HUD rectangles a hint keeps clear of", () => {
       ["the spoken line longer", (p) => p.evaluate(() => void (document.getElementById("qov-bark")!.textContent = "Algo se mueve entre las mesas del fondo."))],
       ["the spoken line fading out", (p) => p.evaluate(() => void document.getElementById("qov-bark")?.removeAttribute("data-shown"))],
       ["the centre of the HUD sliding aside", (p) => p.evaluate(() => void document.getElementById("hud-center")!.animate([{ transform: "none" }, { transform: "translateX(160px)" }], { duration: 300 }))],
-      // What a hidden element's animation does is weighed again once it shows.
-      [
-        "the centre of the HUD sliding while hidden",
-        (p) =>
-          p.evaluate(() => {
-            const centre = document.getElementById("hud-center")!;
-            centre.hidden = true;
-            centre.animate([{ transform: "none" }, { transform: "translateX(240px)" }], { duration: 1600 });
-          }),
-      ],
-      ["the centre of the HUD shown mid-slide", (p) => p.evaluate(() => void (document.getElementById("hud-center")!.hidden = false))],
       ["a smaller window", (p) => p.setViewportSize({ width: 1100, height: 700 })],
       ["the window back", (p) => p.setViewportSize({ width: 1280, height: 800 })],
     ];
@@ -208,5 +197,35 @@ test.describe("the HUD rectangles a hint keeps clear of", () => {
     const rects = await page.evaluate(() => (window as unknown as Win).__QOV.test.hintHudRects().fresh);
     // The painted box's own list ends with the HUD's rectangles.
     expect(layout!.occupied.slice(-rects.length)).toEqual(rects);
+  });
+
+  test("weigh a hidden element's running animation again once it shows", async ({ game: page }) => {
+    await restHint(page);
+    await page.waitForFunction(() => (window as unknown as Win).__QOV.test.hintHudRects().moving === false);
+    await page.evaluate(() => {
+      const centre = document.getElementById("hud-center")!;
+      centre.hidden = true;
+      centre.animate([{ transform: "none" }, { transform: "translateX(240px)" }], { duration: 60_000, id: "slide" });
+    });
+    // Started, so no longer waiting on a frame of its own.
+    await page.waitForFunction(() => document.getAnimations().some((a) => a.id === "slide" && !a.pending && a.playState === "running"));
+    // In one task, so no page frame writes anything between the drawings.
+    const seen = await page.evaluate(() => {
+      const t = (window as unknown as Win).__QOV.test;
+      const slide = document.getAnimations().find((a) => a.id === "slide")!;
+      const steps: [string, () => void][] = [
+        ["hidden, sliding", () => void (slide.currentTime = 1000)],
+        ["shown", () => void (document.getElementById("hud-center")!.hidden = false)],
+        ["shown, slid further", () => void (slide.currentTime = 30_000)],
+        ["shown, slid to the end", () => void (slide.currentTime = 59_000)],
+      ];
+      return steps.map(([what, step]) => {
+        step();
+        t.draw();
+        const r = t.hintHudRects();
+        return { what, kept: r.kept, fresh: r.fresh };
+      });
+    });
+    for (const { what, kept, fresh } of seen) expect(kept, what).toEqual(fresh);
   });
 });
