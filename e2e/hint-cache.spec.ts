@@ -198,4 +198,34 @@ test.describe("the HUD rectangles a hint keeps clear of", () => {
     // The painted box's own list ends with the HUD's rectangles.
     expect(layout!.occupied.slice(-rects.length)).toEqual(rects);
   });
+
+  test("weigh a hidden element's running animation again once it shows", async ({ game: page }) => {
+    await restHint(page);
+    await page.waitForFunction(() => (window as unknown as Win).__QOV.test.hintHudRects().moving === false);
+    await page.evaluate(() => {
+      const centre = document.getElementById("hud-center")!;
+      centre.hidden = true;
+      centre.animate([{ transform: "none" }, { transform: "translateX(240px)" }], { duration: 60_000, id: "slide" });
+    });
+    // Started, so no longer waiting on a frame of its own.
+    await page.waitForFunction(() => document.getAnimations().some((a) => a.id === "slide" && !a.pending && a.playState === "running"));
+    // In one task, so no page frame writes anything between the drawings.
+    const seen = await page.evaluate(() => {
+      const t = (window as unknown as Win).__QOV.test;
+      const slide = document.getAnimations().find((a) => a.id === "slide")!;
+      const steps: [string, () => void][] = [
+        ["hidden, sliding", () => void (slide.currentTime = 1000)],
+        ["shown", () => void (document.getElementById("hud-center")!.hidden = false)],
+        ["shown, slid further", () => void (slide.currentTime = 30_000)],
+        ["shown, slid to the end", () => void (slide.currentTime = 59_000)],
+      ];
+      return steps.map(([what, step]) => {
+        step();
+        t.draw();
+        const r = t.hintHudRects();
+        return { what, kept: r.kept, fresh: r.fresh };
+      });
+    });
+    for (const { what, kept, fresh } of seen) expect(kept, what).toEqual(fresh);
+  });
 });

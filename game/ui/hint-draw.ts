@@ -38,16 +38,22 @@ function measureLive(ctx: CanvasRenderingContext2D, text: string, font: string):
 }
 
 // The wrap measures every growing line of the hint every frame; the widths
-// are kept while every face is loaded (a face arriving later changes them).
+// are kept, by font and then by text, while every face is loaded (a face
+// arriving later changes them).
 const QOV_HINT_MEASURES_KEPT = 512;
-export const qovHintMeasures = { widths: new Map<string, number>(), enabled: true, watched: false };
+export const qovHintMeasures = { widths: new Map<string, Map<string, number>>(), count: 0, enabled: true, watched: false };
+
+function forgetWidths(): void {
+  qovHintMeasures.widths.clear();
+  qovHintMeasures.count = 0;
+}
 
 function facesSettled(): boolean {
   if (typeof document === "undefined" || !document.fonts) return true;
   const m = qovHintMeasures;
   if (!m.watched) {
     m.watched = true;
-    document.fonts.addEventListener?.("loadingdone", () => m.widths.clear());
+    document.fonts.addEventListener?.("loadingdone", forgetWidths);
   }
   return document.fonts.status === "loaded";
 }
@@ -55,19 +61,21 @@ function facesSettled(): boolean {
 function measureText(text: string, font: string): number {
   const ctx = surface.ctx;
   if (!ctx) return text.length * 9;
-  const kept = qovHintMeasures.widths;
-  if (!qovHintMeasures.enabled || !facesSettled()) {
-    kept.clear();
+  const m = qovHintMeasures;
+  if (!m.enabled || !facesSettled()) {
+    forgetWidths();
     return measureLive(ctx, text, font);
   }
-  const key = `${font}\n${text}`;
-  const known = kept.get(key);
+  const known = m.widths.get(font)?.get(text);
   if (known !== undefined) return known;
   const w = measureLive(ctx, text, font);
   // Measuring may itself start loading a face.
   if (facesSettled()) {
-    if (kept.size >= QOV_HINT_MEASURES_KEPT) kept.clear();
-    kept.set(key, w);
+    if (m.count >= QOV_HINT_MEASURES_KEPT) forgetWidths();
+    let byText = m.widths.get(font);
+    if (!byText) m.widths.set(font, (byText = new Map<string, number>()));
+    byText.set(text, w);
+    m.count += 1;
   }
   return w;
 }
@@ -143,6 +151,17 @@ export function qovWorldHintLayoutFor(hint: WorldHint): WorldHintLayout | null {
   });
 }
 
+function withLines(text: string, lines: readonly string[]): string {
+  let out = text;
+  for (const line of lines) if (line !== "") out = out === "" ? line : `${out} ${line}`;
+  return out;
+}
+
+// The legible words in reading order, one space between.
+function statusText(layout: WorldHintLayout): string {
+  return withLines(withLines(withLines(layout.key, layout.title), layout.details), layout.extra);
+}
+
 function writeStatus(text: string): void {
   if (typeof document === "undefined") return;
   const line = document.getElementById("world-hint-status");
@@ -179,7 +198,6 @@ function paintBox(ctx: Context2D, layout: WorldHintLayout, layers: BoxLayers, dp
   const x = -layout.width / 2;
   const y = -layout.height / 2;
   const aside = layers === "shadows" ? HINT_SHADOW_ASIDE : 0;
-  const fillText = (text: string, tx: number, ty: number): void => ctx.fillText(text, tx - aside, ty);
   if (layers !== "letters") {
     paintShade(ctx, layout);
     ctx.shadowColor = T.shadow;
@@ -198,28 +216,31 @@ function paintBox(ctx: Context2D, layout: WorldHintLayout, layers: BoxLayers, dp
     ctx.fillStyle = T.key;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
-    fillText(`${layout.key} ·`, x + 14 + layout.keyWidth / 2, y + (h - 32) / 2 + 16);
+    ctx.fillText(`${layout.key} ·`, x + 14 + layout.keyWidth / 2 - aside, y + (h - 32) / 2 + 16);
     ctx.textBaseline = "alphabetic";
   }
   ctx.font = f.title;
   ctx.fillStyle = T.title;
   ctx.textAlign = "center";
   const titleCentre = titleLeft + (headingWidth - layout.keyWidth - layout.keyGap) / 2;
-  const first = (h - layout.title.length * f.titleLine) / 2 + 17;
-  layout.title.forEach((line, i) => fillText(line, titleCentre, y + first + i * f.titleLine));
+  const title = layout.title;
+  const first = (h - title.length * f.titleLine) / 2 + 17;
+  for (let i = 0; i < title.length; i++) ctx.fillText(title[i]!, titleCentre - aside, y + first + i * f.titleLine);
   let top = y + h;
-  if (layout.details.length) {
+  const details = layout.details;
+  if (details.length) {
     top += 9;
     ctx.font = f.detail;
     ctx.fillStyle = T.detail;
-    layout.details.forEach((line, i) => fillText(line, 0, top + i * f.detailLine + 17));
-    top += layout.details.length * f.detailLine;
+    for (let i = 0; i < details.length; i++) ctx.fillText(details[i]!, 0 - aside, top + i * f.detailLine + 17);
+    top += details.length * f.detailLine;
   }
-  if (layout.extra.length) {
+  const extra = layout.extra;
+  if (extra.length) {
     top += 7;
     ctx.font = f.detail2;
     ctx.fillStyle = T.extra;
-    layout.extra.forEach((line, i) => fillText(line, 0, top + i * f.detail2Line + 16));
+    for (let i = 0; i < extra.length; i++) ctx.fillText(extra[i]!, 0 - aside, top + i * f.detail2Line + 16);
   }
 }
 
@@ -332,7 +353,7 @@ export function drawQOVWorldHints(): void {
   if (!layout) return;
   h.layout = layout;
   if (h.opacity >= 0.8 && layout.complete) {
-    writeStatus([layout.key, ...layout.title, ...layout.details, ...layout.extra].filter((s) => s !== "").join(" "));
+    writeStatus(statusText(layout));
   }
   const alpha = h.opacity * (hint.opacity ?? 1);
   const lowered = core.settings.reduced ? 0 : (1 - h.opacity) * 5;

@@ -30,6 +30,9 @@ export const qovHintHudRects = {
   innerWidth: -1, // and the window
   innerHeight: -1,
   reads: 0,
+  // Whether a running animation touches them, kept while the page and the
+  // elements read stay the same: hiding and nesting are changes in the page.
+  touching: new WeakMap<Animation, boolean>(),
 };
 
 // Properties that never move a box: animated on an element inside a HUD
@@ -86,10 +89,14 @@ function animated(): boolean {
   h.waiting = h.waited;
   h.waited = waited;
   h.waiting.clear();
+  const kept = h.touching;
   for (const a of document.getAnimations()) {
     if (a.playState !== "running" && !a.pending) continue;
     const target = (a.effect as KeyframeEffect | null)?.target;
-    if (!target || !touches(a, target)) continue;
+    if (!target) continue;
+    let near = kept.get(a);
+    if (near === undefined) kept.set(a, (near = touches(a, target)));
+    if (!near) continue;
     if (a.pending) h.waiting.add(a);
     if (!a.pending || !waited.has(a)) moving = true;
   }
@@ -121,6 +128,8 @@ export function qovHintHudRectsNow(): readonly Rect[] {
   const h = qovHintHudRects;
   layoutWatchStart(h);
   layoutWatchCheck(h);
+  // A page change may hide, show or move what the animations run on.
+  if (h.dirty) h.touching = new WeakMap();
   const moving = animated();
   // One more reading after the last animated frame catches where it ended.
   if (moving || h.moving) h.dirty = true;
@@ -129,6 +138,7 @@ export function qovHintHudRectsNow(): readonly Rect[] {
   const seen = read();
   h.rects = seen.rects;
   h.elements = seen.elements;
+  h.touching = new WeakMap();
   layoutWatchRead(h);
   return h.rects;
 }

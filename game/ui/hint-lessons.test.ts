@@ -13,8 +13,10 @@ import {
   qovFirstCreatureDefenseHint,
   qovWorldHintObserveActions,
   qovWorldHintOnWeaponHit,
+  qovWorldHintEncounter,
   qovWorldHintRepeatLessons,
 } from "./hint-lessons.ts";
+import { qovWorldHintCandidates } from "./hints.ts";
 
 interface Biter extends Enemy {
   biteSerial?: number;
@@ -117,5 +119,27 @@ describe("learning the dodge from a bite", () => {
     hound.x = 600 + 17 + 20;
     bite(moveAway, hit);
     expect(qovWorldHints.defenseSeen).toBe(false);
+  });
+});
+
+describe("the hound the first-creature lessons track", () => {
+  it("follows the world from one gathering of the candidates to the next, and outside one", () => {
+    const run = core.game!;
+    const near = makeEnemy("grunt", 620, 500);
+    near.active = true;
+    const cases: [string, () => void, number | null][] = [
+      ["the first hound in reach", () => undefined, hound.id],
+      ["it walks out of reach", () => void (hound.x = 1200), null],
+      ["it comes back", () => void (hound.x = 640), hound.id],
+      ["a nearer one arrives", () => void run.enemies.push(near), near.id],
+      ["the nearer one dies", () => void (near.dead = true), hound.id],
+    ];
+    for (const [what, change, tracked] of cases) {
+      change();
+      const keys = qovWorldHintCandidates().map((c) => c.key);
+      expect(keys.includes("first-creature-attack"), what).toBe(tracked !== null);
+      if (tracked !== null) expect(run.qovFirstCreatureHint?.enemyId, what).toBe(tracked);
+      expect(qovWorldHintEncounter()?.creature.id ?? null, `${what}, asked alone`).toBe(tracked);
+    }
   });
 });

@@ -387,7 +387,35 @@ function armed(run: RunState): boolean {
 
 // ---- First-creature lessons ----
 
-export function qovWorldHintEncounter(): { creature: Creature; record: FirstCreatureRecord } | null {
+type Encounter = { creature: Creature; record: FirstCreatureRecord } | null;
+
+// Both first-creature lessons ask for the encounter while the candidates are
+// gathered, and nothing changes between them, so one answer serves the pass.
+const encounterPass = { open: false, known: false, value: null as Encounter };
+
+export function qovWorldHintPassOpen(): void {
+  encounterPass.open = true;
+  encounterPass.known = false;
+  encounterPass.value = null;
+}
+
+export function qovWorldHintPassClose(): void {
+  encounterPass.open = false;
+  encounterPass.known = false;
+  encounterPass.value = null;
+}
+
+export function qovWorldHintEncounter(): Encounter {
+  const pass = encounterPass;
+  if (!pass.open) return findEncounter();
+  if (!pass.known) {
+    pass.value = findEncounter();
+    pass.known = true;
+  }
+  return pass.value;
+}
+
+function findEncounter(): Encounter {
   const run = core.game;
   if (!run || run.room < 1 || run.room > 3 || isTraining() || run.qovOpenArena || qovPrologueActive()) return null;
   const p = run.player;

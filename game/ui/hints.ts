@@ -36,6 +36,8 @@ import {
   qovWorldHintLoadLearning,
   qovWorldHintManualAttack,
   qovWorldHintOnWeaponHit,
+  qovWorldHintPassClose,
+  qovWorldHintPassOpen,
   QOV_LESSON_LIMITS,
 } from "./hint-lessons.ts";
 import { qovWorldHintLessonSafe } from "./hint-safety.ts";
@@ -247,23 +249,41 @@ function arrivalBannerHides(run: RunState): boolean {
   return qovRefugeArrivalNotice() !== null && !qovRestInside() && !run.qovRest;
 }
 
+function byPriority(a: WorldHint, b: WorldHint): number {
+  return (b.priority ?? 40) - (a.priority ?? 40);
+}
+
+// Where the traveller stood for this pass; the offer copies it.
+const passAt: Point = { x: 0, y: 0 };
+
 export function qovWorldHintCandidates(): WorldHint[] {
   const run = core.game;
   if (!run || !inPlay(core.mode) || run.deathSequence) return [];
   if (arrivalBannerHides(run)) return [];
   const quiet = qovWorldHintDevice() === "gamepad";
   const aidsOn = core.settings.guidance !== false;
-  const at = { x: run.player.x, y: run.player.y };
+  passAt.x = run.player.x;
+  passAt.y = run.player.y;
   const list: WorldHint[] = [];
-  for (const provider of QOV_WORLD_HINT_PROVIDERS) {
-    const offered = provider();
-    for (const c of Array.isArray(offered) ? offered : [offered]) {
-      const hint = qovWorldHintOffer(c as WorldHint | null, quiet, aidsOn, at);
-      if (hint) list.push(hint);
+  qovWorldHintPassOpen();
+  try {
+    for (const provider of QOV_WORLD_HINT_PROVIDERS) {
+      const offered = provider();
+      if (Array.isArray(offered)) {
+        for (const c of offered as readonly WorldHint[]) {
+          const hint = qovWorldHintOffer(c, quiet, aidsOn, passAt);
+          if (hint) list.push(hint);
+        }
+      } else {
+        const hint = qovWorldHintOffer(offered as WorldHint | null | undefined, quiet, aidsOn, passAt);
+        if (hint) list.push(hint);
+      }
     }
+  } finally {
+    qovWorldHintPassClose();
   }
   // Array sort is stable: equal priorities keep the offer order.
-  return list.sort((a, b) => (b.priority ?? 40) - (a.priority ?? 40));
+  return list.sort(byPriority);
 }
 
 // ---- The choice, its fades and the reading clocks ----
