@@ -526,21 +526,23 @@ function paintTiles(zone: AtmosphereZone, scale: number, flags: number, x0: numb
   const layer = qovDirectedMist.layer;
   const d = qovMistDue;
   if (!layer || qovTakeMistTiles(flags, x0, y0, x1, y1) === 0) return 0;
-  let pixels = 0;
-  for (let k = 0; k < d.count; k++) {
-    dirty.x0 = d.x0[k]!;
-    dirty.y0 = d.y0[k]!;
-    dirty.x1 = d.x1[k]!;
-    dirty.y1 = d.y1[k]!;
-    paintLayer(zone, scale, layer, v, time);
-    pixels += (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0);
-  }
   const c = context(layer);
-  // Rows still screened are read whole, so no row holds both forms.
-  for (let k = 0; k < d.count; k++)
-    if (!band) noteFresh(c, d.x0[k]!, d.y0[k]!, d.x1[k]!, d.y1[k]!);
-    else if (qovMistRawRows(d.y0[k]!, d.y1[k]!)) noteTiles(c, 0, d.y0[k]!, tiles.width, d.y1[k]!);
-    else noteTiles(c, d.x0[k]!, d.y0[k]!, d.x1[k]!, d.y1[k]!);
+  let pixels = 0;
+  // Each rectangle is read back before the next is painted: the scratch
+  // surface drawn on while the layer still holds its last picture unrastered
+  // would be copied whole.
+  for (let k = 0; k < d.count; k++) {
+    const left = (dirty.x0 = d.x0[k]!);
+    const top = (dirty.y0 = d.y0[k]!);
+    const right = (dirty.x1 = d.x1[k]!);
+    const bottom = (dirty.y1 = d.y1[k]!);
+    paintLayer(zone, scale, layer, v, time);
+    pixels += (right - left) * (bottom - top);
+    // Rows still screened are read whole, so no row holds both forms.
+    if (!band) noteFresh(c, left, top, right, bottom);
+    else if (qovMistRawRows(top, bottom)) noteTiles(c, 0, top, tiles.width, bottom);
+    else noteTiles(c, left, top, right, bottom);
+  }
   return pixels;
 }
 
