@@ -194,11 +194,11 @@ export const qovMistDue = {
 const span = { c0: 0, c1: 0, r0: 0, r1: 0 };
 function tilesOver(x0: number, y0: number, x1: number, y1: number): boolean {
   const t = qovMistTiles;
-  span.c0 = Math.max(0, Math.floor(x0 / MIST_TILE));
-  span.r0 = Math.max(0, Math.floor(y0 / MIST_TILE));
-  span.c1 = Math.min(t.cols - 1, Math.ceil(x1 / MIST_TILE) - 1);
-  span.r1 = Math.min(t.rows - 1, Math.ceil(y1 / MIST_TILE) - 1);
-  return span.c1 >= span.c0 && span.r1 >= span.r0;
+  span.c0 = Math.floor(Math.max(0, x0) / MIST_TILE);
+  span.r0 = Math.floor(Math.max(0, y0) / MIST_TILE);
+  span.c1 = Math.ceil(Math.min(t.width, x1) / MIST_TILE) - 1;
+  span.r1 = Math.ceil(Math.min(t.height, y1) / MIST_TILE) - 1;
+  return x1 > 0 && y1 > 0 && x0 < t.width && y0 < t.height && x1 > x0 && y1 > y0;
 }
 
 // A rectangle whose banks moved, device pixels: its tiles near the view, the
