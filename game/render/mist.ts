@@ -34,6 +34,7 @@ import {
 import { deviceCacheFit } from "./scene-rules.ts";
 import {
   MIST_DUE,
+  MIST_LATER,
   MIST_STALE,
   MIST_TILE,
   qovMarkMistDue,
@@ -323,6 +324,7 @@ function compositeTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number
 const repaint = {
   active: false,
   banks: new Float64Array(MAX_BANKS * 5),
+  moved: new Uint8Array(MAX_BANKS), // 1: the bank moved enough to begin it
   band: 0,
   bands: 0,
   row: 0, // the next row of tiles to paint
@@ -357,6 +359,7 @@ function markMoved(): boolean {
   for (let i = 0; i < banks.count; i++) {
     const k = i * 5;
     const moved = Math.abs(a[k]! - b[k]!) > MOVE_PX || Math.abs(a[k + 1]! - b[k + 1]!) > MOVE_PX || Math.abs(a[k + 4]! - b[k + 4]!) > OPACITY_STEP;
+    repaint.moved[i] = moved ? 1 : 0;
     if (!moved) continue;
     any = true;
     markBox(a, k);
@@ -477,9 +480,13 @@ function verifyTiles(layer: Surface, clock: number): void {
   noteTiles(context(layer), 0, r * MIST_TILE, t.width, t.verify * MIST_TILE);
 }
 
-function layerBuilt(v: Float64Array, time: number, pixels: number): void {
+// A bank that did not move enough keeps the box it was last painted with
+// whole: painted anew only where others moved, it would otherwise creep from
+// its pixels a little at every repaint.
+function layerBuilt(v: Float64Array, time: number, pixels: number, moved: Uint8Array | null): void {
   const m = qovDirectedMist;
-  banks.built.set(v);
+  if (!moved) banks.built.set(v);
+  else for (let i = 0; i < banks.count; i++) if (moved[i] === 1) banks.built.set(v.subarray(i * 5, i * 5 + 5), i * 5);
   banks.builtTime = time;
   m.layerBuilds += 1;
   m.layerPixels = pixels;
@@ -497,7 +504,7 @@ function paintWhole(zone: AtmosphereZone, scale: number): void {
   repaint.clock = qovMistClock.lastTime;
   qovMistDue.tiles.fill(0);
   verifying.clock = Number.NaN;
-  layerBuilt(banks.now, qovMistClock.lastTime, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0));
+  layerBuilt(banks.now, qovMistClock.lastTime, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0), null);
 }
 
 // Reads back a rectangle of whole tiles painted anew, leaving the rows of
@@ -578,7 +585,7 @@ function paintBand(zone: AtmosphereZone, scale: number, clock: number): void {
   if (r.band < r.bands && r.left > 0 && r.row < tiles.rows) return;
   r.active = false;
   qovMistDueEnd();
-  layerBuilt(r.banks, r.time, r.pixels);
+  layerBuilt(r.banks, r.time, r.pixels, r.moved);
 }
 
 // Stale tiles in view are painted before the frame shows them, from the
@@ -674,6 +681,9 @@ export function qovSettleMist(): number {
 export function qovMistRepainting(): boolean {
   return repaint.active;
 }
+
+// Tiles left behind out of view, stale or to be once the repaint under way ends.
+export const qovMistStaleTiles = (): number => qovMistDueCount(MIST_STALE | MIST_LATER);
 
 // The layer's pixels laid over, as the frame composites them once read
 // back, for tests that hold a banded repaint to a whole one.
