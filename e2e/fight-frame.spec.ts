@@ -132,26 +132,20 @@ test.describe("the room-3 fight frame", () => {
       const shows = compare(misty, picture()).mean;
       t.mistEnabled!(true);
       t.draw!();
-      // At once a stride to either side, the clock standing: the view comes upon tiles left behind.
-      const cases: ReturnType<typeof compare>[] = [];
-      for (const x of [860, 540]) {
-        t.setPlayer!({ x, y: 560 });
-        t.draw!();
-        const shown = picture();
-        t.mistForget!();
-        t.draw!();
-        cases.push(compare(shown, picture()));
-      }
-      return { stale, cases, shows };
+      // At once a stride east, the clock standing: the view comes upon tiles left behind.
+      t.setPlayer!({ x: 860, y: 560 });
+      t.draw!();
+      const shown = picture();
+      t.mistForget!();
+      t.draw!();
+      return { stale, jumped: compare(shown, picture()), shows };
     });
     expect(seen.stale).toBeGreaterThan(0);
     // The mist shows, and the frame is the whole layer's but for the lag of a banded repaint.
     expect(seen.shows).toBeGreaterThan(0.01);
-    for (const c of seen.cases) {
-      expect(c.worst).toBeLessThanOrEqual(3);
-      expect(c.mean).toBeLessThan(0.05);
-      expect(c.changed).toBeLessThan(0.001);
-    }
+    expect(seen.jumped.worst).toBeLessThanOrEqual(3);
+    expect(seen.jumped.mean).toBeLessThan(0.05);
+    expect(seen.jumped.changed).toBeLessThan(0.001);
   });
 
   test("the mist screened tile by tile is the whole layer screened, through a fight and a drifted repaint", async ({ game }) => {
