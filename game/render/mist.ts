@@ -8,9 +8,12 @@
 // copies that layer at a whole pixel. A repaint after the banks drifted is
 // spread over a few frames, a band of rows at a time from the boxes the banks
 // had when it began: painted in one frame it would cost more than the rest of
-// that frame. A band is painted on the shown layer itself, which the frame's
-// copy rasterises at once; a second surface would hold every band's drawing
-// unrasterised until it was swapped in, and pay it all in that frame.
+// that frame. It covers only the tiles of a moved bank's old and new boxes
+// near the view: the layer spans the room, and the rest waits, stale, until
+// the view comes near it (mist-tiles.ts). A band is painted on the shown
+// layer itself, which the frame's copy rasterises at once; a second surface
+// would hold every band's drawing unrasterised until it was swapped in, and
+// pay it all in that frame.
 import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import { core, type RunState } from "../core/state.ts";
