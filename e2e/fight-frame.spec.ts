@@ -94,6 +94,60 @@ test.describe("the room-3 fight frame", () => {
     expect(seen.whole.changed).toBeLessThan(0.001);
   });
 
+  test("mist left behind out of view is brought up to date before the view comes upon it", async ({ game }) => {
+    await boot(game, 3);
+    const seen = await game.evaluate(() => {
+      const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+      const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+      const picture = (): Uint8ClampedArray => ctx.getImageData(0, 0, 1280, 800).data;
+      const compare = (a: Uint8ClampedArray, b: Uint8ClampedArray): { worst: number; mean: number; changed: number } => {
+        let worst = 0;
+        let sum = 0;
+        let changed = 0;
+        for (let i = 0; i < a.length; i++) {
+          const d = Math.abs(a[i]! - b[i]!);
+          worst = Math.max(worst, d);
+          sum += d;
+          if (d > 2) changed++;
+        }
+        return { worst, mean: sum / a.length, changed: changed / a.length };
+      };
+      const repainting = (): boolean => (t.atmosphere!() as { mist: { repainting: boolean } }).mist.repainting;
+      // No creature thins the floor mist round the traveller wherever it goes.
+      const run = (window as unknown as { __QOV: { snapshot: () => { enemies: { id: number }[] } } }).__QOV.snapshot();
+      for (const e of run.enemies) t.setEnemy!(e.id, { active: false, hp: 0 });
+      // Six seconds in one place while the banks drift, until a repaint ends
+      // in the last frame: at that clock no other may begin.
+      t.setPlayer!({ x: 700, y: 560 });
+      for (let i = 0, ended = false; i < 360 || !ended; i++) {
+        const was = repainting();
+        t.step!(1 / 60);
+        t.draw!();
+        ended = was && !repainting();
+      }
+      const stale = t.mistStale!() as number;
+      const misty = picture();
+      t.mistEnabled!(false);
+      t.draw!();
+      const shows = compare(misty, picture()).mean;
+      t.mistEnabled!(true);
+      t.draw!();
+      // At once a stride east, the clock standing: the view comes upon tiles left behind.
+      t.setPlayer!({ x: 860, y: 560 });
+      t.draw!();
+      const shown = picture();
+      t.mistForget!();
+      t.draw!();
+      return { stale, jumped: compare(shown, picture()), shows };
+    });
+    expect(seen.stale).toBeGreaterThan(0);
+    // The mist shows, and the frame is the whole layer's but for the lag of a banded repaint.
+    expect(seen.shows).toBeGreaterThan(0.01);
+    expect(seen.jumped.worst).toBeLessThanOrEqual(3);
+    expect(seen.jumped.mean).toBeLessThan(0.05);
+    expect(seen.jumped.changed).toBeLessThan(0.001);
+  });
+
   test("the mist screened tile by tile is the whole layer screened, through a fight and a drifted repaint", async ({ game }) => {
     await boot(game, 3);
     const seen = await game.evaluate(() => {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
   MAX_MIST_RECTS,
+  MIST_DUE as D,
+  MIST_LATER as L,
+  MIST_STALE as S,
   MIST_TILE as T,
+  qovMarkMistDue,
+  qovMistDue,
+  qovMistDueCount,
+  qovMistDueEnd,
+  qovMistDueNear,
+  qovMistDueRows,
   qovMistOverForm,
   qovMistRawRows,
   qovMistRowsLaidOver,
@@ -9,6 +18,7 @@ import {
   qovMistTiles,
   qovNoteMistTiles,
   qovSizeMistTiles,
+  qovTakeMistTiles,
 } from "./mist-tiles.ts";
 
 // A layer of 4 x 3 tiles, the last column and row cut short.
@@ -162,5 +172,79 @@ describe("the laid-over form of the mist's pixels", () => {
     // The last, short row ends at the layer's edge.
     qovMistRowsLaidOver(0, H);
     expect(qovMistRawRows(0, H)).toBe(false);
+  });
+});
+
+describe("the tiles a drifted repaint owes", () => {
+  // Flags per tile, rows apart by "/": 0 up to date, D due, L later, S stale, X stale and due, Y stale and later.
+  const code = { "0": 0, D, L, S, X: S | D, Y: S | L } as Record<string, number>;
+  const set = (pattern: string): void => {
+    fresh();
+    pattern.split("/").forEach((row, r) => [...row].forEach((f, c) => (qovMistDue.tiles[r * qovMistTiles.cols + c] = code[f]!)));
+  };
+  const read = (): string => {
+    const t = qovMistTiles;
+    const name = (f: number): string => Object.keys(code).find((k) => code[k] === f) ?? "?";
+    const rows: string[] = [];
+    for (let r = 0; r < t.rows; r++) rows.push(Array.from(qovMistDue.tiles.subarray(r * t.cols, (r + 1) * t.cols), name).join(""));
+    return rows.join("/");
+  };
+  const rects = (): number[][] => Array.from({ length: qovMistDue.count }, (_, k) => [qovMistDue.x0[k]!, qovMistDue.y0[k]!, qovMistDue.x1[k]!, qovMistDue.y1[k]!]);
+  // The view near the two left columns of tiles.
+  const near = { x0: 0, y0: 0, x1: 2 * T, y1: H };
+
+  it.each([
+    { name: "a moved box is due near the view and left for later beyond it", before: "0000/0000/0000", box: [T + 5, 5, 3 * T + 2, T + 1], after: "0DLL/0DLL/0000" },
+    { name: "a box wholly away from the view is all left for later", before: "0000/0000/0000", box: [2 * T, 0, W, H], after: "00LL/00LL/00LL" },
+    { name: "a tile already due stays due, and a stale one keeps its mark", before: "00D0/000S/0000", box: [T, 0, W, 2 * T], after: "0DDL/0DLY/0000" },
+    { name: "a box off the layer marks nothing", before: "0000/0000/0000", box: [W + 1, 0, W + 40, H], after: "0000/0000/0000" },
+  ])("$name", ({ before, box, after }) => {
+    set(before);
+    qovMarkMistDue(box[0]!, box[1]!, box[2]!, box[3]!, near);
+    expect(read()).toBe(after);
+  });
+
+  it("what was left for later goes stale when the repaint ends, and stale tiles near the view are due again, still stale", () => {
+    set("0LL0/0DSY/0000");
+    qovMistDueEnd();
+    expect(read()).toBe("0SS0/0DSS/0000");
+    qovMistDueNear(0, 0, 2 * T + 1, 2 * T);
+    expect(read()).toBe("0XX0/0DXS/0000");
+    expect(qovMistDueCount(D)).toBe(3 + 1);
+    expect(qovMistDueCount(S, 1, 2)).toBe(2);
+  });
+
+  it("the bands' rows hold at least the due tiles asked for", () => {
+    set("D0D0/0000/DDD0");
+    expect(qovMistDueRows(0, 1)).toBe(1);
+    expect(qovMistDueRows(0, 3)).toBe(3);
+    expect(qovMistDueRows(1, 1)).toBe(3);
+    expect(qovMistDueRows(0, 99)).toBe(3);
+    expect(qovMistDueRows(2, 0)).toBe(2);
+  });
+
+  it.each([
+    { name: "a run carried down, the short last column and row ending at the layer's edge", before: "0DD0/0DDD/0DDD", take: [D, 0, 0, W, H], out: [[T, 0, 3 * T, T], [T, T, W, H]], after: "0000/0000/0000" },
+    { name: "only tiles with the flags, and only inside the rectangle", before: "DSD0/SSL0/0000", take: [S, 0, T, W, H], out: [[0, T, 2 * T, 2 * T]], after: "DSD0/00L0/0000" },
+    { name: "a stale tile that is due too is taken for either", before: "X000/0000/0000", take: [D, 0, 0, T, T], out: [[0, 0, T, T]], after: "0000/0000/0000" },
+    { name: "nothing to take", before: "LLLL/0000/0000", take: [D | S, 0, 0, W, H], out: [], after: "LLLL/0000/0000" },
+  ])("$name", ({ before, take, out, after }) => {
+    set(before);
+    expect(qovTakeMistTiles(take[0]!, take[1]!, take[2]!, take[3]!, take[4]!)).toBe(out.length);
+    expect(rects()).toEqual(out);
+    expect(read()).toBe(after);
+  });
+
+  it("more runs than the table holds are taken as their bounding rectangle, every tile in it with them", () => {
+    qovSizeMistTiles(1, 1);
+    qovSizeMistTiles(2 * (MAX_MIST_RECTS + 1) * T, 2 * T);
+    const t = qovMistTiles;
+    for (let c = 1; c < t.cols; c += 2) qovMistDue.tiles[c] = D;
+    qovMistDue.tiles[t.cols] = L;
+    qovMistDue.tiles[2 * t.cols - 1] = L;
+    expect(qovTakeMistTiles(D, 0, 0, t.width, t.height)).toBe(1);
+    expect(rects()).toEqual([[T, 0, t.width, T]]);
+    // Row 1 lay outside the runs' rows: its tiles are still owed.
+    expect(qovMistDueCount(D | L)).toBe(2);
   });
 });

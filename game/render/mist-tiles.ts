@@ -44,6 +44,7 @@ export function qovSizeMistTiles(width: number, height: number): void {
   t.painted = new Uint8Array(t.cols * t.rows);
   t.raw = new Uint8Array(t.rows);
   t.verify = t.rows;
+  qovMistDue.tiles = new Uint8Array(t.cols * t.rows);
 }
 
 // Premultiplying and dividing back, by table: a band holds tens of
@@ -168,4 +169,147 @@ export function qovMistTileRects(x: number, y: number, width: number, height: nu
     }
   }
   return true;
+}
+
+// Which tiles a drifted repaint still owes. The layer spans the whole room
+// but the view shows a part of it: a tile out of view when a bank over it
+// moved is left as it was, and once that repaint ends it is stale, painted
+// from older banks than the rest; it is painted only once it comes near the
+// view, or into it.
+export const MIST_DUE = 1; // to paint in the bands of the repaint under way
+export const MIST_STALE = 2; // painted from older banks than the layer's: never to be shown so
+export const MIST_LATER = 4; // out of view: stale once the repaint under way ends
+
+export const qovMistDue = {
+  tiles: new Uint8Array(0), // per tile: 0 up to date, or the flags above
+  // The rectangles last taken to paint, device pixels within the layer.
+  x0: new Int32Array(MAX_MIST_RECTS),
+  y0: new Int32Array(MAX_MIST_RECTS),
+  x1: new Int32Array(MAX_MIST_RECTS),
+  y1: new Int32Array(MAX_MIST_RECTS),
+  count: 0,
+};
+
+// The tiles overlapping [x0, x1) x [y0, y1), device pixels, as first and last column and row; false when none.
+const span = { c0: 0, c1: 0, r0: 0, r1: 0 };
+function tilesOver(x0: number, y0: number, x1: number, y1: number): boolean {
+  const t = qovMistTiles;
+  span.c0 = Math.floor(Math.max(0, x0) / MIST_TILE);
+  span.r0 = Math.floor(Math.max(0, y0) / MIST_TILE);
+  span.c1 = Math.ceil(Math.min(t.width, x1) / MIST_TILE) - 1;
+  span.r1 = Math.ceil(Math.min(t.height, y1) / MIST_TILE) - 1;
+  return x1 > 0 && y1 > 0 && x0 < t.width && y0 < t.height && x1 > x0 && y1 > y0;
+}
+
+// A rectangle whose banks moved, device pixels: its tiles near the view, the
+// window (device pixels), are due; the others are left for later.
+export function qovMarkMistDue(x0: number, y0: number, x1: number, y1: number, window: { x0: number; y0: number; x1: number; y1: number }): void {
+  const t = qovMistTiles;
+  const due = qovMistDue.tiles;
+  const near = tilesOver(window.x0, window.y0, window.x1, window.y1);
+  const { c0: wc0, c1: wc1, r0: wr0, r1: wr1 } = span;
+  if (!tilesOver(x0, y0, x1, y1)) return;
+  for (let r = span.r0; r <= span.r1; r++)
+    for (let c = span.c0; c <= span.c1; c++) {
+      const k = r * t.cols + c;
+      const was = due[k]!;
+      if (near && r >= wr0 && r <= wr1 && c >= wc0 && c <= wc1) due[k] = was | MIST_DUE;
+      else if ((was & MIST_DUE) === 0) due[k] = was | MIST_LATER;
+    }
+}
+
+// Stale tiles over the window, device pixels, are due now.
+export function qovMistDueNear(x0: number, y0: number, x1: number, y1: number): void {
+  const t = qovMistTiles;
+  const due = qovMistDue.tiles;
+  if (!tilesOver(x0, y0, x1, y1)) return;
+  for (let r = span.r0; r <= span.r1; r++)
+    for (let k = r * t.cols + span.c0; k <= r * t.cols + span.c1; k++) {
+      const was = due[k]!;
+      if ((was & MIST_STALE) !== 0) due[k] = was | MIST_DUE;
+    }
+}
+
+// The repaint under way has ended: what it left for later is stale.
+export function qovMistDueEnd(): void {
+  const due = qovMistDue.tiles;
+  for (let k = 0; k < due.length; k++) if ((due[k]! & MIST_LATER) !== 0) due[k] = MIST_STALE;
+}
+
+// How many tiles have any of the flags in rows of tiles [r0, r1).
+export function qovMistDueCount(flags: number, r0 = 0, r1 = qovMistTiles.rows): number {
+  const t = qovMistTiles;
+  const due = qovMistDue.tiles;
+  let n = 0;
+  for (let k = Math.max(0, r0) * t.cols, end = Math.min(t.rows, r1) * t.cols; k < end; k++) if ((due[k]! & flags) !== 0) n++;
+  return n;
+}
+
+// The first row of tiles after `from` such that rows [from, end) hold at least `want` due tiles.
+export function qovMistDueRows(from: number, want: number): number {
+  const t = qovMistTiles;
+  let n = 0;
+  let r = from;
+  for (; r < t.rows && n < want; r++) n += qovMistDueCount(MIST_DUE, r, r + 1);
+  return r;
+}
+
+// Takes the tiles with any of the flags over [x0, x1) x [y0, y1), device pixels, as
+// few rectangles: runs along each row of tiles, a run carried down while the
+// row below has the same one. The tiles are up to date once those are
+// painted. With more runs than the table holds, their bounding rectangle is
+// taken whole, every tile in it with them: painted anew, any tile is up to date.
+export function qovTakeMistTiles(flags: number, x0: number, y0: number, x1: number, y1: number): number {
+  const t = qovMistTiles;
+  const d = qovMistDue;
+  const due = d.tiles;
+  const T = MIST_TILE;
+  d.count = 0;
+  if (!tilesOver(x0, y0, x1, y1)) return 0;
+  const { c0, c1, r0, r1 } = span;
+  let over = false;
+  let b0 = t.cols;
+  let b1 = -1;
+  let br0 = t.rows;
+  let br1 = -1;
+  for (let r = r0; r <= r1; r++) {
+    let c = c0;
+    while (c <= c1) {
+      if ((due[r * t.cols + c]! & flags) === 0) {
+        c++;
+        continue;
+      }
+      const start = c;
+      while (c <= c1 && (due[r * t.cols + c]! & flags) !== 0) due[r * t.cols + c++] = 0;
+      b0 = Math.min(b0, start);
+      b1 = Math.max(b1, c - 1);
+      br0 = Math.min(br0, r);
+      br1 = r;
+      if (over) continue;
+      let k = 0;
+      while (k < d.count && !(d.y1[k] === r * T && d.x0[k] === start * T && d.x1[k] === Math.min(t.width, c * T))) k++;
+      if (k < d.count) {
+        d.y1[k] = Math.min(t.height, (r + 1) * T);
+        continue;
+      }
+      if (d.count >= MAX_MIST_RECTS) {
+        over = true;
+        continue;
+      }
+      d.x0[k] = start * T;
+      d.x1[k] = Math.min(t.width, c * T);
+      d.y0[k] = r * T;
+      d.y1[k] = Math.min(t.height, (r + 1) * T);
+      d.count++;
+    }
+  }
+  if (over) {
+    for (let r = br0; r <= br1; r++) due.fill(0, r * t.cols + b0, r * t.cols + b1 + 1);
+    d.x0[0] = b0 * T;
+    d.x1[0] = Math.min(t.width, (b1 + 1) * T);
+    d.y0[0] = br0 * T;
+    d.y1[0] = Math.min(t.height, (br1 + 1) * T);
+    d.count = 1;
+  }
+  return d.count;
 }

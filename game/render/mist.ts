@@ -8,9 +8,12 @@
 // copies that layer at a whole pixel. A repaint after the banks drifted is
 // spread over a few frames, a band of rows at a time from the boxes the banks
 // had when it began: painted in one frame it would cost more than the rest of
-// that frame. A band is painted on the shown layer itself, which the frame's
-// copy rasterises at once; a second surface would hold every band's drawing
-// unrasterised until it was swapped in, and pay it all in that frame.
+// that frame. It covers only the tiles of a moved bank's old and new boxes
+// near the view: the layer spans the room, and the rest waits, stale, until
+// the view comes near it (mist-tiles.ts). A band is painted on the shown
+// layer itself, which the frame's copy rasterises at once; a second surface
+// would hold every band's drawing unrasterised until it was swapped in, and
+// pay it all in that frame.
 import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import { core, type RunState } from "../core/state.ts";
@@ -33,7 +36,16 @@ import {
 } from "./mist-zones.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
 import {
+  MIST_DUE,
+  MIST_LATER,
+  MIST_STALE,
   MIST_TILE,
+  qovMarkMistDue,
+  qovMistDue,
+  qovMistDueCount,
+  qovMistDueEnd,
+  qovMistDueNear,
+  qovMistDueRows,
   qovMistOverForm,
   qovMistRawRows,
   qovMistRowsLaidOver,
@@ -41,6 +53,7 @@ import {
   qovMistTiles,
   qovNoteMistTiles,
   qovSizeMistTiles,
+  qovTakeMistTiles,
 } from "./mist-tiles.ts";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -51,6 +64,9 @@ const MOVE_PX = 0.5; // device pixels a bank moves before the layer is repainted
 const OPACITY_STEP = 1 / 512;
 const BAND_PIXELS = 60_000; // device pixels a drifted repaint paints per frame
 const MAX_BANDS = 16; // frames one drifted repaint may take
+// Device pixels round the view a repaint paints too, so the view drifting
+// during one seldom comes upon a stale tile.
+const NEAR_PX = 2 * MIST_TILE;
 
 export const qovDirectedMist = {
   key: "",
@@ -81,6 +97,7 @@ const banks = {
   count: 0,
   built: new Float64Array(MAX_BANKS * 5), // x, y, w, h, opacity (device pixels); opacity 0 = not drawn
   now: new Float64Array(MAX_BANKS * 5),
+  builtTime: 0, // the rays' flicker clock the layer was last painted with
   boxesBuilt: -1,
   raysBuilt: false,
 };
@@ -235,8 +252,11 @@ function collectBanks(zone: AtmosphereZone, run: RunState, scale: number): void 
   banks.count = n;
 }
 
-// The device-pixel rectangle to repaint, or null when nothing moved enough.
+// The device-pixel rectangle being repainted.
 const dirty = { x0: 0, y0: 0, x1: 0, y1: 0 };
+// The layer's pixels the view shows, and those near it.
+const view = { x0: 0, y0: 0, x1: 0, y1: 0 };
+const near = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
 // Which tiles of the layer hold any mist (mist-tiles.ts). The frame composites
 // only those, a rectangle at a time; a transparent pixel leaves the frame as
@@ -307,53 +327,48 @@ function compositeTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number
 const repaint = {
   active: false,
   banks: new Float64Array(MAX_BANKS * 5),
-  x0: 0,
-  y0: 0,
-  x1: 0,
-  y1: 0,
+  moved: new Uint8Array(MAX_BANKS), // 1: the bank moved enough to begin it
   band: 0,
   bands: 0,
+  row: 0, // the next row of tiles to paint
+  left: 0, // due tiles not painted yet
+  pixels: 0,
   time: 0, // the rays' flicker clock
-  // The run clock at the last band: bands follow the clock, so frames drawn
-  // while it stands still show one picture.
+  // The run clock at the last band or whole repaint: bands, and repaints
+  // beginning, follow the clock, so frames drawn while it stands still show
+  // one picture.
   clock: 0,
 };
 
-function findDirty(all: boolean, width: number, height: number): boolean {
-  const d = dirty;
-  if (all) {
-    d.x0 = 0;
-    d.y0 = 0;
-    d.x1 = width;
-    d.y1 = height;
-    return true;
-  }
-  d.x0 = Infinity;
-  d.y0 = Infinity;
-  d.x1 = -Infinity;
-  d.y1 = -Infinity;
+function wholeDirty(width: number, height: number): void {
+  dirty.x0 = 0;
+  dirty.y0 = 0;
+  dirty.x1 = width;
+  dirty.y1 = height;
+}
+
+// A bank's box in the layer, grown to whole pixels and one more, device pixels.
+function markBox(v: Float64Array, k: number): void {
+  if (!(v[k + 4]! > 0)) return;
+  qovMarkMistDue(Math.floor(v[k]!) - 1, Math.floor(v[k + 1]!) - 1, Math.ceil(v[k]! + v[k + 2]!) + 1, Math.ceil(v[k + 1]! + v[k + 3]!) + 1, near);
+}
+
+// Marks where each bank that moved enough stood and stands now: due near the
+// view, stale elsewhere. False when none moved enough.
+function markMoved(): boolean {
   const a = banks.built;
   const b = banks.now;
-  const grow = (k: number, v: Float64Array): void => {
-    if (!(v[k + 4]! > 0)) return;
-    d.x0 = Math.min(d.x0, v[k]!);
-    d.y0 = Math.min(d.y0, v[k + 1]!);
-    d.x1 = Math.max(d.x1, v[k]! + v[k + 2]!);
-    d.y1 = Math.max(d.y1, v[k + 1]! + v[k + 3]!);
-  };
+  let any = false;
   for (let i = 0; i < banks.count; i++) {
     const k = i * 5;
     const moved = Math.abs(a[k]! - b[k]!) > MOVE_PX || Math.abs(a[k + 1]! - b[k + 1]!) > MOVE_PX || Math.abs(a[k + 4]! - b[k + 4]!) > OPACITY_STEP;
+    repaint.moved[i] = moved ? 1 : 0;
     if (!moved) continue;
-    grow(k, a);
-    grow(k, b);
+    any = true;
+    markBox(a, k);
+    markBox(b, k);
   }
-  if (!(d.x1 > d.x0)) return false;
-  d.x0 = Math.max(0, Math.floor(d.x0) - 1);
-  d.y0 = Math.max(0, Math.floor(d.y0) - 1);
-  d.x1 = Math.min(width, Math.ceil(d.x1) + 1);
-  d.y1 = Math.min(height, Math.ceil(d.y1) + 1);
-  return d.x1 > d.x0 && d.y1 > d.y0;
+  return any;
 }
 
 function drawBank(c: Context2D, tex: CanvasImageSource, v: Float64Array, k: number, mirror: boolean): void {
@@ -468,9 +483,14 @@ function verifyTiles(layer: Surface, clock: number): void {
   noteTiles(context(layer), 0, r * MIST_TILE, t.width, t.verify * MIST_TILE);
 }
 
-function layerBuilt(v: Float64Array, pixels: number): void {
+// A bank that did not move enough keeps the box it was last painted with
+// whole: painted anew only where others moved, it would otherwise creep from
+// its pixels a little at every repaint.
+function layerBuilt(v: Float64Array, time: number, pixels: number, moved: Uint8Array | null): void {
   const m = qovDirectedMist;
-  banks.built.set(v);
+  if (!moved) banks.built.set(v);
+  else for (let i = 0; i < banks.count; i++) if (moved[i] === 1) banks.built.set(v.subarray(i * 5, i * 5 + 5), i * 5);
+  banks.builtTime = time;
   m.layerBuilds += 1;
   m.layerPixels = pixels;
 }
@@ -484,49 +504,99 @@ function paintWhole(zone: AtmosphereZone, scale: number): void {
   tiles.painted.fill(1);
   tiles.raw.fill(1);
   tiles.verify = 0;
+  repaint.clock = qovMistClock.lastTime;
+  qovMistDue.tiles.fill(0);
   verifying.clock = Number.NaN;
-  layerBuilt(banks.now, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0));
+  layerBuilt(banks.now, qovMistClock.lastTime, (dirty.x1 - dirty.x0) * (dirty.y1 - dirty.y0), null);
 }
 
+// Reads back a rectangle of whole tiles painted anew, leaving the rows of
+// tiles still screened as they are: laying those over changes the picture,
+// which only the clock may do. Their tiles all count as painted already.
+function noteFresh(c: Context2D, x0: number, y0: number, x1: number, y1: number): void {
+  const T = MIST_TILE;
+  let r = y0 / T;
+  const end = Math.ceil(y1 / T);
+  while (r < end) {
+    if (tiles.raw[r] === 1) {
+      r++;
+      continue;
+    }
+    const from = r;
+    while (r < end && tiles.raw[r] !== 1) r++;
+    noteTiles(c, x0, from * T, x1, Math.min(y1, r * T));
+  }
+}
+
+// Paints the tiles with any of the flags over [x0, x1) x [y0, y1), device pixels, from
+// the given banks, and reads them back; returns the pixels painted. A band
+// follows the clock and lays over whole the rows still screened that it
+// touches; otherwise they are left screened.
+function paintTiles(zone: AtmosphereZone, scale: number, flags: number, x0: number, y0: number, x1: number, y1: number, v: Float64Array, time: number, band: boolean): number {
+  const layer = qovDirectedMist.layer;
+  const d = qovMistDue;
+  if (!layer || qovTakeMistTiles(flags, x0, y0, x1, y1) === 0) return 0;
+  const c = context(layer);
+  let pixels = 0;
+  // Each rectangle is read back before the next is painted: the scratch
+  // surface drawn on while the layer still holds its last picture unrastered
+  // would be copied whole.
+  for (let k = 0; k < d.count; k++) {
+    const left = (dirty.x0 = d.x0[k]!);
+    const top = (dirty.y0 = d.y0[k]!);
+    const right = (dirty.x1 = d.x1[k]!);
+    const bottom = (dirty.y1 = d.y1[k]!);
+    paintLayer(zone, scale, layer, v, time);
+    pixels += (right - left) * (bottom - top);
+    // Rows still screened are read whole, so no row holds both forms.
+    if (!band) noteFresh(c, left, top, right, bottom);
+    else if (qovMistRawRows(top, bottom)) noteTiles(c, 0, top, tiles.width, bottom);
+    else noteTiles(c, left, top, right, bottom);
+  }
+  return pixels;
+}
+
+// Begins a drifted repaint from this frame's banks, of the due tiles and
+// the stale ones near the view.
 function startRepaint(): void {
   const r = repaint;
   r.active = true;
   r.banks.set(banks.now);
   r.time = qovMistClock.lastTime;
-  r.clock = Number.NaN;
-  r.x0 = dirty.x0;
-  r.y0 = dirty.y0;
-  r.x1 = dirty.x1;
-  r.y1 = dirty.y1;
+  qovMistDueNear(near.x0, near.y0, near.x1, near.y1);
+  r.left = qovMistDueCount(MIST_DUE);
+  r.row = 0;
   r.band = 0;
-  r.bands = Math.max(1, Math.min(MAX_BANDS, Math.ceil(((r.x1 - r.x0) * (r.y1 - r.y0)) / BAND_PIXELS)));
+  r.pixels = 0;
+  r.bands = Math.max(1, Math.min(MAX_BANDS, Math.ceil((r.left * MIST_TILE * MIST_TILE) / BAND_PIXELS)));
 }
 
 // One band of rows of the repaint under way.
 function paintBand(zone: AtmosphereZone, scale: number, clock: number): void {
   const r = repaint;
-  const m = qovDirectedMist;
-  if (!m.layer) {
+  if (!qovDirectedMist.layer) {
     r.active = false;
     return;
   }
   if (clock === r.clock) return;
   r.clock = clock;
-  const rows = r.y1 - r.y0;
-  dirty.x0 = r.x0;
-  dirty.x1 = r.x1;
-  dirty.y0 = r.y0 + Math.round((rows * r.band) / r.bands);
-  dirty.y1 = r.y0 + Math.round((rows * (r.band + 1)) / r.bands);
-  if (dirty.y1 > dirty.y0) {
-    paintLayer(zone, scale, m.layer, r.banks, r.time);
-    // Rows still screened are read whole, so no row holds both forms.
-    if (qovMistRawRows(dirty.y0, dirty.y1)) noteTiles(context(m.layer), 0, Math.floor(dirty.y0 / MIST_TILE) * MIST_TILE, tiles.width, Math.ceil(dirty.y1 / MIST_TILE) * MIST_TILE);
-    else noteTiles(context(m.layer), dirty.x0, dirty.y0, dirty.x1, dirty.y1);
-  }
+  const end = r.band >= r.bands - 1 ? tiles.rows : qovMistDueRows(r.row, Math.ceil(r.left / (r.bands - r.band)));
+  r.left -= qovMistDueCount(MIST_DUE, r.row, end);
+  r.pixels += paintTiles(zone, scale, MIST_DUE, 0, r.row * MIST_TILE, tiles.width, end * MIST_TILE, r.banks, r.time, true);
+  r.row = end;
   r.band += 1;
-  if (r.band < r.bands) return;
+  if (r.band < r.bands && r.left > 0 && r.row < tiles.rows) return;
   r.active = false;
-  layerBuilt(r.banks, (r.x1 - r.x0) * rows);
+  qovMistDueEnd();
+  layerBuilt(r.banks, r.time, r.pixels, r.moved);
+}
+
+// Stale tiles in view are painted before the frame shows them, from the
+// banks the rest of the layer is being brought to.
+function freshenView(zone: AtmosphereZone, scale: number): void {
+  const r = repaint;
+  if (r.active) paintTiles(zone, scale, MIST_STALE, view.x0, view.y0, view.x1, view.y1, r.banks, r.time, false);
+  else paintTiles(zone, scale, MIST_STALE, view.x0, view.y0, view.x1, view.y1, banks.built, banks.builtTime, false);
 }
 
 // The far mist, the ground mist and the cold rays, in that order, as one copy.
@@ -541,6 +611,16 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   const fit = deviceCacheFit(t, world.W, world.H);
   if (!fit || (zone.far.length === 0 && zone.ground.length === 0 && qovAmbientProfile().beams.length === 0)) return;
   const { scale, width, height } = fit;
+  const x = Math.round(t.e);
+  const y = Math.round(t.f);
+  view.x0 = -x;
+  view.y0 = -y;
+  view.x1 = ctx.canvas.width - x;
+  view.y1 = ctx.canvas.height - y;
+  near.x0 = view.x0 - NEAR_PX;
+  near.y0 = view.y0 - NEAR_PX;
+  near.x1 = view.x1 + NEAR_PX;
+  near.y1 = view.y1 + NEAR_PX;
   let all = false;
   const maskKey = `${m.key}:${scale}`;
   if (m.maskKey !== maskKey) {
@@ -552,25 +632,25 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
     m.scratch = sized(m.scratch, width, height);
     qovSizeMistTiles(width, height);
     m.maskKey = maskKey;
+    m.scale = scale;
     all = true;
   }
   collectBanks(zone, run, scale);
   const rays = !core.settings.reduced;
   if (rays !== banks.raysBuilt || banks.boxesBuilt !== banks.count) all = true;
   if (all) {
-    findDirty(true, width, height);
+    wholeDirty(width, height);
     paintWhole(zone, scale);
     banks.raysBuilt = rays;
     banks.boxesBuilt = banks.count;
   } else if (repaint.active) paintBand(zone, scale, run.time);
-  else if (findDirty(false, width, height)) {
+  else if (run.time !== repaint.clock && markMoved()) {
     startRepaint();
     paintBand(zone, scale, run.time);
   }
+  freshenView(zone, scale);
   const layer = m.layer;
   if (layer) {
-    const x = Math.round(t.e);
-    const y = Math.round(t.f);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -605,12 +685,24 @@ export function qovMistRepainting(): boolean {
   return repaint.active;
 }
 
+// Tiles left behind out of view, stale or to be once the repaint under way ends.
+export const qovMistStaleTiles = (): number => qovMistDueCount(MIST_STALE | MIST_LATER);
+
 // The layer's pixels laid over, as the frame composites them once read
 // back, for tests that hold a banded repaint to a whole one.
 export function qovMistLayerPixels(): Uint8ClampedArray | null {
-  const layer = qovDirectedMist.layer;
+  const m = qovDirectedMist;
+  const layer = m.layer;
   const c = layer ? (layer.getContext("2d") as CanvasRenderingContext2D | null) : null;
   if (!layer || !c) return null;
+  // Stale tiles are painted first, as the frame paints them coming into view.
+  if (m.scale > 0) {
+    view.x0 = 0;
+    view.y0 = 0;
+    view.x1 = layer.width;
+    view.y1 = layer.height;
+    freshenView(qovAtmosphereZone(), m.scale);
+  }
   const data = c.getImageData(0, 0, layer.width, layer.height).data;
   qovMistOverForm(data);
   return data;
