@@ -3,6 +3,7 @@
 // marks drawn here (creature marks and bars, arcs, particles, numbers, the
 // low-health vignette and the touch stick).
 import { drawEnemySprite } from "../art/creatures.ts";
+import { qovCreatureWarmNext } from "../art/creature-warm-draw.ts";
 import { drawQOVRefugeArrival } from "../render/refuge-banner.ts";
 import { qovMerchantPaintItems } from "../economy/merchant-draw.ts";
 import { drawQOVRestActor } from "../art/rest-poses.ts";
@@ -368,6 +369,7 @@ function drawPass(): void {
   drawObjectiveFloor();
   drawQOVAimMark();
   drawDepthList(ctx, run, props);
+  qovCreatureWarmNext();
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();
