@@ -55,10 +55,11 @@ export function creatureWarmSheets(creatures: readonly Kind[]): HTMLImageElement
 }
 
 // One sheet per call while the entry grace runs; a new entry starts again,
-// as what was decoded for the last may have been let go since.
-export function qovCreatureWarmNext(): void {
+// as what was decoded for the last may have been let go since. True when a
+// sheet was drawn.
+export function qovCreatureWarmNext(): boolean {
   const run = core.game;
-  if (!run || (typeof document === "undefined" && typeof OffscreenCanvas === "undefined")) return;
+  if (!run || (typeof document === "undefined" && typeof OffscreenCanvas === "undefined")) return false;
   const w = creatureWarm;
   const entry = run.entry;
   if (w.run !== run || w.room !== run.room || entry > w.entry) {
@@ -68,13 +69,14 @@ export function qovCreatureWarmNext(): void {
     w.warmed = [];
   }
   w.entry = entry;
-  if (!(entry > 0)) return;
+  if (!(entry > 0)) return false;
   const image = w.sheets.shift();
-  if (!image) return;
+  if (!image) return false;
   w.probe ??= makeSurface(1, 1);
   const ctx = readableContext(w.probe);
   ctx.drawImage(image, 0, 0, 1, 1, 0, 0, 1, 1);
   // The read makes the draw happen now rather than never.
   ctx.getImageData(0, 0, 1, 1);
   w.warmed.push(image);
+  return true;
 }

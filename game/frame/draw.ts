@@ -21,7 +21,7 @@ import {
   drawQOVImpactStains,
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
-import { qovDrawLowHealthGlow } from "../render/vignette.ts";
+import { qovDrawLowHealthGlow, qovHurtVignetteWarm } from "../render/vignette.ts";
 import { qovDrawWetGround } from "../render/wet-ground.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation, qovFigurePass } from "../render/presentation.ts";
@@ -369,7 +369,8 @@ function drawPass(): void {
   drawObjectiveFloor();
   drawQOVAimMark();
   drawDepthList(ctx, run, props);
-  qovCreatureWarmNext();
+  // The walk in draws ahead what the fight's first moments would stall on.
+  if (!qovCreatureWarmNext() && run.entry > 0) qovHurtVignetteWarm();
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { qovDamageOverlayLook, qovVignetteBands, qovVignetteClearRadius } from "./vignette.ts";
+import { describe, expect, it, vi } from "vitest";
+import { camera } from "../core/camera.ts";
+import { qovDamageOverlayLook, qovHurtVignetteState, qovHurtVignetteWarm, qovVignetteBands, qovVignetteClearRadius } from "./vignette.ts";
 
 const from = (x: number, y: number, known = true): { x: number; y: number; known: boolean; at: number } => ({ x, y, known, at: 0 });
 
@@ -64,5 +65,44 @@ describe("the part of the view the vignette leaves untouched", () => {
     ["a layer off the surface copies nothing", 1300, 0, 1728, 1080, 100, 100, 0],
   ])("%s", (_name, x, y, w, h, cw, ch, want) => {
     expect(area(qovVignetteBands(1280, 800, x, y, w, h, cw, ch))).toBe(want);
+  });
+});
+
+describe("the hurt layer made ahead of the first blow", () => {
+  // A surface that records what is asked of it, as the browser's would be.
+  const asked: string[] = [];
+  function FakeSurface(width: number, height: number): object {
+    const ctx = {
+      createRadialGradient: () => ({ addColorStop: () => undefined }),
+      fillRect: () => undefined,
+      setTransform: () => undefined,
+      drawImage: () => asked.push("stretch"),
+      getImageData: () => asked.push("read"),
+    };
+    return { width, height, getContext: () => ctx };
+  }
+
+  it.each([
+    ["is made and rastered once for a view", [[1280, 720, 1], [1280, 720, 1]], [true, false], ["stretch", "read"]],
+    ["is made again for a view of another size", [[1280, 720, 1], [1280, 800, 1]], [true, true], ["stretch", "read", "stretch", "read"]],
+    ["is made again for another pixel ratio", [[1280, 720, 1], [1280, 720, 2]], [true, true], ["stretch", "read", "stretch", "read"]],
+  ])("%s", (_name, views, made, expected) => {
+    vi.stubGlobal("OffscreenCanvas", FakeSurface);
+    const before = { ...camera.view };
+    Object.assign(qovHurtVignetteState, { texture: null, layer: null, key: "" });
+    asked.length = 0;
+    try {
+      const out = views.map(([width, height, dpr]) => {
+        Object.assign(camera.view, { width, height, dpr });
+        return qovHurtVignetteWarm();
+      });
+      expect(out).toEqual(made);
+      // The texture is painted with a gradient fill, the layer stretched from it.
+      expect(asked).toEqual(expected);
+    } finally {
+      Object.assign(camera.view, before);
+      Object.assign(qovHurtVignetteState, { texture: null, layer: null, key: "" });
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -94,10 +94,12 @@ function layerFit(width: number, height: number, dpr: number): LayerFit {
   };
 }
 
+const layerKey = (fit: LayerFit): string => `${fit.width}:${fit.height}:${fit.padX}:${fit.padY}`;
+
 // The ring centred on the layer, stretched once from the texture.
 function vignetteLayer(fit: LayerFit): Surface | null {
   const s = qovHurtVignetteState;
-  const key = `${fit.width}:${fit.height}:${fit.padX}:${fit.padY}`;
+  const key = layerKey(fit);
   if (s.layer && s.key === key) return s.layer;
   const texture = qovHurtVignette();
   if (!texture) return null;
@@ -116,6 +118,24 @@ function vignetteLayer(fit: LayerFit): Surface | null {
   s.key = key;
   s.builds += 1;
   return layer;
+}
+
+function viewFit(): LayerFit {
+  const v = camera.view;
+  return layerFit(Math.round(v.width * v.dpr), Math.round(v.height * v.dpr), v.dpr);
+}
+
+// The layer made and rastered for the view now, at a calm moment: its first
+// stretch, high-quality over more than the view, would otherwise stall the
+// frame of the first blow. True when it had to be made.
+export function qovHurtVignetteWarm(): boolean {
+  const s = qovHurtVignetteState;
+  const fit = viewFit();
+  if (s.layer && s.key === layerKey(fit)) return false;
+  const layer = vignetteLayer(fit);
+  // The read makes the stretch happen now rather than on first use.
+  layer?.getContext("2d")?.getImageData(0, 0, 1, 1);
+  return layer !== null;
 }
 
 // The ring is clear inside .43 half-views and reaches 10.5 % at .89; the
@@ -174,7 +194,7 @@ export function drawDamageOverlay(): void {
   const m = ctx.getTransform();
   const shakeX = m.e - v.x * v.dpr;
   const shakeY = m.f - v.y * v.dpr;
-  const fit = layerFit(Math.round(v.width * v.dpr), Math.round(v.height * v.dpr), v.dpr);
+  const fit = viewFit();
   const layer = vignetteLayer(fit);
   if (!layer) return;
   const x = Math.round(shakeX + look.offsetX * (fit.width / 2) - fit.padX);
