@@ -70,14 +70,19 @@ describe("warming while the traveller walks in", () => {
     });
   };
 
-  it("draws one sheet a frame during the grace and none once the creatures hunt", () => {
+  it("draws one sheet a frame during the grace after the room's first frame, and none once the creatures hunt", () => {
     core.game!.enemies = [makeEnemy("sentry", 100, 100)];
-    expect(frames([1.1, 1.08, 0, 0])).toEqual([["sentryWalk"], ["walk"], [], []]);
+    expect(frames([1.1, 1.08, 1.06, 1.04])).toEqual([[], ["sentryWalk"], ["walk"], []]);
+  });
+
+  it("stops when the grace ends with sheets left", () => {
+    core.game!.enemies = [makeEnemy("sentry", 100, 100)];
+    expect(frames([1.1, 1.08, 0, 0])).toEqual([[], ["sentryWalk"], [], []]);
   });
 
   it("starts over on a new entry, as decoded sheets may have been let go", () => {
     core.game!.enemies = [makeEnemy("sentry", 100, 100)];
-    expect(frames([1.1, 1.08, 1.1, 1.08, 1.06])).toEqual([["sentryWalk"], ["walk"], ["sentryWalk"], ["walk"], []]);
+    expect(frames([1.1, 1.08, 1.06, 1.1, 1.08, 1.06, 1.04])).toEqual([[], ["sentryWalk"], ["walk"], [], ["sentryWalk"], ["walk"], []]);
   });
 
   it("starts over in another room entered with the same grace", () => {
@@ -86,11 +91,26 @@ describe("warming while the traveller walks in", () => {
     run.room = 2;
     frames([1.1]);
     run.room = 3;
-    expect(frames([1.1])).toEqual([["sentryWalk"]]);
+    expect(frames([1.1, 1.08])).toEqual([[], ["sentryWalk"]]);
   });
 
   it("warms nothing for a room entered after its grace", () => {
     core.game!.enemies = [makeEnemy("grunt", 100, 100)];
     expect(frames([0, 0])).toEqual([[], []]);
+  });
+});
+
+describe("what a frame of the walk in is left free for", () => {
+  it.each([
+    ["the first frame and each sheet's frame are spent", [1.1, 1.08, 1.06, 1.04, 1.02], [true, true, true, false, false]],
+    ["no frame after the grace", [0, 0], [false, false]],
+  ])("%s", (_name, entries, spent) => {
+    core.game!.enemies = [makeEnemy("sentry", 100, 100)];
+    expect(
+      entries.map((entry) => {
+        core.game!.entry = entry;
+        return qovCreatureWarmNext();
+      }),
+    ).toEqual(spent);
   });
 });

@@ -54,9 +54,9 @@ export function creatureWarmSheets(creatures: readonly Kind[]): HTMLImageElement
   return out;
 }
 
-// One sheet per call while the entry grace runs; a new entry starts again,
-// as what was decoded for the last may have been let go since. True when a
-// sheet was drawn.
+// One sheet per call while the entry grace runs, from its second frame; a
+// new entry starts again, as what was decoded for the last may have been let
+// go since. True when the frame is spent: a sheet drawn, or the first.
 export function qovCreatureWarmNext(): boolean {
   const run = core.game;
   if (!run || (typeof document === "undefined" && typeof OffscreenCanvas === "undefined")) return false;
@@ -67,6 +67,9 @@ export function qovCreatureWarmNext(): boolean {
     w.room = run.room;
     w.sheets = entry > 0 ? creatureWarmSheets(run.enemies) : [];
     w.warmed = [];
+    w.entry = entry;
+    // The room's first frame draws much for the first time already.
+    return entry > 0;
   }
   w.entry = entry;
   if (!(entry > 0)) return false;
