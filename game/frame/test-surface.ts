@@ -47,6 +47,7 @@ import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } 
 import { qovBossArtReport, qovBossMakeWarning, qovBossWarningCache } from "../rooms/guardian-draw.ts";
 import { qovBossGuardian } from "../rooms/guardian-data.ts";
 import { qovBossWarm } from "../rooms/guardian-warm-draw.ts";
+import { creatureWarm } from "../art/creature-warm-draw.ts";
 import { qovBossAudioReport } from "../audio/guardian-audio.ts";
 import { qovPrologueReport } from "../rooms/prologue.ts";
 import { qovPrologueHintShown } from "../rooms/prologue-guidance.ts";
@@ -545,6 +546,8 @@ export const TEST_ENTRIES = Object.freeze({
   bossWarningCache: (value: boolean): void => void (qovBossWarningCache.enabled = Boolean(value)),
   bossWarningBuilds: (): number => qovBossWarningCache.builds,
   bossWarmed: (): string[] => [...qovBossWarm.warmed],
+  // The creature sheets warmed since the room was entered, by image key.
+  creaturesWarmed: (): string[] => creatureWarm.warmed.map((img) => [...core.images].find(([, v]) => v === img)?.[0] ?? "?"),
   // Warnings drawn on surfaces handed on from older ones, or on new ones,
   // and the live attack's warning made again.
   bossWarningReuse: (value: boolean): void => void (qovBossWarningCache.reuse = Boolean(value)),
