@@ -123,6 +123,37 @@ describe("the insects", () => {
     expect(b.state).toBe("taking-off");
   });
 
+  it("are pushed away by a neighbour nearer than 13 units however it lies, and by none farther", () => {
+    // The first insect flies on; one neighbour sits at the offset, the rest far off.
+    const flyWith = (dx: number, dy: number): [number, number] => {
+      room(0);
+      const b = bug(0, 0);
+      Object.assign(b, { state: "flying", ttl: 100, cooldown: 1, lift: 20, tx: b.px + 300, ty: b.py });
+      for (const other of qovWildlife.bugs) if (other !== b) Object.assign(other, { px: -1e5, py: -1e5 });
+      Object.assign(bug(0, 1), { px: b.px + dx, py: b.py + dy });
+      updateQOVAmbientLife(DT);
+      return [b.vx, b.vy];
+    };
+    const [alone, aloneY] = flyWith(-1e5, -1e5);
+    const cases: [number, number, boolean][] = [
+      [12.9, 0, true],
+      [0, -12.9, true],
+      [9, 9, true], // each side 9, 12.7 apart
+      [-4, 12, true],
+      [9.5, 9.5, false], // each side under 13, 13.4 apart
+      [13, 0, false],
+      [-12, 5, false], // exactly 13 apart
+      [0, 13.5, false],
+      [0, 0, false],
+    ];
+    for (const [dx, dy, pushed] of cases) {
+      const [vx, vy] = flyWith(dx, dy);
+      expect([dx, dy, vx !== alone || vy !== aloneY]).toEqual([dx, dy, pushed]);
+      // Away from the neighbour, along each side it lies on.
+      if (pushed) expect([Math.sign(vx - alone) || 0, Math.sign(vy - aloneY) || 0]).toEqual([-Math.sign(dx) || 0, -Math.sign(dy) || 0]);
+    }
+  });
+
   it("stand still under reduced effects and are shown resting", () => {
     const run = room(0);
     const b = bug(0, 0);

@@ -207,13 +207,20 @@ function stepBug(bug: AmbientInsect, dt: number, run: RunState): void {
     const uy = toY / d;
     wantX = (ux * c - uy * s) * speed;
     wantY = (ux * s + uy * c) * speed;
-    for (const other of qovWildlife.bugs) {
+    // An indexed loop, and the far pairs told by one side alone (the
+    // distance is never shorter than either side): the step runs this for
+    // every pair of insects, and each distance kept was a number to collect.
+    const bugs = qovWildlife.bugs;
+    const personal = QOV_AMBIENT_LIFE.personal;
+    for (let i = 0; i < bugs.length; i++) {
+      const other = bugs[i]!;
       if (other === bug) continue;
       const ox = bug.px - other.px;
       const oy = bug.py - other.py;
+      if (ox >= personal || ox <= -personal || oy >= personal || oy <= -personal) continue;
       const sep = hypot(ox, oy);
-      if (sep <= 0 || sep >= QOV_AMBIENT_LIFE.personal) continue;
-      const push = (QOV_AMBIENT_LIFE.personal - sep) * 2;
+      if (sep <= 0 || sep >= personal) continue;
+      const push = (personal - sep) * 2;
       wantX += (ox / sep) * push;
       wantY += (oy / sep) * push;
     }

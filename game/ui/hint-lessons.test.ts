@@ -11,6 +11,7 @@ import { qovWorldHints } from "./device.ts";
 import {
   qovFirstCreatureAttackHint,
   qovFirstCreatureDefenseHint,
+  qovWorldHintDefenseAttack,
   qovWorldHintObserveActions,
   qovWorldHintOnWeaponHit,
   qovWorldHintEncounter,
@@ -119,6 +120,34 @@ describe("learning the dodge from a bite", () => {
     hound.x = 600 + 17 + 20;
     bite(moveAway, hit);
     expect(qovWorldHints.defenseSeen).toBe(false);
+  });
+
+  // Creatures looked at after the biting one, idle or dead, leave its bite alone.
+  it.each([
+    ["first", (others: Enemy[]) => [hound, ...others]],
+    ["last", (others: Enemy[]) => [...others, hound]],
+  ])("teaches it with the biting hound listed %s among idle and dead ones", (_where, order) => {
+    const idle = makeEnemy("grunt", 900, 300);
+    const dead = makeEnemy("grunt", 300, 700);
+    dead.dead = true;
+    core.game!.enemies = order([idle, dead]);
+    hound.x = 600 + 17 + 20;
+    bite(true, false);
+    expect(qovWorldHints.defenseSeen).toBe(true);
+  });
+});
+
+describe("a creature's committed attack as the practice reads it", () => {
+  it("keeps answering for its own creature after another creature is read", () => {
+    const p = core.game!.player;
+    const away = makeEnemy("grunt", 637, 500) as Biter;
+    for (const [c, angle] of [[hound, Math.PI], [away, 0]] as const) {
+      Object.assign(c, { x: 637, biteSerial: 3, action: "attack", actionAngle: angle, actionDuration: 0.2, actionLeft: 0.1 });
+    }
+    const toward = qovWorldHintDefenseAttack(hound);
+    const other = qovWorldHintDefenseAttack(away);
+    expect([toward?.contains(p), other?.contains(p), toward?.lineClear(p)]).toEqual([true, false, true]);
+    expect(qovWorldHintDefenseAttack(makeEnemy("grunt", 10, 10))).toBeNull();
   });
 });
 

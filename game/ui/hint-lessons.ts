@@ -226,46 +226,82 @@ function actionActive(c: Enemy): boolean {
   return c.action === "attack" && c.actionLeft > 0 && c.actionDuration > 0 && 1 - c.actionLeft / c.actionDuration >= 0.2;
 }
 
-export function qovWorldHintDefenseAttack(creature: Creature): AttackDescriptor | null {
+// The attack the dodge lesson reads, written in place: the lesson looks at
+// every creature every step, and a record with two closures each was garbage.
+const NO_ATTACK = 0;
+const GUARDIAN_ATTACK = 1;
+const WAIL = 2;
+const BITE = 3;
+
+interface SeenAttack {
+  kind: number;
+  creature: Creature | null;
+  serial: number;
+  phase: string;
+  hit: boolean;
+  active: boolean;
+  boss: boolean;
+}
+
+const seenAttack: SeenAttack = { kind: NO_ATTACK, creature: null, serial: 0, phase: "", hit: false, active: false, boss: false };
+
+function seeAttack(creature: Creature, a: SeenAttack): boolean {
+  a.kind = NO_ATTACK;
+  a.creature = creature;
   const g = creature as Guardian;
   if (g.qovGuardian) {
-    if (typeof g.guardianAttackSerial !== "number") return null;
-    return {
-      serial: g.guardianAttackSerial,
-      phase: g.guardianState ?? "",
-      hit: g.guardianHit === true,
-      active: g.guardianState === "active",
-      boss: true,
-      // The part of the attack swept so far.
-      contains: (circle) => qovBossAttackContains(creature as unknown as BossGuardian, circle, false),
-      lineClear: (point) => !lineBlocked(creature, point, 2) && !qovGroundLineBlocked(creature, point, 2),
-    };
+    if (typeof g.guardianAttackSerial !== "number") return false;
+    a.kind = GUARDIAN_ATTACK;
+    a.serial = g.guardianAttackSerial;
+    a.phase = g.guardianState ?? "";
+    a.hit = g.guardianHit === true;
+    a.active = g.guardianState === "active";
+    a.boss = true;
+    return true;
   }
   const c = creature as Biter;
-  if (c.type === "sentry" && c.alarm > 0 && !c.alarmUsed) return null;
+  if (c.type === "sentry" && c.alarm > 0 && !c.alarmUsed) return false;
   if (c.actionFlavor === "wail" && typeof c.wailSerial === "number") {
-    return {
-      serial: c.wailSerial,
-      phase: c.action,
-      hit: c.wailHit === true,
-      active: actionActive(c),
-      boss: false,
-      contains: (circle) => lloronaAttackContains(c, asPlayer(circle)),
-      lineClear: (point) => houndBiteLineClear(c, point),
-    };
-  }
-  if (typeof c.biteSerial === "number" && c.actionFlavor !== "wail") {
-    return {
-      serial: c.biteSerial,
-      phase: c.action,
-      hit: c.biteHit === true,
-      active: actionActive(c),
-      boss: false,
-      contains: (circle) => houndBiteContains(c, asPlayer(circle)),
-      lineClear: (point) => houndBiteLineClear(c, point),
-    };
-  }
-  return null;
+    a.kind = WAIL;
+    a.serial = c.wailSerial;
+    a.hit = c.wailHit === true;
+  } else if (typeof c.biteSerial === "number" && c.actionFlavor !== "wail") {
+    a.kind = BITE;
+    a.serial = c.biteSerial;
+    a.hit = c.biteHit === true;
+  } else return false;
+  a.phase = c.action;
+  a.active = actionActive(c);
+  a.boss = false;
+  return true;
+}
+
+// The part of the attack swept so far.
+function seenContains(a: SeenAttack, circle: { x: number; y: number; r: number }): boolean {
+  const creature = a.creature as Creature;
+  if (a.kind === GUARDIAN_ATTACK) return qovBossAttackContains(creature as unknown as BossGuardian, circle, false);
+  if (a.kind === WAIL) return lloronaAttackContains(creature as Biter, asPlayer(circle));
+  return houndBiteContains(creature as Biter, asPlayer(circle));
+}
+
+function seenLineClear(a: SeenAttack, point: { x: number; y: number }): boolean {
+  const creature = a.creature as Creature;
+  if (a.kind === GUARDIAN_ATTACK) return !lineBlocked(creature, point, 2) && !qovGroundLineBlocked(creature, point, 2);
+  return houndBiteLineClear(creature, point);
+}
+
+export function qovWorldHintDefenseAttack(creature: Creature): AttackDescriptor | null {
+  const a: SeenAttack = { kind: NO_ATTACK, creature: null, serial: 0, phase: "", hit: false, active: false, boss: false };
+  if (!seeAttack(creature, a)) return null;
+  return {
+    serial: a.serial,
+    phase: a.phase,
+    hit: a.hit,
+    active: a.active,
+    boss: a.boss,
+    contains: (circle) => seenContains(a, circle),
+    lineClear: (point) => seenLineClear(a, point),
+  };
 }
 
 function observe(run: RunState, threats: Map<number, Threat>): Observation {
@@ -285,18 +321,41 @@ function observe(run: RunState, threats: Map<number, Threat>): Observation {
   };
 }
 
+// The first creature with the id, as `find` gives it.
+function enemyById(run: RunState, id: number): Creature | undefined {
+  const list = run.enemies;
+  for (let i = 0; i < list.length; i++) if (list[i]?.id === id) return list[i];
+  return undefined;
+}
+
+// The same fields as `observe`, written over the last observation.
+function observeInto(o: Observation, run: RunState): void {
+  const p = run.player;
+  const weapon = run.qovWeaponState as { shots?: number } | undefined;
+  o.run = run;
+  o.room = run.room;
+  o.time = run.time;
+  o.x = p.x;
+  o.y = p.y;
+  o.hp = p.hp;
+  o.stamina = p.stamina ?? 100;
+  o.fire = run.fireEnabled;
+  o.shots = weapon?.shots ?? 0;
+}
+
 function watchThreats(run: RunState, o: Observation, continuous: boolean): void {
   const p = run.player;
   if (!continuous) o.threats.clear();
-  for (const id of [...o.threats.keys()]) {
-    const c = run.enemies.find((e) => e.id === id);
+  // A map's walk goes on past the entry it has just deleted.
+  for (const id of o.threats.keys()) {
+    const c = enemyById(run, id);
     if (!c || c.dead || c.hp <= 0) o.threats.delete(id);
   }
+  const attack = seenAttack;
   for (const c of run.enemies) {
     if (c.dead || c.hp <= 0) continue;
-    const attack = qovWorldHintDefenseAttack(c);
     let threat = o.threats.get(c.id);
-    if (!attack) {
+    if (!seeAttack(c, attack)) {
       o.threats.delete(c.id);
       continue;
     }
@@ -326,7 +385,7 @@ function watchThreats(run: RunState, o: Observation, continuous: boolean): void 
     if (attack.active) {
       threat.sawActive = true;
       const moved = Math.hypot(p.x - threat.x, p.y - threat.y) > 0.001;
-      if (moved && attack.contains(threat) && !attack.contains(p) && attack.lineClear(threat) && attack.lineClear(p)) threat.escaped = true;
+      if (moved && seenContains(attack, threat) && !seenContains(attack, p) && seenLineClear(attack, threat) && seenLineClear(attack, p)) threat.escaped = true;
     }
     if (attack.phase === "recovery") {
       if (threat.sawActive && threat.escaped && !threat.damaged && !threat.touched) qovWorldHintLearnDefense(threat.boss);
@@ -356,7 +415,7 @@ export function qovWorldHintObserveActions(): void {
     if (h.sprintDistance >= L.sprintLearn) qovWorldHintLearnSprint();
   }
   watchThreats(run, last, continuous);
-  h.observed = observe(run, last.threats);
+  observeInto(last, run);
 }
 
 // ---- Wording shared with the opening walk ----

@@ -317,7 +317,8 @@ function watchThreat(run: RunState, c: Creature, a: AttackView, s: typeof qovTut
 
 // True when the defence plate opened and the step froze.
 function watchDefence(run: RunState, s: typeof qovTutorialPractice, dt: number): boolean {
-  for (const id of [...s.threats.keys()]) {
+  // A map's walk goes on past the entry it has just deleted.
+  for (const id of s.threats.keys()) {
     const c = creatureById(run, id);
     if (!c || c.dead || !(c.hp > 0)) s.threats.delete(id);
   }
@@ -328,8 +329,9 @@ function watchDefence(run: RunState, s: typeof qovTutorialPractice, dt: number):
       s.threats.delete(c.id);
       continue;
     }
-    const first = { enemyId: c.id, serial: a.serial };
-    if (guidanceOn() && !qovTutorialDone("defensa") && qovTutorialFirstAttackSafe(first)) {
+    // Made only when the lesson may open.
+    const first = guidanceOn() && !qovTutorialDone("defensa") ? { enemyId: c.id, serial: a.serial } : null;
+    if (first && qovTutorialFirstAttackSafe(first)) {
       qovTutorialQueue("defensa");
       if (qovPracticeHooks.open("defensa", { firstAttack: first })) {
         s.time = run.time;

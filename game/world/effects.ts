@@ -107,14 +107,34 @@ function keepWhere<T>(list: T[], keep: (item: T) => boolean): void {
   list.length = n;
 }
 
+// The tests are declared once: a closure or list made in the step each time
+// was only garbage.
+const impactLives = (e: Impact): boolean => e.age <= e.max;
+const particleLives = (p: Particle): boolean => p.ttl > 0;
+const numberLives = (n: DamageNumber): boolean => n.ttl > 0;
+const arcLives = (a: Arc): boolean => a.ttl > 0;
+
+function ageImpacts(list: Impact[], dt: number): void {
+  for (const e of list) e.age += dt;
+  keepWhere(list, impactLives);
+}
+
+// Deaths of another room are dropped, in place.
+function keepRoomDeaths(list: { room?: number }[], room: number): void {
+  let n = 0;
+  for (let i = 0; i < list.length; i++) {
+    const d = list[i] as { room?: number };
+    if (d.room === undefined || d.room === room) list[n++] = d;
+  }
+  list.length = n;
+}
+
 export function effects(dt: number): void {
   const run = core.game;
   if (!run) return;
-  if (run.enemyDeaths) keepWhere(run.enemyDeaths as { room?: number }[], (d) => d.room === undefined || d.room === run.room);
-  for (const list of [run.blasts as Impact[], run.impacts as Impact[]]) {
-    for (const e of list) e.age += dt;
-    keepWhere(list, (e) => e.age <= e.max);
-  }
+  if (run.enemyDeaths) keepRoomDeaths(run.enemyDeaths as { room?: number }[], run.room);
+  ageImpacts(run.blasts as Impact[], dt);
+  ageImpacts(run.impacts as Impact[], dt);
   const particles = run.particles as Particle[];
   for (const p of particles) {
     p.ttl -= dt;
@@ -123,14 +143,14 @@ export function effects(dt: number): void {
     p.vx *= PARTICLE_DRAG;
     p.vy *= PARTICLE_DRAG;
   }
-  keepWhere(particles, (p) => p.ttl > 0);
+  keepWhere(particles, particleLives);
   const numbers = run.numbers as DamageNumber[];
   for (const n of numbers) {
     n.ttl -= dt;
     n.y = Math.max(n.startY - NUMBER_RISE_MAX, n.y - NUMBER_RISE * dt);
   }
-  keepWhere(numbers, (n) => n.ttl > 0);
+  keepWhere(numbers, numberLives);
   const arcs = run.arcs as Arc[];
   for (const a of arcs) a.ttl -= dt;
-  keepWhere(arcs, (a) => a.ttl > 0);
+  keepWhere(arcs, arcLives);
 }
