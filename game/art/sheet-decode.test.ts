@@ -170,4 +170,21 @@ describe("the read-back helpers", () => {
     await expect(qovSheetDecodeFor("first")).resolves.toBeUndefined();
     expect(qovSheetDecode.copies.size).toBe(4);
   });
+
+  it.each([
+    // the preparer running or next, and the sheets being read back ahead
+    ["before the first preparer, which reads none", 0, ["a", "b", "c", "d"]],
+    ["at the first that reads", 1, ["a", "b", "c", "d"]],
+    ["at one that reads none, between two that do", 3, ["c", "d", "e"]], // the last there is
+  ])("read back as far ahead %s as at a preparer that reads", (_, current, started) => {
+    const { asked } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 }); // more helpers than sheets
+    qovSheetDecode.plan = { first: ["a"], second: ["b"], third: ["c"], fourth: ["d"], fifth: ["e"] };
+    qovSheetDecode.order = ["quiet", "first", "second", "still", "third", "fourth", "fifth"];
+    qovSheetDecode.current = current;
+    const blobs = new Map(["a", "b", "c", "d", "e"].map((key) => [key, new Blob([key])]));
+    for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    expect(asked.map((a) => keyOf(a.bytes)).sort()).toEqual(started);
+  });
 });

@@ -92,14 +92,16 @@ export function qovSheetKeep(key: string, img: HTMLImageElement, address: string
 }
 
 // The sheets of the preparer at `from` and of the next ones within the
-// look-ahead; a preparer that reads no planned sheet does not count.
+// look-ahead; a preparer that reads no planned sheet does not count, even the
+// one at `from`, so while the first preparers, which read none, are awaited
+// the helpers are already as far ahead as they will be once one that reads runs.
 function windowKeys(from: number): Set<string> {
   const d = qovSheetDecode;
   const keys = new Set<string>();
   let ahead = 0;
   for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
     const read = d.plan[d.order[at] ?? ""] ?? [];
-    if (at > from && read.length === 0) continue;
+    if (read.length === 0) continue;
     for (const key of read) keys.add(key);
     ahead++;
   }

@@ -53,6 +53,7 @@ import {
   imageLoadError,
   loadTimeoutError,
   withLoadLimit,
+  workWhileWaiting,
   yieldForPaint,
 } from "./loader.ts";
 import { cachedFetch, fileCache, keepFetchedFiles, pageFileCacheHost } from "./file-cache.ts";
@@ -87,8 +88,10 @@ export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object
   ["prepareQOVSoleShadows", prepareQOVSoleShadows],
 ] as const);
 
-// The longest the surfaces' filling holds the main thread at a time.
+// The longest the surfaces' filling holds the main thread at a time while
+// the sounds decode, and while a preparer's sheets or the paint are awaited.
 const SURFACE_SLICE_MS = 12;
+const SURFACE_WAIT_SLICE_MS = 4;
 
 export const bootState = {
   started: false,
@@ -209,8 +212,17 @@ function nextTask(): Promise<void> {
   });
 }
 
-async function fillSurfaces(): Promise<void> {
-  while (!qovSurfacesFillSome(SURFACE_SLICE_MS)) await nextTask();
+// The surfaces waiting to be filled take the main thread whenever boot
+// would only wait on it, in the order they were made.
+function fillWhile<T>(work: Promise<T>, sliceMs = SURFACE_WAIT_SLICE_MS): Promise<T> {
+  return workWhileWaiting(work, qovSurfacesFillSome, sliceMs, nextTask);
+}
+
+// While the sounds decode the filling leaves room for their answers; once
+// they are in, nothing else waits and the rest is filled at once.
+async function fillSurfaces(sounds: Promise<void>): Promise<void> {
+  await fillWhile(sounds, SURFACE_SLICE_MS);
+  qovSurfacesFillSome(Infinity);
 }
 
 async function loadFonts(): Promise<void> {
@@ -288,11 +300,11 @@ async function boot(): Promise<void> {
   // The frames' surfaces are filled while the sounds decode.
   qovSurfaceFill.deferring = !flags.surfacesNow;
   for (const [name, run] of BOOT_PREPARERS) {
-    await timedAsync(`decode for ${name}`, () => qovSheetDecodeFor(name));
+    await timedAsync(`decode for ${name}`, () => fillWhile(qovSheetDecodeFor(name)));
     timed(name, run);
     qovSheetDecodeDone(name);
     advanceProgress();
-    await yieldForPaint();
+    await fillWhile(yieldForPaint());
   }
   qovSurfaceFill.deferring = false;
   qovSheetDecodeRelease();
@@ -314,7 +326,7 @@ async function boot(): Promise<void> {
     ),
   );
   sounds.catch(() => undefined); // awaited below
-  await timedAsync("surfaces", fillSurfaces);
+  await timedAsync("surfaces", () => fillSurfaces(sounds).catch(() => undefined));
   await sounds;
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 

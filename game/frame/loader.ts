@@ -236,3 +236,24 @@ export function yieldForPaint(host: YieldHost = pageYieldHost()): Promise<void> 
     unsubscribe = host.onHidden(() => timers.push(host.setTimer(end, 0)));
   });
 }
+
+// Settles as `work` does, meanwhile handing the main thread, which would only
+// wait, to `some` in slices of about `sliceMs` with a task between them, so an
+// answer the work waits on is never held up by more than a slice. `some`
+// returns true once it has nothing left; a failure of `work` is passed on.
+export async function workWhileWaiting<T>(
+  work: Promise<T>,
+  some: (budgetMs: number) => boolean,
+  sliceMs: number,
+  next: () => Promise<void>,
+): Promise<T> {
+  let settled = false;
+  const end = work.finally(() => {
+    settled = true;
+  });
+  end.catch(() => undefined);
+  // A microtask first: work already settled takes nothing from `some`.
+  await Promise.resolve();
+  while (!settled && !some(sliceMs)) await next();
+  return end;
+}
