@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -36,6 +36,44 @@ afterEach(() => {
   qovSheetDecode.hashersReady = [];
   qovSheetDecode.addresserFailed = false;
   qovSheetDecode.addressed.clear();
+  qovSheetDecode.inHand.clear();
+});
+
+describe("the helper an address or a hash is asked of", () => {
+  const [a, b, c] = ["a", "b", "c"].map((name) => ({ name }) as unknown as Worker);
+  it.each([
+    // asks in hand for a, b, c; the turn; the one asked
+    ["none busy: the one whose turn it is", [0, 0, 0], 1, b],
+    ["the turn's one held up: the next free", [0, 2, 0], 1, c],
+    ["the turn past the end wraps round", [0, 0, 0], 4, b],
+    ["all busy: the one with fewest in hand", [3, 2, 1], 0, c],
+    ["a tie: the first from the turn on", [1, 2, 1], 2, c],
+  ])("%s", (_, held, turn, chosen) => {
+    const inHand = new Map([a, b, c].map((w, i) => [w as Worker, held[i] ?? 0]));
+    expect(qovLeastBusy([a, b, c] as Worker[], turn, inHand)).toBe(chosen);
+  });
+
+  it("is none when no helper is ready", () => {
+    expect(qovLeastBusy([], 3, new Map())).toBeUndefined();
+  });
+
+  it("passes over a helper that goes quiet once it holds an ask", async () => {
+    vi.useFakeTimers();
+    const seen = fakeWorkers(true);
+    void qovSheetLocalAddress(new Blob(["early"])); // starts the helpers
+    await Promise.resolve();
+    const quiet = qovSheetDecode.addressersReady[0];
+    const answer = quiet?.onmessage;
+    if (quiet) quiet.onmessage = null; // its answers never come
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) void qovSheetLocalAddress(new Blob([`a${round}${i}`])); // one each for the others
+      for (let i = 0; i < 4; i++) await Promise.resolve(); // the others answer
+    }
+    const toQuiet = seen.posted.filter((m) => seen.by.get(m) === quiet && "address" in (m as object));
+    expect(toQuiet).toHaveLength(1);
+    if (quiet) quiet.onmessage = answer ?? null;
+    await vi.advanceTimersByTimeAsync(1000);
+  });
 });
 
 describe("a fetched image's local address", () => {

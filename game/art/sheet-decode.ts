@@ -41,8 +41,9 @@ export const qovSheetDecode = {
   addressersReady: [] as Worker[], // those whose code runs; until one does the main thread makes the addresses
   hashersReady: [] as Worker[], // the hashing ones whose code runs; until one does the main thread hashes
   addresserFailed: false, // then the main thread makes every address and hash
-  addressedBy: 0, // addresses asked of the helpers, to take them in turn
+  addressedBy: 0, // addresses asked of the helpers, to take them in turn among the least busy
   hashedBy: 0, // hashes asked of the helpers, likewise
+  inHand: new Map<Worker, number>(), // addresses or hashes asked of each and not yet answered
   addressed: new Map<number, (url: string) => void>(),
   hashing: new Map<number, (digest: ArrayBuffer | null) => void>(), // stored bodies being hashed by those helpers
   // The stored labellings (record key to record), handed over once they are
@@ -230,7 +231,7 @@ const ADDRESS_LIMIT_MS = 1000;
 // Registering an address blocks the thread that asks until the browser
 // answers, so one helper makes them one after another; a few side by side
 // keep up with the files as they come in.
-const ADDRESSERS = 4;
+const ADDRESSERS = 6;
 // A later start hashes every stored file while the files come in.
 const HASHERS = 4;
 
@@ -246,6 +247,7 @@ function startAddressers(): void {
           if (!d.addresserFailed && d.addressers.includes(worker)) (hashes ? d.hashersReady : d.addressersReady).push(worker);
           return;
         }
+        d.inHand.set(worker, Math.max(0, (d.inHand.get(worker) ?? 0) - 1));
         if (event.data.digest !== undefined) {
           const told = d.hashing.get(event.data.id);
           d.hashing.delete(event.data.id);
@@ -263,6 +265,7 @@ function startAddressers(): void {
         d.addressers = [];
         d.addressersReady = [];
         d.hashersReady = [];
+        d.inHand.clear();
         for (const done of d.addressed.values()) done("");
         d.addressed.clear();
         for (const told of d.hashing.values()) told(null);
@@ -275,6 +278,24 @@ function startAddressers(): void {
   }
 }
 
+// The helper with the fewest asks in hand, the first such from the turn's
+// place on: one that a slow answer holds up is passed over meanwhile.
+export function qovLeastBusy(ready: readonly Worker[], turn: number, inHand: ReadonlyMap<Worker, number>): Worker | undefined {
+  let best: Worker | undefined;
+  let fewest = Infinity;
+  for (let i = 0; i < ready.length; i++) {
+    const worker = ready[(turn + i) % ready.length];
+    const held = worker ? (inHand.get(worker) ?? 0) : Infinity;
+    if (held < fewest) [best, fewest] = [worker, held];
+  }
+  return best;
+}
+
+function asked(worker: Worker): void {
+  const d = qovSheetDecode;
+  d.inHand.set(worker, (d.inHand.get(worker) ?? 0) + 1);
+}
+
 // A local address for fetched bytes. Registering an address waits on the
 // browser, which is busy with every other file at load, so helpers wait
 // for it instead of the main thread; without one, or before the code of
@@ -284,8 +305,9 @@ export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
   startAddressers();
   const own = (url: string): string => url || URL.createObjectURL(bytes);
   const ready = d.addresserFailed ? [] : d.addressersReady;
-  const worker = ready[d.addressedBy++ % Math.max(1, ready.length)];
+  const worker = qovLeastBusy(ready, d.addressedBy++, d.inHand);
   if (!worker) return Promise.resolve(own(""));
+  asked(worker);
   const id = ++d.asked;
   return new Promise<string>((done) => {
     // A helper that goes quiet must not hold boot: past the limit the main
@@ -310,8 +332,9 @@ export function qovSheetDigest(body: Blob): Promise<ArrayBuffer> {
   startAddressers();
   const own = async (): Promise<ArrayBuffer> => crypto.subtle.digest("SHA-256", await body.arrayBuffer());
   const ready = d.addresserFailed ? [] : d.hashersReady;
-  const worker = ready[d.hashedBy++ % Math.max(1, ready.length)];
+  const worker = qovLeastBusy(ready, d.hashedBy++, d.inHand);
   if (!worker) return own();
+  asked(worker);
   const id = ++d.asked;
   return new Promise<ArrayBuffer | null>((done) => {
     const late = setTimeout(() => {
