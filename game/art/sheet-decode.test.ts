@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -155,16 +155,16 @@ describe("a stored body's digest", () => {
 
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
-  function heldWorkers(): { asked: { worker: number; bytes: Blob | undefined; id: number }[]; answer: (id: number) => void } {
-    const asked: { worker: number; bytes: Blob | undefined; id: number }[] = [];
+  function heldWorkers(): { asked: { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array }[]; answer: (id: number) => void } {
+    const asked: { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array }[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
     function FakeWorker(): object {
       const index = workers.length;
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob }): void {
-          asked.push({ worker: index, bytes: message.bytes, id: message.id });
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array }): void {
+          asked.push({ worker: index, bytes: message.bytes, id: message.id, ...(message.runs ? { runs: message.runs } : {}) });
         },
         terminate(): void {},
       };
@@ -224,5 +224,27 @@ describe("the read-back helpers", () => {
     for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
     const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
     expect(asked.map((a) => keyOf(a.bytes)).sort()).toEqual(started);
+  });
+
+  it("decode the stored labellings of the look-ahead's sheets as soon as both are in, each once, whichever comes first", () => {
+    const { asked } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+    qovSheetDecode.plan = { first: ["a", "b"], second: ["c"], third: ["d"], fourth: ["e"], fifth: ["f"] };
+    qovSheetDecode.order = ["first", "second", "third", "fourth", "fifth"];
+    const record = (key: string) => ({ w: 1, h: 1, bodies: [], runs: Uint32Array.from([key.charCodeAt(0), 1]) });
+    const records = new Map(["a", "c", "c2", "f"].map((key) => [`r|${key[0] ?? ""}.webp|${key}`, record(key)]));
+    const keep = (key: string): void => qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, new Blob([key]));
+    const labelled = (): string[] => asked.flatMap((a) => (a.runs ? [String.fromCharCode(a.runs[0] ?? 0)] : [])).sort();
+    keep("a");
+    keep("c");
+    expect(labelled()).toEqual([]); // nothing handed over yet
+    qovSheetDecodeLabels(records);
+    expect(labelled()).toEqual(["a", "c", "c"]);
+    keep("b"); // a sheet without a stored labelling
+    keep("f"); // beyond the look-ahead
+    qovSheetDecodeLabels(records);
+    expect(labelled()).toEqual(["a", "c", "c"]);
+    void qovSheetDecodeFor("first");
+    expect(labelled()).toEqual(["a", "c", "c"]);
   });
 });

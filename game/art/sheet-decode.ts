@@ -9,7 +9,7 @@ import type { LabelRuns } from "./label-runs.ts";
 import type { PixelImage } from "./pixels.ts";
 
 // What a stored labelling record holds that its decoding needs.
-interface LabelRecord {
+export interface LabelRecord {
   readonly w: number;
   readonly h: number;
   readonly bodies: readonly { readonly label: number }[];
@@ -53,6 +53,7 @@ export const qovSheetDecode = {
   labelRecords: new Map<string, LabelRecord>() as ReadonlyMap<string, LabelRecord>,
   labelAsked: new Map<LabelRecord, Promise<void>>(),
   labelled: new Map<LabelRecord, LabelRuns | null>(),
+  labelsBegun: new Set<string>(), // sheets whose records were looked up as their bytes came in
   labelWaiting: new Map<number, (runs: LabelRuns | null | undefined) => void>(),
   // What each preparer read, for the build's plan: preparer name to keys.
   preparer: "",
@@ -109,9 +110,24 @@ function windowKeys(from: number): Set<string> {
   return keys;
 }
 
-// Starts every sheet of the look-ahead whose bytes are in, as soon as they are.
+// Starts every sheet of the look-ahead whose bytes are in, as soon as they
+// are, and the decoding of its stored labellings once they are handed over.
 function pump(): void {
-  for (const key of windowKeys(qovSheetDecode.current)) if (qovSheetDecode.bytes.has(key)) void decodeKey(key);
+  const d = qovSheetDecode;
+  for (const key of windowKeys(d.current)) {
+    if (!d.bytes.has(key)) continue;
+    void decodeKey(key);
+    if (!d.workers.length || d.labelRecords.size === 0 || d.labelsBegun.has(key)) continue;
+    d.labelsBegun.add(key);
+    for (const record of recordsOf(key)) void decodeLabels(key, record);
+  }
+}
+
+// The stored labellings, handed over once read, which may be while the
+// files still come in: those of the look-ahead's sheets begin at once.
+export function qovSheetDecodeLabels(records: ReadonlyMap<string, LabelRecord>): void {
+  qovSheetDecode.labelRecords = records;
+  pump();
 }
 
 export function qovSheetCopy(img: HTMLImageElement): PixelImage | null {
@@ -465,6 +481,7 @@ export function qovSheetDecodeRelease(): void {
   for (const told of d.labelWaiting.values()) told(undefined);
   d.labelWaiting.clear();
   d.labelRecords = new Map();
+  d.labelsBegun.clear();
   d.bytes.clear();
   d.images.clear();
   for (const worker of d.workers) worker.terminate();

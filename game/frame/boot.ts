@@ -16,7 +16,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
+import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
@@ -278,8 +278,16 @@ async function boot(): Promise<void> {
   const images = Promise.all(rest.map((key) => loadImage(key, files)));
   images.catch(() => undefined); // awaited below, where a failure stops boot
   // The labelling store is read while the files travel; boot waits for it
-  // where it always has, before the preparers.
+  // where it always has, before the preparers. The shipped labellings join
+  // it as soon as both are in, and the helpers decode those of the first
+  // sheets while the rest of the files arrive.
   const artCacheOpened = qovArtCacheOpen();
+  const labelsIn = artCacheOpened.then(async () => {
+    const bytes = await shippedLabels;
+    timed("qovArtCacheShipped", () => qovArtCacheShipped(bytes));
+    qovSheetDecodeLabels(qovArtCache.records);
+  });
+  labelsIn.catch(() => undefined); // awaited below
   timed("prepareGameMenu", prepareGameMenu);
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
@@ -290,9 +298,7 @@ async function boot(): Promise<void> {
   advanceProgress();
 
   await timedAsync("qovArtCacheOpen", () => artCacheOpened);
-  await timedAsync("qovArtCacheShipped", async () => qovArtCacheShipped(await shippedLabels));
-  // The helpers decode the labellings of the sheets a preparer or two ahead.
-  qovSheetDecode.labelRecords = qovArtCache.records;
+  await timedAsync("shipped labellings", () => labelsIn);
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   timed("prepareQOVInterface", prepareQOVInterface);

@@ -285,9 +285,12 @@ describe("working while a step waits", () => {
     expect(f.slices).toEqual(new Array<number>(taken).fill(4));
   });
 
-  it("takes nothing while the step has already settled", async () => {
+  it.each([
+    ["settled", () => Promise.resolve(7)],
+    ["waiting only on settled steps", () => Promise.all([Promise.resolve(3), Promise.resolve(4)]).then(([a, b]) => a + b)],
+  ])("takes nothing while the step is %s", async (_, step) => {
     const f = fixture(10);
-    expect(await workWhileWaiting(Promise.resolve(7), f.some, 4, f.next)).toBe(7);
+    expect(await workWhileWaiting(step(), f.some, 4, f.next)).toBe(7);
     expect([f.slices.length, f.tasks()]).toEqual([0, 0]);
   });
 

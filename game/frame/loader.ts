@@ -237,6 +237,8 @@ export function yieldForPaint(host: YieldHost = pageYieldHost()): Promise<void> 
   });
 }
 
+const SETTLING_TICKS = 8;
+
 // Settles as `work` does, meanwhile handing the main thread, which would only
 // wait, to `some` in slices of about `sliceMs` with a task between them, so an
 // answer the work waits on is never held up by more than a slice. `some`
@@ -252,8 +254,10 @@ export async function workWhileWaiting<T>(
     settled = true;
   });
   end.catch(() => undefined);
-  // A microtask first: work already settled takes nothing from `some`.
-  await Promise.resolve();
+  // Work that only waits on promises already settled ends within a few
+  // microtasks: it takes nothing from `some` and never waits for a task,
+  // which may come only after the page has painted.
+  for (let tick = 0; tick < SETTLING_TICKS && !settled; tick++) await Promise.resolve();
   while (!settled && !some(sliceMs)) await next();
   return end;
 }
