@@ -247,4 +247,29 @@ describe("the read-back helpers", () => {
     void qovSheetDecodeFor("first");
     expect(labelled()).toEqual(["a", "c", "c"]);
   });
+
+  it("find a sheet's stored labellings by its file name between bars, as the records stand when asked", () => {
+    const { asked } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+    qovSheetDecode.plan = { first: ["a"], second: ["b"] };
+    qovSheetDecode.order = ["first", "second"];
+    const record = (mark: string) => ({ w: 1, h: 1, bodies: [], runs: Uint32Array.from([mark.charCodeAt(0), 1]) });
+    const records = new Map([
+      ["7|slice|a.webp|east", record("1")],
+      ["7|a.webp|", record("2")],
+      ["7|ba.webp|east", record("x")], // another file whose name ends the same
+      ["a.webp|7|a", record("y")], // the name without a bar before it
+      ["7|a.webp", record("z")], // nor after it
+    ]);
+    const labelled = (): string[] => asked.flatMap((a) => (a.runs ? [String.fromCharCode(a.runs[0] ?? 0)] : [])).sort();
+    qovSheetDecodeLabels(records);
+    qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
+    expect(labelled()).toEqual(["1", "2"]);
+    // Records added or replaced after an earlier look-up are found as they now are.
+    records.set("7|pose|b.webp|", record("3"));
+    records.set("7|slice|a.webp|east", record("4"));
+    qovSheetKeep("b", {} as HTMLImageElement, "assets/b.webp", new Blob(["b"]));
+    void qovSheetDecodeFor("first");
+    expect(labelled()).toEqual(["1", "2", "3", "4"]);
+  });
 });

@@ -54,6 +54,10 @@ export const qovSheetDecode = {
   labelAsked: new Map<LabelRecord, Promise<void>>(),
   labelled: new Map<LabelRecord, LabelRuns | null>(),
   labelsBegun: new Set<string>(), // sheets whose records were looked up as their bytes came in
+  // The record keys under each file name they hold, for the records as they were indexed.
+  keysByFile: new Map<string, readonly string[]>() as ReadonlyMap<string, readonly string[]>,
+  indexedFrom: null as ReadonlyMap<string, LabelRecord> | null,
+  indexedSize: 0,
   labelWaiting: new Map<number, (runs: LabelRuns | null | undefined) => void>(),
   // What each preparer read, for the build's plan: preparer name to keys.
   preparer: "",
@@ -364,16 +368,41 @@ export function qovSheetDigest(body: Blob): Promise<ArrayBuffer> {
   }).then((digest) => digest ?? own());
 }
 
-// The stored records of a sheet, found by its file name (any kind of labelling).
+// The stored records of a sheet, found by its file name (any kind of
+// labelling) among the names a record's key holds between bars. The keys
+// are indexed by those names once, and again only when records are added or
+// dropped, so a look-up does not scan every record for each sheet.
 function recordsOf(key: string): LabelRecord[] {
   const d = qovSheetDecode;
   const img = d.images.get(key);
   const address = img ? d.address.get(img) : undefined;
   if (!address || d.labelRecords.size === 0) return [];
-  const file = `|${address.slice(address.lastIndexOf("/") + 1)}|`;
+  const file = address.slice(address.lastIndexOf("/") + 1);
+  const keys = file.includes("|") ? [...d.labelRecords.keys()].filter((k) => k.includes(`|${file}|`)) : (recordIndex().get(file) ?? []);
   const out: LabelRecord[] = [];
-  for (const [recordKey, record] of d.labelRecords) if (recordKey.includes(file)) out.push(record);
+  for (const recordKey of keys) {
+    const record = d.labelRecords.get(recordKey);
+    if (record) out.push(record);
+  }
   return out;
+}
+
+function recordIndex(): ReadonlyMap<string, readonly string[]> {
+  const d = qovSheetDecode;
+  if (d.indexedFrom === d.labelRecords && d.indexedSize === d.labelRecords.size) return d.keysByFile;
+  const byFile = new Map<string, string[]>();
+  for (const recordKey of d.labelRecords.keys()) {
+    // Only a name with a bar on both sides counts, and each key once under it.
+    for (const name of new Set(recordKey.split("|").slice(1, -1))) {
+      const list = byFile.get(name);
+      if (list) list.push(recordKey);
+      else byFile.set(name, [recordKey]);
+    }
+  }
+  d.indexedFrom = d.labelRecords;
+  d.indexedSize = d.labelRecords.size;
+  d.keysByFile = byFile;
+  return byFile;
 }
 
 function decodeLabels(key: string, record: LabelRecord): Promise<void> {
@@ -482,6 +511,8 @@ export function qovSheetDecodeRelease(): void {
   d.labelWaiting.clear();
   d.labelRecords = new Map();
   d.labelsBegun.clear();
+  d.keysByFile = new Map();
+  d.indexedFrom = null;
   d.bytes.clear();
   d.images.clear();
   for (const worker of d.workers) worker.terminate();
