@@ -1,7 +1,8 @@
 // Start-up: the page's records and the debug object, then the loader: the
 // title images first, the title itself, every other image, the fonts, the
 // art preparers one at a time, every sound (the frames' surfaces are filled
-// while they decode), and only then the frame loop.
+// while boot waits between the preparers and while the sounds decode), and
+// only then the frame loop.
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import {
@@ -303,7 +304,7 @@ async function boot(): Promise<void> {
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
-  // The frames' surfaces are filled while the sounds decode.
+  // The frames' surfaces are filled while boot waits and the sounds decode.
   qovSurfaceFill.deferring = !flags.surfacesNow;
   for (const [name, run] of BOOT_PREPARERS) {
     await timedAsync(`decode for ${name}`, () => fillWhile(qovSheetDecodeFor(name)));
