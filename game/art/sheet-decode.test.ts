@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -36,6 +36,44 @@ afterEach(() => {
   qovSheetDecode.hashersReady = [];
   qovSheetDecode.addresserFailed = false;
   qovSheetDecode.addressed.clear();
+  qovSheetDecode.inHand.clear();
+});
+
+describe("the helper an address or a hash is asked of", () => {
+  const [a, b, c] = ["a", "b", "c"].map((name) => ({ name }) as unknown as Worker);
+  it.each([
+    // asks in hand for a, b, c; the turn; the one asked
+    ["none busy: the one whose turn it is", [0, 0, 0], 1, b],
+    ["the turn's one held up: the next free", [0, 2, 0], 1, c],
+    ["the turn past the end wraps round", [0, 0, 0], 4, b],
+    ["all busy: the one with fewest in hand", [3, 2, 1], 0, c],
+    ["a tie: the first from the turn on", [1, 2, 1], 2, c],
+  ])("%s", (_, held, turn, chosen) => {
+    const inHand = new Map([a, b, c].map((w, i) => [w as Worker, held[i] ?? 0]));
+    expect(qovLeastBusy([a, b, c] as Worker[], turn, inHand)).toBe(chosen);
+  });
+
+  it("is none when no helper is ready", () => {
+    expect(qovLeastBusy([], 3, new Map())).toBeUndefined();
+  });
+
+  it("passes over a helper that goes quiet once it holds an ask", async () => {
+    vi.useFakeTimers();
+    const seen = fakeWorkers(true);
+    void qovSheetLocalAddress(new Blob(["early"])); // starts the helpers
+    await Promise.resolve();
+    const quiet = qovSheetDecode.addressersReady[0];
+    const answer = quiet?.onmessage;
+    if (quiet) quiet.onmessage = null; // its answers never come
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) void qovSheetLocalAddress(new Blob([`a${round}${i}`])); // one each for the others
+      for (let i = 0; i < 4; i++) await Promise.resolve(); // the others answer
+    }
+    const toQuiet = seen.posted.filter((m) => seen.by.get(m) === quiet && "address" in (m as object));
+    expect(toQuiet).toHaveLength(1);
+    if (quiet) quiet.onmessage = answer ?? null;
+    await vi.advanceTimersByTimeAsync(1000);
+  });
 });
 
 describe("a fetched image's local address", () => {
@@ -117,16 +155,16 @@ describe("a stored body's digest", () => {
 
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
-  function heldWorkers(): { asked: { worker: number; bytes: Blob | undefined; id: number }[]; answer: (id: number) => void } {
-    const asked: { worker: number; bytes: Blob | undefined; id: number }[] = [];
+  function heldWorkers(): { asked: { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array }[]; answer: (id: number) => void } {
+    const asked: { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array }[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
     function FakeWorker(): object {
       const index = workers.length;
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob }): void {
-          asked.push({ worker: index, bytes: message.bytes, id: message.id });
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array }): void {
+          asked.push({ worker: index, bytes: message.bytes, id: message.id, ...(message.runs ? { runs: message.runs } : {}) });
         },
         terminate(): void {},
       };
@@ -169,5 +207,69 @@ describe("the read-back helpers", () => {
     answer(asked[3]?.id ?? 0);
     await expect(qovSheetDecodeFor("first")).resolves.toBeUndefined();
     expect(qovSheetDecode.copies.size).toBe(4);
+  });
+
+  it.each([
+    // the preparer running or next, and the sheets being read back ahead
+    ["before the first preparer, which reads none", 0, ["a", "b", "c", "d"]],
+    ["at the first that reads", 1, ["a", "b", "c", "d"]],
+    ["at one that reads none, between two that do", 3, ["c", "d", "e"]], // the last there is
+  ])("read back as far ahead %s as at a preparer that reads", (_, current, started) => {
+    const { asked } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 }); // more helpers than sheets
+    qovSheetDecode.plan = { first: ["a"], second: ["b"], third: ["c"], fourth: ["d"], fifth: ["e"] };
+    qovSheetDecode.order = ["quiet", "first", "second", "still", "third", "fourth", "fifth"];
+    qovSheetDecode.current = current;
+    const blobs = new Map(["a", "b", "c", "d", "e"].map((key) => [key, new Blob([key])]));
+    for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    expect(asked.map((a) => keyOf(a.bytes)).sort()).toEqual(started);
+  });
+
+  it("decode the stored labellings of the look-ahead's sheets as soon as both are in, each once, whichever comes first", () => {
+    const { asked } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+    qovSheetDecode.plan = { first: ["a", "b"], second: ["c"], third: ["d"], fourth: ["e"], fifth: ["f"] };
+    qovSheetDecode.order = ["first", "second", "third", "fourth", "fifth"];
+    const record = (key: string) => ({ w: 1, h: 1, bodies: [], runs: Uint32Array.from([key.charCodeAt(0), 1]) });
+    const records = new Map(["a", "c", "c2", "f"].map((key) => [`r|${key[0] ?? ""}.webp|${key}`, record(key)]));
+    const keep = (key: string): void => qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, new Blob([key]));
+    const labelled = (): string[] => asked.flatMap((a) => (a.runs ? [String.fromCharCode(a.runs[0] ?? 0)] : [])).sort();
+    keep("a");
+    keep("c");
+    expect(labelled()).toEqual([]); // nothing handed over yet
+    qovSheetDecodeLabels(records);
+    expect(labelled()).toEqual(["a", "c", "c"]);
+    keep("b"); // a sheet without a stored labelling
+    keep("f"); // beyond the look-ahead
+    qovSheetDecodeLabels(records);
+    expect(labelled()).toEqual(["a", "c", "c"]);
+    void qovSheetDecodeFor("first");
+    expect(labelled()).toEqual(["a", "c", "c"]);
+  });
+
+  it("find a sheet's stored labellings by its file name between bars, as the records stand when asked", () => {
+    const { asked } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+    qovSheetDecode.plan = { first: ["a"], second: ["b"] };
+    qovSheetDecode.order = ["first", "second"];
+    const record = (mark: string) => ({ w: 1, h: 1, bodies: [], runs: Uint32Array.from([mark.charCodeAt(0), 1]) });
+    const records = new Map([
+      ["7|slice|a.webp|east", record("1")],
+      ["7|a.webp|", record("2")],
+      ["7|ba.webp|east", record("x")], // another file whose name ends the same
+      ["a.webp|7|a", record("y")], // the name without a bar before it
+      ["7|a.webp", record("z")], // nor after it
+    ]);
+    const labelled = (): string[] => asked.flatMap((a) => (a.runs ? [String.fromCharCode(a.runs[0] ?? 0)] : [])).sort();
+    qovSheetDecodeLabels(records);
+    qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
+    expect(labelled()).toEqual(["1", "2"]);
+    // Records added or replaced after an earlier look-up are found as they now are.
+    records.set("7|pose|b.webp|", record("3"));
+    records.set("7|slice|a.webp|east", record("4"));
+    qovSheetKeep("b", {} as HTMLImageElement, "assets/b.webp", new Blob(["b"]));
+    void qovSheetDecodeFor("first");
+    expect(labelled()).toEqual(["1", "2", "3", "4"]);
   });
 });

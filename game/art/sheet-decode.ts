@@ -9,7 +9,7 @@ import type { LabelRuns } from "./label-runs.ts";
 import type { PixelImage } from "./pixels.ts";
 
 // What a stored labelling record holds that its decoding needs.
-interface LabelRecord {
+export interface LabelRecord {
   readonly w: number;
   readonly h: number;
   readonly bodies: readonly { readonly label: number }[];
@@ -41,8 +41,9 @@ export const qovSheetDecode = {
   addressersReady: [] as Worker[], // those whose code runs; until one does the main thread makes the addresses
   hashersReady: [] as Worker[], // the hashing ones whose code runs; until one does the main thread hashes
   addresserFailed: false, // then the main thread makes every address and hash
-  addressedBy: 0, // addresses asked of the helpers, to take them in turn
+  addressedBy: 0, // addresses asked of the helpers, to take them in turn among the least busy
   hashedBy: 0, // hashes asked of the helpers, likewise
+  inHand: new Map<Worker, number>(), // addresses or hashes asked of each and not yet answered
   addressed: new Map<number, (url: string) => void>(),
   hashing: new Map<number, (digest: ArrayBuffer | null) => void>(), // stored bodies being hashed by those helpers
   // The stored labellings (record key to record), handed over once they are
@@ -52,6 +53,11 @@ export const qovSheetDecode = {
   labelRecords: new Map<string, LabelRecord>() as ReadonlyMap<string, LabelRecord>,
   labelAsked: new Map<LabelRecord, Promise<void>>(),
   labelled: new Map<LabelRecord, LabelRuns | null>(),
+  labelsBegun: new Set<string>(), // sheets whose records were looked up as their bytes came in
+  // The record keys under each file name they hold, for the records as they were indexed.
+  keysByFile: new Map<string, readonly string[]>() as ReadonlyMap<string, readonly string[]>,
+  indexedFrom: null as ReadonlyMap<string, LabelRecord> | null,
+  indexedSize: 0,
   labelWaiting: new Map<number, (runs: LabelRuns | null | undefined) => void>(),
   // What each preparer read, for the build's plan: preparer name to keys.
   preparer: "",
@@ -92,23 +98,40 @@ export function qovSheetKeep(key: string, img: HTMLImageElement, address: string
 }
 
 // The sheets of the preparer at `from` and of the next ones within the
-// look-ahead; a preparer that reads no planned sheet does not count.
+// look-ahead; a preparer that reads no planned sheet does not count, even the
+// one at `from`, so while the first preparers, which read none, are awaited
+// the helpers are already as far ahead as they will be once one that reads runs.
 function windowKeys(from: number): Set<string> {
   const d = qovSheetDecode;
   const keys = new Set<string>();
   let ahead = 0;
   for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
     const read = d.plan[d.order[at] ?? ""] ?? [];
-    if (at > from && read.length === 0) continue;
+    if (read.length === 0) continue;
     for (const key of read) keys.add(key);
     ahead++;
   }
   return keys;
 }
 
-// Starts every sheet of the look-ahead whose bytes are in, as soon as they are.
+// Starts every sheet of the look-ahead whose bytes are in, as soon as they
+// are, and the decoding of its stored labellings once they are handed over.
 function pump(): void {
-  for (const key of windowKeys(qovSheetDecode.current)) if (qovSheetDecode.bytes.has(key)) void decodeKey(key);
+  const d = qovSheetDecode;
+  for (const key of windowKeys(d.current)) {
+    if (!d.bytes.has(key)) continue;
+    void decodeKey(key);
+    if (!d.workers.length || d.labelRecords.size === 0 || d.labelsBegun.has(key)) continue;
+    d.labelsBegun.add(key);
+    for (const record of recordsOf(key)) void decodeLabels(key, record);
+  }
+}
+
+// The stored labellings, handed over once read, which may be while the
+// files still come in: those of the look-ahead's sheets begin at once.
+export function qovSheetDecodeLabels(records: ReadonlyMap<string, LabelRecord>): void {
+  qovSheetDecode.labelRecords = records;
+  pump();
 }
 
 export function qovSheetCopy(img: HTMLImageElement): PixelImage | null {
@@ -228,7 +251,7 @@ const ADDRESS_LIMIT_MS = 1000;
 // Registering an address blocks the thread that asks until the browser
 // answers, so one helper makes them one after another; a few side by side
 // keep up with the files as they come in.
-const ADDRESSERS = 4;
+const ADDRESSERS = 6;
 // A later start hashes every stored file while the files come in.
 const HASHERS = 4;
 
@@ -244,6 +267,7 @@ function startAddressers(): void {
           if (!d.addresserFailed && d.addressers.includes(worker)) (hashes ? d.hashersReady : d.addressersReady).push(worker);
           return;
         }
+        d.inHand.set(worker, Math.max(0, (d.inHand.get(worker) ?? 0) - 1));
         if (event.data.digest !== undefined) {
           const told = d.hashing.get(event.data.id);
           d.hashing.delete(event.data.id);
@@ -261,6 +285,7 @@ function startAddressers(): void {
         d.addressers = [];
         d.addressersReady = [];
         d.hashersReady = [];
+        d.inHand.clear();
         for (const done of d.addressed.values()) done("");
         d.addressed.clear();
         for (const told of d.hashing.values()) told(null);
@@ -273,6 +298,24 @@ function startAddressers(): void {
   }
 }
 
+// The helper with the fewest asks in hand, the first such from the turn's
+// place on: one that a slow answer holds up is passed over meanwhile.
+export function qovLeastBusy(ready: readonly Worker[], turn: number, inHand: ReadonlyMap<Worker, number>): Worker | undefined {
+  let best: Worker | undefined;
+  let fewest = Infinity;
+  for (let i = 0; i < ready.length; i++) {
+    const worker = ready[(turn + i) % ready.length];
+    const held = worker ? (inHand.get(worker) ?? 0) : Infinity;
+    if (held < fewest) [best, fewest] = [worker, held];
+  }
+  return best;
+}
+
+function asked(worker: Worker): void {
+  const d = qovSheetDecode;
+  d.inHand.set(worker, (d.inHand.get(worker) ?? 0) + 1);
+}
+
 // A local address for fetched bytes. Registering an address waits on the
 // browser, which is busy with every other file at load, so helpers wait
 // for it instead of the main thread; without one, or before the code of
@@ -282,8 +325,9 @@ export function qovSheetLocalAddress(bytes: Blob): Promise<string> {
   startAddressers();
   const own = (url: string): string => url || URL.createObjectURL(bytes);
   const ready = d.addresserFailed ? [] : d.addressersReady;
-  const worker = ready[d.addressedBy++ % Math.max(1, ready.length)];
+  const worker = qovLeastBusy(ready, d.addressedBy++, d.inHand);
   if (!worker) return Promise.resolve(own(""));
+  asked(worker);
   const id = ++d.asked;
   return new Promise<string>((done) => {
     // A helper that goes quiet must not hold boot: past the limit the main
@@ -308,8 +352,9 @@ export function qovSheetDigest(body: Blob): Promise<ArrayBuffer> {
   startAddressers();
   const own = async (): Promise<ArrayBuffer> => crypto.subtle.digest("SHA-256", await body.arrayBuffer());
   const ready = d.addresserFailed ? [] : d.hashersReady;
-  const worker = ready[d.hashedBy++ % Math.max(1, ready.length)];
+  const worker = qovLeastBusy(ready, d.hashedBy++, d.inHand);
   if (!worker) return own();
+  asked(worker);
   const id = ++d.asked;
   return new Promise<ArrayBuffer | null>((done) => {
     const late = setTimeout(() => {
@@ -323,16 +368,41 @@ export function qovSheetDigest(body: Blob): Promise<ArrayBuffer> {
   }).then((digest) => digest ?? own());
 }
 
-// The stored records of a sheet, found by its file name (any kind of labelling).
+// The stored records of a sheet, found by its file name (any kind of
+// labelling) among the names a record's key holds between bars. The keys
+// are indexed by those names once, and again only when records are added or
+// dropped, so a look-up does not scan every record for each sheet.
 function recordsOf(key: string): LabelRecord[] {
   const d = qovSheetDecode;
   const img = d.images.get(key);
   const address = img ? d.address.get(img) : undefined;
   if (!address || d.labelRecords.size === 0) return [];
-  const file = `|${address.slice(address.lastIndexOf("/") + 1)}|`;
+  const file = address.slice(address.lastIndexOf("/") + 1);
+  const keys = file.includes("|") ? [...d.labelRecords.keys()].filter((k) => k.includes(`|${file}|`)) : (recordIndex().get(file) ?? []);
   const out: LabelRecord[] = [];
-  for (const [recordKey, record] of d.labelRecords) if (recordKey.includes(file)) out.push(record);
+  for (const recordKey of keys) {
+    const record = d.labelRecords.get(recordKey);
+    if (record) out.push(record);
+  }
   return out;
+}
+
+function recordIndex(): ReadonlyMap<string, readonly string[]> {
+  const d = qovSheetDecode;
+  if (d.indexedFrom === d.labelRecords && d.indexedSize === d.labelRecords.size) return d.keysByFile;
+  const byFile = new Map<string, string[]>();
+  for (const recordKey of d.labelRecords.keys()) {
+    // Only a name with a bar on both sides counts, and each key once under it.
+    for (const name of new Set(recordKey.split("|").slice(1, -1))) {
+      const list = byFile.get(name);
+      if (list) list.push(recordKey);
+      else byFile.set(name, [recordKey]);
+    }
+  }
+  d.indexedFrom = d.labelRecords;
+  d.indexedSize = d.labelRecords.size;
+  d.keysByFile = byFile;
+  return byFile;
 }
 
 function decodeLabels(key: string, record: LabelRecord): Promise<void> {
@@ -440,6 +510,9 @@ export function qovSheetDecodeRelease(): void {
   for (const told of d.labelWaiting.values()) told(undefined);
   d.labelWaiting.clear();
   d.labelRecords = new Map();
+  d.labelsBegun.clear();
+  d.keysByFile = new Map();
+  d.indexedFrom = null;
   d.bytes.clear();
   d.images.clear();
   for (const worker of d.workers) worker.terminate();

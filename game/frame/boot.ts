@@ -1,7 +1,8 @@
 // Start-up: the page's records and the debug object, then the loader: the
 // title images first, the title itself, every other image, the fonts, the
 // art preparers one at a time, every sound (the frames' surfaces are filled
-// while they decode), and only then the frame loop.
+// while boot waits between the preparers and while the sounds decode), and
+// only then the frame loop.
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import {
@@ -16,7 +17,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
+import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
@@ -53,6 +54,7 @@ import {
   imageLoadError,
   loadTimeoutError,
   withLoadLimit,
+  workWhileWaiting,
   yieldForPaint,
 } from "./loader.ts";
 import { cachedFetch, fileCache, keepFetchedFiles, pageFileCacheHost } from "./file-cache.ts";
@@ -87,8 +89,10 @@ export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object
   ["prepareQOVSoleShadows", prepareQOVSoleShadows],
 ] as const);
 
-// The longest the surfaces' filling holds the main thread at a time.
+// The longest the surfaces' filling holds the main thread at a time while
+// the sounds decode, and while a preparer's sheets or the paint are awaited.
 const SURFACE_SLICE_MS = 12;
+const SURFACE_WAIT_SLICE_MS = 4;
 
 export const bootState = {
   started: false,
@@ -209,8 +213,17 @@ function nextTask(): Promise<void> {
   });
 }
 
-async function fillSurfaces(): Promise<void> {
-  while (!qovSurfacesFillSome(SURFACE_SLICE_MS)) await nextTask();
+// The surfaces waiting to be filled take the main thread whenever boot
+// would only wait on it, in the order they were made.
+function fillWhile<T>(work: Promise<T>, sliceMs = SURFACE_WAIT_SLICE_MS): Promise<T> {
+  return workWhileWaiting(work, qovSurfacesFillSome, sliceMs, nextTask);
+}
+
+// While the sounds decode the filling leaves room for their answers; once
+// they are in, nothing else waits and the rest is filled at once.
+async function fillSurfaces(sounds: Promise<void>): Promise<void> {
+  await fillWhile(sounds, SURFACE_SLICE_MS);
+  qovSurfacesFillSome(Infinity);
 }
 
 async function loadFonts(): Promise<void> {
@@ -266,8 +279,16 @@ async function boot(): Promise<void> {
   const images = Promise.all(rest.map((key) => loadImage(key, files)));
   images.catch(() => undefined); // awaited below, where a failure stops boot
   // The labelling store is read while the files travel; boot waits for it
-  // where it always has, before the preparers.
+  // where it always has, before the preparers. The shipped labellings join
+  // it as soon as both are in, and the helpers decode those of the first
+  // sheets while the rest of the files arrive.
   const artCacheOpened = qovArtCacheOpen();
+  const labelsIn = artCacheOpened.then(async () => {
+    const bytes = await shippedLabels;
+    timed("qovArtCacheShipped", () => qovArtCacheShipped(bytes));
+    qovSheetDecodeLabels(qovArtCache.records);
+  });
+  labelsIn.catch(() => undefined); // awaited below
   timed("prepareGameMenu", prepareGameMenu);
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
@@ -278,21 +299,19 @@ async function boot(): Promise<void> {
   advanceProgress();
 
   await timedAsync("qovArtCacheOpen", () => artCacheOpened);
-  await timedAsync("qovArtCacheShipped", async () => qovArtCacheShipped(await shippedLabels));
-  // The helpers decode the labellings of the sheets a preparer or two ahead.
-  qovSheetDecode.labelRecords = qovArtCache.records;
+  await timedAsync("shipped labellings", () => labelsIn);
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
-  // The frames' surfaces are filled while the sounds decode.
+  // The frames' surfaces are filled while boot waits and the sounds decode.
   qovSurfaceFill.deferring = !flags.surfacesNow;
   for (const [name, run] of BOOT_PREPARERS) {
-    await timedAsync(`decode for ${name}`, () => qovSheetDecodeFor(name));
+    await timedAsync(`decode for ${name}`, () => fillWhile(qovSheetDecodeFor(name)));
     timed(name, run);
     qovSheetDecodeDone(name);
     advanceProgress();
-    await yieldForPaint();
+    await fillWhile(yieldForPaint());
   }
   qovSurfaceFill.deferring = false;
   qovSheetDecodeRelease();
@@ -314,7 +333,7 @@ async function boot(): Promise<void> {
     ),
   );
   sounds.catch(() => undefined); // awaited below
-  await timedAsync("surfaces", fillSurfaces);
+  await timedAsync("surfaces", () => fillSurfaces(sounds).catch(() => undefined));
   await sounds;
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fetchBytes, limitedFetch, PAINT_FALLBACK_MS, prefetched, shownPercent, waitForImage, withLoadLimit, yieldForPaint, type LoadableImage, type YieldHost } from "./loader.ts";
+import { fetchBytes, limitedFetch, PAINT_FALLBACK_MS, prefetched, shownPercent, waitForImage, withLoadLimit, workWhileWaiting, yieldForPaint, type LoadableImage, type YieldHost } from "./loader.ts";
 
 describe("the shown percent", () => {
   it.each([
@@ -242,5 +242,62 @@ describe("fetching ahead", () => {
     const ahead = prefetched(["assets/a.mp3"], () => Promise.reject(new Error("stalled")));
     await new Promise((r) => setTimeout(r, 5));
     await expect(ahead("assets/a.mp3")).rejects.toThrow("stalled");
+  });
+});
+
+describe("working while a step waits", () => {
+  // A step that settles at the `after`-th task between slices, or 20 ms on
+  // when no task comes, and a store of `left` slices of work.
+  function fixture(left: number) {
+    const slices: number[] = [];
+    let tasks = 0;
+    let settle: (() => void) | null = null;
+    let settleAfter = -1;
+    const some = (budget: number): boolean => {
+      slices.push(budget);
+      left = Math.max(0, left - 1);
+      return left === 0;
+    };
+    const next = (): Promise<void> =>
+      new Promise((resolve) => {
+        tasks += 1;
+        if (tasks === settleAfter) settle?.();
+        setTimeout(resolve, 0);
+      });
+    const step = (after: number, fails = false): Promise<string> =>
+      new Promise((resolve, reject) => {
+        settleAfter = after;
+        settle = () => (fails ? reject(new Error("stalled")) : resolve("done"));
+        setTimeout(() => settle?.(), 20);
+      });
+    return { slices, some, next, step, tasks: () => tasks };
+  }
+
+  it.each([
+    // work left, tasks until the step settles, slices taken
+    [10, 3, 3], // the step ends first: no slice after its answer
+    [2, 5, 2], // the work ends first: the step is still awaited, with nothing more taken
+    [0, 2, 1], // nothing waits: one look, then only the step
+  ])("with %i slices left and a step of %i tasks, takes %i slices and gives the step's answer", async (left, after, taken) => {
+    const f = fixture(left);
+    const answer = await workWhileWaiting(f.step(after), f.some, 4, f.next);
+    expect(answer).toBe("done");
+    expect(f.slices).toEqual(new Array<number>(taken).fill(4));
+  });
+
+  it.each([
+    ["settled", () => Promise.resolve(7)],
+    ["waiting only on settled steps", () => Promise.all([Promise.resolve(3), Promise.resolve(4)]).then(([a, b]) => a + b)],
+  ])("takes nothing while the step is %s", async (_, step) => {
+    const f = fixture(10);
+    expect(await workWhileWaiting(step(), f.some, 4, f.next)).toBe(7);
+    expect([f.slices.length, f.tasks()]).toEqual([0, 0]);
+  });
+
+  it("passes a failing step's failure on and stops working", async () => {
+    const f = fixture(10);
+    await expect(workWhileWaiting(f.step(2, true), f.some, 12, f.next)).rejects.toThrow("stalled");
+    await new Promise((r) => setTimeout(r, 5));
+    expect(f.slices).toEqual([12, 12]);
   });
 });

@@ -236,3 +236,28 @@ export function yieldForPaint(host: YieldHost = pageYieldHost()): Promise<void> 
     unsubscribe = host.onHidden(() => timers.push(host.setTimer(end, 0)));
   });
 }
+
+const SETTLING_TICKS = 8;
+
+// Settles as `work` does, meanwhile handing the main thread, which would only
+// wait, to `some` in slices of about `sliceMs` with a task between them, so an
+// answer the work waits on is never held up by more than a slice. `some`
+// returns true once it has nothing left; a failure of `work` is passed on.
+export async function workWhileWaiting<T>(
+  work: Promise<T>,
+  some: (budgetMs: number) => boolean,
+  sliceMs: number,
+  next: () => Promise<void>,
+): Promise<T> {
+  let settled = false;
+  const end = work.finally(() => {
+    settled = true;
+  });
+  end.catch(() => undefined);
+  // Work that only waits on promises already settled ends within a few
+  // microtasks: it takes nothing from `some` and never waits for a task,
+  // which may come only after the page has painted.
+  for (let tick = 0; tick < SETTLING_TICKS && !settled; tick++) await Promise.resolve();
+  while (!settled && !some(sliceMs)) await next();
+  return end;
+}
