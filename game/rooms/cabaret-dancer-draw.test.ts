@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QOV_CABARET_WARDROBES } from "./cabaret-duet.ts";
-import { qovCabaretLightPixels, qovCabaretRecolourSkirt } from "./cabaret-dancer-draw.ts";
+import { qovCabaretLightPixels, qovCabaretLightStored, qovCabaretRecolourSkirt } from "./cabaret-dancer-draw.ts";
 
 // The pixels as the dancers' paintings were first recoloured and lit, one
 // product a channel stored straight into the clamped array.
@@ -79,5 +79,48 @@ describe("the dancers' pixel passes give the pixels of the plain per-pixel produ
     const plain = fixture();
     plainLight(plain, 0.8, 0);
     expect(fast).toEqual(plain);
+  });
+});
+
+// A surface's store as premultiplying by alpha and back rounds it: what comes
+// back for a channel value v put at alpha a.
+function roundedStore(): Uint8Array {
+  const t = new Uint8Array(65536);
+  for (let a = 0; a < 256; a++) {
+    for (let v = 0; v < 256; v++) {
+      const p = Math.round((v * a) / 255);
+      t[a * 256 + v] = a === 0 ? 0 : Math.min(255, Math.round((p * 255) / a));
+    }
+  }
+  return t;
+}
+
+describe("kept pixels lit are the unlit picture's read-back lit", () => {
+  // The read-back of a surface the pixels were put on, pixel by pixel.
+  function readBack(d: Uint8ClampedArray, store: Uint8Array): Uint8ClampedArray {
+    const out = new Uint8ClampedArray(d.length);
+    for (let i = 0; i < d.length; i += 4) {
+      const a = d[i + 3]!;
+      for (let c = 0; c < 3; c++) out[i + c] = store[a * 256 + d[i + c]!]!;
+      out[i + 3] = a;
+    }
+    return out;
+  }
+
+  it.each([
+    [0.8, 0],
+    [0.95, 0.3],
+    [1, 0.1],
+    [1.04, 0.3],
+  ])("at strength %f and warmth %f", (strength, warmth) => {
+    const store = roundedStore();
+    const kept = fixture();
+    const lit = new Uint8ClampedArray(kept.length).fill(77);
+    qovCabaretLightStored(kept, lit, store, strength, warmth);
+    const plain = readBack(fixture(), store);
+    qovCabaretLightPixels(plain, strength, warmth);
+    expect(lit).toEqual(plain);
+    // The rounding store changes partial-alpha pixels: it is not the identity here.
+    expect(readBack(fixture(), store)).not.toEqual(fixture());
   });
 });

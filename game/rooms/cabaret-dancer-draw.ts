@@ -1,7 +1,9 @@
 // Drawing the dancers: a dancing couple as the one illustration that holds
 // both bodies, a dancer alone from its own sheets, the four skirt recolours,
 // the cabaret's light on them, soft shadows under their soles and their falls.
-// Every derived image is built once on first use and kept.
+// Every derived image is built once on first use and kept. A dancer's
+// recoloured pixels are kept apart from its lit pictures, so lighting a pose
+// again never reads a surface back.
 import { makeSurface, readableContext, readPixels, type Surface } from "../art/surface.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -23,6 +25,14 @@ interface WardrobeEntry {
   k: number; // surface pixels per frame pixel
 }
 
+// The recoloured pixels as they were put, unpremultiplied; the surface is
+// made only when the picture is drawn unlit.
+interface WardrobePixels {
+  image: ImageData;
+  surface: Surface | null;
+  k: number;
+}
+
 interface ContactMask {
   surface: Surface;
   left: number;
@@ -33,9 +43,15 @@ interface ContactMask {
 }
 
 export const qovCabaretDancerDraw = {
-  qovCabaretWardrobeCache: { entries: new Map<CanvasImageSource, Map<number, WardrobeEntry>>(), count: 0, pixels: 0 },
+  qovCabaretWardrobeCache: { entries: new Map<CanvasImageSource, Map<number, WardrobePixels>>(), count: 0, pixels: 0, scratch: null as Surface | null },
+  // What a surface gives back for each channel value put at each alpha, read
+  // once from the browser: alpha times 256 plus the value.
+  qovCabaretStoredChannel: null as Uint8Array | null,
+  // Builds every picture through its own surfaces' read-backs, as they were
+  // first made (the form the kept pixels are held to in tests).
+  plain: false,
   // Surfaces of evicted entries wait in `spare` to hold the next ones made.
-  qovCabaretLightArt: { entries: new Map<Surface, Map<string, Surface>>(), queue: [] as { owner: Surface; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
+  qovCabaretLightArt: { entries: new Map<ImageData, Map<string, Surface>>(), queue: [] as { owner: ImageData; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
   qovCabaretContactArt: { entries: new Map<CanvasImageSource, Map<string, ContactMask>>(), builds: 0, pixels: 0 },
 };
 
@@ -45,26 +61,95 @@ function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderin
 
 // The skirt, the only violet paint, takes the wardrobe's colour at the
 // painted luminance; the resolution of the first use is kept.
-export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scale: number): WardrobeEntry {
+export function qovCabaretWardrobePixels(frame: DancerFrame, owner: number, scale: number): WardrobePixels {
   const cache = qovCabaretDancerDraw.qovCabaretWardrobeCache;
   let byWardrobe = cache.entries.get(frame.source);
-  if (!byWardrobe) cache.entries.set(frame.source, (byWardrobe = new Map<number, WardrobeEntry>()));
+  if (!byWardrobe) cache.entries.set(frame.source, (byWardrobe = new Map<number, WardrobePixels>()));
   const found = byWardrobe.get(owner);
   if (found) return found;
   const k = Math.min(1, Math.max(0.3, scale * 2.4));
   const w = Math.max(1, Math.round(frame.w * k));
   const h = Math.max(1, Math.round(frame.h * k));
-  const out = makeSurface(w, h);
+  const plain = qovCabaretDancerDraw.plain;
+  // The scaled copy is only read back, so one surface serves every build.
+  const out = plain ? makeSurface(w, h) : reusedSurface(cache.scratch ? [cache.scratch] : [], w, h);
+  if (!plain) cache.scratch = out;
   const ctx = context(out);
   ctx.drawImage(frame.source, 0, 0, w, h);
   const image = ctx.getImageData(0, 0, w, h);
   qovCabaretRecolourSkirt(image.data, QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt);
-  ctx.putImageData(image, 0, 0);
-  const entry = { surface: out, k };
+  const entry: WardrobePixels = { image, surface: null, k };
+  if (plain) {
+    ctx.putImageData(image, 0, 0);
+    entry.surface = out;
+  }
   byWardrobe.set(owner, entry);
   cache.count += 1;
   cache.pixels += w * h;
   return entry;
+}
+
+export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scale: number): WardrobeEntry {
+  const entry = qovCabaretWardrobePixels(frame, owner, scale);
+  if (!entry.surface) {
+    entry.surface = makeSurface(entry.image.width, entry.image.height);
+    context(entry.surface).putImageData(entry.image, 0, 0);
+  }
+  return { surface: entry.surface, k: entry.k };
+}
+
+// A surface stores its pixels premultiplied by their alpha, so what comes
+// back from one differs from what was put where alpha is partial. Each
+// channel value at each alpha is put once and read back to learn it.
+export function qovCabaretStoredChannels(): Uint8Array {
+  const known = qovCabaretDancerDraw.qovCabaretStoredChannel;
+  if (known) return known;
+  const probe = makeSurface(256, 256);
+  const ctx = context(probe);
+  const image = ctx.createImageData(256, 256);
+  for (let a = 0; a < 256; a++) {
+    for (let v = 0; v < 256; v++) {
+      const i = (a * 256 + v) * 4;
+      image.data[i] = v;
+      image.data[i + 1] = v;
+      image.data[i + 2] = v;
+      image.data[i + 3] = a;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+  const back = ctx.getImageData(0, 0, 256, 256).data;
+  const table = new Uint8Array(65536);
+  for (let n = 0; n < 65536; n++) table[n] = back[n * 4]!;
+  qovCabaretDancerDraw.qovCabaretStoredChannel = table;
+  return table;
+}
+
+// The light on kept pixels, each channel first taken to what the surface
+// would have given back: the pixels a read-back of the unlit picture lights.
+export function qovCabaretLightStored(from: Uint8ClampedArray, to: Uint8ClampedArray, stored: Uint8Array, strength: number, warmth: number): void {
+  const kr = strength * (1 + 0.06 * warmth);
+  const kg = strength * (1 + 0.015 * warmth);
+  const kb = strength * (1 - 0.09 * warmth);
+  const t = lightTable;
+  for (let v = 0; v < 256; v++) {
+    t[v] = v * kr;
+    t[256 + v] = v * kg;
+    t[512 + v] = v * kb;
+  }
+  for (let i = 0; i < from.length; i += 4) {
+    const a = from[i + 3]!;
+    to[i + 3] = a;
+    if (a === 0) {
+      to[i] = 0;
+      to[i + 1] = 0;
+      to[i + 2] = 0;
+      continue;
+    }
+    const row = a << 8;
+    to[i] = t[stored[row | from[i]!]!]!;
+    to[i + 1] = t[256 + stored[row | from[i + 1]!]!]!;
+    to[i + 2] = t[512 + stored[row | from[i + 2]!]!]!;
+  }
 }
 
 // The skirt, read as the pixels where blue and red both stand clear of green,
@@ -148,24 +233,30 @@ export function qovCabaretLightKey(point: Point): { strength: number; warmth: nu
 }
 
 export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: number, point: Point): WardrobeEntry {
-  const base = qovCabaretWardrobeSource(frame, owner, scale);
+  const base = qovCabaretWardrobePixels(frame, owner, scale);
   const { strength, warmth } = qovCabaretLightKey(point);
-  if (strength === 1 && warmth === 0) return base;
+  if (strength === 1 && warmth === 0) return qovCabaretWardrobeSource(frame, owner, scale);
   const cache = qovCabaretDancerDraw.qovCabaretLightArt;
   const key = `${strength}:${warmth}`;
-  let byKey = cache.entries.get(base.surface);
-  if (!byKey) cache.entries.set(base.surface, (byKey = new Map<string, Surface>()));
+  let byKey = cache.entries.get(base.image);
+  if (!byKey) cache.entries.set(base.image, (byKey = new Map<string, Surface>()));
   const found = byKey.get(key);
   if (found) return { surface: found, k: base.k };
-  const w = base.surface.width;
-  const h = base.surface.height;
-  const src = context(base.surface).getImageData(0, 0, w, h);
-  qovCabaretLightPixels(src.data, strength, warmth);
+  const w = base.image.width;
+  const h = base.image.height;
+  let src: ImageData;
+  if (qovCabaretDancerDraw.plain) {
+    src = context(qovCabaretWardrobeSource(frame, owner, scale).surface).getImageData(0, 0, w, h);
+    qovCabaretLightPixels(src.data, strength, warmth);
+  } else {
+    src = new ImageData(w, h);
+    qovCabaretLightStored(base.image.data, src.data, qovCabaretStoredChannels(), strength, warmth);
+  }
   const lit = reusedSurface(cache.spare, w, h);
   context(lit).putImageData(src, 0, 0);
   byKey.set(key, lit);
   cache.builds += 1;
-  cache.queue.push({ owner: base.surface, key, pixels: w * h });
+  cache.queue.push({ owner: base.image, key, pixels: w * h });
   cache.pixels += w * h;
   while (cache.pixels > cache.maxPixels && cache.queue.length > 1) {
     const old = cache.queue.shift()!;
@@ -183,7 +274,7 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
 // directly, the pixels a copy onto a fresh surface would read back, without
 // making that surface for every sole shadow a walk comes to.
 function soleBand(source: CanvasImageSource, top: number, width: number, height: number): { width: number; data: Uint8ClampedArray } {
-  const own = isSurface(source) ? source.getContext("2d") : null;
+  const own = isSurface(source) ? (source.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null) : null;
   if (!own) return readPixels(source, 0, top, width, height);
   return { width, data: own.getImageData(0, top, width, height).data };
 }
@@ -394,4 +485,15 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
 
 export function qovCabaretDancerArtReport(): Record<string, unknown> {
   return { ...qovCabaretDancerArtAudit(), caches: qovCabaretDancerDrawReport() };
+}
+
+// Every dancer picture dropped: the recoloured pixels, the lit pictures and the sole shadows.
+export function qovCabaretForgetDancerArt(): void {
+  const d = qovCabaretDancerDraw;
+  qovCabaretForgetLight();
+  d.qovCabaretWardrobeCache.entries.clear();
+  d.qovCabaretWardrobeCache.count = 0;
+  d.qovCabaretWardrobeCache.pixels = 0;
+  d.qovCabaretContactArt.entries.clear();
+  d.qovCabaretContactArt.pixels = 0;
 }
