@@ -8,8 +8,9 @@ async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 }
 
 // Dancers whose pictures are made from their kept pixels give the frame their
-// pictures made through their surfaces' own read-backs, on a first visit
-// (every picture new) and once a small light cache has made many again.
+// pictures made through their surfaces' own read-backs: after a walk of drawn
+// frames (poses made ahead of the dance among them), with every picture new,
+// and once a small light cache has made many again.
 test("the dancers drawn from kept pixels are the dancers drawn through read-backs", async ({ game }) => {
   const errors: string[] = [];
   game.on("pageerror", (e) => errors.push(e.message));
@@ -38,15 +39,22 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
     };
     const rounds: { moment: number; largest: number; again: number }[] = [];
     for (let moment = 0; moment < 4; moment++) {
-      for (let i = 0; i < 45; i++) t["step"]!(1 / 60);
+      t["cabaretDancerPlain"]!(false);
+      t["cabaretLightCap"]!(8_000_000);
+      for (let i = 0; i < 45; i++) {
+        t["step"]!(1 / 60);
+        t["draw"]!();
+      }
+      t["draw"]!();
+      const walked = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
       const plain = frame(true, 8_000_000);
       const kept = frame(false, 8_000_000);
       const small = frame(false, 1);
       const again = frame(true, 8_000_000);
-      rounds.push({ moment, largest: Math.max(largest(plain, kept), largest(plain, small)), again: largest(plain, again) });
+      rounds.push({ moment, largest: Math.max(largest(plain, walked), largest(plain, kept), largest(plain, small)), again: largest(plain, again) });
     }
-    const light = (t["dancerArt"]!() as { caches: { light: { builds: number } } }).caches.light;
-    return { rounds, builds: light.builds };
+    const caches = (t["dancerArt"]!() as { caches: { light: { builds: number }; ahead: number } }).caches;
+    return { rounds, builds: caches.light.builds, ahead: caches.ahead };
   });
   for (const round of r.rounds) {
     // Drawn twice the plain way the frame repeats: the comparison means something.
@@ -54,5 +62,6 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
     expect(round.largest, `moment ${round.moment}`).toBe(0);
   }
   expect(r.builds).toBeGreaterThan(4);
+  expect(r.ahead).toBeGreaterThan(4);
   expect(errors).toEqual([]);
 });
