@@ -432,7 +432,7 @@ function picturesMade(): number {
 
 // Whether a couple's pose at the light where it stands is made: its
 // recoloured pixels, its lit picture and its sole shadow.
-function poseMade(frame: DancerFrame, pose: DuetPose, wardrobe: number, point: Point): boolean {
+function poseMade(frame: DancerFrame, pose: { roots: readonly (readonly [number, number])[]; scale: number; rootX: number; rootY: number }, wardrobe: number, point: Point): boolean {
   const d = qovCabaretDancerDraw;
   const pixels = d.qovCabaretWardrobeCache.entries.get(frame.source)?.get(wardrobe);
   if (!pixels) return false;
@@ -442,13 +442,45 @@ function poseMade(frame: DancerFrame, pose: DuetPose, wardrobe: number, point: P
   return d.qovCabaretLightArt.entries.get(pixels.image)?.has(`${strength}:${warmth}`) === true;
 }
 
+// Whether a lone dancer's frame at the light where it stands is made.
+function frameMade(frame: DancerFrame, scale: number, wardrobe: number, point: Point): boolean {
+  return poseMade(frame, { roots: [[frame.rootX, frame.rootY]], scale, rootX: frame.rootX, rootY: frame.rootY }, wardrobe, point);
+}
+
+// A running dancer's next strides, as its running picture will show them.
+function makeComingStride(): boolean {
+  const run = core.game;
+  if (!run) return false;
+  const stride = QOV_CABARET_DANCER_ART.runCycle / 8;
+  for (let samples = 1; samples <= 2; samples++) {
+    for (const c of run.enemies) {
+      if (!isDancer(c) || c.dead || c.hp <= 0 || !c.walking || duetCouple(c)) continue;
+      if (c.dancerState !== "run" && c.dancerState !== "separate") continue;
+      const p = qovCabaretDancerPresentation({ ...c, stride: c.stride + samples * stride });
+      const frame = p.frame;
+      if (!frame || p.clip !== c.dancerState) continue;
+      const point = { x: c.x, y: c.y + SOLE_DROP };
+      if (frameMade(frame, p.scale, p.wardrobe, point)) continue;
+      qovCabaretSoleMask(frame, [[frame.rootX, frame.rootY]], p.scale, frame.rootX, frame.rootY);
+      qovCabaretLitSource(frame, p.wardrobe, p.scale, point);
+      return true;
+    }
+  }
+  return false;
+}
+
 // A frame that made no dancer picture makes one couple's coming pose ahead,
 // lit where the couple stands, so the frames the dance reaches new poses in
 // rarely make more than one. The couples take turns; a pose two samples on is
-// made once every couple's next one is.
+// made once every couple's next one is. Dancers running alone have their
+// next strides made the same way.
 function makeComingPose(): void {
   const state = core.game?.qovCabaret;
   const ahead = qovCabaretDancerDraw.qovCabaretAhead;
+  if (makeComingStride()) {
+    ahead.made += 1;
+    return;
+  }
   if (!state || state.phase === "alarm" || state.pairs.length === 0) return;
   const step = QOV_CABARET_DUET.cycle / QOV_CABARET_DUET.frames.length;
   const count = state.pairs.length;
