@@ -277,9 +277,13 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
 // directly, the pixels a copy onto a fresh surface would read back, without
 // making that surface for every sole shadow a walk comes to.
 function soleBand(source: CanvasImageSource, top: number, width: number, height: number): { width: number; data: Uint8ClampedArray } {
-  const own = isSurface(source) ? (source.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null) : null;
+  const own = isSurface(source) ? ownContext(source) : null;
   if (!own) return readPixels(source, 0, top, width, height);
   return { width, data: own.getImageData(0, top, width, height).data };
+}
+
+function ownContext(source: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  return source.getContext("2d");
 }
 
 function isSurface(source: CanvasImageSource): source is Surface {
