@@ -9,8 +9,8 @@ async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 
 // Dancers whose pictures are made from their kept pixels give the frame their
 // pictures made through their surfaces' own read-backs: after a walk of drawn
-// frames (poses made ahead of the dance among them), with every picture new,
-// and once a small light cache has made many again.
+// frames, with every picture new, and once a small light cache has made many
+// again.
 test("the dancers drawn from kept pixels are the dancers drawn through read-backs", async ({ game }) => {
   const errors: string[] = [];
   game.on("pageerror", (e) => errors.push(e.message));
@@ -53,8 +53,8 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
       const again = frame(true, 8_000_000);
       rounds.push({ moment, largest: Math.max(largest(plain, walked), largest(plain, kept), largest(plain, small)), again: largest(plain, again) });
     }
-    const caches = (t["dancerArt"]!() as { caches: { light: { builds: number }; ahead: number } }).caches;
-    return { rounds, builds: caches.light.builds, ahead: caches.ahead };
+    const light = (t["dancerArt"]!() as { caches: { light: { builds: number } } }).caches.light;
+    return { rounds, builds: light.builds };
   });
   for (const round of r.rounds) {
     // Drawn twice the plain way the frame repeats: the comparison means something.
@@ -62,6 +62,5 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
     expect(round.largest, `moment ${round.moment}`).toBe(0);
   }
   expect(r.builds).toBeGreaterThan(4);
-  expect(r.ahead).toBeGreaterThan(4);
   expect(errors).toEqual([]);
 });

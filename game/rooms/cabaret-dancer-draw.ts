@@ -10,7 +10,7 @@ import { surface } from "../core/surface.ts";
 import { qovCreatureFlashOverlay } from "../render/flash.ts";
 import { isDancer, qovCabaretPairMembers, type Dancer } from "./cabaret-dance.ts";
 import { qovCabaretDancerArtAudit, qovCabaretDancerPresentation, qovCabaretDancerView, QOV_CABARET_DANCER_ART } from "./cabaret-dancer-art-draw.ts";
-import { QOV_CABARET_DUET, QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
+import { QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
 import { qovCabaretActive, qovCabaretActorLight } from "./cabaret-scenery.ts";
 
 const SOLE_DROP = 9; // world units from a dancer's centre down to its soles
@@ -53,9 +53,6 @@ export const qovCabaretDancerDraw = {
   // Surfaces of evicted entries wait in `spare` to hold the next ones made.
   qovCabaretLightArt: { entries: new Map<ImageData, Map<string, Surface>>(), queue: [] as { owner: ImageData; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
   qovCabaretContactArt: { entries: new Map<CanvasImageSource, Map<string, ContactMask>>(), builds: 0, pixels: 0 },
-  // Poses made ahead of the couples' dance, and the pictures made up to the
-  // end of the last frame's sole shadows.
-  qovCabaretAhead: { made: 0, seen: -1, next: 0 },
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -290,19 +287,14 @@ function isSurface(source: CanvasImageSource): source is Surface {
   return (typeof HTMLCanvasElement !== "undefined" && source instanceof HTMLCanvasElement) || (typeof OffscreenCanvas !== "undefined" && source instanceof OffscreenCanvas);
 }
 
-// The numbers joined by colons, as a list joined would give them, without the lists.
-function maskKey(roots: readonly (readonly [number, number])[], scale: number, originX: number, originY: number): string {
-  let key = `${scale}:${originX}:${originY}`;
-  for (const [rx, ry] of roots) key += `:${rx}:${ry}`;
-  return key;
-}
-
 // Soft shadow under the painted soles, read from a narrow band of the frame.
 export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly [number, number])[], scale: number, originX: number, originY: number): ContactMask {
   const cache = qovCabaretDancerDraw.qovCabaretContactArt;
   let byKey = cache.entries.get(frame.source);
   if (!byKey) cache.entries.set(frame.source, (byKey = new Map<string, ContactMask>()));
-  const key = maskKey(roots, scale, originX, originY);
+  // The numbers joined by colons, as a list joined would give them, without the lists.
+  let key = `${scale}:${originX}:${originY}`;
+  for (const [rx, ry] of roots) key += `:${rx}:${ry}`;
   const found = byKey.get(key);
   if (found) return found;
   const radius = 11 / scale;
@@ -429,85 +421,6 @@ export function drawQOVCabaretDancer(creature: Creature): boolean {
   return true;
 }
 
-function picturesMade(): number {
-  const d = qovCabaretDancerDraw;
-  return d.qovCabaretWardrobeCache.count + d.qovCabaretLightArt.builds + d.qovCabaretContactArt.builds;
-}
-
-// Whether a couple's pose at the light where it stands is made: its
-// recoloured pixels, its lit picture and its sole shadow.
-function poseMade(frame: DancerFrame, pose: { roots: readonly (readonly [number, number])[]; scale: number; rootX: number; rootY: number }, wardrobe: number, point: Point): boolean {
-  const d = qovCabaretDancerDraw;
-  const pixels = d.qovCabaretWardrobeCache.entries.get(frame.source)?.get(wardrobe);
-  if (!pixels) return false;
-  if (!d.qovCabaretContactArt.entries.get(frame.source)?.has(maskKey(pose.roots, pose.scale, pose.rootX, pose.rootY))) return false;
-  const { strength, warmth } = qovCabaretLightKey(point);
-  if (strength === 1 && warmth === 0) return pixels.surface !== null;
-  return d.qovCabaretLightArt.entries.get(pixels.image)?.has(`${strength}:${warmth}`) === true;
-}
-
-// Whether a lone dancer's frame at the light where it stands is made.
-function frameMade(frame: DancerFrame, scale: number, wardrobe: number, point: Point): boolean {
-  return poseMade(frame, { roots: [[frame.rootX, frame.rootY]], scale, rootX: frame.rootX, rootY: frame.rootY }, wardrobe, point);
-}
-
-// A running dancer's next strides, as its running picture will show them.
-function makeComingStride(): boolean {
-  const run = core.game;
-  if (!run) return false;
-  const stride = QOV_CABARET_DANCER_ART.runCycle / 8;
-  for (let samples = 1; samples <= 2; samples++) {
-    for (const c of run.enemies) {
-      if (!isDancer(c) || c.dead || c.hp <= 0 || !c.walking || duetCouple(c)) continue;
-      if (c.dancerState !== "run" && c.dancerState !== "separate") continue;
-      const p = qovCabaretDancerPresentation({ ...c, stride: c.stride + samples * stride });
-      const frame = p.frame;
-      if (!frame || p.clip !== c.dancerState) continue;
-      const point = { x: c.x, y: c.y + SOLE_DROP };
-      if (frameMade(frame, p.scale, p.wardrobe, point)) continue;
-      qovCabaretSoleMask(frame, [[frame.rootX, frame.rootY]], p.scale, frame.rootX, frame.rootY);
-      qovCabaretLitSource(frame, p.wardrobe, p.scale, point);
-      return true;
-    }
-  }
-  return false;
-}
-
-// A frame that made no dancer picture makes one couple's coming pose ahead,
-// lit where the couple stands, so the frames the dance reaches new poses in
-// rarely make more than one. The couples take turns; a pose two samples on is
-// made once every couple's next one is. Dancers running alone have their
-// next strides made the same way.
-function makeComingPose(): void {
-  const state = core.game?.qovCabaret;
-  const ahead = qovCabaretDancerDraw.qovCabaretAhead;
-  if (makeComingStride()) {
-    ahead.made += 1;
-    return;
-  }
-  if (!state || state.phase === "alarm" || state.pairs.length === 0) return;
-  const step = QOV_CABARET_DUET.cycle / QOV_CABARET_DUET.frames.length;
-  const count = state.pairs.length;
-  for (let samples = 1; samples <= 2; samples++) {
-    for (let n = 0; n < count; n++) {
-      const couple = state.pairs[(ahead.next + n) % count]!;
-      const members = qovCabaretPairMembers(couple);
-      if (members.length !== 2 || !duetCouple(members[0]!)) continue;
-      const pose = qovCabaretPairPose({ ...couple, age: couple.age + samples * step }, members, false);
-      const frame = pose.frame;
-      if (!frame) continue;
-      const wardrobe = qovCabaretWardrobeId(couple);
-      const point = { x: couple.x, y: couple.y + SOLE_DROP };
-      if (poseMade(frame, pose, wardrobe, point)) continue;
-      qovCabaretSoleMask(frame, pose.roots, pose.scale, pose.rootX, pose.rootY);
-      qovCabaretLitSource(frame, wardrobe, pose.scale, point);
-      ahead.made += 1;
-      ahead.next = (ahead.next + n + 1) % count;
-      return;
-    }
-  }
-}
-
 // After the floor stains, before any actor.
 export function drawQOVCabaretGroundContact(): void {
   const run = core.game;
@@ -527,9 +440,6 @@ export function drawQOVCabaretGroundContact(): void {
     const p = qovCabaretDancerPresentation(c);
     if (p.frame) qovCabaretPaintContact(p.frame, [[p.frame.rootX, p.frame.rootY]], p.scale, p.frame.rootX, p.frame.rootY, c.x, c.y + SOLE_DROP);
   }
-  const ahead = qovCabaretDancerDraw.qovCabaretAhead;
-  if (picturesMade() === ahead.seen) makeComingPose();
-  ahead.seen = picturesMade();
 }
 
 interface DancerDeath {
@@ -574,7 +484,6 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
     wardrobe: { count: d.qovCabaretWardrobeCache.count, pixels: d.qovCabaretWardrobeCache.pixels },
     light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
     contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
-    ahead: d.qovCabaretAhead.made,
   };
 }
 
