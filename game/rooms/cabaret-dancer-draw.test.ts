@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QOV_CABARET_WARDROBES } from "./cabaret-duet.ts";
-import { qovCabaretLightPixels, qovCabaretLightStored, qovCabaretRecolourSkirt } from "./cabaret-dancer-draw.ts";
+import { qovCabaretLightPixels, qovCabaretLightStored, qovCabaretRecolourSkirt, qovCabaretSoleShade, qovCabaretSoleShadePlain } from "./cabaret-dancer-draw.ts";
 
 // The pixels as the dancers' paintings were first recoloured and lit, one
 // product a channel stored straight into the clamped array.
@@ -122,5 +122,30 @@ describe("kept pixels lit are the unlit picture's read-back lit", () => {
     expect(lit).toEqual(plain);
     // The rounding store changes partial-alpha pixels: it is not the identity here.
     expect(readBack(fixture(), store)).not.toEqual(fixture());
+  });
+});
+
+describe("the sole shadow worked out only where a sole covers is the shadow worked out everywhere", () => {
+  // Coverage rising and falling over a few columns, nothing elsewhere.
+  function cover(mw: number, from: number, to: number, peak: number): Float32Array {
+    const out = new Float32Array(mw);
+    for (let c = from; c <= to; c++) out[c] = peak * (1 - Math.abs(c - (from + to) / 2) / (to - from + 1));
+    return out;
+  }
+  const mw = 60;
+  const mh = 14;
+  it.each([
+    ["one sole", -5, [1.5], [cover(mw, 20, 34, 0.9)]],
+    ["two soles apart", -6.25, [0.5, 2.75], [cover(mw, 3, 12, 0.7), cover(mw, 40, 58, 1)]],
+    ["two soles over each other", -4.5, [1, 1.25], [cover(mw, 10, 30, 0.6), cover(mw, 18, 36, 0.8)]],
+    ["a sole at the mask's edges", -5, [0], [cover(mw, 0, mw - 1, 1)]],
+    ["no sole covering", -5, [1], [new Float32Array(mw)]],
+  ] as const)("%s", (_name, top, rows, coverage) => {
+    // Whatever the buffer held before is overwritten.
+    const fast = new Uint8ClampedArray(mw * mh * 4).map((_, i) => (i * 37) % 251);
+    const plain = new Uint8ClampedArray(mw * mh * 4);
+    qovCabaretSoleShade(fast, mw, mh, top, rows, coverage);
+    qovCabaretSoleShadePlain(plain, mw, mh, top, rows, coverage);
+    expect(fast).toEqual(plain);
   });
 });

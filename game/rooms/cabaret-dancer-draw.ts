@@ -287,6 +287,55 @@ function isSurface(source: CanvasImageSource): source is Surface {
   return (typeof HTMLCanvasElement !== "undefined" && source instanceof HTMLCanvasElement) || (typeof OffscreenCanvas !== "undefined" && source instanceof OffscreenCanvas);
 }
 
+function soleFalloff(dy: number): number {
+  return 0.28 * Math.exp((-dy * dy) / 1.9) + 0.075 * Math.exp((-dy * dy) / 8);
+}
+
+// The shadow's pixels, every one through the falloff of every sole.
+export function qovCabaretSoleShadePlain(d: Uint8ClampedArray, mw: number, mh: number, top: number, rows: readonly number[], coverage: readonly Float32Array[]): void {
+  for (let row = 0; row < mh; row++) {
+    const falloffs = rows.map((y) => soleFalloff(top + (row + 0.5) / MASK_PER_UNIT - y));
+    for (let c = 0; c < mw; c++) {
+      let clear = 1;
+      for (let n = 0; n < rows.length; n++) clear *= 1 - coverage[n]![c]! * falloffs[n]!;
+      const i = (row * mw + c) * 4;
+      d[i] = SHADOW.rgb[0];
+      d[i + 1] = SHADOW.rgb[1];
+      d[i + 2] = SHADOW.rgb[2];
+      d[i + 3] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
+    }
+  }
+}
+
+// The same pixels: the colour laid over the whole mask at once, and alpha
+// worked out only between the first and last columns any sole covers, since
+// a column no sole covers keeps all its light (clear stays exactly 1).
+export function qovCabaretSoleShade(d: Uint8ClampedArray, mw: number, mh: number, top: number, rows: readonly number[], coverage: readonly Float32Array[]): void {
+  const colour = new Uint8ClampedArray([SHADOW.rgb[0], SHADOW.rgb[1], SHADOW.rgb[2], 0]);
+  new Uint32Array(d.buffer, d.byteOffset, mw * mh).fill(new Uint32Array(colour.buffer)[0]!);
+  let first = mw;
+  let last = -1;
+  for (const cover of coverage) {
+    for (let c = 0; c < mw; c++) {
+      if (cover[c] === 0) continue;
+      first = Math.min(first, c);
+      last = Math.max(last, c);
+    }
+  }
+  if (last < first) return;
+  const count = rows.length;
+  const falloffs = new Float64Array(count);
+  for (let row = 0; row < mh; row++) {
+    for (let n = 0; n < count; n++) falloffs[n] = soleFalloff(top + (row + 0.5) / MASK_PER_UNIT - rows[n]!);
+    const base = row * mw * 4 + 3;
+    for (let c = first; c <= last; c++) {
+      let clear = 1;
+      for (let n = 0; n < count; n++) clear *= 1 - coverage[n]![c]! * falloffs[n]!;
+      d[base + c * 4] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
+    }
+  }
+}
+
 // Soft shadow under the painted soles, read from a narrow band of the frame.
 export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly [number, number])[], scale: number, originX: number, originY: number): ContactMask {
   const cache = qovCabaretDancerDraw.qovCabaretContactArt;
@@ -336,21 +385,9 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
     }
     return out;
   });
-  for (let row = 0; row < mh; row++) {
-    const falloffs = roots.map(([, ry]) => {
-      const dy = top + (row + 0.5) / MASK_PER_UNIT - (ry - originY) * scale;
-      return 0.28 * Math.exp((-dy * dy) / 1.9) + 0.075 * Math.exp((-dy * dy) / 8);
-    });
-    for (let c = 0; c < mw; c++) {
-      let clear = 1;
-      for (let n = 0; n < roots.length; n++) clear *= 1 - coverage[n]![c]! * falloffs[n]!;
-      const i = (row * mw + c) * 4;
-      image.data[i] = SHADOW.rgb[0];
-      image.data[i + 1] = SHADOW.rgb[1];
-      image.data[i + 2] = SHADOW.rgb[2];
-      image.data[i + 3] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
-    }
-  }
+  const rows = roots.map(([, ry]) => (ry - originY) * scale);
+  if (qovCabaretDancerDraw.plain) qovCabaretSoleShadePlain(image.data, mw, mh, top, rows, coverage);
+  else qovCabaretSoleShade(image.data, mw, mh, top, rows, coverage);
   ctx.putImageData(image, 0, 0);
   const entry = { surface: mask, left, top, width, height, roots: roots.map((r) => [r[0], r[1]] as [number, number]) };
   byKey.set(key, entry);
