@@ -53,8 +53,8 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
       const again = frame(true, 8_000_000);
       rounds.push({ moment, largest: Math.max(largest(plain, walked), largest(plain, kept), largest(plain, small)), again: largest(plain, again) });
     }
-    const light = (t["dancerArt"]!() as { caches: { light: { builds: number } } }).caches.light;
-    return { rounds, builds: light.builds };
+    const caches = (t["dancerArt"]!() as { caches: { light: { builds: number }; waiting: { taken: number } } }).caches;
+    return { rounds, builds: caches.light.builds, taken: caches.waiting.taken };
   });
   for (const round of r.rounds) {
     // Drawn twice the plain way the frame repeats: the comparison means something.
@@ -62,5 +62,7 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
     expect(round.largest, `moment ${round.moment}`).toBe(0);
   }
   expect(r.builds).toBeGreaterThan(4);
+  // Sole shadows were made on surfaces waiting from calm frames.
+  expect(r.taken).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

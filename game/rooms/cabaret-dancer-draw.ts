@@ -19,6 +19,7 @@ const MASK_PER_UNIT = 2; // mask pixels per world unit
 const SHADOW = Object.freeze({ rgb: [10, 8, 8] as const, max: 0.38 });
 const WEIGHTS = Object.freeze([1, 2, 3, 2, 1]);
 const SPARE_SURFACES = 8;
+const WAITING_SURFACES = 12;
 
 interface WardrobeEntry {
   surface: Surface;
@@ -53,6 +54,11 @@ export const qovCabaretDancerDraw = {
   // Surfaces of evicted entries wait in `spare` to hold the next ones made.
   qovCabaretLightArt: { entries: new Map<ImageData, Map<string, Surface>>(), queue: [] as { owner: ImageData; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
   qovCabaretContactArt: { entries: new Map<CanvasImageSource, Map<string, ContactMask>>(), builds: 0, pixels: 0 },
+  // Surfaces with their contexts made in frames that made no dancer picture,
+  // for the lit pictures and sole shadows made later: a surface made then
+  // costs its picture's frame less than one made with it.
+  qovCabaretWaiting: [] as Surface[],
+  qovCabaretWaitingTaken: 0,
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -252,7 +258,8 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
     src = new ImageData(w, h);
     qovCabaretLightStored(base.image.data, src.data, qovCabaretStoredChannels(), strength, warmth);
   }
-  const lit = reusedSurface(cache.spare, w, h);
+  const waiting = qovCabaretDancerDraw.plain ? [] : qovCabaretDancerDraw.qovCabaretWaiting;
+  const lit = reusedSurface(cache.spare.length > 0 ? cache.spare : waiting, w, h);
   context(lit).putImageData(src, 0, 0);
   byKey.set(key, lit);
   cache.builds += 1;
@@ -371,7 +378,9 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
   const height = Math.max(...ys.map((y) => (y - originY) * scale)) - top + 6;
   const mw = Math.max(1, Math.ceil(width * MASK_PER_UNIT));
   const mh = Math.max(1, Math.ceil(height * MASK_PER_UNIT));
-  const mask = makeSurface(mw, mh);
+  const d = qovCabaretDancerDraw;
+  if (!d.plain && d.qovCabaretWaiting.length > 0) d.qovCabaretWaitingTaken += 1;
+  const mask = d.plain ? makeSurface(mw, mh) : reusedSurface(d.qovCabaretWaiting, mw, mh);
   const ctx = context(mask);
   const image = ctx.createImageData(mw, mh);
   const coverage = roots.map((_, n) => {
@@ -462,6 +471,7 @@ export function drawQOVCabaretDancer(creature: Creature): boolean {
 export function drawQOVCabaretGroundContact(): void {
   const run = core.game;
   if (!run || !qovCabaretActive() || !surface.ctx) return;
+  const made = qovCabaretDancerDraw.qovCabaretContactArt.builds;
   const done = new Set<number>();
   for (const c of run.enemies) {
     if (!isDancer(c) || c.dead || c.hp <= 0) continue;
@@ -476,6 +486,12 @@ export function drawQOVCabaretGroundContact(): void {
     }
     const p = qovCabaretDancerPresentation(c);
     if (p.frame) qovCabaretPaintContact(p.frame, [[p.frame.rootX, p.frame.rootY]], p.scale, p.frame.rootX, p.frame.rootY, c.x, c.y + SOLE_DROP);
+  }
+  const waiting = qovCabaretDancerDraw.qovCabaretWaiting;
+  if (made === qovCabaretDancerDraw.qovCabaretContactArt.builds && waiting.length < WAITING_SURFACES) {
+    const s = makeSurface(1, 1);
+    context(s);
+    waiting.push(s);
   }
 }
 
@@ -521,6 +537,7 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
     wardrobe: { count: d.qovCabaretWardrobeCache.count, pixels: d.qovCabaretWardrobeCache.pixels },
     light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
     contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
+    waiting: { left: d.qovCabaretWaiting.length, taken: d.qovCabaretWaitingTaken },
   };
 }
 
