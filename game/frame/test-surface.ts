@@ -42,7 +42,7 @@ import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, q
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
 import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
-import { qovCabaretDancerArtReport, qovCabaretDancerDraw, qovCabaretForgetLight } from "../rooms/cabaret-dancer-draw.ts";
+import { qovCabaretDancerArtReport, qovCabaretDancerDraw, qovCabaretForgetDancerArt, qovCabaretForgetLight } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
 import { qovBossArtReport, qovBossMakeWarning, qovBossWarningCache } from "../rooms/guardian-draw.ts";
 import { qovBossGuardian } from "../rooms/guardian-data.ts";
@@ -381,6 +381,11 @@ export const TEST_ENTRIES = Object.freeze({
   // The lit dancers' cache holds at most this many pixels (a test of its evictions).
   cabaretLightCap: (pixels: number): void => void (qovCabaretDancerDraw.qovCabaretLightArt.maxPixels = Number(pixels)),
   cabaretLightForget: qovCabaretForgetLight,
+  // Every dancer picture made again from here on, through the surfaces' own read-backs when plain.
+  cabaretDancerPlain: (value: boolean): void => {
+    qovCabaretDancerDraw.plain = Boolean(value);
+    qovCabaretForgetDancerArt();
+  },
   cabaretAudio: qovCabaretAudioReport,
   ground: groundReport,
   groundContains: groundContainsReport,

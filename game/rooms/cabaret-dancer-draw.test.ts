@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QOV_CABARET_WARDROBES } from "./cabaret-duet.ts";
-import { qovCabaretLightPixels, qovCabaretRecolourSkirt } from "./cabaret-dancer-draw.ts";
+import { qovCabaretLightPixels, qovCabaretLightStored, qovCabaretRecolourSkirt, qovCabaretSoleShade, qovCabaretSoleShadePlain } from "./cabaret-dancer-draw.ts";
 
 // The pixels as the dancers' paintings were first recoloured and lit, one
 // product a channel stored straight into the clamped array.
@@ -78,6 +78,74 @@ describe("the dancers' pixel passes give the pixels of the plain per-pixel produ
     qovCabaretLightPixels(fast, 0.8, 0);
     const plain = fixture();
     plainLight(plain, 0.8, 0);
+    expect(fast).toEqual(plain);
+  });
+});
+
+// A surface's store as premultiplying by alpha and back rounds it: what comes
+// back for a channel value v put at alpha a.
+function roundedStore(): Uint8Array {
+  const t = new Uint8Array(65536);
+  for (let a = 0; a < 256; a++) {
+    for (let v = 0; v < 256; v++) {
+      const p = Math.round((v * a) / 255);
+      t[a * 256 + v] = a === 0 ? 0 : Math.min(255, Math.round((p * 255) / a));
+    }
+  }
+  return t;
+}
+
+describe("kept pixels lit are the unlit picture's read-back lit", () => {
+  // The read-back of a surface the pixels were put on, pixel by pixel.
+  function readBack(d: Uint8ClampedArray, store: Uint8Array): Uint8ClampedArray {
+    const out = new Uint8ClampedArray(d.length);
+    for (let i = 0; i < d.length; i += 4) {
+      const a = d[i + 3]!;
+      for (let c = 0; c < 3; c++) out[i + c] = store[a * 256 + d[i + c]!]!;
+      out[i + 3] = a;
+    }
+    return out;
+  }
+
+  it.each([
+    [0.8, 0],
+    [0.95, 0.3],
+    [1, 0.1],
+    [1.04, 0.3],
+  ])("at strength %f and warmth %f", (strength, warmth) => {
+    const store = roundedStore();
+    const kept = fixture();
+    const lit = new Uint8ClampedArray(kept.length).fill(77);
+    qovCabaretLightStored(kept, lit, store, strength, warmth);
+    const plain = readBack(fixture(), store);
+    qovCabaretLightPixels(plain, strength, warmth);
+    expect(lit).toEqual(plain);
+    // The rounding store changes partial-alpha pixels: it is not the identity here.
+    expect(readBack(fixture(), store)).not.toEqual(fixture());
+  });
+});
+
+describe("the sole shadow worked out only where a sole covers is the shadow worked out everywhere", () => {
+  // Coverage rising and falling over a few columns, nothing elsewhere.
+  function cover(mw: number, from: number, to: number, peak: number): Float32Array {
+    const out = new Float32Array(mw);
+    for (let c = from; c <= to; c++) out[c] = peak * (1 - Math.abs(c - (from + to) / 2) / (to - from + 1));
+    return out;
+  }
+  const mw = 60;
+  const mh = 14;
+  it.each([
+    ["one sole", -5, [1.5], [cover(mw, 20, 34, 0.9)]],
+    ["two soles apart", -6.25, [0.5, 2.75], [cover(mw, 3, 12, 0.7), cover(mw, 40, 58, 1)]],
+    ["two soles over each other", -4.5, [1, 1.25], [cover(mw, 10, 30, 0.6), cover(mw, 18, 36, 0.8)]],
+    ["a sole at the mask's edges", -5, [0], [cover(mw, 0, mw - 1, 1)]],
+    ["no sole covering", -5, [1], [new Float32Array(mw)]],
+  ] as const)("%s", (_name, top, rows, coverage) => {
+    // Whatever the buffer held before is overwritten.
+    const fast = new Uint8ClampedArray(mw * mh * 4).map((_, i) => (i * 37) % 251);
+    const plain = new Uint8ClampedArray(mw * mh * 4);
+    qovCabaretSoleShade(fast, mw, mh, top, rows, coverage);
+    qovCabaretSoleShadePlain(plain, mw, mh, top, rows, coverage);
     expect(fast).toEqual(plain);
   });
 });

@@ -1,7 +1,9 @@
 // Drawing the dancers: a dancing couple as the one illustration that holds
 // both bodies, a dancer alone from its own sheets, the four skirt recolours,
 // the cabaret's light on them, soft shadows under their soles and their falls.
-// Every derived image is built once on first use and kept.
+// Every derived image is built once on first use and kept. A dancer's
+// recoloured pixels are kept apart from its lit pictures, so lighting a pose
+// again never reads a surface back.
 import { makeSurface, readableContext, readPixels, type Surface } from "../art/surface.ts";
 import { core, type Creature, type Point } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -17,10 +19,19 @@ const MASK_PER_UNIT = 2; // mask pixels per world unit
 const SHADOW = Object.freeze({ rgb: [10, 8, 8] as const, max: 0.38 });
 const WEIGHTS = Object.freeze([1, 2, 3, 2, 1]);
 const SPARE_SURFACES = 8;
+const WAITING_SURFACES = 12;
 
 interface WardrobeEntry {
   surface: Surface;
   k: number; // surface pixels per frame pixel
+}
+
+// The recoloured pixels as they were put, unpremultiplied; the surface is
+// made only when the picture is drawn unlit.
+interface WardrobePixels {
+  image: ImageData;
+  surface: Surface | null;
+  k: number;
 }
 
 interface ContactMask {
@@ -33,10 +44,21 @@ interface ContactMask {
 }
 
 export const qovCabaretDancerDraw = {
-  qovCabaretWardrobeCache: { entries: new Map<CanvasImageSource, Map<number, WardrobeEntry>>(), count: 0, pixels: 0 },
+  qovCabaretWardrobeCache: { entries: new Map<CanvasImageSource, Map<number, WardrobePixels>>(), count: 0, pixels: 0, scratch: null as Surface | null },
+  // What a surface gives back for each channel value put at each alpha, read
+  // once from the browser: alpha times 256 plus the value.
+  qovCabaretStoredChannel: null as Uint8Array | null,
+  // Builds every picture through its own surfaces' read-backs, as they were
+  // first made (the form the kept pixels are held to in tests).
+  plain: false,
   // Surfaces of evicted entries wait in `spare` to hold the next ones made.
-  qovCabaretLightArt: { entries: new Map<Surface, Map<string, Surface>>(), queue: [] as { owner: Surface; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
+  qovCabaretLightArt: { entries: new Map<ImageData, Map<string, Surface>>(), queue: [] as { owner: ImageData; key: string; pixels: number }[], spare: [] as Surface[], pixels: 0, maxPixels: LIGHT_MAX_PIXELS, builds: 0, evicted: 0 },
   qovCabaretContactArt: { entries: new Map<CanvasImageSource, Map<string, ContactMask>>(), builds: 0, pixels: 0 },
+  // Surfaces with their contexts made in frames that made no dancer picture,
+  // for the lit pictures and sole shadows made later: a surface made then
+  // costs its picture's frame less than one made with it.
+  qovCabaretWaiting: [] as Surface[],
+  qovCabaretWaitingTaken: 0,
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -45,26 +67,95 @@ function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderin
 
 // The skirt, the only violet paint, takes the wardrobe's colour at the
 // painted luminance; the resolution of the first use is kept.
-export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scale: number): WardrobeEntry {
+export function qovCabaretWardrobePixels(frame: DancerFrame, owner: number, scale: number): WardrobePixels {
   const cache = qovCabaretDancerDraw.qovCabaretWardrobeCache;
   let byWardrobe = cache.entries.get(frame.source);
-  if (!byWardrobe) cache.entries.set(frame.source, (byWardrobe = new Map<number, WardrobeEntry>()));
+  if (!byWardrobe) cache.entries.set(frame.source, (byWardrobe = new Map<number, WardrobePixels>()));
   const found = byWardrobe.get(owner);
   if (found) return found;
   const k = Math.min(1, Math.max(0.3, scale * 2.4));
   const w = Math.max(1, Math.round(frame.w * k));
   const h = Math.max(1, Math.round(frame.h * k));
-  const out = makeSurface(w, h);
+  const plain = qovCabaretDancerDraw.plain;
+  // The scaled copy is only read back, so one surface serves every build.
+  const out = plain ? makeSurface(w, h) : reusedSurface(cache.scratch ? [cache.scratch] : [], w, h);
+  if (!plain) cache.scratch = out;
   const ctx = context(out);
   ctx.drawImage(frame.source, 0, 0, w, h);
   const image = ctx.getImageData(0, 0, w, h);
   qovCabaretRecolourSkirt(image.data, QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt);
-  ctx.putImageData(image, 0, 0);
-  const entry = { surface: out, k };
+  const entry: WardrobePixels = { image, surface: null, k };
+  if (plain) {
+    ctx.putImageData(image, 0, 0);
+    entry.surface = out;
+  }
   byWardrobe.set(owner, entry);
   cache.count += 1;
   cache.pixels += w * h;
   return entry;
+}
+
+export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scale: number): WardrobeEntry {
+  const entry = qovCabaretWardrobePixels(frame, owner, scale);
+  if (!entry.surface) {
+    entry.surface = makeSurface(entry.image.width, entry.image.height);
+    context(entry.surface).putImageData(entry.image, 0, 0);
+  }
+  return { surface: entry.surface, k: entry.k };
+}
+
+// A surface stores its pixels premultiplied by their alpha, so what comes
+// back from one differs from what was put where alpha is partial. Each
+// channel value at each alpha is put once and read back to learn it.
+export function qovCabaretStoredChannels(): Uint8Array {
+  const known = qovCabaretDancerDraw.qovCabaretStoredChannel;
+  if (known) return known;
+  const probe = makeSurface(256, 256);
+  const ctx = context(probe);
+  const image = ctx.createImageData(256, 256);
+  for (let a = 0; a < 256; a++) {
+    for (let v = 0; v < 256; v++) {
+      const i = (a * 256 + v) * 4;
+      image.data[i] = v;
+      image.data[i + 1] = v;
+      image.data[i + 2] = v;
+      image.data[i + 3] = a;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+  const back = ctx.getImageData(0, 0, 256, 256).data;
+  const table = new Uint8Array(65536);
+  for (let n = 0; n < 65536; n++) table[n] = back[n * 4]!;
+  qovCabaretDancerDraw.qovCabaretStoredChannel = table;
+  return table;
+}
+
+// The light on kept pixels, each channel first taken to what the surface
+// would have given back: the pixels a read-back of the unlit picture lights.
+export function qovCabaretLightStored(from: Uint8ClampedArray, to: Uint8ClampedArray, stored: Uint8Array, strength: number, warmth: number): void {
+  const kr = strength * (1 + 0.06 * warmth);
+  const kg = strength * (1 + 0.015 * warmth);
+  const kb = strength * (1 - 0.09 * warmth);
+  const t = lightTable;
+  for (let v = 0; v < 256; v++) {
+    t[v] = v * kr;
+    t[256 + v] = v * kg;
+    t[512 + v] = v * kb;
+  }
+  for (let i = 0; i < from.length; i += 4) {
+    const a = from[i + 3]!;
+    to[i + 3] = a;
+    if (a === 0) {
+      to[i] = 0;
+      to[i + 1] = 0;
+      to[i + 2] = 0;
+      continue;
+    }
+    const row = a << 8;
+    to[i] = t[stored[row | from[i]!]!]!;
+    to[i + 1] = t[256 + stored[row | from[i + 1]!]!]!;
+    to[i + 2] = t[512 + stored[row | from[i + 2]!]!]!;
+  }
 }
 
 // The skirt, read as the pixels where blue and red both stand clear of green,
@@ -148,24 +239,31 @@ export function qovCabaretLightKey(point: Point): { strength: number; warmth: nu
 }
 
 export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: number, point: Point): WardrobeEntry {
-  const base = qovCabaretWardrobeSource(frame, owner, scale);
+  const base = qovCabaretWardrobePixels(frame, owner, scale);
   const { strength, warmth } = qovCabaretLightKey(point);
-  if (strength === 1 && warmth === 0) return base;
+  if (strength === 1 && warmth === 0) return qovCabaretWardrobeSource(frame, owner, scale);
   const cache = qovCabaretDancerDraw.qovCabaretLightArt;
   const key = `${strength}:${warmth}`;
-  let byKey = cache.entries.get(base.surface);
-  if (!byKey) cache.entries.set(base.surface, (byKey = new Map<string, Surface>()));
+  let byKey = cache.entries.get(base.image);
+  if (!byKey) cache.entries.set(base.image, (byKey = new Map<string, Surface>()));
   const found = byKey.get(key);
   if (found) return { surface: found, k: base.k };
-  const w = base.surface.width;
-  const h = base.surface.height;
-  const src = context(base.surface).getImageData(0, 0, w, h);
-  qovCabaretLightPixels(src.data, strength, warmth);
-  const lit = reusedSurface(cache.spare, w, h);
+  const w = base.image.width;
+  const h = base.image.height;
+  let src: ImageData;
+  if (qovCabaretDancerDraw.plain) {
+    src = context(qovCabaretWardrobeSource(frame, owner, scale).surface).getImageData(0, 0, w, h);
+    qovCabaretLightPixels(src.data, strength, warmth);
+  } else {
+    src = new ImageData(w, h);
+    qovCabaretLightStored(base.image.data, src.data, qovCabaretStoredChannels(), strength, warmth);
+  }
+  const waiting = qovCabaretDancerDraw.plain ? [] : qovCabaretDancerDraw.qovCabaretWaiting;
+  const lit = reusedSurface(cache.spare.length > 0 ? cache.spare : waiting, w, h);
   context(lit).putImageData(src, 0, 0);
   byKey.set(key, lit);
   cache.builds += 1;
-  cache.queue.push({ owner: base.surface, key, pixels: w * h });
+  cache.queue.push({ owner: base.image, key, pixels: w * h });
   cache.pixels += w * h;
   while (cache.pixels > cache.maxPixels && cache.queue.length > 1) {
     const old = cache.queue.shift()!;
@@ -183,13 +281,66 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
 // directly, the pixels a copy onto a fresh surface would read back, without
 // making that surface for every sole shadow a walk comes to.
 function soleBand(source: CanvasImageSource, top: number, width: number, height: number): { width: number; data: Uint8ClampedArray } {
-  const own = isSurface(source) ? source.getContext("2d") : null;
+  const own = isSurface(source) ? ownContext(source) : null;
   if (!own) return readPixels(source, 0, top, width, height);
   return { width, data: own.getImageData(0, top, width, height).data };
 }
 
+function ownContext(source: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  return source.getContext("2d");
+}
+
 function isSurface(source: CanvasImageSource): source is Surface {
   return (typeof HTMLCanvasElement !== "undefined" && source instanceof HTMLCanvasElement) || (typeof OffscreenCanvas !== "undefined" && source instanceof OffscreenCanvas);
+}
+
+function soleFalloff(dy: number): number {
+  return 0.28 * Math.exp((-dy * dy) / 1.9) + 0.075 * Math.exp((-dy * dy) / 8);
+}
+
+// The shadow's pixels, every one through the falloff of every sole.
+export function qovCabaretSoleShadePlain(d: Uint8ClampedArray, mw: number, mh: number, top: number, rows: readonly number[], coverage: readonly Float32Array[]): void {
+  for (let row = 0; row < mh; row++) {
+    const falloffs = rows.map((y) => soleFalloff(top + (row + 0.5) / MASK_PER_UNIT - y));
+    for (let c = 0; c < mw; c++) {
+      let clear = 1;
+      for (let n = 0; n < rows.length; n++) clear *= 1 - coverage[n]![c]! * falloffs[n]!;
+      const i = (row * mw + c) * 4;
+      d[i] = SHADOW.rgb[0];
+      d[i + 1] = SHADOW.rgb[1];
+      d[i + 2] = SHADOW.rgb[2];
+      d[i + 3] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
+    }
+  }
+}
+
+// The same pixels: the colour laid over the whole mask at once, and alpha
+// worked out only between the first and last columns any sole covers, since
+// a column no sole covers keeps all its light (clear stays exactly 1).
+export function qovCabaretSoleShade(d: Uint8ClampedArray, mw: number, mh: number, top: number, rows: readonly number[], coverage: readonly Float32Array[]): void {
+  const colour = new Uint8ClampedArray([SHADOW.rgb[0], SHADOW.rgb[1], SHADOW.rgb[2], 0]);
+  new Uint32Array(d.buffer, d.byteOffset, mw * mh).fill(new Uint32Array(colour.buffer)[0]!);
+  let first = mw;
+  let last = -1;
+  for (const cover of coverage) {
+    for (let c = 0; c < mw; c++) {
+      if (cover[c] === 0) continue;
+      first = Math.min(first, c);
+      last = Math.max(last, c);
+    }
+  }
+  if (last < first) return;
+  const count = rows.length;
+  const falloffs = new Float64Array(count);
+  for (let row = 0; row < mh; row++) {
+    for (let n = 0; n < count; n++) falloffs[n] = soleFalloff(top + (row + 0.5) / MASK_PER_UNIT - rows[n]!);
+    const base = row * mw * 4 + 3;
+    for (let c = first; c <= last; c++) {
+      let clear = 1;
+      for (let n = 0; n < count; n++) clear *= 1 - coverage[n]![c]! * falloffs[n]!;
+      d[base + c * 4] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
+    }
+  }
 }
 
 // Soft shadow under the painted soles, read from a narrow band of the frame.
@@ -227,7 +378,9 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
   const height = Math.max(...ys.map((y) => (y - originY) * scale)) - top + 6;
   const mw = Math.max(1, Math.ceil(width * MASK_PER_UNIT));
   const mh = Math.max(1, Math.ceil(height * MASK_PER_UNIT));
-  const mask = makeSurface(mw, mh);
+  const d = qovCabaretDancerDraw;
+  if (!d.plain && d.qovCabaretWaiting.length > 0) d.qovCabaretWaitingTaken += 1;
+  const mask = d.plain ? makeSurface(mw, mh) : reusedSurface(d.qovCabaretWaiting, mw, mh);
   const ctx = context(mask);
   const image = ctx.createImageData(mw, mh);
   const coverage = roots.map((_, n) => {
@@ -241,21 +394,9 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
     }
     return out;
   });
-  for (let row = 0; row < mh; row++) {
-    const falloffs = roots.map(([, ry]) => {
-      const dy = top + (row + 0.5) / MASK_PER_UNIT - (ry - originY) * scale;
-      return 0.28 * Math.exp((-dy * dy) / 1.9) + 0.075 * Math.exp((-dy * dy) / 8);
-    });
-    for (let c = 0; c < mw; c++) {
-      let clear = 1;
-      for (let n = 0; n < roots.length; n++) clear *= 1 - coverage[n]![c]! * falloffs[n]!;
-      const i = (row * mw + c) * 4;
-      image.data[i] = SHADOW.rgb[0];
-      image.data[i + 1] = SHADOW.rgb[1];
-      image.data[i + 2] = SHADOW.rgb[2];
-      image.data[i + 3] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
-    }
-  }
+  const rows = roots.map(([, ry]) => (ry - originY) * scale);
+  if (qovCabaretDancerDraw.plain) qovCabaretSoleShadePlain(image.data, mw, mh, top, rows, coverage);
+  else qovCabaretSoleShade(image.data, mw, mh, top, rows, coverage);
   ctx.putImageData(image, 0, 0);
   const entry = { surface: mask, left, top, width, height, roots: roots.map((r) => [r[0], r[1]] as [number, number]) };
   byKey.set(key, entry);
@@ -330,6 +471,7 @@ export function drawQOVCabaretDancer(creature: Creature): boolean {
 export function drawQOVCabaretGroundContact(): void {
   const run = core.game;
   if (!run || !qovCabaretActive() || !surface.ctx) return;
+  const made = qovCabaretDancerDraw.qovCabaretContactArt.builds;
   const done = new Set<number>();
   for (const c of run.enemies) {
     if (!isDancer(c) || c.dead || c.hp <= 0) continue;
@@ -344,6 +486,12 @@ export function drawQOVCabaretGroundContact(): void {
     }
     const p = qovCabaretDancerPresentation(c);
     if (p.frame) qovCabaretPaintContact(p.frame, [[p.frame.rootX, p.frame.rootY]], p.scale, p.frame.rootX, p.frame.rootY, c.x, c.y + SOLE_DROP);
+  }
+  const waiting = qovCabaretDancerDraw.qovCabaretWaiting;
+  if (made === qovCabaretDancerDraw.qovCabaretContactArt.builds && waiting.length < WAITING_SURFACES) {
+    const s = makeSurface(1, 1);
+    context(s);
+    waiting.push(s);
   }
 }
 
@@ -389,9 +537,21 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
     wardrobe: { count: d.qovCabaretWardrobeCache.count, pixels: d.qovCabaretWardrobeCache.pixels },
     light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
     contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
+    waiting: { left: d.qovCabaretWaiting.length, taken: d.qovCabaretWaitingTaken },
   };
 }
 
 export function qovCabaretDancerArtReport(): Record<string, unknown> {
   return { ...qovCabaretDancerArtAudit(), caches: qovCabaretDancerDrawReport() };
+}
+
+// Every dancer picture dropped: the recoloured pixels, the lit pictures and the sole shadows.
+export function qovCabaretForgetDancerArt(): void {
+  const d = qovCabaretDancerDraw;
+  qovCabaretForgetLight();
+  d.qovCabaretWardrobeCache.entries.clear();
+  d.qovCabaretWardrobeCache.count = 0;
+  d.qovCabaretWardrobeCache.pixels = 0;
+  d.qovCabaretContactArt.entries.clear();
+  d.qovCabaretContactArt.pixels = 0;
 }

@@ -1,0 +1,68 @@
+import type { Page } from "@playwright/test";
+import { bootGame, expect, startRun, test } from "./harness.ts";
+
+type Test = Record<string, (...args: unknown[]) => unknown>;
+
+async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([n, a]) => (window as unknown as { __QOV: { test: Test } }).__QOV.test[n]!(...a) as T, [name, args] as const);
+}
+
+// Dancers whose pictures are made from their kept pixels give the frame their
+// pictures made through their surfaces' own read-backs: after a walk of drawn
+// frames, with every picture new, and once a small light cache has made many
+// again.
+test("the dancers drawn from kept pixels are the dancers drawn through read-backs", async ({ game }) => {
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
+  await bootGame(game);
+  await startRun(game);
+  await call(game, "clock", true);
+  await call(game, "prepareRoom", 6, { quietDoor: true });
+  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  // The darkness and the mist move on the page's own clock: without them a
+  // frame drawn again at the same moment is the same picture.
+  await call(game, "atmosphereEnabled", false);
+  await call(game, "mistEnabled", false);
+  const r = await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
+    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    const frame = (plain: boolean, cap: number): Uint8ClampedArray => {
+      t["cabaretDancerPlain"]!(plain);
+      t["cabaretLightCap"]!(cap);
+      t["draw"]!();
+      return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    };
+    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+      let most = 0;
+      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+      return most;
+    };
+    const rounds: { moment: number; largest: number; again: number }[] = [];
+    for (let moment = 0; moment < 4; moment++) {
+      t["cabaretDancerPlain"]!(false);
+      t["cabaretLightCap"]!(8_000_000);
+      for (let i = 0; i < 45; i++) {
+        t["step"]!(1 / 60);
+        t["draw"]!();
+      }
+      t["draw"]!();
+      const walked = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+      const plain = frame(true, 8_000_000);
+      const kept = frame(false, 8_000_000);
+      const small = frame(false, 1);
+      const again = frame(true, 8_000_000);
+      rounds.push({ moment, largest: Math.max(largest(plain, walked), largest(plain, kept), largest(plain, small)), again: largest(plain, again) });
+    }
+    const caches = (t["dancerArt"]!() as { caches: { light: { builds: number }; waiting: { taken: number } } }).caches;
+    return { rounds, builds: caches.light.builds, taken: caches.waiting.taken };
+  });
+  for (const round of r.rounds) {
+    // Drawn twice the plain way the frame repeats: the comparison means something.
+    expect(round.again, `moment ${round.moment}`).toBe(0);
+    expect(round.largest, `moment ${round.moment}`).toBe(0);
+  }
+  expect(r.builds).toBeGreaterThan(4);
+  // Sole shadows were made on surfaces waiting from calm frames.
+  expect(r.taken).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
