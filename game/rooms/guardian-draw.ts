@@ -18,7 +18,7 @@ import { qovShowBossEnding } from "../ui/experience.ts";
 import { QOV_BOSS_GROUND, qovBossArenaRecord, qovBossAttack, qovBossGuardian, type Guardian } from "./guardian-data.ts";
 import { qovBossState } from "./guardian-fight.ts";
 import { qovBossArtGroundContact, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
-import { qovBossWarmNext } from "./guardian-warm-draw.ts";
+import { qovBossWarmNext, qovBossWarmSheetsDone } from "./guardian-warm-draw.ts";
 import { qovBossAttackShape, qovBossLocal, qovBossShapeBounds, qovBossTraceShape, qovBossWarningVisibility, type BossShape, type LocalRect } from "./guardian-shapes.ts";
 
 export { drawQOVBossCorpse, drawQOVGuardian, qovBossArtReport, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
@@ -61,6 +61,8 @@ export const qovBossScene = {
   warnings: 0, // built, for the test surface
   plateCache: devicePlateCache(true), // filled edge to edge before the plate is laid
   made: [] as BossWarning[], // warnings made since their surfaces were last handed on
+  sparesFor: null as object | null, // the arena record spare surfaces were made for
+  sparesMade: 0,
 };
 
 type Image = CanvasImageSource & { width: number; height: number };
@@ -435,7 +437,47 @@ export function drawQOVBossScene(): boolean {
   }
   drawQOVBossGroundImpact();
   qovBossWarmNext();
+  if (qovBossWarmSheetsDone()) warmSpare(ctx);
   return true;
+}
+
+const KINDS = Object.freeze(["slam", "sweep", "charge"] as const);
+
+// A new surface's first drawing costs about a millisecond more than a spare
+// one's, so while the arena is still calm each drawn frame makes one spare
+// of the size each attack's warning takes, flat and then turned for the
+// view's scale, with its pixels already made.
+function warmSpare(ctx: CanvasRenderingContext2D): void {
+  const s = qovBossScene;
+  const k = qovBossWarningCache;
+  const arena = qovBossArenaRecord();
+  if (!arena || !k.reuse || typeof ctx.getTransform !== "function") return;
+  if (s.sparesFor !== arena) {
+    s.sparesFor = arena;
+    s.sparesMade = 0;
+  }
+  if (s.sparesMade >= 2 * KINDS.length) return;
+  const i = s.sparesMade++;
+  // Before the crossing there is no guardian yet; it wakes in its first phase.
+  const shape = qovBossAttackShape({ phase: qovBossGuardian()?.phase ?? 1, guardianAttack: KINDS[i % KINDS.length] } as Guardian, true);
+  if (!shape) return;
+  const b = qovBossShapeBounds(shape);
+  let out: Surface;
+  if (i < KINDS.length) {
+    if (k.spareFlat.length >= SPARES) return;
+    out = makeSurface(Math.max(1, Math.ceil(b.w * WARNING_SCALE)), Math.max(1, Math.ceil(b.h * WARNING_SCALE)));
+    k.spareFlat.push(out);
+  } else {
+    const t = ctx.getTransform();
+    if (t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0) || k.spareTurned.length >= SPARES) return;
+    const side = Math.min(DEVICE_CACHE_MAX_SIDE, Math.ceil(Math.hypot(b.w, b.h) * t.a) + 3);
+    out = makeSurface(side, side);
+    k.spareTurned.push(out);
+  }
+  // The read makes the surface's pixels now rather than at the first warning.
+  const g = out.getContext("2d");
+  g?.clearRect(0, 0, 1, 1);
+  g?.getImageData(0, 0, 1, 1);
 }
 
 // A buttress's outline in world units and the box round it.
