@@ -288,8 +288,8 @@ export function qovBossDrawWarningMaterial(warning: BossWarning | null | undefin
     const x = Math.round(t.e) + turned.x0;
     const y = Math.round(t.f) + turned.y0;
     // The rest of a roomy surface is clear; a clip on whole pixels keeps
-    // the copy to the warning's corner.
-    if (turned.surface.width > turned.width || turned.surface.height > turned.height) {
+    // the copy to the warning's corner, where the shape does not already.
+    if (!shape && (turned.surface.width > turned.width || turned.surface.height > turned.height)) {
       ctx.beginPath();
       ctx.rect(x, y, turned.width, turned.height);
       ctx.clip();
