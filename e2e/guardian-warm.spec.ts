@@ -8,6 +8,10 @@ interface Tools {
   boss(): { arena: { phase: string } | null } | null;
   draw(): void;
   bossWarmed(): string[];
+  bossAttack(kind: string): boolean;
+  bossWarningReuse(on: boolean): void;
+  bossWarningReused(): number;
+  bossWarningRemake(): boolean;
 }
 type Win = { __QOV: { test: Tools } };
 
@@ -75,4 +79,40 @@ test.describe("the guardian's sheets decoded before the fight", () => {
     expect(seen.phase).toBe("combat");
     expect(seen.warmed).toEqual([]);
   });
+
+  // The calm frames also make spare surfaces for each kind's warning, so the
+  // first attack of a kind takes both its surfaces from them.
+  for (const kind of ["slam", "sweep", "charge"] as const)
+    test(`the first ${kind} after a calm entry draws on spares made in the calm, as it would on new surfaces`, async ({ game: page }) => {
+      await bootGame(page);
+      await startRun(page);
+      const seen = await page.evaluate((kind) => {
+        const t = (window as unknown as Win).__QOV.test;
+        if (!t.bossEnter()) throw new Error("no guardian");
+        for (let i = 0; i < 20; i++) t.draw();
+        t.interact();
+        t.setPlayer({ hp: 1e9, maxHp: 1e9, inv: 1e9 });
+        // Awake, and before it picks an attack of its own.
+        t.advance(2);
+        const before = t.bossWarningReused();
+        if (!t.bossAttack(kind)) throw new Error(`no ${kind}`);
+        t.advance(0.3);
+        const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+        const picture = (): Uint8ClampedArray => {
+          t.draw();
+          return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+        };
+        const spared = picture();
+        const reused = t.bossWarningReused() - before;
+        t.bossWarningReuse(false);
+        t.bossWarningRemake();
+        const fresh = picture();
+        t.bossWarningReuse(true);
+        let worst = 0;
+        for (let i = 0; i < fresh.length; i++) worst = Math.max(worst, Math.abs(fresh[i]! - spared[i]!));
+        return { reused, worst };
+      }, kind);
+      expect(seen.reused).toBe(2);
+      expect(seen.worst).toBe(0);
+    });
 });

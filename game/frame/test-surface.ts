@@ -557,6 +557,7 @@ export const TEST_ENTRIES = Object.freeze({
   // and the live attack's warning made again.
   bossWarningReuse: (value: boolean): void => void (qovBossWarningCache.reuse = Boolean(value)),
   bossWarningReused: (): number => qovBossWarningCache.reused,
+  bossWarningRoomy: (value: boolean): void => void (qovBossWarningCache.roomy = Boolean(value)),
   bossWarningRemake: (): boolean => {
     const c = qovBossGuardian();
     if (!c?.guardianWarning) return false;

@@ -18,7 +18,7 @@ import { qovShowBossEnding } from "../ui/experience.ts";
 import { QOV_BOSS_GROUND, qovBossArenaRecord, qovBossAttack, qovBossGuardian, type Guardian } from "./guardian-data.ts";
 import { qovBossState } from "./guardian-fight.ts";
 import { qovBossArtGroundContact, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
-import { qovBossWarmNext } from "./guardian-warm-draw.ts";
+import { qovBossWarmNext, qovBossWarmSheetsDone } from "./guardian-warm-draw.ts";
 import { qovBossAttackShape, qovBossLocal, qovBossShapeBounds, qovBossTraceShape, qovBossWarningVisibility, type BossShape, type LocalRect } from "./guardian-shapes.ts";
 
 export { drawQOVBossCorpse, drawQOVGuardian, qovBossArtReport, qovBossPrepareAtlas } from "./guardian-figure-draw.ts";
@@ -61,6 +61,8 @@ export const qovBossScene = {
   warnings: 0, // built, for the test surface
   plateCache: devicePlateCache(true), // filled edge to edge before the plate is laid
   made: [] as BossWarning[], // warnings made since their surfaces were last handed on
+  sparesFor: null as object | null, // the arena record spare surfaces were made for
+  sparesMade: 0,
 };
 
 type Image = CanvasImageSource & { width: number; height: number };
@@ -131,6 +133,8 @@ interface TurnedWarning {
   scale: number; // device pixels per world unit
   x0: number; // device pixels of its corner from the plate's
   y0: number;
+  width: number; // of the surface's corner the warning takes
+  height: number;
 }
 
 export const qovBossWarningCache = {
@@ -143,6 +147,7 @@ export const qovBossWarningCache = {
   spareFlat: [] as Surface[],
   spareTurned: [] as Surface[],
   reused: 0,
+  roomy: true, // off: each turned warning on a surface of its own size (a comparison for tests)
 };
 
 // Spares of each kind kept: enough for one of each attack's size, as a new
@@ -168,6 +173,27 @@ function spareSurface(spares: Surface[], width: number, height: number): Surface
     ctx?.setTransform(1, 0, 0, 1, 0, 0);
     ctx?.clearRect(0, 0, width, height);
   }
+  return out;
+}
+
+// A surface at least `need` wide and high: the smallest spare that holds it,
+// else a new one of the size asked while the spares are few, else the oldest
+// spare grown to it. Its pixels are not cleared.
+function roomySurface(spares: Surface[], width: number, height: number, needW: number, needH: number): Surface {
+  const k = qovBossWarningCache;
+  if (!k.reuse) return makeSurface(width, height);
+  let at = -1;
+  for (let i = 0; i < spares.length; i++) {
+    const s = spares[i] as Surface;
+    if (s.width < needW || s.height < needH) continue;
+    if (at < 0 || s.width * s.height < (spares[at] as Surface).width * (spares[at] as Surface).height) at = i;
+  }
+  if (at < 0 && spares.length < SPARES) return makeSurface(width, height);
+  if (at < 0) at = 0;
+  const out = spares.splice(at, 1)[0] as Surface;
+  k.reused += 1;
+  if (out.width < needW) out.width = width;
+  if (out.height < needH) out.height = height;
   return out;
 }
 
@@ -221,18 +247,22 @@ function turnedWarning(warning: BossWarning & { surface: Surface }, scale: numbe
   const width = Math.ceil(x1) + 1 - X0;
   const height = Math.ceil(y1) + 1 - Y0;
   if (!(width > 0) || !(height > 0) || width > DEVICE_CACHE_MAX_SIDE || height > DEVICE_CACHE_MAX_SIDE) return null;
-  const out = kept?.surface ?? spareSurface(k.spareTurned, width, height);
-  if (out.width !== width) out.width = width;
-  if (out.height !== height) out.height = height;
+  // Resizing a surface costs as much as a new one, and each turn of the same
+  // warning needs another size: a turned surface is made square enough for
+  // any turn of it and only ever grows.
+  const side = Math.min(DEVICE_CACHE_MAX_SIDE, Math.ceil(Math.hypot(b.w, b.h) * scale) + 3);
+  const out = kept?.surface ?? (k.roomy ? roomySurface(k.spareTurned, Math.max(width, side), Math.max(height, side), width, height) : spareSurface(k.spareTurned, width, height));
+  if (k.roomy ? out.width < width : out.width !== width) out.width = width;
+  if (k.roomy ? out.height < height : out.height !== height) out.height = height;
   const c = out.getContext("2d");
   if (!c) return null;
   c.setTransform(1, 0, 0, 1, 0, 0);
-  c.clearRect(0, 0, width, height);
+  c.clearRect(0, 0, out.width, out.height);
   c.setTransform(scale, 0, 0, scale, -X0, -Y0);
   c.translate(warning.origin.x, warning.origin.y);
   c.rotate(warning.angle);
   c.drawImage(warning.surface, b.x, b.y, b.w, b.h);
-  const turned = { surface: out, scale, x0: X0, y0: Y0 };
+  const turned = { surface: out, scale, x0: X0, y0: Y0, width, height };
   k.turned.set(warning, turned);
   k.builds += 1;
   return turned;
@@ -255,7 +285,16 @@ export function qovBossDrawWarningMaterial(warning: BossWarning | null | undefin
   }
   if (turned && t) {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(turned.surface, Math.round(t.e) + turned.x0, Math.round(t.f) + turned.y0);
+    const x = Math.round(t.e) + turned.x0;
+    const y = Math.round(t.f) + turned.y0;
+    // The rest of a roomy surface is clear; a clip on whole pixels keeps
+    // the copy to the warning's corner, where the shape does not already.
+    if (!shape && (turned.surface.width > turned.width || turned.surface.height > turned.height)) {
+      ctx.beginPath();
+      ctx.rect(x, y, turned.width, turned.height);
+      ctx.clip();
+    }
+    ctx.drawImage(turned.surface, x, y);
   } else {
     const b = warning.bounds;
     ctx.drawImage(warning.surface, b.x, b.y, b.w, b.h);
@@ -398,7 +437,47 @@ export function drawQOVBossScene(): boolean {
   }
   drawQOVBossGroundImpact();
   qovBossWarmNext();
+  if (qovBossWarmSheetsDone()) warmSpare(ctx);
   return true;
+}
+
+const KINDS = Object.freeze(["slam", "sweep", "charge"] as const);
+
+// A new surface's first drawing costs about a millisecond more than a spare
+// one's, so while the arena is still calm each drawn frame makes one spare
+// of the size each attack's warning takes, flat and then turned for the
+// view's scale, with its pixels already made.
+function warmSpare(ctx: CanvasRenderingContext2D): void {
+  const s = qovBossScene;
+  const k = qovBossWarningCache;
+  const arena = qovBossArenaRecord();
+  if (!arena || !k.reuse || typeof ctx.getTransform !== "function") return;
+  if (s.sparesFor !== arena) {
+    s.sparesFor = arena;
+    s.sparesMade = 0;
+  }
+  if (s.sparesMade >= 2 * KINDS.length) return;
+  const i = s.sparesMade++;
+  // Before the crossing there is no guardian yet; it wakes in its first phase.
+  const shape = qovBossAttackShape({ phase: qovBossGuardian()?.phase ?? 1, guardianAttack: KINDS[i % KINDS.length] } as Guardian, true);
+  if (!shape) return;
+  const b = qovBossShapeBounds(shape);
+  let out: Surface;
+  if (i < KINDS.length) {
+    if (k.spareFlat.length >= SPARES) return;
+    out = makeSurface(Math.max(1, Math.ceil(b.w * WARNING_SCALE)), Math.max(1, Math.ceil(b.h * WARNING_SCALE)));
+    k.spareFlat.push(out);
+  } else {
+    const t = ctx.getTransform();
+    if (t.b !== 0 || t.c !== 0 || t.a !== t.d || !(t.a > 0) || k.spareTurned.length >= SPARES) return;
+    const side = Math.min(DEVICE_CACHE_MAX_SIDE, Math.ceil(Math.hypot(b.w, b.h) * t.a) + 3);
+    out = makeSurface(side, side);
+    k.spareTurned.push(out);
+  }
+  // The read makes the surface's pixels now rather than at the first warning.
+  const g = out.getContext("2d");
+  g?.clearRect(0, 0, 1, 1);
+  g?.getImageData(0, 0, 1, 1);
 }
 
 // A buttress's outline in world units and the box round it.

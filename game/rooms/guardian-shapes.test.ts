@@ -93,3 +93,35 @@ describe("the warning's visibility fan", () => {
     expect(fan.every((p, i) => i === 0 || p.angle >= (fan[i - 1]?.angle ?? 0))).toBe(true);
   });
 });
+
+describe("the fan's rays against several covers", () => {
+  const origin = { x: 0, y: 0 };
+  const box = (x: number, y: number, w: number, h: number): { x: number; y: number; w: number; h: number; type: string } => ({ x, y, w, h, type: "boss-buttress" });
+  const ray = (fan: ReturnType<typeof qovBossWarningVisibility>, angle: number): number => {
+    const p = fan.find((q) => Math.abs(q.angle - angle) < 1e-9);
+    if (!p) throw new Error(`no ray at ${angle}`);
+    return Math.hypot(p.x - origin.x, p.y - origin.y);
+  };
+  it.each([
+    ["the nearer of two covers ahead stops the ray", [box(150, -10, 20, 20), box(60, -10, 20, 20)], 0, 58],
+    ["a cover behind the origin leaves the ray its range", [box(-120, -10, 20, 20)], 0, 300],
+    ["the ray behind meets that cover", [box(-120, -10, 20, 20)], Math.PI, 98],
+    ["a cover across the path straight down stops that ray", [box(-30, 80, 60, 10)], Math.PI / 2, 78],
+    ["a cover beside the path straight down lets it pass", [box(20, 80, 60, 10)], Math.PI / 2, 300],
+    ["a cover past the range does nothing", [box(400, -10, 20, 20)], 0, 300],
+    ["an origin inside a cover sees nothing", [box(-10, -10, 20, 20)], Math.PI / 4, 0],
+  ] as const)("%s", (_label, covers, angle, free) => {
+    const fan = qovBossWarningVisibility(origin, 300, covers);
+    // A ray each 7.5 degrees and three at each corner of each cover.
+    expect(fan).toHaveLength(48 + 12 * covers.length);
+    expect(ray(fan, angle)).toBeCloseTo(free, 6);
+  });
+
+  it("parts the rays either side of a cover's corner", () => {
+    const fan = qovBossWarningVisibility(origin, 300, [box(100, 48, 40, 40)]);
+    // The grown cover's far top corner, (142, 46), is the edge of what it hides.
+    const corner = Math.atan2(46, 142);
+    expect(ray(fan, corner - 0.0001)).toBeCloseTo(300, 6);
+    expect(ray(fan, corner + 0.0001)).toBeLessThan(Math.hypot(142, 46));
+  });
+});

@@ -177,14 +177,27 @@ export function qovBossTraceShape(sink: PathSink, shape: BossShape): void {
 }
 
 // The free lengths of a fan of rays from the origin, stopped by the room's
-// obstacles grown by 2 units; sorted by angle in [0, 2π).
+// obstacles grown by 2 units; sorted by angle in [0, 2π). A warning is made
+// on an attack's first step: the rays run without making anything per ray.
 export function qovBossWarningVisibility(origin: Point, range: number, obstacles: readonly Obstacle[] = core.game?.obstacles ?? []): (Point & { angle: number })[] {
-  const grown = obstacles.map((o) => ({ x0: o.x - COVER_MARGIN, y0: o.y - COVER_MARGIN, x1: o.x + o.w + COVER_MARGIN, y1: o.y + o.h + COVER_MARGIN }));
+  const n = obstacles.length;
+  const box = new Float64Array(4 * n); // x0, y0, x1, y1 of each grown obstacle
+  for (let j = 0; j < n; j++) {
+    const o = obstacles[j] as Obstacle;
+    box[4 * j] = o.x - COVER_MARGIN;
+    box[4 * j + 1] = o.y - COVER_MARGIN;
+    box[4 * j + 2] = o.x + o.w + COVER_MARGIN;
+    box[4 * j + 3] = o.y + o.h + COVER_MARGIN;
+  }
   const angles: number[] = [];
   for (let i = 0; i < RAYS; i++) angles.push((i * 2 * Math.PI) / RAYS);
-  for (const g of grown) {
-    for (const [cx, cy] of [[g.x0, g.y0], [g.x1, g.y0], [g.x1, g.y1], [g.x0, g.y1]] as const) {
-      const a = Math.atan2(cy - origin.y, cx - origin.x);
+  for (let j = 0; j < n; j++) {
+    const x0 = box[4 * j] as number;
+    const y0 = box[4 * j + 1] as number;
+    const x1 = box[4 * j + 2] as number;
+    const y1 = box[4 * j + 3] as number;
+    for (let k = 0; k < 4; k++) {
+      const a = Math.atan2((k < 2 ? y0 : y1) - origin.y, (k === 0 || k === 3 ? x0 : x1) - origin.x);
       angles.push(a, a - CORNER_NUDGE, a + CORNER_NUDGE);
     }
   }
@@ -192,11 +205,16 @@ export function qovBossWarningVisibility(origin: Point, range: number, obstacles
     const dx = Math.cos(a);
     const dy = Math.sin(a);
     let free = range;
-    for (const g of grown) {
+    for (let j = 0; j < n; j++) {
       let enter = 0;
       let exit = range;
       let miss = false;
-      for (const [d, o, lo, hi] of [[dx, origin.x, g.x0, g.x1], [dy, origin.y, g.y0, g.y1]] as const) {
+      // Across the x slab, then the y slab.
+      for (let axis = 0; axis < 2; axis++) {
+        const d = axis === 0 ? dx : dy;
+        const o = axis === 0 ? origin.x : origin.y;
+        const lo = box[4 * j + axis] as number;
+        const hi = box[4 * j + 2 + axis] as number;
         if (Math.abs(d) < 1e-12) {
           if (o < lo || o > hi) miss = true;
           continue;

@@ -54,3 +54,9 @@ export function qovBossWarmNext(): void {
     return;
   }
 }
+
+// Every sheet tried for this arena while it is still calm.
+export function qovBossWarmSheetsDone(): boolean {
+  const arena = qovBossArenaRecord();
+  return arena !== null && calm(arena.phase) && qovBossWarm.arena === arena && qovBossWarm.next >= QOV_BOSS_WARM_KEYS.length;
+}
