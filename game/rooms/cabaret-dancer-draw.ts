@@ -133,15 +133,7 @@ export function qovCabaretStoredChannels(): Uint8Array {
 // The light on kept pixels, each channel first taken to what the surface
 // would have given back: the pixels a read-back of the unlit picture lights.
 export function qovCabaretLightStored(from: Uint8ClampedArray, to: Uint8ClampedArray, stored: Uint8Array, strength: number, warmth: number): void {
-  const kr = strength * (1 + 0.06 * warmth);
-  const kg = strength * (1 + 0.015 * warmth);
-  const kb = strength * (1 - 0.09 * warmth);
-  const t = lightTable;
-  for (let v = 0; v < 256; v++) {
-    t[v] = v * kr;
-    t[256 + v] = v * kg;
-    t[512 + v] = v * kb;
-  }
+  const t = fillLightTable(strength, warmth);
   for (let i = 0; i < from.length; i += 4) {
     const a = from[i + 3]!;
     to[i + 3] = a;
@@ -187,9 +179,9 @@ export function qovCabaretRecolourSkirt(d: Uint8ClampedArray, skirt: readonly nu
 // would give.
 const lightTable = new Uint8ClampedArray(768);
 
-// The cabaret's light on a dancer's pixels: each channel scaled by the
-// light's strength, the warmth lifting red and lowering blue.
-export function qovCabaretLightPixels(d: Uint8ClampedArray, strength: number, warmth: number): void {
+// The light's strength, the warmth lifting red and lowering blue, for every
+// value of each channel.
+function fillLightTable(strength: number, warmth: number): Uint8ClampedArray {
   const kr = strength * (1 + 0.06 * warmth);
   const kg = strength * (1 + 0.015 * warmth);
   const kb = strength * (1 - 0.09 * warmth);
@@ -199,6 +191,13 @@ export function qovCabaretLightPixels(d: Uint8ClampedArray, strength: number, wa
     t[256 + v] = v * kg;
     t[512 + v] = v * kb;
   }
+  return t;
+}
+
+// The cabaret's light on a dancer's pixels: each channel scaled by the
+// light's strength, the warmth lifting red and lowering blue.
+export function qovCabaretLightPixels(d: Uint8ClampedArray, strength: number, warmth: number): void {
+  const t = fillLightTable(strength, warmth);
   for (let i = 0; i < d.length; i += 4) {
     if (d[i + 3] === 0) continue;
     d[i] = t[d[i]!]!;
