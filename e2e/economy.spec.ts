@@ -44,6 +44,8 @@ const piles = (page: Page): Promise<{ x: number; y: number; value: number }[]> =
   page.evaluate(() => ((window as unknown as { __QOV: Surface }).__QOV.snapshot().gems ?? []).filter((g) => g.lossId !== undefined && g.lossId !== null));
 
 test("a death with gold carried leaves the pile where the traveller fell, across a reload, until a second death destroys it", async ({ game }) => {
+  // Three boots and four run starts: more than one boot's share of time on a busy machine.
+  test.setTimeout(120_000);
   const errors: string[] = [];
   game.on("pageerror", (e) => errors.push(e.message));
   await game.addInitScript("globalThis.__name = (f) => f;");
