@@ -107,13 +107,22 @@ describe("kept pixels lit are the unlit picture's read-back lit", () => {
     return out;
   }
 
+  // A store that gave an opaque value back changed: the opaque pixels may
+  // not skip it then.
+  function opaqueShifted(): Uint8Array {
+    const t = roundedStore();
+    for (let v = 0; v < 256; v++) t[255 * 256 + v] = 255 - v;
+    return t;
+  }
+
   it.each([
-    [0.8, 0],
-    [0.95, 0.3],
-    [1, 0.1],
-    [1.04, 0.3],
-  ])("at strength %f and warmth %f", (strength, warmth) => {
-    const store = roundedStore();
+    [0.8, 0, roundedStore],
+    [0.95, 0.3, roundedStore],
+    [1, 0.1, roundedStore],
+    [1.04, 0.3, roundedStore],
+    [0.9, 0.2, opaqueShifted],
+  ])("at strength %f and warmth %f", (strength, warmth, makeStore) => {
+    const store = makeStore();
     const kept = fixture();
     const lit = new Uint8ClampedArray(kept.length).fill(77);
     qovCabaretLightStored(kept, lit, store, strength, warmth);

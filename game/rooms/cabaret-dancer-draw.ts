@@ -77,9 +77,10 @@ export function qovCabaretWardrobePixels(frame: DancerFrame, owner: number, scal
   const w = Math.max(1, Math.round(frame.w * k));
   const h = Math.max(1, Math.round(frame.h * k));
   const plain = qovCabaretDancerDraw.plain;
-  // The scaled copy is only read back, so one surface serves every build.
-  const out = plain ? makeSurface(w, h) : reusedSurface(cache.scratch ? [cache.scratch] : [], w, h);
-  if (!plain) cache.scratch = out;
+  // The scaled copy is only read back, so one surface serves every build. It
+  // only grows: a surface given new sides takes new memory, which costs a
+  // build more than clearing the corner the copy is read from.
+  const out = plain ? makeSurface(w, h) : scratchSurface(cache, w, h);
   const ctx = context(out);
   ctx.drawImage(frame.source, 0, 0, w, h);
   const image = ctx.getImageData(0, 0, w, h);
@@ -132,22 +133,42 @@ export function qovCabaretStoredChannels(): Uint8Array {
 
 // The light on kept pixels, each channel first taken to what the surface
 // would have given back: the pixels a read-back of the unlit picture lights.
+// A pixel is read and written as one 32-bit word (red in the low byte, as
+// every browser this runs in stores it), the light's values already shifted
+// into place. Most of a dancer is opaque, and an opaque value comes back as
+// it was put when the table says so: those pixels skip the table.
 export function qovCabaretLightStored(from: Uint8ClampedArray, to: Uint8ClampedArray, stored: Uint8Array, strength: number, warmth: number): void {
   const t = fillLightTable(strength, warmth);
-  for (let i = 0; i < from.length; i += 4) {
-    const a = from[i + 3]!;
-    to[i + 3] = a;
+  const { r, g, b } = lightWords;
+  for (let v = 0; v < 256; v++) {
+    r[v] = t[v]!;
+    g[v] = t[256 + v]! << 8;
+    b[v] = t[512 + v]! << 16;
+  }
+  const opaqueKept = opaqueComesBack(stored);
+  const src = new Uint32Array(from.buffer, from.byteOffset, from.length >> 2);
+  const out = new Uint32Array(to.buffer, to.byteOffset, to.length >> 2);
+  for (let j = 0; j < src.length; j++) {
+    const p = src[j]!;
+    const a = p >>> 24;
     if (a === 0) {
-      to[i] = 0;
-      to[i + 1] = 0;
-      to[i + 2] = 0;
+      out[j] = 0;
+      continue;
+    }
+    if (a === 255 && opaqueKept) {
+      out[j] = r[p & 255]! | g[(p >>> 8) & 255]! | b[(p >>> 16) & 255]! | 0xff000000;
       continue;
     }
     const row = a << 8;
-    to[i] = t[stored[row | from[i]!]!]!;
-    to[i + 1] = t[256 + stored[row | from[i + 1]!]!]!;
-    to[i + 2] = t[512 + stored[row | from[i + 2]!]!]!;
+    out[j] = r[stored[row | (p & 255)]!]! | g[stored[row | ((p >>> 8) & 255)]!]! | b[stored[row | ((p >>> 16) & 255)]!]! | (a << 24);
   }
+}
+
+const lightWords = { r: new Uint32Array(256), g: new Uint32Array(256), b: new Uint32Array(256) };
+
+function opaqueComesBack(stored: Uint8Array): boolean {
+  for (let v = 0; v < 256; v++) if (stored[(255 << 8) | v] !== v) return false;
+  return true;
 }
 
 // The skirt, read as the pixels where blue and red both stand clear of green,
@@ -213,6 +234,18 @@ export function qovCabaretForgetLight(): void {
   cache.entries.clear();
   cache.queue.length = 0;
   cache.pixels = 0;
+}
+
+// The scratch surface, cleared over the corner a copy of these sides takes.
+function scratchSurface(cache: { scratch: Surface | null }, w: number, h: number): Surface {
+  let s = cache.scratch;
+  if (!s || s.width < w || s.height < h) {
+    s = makeSurface(Math.max(w, s?.width ?? 0), Math.max(h, s?.height ?? 0));
+    cache.scratch = s;
+    return s;
+  }
+  context(s).clearRect(0, 0, w, h);
+  return s;
 }
 
 // A surface of the size asked for, an evicted one resized when there is one:
