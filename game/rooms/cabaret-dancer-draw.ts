@@ -236,6 +236,17 @@ export function qovCabaretForgetLight(): void {
   cache.pixels = 0;
 }
 
+// Pixels that are only put on a surface and let go are written in one kept
+// buffer, grown when too small: a new buffer for every lit picture and sole
+// shadow of a walk is memory the collector then stops a frame to take back.
+const pixelScratch = { buffer: new ArrayBuffer(0) };
+
+function scratchPixels(w: number, h: number): ImageData {
+  const bytes = w * h * 4;
+  if (pixelScratch.buffer.byteLength < bytes) pixelScratch.buffer = new ArrayBuffer(Math.max(bytes, pixelScratch.buffer.byteLength * 2));
+  return new ImageData(new Uint8ClampedArray(pixelScratch.buffer, 0, bytes), w, h);
+}
+
 // The scratch surface, cleared over the corner a copy of these sides takes.
 function scratchSurface(cache: { scratch: Surface | null }, w: number, h: number): Surface {
   let s = cache.scratch;
@@ -287,7 +298,7 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
     src = context(qovCabaretWardrobeSource(frame, owner, scale).surface).getImageData(0, 0, w, h);
     qovCabaretLightPixels(src.data, strength, warmth);
   } else {
-    src = new ImageData(w, h);
+    src = scratchPixels(w, h);
     qovCabaretLightStored(base.image.data, src.data, qovCabaretStoredChannels(), strength, warmth);
   }
   const waiting = qovCabaretDancerDraw.plain ? [] : qovCabaretDancerDraw.qovCabaretWaiting;
@@ -414,7 +425,7 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
   if (!d.plain && d.qovCabaretWaiting.length > 0) d.qovCabaretWaitingTaken += 1;
   const mask = d.plain ? makeSurface(mw, mh) : reusedSurface(d.qovCabaretWaiting, mw, mh);
   const ctx = context(mask);
-  const image = ctx.createImageData(mw, mh);
+  const image = d.plain ? ctx.createImageData(mw, mh) : scratchPixels(mw, mh);
   const coverage = roots.map((_, n) => {
     const profile = profiles[n]!;
     const out = new Float32Array(mw);
