@@ -64,3 +64,14 @@ test("a dancer lit in a surface an eviction freed is the picture lit in a fresh 
   expect(r.reused).toBe(r.fresh);
   expect(errors).toEqual([]);
 });
+
+// The cabaret's first frame makes every dancer's picture: the table they are
+// lit through is read before, in a frame of the run outside the cabaret.
+test("the table of stored channel values is read before the cabaret is entered", async ({ game }) => {
+  await bootGame(game);
+  const known = async (): Promise<boolean> => ((await call<{ caches: { storedTable: boolean } }>(game, "dancerArt")).caches.storedTable);
+  expect(await known()).toBe(false);
+  await startRun(game);
+  await call(game, "draw");
+  expect(await known()).toBe(true);
+});

@@ -513,7 +513,14 @@ export function drawQOVCabaretDancer(creature: Creature): boolean {
 // After the floor stains, before any actor.
 export function drawQOVCabaretGroundContact(): void {
   const run = core.game;
-  if (!run || !qovCabaretActive() || !surface.ctx) return;
+  if (!run || !surface.ctx) return;
+  if (!qovCabaretActive()) {
+    // The table the lit pictures are made through is read once outside the
+    // cabaret, so the first frame there, which makes every dancer's picture,
+    // does not read it too.
+    if (!qovCabaretDancerDraw.qovCabaretStoredChannel && !qovCabaretDancerDraw.plain) qovCabaretStoredChannels();
+    return;
+  }
   const made = qovCabaretDancerDraw.qovCabaretContactArt.builds;
   const done = new Set<number>();
   for (const c of run.enemies) {
@@ -581,6 +588,7 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
     light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
     contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
     waiting: { left: d.qovCabaretWaiting.length, taken: d.qovCabaretWaitingTaken },
+    storedTable: d.qovCabaretStoredChannel !== null,
   };
 }
 
