@@ -272,7 +272,8 @@ async function boot(): Promise<void> {
   qovSheetDecodeStart();
   // Files read as bytes come from the page's own cache after a first start.
   const cacheHost = pageFileCacheHost();
-  const files = cachedFetch(undefined, cacheHost && { ...cacheHost, digestBody: qovSheetDigest });
+  const hashingHost = cacheHost && { ...cacheHost, digestBody: qovSheetDigest };
+  const files = cachedFetch(undefined, hashingHost);
   await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map((key) => loadImage(key, files))));
   // The other files travel while the title is prepared and painted.
   const shippedLabels = fetchShippedLabels(files);
@@ -356,7 +357,7 @@ async function boot(): Promise<void> {
   qovZaziAudioReady();
   qovDemoResetReady();
   startLoop();
-  void keepFetchedFiles(bootFiles(), location.href);
+  void keepFetchedFiles(bootFiles(), location.href, hashingHost);
 }
 
 function bootFiles(): string[] {

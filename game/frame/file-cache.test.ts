@@ -140,6 +140,22 @@ describe("the page's file cache", () => {
     expect(await keepFetchedFiles([a], BASE, host)).toBe(0);
   });
 
+  it("keeps every one of many fetched files through a host that hashes bodies itself, each checked against its name", async () => {
+    const texts = Array.from({ length: 23 }, (_, i) => `sheet ${i}`);
+    const addresses = texts.map((text, i) => named(`s${i}`, text));
+    const { cache, entries } = memoryCache();
+    // The eighth file arrives damaged; every other arrives as named.
+    const files = cachedFetch(network(Object.fromEntries(addresses.map((a, i) => [a, i === 7 ? "broken" : texts[i] ?? ""]))).fetcher, hostOf(cache));
+    for (const address of addresses) await files(address);
+    let hashed = 0;
+    const host = { ...hostOf(cache), digestBody: async (body: Blob) => (hashed++, globalThis.crypto.subtle.digest("SHA-256", await body.arrayBuffer())) };
+    expect(await keepFetchedFiles(addresses, BASE, host)).toBe(22);
+    expect(hashed).toBe(23);
+    expect(fileCache.kept).toBe(true);
+    expect(entries.has(new URL(addresses[7] ?? "", BASE).href)).toBe(false);
+    for (const [i, address] of addresses.entries()) if (i !== 7) expect(new TextDecoder().decode(entries.get(new URL(address, BASE).href))).toBe(texts[i]);
+  });
+
   it("drops the entries of files the build no longer names", async () => {
     const a = named("a", "sheet a");
     const old = named("old", "old sheet");

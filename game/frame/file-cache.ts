@@ -53,10 +53,6 @@ export function contentHashOf(address: string): string | null {
   return HASHED.exec(path)?.[1] ?? null;
 }
 
-export async function hashPrefix(host: FileCacheHost, bytes: ArrayBuffer): Promise<string> {
-  return hexPrefix(await host.digest(bytes));
-}
-
 function hexPrefix(whole: ArrayBuffer): string {
   const digest = new Uint8Array(whole);
   let hex = "";
@@ -164,7 +160,7 @@ export function cachedFetch(
 }
 
 // After boot: the fetched files are kept, each only when what arrived is
-// what its name promises, one at a time; then the entries for files this
+// what its name promises, a few at a time; then the entries for files this
 // build no longer names go, so the cache never holds more than one build's
 // files. Never fails; returns how many entries were written.
 export async function keepFetchedFiles(current: readonly string[], base: string, host: FileCacheHost | null = pageFileCacheHost()): Promise<number> {
@@ -175,6 +171,11 @@ export async function keepFetchedFiles(current: readonly string[], base: string,
   }
 }
 
+// Files hashed and written side by side: one at a time, a quick second
+// start would find most of them not yet kept; a few keep the hashing
+// helpers and the store busy while the bytes in flight stay few.
+const KEPT_AT_ONCE = 8;
+
 async function keepFiles(current: readonly string[], base: string, host: FileCacheHost | null): Promise<number> {
   const pending = fileCache.pending;
   fileCache.pending = [];
@@ -182,19 +183,27 @@ async function keepFiles(current: readonly string[], base: string, host: FileCac
   const store = await fileCache.store;
   if (!store) return 0;
   let written = 0;
-  for (const file of pending) {
-    try {
-      if ((await hashPrefix(host, await file.body.arrayBuffer())) !== file.hash) continue;
-      await store.put(file.address, answer(file.body, file.type));
-      written += 1;
-    } catch {
-      // A full or closed cache only means the next start fetches again.
-    }
-  }
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    for (let file = pending[next++]; file; file = pending[next++]) if (await keepFile(host, store, file)) written += 1;
+  };
+  await Promise.all(Array.from({ length: Math.min(KEPT_AT_ONCE, pending.length) }, lane));
   // What a listing said before these writes no longer holds.
   fileCache.held = null;
   await prune(store, current, base);
   return written;
+}
+
+async function keepFile(host: FileCacheHost, store: Cache, file: (typeof fileCache.pending)[number]): Promise<boolean> {
+  try {
+    const digest = host.digestBody ? await host.digestBody(file.body) : await host.digest(await file.body.arrayBuffer());
+    if (hexPrefix(digest) !== file.hash) return false;
+    await store.put(file.address, answer(file.body, file.type));
+    return true;
+  } catch {
+    // A full or closed cache only means the next start fetches again.
+    return false;
+  }
 }
 
 async function prune(store: Cache, current: readonly string[], base: string): Promise<void> {
