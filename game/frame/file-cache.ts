@@ -17,6 +17,10 @@ export interface FileCacheHost {
   // The digest of a stored body, where it can be worked out off the main
   // thread; without it the body is read here and handed to `digest`.
   digestBody?(body: Blob): Promise<ArrayBuffer>;
+  // An entry of the named cache, by absolute address, read and hashed off
+  // the main thread: null when the cache does not hold it, undefined when
+  // it could not be read there and is read here instead.
+  readStored?(address: string, cache: string): Promise<{ body: Blob; type: string | null; digest: ArrayBuffer } | null | undefined>;
   // The address relative ones resolve against, as the cache keys its entries.
   base?: string;
 }
@@ -113,16 +117,39 @@ function answer(body: Blob, type: string | null): Response {
   return new Response(body, { status: 200, headers: type ? { "content-type": type } : {} });
 }
 
-// The entry when its bytes still hash to the name; a damaged entry is
-// dropped. The body is taken as the cache's own blob, so its bytes are read
-// only by the hashing and never copied on the way to the reader.
-async function readEntry(host: FileCacheHost, store: Cache, address: string, hash: string): Promise<Response | null> {
+interface StoredEntry {
+  body: Blob;
+  type: string | null;
+  digest: ArrayBuffer;
+}
+
+// A stored entry with the digest of its bytes, read off the main thread
+// where the host can. The body is taken as the cache's own blob, so its
+// bytes are read only by the hashing and never copied on the way to the reader.
+async function storedEntry(host: FileCacheHost, store: Cache, address: string): Promise<StoredEntry | null> {
+  if (host.readStored && host.base !== undefined) {
+    let absolute: string | null = null;
+    try {
+      absolute = new URL(address, host.base).href;
+    } catch {
+      // Read here, under the address as given.
+    }
+    const read = absolute === null ? undefined : await host.readStored(absolute, QOV_FILE_CACHE);
+    if (read !== undefined) return read;
+  }
   const found = await store.match(address);
   if (!found) return null;
   const type = found.headers.get("content-type");
   const body = await found.blob();
   const digest = host.digestBody ? await host.digestBody(body) : await host.digest(await body.arrayBuffer());
-  if (hexPrefix(digest) === hash) return answer(body, type);
+  return { body, type, digest };
+}
+
+// The entry when its bytes still hash to the name; a damaged entry is dropped.
+async function readEntry(host: FileCacheHost, store: Cache, address: string, hash: string): Promise<Response | null> {
+  const entry = await storedEntry(host, store, address);
+  if (!entry) return null;
+  if (hexPrefix(entry.digest) === hash) return answer(entry.body, entry.type);
   fileCache.dropped += 1;
   await store.delete(address);
   return null;
