@@ -64,7 +64,7 @@ import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "../core/state.ts";
 import { prepareQOVSoleShadows } from "../render/ground-contact.ts";
-import { qovSurfaceFill, qovSurfacesFillSome } from "../art/surface.ts";
+import { qovSurfaceFill, qovSurfacesDeferEnd, qovSurfacesFillSome } from "../art/surface.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -314,7 +314,7 @@ async function boot(): Promise<void> {
     advanceProgress();
     await fillWhile(yieldForPaint());
   }
-  qovSurfaceFill.deferring = false;
+  qovSurfacesDeferEnd();
   qovSheetDecodeRelease();
   qovArtCacheFlush();
   giveAttackSwitchIcon();
