@@ -110,8 +110,11 @@ export function qovSheetKeep(key: string, img: HTMLImageElement, address: string
 // look-ahead; a preparer that reads no planned sheet does not count, even the
 // one at `from`, so while the first preparers, which read none, are awaited
 // the helpers are already as far ahead as they will be once one that reads runs.
-function windowKeys(from: number): Set<string> {
+function windowKeys(from: number): ReadonlySet<string> {
   const d = qovSheetDecode;
+  // Every image that comes in asks again; the answer changes only with the plan, the order or the place.
+  const memo = windowMemo;
+  if (memo.plan === d.plan && memo.order === d.order && memo.from === from) return memo.keys;
   const keys = new Set<string>();
   let ahead = 0;
   for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
@@ -120,8 +123,11 @@ function windowKeys(from: number): Set<string> {
     for (const key of read) keys.add(key);
     ahead++;
   }
+  windowMemo = { plan: d.plan, order: d.order, from, keys };
   return keys;
 }
+
+let windowMemo: { plan: object | null; order: readonly string[] | null; from: number; keys: ReadonlySet<string> } = { plan: null, order: null, from: -1, keys: new Set() };
 
 // Starts every sheet of the look-ahead whose bytes are in, as soon as they
 // are, and the decoding of its stored labellings once they are handed over.
@@ -533,7 +539,7 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
 export function qovSheetDecodeDone(preparer: string): void {
   const d = qovSheetDecode;
   const at = d.order.indexOf(preparer);
-  const keep = at >= 0 ? windowKeys(at + 1) : new Set<string>();
+  const keep: ReadonlySet<string> = at >= 0 ? windowKeys(at + 1) : new Set<string>();
   for (const key of d.plan[preparer] ?? []) {
     if (keep.has(key)) continue;
     const img = d.images.get(key);
