@@ -176,18 +176,21 @@ function readAll(db: IDBDatabase, finish: () => void): void {
       event.preventDefault();
       finish();
     };
-    const cursor = tx.objectStore(QOV_ART_CACHE_STORE).openCursor();
+    // The whole store in two requests of one transaction, whose answers
+    // line up key for value: a cursor's step a record would wait its turn
+    // behind every file arriving meanwhile, and boot waits for this read.
+    const store = tx.objectStore(QOV_ART_CACHE_STORE);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
     qovArtCache.walking = true;
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      if (!at || !qovArtCache.walking) {
-        qovArtCache.walking = false;
-        finish();
-        return;
+    values.onsuccess = () => {
+      if (qovArtCache.walking) {
+        keys.result.forEach((key, i) => {
+          if (typeof key === "string" && key.startsWith(PREFIX)) qovArtCache.records.set(key, values.result[i] as ArtCacheEntry);
+        });
       }
-      const key = typeof at.key === "string" ? at.key : "";
-      if (key.startsWith(PREFIX)) qovArtCache.records.set(key, at.value as ArtCacheEntry);
-      at.continue();
+      qovArtCache.walking = false;
+      finish();
     };
   } catch {
     finish();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -13,8 +13,10 @@ function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<u
         seen.posted.push(message);
         seen.by.set(message, worker);
         queueMicrotask(() => {
-          if (answer === "silent") return;
-          if (answer && "digest" in message) worker.onmessage?.({ data: { id: message.id, digest: new Uint8Array([7, message.id]).buffer } });
+          if (answer === "silent" || "open" in message) return;
+          if (answer && "stored" in message)
+            worker.onmessage?.({ data: { id: message.id, entry: { body: new Blob(["kept"]), type: "image/webp", digest: new Uint8Array([9, message.id]).buffer } } });
+          else if (answer && "digest" in message) worker.onmessage?.({ data: { id: message.id, digest: new Uint8Array([7, message.id]).buffer } });
           else if (answer) worker.onmessage?.({ data: { id: message.id, url: `blob:helper/${message.id}` } });
           else worker.onerror?.({ preventDefault: () => undefined });
         });
@@ -36,6 +38,8 @@ afterEach(() => {
   qovSheetDecode.hashersReady = [];
   qovSheetDecode.addresserFailed = false;
   qovSheetDecode.addressed.clear();
+  qovSheetDecode.reading.clear();
+  qovSheetDecode.storedCache = "";
   qovSheetDecode.inHand.clear();
 });
 
@@ -150,6 +154,41 @@ describe("a stored body's digest", () => {
       await Promise.resolve();
     }
     expect([...new Uint8Array(await qovSheetDigest(new Blob(["sheet"])))]).toEqual(await own("sheet"));
+  });
+});
+
+describe("a file read from the page's cache by a helper", () => {
+  const address = "https://game.test/assets/a.0123456789ab.webp";
+
+  it("is asked of a hashing helper, which opens the cache as soon as its code runs", async () => {
+    const seen = fakeWorkers(true);
+    qovSheetDecodeStart("files");
+    await Promise.resolve();
+    const entry = await qovSheetReadStored(address, "files");
+    expect([entry?.type, [...new Uint8Array(entry?.digest ?? new ArrayBuffer(0))][0]]).toEqual(["image/webp", 9]);
+    const opened = seen.posted.filter((m) => "open" in (m as object));
+    expect(opened).toHaveLength(qovSheetDecode.hashersReady.length);
+    expect(new Set(opened.map((m) => seen.by.get(m)))).toEqual(new Set(qovSheetDecode.hashersReady));
+    const read = seen.posted.find((m) => "stored" in (m as object));
+    expect(read).toMatchObject({ stored: address, cache: "files" });
+    expect(qovSheetDecode.hashersReady).toContain(seen.by.get(read));
+  });
+
+  it.each([
+    ["before any helper's code runs", true, false],
+    ["when the helper fails", false, true],
+    ["when the helper goes quiet", "silent", true],
+  ] as const)("is left to the main thread %s", async (_, answer, started) => {
+    fakeWorkers(answer);
+    vi.useFakeTimers();
+    if (started) {
+      qovSheetDecodeStart("files");
+      await Promise.resolve();
+    }
+    const entry = qovSheetReadStored(address, "files");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await entry).toBeUndefined();
+    expect(qovSheetDecode.reading.size).toBe(0);
   });
 });
 

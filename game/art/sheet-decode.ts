@@ -16,6 +16,13 @@ export interface LabelRecord {
   readonly runs: Uint32Array;
 }
 
+// A file read from the page's cache by a helper: its blob, type and digest.
+export interface QovStoredEntry {
+  readonly body: Blob;
+  readonly type: string | null;
+  readonly digest: ArrayBuffer;
+}
+
 export const qovSheetDecode = {
   plan: {} as Readonly<Record<string, readonly string[]>>, // preparer name to image keys
   order: [] as readonly string[], // the preparers in the order they run
@@ -46,6 +53,8 @@ export const qovSheetDecode = {
   inHand: new Map<Worker, number>(), // addresses or hashes asked of each and not yet answered
   addressed: new Map<number, (url: string) => void>(),
   hashing: new Map<number, (digest: ArrayBuffer | null) => void>(), // stored bodies being hashed by those helpers
+  reading: new Map<number, (entry: QovStoredEntry | null | undefined) => void>(), // cache entries being read and hashed by them
+  storedCache: "", // the cache those helpers open as soon as their code runs
   // The stored labellings (record key to record), handed over once they are
   // read; those of the look-ahead's sheets are decoded by the helpers too,
   // each record once, and taken once by the reader (record to its runs
@@ -101,8 +110,11 @@ export function qovSheetKeep(key: string, img: HTMLImageElement, address: string
 // look-ahead; a preparer that reads no planned sheet does not count, even the
 // one at `from`, so while the first preparers, which read none, are awaited
 // the helpers are already as far ahead as they will be once one that reads runs.
-function windowKeys(from: number): Set<string> {
+function windowKeys(from: number): ReadonlySet<string> {
   const d = qovSheetDecode;
+  // Every image that comes in asks again; the answer changes only with the plan, the order or the place.
+  const memo = windowMemo;
+  if (memo.plan === d.plan && memo.order === d.order && memo.from === from) return memo.keys;
   const keys = new Set<string>();
   let ahead = 0;
   for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
@@ -111,8 +123,11 @@ function windowKeys(from: number): Set<string> {
     for (const key of read) keys.add(key);
     ahead++;
   }
+  windowMemo = { plan: d.plan, order: d.order, from, keys };
   return keys;
 }
+
+let windowMemo: { plan: object | null; order: readonly string[] | null; from: number; keys: ReadonlySet<string> } = { plan: null, order: null, from: -1, keys: new Set() };
 
 // Starts every sheet of the look-ahead whose bytes are in, as soon as they
 // are, and the decoding of its stored labellings once they are handed over.
@@ -262,12 +277,20 @@ function startAddressers(): void {
     for (let i = 0; i < ADDRESSERS + HASHERS; i++) {
       const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
       const hashes = i >= ADDRESSERS;
-      worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean; digest?: ArrayBuffer | null }>) => {
+      worker.onmessage = (event: MessageEvent<{ id: number; url: string; ready?: boolean; digest?: ArrayBuffer | null; entry?: QovStoredEntry | null; failed?: boolean }>) => {
         if (event.data.ready === true) {
-          if (!d.addresserFailed && d.addressers.includes(worker)) (hashes ? d.hashersReady : d.addressersReady).push(worker);
+          if (d.addresserFailed || !d.addressers.includes(worker)) return;
+          (hashes ? d.hashersReady : d.addressersReady).push(worker);
+          if (hashes && d.storedCache) worker.postMessage({ open: d.storedCache });
           return;
         }
         d.inHand.set(worker, Math.max(0, (d.inHand.get(worker) ?? 0) - 1));
+        if (event.data.entry !== undefined) {
+          const told = d.reading.get(event.data.id);
+          d.reading.delete(event.data.id);
+          told?.(event.data.failed === true ? undefined : event.data.entry);
+          return;
+        }
         if (event.data.digest !== undefined) {
           const told = d.hashing.get(event.data.id);
           d.hashing.delete(event.data.id);
@@ -290,6 +313,8 @@ function startAddressers(): void {
         d.addressed.clear();
         for (const told of d.hashing.values()) told(null);
         d.hashing.clear();
+        for (const told of d.reading.values()) told(undefined);
+        d.reading.clear();
       };
       d.addressers.push(worker);
     }
@@ -366,6 +391,34 @@ export function qovSheetDigest(body: Blob): Promise<ArrayBuffer> {
     });
     worker.postMessage({ id, digest: body });
   }).then((digest) => digest ?? own());
+}
+
+// A stored file can take a moment in a helper that reads a few hundred at
+// once; past this the main thread reads it itself.
+const STORED_LIMIT_MS = 3000;
+
+// A file from the page's cache (`cache`, by absolute address) with its
+// SHA-256 digest, read and hashed by one of the hashing helpers, so the
+// main thread, busy with the images arriving, neither takes the entry's
+// blob nor reads its bytes. Null when the cache does not hold it;
+// undefined when no helper could answer, and the caller reads it itself.
+export function qovSheetReadStored(address: string, cache: string): Promise<QovStoredEntry | null | undefined> {
+  const d = qovSheetDecode;
+  startAddressers();
+  const worker = qovLeastBusy(d.addresserFailed ? [] : d.hashersReady, d.hashedBy++, d.inHand);
+  if (!worker) return Promise.resolve(undefined);
+  asked(worker);
+  const id = ++d.asked;
+  return new Promise((done) => {
+    const late = setTimeout(() => {
+      if (d.reading.delete(id)) done(undefined);
+    }, STORED_LIMIT_MS);
+    d.reading.set(id, (entry) => {
+      clearTimeout(late);
+      done(entry);
+    });
+    worker.postMessage({ id, stored: address, cache });
+  });
 }
 
 // The stored records of a sheet, found by its file name (any kind of
@@ -461,8 +514,10 @@ function decodeKey(key: string): Promise<void> {
 }
 
 // The helpers are started before the files are asked for: their own code
-// travels like any file, and behind two hundred images it comes last.
-export function qovSheetDecodeStart(): void {
+// travels like any file, and behind two hundred images it comes last. The
+// hashing ones open the page's file cache (`storedCache`) as soon as they can.
+export function qovSheetDecodeStart(storedCache = ""): void {
+  qovSheetDecode.storedCache = storedCache;
   if (typeof createImageBitmap === "function") startWorkers();
   startAddressers();
 }
@@ -484,7 +539,7 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
 export function qovSheetDecodeDone(preparer: string): void {
   const d = qovSheetDecode;
   const at = d.order.indexOf(preparer);
-  const keep = at >= 0 ? windowKeys(at + 1) : new Set<string>();
+  const keep: ReadonlySet<string> = at >= 0 ? windowKeys(at + 1) : new Set<string>();
   for (const key of d.plan[preparer] ?? []) {
     if (keep.has(key)) continue;
     const img = d.images.get(key);

@@ -14,6 +14,14 @@ interface DigestAsk {
   digest: Blob;
 }
 
+// A file kept in the page's cache to read and hash (SHA-256) instead; the
+// address is absolute, as the cache keys its entries.
+interface StoredAsk {
+  id: number;
+  stored: string;
+  cache: string;
+}
+
 // A stored labelling's runs to decode instead.
 interface LabelAsk {
   id: number;
@@ -22,7 +30,7 @@ interface LabelAsk {
   bodyLabels: number[];
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk | StoredAsk | { open: string }>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
 
 async function read(bytes: Blob): Promise<{ width: number; height: number; data: ArrayBuffer }> {
   const bitmap = await createImageBitmap(bytes);
@@ -59,7 +67,44 @@ function answerDigest({ id, digest }: DigestAsk): void {
     );
 }
 
+const stores = new Map<string, Promise<Cache>>();
+
+function storeOf(cache: string): Promise<Cache> {
+  let store = stores.get(cache);
+  if (!store) {
+    store = caches.open(cache);
+    store.catch(() => undefined);
+    stores.set(cache, store);
+  }
+  return store;
+}
+
+// The entry's own blob goes back with its digest and type, so the main
+// thread neither reads the entry nor waits on the cache for it; an entry
+// the cache does not hold answers null, a failure `failed`.
+function answerStored({ id, stored, cache }: StoredAsk): void {
+  storeOf(cache)
+    .then((opened) => opened.match(stored))
+    .then(async (found) => {
+      if (!found) return scope.postMessage({ id, entry: null }, []);
+      const type = found.headers.get("content-type");
+      const body = await found.blob();
+      const digest = await crypto.subtle.digest("SHA-256", await body.arrayBuffer());
+      scope.postMessage({ id, entry: { body, type, digest } }, [digest]);
+    })
+    .catch(() => scope.postMessage({ id, entry: null, failed: true }, []));
+}
+
 scope.onmessage = (event) => {
+  if ("open" in event.data) {
+    // Opened ahead, so the first read does not wait for it.
+    if (typeof caches !== "undefined") void storeOf(event.data.open);
+    return;
+  }
+  if ("stored" in event.data) {
+    answerStored(event.data);
+    return;
+  }
   if ("digest" in event.data) {
     answerDigest(event.data);
     return;

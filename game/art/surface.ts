@@ -133,6 +133,10 @@ function drawingContext(surface: Surface): CanvasRenderingContext2D | OffscreenC
 export const qovSurfaceFill = {
   deferring: false,
   pending: new Map<Surface, PixelImage>(),
+  // The pixels of surfaces filled while deferring, kept until boot ends it
+  // (`qovSurfacesDeferEnd`), so a preparer that scans frames cut earlier
+  // reads their pixels instead of reading the surfaces back.
+  filled: new Map<Surface, PixelImage>(),
   // Test pages only: every frame surface made, for a digest of the library.
   made: null as Surface[] | null,
 };
@@ -151,11 +155,16 @@ function fill(surface: Surface, img: PixelImage): void {
   drawingContext(surface).putImageData(imageDataOf(img), 0, 0);
 }
 
-// The pixels a surface still waits for, or null once it holds them. Their
-// alpha is what a read-back of the filled surface gives; their colours are
-// not, where a pixel is partly clear.
+// The pixels a surface made while boot defers filling was made from,
+// whether it waits for them still or holds them already; null for any other
+// surface. Their alpha is what a read-back of the filled surface gives;
+// their colours are not, where a pixel is partly clear.
 export function qovSurfacePending(source: CanvasImageSource): PixelImage | null {
-  return qovSurfaceFill.pending.get(source as Surface) ?? null;
+  return qovSurfaceFill.pending.get(source as Surface) ?? qovSurfaceFill.filled.get(source as Surface) ?? null;
+}
+
+function filledNow(surface: Surface, img: PixelImage): void {
+  if (qovSurfaceFill.deferring) qovSurfaceFill.filled.set(surface, img);
 }
 
 // Before a surface is read or drawn: its pixels, if they still wait.
@@ -165,7 +174,15 @@ export function qovSurfaceReady(source: CanvasImageSource): void {
   const img = pending.get(source as Surface);
   if (!img) return;
   pending.delete(source as Surface);
+  filledNow(source as Surface, img);
   fill(source as Surface, img);
+}
+
+// Boot stops deferring: surfaces made from now on are filled as they are
+// made, and the pixels of those already filled are let go.
+export function qovSurfacesDeferEnd(): void {
+  qovSurfaceFill.deferring = false;
+  qovSurfaceFill.filled.clear();
 }
 
 // Fills waiting surfaces, in the order they were made, for about `budgetMs`;
@@ -175,6 +192,7 @@ export function qovSurfacesFillSome(budgetMs: number): boolean {
   const end = performance.now() + budgetMs;
   for (const [surface, img] of pending) {
     pending.delete(surface);
+    filledNow(surface, img);
     try {
       fill(surface, img);
     } catch {

@@ -17,7 +17,7 @@ import {
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
-import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress } from "../art/sheet-decode.ts";
+import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
 import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
@@ -57,14 +57,14 @@ import {
   workWhileWaiting,
   yieldForPaint,
 } from "./loader.ts";
-import { cachedFetch, fileCache, keepFetchedFiles, pageFileCacheHost } from "./file-cache.ts";
+import { cachedFetch, fileCache, keepFetchedFiles, pageFileCacheHost, QOV_FILE_CACHE } from "./file-cache.ts";
 import { startLoop } from "./loop.ts";
 import { setMode } from "./mode.ts";
 import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "../core/state.ts";
 import { prepareQOVSoleShadows } from "../render/ground-contact.ts";
-import { qovSurfaceFill, qovSurfacesFillSome } from "../art/surface.ts";
+import { qovSurfaceFill, qovSurfacesDeferEnd, qovSurfacesFillSome } from "../art/surface.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -269,10 +269,11 @@ async function boot(): Promise<void> {
   qovSheetDecode.plan = flags.artTablesOff ? {} : QOV_ART_TABLES.reads;
   qovSheetDecode.order = BOOT_PREPARERS.map(([name]) => name);
   qovSheetDecode.current = 0;
-  qovSheetDecodeStart();
   // Files read as bytes come from the page's own cache after a first start.
   const cacheHost = pageFileCacheHost();
-  const files = cachedFetch(undefined, cacheHost && { ...cacheHost, digestBody: qovSheetDigest });
+  qovSheetDecodeStart(cacheHost ? QOV_FILE_CACHE : "");
+  const hashingHost = cacheHost && { ...cacheHost, digestBody: qovSheetDigest, readStored: qovSheetReadStored };
+  const files = cachedFetch(undefined, hashingHost);
   await timedAsync("title images", () => Promise.all(TITLE_IMAGE_KEYS.map((key) => loadImage(key, files))));
   // The other files travel while the title is prepared and painted.
   const shippedLabels = fetchShippedLabels(files);
@@ -313,7 +314,7 @@ async function boot(): Promise<void> {
     advanceProgress();
     await fillWhile(yieldForPaint());
   }
-  qovSurfaceFill.deferring = false;
+  qovSurfacesDeferEnd();
   qovSheetDecodeRelease();
   qovArtCacheFlush();
   giveAttackSwitchIcon();
@@ -356,7 +357,7 @@ async function boot(): Promise<void> {
   qovZaziAudioReady();
   qovDemoResetReady();
   startLoop();
-  void keepFetchedFiles(bootFiles(), location.href);
+  void keepFetchedFiles(bootFiles(), location.href, hashingHost);
 }
 
 function bootFiles(): string[] {

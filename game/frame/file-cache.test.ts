@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { cachedFetch, contentHashOf, fileCache, keepFetchedFiles, type FileCacheHost } from "./file-cache.ts";
+import { cachedFetch, contentHashOf, fileCache, keepFetchedFiles, QOV_FILE_CACHE, type FileCacheHost } from "./file-cache.ts";
 
 const BASE = "https://game.test/index.html";
 const bytesOf = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
@@ -140,6 +140,22 @@ describe("the page's file cache", () => {
     expect(await keepFetchedFiles([a], BASE, host)).toBe(0);
   });
 
+  it("keeps every one of many fetched files through a host that hashes bodies itself, each checked against its name", async () => {
+    const texts = Array.from({ length: 23 }, (_, i) => `sheet ${i}`);
+    const addresses = texts.map((text, i) => named(`s${i}`, text));
+    const { cache, entries } = memoryCache();
+    // The eighth file arrives damaged; every other arrives as named.
+    const files = cachedFetch(network(Object.fromEntries(addresses.map((a, i) => [a, i === 7 ? "broken" : texts[i] ?? ""]))).fetcher, hostOf(cache));
+    for (const address of addresses) await files(address);
+    let hashed = 0;
+    const host = { ...hostOf(cache), digestBody: async (body: Blob) => (hashed++, globalThis.crypto.subtle.digest("SHA-256", await body.arrayBuffer())) };
+    expect(await keepFetchedFiles(addresses, BASE, host)).toBe(22);
+    expect(hashed).toBe(23);
+    expect(fileCache.kept).toBe(true);
+    expect(entries.has(new URL(addresses[7] ?? "", BASE).href)).toBe(false);
+    for (const [i, address] of addresses.entries()) if (i !== 7) expect(new TextDecoder().decode(entries.get(new URL(address, BASE).href))).toBe(texts[i]);
+  });
+
   it("drops the entries of files the build no longer names", async () => {
     const a = named("a", "sheet a");
     const old = named("old", "old sheet");
@@ -206,6 +222,33 @@ describe("reading the page's file cache", () => {
     expect(await (await files(a)).text()).toBe("sheet a");
     expect(matched).toEqual([a]);
     expect(net.asked).toEqual([]);
+  });
+
+  it.each([
+    // what the helper answers; whether the stored file is used; whether the store is read here
+    ["the entry with its own digest", "entry", true, false],
+    ["the entry with another body's digest", "lying", false, false],
+    ["that the store holds nothing", null, false, false],
+    ["nothing, as a helper that failed", undefined, true, true],
+  ] as const)("a stored file read off the main thread when the helper answers %s", async (_, told, used, readHere) => {
+    const a = named("a", "sheet a");
+    const { cache, matched, entries } = watched("works");
+    entries.set(new URL(a, BASE).href, bytesOf("sheet a"));
+    const asked: [string, string][] = [];
+    const readStored = async (address: string, name: string): Promise<{ body: Blob; type: string | null; digest: ArrayBuffer } | null | undefined> => {
+      asked.push([address, name]);
+      if (told === null || told === undefined) return told;
+      const body = new Blob([told === "entry" ? "sheet a" : "other"]);
+      return { body, type: "image/webp", digest: await globalThis.crypto.subtle.digest("SHA-256", await body.arrayBuffer()) };
+    };
+    const net = network({ [a]: "sheet a" });
+    const files = cachedFetch(net.fetcher, { ...withBase(cache), readStored });
+    const answer = await files(a);
+    expect(await answer.text()).toBe("sheet a");
+    expect(asked).toEqual([[new URL(a, BASE).href, QOV_FILE_CACHE]]);
+    expect(matched).toEqual(readHere ? [a] : []);
+    expect(net.asked).toEqual(used ? [] : [a]);
+    expect(fileCache.dropped).toBe(told === "lying" ? 1 : 0);
   });
 
   it.each([

@@ -17,6 +17,10 @@ export interface FileCacheHost {
   // The digest of a stored body, where it can be worked out off the main
   // thread; without it the body is read here and handed to `digest`.
   digestBody?(body: Blob): Promise<ArrayBuffer>;
+  // An entry of the named cache, by absolute address, read and hashed off
+  // the main thread: null when the cache does not hold it, undefined when
+  // it could not be read there and is read here instead.
+  readStored?(address: string, cache: string): Promise<{ body: Blob; type: string | null; digest: ArrayBuffer } | null | undefined>;
   // The address relative ones resolve against, as the cache keys its entries.
   base?: string;
 }
@@ -51,10 +55,6 @@ export function pageFileCacheHost(): FileCacheHost | null {
 export function contentHashOf(address: string): string | null {
   const path = address.split(/[?#]/)[0] ?? "";
   return HASHED.exec(path)?.[1] ?? null;
-}
-
-export async function hashPrefix(host: FileCacheHost, bytes: ArrayBuffer): Promise<string> {
-  return hexPrefix(await host.digest(bytes));
 }
 
 function hexPrefix(whole: ArrayBuffer): string {
@@ -117,16 +117,39 @@ function answer(body: Blob, type: string | null): Response {
   return new Response(body, { status: 200, headers: type ? { "content-type": type } : {} });
 }
 
-// The entry when its bytes still hash to the name; a damaged entry is
-// dropped. The body is taken as the cache's own blob, so its bytes are read
-// only by the hashing and never copied on the way to the reader.
-async function readEntry(host: FileCacheHost, store: Cache, address: string, hash: string): Promise<Response | null> {
+interface StoredEntry {
+  body: Blob;
+  type: string | null;
+  digest: ArrayBuffer;
+}
+
+// A stored entry with the digest of its bytes, read off the main thread
+// where the host can. The body is taken as the cache's own blob, so its
+// bytes are read only by the hashing and never copied on the way to the reader.
+async function storedEntry(host: FileCacheHost, store: Cache, address: string): Promise<StoredEntry | null> {
+  if (host.readStored && host.base !== undefined) {
+    let absolute: string | null = null;
+    try {
+      absolute = new URL(address, host.base).href;
+    } catch {
+      // Read here, under the address as given.
+    }
+    const read = absolute === null ? undefined : await host.readStored(absolute, QOV_FILE_CACHE);
+    if (read !== undefined) return read;
+  }
   const found = await store.match(address);
   if (!found) return null;
   const type = found.headers.get("content-type");
   const body = await found.blob();
   const digest = host.digestBody ? await host.digestBody(body) : await host.digest(await body.arrayBuffer());
-  if (hexPrefix(digest) === hash) return answer(body, type);
+  return { body, type, digest };
+}
+
+// The entry when its bytes still hash to the name; a damaged entry is dropped.
+async function readEntry(host: FileCacheHost, store: Cache, address: string, hash: string): Promise<Response | null> {
+  const entry = await storedEntry(host, store, address);
+  if (!entry) return null;
+  if (hexPrefix(entry.digest) === hash) return answer(entry.body, entry.type);
   fileCache.dropped += 1;
   await store.delete(address);
   return null;
@@ -164,7 +187,7 @@ export function cachedFetch(
 }
 
 // After boot: the fetched files are kept, each only when what arrived is
-// what its name promises, one at a time; then the entries for files this
+// what its name promises, a few at a time; then the entries for files this
 // build no longer names go, so the cache never holds more than one build's
 // files. Never fails; returns how many entries were written.
 export async function keepFetchedFiles(current: readonly string[], base: string, host: FileCacheHost | null = pageFileCacheHost()): Promise<number> {
@@ -175,6 +198,11 @@ export async function keepFetchedFiles(current: readonly string[], base: string,
   }
 }
 
+// Files hashed and written side by side: one at a time, a quick second
+// start would find most of them not yet kept; a few keep the hashing
+// helpers and the store busy while the bytes in flight stay few.
+const KEPT_AT_ONCE = 8;
+
 async function keepFiles(current: readonly string[], base: string, host: FileCacheHost | null): Promise<number> {
   const pending = fileCache.pending;
   fileCache.pending = [];
@@ -182,19 +210,27 @@ async function keepFiles(current: readonly string[], base: string, host: FileCac
   const store = await fileCache.store;
   if (!store) return 0;
   let written = 0;
-  for (const file of pending) {
-    try {
-      if ((await hashPrefix(host, await file.body.arrayBuffer())) !== file.hash) continue;
-      await store.put(file.address, answer(file.body, file.type));
-      written += 1;
-    } catch {
-      // A full or closed cache only means the next start fetches again.
-    }
-  }
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    for (let file = pending[next++]; file; file = pending[next++]) if (await keepFile(host, store, file)) written += 1;
+  };
+  await Promise.all(Array.from({ length: Math.min(KEPT_AT_ONCE, pending.length) }, lane));
   // What a listing said before these writes no longer holds.
   fileCache.held = null;
   await prune(store, current, base);
   return written;
+}
+
+async function keepFile(host: FileCacheHost, store: Cache, file: (typeof fileCache.pending)[number]): Promise<boolean> {
+  try {
+    const digest = host.digestBody ? await host.digestBody(file.body) : await host.digest(await file.body.arrayBuffer());
+    if (hexPrefix(digest) !== file.hash) return false;
+    await store.put(file.address, answer(file.body, file.type));
+    return true;
+  } catch {
+    // A full or closed cache only means the next start fetches again.
+    return false;
+  }
 }
 
 async function prune(store: Cache, current: readonly string[], base: string): Promise<void> {

@@ -128,8 +128,8 @@ function scanFrame(frame: Feet, scale: number): SoleContact[] {
   if (!frame.source || w <= 0 || h <= 0) return [];
   const top = Math.floor(QOV_SOLE_SCAN.band * h);
   const band = h - top;
-  // A surface not filled yet is scanned in its pixels, whose alpha is what
-  // the read-back below would give.
+  // A surface made while boot defers filling is scanned in its pixels,
+  // filled yet or not, whose alpha is what the read-back below would give.
   const waiting = qovSurfacePending(frame.source);
   if (waiting) {
     const { width, height, data } = waiting;
