@@ -87,8 +87,10 @@ describe("drawing a frame", () => {
 });
 
 describe("the walk in", () => {
-  it("builds the route graph of each radius the living creatures walk on, one a frame, and none once they hunt", async () => {
+  it("builds the route graph of each radius the living creatures walk on and the frenzy's edge, one a frame, and none once they hunt", async () => {
     const { route } = await import("../world/route.ts");
+    const { qovFrenzyVignette } = await import("../render/frenzy.ts");
+    Object.assign(qovFrenzyVignette, { surface: null, key: "" });
     busyRun();
     core.mode = "playing";
     const run = core.game!;
@@ -105,15 +107,18 @@ describe("the walk in", () => {
     route.routeObstacles = "";
     run.entry = 1;
     const built: number[][] = [];
-    for (let i = 0; i < 6; i++) {
+    const edges = qovFrenzyVignette.builds;
+    for (let i = 0; i < 7; i++) {
       const before = route.builds;
+      const edge = qovFrenzyVignette.builds;
       draw();
-      built.push([route.builds - before, ...[...route.routeGraphs.keys()].sort((a, b) => a - b)]);
+      built.push([route.builds - before + qovFrenzyVignette.builds - edge, ...[...route.routeGraphs.keys()].sort((a, b) => a - b)]);
     }
-    // The first frames warm the sheets and the hurt vignette; then one graph a frame.
+    // The first frames warm the sheets and the hurt vignette; then one thing a frame.
     expect(built.filter(([n]) => n! > 1)).toEqual([]);
     expect(built.at(-1)!.slice(1)).toEqual([25, 31]);
-    expect(built.reduce((sum, [n]) => sum + n!, 0)).toBe(2);
+    expect(built.reduce((sum, [n]) => sum + n!, 0)).toBe(3);
+    expect(qovFrenzyVignette.builds).toBe(edges + 1);
     // A graph needed later is the one already made.
     const { routeGraphFor } = await import("../world/route.ts");
     const kept = route.routeGraphs.get(25);
@@ -123,7 +128,9 @@ describe("the walk in", () => {
     route.routeObstacles = "";
     run.entry = 0;
     const before = route.builds;
+    qovFrenzyVignette.key = "";
     draw();
     expect(route.builds).toBe(before);
+    expect(qovFrenzyVignette.builds).toBe(edges + 1);
   });
 });

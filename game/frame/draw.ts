@@ -22,6 +22,7 @@ import {
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
 import { qovDrawLowHealthGlow, qovHurtVignetteWarm } from "../render/vignette.ts";
+import { qovFrenzyVignetteWarm } from "../render/frenzy.ts";
 import { qovDrawWetGround } from "../render/wet-ground.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation, qovFigurePass } from "../render/presentation.ts";
@@ -261,9 +262,9 @@ function warmCreatureRoutes(run: RunState): boolean {
 }
 
 // The walk in does ahead what the fight's first moments would stall on.
-function warmForFight(run: RunState): void {
+function warmForFight(ctx: CanvasRenderingContext2D, run: RunState): void {
   if (qovCreatureWarmNext() || !(run.entry > 0)) return;
-  if (!qovHurtVignetteWarm()) warmCreatureRoutes(run);
+  if (!qovHurtVignetteWarm() && !warmCreatureRoutes(run)) qovFrenzyVignetteWarm(ctx);
 }
 
 function drawDepthList(ctx: CanvasRenderingContext2D, run: RunState, props: PaintItem[]): void {
@@ -389,7 +390,7 @@ function drawPass(): void {
   drawObjectiveFloor();
   drawQOVAimMark();
   drawDepthList(ctx, run, props);
-  warmForFight(run);
+  warmForFight(ctx, run);
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();
