@@ -85,3 +85,52 @@ describe("drawing a frame", () => {
     expect(sprites.drawn).toEqual([]);
   });
 });
+
+describe("the walk in", () => {
+  it("builds the route graph of each radius the living creatures walk on and the frenzy's edge, one a frame, and none once they hunt", async () => {
+    const { route } = await import("../world/route.ts");
+    const { qovFrenzyVignette } = await import("../render/frenzy.ts");
+    Object.assign(qovFrenzyVignette, { surface: null, key: "" });
+    busyRun();
+    core.mode = "playing";
+    const run = core.game!;
+    run.enemies = [
+      hound(1, 600, 400),
+      hound(2, 650, 420),
+      { ...hound(3, 900, 300), type: "sentry", r: 31 },
+      hound(4, 800, 420, { dead: true, r: 40 }),
+      { ...hound(5, 500, 300), type: "boss", r: 50 },
+      { ...hound(6, 450, 300), type: "dancer", r: 18 },
+      hound(7, 400, 300, { r: 44, qovGuardian: {} }),
+    ];
+    route.routeGraphs.clear();
+    route.routeObstacles = "";
+    run.entry = 1;
+    const built: number[][] = [];
+    const edges = qovFrenzyVignette.builds;
+    for (let i = 0; i < 7; i++) {
+      const before = route.builds;
+      const edge = qovFrenzyVignette.builds;
+      draw();
+      built.push([route.builds - before + qovFrenzyVignette.builds - edge, ...[...route.routeGraphs.keys()].sort((a, b) => a - b)]);
+    }
+    // The first frames warm the sheets and the hurt vignette; then one thing a frame.
+    expect(built.filter(([n]) => n! > 1)).toEqual([]);
+    expect(built.at(-1)!.slice(1)).toEqual([25, 31]);
+    expect(built.reduce((sum, [n]) => sum + n!, 0)).toBe(3);
+    expect(qovFrenzyVignette.builds).toBe(edges + 1);
+    // A graph needed later is the one already made.
+    const { routeGraphFor } = await import("../world/route.ts");
+    const kept = route.routeGraphs.get(25);
+    expect(routeGraphFor(25)).toBe(kept);
+    // Hunting, the frame builds none, even for a radius never warmed.
+    route.routeGraphs.clear();
+    route.routeObstacles = "";
+    run.entry = 0;
+    const before = route.builds;
+    qovFrenzyVignette.key = "";
+    draw();
+    expect(route.builds).toBe(before);
+    expect(qovFrenzyVignette.builds).toBe(edges + 1);
+  });
+});

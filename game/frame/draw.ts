@@ -22,6 +22,7 @@ import {
 } from "../render/impact.ts";
 import { drawQOVGroundShadows } from "../render/lights.ts";
 import { qovDrawLowHealthGlow, qovHurtVignetteWarm } from "../render/vignette.ts";
+import { qovFrenzyVignetteWarm } from "../render/frenzy.ts";
 import { qovDrawWetGround } from "../render/wet-ground.ts";
 import { drawEnemyHazard, drawEnemyHazardAir, drawEnemyShot, drawFolktalePickup, drawProjectilePresentation } from "../render/pickups.ts";
 import { drawAimReticle, drawEnemyContactShadow, drawPlayerPresentation, qovFigurePass } from "../render/presentation.ts";
@@ -38,6 +39,7 @@ import { drawQOVSecretChestHint, drawQOVTreasuryTransition, qovSecretChestPaintI
 import { drawQOVWorldHints } from "../ui/hint-draw.ts";
 import { drawTrainingAir, drawTrainingFloor, positionTrainingUI } from "../ui/training.ts";
 import { enemyHealthTrail } from "../world/creatures.ts";
+import { route, routeGraphFor } from "../world/route.ts";
 import { positionFireTutorial } from "../ui/fire-ui.ts";
 import { drawCarrierObjectiveMark, drawObjectiveFloor, objectivePaintItems } from "../render/objective-draw.ts";
 import { camera, worldFromPage } from "../core/camera.ts";
@@ -246,6 +248,25 @@ function drawCreatureItem(ctx: CanvasRenderingContext2D, run: RunState, e: Marke
   drawHealthBar(ctx, run, e);
 }
 
+// The route graph of each radius the room's creatures walk on, one a frame:
+// the first hunt would otherwise build them all within its one step. A graph
+// depends only on the room's geometry, and is built again if that changes.
+function warmCreatureRoutes(run: RunState): boolean {
+  for (const e of run.enemies as Marked[]) {
+    if (e.dead || e.qovGuardian || e.type === "dancer" || e.type === "boss") continue;
+    const builds = route.builds;
+    routeGraphFor(e.r);
+    if (route.builds !== builds) return true;
+  }
+  return false;
+}
+
+// The walk in does ahead what the fight's first moments would stall on.
+function warmForFight(ctx: CanvasRenderingContext2D, run: RunState): void {
+  if (qovCreatureWarmNext() || !(run.entry > 0)) return;
+  if (!qovHurtVignetteWarm() && !warmCreatureRoutes(run)) qovFrenzyVignetteWarm(ctx);
+}
+
 function drawDepthList(ctx: CanvasRenderingContext2D, run: RunState, props: PaintItem[]): void {
   const list = buildDepthList(
     {
@@ -369,8 +390,7 @@ function drawPass(): void {
   drawObjectiveFloor();
   drawQOVAimMark();
   drawDepthList(ctx, run, props);
-  // The walk in draws ahead what the fight's first moments would stall on.
-  if (!qovCreatureWarmNext() && run.entry > 0) qovHurtVignetteWarm();
+  warmForFight(ctx, run);
   for (const w of run.warnings) drawEnemyHazardAir(w);
   for (const b of run.balls) drawProjectilePresentation(b);
   drawBlastEffects();

@@ -46,6 +46,21 @@ function cached(scale: number, width: number, height: number, W: number, H: numb
   return s;
 }
 
+// The edge made and rastered for the view's scale now, at a calm moment: its
+// first paint, a room-sized gradient, would otherwise stall the frame the
+// frenzy starts on. True when it had to be made.
+export function qovFrenzyVignetteWarm(ctx: CanvasRenderingContext2D): boolean {
+  const { W, H } = world;
+  const fit = typeof ctx.getTransform === "function" ? deviceCacheFit(ctx.getTransform(), W, H) : null;
+  if (!fit) return false;
+  const v = qovFrenzyVignette;
+  if (v.surface && v.key === `${fit.scale}:${W}:${H}`) return false;
+  const edge = cached(fit.scale, fit.width, fit.height, W, H);
+  // The read makes the paint happen now rather than on first use.
+  edge?.getContext("2d")?.getImageData(0, 0, 1, 1);
+  return edge !== null;
+}
+
 export function drawQOVFrenzyVignette(ctx: CanvasRenderingContext2D): void {
   const strength = qovFrenzyStrength();
   qovFrenzyVignette.lastStrength = strength;

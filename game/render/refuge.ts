@@ -241,7 +241,8 @@ export const qovRefugeFacade = {
   x0: 0, // the kept surface's corner, device pixels from the world origin
   y0: 0,
   builds: 0,
-  // Off: every change repaints the holed facade and its kept copy whole (a comparison for tests).
+  // Off: every change repaints the holed facade and its kept copy whole,
+  // stretching the painting itself each time (a comparison for tests).
   partial: true,
   partialBuilds: 0,
   // The holed facade's last paint: what it was painted with, the hole's box
@@ -362,7 +363,11 @@ function paintComposed(ctx: Ctx, exterior: CanvasImageSource, pic: Rect, cover: 
   }
   ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
   ctx.globalAlpha = cover;
-  if (cover > 0) ctx.drawImage(exterior, 0, 0, pic.w, pic.h);
+  // Opaque, the shrunk painting is copied pixel for pixel from its kept copy:
+  // onto cleared pixels that is the stretch itself.
+  const shrunk = cover === 1 && qovRefugeFacade.partial ? shrunkExterior(exterior, pic) : null;
+  if (shrunk) ctx.drawImage(shrunk, 0, 0);
+  else if (cover > 0) ctx.drawImage(exterior, 0, 0, pic.w, pic.h);
   ctx.globalAlpha = 1;
   qovRestDrawPortal(ctx, local, 1 - cover);
   ctx.globalCompositeOperation = "destination-out";
@@ -375,6 +380,26 @@ function paintComposed(ctx: Ctx, exterior: CanvasImageSource, pic: Rect, cover: 
   ctx.arc(0, 0, 1, 0, Math.PI * 2);
   ctx.fill();
   ctx.restore();
+}
+
+// The painting shrunk to the holed facade's surface, as its repaints
+// stretch it: a repaint round the moving hole then copies from it instead of
+// stretching the whole large painting again.
+const shrunk = { surface: null as Surface | null, source: null as CanvasImageSource | null, w: Number.NaN, h: Number.NaN };
+
+function shrunkExterior(exterior: CanvasImageSource, pic: Rect): Surface | null {
+  const k = shrunk;
+  if (k.surface && k.source === exterior && k.w === pic.w && k.h === pic.h) return k.surface;
+  const S = QOV_REST_PAINTING.facadeSurface;
+  k.surface ??= makeSurface(S.w, S.h);
+  const c = readableContext(k.surface);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, S.w, S.h);
+  c.drawImage(exterior, 0, 0, pic.w, pic.h);
+  k.source = exterior;
+  k.w = pic.w;
+  k.h = pic.h;
+  return k.surface;
 }
 
 function holeBox(mask: ActorMask, into: { x0: number; y0: number; x1: number; y1: number }): void {

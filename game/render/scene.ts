@@ -43,6 +43,12 @@ export const qovScene = {
   plate: null as CanvasImageSource | null,
   seal: null as AtlasCell | null,
   waiting: "",
+  // The key less the arch's state: while it holds, an opened or risen arch
+  // repaints only the seal's and the glow's box (off: always the whole floor,
+  // a comparison for tests).
+  partial: true,
+  base: "",
+  partialBuilds: 0,
 };
 
 function stampInto(ctx: Context2D, frame: AtlasCell | undefined, x: number, y: number, width: number, height?: number, anchor = 1, alpha = 1): void {
@@ -113,6 +119,37 @@ function paintGlow(ctx: Context2D, f: Floor, W: number, H: number): void {
   ctx.fillRect(glow.x, glow.y, glow.w, glow.h);
 }
 
+const ARCH_REACH = 2; // device pixels a filtered sample reaches past a box
+
+// Only the seal and the glow differ between the arch's states, so a change of
+// state paints the floor again through a clip round their boxes on whole
+// pixels: each pixel there comes out as a whole paint would leave it, and
+// none outside differs. The floor's last column and row, only partly covered,
+// take each paint over what they held, so they are painted again as well.
+function repaintArch(c: Context2D, f: Floor, W: number, H: number, fit: { scale: number; width: number; height: number }, risen: boolean): void {
+  const seal = sealBox(f.gate, W, H);
+  const glow = exitGlow(f.gate, W, H, f.time, f.openedAt);
+  const a = fit.scale;
+  const r = ARCH_REACH;
+  const X0 = Math.max(0, Math.floor(a * Math.min(seal.x - seal.w / 2, glow.x)) - r);
+  const Y0 = Math.max(0, Math.floor(a * Math.min(seal.y - seal.h, glow.y)) - r);
+  const X1 = Math.min(fit.width, Math.ceil(a * Math.max(seal.x + seal.w / 2, glow.x + glow.w)) + r);
+  const Y1 = Math.min(fit.height, Math.ceil(a * Math.max(seal.y, glow.y + glow.h)) + r);
+  if (!(X1 > X0) || !(Y1 > Y0)) return;
+  const edgeX = Math.floor(a * W);
+  const edgeY = Math.floor(a * H);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.beginPath();
+  c.rect(X0, Y0, X1 - X0, Y1 - Y0);
+  if (edgeX < fit.width) c.rect(edgeX, 0, fit.width - edgeX, fit.height);
+  if (edgeY < fit.height) c.rect(0, edgeY, fit.width, fit.height - edgeY);
+  c.clip();
+  c.setTransform(a, 0, 0, a, 0, 0);
+  paintFloor(c, f, W, H, risen);
+  c.restore();
+}
+
 // Copies the cached floor when the view allows it; false leaves the drawing to the caller.
 function drawCachedFloor(ctx: CanvasRenderingContext2D, f: Floor, W: number, H: number, layout: number): boolean {
   const c = qovScene;
@@ -127,16 +164,23 @@ function drawCachedFloor(ctx: CanvasRenderingContext2D, f: Floor, W: number, H: 
       c.waiting = key;
       return false;
     }
-    if (!c.surface || !c.ctx) {
-      c.surface = makeSurface(fit.width, fit.height);
-      c.ctx = c.surface.getContext("2d", { alpha: false });
-      if (!c.ctx) return false;
-    } else if (c.surface.width !== fit.width || c.surface.height !== fit.height) {
-      c.surface.width = fit.width;
-      c.surface.height = fit.height;
+    const base = `${layout}:${W}:${H}:${fit.scale}`;
+    if (c.partial && c.ctx && c.surface && c.base === base && c.plate === f.plate && c.surface.width === fit.width && c.surface.height === fit.height) {
+      repaintArch(c.ctx, f, W, H, fit, risen);
+      c.partialBuilds += 1;
+    } else {
+      if (!c.surface || !c.ctx) {
+        c.surface = makeSurface(fit.width, fit.height);
+        c.ctx = c.surface.getContext("2d", { alpha: false });
+        if (!c.ctx) return false;
+      } else if (c.surface.width !== fit.width || c.surface.height !== fit.height) {
+        c.surface.width = fit.width;
+        c.surface.height = fit.height;
+      }
+      c.ctx.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
+      paintFloor(c.ctx, f, W, H, risen);
     }
-    c.ctx.setTransform(fit.scale, 0, 0, fit.scale, 0, 0);
-    paintFloor(c.ctx, f, W, H, risen);
+    c.base = base;
     c.key = key;
     c.plate = f.plate;
     c.seal = f.seal ?? null;
