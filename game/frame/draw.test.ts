@@ -108,7 +108,7 @@ describe("the walk in", () => {
     run.entry = 1;
     const built: number[][] = [];
     const edges = qovFrenzyVignette.builds;
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 8; i++) {
       const before = route.builds;
       const edge = qovFrenzyVignette.builds;
       draw();
@@ -116,8 +116,8 @@ describe("the walk in", () => {
     }
     // The first frames warm the sheets and the hurt vignette; then one thing a frame.
     expect(built.filter(([n]) => n! > 1)).toEqual([]);
-    expect(built.at(-1)!.slice(1)).toEqual([25, 31]);
-    expect(built.reduce((sum, [n]) => sum + n!, 0)).toBe(3);
+    expect(built.at(-1)!.slice(1)).toEqual([18, 25, 31]);
+    expect(built.reduce((sum, [n]) => sum + n!, 0)).toBe(4);
     expect(qovFrenzyVignette.builds).toBe(edges + 1);
     // A graph needed later is the one already made.
     const { routeGraphFor } = await import("../world/route.ts");
