@@ -1,8 +1,8 @@
 // The image generator: paints every manifest image from its recipe, writes it
-// as webp (lossless, or lossy colour for fully opaque pictures) under a
-// content-hash name, reads the written file back (lossless files also straight
-// through ffmpeg, pixel for pixel) and runs the consumer's rules on what was
-// decoded. Writes the manifest module and the art data the painting decided.
+// as webp (lossless through ffmpeg's libwebp, or lossy colour from the canvas
+// for fully opaque pictures) under a content-hash name, reads the written file
+// back and runs the consumer's rules on what was decoded. Writes the manifest
+// module and the art data the painting decided.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -112,7 +112,7 @@ export function groupSources(name: string): string[] {
   const shared = readdirSync(ART_DIR)
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .map((f) => join(ART_DIR, f));
-  // The encoder's and the read-back's versions.
+  // The encoders' versions: lossy pictures come from the canvas, lossless art from ffmpeg's libwebp.
   shared.push(join(ROOT, "tools/lib/assets.ts"), join(ROOT, "node_modules/@napi-rs/canvas/package.json"));
   const ffmpegPackage = join(dirname(FFMPEG), "package.json");
   if (existsSync(ffmpegPackage)) shared.push(ffmpegPackage);

@@ -2,8 +2,8 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { DIRECT_CODEC, hostedCodec, readStored, type LosslessCodec } from "./lossless.ts";
-import { decodedFailures, paintOne, pixelDifference } from "./paint-one.ts";
+import { encodeLossless, hostedCodec, readStored, wholeWebp, type LosslessCodec } from "./lossless.ts";
+import { decodedFailures, paintKey, paintOne, pixelDifference, webpChunks } from "./paint-one.ts";
 import type { DecodedImage, ImageRecipe } from "./recipe.ts";
 import { writeAsset } from "../lib/assets.ts";
 
@@ -55,7 +55,17 @@ describe("comparing stored pixels with painted ones", () => {
   });
 });
 
-describe("reading a file back through ffmpeg", () => {
+describe("encoding through ffmpeg", () => {
+  it("stores every painted pixel in a plain lossless file, the same bytes each time", async () => {
+    const a = await encodeLossless(FAINT, "faint");
+    expect(wholeWebp(a)).toBe(true);
+    expect(webpChunks(a)).toEqual(["VP8L"]);
+    expect(await encodeLossless(FAINT, "faint")).toEqual(a);
+    const path = join(dir, "faint.webp");
+    writeFileSync(path, a);
+    expect(pixelDifference(FAINT, await readStored(path, FAINT.width, FAINT.height))).toBe(0);
+  });
+
   const fake = (name: string, body: string): string => {
     const path = join(dir, name);
     writeFileSync(path, `#!/bin/sh\n${body}\n`);
@@ -63,12 +73,39 @@ describe("reading a file back through ffmpeg", () => {
     return path;
   };
   it.each([
-    ["exits with an error", () => fake("fails.sh", "echo 'Invalid data found' >&2; exit 1"), /could not read back .*: exit 1: Invalid data found/],
-    ["gives too few bytes", () => fake("short.sh", "printf 'abcd'"), /reads back as 4 bytes, not 5x3 pixels/],
-    ["is missing", () => join(dir, "no-such-ffmpeg"), /could not read back .*did not run/],
+    ["exits with an error", () => fake("fails.sh", "cat >/dev/null; echo 'Unknown encoder' >&2; exit 1"), /could not encode faint as lossless webp: exit 1: Unknown encoder/],
+    ["dies half way through a file", () => fake("half.sh", `cat >/dev/null; printf 'RIFF\\377\\0\\0\\0WEBPVP8L'`), /could not encode faint as lossless webp: 16 bytes that are not a whole webp file/],
+    ["is missing", () => join(dir, "no-such-ffmpeg"), /could not encode faint as lossless webp: .*did not run/],
   ])("fails clearly when ffmpeg %s", async (_what, binary, message) => {
+    await expect(encodeLossless(FAINT, "faint", binary())).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["exits with an error", () => fake("read-fails.sh", "echo 'Invalid data found' >&2; exit 1"), /could not read back .*: exit 1: Invalid data found/],
+    ["gives too few bytes", () => fake("read-short.sh", "printf 'abcd'"), /reads back as 4 bytes, not 5x3 pixels/],
+    ["is missing", () => join(dir, "no-such-ffmpeg"), /could not read back .*did not run/],
+  ])("fails clearly when reading back and ffmpeg %s", async (_what, binary, message) => {
     await expect(readStored(join(dir, "any.webp"), 5, 3, binary())).rejects.toThrow(message);
   });
+
+  it("refuses pixels that do not fill the size", async () => {
+    await expect(encodeLossless({ ...FAINT, width: 6 }, "faint")).rejects.toThrow(/60 bytes of pixels for 6x3/);
+  });
+
+  it("gives the same files and pixels from its host process, and reports the host's failures", async () => {
+    const codec = hostedCodec();
+    try {
+      const bytes = await codec.encode(FAINT, "faint");
+      expect(bytes).toEqual(await encodeLossless(FAINT, "faint"));
+      const path = join(dir, "hosted.webp");
+      writeFileSync(path, bytes);
+      expect(pixelDifference(FAINT, await codec.stored(path, FAINT.width, FAINT.height))).toBe(0);
+      await expect(codec.stored(path, 4, 4)).rejects.toThrow(/reads back as 60 bytes, not 4x4 pixels/);
+    } finally {
+      codec.close();
+    }
+    await expect(codec.encode(FAINT, "faint")).rejects.toThrow(/host was closed/);
+  }, 20_000);
 });
 
 describe("painting one image", () => {
@@ -83,7 +120,7 @@ describe("painting one image", () => {
       ctx.putImageData(img, 0, 0);
     },
   };
-  const direct: LosslessCodec = DIRECT_CODEC;
+  const direct: LosslessCodec = { encode: (img, what) => encodeLossless(img, what), stored: (p, w, h) => readStored(p, w, h) };
 
   it("writes a file that passes every check", async () => {
     const out = mkdtempSync(join(dir, "ok-"));
@@ -106,19 +143,15 @@ describe("painting one image", () => {
     expect((await paintOne(painting, shifted, out)).failures).toEqual(["pixels stored unlike the painted ones on 1 pixel(s)"]);
   });
 
-  it("reads the same pixels back through its host process, and reports the host's failures", async () => {
-    const out = mkdtempSync(join(dir, "hosted-"));
-    const res = await paintOne(painting, direct, out);
-    const codec = hostedCodec();
-    try {
-      const path = join(out, res.file);
-      expect(pixelDifference(await direct.stored(path, FAINT.width, FAINT.height), await codec.stored(path, FAINT.width, FAINT.height))).toBe(0);
-      await expect(codec.stored(path, 4, 4)).rejects.toThrow(/reads back as 60 bytes, not 4x4 pixels/);
-    } finally {
-      codec.close();
-    }
-    await expect(codec.stored(join(out, res.file), FAINT.width, FAINT.height)).rejects.toThrow(/host was closed/);
-  }, 20_000);
+  it("reports a failed encoding and writes nothing", async () => {
+    const broken: LosslessCodec = { ...direct, encode: () => Promise.reject(new Error("ffmpeg could not encode faintFixture as lossless webp: exit 1")) };
+    const out = mkdtempSync(join(dir, "broken-"));
+    await expect(paintOne(painting, broken, out)).rejects.toThrow(/exit 1/);
+    expect(readdirSync(out)).toEqual([]);
+    const res = await paintKey(painting, "faintFixture", broken);
+    expect(res.file).toBe("");
+    expect(res.failures).toEqual(["painting threw: ffmpeg could not encode faintFixture as lossless webp: exit 1"]);
+  });
 
   it("leaves no part file beside a written asset", () => {
     const out = mkdtempSync(join(dir, "write-"));

@@ -21,8 +21,8 @@ async function decode(bytes: Uint8Array): Promise<DecodedImage> {
 
 // Pixels whose colour or alpha differ; -1 when the sizes differ. Colour under
 // alpha 0 counts too: the files keep it black, and a path that decodes
-// without premultiplying would show anything else (libwebp through ffmpeg,
-// whose build cannot keep it exact, gave other labellings in the browser).
+// without premultiplying would show anything else (libwebp's predictors
+// replace it, which gave other labellings in the browser).
 export function pixelDifference(a: DecodedImage, b: DecodedImage): number {
   if (a.width !== b.width || a.height !== b.height) return -1;
   let n = 0;
@@ -133,7 +133,7 @@ export async function paintOne(recipe: ImageRecipe, codec: LosslessCodec = DIREC
   recipe.paint(ctx);
   const painted = readPixels(canvas);
   const opaque = isOpaque(painted);
-  const bytes = stripColourProfile(await canvas.encode("webp", opaque ? OPAQUE_QUALITY : 100));
+  const bytes = stripColourProfile(opaque ? await canvas.encode("webp", OPAQUE_QUALITY) : await codec.encode(painted, recipe.key));
   const file = hashedName(recipe.base, "webp", bytes);
   writeAsset(file, bytes, dir);
   const path = join(dir, file);
