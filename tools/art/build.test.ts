@@ -159,5 +159,7 @@ describe("what a painter group's cache depends on", () => {
     for (const file of ["game/world/floors.ts", "game/world/furniture.ts", "game/render/scene-rules.ts", "data/items.ts"])
       expect(env.some((f) => f.endsWith(`/${file}`))).toBe(true);
     expect(env.some((f) => f.includes("/node_modules/") && !f.endsWith("package.json"))).toBe(false);
+    // Either encoder's new version must repaint too.
+    for (const pkg of ["/@napi-rs/canvas/package.json", "/@ffmpeg-installer/linux-x64/package.json"]) expect(env.some((f) => f.endsWith(pkg))).toBe(true);
   });
 });

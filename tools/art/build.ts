@@ -1,7 +1,8 @@
 // The image generator: paints every manifest image from its recipe, writes it
-// as webp (lossless, or lossy colour for fully opaque pictures) under a content-hash name, reads the written file back and
-// runs the consumer's rules on what was decoded. Writes the manifest module and
-// the art data the painting decided.
+// as webp (lossless through ffmpeg's libwebp, or lossy colour from the canvas
+// for fully opaque pictures) under a content-hash name, reads the written file
+// back and runs the consumer's rules on what was decoded. Writes the manifest
+// module and the art data the painting decided.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -13,6 +14,7 @@ import { CREATURE_RECIPES } from "./creature/index.ts";
 import { COMBAT_RECIPES } from "./combat/index.ts";
 import { DANCER_RECIPES } from "./dancer/index.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
+import { FFMPEG } from "./lossless.ts";
 import { paintKey, type KeyResult } from "./paint-one.ts";
 import type { ImageRecipe } from "./recipe.ts";
 
@@ -110,7 +112,10 @@ export function groupSources(name: string): string[] {
   const shared = readdirSync(ART_DIR)
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .map((f) => join(ART_DIR, f));
+  // The encoders' versions: lossy pictures come from the canvas, lossless art from ffmpeg's libwebp.
   shared.push(join(ROOT, "tools/lib/assets.ts"), join(ROOT, "node_modules/@napi-rs/canvas/package.json"));
+  const ffmpegPackage = join(dirname(FFMPEG), "package.json");
+  if (existsSync(ffmpegPackage)) shared.push(ffmpegPackage);
   const folders = new Set<string>([name]);
   const queue = [name];
   while (queue.length > 0) {
@@ -170,7 +175,10 @@ function onWorkers(keys: readonly string[], threads: number): Promise<KeyResult[
     let live = 0;
     const workers: Worker[] = [];
     const finish = (): void => {
-      for (const w of workers) void w.terminate();
+      for (const w of workers) {
+        w.postMessage(null);
+        w.unref();
+      }
     };
     for (let i = 0; i < threads; i++) {
       const w = new Worker(WORKER_BOOT, { eval: true });

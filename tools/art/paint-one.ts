@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ASSET_DIR, hashedName, writeAsset } from "../lib/assets.ts";
 import { cleanBackground } from "./check.ts";
+import { DIRECT_CODEC, type LosslessCodec } from "./lossless.ts";
 import type { DecodedImage, ImageRecipe } from "./recipe.ts";
 
 function readPixels(canvas: Canvas): DecodedImage {
@@ -16,6 +17,19 @@ async function decode(bytes: Uint8Array): Promise<DecodedImage> {
   const c = createCanvas(image.width, image.height);
   c.getContext("2d").drawImage(image, 0, 0);
   return readPixels(c);
+}
+
+// Pixels whose colour or alpha differ; -1 when the sizes differ. Colour under
+// alpha 0 counts too: the files keep it black, and a path that decodes
+// without premultiplying would show anything else (libwebp's predictors
+// replace it, which gave other labellings in the browser).
+export function pixelDifference(a: DecodedImage, b: DecodedImage): number {
+  if (a.width !== b.width || a.height !== b.height) return -1;
+  let n = 0;
+  const x = a.data;
+  const y = b.data;
+  for (let i = 0; i < x.length; i += 4) if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2] || x[i + 3] !== y[i + 3]) n++;
+  return n;
 }
 
 export function alphaDifference(a: DecodedImage, b: DecodedImage): number {
@@ -88,28 +102,45 @@ export function encodingFailures(bytes: Uint8Array, opaque = false): string[] {
   return out;
 }
 
+// What the file must give back. Decoded as the game decodes it (onto a
+// premultiplied canvas), every alpha must be the painted one and the image the
+// painted size. Lossless art must also store every painted pixel: the canvas
+// round trip through premultiplied values cannot show that (the decoder's
+// premultiplying moves most half-covered colours by up to one premultiplied
+// step), so its pixels are read straight from the file.
+export function decodedFailures(painted: DecodedImage, decoded: DecodedImage, stored: DecodedImage | null): string[] {
+  for (const [what, image] of [["decoded", decoded], ["stored", stored]] as const)
+    if (image && (image.width !== painted.width || image.height !== painted.height))
+      return [`${what} size ${image.width}x${image.height}, expected ${painted.width}x${painted.height}`];
+  const out: string[] = [];
+  const alpha = alphaDifference(painted, decoded);
+  if (alpha !== 0) out.push(`alpha changed by encoding on ${alpha} pixel(s)`);
+  const pixels = stored ? pixelDifference(painted, stored) : 0;
+  if (pixels !== 0) out.push(`pixels stored unlike the painted ones on ${pixels} pixel(s)`);
+  return out;
+}
+
 export interface Painted {
   readonly file: string;
   readonly failures: readonly string[];
   readonly ms: number; // painting, encoding, decoding and checking
 }
 
-export async function paintOne(recipe: ImageRecipe): Promise<Painted> {
+export async function paintOne(recipe: ImageRecipe, codec: LosslessCodec = DIRECT_CODEC, dir: string = ASSET_DIR): Promise<Painted> {
   const t0 = performance.now();
   const canvas = createCanvas(recipe.width, recipe.height);
   const ctx = canvas.getContext("2d");
   recipe.paint(ctx);
   const painted = readPixels(canvas);
   const opaque = isOpaque(painted);
-  const bytes = stripColourProfile(await canvas.encode("webp", opaque ? OPAQUE_QUALITY : 100));
+  const bytes = stripColourProfile(opaque ? await canvas.encode("webp", OPAQUE_QUALITY) : await codec.encode(painted, recipe.key));
   const file = hashedName(recipe.base, "webp", bytes);
-  writeAsset(file, bytes);
-  const decoded = await decode(readFileSync(join(ASSET_DIR, file)));
+  writeAsset(file, bytes, dir);
+  const path = join(dir, file);
+  const decoded = await decode(readFileSync(path));
+  const stored = opaque ? null : await codec.stored(path, painted.width, painted.height);
   const failures: string[] = encodingFailures(bytes, opaque);
-  if (decoded.width !== recipe.width || decoded.height !== recipe.height)
-    failures.push(`decoded size ${decoded.width}x${decoded.height}, expected ${recipe.width}x${recipe.height}`);
-  const lost = alphaDifference(painted, decoded);
-  if (lost !== 0) failures.push(`alpha changed by encoding on ${lost} pixel(s)`);
+  failures.push(...decodedFailures(painted, decoded, stored));
   failures.push(...cleanBackground(decoded));
   try {
     failures.push(...(recipe.check?.(decoded) ?? []));
@@ -125,10 +156,10 @@ export interface KeyResult extends Painted {
 }
 
 // Never throws: a recipe that fails to paint reports it as a failed rule.
-export async function paintKey(recipe: ImageRecipe | undefined, key: string): Promise<KeyResult> {
+export async function paintKey(recipe: ImageRecipe | undefined, key: string, codec: LosslessCodec = DIRECT_CODEC): Promise<KeyResult> {
   if (!recipe) return { key, file: "", failures: ["no recipe in this thread"], ms: 0 };
   try {
-    return { key, ...(await paintOne(recipe)) };
+    return { key, ...(await paintOne(recipe, codec)) };
   } catch (err) {
     return { key, file: "", failures: [`painting threw: ${err instanceof Error ? err.message : String(err)}`], ms: 0 };
   }

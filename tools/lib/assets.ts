@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync, existsSync, rmSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync, existsSync, rmSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
+import { threadId } from "node:worker_threads";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
 export const ASSET_DIR = join(ROOT, "assets");
@@ -16,9 +17,18 @@ export function hashedName(base: string, ext: string, bytes: Uint8Array): string
   return `${base}.${contentHash(bytes)}.${ext}`;
 }
 
-export function writeAsset(name: string, bytes: Uint8Array): string {
-  mkdirSync(ASSET_DIR, { recursive: true });
-  writeFileSync(join(ASSET_DIR, name), bytes);
+// Written beside its final name and renamed into place, so a run that dies
+// mid-write never leaves a half file under a name the manifest trusts.
+export function writeAsset(name: string, bytes: Uint8Array, dir: string = ASSET_DIR): string {
+  mkdirSync(dir, { recursive: true });
+  const part = join(dir, `.${name}.${process.pid}-${threadId}.part`);
+  try {
+    writeFileSync(part, bytes);
+    renameSync(part, join(dir, name));
+  } catch (err) {
+    rmSync(part, { force: true });
+    throw err;
+  }
   return `assets/${name}`;
 }
 
