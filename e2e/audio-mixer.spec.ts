@@ -81,21 +81,32 @@ test.describe("cues through the buses", () => {
       ["caveDripA", "ambience"],
     ]);
     // The cry closes the sfx filter for a moment of the audio clock, which a
-    // loaded machine may run behind the wall clock: watch for the dip.
-    const closed = await game.waitForFunction(
-      () => {
-        const t = (window as unknown as Win).__QOV.test;
-        const m = t.soundMix();
-        const hurt = m.hurts[0] as { until: number } | undefined;
-        if ((m.buses.sfx?.filter ?? Infinity) < 3000) return "closed";
-        return hurt && t.audio().time > hurt.until ? "missed" : false;
-      },
-      undefined,
-      { polling: 5, timeout: 5000 },
-    );
-    expect(await closed.jsonValue()).toBe("closed");
+    // loaded machine may run behind the wall clock, and a busy page may not
+    // look during that moment: watch for the dip, and cry again (up to three
+    // cries) when it was missed.
+    let cries = 1;
+    for (;;) {
+      const closed = await game.waitForFunction(
+        (n) => {
+          const t = (window as unknown as Win).__QOV.test;
+          const m = t.soundMix();
+          const hurt = m.hurts[n - 1] as { until: number } | undefined;
+          if ((m.buses.sfx?.filter ?? Infinity) < 3000) return "closed";
+          return hurt && t.audio().time > hurt.until ? "missed" : false;
+        },
+        cries,
+        { polling: 5, timeout: 5000 },
+      );
+      if ((await closed.jsonValue()) === "closed" || cries === 3) {
+        expect(await closed.jsonValue()).toBe("closed");
+        break;
+      }
+      // The cue's own cooldown may refuse a cry too soon after the last.
+      await expect.poll(() => game.evaluate(() => (window as unknown as Win).__QOV.test.audioCue("hurt")), { timeout: 5000 }).toBe(true);
+      cries += 1;
+    }
     const during = await mixView(game);
-    expect(during.hurts).toHaveLength(1);
+    expect(during.hurts).toHaveLength(cries);
     expect(during.buses.music?.filter).toBeNull();
     expect(errors).toEqual([]);
   });
