@@ -55,6 +55,8 @@ export const qovSheetDecode = {
   hashing: new Map<number, (digest: ArrayBuffer | null) => void>(), // stored bodies being hashed by those helpers
   reading: new Map<number, (entry: QovStoredEntry | null | undefined) => void>(), // cache entries being read and hashed by them
   storedCache: "", // the cache those helpers open as soon as their code runs
+  // The look-ahead's sheets last worked out, and for which plan, order and place.
+  windowMemo: { plan: null, order: null, from: -1, keys: new Set() } as { plan: object | null; order: readonly string[] | null; from: number; keys: ReadonlySet<string> },
   // The stored labellings (record key to record), handed over once they are
   // read; those of the look-ahead's sheets are decoded by the helpers too,
   // each record once, and taken once by the reader (record to its runs
@@ -113,7 +115,7 @@ export function qovSheetKeep(key: string, img: HTMLImageElement, address: string
 function windowKeys(from: number): ReadonlySet<string> {
   const d = qovSheetDecode;
   // Every image that comes in asks again; the answer changes only with the plan, the order or the place.
-  const memo = windowMemo;
+  const memo = d.windowMemo;
   if (memo.plan === d.plan && memo.order === d.order && memo.from === from) return memo.keys;
   const keys = new Set<string>();
   let ahead = 0;
@@ -123,11 +125,9 @@ function windowKeys(from: number): ReadonlySet<string> {
     for (const key of read) keys.add(key);
     ahead++;
   }
-  windowMemo = { plan: d.plan, order: d.order, from, keys };
+  d.windowMemo = { plan: d.plan, order: d.order, from, keys };
   return keys;
 }
-
-let windowMemo: { plan: object | null; order: readonly string[] | null; from: number; keys: ReadonlySet<string> } = { plan: null, order: null, from: -1, keys: new Set() };
 
 // Starts every sheet of the look-ahead whose bytes are in, as soon as they
 // are, and the decoding of its stored labellings once they are handed over.

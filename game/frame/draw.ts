@@ -250,8 +250,8 @@ function drawCreatureItem(ctx: CanvasRenderingContext2D, run: RunState, e: Marke
 
 // The route graph of each radius the room's creatures walk on, one a frame:
 // the first hunt (or the cabaret's alarm) would otherwise build them all
-// within its one step. A graph
-// depends only on the room's geometry, and is built again if that changes.
+// within its one step. A graph depends only on the room's geometry, and is
+// built again if that changes.
 function warmCreatureRoutes(run: RunState): boolean {
   for (const e of run.enemies as Marked[]) {
     if (e.dead || e.qovGuardian || e.type === "boss") continue;
