@@ -16,13 +16,15 @@ export const FILM_FILE = "sorn-kevil-intro-v4.5cac190fef6d.mp4";
 const NAME = "film";
 const SOURCES = ["tools/film", "tools/art/env/paint.ts", "tools/sound", "tools/lib/assets.ts"];
 
+// One encoding thread: VP9's threaded encoders split the work by timing, so
+// two builds would write different bytes under the one fixed name.
 function encoderArgs(audio: string, out: string): string[] {
   return [
     "-hide_banner", "-loglevel", "error", "-y",
     "-f", "rawvideo", "-pix_fmt", "rgba", "-s", `${FILM.width}x${FILM.height}`, "-r", String(FILM.fps), "-i", "pipe:0",
     "-i", audio,
     "-map", "0:v", "-map", "1:a",
-    "-c:v", "libvpx-vp9", "-pix_fmt", "yuv420p", "-b:v", "2M", "-deadline", "realtime", "-cpu-used", "8", "-row-mt", "1", "-threads", "8", "-g", "48",
+    "-c:v", "libvpx-vp9", "-pix_fmt", "yuv420p", "-b:v", "2M", "-deadline", "realtime", "-cpu-used", "8", "-row-mt", "0", "-threads", "1", "-g", "48",
     "-c:a", "libopus", "-b:a", "96k", "-ar", "48000",
     "-strict", "-2", "-movflags", "+faststart", "-shortest",
     out,
