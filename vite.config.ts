@@ -41,6 +41,8 @@ function titleImageSources(): Plugin {
 export default defineConfig({
   base: "./",
   publicDir: false,
-  build: { outDir: "web", emptyOutDir: true, assetsDir: "code", target: "es2023" },
+  // The game is one bundle on purpose: split into chunks that travel and
+  // compile side by side, boot began no sooner, so its size is no warning.
+  build: { outDir: "web", emptyOutDir: true, assetsDir: "code", target: "es2023", chunkSizeWarningLimit: 1600 },
   plugins: [generatedAssets(), titleImageSources()],
 });

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { prepareAudio, type AudioDecoder } from "./load.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeAudio } from "./fake-audio.ts";
+import { prepareAudio, qovAudioOpenAhead, type AudioDecoder } from "./load.ts";
 import { mix } from "./mixer.ts";
 
 // Decodes the bytes' text as the sample's length, so a test can see which bytes arrived.
@@ -18,6 +19,12 @@ beforeEach(() => {
   mix.buffers = new Map();
   mix.errors = [];
   mix.ready = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  Object.assign(mix, { audio: null, audioTried: false });
 });
 
 describe("decoding the sounds at start-up", () => {
@@ -42,5 +49,27 @@ describe("decoding the sounds at start-up", () => {
     await prepareAudio((done) => seen.push(done), { a: { url: "a" }, b: { url: "b" } }, null, fetcher);
     expect(seen).toEqual([2]);
     expect(mix.ready).toBe(false);
+  });
+
+  it("decodes on the output opened ahead in a task of its own, and opens no second one", async () => {
+    vi.useFakeTimers();
+    installFakeAudio();
+    const Plain = globalThis.AudioContext as unknown as (this: object) => void;
+    let opened = 0;
+    vi.stubGlobal("AudioContext", function counted(this: Record<string, unknown>) {
+      opened += 1;
+      Plain.call(this);
+      this.decodeAudioData = (data: ArrayBuffer) => decoder.decodeAudioData(data);
+    });
+    Object.assign(mix, { audio: null, audioTried: false });
+    qovAudioOpenAhead();
+    expect(opened).toBe(0);
+    vi.runAllTimers();
+    const ahead = mix.audio;
+    expect(ahead).not.toBeNull();
+    await prepareAudio(() => undefined, { file: { url: "step.mp3" } }, undefined, fetcher);
+    expect(opened).toBe(1);
+    expect(mix.audio).toBe(ahead);
+    expect([...mix.buffers.keys()]).toEqual(["file"]);
   });
 });

@@ -48,6 +48,14 @@ export function qovAudioInstall(): void {
   }
 }
 
+// Opening the output holds the main thread for about a tenth of a second;
+// boot has it done in a task of its own while it only waits on the files, so
+// the sounds' decoding, which must come after the art, no longer waits behind
+// it. Nothing can sound before boot ends either way.
+export function qovAudioOpenAhead(): void {
+  setTimeout(() => void audioContext(), 0);
+}
+
 // Every entry advances the count, decoded or not; `ready` opens the player.
 export async function prepareAudio(
   progress: (done: number, total: number) => void,

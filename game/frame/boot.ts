@@ -20,7 +20,7 @@ import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } fr
 import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
-import { prepareAudio, qovAudioInstall, qovZaziAudioReady } from "../audio/load.ts";
+import { prepareAudio, qovAudioInstall, qovAudioOpenAhead, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../art/rest-poses.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { initQOVBarks } from "../render/streak.ts";
@@ -294,6 +294,7 @@ async function boot(): Promise<void> {
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
   performance.mark("sorn:title-prepared");
+  qovAudioOpenAhead();
 
   await timedAsync("images", () => images);
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
