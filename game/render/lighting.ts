@@ -181,6 +181,36 @@ export interface VeilKeyInput {
   obstacles: readonly Obstacle[];
 }
 
+// The furniture's part of the veil key, kept while every field it is written
+// from holds: a walking lantern asks for two keys a frame, and the furniture
+// is most of their text.
+const furniture = { text: "", fields: [] as unknown[], count: -1, at: 0, same: false };
+
+function hold(value: unknown): void {
+  const f = furniture;
+  if (f.fields[f.at] !== value) f.same = false;
+  f.fields[f.at++] = value;
+}
+
+function furnitureKey(obstacles: readonly Obstacle[]): string {
+  const f = furniture;
+  f.same = f.count === obstacles.length;
+  f.at = 0;
+  for (const o of obstacles) {
+    hold(o.x);
+    hold(o.y);
+    hold(o.w);
+    hold(o.h);
+    hold(o.type);
+    hold(o.objectiveId);
+  }
+  f.count = obstacles.length;
+  if (f.same) return f.text;
+  let key = "";
+  for (const o of obstacles) key += `:${o.x}:${o.y}:${o.w}:${o.h}:${o.type}:${o.objectiveId ?? ""}`;
+  return (f.text = key);
+}
+
 // Everything the veil depends on. Positions are rounded to whole units, so a
 // lantern drifting by less than a unit reuses the veil.
 export function qovVeilKey(v: VeilKeyInput, skip = -1): string {
@@ -191,8 +221,7 @@ export function qovVeilKey(v: VeilKeyInput, skip = -1): string {
     else
       key += `:${Math.round(l.x)}:${Math.round(l.y)}:${Math.round(l.rx)}:${Math.round(l.ry)}:${l.power}:${Math.round(l.originX)}:${Math.round(l.originY)}:${l.height ?? ""}`;
   }
-  for (const o of v.obstacles) key += `:${o.x}:${o.y}:${o.w}:${o.h}:${o.type}:${o.objectiveId ?? ""}`;
-  return key;
+  return key + furnitureKey(v.obstacles);
 }
 
 export function qovLightingArena(): boolean {
