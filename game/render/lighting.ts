@@ -184,25 +184,46 @@ export interface VeilKeyInput {
 // The furniture's part of the veil key, kept while every field it is written
 // from holds: a walking lantern asks for two keys a frame, and the furniture
 // is most of their text.
-const furniture = { text: "", fields: [] as unknown[], count: -1, at: 0, same: false };
+const furniture = { text: "", numbers: new Float64Array(128), names: [] as (string | undefined)[], count: -1, at: 0, named: 0, same: false };
 
-function hold(value: unknown): void {
+// Each value is written only when it differs, and numbers into a typed
+// array: a number passed on or stored in a plain list is boxed anew.
+function holdNumber(value: number): void {
   const f = furniture;
-  if (f.fields[f.at] !== value) f.same = false;
-  f.fields[f.at++] = value;
+  if (f.at >= f.numbers.length) {
+    const grown = new Float64Array(2 * f.numbers.length);
+    grown.set(f.numbers);
+    f.numbers = grown;
+    f.same = false;
+  }
+  if (f.numbers[f.at] !== value) {
+    f.same = false;
+    f.numbers[f.at] = value;
+  }
+  f.at++;
+}
+
+function holdName(value: string | undefined): void {
+  const f = furniture;
+  if (f.names[f.named] !== value) {
+    f.same = false;
+    f.names[f.named] = value;
+  }
+  f.named++;
 }
 
 function furnitureKey(obstacles: readonly Obstacle[]): string {
   const f = furniture;
   f.same = f.count === obstacles.length;
   f.at = 0;
+  f.named = 0;
   for (const o of obstacles) {
-    hold(o.x);
-    hold(o.y);
-    hold(o.w);
-    hold(o.h);
-    hold(o.type);
-    hold(o.objectiveId);
+    holdNumber(o.x);
+    holdNumber(o.y);
+    holdNumber(o.w);
+    holdNumber(o.h);
+    holdName(o.type);
+    holdName(o.objectiveId);
   }
   f.count = obstacles.length;
   if (f.same) return f.text;

@@ -129,12 +129,23 @@ function cabinBox(): { x: number; y: number; w: number; h: number } | null {
 
 // What the clip key is written from, as of the last key: while every value
 // holds, so does the key, and a frame need not write it out again.
-const clipInputs = { values: [] as unknown[], at: 0, same: false };
+const clipInputs = { numbers: new Float64Array(128), at: 0, count: -1, id: "", same: false };
 
-function holdInput(value: unknown): void {
+// Written only when it differs, into a typed array: a number passed on or
+// stored in a plain list is boxed anew.
+function holdInput(value: number): void {
   const c = clipInputs;
-  if (c.values[c.at] !== value) c.same = false;
-  c.values[c.at++] = value;
+  if (c.at >= c.numbers.length) {
+    const grown = new Float64Array(2 * c.numbers.length);
+    grown.set(c.numbers);
+    c.numbers = grown;
+    c.same = false;
+  }
+  if (c.numbers[c.at] !== value) {
+    c.same = false;
+    c.numbers[c.at] = value;
+  }
+  c.at++;
 }
 
 function clipInputsHold(W: number, H: number, zone: AtmosphereZone, obstacles: readonly Obstacle[], cabin: { x: number; y: number; w: number; h: number } | null): boolean {
@@ -143,7 +154,10 @@ function clipInputsHold(W: number, H: number, zone: AtmosphereZone, obstacles: r
   c.same = qovDirectedMist.key !== "";
   holdInput(W);
   holdInput(H);
-  holdInput(zone.id);
+  if (c.id !== zone.id) {
+    c.same = false;
+    c.id = zone.id;
+  }
   for (const o of obstacles) {
     holdInput(o.x);
     holdInput(o.y);
@@ -162,9 +176,10 @@ function clipInputsHold(W: number, H: number, zone: AtmosphereZone, obstacles: r
     holdInput(cabin.w);
     holdInput(cabin.h);
   }
-  if (c.values.length !== c.at) {
+  // The count of values tells a cabin or a piece gone from one moved.
+  if (c.count !== c.at) {
     c.same = false;
-    c.values.length = c.at;
+    c.count = c.at;
   }
   return c.same;
 }
