@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshGame } from "../frame/run.ts";
-import { core } from "../core/state.ts";
+import { core, type Obstacle } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { qovAtriumComposition } from "./composition.ts";
 import { qovLightingProfile, qovLightSources, qovVeilKey } from "./lighting.ts";
@@ -127,6 +127,28 @@ describe("veil key", () => {
   it("ignores sub-unit lantern motion and changes with a whole unit", () => {
     expect(key(400.1)).toBe(key(400.4));
     expect(key(400.4)).not.toBe(key(401.2));
+  });
+
+  // The furniture's text is kept between keys: a change to any field of any
+  // piece, made in place on the same records, must still show in the key.
+  const crate = (): Obstacle => ({ x: 10, y: 20, w: 30, h: 40, type: "crate" });
+  const furnished = (obstacles: Obstacle[]): string => qovVeilKey({ W: 1672, H: 941, room: 1, arena: false, base: 0.94, lights: qovLightSources(), obstacles });
+  it.each<[string, (o: Obstacle[]) => void]>([
+    ["a piece moves", (o) => void (o[1]!.x += 1)],
+    ["a piece grows", (o) => void (o[0]!.h = 41)],
+    ["a piece changes kind", (o) => void (o[1]!.type = "pillar")],
+    ["a piece becomes an objective", (o) => void (o[0]!.objectiveId = "relic")],
+    ["a piece is added", (o) => void o.push(crate())],
+    ["a piece is taken away", (o) => void o.pop()],
+  ])("changes when %s, and reads as a fresh list of the same pieces would", (_, change) => {
+    const obstacles = [crate(), crate()];
+    const before = furnished(obstacles);
+    expect(furnished(obstacles)).toBe(before);
+    change(obstacles);
+    const after = furnished(obstacles);
+    expect(after).not.toBe(before);
+    furnished([]);
+    expect(furnished(obstacles.map((o) => ({ ...o })))).toBe(after);
   });
 
   it("follows the refuge lamp while the roof cuts away, then holds frame to frame", () => {

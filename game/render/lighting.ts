@@ -181,6 +181,57 @@ export interface VeilKeyInput {
   obstacles: readonly Obstacle[];
 }
 
+// The furniture's part of the veil key, kept while every field it is written
+// from holds: a walking lantern asks for two keys a frame, and the furniture
+// is most of their text.
+const furniture = { text: "", numbers: new Float64Array(128), names: [] as (string | undefined)[], count: -1, at: 0, named: 0, same: false };
+
+// Each value is written only when it differs, and numbers into a typed
+// array: a number passed on or stored in a plain list is boxed anew.
+function holdNumber(value: number): void {
+  const f = furniture;
+  if (f.at >= f.numbers.length) {
+    const grown = new Float64Array(2 * f.numbers.length);
+    grown.set(f.numbers);
+    f.numbers = grown;
+    f.same = false;
+  }
+  if (f.numbers[f.at] !== value) {
+    f.same = false;
+    f.numbers[f.at] = value;
+  }
+  f.at++;
+}
+
+function holdName(value: string | undefined): void {
+  const f = furniture;
+  if (f.names[f.named] !== value) {
+    f.same = false;
+    f.names[f.named] = value;
+  }
+  f.named++;
+}
+
+function furnitureKey(obstacles: readonly Obstacle[]): string {
+  const f = furniture;
+  f.same = f.count === obstacles.length;
+  f.at = 0;
+  f.named = 0;
+  for (const o of obstacles) {
+    holdNumber(o.x);
+    holdNumber(o.y);
+    holdNumber(o.w);
+    holdNumber(o.h);
+    holdName(o.type);
+    holdName(o.objectiveId);
+  }
+  f.count = obstacles.length;
+  if (f.same) return f.text;
+  let key = "";
+  for (const o of obstacles) key += `:${o.x}:${o.y}:${o.w}:${o.h}:${o.type}:${o.objectiveId ?? ""}`;
+  return (f.text = key);
+}
+
 // Everything the veil depends on. Positions are rounded to whole units, so a
 // lantern drifting by less than a unit reuses the veil.
 export function qovVeilKey(v: VeilKeyInput, skip = -1): string {
@@ -191,8 +242,7 @@ export function qovVeilKey(v: VeilKeyInput, skip = -1): string {
     else
       key += `:${Math.round(l.x)}:${Math.round(l.y)}:${Math.round(l.rx)}:${Math.round(l.ry)}:${l.power}:${Math.round(l.originX)}:${Math.round(l.originY)}:${l.height ?? ""}`;
   }
-  for (const o of v.obstacles) key += `:${o.x}:${o.y}:${o.w}:${o.h}:${o.type}:${o.objectiveId ?? ""}`;
-  return key;
+  return key + furnitureKey(v.obstacles);
 }
 
 export function qovLightingArena(): boolean {

@@ -16,7 +16,7 @@
 // pay it all in that frame.
 import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
-import { core, type RunState } from "../core/state.ts";
+import { core, type Obstacle, type RunState } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
@@ -127,12 +127,72 @@ function cabinBox(): { x: number; y: number; w: number; h: number } | null {
   return qovRestCabinGeometry()?.exterior ?? null;
 }
 
+// What the clip key is written from, as of the last key: while every value
+// holds, so does the key, and a frame need not write it out again.
+const clipInputs = { numbers: new Float64Array(128), at: 0, count: -1, id: "", same: false };
+
+// Written only when it differs, into a typed array: a number passed on or
+// stored in a plain list is boxed anew.
+function holdInput(value: number): void {
+  const c = clipInputs;
+  if (c.at >= c.numbers.length) {
+    const grown = new Float64Array(2 * c.numbers.length);
+    grown.set(c.numbers);
+    c.numbers = grown;
+    c.same = false;
+  }
+  if (c.numbers[c.at] !== value) {
+    c.same = false;
+    c.numbers[c.at] = value;
+  }
+  c.at++;
+}
+
+function clipInputsHold(W: number, H: number, zone: AtmosphereZone, obstacles: readonly Obstacle[], cabin: { x: number; y: number; w: number; h: number } | null): boolean {
+  const c = clipInputs;
+  c.at = 0;
+  c.same = qovDirectedMist.key !== "";
+  holdInput(W);
+  holdInput(H);
+  if (c.id !== zone.id) {
+    c.same = false;
+    c.id = zone.id;
+  }
+  for (const o of obstacles) {
+    holdInput(o.x);
+    holdInput(o.y);
+    holdInput(o.w);
+    holdInput(o.h);
+  }
+  for (const r of zone.occlusion) {
+    holdInput(r[0]);
+    holdInput(r[1]);
+    holdInput(r[2]);
+    holdInput(r[3]);
+  }
+  if (cabin) {
+    holdInput(cabin.x);
+    holdInput(cabin.y);
+    holdInput(cabin.w);
+    holdInput(cabin.h);
+  }
+  // The count of values tells a cabin or a piece gone from one moved.
+  if (c.count !== c.at) {
+    c.same = false;
+    c.count = c.at;
+  }
+  return c.same;
+}
+
 export function qovEnsureDirectedMist(): AtmosphereZone {
   qovEnsureAmbientTextures();
   const zone = qovAtmosphereZone();
   const run = core.game;
   const { W, H } = world;
-  const key = qovMistClipKey(W, H, zone, run?.obstacles ?? [], cabinBox());
+  const obstacles = run?.obstacles ?? [];
+  const cabin = cabinBox();
+  if (clipInputsHold(W, H, zone, obstacles, cabin)) return zone;
+  const key = qovMistClipKey(W, H, zone, obstacles, cabin);
   const m = qovDirectedMist;
   if (key === m.key) return zone;
   m.key = key;
@@ -600,6 +660,19 @@ function freshenView(zone: AtmosphereZone, scale: number): void {
 }
 
 // The far mist, the ground mist and the cold rays, in that order, as one copy.
+// The masks' key, written again only when the clip key or the scale changes.
+const maskText = { key: "", scale: Number.NaN, text: "" };
+
+function maskKeyOf(key: string, scale: number): string {
+  const k = maskText;
+  if (k.key !== key || k.scale !== scale) {
+    k.key = key;
+    k.scale = scale;
+    k.text = `${key}:${scale}`;
+  }
+  return k.text;
+}
+
 export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   const run = core.game;
   const m = qovDirectedMist;
@@ -622,7 +695,7 @@ export function qovDrawMist(ctx: CanvasRenderingContext2D): void {
   near.x1 = view.x1 + NEAR_PX;
   near.y1 = view.y1 + NEAR_PX;
   let all = false;
-  const maskKey = `${m.key}:${scale}`;
+  const maskKey = maskKeyOf(m.key, scale);
   if (m.maskKey !== maskKey) {
     buildMasks(zone, run, scale, width, height);
     // Read back at every repaint: its pixels are kept in memory for reading,
