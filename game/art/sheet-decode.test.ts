@@ -258,6 +258,21 @@ describe("the read-back helpers", () => {
     expect(qovSheetDecode.copies.size).toBe(6);
   });
 
+  it("give, of the sheets one preparer reads, the biggest first", () => {
+    const { asked, answer } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 2 }); // one helper
+    qovSheetDecode.plan = { first: ["s1", "s2", "s3", "s4"] };
+    qovSheetDecode.order = ["first"];
+    const blobs = new Map(["s1", "s2", "s3", "s4"].map((key, i) => [key, new Blob(["x".repeat([1, 3, 2, 5][i] ?? 0)])]));
+    for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    // The first two go as they come; the helper has room for no more.
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["s1", "s2"]);
+    answer(asked[0]?.id ?? 0);
+    answer(asked[1]?.id ?? 0);
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["s1", "s2", "s4", "s3"]);
+  });
+
   it.each([
     // the preparer running or next, and the sheets being read back ahead
     ["before the first preparer, which reads none", 0, ["a", "b", "c", "d"]],

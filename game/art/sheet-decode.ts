@@ -36,7 +36,8 @@ export const qovSheetDecode = {
   // The read-back helpers, started on first use; none where workers are missing.
   workers: [] as Worker[],
   held: new Map<Worker, number>(), // asks each read-back helper has in hand
-  // Asks waiting for a helper with room; the one whose sheet is read soonest goes first.
+  // Asks waiting for a helper with room; the one whose sheet is read soonest
+  // goes first, and of those read as soon, the one whose sheet has most bytes.
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
@@ -226,7 +227,9 @@ function rankOf(key: string): number {
 
 // The helper with the fewest asks in hand, while it has room for one more,
 // takes the waiting ask read soonest, so a sheet the running preparer waits
-// on queues behind at most one of the look-ahead's.
+// on queues behind at most one of the look-ahead's. Among sheets read as
+// soon the biggest goes first: it takes longest, and begun last it would
+// keep its preparer waiting after the others are in.
 function dispatch(): void {
   const d = qovSheetDecode;
   while (d.queued.length) {
@@ -236,9 +239,13 @@ function dispatch(): void {
     if (!worker) return;
     let best = 0;
     let bestRank = rankOf(d.queued[0]?.key ?? "");
+    let bestSize = sizeOf(d.queued[0]?.key ?? "");
     for (let i = 1; i < d.queued.length; i++) {
-      const rank = rankOf(d.queued[i]?.key ?? "");
-      if (rank < bestRank) [best, bestRank] = [i, rank];
+      const key = d.queued[i]?.key ?? "";
+      const rank = rankOf(key);
+      if (rank > bestRank) continue;
+      const size = sizeOf(key);
+      if (rank < bestRank || size > bestSize) [best, bestRank, bestSize] = [i, rank, size];
     }
     const [ask] = d.queued.splice(best, 1);
     if (!ask) return;
@@ -246,6 +253,9 @@ function dispatch(): void {
     ask.post(worker);
   }
 }
+
+// The bytes of a sheet's file, a measure of how long it takes to read back.
+const sizeOf = (key: string): number => qovSheetDecode.bytes.get(key)?.size ?? 0;
 
 function dropQueued(): void {
   const d = qovSheetDecode;
