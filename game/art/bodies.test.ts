@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AtlasCell } from "./atlas.ts";
-import { copyBody, deathSeamX, labelComponents, type SheetSegmentation } from "./bodies.ts";
+import { copyBody, copyBodyPixels, deathSeamX, labelComponents, type SheetSegmentation } from "./bodies.ts";
 import { decodeArtCacheEntry, encodeRuns } from "./cache.ts";
 import { isolateHoundPoses, qovAlignAbyssHoundRecovery, type HoundClip } from "./hound.ts";
 import type { PixelImage } from "./pixels.ts";
@@ -78,6 +78,7 @@ describe.each([
   ])("a box %s takes only that body's pixels", (_, label, box, copied) => {
     const copy = copyBody(seg, label ?? 0, box);
     expect(copy.copied).toBe(copied);
+    expect([...copyBodyPixels(seg, label ?? 0, box).data]).toEqual([...copy.pixels.data]);
     expect(label).toBeGreaterThan(0);
     const seen = { own: 0, faint: 0 };
     for (let y = 0; y < box.h; y++) {
@@ -106,6 +107,21 @@ describe.each([
   });
 });
 
+describe("counting a body's copied pixels against the body alpha", () => {
+  // A 12 x 10 block with a column of the given alpha along its right side.
+  it.each([
+    ["just at the body alpha, a fringe, is copied but not counted", 32, 120],
+    ["just above it is counted", 33, 130],
+    ["opaque is counted", 255, 130],
+  ])("a column %s", (_, alpha, copied) => {
+    const img = paint(paint(sheet(14, 10), 0, 0, 12, 10, 200), 12, 0, 1, 10, alpha);
+    for (const seg of [segment(img), readBack(segment(img))]) {
+      const copy = copyBody(seg, seg.bodies[0]?.label ?? 0, { x: 0, y: 0, w: 14, h: 10 });
+      expect([copy.copied, alphaOf(copy.pixels, 12, 5)]).toEqual([copied, alpha]);
+    }
+  });
+});
+
 describe("copying a body whose runs go on into the next row", () => {
   // A bar over the whole width of rows 2 to 4, so its run crosses a row's end, and a block below.
   const img = paint(paint(sheet(40, 16), 0, 2, 40, 3), 5, 7, 12, 9, 150);
@@ -124,6 +140,7 @@ describe("copying a body whose runs go on into the next row", () => {
       const b = copyBody(stored, body.label, box);
       expect(b.copied).toBe(a.copied);
       expect([...b.pixels.data]).toEqual([...a.pixels.data]);
+      expect([...copyBodyPixels(stored, body.label, box).data]).toEqual([...a.pixels.data]);
     }
   });
 });

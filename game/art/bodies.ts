@@ -212,11 +212,20 @@ export interface CopiedBody {
 
 // Copies exactly the pixels labelled with one body into a box of the sheet.
 export function copyBody(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }): CopiedBody {
+  return copied(seg, label, box, true);
+}
+
+// The same pixels as `copyBody`, for a caller that has no use for their count.
+export function copyBodyPixels(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }): PixelImage {
+  return copied(seg, label, box, false).pixels;
+}
+
+function copied(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }, count: boolean): CopiedBody {
   const out = new Uint8ClampedArray(box.w * box.h * 4);
   const into = new Uint32Array(out.buffer);
   const from = new Uint32Array(seg.pixels.buffer, seg.pixels.byteOffset, seg.w * seg.h);
   const spans = seg.spans?.get(label);
-  if (spans) return { box, pixels: { width: box.w, height: box.h, data: out }, copied: copySpans(spans, from, into, seg.w, box) };
+  if (spans) return { box, pixels: { width: box.w, height: box.h, data: out }, copied: copySpans(spans, from, into, seg.w, box, count) };
   const labels = seg.labels;
   // Only the part of the box that lies on the sheet can hold the body.
   const left = Math.max(0, -box.x);
@@ -238,38 +247,44 @@ export function copyBody(seg: SheetSegmentation, label: number, box: { x: number
   return { box, pixels: { width: box.w, height: box.h, data: out }, copied };
 }
 
-const LONG_RUN = 24; // px: from here a block copy beats the pixel loop
+// Added to an alpha, carries into the ninth bit exactly when it is above the
+// body alpha, so a pixel is counted without a branch.
+const OVER_BODY_ALPHA = 255 - BODY_ALPHA;
 
-// The body's own pixels that fall in the box; returns those above the body
-// alpha. A run is taken row by row, since it may go on into the next row.
-function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: number, box: { x: number; y: number; w: number; h: number }): number {
-  const bottom = box.y + box.h;
+// The body's own pixels that fall in the box; with `count`, returns those
+// above the body alpha (else 0). A run is taken row by row, since it may go
+// on into the next row. A pixel loop beats a block copy here: most runs are
+// short, and a block copy makes a view of each.
+function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: number, box: { x: number; y: number; w: number; h: number }, count: boolean): number {
+  const { x: left, y: top, w: boxW } = box;
+  const bottom = top + box.h;
   let copied = 0;
   for (let i = 0; i < spans.length; i += 2) {
     let p = spans[i] ?? 0;
     const end = p + (spans[i + 1] ?? 0);
+    let y = Math.floor(p / w);
+    let rowStart = y * w;
     while (p < end) {
-      const x = p % w;
-      const rowStart = p - x;
-      const rowEnd = Math.min(end, rowStart + w);
-      const y = rowStart / w;
-      if (y >= box.y && y < bottom) {
-        const first = Math.max(p, rowStart + box.x);
-        const last = Math.min(rowEnd, rowStart + box.x + box.w);
-        let o = (y - box.y) * box.w + first - rowStart - box.x;
-        if (last - first >= LONG_RUN) {
-          // A long run moves as one block; only its alphas are read here.
-          into.set(from.subarray(first, last), o);
-          for (let q = first; q < last; q++) if ((from[q] as number) >>> 24 > BODY_ALPHA) copied++;
-        } else {
+      const next = rowStart + w;
+      const rowEnd = end < next ? end : next;
+      if (y >= top && y < bottom) {
+        const boxStart = rowStart + left;
+        const first = p > boxStart ? p : boxStart;
+        const last = rowEnd < boxStart + boxW ? rowEnd : boxStart + boxW;
+        let o = (y - top) * boxW + first - boxStart;
+        if (count) {
           for (let q = first; q < last; q++, o++) {
             const word = from[q] as number;
             into[o] = word;
-            if (word >>> 24 > BODY_ALPHA) copied++;
+            copied += ((word >>> 24) + OVER_BODY_ALPHA) >>> 8;
           }
+        } else {
+          for (let q = first; q < last; q++, o++) into[o] = from[q] as number;
         }
       }
       p = rowEnd;
+      rowStart = next;
+      y++;
     }
   }
   return copied;

@@ -7,7 +7,7 @@ import { core } from "../core/state.ts";
 import { lanternLandmark, qovPaintedHumanFrames, type PaintedFrame, type PaintedSheetSpec, type Point } from "./painted.ts";
 import type { LabelMap, SegmentBody } from "./bodies.ts";
 import { qovArtCacheRead, qovArtCacheRemember } from "./cache.ts";
-import type { PixelImage } from "./pixels.ts";
+import { pixelWords, type PixelImage } from "./pixels.ts";
 import { readPixels, sourceSize, surfaceFromPixels } from "./surface.ts";
 
 const STANDING = 76; // world units
@@ -218,6 +218,7 @@ export function splitBodies(img: PixelImage, columns: number, alphaThreshold = 2
 export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: number, alphaThreshold = 24, cleanMatte = false): AtlasCut[] {
   const { width: w, height: h, data } = img;
   const exterior = cleanMatte ? qovRunExteriorMatte(data, w, h) : null;
+  const words = pixelWords(img);
   const labels = split.labels;
   const bodies = [...split.bodies];
   bodies.sort((a, b) => a.y0 + (a.y1 - a.y0 + 1) / 2 - (b.y0 + (b.y1 - b.y0 + 1) / 2));
@@ -228,14 +229,18 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
     const bw = Math.min(w - left, b.x1 - b.x0 + 1 + 4);
     const bh = Math.min(h - top, b.y1 - b.y0 + 1 + 4);
     const out = new Uint8ClampedArray(bw * bh * 4);
+    const into = new Uint32Array(out.buffer);
     const L = b.label;
     let sum = 0;
     let count = 0;
     for (let y = 0; y < bh; y++) {
       const inBand = y > 0.06 * bh && y < 0.23 * bh;
+      const row = (top + y) * w + left;
       for (let x = 0; x < bw; x++) {
-        const p = (top + y) * w + left + x;
-        const a = data[p * 4 + 3] ?? 0;
+        const p = row + x;
+        // A pixel moves as one word: its four channels as they lie.
+        const word = words[p] ?? 0;
+        const a = word >>> 24;
         const belongs =
           labels[p] === L ||
           (a > 0 && a < alphaThreshold &&
@@ -246,11 +251,7 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
           count++;
         }
         if (exterior?.[p] === 1) continue;
-        const o = (y * bw + x) * 4;
-        out[o] = data[p * 4] ?? 0;
-        out[o + 1] = data[p * 4 + 1] ?? 0;
-        out[o + 2] = data[p * 4 + 2] ?? 0;
-        out[o + 3] = a;
+        into[y * bw + x] = word;
       }
     }
     return {

@@ -1,6 +1,6 @@
 // Whole painted bodies cut onto surfaces of their own, with the points the
 // traveller's drawings register against, and the painted lantern's lit core.
-import { copyBody, qovCreatureComponents, touchesBorder, type SheetSegmentation } from "./bodies.ts";
+import { copyBodyPixels, qovCreatureComponents, touchesBorder, type SheetSegmentation } from "./bodies.ts";
 import { pixelWords, type PixelImage } from "./pixels.ts";
 import { readPixels, surfaceFromPixels, type Surface } from "./surface.ts";
 
@@ -160,7 +160,7 @@ export function paintedComponentCuts(seg: SheetSegmentation, spec: PaintedSheetS
   const sy = seg.h / coordH;
   return ordered.map((body, i) => {
     const box = { x: body.x0 - BODY_MARGIN, y: body.y0 - BODY_MARGIN, w: body.x1 - body.x0 + 7, h: body.y1 - body.y0 + 7 };
-    const { pixels } = copyBody(seg, body.label, box);
+    const pixels = copyBodyPixels(seg, body.label, box);
     let sumX = 0;
     let sumY = 0;
     let n = 0;

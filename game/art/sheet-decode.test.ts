@@ -228,24 +228,49 @@ describe("the read-back helpers", () => {
     qovSheetDecode.current = 0;
   });
 
-  it("give each helper one sheet at a time, the sheet read soonest first", async () => {
+  it("give each helper at most two sheets at a time, the sheet read soonest first", async () => {
     const { asked, answer } = heldWorkers();
-    qovSheetDecode.plan = { first: ["a"], second: ["b1", "b2", "b3"] };
+    const later = ["b1", "b2", "b3", "b4", "b5"];
+    qovSheetDecode.plan = { first: ["a"], second: later };
     qovSheetDecode.order = ["first", "second"];
-    const blobs = new Map(["a", "b1", "b2", "b3"].map((key) => [key, new Blob([key])]));
+    const blobs = new Map(["a", ...later].map((key) => [key, new Blob([key])]));
     // The look-ahead's sheets come in before the running preparer's own.
-    for (const key of ["b1", "b2", "b3", "a"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, blobs.get(key) ?? null);
+    for (const key of [...later, "a"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, blobs.get(key) ?? null);
     const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
-    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2"]);
-    answer(asked[0]?.id ?? 0);
-    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2", "a"]);
-    expect(asked[2]?.worker).toBe(asked[0]?.worker);
-    answer(asked[2]?.id ?? 0);
-    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2", "a", "b3"]);
-    answer(asked[1]?.id ?? 0);
-    answer(asked[3]?.id ?? 0);
+    const answered = new Set<number>();
+    const reply = (key: string): void => {
+      const ask = asked.find((a) => keyOf(a.bytes) === key);
+      answered.add(ask?.id ?? 0);
+      answer(ask?.id ?? 0);
+    };
+    const heldMost = (): number => Math.max(...[0, 1].map((w) => asked.filter((a) => a.worker === w && !answered.has(a.id)).length));
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2", "b3", "b4"]);
+    expect(heldMost()).toBe(2);
+    reply("b1");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2", "b3", "b4", "a"]);
+    expect(asked[4]?.worker).toBe(asked[0]?.worker);
+    expect(heldMost()).toBe(2);
+    reply("b2");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["b1", "b2", "b3", "b4", "a", "b5"]);
+    expect(heldMost()).toBe(2);
+    for (const key of ["b3", "b4", "a", "b5"]) reply(key);
     await expect(qovSheetDecodeFor("first")).resolves.toBeUndefined();
-    expect(qovSheetDecode.copies.size).toBe(4);
+    expect(qovSheetDecode.copies.size).toBe(6);
+  });
+
+  it("give, of the sheets one preparer reads, the biggest first", () => {
+    const { asked, answer } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 2 }); // one helper
+    qovSheetDecode.plan = { first: ["s1", "s2", "s3", "s4"] };
+    qovSheetDecode.order = ["first"];
+    const blobs = new Map(["s1", "s2", "s3", "s4"].map((key, i) => [key, new Blob(["x".repeat([1, 3, 2, 5][i] ?? 0)])]));
+    for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    // The first two go as they come; the helper has room for no more.
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["s1", "s2"]);
+    answer(asked[0]?.id ?? 0);
+    answer(asked[1]?.id ?? 0);
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["s1", "s2", "s4", "s3"]);
   });
 
   it.each([

@@ -35,8 +35,9 @@ export const qovSheetDecode = {
   images: new Map<string, HTMLImageElement>(),
   // The read-back helpers, started on first use; none where workers are missing.
   workers: [] as Worker[],
-  idle: [] as Worker[], // read-back helpers with nothing in hand
-  // Asks waiting for an idle helper; the one whose sheet is read soonest goes first.
+  held: new Map<Worker, number>(), // asks each read-back helper has in hand
+  // Asks waiting for a helper with room; the one whose sheet is read soonest
+  // goes first, and of those read as soon, the one whose sheet has most bytes.
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
@@ -87,6 +88,11 @@ const WORKERS_MAX = 12;
 // keep the helpers busy, few enough that at most some 90 MP wait in memory
 // (four bytes a pixel, and two more for a stored labelling decoded ahead).
 const LOOK_AHEAD = 3;
+// Asks a read-back helper holds at once. It works through them in turn, so
+// while a preparer keeps the main thread from handing out the next ask the
+// helper is already reading it; one more ask in hand holds back a sheet
+// wanted sooner by at most one sheet's reading.
+const HELD_MAX = 2;
 
 export function qovSheetFold(img: PixelImage): void {
   const d = qovSheetDecode;
@@ -187,7 +193,7 @@ function startWorkers(): boolean {
           d.waiting.delete(id);
           done?.(data ? { width, height, data: new Uint8ClampedArray(data) } : null);
         }
-        if (d.workers.includes(worker)) d.idle.push(worker);
+        if (d.held.has(worker)) d.held.set(worker, Math.max(0, (d.held.get(worker) ?? 0) - 1));
         dispatch();
       };
       // A helper that fails leaves its sheets to be read where they are
@@ -195,7 +201,7 @@ function startWorkers(): boolean {
       worker.onerror = (event) => {
         event.preventDefault();
         d.workers = d.workers.filter((w) => w !== worker);
-        d.idle = d.idle.filter((w) => w !== worker);
+        d.held.delete(worker);
         for (const done of d.waiting.values()) done(null);
         d.waiting.clear();
         for (const told of d.labelWaiting.values()) told(undefined);
@@ -203,7 +209,7 @@ function startWorkers(): boolean {
         if (!d.workers.length) dropQueued();
       };
       d.workers.push(worker);
-      d.idle.push(worker);
+      d.held.set(worker, 0);
     }
   } catch {
     return d.workers.length > 0;
@@ -219,22 +225,37 @@ function rankOf(key: string): number {
   return d.order.length;
 }
 
-// Each idle helper takes the waiting ask read soonest, so a sheet the
-// running preparer waits on never queues behind the look-ahead's.
+// The helper with the fewest asks in hand, while it has room for one more,
+// takes the waiting ask read soonest, so a sheet the running preparer waits
+// on queues behind at most one of the look-ahead's. Among sheets read as
+// soon the biggest goes first: it takes longest, and begun last it would
+// keep its preparer waiting after the others are in.
 function dispatch(): void {
   const d = qovSheetDecode;
-  while (d.idle.length && d.queued.length) {
+  while (d.queued.length) {
+    let worker: Worker | undefined;
+    let fewest = HELD_MAX;
+    for (const [w, held] of d.held) if (held < fewest) [worker, fewest] = [w, held];
+    if (!worker) return;
     let best = 0;
     let bestRank = rankOf(d.queued[0]?.key ?? "");
+    let bestSize = sizeOf(d.queued[0]?.key ?? "");
     for (let i = 1; i < d.queued.length; i++) {
-      const rank = rankOf(d.queued[i]?.key ?? "");
-      if (rank < bestRank) [best, bestRank] = [i, rank];
+      const key = d.queued[i]?.key ?? "";
+      const rank = rankOf(key);
+      if (rank > bestRank) continue;
+      const size = sizeOf(key);
+      if (rank < bestRank || size > bestSize) [best, bestRank, bestSize] = [i, rank, size];
     }
     const [ask] = d.queued.splice(best, 1);
-    const worker = d.idle.shift();
-    if (ask && worker) ask.post(worker);
+    if (!ask) return;
+    d.held.set(worker, fewest + 1);
+    ask.post(worker);
   }
 }
+
+// The bytes of a sheet's file, a measure of how long it takes to read back.
+const sizeOf = (key: string): number => qovSheetDecode.bytes.get(key)?.size ?? 0;
 
 function dropQueued(): void {
   const d = qovSheetDecode;
@@ -572,7 +593,7 @@ export function qovSheetDecodeRelease(): void {
   d.images.clear();
   for (const worker of d.workers) worker.terminate();
   d.workers = [];
-  d.idle = [];
+  d.held.clear();
   dropQueued();
   for (const done of d.waiting.values()) done(null);
   d.waiting.clear();

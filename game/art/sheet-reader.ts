@@ -67,6 +67,9 @@ function answerDigest({ id, digest }: DigestAsk): void {
     );
 }
 
+// The sheet being read, and those asked after it.
+let reading: Promise<void> = Promise.resolve();
+
 const stores = new Map<string, Promise<Cache>>();
 
 function storeOf(cache: string): Promise<Cache> {
@@ -124,9 +127,13 @@ scope.onmessage = (event) => {
     scope.postMessage({ id, url }, []);
     return;
   }
-  read(bytes).then(
-    ({ width, height, data }) => scope.postMessage({ id, width, height, data }, [data]),
-    () => scope.postMessage({ id, width: 0, height: 0, data: null }, []),
+  // Sheets are read one after another, in the order asked, so the first
+  // asked is answered first rather than all of them late together.
+  reading = reading.then(() =>
+    read(bytes).then(
+      ({ width, height, data }) => scope.postMessage({ id, width, height, data }, [data]),
+      () => scope.postMessage({ id, width: 0, height: 0, data: null }, []),
+    ),
   );
 };
 
