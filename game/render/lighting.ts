@@ -14,6 +14,7 @@ import { qovTreasuryLighting } from "../rooms/treasury-draw.ts";
 import { isTraining } from "../ui/training.ts";
 import { qovAtriumComposition, type RoomComposition } from "./composition.ts";
 import type { LightingProfile, LightSource } from "./light-types.ts";
+import { holdNumber } from "./held-numbers.ts";
 
 export type { LightingProfile, LightSource } from "./light-types.ts";
 
@@ -186,23 +187,7 @@ export interface VeilKeyInput {
 // is most of their text.
 const furniture = { text: "", numbers: new Float64Array(128), names: [] as (string | undefined)[], count: -1, at: 0, named: 0, same: false };
 
-// Each value is written only when it differs, and numbers into a typed
-// array: a number passed on or stored in a plain list is boxed anew.
-function holdNumber(value: number): void {
-  const f = furniture;
-  if (f.at >= f.numbers.length) {
-    const grown = new Float64Array(2 * f.numbers.length);
-    grown.set(f.numbers);
-    f.numbers = grown;
-    f.same = false;
-  }
-  if (f.numbers[f.at] !== value) {
-    f.same = false;
-    f.numbers[f.at] = value;
-  }
-  f.at++;
-}
-
+// Names are held beside the numbers, each written only when it differs.
 function holdName(value: string | undefined): void {
   const f = furniture;
   if (f.names[f.named] !== value) {
@@ -218,10 +203,10 @@ function furnitureKey(obstacles: readonly Obstacle[]): string {
   f.at = 0;
   f.named = 0;
   for (const o of obstacles) {
-    holdNumber(o.x);
-    holdNumber(o.y);
-    holdNumber(o.w);
-    holdNumber(o.h);
+    holdNumber(f, o.x);
+    holdNumber(f, o.y);
+    holdNumber(f, o.w);
+    holdNumber(f, o.h);
     holdName(o.type);
     holdName(o.objectiveId);
   }

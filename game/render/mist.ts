@@ -21,6 +21,7 @@ import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovGroundPolygon } from "../world/ground.ts";
+import { holdNumber } from "./held-numbers.ts";
 import { qovAmbientCache, qovAmbientProfile, qovEnsureAmbientTextures } from "./ambient.ts";
 import {
   QOV_MIST_OBSTACLE_MARGIN,
@@ -131,50 +132,33 @@ function cabinBox(): { x: number; y: number; w: number; h: number } | null {
 // holds, so does the key, and a frame need not write it out again.
 const clipInputs = { numbers: new Float64Array(128), at: 0, count: -1, id: "", same: false };
 
-// Written only when it differs, into a typed array: a number passed on or
-// stored in a plain list is boxed anew.
-function holdInput(value: number): void {
-  const c = clipInputs;
-  if (c.at >= c.numbers.length) {
-    const grown = new Float64Array(2 * c.numbers.length);
-    grown.set(c.numbers);
-    c.numbers = grown;
-    c.same = false;
-  }
-  if (c.numbers[c.at] !== value) {
-    c.same = false;
-    c.numbers[c.at] = value;
-  }
-  c.at++;
-}
-
 function clipInputsHold(W: number, H: number, zone: AtmosphereZone, obstacles: readonly Obstacle[], cabin: { x: number; y: number; w: number; h: number } | null): boolean {
   const c = clipInputs;
   c.at = 0;
   c.same = qovDirectedMist.key !== "";
-  holdInput(W);
-  holdInput(H);
+  holdNumber(c, W);
+  holdNumber(c, H);
   if (c.id !== zone.id) {
     c.same = false;
     c.id = zone.id;
   }
   for (const o of obstacles) {
-    holdInput(o.x);
-    holdInput(o.y);
-    holdInput(o.w);
-    holdInput(o.h);
+    holdNumber(c, o.x);
+    holdNumber(c, o.y);
+    holdNumber(c, o.w);
+    holdNumber(c, o.h);
   }
   for (const r of zone.occlusion) {
-    holdInput(r[0]);
-    holdInput(r[1]);
-    holdInput(r[2]);
-    holdInput(r[3]);
+    holdNumber(c, r[0]);
+    holdNumber(c, r[1]);
+    holdNumber(c, r[2]);
+    holdNumber(c, r[3]);
   }
   if (cabin) {
-    holdInput(cabin.x);
-    holdInput(cabin.y);
-    holdInput(cabin.w);
-    holdInput(cabin.h);
+    holdNumber(c, cabin.x);
+    holdNumber(c, cabin.y);
+    holdNumber(c, cabin.w);
+    holdNumber(c, cabin.h);
   }
   // The count of values tells a cabin or a piece gone from one moved.
   if (c.count !== c.at) {
