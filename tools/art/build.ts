@@ -14,7 +14,7 @@ import { CREATURE_RECIPES } from "./creature/index.ts";
 import { COMBAT_RECIPES } from "./combat/index.ts";
 import { DANCER_RECIPES } from "./dancer/index.ts";
 import { MANIFEST_KEYS, TITLE_KEYS } from "./manifest.ts";
-import { FFMPEG } from "./lossless.ts";
+import { FFMPEG } from "../lib/ffmpeg.ts";
 import { paintKey, type KeyResult } from "./paint-one.ts";
 import type { ImageRecipe } from "./recipe.ts";
 
@@ -113,7 +113,7 @@ export function groupSources(name: string): string[] {
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .map((f) => join(ART_DIR, f));
   // The encoders' versions: lossy pictures come from the canvas, lossless art from ffmpeg's libwebp.
-  shared.push(join(ROOT, "tools/lib/assets.ts"), join(ROOT, "node_modules/@napi-rs/canvas/package.json"));
+  shared.push(join(ROOT, "tools/lib/assets.ts"), join(ROOT, "tools/lib/ffmpeg.ts"), join(ROOT, "node_modules/@napi-rs/canvas/package.json"));
   const ffmpegPackage = join(dirname(FFMPEG), "package.json");
   if (existsSync(ffmpegPackage)) shared.push(ffmpegPackage);
   const folders = new Set<string>([name]);

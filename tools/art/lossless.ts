@@ -1,10 +1,8 @@
 // Lossless art through libwebp in the ffmpeg that ships in node_modules: fed
 // the painted pixels raw, read back raw, so both ends see straight RGBA.
-import ffmpeg from "@ffmpeg-installer/ffmpeg";
-import { fork, spawn, type ChildProcess } from "node:child_process";
+import { fork, type ChildProcess } from "node:child_process";
+import { FFMPEG, runFfmpeg } from "../lib/ffmpeg.ts";
 import type { DecodedImage } from "./recipe.ts";
-
-export const FFMPEG: string = ffmpeg.path;
 
 // libwebp's effort for lossless art. This ffmpeg's libwebp has no exact
 // mode: from method 1 up its predictors replace the colour under fully
@@ -37,29 +35,6 @@ export function wholeWebp(bytes: Uint8Array): boolean {
 }
 
 const why = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-// Runs ffmpeg on the given input and resolves with all it wrote, or rejects
-// with its exit and last words.
-function runFfmpeg(args: readonly string[], input: Uint8Array | null, binary: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const p = spawn(binary, args, { stdio: ["pipe", "pipe", "pipe"] });
-    const out: Buffer[] = [];
-    let err = "";
-    let spawnError = "";
-    p.stdout.on("data", (c: Buffer) => out.push(c));
-    p.stderr.on("data", (c: Buffer) => (err += c.toString()));
-    p.on("error", (e) => (spawnError = e.message));
-    p.on("close", (code, signal) => {
-      if (spawnError) return reject(new Error(`${binary} did not run: ${spawnError}`));
-      const tail = err.trim().split("\n").slice(-3).join("; ");
-      if (code !== 0) return reject(new Error(`exit ${code ?? signal ?? "?"}${tail ? `: ${tail}` : ""}`));
-      resolve(Buffer.concat(out));
-    });
-    // An early exit closes the pipe under our write; the exit code tells why.
-    p.stdin.on("error", () => undefined);
-    p.stdin.end(input ?? undefined);
-  });
-}
 
 // Encodes straight RGBA pixels as a lossless webp. Rejects, and so nothing is
 // written, unless ffmpeg ran cleanly and handed back a whole file.

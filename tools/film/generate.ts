@@ -8,13 +8,13 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { ASSET_DIR, cacheFresh, cacheStore, sourceDigest } from "../lib/assets.ts";
-import { FFMPEG } from "../sound/decode.ts";
+import { FFMPEG } from "../lib/ffmpeg.ts";
 import { FILM } from "./scene.ts";
 import { soundtrack, wav } from "./soundtrack.ts";
 
 export const FILM_FILE = "sorn-kevil-intro-v4.5cac190fef6d.mp4";
 const NAME = "film";
-const SOURCES = ["tools/film", "tools/art/env/paint.ts", "tools/sound", "tools/lib/assets.ts"];
+const SOURCES = ["tools/film", "tools/art/env/paint.ts", "tools/sound", "tools/lib/assets.ts", "tools/lib/ffmpeg.ts"];
 
 // One encoding thread: VP9's threaded encoders split the work by timing, so
 // two builds would write different bytes under the one fixed name.

@@ -10,7 +10,7 @@ import { AUDIO_KEYS, baseName, recipeFor } from "./recipes.ts";
 import type { Rendered } from "./render.ts";
 
 const NAME = "sound";
-const SOURCES = ["tools/sound", "tools/lib/assets.ts", "node_modules/@breezystack/lamejs/package.json", "node_modules/espeak-ng/package.json"];
+const SOURCES = ["tools/sound", "tools/lib/assets.ts", "tools/lib/ffmpeg.ts", "node_modules/@breezystack/lamejs/package.json", "node_modules/espeak-ng/package.json"];
 const OUTPUTS = ["data/generated/audio.ts", "data/generated/intro-narration.ts"];
 
 type Reply = ({ ok: true } & Rendered) | { ok: false; key: string; error: string };
