@@ -4,7 +4,25 @@
 export interface HeldNumbers {
   numbers: Float64Array;
   at: number; // where the next number of this pass goes
+  count: number; // how many the last pass held
   same: boolean; // false once any number of this pass differed
+}
+
+// A pass over the inputs begins; `same` false when something else already
+// tells they changed.
+export function holdBegin(held: HeldNumbers, same: boolean): void {
+  held.at = 0;
+  held.same = same;
+}
+
+// The pass ends: whether every number held, as many as last time, so an
+// input gone is never taken for one that moved.
+export function holdEnd(held: HeldNumbers): boolean {
+  if (held.count !== held.at) {
+    held.same = false;
+    held.count = held.at;
+  }
+  return held.same;
 }
 
 // Each value is written only when it differs from the one last held there.

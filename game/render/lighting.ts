@@ -14,7 +14,7 @@ import { qovTreasuryLighting } from "../rooms/treasury-draw.ts";
 import { isTraining } from "../ui/training.ts";
 import { qovAtriumComposition, type RoomComposition } from "./composition.ts";
 import type { LightingProfile, LightSource } from "./light-types.ts";
-import { holdNumber } from "./held-numbers.ts";
+import { holdBegin, holdEnd, holdNumber } from "./held-numbers.ts";
 
 export type { LightingProfile, LightSource } from "./light-types.ts";
 
@@ -199,8 +199,7 @@ function holdName(value: string | undefined): void {
 
 function furnitureKey(obstacles: readonly Obstacle[]): string {
   const f = furniture;
-  f.same = f.count === obstacles.length;
-  f.at = 0;
+  holdBegin(f, true);
   f.named = 0;
   for (const o of obstacles) {
     holdNumber(f, o.x);
@@ -210,8 +209,7 @@ function furnitureKey(obstacles: readonly Obstacle[]): string {
     holdName(o.type);
     holdName(o.objectiveId);
   }
-  f.count = obstacles.length;
-  if (f.same) return f.text;
+  if (holdEnd(f)) return f.text;
   let key = "";
   for (const o of obstacles) key += `:${o.x}:${o.y}:${o.w}:${o.h}:${o.type}:${o.objectiveId ?? ""}`;
   return (f.text = key);

@@ -21,7 +21,7 @@ import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
 import { qovGroundPolygon } from "../world/ground.ts";
-import { holdNumber } from "./held-numbers.ts";
+import { holdBegin, holdEnd, holdNumber } from "./held-numbers.ts";
 import { qovAmbientCache, qovAmbientProfile, qovEnsureAmbientTextures } from "./ambient.ts";
 import {
   QOV_MIST_OBSTACLE_MARGIN,
@@ -134,8 +134,7 @@ const clipInputs = { numbers: new Float64Array(128), at: 0, count: -1, id: "", s
 
 function clipInputsHold(W: number, H: number, zone: AtmosphereZone, obstacles: readonly Obstacle[], cabin: { x: number; y: number; w: number; h: number } | null): boolean {
   const c = clipInputs;
-  c.at = 0;
-  c.same = qovDirectedMist.key !== "";
+  holdBegin(c, qovDirectedMist.key !== "");
   holdNumber(c, W);
   holdNumber(c, H);
   if (c.id !== zone.id) {
@@ -160,12 +159,7 @@ function clipInputsHold(W: number, H: number, zone: AtmosphereZone, obstacles: r
     holdNumber(c, cabin.w);
     holdNumber(c, cabin.h);
   }
-  // The count of values tells a cabin or a piece gone from one moved.
-  if (c.count !== c.at) {
-    c.same = false;
-    c.count = c.at;
-  }
-  return c.same;
+  return holdEnd(c);
 }
 
 export function qovEnsureDirectedMist(): AtmosphereZone {
