@@ -237,3 +237,54 @@ test.describe("the title", () => {
     expect(await focusedId(game)).toBe(ids.at(-1));
   });
 });
+
+interface StartTools {
+  boot(): { surfacesWaiting: number };
+  clock(manual: boolean): void;
+  atmosphereEnabled(on: boolean): void;
+  mistEnabled(on: boolean): void;
+  start(): void;
+  prepareRoom(room: number, options?: { quietDoor?: boolean }): void;
+  draw(): void;
+}
+
+// Boots and, the moment boot ends, starts a run, enters `room` when given and
+// draws the first frame: the frame's digest, and how many frame surfaces
+// still waited for their pixels when the run started.
+async function firstFrame(game: Page, flags: string[], room: number | null): Promise<{ waiting: number; digest: number }> {
+  await game.addInitScript("globalThis.__name = (f) => f;");
+  await game.goto(gameUrl(flags));
+  return game.evaluate(async (room) => {
+    while (document.documentElement.dataset.booted !== "1") await new Promise((r) => setTimeout(r, 0));
+    const t = (window as unknown as { __QOV: { test: StartTools } }).__QOV.test;
+    const waiting = t.boot().surfacesWaiting;
+    t.clock(true);
+    // The darkness and the mist move on the page's own clock.
+    t.atmosphereEnabled(false);
+    t.mistEnabled(false);
+    t.start();
+    if (room !== null) t.prepareRoom(room, { quietDoor: true });
+    t.draw();
+    const canvas = document.getElementById("game") as HTMLCanvasElement;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let h = 0x811c9dc5;
+    for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 0x01000193);
+    return { waiting, digest: h >>> 0 };
+  }, room);
+}
+
+test.describe("a run started the moment boot ends draws its first frame as after a boot that filled every surface", () => {
+  test.setTimeout(120_000);
+  for (const [where, room] of [
+    ["the first room", null],
+    ["the cabaret, whose dancers are cut last", 6],
+  ] as const) {
+    test(where, async ({ game }) => {
+      const early = await firstFrame(game, ["test"], room);
+      const filled = await firstFrame(await game.context().newPage(), ["test", "surfacesNow"], room);
+      expect(early.waiting).toBeGreaterThan(100);
+      expect(filled.waiting).toBe(0);
+      expect(early.digest).toBe(filled.digest);
+    });
+  }
+});

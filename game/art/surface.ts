@@ -127,9 +127,10 @@ function drawingContext(surface: Surface): CanvasRenderingContext2D | OffscreenC
 }
 
 // Filling a frame's surface costs more than cutting the frame, and nothing
-// draws a frame before boot ends, so while `deferring` a surface is made at
-// its size and its pixels wait here, to be filled while the sounds decode.
-// Anything that reads a surface before then fills it first (`qovSurfaceReady`).
+// draws a frame before a run does, so while `deferring` a surface is made at
+// its size and its pixels wait here, to be filled while boot waits or behind
+// the title. Anything that reads or draws one before then fills it first
+// (`qovSurfaceReady`, `qovSurfacesFillAll`).
 export const qovSurfaceFill = {
   deferring: false,
   pending: new Map<Surface, PixelImage>(),
@@ -185,6 +186,11 @@ export function qovSurfacesDeferEnd(): void {
   qovSurfaceFill.filled.clear();
 }
 
+// Before a run's pictures: every surface that still waits.
+export function qovSurfacesFillAll(): void {
+  if (qovSurfaceFill.pending.size > 0) qovSurfacesFillSome(Infinity);
+}
+
 // Fills waiting surfaces, in the order they were made, for about `budgetMs`;
 // true once none waits.
 export function qovSurfacesFillSome(budgetMs: number): boolean {
@@ -203,11 +209,12 @@ export function qovSurfacesFillSome(budgetMs: number): boolean {
   return pending.size === 0;
 }
 
-// The pixels as image data, without a copy when they fill a buffer of their own.
 // Test pages only: one FNV-1a digest over the size and pixels of every frame
-// surface made, in the order they were made.
+// surface made, in the order they were made, each filled first if it waits;
+// `waiting` counts those that still wait after.
 export function qovSurfacesDigest(): { surfaces: number; waiting: number; digest: number } {
   const made = qovSurfaceFill.made ?? [];
+  qovSurfacesFillAll();
   let h = 0x811c9dc5;
   for (const surface of made) {
     h = Math.imul(h ^ surface.width, 0x01000193) ^ surface.height;
@@ -217,6 +224,7 @@ export function qovSurfacesDigest(): { surfaces: number; waiting: number; digest
   return { surfaces: made.length, waiting: qovSurfaceFill.pending.size, digest: h >>> 0 };
 }
 
+// The pixels as image data, without a copy when they fill a buffer of their own.
 function imageDataOf(img: PixelImage): ImageData {
   const { width, height, data } = img;
   if (data.byteOffset === 0 && data.length === width * height * 4 && data.buffer instanceof ArrayBuffer)

@@ -56,27 +56,54 @@ export function qovAudioOpenAhead(): void {
   setTimeout(() => void audioContext(), 0);
 }
 
+// Each entry's bytes and decoding, begun together; a promise per entry, in
+// the manifest's order, that settles with its buffer or its failure.
+export interface SoundDecodings {
+  readonly decoder: AudioDecoder | null;
+  readonly entries: readonly (readonly [string, Promise<AudioBuffer>])[];
+}
+
+// Starts fetching and decoding every entry at once. The browser decodes off
+// the main thread, so boot begins this as soon as the bytes and the output
+// are at hand and lets it run beside the art; the buffers stay here, unseen
+// by the player, until `prepareAudio` takes them.
+export function qovAudioDecodeAhead(
+  manifest: Readonly<Record<string, AudioEntry>> = TULVAN_AUDIO,
+  decoder: AudioDecoder | null = audioContext(),
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): SoundDecodings {
+  if (!decoder) return { decoder, entries: [] };
+  const entries = Object.entries(manifest).map(([key, entry]) => {
+    const decoded = entryBytes(entry, fetcher).then((bytes) => decoder.decodeAudioData(bytes));
+    decoded.catch(() => undefined); // read by `prepareAudio`
+    return [key, decoded] as const;
+  });
+  return { decoder, entries };
+}
+
 // Every entry advances the count, decoded or not; `ready` opens the player.
+// Decodings begun ahead are taken as they stand; otherwise they begin here.
 export async function prepareAudio(
   progress: (done: number, total: number) => void,
   manifest: Readonly<Record<string, AudioEntry>> = TULVAN_AUDIO,
   decoder: AudioDecoder | null = audioContext(),
   fetcher: typeof fetch = (input, init) => fetch(input, init),
+  begun: SoundDecodings = qovAudioDecodeAhead(manifest, decoder, fetcher),
 ): Promise<void> {
   qovAudioInstall();
   const entries = Object.entries(manifest);
   audioLoad.done = 0;
   audioLoad.total = entries.length;
-  if (!decoder) {
+  if (!begun.decoder) {
     audioLoad.done = entries.length;
     progress(entries.length, entries.length);
     return;
   }
   try {
     await Promise.all(
-      entries.map(async ([key, entry]) => {
+      begun.entries.map(async ([key, decoded]) => {
         try {
-          mix.buffers.set(key, await decoder.decodeAudioData(await entryBytes(entry, fetcher)));
+          mix.buffers.set(key, await decoded);
         } catch (error) {
           mix.errors.push(`${key}: ${error instanceof Error ? error.message : String(error)}`);
         }

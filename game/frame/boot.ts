@@ -1,8 +1,9 @@
 // Start-up: the page's records and the debug object, then the loader: the
 // title images first, the title itself, every other image, the fonts, the
-// art preparers one at a time, every sound (the frames' surfaces are filled
-// while boot waits between the preparers and while the sounds decode), and
-// only then the frame loop.
+// art preparers one at a time (the sounds decode beside them), every sound
+// counted in, and only then the frame loop. The frames' surfaces are filled
+// while boot waits, and those still waiting at its end a slice a display
+// frame while the title is shown, or all at once when a run first draws.
 import { TULVAN_AUDIO } from "../../data/generated/audio.ts";
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import {
@@ -20,7 +21,7 @@ import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } fr
 import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
 import { qovCinematicInit } from "../audio/cinematic.ts";
-import { prepareAudio, qovAudioInstall, qovAudioOpenAhead, qovZaziAudioReady } from "../audio/load.ts";
+import { prepareAudio, qovAudioDecodeAhead, qovAudioInstall, qovAudioOpenAhead, qovZaziAudioReady } from "../audio/load.ts";
 import { prepareQOVRestArt } from "../art/rest-poses.ts";
 import { qovEnsureAmbientTextures } from "../render/ambient.ts";
 import { initQOVBarks } from "../render/streak.ts";
@@ -90,9 +91,11 @@ export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object
 ] as const);
 
 // The longest the surfaces' filling holds the main thread at a time while
-// the sounds decode, and while a preparer's sheets or the paint are awaited.
+// the sounds decode, while a preparer's sheets or the paint are awaited, and
+// in each display frame of the title once boot has ended.
 const SURFACE_SLICE_MS = 12;
 const SURFACE_WAIT_SLICE_MS = 4;
+const SURFACE_TITLE_SLICE_MS = 4;
 
 export const bootState = {
   started: false,
@@ -109,10 +112,12 @@ export function bootReport(): {
   error: string | null;
   timings: { name: string; ms: number }[];
   files: { hits: number; misses: number; dropped: number; kept: boolean };
+  surfacesWaiting: number;
 } {
   const { total, completed, percent, failed } = loader;
   const { hits, misses, dropped, kept } = fileCache;
-  return { total, completed, percent, failed, error: bootState.error, timings: bootState.timings.map((t) => ({ ...t })), files: { hits, misses, dropped, kept } };
+  const timings = bootState.timings.map((t) => ({ ...t }));
+  return { total, completed, percent, failed, error: bootState.error, timings, files: { hits, misses, dropped, kept }, surfacesWaiting: qovSurfaceFill.pending.size };
 }
 
 export function bootTotal(imageCount: number, soundCount: number): number {
@@ -219,11 +224,10 @@ function fillWhile<T>(work: Promise<T>, sliceMs = SURFACE_WAIT_SLICE_MS): Promis
   return workWhileWaiting(work, qovSurfacesFillSome, sliceMs, nextTask);
 }
 
-// While the sounds decode the filling leaves room for their answers; once
-// they are in, nothing else waits and the rest is filled at once.
-async function fillSurfaces(sounds: Promise<void>): Promise<void> {
-  await fillWhile(sounds, SURFACE_SLICE_MS);
-  qovSurfacesFillSome(Infinity);
+// After boot the title draws no cut frame, so what still waits is filled a
+// slice after each display frame; a run's first draw fills the rest at once.
+async function fillBehindTitle(): Promise<void> {
+  while (!qovSurfacesFillSome(SURFACE_TITLE_SLICE_MS)) await yieldForPaint();
 }
 
 async function loadFonts(): Promise<void> {
@@ -304,9 +308,11 @@ async function boot(): Promise<void> {
   await timedAsync("shipped labellings", () => labelsIn);
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
+  // The sounds decode on the browser's own threads while the art is cut.
+  const soundsAhead = qovAudioDecodeAhead(undefined, undefined, soundFetch);
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
-  // The frames' surfaces are filled while boot waits and the sounds decode.
+  // The frames' surfaces are filled while boot waits, or after it.
   qovSurfaceFill.deferring = !flags.surfacesNow;
   for (const [name, run] of BOOT_PREPARERS) {
     await timedAsync(`decode for ${name}`, () => fillWhile(qovSheetDecodeFor(name)));
@@ -332,11 +338,10 @@ async function boot(): Promise<void> {
       undefined,
       undefined,
       soundFetch,
+      soundsAhead,
     ),
   );
-  sounds.catch(() => undefined); // awaited below
-  await timedAsync("surfaces", () => fillSurfaces(sounds).catch(() => undefined));
-  await sounds;
+  await fillWhile(sounds, SURFACE_SLICE_MS);
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 
   fillArtImages();
@@ -345,7 +350,7 @@ async function boot(): Promise<void> {
   setMode("menu");
   loader.completed += 1;
   showProgress(LOADING_TEXT, true);
-  await yieldForPaint();
+  await fillWhile(yieldForPaint());
 
   core.loaded = true;
   hideLoader();
@@ -358,6 +363,7 @@ async function boot(): Promise<void> {
   qovZaziAudioReady();
   qovDemoResetReady();
   startLoop();
+  void fillBehindTitle();
   void keepFetchedFiles(bootFiles(), location.href, hashingHost);
 }
 

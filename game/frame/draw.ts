@@ -53,6 +53,7 @@ import { qovEquipmentPaintItems } from "../economy/sites-draw.ts";
 import { drawQOVWeaponEffects } from "../render/weapon-draw.ts";
 import { colors, core, type Creature, type Pickup, type RunState } from "../core/state.ts";
 import { prepareDrawingSurface } from "../core/surface.ts";
+import { qovSurfacesFillAll } from "../art/surface.ts";
 import { world } from "../core/world.ts";
 
 export const ALARM_TIME = 1.8; // s
@@ -354,6 +355,8 @@ function drawTouchStick(ctx: CanvasRenderingContext2D): void {
 
 // One drawing pass: the traveller's box is measured once inside it.
 export function draw(): void {
+  // Frames cut at load may still wait for their pixels until a run draws.
+  if (core.game) qovSurfacesFillAll();
   qovFigurePass(true);
   try {
     drawPass();

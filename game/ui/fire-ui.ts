@@ -23,6 +23,7 @@ import { qovVitalsHUD } from "./hud.ts";
 import { setAttr, setData, setHidden, setText, setTitle } from "./dom-write.ts";
 import { isTraining } from "../core/training.ts";
 import { trainingUIState } from "./training-state.ts";
+import { qovSurfaceReady } from "../art/surface.ts";
 
 export const FIRE_TUTORIAL_SECONDS = 10;
 const FIRE_TUTORIAL_OPACITY = 0.92;
@@ -317,6 +318,7 @@ function crawlPicture(frame: { source: CanvasImageSource; x: number; y: number; 
   canvas.height = CRAWL_PICTURE.size;
   const ctx = canvas.getContext("2d");
   if (!ctx) return "";
+  qovSurfaceReady(frame.source);
   const scale = CRAWL_PICTURE.fit / Math.max(frame.w, frame.h, 1);
   const w = frame.w * scale;
   const h = frame.h * scale;

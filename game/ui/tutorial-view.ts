@@ -11,6 +11,7 @@ import { qovWeaponDefinition } from "../combat/weapons.ts";
 import { QOV_EQUIPMENT } from "../economy/equipment.ts";
 import { qovMeterCycle, qovMeterFrame, qovMeterStates, type MeterSpec } from "./tutorial-meters.ts";
 import type { LessonPayload } from "./tutorial-texts.ts";
+import { qovSurfaceReady } from "../art/surface.ts";
 
 export interface SpellInfo {
   name?: string;
@@ -60,6 +61,7 @@ function picture(frame: FrameLike | null | undefined, className: string): HTMLCa
   canvas.width = Math.ceil(frame.w);
   canvas.height = Math.ceil(frame.h);
   canvas.setAttribute("aria-hidden", "true");
+  qovSurfaceReady(frame.source);
   try {
     canvas.getContext("2d")?.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, 0, 0, frame.w, frame.h);
   } catch {
