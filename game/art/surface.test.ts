@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovSurfaceFill, qovSurfacePending, qovSurfaceReady, qovSurfacesDeferEnd, qovSurfacesFillSome, type Surface } from "./surface.ts";
+import { qovSurfaceFill, qovSurfacePending, qovSurfaceReady, qovSurfacesDeferEnd, qovSurfacesFillAll, qovSurfacesFillSome, type Surface } from "./surface.ts";
 import type { PixelImage } from "./pixels.ts";
 
 // A surface that only counts what it is filled with.
@@ -35,5 +35,24 @@ describe("a frame's surface filled while boot defers filling", () => {
     expect(qovSurfacePending(surface)).toBe(img);
     qovSurfacesDeferEnd();
     expect([qovSurfaceFill.deferring, qovSurfacePending(surface)]).toEqual([false, null]);
+  });
+});
+
+describe("frames' surfaces still waiting when boot ends", () => {
+  it("keep waiting, their pixels at hand, until a slice or a run's first draw fills them, each once and in the order made", () => {
+    vi.stubGlobal("ImageData", class { constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {} });
+    const puts: number[] = [];
+    const ctx = { putImageData: (data: { width: number }) => puts.push(data.width) };
+    const surfaces = [1, 2, 3].map((width) => ({ width, height: 1, getContext: () => ctx }) as unknown as Surface);
+    qovSurfaceFill.deferring = true;
+    surfaces.forEach((surface, i) => qovSurfaceFill.pending.set(surface, pixels(i + 1)));
+    qovSurfacesDeferEnd();
+    expect(qovSurfacePending(surfaces[2]!)?.width).toBe(3);
+    expect(qovSurfacesFillSome(0)).toBe(false); // a slice fills one at the least
+    expect(puts).toEqual([1]);
+    qovSurfacesFillAll();
+    qovSurfacesFillAll();
+    expect(puts).toEqual([1, 2, 3]);
+    expect([qovSurfaceFill.pending.size, qovSurfacePending(surfaces[2]!)]).toEqual([0, null]);
   });
 });

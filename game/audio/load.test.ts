@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeAudio } from "./fake-audio.ts";
-import { prepareAudio, qovAudioOpenAhead, type AudioDecoder } from "./load.ts";
+import { prepareAudio, qovAudioDecodeAhead, qovAudioOpenAhead, type AudioDecoder } from "./load.ts";
 import { mix } from "./mixer.ts";
 
 // Decodes the bytes' text as the sample's length, so a test can see which bytes arrived.
@@ -51,6 +51,36 @@ describe("decoding the sounds at start-up", () => {
     expect(mix.ready).toBe(false);
   });
 
+  it("decodes ahead, unseen by the player, and counts each entry in once the decodings are taken up", async () => {
+    const asked: string[] = [];
+    const counting = ((url: string) => {
+      asked.push(url);
+      return fetcher(url);
+    }) as unknown as typeof fetch;
+    const manifest = { file: { url: "step.mp3" }, gone: { url: "missing.mp3" }, bad: { url: "bad.mp3" } };
+    const begun = qovAudioDecodeAhead(manifest, decoder, counting);
+    expect(asked).toEqual(["step.mp3", "missing.mp3", "bad.mp3"]);
+    await Promise.allSettled(begun.entries.map(([, decoded]) => decoded));
+    // Settled, yet nothing is in the player, and nothing failed aloud.
+    expect([mix.buffers.size, mix.errors, mix.ready]).toEqual([0, [], false]);
+    const seen: number[] = [];
+    await prepareAudio((done) => seen.push(done), manifest, decoder, counting, begun);
+    expect(asked).toHaveLength(3);
+    expect([...mix.buffers.keys()]).toEqual(["file"]);
+    expect(mix.errors.sort()).toEqual(["bad: Unable to decode audio data", "gone: HTTP 404"]);
+    expect(seen).toEqual([1, 2, 3]);
+    expect(mix.ready).toBe(true);
+  });
+
+  it("without an audio graph begins nothing ahead, and the count still ends whole", async () => {
+    let fetched = 0;
+    const counting = ((url: string) => (fetched++, fetcher(url))) as unknown as typeof fetch;
+    const begun = qovAudioDecodeAhead({ a: { url: "a" }, b: { url: "b" } }, null, counting);
+    const seen: number[] = [];
+    await prepareAudio((done) => seen.push(done), { a: { url: "a" }, b: { url: "b" } }, null, counting, begun);
+    expect([fetched, seen, mix.ready]).toEqual([0, [2], false]);
+  });
+
   it("decodes on the output opened ahead in a task of its own, and opens no second one", async () => {
     vi.useFakeTimers();
     installFakeAudio();
@@ -62,11 +92,12 @@ describe("decoding the sounds at start-up", () => {
       this.decodeAudioData = (data: ArrayBuffer) => decoder.decodeAudioData(data);
     });
     Object.assign(mix, { audio: null, audioTried: false });
-    qovAudioOpenAhead();
+    const opening = qovAudioOpenAhead();
     expect(opened).toBe(0);
     vi.runAllTimers();
     const ahead = mix.audio;
     expect(ahead).not.toBeNull();
+    expect(await opening).toBe(ahead);
     await prepareAudio(() => undefined, { file: { url: "step.mp3" } }, undefined, fetcher);
     expect(opened).toBe(1);
     expect(mix.audio).toBe(ahead);

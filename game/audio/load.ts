@@ -49,11 +49,11 @@ export function qovAudioInstall(): void {
 }
 
 // Opening the output holds the main thread for about a tenth of a second;
-// boot has it done in a task of its own while it only waits on the files, so
-// the sounds' decoding, which must come after the art, no longer waits behind
-// it. Nothing can sound before boot ends either way.
-export function qovAudioOpenAhead(): void {
-  setTimeout(() => void audioContext(), 0);
+// boot has it done in a task of its own while it only waits on the files, and
+// the sounds decode on it from then on. Nothing can sound before boot ends
+// either way.
+export function qovAudioOpenAhead(): Promise<AudioDecoder | null> {
+  return new Promise((resolve) => setTimeout(() => resolve(audioContext()), 0));
 }
 
 // Each entry's bytes and decoding, begun together; a promise per entry, in
@@ -64,8 +64,8 @@ export interface SoundDecodings {
 }
 
 // Starts fetching and decoding every entry at once. The browser decodes off
-// the main thread, so boot begins this as soon as the bytes and the output
-// are at hand and lets it run beside the art; the buffers stay here, unseen
+// the main thread, so boot begins this as soon as the output is open and
+// lets it run beside the images and the art; the buffers stay here, unseen
 // by the player, until `prepareAudio` takes them.
 export function qovAudioDecodeAhead(
   manifest: Readonly<Record<string, AudioEntry>> = TULVAN_AUDIO,
@@ -82,14 +82,15 @@ export function qovAudioDecodeAhead(
 }
 
 // Every entry advances the count, decoded or not; `ready` opens the player.
-// Decodings begun ahead are taken as they stand; otherwise they begin here.
+// Decodings begun ahead are taken up as they settle; otherwise they begin here.
 export async function prepareAudio(
   progress: (done: number, total: number) => void,
   manifest: Readonly<Record<string, AudioEntry>> = TULVAN_AUDIO,
   decoder: AudioDecoder | null = audioContext(),
   fetcher: typeof fetch = (input, init) => fetch(input, init),
-  begun: SoundDecodings = qovAudioDecodeAhead(manifest, decoder, fetcher),
+  ahead?: SoundDecodings | Promise<SoundDecodings>,
 ): Promise<void> {
+  const begun = ahead ? await ahead : qovAudioDecodeAhead(manifest, decoder, fetcher);
   qovAudioInstall();
   const entries = Object.entries(manifest);
   audioLoad.done = 0;

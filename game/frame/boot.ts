@@ -187,8 +187,7 @@ async function loadImage(key: string, files: typeof fetch): Promise<void> {
   advanceProgress();
 }
 
-// The sounds' files are fetched while the art is cut, so their decoding,
-// which comes after, does not wait on the transport.
+// The sounds' files are asked for once, all at once, behind the images.
 function prefetchSounds(fetcher: typeof fetch): typeof fetch {
   return prefetched(
     Object.values(TULVAN_AUDIO).flatMap((entry) => (typeof entry === "string" ? [] : [entry.url])),
@@ -298,7 +297,12 @@ async function boot(): Promise<void> {
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
   performance.mark("sorn:title-prepared");
-  qovAudioOpenAhead();
+  // The sounds travel behind the images and decode on the browser's own
+  // threads, once the output is open, while the images and the art are
+  // prepared.
+  const stalled: string[] = [];
+  const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
+  const soundsAhead = qovAudioOpenAhead().then((output) => qovAudioDecodeAhead(undefined, output, soundFetch));
 
   await timedAsync("images", () => images);
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
@@ -306,10 +310,6 @@ async function boot(): Promise<void> {
 
   await timedAsync("qovArtCacheOpen", () => artCacheOpened);
   await timedAsync("shipped labellings", () => labelsIn);
-  const stalled: string[] = [];
-  const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
-  // The sounds decode on the browser's own threads while the art is cut.
-  const soundsAhead = qovAudioDecodeAhead(undefined, undefined, soundFetch);
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
   // The frames' surfaces are filled while boot waits, or after it.
@@ -319,7 +319,7 @@ async function boot(): Promise<void> {
     timed(name, run);
     qovSheetDecodeDone(name);
     advanceProgress();
-    await fillWhile(yieldForPaint());
+    await timedAsync("paint yields", () => fillWhile(yieldForPaint()));
   }
   qovSurfacesDeferEnd();
   qovSheetDecodeRelease();
@@ -344,13 +344,15 @@ async function boot(): Promise<void> {
   await fillWhile(sounds, SURFACE_SLICE_MS);
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 
-  fillArtImages();
-  resize();
-  prepareSurface();
-  setMode("menu");
+  timed("menu", () => {
+    fillArtImages();
+    resize();
+    prepareSurface();
+    setMode("menu");
+  });
   loader.completed += 1;
   showProgress(LOADING_TEXT, true);
-  await fillWhile(yieldForPaint());
+  await timedAsync("paint yields", () => fillWhile(yieldForPaint()));
 
   core.loaded = true;
   hideLoader();
