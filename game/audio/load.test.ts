@@ -92,12 +92,11 @@ describe("decoding the sounds at start-up", () => {
       this.decodeAudioData = (data: ArrayBuffer) => decoder.decodeAudioData(data);
     });
     Object.assign(mix, { audio: null, audioTried: false });
-    const opening = qovAudioOpenAhead();
+    qovAudioOpenAhead();
     expect(opened).toBe(0);
     vi.runAllTimers();
     const ahead = mix.audio;
     expect(ahead).not.toBeNull();
-    expect(await opening).toBe(ahead);
     await prepareAudio(() => undefined, { file: { url: "step.mp3" } }, undefined, fetcher);
     expect(opened).toBe(1);
     expect(mix.audio).toBe(ahead);

@@ -49,11 +49,11 @@ export function qovAudioInstall(): void {
 }
 
 // Opening the output holds the main thread for about a tenth of a second;
-// boot has it done in a task of its own while it only waits on the files, and
-// the sounds decode on it from then on. Nothing can sound before boot ends
-// either way.
-export function qovAudioOpenAhead(): Promise<AudioDecoder | null> {
-  return new Promise((resolve) => setTimeout(() => resolve(audioContext()), 0));
+// boot has it done in a task of its own while it only waits on the files, so
+// the sounds' decoding, which begins after the images, no longer waits behind
+// it. Nothing can sound before boot ends either way.
+export function qovAudioOpenAhead(): void {
+  setTimeout(() => void audioContext(), 0);
 }
 
 // Each entry's bytes and decoding, begun together; a promise per entry, in
@@ -64,9 +64,9 @@ export interface SoundDecodings {
 }
 
 // Starts fetching and decoding every entry at once. The browser decodes off
-// the main thread, so boot begins this as soon as the output is open and
-// lets it run beside the images and the art; the buffers stay here, unseen
-// by the player, until `prepareAudio` takes them.
+// the main thread, so boot begins this as soon as the images are in and lets
+// it run beside the art; the buffers stay here, unseen by the player, until
+// `prepareAudio` takes them.
 export function qovAudioDecodeAhead(
   manifest: Readonly<Record<string, AudioEntry>> = TULVAN_AUDIO,
   decoder: AudioDecoder | null = audioContext(),

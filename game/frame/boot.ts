@@ -91,9 +91,10 @@ export const BOOT_PREPARERS: readonly (readonly [string, () => void])[] = Object
 ] as const);
 
 // The longest the surfaces' filling holds the main thread at a time while
-// the sounds decode, while a preparer's sheets or the paint are awaited, and
-// in each display frame of the title once boot has ended.
-const SURFACE_SLICE_MS = 12;
+// boot waits (a preparer's sheets, the paint, the last sounds), and in each
+// display frame of the title once boot has ended. Nothing needs them filled
+// before a run, so a slice never holds up what boot waits for by more than
+// a few ms.
 const SURFACE_WAIT_SLICE_MS = 4;
 const SURFACE_TITLE_SLICE_MS = 4;
 
@@ -187,7 +188,7 @@ async function loadImage(key: string, files: typeof fetch): Promise<void> {
   advanceProgress();
 }
 
-// The sounds' files are asked for once, all at once, behind the images.
+// The sounds' files are asked for once, all at once.
 function prefetchSounds(fetcher: typeof fetch): typeof fetch {
   return prefetched(
     Object.values(TULVAN_AUDIO).flatMap((entry) => (typeof entry === "string" ? [] : [entry.url])),
@@ -297,12 +298,7 @@ async function boot(): Promise<void> {
   advanceProgress(LOADING_TEXT);
   await yieldForPaint();
   performance.mark("sorn:title-prepared");
-  // The sounds travel behind the images and decode on the browser's own
-  // threads, once the output is open, while the images and the art are
-  // prepared.
-  const stalled: string[] = [];
-  const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
-  const soundsAhead = qovAudioOpenAhead().then((output) => qovAudioDecodeAhead(undefined, output, soundFetch));
+  qovAudioOpenAhead();
 
   await timedAsync("images", () => images);
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
@@ -310,6 +306,12 @@ async function boot(): Promise<void> {
 
   await timedAsync("qovArtCacheOpen", () => artCacheOpened);
   await timedAsync("shipped labellings", () => labelsIn);
+  // Asked for behind the images, so as not to slow them, the sounds decode
+  // on the browser's own threads, on the output opened ahead, while the art
+  // is cut.
+  const stalled: string[] = [];
+  const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
+  const soundsAhead = qovAudioDecodeAhead(undefined, undefined, soundFetch);
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
   // The frames' surfaces are filled while boot waits, or after it.
@@ -341,7 +343,7 @@ async function boot(): Promise<void> {
       soundsAhead,
     ),
   );
-  await fillWhile(sounds, SURFACE_SLICE_MS);
+  await fillWhile(sounds);
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 
   timed("menu", () => {
