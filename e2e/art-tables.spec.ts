@@ -56,7 +56,7 @@ test.describe("the build's art tables", () => {
     }
   });
 
-  test("the frames' surfaces filled while the sounds decode are pixel for pixel those filled as each frame is cut", async ({ game }) => {
+  test("the frames' surfaces filled while boot waits or behind the title are pixel for pixel those filled as each frame is cut", async ({ game }) => {
     const surfaces = (page: Page): Promise<{ surfaces: number; waiting: number; digest: number }> =>
       page.evaluate(() => (window as unknown as Surface).__QOV.test.surfacesDigest());
     await bootGame(game, ["test", "artDigest"], 90_000);
