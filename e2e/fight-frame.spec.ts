@@ -257,6 +257,65 @@ test.describe("the room-3 fight frame", () => {
     });
   }
 
+  // A repaint copies each mask only over its tiles between opaque and clear,
+  // told from the shapes it was made with: the layer and the frame must be
+  // what the whole mask laid over them gives, through a fight's moves.
+  for (const place of ["room 3", "the guardian's arena"] as const) {
+    test(`the mist's masks laid only between their opaque and clear tiles match them laid whole: ${place}`, async ({ game }) => {
+      await boot(game, 3);
+      const seen = await game.evaluate((guardian) => {
+        const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+        const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+        const picture = (): Uint8ClampedArray => ctx.getImageData(0, 0, 1280, 800).data;
+        const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+          let w = 0;
+          for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i]! - b[i]!));
+          return w;
+        };
+        if (guardian && !t.bossEnter!()) throw new Error("the guardian's arena did not open");
+        // With the clock standing, the whole layer repainted both ways.
+        const both = (): { layer: number; frame: number; painted: number } => {
+          t.mistMaskTiles!(true);
+          t.mistRepaintWhole!();
+          t.draw!();
+          const layer = (t.mistLayer!() as Uint8ClampedArray).slice();
+          const frame = picture();
+          t.mistMaskTiles!(false);
+          t.mistRepaintWhole!();
+          t.draw!();
+          const whole = t.mistLayer!() as Uint8ClampedArray;
+          const wholeFrame = picture();
+          t.mistMaskTiles!(true);
+          let painted = 0;
+          for (let i = 3; i < whole.length; i += 4) if (whole[i]! > 0) painted++;
+          return { layer: worst(layer, whole), frame: worst(frame, wholeFrame), painted: painted / (whole.length / 4) };
+        };
+        const seen = [both()];
+        t.wake!(6);
+        for (let i = 1; i <= 240; i++) {
+          t.move!(Math.floor(i / 80) % 2 === 0 ? 1 : -1, 0);
+          t.step!(1 / 60);
+          t.draw!();
+          if (i % 60 === 0) seen.push(both());
+        }
+        return { seen, kinds: t.mistMaskKinds!() as { far: number[]; ground: number[] } };
+      }, place !== "room 3");
+      for (const s of seen.seen) {
+        expect(s.layer).toBe(0);
+        expect(s.frame).toBe(0);
+        // Not an empty comparison: the layer holds mist.
+        expect(s.painted).toBeGreaterThan(0.01);
+      }
+      // Both masks hold opaque tiles and the far one clear ones: most of
+      // each is left alone or cleared.
+      const [clear, opaque, edge] = seen.kinds.far as [number, number, number];
+      expect(clear).toBeGreaterThan(0);
+      expect(opaque).toBeGreaterThan(0);
+      expect(seen.kinds.ground[1]).toBeGreaterThan(0);
+      expect(edge).toBeLessThan(clear + opaque);
+    });
+  }
+
   test("the refuge facade kept in device pixels matches the facade painted live, shut, opening and open", async ({ game }) => {
     await boot(game, 1);
     const seen = await game.evaluate(() => {

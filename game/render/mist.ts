@@ -36,6 +36,7 @@ import {
   type FieldBox,
 } from "./mist-zones.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
+import { MASK_CLEAR, MASK_OPAQUE, qovClassifyMistMask, type MaskShape } from "./mist-masks.ts";
 import {
   MIST_DUE,
   MIST_LATER,
@@ -89,6 +90,9 @@ export const qovDirectedMist = {
   maskKey: "",
   // Off: the whole layer is composited every frame (a comparison for tests).
   tiled: true,
+  // Off: a repaint lays each mask over all it repaints, not only its tiles
+  // between opaque and clear (a comparison for tests).
+  maskTiles: true,
   layerBuilds: 0,
   layerPixels: 0, // device pixels repainted by the last layer build
 };
@@ -245,6 +249,39 @@ function buildMasks(zone: AtmosphereZone, run: RunState, scale: number, width: n
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.globalCompositeOperation = "source-over";
   }
+  classifyMasks(zone, run, scale, approach || floor.length === 0 ? null : floor, width, height);
+}
+
+// Each mask's tiles by kind (mist-masks.ts), as the masks were last made.
+const maskTiles = { cols: 0, rows: 0, far: new Uint8Array(0), ground: new Uint8Array(0) };
+const maskCuts: (readonly [number, number, number, number])[] = [];
+const maskShape: MaskShape = { W: 0, H: 0, scale: 1, polygon: null, roomLessPolygon: false, cuts: maskCuts, cutPolygons: [] };
+
+function classifyMasks(zone: AtmosphereZone, run: RunState, scale: number, floor: MaskShape["polygon"], width: number, height: number): void {
+  const t = maskTiles;
+  t.cols = Math.ceil(width / MIST_TILE);
+  t.rows = Math.ceil(height / MIST_TILE);
+  if (t.far.length !== t.cols * t.rows) {
+    t.far = new Uint8Array(t.cols * t.rows);
+    t.ground = new Uint8Array(t.cols * t.rows);
+  }
+  const g = QOV_MIST_OBSTACLE_MARGIN;
+  maskCuts.length = 0;
+  for (const r of zone.occlusion) maskCuts.push(r);
+  for (const o of run.obstacles) maskCuts.push([o.x - g.side, o.y - g.up, o.w + 2 * g.side, o.h + g.up + g.down]);
+  const cabin = cabinBox();
+  if (cabin) maskCuts.push([cabin.x, cabin.y, cabin.w, cabin.h]);
+  const s = maskShape;
+  s.W = world.W;
+  s.H = world.H;
+  s.scale = scale;
+  s.polygon = floor;
+  s.roomLessPolygon = floor !== null;
+  s.cutPolygons = zone.occlusionPolygons;
+  qovClassifyMistMask(t.far, t.cols, t.rows, MIST_TILE, s);
+  s.roomLessPolygon = false;
+  s.cutPolygons = [];
+  qovClassifyMistMask(t.ground, t.cols, t.rows, MIST_TILE, s);
 }
 
 // Fills the bank slots with this frame's boxes and opacities; returns the count.
@@ -426,11 +463,53 @@ function drawBank(c: Context2D, tex: CanvasImageSource, v: Float64Array, k: numb
 }
 
 // Under the dirty clip: the whole surface is drawn, since a part of an image
-// takes the raster's slow path.
-function maskDirty(c: Context2D, mask: Surface): void {
+// takes the raster's slow path. Where the mask's tiles are known, its opaque
+// ones are left alone and its clear ones cleared, and it is copied only
+// through runs of the tiles between, rows of equal runs taken together.
+function maskDirty(c: Context2D, mask: Surface, kinds: Uint8Array): void {
   c.globalAlpha = 1;
   c.globalCompositeOperation = "destination-in";
-  c.drawImage(mask, 0, 0);
+  const t = maskTiles;
+  if (!qovDirectedMist.maskTiles || kinds.length !== t.cols * t.rows || t.cols !== tiles.cols || t.rows !== tiles.rows) {
+    c.drawImage(mask, 0, 0);
+    return;
+  }
+  const T = MIST_TILE;
+  const c0 = Math.max(0, Math.floor(dirty.x0 / T));
+  const c1 = Math.min(t.cols, Math.ceil(dirty.x1 / T));
+  const r1 = Math.min(t.rows, Math.ceil(dirty.y1 / T));
+  let r = Math.max(0, Math.floor(dirty.y0 / T));
+  while (r < r1) {
+    let end = r + 1;
+    while (end < r1 && sameKinds(kinds, r, end, c0, c1)) end++;
+    const y = r * T;
+    const h = (end - r) * T;
+    let col = c0;
+    while (col < c1) {
+      const kind = kinds[r * t.cols + col]!;
+      let last = col + 1;
+      while (last < c1 && kinds[r * t.cols + last] === kind) last++;
+      const x = col * T;
+      const w = (last - col) * T;
+      if (kind === MASK_CLEAR) c.clearRect(x, y, w, h);
+      else if (kind !== MASK_OPAQUE) {
+        c.save();
+        c.beginPath();
+        c.rect(x, y, w, h);
+        c.clip();
+        c.drawImage(mask, 0, 0);
+        c.restore();
+      }
+      col = last;
+    }
+    r = end;
+  }
+}
+
+function sameKinds(kinds: Uint8Array, a: number, b: number, c0: number, c1: number): boolean {
+  const cols = maskTiles.cols;
+  for (let col = c0; col < c1; col++) if (kinds[a * cols + col] !== kinds[b * cols + col]) return false;
+  return true;
 }
 
 function clipDirty(c: Context2D): void {
@@ -494,11 +573,11 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
     drawBank(c, fog, v, i * 2 * 5, i % 2 === 1);
     drawBank(c, wisps, v, (i * 2 + 1) * 5, false);
   }
-  maskDirty(c, m.farMask);
+  maskDirty(c, m.farMask, maskTiles.far);
   clipDirty(s);
   s.globalCompositeOperation = "screen";
   for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, v, (farSlots + i) * 5, i % 2 === 1);
-  maskDirty(s, m.groundMask);
+  maskDirty(s, m.groundMask, maskTiles.ground);
   s.restore();
   c.globalAlpha = 1;
   c.globalCompositeOperation = "screen";
@@ -730,6 +809,21 @@ export function qovSettleMist(): number {
     rows += Math.min(tiles.rows, tiles.verify + VERIFY_ROWS) - tiles.verify;
   }
   return rows;
+}
+
+// Makes the next frame repaint the whole layer with the masks it has.
+export function qovRepaintMistWhole(): void {
+  banks.boxesBuilt = -1;
+}
+
+// How many of each mask's tiles are clear, opaque and neither, for tests.
+export function qovMistMaskKinds(): { far: number[]; ground: number[] } {
+  const count = (kinds: Uint8Array): number[] => {
+    const out = [0, 0, 0];
+    for (const k of kinds) out[k]! += 1;
+    return out;
+  };
+  return { far: count(maskTiles.far), ground: count(maskTiles.ground) };
 }
 
 export function qovMistRepainting(): boolean {
