@@ -290,16 +290,46 @@ test.describe("the room-3 fight frame", () => {
           for (let i = 3; i < whole.length; i += 4) if (whole[i]! > 0) painted++;
           return { layer: worst(layer, whole), frame: worst(frame, wholeFrame), painted: painted / (whole.length / 4) };
         };
+        // Parts of the layer, as a band or the view's stale tiles repaint
+        // them: across the top, over the floor's edge, inside the floor, the
+        // cut-short corner, and off the tiles' grid.
+        const T = 32;
+        const parts = [
+          [0, 0, 4000, 3 * T],
+          [10 * T, 12 * T, 30 * T, 22 * T],
+          [20 * T, 25 * T, 26 * T, 30 * T],
+          [60 * T, 30 * T, 4000, 4000],
+          [333, 517, 901, 790],
+        ];
+        const inParts = (): number => {
+          let w = 0;
+          for (const [x0, y0, x1, y1] of parts) {
+            t.mistMaskTiles!(true);
+            t.mistRepaintRect!(x0, y0, x1, y1);
+            const layer = (t.mistLayer!() as Uint8ClampedArray).slice();
+            t.mistMaskTiles!(false);
+            t.mistRepaintRect!(x0, y0, x1, y1);
+            const whole = t.mistLayer!() as Uint8ClampedArray;
+            t.mistMaskTiles!(true);
+            w = Math.max(w, worst(layer, whole));
+          }
+          return w;
+        };
         const seen = [both()];
+        const partly = [inParts()];
         t.wake!(6);
         for (let i = 1; i <= 240; i++) {
           t.move!(Math.floor(i / 80) % 2 === 0 ? 1 : -1, 0);
           t.step!(1 / 60);
           t.draw!();
-          if (i % 60 === 0) seen.push(both());
+          if (i % 60 === 0) {
+            seen.push(both());
+            partly.push(inParts());
+          }
         }
-        return { seen, kinds: t.mistMaskKinds!() as { far: number[]; ground: number[] } };
+        return { seen, partly, kinds: t.mistMaskKinds!() as { far: number[]; ground: number[] } };
       }, place !== "room 3");
+      expect(seen.partly).toEqual(seen.partly.map(() => 0));
       for (const s of seen.seen) {
         expect(s.layer).toBe(0);
         expect(s.frame).toBe(0);

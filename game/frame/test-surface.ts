@@ -32,7 +32,7 @@ import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil, qovLightingSurfaces } from "../render/shade.ts";
-import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovMistMaskKinds, qovMistStaleTiles, qovRepaintMistWhole, qovSettleMist } from "../render/mist.ts";
+import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovMistMaskKinds, qovMistStaleTiles, qovRepaintMistRect, qovRepaintMistWhole, qovSettleMist } from "../render/mist.ts";
 import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
@@ -283,6 +283,7 @@ export const TEST_ENTRIES = Object.freeze({
   mistMaskTiles: (value: boolean): void => void (qovDirectedMist.maskTiles = Boolean(value)),
   mistMaskKinds: qovMistMaskKinds,
   mistRepaintWhole: qovRepaintMistWhole,
+  mistRepaintRect: qovRepaintMistRect,
   mistSettle: qovSettleMist,
   mistStale: qovMistStaleTiles,
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),

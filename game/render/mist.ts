@@ -470,15 +470,15 @@ function maskDirty(c: Context2D, mask: Surface, kinds: Uint8Array): void {
   c.globalAlpha = 1;
   c.globalCompositeOperation = "destination-in";
   const t = maskTiles;
-  if (!qovDirectedMist.maskTiles || kinds.length !== t.cols * t.rows || t.cols !== tiles.cols || t.rows !== tiles.rows) {
+  if (!kindsKnown(kinds)) {
     c.drawImage(mask, 0, 0);
     return;
   }
   const T = MIST_TILE;
-  const c0 = Math.max(0, Math.floor(dirty.x0 / T));
-  const c1 = Math.min(t.cols, Math.ceil(dirty.x1 / T));
-  const r1 = Math.min(t.rows, Math.ceil(dirty.y1 / T));
-  let r = Math.max(0, Math.floor(dirty.y0 / T));
+  const c0 = Math.max(0, Math.floor(live.x0 / T));
+  const c1 = Math.min(t.cols, Math.ceil(live.x1 / T));
+  const r1 = Math.min(t.rows, Math.ceil(live.y1 / T));
+  let r = Math.max(0, Math.floor(live.y0 / T));
   while (r < r1) {
     let end = r + 1;
     while (end < r1 && sameKinds(kinds, r, end, c0, c1)) end++;
@@ -520,6 +520,54 @@ function clipDirty(c: Context2D): void {
   c.clip();
   c.clearRect(d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
   c.imageSmoothingEnabled = true;
+}
+
+// The part of the dirty rectangle a mask leaves anything in: the box of its
+// tiles there that are not clear, or all of it while they are not known.
+const live = { x0: 0, y0: 0, x1: 0, y1: 0 };
+
+function kindsKnown(kinds: Uint8Array): boolean {
+  const t = maskTiles;
+  return qovDirectedMist.maskTiles && kinds.length === t.cols * t.rows && t.cols === tiles.cols && t.rows === tiles.rows;
+}
+
+function liveBox(kinds: Uint8Array): boolean {
+  live.x0 = dirty.x0;
+  live.y0 = dirty.y0;
+  live.x1 = dirty.x1;
+  live.y1 = dirty.y1;
+  if (!kindsKnown(kinds)) return true;
+  const T = MIST_TILE;
+  const cols = maskTiles.cols;
+  const c0 = Math.max(0, Math.floor(dirty.x0 / T));
+  const c1 = Math.min(cols, Math.ceil(dirty.x1 / T));
+  const r0 = Math.max(0, Math.floor(dirty.y0 / T));
+  const r1 = Math.min(maskTiles.rows, Math.ceil(dirty.y1 / T));
+  let left = c1;
+  let right = -1;
+  let top = r1;
+  let bottom = -1;
+  for (let r = r0; r < r1; r++)
+    for (let col = c0; col < c1; col++) {
+      if (kinds[r * cols + col] === MASK_CLEAR) continue;
+      if (col < left) left = col;
+      if (col > right) right = col;
+      if (r < top) top = r;
+      bottom = r;
+    }
+  if (right < 0) return false;
+  live.x0 = Math.max(dirty.x0, left * T);
+  live.y0 = Math.max(dirty.y0, top * T);
+  live.x1 = Math.min(dirty.x1, (right + 1) * T);
+  live.y1 = Math.min(dirty.y1, (bottom + 1) * T);
+  return true;
+}
+
+function clipLive(c: Context2D): void {
+  c.save();
+  c.beginPath();
+  c.rect(live.x0, live.y0, live.x1 - live.x0, live.y1 - live.y0);
+  c.clip();
 }
 
 // The cold rays, in world units; gradients are made only when the layer is repainted.
@@ -568,20 +616,33 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
   const s = context(m.scratch);
   clipDirty(c);
   c.globalCompositeOperation = "screen";
+  // Where a mask's tiles are all clear the banks it cuts leave nothing, so
+  // each pass paints only the box of the rest; the cleared layer and, for
+  // the ground, a screened copy of nothing stand for them elsewhere.
   const farSlots = zone.far.length * 2; // each far bank holds a slot for its near wisps
-  for (let i = 0; i < zone.far.length; i++) {
-    drawBank(c, fog, v, i * 2 * 5, i % 2 === 1);
-    drawBank(c, wisps, v, (i * 2 + 1) * 5, false);
+  if (liveBox(maskTiles.far)) {
+    clipLive(c);
+    for (let i = 0; i < zone.far.length; i++) {
+      drawBank(c, fog, v, i * 2 * 5, i % 2 === 1);
+      drawBank(c, wisps, v, (i * 2 + 1) * 5, false);
+    }
+    maskDirty(c, m.farMask, maskTiles.far);
+    c.restore();
   }
-  maskDirty(c, m.farMask, maskTiles.far);
-  clipDirty(s);
-  s.globalCompositeOperation = "screen";
-  for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, v, (farSlots + i) * 5, i % 2 === 1);
-  maskDirty(s, m.groundMask, maskTiles.ground);
-  s.restore();
-  c.globalAlpha = 1;
-  c.globalCompositeOperation = "screen";
-  c.drawImage(m.scratch, 0, 0);
+  if (liveBox(maskTiles.ground)) {
+    clipLive(s);
+    s.clearRect(live.x0, live.y0, live.x1 - live.x0, live.y1 - live.y0);
+    s.imageSmoothingEnabled = true;
+    s.globalCompositeOperation = "screen";
+    for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, v, (farSlots + i) * 5, i % 2 === 1);
+    maskDirty(s, m.groundMask, maskTiles.ground);
+    s.restore();
+    c.globalAlpha = 1;
+    c.globalCompositeOperation = "screen";
+    clipLive(c);
+    c.drawImage(m.scratch, 0, 0);
+    c.restore();
+  }
   c.globalAlpha = 1;
   qovDrawColdRays(c, scale, time);
   c.restore();
@@ -809,6 +870,19 @@ export function qovSettleMist(): number {
     rows += Math.min(tiles.rows, tiles.verify + VERIFY_ROWS) - tiles.verify;
   }
   return rows;
+}
+
+// Repaints a rectangle of the layer, device pixels, from the banks it was
+// last painted with, leaving its form and flags alone: a test's way to
+// paint a part of it both ways at one moment.
+export function qovRepaintMistRect(x0: number, y0: number, x1: number, y1: number): void {
+  const m = qovDirectedMist;
+  if (!m.layer || !(m.scale > 0)) return;
+  dirty.x0 = Math.max(0, x0);
+  dirty.y0 = Math.max(0, y0);
+  dirty.x1 = Math.min(m.layer.width, x1);
+  dirty.y1 = Math.min(m.layer.height, y1);
+  paintLayer(qovAtmosphereZone(), m.scale, m.layer, banks.built, banks.builtTime);
 }
 
 // Makes the next frame repaint the whole layer with the masks it has.
