@@ -258,10 +258,12 @@ test.describe("the room-3 fight frame", () => {
   }
 
   // A repaint copies each mask only over its tiles between opaque and clear,
-  // told from the shapes it was made with: the layer and the frame must be
-  // what the whole mask laid over them gives, through a fight's moves.
+  // told from the shapes it was made with, paints the banks only over the
+  // tiles a mask leaves anything in and the rays only where they reach: the
+  // layer and the frame must be what painting it all gives, through a
+  // fight's moves.
   for (const place of ["room 3", "the guardian's arena"] as const) {
-    test(`the mist's masks laid only between their opaque and clear tiles match them laid whole: ${place}`, async ({ game }) => {
+    test(`the mist repainted only where its masks and rays reach matches it painted over all it repaints: ${place}`, async ({ game }) => {
       await boot(game, 3);
       const seen = await game.evaluate((guardian) => {
         const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
@@ -275,17 +277,17 @@ test.describe("the room-3 fight frame", () => {
         if (guardian && !t.bossEnter!()) throw new Error("the guardian's arena did not open");
         // With the clock standing, the whole layer repainted both ways.
         const both = (): { layer: number; frame: number; painted: number } => {
-          t.mistMaskTiles!(true);
+          t.mistTrimmed!(true);
           t.mistRepaintWhole!();
           t.draw!();
           const layer = (t.mistLayer!() as Uint8ClampedArray).slice();
           const frame = picture();
-          t.mistMaskTiles!(false);
+          t.mistTrimmed!(false);
           t.mistRepaintWhole!();
           t.draw!();
           const whole = t.mistLayer!() as Uint8ClampedArray;
           const wholeFrame = picture();
-          t.mistMaskTiles!(true);
+          t.mistTrimmed!(true);
           let painted = 0;
           for (let i = 3; i < whole.length; i += 4) if (whole[i]! > 0) painted++;
           return { layer: worst(layer, whole), frame: worst(frame, wholeFrame), painted: painted / (whole.length / 4) };
@@ -301,17 +303,21 @@ test.describe("the room-3 fight frame", () => {
           [60 * T, 30 * T, 4000, 4000],
           [333, 517, 901, 790],
         ];
+        // And the whole layer in blocks off the tiles' grid, so some edge of
+        // a block passes near every ray's and every mask's edge.
+        const blocks: number[][] = [];
+        for (let y = 0; y < 1600; y += 200) for (let x = 0; x < 2800; x += 200) blocks.push([x, y, x + 200, y + 200]);
         const inParts = (): number => {
           let w = 0;
-          for (const [x0, y0, x1, y1] of parts) {
-            t.mistMaskTiles!(true);
-            t.mistRepaintRect!(x0, y0, x1, y1);
-            const layer = (t.mistLayer!() as Uint8ClampedArray).slice();
-            t.mistMaskTiles!(false);
-            t.mistRepaintRect!(x0, y0, x1, y1);
-            const whole = t.mistLayer!() as Uint8ClampedArray;
-            t.mistMaskTiles!(true);
-            w = Math.max(w, worst(layer, whole));
+          for (const list of [...parts.map((p) => [p]), blocks]) {
+            const paint = (trimmed: boolean): Uint8ClampedArray => {
+              t.mistTrimmed!(trimmed);
+              for (const [x0, y0, x1, y1] of list) t.mistRepaintRect!(x0, y0, x1, y1);
+              return (t.mistLayer!() as Uint8ClampedArray).slice();
+            };
+            const layer = paint(true);
+            w = Math.max(w, worst(layer, paint(false)));
+            t.mistTrimmed!(true);
           }
           return w;
         };

@@ -90,9 +90,9 @@ export const qovDirectedMist = {
   maskKey: "",
   // Off: the whole layer is composited every frame (a comparison for tests).
   tiled: true,
-  // Off: a repaint lays each mask over all it repaints, not only its tiles
-  // between opaque and clear (a comparison for tests).
-  maskTiles: true,
+  // Off: a repaint paints every bank, mask and ray over all it repaints, not
+  // only where its mask's tiles or its beam reach (a comparison for tests).
+  trimmed: true,
   layerBuilds: 0,
   layerPixels: 0, // device pixels repainted by the last layer build
 };
@@ -528,7 +528,7 @@ const live = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
 function kindsKnown(kinds: Uint8Array): boolean {
   const t = maskTiles;
-  return qovDirectedMist.maskTiles && kinds.length === t.cols * t.rows && t.cols === tiles.cols && t.rows === tiles.rows;
+  return qovDirectedMist.trimmed && kinds.length === t.cols * t.rows && t.cols === tiles.cols && t.rows === tiles.rows;
 }
 
 function liveBox(kinds: Uint8Array): boolean {
@@ -570,8 +570,38 @@ function clipLive(c: Context2D): void {
   c.clip();
 }
 
-// The cold rays, in world units; gradients are made only when the layer is repainted.
-export function qovDrawColdRays(c: Context2D, scale: number, t: number): void {
+// True when the beam's widest quad, device pixels, grown by two for its
+// smoothed edges, misses the rectangle.
+const beamBox = { left: 0, right: 0, top: 0, bottom: 0, ox: 0, oy: 0, cos: 0, sin: 0 };
+
+function beamCorner(u: number, w: number): void {
+  const b = beamBox;
+  const x = b.ox + b.cos * u - b.sin * w;
+  const y = b.oy + b.sin * u + b.cos * w;
+  if (x < b.left) b.left = x;
+  if (x > b.right) b.right = x;
+  if (y < b.top) b.top = y;
+  if (y > b.bottom) b.bottom = y;
+}
+
+function beamMisses(x0: number, y0: number, angle: number, spread: number, L: number, scale: number, r: { x0: number; y0: number; x1: number; y1: number }): boolean {
+  const b = beamBox;
+  b.ox = x0 * scale;
+  b.oy = y0 * scale;
+  b.cos = Math.cos(angle) * scale;
+  b.sin = Math.sin(angle) * scale;
+  b.left = b.top = Infinity;
+  b.right = b.bottom = -Infinity;
+  beamCorner(-0.12 * spread, 0);
+  beamCorner(0.12 * spread, 0);
+  beamCorner(spread, L);
+  beamCorner(-spread, L);
+  return b.right + 2 <= r.x0 || b.left - 2 >= r.x1 || b.bottom + 2 <= r.y0 || b.top - 2 >= r.y1;
+}
+
+// The cold rays, in world units; gradients are made only when the layer is
+// repainted, and only for the beams that reach the rectangle repainted.
+export function qovDrawColdRays(c: Context2D, scale: number, t: number, within?: { x0: number; y0: number; x1: number; y1: number }): void {
   const run = core.game;
   if (core.settings.reduced || noMist(run)) return;
   const { W, H } = world;
@@ -582,6 +612,7 @@ export function qovDrawColdRays(c: Context2D, scale: number, t: number): void {
     const L = Math.hypot(ex * W - x0, ey * H - y0);
     const angle = Math.atan2(ey * H - y0, ex * W - x0) - Math.PI / 2;
     const spread = width * W;
+    if (within && qovDirectedMist.trimmed && beamMisses(x0, y0, angle, spread, L, scale, within)) continue;
     c.setTransform(scale, 0, 0, scale, 0, 0);
     c.translate(x0, y0);
     c.rotate(angle);
@@ -644,7 +675,7 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
     c.restore();
   }
   c.globalAlpha = 1;
-  qovDrawColdRays(c, scale, time);
+  qovDrawColdRays(c, scale, time, dirty);
   c.restore();
 }
 
