@@ -58,6 +58,9 @@ export interface HintPlacementInput {
   travellerTop: number; // on screen: (traveller y − 82) scaled
   occupied: Rect[]; // the traveller's box first
   measure: Measure;
+  // While the measure's widths hold from frame to frame, the number they
+  // hold under: the text's wrap and size are kept while it and the words hold.
+  measureEpoch?: number | undefined;
 }
 
 export const QOV_HINT_MARGIN = 14; // px from the view's edges
@@ -108,7 +111,68 @@ function overlaps(a: Rect, b: Rect): boolean {
   return a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
 }
 
-export function qovWorldHintLayout(input: HintPlacementInput): WorldHintLayout | null {
+// The box's words and size, apart from where it stands.
+interface HintText {
+  fonts: HintFonts;
+  keyWidth: number;
+  keyGap: number;
+  title: { lines: string[]; truncated: boolean };
+  details: { lines: string[]; truncated: boolean };
+  extra: { lines: string[]; truncated: boolean };
+  headingHeight: number;
+  width: number;
+  height: number;
+}
+
+// The wrap measures every growing line of every frame's hint; the last
+// text is kept with what it was made from.
+const keptText = {
+  epoch: Number.NaN,
+  title: "",
+  detail: "",
+  detail2: "",
+  compact: false,
+  keyLabel: "",
+  width: 0,
+  height: 0,
+  large: false,
+  handheld: false,
+  text: null as HintText | null,
+};
+
+function textHolds(input: HintPlacementInput): boolean {
+  const k = keptText;
+  const h = input.hint;
+  return (
+    k.text !== null && input.measureEpoch === k.epoch && h.title === k.title && (h.detail ?? "") === k.detail && (h.detail2 ?? "") === k.detail2 &&
+    (h.compact === true) === k.compact && input.keyLabel === k.keyLabel && input.view.width === k.width && input.view.height === k.height &&
+    input.large === k.large && input.handheld === k.handheld
+  );
+}
+
+function hintText(input: HintPlacementInput): HintText {
+  if (textHolds(input)) return keptText.text!;
+  const text = wrapText(input);
+  if (input.measureEpoch !== undefined) {
+    const h = input.hint;
+    Object.assign(keptText, {
+      epoch: input.measureEpoch,
+      title: h.title,
+      detail: h.detail ?? "",
+      detail2: h.detail2 ?? "",
+      compact: h.compact === true,
+      keyLabel: input.keyLabel,
+      width: input.view.width,
+      height: input.view.height,
+      large: input.large,
+      handheld: input.handheld,
+      text,
+    });
+  }
+  return text;
+}
+
+function wrapText(input: HintPlacementInput): HintText {
   const { hint, measure, view } = input;
   const fonts = qovWorldHintFonts(view, input.large, input.handheld, hint.compact === true);
   const keyLabel = input.keyLabel;
@@ -126,7 +190,13 @@ export function qovWorldHintLayout(input: HintPlacementInput): WorldHintLayout |
     (details.lines.length ? 9 + details.lines.length * fonts.detailLine : 0) +
     (extra.lines.length ? 7 + extra.lines.length * fonts.detail2Line : 0) +
     10;
+  return { fonts, keyWidth, keyGap, title, details, extra, headingHeight, width, height };
+}
 
+export function qovWorldHintLayout(input: HintPlacementInput): WorldHintLayout | null {
+  const { hint, view } = input;
+  const { fonts, keyWidth, keyGap, title, details, extra, headingHeight, width, height } = hintText(input);
+  const keyLabel = input.keyLabel;
   const occupied = input.occupied;
   const traveller = occupied[0] ?? { left: input.anchor.x, right: input.anchor.x, top: input.anchor.y, bottom: input.anchor.y };
   const top = hint.compact && !input.anchorIsTraveller ? input.compactTop : Math.min(traveller.top, input.travellerTop);
