@@ -262,9 +262,9 @@ test.describe("the room-3 fight frame", () => {
   // tiles a mask leaves anything in and the rays only where they reach: the
   // layer and the frame must be what painting it all gives, through a
   // fight's moves.
-  for (const place of ["room 3", "the guardian's arena"] as const) {
+  for (const [place, room] of [["room 1", 1], ["room 2", 2], ["room 3", 3], ["the guardian's arena", 3]] as const) {
     test(`the mist repainted only where its masks and rays reach matches it painted over all it repaints: ${place}`, async ({ game }) => {
-      await boot(game, 3);
+      await boot(game, room);
       const seen = await game.evaluate((guardian) => {
         const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
         const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
@@ -334,7 +334,7 @@ test.describe("the room-3 fight frame", () => {
           }
         }
         return { seen, partly, kinds: t.mistMaskKinds!() as { far: number[]; ground: number[] } };
-      }, place !== "room 3");
+      }, place === "the guardian's arena");
       expect(seen.partly).toEqual(seen.partly.map(() => 0));
       for (const s of seen.seen) {
         expect(s.layer).toBe(0);
@@ -344,6 +344,7 @@ test.describe("the room-3 fight frame", () => {
       }
       // Both masks hold opaque tiles and the far one clear ones: most of
       // each is left alone or cleared.
+      if (room !== 3) return;
       const [clear, opaque, edge] = seen.kinds.far as [number, number, number];
       expect(clear).toBeGreaterThan(0);
       expect(opaque).toBeGreaterThan(0);
