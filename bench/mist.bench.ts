@@ -45,6 +45,26 @@ const walk = (mist: boolean, tiled = true): string => `(() => {
   };
 })()`;
 
+// The whole layer repainted at a standing clock, as on entering a room,
+// painted only where its masks and rays reach or, for a comparison, over
+// all of it; the two in turn so that both see the same machine.
+const WHOLE_REPAINT = `(() => {
+  const q = window.__QOV.test;
+  const c = document.getElementById('game').getContext('2d');
+  const out = { trimmed: [], untrimmed: [] };
+  for (let i = 0; i < 40; i++) {
+    const trimmed = i % 2 === 0;
+    q.mistTrimmed(trimmed);
+    q.mistRepaintWhole();
+    const t0 = performance.now();
+    q.draw();
+    c.getImageData(0, 0, 1, 1);
+    out[trimmed ? 'trimmed' : 'untrimmed'].push(performance.now() - t0);
+  }
+  q.mistTrimmed(true);
+  return out;
+})()`;
+
 export async function run(): Promise<Figure[]> {
   return withGamePage(gameUrl(), async (page) => {
     await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 120_000 });
@@ -66,6 +86,9 @@ export async function run(): Promise<Figure[]> {
       figures.push(summarise(`${name}, mist (layer repainted in ${repaints} of ${pooled.mist.length} frames)`, pooled.mist));
       figures.push(summarise(`${name}, mist composited whole`, pooled.whole));
       figures.push(summarise(`${name}, without mist`, pooled.bare));
+      const whole = await page.evaluate<{ trimmed: number[]; untrimmed: number[] }>(WHOLE_REPAINT);
+      figures.push(summarise(`${name}, the whole mist layer repainted in a drawing`, whole.trimmed));
+      figures.push(summarise(`${name}, the same with every bank, mask and ray over all of it`, whole.untrimmed));
     }
     return figures;
   });

@@ -257,6 +257,102 @@ test.describe("the room-3 fight frame", () => {
     });
   }
 
+  // A repaint copies each mask only over its tiles between opaque and clear,
+  // told from the shapes it was made with, paints the banks only over the
+  // tiles a mask leaves anything in and the rays only where they reach: the
+  // layer and the frame must be what painting it all gives, through a
+  // fight's moves.
+  for (const [place, room] of [["room 1", 1], ["room 2", 2], ["room 3", 3], ["the guardian's arena", 3]] as const) {
+    test(`the mist repainted only where its masks and rays reach matches it painted over all it repaints: ${place}`, async ({ game }) => {
+      await boot(game, room);
+      const seen = await game.evaluate((guardian) => {
+        const t = (window as unknown as { __QOV: { test: Tools } }).__QOV.test;
+        const ctx = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+        const picture = (): Uint8ClampedArray => ctx.getImageData(0, 0, 1280, 800).data;
+        const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+          let w = 0;
+          for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i]! - b[i]!));
+          return w;
+        };
+        if (guardian && !t.bossEnter!()) throw new Error("the guardian's arena did not open");
+        // With the clock standing, the whole layer repainted both ways.
+        const both = (): { layer: number; frame: number; painted: number } => {
+          t.mistTrimmed!(true);
+          t.mistRepaintWhole!();
+          t.draw!();
+          const layer = (t.mistLayer!() as Uint8ClampedArray).slice();
+          const frame = picture();
+          t.mistTrimmed!(false);
+          t.mistRepaintWhole!();
+          t.draw!();
+          const whole = t.mistLayer!() as Uint8ClampedArray;
+          const wholeFrame = picture();
+          t.mistTrimmed!(true);
+          let painted = 0;
+          for (let i = 3; i < whole.length; i += 4) if (whole[i]! > 0) painted++;
+          return { layer: worst(layer, whole), frame: worst(frame, wholeFrame), painted: painted / (whole.length / 4) };
+        };
+        // Parts of the layer, as a band or the view's stale tiles repaint
+        // them: across the top, over the floor's edge, inside the floor, the
+        // cut-short corner, and off the tiles' grid.
+        const T = 32;
+        const parts = [
+          [0, 0, 4000, 3 * T],
+          [10 * T, 12 * T, 30 * T, 22 * T],
+          [20 * T, 25 * T, 26 * T, 30 * T],
+          [60 * T, 30 * T, 4000, 4000],
+          [333, 517, 901, 790],
+        ];
+        // And the whole layer in blocks off the tiles' grid, so some edge of
+        // a block passes near every ray's and every mask's edge.
+        const blocks: number[][] = [];
+        for (let y = 0; y < 1600; y += 200) for (let x = 0; x < 2800; x += 200) blocks.push([x, y, x + 200, y + 200]);
+        const inParts = (): number => {
+          let w = 0;
+          for (const list of [...parts.map((p) => [p]), blocks]) {
+            const paint = (trimmed: boolean): Uint8ClampedArray => {
+              t.mistTrimmed!(trimmed);
+              for (const [x0, y0, x1, y1] of list) t.mistRepaintRect!(x0, y0, x1, y1);
+              return (t.mistLayer!() as Uint8ClampedArray).slice();
+            };
+            const layer = paint(true);
+            w = Math.max(w, worst(layer, paint(false)));
+            t.mistTrimmed!(true);
+          }
+          return w;
+        };
+        const seen = [both()];
+        const partly = [inParts()];
+        t.wake!(6);
+        for (let i = 1; i <= 240; i++) {
+          t.move!(Math.floor(i / 80) % 2 === 0 ? 1 : -1, 0);
+          t.step!(1 / 60);
+          t.draw!();
+          if (i % 60 === 0) {
+            seen.push(both());
+            partly.push(inParts());
+          }
+        }
+        return { seen, partly, kinds: t.mistMaskKinds!() as { far: number[]; ground: number[] } };
+      }, place === "the guardian's arena");
+      expect(seen.partly).toEqual(seen.partly.map(() => 0));
+      for (const s of seen.seen) {
+        expect(s.layer).toBe(0);
+        expect(s.frame).toBe(0);
+        // Not an empty comparison: the layer holds mist.
+        expect(s.painted).toBeGreaterThan(0.01);
+      }
+      // Both masks hold opaque tiles and the far one clear ones: most of
+      // each is left alone or cleared.
+      if (room !== 3) return;
+      const [clear, opaque, edge] = seen.kinds.far as [number, number, number];
+      expect(clear).toBeGreaterThan(0);
+      expect(opaque).toBeGreaterThan(0);
+      expect(seen.kinds.ground[1]).toBeGreaterThan(0);
+      expect(edge).toBeLessThan(clear + opaque);
+    });
+  }
+
   test("the refuge facade kept in device pixels matches the facade painted live, shut, opening and open", async ({ game }) => {
     await boot(game, 1);
     const seen = await game.evaluate(() => {

@@ -32,7 +32,7 @@ import { qovLightingReport } from "../render/lighting-report.ts";
 import { qovLightStamp, qovLightVFXReport } from "../render/lights.ts";
 import { qovStreakReport } from "../render/streak.ts";
 import { qovForgetVeil, qovLightingSurfaces } from "../render/shade.ts";
-import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovMistStaleTiles, qovSettleMist } from "../render/mist.ts";
+import { qovDirectedMist, qovForgetMist, qovMistLayerPixels, qovMistMaskKinds, qovMistStaleTiles, qovRepaintMistRect, qovRepaintMistWhole, qovSettleMist } from "../render/mist.ts";
 import { qovForgetFacade, qovRefugeFacade, qovRefugeWarmth } from "../render/refuge.ts";
 import { qovScene } from "../render/scene.ts";
 import { qovKeptStamps } from "../render/kept-stamp.ts";
@@ -280,6 +280,10 @@ export const TEST_ENTRIES = Object.freeze({
   mistForget: qovForgetMist,
   mistLayer: qovMistLayerPixels,
   mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
+  mistTrimmed: (value: boolean): void => void (qovDirectedMist.trimmed = Boolean(value)),
+  mistMaskKinds: qovMistMaskKinds,
+  mistRepaintWhole: qovRepaintMistWhole,
+  mistRepaintRect: qovRepaintMistRect,
   mistSettle: qovSettleMist,
   mistStale: qovMistStaleTiles,
   facadeCache: (value: boolean): void => void (qovRefugeFacade.cache = Boolean(value)),

@@ -36,6 +36,7 @@ import {
   type FieldBox,
 } from "./mist-zones.ts";
 import { deviceCacheFit } from "./scene-rules.ts";
+import { MASK_CLEAR, MASK_OPAQUE, qovClassifyMistMask, type MaskShape } from "./mist-masks.ts";
 import {
   MIST_DUE,
   MIST_LATER,
@@ -89,6 +90,9 @@ export const qovDirectedMist = {
   maskKey: "",
   // Off: the whole layer is composited every frame (a comparison for tests).
   tiled: true,
+  // Off: a repaint paints every bank, mask and ray over all it repaints, not
+  // only where its mask's tiles or its beam reach (a comparison for tests).
+  trimmed: true,
   layerBuilds: 0,
   layerPixels: 0, // device pixels repainted by the last layer build
 };
@@ -245,6 +249,39 @@ function buildMasks(zone: AtmosphereZone, run: RunState, scale: number, width: n
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.globalCompositeOperation = "source-over";
   }
+  classifyMasks(zone, run, scale, approach || floor.length === 0 ? null : floor, width, height);
+}
+
+// Each mask's tiles by kind (mist-masks.ts), as the masks were last made.
+const maskTiles = { cols: 0, rows: 0, far: new Uint8Array(0), ground: new Uint8Array(0) };
+const maskCuts: (readonly [number, number, number, number])[] = [];
+const maskShape: MaskShape = { W: 0, H: 0, scale: 1, polygon: null, roomLessPolygon: false, cuts: maskCuts, cutPolygons: [] };
+
+function classifyMasks(zone: AtmosphereZone, run: RunState, scale: number, floor: MaskShape["polygon"], width: number, height: number): void {
+  const t = maskTiles;
+  t.cols = Math.ceil(width / MIST_TILE);
+  t.rows = Math.ceil(height / MIST_TILE);
+  if (t.far.length !== t.cols * t.rows) {
+    t.far = new Uint8Array(t.cols * t.rows);
+    t.ground = new Uint8Array(t.cols * t.rows);
+  }
+  const g = QOV_MIST_OBSTACLE_MARGIN;
+  maskCuts.length = 0;
+  for (const r of zone.occlusion) maskCuts.push(r);
+  for (const o of run.obstacles) maskCuts.push([o.x - g.side, o.y - g.up, o.w + 2 * g.side, o.h + g.up + g.down]);
+  const cabin = cabinBox();
+  if (cabin) maskCuts.push([cabin.x, cabin.y, cabin.w, cabin.h]);
+  const s = maskShape;
+  s.W = world.W;
+  s.H = world.H;
+  s.scale = scale;
+  s.polygon = floor;
+  s.roomLessPolygon = floor !== null;
+  s.cutPolygons = zone.occlusionPolygons;
+  qovClassifyMistMask(t.far, t.cols, t.rows, MIST_TILE, s);
+  s.roomLessPolygon = false;
+  s.cutPolygons = [];
+  qovClassifyMistMask(t.ground, t.cols, t.rows, MIST_TILE, s);
 }
 
 // Fills the bank slots with this frame's boxes and opacities; returns the count.
@@ -426,11 +463,53 @@ function drawBank(c: Context2D, tex: CanvasImageSource, v: Float64Array, k: numb
 }
 
 // Under the dirty clip: the whole surface is drawn, since a part of an image
-// takes the raster's slow path.
-function maskDirty(c: Context2D, mask: Surface): void {
+// takes the raster's slow path. Where the mask's tiles are known, its opaque
+// ones are left alone and its clear ones cleared, and it is copied only
+// through runs of the tiles between, rows of equal runs taken together.
+function maskDirty(c: Context2D, mask: Surface, kinds: Uint8Array): void {
   c.globalAlpha = 1;
   c.globalCompositeOperation = "destination-in";
-  c.drawImage(mask, 0, 0);
+  const t = maskTiles;
+  if (!kindsKnown(kinds)) {
+    c.drawImage(mask, 0, 0);
+    return;
+  }
+  const T = MIST_TILE;
+  const c0 = Math.max(0, Math.floor(live.x0 / T));
+  const c1 = Math.min(t.cols, Math.ceil(live.x1 / T));
+  const r1 = Math.min(t.rows, Math.ceil(live.y1 / T));
+  let r = Math.max(0, Math.floor(live.y0 / T));
+  while (r < r1) {
+    let end = r + 1;
+    while (end < r1 && sameKinds(kinds, r, end, c0, c1)) end++;
+    const y = r * T;
+    const h = (end - r) * T;
+    let col = c0;
+    while (col < c1) {
+      const kind = kinds[r * t.cols + col]!;
+      let last = col + 1;
+      while (last < c1 && kinds[r * t.cols + last] === kind) last++;
+      const x = col * T;
+      const w = (last - col) * T;
+      if (kind === MASK_CLEAR) c.clearRect(x, y, w, h);
+      else if (kind !== MASK_OPAQUE) {
+        c.save();
+        c.beginPath();
+        c.rect(x, y, w, h);
+        c.clip();
+        c.drawImage(mask, 0, 0);
+        c.restore();
+      }
+      col = last;
+    }
+    r = end;
+  }
+}
+
+function sameKinds(kinds: Uint8Array, a: number, b: number, c0: number, c1: number): boolean {
+  const cols = maskTiles.cols;
+  for (let col = c0; col < c1; col++) if (kinds[a * cols + col] !== kinds[b * cols + col]) return false;
+  return true;
 }
 
 function clipDirty(c: Context2D): void {
@@ -443,8 +522,86 @@ function clipDirty(c: Context2D): void {
   c.imageSmoothingEnabled = true;
 }
 
-// The cold rays, in world units; gradients are made only when the layer is repainted.
-export function qovDrawColdRays(c: Context2D, scale: number, t: number): void {
+// The part of the dirty rectangle a mask leaves anything in: the box of its
+// tiles there that are not clear, or all of it while they are not known.
+const live = { x0: 0, y0: 0, x1: 0, y1: 0 };
+
+function kindsKnown(kinds: Uint8Array): boolean {
+  const t = maskTiles;
+  return qovDirectedMist.trimmed && kinds.length === t.cols * t.rows && t.cols === tiles.cols && t.rows === tiles.rows;
+}
+
+function liveBox(kinds: Uint8Array): boolean {
+  live.x0 = dirty.x0;
+  live.y0 = dirty.y0;
+  live.x1 = dirty.x1;
+  live.y1 = dirty.y1;
+  if (!kindsKnown(kinds)) return true;
+  const T = MIST_TILE;
+  const cols = maskTiles.cols;
+  const c0 = Math.max(0, Math.floor(dirty.x0 / T));
+  const c1 = Math.min(cols, Math.ceil(dirty.x1 / T));
+  const r0 = Math.max(0, Math.floor(dirty.y0 / T));
+  const r1 = Math.min(maskTiles.rows, Math.ceil(dirty.y1 / T));
+  let left = c1;
+  let right = -1;
+  let top = r1;
+  let bottom = -1;
+  for (let r = r0; r < r1; r++)
+    for (let col = c0; col < c1; col++) {
+      if (kinds[r * cols + col] === MASK_CLEAR) continue;
+      if (col < left) left = col;
+      if (col > right) right = col;
+      if (r < top) top = r;
+      bottom = r;
+    }
+  if (right < 0) return false;
+  live.x0 = Math.max(dirty.x0, left * T);
+  live.y0 = Math.max(dirty.y0, top * T);
+  live.x1 = Math.min(dirty.x1, (right + 1) * T);
+  live.y1 = Math.min(dirty.y1, (bottom + 1) * T);
+  return true;
+}
+
+function clipLive(c: Context2D): void {
+  c.save();
+  c.beginPath();
+  c.rect(live.x0, live.y0, live.x1 - live.x0, live.y1 - live.y0);
+  c.clip();
+}
+
+// True when the beam's widest quad, device pixels, grown by two for its
+// smoothed edges, misses the rectangle.
+const beamBox = { left: 0, right: 0, top: 0, bottom: 0, ox: 0, oy: 0, cos: 0, sin: 0 };
+
+function beamCorner(u: number, w: number): void {
+  const b = beamBox;
+  const x = b.ox + b.cos * u - b.sin * w;
+  const y = b.oy + b.sin * u + b.cos * w;
+  if (x < b.left) b.left = x;
+  if (x > b.right) b.right = x;
+  if (y < b.top) b.top = y;
+  if (y > b.bottom) b.bottom = y;
+}
+
+function beamMisses(x0: number, y0: number, angle: number, spread: number, L: number, scale: number, r: { x0: number; y0: number; x1: number; y1: number }): boolean {
+  const b = beamBox;
+  b.ox = x0 * scale;
+  b.oy = y0 * scale;
+  b.cos = Math.cos(angle) * scale;
+  b.sin = Math.sin(angle) * scale;
+  b.left = b.top = Infinity;
+  b.right = b.bottom = -Infinity;
+  beamCorner(-0.12 * spread, 0);
+  beamCorner(0.12 * spread, 0);
+  beamCorner(spread, L);
+  beamCorner(-spread, L);
+  return b.right + 2 <= r.x0 || b.left - 2 >= r.x1 || b.bottom + 2 <= r.y0 || b.top - 2 >= r.y1;
+}
+
+// The cold rays, in world units; gradients are made only when the layer is
+// repainted, and only for the beams that reach the rectangle repainted.
+export function qovDrawColdRays(c: Context2D, scale: number, t: number, within?: { x0: number; y0: number; x1: number; y1: number }): void {
   const run = core.game;
   if (core.settings.reduced || noMist(run)) return;
   const { W, H } = world;
@@ -455,6 +612,7 @@ export function qovDrawColdRays(c: Context2D, scale: number, t: number): void {
     const L = Math.hypot(ex * W - x0, ey * H - y0);
     const angle = Math.atan2(ey * H - y0, ex * W - x0) - Math.PI / 2;
     const spread = width * W;
+    if (within && qovDirectedMist.trimmed && beamMisses(x0, y0, angle, spread, L, scale, within)) continue;
     c.setTransform(scale, 0, 0, scale, 0, 0);
     c.translate(x0, y0);
     c.rotate(angle);
@@ -489,22 +647,35 @@ function paintLayer(zone: AtmosphereZone, scale: number, target: Surface, v: Flo
   const s = context(m.scratch);
   clipDirty(c);
   c.globalCompositeOperation = "screen";
+  // Where a mask's tiles are all clear the banks it cuts leave nothing, so
+  // each pass paints only the box of the rest; the cleared layer and, for
+  // the ground, a screened copy of nothing stand for them elsewhere.
   const farSlots = zone.far.length * 2; // each far bank holds a slot for its near wisps
-  for (let i = 0; i < zone.far.length; i++) {
-    drawBank(c, fog, v, i * 2 * 5, i % 2 === 1);
-    drawBank(c, wisps, v, (i * 2 + 1) * 5, false);
+  if (liveBox(maskTiles.far)) {
+    clipLive(c);
+    for (let i = 0; i < zone.far.length; i++) {
+      drawBank(c, fog, v, i * 2 * 5, i % 2 === 1);
+      drawBank(c, wisps, v, (i * 2 + 1) * 5, false);
+    }
+    maskDirty(c, m.farMask, maskTiles.far);
+    c.restore();
   }
-  maskDirty(c, m.farMask);
-  clipDirty(s);
-  s.globalCompositeOperation = "screen";
-  for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, v, (farSlots + i) * 5, i % 2 === 1);
-  maskDirty(s, m.groundMask);
-  s.restore();
+  if (liveBox(maskTiles.ground)) {
+    clipLive(s);
+    s.clearRect(live.x0, live.y0, live.x1 - live.x0, live.y1 - live.y0);
+    s.imageSmoothingEnabled = true;
+    s.globalCompositeOperation = "screen";
+    for (let i = 0; i < zone.ground.length; i++) drawBank(s, wisps, v, (farSlots + i) * 5, i % 2 === 1);
+    maskDirty(s, m.groundMask, maskTiles.ground);
+    s.restore();
+    c.globalAlpha = 1;
+    c.globalCompositeOperation = "screen";
+    clipLive(c);
+    c.drawImage(m.scratch, 0, 0);
+    c.restore();
+  }
   c.globalAlpha = 1;
-  c.globalCompositeOperation = "screen";
-  c.drawImage(m.scratch, 0, 0);
-  c.globalAlpha = 1;
-  qovDrawColdRays(c, scale, time);
+  qovDrawColdRays(c, scale, time, dirty);
   c.restore();
 }
 
@@ -730,6 +901,34 @@ export function qovSettleMist(): number {
     rows += Math.min(tiles.rows, tiles.verify + VERIFY_ROWS) - tiles.verify;
   }
   return rows;
+}
+
+// Repaints a rectangle of the layer, device pixels, from the banks it was
+// last painted with, leaving its form and flags alone: a test's way to
+// paint a part of it both ways at one moment.
+export function qovRepaintMistRect(x0: number, y0: number, x1: number, y1: number): void {
+  const m = qovDirectedMist;
+  if (!m.layer || !(m.scale > 0)) return;
+  dirty.x0 = Math.max(0, x0);
+  dirty.y0 = Math.max(0, y0);
+  dirty.x1 = Math.min(m.layer.width, x1);
+  dirty.y1 = Math.min(m.layer.height, y1);
+  paintLayer(qovAtmosphereZone(), m.scale, m.layer, banks.built, banks.builtTime);
+}
+
+// Makes the next frame repaint the whole layer with the masks it has.
+export function qovRepaintMistWhole(): void {
+  banks.boxesBuilt = -1;
+}
+
+// How many of each mask's tiles are clear, opaque and neither, for tests.
+export function qovMistMaskKinds(): { far: number[]; ground: number[] } {
+  const count = (kinds: Uint8Array): number[] => {
+    const out = [0, 0, 0];
+    for (const k of kinds) out[k]! += 1;
+    return out;
+  };
+  return { far: count(maskTiles.far), ground: count(maskTiles.ground) };
 }
 
 export function qovMistRepainting(): boolean {

@@ -41,11 +41,18 @@ function measureLive(ctx: CanvasRenderingContext2D, text: string, font: string):
 // are kept, by font and then by text, while every face is loaded (a face
 // arriving later changes them).
 const QOV_HINT_MEASURES_KEPT = 512;
-export const qovHintMeasures = { widths: new Map<string, Map<string, number>>(), count: 0, enabled: true, watched: false };
+export const qovHintMeasures = { widths: new Map<string, Map<string, number>>(), count: 0, enabled: true, watched: false, epoch: 0 };
 
 function forgetWidths(): void {
   qovHintMeasures.widths.clear();
   qovHintMeasures.count = 0;
+  qovHintMeasures.epoch += 1;
+}
+
+// The widths' epoch while they are kept, so a layout may keep its text too.
+function measureEpoch(): number | undefined {
+  const m = qovHintMeasures;
+  return m.enabled && surface.ctx && facesSettled() ? m.epoch : undefined;
 }
 
 function facesSettled(): boolean {
@@ -148,6 +155,7 @@ export function qovWorldHintLayoutFor(hint: WorldHint): WorldHintLayout | null {
     travellerTop: (p.y - 82) * v.scale + v.y,
     occupied: qovWorldHintOccupied(p, hint),
     measure: measureText,
+    measureEpoch: measureEpoch(),
   });
 }
 

@@ -58,6 +58,9 @@ export interface HintPlacementInput {
   travellerTop: number; // on screen: (traveller y − 82) scaled
   occupied: Rect[]; // the traveller's box first
   measure: Measure;
+  // While the measure's widths hold from frame to frame, the number they
+  // hold under: the text's wrap and size are kept while it and the words hold.
+  measureEpoch?: number | undefined;
 }
 
 export const QOV_HINT_MARGIN = 14; // px from the view's edges
@@ -104,11 +107,68 @@ function widest(lines: string[], font: string, measure: Measure): number {
   return lines.reduce((w, line) => Math.max(w, measure(line, font)), 0);
 }
 
-function overlaps(a: Rect, b: Rect): boolean {
-  return a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+// The box's words and size, apart from where it stands.
+interface HintText {
+  fonts: HintFonts;
+  keyWidth: number;
+  keyGap: number;
+  title: { lines: string[]; truncated: boolean };
+  details: { lines: string[]; truncated: boolean };
+  extra: { lines: string[]; truncated: boolean };
+  headingHeight: number;
+  width: number;
+  height: number;
 }
 
-export function qovWorldHintLayout(input: HintPlacementInput): WorldHintLayout | null {
+// The wrap measures every growing line of every frame's hint; the last
+// text is kept with what it was made from.
+const keptText = {
+  epoch: Number.NaN,
+  title: "",
+  detail: "",
+  detail2: "",
+  compact: false,
+  keyLabel: "",
+  width: 0,
+  height: 0,
+  large: false,
+  handheld: false,
+  text: null as HintText | null,
+};
+
+function textHolds(input: HintPlacementInput): boolean {
+  const k = keptText;
+  const h = input.hint;
+  return (
+    k.text !== null && input.measureEpoch === k.epoch && h.title === k.title && (h.detail ?? "") === k.detail && (h.detail2 ?? "") === k.detail2 &&
+    (h.compact === true) === k.compact && input.keyLabel === k.keyLabel && input.view.width === k.width && input.view.height === k.height &&
+    input.large === k.large && input.handheld === k.handheld
+  );
+}
+
+function hintText(input: HintPlacementInput): HintText {
+  if (textHolds(input)) return keptText.text!;
+  const text = wrapText(input);
+  if (input.measureEpoch !== undefined) {
+    const h = input.hint;
+    Object.assign(keptText, {
+      epoch: input.measureEpoch,
+      title: h.title,
+      detail: h.detail ?? "",
+      detail2: h.detail2 ?? "",
+      compact: h.compact === true,
+      keyLabel: input.keyLabel,
+      width: input.view.width,
+      height: input.view.height,
+      large: input.large,
+      handheld: input.handheld,
+      text,
+    });
+  }
+  return text;
+}
+
+function wrapText(input: HintPlacementInput): HintText {
   const { hint, measure, view } = input;
   const fonts = qovWorldHintFonts(view, input.large, input.handheld, hint.compact === true);
   const keyLabel = input.keyLabel;
@@ -126,30 +186,76 @@ export function qovWorldHintLayout(input: HintPlacementInput): WorldHintLayout |
     (details.lines.length ? 9 + details.lines.length * fonts.detailLine : 0) +
     (extra.lines.length ? 7 + extra.lines.length * fonts.detail2Line : 0) +
     10;
+  return { fonts, keyWidth, keyGap, title, details, extra, headingHeight, width, height };
+}
 
+// The placement under way: each place tried in turn, the cheapest kept,
+// with nothing made per try (the frame lays out a shown hint every frame).
+const NO_RECTS: readonly Rect[] = Object.freeze([]);
+const placing = {
+  found: false,
+  x: 0,
+  y: 0,
+  cost: 0,
+  idealX: 0,
+  idealY: 0,
+  top: 0,
+  width: 0,
+  height: 0,
+  view: { width: 0, height: 0 },
+  occupied: NO_RECTS,
+};
+
+function tryPlace(tx: number, ty: number): void {
+  const p = placing;
+  const M = QOV_HINT_MARGIN;
+  const C = QOV_HINT_CLEARANCE;
+  // The lower bound wins when the view is too small.
+  const x = Math.max(M, Math.min(p.view.width - p.width - M, tx));
+  const y = Math.max(M, Math.min(p.view.height - p.height - M, ty));
+  const left = x - C;
+  const top = y - C;
+  const right = x + p.width + C;
+  const bottom = y + p.height + C;
+  for (const r of p.occupied) if (left < r.right && right > r.left && top < r.bottom && bottom > r.top) return;
+  const cost = Math.abs(x - p.idealX) + 1.2 * Math.abs(y - p.idealY) + (y + p.height > p.top ? 120 : 0);
+  if (p.found && !(cost < p.cost)) return;
+  p.found = true;
+  p.x = x;
+  p.y = y;
+  p.cost = cost;
+}
+
+export function qovWorldHintLayout(input: HintPlacementInput): WorldHintLayout | null {
+  const { hint, view } = input;
+  const { fonts, keyWidth, keyGap, title, details, extra, headingHeight, width, height } = hintText(input);
+  const keyLabel = input.keyLabel;
   const occupied = input.occupied;
   const traveller = occupied[0] ?? { left: input.anchor.x, right: input.anchor.x, top: input.anchor.y, bottom: input.anchor.y };
   const top = hint.compact && !input.anchorIsTraveller ? input.compactTop : Math.min(traveller.top, input.travellerTop);
   const bottom = traveller.bottom;
   const M = QOV_HINT_MARGIN;
-  const ideal = { x: input.anchor.x - width / 2, y: top - height - 22 };
-  const tries: { x: number; y: number }[] = [ideal];
-  for (const r of occupied.slice(1)) {
-    tries.push({ x: r.right + M, y: ideal.y }, { x: r.left - width - M, y: ideal.y });
+  const found = placing;
+  found.found = false;
+  found.idealX = input.anchor.x - width / 2;
+  found.idealY = top - height - 22;
+  found.top = top;
+  found.width = width;
+  found.height = height;
+  found.view = view;
+  found.occupied = occupied;
+  tryPlace(found.idealX, found.idealY);
+  for (let i = 1; i < occupied.length; i++) {
+    const r = occupied[i]!;
+    tryPlace(r.right + M, found.idealY);
+    tryPlace(r.left - width - M, found.idealY);
   }
   const side = top - height * 0.45;
-  tries.push({ x: traveller.right + 24, y: side }, { x: traveller.left - width - 24, y: side }, { x: ideal.x, y: bottom + 26 });
-  let best: { x: number; y: number; cost: number } | null = null;
-  for (const t of tries) {
-    // The lower bound wins when the view is too small.
-    const x = Math.max(M, Math.min(view.width - width - M, t.x));
-    const y = Math.max(M, Math.min(view.height - height - M, t.y));
-    const C = QOV_HINT_CLEARANCE;
-    const grown = { left: x - C, top: y - C, right: x + width + C, bottom: y + height + C };
-    if (occupied.some((r) => overlaps(grown, r))) continue;
-    const cost = Math.abs(x - ideal.x) + 1.2 * Math.abs(y - ideal.y) + (y + height > top ? 120 : 0);
-    if (!best || cost < best.cost) best = { x, y, cost };
-  }
+  tryPlace(traveller.right + 24, side);
+  tryPlace(traveller.left - width - 24, side);
+  tryPlace(found.idealX, bottom + 26);
+  found.occupied = NO_RECTS;
+  const best = found.found ? found : null;
   if (!best) return null;
   return {
     keyId: hint.key,

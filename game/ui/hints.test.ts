@@ -151,6 +151,46 @@ describe("placement", () => {
   });
 });
 
+// A layout keeps its wrapped text while the words, the sizes and the
+// measure's epoch hold: whatever changes, the layout is the one made afresh.
+describe("the kept text of a hint", () => {
+  const base = {
+    hint: hint("rest", { title: "Descansar junto al fuego", detail: "Recupera vida y guarda la partida." }),
+    keyLabel: "C",
+    device: "keyboard",
+    view: { width: 1280, height: 800 },
+    large: false,
+    handheld: false,
+    anchor: { x: 640, y: 380 },
+    anchorIsTraveller: true,
+    compactTop: 300,
+    travellerTop: 320,
+    occupied: [{ left: 620, top: 330, right: 660, bottom: 400 }],
+    measure,
+  };
+  type Input = Parameters<typeof qovWorldHintLayout>[0];
+  const changes: [string, (i: Input) => Input][] = [
+    ["the title", (i) => ({ ...i, hint: { ...i.hint, title: "Descansar" } })],
+    ["the detail", (i) => ({ ...i, hint: { ...i.hint, detail: "Recupera vida." } })],
+    ["the second detail", (i) => ({ ...i, hint: { ...i.hint, detail2: "Pulsa otra vez para salir del descanso." } })],
+    ["the compact form", (i) => ({ ...i, hint: { ...i.hint, compact: true } })],
+    ["the key", (i) => ({ ...i, keyLabel: "Espacio" })],
+    ["the view", (i) => ({ ...i, view: { width: 500, height: 800 } })],
+    ["the text size", (i) => ({ ...i, large: true })],
+    ["a handheld", (i) => ({ ...i, handheld: true })],
+    ["the widths, under a new epoch", (i) => ({ ...i, measure: (t: string) => t.length * 13, measureEpoch: 2 })],
+    ["the widths, with no epoch", (i) => ({ ...i, measure: (t: string) => t.length * 13, measureEpoch: undefined })],
+    ["nothing but the place", (i) => ({ ...i, anchor: { x: 400, y: 380 } })],
+  ];
+  // Laid out afresh before any text is kept: with no epoch none is.
+  const kept = { ...base, measureEpoch: 1 };
+  const cases = changes.map(([name, change]) => [name, change, qovWorldHintLayout({ ...change(kept), measureEpoch: undefined })] as const);
+  it.each(cases)("follows %s", (_, change, fresh) => {
+    qovWorldHintLayout(kept);
+    expect(qovWorldHintLayout(change(kept))).toEqual(fresh);
+  });
+});
+
 describe("the economy notice's text", () => {
   it.each([
     ["Arma guardada · Q CAMBIA DE ARMA", "Arma guardada"],
