@@ -41,6 +41,7 @@ export const qovSheetDecode = {
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
+  encoding: new Map<number, (addresses: string[] | null) => void>(), // boxes being encoded by the helpers
   // The helpers that make the sheets' local addresses; they live as long as
   // the page, since their addresses end with them.
   // Some of them only hash stored bodies, so a hash never waits behind an
@@ -124,6 +125,9 @@ function windowKeys(from: number): ReadonlySet<string> {
   const memo = d.windowMemo;
   if (memo.plan === d.plan && memo.order === d.order && memo.from === from) return memo.keys;
   const keys = new Set<string>();
+  // A planned preparer outside the order runs before all of them (the
+  // interface's, right after the images): its sheets join the first window.
+  if (from === 0) for (const [name, read] of Object.entries(d.plan)) if (!d.order.includes(name)) for (const key of read) keys.add(key);
   let ahead = 0;
   for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
     const read = d.plan[d.order[at] ?? ""] ?? [];
@@ -166,6 +170,11 @@ interface Answer {
   data: ArrayBuffer | null;
 }
 
+interface EncodeAnswer {
+  id: number;
+  encoded: string[] | null;
+}
+
 interface LabelAnswer {
   id: number;
   labels: LabelRuns["labels"] | null; // null: the runs do not decode
@@ -180,8 +189,15 @@ function startWorkers(): boolean {
   try {
     for (let i = 0; i < count; i++) {
       const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<Answer | LabelAnswer | { ready: true }>) => {
+      worker.onmessage = (event: MessageEvent<Answer | LabelAnswer | EncodeAnswer | { ready: true }>) => {
         if ("ready" in event.data) return;
+        if ("encoded" in event.data) {
+          // Asked beside the read-backs, so not counted among the asks in hand.
+          const told = d.encoding.get(event.data.id);
+          d.encoding.delete(event.data.id);
+          told?.(event.data.encoded);
+          return;
+        }
         if ("labels" in event.data) {
           const { id, labels, spans } = event.data;
           const told = d.labelWaiting.get(id);
@@ -206,6 +222,8 @@ function startWorkers(): boolean {
         d.waiting.clear();
         for (const told of d.labelWaiting.values()) told(undefined);
         d.labelWaiting.clear();
+        for (const told of d.encoding.values()) told(null);
+        d.encoding.clear();
         if (!d.workers.length) dropQueued();
       };
       d.workers.push(worker);
@@ -218,9 +236,12 @@ function startWorkers(): boolean {
 }
 
 // Where a sheet is read next: the place in the order of the first preparer
-// from the running one on that reads it (past the end when none does).
+// from the running one on that reads it (past the end when none does; -1,
+// soonest of all, for one of a planned preparer outside the order while
+// the first ordered one has yet to run).
 function rankOf(key: string): number {
   const d = qovSheetDecode;
+  if (d.current === 0 && Object.entries(d.plan).some(([name, read]) => !d.order.includes(name) && read.includes(key))) return -1;
   for (let at = d.current; at < d.order.length; at++) if ((d.plan[d.order[at] ?? ""] ?? []).includes(key)) return at;
   return d.order.length;
 }
@@ -560,7 +581,8 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
 export function qovSheetDecodeDone(preparer: string): void {
   const d = qovSheetDecode;
   const at = d.order.indexOf(preparer);
-  const keep: ReadonlySet<string> = at >= 0 ? windowKeys(at + 1) : new Set<string>();
+  // One outside the order keeps only what the ordered ones read soon.
+  const keep: ReadonlySet<string> = at >= 0 ? windowKeys(at + 1) : new Set([...windowKeys(d.current)].filter((key) => rankOf(key) >= 0));
   for (const key of d.plan[preparer] ?? []) {
     if (keep.has(key)) continue;
     const img = d.images.get(key);
@@ -597,7 +619,33 @@ export function qovSheetDecodeRelease(): void {
   dropQueued();
   for (const done of d.waiting.values()) done(null);
   d.waiting.clear();
+  for (const told of d.encoding.values()) told(null);
+  d.encoding.clear();
   d.preparer = "";
+}
+
+// PNG data addresses of whole-pixel boxes of a planned sheet, drawn and
+// encoded by a read-back helper from the sheet's fetched bytes, pixel for
+// pixel as the main thread draws and encodes them from the loaded image;
+// that image is then never decoded on the main thread. Null when the sheet
+// is not planned or no helper can take it; the promise gives null when the
+// helper fails or the helpers stop first, and the caller encodes them itself.
+export function qovSheetEncode(img: HTMLImageElement, boxes: readonly { x: number; y: number; w: number; h: number }[]): Promise<string[] | null> | null {
+  const d = qovSheetDecode;
+  const key = d.keys.get(img);
+  const bytes = key === undefined ? undefined : d.bytes.get(key);
+  const planned = key !== undefined && Object.values(d.plan).some((keys) => keys.includes(key));
+  if (!bytes || !planned || !boxes.every((b) => [b.x, b.y, b.w, b.h].every(Number.isInteger))) return null;
+  let fewest = Infinity;
+  let worker: Worker | undefined;
+  for (const [w, held] of d.held) if (held < fewest) [worker, fewest] = [w, held];
+  if (!worker) return null;
+  const id = ++d.asked;
+  const asked = worker;
+  return new Promise((done) => {
+    d.encoding.set(id, done);
+    asked.postMessage({ id, encode: bytes, boxes: boxes.map(({ x, y, w, h }) => ({ x, y, w, h })) });
+  });
 }
 
 export function qovSheetNoteRead(source: HTMLImageElement): void {

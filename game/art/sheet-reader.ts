@@ -22,6 +22,14 @@ interface StoredAsk {
   cache: string;
 }
 
+// Boxes of a sheet to draw at their own size and encode as PNG data
+// addresses instead, as a 2-D surface there would draw and encode them.
+interface EncodeAsk {
+  id: number;
+  encode: Blob;
+  boxes: { x: number; y: number; w: number; h: number }[];
+}
+
 // A stored labelling's runs to decode instead.
 interface LabelAsk {
   id: number;
@@ -30,7 +38,7 @@ interface LabelAsk {
   bodyLabels: number[];
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk | StoredAsk | { open: string }>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk | StoredAsk | EncodeAsk | { open: string }>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
 
 async function read(bytes: Blob): Promise<{ width: number; height: number; data: ArrayBuffer }> {
   const bitmap = await createImageBitmap(bytes);
@@ -55,6 +63,36 @@ function answerLabels({ id, runs, total, bodyLabels }: LabelAsk): void {
   const moved: Transferable[] = [decoded.labels.buffer];
   for (const [, own] of spans ?? []) moved.push(own.buffer);
   scope.postMessage({ id, labels: decoded.labels, spans }, moved);
+}
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((done, fail) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === "string" ? done(reader.result) : fail(new Error("no address")));
+    reader.onerror = () => fail(reader.error ?? new Error("no address"));
+    reader.readAsDataURL(blob);
+  });
+}
+
+// The whole-pixel box is drawn from the decoded sheet and encoded, as the
+// main thread draws a frame from the loaded image and encodes it.
+async function encodeBoxes(bytes: Blob, boxes: EncodeAsk["boxes"]): Promise<string[]> {
+  const bitmap = await createImageBitmap(bytes);
+  try {
+    const out: string[] = [];
+    for (const box of boxes) {
+      const w = Math.max(1, Math.round(box.w));
+      const h = Math.max(1, Math.round(box.h));
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2-D context");
+      ctx.drawImage(bitmap, box.x, box.y, box.w, box.h, 0, 0, w, h);
+      out.push(await dataAddress(await canvas.convertToBlob({ type: "image/png" })));
+    }
+    return out;
+  } finally {
+    bitmap.close();
+  }
 }
 
 function answerDigest({ id, digest }: DigestAsk): void {
@@ -114,6 +152,14 @@ scope.onmessage = (event) => {
   }
   if ("runs" in event.data) {
     answerLabels(event.data);
+    return;
+  }
+  if ("encode" in event.data) {
+    const { id } = event.data;
+    encodeBoxes(event.data.encode, event.data.boxes).then(
+      (encoded) => scope.postMessage({ id, encoded }, []),
+      () => scope.postMessage({ id, encoded: null }, []),
+    );
     return;
   }
   const { id, bytes, address } = event.data;
