@@ -23,14 +23,16 @@ interface Surface {
 }
 const reads = (page: Page): Promise<Reads> => page.evaluate(() => (window as unknown as Surface).__QOV.test.sheetReads());
 
-// The dialogs' painted controls as published: each a PNG data address, and
-// the size and a digest of the pixels it decodes to.
-const controls = (page: Page): Promise<{ png: boolean; w: number; h: number; digest: number }[]> =>
+// Pictures by name, each as whether it is a PNG data address, and the size
+// and a digest of the pixels it decodes to: the dialogs' painted controls as
+// published.
+type Pictures = Record<string, { png: boolean; w: number; h: number; digest: number }>;
+const pictures = (page: Page): Promise<Pictures> =>
   page.evaluate(async () => {
     const style = document.documentElement.style;
-    const out = [];
-    for (const name of ["--qov-slate", "--qov-slate-focus", "--qov-slate-press"]) {
-      const address = /^url\("(.*)"\)$/.exec(style.getPropertyValue(name))?.[1] ?? "";
+    const addresses = ["--qov-slate", "--qov-slate-focus", "--qov-slate-press"].map((name): [string, string] => [name, /^url\("(.*)"\)$/.exec(style.getPropertyValue(name))?.[1] ?? ""]);
+    const out: Record<string, { png: boolean; w: number; h: number; digest: number }> = {};
+    for (const [name, address] of addresses) {
       const img = new Image();
       img.src = address;
       await img.decode();
@@ -41,7 +43,7 @@ const controls = (page: Page): Promise<{ png: boolean; w: number; h: number; dig
       const data = ctx?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
       let h = 0x811c9dc5;
       for (let i = 0; i < data.length; i++) h = Math.imul(h ^ (data[i] ?? 0), 0x01000193);
-      out.push({ png: address.startsWith("data:image/png;base64,"), w: canvas.width, h: canvas.height, digest: h >>> 0 });
+      out[name] = { png: address.startsWith("data:image/png;base64,"), w: canvas.width, h: canvas.height, digest: h >>> 0 };
     }
     return out;
   });
@@ -58,7 +60,7 @@ test.describe("the build's art tables", () => {
     expect(withTables.reads).toEqual(withTables.planned);
     expect(withTables.fromCopies).toBeGreaterThan(100);
     // The dialogs' controls, drawn and encoded by a helper, are in by the end of boot.
-    const helperControls = await controls(game);
+    const helperPictures = await pictures(game);
     // Most stored labellings come decoded by the helpers.
     expect(withTables.labelsAhead).toBeGreaterThan(100);
 
@@ -73,9 +75,10 @@ test.describe("the build's art tables", () => {
       // A stale plan shows here first: today's load reads other sheets.
       expect(without.reads).toEqual(withTables.planned);
       expect([withTables.digested, withTables.digest]).toEqual([without.digested, without.digest]);
-      const ownControls = await controls(plain);
-      expect(ownControls.map((c) => [c.png, c.w > 100, c.h > 20])).toEqual(Array.from({ length: 3 }, () => [true, true, true]));
-      expect(helperControls).toEqual(ownControls);
+      const ownPictures = await pictures(plain);
+      expect(Object.keys(ownPictures)).toHaveLength(3);
+      expect(Object.values(ownPictures).every((p) => p.png && p.w > 100 && p.h > 20)).toBe(true);
+      expect(helperPictures).toEqual(ownPictures);
       const labels = await plain.evaluate(() => (window as unknown as Surface).__QOV.test.artLabelsCheck());
       expect(labels.differing).toEqual([]);
       expect(labels.shipped).toBe(labels.stored);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -194,7 +194,7 @@ describe("a file read from the page's cache by a helper", () => {
 
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
-  type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; boxes: unknown } };
+  type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown } };
   function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void } {
     const asked: Asked[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
@@ -203,13 +203,13 @@ describe("the read-back helpers", () => {
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; boxes?: unknown }): void {
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown }): void {
           asked.push({
             worker: index,
             bytes: message.bytes,
             id: message.id,
             ...(message.runs ? { runs: message.runs } : {}),
-            ...(message.encode ? { encode: { bytes: message.encode, boxes: message.boxes } } : {}),
+            ...(message.encode ? { encode: { bytes: message.encode, draws: message.draws } } : {}),
           });
         },
         terminate(): void {},
@@ -284,27 +284,39 @@ describe("the read-back helpers", () => {
     expect(qovSheetDecode.current).toBe(0);
   });
 
-  it("encode boxes of a planned sheet from its bytes, and answer null where the main thread must encode them itself", async () => {
+  it("encode whole-pixel boxes of a fetched sheet while the plan is in use, and answer null where the main thread must draw them itself", async () => {
     const { asked, answer } = heldWorkers();
-    qovSheetDecode.plan = { first: ["s"] };
     qovSheetDecode.order = ["first"];
-    const [planned, other] = [{}, {}] as HTMLImageElement[];
+    const [fetched, shown] = [{}, {}] as HTMLImageElement[];
     const bytes = new Blob(["s"]);
-    qovSheetKeep("s", planned as HTMLImageElement, "assets/s.webp", bytes);
-    qovSheetKeep("t", other as HTMLImageElement, "assets/t.webp", new Blob(["t"]));
-    const box = { x: 1, y: 2, w: 3, h: 4 };
-    expect(qovSheetEncode(other as HTMLImageElement, [box])).toBeNull();
-    expect(qovSheetEncode(planned as HTMLImageElement, [{ ...box, x: 0.5 }])).toBeNull();
-    const encoded = qovSheetEncode(planned as HTMLImageElement, [box]);
+    qovSheetKeep("s", fetched as HTMLImageElement, "assets/s.webp", bytes);
+    qovSheetKeep("t", shown as HTMLImageElement, "assets/t.webp", null);
+    const draw = qovSheetFullDraw({ x: 1, y: 2, w: 3, h: 4 });
+    expect(draw).toEqual({ from: [1, 2, 3, 4], size: [3, 4], to: [0, 0, 3, 4] });
+    const told: (string[] | null)[] = [];
+    const tell = (addresses: string[] | null): void => void told.push(addresses);
+    expect(qovSheetEncode(fetched as HTMLImageElement, [draw], tell)).toBe(false); // no plan
+    qovSheetDecode.plan = { first: ["u"] };
+    expect(qovSheetEncode(shown as HTMLImageElement, [draw], tell)).toBe(false); // no bytes
+    for (const scaled of [qovSheetFullDraw({ x: 1, y: 2, w: 3, h: 4.4 }), { ...draw, to: [0, 0, 6, 8] as const }])
+      expect(qovSheetEncode(fetched as HTMLImageElement, [draw, scaled], tell)).toBe(false);
+    expect(qovSheetEncode(fetched as HTMLImageElement, [draw], tell)).toBe(true);
     const ask = asked.find((a) => a.encode);
-    expect(ask?.encode).toEqual({ bytes, boxes: [box] });
+    expect(ask?.encode).toEqual({ bytes, draws: [draw] });
+    // The last preparer waits for the answer and the caller's work on it.
+    let ended = false;
+    void qovSheetDecodeFor("first").then(() => (ended = true));
+    await new Promise((done) => setTimeout(done, 0));
+    expect([ended, told]).toEqual([false, []]);
     answer(ask?.id ?? 0, { encoded: ["data:image/png;base64,AA"] });
-    await expect(encoded).resolves.toEqual(["data:image/png;base64,AA"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect([ended, told]).toEqual([true, [["data:image/png;base64,AA"]]]);
     // Asked beside the read-backs, an encoding leaves the helper's room for them as it was.
-    expect([...qovSheetDecode.held.values()].every((held) => held <= 1)).toBe(true);
-    const stopped = qovSheetEncode(planned as HTMLImageElement, [box]);
+    expect([...qovSheetDecode.held.values()].every((held) => held === 0)).toBe(true);
+    expect(qovSheetEncode(fetched as HTMLImageElement, [draw], tell)).toBe(true);
     qovSheetDecodeRelease();
-    await expect(stopped).resolves.toBeNull();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(told).toEqual([["data:image/png;base64,AA"], null]);
   });
 
   it("give, of the sheets one preparer reads, the biggest first", () => {

@@ -41,7 +41,8 @@ export const qovSheetDecode = {
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
-  encoding: new Map<number, (addresses: string[] | null) => void>(), // boxes being encoded by the helpers
+  encoding: new Map<number, (addresses: string[] | null) => void>(), // pictures being encoded by the helpers
+  encodes: new Set<Promise<unknown>>(), // those asked and not yet answered, with their callers' work on them
   // The helpers that make the sheets' local addresses; they live as long as
   // the page, since their addresses end with them.
   // Some of them only hash stored bodies, so a hash never waits behind an
@@ -574,7 +575,8 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
   if (d.workers.length) for (const key of windowKeys(d.current)) for (const record of recordsOf(key)) void decodeLabels(key, record);
   const own = d.plan[preparer] ?? [];
   const labels = d.workers.length ? own.flatMap((key) => recordsOf(key).map((record) => decodeLabels(key, record))) : [];
-  return Promise.all([...own.map(decodeKey), ...labels]).then(() => undefined);
+  const last = at >= 0 && at === d.order.length - 1;
+  return Promise.all([...own.map(decodeKey), ...labels, ...(last ? d.encodes : [])]).then(() => undefined);
 }
 
 // After a preparer: its copies go, unless a later one within the look-ahead reads them too.
@@ -624,28 +626,49 @@ export function qovSheetDecodeRelease(): void {
   d.preparer = "";
 }
 
-// PNG data addresses of whole-pixel boxes of a planned sheet, drawn and
-// encoded by a read-back helper from the sheet's fetched bytes, pixel for
-// pixel as the main thread draws and encodes them from the loaded image;
-// that image is then never decoded on the main thread. Null when the sheet
-// is not planned or no helper can take it; the promise gives null when the
-// helper fails or the helpers stop first, and the caller encodes them itself.
-export function qovSheetEncode(img: HTMLImageElement, boxes: readonly { x: number; y: number; w: number; h: number }[]): Promise<string[] | null> | null {
+// A picture drawn from part of a sheet: the source box, the size of the
+// surface it is drawn on and where on it.
+export interface SheetDraw {
+  readonly from: readonly [number, number, number, number];
+  readonly size: readonly [number, number];
+  readonly to: readonly [number, number, number, number];
+}
+
+// PNG data addresses of pictures drawn from a fetched sheet, drawn and
+// encoded by a read-back helper from the sheet's bytes, pixel for pixel as
+// the main thread draws and encodes them from the loaded image; that image
+// is then never decoded on the main thread. Only while the build's plan is
+// in use. Null when no helper can take them; the promise gives null when
+// the helper fails or the helpers stop first, and the caller draws them
+// itself. Scaled pictures are drawn otherwise there, so only whole-pixel
+// boxes at their own size are asked. `then` is the caller's work on the
+// answer; the last preparer waits for it, so it is done by the end of boot.
+export function qovSheetEncode(img: HTMLImageElement, draws: readonly SheetDraw[], then: (addresses: string[] | null) => void): boolean {
   const d = qovSheetDecode;
   const key = d.keys.get(img);
   const bytes = key === undefined ? undefined : d.bytes.get(key);
-  const planned = key !== undefined && Object.values(d.plan).some((keys) => keys.includes(key));
-  if (!bytes || !planned || !boxes.every((b) => [b.x, b.y, b.w, b.h].every(Number.isInteger))) return null;
+  const whole = draws.every(({ from, size, to }) => from.every(Number.isInteger) && from[2] === size[0] && from[3] === size[1] && to.join() === `0,0,${size.join()}`);
+  if (!bytes || !whole || Object.keys(d.plan).length === 0 || typeof createImageBitmap !== "function" || !startWorkers()) return false;
   let fewest = Infinity;
   let worker: Worker | undefined;
   for (const [w, held] of d.held) if (held < fewest) [worker, fewest] = [w, held];
-  if (!worker) return null;
+  if (!worker) return false;
   const id = ++d.asked;
   const asked = worker;
-  return new Promise((done) => {
-    d.encoding.set(id, done);
-    asked.postMessage({ id, encode: bytes, boxes: boxes.map(({ x, y, w, h }) => ({ x, y, w, h })) });
-  });
+  const done = new Promise<string[] | null>((answered) => {
+    d.encoding.set(id, answered);
+    asked.postMessage({ id, encode: bytes, draws: draws.map(({ from, size, to }) => ({ from: [...from], size: [...size], to: [...to] })) });
+  }).then(then);
+  d.encodes.add(done);
+  done.finally(() => d.encodes.delete(done)).catch(() => undefined); // a failure is the last preparer's to report
+  return true;
+}
+
+// A frame's whole-pixel-sized picture, as an icon of its full size draws it.
+export function qovSheetFullDraw(box: { x: number; y: number; w: number; h: number }): SheetDraw {
+  const w = Math.max(1, Math.round(box.w));
+  const h = Math.max(1, Math.round(box.h));
+  return { from: [box.x, box.y, box.w, box.h], size: [w, h], to: [0, 0, w, h] };
 }
 
 export function qovSheetNoteRead(source: HTMLImageElement): void {

@@ -1,6 +1,7 @@
 // Decodes a sheet's bytes and reads them back to pixels for the main thread,
 // as a readable 2-D surface there would, and hands the pixels over.
 import { qovDecodeLabelRuns } from "./label-runs.ts";
+import type { SheetDraw } from "./sheet-decode.ts";
 
 interface Ask {
   id: number;
@@ -22,12 +23,12 @@ interface StoredAsk {
   cache: string;
 }
 
-// Boxes of a sheet to draw at their own size and encode as PNG data
-// addresses instead, as a 2-D surface there would draw and encode them.
+// Pictures to draw from a sheet and encode as PNG data addresses instead,
+// as a 2-D surface there would draw and encode them.
 interface EncodeAsk {
   id: number;
   encode: Blob;
-  boxes: { x: number; y: number; w: number; h: number }[];
+  draws: SheetDraw[];
 }
 
 // A stored labelling's runs to decode instead.
@@ -74,19 +75,17 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
-// The whole-pixel box is drawn from the decoded sheet and encoded, as the
-// main thread draws a frame from the loaded image and encodes it.
-async function encodeBoxes(bytes: Blob, boxes: EncodeAsk["boxes"]): Promise<string[]> {
+// Each picture is drawn from the decoded sheet and encoded, as the main
+// thread draws it from the loaded image and encodes it.
+async function encodeDraws(bytes: Blob, draws: readonly SheetDraw[]): Promise<string[]> {
   const bitmap = await createImageBitmap(bytes);
   try {
     const out: string[] = [];
-    for (const box of boxes) {
-      const w = Math.max(1, Math.round(box.w));
-      const h = Math.max(1, Math.round(box.h));
-      const canvas = new OffscreenCanvas(w, h);
+    for (const { from, size, to } of draws) {
+      const canvas = new OffscreenCanvas(size[0], size[1]);
       const ctx = canvas.getContext("2d");
       if (!ctx) throw new Error("no 2-D context");
-      ctx.drawImage(bitmap, box.x, box.y, box.w, box.h, 0, 0, w, h);
+      ctx.drawImage(bitmap, from[0], from[1], from[2], from[3], to[0], to[1], to[2], to[3]);
       out.push(await dataAddress(await canvas.convertToBlob({ type: "image/png" })));
     }
     return out;
@@ -156,7 +155,7 @@ scope.onmessage = (event) => {
   }
   if ("encode" in event.data) {
     const { id } = event.data;
-    encodeBoxes(event.data.encode, event.data.boxes).then(
+    encodeDraws(event.data.encode, event.data.draws).then(
       (encoded) => scope.postMessage({ id, encoded }, []),
       () => scope.postMessage({ id, encoded: null }, []),
     );

@@ -304,6 +304,7 @@ async function boot(): Promise<void> {
   await timedAsync("shipped labellings", () => labelsIn);
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
+  await timedAsync("decode for prepareQOVInterface", () => qovSheetDecodeFor("prepareQOVInterface"));
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
   // The frames' surfaces are filled while boot waits and the sounds decode.

@@ -3,7 +3,7 @@
 import { qovCreatureComponents, type SegmentBody } from "../art/bodies.ts";
 import { qovIconFull } from "../core/icons.ts";
 import { core } from "../core/state.ts";
-import { qovSheetDecodeDone, qovSheetDecodeFor, qovSheetEncode } from "../art/sheet-decode.ts";
+import { qovSheetDecodeDone, qovSheetDecodeFor, qovSheetEncode, qovSheetFullDraw } from "../art/sheet-decode.ts";
 
 export const QOV_SLATE_SHEET = "qovSlateControlsV055";
 export const QOV_SLATE_MARGIN = Object.freeze({ left: 12, right: 13, top: 18, bottom: 19 }); // px around each body
@@ -39,7 +39,7 @@ export function qovSlateCuts(bodies: readonly SegmentBody[], width: number, heig
 
 // The controls are drawn and encoded by a read-back helper when one has the
 // sheet, so the main thread neither decodes the sheet nor encodes them; no
-// dialog shows before boot ends, long after they are in.
+// dialog shows before boot ends, and they are in by then.
 export function prepareQOVInterface(): void {
   const sheet = core.images.get(QOV_SLATE_SHEET);
   if (!sheet) throw new Error("Missing painted control state");
@@ -48,9 +48,8 @@ export function prepareQOVInterface(): void {
     const seg = qovCreatureComponents(sheet, "slate-controls", null);
     const cuts = qovSlateCuts(seg.bodies, seg.w, seg.h);
     const own = (): string[] => cuts.map((c) => qovIconFull({ source: sheet, ...c }));
-    const ahead = sheet instanceof HTMLImageElement ? qovSheetEncode(sheet, cuts) : null;
-    if (ahead) void ahead.then((addresses) => publishControls(addresses ?? own()));
-    else publishControls(own());
+    const ahead = sheet instanceof HTMLImageElement && qovSheetEncode(sheet, cuts.map(qovSheetFullDraw), (addresses) => publishControls(addresses ?? own()));
+    if (!ahead) publishControls(own());
   } finally {
     qovSheetDecodeDone(QOV_INTERFACE_PREPARER);
   }
