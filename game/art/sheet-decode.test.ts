@@ -282,6 +282,9 @@ describe("the read-back helpers", () => {
     const copied = (): string[] => [...qovSheetDecode.copies.keys()].map((img) => (img as unknown as { key: string }).key).sort();
     expect(copied()).toEqual(["a1", "a2"]);
     expect(qovSheetDecode.current).toBe(0);
+    // Once it has run, its sheet is not read again for the first ordered one.
+    void qovSheetDecodeFor("first");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a1", "a2", "i", "a3"]);
   });
 
   it("encode whole-pixel boxes of a fetched sheet while the plan is in use, and answer null where the main thread must draw them itself", async () => {

@@ -27,6 +27,7 @@ export const qovSheetDecode = {
   plan: {} as Readonly<Record<string, readonly string[]>>, // preparer name to image keys
   order: [] as readonly string[], // the preparers in the order they run
   current: 0, // index in `order` of the preparer next to run or running
+  outsideRun: new Set<string>(), // planned preparers outside the order that have run
   keys: new WeakMap<HTMLImageElement, string>(),
   address: new WeakMap<HTMLImageElement, string>(),
   bytes: new Map<string, Blob>(),
@@ -59,7 +60,7 @@ export const qovSheetDecode = {
   reading: new Map<number, (entry: QovStoredEntry | null | undefined) => void>(), // cache entries being read and hashed by them
   storedCache: "", // the cache those helpers open as soon as their code runs
   // The look-ahead's sheets last worked out, and for which plan, order and place.
-  windowMemo: { plan: null, order: null, from: -1, keys: new Set() } as { plan: object | null; order: readonly string[] | null; from: number; keys: ReadonlySet<string> },
+  windowMemo: { plan: null, order: null, from: -1, outside: 0, keys: new Set() } as { plan: object | null; order: readonly string[] | null; from: number; outside: number; keys: ReadonlySet<string> },
   // The stored labellings (record key to record), handed over once they are
   // read; those of the look-ahead's sheets are decoded by the helpers too,
   // each record once, and taken once by the reader (record to its runs
@@ -124,11 +125,11 @@ function windowKeys(from: number): ReadonlySet<string> {
   const d = qovSheetDecode;
   // Every image that comes in asks again; the answer changes only with the plan, the order or the place.
   const memo = d.windowMemo;
-  if (memo.plan === d.plan && memo.order === d.order && memo.from === from) return memo.keys;
+  if (memo.plan === d.plan && memo.order === d.order && memo.from === from && memo.outside === d.outsideRun.size) return memo.keys;
   const keys = new Set<string>();
   // A planned preparer outside the order runs before all of them (the
-  // interface's, right after the images): its sheets join the first window.
-  if (from === 0) for (const [name, read] of Object.entries(d.plan)) if (!d.order.includes(name)) for (const key of read) keys.add(key);
+  // interface's, right after the images): until it has, its sheets join the first window.
+  if (from === 0) for (const [, read] of outsideToRun()) for (const key of read) keys.add(key);
   let ahead = 0;
   for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
     const read = d.plan[d.order[at] ?? ""] ?? [];
@@ -136,7 +137,7 @@ function windowKeys(from: number): ReadonlySet<string> {
     for (const key of read) keys.add(key);
     ahead++;
   }
-  d.windowMemo = { plan: d.plan, order: d.order, from, keys };
+  d.windowMemo = { plan: d.plan, order: d.order, from, outside: d.outsideRun.size, keys };
   return keys;
 }
 
@@ -236,13 +237,19 @@ function startWorkers(): boolean {
   return true;
 }
 
+// The planned preparers outside the order yet to run, with their sheets.
+function outsideToRun(): [string, readonly string[]][] {
+  const d = qovSheetDecode;
+  return Object.entries(d.plan).filter(([name]) => !d.order.includes(name) && !d.outsideRun.has(name));
+}
+
 // Where a sheet is read next: the place in the order of the first preparer
 // from the running one on that reads it (past the end when none does; -1,
 // soonest of all, for one of a planned preparer outside the order while
 // the first ordered one has yet to run).
 function rankOf(key: string): number {
   const d = qovSheetDecode;
-  if (d.current === 0 && Object.entries(d.plan).some(([name, read]) => !d.order.includes(name) && read.includes(key))) return -1;
+  if (d.current === 0 && outsideToRun().some(([, read]) => read.includes(key))) return -1;
   for (let at = d.current; at < d.order.length; at++) if ((d.plan[d.order[at] ?? ""] ?? []).includes(key)) return at;
   return d.order.length;
 }
@@ -596,6 +603,7 @@ export function qovSheetDecodeDone(preparer: string): void {
     d.decoding.delete(key);
   }
   if (at >= 0) d.current = at + 1;
+  else d.outsideRun.add(preparer);
   d.preparer = "";
 }
 
@@ -611,6 +619,7 @@ export function qovSheetDecodeRelease(): void {
   d.labelWaiting.clear();
   d.labelRecords = new Map();
   d.labelsBegun.clear();
+  d.outsideRun.clear();
   d.keysByFile = new Map();
   d.indexedFrom = null;
   d.bytes.clear();
