@@ -23,6 +23,31 @@ interface Surface {
 }
 const reads = (page: Page): Promise<Reads> => page.evaluate(() => (window as unknown as Surface).__QOV.test.sheetReads());
 
+// Pictures by name, each as whether it is a PNG data address, and the size
+// and a digest of the pixels it decodes to: the dialogs' painted controls as
+// published.
+type Pictures = Record<string, { png: boolean; w: number; h: number; digest: number }>;
+const pictures = (page: Page): Promise<Pictures> =>
+  page.evaluate(async () => {
+    const style = document.documentElement.style;
+    const addresses = ["--qov-slate", "--qov-slate-focus", "--qov-slate-press"].map((name): [string, string] => [name, /^url\("(.*)"\)$/.exec(style.getPropertyValue(name))?.[1] ?? ""]);
+    const out: Record<string, { png: boolean; w: number; h: number; digest: number }> = {};
+    for (const [name, address] of addresses) {
+      const img = new Image();
+      img.src = address;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      const ctx = canvas.getContext("2d", { willReadFrequently: true });
+      ctx?.drawImage(img, 0, 0);
+      const data = ctx?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+      let h = 0x811c9dc5;
+      for (let i = 0; i < data.length; i++) h = Math.imul(h ^ (data[i] ?? 0), 0x01000193);
+      out[name] = { png: address.startsWith("data:image/png;base64,"), w: canvas.width, h: canvas.height, digest: h >>> 0 };
+    }
+    return out;
+  });
+
 test.describe("the build's art tables", () => {
   test.setTimeout(120_000);
 
@@ -34,6 +59,8 @@ test.describe("the build's art tables", () => {
     expect([cache.misses, cache.hits > 100]).toEqual([0, true]);
     expect(withTables.reads).toEqual(withTables.planned);
     expect(withTables.fromCopies).toBeGreaterThan(100);
+    // The dialogs' controls, drawn and encoded by a helper, are in by the end of boot.
+    const helperPictures = await pictures(game);
     // Most stored labellings come decoded by the helpers.
     expect(withTables.labelsAhead).toBeGreaterThan(100);
 
@@ -48,6 +75,10 @@ test.describe("the build's art tables", () => {
       // A stale plan shows here first: today's load reads other sheets.
       expect(without.reads).toEqual(withTables.planned);
       expect([withTables.digested, withTables.digest]).toEqual([without.digested, without.digest]);
+      const ownPictures = await pictures(plain);
+      expect(Object.keys(ownPictures)).toHaveLength(3);
+      expect(Object.values(ownPictures).every((p) => p.png && p.w > 100 && p.h > 20)).toBe(true);
+      expect(helperPictures).toEqual(ownPictures);
       const labels = await plain.evaluate(() => (window as unknown as Surface).__QOV.test.artLabelsCheck());
       expect(labels.differing).toEqual([]);
       expect(labels.shipped).toBe(labels.stored);

@@ -243,6 +243,8 @@ export async function qovArtSheetAudit(options: { keys?: readonly string[]; cach
   const cuts = qovSheetCuts().filter((c) => !wanted || wanted.includes(c.key));
   const images = await sheetImages(cuts.flatMap((c) => c.needs));
   const useCache = options.cache !== false;
+  // Boot's own write of the store goes on after boot; the launch this plays is a later one.
+  await qovArtCache.flushed;
   resetCache();
   const t0 = performance.now();
   if (useCache) await qovArtCacheOpen();

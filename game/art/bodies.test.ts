@@ -78,16 +78,24 @@ describe.each([
   ])("a box %s takes only that body's pixels", (_, label, box, copied) => {
     const copy = copyBody(seg, label ?? 0, box);
     expect(copy.copied).toBe(copied);
-    expect([...copyBodyPixels(seg, label ?? 0, box).data]).toEqual([...copy.pixels.data]);
+    expect([...copyBodyPixels(seg, label ?? 0, box).pixels.data]).toEqual([...copy.pixels.data]);
     expect(label).toBeGreaterThan(0);
     const seen = { own: 0, faint: 0 };
+    // Each row's reach: its first and past-last own column, 0 and 0 without any.
+    const reach: number[] = [];
     for (let y = 0; y < box.h; y++) {
+      let first = -1;
+      let last = 0;
       for (let x = 0; x < box.w; x++) {
         const sx = box.x + x;
         const sy = box.y + y;
         const alpha = alphaOf(copy.pixels, x, y);
         const onSheet = sx >= 0 && sy >= 0 && sx < seg.w && sy < seg.h;
         const mine = onSheet && labelAt(seg, sx, sy) === label;
+        if (mine) {
+          if (first < 0) first = x;
+          last = x + 1;
+        }
         if (!mine) expect(alpha, `${sx},${sy}`).toBe(0);
         else {
           const s = (sy * seg.w + sx) * 4;
@@ -97,8 +105,11 @@ describe.each([
           if (alpha <= 32) seen.faint += 1;
         }
       }
+      reach.push(Math.max(0, first), last);
     }
     expect(seen.own - seen.faint).toBe(copied);
+    expect([...copy.rows]).toEqual(reach);
+    expect([...copyBodyPixels(seg, label ?? 0, box).rows]).toEqual(reach);
   });
 
   it("a faint column joined to a body is copied with it but not counted", () => {
@@ -140,7 +151,9 @@ describe("copying a body whose runs go on into the next row", () => {
       const b = copyBody(stored, body.label, box);
       expect(b.copied).toBe(a.copied);
       expect([...b.pixels.data]).toEqual([...a.pixels.data]);
-      expect([...copyBodyPixels(stored, body.label, box).data]).toEqual([...a.pixels.data]);
+      expect([...b.rows]).toEqual([...a.rows]);
+      const own = copyBodyPixels(stored, body.label, box);
+      expect([[...own.pixels.data], [...own.rows]]).toEqual([[...a.pixels.data], [...a.rows]]);
     }
   });
 });

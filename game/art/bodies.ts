@@ -208,6 +208,10 @@ export interface CopiedBody {
   box: { x: number; y: number; w: number; h: number }; // in sheet pixels; may start before the sheet
   pixels: PixelImage; // only this body's labelled pixels; the rest transparent
   copied: number; // copied pixels with alpha above 32
+  // Per row of the box, the first column holding a body pixel and the one
+  // past the last (both 0 for a row without), so a scan of the copy for
+  // anything but clear pixels can skip the rest of the row.
+  rows: Int32Array;
 }
 
 // Copies exactly the pixels labelled with one body into a box of the sheet.
@@ -215,17 +219,18 @@ export function copyBody(seg: SheetSegmentation, label: number, box: { x: number
   return copied(seg, label, box, true);
 }
 
-// The same pixels as `copyBody`, for a caller that has no use for their count.
-export function copyBodyPixels(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }): PixelImage {
-  return copied(seg, label, box, false).pixels;
+// The same pixels and rows as `copyBody`, for a caller that has no use for their count.
+export function copyBodyPixels(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }): Omit<CopiedBody, "copied"> {
+  return copied(seg, label, box, false);
 }
 
 function copied(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }, count: boolean): CopiedBody {
   const out = new Uint8ClampedArray(box.w * box.h * 4);
   const into = new Uint32Array(out.buffer);
   const from = new Uint32Array(seg.pixels.buffer, seg.pixels.byteOffset, seg.w * seg.h);
+  const rows = new Int32Array(box.h * 2);
   const spans = seg.spans?.get(label);
-  if (spans) return { box, pixels: { width: box.w, height: box.h, data: out }, copied: copySpans(spans, from, into, seg.w, box, count) };
+  if (spans) return { box, pixels: { width: box.w, height: box.h, data: out }, copied: copySpans(spans, from, into, seg.w, box, count, rows), rows };
   const labels = seg.labels;
   // Only the part of the box that lies on the sheet can hold the body.
   const left = Math.max(0, -box.x);
@@ -236,26 +241,38 @@ function copied(seg: SheetSegmentation, label: number, box: { x: number; y: numb
   for (let y = top; y < bottom; y++) {
     const row = (box.y + y) * seg.w + box.x;
     const outRow = y * box.w;
+    let first = -1;
+    let last = 0;
     for (let x = left; x < right; x++) {
       const p = row + x;
       if (labels[p] !== label) continue;
       const word = from[p] as number;
       into[outRow + x] = word;
       if (word >>> 24 > BODY_ALPHA) copied++;
+      if (first < 0) first = x;
+      last = x + 1;
+    }
+    if (first >= 0) {
+      rows[2 * y] = first;
+      rows[2 * y + 1] = last;
     }
   }
-  return { box, pixels: { width: box.w, height: box.h, data: out }, copied };
+  return { box, pixels: { width: box.w, height: box.h, data: out }, copied, rows };
 }
 
 // Added to an alpha, carries into the ninth bit exactly when it is above the
 // body alpha, so a pixel is counted without a branch.
 const OVER_BODY_ALPHA = 255 - BODY_ALPHA;
+// Pixels in a run past which one block copy beats the pixel loop, the view
+// it takes costing about as much as this many pixels.
+const LONG_RUN = 16;
 
-// The body's own pixels that fall in the box; with `count`, returns those
-// above the body alpha (else 0). A run is taken row by row, since it may go
-// on into the next row. A pixel loop beats a block copy here: most runs are
-// short, and a block copy makes a view of each.
-function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: number, box: { x: number; y: number; w: number; h: number }, count: boolean): number {
+// The body's own pixels that fall in the box, and each row's reach in `rows`;
+// with `count`, returns those above the body alpha (else 0). A run is taken
+// row by row, since it may go on into the next row. Most runs are short, and
+// a block copy makes a view of each, so only long runs are copied whole; the
+// count reads every pixel anyway, so there the pixel loop copies them too.
+function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: number, box: { x: number; y: number; w: number; h: number }, count: boolean, rows: Int32Array): number {
   const { x: left, y: top, w: boxW } = box;
   const bottom = top + box.h;
   let copied = 0;
@@ -271,13 +288,21 @@ function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: 
         const boxStart = rowStart + left;
         const first = p > boxStart ? p : boxStart;
         const last = rowEnd < boxStart + boxW ? rowEnd : boxStart + boxW;
+        const r = 2 * (y - top);
         let o = (y - top) * boxW + first - boxStart;
+        if (last > first) {
+          // The runs of a row come in column order.
+          if (rows[r + 1] === 0) rows[r] = first - boxStart;
+          rows[r + 1] = last - boxStart;
+        }
         if (count) {
           for (let q = first; q < last; q++, o++) {
             const word = from[q] as number;
             into[o] = word;
             copied += ((word >>> 24) + OVER_BODY_ALPHA) >>> 8;
           }
+        } else if (last - first > LONG_RUN) {
+          into.set(from.subarray(first, last), o);
         } else {
           for (let q = first; q < last; q++, o++) into[o] = from[q] as number;
         }

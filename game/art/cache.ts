@@ -256,24 +256,58 @@ export function qovArtCacheFlush(): void {
   }
   const batch = [...qovArtCache.pending];
   qovArtCache.pending.clear();
-  qovArtCache.flushed = new Promise<boolean>((done) => {
-    try {
-      const tx = db.transaction(QOV_ART_CACHE_STORE, "readwrite");
-      const store = tx.objectStore(QOV_ART_CACHE_STORE);
-      tx.oncomplete = () => done(true);
-      tx.onabort = () => done(false);
-      tx.onerror = (event) => {
-        event.preventDefault();
+  // A later flush writes after the one before, so its end is the end of both.
+  const before = qovArtCache.flushed ?? Promise.resolve(true);
+  qovArtCache.flushed = before.then(() => writeInSlices(db, batch));
+}
+
+// Longest a slice of the store's write holds the main thread: the store
+// copies each record as it is put, some 60 ms for a first launch's records.
+const WRITE_SLICE_MS = 6;
+// Longest a slice waits for the page to fall idle.
+const WRITE_WAIT_MS = 1000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: WRITE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
+// The write waits for the page to fall idle and goes in slices of their own,
+// so neither the rest of boot nor a frame waits on it. The first slice prunes
+// the records of other revisions. A launch that ends before the last slice
+// leaves some records unstored; the next labels or reads those again.
+function writeInSlices(db: IDBDatabase, batch: readonly (readonly [string, ArtCacheEntry])[]): Promise<boolean> {
+  return new Promise<boolean>((done) => {
+    let at = 0;
+    let pruned = false;
+    const slice = (): void => {
+      try {
+        const tx = db.transaction(QOV_ART_CACHE_STORE, "readwrite");
+        const store = tx.objectStore(QOV_ART_CACHE_STORE);
+        tx.oncomplete = () => (at < batch.length ? whenIdle(slice) : done(true));
+        tx.onabort = () => done(false);
+        tx.onerror = (event) => {
+          event.preventDefault();
+          done(false);
+        };
+        if (!pruned) {
+          pruned = true;
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            for (const k of keys.result) if (typeof k !== "string" || !k.startsWith(PREFIX)) store.delete(k);
+          };
+        }
+        const t0 = performance.now();
+        while (at < batch.length) {
+          const [k, entry] = batch[at++] ?? [];
+          if (k !== undefined && entry) store.put(entry, k);
+          if (performance.now() - t0 >= WRITE_SLICE_MS) break;
+        }
+      } catch {
         done(false);
-      };
-      const keys = store.getAllKeys();
-      keys.onsuccess = () => {
-        for (const k of keys.result) if (typeof k !== "string" || !k.startsWith(PREFIX)) store.delete(k);
-      };
-      for (const [k, entry] of batch) store.put(entry, k);
-    } catch {
-      done(false);
-    }
+      }
+    };
+    whenIdle(slice);
   });
 }
 

@@ -130,6 +130,7 @@ export function combatRawOrder(bodies: readonly SegmentBody[], rowCounts: readon
 
 export interface CombatCut extends Omit<CombatFrame, "source"> {
   pixels: PixelImage;
+  rows: Int32Array; // each row's reach, as the body's copy gives it
 }
 
 // One raw pose: only its own labelled pixels, its feet the mean column of the
@@ -139,14 +140,14 @@ export function combatCut(seg: SheetSegmentation, body: SegmentBody, key: string
   const left = Math.max(0, body.x0 - 3);
   const top = Math.max(0, body.y0 - 3);
   const box = { x: left, y: top, w: Math.min(W, body.x1 + 4) - left, h: Math.min(H, body.y1 + 4) - top };
-  const { pixels, copied } = copyBody(seg, body.label, box);
+  const { pixels, copied, rows } = copyBody(seg, body.label, box);
   if (copied !== body.area) throw new Error(`Combat extraction lost opaque pixels: ${key}`);
   const line = body.y1 - FEET_SHARE * (body.y1 - body.y0);
   let sum = 0;
   let n = 0;
   for (let y = Math.max(0, Math.floor(line) + 1 - top); y < box.h; y++) {
     if (top + y <= line) continue;
-    for (let x = 0; x < box.w; x++) {
+    for (let x = rows[2 * y] ?? 0, end = rows[2 * y + 1] ?? 0; x < end; x++) {
       if ((pixels.data[(y * box.w + x) * 4 + 3] ?? 0) > BODY_ALPHA) {
         sum += x;
         n++;
@@ -155,6 +156,7 @@ export function combatCut(seg: SheetSegmentation, body: SegmentBody, key: string
   }
   return {
     pixels,
+    rows,
     x: 0,
     y: 0,
     w: box.w,
@@ -177,7 +179,7 @@ const bodiesOf = (e: CombatSource): number => e.rowCounts.reduce((a, b) => a + b
 // The sheet's raw poses, in raw-pose order. Raises on a bad sheet.
 export function qovCombatExtract(image: CanvasImageSource, e: CombatSource): CombatFrame[] {
   const seg = qovCreatureComponents(image, `combat_${e.key}`, bodiesOf(e));
-  return combatCuts(seg, e).map(({ pixels, ...f }) => ({ ...f, lantern: toXY(lanternLandmark(pixels)), source: surfaceFromPixels(pixels) }));
+  return combatCuts(seg, e).map(({ pixels, rows, ...f }) => ({ ...f, lantern: toXY(lanternLandmark(pixels, rows)), source: surfaceFromPixels(pixels) }));
 }
 
 const toXY = (p: readonly [number, number] | null): XY | null => (p ? { x: p[0], y: p[1] } : null);

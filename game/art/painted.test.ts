@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { labelComponents, type SheetSegmentation } from "./bodies.ts";
+import { decodeArtCacheEntry, encodeRuns } from "./cache.ts";
 import { lanternLandmark, paintedComponentCuts, paintedGridCuts, type PaintedSheetSpec } from "./painted.ts";
 import type { PixelImage } from "./pixels.ts";
 import { alphaOf, paint, sheet } from "./test-sheets.ts";
@@ -83,6 +84,26 @@ describe("whole bodies cut by connected components", () => {
     const [cut] = paintedComponentCuts(segment(img, 1), spec(1, 1, { coordinateSize: [20, 25], grips: [[6, 5]] }));
     expect(cut?.weaponGrip).toEqual([12 - 7, 10 - 2]);
     expect(cut?.lantern).toEqual([8, 18.5]);
+  });
+
+  it("cuts the same frames, points and lantern from a stored labelling's runs as from the labelling made here", () => {
+    // A narrow head over a wide body, a lamp held out to the side on an arm,
+    // and a neighbour whose box overlaps, so every row reaches differently.
+    const img = sheet(90, 60);
+    paint(img, 14, 4, 5, 8);
+    paint(img, 8, 12, 17, 40);
+    paint(img, 25, 26, 8, 2);
+    paint(img, 33, 24, 4, 6, 255, LAMP);
+    paint(img, 40, 10, 20, 44);
+    paint(img, 44, 30, 3, 3, 255, LAMP);
+    const fresh = segment(img, 2);
+    const hit = decodeArtCacheEntry({ w: fresh.w, h: fresh.h, bodies: fresh.bodies, manualSeam: fresh.manualSeam, runs: encodeRuns(fresh.labels) }, fresh.w, fresh.h);
+    if (!hit?.spans) throw new Error("the record did not read back with its runs");
+    const stored = { ...fresh, labels: hit.labels, spans: hit.spans };
+    const plain = (cuts: ReturnType<typeof paintedComponentCuts>) => cuts.map(({ pixels, ...f }) => ({ ...f, pixels: [...pixels.data] }));
+    const cuts = plain(paintedComponentCuts(fresh, spec(2, 1)));
+    expect(cuts.map((c) => c.lantern)).toEqual([[29.5, 25.5], [8, 24]]);
+    expect(plain(paintedComponentCuts(stored, spec(2, 1)))).toEqual(cuts);
   });
 });
 

@@ -47,8 +47,10 @@ const isLit = (r: number, g: number, b: number, a: number): boolean => a > 128 &
 
 // Centroid of the largest 4-connected group of warm, bright pixels in the
 // body's middle band; ties go to the group met first from the top-left. The
-// lit pixels are found once; their mask doubles as the visited mask.
-export function lanternLandmark(img: PixelImage): Point | null {
+// lit pixels are found once; their mask doubles as the visited mask. With
+// `rows` (each row's first and past-last column that is not clear, as a
+// body's copy gives them) only that much of a row is looked at.
+export function lanternLandmark(img: PixelImage, rows?: Int32Array): Point | null {
   const { width: w, height: h } = img;
   const n = w * h;
   const words = pixelWords(img);
@@ -58,7 +60,9 @@ export function lanternLandmark(img: PixelImage): Point | null {
   let count = 0;
   for (let y = 0; y < h; y++) {
     if (!(y > 0.27 * h && y < 0.84 * h)) continue;
-    for (let p = y * w, end = p + w; p < end; p++) {
+    const from = rows ? (rows[2 * y] ?? 0) : 0;
+    const to = rows ? (rows[2 * y + 1] ?? 0) : w;
+    for (let p = y * w + from, end = y * w + to; p < end; p++) {
       // Most of a frame is clear: its alpha turns a pixel down before the colour is looked at.
       const word = words[p] ?? 0;
       if (word >>> 24 <= 128 || !isLit(word & 255, (word >>> 8) & 255, (word >>> 16) & 255, word >>> 24)) continue;
@@ -160,12 +164,12 @@ export function paintedComponentCuts(seg: SheetSegmentation, spec: PaintedSheetS
   const sy = seg.h / coordH;
   return ordered.map((body, i) => {
     const box = { x: body.x0 - BODY_MARGIN, y: body.y0 - BODY_MARGIN, w: body.x1 - body.x0 + 7, h: body.y1 - body.y0 + 7 };
-    const pixels = copyBodyPixels(seg, body.label, box);
+    const { pixels, rows } = copyBodyPixels(seg, body.label, box);
     let sumX = 0;
     let sumY = 0;
     let n = 0;
     for (let y = 0; y < box.h && y < HEAD_BAND * box.h; y++) {
-      for (let x = 0; x < box.w; x++) {
+      for (let x = rows[2 * y] ?? 0, end = rows[2 * y + 1] ?? 0; x < end; x++) {
         if ((pixels.data[(y * box.w + x) * 4 + 3] ?? 0) > HEAD_ALPHA) {
           sumX += x;
           sumY += y;
@@ -183,7 +187,7 @@ export function paintedComponentCuts(seg: SheetSegmentation, spec: PaintedSheetS
       rootY: box.h - 3,
       headY: n > 0 ? sumY / n : 0.08 * box.h,
       weaponGrip: scaledPoint(spec.grips?.[i], sx, sy, box.x, box.y) ?? [box.w / 2, box.h / 2],
-      lantern: scaledPoint(spec.lanterns?.[i], sx, sy, box.x, box.y) ?? lanternLandmark(pixels),
+      lantern: scaledPoint(spec.lanterns?.[i], sx, sy, box.x, box.y) ?? lanternLandmark(pixels, rows),
       asset: spec.key,
       atlasRect: [box.x, box.y, box.w, box.h],
     };

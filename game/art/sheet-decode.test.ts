@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetDecode, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -194,16 +194,23 @@ describe("a file read from the page's cache by a helper", () => {
 
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
-  function heldWorkers(): { asked: { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array }[]; answer: (id: number) => void } {
-    const asked: { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array }[] = [];
+  type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown } };
+  function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void } {
+    const asked: Asked[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
     function FakeWorker(): object {
       const index = workers.length;
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array }): void {
-          asked.push({ worker: index, bytes: message.bytes, id: message.id, ...(message.runs ? { runs: message.runs } : {}) });
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown }): void {
+          asked.push({
+            worker: index,
+            bytes: message.bytes,
+            id: message.id,
+            ...(message.runs ? { runs: message.runs } : {}),
+            ...(message.encode ? { encode: { bytes: message.encode, draws: message.draws } } : {}),
+          });
         },
         terminate(): void {},
       };
@@ -214,9 +221,9 @@ describe("the read-back helpers", () => {
     vi.stubGlobal("OffscreenCanvas", function OffscreenCanvas() {});
     vi.stubGlobal("createImageBitmap", () => Promise.reject(new Error("not here")));
     vi.stubGlobal("navigator", { hardwareConcurrency: 3 }); // two helpers
-    const answer = (id: number): void => {
+    const answer = (id: number, data: object = { width: 1, height: 1, data: new ArrayBuffer(4) }): void => {
       const ask = asked.find((a) => a.id === id);
-      workers[ask?.worker ?? -1]?.onmessage?.({ data: { id, width: 1, height: 1, data: new ArrayBuffer(4) } });
+      workers[ask?.worker ?? -1]?.onmessage?.({ data: { id, ...data } });
     };
     return { asked, answer };
   }
@@ -256,6 +263,63 @@ describe("the read-back helpers", () => {
     for (const key of ["b3", "b4", "a", "b5"]) reply(key);
     await expect(qovSheetDecodeFor("first")).resolves.toBeUndefined();
     expect(qovSheetDecode.copies.size).toBe(6);
+  });
+
+  it("read the sheets of a planned preparer outside the order before the first ordered one's, and keep them only until it ends", async () => {
+    const { asked, answer } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 2 }); // one helper
+    qovSheetDecode.plan = { interface: ["i"], first: ["a1", "a2", "a3"] };
+    qovSheetDecode.order = ["first"];
+    const blobs = new Map(["a1", "a2", "a3", "i"].map((key) => [key, new Blob([key])]));
+    for (const [key, bytes] of blobs) qovSheetKeep(key, { key } as unknown as HTMLImageElement, `assets/${key}.webp`, bytes);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a1", "a2"]);
+    answer(asked[0]?.id ?? 0);
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a1", "a2", "i"]);
+    for (const ask of asked.slice(1)) answer(ask.id);
+    await expect(qovSheetDecodeFor("interface")).resolves.toBeUndefined();
+    qovSheetDecodeDone("interface");
+    const copied = (): string[] => [...qovSheetDecode.copies.keys()].map((img) => (img as unknown as { key: string }).key).sort();
+    expect(copied()).toEqual(["a1", "a2"]);
+    expect(qovSheetDecode.current).toBe(0);
+    // Once it has run, its sheet is not read again for the first ordered one.
+    void qovSheetDecodeFor("first");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a1", "a2", "i", "a3"]);
+  });
+
+  it("encode whole-pixel boxes of a fetched sheet while the plan is in use, and answer null where the main thread must draw them itself", async () => {
+    const { asked, answer } = heldWorkers();
+    qovSheetDecode.order = ["first"];
+    const [fetched, shown] = [{}, {}] as HTMLImageElement[];
+    const bytes = new Blob(["s"]);
+    qovSheetKeep("s", fetched as HTMLImageElement, "assets/s.webp", bytes);
+    qovSheetKeep("t", shown as HTMLImageElement, "assets/t.webp", null);
+    const draw = qovSheetFullDraw({ x: 1, y: 2, w: 3, h: 4 });
+    expect(draw).toEqual({ from: [1, 2, 3, 4], size: [3, 4], to: [0, 0, 3, 4] });
+    const told: (string[] | null)[] = [];
+    const tell = (addresses: string[] | null): void => void told.push(addresses);
+    expect(qovSheetEncode(fetched as HTMLImageElement, [draw], tell)).toBe(false); // no plan
+    qovSheetDecode.plan = { first: ["u"] };
+    expect(qovSheetEncode(shown as HTMLImageElement, [draw], tell)).toBe(false); // no bytes
+    for (const scaled of [qovSheetFullDraw({ x: 1, y: 2, w: 3, h: 4.4 }), { ...draw, to: [0, 0, 6, 8] as const }])
+      expect(qovSheetEncode(fetched as HTMLImageElement, [draw, scaled], tell)).toBe(false);
+    expect(qovSheetEncode(fetched as HTMLImageElement, [draw], tell)).toBe(true);
+    const ask = asked.find((a) => a.encode);
+    expect(ask?.encode).toEqual({ bytes, draws: [draw] });
+    // The last preparer waits for the answer and the caller's work on it.
+    let ended = false;
+    void qovSheetDecodeFor("first").then(() => (ended = true));
+    await new Promise((done) => setTimeout(done, 0));
+    expect([ended, told]).toEqual([false, []]);
+    answer(ask?.id ?? 0, { encoded: ["data:image/png;base64,AA"] });
+    await new Promise((done) => setTimeout(done, 0));
+    expect([ended, told]).toEqual([true, [["data:image/png;base64,AA"]]]);
+    // Asked beside the read-backs, an encoding leaves the helper's room for them as it was.
+    expect([...qovSheetDecode.held.values()].every((held) => held === 0)).toBe(true);
+    expect(qovSheetEncode(fetched as HTMLImageElement, [draw], tell)).toBe(true);
+    qovSheetDecodeRelease();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(told).toEqual([["data:image/png;base64,AA"], null]);
   });
 
   it("give, of the sheets one preparer reads, the biggest first", () => {

@@ -27,6 +27,7 @@ export const qovSheetDecode = {
   plan: {} as Readonly<Record<string, readonly string[]>>, // preparer name to image keys
   order: [] as readonly string[], // the preparers in the order they run
   current: 0, // index in `order` of the preparer next to run or running
+  outsideRun: new Set<string>(), // planned preparers outside the order that have run
   keys: new WeakMap<HTMLImageElement, string>(),
   address: new WeakMap<HTMLImageElement, string>(),
   bytes: new Map<string, Blob>(),
@@ -41,6 +42,8 @@ export const qovSheetDecode = {
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
   waiting: new Map<number, (pixels: PixelImage | null) => void>(),
+  encoding: new Map<number, (addresses: string[] | null) => void>(), // pictures being encoded by the helpers
+  encodes: new Set<Promise<unknown>>(), // those asked and not yet answered, with their callers' work on them
   // The helpers that make the sheets' local addresses; they live as long as
   // the page, since their addresses end with them.
   // Some of them only hash stored bodies, so a hash never waits behind an
@@ -57,7 +60,7 @@ export const qovSheetDecode = {
   reading: new Map<number, (entry: QovStoredEntry | null | undefined) => void>(), // cache entries being read and hashed by them
   storedCache: "", // the cache those helpers open as soon as their code runs
   // The look-ahead's sheets last worked out, and for which plan, order and place.
-  windowMemo: { plan: null, order: null, from: -1, keys: new Set() } as { plan: object | null; order: readonly string[] | null; from: number; keys: ReadonlySet<string> },
+  windowMemo: { plan: null, order: null, from: -1, outside: 0, keys: new Set() } as { plan: object | null; order: readonly string[] | null; from: number; outside: number; keys: ReadonlySet<string> },
   // The stored labellings (record key to record), handed over once they are
   // read; those of the look-ahead's sheets are decoded by the helpers too,
   // each record once, and taken once by the reader (record to its runs
@@ -122,8 +125,11 @@ function windowKeys(from: number): ReadonlySet<string> {
   const d = qovSheetDecode;
   // Every image that comes in asks again; the answer changes only with the plan, the order or the place.
   const memo = d.windowMemo;
-  if (memo.plan === d.plan && memo.order === d.order && memo.from === from) return memo.keys;
+  if (memo.plan === d.plan && memo.order === d.order && memo.from === from && memo.outside === d.outsideRun.size) return memo.keys;
   const keys = new Set<string>();
+  // A planned preparer outside the order runs before all of them (the
+  // interface's, right after the images): until it has, its sheets join the first window.
+  if (from === 0) for (const [, read] of outsideToRun()) for (const key of read) keys.add(key);
   let ahead = 0;
   for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
     const read = d.plan[d.order[at] ?? ""] ?? [];
@@ -131,7 +137,7 @@ function windowKeys(from: number): ReadonlySet<string> {
     for (const key of read) keys.add(key);
     ahead++;
   }
-  d.windowMemo = { plan: d.plan, order: d.order, from, keys };
+  d.windowMemo = { plan: d.plan, order: d.order, from, outside: d.outsideRun.size, keys };
   return keys;
 }
 
@@ -166,6 +172,11 @@ interface Answer {
   data: ArrayBuffer | null;
 }
 
+interface EncodeAnswer {
+  id: number;
+  encoded: string[] | null;
+}
+
 interface LabelAnswer {
   id: number;
   labels: LabelRuns["labels"] | null; // null: the runs do not decode
@@ -180,8 +191,15 @@ function startWorkers(): boolean {
   try {
     for (let i = 0; i < count; i++) {
       const worker = new Worker(new URL("./sheet-reader.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<Answer | LabelAnswer | { ready: true }>) => {
+      worker.onmessage = (event: MessageEvent<Answer | LabelAnswer | EncodeAnswer | { ready: true }>) => {
         if ("ready" in event.data) return;
+        if ("encoded" in event.data) {
+          // Asked beside the read-backs, so not counted among the asks in hand.
+          const told = d.encoding.get(event.data.id);
+          d.encoding.delete(event.data.id);
+          told?.(event.data.encoded);
+          return;
+        }
         if ("labels" in event.data) {
           const { id, labels, spans } = event.data;
           const told = d.labelWaiting.get(id);
@@ -206,6 +224,8 @@ function startWorkers(): boolean {
         d.waiting.clear();
         for (const told of d.labelWaiting.values()) told(undefined);
         d.labelWaiting.clear();
+        for (const told of d.encoding.values()) told(null);
+        d.encoding.clear();
         if (!d.workers.length) dropQueued();
       };
       d.workers.push(worker);
@@ -217,10 +237,19 @@ function startWorkers(): boolean {
   return true;
 }
 
+// The planned preparers outside the order yet to run, with their sheets.
+function outsideToRun(): [string, readonly string[]][] {
+  const d = qovSheetDecode;
+  return Object.entries(d.plan).filter(([name]) => !d.order.includes(name) && !d.outsideRun.has(name));
+}
+
 // Where a sheet is read next: the place in the order of the first preparer
-// from the running one on that reads it (past the end when none does).
+// from the running one on that reads it (past the end when none does; -1,
+// soonest of all, for one of a planned preparer outside the order while
+// the first ordered one has yet to run).
 function rankOf(key: string): number {
   const d = qovSheetDecode;
+  if (d.current === 0 && outsideToRun().some(([, read]) => read.includes(key))) return -1;
   for (let at = d.current; at < d.order.length; at++) if ((d.plan[d.order[at] ?? ""] ?? []).includes(key)) return at;
   return d.order.length;
 }
@@ -553,14 +582,16 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
   if (d.workers.length) for (const key of windowKeys(d.current)) for (const record of recordsOf(key)) void decodeLabels(key, record);
   const own = d.plan[preparer] ?? [];
   const labels = d.workers.length ? own.flatMap((key) => recordsOf(key).map((record) => decodeLabels(key, record))) : [];
-  return Promise.all([...own.map(decodeKey), ...labels]).then(() => undefined);
+  const last = at >= 0 && at === d.order.length - 1;
+  return Promise.all([...own.map(decodeKey), ...labels, ...(last ? d.encodes : [])]).then(() => undefined);
 }
 
 // After a preparer: its copies go, unless a later one within the look-ahead reads them too.
 export function qovSheetDecodeDone(preparer: string): void {
   const d = qovSheetDecode;
   const at = d.order.indexOf(preparer);
-  const keep: ReadonlySet<string> = at >= 0 ? windowKeys(at + 1) : new Set<string>();
+  // One outside the order keeps only what the ordered ones read soon.
+  const keep: ReadonlySet<string> = at >= 0 ? windowKeys(at + 1) : new Set([...windowKeys(d.current)].filter((key) => rankOf(key) >= 0));
   for (const key of d.plan[preparer] ?? []) {
     if (keep.has(key)) continue;
     const img = d.images.get(key);
@@ -572,6 +603,7 @@ export function qovSheetDecodeDone(preparer: string): void {
     d.decoding.delete(key);
   }
   if (at >= 0) d.current = at + 1;
+  else d.outsideRun.add(preparer);
   d.preparer = "";
 }
 
@@ -587,6 +619,7 @@ export function qovSheetDecodeRelease(): void {
   d.labelWaiting.clear();
   d.labelRecords = new Map();
   d.labelsBegun.clear();
+  d.outsideRun.clear();
   d.keysByFile = new Map();
   d.indexedFrom = null;
   d.bytes.clear();
@@ -597,7 +630,54 @@ export function qovSheetDecodeRelease(): void {
   dropQueued();
   for (const done of d.waiting.values()) done(null);
   d.waiting.clear();
+  for (const told of d.encoding.values()) told(null);
+  d.encoding.clear();
   d.preparer = "";
+}
+
+// A picture drawn from part of a sheet: the source box, the size of the
+// surface it is drawn on and where on it.
+export interface SheetDraw {
+  readonly from: readonly [number, number, number, number];
+  readonly size: readonly [number, number];
+  readonly to: readonly [number, number, number, number];
+}
+
+// PNG data addresses of pictures drawn from a fetched sheet, drawn and
+// encoded by a read-back helper from the sheet's bytes, pixel for pixel as
+// the main thread draws and encodes them from the loaded image; that image
+// is then never decoded on the main thread. Only while the build's plan is
+// in use. Null when no helper can take them; the promise gives null when
+// the helper fails or the helpers stop first, and the caller draws them
+// itself. Scaled pictures are drawn otherwise there, so only whole-pixel
+// boxes at their own size are asked. `then` is the caller's work on the
+// answer; the last preparer waits for it, so it is done by the end of boot.
+export function qovSheetEncode(img: HTMLImageElement, draws: readonly SheetDraw[], then: (addresses: string[] | null) => void): boolean {
+  const d = qovSheetDecode;
+  const key = d.keys.get(img);
+  const bytes = key === undefined ? undefined : d.bytes.get(key);
+  const whole = draws.every(({ from, size, to }) => from.every(Number.isInteger) && from[2] === size[0] && from[3] === size[1] && to.join() === `0,0,${size.join()}`);
+  if (!bytes || !whole || Object.keys(d.plan).length === 0 || typeof createImageBitmap !== "function" || !startWorkers()) return false;
+  let fewest = Infinity;
+  let worker: Worker | undefined;
+  for (const [w, held] of d.held) if (held < fewest) [worker, fewest] = [w, held];
+  if (!worker) return false;
+  const id = ++d.asked;
+  const asked = worker;
+  const done = new Promise<string[] | null>((answered) => {
+    d.encoding.set(id, answered);
+    asked.postMessage({ id, encode: bytes, draws: draws.map(({ from, size, to }) => ({ from: [...from], size: [...size], to: [...to] })) });
+  }).then(then);
+  d.encodes.add(done);
+  done.finally(() => d.encodes.delete(done)).catch(() => undefined); // a failure is the last preparer's to report
+  return true;
+}
+
+// A frame's whole-pixel-sized picture, as an icon of its full size draws it.
+export function qovSheetFullDraw(box: { x: number; y: number; w: number; h: number }): SheetDraw {
+  const w = Math.max(1, Math.round(box.w));
+  const h = Math.max(1, Math.round(box.h));
+  return { from: [box.x, box.y, box.w, box.h], size: [w, h], to: [0, 0, w, h] };
 }
 
 export function qovSheetNoteRead(source: HTMLImageElement): void {

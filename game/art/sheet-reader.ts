@@ -1,6 +1,7 @@
 // Decodes a sheet's bytes and reads them back to pixels for the main thread,
 // as a readable 2-D surface there would, and hands the pixels over.
 import { qovDecodeLabelRuns } from "./label-runs.ts";
+import type { SheetDraw } from "./sheet-decode.ts";
 
 interface Ask {
   id: number;
@@ -22,6 +23,14 @@ interface StoredAsk {
   cache: string;
 }
 
+// Pictures to draw from a sheet and encode as PNG data addresses instead,
+// as a 2-D surface there would draw and encode them.
+interface EncodeAsk {
+  id: number;
+  encode: Blob;
+  draws: SheetDraw[];
+}
+
 // A stored labelling's runs to decode instead.
 interface LabelAsk {
   id: number;
@@ -30,7 +39,7 @@ interface LabelAsk {
   bodyLabels: number[];
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk | StoredAsk | { open: string }>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk | StoredAsk | EncodeAsk | { open: string }>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
 
 async function read(bytes: Blob): Promise<{ width: number; height: number; data: ArrayBuffer }> {
   const bitmap = await createImageBitmap(bytes);
@@ -55,6 +64,34 @@ function answerLabels({ id, runs, total, bodyLabels }: LabelAsk): void {
   const moved: Transferable[] = [decoded.labels.buffer];
   for (const [, own] of spans ?? []) moved.push(own.buffer);
   scope.postMessage({ id, labels: decoded.labels, spans }, moved);
+}
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((done, fail) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === "string" ? done(reader.result) : fail(new Error("no address")));
+    reader.onerror = () => fail(reader.error ?? new Error("no address"));
+    reader.readAsDataURL(blob);
+  });
+}
+
+// Each picture is drawn from the decoded sheet and encoded, as the main
+// thread draws it from the loaded image and encodes it.
+async function encodeDraws(bytes: Blob, draws: readonly SheetDraw[]): Promise<string[]> {
+  const bitmap = await createImageBitmap(bytes);
+  try {
+    const out: string[] = [];
+    for (const { from, size, to } of draws) {
+      const canvas = new OffscreenCanvas(size[0], size[1]);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2-D context");
+      ctx.drawImage(bitmap, from[0], from[1], from[2], from[3], to[0], to[1], to[2], to[3]);
+      out.push(await dataAddress(await canvas.convertToBlob({ type: "image/png" })));
+    }
+    return out;
+  } finally {
+    bitmap.close();
+  }
 }
 
 function answerDigest({ id, digest }: DigestAsk): void {
@@ -114,6 +151,14 @@ scope.onmessage = (event) => {
   }
   if ("runs" in event.data) {
     answerLabels(event.data);
+    return;
+  }
+  if ("encode" in event.data) {
+    const { id } = event.data;
+    encodeDraws(event.data.encode, event.data.draws).then(
+      (encoded) => scope.postMessage({ id, encoded }, []),
+      () => scope.postMessage({ id, encoded: null }, []),
+    );
     return;
   }
   const { id, bytes, address } = event.data;

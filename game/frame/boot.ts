@@ -312,6 +312,7 @@ async function boot(): Promise<void> {
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   const soundsAhead = qovAudioDecodeAhead(undefined, undefined, soundFetch);
+  await timedAsync("decode for prepareQOVInterface", () => qovSheetDecodeFor("prepareQOVInterface"));
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
   // The frames' surfaces are filled while boot waits, or after it.

@@ -3,10 +3,14 @@
 import { qovCreatureComponents, type SegmentBody } from "../art/bodies.ts";
 import { qovIconFull } from "../core/icons.ts";
 import { core } from "../core/state.ts";
+import { qovSheetDecodeDone, qovSheetDecodeFor, qovSheetEncode, qovSheetFullDraw } from "../art/sheet-decode.ts";
 
 export const QOV_SLATE_SHEET = "qovSlateControlsV055";
 export const QOV_SLATE_MARGIN = Object.freeze({ left: 12, right: 13, top: 18, bottom: 19 }); // px around each body
 export const QOV_SLATE_SKINS = Object.freeze(["--qov-slate", "--qov-slate-focus", "--qov-slate-press"]);
+// Runs right after the images, outside the preparers' order; the build's
+// plan names the sheet it reads, so a helper decodes it while the files come in.
+export const QOV_INTERFACE_PREPARER = "prepareQOVInterface";
 
 export const qovInterfaceArt = {
   controls: [] as string[], // image addresses, in state order
@@ -33,12 +37,26 @@ export function qovSlateCuts(bodies: readonly SegmentBody[], width: number, heig
     });
 }
 
+// The controls are drawn and encoded by a read-back helper when one has the
+// sheet, so the main thread neither decodes the sheet nor encodes them; no
+// dialog shows before boot ends, and they are in by then.
 export function prepareQOVInterface(): void {
   const sheet = core.images.get(QOV_SLATE_SHEET);
   if (!sheet) throw new Error("Missing painted control state");
-  const seg = qovCreatureComponents(sheet, "slate-controls", null);
-  const cuts = qovSlateCuts(seg.bodies, seg.w, seg.h);
-  qovInterfaceArt.controls = cuts.map((c) => qovIconFull({ source: sheet, ...c }));
+  void qovSheetDecodeFor(QOV_INTERFACE_PREPARER);
+  try {
+    const seg = qovCreatureComponents(sheet, "slate-controls", null);
+    const cuts = qovSlateCuts(seg.bodies, seg.w, seg.h);
+    const own = (): string[] => cuts.map((c) => qovIconFull({ source: sheet, ...c }));
+    const ahead = sheet instanceof HTMLImageElement && qovSheetEncode(sheet, cuts.map(qovSheetFullDraw), (addresses) => publishControls(addresses ?? own()));
+    if (!ahead) publishControls(own());
+  } finally {
+    qovSheetDecodeDone(QOV_INTERFACE_PREPARER);
+  }
+}
+
+function publishControls(addresses: string[]): void {
+  qovInterfaceArt.controls = addresses;
   const root = document.documentElement.style;
   QOV_SLATE_SKINS.forEach((name, i) => root.setProperty(name, `url("${qovInterfaceArt.controls[i] ?? ""}")`));
 }
