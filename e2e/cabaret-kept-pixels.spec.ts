@@ -66,3 +66,66 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
   expect(r.taken).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+// Calm frames before the alarm make the dancers' strides and strikes ahead;
+// once the alarm sets them running, the frame they give is the frame made
+// through read-backs, and the pictures made ahead were the ones drawn.
+test("the dancers' strides made ahead of the alarm draw as the ones made through read-backs", async ({ game }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
+  await bootGame(game);
+  await startRun(game);
+  await call(game, "clock", true);
+  await call(game, "prepareRoom", 6, { quietDoor: true });
+  // In the open before the couples, where they come to see him.
+  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  await call(game, "atmosphereEnabled", false);
+  await call(game, "mistEnabled", false);
+  const r = await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
+    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    type Ahead = { made: number; ready: number; taken: number };
+    const ahead = (): Ahead => (t["dancerArt"]!() as { caches: { ahead: Ahead } }).caches.ahead;
+    const phase = (): string => (t["cabaret"]!() as { state: { phase: string } | null }).state?.phase ?? "";
+    const running = (): number => (t["cabaret"]!() as { dancers: { dancerState: string }[] }).dancers.filter((d) => d.dancerState === "run").length;
+    let n = 0;
+    const walk = (): void => {
+      n += 1;
+      t["move"]!(Math.floor(n / 30) % 2 === 0 ? 1 : -1, 0);
+      t["step"]!(1 / 60);
+      t["draw"]!();
+    };
+    while (phase() !== "alarm" && n < 4000) walk();
+    const before = ahead();
+    const alarmAt = n;
+    while (running() < 6 && n < alarmAt + 600) walk();
+    for (let i = 0; i < 12; i++) walk();
+    t["move"]!(0, 0);
+    t["draw"]!();
+    const walked = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    const after = ahead();
+    const frame = (plain: boolean): Uint8ClampedArray => {
+      t["cabaretDancerPlain"]!(plain);
+      t["draw"]!();
+      return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    };
+    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+      let most = 0;
+      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+      return most;
+    };
+    const plain = frame(true);
+    const again = frame(true);
+    t["cabaretDancerPlain"]!(false);
+    return { alarm: phase(), running: running(), before, after, largest: largest(plain, walked), again: largest(plain, again) };
+  });
+  expect(r.alarm).toBe("alarm");
+  expect(r.running).toBeGreaterThanOrEqual(6);
+  // Strides were made ahead, and the running frames took their surfaces.
+  expect(r.before.made).toBeGreaterThan(0);
+  expect(r.after.taken).toBeGreaterThan(r.before.taken);
+  expect(r.again).toBe(0);
+  expect(r.largest).toBe(0);
+  expect(errors).toEqual([]);
+});
