@@ -70,8 +70,9 @@ export const qovCabaretDancerDraw = {
   qovCabaretReady: new Map<ImageData, Surface>(),
   qovCabaretReadyTaken: 0,
   // Strides made ahead, one part a calm frame: the pieces of work done, the
-  // recoloured pixels with nothing left to make, and whether none is left.
-  qovCabaretAhead: { made: 0, done: new WeakSet<ImageData>(), complete: false },
+  // recoloured pixels with nothing left to make, whether none is left, and
+  // the pictures made up to the end of the last frame's sole shadows.
+  qovCabaretAhead: { made: 0, done: new WeakSet<ImageData>(), complete: false, seen: -1 },
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -627,13 +628,21 @@ export function drawQOVCabaretGroundContact(): void {
     if (p.frame) qovCabaretPaintContact(p.frame, [[p.frame.rootX, p.frame.rootY]], p.scale, p.frame.rootX, p.frame.rootY, c.x, c.y + SOLE_DROP);
   }
   const waiting = qovCabaretDancerDraw.qovCabaretWaiting;
-  if (made !== qovCabaretDancerDraw.qovCabaretContactArt.builds) return;
-  if (waiting.length < WAITING_SURFACES) {
+  const ahead = qovCabaretDancerDraw.qovCabaretAhead;
+  // Calm: neither the last frame's dancers nor this frame's soles made a picture.
+  const calm = picturesMade() === ahead.seen;
+  if (made === qovCabaretDancerDraw.qovCabaretContactArt.builds && waiting.length < WAITING_SURFACES) {
     const s = makeSurface(1, 1);
     context(s);
     waiting.push(s);
   }
-  makeStrideAhead();
+  if (calm) makeStrideAhead();
+  ahead.seen = picturesMade();
+}
+
+function picturesMade(): number {
+  const d = qovCabaretDancerDraw;
+  return d.qovCabaretWardrobeCache.count + d.qovCabaretLightArt.builds + d.qovCabaretContactArt.builds;
 }
 
 interface DancerDeath {
