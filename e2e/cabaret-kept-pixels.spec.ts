@@ -66,3 +66,138 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
   expect(r.taken).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+// Calm frames before the alarm make the dancers' strides and strikes ahead;
+// once the alarm sets them running, the frame they give is the frame made
+// through read-backs, and the pictures made ahead were the ones drawn.
+test("the dancers' strides made ahead of the alarm draw as the ones made through read-backs", async ({ game }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
+  await bootGame(game);
+  await startRun(game);
+  await call(game, "clock", true);
+  await call(game, "prepareRoom", 6, { quietDoor: true });
+  // In the open before the couples, where they come to see him.
+  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  await call(game, "atmosphereEnabled", false);
+  await call(game, "mistEnabled", false);
+  const r = await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
+    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    type Ahead = { made: number; ready: number; taken: number };
+    const ahead = (): Ahead => (t["dancerArt"]!() as { caches: { ahead: Ahead } }).caches.ahead;
+    const phase = (): string => (t["cabaret"]!() as { state: { phase: string } | null }).state?.phase ?? "";
+    const running = (): number => (t["cabaret"]!() as { dancers: { dancerState: string }[] }).dancers.filter((d) => d.dancerState === "run").length;
+    let n = 0;
+    const walk = (): void => {
+      n += 1;
+      t["move"]!(Math.floor(n / 30) % 2 === 0 ? 1 : -1, 0);
+      t["step"]!(1 / 60);
+      t["draw"]!();
+    };
+    while (phase() !== "alarm" && n < 4000) walk();
+    const before = ahead();
+    const alarmAt = n;
+    while (running() < 6 && n < alarmAt + 600) walk();
+    for (let i = 0; i < 12; i++) walk();
+    t["move"]!(0, 0);
+    t["draw"]!();
+    const walked = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    const after = ahead();
+    const frame = (plain: boolean): Uint8ClampedArray => {
+      t["cabaretDancerPlain"]!(plain);
+      t["draw"]!();
+      return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    };
+    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+      let most = 0;
+      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+      return most;
+    };
+    const plain = frame(true);
+    const again = frame(true);
+    t["cabaretDancerPlain"]!(false);
+    return { alarm: phase(), running: running(), before, after, largest: largest(plain, walked), again: largest(plain, again) };
+  });
+  expect(r.alarm).toBe("alarm");
+  expect(r.running).toBeGreaterThanOrEqual(6);
+  // Strides were made ahead, and the running frames took their surfaces.
+  expect(r.before.made).toBeGreaterThan(0);
+  expect(r.after.taken).toBeGreaterThan(r.before.taken);
+  expect(r.again).toBe(0);
+  expect(r.largest).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+// A folding screen that nothing comes between the slices of is laid whole at
+// its first slice: through the dance and a walk past the screens, and with the
+// traveller standing among each screen's slices, the frame is the one drawn
+// slice by slice.
+test("the folding screens laid whole draw as the screens drawn slice by slice", async ({ game }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
+  await bootGame(game);
+  await startRun(game);
+  await call(game, "clock", true);
+  await call(game, "prepareRoom", 6, { quietDoor: true });
+  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
+  await call(game, "atmosphereEnabled", false);
+  await call(game, "mistEnabled", false);
+  const r = await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
+    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    type Copies = { screenCopies: { alone: number; whole: number } };
+    const pixels = (sliced: boolean): { data: Uint8ClampedArray; whole: number } => {
+      t["cabaretScreensSliced"]!(sliced);
+      t["draw"]!();
+      const data = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+      return { data, whole: (t["cabaretArt"]!() as Copies).screenCopies.whole };
+    };
+    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+      let most = 0;
+      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+      return most;
+    };
+    const compare = (moment: string): { moment: string; largest: number; again: number; whole: number; slicedWhole: number } => {
+      const whole = pixels(false);
+      const sliced = pixels(true);
+      const again = pixels(true);
+      return { moment, largest: largest(whole.data, sliced.data), again: largest(sliced.data, again.data), whole: whole.whole, slicedWhole: sliced.whole };
+    };
+    t["cabaretScreensSliced"]!(false);
+    t["draw"]!();
+    const alone = (t["cabaretArt"]!() as Copies).screenCopies.alone;
+    const rounds = [];
+    // The traveller walks west along the row of screens and back.
+    for (let moment = 0; moment < 8; moment++) {
+      for (let i = 0; i < 40; i++) {
+        t["move"]!(moment < 4 ? -1 : 1, moment % 2 === 0 ? 0.4 : -0.4);
+        t["step"]!(1 / 60);
+        t["draw"]!();
+      }
+      t["move"]!(0, 0);
+      rounds.push(compare(`walk ${moment}`));
+    }
+    // Then stands behind each screen's middle, drawn among its slices.
+    const screens = (t["cabaret"]!() as { scenery: { screens: { id: string; x: number; y: number }[] } }).scenery.screens;
+    const among: { moment: string; largest: number; again: number; whole: number; slicedWhole: number }[] = [];
+    for (const s of screens) {
+      t["setPlayer"]!({ x: s.x, y: s.y - 41 });
+      among.push(compare(s.id));
+    }
+    t["cabaretScreensSliced"]!(false);
+    return { alone, rounds, among };
+  });
+  expect(r.alone).toBeGreaterThan(0);
+  for (const round of [...r.rounds, ...r.among]) {
+    expect(round.again, round.moment).toBe(0);
+    expect(round.largest, round.moment).toBe(0);
+    expect(round.slicedWhole, round.moment).toBe(0);
+  }
+  expect(r.rounds.some((round) => round.whole > 0)).toBe(true);
+  // The screen the traveller stands among is drawn in its slices.
+  for (const round of r.among) expect(round.whole, round.moment).toBeLessThan(r.alone);
+  expect(errors).toEqual([]);
+});

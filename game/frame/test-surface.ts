@@ -41,7 +41,7 @@ import { qovFlashCache } from "../render/flash.ts";
 import { qovImpactWeaponContact, qovParryImpactFeedback, qovParryMissFeedback, qovRumble, qovStrikeDeniedFeedback } from "../render/impact.ts";
 import { qovWetContact } from "../world/wet.ts";
 import { qovCabaretReport } from "../rooms/cabaret.ts";
-import { qovCabaretArtReport } from "../rooms/cabaret-draw.ts";
+import { qovCabaretArtReport, qovCabaretDraw } from "../rooms/cabaret-draw.ts";
 import { qovCabaretDancerArtReport, qovCabaretDancerDraw, qovCabaretForgetDancerArt, qovCabaretForgetLight } from "../rooms/cabaret-dancer-draw.ts";
 import { qovBossActive, qovBossForceAttack, qovBossPrepareRoom, qovBossReport } from "../rooms/guardian.ts";
 import { qovBossArtReport, qovBossMakeWarning, qovBossWarningCache } from "../rooms/guardian-draw.ts";
@@ -381,6 +381,8 @@ export const TEST_ENTRIES = Object.freeze({
   circus: qovCircusArtReport,
   cabaret: qovCabaretReport,
   cabaretArt: qovCabaretArtReport,
+  // Every folding screen drawn slice by slice from here on, when sliced.
+  cabaretScreensSliced: (value: boolean): void => void (qovCabaretDraw.sliced = Boolean(value)),
   dancerArt: qovCabaretDancerArtReport,
   // The lit dancers' cache holds at most this many pixels (a test of its evictions).
   cabaretLightCap: (pixels: number): void => void (qovCabaretDancerDraw.qovCabaretLightArt.maxPixels = Number(pixels)),

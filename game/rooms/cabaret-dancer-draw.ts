@@ -20,6 +20,11 @@ const SHADOW = Object.freeze({ rgb: [10, 8, 8] as const, max: 0.38 });
 const WEIGHTS = Object.freeze([1, 2, 3, 2, 1]);
 const SPARE_SURFACES = 8;
 const WAITING_SURFACES = 12;
+const READY_SURFACES = 96;
+const QUARTER = Math.PI / 2;
+// Quarter turns from facing the traveller, in the order strides are made ahead.
+const AHEAD_TURNS = Object.freeze([0, 1, 3, 2]);
+const AHEAD_PASSES = Object.freeze(["run", "actions"] as const);
 
 interface WardrobeEntry {
   surface: Surface;
@@ -59,6 +64,15 @@ export const qovCabaretDancerDraw = {
   // costs its picture's frame less than one made with it.
   qovCabaretWaiting: [] as Surface[],
   qovCabaretWaitingTaken: 0,
+  // Surfaces that already hold recoloured pixels made ahead, at their sides,
+  // for the first picture made of them: such a surface takes its picture
+  // without being given new sides, which costs that frame most of a build.
+  qovCabaretReady: new Map<ImageData, Surface>(),
+  qovCabaretReadyTaken: 0,
+  // Strides made ahead, one part a calm frame: the pieces of work done, the
+  // recoloured pixels with nothing left to make, whether none is left, and
+  // the pictures made up to the end of the last frame's sole shadows.
+  qovCabaretAhead: { made: 0, done: new WeakSet<ImageData>(), complete: false, seen: -1 },
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -99,10 +113,23 @@ export function qovCabaretWardrobePixels(frame: DancerFrame, owner: number, scal
 export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scale: number): WardrobeEntry {
   const entry = qovCabaretWardrobePixels(frame, owner, scale);
   if (!entry.surface) {
-    entry.surface = makeSurface(entry.image.width, entry.image.height);
-    context(entry.surface).putImageData(entry.image, 0, 0);
+    const ready = takeReady(entry.image);
+    if (ready) entry.surface = ready;
+    else {
+      entry.surface = makeSurface(entry.image.width, entry.image.height);
+      context(entry.surface).putImageData(entry.image, 0, 0);
+    }
   }
   return { surface: entry.surface, k: entry.k };
+}
+
+function takeReady(image: ImageData): Surface | null {
+  const ready = qovCabaretDancerDraw.qovCabaretReady;
+  const s = ready.get(image);
+  if (!s) return null;
+  ready.delete(image);
+  qovCabaretDancerDraw.qovCabaretReadyTaken += 1;
+  return s;
 }
 
 // A surface stores its pixels premultiplied by their alpha, so what comes
@@ -302,7 +329,8 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
     qovCabaretLightStored(base.image.data, src.data, qovCabaretStoredChannels(), strength, warmth);
   }
   const waiting = qovCabaretDancerDraw.plain ? [] : qovCabaretDancerDraw.qovCabaretWaiting;
-  const lit = reusedSurface(cache.spare.length > 0 ? cache.spare : waiting, w, h);
+  // The put covers every pixel, so a ready surface's unlit picture goes.
+  const lit = takeReady(base.image) ?? reusedSurface(cache.spare.length > 0 ? cache.spare : waiting, w, h);
   context(lit).putImageData(src, 0, 0);
   byKey.set(key, lit);
   cache.builds += 1;
@@ -510,6 +538,68 @@ export function drawQOVCabaretDancer(creature: Creature): boolean {
   return true;
 }
 
+// A part of one of a dancer's strides or strikes, as its running or striking
+// picture will show them: its recoloured pixels, its sole shadow, and for the
+// first ones a surface at its sides holding them. The alarm sets every dancer
+// running at once and each new stride is a new picture, so its frames then
+// mostly only light what was made here (the light is where the dancer will
+// be). The views facing the traveller come first, the one turned away last;
+// one part a frame keeps each calm frame's share small.
+function makeStrideAhead(): boolean {
+  const run = core.game;
+  const d = qovCabaretDancerDraw;
+  const ahead = d.qovCabaretAhead;
+  if (!run || d.plain || ahead.complete) return false;
+  const p = run.player;
+  for (const turn of AHEAD_TURNS) {
+    for (const pass of AHEAD_PASSES) {
+      for (const c of run.enemies) {
+        if (!isDancer(c) || c.dead || c.hp <= 0) continue;
+        const facing = Math.round(Math.atan2(p.y - c.y, p.x - c.x) / QUARTER);
+        const view = qovCabaretDancerView(c.dancerVariant === "knot" ? "knot" : "veil", (((facing + turn) % 4) + 4) % 4);
+        if (!view || view.run.length !== 8) continue;
+        const wardrobe = qovCabaretWardrobeId(c);
+        const k = QOV_CABARET_WARDROBES[wardrobe]?.scale ?? 1;
+        const count = pass === "run" ? view.run.length : view.actions.length;
+        for (let i = 0; i < count; i++) {
+          const frame = pass === "run" ? view.run[i]!.frame : view.actions[i];
+          if (!frame) continue;
+          // The very product the dancer's presentation takes.
+          const scale = (pass === "run" ? view.run[i]!.scale : view.actionScale) * k;
+          if (strideAheadPart(frame, wardrobe, scale)) {
+            ahead.made += 1;
+            return true;
+          }
+        }
+      }
+    }
+  }
+  ahead.complete = true;
+  return false;
+}
+
+// The first part of a stride not yet made, made; false when none is left.
+function strideAheadPart(frame: DancerFrame, wardrobe: number, scale: number): boolean {
+  const d = qovCabaretDancerDraw;
+  const kept = d.qovCabaretWardrobeCache.entries.get(frame.source)?.get(wardrobe);
+  if (!kept) {
+    qovCabaretWardrobePixels(frame, wardrobe, scale);
+    return true;
+  }
+  const done = d.qovCabaretAhead.done;
+  if (done.has(kept.image)) return false;
+  const masks = d.qovCabaretContactArt.builds;
+  qovCabaretSoleMask(frame, [[frame.rootX, frame.rootY]], scale, frame.rootX, frame.rootY);
+  if (d.qovCabaretContactArt.builds !== masks) return true;
+  done.add(kept.image);
+  const shown = kept.surface !== null || (d.qovCabaretLightArt.entries.get(kept.image)?.size ?? 0) > 0;
+  if (shown || d.qovCabaretReady.size >= READY_SURFACES) return false;
+  const s = makeSurface(kept.image.width, kept.image.height);
+  context(s).putImageData(kept.image, 0, 0);
+  d.qovCabaretReady.set(kept.image, s);
+  return true;
+}
+
 // After the floor stains, before any actor.
 export function drawQOVCabaretGroundContact(): void {
   const run = core.game;
@@ -538,11 +628,21 @@ export function drawQOVCabaretGroundContact(): void {
     if (p.frame) qovCabaretPaintContact(p.frame, [[p.frame.rootX, p.frame.rootY]], p.scale, p.frame.rootX, p.frame.rootY, c.x, c.y + SOLE_DROP);
   }
   const waiting = qovCabaretDancerDraw.qovCabaretWaiting;
+  const ahead = qovCabaretDancerDraw.qovCabaretAhead;
+  // Calm: neither the last frame's dancers nor this frame's soles made a picture.
+  const calm = picturesMade() === ahead.seen;
   if (made === qovCabaretDancerDraw.qovCabaretContactArt.builds && waiting.length < WAITING_SURFACES) {
     const s = makeSurface(1, 1);
     context(s);
     waiting.push(s);
   }
+  if (calm) makeStrideAhead();
+  ahead.seen = picturesMade();
+}
+
+function picturesMade(): number {
+  const d = qovCabaretDancerDraw;
+  return d.qovCabaretWardrobeCache.count + d.qovCabaretLightArt.builds + d.qovCabaretContactArt.builds;
 }
 
 interface DancerDeath {
@@ -588,6 +688,7 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
     light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
     contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
     waiting: { left: d.qovCabaretWaiting.length, taken: d.qovCabaretWaitingTaken },
+    ahead: { made: d.qovCabaretAhead.made, ready: d.qovCabaretReady.size, taken: d.qovCabaretReadyTaken },
     storedTable: d.qovCabaretStoredChannel !== null,
   };
 }
@@ -605,4 +706,7 @@ export function qovCabaretForgetDancerArt(): void {
   d.qovCabaretWardrobeCache.pixels = 0;
   d.qovCabaretContactArt.entries.clear();
   d.qovCabaretContactArt.pixels = 0;
+  d.qovCabaretReady.clear();
+  d.qovCabaretAhead.done = new WeakSet<ImageData>();
+  d.qovCabaretAhead.complete = false;
 }

@@ -5,7 +5,7 @@
 // and composition. The dancers' own art comes with their duet.
 import { TULVAN_ART_DATA } from "../../data/generated/art-data.ts";
 import { makeSurface, sourceSize, type Surface } from "../art/surface.ts";
-import type { PaintItem } from "../core/paint.ts";
+import { ENEMY_GROUND_FACTOR, PICKUP_GROUND_OFFSET, PLAYER_GROUND_OFFSET, type PaintItem } from "../core/paint.ts";
 import { scenery } from "../core/ports.ts";
 import { core, type Point } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
@@ -17,6 +17,7 @@ import { isTraining } from "../core/training.ts";
 import { devicePlateCache, drawDeviceCachedPlate } from "../render/plate-cache.ts";
 import { deviceCacheFit } from "../render/scene-rules.ts";
 import { playerVisualBounds } from "../render/presentation.ts";
+import { isDancer } from "./cabaret-dance.ts";
 import { qovCabaretPianistDraw, qovDrawCabaretPianist } from "./cabaret-pianist-draw.ts";
 import {
   QOV_CABARET_CUTAWAY,
@@ -52,6 +53,8 @@ import {
 const FILL = "#090808";
 const FADE = 8; // plate pixels of soft edge on every window
 const SCREEN_SLICES = 4;
+const CLEAR = 8; // world units round a screen that another picture must keep out of
+const DEPTH_SLACK = 1; // world units of depth either side of a screen's slices
 
 type Outline = readonly (readonly [number, number])[];
 interface TracedShape {
@@ -110,10 +113,16 @@ export const qovCabaretDraw = {
   screenCaches: new Map<string, ScreenCache>(),
   // Each screen's sheet region and world box, asked by all its slices every frame.
   screenParts: new Map<string, ScreenParts>(),
-  // This frame's actor boxes and layer cutaways, made when the paint items are collected.
-  frame: { boxes: [] as BodyBox[], cuts: new Map<string, CutawayResult>(), screens: new Map<string, CutawayResult>() },
-  // The depth items of the scenery and what they were made for.
-  items: { covers: null as readonly CabaretCover[] | null, furniture: null as readonly CabaretLayer[] | null, foreground: null as readonly CabaretLayer[] | null, site: "", list: [] as PaintItem[] },
+  // This frame's actor boxes (the moving ones first, with the depths each may
+  // be drawn between), its layer cutaways and the screens drawn whole, made
+  // when the paint items are collected.
+  frame: { boxes: [] as BodyBox[], actors: 0, near: [] as number[], far: [] as number[], cuts: new Map<string, CutawayResult>(), screens: new Map<string, CutawayResult>(), whole: new Set<string>() },
+  // The depth items of the scenery and what they were made for; the screens
+  // no other piece of scenery comes between the slices of, in depth and on screen.
+  items: { covers: null as readonly CabaretCover[] | null, furniture: null as readonly CabaretLayer[] | null, foreground: null as readonly CabaretLayer[] | null, site: "", list: [] as PaintItem[], alone: new Map<string, { low: number; high: number }>() },
+  // Every screen drawn slice by slice, as it was first drawn (the form the
+  // whole copies are held to in tests).
+  sliced: false,
 };
 
 export function qovCabaretDrawInit(): void {
@@ -340,6 +349,14 @@ function drawCachedScreenSlice(ctx: CanvasRenderingContext2D, cover: CabaretCove
   if (!cache?.surface) return false;
   const w = cache.surface.width;
   // Slices meet on whole pixels; the outer ones keep the soft edges.
+  if (k < 0) {
+    if (ctx.globalAlpha * opacity !== 1) return false;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(cache.surface, Math.round(t.e) + cache.x0, Math.round(t.f) + cache.y0);
+    ctx.restore();
+    return true;
+  }
   const from = k === 0 ? 0 : Math.round((rect.x + (rect.w * k) / SCREEN_SLICES) * t.a) - cache.x0;
   const to = k === SCREEN_SLICES - 1 ? w : Math.round((rect.x + (rect.w * (k + 1)) / SCREEN_SLICES) * t.a) - cache.x0;
   if (!(to > from)) return true;
@@ -375,9 +392,37 @@ export function qovDrawCabaretScreen(cover: CabaretCover, k: number): void {
   let cut = screens.get(cover.id);
   if (!cut) screens.set(cover.id, (cut = qovCabaretScreenOpacity(cover, sheet)));
   const opacity = cut.opacity > QOV_CABARET_CUTAWAY.opaque || !cut.body ? 1 : cut.opacity;
+  // The slices meet on whole pixels, so where nothing comes between them the
+  // first one drawn lays the whole screen at once, and the rest nothing.
+  const whole = qovCabaretDraw.frame.whole;
+  if (whole.has(cover.id)) return;
+  if (opacity === 1 && screenAlone(cover) && drawCachedScreenSlice(ctx, cover, sheet, src, rect, -1, opacity)) {
+    whole.add(cover.id);
+    return;
+  }
   if (drawCachedScreenSlice(ctx, cover, sheet, src, rect, k, opacity)) return;
   const part = (r: WorldRect): WorldRect => ({ x: r.x + (r.w * k) / SCREEN_SLICES, y: r.y, w: r.w / SCREEN_SLICES, h: r.h });
   qovCabaretDrawCutaway(ctx, sheet, part(src), part(rect), cut, false, rect);
+}
+
+function overlapsRect(a: WorldRect, b: WorldRect): boolean {
+  return a.x < b.x + b.w + CLEAR && b.x < a.x + a.w + CLEAR && a.y < b.y + b.h + CLEAR && b.y < a.y + a.h + CLEAR;
+}
+
+// Nothing comes between the slices of the screen, in depth and on screen:
+// no other scenery, and no moving body drawn at a depth among theirs.
+function screenAlone(cover: CabaretCover): boolean {
+  const items = qovCabaretDraw.items;
+  const depths = items.alone.get(cover.id);
+  if (qovCabaretDraw.sliced || !depths) return false;
+  const frame = qovCabaretDraw.frame;
+  const r = screenRect(cover);
+  for (let i = 0; i < frame.actors; i++) {
+    if (frame.far[i]! < depths.low || frame.near[i]! > depths.high) continue;
+    const b = frame.boxes[i]!;
+    if (b.right > r.x - CLEAR && b.left < r.x + r.w + CLEAR && b.bottom > r.y - CLEAR && b.top < r.y + r.h + CLEAR) return false;
+  }
+  return true;
 }
 
 function layerCut(layer: CabaretLayer): CutawayResult {
@@ -394,13 +439,47 @@ function overlapsBox(r: WorldRect, b: BodyBox): boolean {
 // their bodies, the coins, the screens and the pianist, as generous boxes.
 function actorBoxes(): BodyBox[] {
   const run = core.game;
+  const frame = qovCabaretDraw.frame;
+  frame.actors = 0;
   if (!run) return [];
   const boxes: BodyBox[] = [playerVisualBounds(run.player)];
-  for (const c of run.enemies) boxes.push({ left: c.x - 2 * c.r - 8, right: c.x + 2 * c.r + 8, top: c.y - 90, bottom: c.y + c.r + 8 });
-  for (const d of (run.enemyDeaths ?? []) as { x?: number; y?: number }[]) {
-    if (typeof d.x === "number" && typeof d.y === "number") boxes.push({ left: d.x - 60, right: d.x + 60, top: d.y - 60, bottom: d.y + 30 });
+  const near = frame.near;
+  const far = frame.far;
+  near.length = 0;
+  far.length = 0;
+  near.push(run.player.y + PLAYER_GROUND_OFFSET);
+  far.push(run.player.y + PLAYER_GROUND_OFFSET);
+  for (const c of run.enemies) {
+    boxes.push({ left: c.x - 2 * c.r - 8, right: c.x + 2 * c.r + 8, top: c.y - 90, bottom: c.y + c.r + 8 });
+    // A couple is one picture drawn at its front dancer's depth.
+    let lo = c.y + ENEMY_GROUND_FACTOR * c.r;
+    let hi = lo;
+    if (isDancer(c)) {
+      for (const m of run.enemies) {
+        if (m === c || !isDancer(m) || m.dancerPair !== c.dancerPair) continue;
+        const y = m.y + ENEMY_GROUND_FACTOR * m.r;
+        lo = Math.min(lo, y);
+        hi = Math.max(hi, y);
+      }
+    }
+    near.push(lo);
+    far.push(hi);
   }
-  for (const g of run.gems) boxes.push({ left: g.x - 16, right: g.x + 16, top: g.y - 16, bottom: g.y + 16 });
+  for (const d of (run.enemyDeaths ?? []) as { x?: number; y?: number }[]) {
+    if (typeof d.x === "number" && typeof d.y === "number") {
+      boxes.push({ left: d.x - 60, right: d.x + 60, top: d.y - 60, bottom: d.y + 30 });
+      near.push(-Infinity);
+      far.push(Infinity);
+    }
+  }
+  // A coin is lifted onto a body lying by it, so beside bodies its depth is not known here.
+  const lifted = boxes.length > run.enemies.length + 1;
+  for (const g of run.gems) {
+    boxes.push({ left: g.x - 16, right: g.x + 16, top: g.y - 16, bottom: g.y + 16 });
+    near.push(g.y + PICKUP_GROUND_OFFSET);
+    far.push(lifted ? Infinity : g.y + PICKUP_GROUND_OFFSET);
+  }
+  frame.actors = boxes.length;
   // The screens and the pianist are not in the plate either.
   for (const c of qovCabaretCovers()) boxes.push({ left: c.x - c.width / 2, right: c.x + c.width / 2, top: c.y - c.height, bottom: c.y });
   const site = qovCabaretPianistSite();
@@ -464,12 +543,40 @@ function paintItemsFor(covers: readonly CabaretCover[], furniture: readonly Caba
   for (const layer of furniture) slices(layer, qovDrawCabaretFurniture);
   for (const layer of foreground) slices(layer, qovDrawCabaretForeground);
   if (site) items.push({ kind: "prop", y: site.y, draw: qovDrawCabaretPianist });
+  kept.alone = aloneScreens(covers, furniture, foreground, site);
   kept.covers = covers;
   kept.furniture = furniture;
   kept.foreground = foreground;
   kept.site = siteKey;
   kept.list = items;
   return items;
+}
+
+// The screens that no other piece of scenery both overlaps and stands between
+// the depths of the screen's slices.
+function aloneScreens(covers: readonly CabaretCover[], furniture: readonly CabaretLayer[], foreground: readonly CabaretLayer[], site: Point | null): Map<string, { low: number; high: number }> {
+  const others: { owner: object; y: number; rect: WorldRect }[] = [];
+  for (const cover of covers) {
+    for (let k = 0; k < SCREEN_SLICES; k++) others.push({ owner: cover, y: qovCabaretScreenDepth(cover, cover.x - cover.width / 2 + (cover.width * (k + 0.5)) / SCREEN_SLICES), rect: screenRect(cover) });
+  }
+  const s = qovCabaretPlateScale();
+  for (const layer of [...furniture, ...foreground]) {
+    const rect = layerRect(layer);
+    for (let k = 0; k < layer.slices; k++) {
+      const px = layer.x + (layer.w * (k + 0.5)) / layer.slices;
+      others.push({ owner: layer, y: qovCabaretFurnitureDepth(layer, px) * s, rect: { x: rect.x + (rect.w * k) / layer.slices, y: rect.y, w: rect.w / layer.slices, h: rect.h } });
+    }
+  }
+  if (site) others.push({ owner: site, y: site.y, rect: { x: site.x - 30, y: site.y - QOV_CABARET_PIANIST.height, w: 60, h: QOV_CABARET_PIANIST.height } });
+  const alone = new Map<string, { low: number; high: number }>();
+  for (const cover of covers) {
+    const own = others.filter((o) => o.owner === cover);
+    const low = Math.min(...own.map((o) => o.y));
+    const high = Math.max(...own.map((o) => o.y));
+    const rect = screenRect(cover);
+    if (!others.some((o) => o.owner !== cover && o.y >= low && o.y <= high && overlapsRect(o.rect, rect))) alone.set(cover.id, { low: low - DEPTH_SLACK, high: high + DEPTH_SLACK });
+  }
+  return alone;
 }
 
 export function qovCabaretPaintItems(): PaintItem[] {
@@ -482,6 +589,7 @@ export function qovCabaretPaintItems(): PaintItem[] {
   frame.boxes = actorBoxes();
   frame.cuts.clear();
   frame.screens.clear();
+  frame.whole.clear();
   for (const layer of furniture) frame.cuts.set(layer.id, layerCut(layer));
   for (const layer of foreground) frame.cuts.set(layer.id, layerCut(layer));
   return paintItemsFor(qovCabaretCovers(), furniture, foreground, qovCabaretPianistSite());
@@ -564,6 +672,8 @@ export { drawQOVCabaretGroundContact } from "./cabaret-dancer-draw.ts";
 
 export function qovCabaretArtReport(): Record<string, unknown> {
   const d = qovCabaretDraw;
+  // Read before the paint items below are collected again, which clears it.
+  const whole = d.frame.whole.size;
   const counts = (c: LayerCache): Record<string, unknown> => ({ layers: c.layers.map((l) => ({ id: l.id, x: l.x, y: l.y, w: l.w, h: l.h, slices: l.slices })), builds: c.builds, pixels: c.pixels });
   return {
     ...qovCabaretSceneryReport(),
@@ -577,6 +687,7 @@ export function qovCabaretArtReport(): Record<string, unknown> {
     foregroundLayers: counts(d.qovCabaretForegroundCache),
     pianistAtlas: { builds: qovCabaretPianistDraw.qovCabaretPianistPaintCache.builds },
     sceneCache: { builds: d.qovCabaretSceneCache.builds },
+    screenCopies: { alone: d.items.alone.size, whole },
     cutaway: qovCabaretCutawayReport(),
   };
 }
