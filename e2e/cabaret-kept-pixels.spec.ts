@@ -1,11 +1,5 @@
-import type { Page } from "@playwright/test";
-import { bootGame, expect, startRun, test } from "./harness.ts";
-
-type Test = Record<string, (...args: unknown[]) => unknown>;
-
-async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { __QOV: { test: Test } }).__QOV.test[n]!(...a) as T, [name, args] as const);
-}
+import { expect, test } from "./harness.ts";
+import { openStillCabaret, type Test } from "./cabaret-still.ts";
 
 // Dancers whose pictures are made from their kept pixels give the frame their
 // pictures made through their surfaces' own read-backs: after a walk of drawn
@@ -14,15 +8,7 @@ async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 test("the dancers drawn from kept pixels are the dancers drawn through read-backs", async ({ game }) => {
   const errors: string[] = [];
   game.on("pageerror", (e) => errors.push(e.message));
-  await bootGame(game);
-  await startRun(game);
-  await call(game, "clock", true);
-  await call(game, "prepareRoom", 6, { quietDoor: true });
-  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
-  // The darkness and the mist move on the page's own clock: without them a
-  // frame drawn again at the same moment is the same picture.
-  await call(game, "atmosphereEnabled", false);
-  await call(game, "mistEnabled", false);
+  await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
     const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
@@ -74,14 +60,7 @@ test("the dancers' strides made ahead of the alarm draw as the ones made through
   test.setTimeout(120_000);
   const errors: string[] = [];
   game.on("pageerror", (e) => errors.push(e.message));
-  await bootGame(game);
-  await startRun(game);
-  await call(game, "clock", true);
-  await call(game, "prepareRoom", 6, { quietDoor: true });
-  // In the open before the couples, where they come to see him.
-  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
-  await call(game, "atmosphereEnabled", false);
-  await call(game, "mistEnabled", false);
+  await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
     const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
@@ -138,13 +117,7 @@ test("the folding screens laid whole draw as the screens drawn slice by slice", 
   test.setTimeout(120_000);
   const errors: string[] = [];
   game.on("pageerror", (e) => errors.push(e.message));
-  await bootGame(game);
-  await startRun(game);
-  await call(game, "clock", true);
-  await call(game, "prepareRoom", 6, { quietDoor: true });
-  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
-  await call(game, "atmosphereEnabled", false);
-  await call(game, "mistEnabled", false);
+  await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
     const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;

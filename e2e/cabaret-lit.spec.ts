@@ -1,11 +1,5 @@
-import type { Page } from "@playwright/test";
 import { bootGame, expect, startRun, test } from "./harness.ts";
-
-type Test = Record<string, (...args: unknown[]) => unknown>;
-
-async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { __QOV: { test: Test } }).__QOV.test[n]!(...a) as T, [name, args] as const);
-}
+import { call, openStillCabaret, type Test } from "./cabaret-still.ts";
 
 interface Light {
   builds: number;
@@ -15,15 +9,7 @@ interface Light {
 test("a dancer lit in a surface an eviction freed is the picture lit in a fresh one", async ({ game }) => {
   const errors: string[] = [];
   game.on("pageerror", (e) => errors.push(e.message));
-  await bootGame(game);
-  await startRun(game);
-  await call(game, "clock", true);
-  await call(game, "prepareRoom", 6, { quietDoor: true });
-  await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
-  // The darkness and the mist move on the page's own clock: without them a
-  // frame drawn again at the same moment is the same picture.
-  await call(game, "atmosphereEnabled", false);
-  await call(game, "mistEnabled", false);
+  await openStillCabaret(game);
   // In one evaluation, so nothing on the page's clock moves between the frames.
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;

@@ -100,24 +100,25 @@ describe("wrapping", () => {
   });
 });
 
+// A hint on a keyboard, laid out above a traveller standing mid-view.
+const aboveTraveller = () => ({
+  keyLabel: "C",
+  device: "keyboard",
+  view: { width: 1280, height: 800 },
+  large: false,
+  handheld: false,
+  anchor: { x: 640, y: 380 },
+  anchorIsTraveller: true,
+  compactTop: 300,
+  travellerTop: 320,
+  measure,
+});
+
 describe("placement", () => {
   const view = { width: 1280, height: 800 };
   const traveller: Rect = { left: 620, top: 330, right: 660, bottom: 400 };
   const place = (occupied: Rect[], h: WorldHint = hint("rest", { title: "Descansar", detail: "Recupera vida." })) =>
-    qovWorldHintLayout({
-      hint: h,
-      keyLabel: "C",
-      device: "keyboard",
-      view,
-      large: false,
-      handheld: false,
-      anchor: { x: 640, y: 380 },
-      anchorIsTraveller: true,
-      compactTop: 300,
-      travellerTop: 320,
-      occupied: [traveller, ...occupied],
-      measure,
-    });
+    qovWorldHintLayout({ ...aboveTraveller(), hint: h, view, occupied: [traveller, ...occupied] });
 
   it("sits centred above the traveller when nothing is in the way", () => {
     const layout = place([])!;
@@ -155,18 +156,9 @@ describe("placement", () => {
 // measure's epoch hold: whatever changes, the layout is the one made afresh.
 describe("the kept text of a hint", () => {
   const base = {
+    ...aboveTraveller(),
     hint: hint("rest", { title: "Descansar junto al fuego", detail: "Recupera vida y guarda la partida." }),
-    keyLabel: "C",
-    device: "keyboard",
-    view: { width: 1280, height: 800 },
-    large: false,
-    handheld: false,
-    anchor: { x: 640, y: 380 },
-    anchorIsTraveller: true,
-    compactTop: 300,
-    travellerTop: 320,
     occupied: [{ left: 620, top: 330, right: 660, bottom: 400 }],
-    measure,
   };
   type Input = Parameters<typeof qovWorldHintLayout>[0];
   const changes: [string, (i: Input) => Input][] = [
