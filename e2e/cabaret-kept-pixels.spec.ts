@@ -6,9 +6,7 @@ import { openStillCabaret, type Test } from "./cabaret-still.ts";
 // frames, with every picture new, and once a small light cache has made many
 // again.
 test("the dancers drawn from kept pixels are the dancers drawn through read-backs", async ({ game }) => {
-  const errors: string[] = [];
-  game.on("pageerror", (e) => errors.push(e.message));
-  await openStillCabaret(game);
+  const errors = await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
     const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
@@ -58,9 +56,7 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
 // through read-backs, and the pictures made ahead were the ones drawn.
 test("the dancers' strides made ahead of the alarm draw as the ones made through read-backs", async ({ game }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  game.on("pageerror", (e) => errors.push(e.message));
-  await openStillCabaret(game);
+  const errors = await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
     const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
@@ -115,9 +111,7 @@ test("the dancers' strides made ahead of the alarm draw as the ones made through
 // slice by slice.
 test("the folding screens laid whole draw as the screens drawn slice by slice", async ({ game }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  game.on("pageerror", (e) => errors.push(e.message));
-  await openStillCabaret(game);
+  const errors = await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
     const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;

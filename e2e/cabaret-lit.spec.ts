@@ -7,9 +7,7 @@ interface Light {
 }
 
 test("a dancer lit in a surface an eviction freed is the picture lit in a fresh one", async ({ game }) => {
-  const errors: string[] = [];
-  game.on("pageerror", (e) => errors.push(e.message));
-  await openStillCabaret(game);
+  const errors = await openStillCabaret(game);
   // In one evaluation, so nothing on the page's clock moves between the frames.
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;

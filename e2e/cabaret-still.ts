@@ -10,8 +10,10 @@ export async function call<T>(page: Page, name: string, ...args: unknown[]): Pro
 // The cabaret on a stopped clock, the traveller in the open before the
 // couples, where they come to see him. The darkness and the mist move on the
 // page's own clock: without them a frame drawn again at the same moment is
-// the same picture.
-export async function openStillCabaret(game: Page): Promise<void> {
+// the same picture. Gives the page's errors from then on.
+export async function openStillCabaret(game: Page): Promise<string[]> {
+  const errors: string[] = [];
+  game.on("pageerror", (e) => errors.push(e.message));
   await bootGame(game);
   await startRun(game);
   await call(game, "clock", true);
@@ -19,4 +21,5 @@ export async function openStillCabaret(game: Page): Promise<void> {
   await call(game, "setPlayer", { x: 780, y: 480, hp: 1e9, maxHp: 1e9, inv: 1e9 });
   await call(game, "atmosphereEnabled", false);
   await call(game, "mistEnabled", false);
+  return errors;
 }
