@@ -88,9 +88,9 @@ export async function prepareAudio(
   manifest: Readonly<Record<string, AudioEntry>> = TULVAN_AUDIO,
   decoder: AudioDecoder | null = audioContext(),
   fetcher: typeof fetch = (input, init) => fetch(input, init),
-  ahead?: SoundDecodings | Promise<SoundDecodings>,
+  ahead?: SoundDecodings,
 ): Promise<void> {
-  const begun = ahead ? await ahead : qovAudioDecodeAhead(manifest, decoder, fetcher);
+  const begun = ahead ?? qovAudioDecodeAhead(manifest, decoder, fetcher);
   qovAudioInstall();
   const entries = Object.entries(manifest);
   audioLoad.done = 0;

@@ -28,7 +28,7 @@ import { initQOVBarks } from "../render/streak.ts";
 import { prepareQOVCabaretDancerArt } from "../rooms/cabaret-draw.ts";
 import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/settings-panels.ts";
-import { prepareQOVInterface } from "../ui/slate.ts";
+import { prepareQOVInterface, QOV_INTERFACE_PREPARER } from "../ui/slate.ts";
 import { qovWorldHintMountControls } from "../ui/controls-mount.ts";
 import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
 import { installScreenKeys } from "../ui/run-screens.ts";
@@ -312,7 +312,7 @@ async function boot(): Promise<void> {
   const stalled: string[] = [];
   const soundFetch = prefetchSounds(limitedFetch(loadLimit(), stalled, files));
   const soundsAhead = qovAudioDecodeAhead(undefined, undefined, soundFetch);
-  await timedAsync("decode for prepareQOVInterface", () => qovSheetDecodeFor("prepareQOVInterface"));
+  await timedAsync(`decode for ${QOV_INTERFACE_PREPARER}`, () => qovSheetDecodeFor(QOV_INTERFACE_PREPARER));
   timed("prepareQOVInterface", prepareQOVInterface);
   if (flags.artDigest) qovSurfaceFill.made = [];
   // The frames' surfaces are filled while boot waits, or after it.
