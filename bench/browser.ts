@@ -48,13 +48,19 @@ export async function frameTimes(page: Page, frames: number): Promise<number[]> 
 // Headless Chromium here paces animation frames at 60 Hz whatever the flags,
 // so frame-to-frame times only show stalls; the cost of a frame's own work is
 // measured by timing the page's function directly, `samples` calls in a row.
+// A function may carry `between`, the bench's own bookkeeping for the next
+// call (reading the run's state back, say), which runs outside the timing.
 export async function workTimes(page: Page, fnSource: string, samples: number): Promise<number[]> {
   return page.evaluate(
     ({ fnSource, samples }) => {
-      const fn = (0, eval)(fnSource) as () => void;
-      for (let i = 0; i < 30; i++) fn();
+      const fn = (0, eval)(fnSource) as (() => void) & { between?: () => void };
+      for (let i = 0; i < 30; i++) {
+        fn.between?.();
+        fn();
+      }
       const out: number[] = [];
       for (let i = 0; i < samples; i++) {
+        fn.between?.();
         const t0 = performance.now();
         fn();
         out.push(performance.now() - t0);

@@ -27,18 +27,14 @@ export const ROOM3 = `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   let n = 0;
-  // The whole snapshot costs a good part of a millisecond, so it is taken
-  // only on the frames that strike.
+  // The whole snapshot costs a good part of a millisecond, the game's work in
+  // none of it, so it is read back every sixth frame outside the timing.
   let run = window.__QOV.snapshot();
   let alive = (run.enemies || []).filter((e) => !e.dead);
-  return () => {
+  const frame = () => {
     n += 1;
     q.move(Math.floor(n / 90) % 2 === 0 ? 1 : -1, 0);
     q.wake(6);
-    if (n % 6 === 0) {
-      run = window.__QOV.snapshot();
-      alive = (run.enemies || []).filter((e) => !e.dead);
-    }
     for (const e of alive) q.setEnemy(e.id, { notice: 0.5 });
     const victim = alive[n % Math.max(1, alive.length)];
     if (n % 30 === 0 && victim) {
@@ -53,6 +49,12 @@ export const ROOM3 = `(() => {
     q.draw();
     c.getImageData(0, 0, 1, 1);
   };
+  frame.between = () => {
+    if ((n + 1) % 6 !== 0) return;
+    run = window.__QOV.snapshot();
+    alive = (run.enemies || []).filter((e) => !e.dead);
+  };
+  return frame;
 })()`;
 
 // The cabaret with all its dancers on screen, walking in the open.
@@ -117,14 +119,19 @@ const OPENING = `(() => {
   const q = window.__QOV.test;
   const c = document.getElementById('game').getContext('2d');
   let n = 0;
-  return () => {
+  let walkedFar = false;
+  const frame = () => {
     n += 1;
-    if (n % 30 === 0 && window.__QOV.snapshot().player.y < 1900) q.setPlayer({ x: 836, y: 3178.5 });
+    if (n % 30 === 0 && walkedFar) q.setPlayer({ x: 836, y: 3178.5 });
     q.move(0, -1);
     q.step(1 / 60);
     q.draw();
     c.getImageData(0, 0, 1, 1);
   };
+  frame.between = () => {
+    walkedFar = (n + 1) % 30 === 0 && window.__QOV.snapshot().player.y < 1900;
+  };
+  return frame;
 })()`;
 
 export interface Scene {
