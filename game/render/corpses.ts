@@ -184,11 +184,15 @@ export function drawQOVCorpsePool(corpse: Corpse, elapsed: number, px: number, p
   const material = qovImpactMaterial(corpse);
   const cell = atlas.cells.pool[material];
   const radius = QOV_CORPSE.pool * grow * (corpse.type === "sentry" ? 0.85 : 1);
-  ctx.save();
+  // Only these two change, so they are put back by hand: a save and restore
+  // round a draw cost several microseconds more, for every body every frame.
+  const alpha = ctx.globalAlpha;
+  const op = ctx.globalCompositeOperation;
   ctx.globalCompositeOperation = "multiply";
-  ctx.globalAlpha *= material === "dust" ? 0.24 : 0.35;
+  ctx.globalAlpha = alpha * (material === "dust" ? 0.24 : 0.35);
   ctx.drawImage(atlas.canvas, cell.x, cell.y, cell.w, cell.h, px - radius, py - 0.45 * radius, 2 * radius, 0.9 * radius);
-  ctx.restore();
+  ctx.globalCompositeOperation = op;
+  ctx.globalAlpha = alpha;
 }
 
 export function drawQOVCorpseDust(corpse: Corpse, elapsed: number, px: number, py: number): void {
@@ -245,7 +249,10 @@ export function drawCreatureDeaths(corpse: Corpse): void {
   drawQOVCorpsePool(corpse, elapsed, x, feet - 2);
   const { frame, scale, clipped } = qovCorpseFrame(corpse, elapsed, shown);
   if (frame && scale > 0) {
-    ctx.save();
+    // Only a body that tips over turns the transform; the rest change only
+    // the alpha, which the cooling draw puts back itself.
+    const alpha = ctx.globalAlpha;
+    if (!clipped) ctx.save();
     ctx.globalAlpha = 1;
     // A body without a death clip tips over in a quarter second.
     if (!clipped) {
@@ -260,7 +267,8 @@ export function drawCreatureDeaths(corpse: Corpse): void {
     const left = placed ? x - (frame.rootX ?? frame.w / 2) * scale : x - w / 2;
     const top = placed ? feet - (frame.rootY ?? frame.h) * scale : feet - h;
     qovDrawCooling(qovCorpseCoolAmount(corpse, elapsed), QOV_COLD_FILTER, frame.source, frame.x, frame.y, frame.w, frame.h, left, top, w, h);
-    ctx.restore();
+    if (!clipped) ctx.restore();
+    ctx.globalAlpha = alpha;
   }
   drawQOVCorpseDust(corpse, elapsed, x, feet);
 }

@@ -4,7 +4,7 @@
 // change in the page (its pending records are taken at the read, so this
 // frame's own writes count), a resize, a scroll, a font load, a pointer or
 // focus change, or a new view.
-import { layoutWatchCheck, layoutWatchRead, layoutWatchStart } from "./layout-watch.ts";
+import { insideReaderLine, layoutWatchCheck, layoutWatchRead, layoutWatchStart } from "./layout-watch.ts";
 import type { ScreenRect } from "./presentation.ts";
 
 export const QOV_HUD_BLOCKS = Object.freeze(["hud-center", "hud-right", "mast-right"]);
@@ -32,6 +32,7 @@ function pageChanged(records: readonly MutationRecord[]): boolean {
   for (let i = 0; i < records.length; i++) {
     const r = records[i] as MutationRecord;
     if (r.type === "attributes" && quiet.has(r.target as Element) && QOV_HUD_QUIET_WRITES.has(r.attributeName ?? "")) continue;
+    if (insideReaderLine(r)) continue;
     return true;
   }
   return false;

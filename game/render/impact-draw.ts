@@ -51,7 +51,8 @@ export function drawQOVImpactStains(): void {
     qovImpactBlit(ctx, atlas.canvas, m, s.x, s.y, s.fa, 0.5, cell, -10 * k, -10 * k, 40 * k, 20 * k);
     draws.stains += 1;
   }
-  ctx.setTransform(m);
+  // Six numbers: a matrix argument is read back field by field.
+  ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
 }
 
 function drawParticles(ctx: Ctx): void {
@@ -85,7 +86,7 @@ function drawParticles(ctx: Ctx): void {
     }
     draws.particles += 1;
   }
-  ctx.setTransform(m);
+  ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   ctx.globalAlpha = a;
 }
 

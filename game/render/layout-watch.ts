@@ -19,9 +19,26 @@ export interface LayoutWatch {
 // Events after which a box may differ with no change in the page.
 export const QOV_LAYOUT_EVENTS = Object.freeze(["scroll", "pointerover", "pointerout", "pointerdown", "pointerup", "focusin", "focusout"]);
 
-// Whether a batch of page changes can move a box; by default any can.
+// Whether a batch of page changes can move a box; by default any can but
+// those inside a line kept for screen readers.
 export type LayoutChange = (records: readonly MutationRecord[]) => boolean;
-const anyChange: LayoutChange = (records) => records.length > 0;
+
+// A line kept for screen readers is out of the flow and clipped to a pixel,
+// so nothing written inside it (the hint's status line) moves a box. Its own
+// attributes may show it or move it, so they still count.
+export const QOV_READER_LINE = ".sr-only";
+
+export function insideReaderLine(r: MutationRecord): boolean {
+  const t = r.target;
+  const el = t.nodeType === 1 ? (t as Element) : t.parentElement;
+  const line = el?.closest(QOV_READER_LINE) ?? null;
+  return line !== null && !(r.type === "attributes" && r.target === line);
+}
+
+const anyChange: LayoutChange = (records) => {
+  for (let i = 0; i < records.length; i++) if (!insideReaderLine(records[i] as MutationRecord)) return true;
+  return false;
+};
 
 // Starts watching, once.
 export function layoutWatchStart(w: LayoutWatch, changed: LayoutChange = anyChange): void {

@@ -327,11 +327,14 @@ function drawCachedFacade(ctx: CanvasRenderingContext2D, exterior: CanvasImageSo
     c.builds += 1;
   }
   if (!c.surface) return false;
-  ctx.save();
+  // The alpha by hand and the transform from six numbers: a save and restore
+  // round the copy cost more, every frame the cabin is in view.
+  const alpha = ctx.globalAlpha;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
   ctx.drawImage(c.surface, x0 + Math.round(t.e), y0 + Math.round(t.f));
-  ctx.restore();
+  ctx.globalAlpha = alpha;
+  ctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
   return true;
 }
 
@@ -513,7 +516,8 @@ function drawCachedWarmth(ctx: CanvasRenderingContext2D, x: number, y: number): 
   if (!c.surface) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(c.surface, c.x0 + Math.round(t.e), c.y0 + Math.round(t.f));
-  ctx.setTransform(t);
+  // Six numbers: a matrix argument is read back field by field.
+  ctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
   return true;
 }
 

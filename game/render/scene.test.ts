@@ -8,7 +8,7 @@ import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { setWorldSize } from "../core/world.ts";
 import { freshGame } from "../frame/run.ts";
-import { drawRoomWorld, qovScene } from "./scene.ts";
+import { drawRoomWorld, qovScene, qovStamp } from "./scene.ts";
 
 vi.stubGlobal("OffscreenCanvas", function OffscreenCanvas(width: number, height: number) {
   return createCanvas(width, height);
@@ -74,5 +74,42 @@ describe("the kept floor's arch", () => {
       for (let j = 0; j < whole[i]!.length; j++) worst = Math.max(worst, Math.abs(whole[i]![j]! - partial[i]![j]!));
       expect(worst).toBe(0);
     }
+  });
+});
+
+// A stamp lays one frame at its own alpha among the figures, and every later
+// figure draws through the same context: it must hand the caller's alpha back.
+describe("a stamp", () => {
+  const sheet = noise(64, 64, 5) as unknown as CanvasImageSource;
+  const frame = { source: sheet, x: 8, y: 8, w: 40, h: 30 };
+
+  function stamped(alpha: number, guarded: boolean): { pixels: Uint8ClampedArray; state: unknown[] } {
+    const canvas = createCanvas(120, 90);
+    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    surface.ctx = ctx;
+    ctx.fillStyle = "#606060";
+    ctx.fillRect(0, 0, 120, 90);
+    ctx.setTransform(1.3, 0, 0, 1.3, 3.6, -2.2);
+    ctx.globalAlpha = 0.75;
+    ctx.globalCompositeOperation = "multiply";
+    if (guarded) ctx.save();
+    qovStamp(frame, 40, 50, 36, undefined, 0.5, alpha);
+    if (guarded) ctx.restore();
+    const t = ctx.getTransform();
+    const state = [ctx.globalAlpha, ctx.globalCompositeOperation, t.a, t.d, t.e, t.f];
+    // A wash in the caller's state shows anything left behind.
+    ctx.fillStyle = "#3050d0";
+    ctx.fillRect(10, 10, 60, 40);
+    return { pixels: ctx.getImageData(0, 0, 120, 90).data, state };
+  }
+
+  it.each([1, 0.4, 0, 2])("at alpha %f paints as with the drawing state saved round it, and hands the caller's alpha back", (alpha) => {
+    const bare = stamped(alpha, false);
+    const guarded = stamped(alpha, true);
+    expect(bare.state).toEqual(guarded.state);
+    expect(bare.state[0]).toBe(0.75);
+    let most = 0;
+    for (let i = 0; i < bare.pixels.length; i++) most = Math.max(most, Math.abs((bare.pixels[i] ?? 0) - (guarded.pixels[i] ?? 0)));
+    expect(most).toBe(0);
   });
 });

@@ -51,13 +51,15 @@ export const qovScene = {
   partialBuilds: 0,
 };
 
+// Only the alpha changes, so it is put back by hand: a save and restore round
+// a draw cost several microseconds more, and coins are stamped every frame.
 function stampInto(ctx: Context2D, frame: AtlasCell | undefined, x: number, y: number, width: number, height?: number, anchor = 1, alpha = 1): void {
   if (!frame || !(frame.w > 0) || !(frame.h > 0)) return;
   const h = height ?? (width * frame.h) / frame.w;
-  ctx.save();
-  ctx.globalAlpha *= alpha;
+  const before = ctx.globalAlpha;
+  ctx.globalAlpha = before * alpha;
   ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, x - width / 2, y - h * anchor, width, h);
-  ctx.restore();
+  ctx.globalAlpha = before;
 }
 
 // Draws one atlas frame into a box centred on x whose top is y - height x anchor.

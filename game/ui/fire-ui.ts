@@ -13,7 +13,7 @@ import { qovMerchantAvailable } from "../economy/merchant.ts";
 import { qovEquipmentNearest } from "../economy/sites.ts";
 import { playerHealthBarPosition, playerVisualBounds, type BarPlace, type BoundsBox } from "../render/presentation.ts";
 import { qovHudBlocks } from "../render/hud-blocks.ts";
-import { layoutWatchCheck, layoutWatchRead, layoutWatchStart } from "../render/layout-watch.ts";
+import { insideReaderLine, layoutWatchCheck, layoutWatchRead, layoutWatchStart } from "../render/layout-watch.ts";
 import { playerWeaponBlocked } from "../world/crawl.ts";
 import { qovLocomotionWeaponBlocked } from "../world/locomotion.ts";
 import { crawlTexts, fireKey, fireStrike, fireTexts, fireTutorialWords, type InputKind } from "./fire-texts.ts";
@@ -237,6 +237,7 @@ function pageChanged(records: readonly MutationRecord[]): boolean {
   for (let i = 0; i < records.length; i++) {
     const r = records[i] as MutationRecord;
     if (r.type === "attributes" && r.target === node && PLATE_OWN_WRITES.has(r.attributeName ?? "")) continue;
+    if (insideReaderLine(r)) continue;
     return true;
   }
   return false;
