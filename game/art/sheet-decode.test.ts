@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetCopiesAhead, qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -194,7 +194,7 @@ describe("a file read from the page's cache by a helper", () => {
 
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
-  type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown } };
+  type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown }; copy?: unknown[] };
   function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void } {
     const asked: Asked[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
@@ -203,13 +203,14 @@ describe("the read-back helpers", () => {
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown }): void {
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown; copy?: unknown[] }): void {
           asked.push({
             worker: index,
             bytes: message.bytes,
             id: message.id,
             ...(message.runs ? { runs: message.runs } : {}),
             ...(message.encode ? { encode: { bytes: message.encode, draws: message.draws } } : {}),
+            ...(message.copy ? { copy: message.copy } : {}),
           });
         },
         terminate(): void {},
@@ -399,5 +400,55 @@ describe("the read-back helpers", () => {
     qovSheetKeep("b", {} as HTMLImageElement, "assets/b.webp", new Blob(["b"]));
     void qovSheetDecodeFor("first");
     expect(labelled()).toEqual(["1", "2", "3", "4"]);
+  });
+
+  describe("copying the bodies of a sheet's stored labellings", () => {
+    const body = { label: 3, area: 120, x0: 2, y0: 1, x1: 5, y1: 6 };
+    const bodyRecord = { w: 10, h: 8, bodies: [body], runs: Uint32Array.from([0, 12, 3, 68]) };
+    const splitRecord = { w: 10, h: 8, bodies: [body], runs: Uint32Array.from([3, 80]) };
+    const records = new Map([
+      ["r|a.webp|body", bodyRecord],
+      ["r|a.webp|split-40", splitRecord], // cut by rules of its own
+    ]);
+    const copied = { label: 3, box: { x: -1, y: -2, w: 10, h: 12 }, data: new ArrayBuffer(480), copied: 9, rows: new Int32Array(24) };
+    const start = (recordsFirst: boolean): { readAsk: () => Asked | undefined; finish: () => Promise<void> } => {
+      const { asked, answer } = heldWorkers();
+      vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+      qovSheetDecode.plan = { first: ["a"] };
+      qovSheetDecode.order = ["first"];
+      if (recordsFirst) qovSheetDecodeLabels(records);
+      qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
+      if (!recordsFirst) qovSheetDecodeLabels(records);
+      const readAsk = (): Asked | undefined => asked.find((a) => a.bytes !== undefined);
+      const finish = async (): Promise<void> => {
+        for (const ask of asked) answer(ask.id, ask.runs ? { labels: null, spans: null } : { width: 10, height: 8, data: new ArrayBuffer(320), ...(ask.copy ? { copies: [[copied]] } : {}) });
+        await qovSheetDecodeFor("first");
+      };
+      return { readAsk, finish };
+    };
+
+    it("asks the helper reading the sheet for the bodies of each labelling the preparers copy, as they stand when the read is handed out", async () => {
+      const { readAsk, finish } = start(true);
+      expect(readAsk()?.copy).toEqual([{ runs: bodyRecord.runs, total: 80, labels: [3], boxes: [{ x: -1, y: -2, w: 10, h: 12 }] }]);
+      await finish();
+      const taken = qovSheetCopiesAhead(bodyRecord);
+      expect(taken?.get(3)).toEqual({ box: copied.box, data: new Uint8ClampedArray(480), copied: 9, rows: copied.rows });
+      // Taken once; the other kind was never copied.
+      expect([qovSheetCopiesAhead(bodyRecord), qovSheetCopiesAhead(splitRecord)]).toEqual([undefined, undefined]);
+    });
+
+    it("asks for none when the labellings come after the read was handed out, and the reader copies the bodies itself", async () => {
+      const { readAsk, finish } = start(false);
+      expect(readAsk()?.copy).toBeUndefined();
+      await finish();
+      expect(qovSheetCopiesAhead(bodyRecord)).toBeUndefined();
+    });
+
+    it("lets the copies go with the sheet's pixels once its preparer is done", async () => {
+      const { finish } = start(true);
+      await finish();
+      qovSheetDecodeDone("first");
+      expect(qovSheetCopiesAhead(bodyRecord)).toBeUndefined();
+    });
   });
 });

@@ -5,6 +5,7 @@
 // preparer reads which sheets comes from the build (`plan`); a sheet outside
 // it is read where it is needed, as before. A local copy's element keeps the
 // address it was fetched from.
+import { bodyCopyBox, type BodyCopy, type CopyAnswer, type CopyAsk } from "./body-copy.ts";
 import type { LabelRuns } from "./label-runs.ts";
 import type { PixelImage } from "./pixels.ts";
 
@@ -12,7 +13,7 @@ import type { PixelImage } from "./pixels.ts";
 export interface LabelRecord {
   readonly w: number;
   readonly h: number;
-  readonly bodies: readonly { readonly label: number }[];
+  readonly bodies: readonly { readonly label: number; readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number }[];
   readonly runs: Uint32Array;
 }
 
@@ -41,7 +42,7 @@ export const qovSheetDecode = {
   // goes first, and of those read as soon, the one whose sheet has most bytes.
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
-  waiting: new Map<number, (pixels: PixelImage | null) => void>(),
+  waiting: new Map<number, (pixels: PixelImage | null, copies?: (CopyAnswer[] | null)[]) => void>(),
   encoding: new Map<number, (addresses: string[] | null) => void>(), // pictures being encoded by the helpers
   encodes: new Set<Promise<unknown>>(), // those asked and not yet answered, with their callers' work on them
   // The helpers that make the sheets' local addresses; they live as long as
@@ -68,6 +69,10 @@ export const qovSheetDecode = {
   labelRecords: new Map<string, LabelRecord>() as ReadonlyMap<string, LabelRecord>,
   labelAsked: new Map<LabelRecord, Promise<void>>(),
   labelled: new Map<LabelRecord, LabelRuns | null>(),
+  // The bodies of stored labellings copied ahead by the helper that read
+  // their sheet (record to its bodies by label), taken once by the reader.
+  copiesAhead: new Map<LabelRecord, Map<number, BodyCopy>>(),
+  bodiesAhead: 0, // labellings whose bodies were taken copied ahead
   labelsBegun: new Set<string>(), // sheets whose records were looked up as their bytes came in
   // The record keys under each file name they hold, for the records as they were indexed.
   keysByFile: new Map<string, readonly string[]>() as ReadonlyMap<string, readonly string[]>,
@@ -170,6 +175,7 @@ interface Answer {
   width: number;
   height: number;
   data: ArrayBuffer | null;
+  copies?: (CopyAnswer[] | null)[];
 }
 
 interface EncodeAnswer {
@@ -206,10 +212,10 @@ function startWorkers(): boolean {
           d.labelWaiting.delete(id);
           told?.(labels ? { labels, ...(spans ? { spans: new Map(spans) } : {}) } : null);
         } else {
-          const { id, width, height, data } = event.data;
+          const { id, width, height, data, copies } = event.data;
           const done = d.waiting.get(id);
           d.waiting.delete(id);
-          done?.(data ? { width, height, data: new Uint8ClampedArray(data) } : null);
+          done?.(data ? { width, height, data: new Uint8ClampedArray(data) } : null, copies);
         }
         if (d.held.has(worker)) d.held.set(worker, Math.max(0, (d.held.get(worker) ?? 0) - 1));
         dispatch();
@@ -295,21 +301,40 @@ function dropQueued(): void {
 
 // The helper decodes the bytes itself: a decode begun here would wait for
 // the running preparer to end before it could be handed on.
-function readOffThread(key: string, bytes: Blob): Promise<PixelImage | null> {
+// The stored labellings of the sheet known when its read is handed out have
+// their bodies copied by the same helper, from the pixels it reads.
+function readOffThread(key: string, bytes: Blob): Promise<{ pixels: PixelImage | null; copies: Map<LabelRecord, Map<number, BodyCopy>> }> {
   const d = qovSheetDecode;
-  if (!d.workers.length) return Promise.resolve(null);
+  const none = { pixels: null, copies: new Map<LabelRecord, Map<number, BodyCopy>>() };
+  if (!d.workers.length) return Promise.resolve(none);
   return new Promise((done) => {
     d.queued.push({
       key,
       post: (worker) => {
         const id = ++d.asked;
-        d.waiting.set(id, done);
-        worker.postMessage({ id, bytes });
+        const records = recordEntriesOf(key).flatMap(([recordKey, record]) => (COPIED_KINDS.test(recordKey) ? [record] : []));
+        d.waiting.set(id, (pixels, answered) => done({ pixels, copies: copiesOf(records, answered) }));
+        const copy: CopyAsk[] = records.map((r) => ({ runs: r.runs, total: r.w * r.h, labels: r.bodies.map((b) => b.label), boxes: r.bodies.map(bodyCopyBox) }));
+        worker.postMessage(copy.length ? { id, bytes, copy } : { id, bytes });
       },
-      drop: () => done(null),
+      drop: () => done(none),
     });
     dispatch();
   });
+}
+
+// The labellings whose bodies the preparers copy by their runs; other kinds
+// are cut by rules of their own.
+const COPIED_KINDS = /\|(body|grunt-death)$/;
+
+function copiesOf(records: readonly LabelRecord[], answered: readonly (CopyAnswer[] | null)[] | undefined): Map<LabelRecord, Map<number, BodyCopy>> {
+  const out = new Map<LabelRecord, Map<number, BodyCopy>>();
+  records.forEach((record, i) => {
+    const bodies = answered?.[i];
+    if (!bodies) return;
+    out.set(record, new Map(bodies.map(({ label, box, data, copied, rows }) => [label, { box, data: new Uint8ClampedArray(data), copied, rows }])));
+  });
+  return out;
 }
 
 const ADDRESS_LIMIT_MS = 1000;
@@ -476,16 +501,21 @@ export function qovSheetReadStored(address: string, cache: string): Promise<QovS
 // are indexed by those names once, and again only when records are added or
 // dropped, so a look-up does not scan every record for each sheet.
 function recordsOf(key: string): LabelRecord[] {
+  return recordEntriesOf(key).map(([, record]) => record);
+}
+
+// The same records with their keys.
+function recordEntriesOf(key: string): [string, LabelRecord][] {
   const d = qovSheetDecode;
   const img = d.images.get(key);
   const address = img ? d.address.get(img) : undefined;
   if (!address || d.labelRecords.size === 0) return [];
   const file = address.slice(address.lastIndexOf("/") + 1);
   const keys = file.includes("|") ? [...d.labelRecords.keys()].filter((k) => k.includes(`|${file}|`)) : (recordIndex().get(file) ?? []);
-  const out: LabelRecord[] = [];
+  const out: [string, LabelRecord][] = [];
   for (const recordKey of keys) {
     const record = d.labelRecords.get(recordKey);
-    if (record) out.push(record);
+    if (record) out.push([recordKey, record]);
   }
   return out;
 }
@@ -534,6 +564,16 @@ function decodeLabels(key: string, record: LabelRecord): Promise<void> {
   return done;
 }
 
+// A stored record's bodies copied ahead, taken once; undefined when there are none.
+export function qovSheetCopiesAhead(record: object): Map<number, BodyCopy> | undefined {
+  const d = qovSheetDecode;
+  const found = d.copiesAhead.get(record as LabelRecord);
+  if (found === undefined) return undefined;
+  d.copiesAhead.delete(record as LabelRecord);
+  d.bodiesAhead++;
+  return found;
+}
+
 // A stored record's runs decoded ahead, taken once; undefined when there are none.
 export function qovSheetLabelsAhead(record: object): LabelRuns | null | undefined {
   const d = qovSheetDecode;
@@ -553,8 +593,10 @@ function decodeKey(key: string): Promise<void> {
   const done: Promise<void> =
     bytes && img && typeof createImageBitmap === "function" && startWorkers()
       ? readOffThread(key, bytes).then(
-            (pixels) => {
-              if (pixels && d.decoding.get(key) === done) d.copies.set(img, pixels);
+            ({ pixels, copies }) => {
+              if (!pixels || d.decoding.get(key) !== done) return;
+              d.copies.set(img, pixels);
+              for (const [record, bodies] of copies) d.copiesAhead.set(record, bodies);
             },
             () => undefined, // the element still draws; it is read where it is needed
           )
@@ -598,6 +640,7 @@ export function qovSheetDecodeDone(preparer: string): void {
     for (const record of recordsOf(key)) {
       d.labelled.delete(record);
       d.labelAsked.delete(record);
+      d.copiesAhead.delete(record);
     }
     if (img) d.copies.delete(img);
     d.decoding.delete(key);
@@ -614,6 +657,7 @@ export function qovSheetDecodeRelease(): void {
   d.copies.clear();
   d.decoding.clear();
   d.labelled.clear();
+  d.copiesAhead.clear();
   d.labelAsked.clear();
   for (const told of d.labelWaiting.values()) told(undefined);
   d.labelWaiting.clear();

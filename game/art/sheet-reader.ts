@@ -1,12 +1,14 @@
 // Decodes a sheet's bytes and reads them back to pixels for the main thread,
 // as a readable 2-D surface there would, and hands the pixels over.
-import { qovDecodeLabelRuns } from "./label-runs.ts";
+import { copyBodySpans, type CopyAnswer, type CopyAsk } from "./body-copy.ts";
+import { qovDecodeLabelRuns, qovLabelSpans } from "./label-runs.ts";
 import type { SheetDraw } from "./sheet-decode.ts";
 
 interface Ask {
   id: number;
   bytes: Blob;
   address?: boolean; // a local address for the bytes instead of their pixels
+  copy?: CopyAsk[];
 }
 
 // A stored body to hash (SHA-256) instead.
@@ -135,6 +137,21 @@ function answerStored({ id, stored, cache }: StoredAsk): void {
     .catch(() => scope.postMessage({ id, entry: null, failed: true }, []));
 }
 
+// Per labelling, its bodies copied out of the sheet's pixels; null for one
+// whose runs do not fit the sheet, which the main thread then copies itself.
+function copyBodies(asks: readonly CopyAsk[], width: number, height: number, data: ArrayBuffer): (CopyAnswer[] | null)[] {
+  const sheet = new Uint32Array(data);
+  return asks.map(({ runs, total, labels, boxes }) => {
+    const spans = total === width * height ? qovLabelSpans(runs, total, labels) : null;
+    if (!spans) return null;
+    return labels.map((label, i) => {
+      const box = boxes[i] ?? { x: 0, y: 0, w: 0, h: 0 };
+      const copy = copyBodySpans(spans.get(label) ?? new Uint32Array(0), sheet, width, box);
+      return { label, box, data: copy.data.buffer as ArrayBuffer, copied: copy.copied, rows: copy.rows };
+    });
+  });
+}
+
 scope.onmessage = (event) => {
   if ("open" in event.data) {
     // Opened ahead, so the first read does not wait for it.
@@ -161,7 +178,7 @@ scope.onmessage = (event) => {
     );
     return;
   }
-  const { id, bytes, address } = event.data;
+  const { id, bytes, address, copy } = event.data;
   if (address) {
     let url = "";
     try {
@@ -176,7 +193,17 @@ scope.onmessage = (event) => {
   // asked is answered first rather than all of them late together.
   reading = reading.then(() =>
     read(bytes).then(
-      ({ width, height, data }) => scope.postMessage({ id, width, height, data }, [data]),
+      ({ width, height, data }) => {
+        let copies: (CopyAnswer[] | null)[] | null = null;
+        try {
+          if (copy) copies = copyBodies(copy, width, height, data);
+        } catch {
+          // The pixels still go; the main thread copies the bodies.
+        }
+        const moved: Transferable[] = [data];
+        for (const bodies of copies ?? []) for (const body of bodies ?? []) moved.push(body.data, body.rows.buffer);
+        scope.postMessage({ id, width, height, data, ...(copies ? { copies } : {}) }, moved);
+      },
       () => scope.postMessage({ id, width: 0, height: 0, data: null }, []),
     ),
   );

@@ -425,13 +425,14 @@ export const TEST_ENTRIES = Object.freeze({
   soleShadowsFound: qovSoleShadowsFound,
   // What load read of the sheets: each preparer's sheets, and (with the
   // flag artDigest) one digest of every read-back's pixels.
-  sheetReads: (): { reads: Record<string, string[]>; planned: Readonly<Record<string, readonly string[]>>; digest: number; digested: number; fromCopies: number; labelsAhead: number } => ({
+  sheetReads: (): { reads: Record<string, string[]>; planned: Readonly<Record<string, readonly string[]>>; digest: number; digested: number; fromCopies: number; labelsAhead: number; bodiesAhead: number } => ({
     reads: qovSheetReads(),
     planned: QOV_ART_TABLES.reads,
     digest: qovSheetDecode.digest,
     digested: qovSheetDecode.digested,
     fromCopies: qovSheetDecode.fromCopies,
     labelsAhead: qovSheetDecode.labelsAhead,
+    bodiesAhead: qovSheetDecode.bodiesAhead,
   }),
   // The build's labellings beside those this load stored: the keys that differ.
   artLabelsCheck: async (): Promise<{ shipped: number; stored: number; differing: string[] }> => {
