@@ -18,6 +18,7 @@ interface Surface {
       artLabelsCheck(): Promise<{ shipped: number; stored: number; differing: string[] }>;
       boot(): { files: { hits: number; misses: number; dropped: number; kept: boolean } };
       surfacesDigest(): { surfaces: number; waiting: number; digest: number };
+      framePointsDigest(): { values: number; digest: number };
       soleShadowsFound(): unknown[][];
     };
   };
@@ -68,6 +69,8 @@ test.describe("the build's art tables", () => {
     const surfaces = (page: Page): Promise<{ surfaces: number; waiting: number; digest: number }> =>
       page.evaluate(() => (window as unknown as Surface).__QOV.test.surfacesDigest());
     const helperSurfaces = await surfaces(game);
+    const points = (page: Page): Promise<{ values: number; digest: number }> => page.evaluate(() => (window as unknown as Surface).__QOV.test.framePointsDigest());
+    const helperPoints = await points(game);
 
     // A profile of its own, so its labelling store starts empty too.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -83,6 +86,9 @@ test.describe("the build's art tables", () => {
       // The frames cut from bodies the helpers copied are pixel for pixel those cut here.
       expect(helperSurfaces.surfaces).toBeGreaterThan(1000);
       expect(helperSurfaces).toEqual(await surfaces(plain));
+      // And every point measured on them is the same.
+      expect(helperPoints.values).toBeGreaterThan(10_000);
+      expect(helperPoints).toEqual(await points(plain));
       const ownPictures = await pictures(plain);
       expect(Object.keys(ownPictures)).toHaveLength(3);
       expect(Object.values(ownPictures).every((p) => p.png && p.w > 100 && p.h > 20)).toBe(true);

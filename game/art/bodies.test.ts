@@ -323,6 +323,23 @@ describe("a body copied ahead by a read-back helper", () => {
       }
     });
 
+    it("brings the lantern the helper found only to a copy into the very box it was found in", () => {
+      const body = seg.bodies[0] as SegmentBody;
+      const found: [number, number] = [4.5, 9];
+      const ahead = (): SheetSegmentation => {
+        const made = withAhead(seg);
+        const copy = made.ahead?.get(body.label);
+        if (copy) copy.lantern = found;
+        return made;
+      };
+      const exact = bodyCopyBox(body);
+      const kept = clampedBox(body, 3, seg.w, seg.h);
+      expect(copyBodyPixels(ahead(), body.label, exact).lantern).toEqual(found);
+      const sameBox = kept.x === exact.x && kept.y === exact.y && kept.w === exact.w && kept.h === exact.h;
+      expect(copyBody(ahead(), body.label, kept).lantern).toEqual(sameBox ? found : undefined);
+      expect(copyBody(seg, body.label, exact).lantern).toBeUndefined();
+    });
+
     it("is taken by one copy only, so a caller that changes its pixels leaves the next its own", () => {
       const ahead = withAhead(seg);
       const body = seg.bodies[0] as SegmentBody;

@@ -216,6 +216,9 @@ export interface CopiedBody {
   // past the last (both 0 for a row without), so a scan of the copy for
   // anything but clear pixels can skip the rest of the row.
   rows: Int32Array;
+  // The painted lantern in this copy, when the helper that copied it ahead
+  // into this very box found it (or found none).
+  lantern?: [number, number] | null;
 }
 
 // Copies exactly the pixels labelled with one body into a box of the sheet.
@@ -233,7 +236,8 @@ function copied(seg: SheetSegmentation, label: number, box: { x: number; y: numb
   const made = ahead && seg.spans ? bodyCopyWithin(ahead, box, seg.w, seg.h) : null;
   if (made) {
     seg.ahead?.delete(label);
-    return { box, pixels: { width: box.w, height: box.h, data: made.data }, copied: count ? made.copied : 0, rows: made.rows };
+    const lantern = made === ahead && ahead.lantern !== undefined ? { lantern: ahead.lantern } : {};
+    return { box, pixels: { width: box.w, height: box.h, data: made.data }, copied: count ? made.copied : 0, rows: made.rows, ...lantern };
   }
   const out = new Uint8ClampedArray(box.w * box.h * 4);
   const into = new Uint32Array(out.buffer);

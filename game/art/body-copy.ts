@@ -18,13 +18,15 @@ export interface CopyAsk {
   boxes: CopyBox[]; // one a body
 }
 
-// One body copied, as its copy on the main thread would be.
+// One body copied, as its copy on the main thread would be, with the
+// lantern found in that copy.
 export interface CopyAnswer {
   label: number;
   box: CopyBox;
   data: ArrayBuffer;
   copied: number;
   rows: Int32Array;
+  lantern: [number, number] | null;
 }
 
 // A body's copy into a box: its pixels, those above the body alpha, and each
@@ -34,6 +36,8 @@ export interface BodyCopy {
   data: Uint8ClampedArray;
   copied: number;
   rows: Int32Array;
+  // The lantern found in this very copy, when a helper looked for it.
+  lantern?: [number, number] | null;
 }
 
 const BODY_ALPHA = 32;

@@ -332,7 +332,7 @@ function copiesOf(records: readonly LabelRecord[], answered: readonly (CopyAnswe
   records.forEach((record, i) => {
     const bodies = answered?.[i];
     if (!bodies) return;
-    out.set(record, new Map(bodies.map(({ label, box, data, copied, rows }) => [label, { box, data: new Uint8ClampedArray(data), copied, rows }])));
+    out.set(record, new Map(bodies.map(({ label, box, data, copied, rows, lantern }) => [label, { box, data: new Uint8ClampedArray(data), copied, rows, lantern }])));
   });
   return out;
 }

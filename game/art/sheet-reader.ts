@@ -2,6 +2,7 @@
 // as a readable 2-D surface there would, and hands the pixels over.
 import { copyBodySpans, type CopyAnswer, type CopyAsk } from "./body-copy.ts";
 import { qovDecodeLabelRuns, qovLabelSpans } from "./label-runs.ts";
+import { lanternLandmark } from "./lantern.ts";
 import type { SheetDraw } from "./sheet-decode.ts";
 
 interface Ask {
@@ -147,7 +148,8 @@ function copyBodies(asks: readonly CopyAsk[], width: number, height: number, dat
     return labels.map((label, i) => {
       const box = boxes[i] ?? { x: 0, y: 0, w: 0, h: 0 };
       const copy = copyBodySpans(spans.get(label) ?? new Uint32Array(0), sheet, width, box);
-      return { label, box, data: copy.data.buffer as ArrayBuffer, copied: copy.copied, rows: copy.rows };
+      const lantern = lanternLandmark({ width: box.w, height: box.h, data: copy.data }, copy.rows);
+      return { label, box, data: copy.data.buffer as ArrayBuffer, copied: copy.copied, rows: copy.rows, lantern };
     });
   });
 }
