@@ -9,13 +9,15 @@ export interface CopyBox {
   h: number;
 }
 
-// A stored labelling of the sheet whose bodies are copied out of its pixels
-// as well, each into its box.
+// A stored labelling of the sheet handed to the helper that reads it: its
+// runs decoded and handed back (`keep`), its bodies copied out of the
+// sheet's pixels each into its box (`boxes`), or both.
 export interface CopyAsk {
   runs: Uint32Array;
   total: number;
   labels: number[]; // the bodies', in the record's order
-  boxes: CopyBox[]; // one a body
+  boxes?: CopyBox[]; // one a body
+  keep?: boolean;
 }
 
 // One body copied, as its copy on the main thread would be, with the
@@ -27,6 +29,14 @@ export interface CopyAnswer {
   copied: number;
   rows: Int32Array;
   lantern: [number, number] | null;
+}
+
+// What a helper hands back for one labelling: its runs decoded when asked
+// (labels null where they do not decode), and its bodies copied when asked.
+export interface CopyAnswerSet {
+  labels?: Uint16Array | Int32Array | null;
+  spans?: [number, Uint32Array][] | null;
+  bodies?: CopyAnswer[];
 }
 
 // A body's copy into a box: its pixels, those above the body alpha, and each

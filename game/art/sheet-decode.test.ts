@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetCopiesAhead, qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetCopiesAhead, qovSheetDecode, qovSheetLabelsAhead, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -390,7 +390,12 @@ describe("the read-back helpers", () => {
       ["a.webp|7|a", record("y")], // the name without a bar before it
       ["7|a.webp", record("z")], // nor after it
     ]);
-    const labelled = (): string[] => asked.flatMap((a) => (a.runs ? [String.fromCharCode(a.runs[0] ?? 0)] : [])).sort();
+    // Asked of a helper on their own, or of the one reading their sheet.
+    const labelled = (): string[] =>
+      asked
+        .flatMap((a) => [...(a.runs ? [a.runs] : []), ...((a.copy ?? []) as { runs: Uint32Array; keep?: boolean }[]).flatMap((c) => (c.keep ? [c.runs] : []))])
+        .map((runs) => String.fromCharCode(runs[0] ?? 0))
+        .sort();
     qovSheetDecodeLabels(records);
     qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
     expect(labelled()).toEqual(["1", "2"]);
@@ -410,8 +415,9 @@ describe("the read-back helpers", () => {
       ["r|a.webp|body", bodyRecord],
       ["r|a.webp|split-40", splitRecord], // cut by rules of its own
     ]);
-    const copied = { label: 3, box: { x: -1, y: -2, w: 10, h: 12 }, data: new ArrayBuffer(480), copied: 9, rows: new Int32Array(24) };
-    const start = (recordsFirst: boolean): { readAsk: () => Asked | undefined; finish: () => Promise<void> } => {
+    const copied = { label: 3, box: { x: -1, y: -2, w: 10, h: 12 }, data: new ArrayBuffer(480), copied: 9, rows: new Int32Array(24), lantern: [4, 5] };
+    const labels = new Uint16Array(80);
+    const start = (recordsFirst: boolean): { asked: Asked[]; readAsk: () => Asked | undefined; finish: () => Promise<void> } => {
       const { asked, answer } = heldWorkers();
       vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
       qovSheetDecode.plan = { first: ["a"] };
@@ -421,20 +427,56 @@ describe("the read-back helpers", () => {
       if (!recordsFirst) qovSheetDecodeLabels(records);
       const readAsk = (): Asked | undefined => asked.find((a) => a.bytes !== undefined);
       const finish = async (): Promise<void> => {
-        for (const ask of asked) answer(ask.id, ask.runs ? { labels: null, spans: null } : { width: 10, height: 8, data: new ArrayBuffer(320), ...(ask.copy ? { copies: [[copied]] } : {}) });
+        const sets = [{ labels, spans: [[3, Uint32Array.from([12, 68])]], bodies: [copied] }, { labels: null, spans: null }];
+        for (const ask of asked) answer(ask.id, ask.runs ? { labels: null, spans: null } : { width: 10, height: 8, data: new ArrayBuffer(320), ...(ask.copy ? { copies: sets } : {}) });
         await qovSheetDecodeFor("first");
       };
-      return { readAsk, finish };
+      return { asked, readAsk, finish };
     };
 
-    it("asks the helper reading the sheet for the bodies of each labelling the preparers copy, as they stand when the read is handed out", async () => {
-      const { readAsk, finish } = start(true);
-      expect(readAsk()?.copy).toEqual([{ runs: bodyRecord.runs, total: 80, labels: [3], boxes: [{ x: -1, y: -2, w: 10, h: 12 }] }]);
+    it("hands the helper reading the sheet its labellings to decode, and the bodies to copy of the kinds the preparers copy, as they stand when the read is handed out", async () => {
+      const { asked, readAsk, finish } = start(true);
+      expect(readAsk()?.copy).toEqual([
+        { runs: bodyRecord.runs, total: 80, labels: [3], boxes: [{ x: -1, y: -2, w: 10, h: 12 }], keep: true },
+        { runs: splitRecord.runs, total: 80, labels: [3], keep: true },
+      ]);
+      // No helper is asked for the same runs again.
+      expect(asked.filter((a) => a.runs)).toEqual([]);
       await finish();
-      const taken = qovSheetCopiesAhead(bodyRecord);
-      expect(taken?.get(3)).toEqual({ box: copied.box, data: new Uint8ClampedArray(480), copied: 9, rows: copied.rows });
+      expect(qovSheetCopiesAhead(bodyRecord)?.get(3)).toEqual({ box: copied.box, data: new Uint8ClampedArray(480), copied: 9, rows: copied.rows, lantern: [4, 5] });
+      expect(qovSheetLabelsAhead(bodyRecord)).toEqual({ labels, spans: new Map([[3, Uint32Array.from([12, 68])]]) });
+      expect(qovSheetLabelsAhead(splitRecord)).toBeNull(); // its runs did not decode there
       // Taken once; the other kind was never copied.
       expect([qovSheetCopiesAhead(bodyRecord), qovSheetCopiesAhead(splitRecord)]).toEqual([undefined, undefined]);
+    });
+
+    it("has the labellings of a sheet whose read waits for a helper decoded by the helper that reads it, and settles them when the read is dropped", async () => {
+      const { asked, answer } = heldWorkers();
+      vi.stubGlobal("navigator", { hardwareConcurrency: 2 }); // one helper, two asks in hand
+      qovSheetDecode.plan = { first: ["x1", "x2", "a"] };
+      qovSheetDecode.order = ["first"];
+      for (const key of ["x1", "x2", "a"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, new Blob([key]));
+      expect(asked).toHaveLength(2); // the sheet "a" waits
+      qovSheetDecodeLabels(records);
+      const waiting = qovSheetDecodeFor("first");
+      expect(asked.filter((a) => a.runs)).toEqual([]);
+      answer(asked[0]?.id ?? 0);
+      const read = asked[2];
+      expect((read?.copy as { keep?: boolean }[] | undefined)?.map((c) => c.keep)).toEqual([true, true]);
+      answer(asked[1]?.id ?? 0);
+      answer(read?.id ?? 0, { width: 10, height: 8, data: new ArrayBuffer(320), copies: [{ labels, spans: null }, { labels: null, spans: null }] });
+      await waiting;
+      expect(qovSheetLabelsAhead(bodyRecord)).toEqual({ labels });
+
+      // Dropped before a helper took it, the read leaves its labellings to the reader.
+      qovSheetDecodeRelease();
+      qovSheetDecode.plan = { first: ["x1", "x2", "a"] };
+      for (const key of ["x1", "x2", "a"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, new Blob([key]));
+      qovSheetDecodeLabels(records);
+      const dropped = qovSheetDecodeFor("first");
+      qovSheetDecodeRelease();
+      await expect(dropped).resolves.toBeUndefined();
+      expect(qovSheetLabelsAhead(bodyRecord)).toBeUndefined();
     });
 
     it("asks for none when the labellings come after the read was handed out, and the reader copies the bodies itself", async () => {

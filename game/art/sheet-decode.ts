@@ -5,7 +5,7 @@
 // preparer reads which sheets comes from the build (`plan`); a sheet outside
 // it is read where it is needed, as before. A local copy's element keeps the
 // address it was fetched from.
-import { bodyCopyBox, type BodyCopy, type CopyAnswer, type CopyAsk } from "./body-copy.ts";
+import { bodyCopyBox, type BodyCopy, type CopyAnswerSet, type CopyAsk } from "./body-copy.ts";
 import type { LabelRuns } from "./label-runs.ts";
 import type { PixelImage } from "./pixels.ts";
 
@@ -42,7 +42,7 @@ export const qovSheetDecode = {
   // goes first, and of those read as soon, the one whose sheet has most bytes.
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
-  waiting: new Map<number, (pixels: PixelImage | null, copies?: (CopyAnswer[] | null)[]) => void>(),
+  waiting: new Map<number, (pixels: PixelImage | null, copies?: (CopyAnswerSet | null)[]) => void>(),
   encoding: new Map<number, (addresses: string[] | null) => void>(), // pictures being encoded by the helpers
   encodes: new Set<Promise<unknown>>(), // those asked and not yet answered, with their callers' work on them
   // The helpers that make the sheets' local addresses; they live as long as
@@ -72,6 +72,9 @@ export const qovSheetDecode = {
   // The bodies of stored labellings copied ahead by the helper that read
   // their sheet (record to its bodies by label), taken once by the reader.
   copiesAhead: new Map<LabelRecord, Map<number, BodyCopy>>(),
+  // Per sheet whose read waits to be handed out, the labellings whose runs
+  // its helper is to decode, each with what to tell once it has.
+  riders: new Map<string, Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>>(),
   bodiesAhead: 0, // labellings whose bodies were taken copied ahead
   labelsBegun: new Set<string>(), // sheets whose records were looked up as their bytes came in
   // The record keys under each file name they hold, for the records as they were indexed.
@@ -175,7 +178,7 @@ interface Answer {
   width: number;
   height: number;
   data: ArrayBuffer | null;
-  copies?: (CopyAnswer[] | null)[];
+  copies?: (CopyAnswerSet | null)[];
 }
 
 interface EncodeAnswer {
@@ -301,36 +304,84 @@ function dropQueued(): void {
 
 // The helper decodes the bytes itself: a decode begun here would wait for
 // the running preparer to end before it could be handed on.
-// The stored labellings of the sheet known when its read is handed out have
-// their bodies copied by the same helper, from the pixels it reads.
+// The stored labellings of the sheet known when its read is handed out go
+// with it: the helper that reads the sheet decodes their runs, for those
+// not already asked of another, and copies out the bodies of the kinds the
+// preparers copy, from the pixels it reads.
 function readOffThread(key: string, bytes: Blob): Promise<{ pixels: PixelImage | null; copies: Map<LabelRecord, Map<number, BodyCopy>> }> {
   const d = qovSheetDecode;
   const none = { pixels: null, copies: new Map<LabelRecord, Map<number, BodyCopy>>() };
   if (!d.workers.length) return Promise.resolve(none);
+  const riders = new Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>();
+  d.riders.set(key, riders);
+  const leave = (): void => {
+    if (d.riders.get(key) === riders) d.riders.delete(key);
+  };
   return new Promise((done) => {
     d.queued.push({
       key,
       post: (worker) => {
+        leave();
         const id = ++d.asked;
-        const records = recordEntriesOf(key).flatMap(([recordKey, record]) => (COPIED_KINDS.test(recordKey) ? [record] : []));
-        d.waiting.set(id, (pixels, answered) => done({ pixels, copies: copiesOf(records, answered) }));
-        const copy: CopyAsk[] = records.map((r) => ({ runs: r.runs, total: r.w * r.h, labels: r.bodies.map((b) => b.label), boxes: r.bodies.map(bodyCopyBox) }));
-        worker.postMessage(copy.length ? { id, bytes, copy } : { id, bytes });
+        const records: LabelRecord[] = [];
+        const asks: CopyAsk[] = [];
+        for (const [recordKey, record] of recordEntriesOf(key)) {
+          const copied = COPIED_KINDS.test(recordKey);
+          const decodes = riders.has(record) || !d.labelAsked.has(record);
+          if (decodes && !riders.has(record)) void rideOn(riders, record);
+          if (!decodes && !copied) continue;
+          records.push(record);
+          const total = record.w * record.h;
+          asks.push({ runs: record.runs, total, labels: record.bodies.map((b) => b.label), ...(copied ? { boxes: record.bodies.map(bodyCopyBox) } : {}), ...(decodes ? { keep: true } : {}) });
+        }
+        d.waiting.set(id, (pixels, answered) => {
+          records.forEach((record, i) => riders.get(record)?.(labelsOf(answered?.[i])));
+          for (const [record, tell] of riders) if (!records.includes(record)) tell(undefined);
+          done({ pixels, copies: pixels ? copiesOf(records, answered) : new Map<LabelRecord, Map<number, BodyCopy>>() });
+        });
+        worker.postMessage(asks.length ? { id, bytes, copy: asks } : { id, bytes });
       },
-      drop: () => done(none),
+      drop: () => {
+        leave();
+        for (const tell of riders.values()) tell(undefined);
+        done(none);
+      },
     });
     dispatch();
   });
+}
+
+// A labelling decoded by the helper that reads its sheet: its promise is the
+// one every later asker of the labelling gets, settled by the read's answer
+// (undefined: no helper decoded it, and the reader decodes it itself).
+function rideOn(riders: Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>, record: LabelRecord): Promise<void> {
+  const d = qovSheetDecode;
+  const done: Promise<void> = new Promise<void>((settle) => {
+    riders.set(record, (runs) => {
+      riders.delete(record);
+      if (runs !== undefined && d.labelAsked.get(record) === done) d.labelled.set(record, runs);
+      settle();
+    });
+  });
+  d.labelAsked.set(record, done);
+  return done;
 }
 
 // The labellings whose bodies the preparers copy by their runs; other kinds
 // are cut by rules of their own.
 const COPIED_KINDS = /\|(body|grunt-death)$/;
 
-function copiesOf(records: readonly LabelRecord[], answered: readonly (CopyAnswer[] | null)[] | undefined): Map<LabelRecord, Map<number, BodyCopy>> {
+// Undefined when the helper did not decode the runs, null when they do not decode.
+function labelsOf(answer: CopyAnswerSet | null | undefined): LabelRuns | null | undefined {
+  if (!answer || answer.labels === undefined) return undefined;
+  if (answer.labels === null) return null;
+  return { labels: answer.labels, ...(answer.spans ? { spans: new Map(answer.spans) } : {}) };
+}
+
+function copiesOf(records: readonly LabelRecord[], answered: readonly (CopyAnswerSet | null)[] | undefined): Map<LabelRecord, Map<number, BodyCopy>> {
   const out = new Map<LabelRecord, Map<number, BodyCopy>>();
   records.forEach((record, i) => {
-    const bodies = answered?.[i];
+    const bodies = answered?.[i]?.bodies;
     if (!bodies) return;
     out.set(record, new Map(bodies.map(({ label, box, data, copied, rows, lantern }) => [label, { box, data: new Uint8ClampedArray(data), copied, rows, lantern }])));
   });
@@ -542,6 +593,8 @@ function decodeLabels(key: string, record: LabelRecord): Promise<void> {
   const d = qovSheetDecode;
   const started = d.labelAsked.get(record);
   if (started) return started;
+  const riders = d.riders.get(key);
+  if (riders) return rideOn(riders, record);
   const done: Promise<void> = !d.workers.length
     ? Promise.resolve()
     : new Promise<void>((settle) => {
@@ -658,6 +711,7 @@ export function qovSheetDecodeRelease(): void {
   d.decoding.clear();
   d.labelled.clear();
   d.copiesAhead.clear();
+  d.riders.clear();
   d.labelAsked.clear();
   for (const told of d.labelWaiting.values()) told(undefined);
   d.labelWaiting.clear();
