@@ -479,11 +479,23 @@ describe("the read-back helpers", () => {
       expect(qovSheetLabelsAhead(bodyRecord)).toBeUndefined();
     });
 
-    it("asks for none when the labellings come after the read was handed out, and the reader copies the bodies itself", async () => {
-      const { readAsk, finish } = start(false);
-      expect(readAsk()?.copy).toBeUndefined();
-      await finish();
+    it("reads the sheet again for the copies alone when the labellings come after its read was handed out, and the preparer does not wait for that", async () => {
+      const { asked, answer } = heldWorkers();
+      vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+      qovSheetDecode.plan = { first: ["a"] };
+      qovSheetDecode.order = ["first"];
+      qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
+      qovSheetDecodeLabels(records);
+      const reads = asked.filter((ask) => ask.bytes !== undefined);
+      expect(reads.map((ask) => ask.copy)).toEqual([undefined, [{ runs: bodyRecord.runs, total: 80, labels: [3], boxes: [{ x: -1, y: -2, w: 10, h: 12 }] }]]);
+      // The labellings are decoded on their own, as fast as ever.
+      expect(asked.filter((ask) => ask.runs).map((ask) => ask.runs)).toEqual([bodyRecord.runs, splitRecord.runs]);
+      for (const ask of asked) if (ask !== reads[1]) answer(ask.id, ask.runs ? { labels: null, spans: null } : { width: 10, height: 8, data: new ArrayBuffer(320) });
+      await qovSheetDecodeFor("first");
       expect(qovSheetCopiesAhead(bodyRecord)).toBeUndefined();
+      answer(reads[1]?.id ?? 0, { width: 10, height: 8, data: new ArrayBuffer(320), copies: [{ bodies: [copied] }] });
+      await qovSheetDecode.copying.get("a");
+      expect(qovSheetCopiesAhead(bodyRecord)?.get(3)?.copied).toBe(9);
     });
 
     it("lets the copies go with the sheet's pixels once its preparer is done", async () => {

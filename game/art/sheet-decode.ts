@@ -75,6 +75,8 @@ export const qovSheetDecode = {
   // Per sheet whose read waits to be handed out, the labellings whose runs
   // its helper is to decode, each with what to tell once it has.
   riders: new Map<string, Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>>(),
+  readBare: new Set<string>(), // sheets read with no bodies to copy, their labellings not yet in
+  copying: new Map<string, Promise<void>>(), // those read again for the copies alone
   bodiesAhead: 0, // labellings whose bodies were taken copied ahead
   labelsBegun: new Set<string>(), // sheets whose records were looked up as their bytes came in
   // The record keys under each file name they hold, for the records as they were indexed.
@@ -156,6 +158,7 @@ function pump(): void {
   for (const key of windowKeys(d.current)) {
     if (!d.bytes.has(key)) continue;
     void decodeKey(key);
+    if (d.labelRecords.size) copyAgain(key);
     if (!d.workers.length || d.labelRecords.size === 0 || d.labelsBegun.has(key)) continue;
     d.labelsBegun.add(key);
     for (const record of recordsOf(key)) void decodeLabels(key, record);
@@ -308,12 +311,13 @@ function dropQueued(): void {
 // with it: the helper that reads the sheet decodes their runs, for those
 // not already asked of another, and copies out the bodies of the kinds the
 // preparers copy, from the pixels it reads.
-function readOffThread(key: string, bytes: Blob): Promise<{ pixels: PixelImage | null; copies: Map<LabelRecord, Map<number, BodyCopy>> }> {
+// A read again only for the copies (`again`) decodes no labelling.
+function readOffThread(key: string, bytes: Blob, again = false): Promise<{ pixels: PixelImage | null; copies: Map<LabelRecord, Map<number, BodyCopy>> }> {
   const d = qovSheetDecode;
   const none = { pixels: null, copies: new Map<LabelRecord, Map<number, BodyCopy>>() };
   if (!d.workers.length) return Promise.resolve(none);
   const riders = new Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>();
-  d.riders.set(key, riders);
+  if (!again) d.riders.set(key, riders);
   const leave = (): void => {
     if (d.riders.get(key) === riders) d.riders.delete(key);
   };
@@ -327,13 +331,14 @@ function readOffThread(key: string, bytes: Blob): Promise<{ pixels: PixelImage |
         const asks: CopyAsk[] = [];
         for (const [recordKey, record] of recordEntriesOf(key)) {
           const copied = COPIED_KINDS.test(recordKey);
-          const decodes = riders.has(record) || !d.labelAsked.has(record);
+          const decodes = !again && (riders.has(record) || !d.labelAsked.has(record));
           if (decodes && !riders.has(record)) void rideOn(riders, record);
           if (!decodes && !copied) continue;
           records.push(record);
           const total = record.w * record.h;
           asks.push({ runs: record.runs, total, labels: record.bodies.map((b) => b.label), ...(copied ? { boxes: record.bodies.map(bodyCopyBox) } : {}), ...(decodes ? { keep: true } : {}) });
         }
+        if (!again && !asks.some((ask) => ask.boxes)) d.readBare.add(key);
         d.waiting.set(id, (pixels, answered) => {
           records.forEach((record, i) => riders.get(record)?.(labelsOf(answered?.[i])));
           for (const [record, tell] of riders) if (!records.includes(record)) tell(undefined);
@@ -349,6 +354,21 @@ function readOffThread(key: string, bytes: Blob): Promise<{ pixels: PixelImage |
     });
     dispatch();
   });
+}
+
+// A sheet read before its labellings were handed over is read again by a
+// helper for the copies alone, while its preparer has yet to run; the
+// preparer does not wait for it, and copies what is not in yet itself.
+function copyAgain(key: string): void {
+  const d = qovSheetDecode;
+  const bytes = d.bytes.get(key);
+  if (!bytes || d.copying.has(key) || !d.readBare.has(key) || !d.workers.length) return;
+  if (!recordEntriesOf(key).some(([recordKey, record]) => COPIED_KINDS.test(recordKey) && !d.copiesAhead.has(record))) return;
+  const done: Promise<void> = readOffThread(key, bytes, true).then(({ copies }) => {
+    if (d.copying.get(key) !== done) return;
+    for (const [record, bodies] of copies) d.copiesAhead.set(record, bodies);
+  });
+  d.copying.set(key, done);
 }
 
 // A labelling decoded by the helper that reads its sheet: its promise is the
@@ -697,6 +717,8 @@ export function qovSheetDecodeDone(preparer: string): void {
     }
     if (img) d.copies.delete(img);
     d.decoding.delete(key);
+    d.readBare.delete(key);
+    d.copying.delete(key);
   }
   if (at >= 0) d.current = at + 1;
   else d.outsideRun.add(preparer);
@@ -712,6 +734,8 @@ export function qovSheetDecodeRelease(): void {
   d.labelled.clear();
   d.copiesAhead.clear();
   d.riders.clear();
+  d.readBare.clear();
+  d.copying.clear();
   d.labelAsked.clear();
   for (const told of d.labelWaiting.values()) told(undefined);
   d.labelWaiting.clear();
