@@ -3,8 +3,10 @@
 // thread a preparer ahead of their reading, so a read-back of such a sheet copies
 // those pixels instead of decoding the image again on the main thread. Which
 // preparer reads which sheets comes from the build (`plan`); a sheet outside
-// it is read where it is needed, as before. A local copy's element keeps the
-// address it was fetched from.
+// it is read where it is needed, as before. The helper that reads a sheet
+// also copies out the bodies of its stored labellings, so the preparers take
+// each body's pixels ready. A local copy's element keeps the address it was
+// fetched from.
 import { bodyCopyBox, type BodyCopy, type CopyAnswerSet, type CopyAsk } from "./body-copy.ts";
 import type { LabelRuns } from "./label-runs.ts";
 import type { PixelImage } from "./pixels.ts";
@@ -306,12 +308,11 @@ function dropQueued(): void {
 }
 
 // The helper decodes the bytes itself: a decode begun here would wait for
-// the running preparer to end before it could be handed on.
-// The stored labellings of the sheet known when its read is handed out go
-// with it: the helper that reads the sheet decodes their runs, for those
-// not already asked of another, and copies out the bodies of the kinds the
-// preparers copy, from the pixels it reads.
-// A read again only for the copies (`again`) decodes no labelling.
+// the running preparer to end before it could be handed on. The stored
+// labellings of the sheet known when its read is handed out go with it: the
+// helper decodes the runs of those not already asked of another, and copies
+// out the bodies of the kinds the preparers copy from the pixels it reads.
+// A read again for the copies alone (`again`) decodes no labelling.
 function readOffThread(key: string, bytes: Blob, again = false): Promise<{ pixels: PixelImage | null; copies: Map<LabelRecord, Map<number, BodyCopy>> }> {
   const d = qovSheetDecode;
   const none = { pixels: null, copies: new Map<LabelRecord, Map<number, BodyCopy>>() };
