@@ -8,6 +8,7 @@ interface Reads {
   digested: number;
   fromCopies: number;
   labelsAhead: number;
+  bodiesAhead: number;
 }
 interface Surface {
   __QOV: {
@@ -17,6 +18,7 @@ interface Surface {
       artLabelsCheck(): Promise<{ shipped: number; stored: number; differing: string[] }>;
       boot(): { files: { hits: number; misses: number; dropped: number; kept: boolean } };
       surfacesDigest(): { surfaces: number; waiting: number; digest: number };
+      framePointsDigest(): { values: number; digest: number };
       soleShadowsFound(): unknown[][];
     };
   };
@@ -61,8 +63,14 @@ test.describe("the build's art tables", () => {
     expect(withTables.fromCopies).toBeGreaterThan(100);
     // The dialogs' controls, drawn and encoded by a helper, are in by the end of boot.
     const helperPictures = await pictures(game);
-    // Most stored labellings come decoded by the helpers.
+    // Most stored labellings come decoded by the helpers, and most of their bodies copied by them.
     expect(withTables.labelsAhead).toBeGreaterThan(100);
+    expect(withTables.bodiesAhead).toBeGreaterThan(50);
+    const surfaces = (page: Page): Promise<{ surfaces: number; waiting: number; digest: number }> =>
+      page.evaluate(() => (window as unknown as Surface).__QOV.test.surfacesDigest());
+    const helperSurfaces = await surfaces(game);
+    const points = (page: Page): Promise<{ values: number; digest: number }> => page.evaluate(() => (window as unknown as Surface).__QOV.test.framePointsDigest());
+    const helperPoints = await points(game);
 
     // A profile of its own, so its labelling store starts empty too.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -71,10 +79,16 @@ test.describe("the build's art tables", () => {
       const plain = await context.newPage();
       await bootGame(plain, ["test", "artTables=off", "artDigest"], 90_000);
       const without = await reads(plain);
-      expect([without.fromCopies, without.labelsAhead]).toEqual([0, 0]);
+      expect([without.fromCopies, without.labelsAhead, without.bodiesAhead]).toEqual([0, 0, 0]);
       // A stale plan shows here first: today's load reads other sheets.
       expect(without.reads).toEqual(withTables.planned);
       expect([withTables.digested, withTables.digest]).toEqual([without.digested, without.digest]);
+      // The frames cut from bodies the helpers copied are pixel for pixel those cut here.
+      expect(helperSurfaces.surfaces).toBeGreaterThan(1000);
+      expect(helperSurfaces).toEqual(await surfaces(plain));
+      // And every point measured on them is the same.
+      expect(helperPoints.values).toBeGreaterThan(10_000);
+      expect(helperPoints).toEqual(await points(plain));
       const ownPictures = await pictures(plain);
       expect(Object.keys(ownPictures)).toHaveLength(3);
       expect(Object.values(ownPictures).every((p) => p.png && p.w > 100 && p.h > 20)).toBe(true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AtlasCell } from "./atlas.ts";
-import { copyBody, copyBodyPixels, deathSeamX, labelComponents, type SheetSegmentation } from "./bodies.ts";
+import { clampedBox, copyBody, copyBodyPixels, deathSeamX, labelComponents, type SegmentBody, type SheetSegmentation } from "./bodies.ts";
+import { bodyCopyBox, copyBodySpans } from "./body-copy.ts";
 import { decodeArtCacheEntry, encodeRuns } from "./cache.ts";
 import { isolateHoundPoses, qovAlignAbyssHoundRecovery, type HoundClip } from "./hound.ts";
 import type { PixelImage } from "./pixels.ts";
@@ -288,5 +289,64 @@ describe("the hound's death scale and attack recovery", () => {
       expect(attack.frames[r * 8 + 7]).not.toBe(idle.frames[r * 8]);
     }
     expect(attack.frames.filter((f, i) => f !== before[i])).toHaveLength(2);
+  });
+});
+
+describe("a body copied ahead by a read-back helper", () => {
+  // One body well inside its sheet, and the two of `twoBodies` that reach its edges.
+  const inner = paint(sheet(30, 24), 8, 6, 10, 12, 200, [70, 80, 90]);
+  paint(inner, 18, 9, 2, 3, 20, [70, 80, 90]); // a faint fringe two pixels deep
+  const cases = [
+    ["inside the sheet", readBack(segment(inner))],
+    ["at the sheet's edges", readBack(segment(twoBodies))],
+  ] as const;
+  const withAhead = (seg: SheetSegmentation): SheetSegmentation => {
+    const words = new Uint32Array(seg.pixels.buffer);
+    const ahead = new Map(seg.bodies.map((b) => [b.label, copyBodySpans(seg.spans?.get(b.label) ?? new Uint32Array(0), words, seg.w, bodyCopyBox(b))]));
+    return { ...seg, ahead };
+  };
+  // The boxes the cutters ask for: grown by the margin as it is, kept inside the sheet, and others.
+  const boxes: [string, (b: SegmentBody, seg: SheetSegmentation) => { x: number; y: number; w: number; h: number }][] = [
+    ["grown by the margin", (b) => ({ x: b.x0 - 3, y: b.y0 - 3, w: b.x1 - b.x0 + 7, h: b.y1 - b.y0 + 7 })],
+    ["grown and kept inside the sheet", (b, seg) => clampedBox(b, 3, seg.w, seg.h)],
+    ["grown by less than the fringe", (b, seg) => clampedBox(b, 1, seg.w, seg.h)],
+    ["grown by more", (b) => ({ x: b.x0 - 5, y: b.y0 - 5, w: b.x1 - b.x0 + 11, h: b.y1 - b.y0 + 11 })],
+  ];
+
+  describe.each(cases)("%s", (_where, seg) => {
+    it.each(boxes)("gives what a copy made here gives, in a box %s", (_how, boxOf) => {
+      const ahead = withAhead(seg);
+      for (const body of seg.bodies) {
+        const box = boxOf(body, seg);
+        expect(copyBody(ahead, body.label, box)).toEqual(copyBody(seg, body.label, box));
+        expect(copyBodyPixels(withAhead(seg), body.label, box)).toEqual(copyBodyPixels(seg, body.label, box));
+      }
+    });
+
+    it("brings the lantern the helper found only to a copy into the very box it was found in", () => {
+      const body = seg.bodies[0] as SegmentBody;
+      const found: [number, number] = [4.5, 9];
+      const ahead = (): SheetSegmentation => {
+        const made = withAhead(seg);
+        const copy = made.ahead?.get(body.label);
+        if (copy) copy.lantern = found;
+        return made;
+      };
+      const exact = bodyCopyBox(body);
+      const kept = clampedBox(body, 3, seg.w, seg.h);
+      expect(copyBodyPixels(ahead(), body.label, exact).lantern).toEqual(found);
+      const sameBox = kept.x === exact.x && kept.y === exact.y && kept.w === exact.w && kept.h === exact.h;
+      expect(copyBody(ahead(), body.label, kept).lantern).toEqual(sameBox ? found : undefined);
+      expect(copyBody(seg, body.label, exact).lantern).toBeUndefined();
+    });
+
+    it("is taken by one copy only, so a caller that changes its pixels leaves the next its own", () => {
+      const ahead = withAhead(seg);
+      const body = seg.bodies[0] as SegmentBody;
+      const box = clampedBox(body, 3, seg.w, seg.h);
+      const first = copyBody(ahead, body.label, box);
+      first.pixels.data.fill(7);
+      expect(copyBody(ahead, body.label, box)).toEqual(copyBody(seg, body.label, box));
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Cutting sheets by connected bodies: every pose is the set of its own
 // pixels, so a rectangle never imports a neighbour's paw or loses a tail.
+import { bodyCopyWithin, copySpans, type BodyCopy } from "./body-copy.ts";
 import { qovArtCacheRead, qovArtCacheRemember } from "./cache.ts";
 import { pixelWords, type PixelImage } from "./pixels.ts";
 import { readPixels, sourceSize } from "./surface.ts";
@@ -25,6 +26,9 @@ export interface Segmentation {
   h: number;
   labels: LabelMap; // per pixel, row-major; 0 = no body
   spans?: BodySpans; // a stored labelling's runs, when it kept them
+  // Bodies a read-back helper copied ahead from these runs, by label, each
+  // taken by the first copy that asks for it.
+  ahead?: Map<number, BodyCopy>;
   bodies: SegmentBody[];
   manualSeam: boolean;
 }
@@ -197,7 +201,7 @@ export function qovCreatureComponents(source: CanvasImageSource, key: string, ex
   const { width: w, height: h } = sourceSize(source);
   const img = readPixels(source, 0, 0, w, h);
   const hit = qovArtCacheRead(source, key, w, h, expected ?? undefined);
-  if (hit) return { w, h, pixels: img.data, labels: hit.labels, bodies: hit.bodies, manualSeam: hit.manualSeam, ...(hit.spans ? { spans: hit.spans } : {}) };
+  if (hit) return { w, h, pixels: img.data, labels: hit.labels, bodies: hit.bodies, manualSeam: hit.manualSeam, ...(hit.spans ? { spans: hit.spans } : {}), ...(hit.ahead ? { ahead: hit.ahead } : {}) };
   const seg = labelComponents(img, key, expected);
   const result: SheetSegmentation = { ...seg, pixels: img.data };
   qovArtCacheRemember(source, key, result);
@@ -212,6 +216,9 @@ export interface CopiedBody {
   // past the last (both 0 for a row without), so a scan of the copy for
   // anything but clear pixels can skip the rest of the row.
   rows: Int32Array;
+  // The painted lantern in this copy, when the helper that copied it ahead
+  // into this very box found it (or found none).
+  lantern?: [number, number] | null;
 }
 
 // Copies exactly the pixels labelled with one body into a box of the sheet.
@@ -225,6 +232,13 @@ export function copyBodyPixels(seg: SheetSegmentation, label: number, box: { x: 
 }
 
 function copied(seg: SheetSegmentation, label: number, box: { x: number; y: number; w: number; h: number }, count: boolean): CopiedBody {
+  const ahead = seg.ahead?.get(label);
+  const made = ahead && seg.spans ? bodyCopyWithin(ahead, box, seg.w, seg.h) : null;
+  if (made) {
+    seg.ahead?.delete(label);
+    const lantern = made === ahead && ahead.lantern !== undefined ? { lantern: ahead.lantern } : {};
+    return { box, pixels: { width: box.w, height: box.h, data: made.data }, copied: count ? made.copied : 0, rows: made.rows, ...lantern };
+  }
   const out = new Uint8ClampedArray(box.w * box.h * 4);
   const into = new Uint32Array(out.buffer);
   const from = new Uint32Array(seg.pixels.buffer, seg.pixels.byteOffset, seg.w * seg.h);
@@ -258,61 +272,6 @@ function copied(seg: SheetSegmentation, label: number, box: { x: number; y: numb
     }
   }
   return { box, pixels: { width: box.w, height: box.h, data: out }, copied, rows };
-}
-
-// Added to an alpha, carries into the ninth bit exactly when it is above the
-// body alpha, so a pixel is counted without a branch.
-const OVER_BODY_ALPHA = 255 - BODY_ALPHA;
-// Pixels in a run past which one block copy beats the pixel loop, the view
-// it takes costing about as much as this many pixels.
-const LONG_RUN = 16;
-
-// The body's own pixels that fall in the box, and each row's reach in `rows`;
-// with `count`, returns those above the body alpha (else 0). A run is taken
-// row by row, since it may go on into the next row. Most runs are short, and
-// a block copy makes a view of each, so only long runs are copied whole; the
-// count reads every pixel anyway, so there the pixel loop copies them too.
-function copySpans(spans: Uint32Array, from: Uint32Array, into: Uint32Array, w: number, box: { x: number; y: number; w: number; h: number }, count: boolean, rows: Int32Array): number {
-  const { x: left, y: top, w: boxW } = box;
-  const bottom = top + box.h;
-  let copied = 0;
-  for (let i = 0; i < spans.length; i += 2) {
-    let p = spans[i] ?? 0;
-    const end = p + (spans[i + 1] ?? 0);
-    let y = Math.floor(p / w);
-    let rowStart = y * w;
-    while (p < end) {
-      const next = rowStart + w;
-      const rowEnd = end < next ? end : next;
-      if (y >= top && y < bottom) {
-        const boxStart = rowStart + left;
-        const first = p > boxStart ? p : boxStart;
-        const last = rowEnd < boxStart + boxW ? rowEnd : boxStart + boxW;
-        const r = 2 * (y - top);
-        let o = (y - top) * boxW + first - boxStart;
-        if (last > first) {
-          // The runs of a row come in column order.
-          if (rows[r + 1] === 0) rows[r] = first - boxStart;
-          rows[r + 1] = last - boxStart;
-        }
-        if (count) {
-          for (let q = first; q < last; q++, o++) {
-            const word = from[q] as number;
-            into[o] = word;
-            copied += ((word >>> 24) + OVER_BODY_ALPHA) >>> 8;
-          }
-        } else if (last - first > LONG_RUN) {
-          into.set(from.subarray(first, last), o);
-        } else {
-          for (let q = first; q < last; q++, o++) into[o] = from[q] as number;
-        }
-      }
-      p = rowEnd;
-      rowStart = next;
-      y++;
-    }
-  }
-  return copied;
 }
 
 export const touchesBorder = (b: SegmentBody, w: number, h: number): boolean =>

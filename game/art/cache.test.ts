@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { labelComponents } from "./bodies.ts";
 import { artCacheFileName, artCacheKeyFor, decodeArtCacheEntry, encodeRuns, QOV_ART_CACHE_REVISION, type ArtCacheEntry } from "./cache.ts";
-import { qovDecodeLabelRuns } from "./label-runs.ts";
+import { qovDecodeLabelRuns, qovLabelSpans } from "./label-runs.ts";
 import { qovSheetDecode } from "./sheet-decode.ts";
 import { paint, sheet } from "./test-sheets.ts";
 
@@ -56,6 +56,18 @@ describe("run-length records of a label map", () => {
 
   it.each(damaged)("are ignored with %s", (_case, damage, expected) => {
     expect(decodeArtCacheEntry(damage(record()), 40, 20, expected)).toBeNull();
+  });
+
+  // The helper that copies the bodies ahead takes only the runs, so the two
+  // must refuse the same records or it would copy from runs the reader refuses.
+  it.each([
+    ["a sound record", (e: ArtCacheEntry) => e],
+    ["a label past sixteen bits", (e: ArtCacheEntry) => ({ ...e, bodies: [{ ...e.bodies[0], label: 0x10000 }], runs: Uint32Array.from([0x10000, 400, 0, 400]) })],
+    ...damaged.slice(0, 4).map(([name, damage]) => [name, damage] as [string, (e: ArtCacheEntry) => unknown]),
+  ])("give the bodies' runs alone just where a decoding gives them too (%s)", (_case, damage) => {
+    const e = damage(record()) as ArtCacheEntry;
+    const labels = e.bodies.map((b) => b.label);
+    expect(qovLabelSpans(e.runs, e.w * e.h, labels)).toEqual(qovDecodeLabelRuns(e.runs, e.w * e.h, labels)?.spans ?? null);
   });
 
   it("are accepted without a count whatever their body count", () => {

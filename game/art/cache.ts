@@ -5,7 +5,8 @@ import type { BodySpans, LabelMap, SegmentBody, SheetSegmentation } from "./bodi
 import { sourceAddress } from "./surface.ts";
 import { decodeLabelTable } from "./label-table.ts";
 import { qovDecodeLabelRuns } from "./label-runs.ts";
-import { qovSheetLabelsAhead } from "./sheet-decode.ts";
+import type { BodyCopy } from "./body-copy.ts";
+import { qovSheetCopiesAhead, qovSheetLabelsAhead } from "./sheet-decode.ts";
 
 // Changes whenever the labelling's rules change, so older records are pruned.
 export const QOV_ART_CACHE_REVISION = "6f56b9b628b096d3";
@@ -25,6 +26,7 @@ export interface ArtCacheEntry {
 export interface ArtCacheHit {
   labels: LabelMap;
   spans?: BodySpans;
+  ahead?: Map<number, BodyCopy>; // bodies copied ahead from these runs, by label
   bodies: SegmentBody[];
   manualSeam: boolean;
 }
@@ -113,8 +115,11 @@ export function decodeArtCacheEntry(entry: unknown, w: number, h: number, expect
   const ahead = qovSheetLabelsAhead(entry);
   const decoded = ahead === undefined ? qovDecodeLabelRuns(runs, w * h, bodies.map((b) => b.label)) : ahead;
   if (!decoded) return null;
+  // Copies made ahead are cut by the very runs decoded here, so they only go with its runs.
+  const copies = decoded.spans ? qovSheetCopiesAhead(entry) : undefined;
   return {
     ...decoded,
+    ...(copies ? { ahead: copies } : {}),
     bodies: bodies.map((b) => ({ label: b.label, area: b.area, x0: b.x0, y0: b.y0, x1: b.x1, y1: b.y1 })),
     manualSeam: e.manualSeam === true,
   };

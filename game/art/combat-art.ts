@@ -131,6 +131,7 @@ export function combatRawOrder(bodies: readonly SegmentBody[], rowCounts: readon
 export interface CombatCut extends Omit<CombatFrame, "source"> {
   pixels: PixelImage;
   rows: Int32Array; // each row's reach, as the body's copy gives it
+  litAhead?: [number, number] | null; // the lantern the helper that copied the body found
 }
 
 // One raw pose: only its own labelled pixels, its feet the mean column of the
@@ -140,7 +141,7 @@ export function combatCut(seg: SheetSegmentation, body: SegmentBody, key: string
   const left = Math.max(0, body.x0 - 3);
   const top = Math.max(0, body.y0 - 3);
   const box = { x: left, y: top, w: Math.min(W, body.x1 + 4) - left, h: Math.min(H, body.y1 + 4) - top };
-  const { pixels, copied, rows } = copyBody(seg, body.label, box);
+  const { pixels, copied, rows, lantern } = copyBody(seg, body.label, box);
   if (copied !== body.area) throw new Error(`Combat extraction lost opaque pixels: ${key}`);
   const line = body.y1 - FEET_SHARE * (body.y1 - body.y0);
   let sum = 0;
@@ -167,6 +168,7 @@ export function combatCut(seg: SheetSegmentation, body: SegmentBody, key: string
     opaque: copied,
     touchesSourceEdge: body.x0 === 0 || body.y0 === 0 || body.x1 === W - 1 || body.y1 === H - 1,
     lantern: null,
+    ...(lantern === undefined ? {} : { litAhead: lantern }),
   };
 }
 
@@ -179,7 +181,11 @@ const bodiesOf = (e: CombatSource): number => e.rowCounts.reduce((a, b) => a + b
 // The sheet's raw poses, in raw-pose order. Raises on a bad sheet.
 export function qovCombatExtract(image: CanvasImageSource, e: CombatSource): CombatFrame[] {
   const seg = qovCreatureComponents(image, `combat_${e.key}`, bodiesOf(e));
-  return combatCuts(seg, e).map(({ pixels, rows, ...f }) => ({ ...f, lantern: toXY(lanternLandmark(pixels, rows)), source: surfaceFromPixels(pixels) }));
+  return combatCuts(seg, e).map(({ pixels, rows, litAhead, ...f }) => ({
+    ...f,
+    lantern: toXY(litAhead === undefined ? lanternLandmark(pixels, rows) : litAhead),
+    source: surfaceFromPixels(pixels),
+  }));
 }
 
 const toXY = (p: readonly [number, number] | null): XY | null => (p ? { x: p[0], y: p[1] } : null);

@@ -35,6 +35,27 @@ export function qovDecodeLabelRuns(runs: Uint32Array, total: number, bodyLabels:
   return isBody ? { labels, spans: bodySpans(runs, largest, known) } : { labels };
 }
 
+// Each body's runs alone, under the same checks as a decoding that keeps
+// them (null where that decoding is null or keeps none), for a helper that
+// copies the bodies and has no use for the label per pixel.
+export function qovLabelSpans(runs: Uint32Array, total: number, bodyLabels: readonly number[]): BodySpans | null {
+  const known = new Set<number>(bodyLabels);
+  let largest = 0;
+  for (const label of known) if (label > largest) largest = label;
+  if (largest > 0xffff) return null;
+  const isBody = new Uint8Array(largest + 1);
+  for (const label of known) isBody[label] = 1;
+  let at = 0;
+  for (let i = 0; i < runs.length; i += 2) {
+    const label = runs[i] ?? 0;
+    const count = runs[i + 1] ?? 0;
+    if (count === 0 || at + count > total) return null;
+    if (label !== 0 && isBody[label] !== 1) return null;
+    at += count;
+  }
+  return at === total ? bodySpans(runs, largest, known) : null;
+}
+
 // Each body's runs of a checked record, so a copy of the body visits its
 // own pixels instead of every pixel of its box.
 function bodySpans(runs: Uint32Array, largest: number, known: ReadonlySet<number>): BodySpans {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetDecode, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetCopiesAhead, qovSheetDecode, qovSheetLabelsAhead, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -194,7 +194,7 @@ describe("a file read from the page's cache by a helper", () => {
 
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
-  type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown } };
+  type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown }; copy?: unknown[] };
   function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void } {
     const asked: Asked[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
@@ -203,13 +203,14 @@ describe("the read-back helpers", () => {
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown }): void {
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown; copy?: unknown[] }): void {
           asked.push({
             worker: index,
             bytes: message.bytes,
             id: message.id,
             ...(message.runs ? { runs: message.runs } : {}),
             ...(message.encode ? { encode: { bytes: message.encode, draws: message.draws } } : {}),
+            ...(message.copy ? { copy: message.copy } : {}),
           });
         },
         terminate(): void {},
@@ -389,7 +390,12 @@ describe("the read-back helpers", () => {
       ["a.webp|7|a", record("y")], // the name without a bar before it
       ["7|a.webp", record("z")], // nor after it
     ]);
-    const labelled = (): string[] => asked.flatMap((a) => (a.runs ? [String.fromCharCode(a.runs[0] ?? 0)] : [])).sort();
+    // Asked of a helper on their own, or of the one reading their sheet.
+    const labelled = (): string[] =>
+      asked
+        .flatMap((a) => [...(a.runs ? [a.runs] : []), ...((a.copy ?? []) as { runs: Uint32Array; keep?: boolean }[]).flatMap((c) => (c.keep ? [c.runs] : []))])
+        .map((runs) => String.fromCharCode(runs[0] ?? 0))
+        .sort();
     qovSheetDecodeLabels(records);
     qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
     expect(labelled()).toEqual(["1", "2"]);
@@ -399,5 +405,104 @@ describe("the read-back helpers", () => {
     qovSheetKeep("b", {} as HTMLImageElement, "assets/b.webp", new Blob(["b"]));
     void qovSheetDecodeFor("first");
     expect(labelled()).toEqual(["1", "2", "3", "4"]);
+  });
+
+  describe("copying the bodies of a sheet's stored labellings", () => {
+    const body = { label: 3, area: 120, x0: 2, y0: 1, x1: 5, y1: 6 };
+    const bodyRecord = { w: 10, h: 8, bodies: [body], runs: Uint32Array.from([0, 12, 3, 68]) };
+    const splitRecord = { w: 10, h: 8, bodies: [body], runs: Uint32Array.from([3, 80]) };
+    const records = new Map([
+      ["r|a.webp|body", bodyRecord],
+      ["r|a.webp|split-40", splitRecord], // cut by rules of its own
+    ]);
+    const copied = { label: 3, box: { x: -1, y: -2, w: 10, h: 12 }, data: new ArrayBuffer(480), copied: 9, rows: new Int32Array(24), lantern: [4, 5] };
+    const labels = new Uint16Array(80);
+    const start = (recordsFirst: boolean): { asked: Asked[]; readAsk: () => Asked | undefined; finish: () => Promise<void> } => {
+      const { asked, answer } = heldWorkers();
+      vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+      qovSheetDecode.plan = { first: ["a"] };
+      qovSheetDecode.order = ["first"];
+      if (recordsFirst) qovSheetDecodeLabels(records);
+      qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
+      if (!recordsFirst) qovSheetDecodeLabels(records);
+      const readAsk = (): Asked | undefined => asked.find((a) => a.bytes !== undefined);
+      const finish = async (): Promise<void> => {
+        const sets = [{ labels, spans: [[3, Uint32Array.from([12, 68])]], bodies: [copied] }, { labels: null, spans: null }];
+        for (const ask of asked) answer(ask.id, ask.runs ? { labels: null, spans: null } : { width: 10, height: 8, data: new ArrayBuffer(320), ...(ask.copy ? { copies: sets } : {}) });
+        await qovSheetDecodeFor("first");
+      };
+      return { asked, readAsk, finish };
+    };
+
+    it("hands the helper reading the sheet its labellings to decode, and the bodies to copy of the kinds the preparers copy, as they stand when the read is handed out", async () => {
+      const { asked, readAsk, finish } = start(true);
+      expect(readAsk()?.copy).toEqual([
+        { runs: bodyRecord.runs, total: 80, labels: [3], boxes: [{ x: -1, y: -2, w: 10, h: 12 }], keep: true },
+        { runs: splitRecord.runs, total: 80, labels: [3], keep: true },
+      ]);
+      // No helper is asked for the same runs again.
+      expect(asked.filter((a) => a.runs)).toEqual([]);
+      await finish();
+      expect(qovSheetCopiesAhead(bodyRecord)?.get(3)).toEqual({ box: copied.box, data: new Uint8ClampedArray(480), copied: 9, rows: copied.rows, lantern: [4, 5] });
+      expect(qovSheetLabelsAhead(bodyRecord)).toEqual({ labels, spans: new Map([[3, Uint32Array.from([12, 68])]]) });
+      expect(qovSheetLabelsAhead(splitRecord)).toBeNull(); // its runs did not decode there
+      // Taken once; the other kind was never copied.
+      expect([qovSheetCopiesAhead(bodyRecord), qovSheetCopiesAhead(splitRecord)]).toEqual([undefined, undefined]);
+    });
+
+    it("has the labellings of a sheet whose read waits for a helper decoded by the helper that reads it, and settles them when the read is dropped", async () => {
+      const { asked, answer } = heldWorkers();
+      vi.stubGlobal("navigator", { hardwareConcurrency: 2 }); // one helper, two asks in hand
+      qovSheetDecode.plan = { first: ["x1", "x2", "a"] };
+      qovSheetDecode.order = ["first"];
+      for (const key of ["x1", "x2", "a"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, new Blob([key]));
+      expect(asked).toHaveLength(2); // the sheet "a" waits
+      qovSheetDecodeLabels(records);
+      const waiting = qovSheetDecodeFor("first");
+      expect(asked.filter((a) => a.runs)).toEqual([]);
+      answer(asked[0]?.id ?? 0);
+      const read = asked[2];
+      expect((read?.copy as { keep?: boolean }[] | undefined)?.map((c) => c.keep)).toEqual([true, true]);
+      answer(asked[1]?.id ?? 0);
+      answer(read?.id ?? 0, { width: 10, height: 8, data: new ArrayBuffer(320), copies: [{ labels, spans: null }, { labels: null, spans: null }] });
+      await waiting;
+      expect(qovSheetLabelsAhead(bodyRecord)).toEqual({ labels });
+
+      // Dropped before a helper took it, the read leaves its labellings to the reader.
+      qovSheetDecodeRelease();
+      qovSheetDecode.plan = { first: ["x1", "x2", "a"] };
+      for (const key of ["x1", "x2", "a"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, new Blob([key]));
+      qovSheetDecodeLabels(records);
+      const dropped = qovSheetDecodeFor("first");
+      qovSheetDecodeRelease();
+      await expect(dropped).resolves.toBeUndefined();
+      expect(qovSheetLabelsAhead(bodyRecord)).toBeUndefined();
+    });
+
+    it("reads the sheet again for the copies alone when the labellings come after its read was handed out, and the preparer does not wait for that", async () => {
+      const { asked, answer } = heldWorkers();
+      vi.stubGlobal("navigator", { hardwareConcurrency: 9 });
+      qovSheetDecode.plan = { first: ["a"] };
+      qovSheetDecode.order = ["first"];
+      qovSheetKeep("a", {} as HTMLImageElement, "assets/a.webp", new Blob(["a"]));
+      qovSheetDecodeLabels(records);
+      const reads = asked.filter((ask) => ask.bytes !== undefined);
+      expect(reads.map((ask) => ask.copy)).toEqual([undefined, [{ runs: bodyRecord.runs, total: 80, labels: [3], boxes: [{ x: -1, y: -2, w: 10, h: 12 }] }]]);
+      // The labellings are decoded on their own, as fast as ever.
+      expect(asked.filter((ask) => ask.runs).map((ask) => ask.runs)).toEqual([bodyRecord.runs, splitRecord.runs]);
+      for (const ask of asked) if (ask !== reads[1]) answer(ask.id, ask.runs ? { labels: null, spans: null } : { width: 10, height: 8, data: new ArrayBuffer(320) });
+      await qovSheetDecodeFor("first");
+      expect(qovSheetCopiesAhead(bodyRecord)).toBeUndefined();
+      answer(reads[1]?.id ?? 0, { width: 10, height: 8, data: new ArrayBuffer(320), copies: [{ bodies: [copied] }] });
+      await qovSheetDecode.copying.get("a");
+      expect(qovSheetCopiesAhead(bodyRecord)?.get(3)?.copied).toBe(9);
+    });
+
+    it("lets the copies go with the sheet's pixels once its preparer is done", async () => {
+      const { finish } = start(true);
+      await finish();
+      qovSheetDecodeDone("first");
+      expect(qovSheetCopiesAhead(bodyRecord)).toBeUndefined();
+    });
   });
 });

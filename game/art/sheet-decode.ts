@@ -3,8 +3,11 @@
 // thread a preparer ahead of their reading, so a read-back of such a sheet copies
 // those pixels instead of decoding the image again on the main thread. Which
 // preparer reads which sheets comes from the build (`plan`); a sheet outside
-// it is read where it is needed, as before. A local copy's element keeps the
-// address it was fetched from.
+// it is read where it is needed, as before. The helper that reads a sheet
+// also copies out the bodies of its stored labellings, so the preparers take
+// each body's pixels ready. A local copy's element keeps the address it was
+// fetched from.
+import { bodyCopyBox, type BodyCopy, type CopyAnswerSet, type CopyAsk } from "./body-copy.ts";
 import type { LabelRuns } from "./label-runs.ts";
 import type { PixelImage } from "./pixels.ts";
 
@@ -12,7 +15,7 @@ import type { PixelImage } from "./pixels.ts";
 export interface LabelRecord {
   readonly w: number;
   readonly h: number;
-  readonly bodies: readonly { readonly label: number }[];
+  readonly bodies: readonly { readonly label: number; readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number }[];
   readonly runs: Uint32Array;
 }
 
@@ -41,7 +44,7 @@ export const qovSheetDecode = {
   // goes first, and of those read as soon, the one whose sheet has most bytes.
   queued: [] as { key: string; post: (worker: Worker) => void; drop: () => void }[],
   asked: 0,
-  waiting: new Map<number, (pixels: PixelImage | null) => void>(),
+  waiting: new Map<number, (pixels: PixelImage | null, copies?: (CopyAnswerSet | null)[]) => void>(),
   encoding: new Map<number, (addresses: string[] | null) => void>(), // pictures being encoded by the helpers
   encodes: new Set<Promise<unknown>>(), // those asked and not yet answered, with their callers' work on them
   // The helpers that make the sheets' local addresses; they live as long as
@@ -68,6 +71,15 @@ export const qovSheetDecode = {
   labelRecords: new Map<string, LabelRecord>() as ReadonlyMap<string, LabelRecord>,
   labelAsked: new Map<LabelRecord, Promise<void>>(),
   labelled: new Map<LabelRecord, LabelRuns | null>(),
+  // The bodies of stored labellings copied ahead by the helper that read
+  // their sheet (record to its bodies by label), taken once by the reader.
+  copiesAhead: new Map<LabelRecord, Map<number, BodyCopy>>(),
+  // Per sheet whose read waits to be handed out, the labellings whose runs
+  // its helper is to decode, each with what to tell once it has.
+  riders: new Map<string, Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>>(),
+  readBare: new Set<string>(), // sheets read with no bodies to copy, their labellings not yet in
+  copying: new Map<string, Promise<void>>(), // those read again for the copies alone
+  bodiesAhead: 0, // labellings whose bodies were taken copied ahead
   labelsBegun: new Set<string>(), // sheets whose records were looked up as their bytes came in
   // The record keys under each file name they hold, for the records as they were indexed.
   keysByFile: new Map<string, readonly string[]>() as ReadonlyMap<string, readonly string[]>,
@@ -148,6 +160,7 @@ function pump(): void {
   for (const key of windowKeys(d.current)) {
     if (!d.bytes.has(key)) continue;
     void decodeKey(key);
+    if (d.labelRecords.size) copyAgain(key);
     if (!d.workers.length || d.labelRecords.size === 0 || d.labelsBegun.has(key)) continue;
     d.labelsBegun.add(key);
     for (const record of recordsOf(key)) void decodeLabels(key, record);
@@ -170,6 +183,7 @@ interface Answer {
   width: number;
   height: number;
   data: ArrayBuffer | null;
+  copies?: (CopyAnswerSet | null)[];
 }
 
 interface EncodeAnswer {
@@ -206,10 +220,10 @@ function startWorkers(): boolean {
           d.labelWaiting.delete(id);
           told?.(labels ? { labels, ...(spans ? { spans: new Map(spans) } : {}) } : null);
         } else {
-          const { id, width, height, data } = event.data;
+          const { id, width, height, data, copies } = event.data;
           const done = d.waiting.get(id);
           d.waiting.delete(id);
-          done?.(data ? { width, height, data: new Uint8ClampedArray(data) } : null);
+          done?.(data ? { width, height, data: new Uint8ClampedArray(data) } : null, copies);
         }
         if (d.held.has(worker)) d.held.set(worker, Math.max(0, (d.held.get(worker) ?? 0) - 1));
         dispatch();
@@ -294,22 +308,105 @@ function dropQueued(): void {
 }
 
 // The helper decodes the bytes itself: a decode begun here would wait for
-// the running preparer to end before it could be handed on.
-function readOffThread(key: string, bytes: Blob): Promise<PixelImage | null> {
+// the running preparer to end before it could be handed on. The stored
+// labellings of the sheet known when its read is handed out go with it: the
+// helper decodes the runs of those not already asked of another, and copies
+// out the bodies of the kinds the preparers copy from the pixels it reads.
+// A read again for the copies alone (`again`) decodes no labelling.
+function readOffThread(key: string, bytes: Blob, again = false): Promise<{ pixels: PixelImage | null; copies: Map<LabelRecord, Map<number, BodyCopy>> }> {
   const d = qovSheetDecode;
-  if (!d.workers.length) return Promise.resolve(null);
+  const none = { pixels: null, copies: new Map<LabelRecord, Map<number, BodyCopy>>() };
+  if (!d.workers.length) return Promise.resolve(none);
+  const riders = new Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>();
+  if (!again) d.riders.set(key, riders);
+  const leave = (): void => {
+    if (d.riders.get(key) === riders) d.riders.delete(key);
+  };
   return new Promise((done) => {
     d.queued.push({
       key,
       post: (worker) => {
+        leave();
         const id = ++d.asked;
-        d.waiting.set(id, done);
-        worker.postMessage({ id, bytes });
+        const records: LabelRecord[] = [];
+        const asks: CopyAsk[] = [];
+        for (const [recordKey, record] of recordEntriesOf(key)) {
+          const copied = COPIED_KINDS.test(recordKey);
+          const decodes = !again && (riders.has(record) || !d.labelAsked.has(record));
+          if (decodes && !riders.has(record)) void rideOn(riders, record);
+          if (!decodes && !copied) continue;
+          records.push(record);
+          const total = record.w * record.h;
+          asks.push({ runs: record.runs, total, labels: record.bodies.map((b) => b.label), ...(copied ? { boxes: record.bodies.map(bodyCopyBox) } : {}), ...(decodes ? { keep: true } : {}) });
+        }
+        if (!again && !asks.some((ask) => ask.boxes)) d.readBare.add(key);
+        d.waiting.set(id, (pixels, answered) => {
+          records.forEach((record, i) => riders.get(record)?.(labelsOf(answered?.[i])));
+          for (const [record, tell] of riders) if (!records.includes(record)) tell(undefined);
+          done({ pixels, copies: pixels ? copiesOf(records, answered) : new Map<LabelRecord, Map<number, BodyCopy>>() });
+        });
+        worker.postMessage(asks.length ? { id, bytes, copy: asks } : { id, bytes });
       },
-      drop: () => done(null),
+      drop: () => {
+        leave();
+        for (const tell of riders.values()) tell(undefined);
+        done(none);
+      },
     });
     dispatch();
   });
+}
+
+// A sheet read before its labellings were handed over is read again by a
+// helper for the copies alone, while its preparer has yet to run; the
+// preparer does not wait for it, and copies what is not in yet itself.
+function copyAgain(key: string): void {
+  const d = qovSheetDecode;
+  const bytes = d.bytes.get(key);
+  if (!bytes || d.copying.has(key) || !d.readBare.has(key) || !d.workers.length) return;
+  if (!recordEntriesOf(key).some(([recordKey, record]) => COPIED_KINDS.test(recordKey) && !d.copiesAhead.has(record))) return;
+  const done: Promise<void> = readOffThread(key, bytes, true).then(({ copies }) => {
+    if (d.copying.get(key) !== done) return;
+    for (const [record, bodies] of copies) d.copiesAhead.set(record, bodies);
+  });
+  d.copying.set(key, done);
+}
+
+// A labelling decoded by the helper that reads its sheet: its promise is the
+// one every later asker of the labelling gets, settled by the read's answer
+// (undefined: no helper decoded it, and the reader decodes it itself).
+function rideOn(riders: Map<LabelRecord, (runs: LabelRuns | null | undefined) => void>, record: LabelRecord): Promise<void> {
+  const d = qovSheetDecode;
+  const done: Promise<void> = new Promise<void>((settle) => {
+    riders.set(record, (runs) => {
+      riders.delete(record);
+      if (runs !== undefined && d.labelAsked.get(record) === done) d.labelled.set(record, runs);
+      settle();
+    });
+  });
+  d.labelAsked.set(record, done);
+  return done;
+}
+
+// The labellings whose bodies the preparers copy by their runs; other kinds
+// are cut by rules of their own.
+const COPIED_KINDS = /\|(body|grunt-death)$/;
+
+// Undefined when the helper did not decode the runs, null when they do not decode.
+function labelsOf(answer: CopyAnswerSet | null | undefined): LabelRuns | null | undefined {
+  if (!answer || answer.labels === undefined) return undefined;
+  if (answer.labels === null) return null;
+  return { labels: answer.labels, ...(answer.spans ? { spans: new Map(answer.spans) } : {}) };
+}
+
+function copiesOf(records: readonly LabelRecord[], answered: readonly (CopyAnswerSet | null)[] | undefined): Map<LabelRecord, Map<number, BodyCopy>> {
+  const out = new Map<LabelRecord, Map<number, BodyCopy>>();
+  records.forEach((record, i) => {
+    const bodies = answered?.[i]?.bodies;
+    if (!bodies) return;
+    out.set(record, new Map(bodies.map(({ label, box, data, copied, rows, lantern }) => [label, { box, data: new Uint8ClampedArray(data), copied, rows, lantern }])));
+  });
+  return out;
 }
 
 const ADDRESS_LIMIT_MS = 1000;
@@ -476,16 +573,21 @@ export function qovSheetReadStored(address: string, cache: string): Promise<QovS
 // are indexed by those names once, and again only when records are added or
 // dropped, so a look-up does not scan every record for each sheet.
 function recordsOf(key: string): LabelRecord[] {
+  return recordEntriesOf(key).map(([, record]) => record);
+}
+
+// The same records with their keys.
+function recordEntriesOf(key: string): [string, LabelRecord][] {
   const d = qovSheetDecode;
   const img = d.images.get(key);
   const address = img ? d.address.get(img) : undefined;
   if (!address || d.labelRecords.size === 0) return [];
   const file = address.slice(address.lastIndexOf("/") + 1);
   const keys = file.includes("|") ? [...d.labelRecords.keys()].filter((k) => k.includes(`|${file}|`)) : (recordIndex().get(file) ?? []);
-  const out: LabelRecord[] = [];
+  const out: [string, LabelRecord][] = [];
   for (const recordKey of keys) {
     const record = d.labelRecords.get(recordKey);
-    if (record) out.push(record);
+    if (record) out.push([recordKey, record]);
   }
   return out;
 }
@@ -512,6 +614,8 @@ function decodeLabels(key: string, record: LabelRecord): Promise<void> {
   const d = qovSheetDecode;
   const started = d.labelAsked.get(record);
   if (started) return started;
+  const riders = d.riders.get(key);
+  if (riders) return rideOn(riders, record);
   const done: Promise<void> = !d.workers.length
     ? Promise.resolve()
     : new Promise<void>((settle) => {
@@ -534,6 +638,16 @@ function decodeLabels(key: string, record: LabelRecord): Promise<void> {
   return done;
 }
 
+// A stored record's bodies copied ahead, taken once; undefined when there are none.
+export function qovSheetCopiesAhead(record: object): Map<number, BodyCopy> | undefined {
+  const d = qovSheetDecode;
+  const found = d.copiesAhead.get(record as LabelRecord);
+  if (found === undefined) return undefined;
+  d.copiesAhead.delete(record as LabelRecord);
+  d.bodiesAhead++;
+  return found;
+}
+
 // A stored record's runs decoded ahead, taken once; undefined when there are none.
 export function qovSheetLabelsAhead(record: object): LabelRuns | null | undefined {
   const d = qovSheetDecode;
@@ -553,8 +667,10 @@ function decodeKey(key: string): Promise<void> {
   const done: Promise<void> =
     bytes && img && typeof createImageBitmap === "function" && startWorkers()
       ? readOffThread(key, bytes).then(
-            (pixels) => {
-              if (pixels && d.decoding.get(key) === done) d.copies.set(img, pixels);
+            ({ pixels, copies }) => {
+              if (!pixels || d.decoding.get(key) !== done) return;
+              d.copies.set(img, pixels);
+              for (const [record, bodies] of copies) d.copiesAhead.set(record, bodies);
             },
             () => undefined, // the element still draws; it is read where it is needed
           )
@@ -598,9 +714,12 @@ export function qovSheetDecodeDone(preparer: string): void {
     for (const record of recordsOf(key)) {
       d.labelled.delete(record);
       d.labelAsked.delete(record);
+      d.copiesAhead.delete(record);
     }
     if (img) d.copies.delete(img);
     d.decoding.delete(key);
+    d.readBare.delete(key);
+    d.copying.delete(key);
   }
   if (at >= 0) d.current = at + 1;
   else d.outsideRun.add(preparer);
@@ -614,6 +733,10 @@ export function qovSheetDecodeRelease(): void {
   d.copies.clear();
   d.decoding.clear();
   d.labelled.clear();
+  d.copiesAhead.clear();
+  d.riders.clear();
+  d.readBare.clear();
+  d.copying.clear();
   d.labelAsked.clear();
   for (const told of d.labelWaiting.values()) told(undefined);
   d.labelWaiting.clear();

@@ -1,12 +1,15 @@
 // Decodes a sheet's bytes and reads them back to pixels for the main thread,
 // as a readable 2-D surface there would, and hands the pixels over.
-import { qovDecodeLabelRuns } from "./label-runs.ts";
+import { copyBodySpans, type CopyAnswerSet, type CopyAsk } from "./body-copy.ts";
+import { qovDecodeLabelRuns, qovLabelSpans } from "./label-runs.ts";
+import { lanternLandmark } from "./lantern.ts";
 import type { SheetDraw } from "./sheet-decode.ts";
 
 interface Ask {
   id: number;
   bytes: Blob;
   address?: boolean; // a local address for the bytes instead of their pixels
+  copy?: CopyAsk[];
 }
 
 // A stored body to hash (SHA-256) instead.
@@ -135,6 +138,42 @@ function answerStored({ id, stored, cache }: StoredAsk): void {
     .catch(() => scope.postMessage({ id, entry: null, failed: true }, []));
 }
 
+// Per labelling, its runs decoded where asked, and its bodies copied out of
+// the sheet's pixels where asked and its runs fit the sheet; the main thread
+// copies the others itself.
+function copyBodies(asks: readonly CopyAsk[], width: number, height: number, data: ArrayBuffer): CopyAnswerSet[] {
+  const sheet = new Uint32Array(data);
+  return asks.map(({ runs, total, labels, boxes, keep }) => {
+    const decoded = keep ? qovDecodeLabelRuns(runs, total, labels) : null;
+    const fits = boxes !== undefined && total === width * height;
+    const spans = keep ? (decoded?.spans ?? null) : fits ? qovLabelSpans(runs, total, labels) : null;
+    const bodies =
+      fits && spans
+        ? labels.map((label, i) => {
+            const box = boxes[i] ?? { x: 0, y: 0, w: 0, h: 0 };
+            const copy = copyBodySpans(spans.get(label) ?? new Uint32Array(0), sheet, width, box);
+            const lantern = lanternLandmark({ width: box.w, height: box.h, data: copy.data }, copy.rows);
+            return { label, box, data: copy.data.buffer as ArrayBuffer, copied: copy.copied, rows: copy.rows, lantern };
+          })
+        : null;
+    return {
+      ...(keep ? { labels: decoded?.labels ?? null, spans: decoded?.spans ? [...decoded.spans] : null } : {}),
+      ...(bodies ? { bodies } : {}),
+    };
+  });
+}
+
+// Everything an answer's labellings hand over.
+function movedOf(sets: readonly CopyAnswerSet[]): Transferable[] {
+  const moved: Transferable[] = [];
+  for (const set of sets) {
+    if (set.labels) moved.push(set.labels.buffer);
+    for (const [, own] of set.spans ?? []) moved.push(own.buffer);
+    for (const body of set.bodies ?? []) moved.push(body.data, body.rows.buffer);
+  }
+  return moved;
+}
+
 scope.onmessage = (event) => {
   if ("open" in event.data) {
     // Opened ahead, so the first read does not wait for it.
@@ -161,7 +200,7 @@ scope.onmessage = (event) => {
     );
     return;
   }
-  const { id, bytes, address } = event.data;
+  const { id, bytes, address, copy } = event.data;
   if (address) {
     let url = "";
     try {
@@ -176,7 +215,15 @@ scope.onmessage = (event) => {
   // asked is answered first rather than all of them late together.
   reading = reading.then(() =>
     read(bytes).then(
-      ({ width, height, data }) => scope.postMessage({ id, width, height, data }, [data]),
+      ({ width, height, data }) => {
+        let copies: CopyAnswerSet[] | null = null;
+        try {
+          if (copy) copies = copyBodies(copy, width, height, data);
+        } catch {
+          // The pixels still go; the main thread copies the bodies.
+        }
+        scope.postMessage({ id, width, height, data, ...(copies ? { copies } : {}) }, [data, ...movedOf(copies ?? [])]);
+      },
       () => scope.postMessage({ id, width: 0, height: 0, data: null }, []),
     ),
   );

@@ -1,5 +1,15 @@
 // The test member of the debug object: one flat table of entries that outside
 // tools call. Each module's entries are listed here, one line each.
+import { qovCombatArt } from "../art/combat-art.ts";
+import { qovCrawlArt } from "../art/crawl-art.ts";
+import { qovHoundMotion } from "../art/hound-motion.ts";
+import { feelArt, qovArt } from "../art/library.ts";
+import { recoveryArt } from "../art/recovery-art.ts";
+import { qovRestArt } from "../art/rest-poses.ts";
+import { qovCabaretDuetArt } from "../rooms/cabaret-duet.ts";
+import { qovCabaretDancerArt } from "../rooms/cabaret-dancer-art-draw.ts";
+import { qovAlcibarArt } from "../rooms/circus-draw.ts";
+import { qovBossAtlas } from "../rooms/guardian-figure-draw.ts";
 import { storageNoticeReport } from "../ui/storage-notice.ts";
 import { playerDeathPresentation } from "../render/death.ts";
 import { qovPlayerShadowReport, qovSoleShadowsFound } from "../render/ground-contact.ts";
@@ -422,16 +432,18 @@ export const TEST_ENTRIES = Object.freeze({
   artCache: qovArtCacheReport,
   // With the flag artDigest: one digest of every frame surface load made.
   surfacesDigest: qovSurfacesDigest,
+  framePointsDigest,
   soleShadowsFound: qovSoleShadowsFound,
   // What load read of the sheets: each preparer's sheets, and (with the
   // flag artDigest) one digest of every read-back's pixels.
-  sheetReads: (): { reads: Record<string, string[]>; planned: Readonly<Record<string, readonly string[]>>; digest: number; digested: number; fromCopies: number; labelsAhead: number } => ({
+  sheetReads: (): { reads: Record<string, string[]>; planned: Readonly<Record<string, readonly string[]>>; digest: number; digested: number; fromCopies: number; labelsAhead: number; bodiesAhead: number } => ({
     reads: qovSheetReads(),
     planned: QOV_ART_TABLES.reads,
     digest: qovSheetDecode.digest,
     digested: qovSheetDecode.digested,
     fromCopies: qovSheetDecode.fromCopies,
     labelsAhead: qovSheetDecode.labelsAhead,
+    bodiesAhead: qovSheetDecode.bodiesAhead,
   }),
   // The build's labellings beside those this load stored: the keys that differ.
   artLabelsCheck: async (): Promise<{ shipped: number; stored: number; differing: string[] }> => {
@@ -581,3 +593,35 @@ export const TEST_ENTRIES = Object.freeze({
   // The health bar's kept HUD blocks against a fresh reading.
   hudBlocks: () => ({ kept: qovHudBlocksNow().map((r) => ({ ...r })), fresh: qovHudBlocksFresh(), reads: qovHudBlocks.reads }),
 });
+
+// One digest over every number and text of the prepared art's records (the
+// frames' boxes, roots, grips, lanterns and scales), in the order they lie,
+// pictures and pixel arrays left out: what load measured on the sheets.
+function framePointsDigest(): { values: number; digest: number } {
+  let h = 0x811c9dc5;
+  let values = 0;
+  const fold = (text: string): void => {
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    values++;
+  };
+  const seen = new Set<object>();
+  const picture = (v: object): boolean =>
+    ArrayBuffer.isView(v) || v instanceof ArrayBuffer || (typeof HTMLCanvasElement !== "undefined" && v instanceof HTMLCanvasElement) ||
+    (typeof OffscreenCanvas !== "undefined" && v instanceof OffscreenCanvas) || (typeof HTMLImageElement !== "undefined" && v instanceof HTMLImageElement) ||
+    (typeof ImageBitmap !== "undefined" && v instanceof ImageBitmap);
+  const walk = (v: unknown): void => {
+    if (typeof v === "number" || typeof v === "boolean") fold(String(v));
+    else if (typeof v === "string") fold(v);
+    else if (v === null) fold("null");
+    else if (typeof v === "object" && !picture(v) && !seen.has(v)) {
+      seen.add(v);
+      const entries = v instanceof Map ? [...(v as Map<unknown, unknown>).entries()] : Object.entries(v);
+      for (const [key, value] of entries) {
+        walk(key);
+        walk(value);
+      }
+    }
+  };
+  walk([qovArt, feelArt, qovCombatArt, qovCrawlArt, qovHoundMotion, recoveryArt, qovRestArt, qovCabaretDuetArt, qovCabaretDancerArt, qovAlcibarArt, qovBossAtlas]);
+  return { values, digest: h >>> 0 };
+}
