@@ -299,6 +299,10 @@ async function boot(): Promise<void> {
   await yieldForPaint();
   performance.mark("sorn:title-prepared");
   qovAudioOpenAhead();
+  // The game's surface, hidden behind the title, takes its size and colour
+  // while the files travel, so the menu's step at the end finds it made.
+  resize();
+  prepareSurface();
 
   await timedAsync("images", () => images);
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
