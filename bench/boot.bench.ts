@@ -12,7 +12,7 @@ import { gameUrl } from "../e2e/harness.ts";
 import { withGamePage } from "./browser.ts";
 import { summarise, type Figure } from "./lib.ts";
 
-const RUNS = 5;
+const RUNS = Number(process.env.SORN_BOOT_RUNS ?? 5); // fewer for a quick look
 const WEB_ROOT = resolve(process.env.SORN_WEB_ROOT ?? resolve(import.meta.dirname, "../web"));
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   ".html": "text/html",
@@ -30,8 +30,30 @@ interface BootRun {
   steps: { name: string; ms: number }[];
 }
 
+// Waits for boot's end without polling on animation frames, which would
+// give the page a frame to run and paint on every display refresh all through
+// boot, and time the benchmark's own frames instead of the game's.
+function bootEnded(page: Page): Promise<void> {
+  return page.evaluate(
+    (limitMs) =>
+      new Promise<void>((done, fail) => {
+        const root = document.documentElement;
+        if (root.dataset.booted === "1") return done();
+        const timer = setTimeout(() => fail(new Error("boot did not end")), limitMs);
+        const watch = new MutationObserver(() => {
+          if (root.dataset.booted !== "1") return;
+          watch.disconnect();
+          clearTimeout(timer);
+          done();
+        });
+        watch.observe(root, { attributes: true, attributeFilter: ["data-booted"] });
+      }),
+    60_000,
+  );
+}
+
 async function measureBoot(page: Page): Promise<BootRun> {
-  await page.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 60_000 });
+  await bootEnded(page);
   return page.evaluate(() => {
     const at = (name: string): number => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
     const surface = (window as unknown as { __QOV: { test: { boot(): { timings: { name: string; ms: number }[] } } } }).__QOV.test;

@@ -288,3 +288,41 @@ test.describe("a run started the moment boot ends draws its first frame as after
     });
   }
 });
+
+// The pixels of the crawl button's picture once boot has ended, and whether
+// its sheet came as a local copy, the only kind decoded ahead.
+async function crawlPicture(game: Page): Promise<{ local: boolean; w: number; h: number; digest: number }> {
+  await game.addInitScript("globalThis.__name = (f) => f;");
+  await game.goto(gameUrl());
+  await game.waitForFunction(() => document.documentElement.dataset.booted === "1", null, { timeout: 60_000 });
+  return game.evaluate(async () => {
+    const icon = document.getElementById("crawl-icon") as HTMLImageElement;
+    const img = new Image();
+    img.src = icon.src;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+    const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let h = 0x811c9dc5;
+    for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 0x01000193);
+    const local = typeof createImageBitmap === "function";
+    return { local, w: canvas.width, h: canvas.height, digest: h >>> 0 };
+  });
+}
+
+test("the crawl button's picture, drawn from its sheet decoded ahead, has the pixels of one drawn from the sheet itself", async ({ game }) => {
+  test.setTimeout(120_000);
+  const ahead = await crawlPicture(game);
+  // Without the browser's bitmaps no image is a local copy, and every
+  // sheet is drawn as itself.
+  const plainPage = await game.context().newPage();
+  await plainPage.addInitScript(() => {
+    delete (window as { createImageBitmap?: unknown }).createImageBitmap;
+  });
+  const plain = await crawlPicture(plainPage);
+  expect([ahead.local, plain.local]).toEqual([true, false]);
+  expect(ahead.w).toBeGreaterThan(0);
+  expect(ahead).toEqual({ ...plain, local: true });
+});

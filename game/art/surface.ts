@@ -14,6 +14,9 @@ export const qovSheetPixels = {
   address: "",
   pixels: null as PixelImage | null,
   clearing: false,
+  // Pictures decoded off the main thread that are drawn in place of their
+  // images (`qovDrawable`), the same pixels without decoding them here.
+  standIns: new Map<CanvasImageSource, CanvasImageSource>(),
 };
 
 const isImage = (source: CanvasImageSource): source is HTMLImageElement =>
@@ -232,4 +235,11 @@ function imageDataOf(img: PixelImage): ImageData {
   const copy = new ImageData(width, height);
   copy.data.set(data);
   return copy;
+}
+
+// What to draw for a source: a picture standing in for it, or the source.
+// Kept last: above the context helpers it upsets the checker's reading of
+// their getContext calls.
+export function qovDrawable(source: CanvasImageSource): CanvasImageSource {
+  return qovSheetPixels.standIns.get(source) ?? source;
 }

@@ -17,6 +17,7 @@ import {
   prepareQOVLocomotionArt,
   prepareQOVPaintedWalkArt,
 } from "../art/animation.ts";
+import { qovArt } from "../art/library.ts";
 import { qovArtCache, qovArtCacheFlush, qovArtCacheOpen, qovArtCacheShipped } from "../art/cache.ts";
 import { qovSheetDecode, qovSheetDigest, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "../art/sheet-decode.ts";
 import { QOV_ART_TABLES } from "../../data/art-tables.ts";
@@ -65,7 +66,7 @@ import { loadRecords, pageStore, restoreHostRecords } from "../core/records.ts";
 import { qovEconomyLoadPage } from "../economy/save.ts";
 import { core } from "../core/state.ts";
 import { prepareQOVSoleShadows } from "../render/ground-contact.ts";
-import { qovSurfaceFill, qovSurfacesDeferEnd, qovSurfacesFillSome } from "../art/surface.ts";
+import { qovSheetPixels, qovSurfaceFill, qovSurfacesDeferEnd, qovSurfacesFillSome } from "../art/surface.ts";
 
 export const TITLE_IMAGE_KEYS = Object.freeze(["menuScene", "menuPlates", "menuLogo"]);
 
@@ -230,6 +231,28 @@ async function fillBehindTitle(): Promise<void> {
   while (!qovSurfacesFillSome(SURFACE_TITLE_SLICE_MS)) await yieldForPaint();
 }
 
+// Drawing an image element whose picture was never shown decodes all of it
+// on the main thread; this has it decoded elsewhere, from the bytes of its
+// local copy, to stand in for it. Anything else draws as itself.
+async function decodeAhead(source: CanvasImageSource | null): Promise<void> {
+  const standIns = qovSheetPixels.standIns;
+  if (!(source instanceof HTMLImageElement) || standIns.has(source) || typeof createImageBitmap !== "function") return;
+  const address = source.currentSrc || source.src;
+  if (!address.startsWith("blob:")) return;
+  try {
+    const picture = await createImageBitmap(await (await fetch(address)).blob());
+    if (picture.width === source.naturalWidth && picture.height === source.naturalHeight) standIns.set(source, picture);
+    else picture.close();
+  } catch {
+    // Drawn as itself.
+  }
+}
+
+function releaseStandIns(): void {
+  for (const picture of qovSheetPixels.standIns.values()) if (picture instanceof ImageBitmap) picture.close();
+  qovSheetPixels.standIns.clear();
+}
+
 async function loadFonts(): Promise<void> {
   const fonts = typeof document.fonts === "undefined" ? null : document.fonts;
   if (fonts) await Promise.all(BOOT_FONTS.map((face) => fonts.load(face)));
@@ -299,6 +322,10 @@ async function boot(): Promise<void> {
   await yieldForPaint();
   performance.mark("sorn:title-prepared");
   qovAudioOpenAhead();
+  // The game's surface, hidden behind the title, takes its size and colour
+  // while the files travel, so the menu's step at the end finds it made.
+  resize();
+  prepareSurface();
 
   await timedAsync("images", () => images);
   await timedAsync("fonts", () => withLoadLimit(loadFonts(), loadLimit(), "las fuentes"));
@@ -317,9 +344,13 @@ async function boot(): Promise<void> {
   if (flags.artDigest) qovSurfaceFill.made = [];
   // The frames' surfaces are filled while boot waits, or after it.
   qovSurfaceFill.deferring = !flags.surfacesNow;
+  let menuPictures: Promise<void> = Promise.resolve();
   for (const [name, run] of BOOT_PREPARERS) {
     await timedAsync(`decode for ${name}`, () => fillWhile(qovSheetDecodeFor(name)));
     timed(name, run);
+    // The crawl button's picture, made in the menu's step, is drawn from a
+    // whole sheet, which is decoded elsewhere meanwhile.
+    if (name === "prepareQOVCrawlArt") menuPictures = decodeAhead(qovArt.hero["crawl"]?.frames[0]?.source ?? null);
     qovSheetDecodeDone(name);
     advanceProgress();
     await timedAsync("paint yields", () => fillWhile(yieldForPaint()));
@@ -347,12 +378,14 @@ async function boot(): Promise<void> {
   await fillWhile(sounds);
   if (stalled.length) throw new Error(`No se pudo cargar ${stalled[0] ?? ""}: sin respuesta`);
 
+  await timedAsync("decode for the menu", () => fillWhile(menuPictures));
   timed("menu", () => {
     fillArtImages();
     resize();
     prepareSurface();
     setMode("menu");
   });
+  releaseStandIns();
   loader.completed += 1;
   showProgress(LOADING_TEXT, true);
   await timedAsync("paint yields", () => fillWhile(yieldForPaint()));

@@ -294,6 +294,23 @@ describe("working while a step waits", () => {
     expect([f.slices.length, f.tasks()]).toEqual([0, 0]);
   });
 
+  it.each([
+    ["answers", false],
+    ["fails", true],
+  ])("settles as soon as the step %s, without the task that follows a slice", async (_, fails) => {
+    const slices: number[] = [];
+    const some = (budget: number): boolean => {
+      slices.push(budget);
+      return false;
+    };
+    // A task queued behind others, here one that never comes.
+    const never = (): Promise<void> => new Promise(() => undefined);
+    const step = new Promise<string>((resolve, reject) => setTimeout(() => (fails ? reject(new Error("stalled")) : resolve("done")), 5));
+    const settled = workWhileWaiting(step, some, 4, never);
+    await (fails ? expect(settled).rejects.toThrow("stalled") : expect(settled).resolves.toBe("done"));
+    expect(slices).toEqual([4]);
+  });
+
   it("passes a failing step's failure on and stops working", async () => {
     const f = fixture(10);
     await expect(workWhileWaiting(f.step(2, true), f.some, 12, f.next)).rejects.toThrow("stalled");

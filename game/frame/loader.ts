@@ -241,7 +241,8 @@ const SETTLING_TICKS = 8;
 
 // Settles as `work` does, meanwhile handing the main thread, which would only
 // wait, to `some` in slices of about `sliceMs` with a task between them, so an
-// answer the work waits on is never held up by more than a slice. `some`
+// answer the work waits on is never held up by more than a slice, nor by
+// the task that follows it. `some`
 // returns true once it has nothing left; a failure of `work` is passed on.
 export async function workWhileWaiting<T>(
   work: Promise<T>,
@@ -258,6 +259,12 @@ export async function workWhileWaiting<T>(
   // microtasks: it takes nothing from `some` and never waits for a task,
   // which may come only after the page has painted.
   for (let tick = 0; tick < SETTLING_TICKS && !settled; tick++) await Promise.resolve();
-  while (!settled && !some(sliceMs)) await next();
+  // The task between slices may queue behind many others (answers of files
+  // in flight, helpers' messages); the work's end is taken up at once.
+  const ended = end.then(
+    () => undefined,
+    () => undefined,
+  );
+  while (!settled && !some(sliceMs)) await Promise.race([next(), ended]);
   return end;
 }

@@ -23,7 +23,7 @@ import { qovVitalsHUD } from "./hud.ts";
 import { setAttr, setData, setHidden, setText, setTitle } from "./dom-write.ts";
 import { isTraining } from "../core/training.ts";
 import { trainingUIState } from "./training-state.ts";
-import { qovSurfaceReady } from "../art/surface.ts";
+import { qovDrawable, qovSurfaceReady } from "../art/surface.ts";
 
 export const FIRE_TUTORIAL_SECONDS = 10;
 const FIRE_TUTORIAL_OPACITY = 0.92;
@@ -323,7 +323,7 @@ function crawlPicture(frame: { source: CanvasImageSource; x: number; y: number; 
   const scale = CRAWL_PICTURE.fit / Math.max(frame.w, frame.h, 1);
   const w = frame.w * scale;
   const h = frame.h * scale;
-  ctx.drawImage(frame.source, frame.x, frame.y, frame.w, frame.h, (CRAWL_PICTURE.size - w) / 2, (CRAWL_PICTURE.size - h) / 2, w, h);
+  ctx.drawImage(qovDrawable(frame.source), frame.x, frame.y, frame.w, frame.h, (CRAWL_PICTURE.size - w) / 2, (CRAWL_PICTURE.size - h) / 2, w, h);
   return canvas.toDataURL("image/png");
 }
 
