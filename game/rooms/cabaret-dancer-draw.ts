@@ -206,15 +206,18 @@ function opaqueComesBack(stored: Uint8Array): boolean {
 
 // The skirt, read as the pixels where blue and red both stand clear of green,
 // takes the wardrobe's colour at the painted luminance. Most pixels fail the
-// cheap integer tests first; the result is the same whatever the order of the
-// tests, since each one only leaves a pixel as it is.
+// cheap integer tests first, read from the pixel's one 32-bit word (red in
+// the low byte); the result is the same whatever the order of the tests,
+// since each one only leaves a pixel as it is.
 export function qovCabaretRecolourSkirt(d: Uint8ClampedArray, skirt: readonly number[]): void {
   const skirtLum = 0.2126 * skirt[0]! + 0.7152 * skirt[1]! + 0.0722 * skirt[2]! || 1;
-  for (let i = 0; i < d.length; i += 4) {
-    if (d[i + 3]! < 8) continue;
-    const r = d[i]!;
-    const g = d[i + 1]!;
-    const b = d[i + 2]!;
+  const words = new Uint32Array(d.buffer, d.byteOffset, d.length >> 2);
+  for (let j = 0; j < words.length; j++) {
+    const p = words[j]!;
+    if (p >>> 24 < 8) continue;
+    const r = p & 255;
+    const g = (p >>> 8) & 255;
+    const b = (p >>> 16) & 255;
     // min(r - g, b - g) - 2 <= 0: no violet at all.
     if (r - g <= 2 || b - g <= 2) continue;
     const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
@@ -222,6 +225,7 @@ export function qovCabaretRecolourSkirt(d: Uint8ClampedArray, skirt: readonly nu
     const violet = Math.min(1, Math.max(0, (Math.min(r - g, b - g) - 2) / 9));
     if (violet <= 0) continue;
     const a = 0.92 * violet;
+    const i = j << 2;
     d[i] = r * (1 - a) + (skirt[0]! * lum * a) / skirtLum;
     d[i + 1] = g * (1 - a) + (skirt[1]! * lum * a) / skirtLum;
     d[i + 2] = b * (1 - a) + (skirt[2]! * lum * a) / skirtLum;
