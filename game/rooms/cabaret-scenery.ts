@@ -154,7 +154,9 @@ export interface CabaretFurnitureRecord {
 }
 
 interface Geometry {
-  key: string;
+  // The world's sides it was laid out for.
+  width: number;
+  height: number;
   ground: Point[];
   covers: CabaretCover[];
   furniture: CabaretFurnitureRecord[];
@@ -222,7 +224,7 @@ function coverObstacles(cover: CabaretCover): Obstacle[] {
   }));
 }
 
-function buildGeometry(key: string): Geometry {
+function buildGeometry(width: number, height: number): Geometry {
   const s = qovCabaretPlateScale();
   const ground = QOV_CABARET_GROUND.map(([kind, x, y]) => (kind === "f" ? qovCabaretPlatePoint(x, y) : qovCabaretPlatePixel(x, y)));
   const covers = QOV_CABARET_COVERS.map((c) => ({ id: c.id, variant: c.variant, ...qovCabaretPlatePoint(c.x, c.y), width: COVER_ART.width, height: COVER_ART.height }));
@@ -254,14 +256,14 @@ function buildGeometry(key: string): Geometry {
       });
     });
   });
-  return { key, ground, covers, furniture, obstacles };
+  return { width, height, ground, covers, furniture, obstacles };
 }
 
+// Asked many times a frame, so the sides are compared as they are.
 export function qovCabaretEnsureGeometry(): Geometry {
-  const key = `${world.W}:${world.H}`;
   const cached = qovCabaretScenery.qovCabaretArtCache;
-  if (cached && cached.key === key) return cached;
-  const built = buildGeometry(key);
+  if (cached && cached.width === world.W && cached.height === world.H) return cached;
+  const built = buildGeometry(world.W, world.H);
   qovCabaretScenery.qovCabaretArtCache = built;
   return built;
 }
