@@ -161,6 +161,7 @@ interface Geometry {
   covers: CabaretCover[];
   furniture: CabaretFurnitureRecord[];
   obstacles: Obstacle[];
+  candles: Point[]; // world points of the candles' light
 }
 
 export const qovCabaretScenery = {
@@ -256,7 +257,8 @@ function buildGeometry(width: number, height: number): Geometry {
       });
     });
   });
-  return { width, height, ground, covers, furniture, obstacles };
+  const candles = CANDLES.map(([cx, cy]) => qovCabaretPlatePixel(cx, cy));
+  return { width, height, ground, covers, furniture, obstacles, candles };
 }
 
 // Asked many times a frame, so the sides are compared as they are.
@@ -370,10 +372,8 @@ export function qovCabaretActorLight(point: Point | null | undefined): { strengt
   const y = point.y / r.h;
   const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
   let candles = 0;
-  for (const [cx, cy] of CANDLES) {
-    const c = qovCabaretPlatePixel(cx, cy);
-    candles = Math.max(candles, Math.exp(-((Math.hypot(point.x - c.x, point.y - c.y) / 105) ** 2)));
-  }
+  // Asked for every dancer drawn, so the candles' places are kept with the scenery.
+  for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((Math.hypot(point.x - c.x, point.y - c.y) / 105) ** 2)));
   return { strength: clamp(0.8 + 0.18 * roof + 0.1 * candles, 0.8, 1.04), warmth: 0.32 * candles };
 }
 
