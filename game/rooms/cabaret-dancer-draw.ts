@@ -495,16 +495,42 @@ export function qovCabaretPaintContact(frame: DancerFrame, roots: readonly (read
 
 // A couple is one illustration while it dances, turns or has not yet broken.
 function duetCouple(dancer: Dancer): { members: Dancer[]; pose: DuetPose } | null {
-  if (!qovCabaretDuetArt.ready) return null;
-  const s = dancer.dancerState;
-  const linked = s === "dance" || s === "suspicion" || (s === "separate" && dancer.qovDuetSeparated !== true && dancer.dancerPhase < 0.72);
-  if (!linked) return null;
+  if (!duetLinked(dancer)) return null;
   const state = core.game?.qovCabaret;
   const couple = state?.pairs.find((c) => c.id === dancer.dancerPair);
   if (!state || !couple) return null;
   const members = qovCabaretPairMembers(couple);
   if (members.length !== 2) return null;
   return { members, pose: qovCabaretPairPose(couple, members, state.phase === "alarm") };
+}
+
+function duetLinked(dancer: Dancer): boolean {
+  if (!qovCabaretDuetArt.ready) return false;
+  const s = dancer.dancerState;
+  return s === "dance" || s === "suspicion" || (s === "separate" && dancer.qovDuetSeparated !== true && dancer.dancerPhase < 0.72);
+}
+
+// Whether the couple is drawn as one picture by the other dancer, found
+// without the couple's pose: each dancer of a couple asks, and only the one
+// in front draws it.
+function duetDrawnByPartner(dancer: Dancer): boolean {
+  const run = core.game;
+  const state = run?.qovCabaret;
+  if (!run || !state || !duetLinked(dancer)) return false;
+  let couple = false;
+  for (const k of state.pairs) if (k.id === dancer.dancerPair) couple = true;
+  if (!couple) return false;
+  let partner: Dancer | null = null;
+  let count = 0;
+  for (const m of run.enemies) {
+    if (!isDancer(m) || m.dancerPair !== dancer.dancerPair || m.dead === true || m.hp <= 0) continue;
+    count += 1;
+    if (m !== dancer) partner = m;
+  }
+  // The pair's members stand in the order of their roles.
+  if (count !== 2 || !partner || partner.dancerRole === dancer.dancerRole) return false;
+  const [a, b] = dancer.dancerRole < partner.dancerRole ? [dancer, partner] : [partner, dancer];
+  return front([a, b]) !== dancer;
 }
 
 function front(members: readonly Dancer[]): Dancer {
@@ -526,6 +552,7 @@ function drawLit(frame: DancerFrame, wardrobe: number, scale: number, light: Poi
 }
 
 export function drawQOVCabaretDuet(dancer: Dancer): boolean {
+  if (duetDrawnByPartner(dancer)) return true;
   const duet = duetCouple(dancer);
   if (!duet) return false;
   const lead = front(duet.members);
@@ -724,6 +751,9 @@ function danceAheadPart(f: DanceFigure, light: Point): void {
   d.qovCabaretDanceAhead.lit.add(qovCabaretLitSource(f.frame, f.wardrobe, f.scale, light).surface);
 }
 
+// The couples whose one shadow this frame's ground contact has laid.
+const soledCouples = new Set<number>();
+
 // After the floor stains, before any actor.
 export function drawQOVCabaretGroundContact(): void {
   const run = core.game;
@@ -736,9 +766,12 @@ export function drawQOVCabaretGroundContact(): void {
     return;
   }
   const made = qovCabaretDancerDraw.qovCabaretContactArt.builds;
-  const done = new Set<number>();
+  const done = soledCouples;
+  done.clear();
   for (const c of run.enemies) {
     if (!isDancer(c) || c.dead || c.hp <= 0) continue;
+    // The other dancer of a linked couple already laid its one shadow.
+    if (done.has(c.dancerPair) && duetLinked(c)) continue;
     const duet = duetCouple(c);
     if (duet) {
       if (done.has(c.dancerPair)) continue;
