@@ -26,6 +26,7 @@ const QUARTER = Math.PI / 2;
 const AHEAD_TURNS = Object.freeze([0, 1, 3, 2]);
 const AHEAD_PASSES = Object.freeze(["run", "actions"] as const);
 const DANCE_AHEAD = 12; // figures of each couple's dance made ahead of it
+const DANCE_DUE = 4; // figures ahead that come before the strides
 const DANCE_SOON = 2; // figures ahead within which one more part is made that frame
 
 interface WardrobeEntry {
@@ -642,28 +643,29 @@ function strideAheadPart(frame: DancerFrame, wardrobe: number, scale: number): b
 // couple steps to a new figure every tenth of a second, and on a first visit
 // every figure is a new picture (recoloured, lit where the couple stands and
 // shadowed), so the soonest figure of every couple is made first, then the
-// next. "busy" when a figure shown this frame is still to be made (its
-// drawing makes it), "done" when every figure ahead is made.
-function makeDanceAhead(): "made" | "busy" | "done" {
-  const first = danceAheadOnce();
+// next, up to `reach` figures ahead. "busy" when a figure shown this frame
+// is still to be made (its drawing makes it), "done" when every figure
+// within reach is made.
+function makeDanceAhead(reach: number): "made" | "busy" | "done" {
+  const first = danceAheadOnce(reach);
   if (first < 0) return "done";
   if (first === 0) return "busy";
   // On a first visit the couples come to new figures about as fast as one
   // part a frame makes them, so a figure due soon takes a second part.
-  if (first <= DANCE_SOON) danceAheadOnce();
+  if (first <= DANCE_SOON) danceAheadOnce(reach);
   return "made";
 }
 
 // The soonest part made, as the figures ahead of its couple it is; 0 when a
 // figure shown this frame is missing, -1 when none is.
-function danceAheadOnce(): number {
+function danceAheadOnce(reach: number): number {
   const run = core.game;
   const state = run?.qovCabaret;
   const d = qovCabaretDancerDraw;
   if (!run || !state || d.plain || !qovCabaretDuetArt.ready || state.phase === "alarm") return -1;
   const rows = QOV_CABARET_DUET.frames;
   const step = QOV_CABARET_DUET.cycle / rows.length;
-  let soonest = DANCE_AHEAD + 1;
+  let soonest = reach + 1;
   let chosen: CabaretCouple | null = null;
   for (const couple of state.pairs) {
     // A couple that looks round or lets go shows the release sheet instead.
@@ -798,9 +800,11 @@ export function drawQOVCabaretGroundContact(): void {
     waiting.push(s);
   }
   // The dance's figures are known ahead, so a frame whose couples all show
-  // figures already made is calm for them whatever the last frame made.
-  const dance = made === qovCabaretDancerDraw.qovCabaretContactArt.builds ? makeDanceAhead() : "busy";
-  if (dance === "done" && calm) makeStrideAhead();
+  // figures already made is calm for them whatever the last frame made. The
+  // figures due soon come first; the strides, which only an alarm shows,
+  // before the figures further on.
+  const dance = made === qovCabaretDancerDraw.qovCabaretContactArt.builds ? makeDanceAhead(DANCE_DUE) : "busy";
+  if (dance === "done" && calm && !makeStrideAhead()) makeDanceAhead(DANCE_AHEAD);
   ahead.seen = picturesMade();
 }
 
