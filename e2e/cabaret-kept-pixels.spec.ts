@@ -168,3 +168,47 @@ test("the folding screens laid whole draw as the screens drawn slice by slice", 
   for (const round of r.among) expect(round.whole, round.moment).toBeLessThan(r.alone);
   expect(errors).toEqual([]);
 });
+
+// The couples' coming figures are made ahead in calm frames: the pictures
+// they then show are the ones made ahead, and the frame is the frame made
+// through read-backs.
+test("the dance's figures made ahead draw as the ones made through read-backs", async ({ game }) => {
+  const errors = await openStillCabaret(game);
+  const r = await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
+    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
+    type Caches = { ahead: { dance: number; danceTaken: number } };
+    const caches = (): Caches => (t["dancerArt"]!() as { caches: Caches }).caches;
+    const start = caches();
+    for (let i = 0; i < 240; i++) {
+      t["move"]!(Math.floor(i / 30) % 2 === 0 ? 0.3 : -0.3, 0);
+      t["step"]!(1 / 60);
+      t["draw"]!();
+    }
+    t["move"]!(0, 0);
+    t["draw"]!();
+    const walked = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    const end = caches();
+    const frame = (plain: boolean): Uint8ClampedArray => {
+      t["cabaretDancerPlain"]!(plain);
+      t["draw"]!();
+      return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    };
+    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+      let most = 0;
+      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+      return most;
+    };
+    const plain = frame(true);
+    const again = frame(true);
+    t["cabaretDancerPlain"]!(false);
+    return { ahead: end.ahead.dance - start.ahead.dance, taken: end.ahead.danceTaken - start.ahead.danceTaken, largest: largest(plain, walked), again: largest(plain, again) };
+  });
+  expect(r.ahead).toBeGreaterThan(60);
+  // The lit pictures made ahead were the ones the couples then showed: made
+  // for other numbers than they are drawn with, none would be.
+  expect(r.taken).toBeGreaterThan(r.ahead / 6);
+  expect(r.again).toBe(0);
+  expect(r.largest).toBe(0);
+  expect(errors).toEqual([]);
+});

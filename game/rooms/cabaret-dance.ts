@@ -228,14 +228,23 @@ export function qovCabaretNewState(): CabaretState {
   };
 }
 
+// Each couple's route for the world's sides it was laid out on: every
+// couple asks for it every step.
+const danceRoutes = new Map<number, { width: number; height: number; route: DanceRoute }>();
+
+// Callers must not change the returned route: it is kept per world size.
 export function qovCabaretDanceRoute(couple: { id: number }): DanceRoute {
+  const kept = danceRoutes.get(couple.id);
+  if (kept && kept.width === world.W && kept.height === world.H) return kept.route;
   const fractions = QOV_CABARET_DANCE_ROUTES[couple.id] ?? QOV_CABARET_DANCE_ROUTES[0]!;
-  const points = fractions.map(([fx, fy]) => qovCabaretPlatePoint(fx, fy));
+  const points = fractions.map(([fx, fy]) => Object.freeze(qovCabaretPlatePoint(fx, fy)));
   const lengths = points.map((a, i) => {
     const b = points[(i + 1) % points.length]!;
     return Math.hypot(b.x - a.x, b.y - a.y);
   });
-  return { points, lengths, length: lengths.reduce((sum, l) => sum + l, 0) };
+  const route = Object.freeze({ points: Object.freeze(points) as Point[], lengths: Object.freeze(lengths) as number[], length: lengths.reduce((sum, l) => sum + l, 0) });
+  danceRoutes.set(couple.id, { width: world.W, height: world.H, route });
+  return route;
 }
 
 export function qovCabaretDancePoint(route: DanceRoute, distance: number): Point & { segment: number } {

@@ -8,9 +8,9 @@ import { makeSurface, readableContext, readPixels, type Surface } from "../art/s
 import { core, type Creature, type Point } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovCreatureFlashOverlay } from "../render/flash.ts";
-import { isDancer, qovCabaretPairMembers, type Dancer } from "./cabaret-dance.ts";
+import { isDancer, qovCabaretPairMembers, type CabaretCouple, type Dancer } from "./cabaret-dance.ts";
 import { qovCabaretDancerArtAudit, qovCabaretDancerPresentation, qovCabaretDancerView, QOV_CABARET_DANCER_ART } from "./cabaret-dancer-art-draw.ts";
-import { QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
+import { QOV_CABARET_DUET, QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretDuetIndex, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
 import { qovCabaretActive, qovCabaretActorLight } from "./cabaret-scenery.ts";
 
 const SOLE_DROP = 9; // world units from a dancer's centre down to its soles
@@ -25,6 +25,9 @@ const QUARTER = Math.PI / 2;
 // Quarter turns from facing the traveller, in the order strides are made ahead.
 const AHEAD_TURNS = Object.freeze([0, 1, 3, 2]);
 const AHEAD_PASSES = Object.freeze(["run", "actions"] as const);
+const DANCE_AHEAD = 12; // figures of each couple's dance made ahead of it
+const DANCE_DUE = 4; // figures ahead that come before the strides
+const DANCE_SOON = 2; // figures ahead within which one more part is made that frame
 
 interface WardrobeEntry {
   surface: Surface;
@@ -73,6 +76,10 @@ export const qovCabaretDancerDraw = {
   // recoloured pixels with nothing left to make, whether none is left, and
   // the pictures made up to the end of the last frame's sole shadows.
   qovCabaretAhead: { made: 0, done: new WeakSet<ImageData>(), complete: false, seen: -1 },
+  // The dance's coming figures made ahead: how many parts, the recoloured
+  // pixels whose sole shadow is made,
+  // the lit pictures made ahead not yet drawn, and how many were drawn.
+  qovCabaretDanceAhead: { made: 0, soled: new WeakSet<ImageData>(), lit: new WeakSet<Surface>(), taken: 0 },
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -200,15 +207,18 @@ function opaqueComesBack(stored: Uint8Array): boolean {
 
 // The skirt, read as the pixels where blue and red both stand clear of green,
 // takes the wardrobe's colour at the painted luminance. Most pixels fail the
-// cheap integer tests first; the result is the same whatever the order of the
-// tests, since each one only leaves a pixel as it is.
+// cheap integer tests first, read from the pixel's one 32-bit word (red in
+// the low byte); the result is the same whatever the order of the tests,
+// since each one only leaves a pixel as it is.
 export function qovCabaretRecolourSkirt(d: Uint8ClampedArray, skirt: readonly number[]): void {
   const skirtLum = 0.2126 * skirt[0]! + 0.7152 * skirt[1]! + 0.0722 * skirt[2]! || 1;
-  for (let i = 0; i < d.length; i += 4) {
-    if (d[i + 3]! < 8) continue;
-    const r = d[i]!;
-    const g = d[i + 1]!;
-    const b = d[i + 2]!;
+  const words = new Uint32Array(d.buffer, d.byteOffset, d.length >> 2);
+  for (let j = 0; j < words.length; j++) {
+    const p = words[j]!;
+    if (p >>> 24 < 8) continue;
+    const r = p & 255;
+    const g = (p >>> 8) & 255;
+    const b = (p >>> 16) & 255;
     // min(r - g, b - g) - 2 <= 0: no violet at all.
     if (r - g <= 2 || b - g <= 2) continue;
     const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
@@ -216,6 +226,7 @@ export function qovCabaretRecolourSkirt(d: Uint8ClampedArray, skirt: readonly nu
     const violet = Math.min(1, Math.max(0, (Math.min(r - g, b - g) - 2) / 9));
     if (violet <= 0) continue;
     const a = 0.92 * violet;
+    const i = j << 2;
     d[i] = r * (1 - a) + (skirt[0]! * lum * a) / skirtLum;
     d[i + 1] = g * (1 - a) + (skirt[1]! * lum * a) / skirtLum;
     d[i + 2] = b * (1 - a) + (skirt[2]! * lum * a) / skirtLum;
@@ -485,16 +496,42 @@ export function qovCabaretPaintContact(frame: DancerFrame, roots: readonly (read
 
 // A couple is one illustration while it dances, turns or has not yet broken.
 function duetCouple(dancer: Dancer): { members: Dancer[]; pose: DuetPose } | null {
-  if (!qovCabaretDuetArt.ready) return null;
-  const s = dancer.dancerState;
-  const linked = s === "dance" || s === "suspicion" || (s === "separate" && dancer.qovDuetSeparated !== true && dancer.dancerPhase < 0.72);
-  if (!linked) return null;
+  if (!duetLinked(dancer)) return null;
   const state = core.game?.qovCabaret;
   const couple = state?.pairs.find((c) => c.id === dancer.dancerPair);
   if (!state || !couple) return null;
   const members = qovCabaretPairMembers(couple);
   if (members.length !== 2) return null;
   return { members, pose: qovCabaretPairPose(couple, members, state.phase === "alarm") };
+}
+
+function duetLinked(dancer: Dancer): boolean {
+  if (!qovCabaretDuetArt.ready) return false;
+  const s = dancer.dancerState;
+  return s === "dance" || s === "suspicion" || (s === "separate" && dancer.qovDuetSeparated !== true && dancer.dancerPhase < 0.72);
+}
+
+// Whether the couple is drawn as one picture by the other dancer, found
+// without the couple's pose: each dancer of a couple asks, and only the one
+// in front draws it.
+function duetDrawnByPartner(dancer: Dancer): boolean {
+  const run = core.game;
+  const state = run?.qovCabaret;
+  if (!run || !state || !duetLinked(dancer)) return false;
+  let couple = false;
+  for (const k of state.pairs) if (k.id === dancer.dancerPair) couple = true;
+  if (!couple) return false;
+  let partner: Dancer | null = null;
+  let count = 0;
+  for (const m of run.enemies) {
+    if (!isDancer(m) || m.dancerPair !== dancer.dancerPair || m.dead === true || m.hp <= 0) continue;
+    count += 1;
+    if (m !== dancer) partner = m;
+  }
+  // The pair's members stand in the order of their roles.
+  if (count !== 2 || !partner || partner.dancerRole === dancer.dancerRole) return false;
+  const [a, b] = dancer.dancerRole < partner.dancerRole ? [dancer, partner] : [partner, dancer];
+  return front([a, b]) !== dancer;
 }
 
 function front(members: readonly Dancer[]): Dancer {
@@ -506,6 +543,7 @@ function drawLit(frame: DancerFrame, wardrobe: number, scale: number, light: Poi
   const ctx = surface.ctx;
   if (!ctx) return;
   const lit = qovCabaretLitSource(frame, wardrobe, scale, light);
+  if (qovCabaretDancerDraw.qovCabaretDanceAhead.lit.delete(lit.surface)) qovCabaretDancerDraw.qovCabaretDanceAhead.taken += 1;
   const left = x - rootX * scale;
   const top = y - rootY * scale;
   const w = frame.w * scale;
@@ -515,6 +553,7 @@ function drawLit(frame: DancerFrame, wardrobe: number, scale: number, light: Poi
 }
 
 export function drawQOVCabaretDuet(dancer: Dancer): boolean {
+  if (duetDrawnByPartner(dancer)) return true;
   const duet = duetCouple(dancer);
   if (!duet) return false;
   const lead = front(duet.members);
@@ -600,6 +639,123 @@ function strideAheadPart(frame: DancerFrame, wardrobe: number, scale: number): b
   return true;
 }
 
+// The figures each dancing couple comes to next, a part a calm frame: a
+// couple steps to a new figure every tenth of a second, and on a first visit
+// every figure is a new picture (recoloured, lit where the couple stands and
+// shadowed), so the soonest figure of every couple is made first, then the
+// next, up to `reach` figures ahead. "busy" when a figure shown this frame
+// is still to be made (its drawing makes it), "done" when every figure
+// within reach is made.
+function makeDanceAhead(reach: number): "made" | "busy" | "done" {
+  const first = danceAheadOnce(reach);
+  if (first < 0) return "done";
+  if (first === 0) return "busy";
+  // On a first visit the couples come to new figures about as fast as one
+  // part a frame makes them, so a figure due soon takes a second part.
+  if (first <= DANCE_SOON) danceAheadOnce(reach);
+  return "made";
+}
+
+// The soonest part made, as the figures ahead of its couple it is; 0 when a
+// figure shown this frame is missing, -1 when none is.
+function danceAheadOnce(reach: number): number {
+  const run = core.game;
+  const state = run?.qovCabaret;
+  const d = qovCabaretDancerDraw;
+  if (!run || !state || d.plain || !qovCabaretDuetArt.ready || state.phase === "alarm") return -1;
+  const rows = QOV_CABARET_DUET.frames;
+  const step = QOV_CABARET_DUET.cycle / rows.length;
+  let soonest = reach + 1;
+  let chosen: CabaretCouple | null = null;
+  for (const couple of state.pairs) {
+    // A couple that looks round or lets go shows the release sheet instead.
+    if ((couple.qovReleaseFrame ?? -1) >= 0 || (couple.qovLookFrame ?? -1) >= 0 || !dancingCouple(run.enemies, couple.id)) continue;
+    const light = qovCabaretLightKey({ x: couple.x, y: couple.y + SOLE_DROP });
+    const key = light.strength === 1 && light.warmth === 0 ? null : `${light.strength}:${light.warmth}`;
+    for (let j = 0; j < soonest; j++) {
+      const figure = danceFigure(couple, couple.age + j * step);
+      if (figure && !danceFigureMade(figure, key)) {
+        soonest = j;
+        chosen = couple;
+        break;
+      }
+    }
+  }
+  if (!chosen) return -1;
+  if (soonest === 0) return 0;
+  const figure = danceFigure(chosen, chosen.age + soonest * step)!;
+  danceAheadPart(figure, { x: chosen.x, y: chosen.y + SOLE_DROP });
+  d.qovCabaretDanceAhead.made += 1;
+  return soonest;
+}
+
+interface DanceFigure {
+  frame: DancerFrame;
+  wardrobe: number;
+  scale: number;
+  a: readonly [number, number];
+  b: readonly [number, number];
+}
+
+// Written by every look-up: the figure's numbers, as its pose will give them.
+const figureScratch: DanceFigure = { frame: null as unknown as DancerFrame, wardrobe: 0, scale: 1, a: [0, 0], b: [0, 0] };
+
+function danceFigure(couple: CabaretCouple, age: number): DanceFigure | null {
+  const row = QOV_CABARET_DUET.frames[qovCabaretDuetIndex(age)]!;
+  const frame = qovCabaretDuetArt.clips[row.key]?.[row.frame];
+  if (!frame) return null;
+  const wardrobe = qovCabaretWardrobeId(couple);
+  const f = figureScratch;
+  f.frame = frame;
+  f.wardrobe = wardrobe;
+  // The very product the couple's pose takes.
+  f.scale = row.scale * (QOV_CABARET_WARDROBES[wardrobe] ?? QOV_CABARET_WARDROBES[1]!).scale;
+  f.a = row.a;
+  f.b = row.b;
+  return f;
+}
+
+// Whether the figure is made, lit by the light of `key` (null: unlit).
+function danceFigureMade(f: DanceFigure, key: string | null): boolean {
+  const d = qovCabaretDancerDraw;
+  const kept = d.qovCabaretWardrobeCache.entries.get(f.frame.source)?.get(f.wardrobe);
+  if (!kept || !d.qovCabaretDanceAhead.soled.has(kept.image)) return false;
+  if (key === null) return kept.surface !== null;
+  return d.qovCabaretLightArt.entries.get(kept.image)?.has(key) === true;
+}
+
+// Both dancers of the couple alive and still one picture.
+function dancingCouple(enemies: readonly Creature[], pair: number): boolean {
+  let count = 0;
+  for (const c of enemies) {
+    if (!isDancer(c) || c.dancerPair !== pair || c.dead || c.hp <= 0) continue;
+    if (c.dancerState !== "dance" && c.dancerState !== "suspicion") return false;
+    count += 1;
+  }
+  return count === 2;
+}
+
+// The first part of a figure not yet made, made.
+function danceAheadPart(f: DanceFigure, light: Point): void {
+  const d = qovCabaretDancerDraw;
+  const kept = d.qovCabaretWardrobeCache.entries.get(f.frame.source)?.get(f.wardrobe);
+  if (!kept) {
+    qovCabaretWardrobePixels(f.frame, f.wardrobe, f.scale);
+    return;
+  }
+  const soled = d.qovCabaretDanceAhead.soled;
+  if (!soled.has(kept.image)) {
+    const masks = d.qovCabaretContactArt.builds;
+    qovCabaretSoleMask(f.frame, [f.a, f.b], f.scale, (f.a[0] + f.b[0]) / 2, (f.a[1] + f.b[1]) / 2);
+    soled.add(kept.image);
+    if (d.qovCabaretContactArt.builds !== masks) return;
+  }
+  d.qovCabaretDanceAhead.lit.add(qovCabaretLitSource(f.frame, f.wardrobe, f.scale, light).surface);
+}
+
+// The couples whose one shadow this frame's ground contact has laid.
+const soledCouples = new Set<number>();
+
 // After the floor stains, before any actor.
 export function drawQOVCabaretGroundContact(): void {
   const run = core.game;
@@ -612,16 +768,23 @@ export function drawQOVCabaretGroundContact(): void {
     return;
   }
   const made = qovCabaretDancerDraw.qovCabaretContactArt.builds;
-  const done = new Set<number>();
+  const done = soledCouples;
+  done.clear();
   for (const c of run.enemies) {
     if (!isDancer(c) || c.dead || c.hp <= 0) continue;
+    // The other dancer of a linked couple already laid its one shadow.
+    if (done.has(c.dancerPair) && duetLinked(c)) continue;
     const duet = duetCouple(c);
     if (duet) {
       if (done.has(c.dancerPair)) continue;
       done.add(c.dancerPair);
       const couple = run.qovCabaret?.pairs.find((k) => k.id === c.dancerPair);
       const frame = duet.pose.frame;
-      if (frame && couple) qovCabaretPaintContact(frame, duet.pose.roots, duet.pose.scale, duet.pose.rootX, duet.pose.rootY, couple.x, couple.y + SOLE_DROP);
+      if (frame && couple) {
+        qovCabaretPaintContact(frame, duet.pose.roots, duet.pose.scale, duet.pose.rootX, duet.pose.rootY, couple.x, couple.y + SOLE_DROP);
+        const kept = qovCabaretDancerDraw.qovCabaretWardrobeCache.entries.get(frame.source)?.get(qovCabaretWardrobeId(couple));
+        if (kept) qovCabaretDancerDraw.qovCabaretDanceAhead.soled.add(kept.image);
+      }
       continue;
     }
     const p = qovCabaretDancerPresentation(c);
@@ -636,7 +799,12 @@ export function drawQOVCabaretGroundContact(): void {
     context(s);
     waiting.push(s);
   }
-  if (calm) makeStrideAhead();
+  // The dance's figures are known ahead, so a frame whose couples all show
+  // figures already made is calm for them whatever the last frame made. The
+  // figures due soon come first; the strides, which only an alarm shows,
+  // before the figures further on.
+  const dance = made === qovCabaretDancerDraw.qovCabaretContactArt.builds ? makeDanceAhead(DANCE_DUE) : "busy";
+  if (dance === "done" && calm && !makeStrideAhead()) makeDanceAhead(DANCE_AHEAD);
   ahead.seen = picturesMade();
 }
 
@@ -688,7 +856,7 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
     light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
     contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
     waiting: { left: d.qovCabaretWaiting.length, taken: d.qovCabaretWaitingTaken },
-    ahead: { made: d.qovCabaretAhead.made, ready: d.qovCabaretReady.size, taken: d.qovCabaretReadyTaken },
+    ahead: { made: d.qovCabaretAhead.made, ready: d.qovCabaretReady.size, taken: d.qovCabaretReadyTaken, dance: d.qovCabaretDanceAhead.made, danceTaken: d.qovCabaretDanceAhead.taken },
     storedTable: d.qovCabaretStoredChannel !== null,
   };
 }
@@ -709,4 +877,6 @@ export function qovCabaretForgetDancerArt(): void {
   d.qovCabaretReady.clear();
   d.qovCabaretAhead.done = new WeakSet<ImageData>();
   d.qovCabaretAhead.complete = false;
+  d.qovCabaretDanceAhead.soled = new WeakSet<ImageData>();
+  d.qovCabaretDanceAhead.lit = new WeakSet<Surface>();
 }

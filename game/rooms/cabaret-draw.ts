@@ -113,10 +113,10 @@ export const qovCabaretDraw = {
   screenCaches: new Map<string, ScreenCache>(),
   // Each screen's sheet region and world box, asked by all its slices every frame.
   screenParts: new Map<string, ScreenParts>(),
-  // This frame's actor boxes (the moving ones first, with the depths each may
-  // be drawn between), its layer cutaways and the screens drawn whole, made
-  // when the paint items are collected.
-  frame: { boxes: [] as BodyBox[], actors: 0, near: [] as number[], far: [] as number[], cuts: new Map<string, CutawayResult>(), screens: new Map<string, CutawayResult>(), whole: new Set<string>() },
+  // This frame's actor boxes (the first `count` records; the moving ones
+  // first, with the depths each may be drawn between), its layer cutaways and
+  // the screens drawn whole, made when the paint items are collected.
+  frame: { boxes: [] as BodyBox[], count: 0, actors: 0, near: [] as number[], far: [] as number[], cuts: new Map<string, CutawayResult>(), screens: new Map<string, CutawayResult>(), whole: new Set<string>() },
   // The depth items of the scenery and what they were made for; the screens
   // no other piece of scenery comes between the slices of, in depth and on screen.
   items: { covers: null as readonly CabaretCover[] | null, furniture: null as readonly CabaretLayer[] | null, foreground: null as readonly CabaretLayer[] | null, site: "", list: [] as PaintItem[], alone: new Map<string, { low: number; high: number }>() },
@@ -269,9 +269,17 @@ export function qovCabaretForegroundLayers(): CabaretLayer[] {
   return layers(qovCabaretDraw.qovCabaretForegroundCache, "foreground");
 }
 
+// Each layer's world box for the world's sides it was found for: every
+// slice of every layer asks for it every frame.
+const layerRects = new WeakMap<CabaretLayer, { width: number; height: number; rect: WorldRect }>();
+
 function layerRect(layer: CabaretLayer): WorldRect {
+  const kept = layerRects.get(layer);
+  if (kept && kept.width === world.W && kept.height === world.H) return kept.rect;
   const s = qovCabaretPlateScale();
-  return { x: qovCabaretPlateRect().x + layer.x * s, y: layer.y * s, w: layer.w * s, h: layer.h * s };
+  const rect = Object.freeze({ x: qovCabaretPlateRect().x + layer.x * s, y: layer.y * s, w: layer.w * s, h: layer.h * s });
+  layerRects.set(layer, { width: world.W, height: world.H, rect });
+  return rect;
 }
 
 function screenRect(cover: CabaretCover): WorldRect {
@@ -431,18 +439,17 @@ function layerCut(layer: CabaretLayer): CutawayResult {
   return qovCabaretCutaway(layer.id, layer.surface, { x: 0, y: 0, w: layer.w, h: layer.h }, layerRect(layer), depth);
 }
 
-function overlapsBox(r: WorldRect, b: BodyBox): boolean {
-  return b.right > r.x && b.left < r.x + r.w && b.bottom > r.y && b.top < r.y + r.h;
-}
-
 // What may stand behind scenery this frame: the traveller, the creatures,
-// their bodies, the coins, the screens and the pianist, as generous boxes.
-function actorBoxes(): BodyBox[] {
+// their bodies, the coins, the screens and the pianist, as generous boxes,
+// written over the last frame's records.
+function actorBoxes(): void {
   const run = core.game;
   const frame = qovCabaretDraw.frame;
   frame.actors = 0;
-  if (!run) return [];
-  const boxes: BodyBox[] = [playerVisualBounds(run.player)];
+  frame.count = 0;
+  if (!run) return;
+  const b = playerVisualBounds(run.player);
+  let n = putBox(0, b.left, b.right, b.top, b.bottom);
   const near = frame.near;
   const far = frame.far;
   near.length = 0;
@@ -450,7 +457,7 @@ function actorBoxes(): BodyBox[] {
   near.push(run.player.y + PLAYER_GROUND_OFFSET);
   far.push(run.player.y + PLAYER_GROUND_OFFSET);
   for (const c of run.enemies) {
-    boxes.push({ left: c.x - 2 * c.r - 8, right: c.x + 2 * c.r + 8, top: c.y - 90, bottom: c.y + c.r + 8 });
+    n = putBox(n, c.x - 2 * c.r - 8, c.x + 2 * c.r + 8, c.y - 90, c.y + c.r + 8);
     // A couple is one picture drawn at its front dancer's depth.
     let lo = c.y + ENEMY_GROUND_FACTOR * c.r;
     let hi = lo;
@@ -467,24 +474,37 @@ function actorBoxes(): BodyBox[] {
   }
   for (const d of (run.enemyDeaths ?? []) as { x?: number; y?: number }[]) {
     if (typeof d.x === "number" && typeof d.y === "number") {
-      boxes.push({ left: d.x - 60, right: d.x + 60, top: d.y - 60, bottom: d.y + 30 });
+      n = putBox(n, d.x - 60, d.x + 60, d.y - 60, d.y + 30);
       near.push(-Infinity);
       far.push(Infinity);
     }
   }
   // A coin is lifted onto a body lying by it, so beside bodies its depth is not known here.
-  const lifted = boxes.length > run.enemies.length + 1;
+  const lifted = n > run.enemies.length + 1;
   for (const g of run.gems) {
-    boxes.push({ left: g.x - 16, right: g.x + 16, top: g.y - 16, bottom: g.y + 16 });
+    n = putBox(n, g.x - 16, g.x + 16, g.y - 16, g.y + 16);
     near.push(g.y + PICKUP_GROUND_OFFSET);
     far.push(lifted ? Infinity : g.y + PICKUP_GROUND_OFFSET);
   }
-  frame.actors = boxes.length;
+  frame.actors = n;
   // The screens and the pianist are not in the plate either.
-  for (const c of qovCabaretCovers()) boxes.push({ left: c.x - c.width / 2, right: c.x + c.width / 2, top: c.y - c.height, bottom: c.y });
+  for (const c of qovCabaretCovers()) n = putBox(n, c.x - c.width / 2, c.x + c.width / 2, c.y - c.height, c.y);
   const site = qovCabaretPianistSite();
-  if (site) boxes.push({ left: site.x - 30, right: site.x + 30, top: site.y - QOV_CABARET_PIANIST.height, bottom: site.y });
-  return boxes;
+  if (site) n = putBox(n, site.x - 30, site.x + 30, site.y - QOV_CABARET_PIANIST.height, site.y);
+  frame.count = n;
+}
+
+// The box at `i` written (made the first time); gives the next index.
+function putBox(i: number, left: number, right: number, top: number, bottom: number): number {
+  const boxes = qovCabaretDraw.frame.boxes;
+  const b = boxes[i];
+  if (b) {
+    b.left = left;
+    b.right = right;
+    b.top = top;
+    b.bottom = bottom;
+  } else boxes[i] = { left, right, top, bottom };
+  return i + 1;
 }
 
 // A layer is the composed plate's own pixels: over the plate with nothing
@@ -494,16 +514,20 @@ function drawLayerSlice(layer: CabaretLayer, k: number, local: boolean): void {
   if (!ctx) return;
   const frame = qovCabaretDraw.frame;
   const rect = layerRect(layer);
-  const slice = { x: rect.x + (rect.w * k) / layer.slices, y: rect.y, w: rect.w / layer.slices, h: rect.h };
+  const sliceX = rect.x + (rect.w * k) / layer.slices;
+  const sliceW = rect.w / layer.slices;
   // Only the band of the slice that something stands in is drawn.
   let top = Infinity;
   let bottom = -Infinity;
-  for (const b of frame.boxes) {
-    if (!overlapsBox(slice, b)) continue;
+  const boxes = frame.boxes;
+  for (let i = 0; i < frame.count; i++) {
+    const b = boxes[i]!;
+    if (!(b.right > sliceX && b.left < sliceX + sliceW && b.bottom > rect.y && b.top < rect.y + rect.h)) continue;
     top = Math.min(top, b.top);
     bottom = Math.max(bottom, b.bottom);
   }
   if (top === Infinity) return;
+  const slice = { x: sliceX, y: rect.y, w: sliceW, h: rect.h };
   const f0 = Math.max(0, (top - slice.y) / slice.h);
   const f1 = Math.min(1, (bottom - slice.y) / slice.h);
   const cut = frame.cuts.get(layer.id) ?? layerCut(layer);
@@ -586,7 +610,7 @@ export function qovCabaretPaintItems(): PaintItem[] {
   // One cutaway per object and frame, whether or not a slice of it is drawn,
   // so its opacity eases on every frame.
   const frame = qovCabaretDraw.frame;
-  frame.boxes = actorBoxes();
+  actorBoxes();
   frame.cuts.clear();
   frame.screens.clear();
   frame.whole.clear();

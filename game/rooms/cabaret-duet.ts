@@ -133,11 +133,20 @@ export const qovCabaretDuetArt = {
 
 const DEG = Math.PI / 180;
 
-export function qovCabaretDuetSample(age: number): DuetPose {
-  const cycle = QOV_CABARET_DUET.cycle;
-  const frames = QOV_CABARET_DUET.frames;
+function duetPhase(age: number): number {
   const a = Number.isFinite(age) ? age : 0;
-  const phase = (((a / cycle) % 1) + 1) % 1;
+  return (((a / QOV_CABARET_DUET.cycle) % 1) + 1) % 1;
+}
+
+// The figure of the dance shown at `age`, without the pose's record.
+export function qovCabaretDuetIndex(age: number): number {
+  const frames = QOV_CABARET_DUET.frames;
+  return Math.min(frames.length - 1, Math.floor(duetPhase(age) * frames.length));
+}
+
+export function qovCabaretDuetSample(age: number): DuetPose {
+  const frames = QOV_CABARET_DUET.frames;
+  const phase = duetPhase(age);
   const index = Math.min(frames.length - 1, Math.floor(phase * frames.length));
   const s = frames[index]!;
   const frame = qovCabaretDuetArt.clips[s.key]?.[s.frame];

@@ -154,11 +154,14 @@ export interface CabaretFurnitureRecord {
 }
 
 interface Geometry {
-  key: string;
+  // The world's sides it was laid out for.
+  width: number;
+  height: number;
   ground: Point[];
   covers: CabaretCover[];
   furniture: CabaretFurnitureRecord[];
   obstacles: Obstacle[];
+  candles: Point[]; // world points of the candles' light
 }
 
 export const qovCabaretScenery = {
@@ -222,7 +225,7 @@ function coverObstacles(cover: CabaretCover): Obstacle[] {
   }));
 }
 
-function buildGeometry(key: string): Geometry {
+function buildGeometry(width: number, height: number): Geometry {
   const s = qovCabaretPlateScale();
   const ground = QOV_CABARET_GROUND.map(([kind, x, y]) => (kind === "f" ? qovCabaretPlatePoint(x, y) : qovCabaretPlatePixel(x, y)));
   const covers = QOV_CABARET_COVERS.map((c) => ({ id: c.id, variant: c.variant, ...qovCabaretPlatePoint(c.x, c.y), width: COVER_ART.width, height: COVER_ART.height }));
@@ -254,14 +257,15 @@ function buildGeometry(key: string): Geometry {
       });
     });
   });
-  return { key, ground, covers, furniture, obstacles };
+  const candles = CANDLES.map(([cx, cy]) => qovCabaretPlatePixel(cx, cy));
+  return { width, height, ground, covers, furniture, obstacles, candles };
 }
 
+// Asked many times a frame, so the sides are compared as they are.
 export function qovCabaretEnsureGeometry(): Geometry {
-  const key = `${world.W}:${world.H}`;
   const cached = qovCabaretScenery.qovCabaretArtCache;
-  if (cached && cached.key === key) return cached;
-  const built = buildGeometry(key);
+  if (cached && cached.width === world.W && cached.height === world.H) return cached;
+  const built = buildGeometry(world.W, world.H);
   qovCabaretScenery.qovCabaretArtCache = built;
   return built;
 }
@@ -368,10 +372,8 @@ export function qovCabaretActorLight(point: Point | null | undefined): { strengt
   const y = point.y / r.h;
   const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
   let candles = 0;
-  for (const [cx, cy] of CANDLES) {
-    const c = qovCabaretPlatePixel(cx, cy);
-    candles = Math.max(candles, Math.exp(-((Math.hypot(point.x - c.x, point.y - c.y) / 105) ** 2)));
-  }
+  // Asked for every dancer drawn, so the candles' places are kept with the scenery.
+  for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((Math.hypot(point.x - c.x, point.y - c.y) / 105) ** 2)));
   return { strength: clamp(0.8 + 0.18 * roof + 0.1 * candles, 0.8, 1.04), warmth: 0.32 * candles };
 }
 
