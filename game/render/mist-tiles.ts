@@ -171,6 +171,102 @@ export function qovMistTileRects(x: number, y: number, width: number, height: nu
   return true;
 }
 
+// Each clipped copy costs the raster about as much as this many tiles of
+// blending, so the frame is better served by a few bands of whole rows, each
+// as wide as the painted tiles in it, than by every run apart: a tile with no
+// mist holds no pixel, and copying it changes nothing.
+export const MIST_COPY_TILES = 32;
+
+// Per row of tiles in view: its first and last painted column (-1 when none),
+// and the cheapest banding of the rows above it; kept between frames.
+const banding = { lo: new Int32Array(0), hi: new Int32Array(0), cost: new Float64Array(0), from: new Int32Array(0) };
+
+// The painted tiles seen through a surface of width x height with the layer
+// at (x, y), as bands of whole rows that cost least by the weight above. A
+// band keeps one form, and no two cover the same row, so every painted tile
+// is copied once. False when there are more than the table holds.
+export function qovMistBandRects(x: number, y: number, width: number, height: number): boolean {
+  const t = qovMistTiles;
+  const T = MIST_TILE;
+  t.count = 0;
+  const cFirst = Math.max(0, Math.floor(-x / T));
+  const cLast = Math.min(t.cols - 1, Math.floor((width - 1 - x) / T));
+  const rFirst = Math.max(0, Math.floor(-y / T));
+  const n = Math.min(t.rows - 1, Math.floor((height - 1 - y) / T)) - rFirst + 1;
+  if (n <= 0 || cLast < cFirst) return true;
+  const b = banding;
+  if (b.lo.length < n + 1) {
+    b.lo = new Int32Array(n + 1);
+    b.hi = new Int32Array(n + 1);
+    b.cost = new Float64Array(n + 1);
+    b.from = new Int32Array(n + 1);
+  }
+  for (let i = 0; i < n; i++) {
+    const at = (rFirst + i) * t.cols;
+    let lo = -1;
+    let hi = -1;
+    for (let c = cFirst; c <= cLast; c++)
+      if (t.painted[at + c] === 1) {
+        if (lo < 0) lo = c;
+        hi = c;
+      }
+    b.lo[i] = lo;
+    b.hi[i] = hi;
+  }
+  // cost[j]: the least cost of rows [0, j); from[j]: where the band ending
+  // at row j - 1 begins, or -1 when that row is left out, holding nothing.
+  b.cost[0] = 0;
+  for (let j = 0; j < n; j++) {
+    let best = b.lo[j]! < 0 ? b.cost[j]! : Infinity;
+    let from = -1;
+    let lo = Infinity;
+    let hi = -Infinity;
+    let form = -1;
+    for (let i = j; i >= 0; i--) {
+      if (b.lo[i]! >= 0) {
+        const f = t.raw[rFirst + i]!;
+        if (form === -1) form = f;
+        else if (f !== form) break;
+        lo = Math.min(lo, b.lo[i]!);
+        hi = Math.max(hi, b.hi[i]!);
+      }
+      if (form === -1) continue;
+      const cost = b.cost[i]! + MIST_COPY_TILES + (j - i + 1) * (hi - lo + 1);
+      if (cost < best) {
+        best = cost;
+        from = i;
+      }
+    }
+    b.cost[j + 1] = best;
+    b.from[j + 1] = from;
+  }
+  for (let j = n; j > 0; ) {
+    const i = b.from[j]!;
+    if (i < 0) {
+      j--;
+      continue;
+    }
+    if (t.count >= MAX_MIST_RECTS) return false;
+    let lo = Infinity;
+    let hi = -Infinity;
+    let form = 0;
+    for (let r = i; r < j; r++)
+      if (b.lo[r]! >= 0) {
+        lo = Math.min(lo, b.lo[r]!);
+        hi = Math.max(hi, b.hi[r]!);
+        form = t.raw[rFirst + r]!;
+      }
+    const k = t.count++;
+    t.c0[k] = lo;
+    t.c1[k] = hi;
+    t.r0[k] = rFirst + i;
+    t.r1[k] = rFirst + j - 1;
+    t.screen[k] = form;
+    j = i;
+  }
+  return true;
+}
+
 // Which tiles a drifted repaint still owes. The layer spans the whole room
 // but the view shows a part of it: a tile out of view when a bank over it
 // moved is left as it was, and once that repaint ends it is stale, painted

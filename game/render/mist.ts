@@ -51,6 +51,7 @@ import {
   qovMistOverForm,
   qovMistRawRows,
   qovMistRowsLaidOver,
+  qovMistBandRects,
   qovMistTileRects,
   qovMistTiles,
   qovNoteMistTiles,
@@ -90,6 +91,9 @@ export const qovDirectedMist = {
   maskKey: "",
   // Off: the whole layer is composited every frame (a comparison for tests).
   tiled: true,
+  // Off: each run of painted tiles is copied apart rather than in bands of
+  // rows (a comparison for tests and benchmarks).
+  banded: true,
   // Off: a repaint paints every bank, mask and ray over all it repaints, not
   // only where its mask's tiles or its beam reach (a comparison for tests).
   trimmed: true,
@@ -385,7 +389,8 @@ function compositeWhole(ctx: CanvasRenderingContext2D, layer: Surface, x: number
 
 function compositeTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
   const t = tiles;
-  if (!qovMistTileRects(x, y, ctx.canvas.width, ctx.canvas.height)) {
+  const fits = qovDirectedMist.banded ? qovMistBandRects(x, y, ctx.canvas.width, ctx.canvas.height) : qovMistTileRects(x, y, ctx.canvas.width, ctx.canvas.height);
+  if (!fits) {
     compositeWhole(ctx, layer, x, y);
     return;
   }
