@@ -172,9 +172,10 @@ export function qovMistTileRects(x: number, y: number, width: number, height: nu
 }
 
 // Each clipped copy costs the raster about as much as this many tiles of
-// blending, so the frame is better served by a few bands of whole rows, each
-// as wide as the painted tiles in it, than by every run apart: a tile with no
-// mist holds no pixel, and copying it changes nothing.
+// blending, so runs of tiles are better copied together across a gap that
+// costs less. The frame takes a few bands of whole rows, each as wide as the
+// painted tiles in it, rather than every run apart: a tile with no mist holds
+// no pixel, and copying it changes nothing.
 export const MIST_COPY_TILES = 32;
 
 // Per row of tiles in view: its first and last painted column (-1 when none),
