@@ -177,6 +177,14 @@ describe("the bands of rows the frame copies", () => {
       [0, 3, 0, 0, 0],
       [0, 3, gap + 1, gap + 1, 0],
     ]);
+    // Two columns of mist with a wide blank middle, in the same rows.
+    const side = "##" + ".".repeat(MIST_COPY_TILES / 4 + 1) + "##";
+    lay([side, side, side, side]);
+    qovMistBandRects(0, 0, side.length * T, 4 * T);
+    expect(bands()).toEqual([
+      [0, 1, 0, 3, 0],
+      [side.length - 2, side.length - 1, 0, 3, 0],
+    ]);
   });
 
   it("never join rows of the two forms, even with blank rows between", () => {
