@@ -290,6 +290,7 @@ export const TEST_ENTRIES = Object.freeze({
   mistForget: qovForgetMist,
   mistLayer: qovMistLayerPixels,
   mistTiles: (value: boolean): void => void (qovDirectedMist.tiled = Boolean(value)),
+  mistBands: (value: boolean): void => void (qovDirectedMist.banded = Boolean(value)),
   mistTrimmed: (value: boolean): void => void (qovDirectedMist.trimmed = Boolean(value)),
   mistMaskKinds: qovMistMaskKinds,
   mistRepaintWhole: qovRepaintMistWhole,

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   MAX_MIST_RECTS,
+  MIST_COPY_TILES,
   MIST_DUE as D,
   MIST_LATER as L,
   MIST_STALE as S,
   MIST_TILE as T,
   qovMarkMistDue,
+  qovMistBandRects,
   qovMistDue,
   qovMistDueCount,
   qovMistDueEnd,
@@ -117,6 +119,86 @@ describe("the rectangles screened", () => {
     qovSizeMistTiles(2 * (MAX_MIST_RECTS + 1) * T, T);
     for (let c = 0; c < qovMistTiles.cols; c += 2) qovMistTiles.painted[c] = 1;
     expect(qovMistTileRects(0, 0, qovMistTiles.width, T)).toBe(false);
+  });
+});
+
+describe("the bands of rows the frame copies", () => {
+  // Rows of tiles as text, "#" painted; a trailing "s" marks a row still screened.
+  const lay = (rows: readonly string[]): void => {
+    const cols = rows[0]!.replace("s", "").length;
+    qovSizeMistTiles(1, 1);
+    qovSizeMistTiles(cols * T, rows.length * T);
+    rows.forEach((row, r) => {
+      [...row.replace("s", "")].forEach((f, c) => (qovMistTiles.painted[r * cols + c] = f === "#" ? 1 : 0));
+      qovMistTiles.raw[r] = row.endsWith("s") ? 1 : 0;
+    });
+  };
+  const bands = (): number[][] => {
+    const t = qovMistTiles;
+    return Array.from({ length: t.count }, (_, k) => [t.c0[k]!, t.c1[k]!, t.r0[k]!, t.r1[k]!, t.screen[k]!]).sort((a, b) => a[2]! - b[2]!);
+  };
+  // Every painted tile in view copied exactly once, in its row's form; blank tiles may be copied too.
+  const coverage = (x: number, y: number, width: number, height: number): string[] => {
+    const t = qovMistTiles;
+    const faults: string[] = [];
+    for (let r = 0; r < t.rows; r++)
+      for (let c = 0; c < t.cols; c++) {
+        const seen = (c + 1) * T + x > 0 && c * T + x < width && (r + 1) * T + y > 0 && r * T + y < height;
+        const over = bands().filter(([c0, c1, r0, r1]) => c >= c0! && c <= c1! && r >= r0! && r <= r1!);
+        if (t.painted[r * t.cols + c] !== 1) continue;
+        if (seen && over.length !== 1) faults.push(`${c},${r} copied ${over.length} times`);
+        if (over.some((b) => b[4] !== t.raw[r])) faults.push(`${c},${r} in the wrong form`);
+      }
+    return faults;
+  };
+  const streak = ["##......", ".##.....", "..##....", "...##...", "....##..", ".....##."];
+
+  it.each([
+    { name: "a slanting streak", rows: streak, view: [0, 0, 8 * T, 6 * T] },
+    { name: "two blobs far apart in the same rows", rows: ["##......##", "##......##", "..........", "....##...."], view: [0, 0, 10 * T, 4 * T] },
+    { name: "screened rows between laid-over ones", rows: [".##.", ".##.s", ".##.", "####s"], view: [0, 0, 4 * T, 4 * T] },
+    { name: "a view showing part of the layer", rows: streak, view: [-2 * T - 5, -T - 7, 4 * T, 3 * T] },
+    { name: "nothing painted", rows: ["....", "...."], view: [0, 0, 4 * T, 2 * T] },
+  ])("copy every painted tile in view once, in its form: $name", ({ rows, view }) => {
+    lay(rows);
+    expect(qovMistBandRects(view[0]!, view[1]!, view[2]!, view[3]!)).toBe(true);
+    expect(coverage(view[0]!, view[1]!, view[2]!, view[3]!)).toEqual([]);
+  });
+
+  it("take a slanting streak in one copy and leave apart what only blank tiles join", () => {
+    lay(streak);
+    qovMistBandRects(0, 0, 8 * T, 6 * T);
+    expect(bands()).toEqual([[0, 6, 0, 5, 0]]);
+    // Two patches with more blank rows between them than a copy costs.
+    const gap = Math.ceil(MIST_COPY_TILES / 4) + 1;
+    lay(["####", ...Array.from({ length: gap }, () => "...."), "####"]);
+    qovMistBandRects(0, 0, 4 * T, (gap + 2) * T);
+    expect(bands()).toEqual([
+      [0, 3, 0, 0, 0],
+      [0, 3, gap + 1, gap + 1, 0],
+    ]);
+    // Two columns of mist with a wide blank middle, in the same rows.
+    const side = "##" + ".".repeat(MIST_COPY_TILES / 4 + 1) + "##";
+    lay([side, side, side, side]);
+    qovMistBandRects(0, 0, side.length * T, 4 * T);
+    expect(bands()).toEqual([
+      [0, 1, 0, 3, 0],
+      [side.length - 2, side.length - 1, 0, 3, 0],
+    ]);
+  });
+
+  it("never join rows of the two forms, even with blank rows between", () => {
+    lay(["##", "..", "##s"]);
+    qovMistBandRects(0, 0, 2 * T, 3 * T);
+    expect(bands()).toEqual([
+      [0, 1, 0, 0, 0],
+      [0, 1, 2, 2, 1],
+    ]);
+  });
+
+  it("give way to the whole layer when the bands outnumber the table", () => {
+    lay(Array.from({ length: 2 * MAX_MIST_RECTS + 1 }, (_, r) => (r % 2 === 0 ? "#" : "#s")));
+    expect(qovMistBandRects(0, 0, T, qovMistTiles.height)).toBe(false);
   });
 });
 

@@ -171,6 +171,172 @@ export function qovMistTileRects(x: number, y: number, width: number, height: nu
   return true;
 }
 
+// Each clipped copy costs the raster about as much as this many tiles of
+// blending, so runs of tiles are better copied together across a gap that
+// costs less. The frame takes a few bands of whole rows, each copied in as
+// few rectangles as pay, rather than every run apart: a tile with no mist
+// holds no pixel, and copying it changes nothing.
+export const MIST_COPY_TILES = 32;
+
+// Per row in view, its runs of painted tiles (first and last column);
+// the runs of the band being weighed, merged; per row, the least cost of
+// the rows above and where its band begins. Kept between frames.
+const banding = {
+  runAt: new Int32Array(0), // row i's runs are [runAt[i], runAt[i + 1])
+  runLo: new Int32Array(0),
+  runHi: new Int32Array(0),
+  lo: new Int32Array(0), // the band's merged runs, and a second list to merge into
+  hi: new Int32Array(0),
+  lo2: new Int32Array(0),
+  hi2: new Int32Array(0),
+  count: 0,
+  cost: new Float64Array(0),
+  from: new Int32Array(0),
+};
+
+// Merges row i's runs into the band's; false when the row has none.
+function foldRow(i: number): boolean {
+  const b = banding;
+  const r0 = b.runAt[i]!;
+  const r1 = b.runAt[i + 1]!;
+  if (r1 === r0) return false;
+  let a = 0;
+  let k = r0;
+  let m = 0;
+  while (a < b.count || k < r1) {
+    let lo: number;
+    let hi: number;
+    if (k >= r1 || (a < b.count && b.lo[a]! <= b.runLo[k]!)) {
+      lo = b.lo[a]!;
+      hi = b.hi[a++]!;
+    } else {
+      lo = b.runLo[k]!;
+      hi = b.runHi[k++]!;
+    }
+    if (m > 0 && lo <= b.hi2[m - 1]! + 1) b.hi2[m - 1] = Math.max(b.hi2[m - 1]!, hi);
+    else {
+      b.lo2[m] = lo;
+      b.hi2[m++] = hi;
+    }
+  }
+  const spareLo = b.lo;
+  const spareHi = b.hi;
+  b.lo = b.lo2;
+  b.hi = b.hi2;
+  b.lo2 = spareLo;
+  b.hi2 = spareHi;
+  b.count = m;
+  return true;
+}
+
+// The band's copies over rows [r0, r1]: their cost, or with `emit` the
+// copies themselves into the table (false when it is full). A blank gap
+// between runs is copied over when that costs less than a copy of its own.
+function bandCopies(r0: number, r1: number, form: number, emit: boolean): number | boolean {
+  const t = qovMistTiles;
+  const b = banding;
+  const rows = r1 - r0 + 1;
+  let cost = 0;
+  let start = b.lo[0]!;
+  for (let k = 0; k < b.count; k++) {
+    const end = b.hi[k]!;
+    if (k + 1 < b.count && (b.lo[k + 1]! - end - 1) * rows <= MIST_COPY_TILES) continue;
+    if (emit) {
+      if (t.count >= MAX_MIST_RECTS) return false;
+      const n = t.count++;
+      t.c0[n] = start;
+      t.c1[n] = end;
+      t.r0[n] = r0;
+      t.r1[n] = r1;
+      t.screen[n] = form;
+    }
+    cost += MIST_COPY_TILES + (end - start + 1) * rows;
+    if (k + 1 < b.count) start = b.lo[k + 1]!;
+  }
+  return emit ? true : cost;
+}
+
+// The painted tiles seen through a surface of width x height with the layer
+// at (x, y), as bands of whole rows, each as few rectangles, that cost least
+// by the weight above. A band keeps one form, and no two cover the same row,
+// so every painted tile is copied once. False when there are more
+// rectangles than the table holds.
+export function qovMistBandRects(x: number, y: number, width: number, height: number): boolean {
+  const t = qovMistTiles;
+  const T = MIST_TILE;
+  t.count = 0;
+  const c0 = Math.max(0, Math.floor(-x / T));
+  const c1 = Math.min(t.cols - 1, Math.floor((width - 1 - x) / T));
+  const rFirst = Math.max(0, Math.floor(-y / T));
+  const n = Math.min(t.rows - 1, Math.floor((height - 1 - y) / T)) - rFirst + 1;
+  if (n <= 0 || c1 < c0) return true;
+  const b = banding;
+  const most = n * (c1 - c0 + 2);
+  if (b.cost.length < n + 1) {
+    b.cost = new Float64Array(n + 1);
+    b.from = new Int32Array(n + 1);
+    b.runAt = new Int32Array(n + 1);
+  }
+  if (b.runLo.length < most) {
+    for (const key of ["runLo", "runHi", "lo", "hi", "lo2", "hi2"] as const) b[key] = new Int32Array(most);
+  }
+  let runs = 0;
+  for (let i = 0; i < n; i++) {
+    b.runAt[i] = runs;
+    const at = (rFirst + i) * t.cols;
+    for (let c = c0; c <= c1; c++) {
+      if (t.painted[at + c] !== 1) continue;
+      if (runs > b.runAt[i]! && b.runHi[runs - 1] === c - 1) b.runHi[runs - 1] = c;
+      else {
+        b.runLo[runs] = c;
+        b.runHi[runs++] = c;
+      }
+    }
+  }
+  b.runAt[n] = runs;
+  // cost[j]: the least cost of rows [0, j); from[j]: where the band ending
+  // at row j - 1 begins, or -1 when that row is left out, holding nothing.
+  b.cost[0] = 0;
+  for (let j = 0; j < n; j++) {
+    b.count = 0;
+    let best = Infinity;
+    let from = -1;
+    let form = -1;
+    for (let i = j; i >= 0; i--) {
+      if (foldRow(i)) {
+        const f = t.raw[rFirst + i]!;
+        if (form === -1) form = f;
+        else if (f !== form) break;
+      }
+      if (form === -1) {
+        // A row holding nothing is left out at no cost.
+        best = b.cost[j]!;
+        break;
+      }
+      const cost = b.cost[i]! + (bandCopies(rFirst + i, rFirst + j, form, false) as number);
+      if (cost < best) {
+        best = cost;
+        from = i;
+      }
+    }
+    b.cost[j + 1] = best;
+    b.from[j + 1] = from;
+  }
+  for (let j = n; j > 0; ) {
+    const i = b.from[j]!;
+    if (i < 0) {
+      j--;
+      continue;
+    }
+    b.count = 0;
+    let form = 0;
+    for (let r = i; r < j; r++) if (foldRow(r)) form = t.raw[rFirst + r]!;
+    if (!bandCopies(rFirst + i, rFirst + j - 1, form, true)) return false;
+    j = i;
+  }
+  return true;
+}
+
 // Which tiles a drifted repaint still owes. The layer spans the whole room
 // but the view shows a part of it: a tile out of view when a bank over it
 // moved is left as it was, and once that repaint ends it is stale, painted

@@ -38,6 +38,7 @@ import {
 import { deviceCacheFit } from "./scene-rules.ts";
 import { MASK_CLEAR, MASK_OPAQUE, qovClassifyMistMask, type MaskShape } from "./mist-masks.ts";
 import {
+  MIST_COPY_TILES,
   MIST_DUE,
   MIST_LATER,
   MIST_STALE,
@@ -51,6 +52,7 @@ import {
   qovMistOverForm,
   qovMistRawRows,
   qovMistRowsLaidOver,
+  qovMistBandRects,
   qovMistTileRects,
   qovMistTiles,
   qovNoteMistTiles,
@@ -90,6 +92,9 @@ export const qovDirectedMist = {
   maskKey: "",
   // Off: the whole layer is composited every frame (a comparison for tests).
   tiled: true,
+  // Off: each run of painted tiles is copied apart rather than in bands of
+  // rows (a comparison for tests and benchmarks).
+  banded: true,
   // Off: a repaint paints every bank, mask and ray over all it repaints, not
   // only where its mask's tiles or its beam reach (a comparison for tests).
   trimmed: true,
@@ -385,7 +390,8 @@ function compositeWhole(ctx: CanvasRenderingContext2D, layer: Surface, x: number
 
 function compositeTiles(ctx: CanvasRenderingContext2D, layer: Surface, x: number, y: number): void {
   const t = tiles;
-  if (!qovMistTileRects(x, y, ctx.canvas.width, ctx.canvas.height)) {
+  const fits = qovDirectedMist.banded ? qovMistBandRects(x, y, ctx.canvas.width, ctx.canvas.height) : qovMistTileRects(x, y, ctx.canvas.width, ctx.canvas.height);
+  if (!fits) {
     compositeWhole(ctx, layer, x, y);
     return;
   }
@@ -484,26 +490,41 @@ function maskDirty(c: Context2D, mask: Surface, kinds: Uint8Array): void {
     while (end < r1 && sameKinds(kinds, r, end, c0, c1)) end++;
     const y = r * T;
     const h = (end - r) * T;
+    // The edge tiles copied next, columns [from, to): runs of them are
+    // copied together across a gap costing less than a copy of its own.
+    let from = -1;
+    let to = -1;
     let col = c0;
     while (col < c1) {
       const kind = kinds[r * t.cols + col]!;
       let last = col + 1;
       while (last < c1 && kinds[r * t.cols + last] === kind) last++;
-      const x = col * T;
-      const w = (last - col) * T;
-      if (kind === MASK_CLEAR) c.clearRect(x, y, w, h);
+      if (kind === MASK_CLEAR) c.clearRect(col * T, y, (last - col) * T, h);
       else if (kind !== MASK_OPAQUE) {
-        c.save();
-        c.beginPath();
-        c.rect(x, y, w, h);
-        c.clip();
-        c.drawImage(mask, 0, 0);
-        c.restore();
+        if (from >= 0 && (col - to) * (end - r) > MIST_COPY_TILES) {
+          copyMask(c, mask, from * T, y, (to - from) * T, h);
+          from = -1;
+        }
+        if (from < 0) from = col;
+        to = last;
       }
       col = last;
     }
+    if (from >= 0) copyMask(c, mask, from * T, y, (to - from) * T, h);
     r = end;
   }
+}
+
+// The mask over one rectangle. Over the clear or opaque tiles it may take in
+// between edge tiles it gives what leaving or clearing them gives: a cut
+// leaves nothing where the mask is 0 and all where it is 255.
+function copyMask(c: Context2D, mask: Surface, x: number, y: number, w: number, h: number): void {
+  c.save();
+  c.beginPath();
+  c.rect(x, y, w, h);
+  c.clip();
+  c.drawImage(mask, 0, 0);
+  c.restore();
 }
 
 function sameKinds(kinds: Uint8Array, a: number, b: number, c0: number, c1: number): boolean {
