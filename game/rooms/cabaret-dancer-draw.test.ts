@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QOV_CABARET_WARDROBES } from "./cabaret-duet.ts";
-import { qovCabaretLightPixels, qovCabaretLightStored, qovCabaretRecolourSkirt, qovCabaretSoleShade, qovCabaretSoleShadePlain } from "./cabaret-dancer-draw.ts";
+import { qovCabaretLightPixels, qovCabaretLightStored, qovCabaretPaintedBox, qovCabaretRecolourSkirt, qovCabaretSoleShade, qovCabaretSoleShadePlain, type PaintedBox } from "./cabaret-dancer-draw.ts";
 
 // The pixels as the dancers' paintings were first recoloured and lit, one
 // product a channel stored straight into the clamped array.
@@ -153,8 +153,71 @@ describe("the sole shadow worked out only where a sole covers is the shadow work
     // Whatever the buffer held before is overwritten.
     const fast = new Uint8ClampedArray(mw * mh * 4).map((_, i) => (i * 37) % 251);
     const plain = new Uint8ClampedArray(mw * mh * 4);
-    qovCabaretSoleShade(fast, mw, mh, top, rows, coverage);
+    const [first, last] = qovCabaretSoleShade(fast, mw, mh, top, rows, coverage);
     qovCabaretSoleShadePlain(plain, mw, mh, top, rows, coverage);
     expect(fast).toEqual(plain);
+    // Only the columns given back are put on the clear mask: none outside them is shaded.
+    for (let row = 0; row < mh; row++) {
+      for (let c = 0; c < mw; c++) if (c < first || c > last) expect(plain[(row * mw + c) * 4 + 3], `row ${row} column ${c}`).toBe(0);
+    }
+  });
+});
+
+describe("a picture put over only its painted box is the whole picture put on a clear surface", () => {
+  // Pixels of the given alphas at the given places, the rest clear.
+  function painted(width: number, height: number, dots: readonly (readonly [number, number, number])[]): Uint8ClampedArray {
+    const d = new Uint8ClampedArray(width * height * 4);
+    for (const [x, y, a] of dots) d.set([200, 120, 180, a], (y * width + x) * 4);
+    return d;
+  }
+  it.each([
+    ["nothing painted", 6, 4, [], { x: 0, y: 0, w: 0, h: 0 }],
+    ["one pixel in the first corner", 6, 4, [[0, 0, 255]], { x: 0, y: 0, w: 1, h: 1 }],
+    ["one pixel in the last corner", 6, 4, [[5, 3, 255]], { x: 5, y: 3, w: 1, h: 1 }],
+    ["a faint pixel counts", 6, 4, [[3, 2, 1]], { x: 3, y: 2, w: 1, h: 1 }],
+    ["pixels far apart, a clear row between", 7, 5, [[1, 0, 9], [5, 4, 255]], { x: 1, y: 0, w: 5, h: 5 }],
+    ["the widest row not the first", 8, 5, [[3, 1, 40], [0, 2, 40], [7, 3, 40], [4, 4, 40]], { x: 0, y: 1, w: 8, h: 4 }],
+    ["one column", 1, 3, [[0, 1, 255]], { x: 0, y: 1, w: 1, h: 1 }],
+  ] as const)("%s", (_name, width, height, dots, box) => {
+    expect(qovCabaretPaintedBox(painted(width, height, dots), width, height)).toEqual(box);
+  });
+
+  // A figure with clear margins, its painted part the fixture's pixels.
+  function figure(): { data: Uint8ClampedArray; width: number; height: number; box: PaintedBox } {
+    const inner = fixture();
+    const innerWidth = 20;
+    const innerHeight = Math.ceil(inner.length / 4 / innerWidth);
+    const width = innerWidth + 9;
+    const height = innerHeight + 7;
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let j = 0; j < inner.length / 4; j++) {
+      const x = 4 + (j % innerWidth);
+      const y = 3 + Math.floor(j / innerWidth);
+      data.set(inner.subarray(j * 4, j * 4 + 4), (y * width + x) * 4);
+    }
+    return { data, width, height, box: qovCabaretPaintedBox(data, width, height) };
+  }
+
+  it.each([
+    [0.8, 0],
+    [0.95, 0.3],
+    [1.04, 0.3],
+  ])("lit at strength %f and warmth %f", (strength, warmth) => {
+    const f = figure();
+    const store = roundedStore();
+    const whole = new Uint8ClampedArray(f.data.length);
+    qovCabaretLightStored(f.data, whole, store, strength, warmth);
+    // Lit only over the box into a buffer holding anything, then put over the box on a clear surface.
+    const boxed = new Uint8ClampedArray(f.data.length).fill(93);
+    qovCabaretLightStored(f.data, boxed, store, strength, warmth, f.width, f.box);
+    const surface = new Uint8ClampedArray(f.data.length);
+    for (let y = f.box.y; y < f.box.y + f.box.h; y++) {
+      const from = (y * f.width + f.box.x) * 4;
+      surface.set(boxed.subarray(from, from + f.box.w * 4), from);
+    }
+    expect(surface).toEqual(whole);
+    // The box leaves the margins out, and the picture is not blank.
+    expect(f.box.w * f.box.h).toBeLessThan(f.width * f.height);
+    expect(whole.some((v) => v !== 0)).toBe(true);
   });
 });

@@ -40,6 +40,16 @@ interface WardrobePixels {
   image: ImageData;
   surface: Surface | null;
   k: number;
+  // The smallest box holding every pixel not wholly clear: a surface made
+  // clear takes only this box of any picture of these pixels.
+  box: PaintedBox;
+}
+
+export interface PaintedBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 interface ContactMask {
@@ -106,7 +116,7 @@ export function qovCabaretWardrobePixels(frame: DancerFrame, owner: number, scal
   ctx.drawImage(frame.source, 0, 0, w, h);
   const image = ctx.getImageData(0, 0, w, h);
   qovCabaretRecolourSkirt(image.data, QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt);
-  const entry: WardrobePixels = { image, surface: null, k };
+  const entry: WardrobePixels = { image, surface: null, k, box: qovCabaretPaintedBox(image.data, w, h) };
   if (plain) {
     ctx.putImageData(image, 0, 0);
     entry.surface = out;
@@ -124,10 +134,50 @@ export function qovCabaretWardrobeSource(frame: DancerFrame, owner: number, scal
     if (ready) entry.surface = ready;
     else {
       entry.surface = makeSurface(entry.image.width, entry.image.height);
-      context(entry.surface).putImageData(entry.image, 0, 0);
+      putBox(entry.surface, entry.image, entry.box);
     }
   }
   return { surface: entry.surface, k: entry.k };
+}
+
+// The pixels put on a clear surface over only their painted box: the pixels
+// outside it are clear, as the surface already is, and a put costs by its area.
+function putBox(s: Surface, image: ImageData, box: PaintedBox): void {
+  if (box.w > 0 && box.h > 0) context(s).putImageData(image, 0, 0, box.x, box.y, box.w, box.h);
+}
+
+// The smallest box holding every pixel whose alpha is not 0 (w and h 0 when
+// there is none), each pixel read as one 32-bit word with alpha in the top byte.
+export function qovCabaretPaintedBox(d: Uint8ClampedArray, width: number, height: number): PaintedBox {
+  const words = new Uint32Array(d.buffer, d.byteOffset, width * height);
+  const painted = (j: number): boolean => words[j]! > 0xffffff;
+  const rowPainted = (y: number): boolean => {
+    for (let j = y * width, end = j + width; j < end; j++) if (painted(j)) return true;
+    return false;
+  };
+  let top = 0;
+  while (top < height && !rowPainted(top)) top++;
+  if (top === height) return { x: 0, y: 0, w: 0, h: 0 };
+  let bottom = height - 1;
+  while (!rowPainted(bottom)) bottom--;
+  let left = width;
+  let right = -1;
+  for (let y = top; y <= bottom; y++) {
+    const row = y * width;
+    for (let x = 0; x < left; x++) {
+      if (painted(row + x)) {
+        left = x;
+        break;
+      }
+    }
+    for (let x = width - 1; x > right; x--) {
+      if (painted(row + x)) {
+        right = x;
+        break;
+      }
+    }
+  }
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
 }
 
 function takeReady(image: ImageData): Surface | null {
@@ -171,7 +221,10 @@ export function qovCabaretStoredChannels(): Uint8Array {
 // every browser this runs in stores it), the light's values already shifted
 // into place. Most of a dancer is opaque, and an opaque value comes back as
 // it was put when the table says so: those pixels skip the table.
-export function qovCabaretLightStored(from: Uint8ClampedArray, to: Uint8ClampedArray, stored: Uint8Array, strength: number, warmth: number): void {
+//
+// Given the pixels' width and a box, only the pixels inside the box are lit
+// and written.
+export function qovCabaretLightStored(from: Uint8ClampedArray, to: Uint8ClampedArray, stored: Uint8Array, strength: number, warmth: number, width = from.length >> 2, box: PaintedBox = { x: 0, y: 0, w: width, h: (from.length >> 2) / width }): void {
   const t = fillLightTable(strength, warmth);
   const { r, g, b } = lightWords;
   for (let v = 0; v < 256; v++) {
@@ -182,19 +235,22 @@ export function qovCabaretLightStored(from: Uint8ClampedArray, to: Uint8ClampedA
   const opaqueKept = opaqueComesBack(stored);
   const src = new Uint32Array(from.buffer, from.byteOffset, from.length >> 2);
   const out = new Uint32Array(to.buffer, to.byteOffset, to.length >> 2);
-  for (let j = 0; j < src.length; j++) {
-    const p = src[j]!;
-    const a = p >>> 24;
-    if (a === 0) {
-      out[j] = 0;
-      continue;
+  for (let y = box.y; y < box.y + box.h; y++) {
+    const start = y * width + box.x;
+    for (let j = start, end = start + box.w; j < end; j++) {
+      const p = src[j]!;
+      const a = p >>> 24;
+      if (a === 0) {
+        out[j] = 0;
+        continue;
+      }
+      if (a === 255 && opaqueKept) {
+        out[j] = r[p & 255]! | g[(p >>> 8) & 255]! | b[(p >>> 16) & 255]! | 0xff000000;
+        continue;
+      }
+      const row = a << 8;
+      out[j] = r[stored[row | (p & 255)]!]! | g[stored[row | ((p >>> 8) & 255)]!]! | b[stored[row | ((p >>> 16) & 255)]!]! | (a << 24);
     }
-    if (a === 255 && opaqueKept) {
-      out[j] = r[p & 255]! | g[(p >>> 8) & 255]! | b[(p >>> 16) & 255]! | 0xff000000;
-      continue;
-    }
-    const row = a << 8;
-    out[j] = r[stored[row | (p & 255)]!]! | g[stored[row | ((p >>> 8) & 255)]!]! | b[stored[row | ((p >>> 16) & 255)]!]! | (a << 24);
   }
 }
 
@@ -337,12 +393,14 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
     qovCabaretLightPixels(src.data, strength, warmth);
   } else {
     src = scratchPixels(w, h);
-    qovCabaretLightStored(base.image.data, src.data, qovCabaretStoredChannels(), strength, warmth);
+    qovCabaretLightStored(base.image.data, src.data, qovCabaretStoredChannels(), strength, warmth, w, base.box);
   }
   const waiting = qovCabaretDancerDraw.plain ? [] : qovCabaretDancerDraw.qovCabaretWaiting;
   // The put covers every pixel, so a ready surface's unlit picture goes.
   const lit = takeReady(base.image) ?? reusedSurface(cache.spare.length > 0 ? cache.spare : waiting, w, h);
-  context(lit).putImageData(src, 0, 0);
+  // A ready surface holds the unlit picture, clear outside the same box.
+  if (qovCabaretDancerDraw.plain) context(lit).putImageData(src, 0, 0);
+  else putBox(lit, src, base.box);
   byKey.set(key, lit);
   cache.builds += 1;
   cache.queue.push({ owner: base.image, key, pixels: w * h });
@@ -399,7 +457,9 @@ export function qovCabaretSoleShadePlain(d: Uint8ClampedArray, mw: number, mh: n
 // The same pixels: the colour laid over the whole mask at once, and alpha
 // worked out only between the first and last columns any sole covers, since
 // a column no sole covers keeps all its light (clear stays exactly 1).
-export function qovCabaretSoleShade(d: Uint8ClampedArray, mw: number, mh: number, top: number, rows: readonly number[], coverage: readonly Float32Array[]): void {
+// The columns alpha was worked out over come back, as first and last (last
+// below first when none was): every other column is clear.
+export function qovCabaretSoleShade(d: Uint8ClampedArray, mw: number, mh: number, top: number, rows: readonly number[], coverage: readonly Float32Array[]): readonly [number, number] {
   const colour = new Uint8ClampedArray([SHADOW.rgb[0], SHADOW.rgb[1], SHADOW.rgb[2], 0]);
   new Uint32Array(d.buffer, d.byteOffset, mw * mh).fill(new Uint32Array(colour.buffer)[0]!);
   let first = mw;
@@ -411,7 +471,7 @@ export function qovCabaretSoleShade(d: Uint8ClampedArray, mw: number, mh: number
       last = Math.max(last, c);
     }
   }
-  if (last < first) return;
+  if (last < first) return [0, -1];
   const count = rows.length;
   const falloffs = new Float64Array(count);
   for (let row = 0; row < mh; row++) {
@@ -423,6 +483,7 @@ export function qovCabaretSoleShade(d: Uint8ClampedArray, mw: number, mh: number
       d[base + c * 4] = Math.round(Math.min(SHADOW.max, 1 - clear) * 255);
     }
   }
+  return [first, last];
 }
 
 // Soft shadow under the painted soles, read from a narrow band of the frame.
@@ -477,9 +538,14 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
     return out;
   });
   const rows = roots.map(([, ry]) => (ry - originY) * scale);
-  if (qovCabaretDancerDraw.plain) qovCabaretSoleShadePlain(image.data, mw, mh, top, rows, coverage);
-  else qovCabaretSoleShade(image.data, mw, mh, top, rows, coverage);
-  ctx.putImageData(image, 0, 0);
+  if (qovCabaretDancerDraw.plain) {
+    qovCabaretSoleShadePlain(image.data, mw, mh, top, rows, coverage);
+    ctx.putImageData(image, 0, 0);
+  } else {
+    // The mask's surface is clear, as the columns no sole covers are.
+    const [first, last] = qovCabaretSoleShade(image.data, mw, mh, top, rows, coverage);
+    putBox(mask, image, { x: first, y: 0, w: last - first + 1, h: mh });
+  }
   const entry = { surface: mask, left, top, width, height, roots: roots.map((r) => [r[0], r[1]] as [number, number]) };
   byKey.set(key, entry);
   cache.builds += 1;
@@ -634,7 +700,7 @@ function strideAheadPart(frame: DancerFrame, wardrobe: number, scale: number): b
   const shown = kept.surface !== null || (d.qovCabaretLightArt.entries.get(kept.image)?.size ?? 0) > 0;
   if (shown || d.qovCabaretReady.size >= READY_SURFACES) return false;
   const s = makeSurface(kept.image.width, kept.image.height);
-  context(s).putImageData(kept.image, 0, 0);
+  putBox(s, kept.image, kept.box);
   d.qovCabaretReady.set(kept.image, s);
   return true;
 }
