@@ -115,8 +115,11 @@ export function qovCabaretWardrobePixels(frame: DancerFrame, owner: number, scal
   const ctx = context(out);
   ctx.drawImage(frame.source, 0, 0, w, h);
   const image = ctx.getImageData(0, 0, w, h);
-  qovCabaretRecolourSkirt(image.data, QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt);
-  const entry: WardrobePixels = { image, surface: null, k, box: qovCabaretPaintedBox(image.data, w, h) };
+  const box = qovCabaretPaintedBox(image.data, w, h);
+  // Rows above and below the box are clear, and a clear pixel keeps its colour.
+  const rows = plain ? image.data : image.data.subarray(box.y * w * 4, (box.y + box.h) * w * 4);
+  qovCabaretRecolourSkirt(rows, QOV_CABARET_WARDROBES[owner]?.skirt ?? QOV_CABARET_WARDROBES[1]!.skirt);
+  const entry: WardrobePixels = { image, surface: null, k, box };
   if (plain) {
     ctx.putImageData(image, 0, 0);
     entry.surface = out;
@@ -420,10 +423,10 @@ export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: nu
 // A frame cut at load is a surface of its own: its band is read from it
 // directly, the pixels a copy onto a fresh surface would read back, without
 // making that surface for every sole shadow a walk comes to.
-function soleBand(source: CanvasImageSource, top: number, width: number, height: number): { width: number; data: Uint8ClampedArray } {
+function soleBand(source: CanvasImageSource, left: number, top: number, width: number, height: number): { width: number; data: Uint8ClampedArray } {
   const own = isSurface(source) ? ownContext(source) : null;
-  if (!own) return readPixels(source, 0, top, width, height);
-  return { width, data: own.getImageData(0, top, width, height).data };
+  if (!own) return readPixels(source, left, top, width, height);
+  return { width, data: own.getImageData(left, top, width, height).data };
 }
 
 function ownContext(source: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
@@ -502,13 +505,21 @@ export function qovCabaretSoleMask(frame: DancerFrame, roots: readonly (readonly
   const ys = roots.map((r) => r[1]);
   const bandTop = Math.max(0, Math.floor(Math.min(...ys) - above));
   const bandBottom = Math.min(frame.h, Math.ceil(Math.max(...ys) + below) + 1);
-  const band = soleBand(frame.source, bandTop, frame.w, Math.max(1, bandBottom - bandTop));
+  // Only the columns within reach of a sole are read; the plain form reads the frame's width.
+  let bandLeft = qovCabaretDancerDraw.plain ? 0 : frame.w;
+  let bandRight = qovCabaretDancerDraw.plain ? frame.w - 1 : -1;
+  for (const [rx] of roots) {
+    bandLeft = Math.min(bandLeft, Math.max(0, Math.ceil(rx - radius)));
+    bandRight = Math.max(bandRight, Math.min(frame.w - 1, Math.floor(rx + radius)));
+  }
+  if (bandRight < bandLeft) bandLeft = bandRight = 0;
+  const band = soleBand(frame.source, bandLeft, bandTop, bandRight - bandLeft + 1, Math.max(1, bandBottom - bandTop));
   const profiles = roots.map(([rx, ry]) => {
     const profile = new Float32Array(frame.w);
     for (let x = Math.max(0, Math.ceil(rx - radius)); x <= Math.min(frame.w - 1, Math.floor(rx + radius)); x++) {
       let best = 0;
       for (let y = Math.max(bandTop, Math.ceil(ry - above)); y <= Math.min(bandBottom - 1, Math.floor(ry + below)); y++) {
-        const alpha = (band.data[((y - bandTop) * band.width + x) * 4 + 3] ?? 0) / 255;
+        const alpha = (band.data[((y - bandTop) * band.width + x - bandLeft) * 4 + 3] ?? 0) / 255;
         best = Math.max(best, alpha * Math.max(0, 1 - (Math.abs(y - ry) * scale) / 4.5));
       }
       profile[x] = best;
