@@ -332,8 +332,12 @@ describe("the read-back helpers", () => {
     const tell = (addresses: string[] | null): void => void told.push(addresses);
     const bytes = new Blob(["p"]);
     let arrive: (body: Blob) => void = () => undefined;
-    expect(qovSheetEncodeBytes(new Promise<Blob>((r) => (arrive = r)), [draw], tell)).toBe(true);
-    expect(qovSheetEncodeBytes(Promise.reject(new Error("gone")), [draw], tell)).toBe(true);
+    let fetched = 0;
+    const fetcher = (bytes: () => Promise<Blob>) => (): Promise<Blob> => (fetched++, bytes());
+    expect(qovSheetEncodeBytes(fetcher(() => Promise.reject(new Error("gone"))), [qovSheetFullDraw({ x: 0, y: 0, w: 2, h: 2.5 })], tell)).toBe(false);
+    expect(fetched).toBe(0); // nothing fetched for a picture the helpers do not draw
+    expect(qovSheetEncodeBytes(fetcher(() => new Promise<Blob>((r) => (arrive = r))), [draw], tell)).toBe(true);
+    expect(qovSheetEncodeBytes(fetcher(() => Promise.reject(new Error("gone"))), [draw], tell)).toBe(true);
     let ended = false;
     void qovSheetDecodeFor("first").then(() => (ended = true));
     await new Promise((done) => setTimeout(done, 0));

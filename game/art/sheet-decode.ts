@@ -783,8 +783,9 @@ export function qovSheetEncode(img: HTMLImageElement, draws: readonly SheetDraw[
 }
 
 // The same from bytes the caller fetches itself, for a sheet the page loads
-// as an element of its own, which keeps none; bytes that do not come give null.
-export function qovSheetEncodeBytes(bytes: Blob | Promise<Blob>, draws: readonly SheetDraw[], then: (addresses: string[] | null) => void): boolean {
+// as an element of its own, which keeps none: `bytes` is called only when a
+// helper is to encode them, and bytes that do not come give null.
+export function qovSheetEncodeBytes(bytes: Blob | (() => Promise<Blob>), draws: readonly SheetDraw[], then: (addresses: string[] | null) => void): boolean {
   const d = qovSheetDecode;
   const whole = draws.every(({ from, size, to }) => from.every(Number.isInteger) && from[2] === size[0] && from[3] === size[1] && to.join() === `0,0,${size.join()}`);
   if (!whole || Object.keys(d.plan).length === 0 || typeof createImageBitmap !== "function" || !startWorkers()) return false;
@@ -798,7 +799,7 @@ export function qovSheetEncodeBytes(bytes: Blob | Promise<Blob>, draws: readonly
       d.encoding.set(id, answered);
       worker.postMessage({ id, encode: body, draws: draws.map(({ from, size, to }) => ({ from: [...from], size: [...size], to: [...to] })) });
     });
-  const done = (bytes instanceof Blob ? ask(bytes) : bytes.then(ask, () => null)).then(then);
+  const done = (bytes instanceof Blob ? ask(bytes) : bytes().then(ask, () => null)).then(then);
   d.encodes.add(done);
   done.finally(() => d.encodes.delete(done)).catch(() => undefined); // a failure is the last preparer's to report
   return true;

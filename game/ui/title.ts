@@ -149,7 +149,7 @@ export function prepareQOVMenu(): void {
   if (!sheet) throw new Error("No se pudo cargar menuPlates");
   const frames = atlasCells(sheet, 2, 2, MENU_PLATE_REGIONS);
   const own = (): string[] => frames.map((frame) => qovIconFull(frame));
-  const ahead = sheet instanceof HTMLImageElement && qovSheetEncodeBytes(sheetBytes(sheet), frames.map(qovSheetFullDraw), (addresses) => publishPlates(addresses ?? own()));
+  const ahead = sheet instanceof HTMLImageElement && qovSheetEncodeBytes(() => sheetBytes(sheet), frames.map(qovSheetFullDraw), (addresses) => publishPlates(addresses ?? own()));
   if (!ahead) publishPlates(own());
   if (qovTitle.prepared) return;
   qovTitle.prepared = true;
@@ -160,7 +160,8 @@ export function prepareQOVMenu(): void {
   installTitleKeys();
 }
 
-// The page fetched the sheet for its element, so this comes from its cache.
+// The sheet's element keeps no bytes, so they are fetched again, off the
+// main thread; the page's own cache answers where the host lets it.
 async function sheetBytes(sheet: HTMLImageElement): Promise<Blob> {
   const response = await fetch(sheet.currentSrc || sheet.src);
   if (!response.ok) throw new Error(`menuPlates: ${String(response.status)}`);
