@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { bootGame, expect, routeGame, test } from "./harness.ts";
+import { bootGame, expect, gameUrl, routeGame, test } from "./harness.ts";
 
 interface Reads {
   reads: Record<string, string[]>;
@@ -26,13 +26,14 @@ interface Surface {
 const reads = (page: Page): Promise<Reads> => page.evaluate(() => (window as unknown as Surface).__QOV.test.sheetReads());
 
 // Pictures by name, each as whether it is a PNG data address, and the size
-// and a digest of the pixels it decodes to: the dialogs' painted controls as
-// published.
+// and a digest of the pixels it decodes to: the dialogs' painted controls and
+// the title's plates as published.
 type Pictures = Record<string, { png: boolean; w: number; h: number; digest: number }>;
-const pictures = (page: Page): Promise<Pictures> =>
-  page.evaluate(async () => {
+const CONTROL_SKINS = ["--qov-slate", "--qov-slate-focus", "--qov-slate-press", "--qov-plate", "--qov-plate-focus", "--qov-module", "--qov-module-focus"];
+const pictures = (page: Page, skins = CONTROL_SKINS): Promise<Pictures> =>
+  page.evaluate(async (skins) => {
     const style = document.documentElement.style;
-    const addresses = ["--qov-slate", "--qov-slate-focus", "--qov-slate-press"].map((name): [string, string] => [name, /^url\("(.*)"\)$/.exec(style.getPropertyValue(name))?.[1] ?? ""]);
+    const addresses = skins.map((name): [string, string] => [name, /^url\("(.*)"\)$/.exec(style.getPropertyValue(name))?.[1] ?? ""]);
     const out: Record<string, { png: boolean; w: number; h: number; digest: number }> = {};
     for (const [name, address] of addresses) {
       const img = new Image();
@@ -48,7 +49,7 @@ const pictures = (page: Page): Promise<Pictures> =>
       out[name] = { png: address.startsWith("data:image/png;base64,"), w: canvas.width, h: canvas.height, digest: h >>> 0 };
     }
     return out;
-  });
+  }, skins);
 
 test.describe("the build's art tables", () => {
   test.setTimeout(120_000);
@@ -61,7 +62,7 @@ test.describe("the build's art tables", () => {
     expect([cache.misses, cache.hits > 100]).toEqual([0, true]);
     expect(withTables.reads).toEqual(withTables.planned);
     expect(withTables.fromCopies).toBeGreaterThan(100);
-    // The dialogs' controls, drawn and encoded by a helper, are in by the end of boot.
+    // The dialogs' controls and the title's plates, drawn and encoded by a helper, are in by the end of boot.
     const helperPictures = await pictures(game);
     // Most stored labellings come decoded by the helpers, and most of their bodies copied by them.
     expect(withTables.labelsAhead).toBeGreaterThan(100);
@@ -90,7 +91,7 @@ test.describe("the build's art tables", () => {
       expect(helperPoints.values).toBeGreaterThan(10_000);
       expect(helperPoints).toEqual(await points(plain));
       const ownPictures = await pictures(plain);
-      expect(Object.keys(ownPictures)).toHaveLength(3);
+      expect(Object.keys(ownPictures)).toHaveLength(7);
       expect(Object.values(ownPictures).every((p) => p.png && p.w > 100 && p.h > 20)).toBe(true);
       expect(helperPictures).toEqual(ownPictures);
       const labels = await plain.evaluate(() => (window as unknown as Surface).__QOV.test.artLabelsCheck());
@@ -99,6 +100,18 @@ test.describe("the build's art tables", () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("the title's plates, encoded by a helper while the files travel, are pixel for pixel those drawn and encoded here", async ({ game }) => {
+    const plates = async (page: Page, flags: string[]): Promise<Pictures> => {
+      await page.goto(gameUrl(flags));
+      await page.waitForFunction(() => document.getElementById("title-screen")?.hasAttribute("data-art-ready"), null, { timeout: 60_000 });
+      return pictures(page, CONTROL_SKINS.slice(3));
+    };
+    const helper = await plates(game, ["test"]);
+    const own = await plates(await game.context().newPage(), ["test", "artTables=off"]);
+    expect(Object.values(own).map((p) => [p.png, p.w > 20, p.h > 20])).toEqual(Array(4).fill([true, true, true]));
+    expect(helper).toEqual(own);
   });
 
   test("the frames' surfaces filled while boot waits or behind the title are pixel for pixel those filled as each frame is cut", async ({ game }) => {

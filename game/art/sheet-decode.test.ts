@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qovLeastBusy, qovSheetCopiesAhead, qovSheetDecode, qovSheetLabelsAhead, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
+import { qovLeastBusy, qovSheetCopiesAhead, qovSheetDecode, qovSheetLabelsAhead, qovSheetDecodeDone, qovSheetDecodeFor, qovSheetDecodeLabels, qovSheetDecodeRelease, qovSheetDecodeStart, qovSheetDigest, qovSheetEncode, qovSheetEncodeBytes, qovSheetFullDraw, qovSheetKeep, qovSheetLocalAddress, qovSheetReadStored } from "./sheet-decode.ts";
 
 // A helper thread that answers, or fails as a helper whose code never loads does.
 function fakeWorkers(answer: boolean | "silent"): { posted: unknown[]; by: Map<unknown, object> } {
@@ -321,6 +321,36 @@ describe("the read-back helpers", () => {
     qovSheetDecodeRelease();
     await new Promise((done) => setTimeout(done, 0));
     expect(told).toEqual([["data:image/png;base64,AA"], null]);
+  });
+
+  it("encode from bytes still travelling once they come, the last preparer waiting for them, and answer null when they never come", async () => {
+    const { asked, answer } = heldWorkers();
+    qovSheetDecode.plan = { first: ["u"] };
+    qovSheetDecode.order = ["first"];
+    const draw = qovSheetFullDraw({ x: 0, y: 0, w: 2, h: 2 });
+    const told: (string[] | null)[] = [];
+    const tell = (addresses: string[] | null): void => void told.push(addresses);
+    const bytes = new Blob(["p"]);
+    let arrive: (body: Blob) => void = () => undefined;
+    let fetched = 0;
+    const fetcher = (bytes: () => Promise<Blob>) => (): Promise<Blob> => (fetched++, bytes());
+    expect(qovSheetEncodeBytes(fetcher(() => Promise.reject(new Error("gone"))), [qovSheetFullDraw({ x: 0, y: 0, w: 2, h: 2.5 })], tell)).toBe(false);
+    expect(fetched).toBe(0); // nothing fetched for a picture the helpers do not draw
+    expect(qovSheetEncodeBytes(fetcher(() => new Promise<Blob>((r) => (arrive = r))), [draw], tell)).toBe(true);
+    expect(qovSheetEncodeBytes(fetcher(() => Promise.reject(new Error("gone"))), [draw], tell)).toBe(true);
+    let ended = false;
+    void qovSheetDecodeFor("first").then(() => (ended = true));
+    await new Promise((done) => setTimeout(done, 0));
+    // The lost bytes are the caller's to draw; the others are not asked for yet.
+    expect([ended, told, asked.filter((a) => a.encode).length]).toEqual([false, [null], 0]);
+    arrive(bytes);
+    await new Promise((done) => setTimeout(done, 0));
+    const ask = asked.find((a) => a.encode);
+    expect(ask?.encode).toEqual({ bytes, draws: [draw] });
+    expect(ended).toBe(false);
+    answer(ask?.id ?? 0, { encoded: ["data:image/png;base64,AB"] });
+    await new Promise((done) => setTimeout(done, 0));
+    expect([ended, told]).toEqual([true, [null, ["data:image/png;base64,AB"]]]);
   });
 
   it("give, of the sheets one preparer reads, the biggest first", () => {

@@ -779,18 +779,27 @@ export function qovSheetEncode(img: HTMLImageElement, draws: readonly SheetDraw[
   const d = qovSheetDecode;
   const key = d.keys.get(img);
   const bytes = key === undefined ? undefined : d.bytes.get(key);
+  return bytes !== undefined && qovSheetEncodeBytes(bytes, draws, then);
+}
+
+// The same from bytes the caller fetches itself, for a sheet the page loads
+// as an element of its own, which keeps none: `bytes` is called only when a
+// helper is to encode them, and bytes that do not come give null.
+export function qovSheetEncodeBytes(bytes: Blob | (() => Promise<Blob>), draws: readonly SheetDraw[], then: (addresses: string[] | null) => void): boolean {
+  const d = qovSheetDecode;
   const whole = draws.every(({ from, size, to }) => from.every(Number.isInteger) && from[2] === size[0] && from[3] === size[1] && to.join() === `0,0,${size.join()}`);
-  if (!bytes || !whole || Object.keys(d.plan).length === 0 || typeof createImageBitmap !== "function" || !startWorkers()) return false;
-  let fewest = Infinity;
-  let worker: Worker | undefined;
-  for (const [w, held] of d.held) if (held < fewest) [worker, fewest] = [w, held];
-  if (!worker) return false;
-  const id = ++d.asked;
-  const asked = worker;
-  const done = new Promise<string[] | null>((answered) => {
-    d.encoding.set(id, answered);
-    asked.postMessage({ id, encode: bytes, draws: draws.map(({ from, size, to }) => ({ from: [...from], size: [...size], to: [...to] })) });
-  }).then(then);
+  if (!whole || Object.keys(d.plan).length === 0 || typeof createImageBitmap !== "function" || !startWorkers()) return false;
+  const ask = (body: Blob): Promise<string[] | null> =>
+    new Promise((answered) => {
+      let fewest = Infinity;
+      let worker: Worker | undefined;
+      for (const [w, held] of d.held) if (held < fewest) [worker, fewest] = [w, held];
+      if (!worker) return answered(null);
+      const id = ++d.asked;
+      d.encoding.set(id, answered);
+      worker.postMessage({ id, encode: body, draws: draws.map(({ from, size, to }) => ({ from: [...from], size: [...size], to: [...to] })) });
+    });
+  const done = (bytes instanceof Blob ? ask(bytes) : bytes().then(ask, () => null)).then(then);
   d.encodes.add(done);
   done.finally(() => d.encodes.delete(done)).catch(() => undefined); // a failure is the last preparer's to report
   return true;

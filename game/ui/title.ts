@@ -4,6 +4,7 @@ import { spine } from "../core/ports.ts";
 import { atlasCells, type CellRegion } from "../art/atlas.ts";
 import { prepareQOVCinematicMenu, qovCinematicOpen, qovCinematicSeen } from "../audio/cinematic.ts";
 import { qovIconFull } from "../core/icons.ts";
+import { qovSheetEncodeBytes, qovSheetFullDraw } from "../art/sheet-decode.ts";
 import { sound } from "../core/sound.ts";
 import { core } from "../core/state.ts";
 import { qovTutorialManual } from "./tutorial.ts";
@@ -139,15 +140,17 @@ export function installTitleKeys(): void {
 }
 
 // Cuts the plates, binds the button skins to them and wires the title's
-// controls. Runs with only the three title images loaded.
+// controls. Runs with only the three title images loaded. The plates are
+// encoded by a read-back helper when there is one, which keeps the main
+// thread free while the other files travel; no plate shows before boot
+// ends, and boot waits for them.
 export function prepareQOVMenu(): void {
   const sheet = core.images.get("menuPlates");
   if (!sheet) throw new Error("No se pudo cargar menuPlates");
-  qovTitle.plates = atlasCells(sheet, 2, 2, MENU_PLATE_REGIONS).map((frame) => qovIconFull(frame));
-  const root = document.documentElement.style;
-  PLATE_SKINS.forEach((name, i) => root.setProperty(name, `url("${qovTitle.plates[i] ?? ""}")`));
-  qovTitle.artReady = true;
-  el("title-screen")?.setAttribute("data-art-ready", "");
+  const frames = atlasCells(sheet, 2, 2, MENU_PLATE_REGIONS);
+  const own = (): string[] => frames.map((frame) => qovIconFull(frame));
+  const ahead = sheet instanceof HTMLImageElement && qovSheetEncodeBytes(() => sheetBytes(sheet), frames.map(qovSheetFullDraw), (addresses) => publishPlates(addresses ?? own()));
+  if (!ahead) publishPlates(own());
   if (qovTitle.prepared) return;
   qovTitle.prepared = true;
   prepareQOVCinematicMenu();
@@ -155,6 +158,22 @@ export function prepareQOVMenu(): void {
   el("title-start")?.addEventListener("click", () => spine.requestExpedition());
   el("title-manual")?.addEventListener("click", () => qovTutorialManual());
   installTitleKeys();
+}
+
+// The sheet's element keeps no bytes, so they are fetched again, off the
+// main thread; the page's own cache answers where the host lets it.
+async function sheetBytes(sheet: HTMLImageElement): Promise<Blob> {
+  const response = await fetch(sheet.currentSrc || sheet.src);
+  if (!response.ok) throw new Error(`menuPlates: ${String(response.status)}`);
+  return response.blob();
+}
+
+function publishPlates(addresses: string[]): void {
+  qovTitle.plates = addresses;
+  const root = document.documentElement.style;
+  PLATE_SKINS.forEach((name, i) => root.setProperty(name, `url("${qovTitle.plates[i] ?? ""}")`));
+  qovTitle.artReady = true;
+  el("title-screen")?.setAttribute("data-art-ready", "");
 }
 
 export function prepareGameMenu(): void {
