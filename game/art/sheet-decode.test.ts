@@ -355,6 +355,21 @@ describe("the read-back helpers", () => {
     expect(asked.map((a) => keyOf(a.bytes)).sort()).toEqual(started);
   });
 
+  it("begin the sheets the look-ahead reaches as soon as a preparer ends, before the next one asks", async () => {
+    const { asked, answer } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 }); // more helpers than sheets
+    qovSheetDecode.plan = { first: ["a"], second: ["b"], third: ["c"], fourth: ["d"], fifth: ["e"] };
+    qovSheetDecode.order = ["first", "second", "third", "fourth", "fifth"];
+    const blobs = new Map(["a", "b", "c", "d", "e"].map((key) => [key, new Blob([key])]));
+    for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    for (const ask of [...asked]) answer(ask.id);
+    await qovSheetDecodeFor("first");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a", "b", "c", "d"]);
+    qovSheetDecodeDone("first");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a", "b", "c", "d", "e"]);
+  });
+
   it("decode the stored labellings of the look-ahead's sheets as soon as both are in, each once, whichever comes first", () => {
     const { asked } = heldWorkers();
     vi.stubGlobal("navigator", { hardwareConcurrency: 9 });

@@ -702,7 +702,8 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
   return Promise.all([...own.map(decodeKey), ...labels, ...(last ? d.encodes : [])]).then(() => undefined);
 }
 
-// After a preparer: its copies go, unless a later one within the look-ahead reads them too.
+// After a preparer: its copies go, unless a later one within the look-ahead
+// reads them too, and the look-ahead moves on.
 export function qovSheetDecodeDone(preparer: string): void {
   const d = qovSheetDecode;
   const at = d.order.indexOf(preparer);
@@ -724,6 +725,9 @@ export function qovSheetDecodeDone(preparer: string): void {
   if (at >= 0) d.current = at + 1;
   else d.outsideRun.add(preparer);
   d.preparer = "";
+  // The sheets the look-ahead now reaches begin at once: boot yields for a
+  // paint before the next preparer asks, and the helpers would idle meanwhile.
+  pump();
 }
 
 // After the last preparer: no copy is held, nor any fetched bytes (a local
