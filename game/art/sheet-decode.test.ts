@@ -379,10 +379,43 @@ describe("the read-back helpers", () => {
     qovSheetDecode.plan = { first: ["a"], second: ["b"], third: ["c"], fourth: ["d"], fifth: ["e"] };
     qovSheetDecode.order = ["quiet", "first", "second", "still", "third", "fourth", "fifth"];
     qovSheetDecode.current = current;
-    const blobs = new Map(["a", "b", "c", "d", "e"].map((key) => [key, new Blob([key])]));
+    // Files big enough that four preparers' fill the look-ahead.
+    const blobs = new Map(["a", "b", "c", "d", "e"].map((key) => [key, new Blob([key, new Uint8Array(4 << 20)])]));
     for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
     const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
     expect(asked.map((a) => keyOf(a.bytes)).sort()).toEqual(started);
+  });
+
+  it.each([
+    // MB of each preparer's file in order (null: not in yet), and the sheets read back ahead
+    ["small files: past four preparers until the files ahead reach 14 MB", [1, 1, 1, 1, 6, 5, 1], ["a", "b", "c", "d", "e", "f"]],
+    ["big files: four preparers, however few MB the first holds", [1, 5, 5, 5, 1, 1, 1], ["a", "b", "c", "d"]],
+    ["no further than a file not yet in", [1, 1, 1, 1, null, 1, 1], ["a", "b", "c", "d"]],
+  ])("read back ahead by the files' size: %s", (_, sizes, started) => {
+    const { asked } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 }); // more helpers than sheets
+    const keys = ["a", "b", "c", "d", "e", "f", "g"];
+    qovSheetDecode.plan = Object.fromEntries(keys.map((key) => [`reads-${key}`, [key]]));
+    qovSheetDecode.order = keys.map((key) => `reads-${key}`);
+    const blobs = new Map(keys.map((key, i) => [key, new Blob([new Uint8Array((sizes[i] ?? 0) << 20)])]));
+    keys.forEach((key, i) => qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, sizes[i] === null ? null : (blobs.get(key) ?? null)));
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    expect(asked.map((a) => keyOf(a.bytes)).sort()).toEqual(started);
+  });
+
+  it("begin the sheets the look-ahead reaches as soon as a preparer ends, before the next one asks", async () => {
+    const { asked, answer } = heldWorkers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 9 }); // more helpers than sheets
+    qovSheetDecode.plan = { first: ["a"], second: ["b"], third: ["c"], fourth: ["d"], fifth: ["e"] };
+    qovSheetDecode.order = ["first", "second", "third", "fourth", "fifth"];
+    const blobs = new Map(["a", "b", "c", "d", "e"].map((key) => [key, new Blob([key, new Uint8Array(4 << 20)])]));
+    for (const [key, bytes] of blobs) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, bytes);
+    const keyOf = (bytes: Blob | undefined): string => [...blobs].find(([, b]) => b === bytes)?.[0] ?? "?";
+    for (const ask of [...asked]) answer(ask.id);
+    await qovSheetDecodeFor("first");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a", "b", "c", "d"]);
+    qovSheetDecodeDone("first");
+    expect(asked.map((a) => keyOf(a.bytes))).toEqual(["a", "b", "c", "d", "e"]);
   });
 
   it("decode the stored labellings of the look-ahead's sheets as soon as both are in, each once, whichever comes first", () => {

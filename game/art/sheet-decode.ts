@@ -62,8 +62,8 @@ export const qovSheetDecode = {
   hashing: new Map<number, (digest: ArrayBuffer | null) => void>(), // stored bodies being hashed by those helpers
   reading: new Map<number, (entry: QovStoredEntry | null | undefined) => void>(), // cache entries being read and hashed by them
   storedCache: "", // the cache those helpers open as soon as their code runs
-  // The look-ahead's sheets last worked out, and for which plan, order and place.
-  windowMemo: { plan: null, order: null, from: -1, outside: 0, keys: new Set() } as { plan: object | null; order: readonly string[] | null; from: number; outside: number; keys: ReadonlySet<string> },
+  // The look-ahead's sheets last worked out, and for which plan, order, place and files in.
+  windowMemo: { plan: null, order: null, from: -1, outside: 0, bytes: 0, keys: new Set() } as { plan: object | null; order: readonly string[] | null; from: number; outside: number; bytes: number; keys: ReadonlySet<string> },
   // The stored labellings (record key to record), handed over once they are
   // read; those of the look-ahead's sheets are decoded by the helpers too,
   // each record once, and taken once by the reader (record to its runs
@@ -103,6 +103,11 @@ const WORKERS_MAX = 12;
 // keep the helpers busy, few enough that at most some 90 MP wait in memory
 // (four bytes a pixel, and two more for a stored labelling decoded ahead).
 const LOOK_AHEAD = 3;
+// Past those, further preparers join while the files of the sheets ahead come
+// to less than this, so a run of preparers with few small sheets does not
+// leave the helpers idle (the sheets' files hold some 6 MP a MB, so the
+// pixels waiting stay about as many as above).
+const LOOK_AHEAD_BYTES = 14 * 1024 * 1024;
 // Asks a read-back helper holds at once. It works through them in turn, so
 // while a preparer keeps the main thread from handing out the next ask the
 // helper is already reading it; one more ask in hand holds back a sheet
@@ -137,19 +142,26 @@ function windowKeys(from: number): ReadonlySet<string> {
   const d = qovSheetDecode;
   // Every image that comes in asks again; the answer changes only with the plan, the order or the place.
   const memo = d.windowMemo;
-  if (memo.plan === d.plan && memo.order === d.order && memo.from === from && memo.outside === d.outsideRun.size) return memo.keys;
+  if (memo.plan === d.plan && memo.order === d.order && memo.from === from && memo.outside === d.outsideRun.size && memo.bytes === d.bytes.size) return memo.keys;
   const keys = new Set<string>();
   // A planned preparer outside the order runs before all of them (the
   // interface's, right after the images): until it has, its sheets join the first window.
   if (from === 0) for (const [, read] of outsideToRun()) for (const key of read) keys.add(key);
   let ahead = 0;
-  for (let at = from; at < d.order.length && ahead <= LOOK_AHEAD; at++) {
+  // The files' size counts only while every sheet so far is in: until then
+  // the look-ahead's size is not known.
+  let bytes = 0;
+  for (let at = from; at < d.order.length && (ahead <= LOOK_AHEAD || bytes < LOOK_AHEAD_BYTES); at++) {
     const read = d.plan[d.order[at] ?? ""] ?? [];
     if (read.length === 0) continue;
-    for (const key of read) keys.add(key);
+    for (const key of read) {
+      keys.add(key);
+      const file = d.bytes.get(key);
+      bytes = file ? bytes + file.size : Infinity;
+    }
     ahead++;
   }
-  d.windowMemo = { plan: d.plan, order: d.order, from, outside: d.outsideRun.size, keys };
+  d.windowMemo = { plan: d.plan, order: d.order, from, outside: d.outsideRun.size, bytes: d.bytes.size, keys };
   return keys;
 }
 
@@ -702,7 +714,8 @@ export function qovSheetDecodeFor(preparer: string): Promise<void> {
   return Promise.all([...own.map(decodeKey), ...labels, ...(last ? d.encodes : [])]).then(() => undefined);
 }
 
-// After a preparer: its copies go, unless a later one within the look-ahead reads them too.
+// After a preparer: its copies go, unless a later one within the look-ahead
+// reads them too, and the look-ahead moves on.
 export function qovSheetDecodeDone(preparer: string): void {
   const d = qovSheetDecode;
   const at = d.order.indexOf(preparer);
@@ -724,6 +737,9 @@ export function qovSheetDecodeDone(preparer: string): void {
   if (at >= 0) d.current = at + 1;
   else d.outsideRun.add(preparer);
   d.preparer = "";
+  // The sheets the look-ahead now reaches begin at once: boot yields for a
+  // paint before the next preparer asks, and the helpers would idle meanwhile.
+  pump();
 }
 
 // After the last preparer: no copy is held, nor any fetched bytes (a local
