@@ -650,23 +650,24 @@ function decodeLabels(key: string, record: LabelRecord): Promise<void> {
   return done;
 }
 
-// A stored record's bodies copied ahead, taken once; undefined when there are none.
-export function qovSheetCopiesAhead(record: object): Map<number, BodyCopy> | undefined {
-  const d = qovSheetDecode;
-  const found = d.copiesAhead.get(record as LabelRecord);
-  if (found === undefined) return undefined;
-  d.copiesAhead.delete(record as LabelRecord);
-  d.bodiesAhead++;
+// What the helpers made ahead for a stored record, handed over once so no preparer reuses it.
+function takeAhead<T>(ahead: Map<LabelRecord, T>, record: object): T | undefined {
+  const found = ahead.get(record as LabelRecord);
+  if (found !== undefined) ahead.delete(record as LabelRecord);
   return found;
 }
 
-// A stored record's runs decoded ahead, taken once; undefined when there are none.
+// A stored record's bodies copied ahead; undefined when there are none.
+export function qovSheetCopiesAhead(record: object): Map<number, BodyCopy> | undefined {
+  const found = takeAhead(qovSheetDecode.copiesAhead, record);
+  if (found !== undefined) qovSheetDecode.bodiesAhead++;
+  return found;
+}
+
+// A stored record's runs decoded ahead; undefined when there are none.
 export function qovSheetLabelsAhead(record: object): LabelRuns | null | undefined {
-  const d = qovSheetDecode;
-  const found = d.labelled.get(record as LabelRecord);
-  if (found === undefined) return undefined;
-  d.labelled.delete(record as LabelRecord);
-  d.labelsAhead++;
+  const found = takeAhead(qovSheetDecode.labelled, record);
+  if (found !== undefined) qovSheetDecode.labelsAhead++;
   return found;
 }
 
