@@ -31,7 +31,7 @@ import { qovBossPrepareAtlas } from "../rooms/guardian-draw.ts";
 import { qovAccessibilityApply } from "../ui/settings-panels.ts";
 import { prepareQOVInterface, QOV_INTERFACE_PREPARER } from "../ui/slate.ts";
 import { qovWorldHintMountControls } from "../ui/controls-mount.ts";
-import { installTitleKeys, prepareGameMenu, setTitleState, titleButtons } from "../ui/title.ts";
+import { installTitleKeys, prepareGameMenu, qovTitle, setTitleState, titleButtons } from "../ui/title.ts";
 import { installScreenKeys } from "../ui/run-screens.ts";
 import { prepareTrainingUI } from "../ui/training.ts";
 import { installPorts } from "./ports.ts";
@@ -183,6 +183,12 @@ async function loadImage(key: string, files: typeof fetch): Promise<void> {
     await waitForImage(img, key, await qovSheetLocalAddress(bytes), loadLimit());
   } else {
     qovSheetKeep(key, img, url, null);
+    // The plates sheet's element keeps no bytes, and a helper encodes the
+    // plates from them: they come through the same cache as every sheet's.
+    if (key === "menuPlates" && localCopies()) {
+      qovTitle.plateBytes = fetchBytes(url, loadLimit(), () => imageLoadError(key), () => loadTimeoutError(key), files);
+      qovTitle.plateBytes.catch(() => undefined); // a failure leaves the plates to the main thread
+    }
     await waitForImage(img, key, url, loadLimit());
   }
   core.images.set(key, img);

@@ -34,6 +34,7 @@ export const qovTitle = {
   state: "booting" as TitleState,
   artReady: false,
   plates: [] as string[], // image addresses of the four plates
+  plateBytes: null as Promise<Blob> | null, // the plates sheet's bytes, fetched beside its element by boot
   wakeCode: null as string | null, // the key that woke the title, until released
   keysInstalled: false,
   prepared: false,
@@ -149,7 +150,8 @@ export function prepareQOVMenu(): void {
   if (!sheet) throw new Error("No se pudo cargar menuPlates");
   const frames = atlasCells(sheet, 2, 2, MENU_PLATE_REGIONS);
   const own = (): string[] => frames.map((frame) => qovIconFull(frame));
-  const ahead = sheet instanceof HTMLImageElement && qovSheetEncodeBytes(() => sheetBytes(sheet), frames.map(qovSheetFullDraw), (addresses) => publishPlates(addresses ?? own()));
+  const bytes = qovTitle.plateBytes;
+  const ahead = bytes !== null && qovSheetEncodeBytes(() => bytes, frames.map(qovSheetFullDraw), (addresses) => publishPlates(addresses ?? own()));
   if (!ahead) publishPlates(own());
   if (qovTitle.prepared) return;
   qovTitle.prepared = true;
@@ -158,14 +160,6 @@ export function prepareQOVMenu(): void {
   el("title-start")?.addEventListener("click", () => spine.requestExpedition());
   el("title-manual")?.addEventListener("click", () => qovTutorialManual());
   installTitleKeys();
-}
-
-// The sheet's element keeps no bytes, so they are fetched again, off the
-// main thread; the page's own cache answers where the host lets it.
-async function sheetBytes(sheet: HTMLImageElement): Promise<Blob> {
-  const response = await fetch(sheet.currentSrc || sheet.src);
-  if (!response.ok) throw new Error(`menuPlates: ${String(response.status)}`);
-  return response.blob();
 }
 
 function publishPlates(addresses: string[]): void {
