@@ -1,5 +1,5 @@
 import { expect, test } from "./harness.ts";
-import { openStillCabaret, type Test } from "./cabaret-still.ts";
+import { drawnAgainstPlain, openStillCabaret, type StillTools, type Test } from "./cabaret-still.ts";
 
 // Dancers whose pictures are made from their kept pixels give the frame their
 // pictures made through their surfaces' own read-backs: after a walk of drawn
@@ -16,11 +16,7 @@ test("the dancers drawn from kept pixels are the dancers drawn through read-back
       t["draw"]!();
       return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
     };
-    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
-      let most = 0;
-      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
-      return most;
-    };
+    const largest = (window as unknown as StillTools).__stillLargest;
     const rounds: { moment: number; largest: number; again: number }[] = [];
     for (let moment = 0; moment < 4; moment++) {
       t["cabaretDancerPlain"]!(false);
@@ -59,7 +55,6 @@ test("the dancers' strides made ahead of the alarm draw as the ones made through
   const errors = await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
-    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
     type Ahead = { made: number; ready: number; taken: number };
     const ahead = (): Ahead => (t["dancerArt"]!() as { caches: { ahead: Ahead } }).caches.ahead;
     const phase = (): string => (t["cabaret"]!() as { state: { phase: string } | null }).state?.phase ?? "";
@@ -76,32 +71,17 @@ test("the dancers' strides made ahead of the alarm draw as the ones made through
     const alarmAt = n;
     while (running() < 6 && n < alarmAt + 600) walk();
     for (let i = 0; i < 12; i++) walk();
-    t["move"]!(0, 0);
-    t["draw"]!();
-    const walked = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
-    const after = ahead();
-    const frame = (plain: boolean): Uint8ClampedArray => {
-      t["cabaretDancerPlain"]!(plain);
-      t["draw"]!();
-      return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
-    };
-    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
-      let most = 0;
-      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
-      return most;
-    };
-    const plain = frame(true);
-    const again = frame(true);
-    t["cabaretDancerPlain"]!(false);
-    return { alarm: phase(), running: running(), before, after, largest: largest(plain, walked), again: largest(plain, again) };
+    return { alarm: phase(), running: running(), before };
   });
+  const { largest, again } = await drawnAgainstPlain(game);
+  const after = await game.evaluate(() => ((window as unknown as { __QOV: { test: Test } }).__QOV.test["dancerArt"]!() as { caches: { ahead: { taken: number } } }).caches.ahead);
   expect(r.alarm).toBe("alarm");
   expect(r.running).toBeGreaterThanOrEqual(6);
   // Strides were made ahead, and the running frames took their surfaces.
   expect(r.before.made).toBeGreaterThan(0);
-  expect(r.after.taken).toBeGreaterThan(r.before.taken);
-  expect(r.again).toBe(0);
-  expect(r.largest).toBe(0);
+  expect(after.taken).toBeGreaterThan(r.before.taken);
+  expect(again).toBe(0);
+  expect(largest).toBe(0);
   expect(errors).toEqual([]);
 });
 
@@ -122,11 +102,7 @@ test("the folding screens laid whole draw as the screens drawn slice by slice", 
       const data = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
       return { data, whole: (t["cabaretArt"]!() as Copies).screenCopies.whole };
     };
-    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
-      let most = 0;
-      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
-      return most;
-    };
+    const largest = (window as unknown as StillTools).__stillLargest;
     const compare = (moment: string): { moment: string; largest: number; again: number; whole: number; slicedWhole: number } => {
       const whole = pixels(false);
       const sliced = pixels(true);
@@ -176,7 +152,6 @@ test("the dance's figures made ahead draw as the ones made through read-backs", 
   const errors = await openStillCabaret(game);
   const r = await game.evaluate(() => {
     const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
-    const c = (document.getElementById("game") as HTMLCanvasElement).getContext("2d")!;
     type Caches = { ahead: { dance: number; danceTaken: number } };
     const caches = (): Caches => (t["dancerArt"]!() as { caches: Caches }).caches;
     const start = caches();
@@ -185,30 +160,15 @@ test("the dance's figures made ahead draw as the ones made through read-backs", 
       t["step"]!(1 / 60);
       t["draw"]!();
     }
-    t["move"]!(0, 0);
-    t["draw"]!();
-    const walked = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
     const end = caches();
-    const frame = (plain: boolean): Uint8ClampedArray => {
-      t["cabaretDancerPlain"]!(plain);
-      t["draw"]!();
-      return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
-    };
-    const largest = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
-      let most = 0;
-      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
-      return most;
-    };
-    const plain = frame(true);
-    const again = frame(true);
-    t["cabaretDancerPlain"]!(false);
-    return { ahead: end.ahead.dance - start.ahead.dance, taken: end.ahead.danceTaken - start.ahead.danceTaken, largest: largest(plain, walked), again: largest(plain, again) };
+    return { ahead: end.ahead.dance - start.ahead.dance, taken: end.ahead.danceTaken - start.ahead.danceTaken };
   });
+  const { largest, again } = await drawnAgainstPlain(game);
   expect(r.ahead).toBeGreaterThan(60);
   // The lit pictures made ahead were the ones the couples then showed: made
   // for other numbers than they are drawn with, none would be.
   expect(r.taken).toBeGreaterThan(r.ahead / 6);
-  expect(r.again).toBe(0);
-  expect(r.largest).toBe(0);
+  expect(again).toBe(0);
+  expect(largest).toBe(0);
   expect(errors).toEqual([]);
 });
