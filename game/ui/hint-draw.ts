@@ -5,7 +5,7 @@
 import { creaturePresentation } from "../art/creatures.ts";
 import { qovRefugeArrivalNotice } from "../audio/refuge-arrival.ts";
 import { camera } from "../core/camera.ts";
-import { core } from "../core/state.ts";
+import { core, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
 import type { WorldHint } from "../core/world-hint.ts";
@@ -16,6 +16,7 @@ import { qovSwapLessonPresent } from "./weapon-strip.ts";
 import { qovVitalsAttackReminderPresent } from "./attack-reminder.ts";
 import { qovWorldHintDevice, qovWorldHintKey, qovWorldHints } from "./device.ts";
 import { qovWorldHintResolve } from "./hints.ts";
+import { qovFirstCreatureAttackAhead } from "./hint-lessons.ts";
 import { qovWorldHintLayout as placeHint, type Rect, type WorldHintLayout } from "./hint-layout.ts";
 import { qovVitalsHUD } from "./hud.ts";
 import { qovHintHudRectsNow } from "./hint-hud-rects.ts";
@@ -338,6 +339,39 @@ function paint(layout: WorldHintLayout, alpha: number, lowered: number): void {
   ctx.setTransform(v.dpr, 0, 0, v.dpr, cx * v.dpr, cy * v.dpr);
   paintBox(ctx, layout, box ? "letters" : "all", v.dpr);
   ctx.restore();
+}
+
+// The first creature's lesson waits for the entry grace to end, and its first
+// frame would measure its words, read the HUD's boxes and blur its letters'
+// shadows all in the fight's first frame. Once an entry, while the grace runs
+// and no hint is up, the lesson is laid out and its box painted as it stands
+// to be asked for; worded otherwise by then, it is simply made again.
+export const qovHintWarm = {
+  run: null as RunState | null, // the run and room whose entry it was made for
+  room: -1,
+  entry: 0, // the grace left when last seen: a rise is a new entry
+  done: false,
+};
+
+// True when the frame is spent.
+export function qovWorldHintWarm(): boolean {
+  const run = core.game;
+  const w = qovHintWarm;
+  if (!run) return false;
+  if (w.run !== run || w.room !== run.room || run.entry > w.entry) {
+    w.run = run;
+    w.room = run.room;
+    w.done = false;
+  }
+  w.entry = run.entry;
+  const h = qovWorldHints;
+  if (w.done || !(run.entry > 0) || h.current || h.opacity > 0 || !qovHintBoxCache.enabled) return false;
+  w.done = true;
+  const hint = qovFirstCreatureAttackAhead();
+  const layout = hint ? qovWorldHintLayoutFor(hint) : null;
+  if (!layout) return false;
+  hintBox(layout, camera.view.dpr);
+  return true;
 }
 
 // Inside the world transform, after the atmosphere and the refuge drawings.
