@@ -107,7 +107,8 @@ describe("the strike lesson as worded ahead, during the entry grace", () => {
       expect(qovFirstCreatureAttackHint()).toEqual(early);
       expect(qovWorldHintCandidates().map((c) => c.key)).toContain(early?.key);
     } finally {
-      core.settings.attackMode = mode;
+      if (mode === undefined) delete core.settings.attackMode;
+      else core.settings.attackMode = mode;
     }
   });
 
