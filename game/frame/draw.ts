@@ -7,7 +7,7 @@ import { qovCreatureWarmNext } from "../art/creature-warm-draw.ts";
 import { drawQOVRefugeArrival } from "../render/refuge-banner.ts";
 import { qovMerchantPaintItems } from "../economy/merchant-draw.ts";
 import { drawQOVRestActor } from "../art/rest-poses.ts";
-import { drawQOVRestGround, drawQOVRestStatus, qovRestPaintItems } from "../render/refuge.ts";
+import { drawQOVRestGround, drawQOVRestStatus, qovRefugeWarmNext, qovRestPaintItems } from "../render/refuge.ts";
 import { qovRestWeaponBlocked } from "../economy/rest-action.ts";
 import { drawWorldAtmosphere } from "../render/atmosphere.ts";
 import { qovCameraOffset } from "../render/camera.ts";
@@ -36,7 +36,7 @@ import { drawQOVBossCorpse, drawQOVBossTelegraph, drawQOVGuardian, qovBossPaintI
 import { qovPrologueActive } from "../rooms/prologue-data.ts";
 import { qovProloguePaintItems } from "../rooms/prologue-draw.ts";
 import { drawQOVSecretChestHint, drawQOVTreasuryTransition, qovSecretChestPaintItems } from "../rooms/treasury-draw.ts";
-import { drawQOVWorldHints } from "../ui/hint-draw.ts";
+import { drawQOVWorldHints, qovWorldHintWarm } from "../ui/hint-draw.ts";
 import { drawTrainingAir, drawTrainingFloor, positionTrainingUI } from "../ui/training.ts";
 import { enemyHealthTrail } from "../world/creatures.ts";
 import { route, routeGraphFor } from "../world/route.ts";
@@ -266,7 +266,7 @@ function warmCreatureRoutes(run: RunState): boolean {
 // The walk in does ahead what the fight's first moments would stall on.
 function warmForFight(ctx: CanvasRenderingContext2D, run: RunState): void {
   if (qovCreatureWarmNext() || !(run.entry > 0)) return;
-  if (!qovHurtVignetteWarm() && !warmCreatureRoutes(run)) qovFrenzyVignetteWarm(ctx);
+  if (!qovHurtVignetteWarm() && !warmCreatureRoutes(run) && !qovFrenzyVignetteWarm(ctx) && !qovWorldHintWarm()) qovRefugeWarmNext();
 }
 
 function drawDepthList(ctx: CanvasRenderingContext2D, run: RunState, props: PaintItem[]): void {

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { camera } from "../core/camera.ts";
 import { core, type RunState } from "../core/state.ts";
 import { setWorldSize } from "../core/world.ts";
 import { training } from "../core/training.ts";
 import { freshGame } from "../frame/run.ts";
 import { qovVitalsHUD } from "../ui/hud.ts";
-import { qovActorHealthState } from "./refuge.ts";
+import { qovActorHealthState, qovRefugeWarm, qovRefugeWarmNext } from "./refuge.ts";
 
 // Room 1's cabin in a 1672 x 941 world: the door line at y 658.7.
 const INSIDE = { x: 668.8, y: 610 };
@@ -57,5 +57,65 @@ describe("the local health bar", () => {
     training.active = false;
     core.mode = "dying";
     expect(qovActorHealthState()).toBeNull();
+  });
+});
+
+// Stand-ins for the browser's images and surfaces: what each surface drew.
+interface FakeImage {
+  name: string;
+}
+function FakeImage(): void {}
+const image = (name: string): FakeImage => Object.assign(Object.create(FakeImage.prototype as object) as FakeImage, { name });
+const drawn: string[] = [];
+function FakeSurface(width: number, height: number): object {
+  const size = `${width}x${height}`;
+  return {
+    width,
+    height,
+    getContext: () => ({
+      setTransform: () => undefined,
+      clearRect: () => undefined,
+      drawImage: (img: FakeImage, ...at: number[]) => drawn.push(`${img.name} onto ${size}${at.length === 4 ? " stretched" : ""}`),
+      getImageData: () => null,
+    }),
+  };
+}
+
+describe("the cabin's paintings made ready on the walk in", () => {
+  beforeEach(() => {
+    vi.stubGlobal("HTMLImageElement", FakeImage);
+    vi.stubGlobal("OffscreenCanvas", FakeSurface);
+    drawn.length = 0;
+    for (const key of ["qovRestInterior", "qovCabinDoorLeaf", "qovCabinExterior"]) core.images.set(key, image(key) as unknown as HTMLImageElement);
+    Object.assign(qovRefugeWarm, { run: null, room: -1, entry: 0, next: 0, probe: null });
+  });
+  afterEach(() => {
+    for (const key of ["qovRestInterior", "qovCabinDoorLeaf", "qovCabinExterior"]) core.images.delete(key);
+    vi.unstubAllGlobals();
+  });
+
+  const frames = (entries: readonly number[]): string[][] =>
+    entries.map((entry) => {
+      drawn.length = 0;
+      run.entry = entry;
+      qovRefugeWarmNext();
+      return [...drawn];
+    });
+
+  it("decodes the interior and the door leaf, then shrinks the facade's painting, one a frame, once an entry", () => {
+    const seen = frames([1, 0.98, 0.96, 0.94, 0.92]);
+    expect(seen.slice(0, 2)).toEqual([["qovRestInterior onto 1x1"], ["qovCabinDoorLeaf onto 1x1"]]);
+    expect(seen[2]).toEqual(["qovCabinExterior onto 400x267 stretched"]);
+    expect(seen.slice(3)).toEqual([[], []]);
+    // A new entry does them again: what was decoded may have been let go.
+    expect(frames([1.1, 1.08])).toEqual([["qovRestInterior onto 1x1"], ["qovCabinDoorLeaf onto 1x1"]]);
+  });
+
+  it("does nothing once the creatures hunt, nor in a room without a cabin", () => {
+    expect(frames([0, 0])).toEqual([[], []]);
+    Object.assign(qovRefugeWarm, { run: null, next: 0 });
+    run.room = 2;
+    run.layout = 1;
+    expect(frames([1, 0.98, 0.96])).toEqual([[], [], []]);
   });
 });

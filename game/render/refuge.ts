@@ -7,7 +7,7 @@ import { qovRestArt, qovRestPose } from "../art/rest-poses.ts";
 import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import type { PaintItem } from "../core/paint.ts";
-import { core } from "../core/state.ts";
+import { core, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovRestDoorState } from "../economy/door.ts";
 import { qovRestCabinGeometry, qovRestInside, qovRestLamp, qovRestRoofOpacity, type RestCabinGeometry } from "../economy/rest.ts";
@@ -403,6 +403,55 @@ function shrunkExterior(exterior: CanvasImageSource, pic: Rect): Surface | null 
   k.w = pic.w;
   k.h = pic.h;
   return k.surface;
+}
+
+// The interior painting and the door leaf are decoded on their first draw,
+// when the traveller first nears the cabin, maybe mid-fight; the painting
+// shrunk for the holed facade is made when someone first stands behind it.
+// While a room's entry grace runs each is done ahead, one a frame, so those
+// frames find them made. The cabin is drawn as before.
+export const qovRefugeWarm = {
+  run: null as RunState | null, // the run and room whose entry they are done for
+  room: -1,
+  entry: 0, // the grace left when last seen: a rise is a new entry
+  next: 0, // the next of the three to do
+  probe: null as Surface | null,
+};
+
+// True when the frame is spent.
+export function qovRefugeWarmNext(): boolean {
+  const run = core.game;
+  const w = qovRefugeWarm;
+  if (!run) return false;
+  if (w.run !== run || w.room !== run.room || run.entry > w.entry) {
+    w.run = run;
+    w.room = run.room;
+    w.next = 0;
+  }
+  w.entry = run.entry;
+  if (!(run.entry > 0) || isTraining() || w.next >= 3) return false;
+  const g = qovRestGeometry();
+  if (!g) return false;
+  while (w.next < 3) {
+    const which = w.next++;
+    if (which === 2) {
+      const exterior = image("qovCabinExterior");
+      const made = exterior && qovRefugeFacade.partial ? shrunkExterior(exterior, g.picture) : null;
+      if (!made) continue;
+      // The read makes the stretch happen now rather than on first use.
+      readableContext(made).getImageData(0, 0, 1, 1);
+      return true;
+    }
+    const source = which === 0 ? g.interiorImage : image("qovCabinDoorLeaf");
+    if (typeof HTMLImageElement === "undefined" || !(source instanceof HTMLImageElement)) continue;
+    w.probe ??= makeSurface(1, 1);
+    const ctx = readableContext(w.probe);
+    ctx.drawImage(source, 0, 0, 1, 1, 0, 0, 1, 1);
+    // The read makes the draw happen now rather than never.
+    ctx.getImageData(0, 0, 1, 1);
+    return true;
+  }
+  return false;
 }
 
 function holeBox(mask: ActorMask, into: { x0: number; y0: number; x1: number; y1: number }): void {

@@ -5,7 +5,7 @@
 import { creaturePresentation } from "../art/creatures.ts";
 import { qovRefugeArrivalNotice } from "../audio/refuge-arrival.ts";
 import { camera } from "../core/camera.ts";
-import { core } from "../core/state.ts";
+import { core, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
 import type { WorldHint } from "../core/world-hint.ts";
@@ -16,6 +16,7 @@ import { qovSwapLessonPresent } from "./weapon-strip.ts";
 import { qovVitalsAttackReminderPresent } from "./attack-reminder.ts";
 import { qovWorldHintDevice, qovWorldHintKey, qovWorldHints } from "./device.ts";
 import { qovWorldHintResolve } from "./hints.ts";
+import { qovFirstCreatureAttackAhead } from "./hint-lessons.ts";
 import { qovWorldHintLayout as placeHint, type Rect, type WorldHintLayout } from "./hint-layout.ts";
 import { qovVitalsHUD } from "./hud.ts";
 import { qovHintHudRectsNow } from "./hint-hud-rects.ts";
@@ -258,15 +259,25 @@ function paintBox(ctx: Context2D, layout: WorldHintLayout, layers: BoxLayers, dp
 // copied at the nearest whole pixel.
 const HINT_BOX_PAD = 16; // screen px around the shade for the text's blurred shadow
 
+// One box painted: its surface, the layout whose box it holds, the device
+// pixels per screen pixel it was painted at and its centre on the surface.
+interface HintBoxSlot {
+  surface: Surface | null;
+  ctx: Context2D | null;
+  shown: WorldHintLayout | null;
+  dpr: number;
+  halfWidth: number; // device px from the surface's corner to the box's centre
+  halfHeight: number;
+}
+
+const emptySlot = (): HintBoxSlot => ({ surface: null, ctx: null, shown: null, dpr: 0, halfWidth: 0, halfHeight: 0 });
+
 export const qovHintBoxCache = {
   // Off: the box is painted live every frame (a comparison for tests and benchmarks).
   enabled: true,
-  surface: null as Surface | null,
-  ctx: null as Context2D | null,
-  shown: null as WorldHintLayout | null, // the layout whose box it holds
-  dpr: 0,
-  halfWidth: 0, // device px from the surface's corner to the box's centre
-  halfHeight: 0,
+  ...emptySlot(),
+  // A box painted ahead, for a hint still to come, while another is up.
+  ahead: emptySlot(),
   builds: 0,
 };
 
@@ -288,32 +299,61 @@ export function qovHintBoxSame(a: WorldHintLayout, b: WorldHintLayout): boolean 
   );
 }
 
-function hintBox(layout: WorldHintLayout, dpr: number): HintBoxReady | null {
-  const c = qovHintBoxCache;
-  if (c.shown && c.ctx && c.dpr === dpr && qovHintBoxSame(c.shown, layout)) return c as HintBoxReady;
+function holds(slot: HintBoxSlot, layout: WorldHintLayout, dpr: number): boolean {
+  return slot.shown !== null && slot.ctx !== null && slot.dpr === dpr && qovHintBoxSame(slot.shown, layout);
+}
+
+function paintSlot(slot: HintBoxSlot, layout: WorldHintLayout, dpr: number): boolean {
   const halfWidth = Math.ceil((layout.width * 0.72 + HINT_BOX_PAD) * dpr);
   const halfHeight = Math.ceil((layout.height * 0.95 + HINT_BOX_PAD) * dpr);
-  if (!c.surface) {
-    c.surface = makeSurface(2 * halfWidth, 2 * halfHeight);
-    c.ctx = c.surface.getContext("2d");
-  } else if (c.surface.width !== 2 * halfWidth || c.surface.height !== 2 * halfHeight) {
-    c.surface.width = 2 * halfWidth;
-    c.surface.height = 2 * halfHeight;
+  if (!slot.surface) {
+    slot.surface = makeSurface(2 * halfWidth, 2 * halfHeight);
+    slot.ctx = slot.surface.getContext("2d");
+  } else if (slot.surface.width !== 2 * halfWidth || slot.surface.height !== 2 * halfHeight) {
+    slot.surface.width = 2 * halfWidth;
+    slot.surface.height = 2 * halfHeight;
   }
-  const ctx = c.ctx;
-  if (!ctx) return null;
+  const ctx = slot.ctx;
+  if (!ctx) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, 2 * halfWidth, 2 * halfHeight);
   ctx.save();
   ctx.setTransform(dpr, 0, 0, dpr, halfWidth, halfHeight);
   paintBox(ctx, layout, "shadows", dpr);
   ctx.restore();
-  c.shown = layout;
-  c.dpr = dpr;
-  c.halfWidth = halfWidth;
-  c.halfHeight = halfHeight;
-  c.builds += 1;
-  return c as HintBoxReady;
+  slot.shown = layout;
+  slot.dpr = dpr;
+  slot.halfWidth = halfWidth;
+  slot.halfHeight = halfHeight;
+  qovHintBoxCache.builds += 1;
+  return true;
+}
+
+const SLOT_FIELDS = ["surface", "ctx", "shown", "dpr", "halfWidth", "halfHeight"] as const;
+
+function swapSlots(a: HintBoxSlot, b: HintBoxSlot): void {
+  for (const key of SLOT_FIELDS) {
+    const kept = a[key];
+    (a as unknown as Record<string, unknown>)[key] = b[key];
+    (b as unknown as Record<string, unknown>)[key] = kept;
+  }
+}
+
+function hintBox(layout: WorldHintLayout, dpr: number): HintBoxReady | null {
+  const c = qovHintBoxCache;
+  if (holds(c, layout, dpr)) return c as HintBoxReady;
+  // Painted ahead: it takes the kept box's place, which stays as the spare.
+  if (holds(c.ahead, layout, dpr)) {
+    swapSlots(c, c.ahead);
+    return c as HintBoxReady;
+  }
+  return paintSlot(c, layout, dpr) ? (c as HintBoxReady) : null;
+}
+
+// Paints the box of a hint still to come, leaving the one kept alone.
+function hintBoxAhead(layout: WorldHintLayout, dpr: number): void {
+  const c = qovHintBoxCache;
+  if (!holds(c, layout, dpr) && !holds(c.ahead, layout, dpr)) paintSlot(c.ahead, layout, dpr);
 }
 
 type HintBoxReady = typeof qovHintBoxCache & { surface: Surface };
@@ -338,6 +378,42 @@ function paint(layout: WorldHintLayout, alpha: number, lowered: number): void {
   ctx.setTransform(v.dpr, 0, 0, v.dpr, cx * v.dpr, cy * v.dpr);
   paintBox(ctx, layout, box ? "letters" : "all", v.dpr);
   ctx.restore();
+}
+
+// The first creature's lesson waits for the entry grace to end, and its first
+// frame would measure its words, read the HUD's boxes and blur its letters'
+// shadows all in the fight's first frame. Once an entry, while the grace runs,
+// the lesson is laid out and its box painted as it stands to be asked for,
+// beside the box of any hint up meanwhile; worded otherwise by then, it is
+// simply made again.
+export const qovHintWarm = {
+  run: null as RunState | null, // the run and room whose entry it was made for
+  room: -1,
+  entry: 0, // the grace left when last seen: a rise is a new entry
+  done: false,
+};
+
+// True when the frame is spent.
+export function qovWorldHintWarm(): boolean {
+  const run = core.game;
+  const w = qovHintWarm;
+  if (!run) return false;
+  if (w.run !== run || w.room !== run.room || run.entry > w.entry) {
+    w.run = run;
+    w.room = run.room;
+    w.done = false;
+  }
+  w.entry = run.entry;
+  if (w.done || !(run.entry > 0) || !qovHintBoxCache.enabled) return false;
+  // Measured in a fallback face, the words would wrap and the box be painted
+  // again once the game's faces arrive.
+  if (!facesSettled()) return false;
+  w.done = true;
+  const hint = qovFirstCreatureAttackAhead();
+  const layout = hint ? qovWorldHintLayoutFor(hint) : null;
+  if (!layout) return false;
+  hintBoxAhead(layout, camera.view.dpr);
+  return true;
 }
 
 // Inside the world transform, after the atmosphere and the refuge drawings.

@@ -9,6 +9,7 @@ import { qovEconomyLoad } from "../economy/save.ts";
 import { makeEnemy, type Enemy } from "../world/creatures.ts";
 import { qovWorldHints } from "./device.ts";
 import {
+  qovFirstCreatureAttackAhead,
   qovFirstCreatureAttackHint,
   qovFirstCreatureDefenseHint,
   qovWorldHintDefenseAttack,
@@ -80,6 +81,46 @@ describe("the first blow that hurts a creature", () => {
     expect(qovWorldHints.primerSeen).toBe(false);
     expect(economy.qovEconomy.controls["firstCreatureAttack"]).toBeUndefined();
     expect(qovFirstCreatureAttackHint()).not.toBeNull();
+  });
+});
+
+// The walk in lays the lesson out ahead: worded otherwise than the lesson
+// shown once the hound is near, that work would be thrown away.
+describe("the strike lesson as worded ahead, during the entry grace", () => {
+  const ahead = (): ReturnType<typeof qovFirstCreatureAttackAhead> => {
+    const run = core.game!;
+    run.entry = 1;
+    const early = qovFirstCreatureAttackAhead();
+    run.entry = 0;
+    return early;
+  };
+
+  it.each([
+    ["armed, the weapon striking alone", () => undefined],
+    ["unarmed", () => void (core.game!.fireEnabled = false)],
+    ["striking by hand", () => void (core.settings.attackMode = "manual")],
+  ])("is the lesson shown once the hound comes near: %s", (_, arrange) => {
+    const mode = core.settings.attackMode;
+    try {
+      arrange();
+      const early = ahead();
+      expect(qovFirstCreatureAttackHint()).toEqual(early);
+      expect(qovWorldHintCandidates().map((c) => c.key)).toContain(early?.key);
+    } finally {
+      if (mode === undefined) delete core.settings.attackMode;
+      else core.settings.attackMode = mode;
+    }
+  });
+
+  it.each([
+    ["once learned", () => qovWorldHintOnWeaponHit(hound)],
+    ["with the aids off", () => void (core.settings.guidance = false)],
+    ["outside the first three rooms", () => void (core.game!.room = 4)],
+    ["in an open arena", () => void (core.game!.qovOpenArena = true)],
+  ])("is not made %s, where the lesson is not offered", (_, arrange) => {
+    arrange();
+    expect(ahead()).toBeNull();
+    expect(qovWorldHintCandidates().map((c) => c.key)).not.toContain("first-creature-attack");
   });
 });
 

@@ -505,11 +505,24 @@ function findEncounter(): Encounter {
   return { creature: best, record };
 }
 
-export function qovFirstCreatureAttackHint(): WorldHint | null {
-  if (firstCreatureLearned() || !qovWorldHintEncounter()) return null;
+function firstCreatureAttackWording(): WorldHint {
   const flags = { priority: 73, lesson: true, combatLesson: true, firstCreature: true };
   if (qovWorldHintWeaponArmed()) return { key: "first-creature-attack", ...qovWorldHintAttackCopy(), ...flags };
   return { ...prepareWording("first-creature-prepare"), ...flags };
+}
+
+export function qovFirstCreatureAttackHint(): WorldHint | null {
+  if (firstCreatureLearned() || !qovWorldHintEncounter()) return null;
+  return firstCreatureAttackWording();
+}
+
+// The lesson as it stands to be worded once a creature comes near, while the
+// room's entry grace holds it back; null where it will not be offered.
+export function qovFirstCreatureAttackAhead(): WorldHint | null {
+  const run = core.game;
+  if (!run || run.room < 1 || run.room > 3 || isTraining() || run.qovOpenArena || qovPrologueActive()) return null;
+  if (core.settings.guidance === false || firstCreatureLearned() || !armed(run)) return null;
+  return firstCreatureAttackWording();
 }
 
 export function qovFirstCreatureAttackShown(seconds: number): void {
