@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { FrameRegions } from "../../data/frame-regions.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CellCutEntry, FrameRegions } from "../../data/frame-regions.ts";
+import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import { core } from "../core/state.ts";
 import {
   acceptsFrameRegions,
@@ -10,6 +11,8 @@ import {
   frameRootsOver,
   qovAtlas,
   qovCachedAtlas,
+  dropCoveredCuts,
+  qovCutCells,
   removeIslandsIn,
   seamRegions,
   sliceCells,
@@ -321,5 +324,82 @@ describe("precomputed frame regions", () => {
   ])("answers nothing for %s", (_case, ask) => {
     install();
     expect(ask()).toBeNull();
+  });
+});
+
+describe("cell cuts measured by the build", () => {
+  // An 80 x 40 props sheet, 2 x 1 cells: two bodies in the left column, one in the right.
+  const pixels = paint(paint(paint(sheet(80, 40), 4, 4, 24, 12), 8, 22, 18, 14), 50, 6, 20, 24);
+  const image = { width: 80, height: 40 } as unknown as CanvasImageSource;
+  const address = TULVAN_ASSETS.qovProps ?? "";
+  const saved = qovAtlas.regions;
+  let reads = 0;
+
+  function install(cuts: FrameRegions["cuts"]): void {
+    qovAtlas.flagRead = true;
+    qovAtlas.regions = { version: 5, byAsset: {}, ...(cuts ? { cuts } : {}) };
+    core.images.set("qovProps", image);
+    reads = 0;
+    // The read-back of a plain surface: its pixels, counted.
+    vi.stubGlobal("OffscreenCanvas", function fakeCanvas() {
+      return { getContext: () => ({ drawImage: () => undefined, getImageData: () => (reads++, { data: pixels.data.slice() }) }) };
+    });
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    qovAtlas.regions = saved;
+    qovAtlas.qovAnimationCacheDisabled = false;
+    qovAtlas.measuredCuts = {};
+    core.images.clear();
+  });
+
+  const sliced = (): { x: number; y: number; w: number; h: number }[] => sliceCells(pixels, 2, 1, columnRegions(pixels, 2, 1)).map(({ x, y, w, h }) => ({ x, y, w, h }));
+
+  it("a cut sliced here is kept for the build, and with it shipped the same cells come without reading the sheet", () => {
+    install(undefined);
+    const first = qovCutCells(image, 2, 1, "columns");
+    expect(first).toEqual(sliced().map((b) => ({ source: image, ...b })));
+    expect(reads).toBeGreaterThan(0);
+    install(JSON.parse(JSON.stringify(qovAtlas.measuredCuts)) as FrameRegions["cuts"]);
+    expect(qovCutCells(image, 2, 1, "columns")).toEqual(first);
+    expect(reads).toBe(0);
+  });
+
+  it.each<[string, Partial<CellCutEntry>, "columns" | undefined, boolean]>([
+    ["another file", { address: "assets/ruin-props-v01.000000000000.webp" }, "columns", false],
+    ["another size", { width: 81 }, "columns", false],
+    ["other bounds", {}, undefined, false],
+    ["the tables switched off", {}, "columns", true],
+  ])("%s slices the sheet again", (_what, change, bounds, off) => {
+    const boxes: [number, number, number, number][] = [[0, 0, 1, 1], [20, 0, 1, 1]];
+    install({ "qovProps|2x1|largest|columns": { address, width: 80, height: 40, boxes, ...change } });
+    qovAtlas.qovAnimationCacheDisabled = off;
+    const cells = qovCutCells(image, 2, 1, bounds);
+    expect(reads).toBeGreaterThan(0);
+    expect(cells.map(({ w }) => w)).not.toEqual([1, 1]);
+  });
+
+  it("an incomplete column still stops load when no measured cut answers", () => {
+    install(undefined);
+    expect(() => qovCutCells(image, 2, 2, "columns")).toThrow(/Atlas incompleto/);
+  });
+});
+
+describe("the measured cuts a sheet in the frame table leaves", () => {
+  afterEach(() => {
+    qovAtlas.measuredCuts = {};
+  });
+
+  it("are those of its own grid cuts at its size; its column cuts and other sheets' stay", () => {
+    const cut = { address: "assets/a.webp", width: 8, height: 8, boxes: [[0, 0, 1, 1]] as [number, number, number, number][] };
+    qovAtlas.measuredCuts = {
+      "walk|1x1|largest|grid": cut,
+      "walk|1x1|largest|columns": cut,
+      "walk|1x1|all|grid": { ...cut, width: 9 },
+      "walkers|1x1|largest|grid": cut,
+    };
+    dropCoveredCuts("walk", { width: 8, height: 8, referenceHeight: 1, frames: [{ x: 0, y: 0, w: 1, h: 1, rootX: 0, rootY: 1 }] });
+    expect(Object.keys(qovAtlas.measuredCuts)).toEqual(["walk|1x1|largest|columns", "walk|1x1|all|grid", "walkers|1x1|largest|grid"]);
   });
 });
