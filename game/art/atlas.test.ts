@@ -250,7 +250,43 @@ describe("frame roots", () => {
   });
 });
 
+// The plain flood the island removal must agree with.
+function plainRemoveIslands(img: PixelImage): void {
+  const { width: w, height: h, data } = img;
+  const seen = new Uint8Array(w * h);
+  const kept = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < w && y < h && (data[(y * w + x) * 4 + 3] ?? 0) >= 20;
+  for (let y0 = 0; y0 < h; y0++)
+    for (let x0 = 0; x0 < w; x0++) {
+      if (seen[y0 * w + x0] || !kept(x0, y0)) continue;
+      const group = [[x0, y0]];
+      seen[y0 * w + x0] = 1;
+      for (let at = 0; at < group.length; at++) {
+        const [x = 0, y = 0] = group[at] ?? [];
+        for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1]] as const)
+          if (kept(nx, ny) && !seen[ny * w + nx]) {
+            seen[ny * w + nx] = 1;
+            group.push([nx, ny]);
+          }
+      }
+      if (group.length < 7) for (const [x = 0, y = 0] of group) data[(y * w + x) * 4 + 3] = 0;
+    }
+  for (let p = 0; p < w * h; p++) if ((data[p * 4 + 3] ?? 0) < 20) data[p * 4 + 3] = 0;
+}
+
 describe("removing islands", () => {
+  it("agrees with the plain flood on strewn pixels, groups against every edge included", () => {
+    for (let seed = 1; seed <= 6; seed++) {
+      let r = seed;
+      const next = (): number => (r = (Math.imul(r, 1103515245) + 12345) >>> 0) / 2 ** 32;
+      const img = sheet(37, 23);
+      for (let i = 3; i < img.data.length; i += 4) img.data[i] = next() < 0.45 ? Math.floor(next() * 256) : 0;
+      const plain = { ...img, data: img.data.slice() };
+      removeIslandsIn(img);
+      plainRemoveIslands(plain);
+      expect(img.data).toEqual(plain.data);
+    }
+  });
+
   it("keeps a group of 7 pixels, drops one of 6, and clears faint pixels", () => {
     const img = sheet(30, 10);
     paint(img, 0, 0, 7, 1);

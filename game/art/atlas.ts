@@ -336,27 +336,39 @@ export function frameRootsOver<T extends Box & { rootX?: number; rootY?: number 
 // Drops 4-connected groups of fewer than 7 kept pixels, then every faint pixel.
 export function removeIslandsIn(img: PixelImage): void {
   const { width: w, height: h, data } = img;
-  const seen = new Uint8Array(w * h);
-  const queue = new Int32Array(w * h);
-  const kept = (p: number): boolean => (data[p * 4 + 3] ?? 0) >= ISLAND_KEEP_ALPHA;
-  for (let start = 0; start < w * h; start++) {
-    if (seen[start] === 1 || !kept(start)) continue;
+  const n = w * h;
+  const seen = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  const K = ISLAND_KEEP_ALPHA;
+  for (let start = 0; start < n; start++) {
+    if (seen[start] === 1 || (data[start * 4 + 3] as number) < K) continue;
     seen[start] = 1;
     let head = 0;
     let tail = 0;
     queue[tail++] = start;
     while (head < tail) {
-      const p = queue[head++] ?? 0;
+      const p = queue[head++] as number;
       const px = p % w;
-      for (const q of [px > 0 ? p - 1 : -1, px < w - 1 ? p + 1 : -1, p - w, p + w]) {
-        if (q < 0 || q >= w * h || seen[q] === 1 || !kept(q)) continue;
-        seen[q] = 1;
-        queue[tail++] = q;
+      if (px > 0 && seen[p - 1] === 0 && (data[(p - 1) * 4 + 3] as number) >= K) {
+        seen[p - 1] = 1;
+        queue[tail++] = p - 1;
+      }
+      if (px < w - 1 && seen[p + 1] === 0 && (data[(p + 1) * 4 + 3] as number) >= K) {
+        seen[p + 1] = 1;
+        queue[tail++] = p + 1;
+      }
+      if (p >= w && seen[p - w] === 0 && (data[(p - w) * 4 + 3] as number) >= K) {
+        seen[p - w] = 1;
+        queue[tail++] = p - w;
+      }
+      if (p + w < n && seen[p + w] === 0 && (data[(p + w) * 4 + 3] as number) >= K) {
+        seen[p + w] = 1;
+        queue[tail++] = p + w;
       }
     }
-    if (tail < ISLAND_MIN) for (let i = 0; i < tail; i++) data[(queue[i] ?? 0) * 4 + 3] = 0;
+    if (tail < ISLAND_MIN) for (let i = 0; i < tail; i++) data[(queue[i] as number) * 4 + 3] = 0;
   }
-  for (let p = 0; p < w * h; p++) if ((data[p * 4 + 3] ?? 0) < ISLAND_KEEP_ALPHA) data[p * 4 + 3] = 0;
+  for (let i = 3; i < n * 4; i += 4) if ((data[i] as number) < K) data[i] = 0;
 }
 
 export function readAnimationCacheFlag(search: string): boolean {
