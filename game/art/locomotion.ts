@@ -106,38 +106,51 @@ export const QOV_COMPLETION_SPECS: readonly CompletionSpec[] = Object.freeze([
 
 // The soft matte round one sheet's bodies: a flood from the clearly
 // transparent pixels through near-opaque ones of nearly the same colour.
-export function qovRunExteriorMatte(data: ArrayLike<number>, w: number, h: number): Uint8Array {
+export function qovRunExteriorMatte(data: Uint8ClampedArray, w: number, h: number): Uint8Array {
   const n = w * h;
   const mask = new Uint8Array(n);
   const queue = new Int32Array(n);
-  for (let p = 0; p < n; p++) if ((data[p * 4 + 3] ?? 0) < 200) mask[p] = 1;
-  // The flood only ever moves into pixels not yet in it, so a transparent
-  // pixel with none of those beside it has nowhere to go: only the
-  // transparency's edge starts it. Which pixels it reaches does not depend
-  // on the order they are taken in.
+  const words = pixelWords({ width: w, height: h, data });
+  for (let p = 0; p < n; p++) if ((words[p] as number) >>> 24 < 200) mask[p] = 1;
+  // Whether the flood may step from pixel p into pixel q, which is not in it.
+  const joins = (p: number, q: number): boolean => {
+    const a = words[q] as number;
+    const b = words[p] as number;
+    return a >>> 24 < 251 && Math.abs((a & 255) - (b & 255)) <= 8 && Math.abs(((a >>> 8) & 255) - ((b >>> 8) & 255)) <= 8 && Math.abs(((a >>> 16) & 255) - ((b >>> 16) & 255)) <= 8;
+  };
+  // Which pixels the flood reaches does not depend on the order it takes
+  // them in, and it only ever moves into the soft pixels (alpha 200 to 250):
+  // so it starts at those a transparent pixel beside them joins, found by
+  // visiting the soft pixels alone instead of every transparent one.
   let tail = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0, p = y * w; x < w; x++, p++) {
-      if (mask[p] !== 1) continue;
-      if ((x > 0 && mask[p - 1] === 0) || (x < w - 1 && mask[p + 1] === 0) || (y > 0 && mask[p - w] === 0) || (y < h - 1 && mask[p + w] === 0))
+      if (mask[p] === 1 || (words[p] as number) >>> 24 >= 251) continue;
+      if ((x > 0 && mask[p - 1] === 1 && joins(p - 1, p)) || (x < w - 1 && mask[p + 1] === 1 && joins(p + 1, p)) || (y > 0 && mask[p - w] === 1 && joins(p - w, p)) || (y < h - 1 && mask[p + w] === 1 && joins(p + w, p))) {
+        mask[p] = 1;
         queue[tail++] = p;
+      }
     }
   }
   let head = 0;
   while (head < tail) {
     const p = queue[head++] ?? 0;
     const x = p % w;
-    const r = data[p * 4] ?? 0;
-    const g = data[p * 4 + 1] ?? 0;
-    const b = data[p * 4 + 2] ?? 0;
-    for (let k = 0; k < 4; k++) {
-      const q = k === 0 ? (x > 0 ? p - 1 : -1) : k === 1 ? (x < w - 1 ? p + 1 : -1) : k === 2 ? p - w : p + w;
-      if (q < 0 || q >= w * h || mask[q] === 1) continue;
-      const i = q * 4;
-      if ((data[i + 3] ?? 0) >= 251) continue;
-      if (Math.abs((data[i] ?? 0) - r) > 8 || Math.abs((data[i + 1] ?? 0) - g) > 8 || Math.abs((data[i + 2] ?? 0) - b) > 8) continue;
-      mask[q] = 1;
-      queue[tail++] = q;
+    if (x > 0 && mask[p - 1] === 0 && joins(p, p - 1)) {
+      mask[p - 1] = 1;
+      queue[tail++] = p - 1;
+    }
+    if (x < w - 1 && mask[p + 1] === 0 && joins(p, p + 1)) {
+      mask[p + 1] = 1;
+      queue[tail++] = p + 1;
+    }
+    if (p >= w && mask[p - w] === 0 && joins(p, p - w)) {
+      mask[p - w] = 1;
+      queue[tail++] = p - w;
+    }
+    if (p + w < n && mask[p + w] === 0 && joins(p, p + w)) {
+      mask[p + w] = 1;
+      queue[tail++] = p + w;
     }
   }
   return mask;
