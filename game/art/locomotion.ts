@@ -159,6 +159,7 @@ export function qovRunExteriorMatte(data: Uint8ClampedArray, w: number, h: numbe
 export interface AtlasCut extends Omit<PaintedFrame, "source" | "weaponGrip" | "lantern" | "asset"> {
   pixels: PixelImage;
   pixelCount: number;
+  rows: Int32Array; // each row's first and past-last column copied (both 0 for none)
 }
 
 export interface SplitLabels {
@@ -243,6 +244,7 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
     const bh = Math.min(h - top, b.y1 - b.y0 + 1 + 4);
     const out = new Uint8ClampedArray(bw * bh * 4);
     const into = new Uint32Array(out.buffer);
+    const reach = new Int32Array(2 * bh);
     const L = b.label;
     let sum = 0;
     let count = 0;
@@ -265,6 +267,8 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
         }
         if (exterior?.[p] === 1) continue;
         into[y * bw + x] = word;
+        if (reach[2 * y + 1] === 0) reach[2 * y] = x;
+        reach[2 * y + 1] = x + 1;
       }
     }
     return {
@@ -277,6 +281,7 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
       rootY: bh - 2,
       atlasRect: [left, top, bw, bh] as [number, number, number, number],
       pixelCount: b.area,
+      rows: reach,
     };
   });
 }
@@ -290,7 +295,7 @@ export interface AtlasFrame extends Omit<PaintedFrame, "weaponGrip" | "lantern" 
 }
 
 export function qovAuthoredAtlas(image: CanvasImageSource, columns: number, alphaThreshold = 24, splitRows = false, cleanMatte = false): AtlasFrame[] {
-  return authoredAtlasCuts(readPixels(image), columns, alphaThreshold, splitRows, cleanMatte).map(({ pixels, ...f }) => ({ ...f, source: surfaceFromPixels(pixels) }));
+  return authoredAtlasCuts(readPixels(image), columns, alphaThreshold, splitRows, cleanMatte).map(({ pixels, rows: _rows, ...f }) => ({ ...f, source: surfaceFromPixels(pixels) }));
 }
 
 const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -354,10 +359,11 @@ export function prepareQOVRunJumpArt(images: Images = core.images): void {
       const pixels = readPixels(img);
       const cuts = cutSplitBodies(pixels, qovSplitBodies(img, pixels, spec), spec.columns, spec.alphaThreshold ?? 24, spec.cleanMatte === true);
       const hands = QOV_LOCOMOTION_HANDS[spec.key] ?? [];
-      const frames: PaintedFrame[] = cuts.map(({ pixels, pixelCount: _n, ...f }, i) => {
+      const frames: PaintedFrame[] = cuts.map(({ pixels, pixelCount: _n, rows, ...f }, i) => {
         const hand = hands[i];
         const grip = hand ? toSheet(hand, size) : null;
-        const frame: PaintedFrame = { ...f, source: surfaceFromPixels(pixels), weaponGrip: [0, 0], lantern: lanternLandmark(pixels), asset: spec.key };
+        // The lantern is looked for only where each row holds copied pixels.
+        const frame: PaintedFrame = { ...f, source: surfaceFromPixels(pixels), weaponGrip: [0, 0], lantern: lanternLandmark(pixels, rows), asset: spec.key };
         if (grip) frame.weaponGrip = [grip[0] - f.atlasRect[0], grip[1] - f.atlasRect[1]];
         else delete (frame as Partial<PaintedFrame>).weaponGrip;
         return frame;
