@@ -5,6 +5,7 @@ import { core } from "../core/state.ts";
 import {
   acceptsFrameRegions,
   animationRegions,
+  atlasCells,
   cellBounds,
   columnRegions,
   fillsIn,
@@ -396,9 +397,13 @@ describe("cell cuts measured by the build", () => {
     install(undefined);
     const first = qovCutCells(image, 2, 1, "columns");
     expect(first).toEqual(sliced().map((b) => ({ source: image, ...b })));
+    const given = [{ right: 0.3 }, { left: 0.3 }];
+    const byRegions = atlasCells(image, 2, 1, given, true);
+    expect(byRegions).toEqual(sliceCells(pixels, 2, 1, given, true).map((b) => ({ source: image, ...b })));
     expect(reads).toBeGreaterThan(0);
     install(JSON.parse(JSON.stringify(qovAtlas.measuredCuts)) as FrameRegions["cuts"]);
     expect(qovCutCells(image, 2, 1, "columns")).toEqual(first);
+    expect(atlasCells(image, 2, 1, given, true)).toEqual(byRegions);
     expect(reads).toBe(0);
   });
 

@@ -420,9 +420,7 @@ export function atlasCells(
   regions?: readonly (CellRegion | undefined)[],
   includeAll = false,
 ): AtlasCell[] {
-  const cached = qovCachedAtlas(source, columns, rows);
-  if (cached) return cached;
-  return sliceCells(readPixels(source), columns, rows, regions, includeAll).map((box) => ({ source, ...box }));
+  return qovCutCells(source, columns, rows, regions, includeAll);
 }
 
 export function cellCutKey(key: string, columns: number, rows: number, bounds: CellBounds, includeAll: boolean): string {
