@@ -19,9 +19,20 @@ export interface FrameRegionEntry {
   readonly frames: readonly FrameRegionRecord[]; // row-major, columns x rows
 }
 
+// The cell boxes load's own slicing cut from one sheet (row-major x, y, w, h),
+// keyed by the sheet, its grid and how its cells were bounded. Used only for
+// the very file they were measured on, so they are what slicing it gives.
+export interface CellCutEntry {
+  readonly address: string; // the sheet's content-named file
+  readonly width: number;
+  readonly height: number;
+  readonly boxes: readonly (readonly [number, number, number, number])[];
+}
+
 export interface FrameRegions {
   readonly version: number; // layout of the entries; nothing checks it
   readonly byAsset: Readonly<Record<string, FrameRegionEntry>>;
+  readonly cuts?: Readonly<Record<string, CellCutEntry>>;
 }
 
 // Measured by `npm run assets` on the generated sheets (tools/frame-regions/).

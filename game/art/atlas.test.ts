@@ -1,15 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { FrameRegions } from "../../data/frame-regions.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CellCutEntry, FrameRegions } from "../../data/frame-regions.ts";
+import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import { core } from "../core/state.ts";
 import {
   acceptsFrameRegions,
   animationRegions,
+  atlasCells,
   cellBounds,
   columnRegions,
   fillsIn,
   frameRootsOver,
   qovAtlas,
   qovCachedAtlas,
+  dropCoveredCuts,
+  qovCutCells,
   removeIslandsIn,
   seamRegions,
   sliceCells,
@@ -247,7 +251,43 @@ describe("frame roots", () => {
   });
 });
 
+// The plain flood the island removal must agree with.
+function plainRemoveIslands(img: PixelImage): void {
+  const { width: w, height: h, data } = img;
+  const seen = new Uint8Array(w * h);
+  const kept = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < w && y < h && (data[(y * w + x) * 4 + 3] ?? 0) >= 20;
+  for (let y0 = 0; y0 < h; y0++)
+    for (let x0 = 0; x0 < w; x0++) {
+      if (seen[y0 * w + x0] || !kept(x0, y0)) continue;
+      const group = [[x0, y0]];
+      seen[y0 * w + x0] = 1;
+      for (let at = 0; at < group.length; at++) {
+        const [x = 0, y = 0] = group[at] ?? [];
+        for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1]] as const)
+          if (kept(nx, ny) && !seen[ny * w + nx]) {
+            seen[ny * w + nx] = 1;
+            group.push([nx, ny]);
+          }
+      }
+      if (group.length < 7) for (const [x = 0, y = 0] of group) data[(y * w + x) * 4 + 3] = 0;
+    }
+  for (let p = 0; p < w * h; p++) if ((data[p * 4 + 3] ?? 0) < 20) data[p * 4 + 3] = 0;
+}
+
 describe("removing islands", () => {
+  it("agrees with the plain flood on strewn pixels, groups against every edge included", () => {
+    for (let seed = 1; seed <= 6; seed++) {
+      let r = seed;
+      const next = (): number => (r = (Math.imul(r, 1103515245) + 12345) >>> 0) / 2 ** 32;
+      const img = sheet(37, 23);
+      for (let i = 3; i < img.data.length; i += 4) img.data[i] = next() < 0.45 ? Math.floor(next() * 256) : 0;
+      const plain = { ...img, data: img.data.slice() };
+      removeIslandsIn(img);
+      plainRemoveIslands(plain);
+      expect(img.data).toEqual(plain.data);
+    }
+  });
+
   it("keeps a group of 7 pixels, drops one of 6, and clears faint pixels", () => {
     const img = sheet(30, 10);
     paint(img, 0, 0, 7, 1);
@@ -321,5 +361,86 @@ describe("precomputed frame regions", () => {
   ])("answers nothing for %s", (_case, ask) => {
     install();
     expect(ask()).toBeNull();
+  });
+});
+
+describe("cell cuts measured by the build", () => {
+  // An 80 x 40 props sheet, 2 x 1 cells: two bodies in the left column, one in the right.
+  const pixels = paint(paint(paint(sheet(80, 40), 4, 4, 24, 12), 8, 22, 18, 14), 50, 6, 20, 24);
+  const image = { width: 80, height: 40 } as unknown as CanvasImageSource;
+  const address = TULVAN_ASSETS.qovProps ?? "";
+  const saved = qovAtlas.regions;
+  let reads = 0;
+
+  function install(cuts: FrameRegions["cuts"]): void {
+    qovAtlas.flagRead = true;
+    qovAtlas.regions = { version: 5, byAsset: {}, ...(cuts ? { cuts } : {}) };
+    core.images.set("qovProps", image);
+    reads = 0;
+    // The read-back of a plain surface: its pixels, counted.
+    vi.stubGlobal("OffscreenCanvas", function fakeCanvas() {
+      return { getContext: () => ({ drawImage: () => undefined, getImageData: () => (reads++, { data: pixels.data.slice() }) }) };
+    });
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    qovAtlas.regions = saved;
+    qovAtlas.qovAnimationCacheDisabled = false;
+    qovAtlas.measuredCuts = {};
+    core.images.clear();
+  });
+
+  const sliced = (): { x: number; y: number; w: number; h: number }[] => sliceCells(pixels, 2, 1, columnRegions(pixels, 2, 1)).map(({ x, y, w, h }) => ({ x, y, w, h }));
+
+  it("a cut sliced here is kept for the build, and with it shipped the same cells come without reading the sheet", () => {
+    install(undefined);
+    const first = qovCutCells(image, 2, 1, "columns");
+    expect(first).toEqual(sliced().map((b) => ({ source: image, ...b })));
+    const given = [{ right: 0.3 }, { left: 0.3 }];
+    const byRegions = atlasCells(image, 2, 1, given, true);
+    expect(byRegions).toEqual(sliceCells(pixels, 2, 1, given, true).map((b) => ({ source: image, ...b })));
+    expect(reads).toBeGreaterThan(0);
+    install(JSON.parse(JSON.stringify(qovAtlas.measuredCuts)) as FrameRegions["cuts"]);
+    expect(qovCutCells(image, 2, 1, "columns")).toEqual(first);
+    expect(atlasCells(image, 2, 1, given, true)).toEqual(byRegions);
+    expect(reads).toBe(0);
+  });
+
+  it.each<[string, Partial<CellCutEntry>, "columns" | undefined, boolean]>([
+    ["another file", { address: "assets/ruin-props-v01.000000000000.webp" }, "columns", false],
+    ["another size", { width: 81 }, "columns", false],
+    ["other bounds", {}, undefined, false],
+    ["the tables switched off", {}, "columns", true],
+  ])("%s slices the sheet again", (_what, change, bounds, off) => {
+    const boxes: [number, number, number, number][] = [[0, 0, 1, 1], [20, 0, 1, 1]];
+    install({ "qovProps|2x1|largest|columns": { address, width: 80, height: 40, boxes, ...change } });
+    qovAtlas.qovAnimationCacheDisabled = off;
+    const cells = qovCutCells(image, 2, 1, bounds);
+    expect(reads).toBeGreaterThan(0);
+    expect(cells.map(({ w }) => w)).not.toEqual([1, 1]);
+  });
+
+  it("an incomplete column still stops load when no measured cut answers", () => {
+    install(undefined);
+    expect(() => qovCutCells(image, 2, 2, "columns")).toThrow(/Atlas incompleto/);
+  });
+});
+
+describe("the measured cuts a sheet in the frame table leaves", () => {
+  afterEach(() => {
+    qovAtlas.measuredCuts = {};
+  });
+
+  it("are those of its own grid cuts at its size; its column cuts and other sheets' stay", () => {
+    const cut = { address: "assets/a.webp", width: 8, height: 8, boxes: [[0, 0, 1, 1]] as [number, number, number, number][] };
+    qovAtlas.measuredCuts = {
+      "walk|1x1|largest|grid": cut,
+      "walk|1x1|largest|columns": cut,
+      "walk|1x1|all|grid": { ...cut, width: 9 },
+      "walkers|1x1|largest|grid": cut,
+    };
+    dropCoveredCuts("walk", { width: 8, height: 8, referenceHeight: 1, frames: [{ x: 0, y: 0, w: 1, h: 1, rootX: 0, rootY: 1 }] });
+    expect(Object.keys(qovAtlas.measuredCuts)).toEqual(["walk|1x1|largest|columns", "walk|1x1|all|grid", "walkers|1x1|largest|grid"]);
   });
 });

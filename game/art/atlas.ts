@@ -1,6 +1,7 @@
 // Cutting painted sheets into tight frame boxes by their alpha, and the root
 // point of every clip frame. Runs once at load; nothing here runs in play.
-import { QOV_FRAME_REGIONS, type FrameRegionEntry, type FrameRegions } from "../../data/frame-regions.ts";
+import { QOV_FRAME_REGIONS, type CellCutEntry, type FrameRegionEntry, type FrameRegions } from "../../data/frame-regions.ts";
+import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import { core } from "../core/state.ts";
 import { alphaAt, pixelWords, roundHalfUp, type Box, type PixelImage } from "./pixels.ts";
 import { readableContext, readPixels, sourceAddress, sourceSize, type Surface } from "./surface.ts";
@@ -46,7 +47,14 @@ export const qovAtlas = {
   regions: QOV_FRAME_REGIONS as FrameRegions | null,
   qovAnimationCacheDisabled: false,
   flagRead: false,
+  // Every sheet this load sliced for its cells, in the table's shape, so the
+  // build can ship them.
+  measuredCuts: {} as Record<string, CellCutEntry>,
 };
+
+// How a sheet's cells are bounded before their silhouettes are found: the
+// equal grid, the sheet's own column regions, or regions given.
+export type CellBounds = readonly (CellRegion | undefined)[] | "columns" | undefined;
 
 export function cellBounds(
   width: number,
@@ -328,27 +336,39 @@ export function frameRootsOver<T extends Box & { rootX?: number; rootY?: number 
 // Drops 4-connected groups of fewer than 7 kept pixels, then every faint pixel.
 export function removeIslandsIn(img: PixelImage): void {
   const { width: w, height: h, data } = img;
-  const seen = new Uint8Array(w * h);
-  const queue = new Int32Array(w * h);
-  const kept = (p: number): boolean => (data[p * 4 + 3] ?? 0) >= ISLAND_KEEP_ALPHA;
-  for (let start = 0; start < w * h; start++) {
-    if (seen[start] === 1 || !kept(start)) continue;
+  const n = w * h;
+  const seen = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  const K = ISLAND_KEEP_ALPHA;
+  for (let start = 0; start < n; start++) {
+    if (seen[start] === 1 || (data[start * 4 + 3] as number) < K) continue;
     seen[start] = 1;
     let head = 0;
     let tail = 0;
     queue[tail++] = start;
     while (head < tail) {
-      const p = queue[head++] ?? 0;
+      const p = queue[head++] as number;
       const px = p % w;
-      for (const q of [px > 0 ? p - 1 : -1, px < w - 1 ? p + 1 : -1, p - w, p + w]) {
-        if (q < 0 || q >= w * h || seen[q] === 1 || !kept(q)) continue;
-        seen[q] = 1;
-        queue[tail++] = q;
+      if (px > 0 && seen[p - 1] === 0 && (data[(p - 1) * 4 + 3] as number) >= K) {
+        seen[p - 1] = 1;
+        queue[tail++] = p - 1;
+      }
+      if (px < w - 1 && seen[p + 1] === 0 && (data[(p + 1) * 4 + 3] as number) >= K) {
+        seen[p + 1] = 1;
+        queue[tail++] = p + 1;
+      }
+      if (p >= w && seen[p - w] === 0 && (data[(p - w) * 4 + 3] as number) >= K) {
+        seen[p - w] = 1;
+        queue[tail++] = p - w;
+      }
+      if (p + w < n && seen[p + w] === 0 && (data[(p + w) * 4 + 3] as number) >= K) {
+        seen[p + w] = 1;
+        queue[tail++] = p + w;
       }
     }
-    if (tail < ISLAND_MIN) for (let i = 0; i < tail; i++) data[(queue[i] ?? 0) * 4 + 3] = 0;
+    if (tail < ISLAND_MIN) for (let i = 0; i < tail; i++) data[(queue[i] as number) * 4 + 3] = 0;
   }
-  for (let p = 0; p < w * h; p++) if ((data[p * 4 + 3] ?? 0) < ISLAND_KEEP_ALPHA) data[p * 4 + 3] = 0;
+  for (let i = 3; i < n * 4; i += 4) if ((data[i] as number) < K) data[i] = 0;
 }
 
 export function readAnimationCacheFlag(search: string): boolean {
@@ -373,11 +393,14 @@ function manifestKeyOf(source: CanvasImageSource): string | null {
   return null;
 }
 
+function readFlag(): void {
+  if (qovAtlas.flagRead) return;
+  qovAtlas.flagRead = true;
+  qovAtlas.qovAnimationCacheDisabled = typeof location !== "undefined" && readAnimationCacheFlag(location.search);
+}
+
 export function qovCachedAtlas(source: CanvasImageSource, columns: number, rows: number): CachedAtlas | null {
-  if (!qovAtlas.flagRead) {
-    qovAtlas.flagRead = true;
-    qovAtlas.qovAnimationCacheDisabled = typeof location !== "undefined" && readAnimationCacheFlag(location.search);
-  }
+  readFlag();
   const table = qovAtlas.regions;
   if (qovAtlas.qovAnimationCacheDisabled || !table) return null;
   const key = manifestKeyOf(source);
@@ -397,9 +420,50 @@ export function atlasCells(
   regions?: readonly (CellRegion | undefined)[],
   includeAll = false,
 ): AtlasCell[] {
+  return qovCutCells(source, columns, rows, regions, includeAll);
+}
+
+export function cellCutKey(key: string, columns: number, rows: number, bounds: CellBounds, includeAll: boolean): string {
+  const kind = bounds === undefined ? "grid" : bounds === "columns" ? "columns" : JSON.stringify(bounds);
+  return `${key}|${columns}x${rows}|${includeAll ? "all" : "largest"}|${kind}`;
+}
+
+// The one acceptance rule of a measured cut: the very file, at the very size,
+// one box a cell.
+export function acceptsCellCut(entry: CellCutEntry | undefined, address: string | undefined, width: number, height: number, cells: number): entry is CellCutEntry {
+  return entry !== undefined && address !== undefined && entry.address === address && entry.width === width && entry.height === height && entry.boxes.length === cells;
+}
+
+// A sheet's cells: from the frame table when it covers the sheet, else as the
+// build measured them on this very file, else sliced here (and kept for the
+// build). Column regions are found before the frame table is asked, so an
+// incomplete column stops load even when it covers the sheet; a measured cut
+// shows the columns were complete.
+export function qovCutCells(source: CanvasImageSource, columns: number, rows: number, bounds?: CellBounds, includeAll = false): AtlasCell[] {
+  readFlag();
+  const key = manifestKeyOf(source);
+  const cutKey = key === null ? "" : cellCutKey(key, columns, rows, bounds, includeAll);
+  const address = key === null ? undefined : TULVAN_ASSETS[key];
+  const size = sourceSize(source);
+  const entry = qovAtlas.qovAnimationCacheDisabled || key === null ? undefined : qovAtlas.regions?.cuts?.[cutKey];
+  const known = acceptsCellCut(entry, address, size.width, size.height, columns * rows) ? entry : null;
+  const regions = bounds === "columns" ? (known ? undefined : qovColumnRegions(source, columns, rows)) : bounds;
+  if (known) qovAtlas.measuredCuts[cutKey] = known;
   const cached = qovCachedAtlas(source, columns, rows);
   if (cached) return cached;
-  return sliceCells(readPixels(source), columns, rows, regions, includeAll).map((box) => ({ source, ...box }));
+  if (known) return known.boxes.map(([x, y, w, h]) => ({ source, x, y, w, h }));
+  const boxes = sliceCells(readPixels(source), columns, rows, regions, includeAll);
+  if (address !== undefined) qovAtlas.measuredCuts[cutKey] = { address, width: size.width, height: size.height, boxes: boxes.map((b) => [b.x, b.y, b.w, b.h] as const) };
+  return boxes.map((box) => ({ source, ...box }));
+}
+
+// The measured cuts a sheet now in the frame table no longer needs: it is cut
+// from that table first, unless its column regions must be found first.
+export function dropCoveredCuts(key: string, entry: FrameRegionEntry): void {
+  for (const [cutKey, cut] of Object.entries(qovAtlas.measuredCuts)) {
+    const [asset, , , ...bounds] = cutKey.split("|");
+    if (asset === key && bounds.join("|") !== "columns" && acceptsFrameRegions(entry, cut.width, cut.height, cut.boxes.length, 1)) delete qovAtlas.measuredCuts[cutKey];
+  }
 }
 
 export function qovColumnRegions(source: CanvasImageSource, columns: number, rows: number): CellRegion[] {

@@ -6,7 +6,7 @@ import type { FrameRegionEntry, FrameRegionRecord } from "../../data/frame-regio
 import { TULVAN_ASSETS } from "../../data/generated/images.ts";
 import { enemyArt, enemyBodySize } from "../core/sprites.ts";
 import { core } from "../core/state.ts";
-import { atlasCells, qovAnimationRegions, qovAtlas, qovCachedAtlas, qovColumnRegions, qovFrameRoots, type AtlasCell, type CellRegion } from "./atlas.ts";
+import { atlasCells, dropCoveredCuts, qovAnimationRegions, qovAtlas, qovCachedAtlas, qovCutCells, qovFrameRoots, type AtlasCell, type CellRegion } from "./atlas.ts";
 import { qovPaintedHumanFrames } from "./painted.ts";
 import { footProfiles } from "../audio/cues.ts";
 import { QOV_GAIT, qovBuildHeroRig, qovRig } from "./rig.ts";
@@ -82,6 +82,7 @@ export const pickupArt: Record<string, AtlasCell[]> = {};
 export const qovAtlasExport = {
   version: 5,
   byAsset: {} as Record<string, FrameRegionEntry>,
+  cuts: qovAtlas.measuredCuts,
 };
 
 export { QOV_ITEM_REFERENCE, qovItemSourceBounds };
@@ -158,9 +159,7 @@ export function qovHeroClip(entry: AnimationSheet): AnimationClip {
     if (entry.name === "posture") {
       cut = qovPaintedHumanFrames(img, { key: sheet.asset, columns: sheet.columns, rows: sheet.rows });
     } else {
-      // Regions first, so an incomplete column stops load even when the table covers the sheet.
-      const regions = part.autoRows === true ? qovColumnRegions(img, sheet.columns, sheet.rows) : undefined;
-      cut = atlasCells(img, sheet.columns, sheet.rows, regions);
+      cut = qovCutCells(img, sheet.columns, sheet.rows, part.autoRows === true ? "columns" : undefined);
     }
     const scale = (QOV_STANDING_HEIGHT / standingHeight(cut, sheet.columns, part.referenceColumn)) * (entry.scaleCorrection ?? 1);
     for (const frame of cut) frame.worldScale = scale;
@@ -217,14 +216,14 @@ function refreshReferences(): void {
 
 export function prepareQOVArt(): void {
   const props = image("qovProps");
-  qovArt.props = atlasCells(props, 4, 3, qovColumnRegions(props, 4, 3));
+  qovArt.props = qovCutCells(props, 4, 3, "columns");
   const objects = image("qovObjects");
-  qovArt.objects = atlasCells(objects, 4, 2, qovColumnRegions(objects, 4, 2));
+  qovArt.objects = qovCutCells(objects, 4, 2, "columns");
   qovArt.items = qovItemFrames(image("qovItems"));
-  qovArt.seals = atlasCells(image("qovRootSeals"), 2, 2, SEAL_REGIONS, true);
+  qovArt.seals = qovCutCells(image("qovRootSeals"), 2, 2, SEAL_REGIONS, true);
   for (const entry of QOV_ANIMATIONS.hero) qovArt.hero[entry.name] = qovHeroClip(entry);
   for (const entry of QOV_ANIMATIONS.creatures) {
-    const frames = atlasCells(image(entry.asset), entry.columns, entry.rows);
+    const frames = qovCutCells(image(entry.asset), entry.columns, entry.rows);
     const type = entry.type ?? "grunt";
     const clips = (qovArt.creatures[type] ??= {});
     clips[entry.name] = { ...sheetFields(entry), frames, height: tallest(frames) };
@@ -261,13 +260,15 @@ export function resliceClip(clip: AnimationClip): void {
   clip.frames = frames;
   clip.height = tallest(frames);
   const { width, height } = sourceSize(img);
-  qovAtlasExport.byAsset[clip.asset] = { width, height, referenceHeight: clip.referenceHeight, frames: frames.map(exportRecord) };
+  const entry = { width, height, referenceHeight: clip.referenceHeight, frames: frames.map(exportRecord) };
+  qovAtlasExport.byAsset[clip.asset] = entry;
+  dropCoveredCuts(clip.asset, entry);
   qovArt.qovAnimationAudit[`${clip.type ?? "hero"}:${clip.name}`] = { frames: frames.length, fromTable: cached !== null };
 }
 
 // The Llorona's N attack row comes from its rear sheet, scaled to the clip.
 function lloronaRearAttack(attack: AnimationClip): void {
-  const rear = atlasCells(image("sentry_attack_rear"), 8, 1);
+  const rear = qovCutCells(image("sentry_attack_rear"), 8, 1);
   qovFrameRoots(rear, 8);
   const sizeScale = (attack.referenceHeight ?? attack.height) / Math.max(1, tallest(rear));
   const n = attack.framesPerDirection;
@@ -292,7 +293,7 @@ function neutralViews(): AtlasCell[] {
   const cardinal = image("heroRigCardinalV06");
   const line = RIG_CARDINAL_ROW_LINE / sourceSize(cardinal).height;
   const regions: CellRegion[] = [{ right: 0.5, bottom: line }, { left: 0.5, bottom: line }, { right: 0.5, top: line }, { left: 0.5, top: line }];
-  const views = [...atlasCells(cardinal, 2, 2, regions), ...atlasCells(image("heroRigDiagonalV06"), 2, 2)];
+  const views = [...qovCutCells(cardinal, 2, 2, regions), ...qovCutCells(image("heroRigDiagonalV06"), 2, 2)];
   return views.map((f) => ({ ...f, worldScale: QOV_STANDING_HEIGHT / f.h, rootX: f.w / 2, rootY: f.h, neutralV06: true }));
 }
 

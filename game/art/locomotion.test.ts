@@ -3,6 +3,7 @@ import type { LocomotionClip, LocomotionFrame } from "../core/sprites.ts";
 import { authoredAtlasCuts, cutSplitBodies, splitBodies, QOV_LOCOMOTION_HANDS, QOV_LOCOMOTION_SOURCES, qovRunExteriorMatte } from "./locomotion.ts";
 import { jumpFrameAt, locomotionCarryOf, locomotionPoseOf, type LocomotionBody, type LocomotionContext } from "./locomotion-pose.ts";
 import type { PixelImage } from "./pixels.ts";
+import { lanternLandmark } from "./lantern.ts";
 
 type RGBA = readonly [number, number, number, number];
 
@@ -261,5 +262,25 @@ describe("the splitter's labelling kept for the next start", () => {
     expect(split.labels[150 * img.width + 70]).toBe(0);
     const stored = { labels: Int32Array.from(split.labels), bodies: split.bodies.map((b) => ({ ...b })) };
     expect(cutSplitBodies(img, stored, 4)).toEqual(authoredAtlasCuts(img, 4));
+  });
+});
+
+describe("the reach of a cut's rows", () => {
+  it("holds every pixel the cut copied, so the lantern found within it is the one found in the whole cut", () => {
+    const img = rows(4);
+    fill(img, 9, 20, 1, 1, [9, 9, 9, 10]); // faint rim, taken
+    fill(img, 30, 30, 3, 3, [230, 190, 40, 255]); // a lit lantern
+    fill(img, 70, 62, 10, 1, [0, 0, 0, 0]); // a row of body 4 cleared at its start
+    for (const cut of authoredAtlasCuts(img, 4, 24, true)) {
+      const { width: w, height: h, data } = cut.pixels;
+      for (let y = 0; y < h; y++) {
+        const from = cut.rows[2 * y] ?? 0;
+        const to = cut.rows[2 * y + 1] ?? 0;
+        for (let x = 0; x < w; x++) if (x < from || x >= to) expect(data[(y * w + x) * 4 + 3]).toBe(0);
+        if (to > 0) expect([data[(y * w + from) * 4 + 3], data[(y * w + to - 1) * 4 + 3]].every((a) => (a ?? 0) > 0)).toBe(true);
+      }
+      expect(lanternLandmark(cut.pixels, cut.rows)).toEqual(lanternLandmark(cut.pixels));
+    }
+    expect(lanternLandmark(authoredAtlasCuts(img, 4)[0]?.pixels ?? img)).not.toBeNull();
   });
 });

@@ -106,38 +106,51 @@ export const QOV_COMPLETION_SPECS: readonly CompletionSpec[] = Object.freeze([
 
 // The soft matte round one sheet's bodies: a flood from the clearly
 // transparent pixels through near-opaque ones of nearly the same colour.
-export function qovRunExteriorMatte(data: ArrayLike<number>, w: number, h: number): Uint8Array {
+export function qovRunExteriorMatte(data: Uint8ClampedArray, w: number, h: number): Uint8Array {
   const n = w * h;
   const mask = new Uint8Array(n);
   const queue = new Int32Array(n);
-  for (let p = 0; p < n; p++) if ((data[p * 4 + 3] ?? 0) < 200) mask[p] = 1;
-  // The flood only ever moves into pixels not yet in it, so a transparent
-  // pixel with none of those beside it has nowhere to go: only the
-  // transparency's edge starts it. Which pixels it reaches does not depend
-  // on the order they are taken in.
+  const words = pixelWords({ width: w, height: h, data });
+  for (let p = 0; p < n; p++) if ((words[p] as number) >>> 24 < 200) mask[p] = 1;
+  // Whether the flood may step from pixel p into pixel q, which is not in it.
+  const joins = (p: number, q: number): boolean => {
+    const a = words[q] as number;
+    const b = words[p] as number;
+    return a >>> 24 < 251 && Math.abs((a & 255) - (b & 255)) <= 8 && Math.abs(((a >>> 8) & 255) - ((b >>> 8) & 255)) <= 8 && Math.abs(((a >>> 16) & 255) - ((b >>> 16) & 255)) <= 8;
+  };
+  // Which pixels the flood reaches does not depend on the order it takes
+  // them in, and it only ever moves into the soft pixels (alpha 200 to 250):
+  // so it starts at those a transparent pixel beside them joins, found by
+  // visiting the soft pixels alone instead of every transparent one.
   let tail = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0, p = y * w; x < w; x++, p++) {
-      if (mask[p] !== 1) continue;
-      if ((x > 0 && mask[p - 1] === 0) || (x < w - 1 && mask[p + 1] === 0) || (y > 0 && mask[p - w] === 0) || (y < h - 1 && mask[p + w] === 0))
+      if (mask[p] === 1 || (words[p] as number) >>> 24 >= 251) continue;
+      if ((x > 0 && mask[p - 1] === 1 && joins(p - 1, p)) || (x < w - 1 && mask[p + 1] === 1 && joins(p + 1, p)) || (y > 0 && mask[p - w] === 1 && joins(p - w, p)) || (y < h - 1 && mask[p + w] === 1 && joins(p + w, p))) {
+        mask[p] = 1;
         queue[tail++] = p;
+      }
     }
   }
   let head = 0;
   while (head < tail) {
     const p = queue[head++] ?? 0;
     const x = p % w;
-    const r = data[p * 4] ?? 0;
-    const g = data[p * 4 + 1] ?? 0;
-    const b = data[p * 4 + 2] ?? 0;
-    for (let k = 0; k < 4; k++) {
-      const q = k === 0 ? (x > 0 ? p - 1 : -1) : k === 1 ? (x < w - 1 ? p + 1 : -1) : k === 2 ? p - w : p + w;
-      if (q < 0 || q >= w * h || mask[q] === 1) continue;
-      const i = q * 4;
-      if ((data[i + 3] ?? 0) >= 251) continue;
-      if (Math.abs((data[i] ?? 0) - r) > 8 || Math.abs((data[i + 1] ?? 0) - g) > 8 || Math.abs((data[i + 2] ?? 0) - b) > 8) continue;
-      mask[q] = 1;
-      queue[tail++] = q;
+    if (x > 0 && mask[p - 1] === 0 && joins(p, p - 1)) {
+      mask[p - 1] = 1;
+      queue[tail++] = p - 1;
+    }
+    if (x < w - 1 && mask[p + 1] === 0 && joins(p, p + 1)) {
+      mask[p + 1] = 1;
+      queue[tail++] = p + 1;
+    }
+    if (p >= w && mask[p - w] === 0 && joins(p, p - w)) {
+      mask[p - w] = 1;
+      queue[tail++] = p - w;
+    }
+    if (p + w < n && mask[p + w] === 0 && joins(p, p + w)) {
+      mask[p + w] = 1;
+      queue[tail++] = p + w;
     }
   }
   return mask;
@@ -146,6 +159,7 @@ export function qovRunExteriorMatte(data: ArrayLike<number>, w: number, h: numbe
 export interface AtlasCut extends Omit<PaintedFrame, "source" | "weaponGrip" | "lantern" | "asset"> {
   pixels: PixelImage;
   pixelCount: number;
+  rows: Int32Array; // each row's first and past-last column copied (both 0 for none)
 }
 
 export interface SplitLabels {
@@ -230,6 +244,7 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
     const bh = Math.min(h - top, b.y1 - b.y0 + 1 + 4);
     const out = new Uint8ClampedArray(bw * bh * 4);
     const into = new Uint32Array(out.buffer);
+    const reach = new Int32Array(2 * bh);
     const L = b.label;
     let sum = 0;
     let count = 0;
@@ -252,6 +267,8 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
         }
         if (exterior?.[p] === 1) continue;
         into[y * bw + x] = word;
+        if (reach[2 * y + 1] === 0) reach[2 * y] = x;
+        reach[2 * y + 1] = x + 1;
       }
     }
     return {
@@ -264,6 +281,7 @@ export function cutSplitBodies(img: PixelImage, split: SplitLabels, columns: num
       rootY: bh - 2,
       atlasRect: [left, top, bw, bh] as [number, number, number, number],
       pixelCount: b.area,
+      rows: reach,
     };
   });
 }
@@ -277,7 +295,7 @@ export interface AtlasFrame extends Omit<PaintedFrame, "weaponGrip" | "lantern" 
 }
 
 export function qovAuthoredAtlas(image: CanvasImageSource, columns: number, alphaThreshold = 24, splitRows = false, cleanMatte = false): AtlasFrame[] {
-  return authoredAtlasCuts(readPixels(image), columns, alphaThreshold, splitRows, cleanMatte).map(({ pixels, ...f }) => ({ ...f, source: surfaceFromPixels(pixels) }));
+  return authoredAtlasCuts(readPixels(image), columns, alphaThreshold, splitRows, cleanMatte).map(({ pixels, rows: _rows, ...f }) => ({ ...f, source: surfaceFromPixels(pixels) }));
 }
 
 const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -341,10 +359,11 @@ export function prepareQOVRunJumpArt(images: Images = core.images): void {
       const pixels = readPixels(img);
       const cuts = cutSplitBodies(pixels, qovSplitBodies(img, pixels, spec), spec.columns, spec.alphaThreshold ?? 24, spec.cleanMatte === true);
       const hands = QOV_LOCOMOTION_HANDS[spec.key] ?? [];
-      const frames: PaintedFrame[] = cuts.map(({ pixels, pixelCount: _n, ...f }, i) => {
+      const frames: PaintedFrame[] = cuts.map(({ pixels, pixelCount: _n, rows, ...f }, i) => {
         const hand = hands[i];
         const grip = hand ? toSheet(hand, size) : null;
-        const frame: PaintedFrame = { ...f, source: surfaceFromPixels(pixels), weaponGrip: [0, 0], lantern: lanternLandmark(pixels), asset: spec.key };
+        // The lantern is looked for only where each row holds copied pixels.
+        const frame: PaintedFrame = { ...f, source: surfaceFromPixels(pixels), weaponGrip: [0, 0], lantern: lanternLandmark(pixels, rows), asset: spec.key };
         if (grip) frame.weaponGrip = [grip[0] - f.atlasRect[0], grip[1] - f.atlasRect[1]];
         else delete (frame as Partial<PaintedFrame>).weaponGrip;
         return frame;

@@ -78,6 +78,10 @@ describe("the shipped module", () => {
         ],
       },
     },
+    cuts: {
+      "qovProps|4x3|largest|columns": { address: "assets/ruin-props-v01.826d4ab40437.webp", width: 1024, height: 768, boxes: [[0, 2, 250, 251], [256, 0, 1, 1]] },
+      'qovRootSeals|2x2|all|[{"right":0.5}]': { address: "assets/root-seals-v01.aa64a781850c.webp", width: 512, height: 512, boxes: [[3, 4, 5, 6]] },
+    },
   };
 
   const load = async (source: string, name: string): Promise<FrameRegions> => {
@@ -87,7 +91,7 @@ describe("the shipped module", () => {
   };
 
   it("is the same bytes whatever order the export listed its sheets in", () => {
-    const reversed = { version: 5, byAsset: Object.fromEntries(Object.entries(table.byAsset).reverse()) };
+    const reversed = { version: 5, byAsset: Object.fromEntries(Object.entries(table.byAsset).reverse()), cuts: Object.fromEntries(Object.entries(table.cuts ?? {}).reverse()) };
     expect(frameRegionsModule(reversed)).toBe(frameRegionsModule(table));
   });
 
@@ -96,7 +100,8 @@ describe("the shipped module", () => {
     expect(read).toEqual(table);
     expect(Object.keys(read.byAsset)).toEqual(["hero_walk", "sentry_walk"]);
     const entry = read.byAsset.hero_walk;
-    expect([read, read.byAsset, entry, entry?.frames, entry?.frames[0]].every((v) => Object.isFrozen(v))).toBe(true);
+    const cut = read.cuts?.["qovProps|4x3|largest|columns"];
+    expect([read, read.byAsset, entry, entry?.frames, entry?.frames[0], read.cuts, cut, cut?.boxes, cut?.boxes[0]].every((v) => Object.isFrozen(v))).toBe(true);
     expect("worldScale" in (read.byAsset.sentry_walk?.frames[0] ?? {})).toBe(false);
   });
 
@@ -107,11 +112,13 @@ describe("the shipped module", () => {
   it("refuses a number JSON cannot carry", () => {
     const bad = { version: 5, byAsset: { a: { width: 1, height: 1, referenceHeight: 1, frames: [{ x: NaN, y: 0, w: 1, h: 1, rootX: 0, rootY: 0 }] } } };
     expect(() => frameRegionsModule(bad)).toThrow(/a\.frames\[0\]\.x/);
+    expect(() => frameRegionsModule({ version: 5, byAsset: {}, cuts: { c: { address: "a", width: 1, height: 1, boxes: [[0, Infinity, 1, 1]] } } })).toThrow(/c\.boxes\[0\]\[1\]/);
   });
 });
 
 describe("the page's export", () => {
   const entry = { width: 8, height: 8, referenceHeight: 4, frames: [{ x: 0, y: 0, w: 1, h: 1, rootX: 0, rootY: 1 }] };
+  const cut = { address: "assets/a.0123.webp", width: 8, height: 8, boxes: [[0, 0, 1, 1]] };
 
   it.each([
     ["nothing", undefined, /missing/],
@@ -119,6 +126,9 @@ describe("the page's export", () => {
     ["no sheet at all", { version: 5, byAsset: {} }, /no sheet/],
     ["a sheet without frames", { version: 5, byAsset: { a: { ...entry, frames: [] } } }, /a has no frames/],
     ["a sheet without a reference height", { version: 5, byAsset: { a: { ...entry, referenceHeight: 0 } } }, /a has no size/],
+    ["a cut naming no file", { version: 5, byAsset: { a: entry }, cuts: { c: { ...cut, address: "" } } }, /cut c names no file/],
+    ["a cut without a size", { version: 5, byAsset: { a: entry }, cuts: { c: { ...cut, width: 0 } } }, /cut c has no size/],
+    ["a cut without boxes", { version: 5, byAsset: { a: entry }, cuts: { c: { ...cut, boxes: [[1, 2, 3]] } } }, /cut c has no boxes/],
   ])("is refused when it holds %s", (_what, value, message) => {
     expect(() => checkedExport(value)).toThrow(message);
   });
@@ -128,3 +138,4 @@ describe("the page's export", () => {
     expect(checkedExport(value)).toBe(value);
   });
 });
+

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
-import type { FrameRegionEntry, FrameRegionRecord, FrameRegions } from "../../data/frame-regions.ts";
+import type { CellCutEntry, FrameRegionEntry, FrameRegionRecord, FrameRegions } from "../../data/frame-regions.ts";
 
 export const FRAME_REGIONS_VERSION = 5;
 export const FRAME_REGIONS_MODULE = "frame-regions.ts"; // under data/generated/
@@ -85,6 +85,19 @@ function entryBlock(key: string, e: FrameRegionEntry): string[] {
   ];
 }
 
+function cutBlock(key: string, c: CellCutEntry): string[] {
+  return [
+    `  ${JSON.stringify(key)}: Object.freeze({`,
+    `    address: ${JSON.stringify(c.address)},`,
+    `    width: ${num(c.width, `${key}.width`)},`,
+    `    height: ${num(c.height, `${key}.height`)},`,
+    `    boxes: Object.freeze([`,
+    ...c.boxes.map((b, i) => `      Object.freeze([${b.map((n, j) => num(n, `${key}.boxes[${i}][${j}]`)).join(", ")}] as const),`),
+    `    ]),`,
+    `  }),`,
+  ];
+}
+
 // One frame per line, entries by key, every level frozen: the same table
 // always gives the same bytes, and a diff shows which frame moved.
 export function frameRegionsModule(table: FrameRegions): string {
@@ -92,6 +105,11 @@ export function frameRegionsModule(table: FrameRegions): string {
   const body = keys.flatMap((k) => {
     const entry = table.byAsset[k];
     return entry ? entryBlock(k, entry) : [];
+  });
+  const cutKeys = Object.keys(table.cuts ?? {}).sort();
+  const cuts = cutKeys.flatMap((k) => {
+    const cut = table.cuts?.[k];
+    return cut ? cutBlock(k, cut) : [];
   });
   return [
     `// Frame boxes, world scales and roots measured by the game's own re-slicing`,
@@ -102,6 +120,7 @@ export function frameRegionsModule(table: FrameRegions): string {
     `  version: ${FRAME_REGIONS_VERSION},`,
     keys.length === 0 ? `  byAsset: Object.freeze({}),` : `  byAsset: Object.freeze({`,
     ...(keys.length === 0 ? [] : [...body.map((l) => `  ${l}`), `  }),`]),
+    ...(cutKeys.length === 0 ? [] : [`  cuts: Object.freeze({`, ...cuts.map((l) => `  ${l}`), `  }),`]),
     `});`,
     ``,
   ].join("\n");
@@ -123,6 +142,15 @@ export function checkedExport(value: unknown): FrameRegions {
     const e = raw as Partial<FrameRegionEntry> | null;
     if (!e || !Array.isArray(e.frames) || e.frames.length === 0) fail(`entry ${key} has no frames`);
     if (!(Number(e?.width) > 0 && Number(e?.height) > 0 && Number(e?.referenceHeight) > 0)) fail(`entry ${key} has no size or reference height`);
+  }
+  const cuts = (value as { cuts?: unknown }).cuts;
+  if (cuts !== undefined && (cuts === null || typeof cuts !== "object")) fail("has cuts that are no table");
+  for (const [key, raw] of Object.entries((cuts ?? {}) as Record<string, unknown>)) {
+    const c = raw as Partial<CellCutEntry> | null;
+    if (!c || typeof c.address !== "string" || c.address === "") fail(`cut ${key} names no file`);
+    if (!(Number(c?.width) > 0 && Number(c?.height) > 0)) fail(`cut ${key} has no size`);
+    const boxes = c?.boxes;
+    if (!Array.isArray(boxes) || boxes.length === 0 || !boxes.every((b) => Array.isArray(b) && b.length === 4)) fail(`cut ${key} has no boxes`);
   }
   return value as FrameRegions;
 }
