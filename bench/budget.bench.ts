@@ -14,6 +14,8 @@ const SAMPLES = 60;
 // Room 3: six creatures awake and fighting, a kill's spray and stain every
 // half second, the traveller hurt (vignette, trauma) every 24 frames, every
 // creature noticing (eyes, a sentry's alarm), the mist on, the lantern walking.
+// The room's entry grace, which holds the creatures back, runs out in drawn
+// frames before any is timed, so every timed frame is one of the fight.
 export const ROOM3_SETUP = `(() => {
   const q = window.__QOV.test;
   q.clock(true);
@@ -22,6 +24,11 @@ export const ROOM3_SETUP = `(() => {
   q.setPlayer({ x: 700, y: 560, hp: 1e9, maxHp: 1e9, inv: 1e9 });
   q.mistEnabled(true);
   q.atmosphereEnabled(true);
+  for (let i = 0; i < 72 && window.__QOV.snapshot().entry > 0; i++) {
+    q.step(1 / 60);
+    q.draw();
+  }
+  if (window.__QOV.snapshot().entry > 0) throw new Error('the entry grace did not run out');
 })()`;
 export const ROOM3 = `(() => {
   const q = window.__QOV.test;
