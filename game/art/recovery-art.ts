@@ -7,7 +7,7 @@ import { core, type PlayerState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovHeroHurtOverlay } from "../render/flash.ts";
 import { drawQOVHeldWeapon } from "../render/weapon-draw.ts";
-import { qovPaintedHumanFrames } from "./painted.ts";
+import { paintedFrameOf, pixelWindow, qovPaintedHumanCuts } from "./painted.ts";
 import type { PixelImage } from "./pixels.ts";
 import { readPixels, sourceSize } from "./surface.ts";
 
@@ -79,12 +79,13 @@ export interface RecoveryCarry {
 
 // Alpha-weighted mean column of the opaque pixels in the lowest 12 % of a frame.
 export function soleCentreOf(img: PixelImage, fallback: number): number {
-  const { width: w, height: h, data } = img;
+  const { words, stride, x0, y0, width: w, height: h } = pixelWindow(img);
   let sum = 0;
   let weight = 0;
   for (let y = Math.floor(SOLE_BAND * h); y < h; y++) {
+    const row = (y0 + y) * stride + x0;
     for (let x = 0; x < w; x++) {
-      const a = data[(y * w + x) * 4 + 3] ?? 0;
+      const a = (words[row + x] ?? 0) >>> 24;
       if (a < SOLE_ALPHA) continue;
       sum += a * x;
       weight += a;
@@ -93,7 +94,17 @@ export function soleCentreOf(img: PixelImage, fallback: number): number {
   return weight > 0 ? sum / weight : fallback;
 }
 
+// The sole centres of drawings measured on the pixels they were cut from,
+// whose alpha is what reading their surfaces back gives.
+const measuredFeet = new WeakMap<object, number>();
+
+export function qovRecoveryMeasureFeet(frame: { w: number; rootX?: number }, pixels: PixelImage): void {
+  measuredFeet.set(frame, soleCentreOf(pixels, frame.rootX ?? frame.w / 2));
+}
+
 export function qovRecoveryFootCentre(frame: { source: CanvasImageSource; x?: number; y?: number; w: number; h: number; rootX?: number }): number {
+  const measured = measuredFeet.get(frame);
+  if (measured !== undefined) return measured;
   const fallback = frame.rootX ?? frame.w / 2;
   try {
     return soleCentreOf(readPixels(frame.source, frame.x ?? 0, frame.y ?? 0, frame.w, frame.h), fallback);
@@ -130,7 +141,12 @@ export function prepareQOVRecoveryArt(images: ReadonlyMap<string, CanvasImageSou
     const img = images.get(key);
     if (!img || !(sourceSize(img).width > 0)) return;
     try {
-      const frames: LocomotionFrame[] = qovPaintedHumanFrames(img, { key, columns: 4, rows: 1 });
+      const cuts = qovPaintedHumanCuts(img, { key, columns: 4, rows: 1 });
+      const frames: LocomotionFrame[] = cuts.map((cut) => {
+        const frame = paintedFrameOf(cut);
+        qovRecoveryMeasureFeet(frame, cut.pixels);
+        return frame;
+      });
       const offset = idleOffset(view, qovRecoveryFootCentre);
       const scale = registerRecoveryFrames(frames, offset, qovRecoveryFootCentre);
       qovLocomotionArt.recovery[view] = { frames, scale, source: key, referenceHeight: (frames[3]?.h ?? 6) - 6 };
