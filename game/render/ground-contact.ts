@@ -98,10 +98,14 @@ export function soleContactsOf(w: number, h: number, scale: number, alpha: (x: n
   return solesOf(bottoms, scale);
 }
 
+const soleTolerance = (scale: number): number => Math.max(QOV_SOLE_SCAN.tolerance, QOV_SOLE_SCAN.toleranceWorld / (scale > 0 ? scale : 1));
+
 // The same scan over pixels read straight from memory: a frame `w` by `h`
 // whose pixel (x, y) is word `(y0 + y) * stride + x0 + x` of `words` while
 // x < `width` and y < `height` of the pixels, clear beyond and above `top`.
-// Row by row from the bottom, so the memory is read in order.
+// Row by row from the bottom, so the memory is read in order, and only down
+// to the rows within the tolerance of the lowest solid one: a column whose
+// lowest solid pixel lies higher is no sole whatever its row.
 export function soleContactsIn(
   w: number,
   h: number,
@@ -110,7 +114,7 @@ export function soleContactsIn(
   top = 0,
 ): SoleContact[] {
   const S = QOV_SOLE_SCAN;
-  const stop = Math.max(top, Math.floor(S.band * h));
+  let stop = Math.max(top, Math.floor(S.band * h));
   const bottoms = new Int32Array(Math.max(0, w)).fill(-1);
   const { words, stride, x0, y0 } = pixels;
   const across = Math.min(w, pixels.width);
@@ -119,12 +123,14 @@ export function soleContactsIn(
   let left = across;
   for (let y = Math.min(h, pixels.height) - 1; y >= stop && left > 0; y--) {
     const row = (y0 + y) * stride + x0;
+    const before = left;
     for (let x = 0; x < across; x++) {
       if (bottoms[x]! < 0 && (words[row + x] ?? 0) >= solid) {
         bottoms[x] = y;
         left--;
       }
     }
+    if (before === across && left < across) stop = Math.max(stop, Math.ceil(y - soleTolerance(scale)));
   }
   return solesOf(bottoms, scale);
 }
@@ -136,7 +142,7 @@ function solesOf(bottoms: Int32Array, scale: number): SoleContact[] {
   let floor = -1;
   for (let x = 0; x < w; x++) floor = Math.max(floor, bottoms[x]!);
   if (floor < 0) return [];
-  const tolerance = Math.max(S.tolerance, S.toleranceWorld / (scale > 0 ? scale : 1));
+  const tolerance = soleTolerance(scale);
   const runs: SoleContact[] = [];
   let first = -1;
   let lowest = -1;
