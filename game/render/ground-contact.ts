@@ -125,7 +125,9 @@ export function soleContactsIn(
     const row = (y0 + y) * stride + x0;
     const before = left;
     for (let x = 0; x < across; x++) {
-      if (bottoms[x]! < 0 && (words[row + x] ?? 0) >= solid) {
+      // Most pixels are clear: their word alone settles them. Past the
+      // pixels' end a word reads as undefined, which compares false.
+      if (words[row + x]! >= solid && bottoms[x]! < 0) {
         bottoms[x] = y;
         left--;
       }
