@@ -191,8 +191,8 @@ export function prepareQOVPaintedWalkArt(images: ReadonlyMap<string, CanvasImage
         target[view] = clip;
         // The bandage registers against each view's first idle drawing.
         const first = clip.frames[0] as PaintedFrame | undefined;
-        const pixels = idle && first ? cuts[frames.indexOf(first)]?.pixels : undefined;
-        if (first && pixels) qovRecoveryMeasureFeet(first, pixels);
+        const cut = idle && first ? cuts[frames.indexOf(first)] : undefined;
+        if (first && cut) qovRecoveryMeasureFeet(first, cut);
       }
       qovPaintedWalkArt.audit[spec.key] = { ready: true, frames: frames.length, boxes: frames.map((f) => [...f.atlasRect]) };
     } catch (e) {

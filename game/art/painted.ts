@@ -34,9 +34,12 @@ export interface PaintedFrame {
   worldScale?: number;
 }
 
-// The cut before its surface exists: pixels and points in frame pixels.
+// The cut before its surface exists: pixels and points in frame pixels;
+// `reach`, where known, bounds each row's pixels that are not clear (its
+// first column and the one past its last, both 0 for a clear row).
 export interface PaintedCut extends Omit<PaintedFrame, "source"> {
   pixels: PixelImage;
+  reach?: Int32Array;
 }
 
 const BODY_MARGIN = 3; // px around each body
@@ -152,6 +155,7 @@ export function paintedComponentCuts(seg: SheetSegmentation, spec: PaintedSheetS
     }
     return {
       pixels,
+      reach: rows,
       x: 0,
       y: 0,
       w: box.w,
@@ -173,7 +177,7 @@ export function qovPaintedHumanCuts(image: CanvasImageSource, spec: PaintedSheet
     : paintedComponentCuts(qovCreatureComponents(image, spec.key, spec.columns * spec.rows), spec);
 }
 
-export function paintedFrameOf({ pixels, ...frame }: PaintedCut): PaintedFrame {
+export function paintedFrameOf({ pixels, reach: _reach, ...frame }: PaintedCut): PaintedFrame {
   return { ...frame, source: surfaceFromPixels(pixels) };
 }
 

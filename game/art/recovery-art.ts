@@ -77,14 +77,16 @@ export interface RecoveryCarry {
   lantern: { x: number; y: number } | null;
 }
 
-// Alpha-weighted mean column of the opaque pixels in the lowest 12 % of a frame.
-export function soleCentreOf(img: PixelImage, fallback: number): number {
+// Alpha-weighted mean column of the opaque pixels in the lowest 12 % of a
+// frame; `reach`, where known, bounds each row's pixels that are not clear.
+export function soleCentreOf(img: PixelImage, fallback: number, reach?: Int32Array): number {
   const { words, stride, x0, y0, width: w, height: h } = pixelWindow(img);
   let sum = 0;
   let weight = 0;
   for (let y = Math.floor(SOLE_BAND * h); y < h; y++) {
     const row = (y0 + y) * stride + x0;
-    for (let x = 0; x < w; x++) {
+    const end = reach ? Math.min(w, reach[2 * y + 1] ?? 0) : w;
+    for (let x = reach ? (reach[2 * y] ?? 0) : 0; x < end; x++) {
       const a = (words[row + x] ?? 0) >>> 24;
       if (a < SOLE_ALPHA) continue;
       sum += a * x;
@@ -98,8 +100,8 @@ export function soleCentreOf(img: PixelImage, fallback: number): number {
 // whose alpha is what reading their surfaces back gives.
 const measuredFeet = new WeakMap<object, number>();
 
-export function qovRecoveryMeasureFeet(frame: { w: number; rootX?: number }, pixels: PixelImage): void {
-  measuredFeet.set(frame, soleCentreOf(pixels, frame.rootX ?? frame.w / 2));
+export function qovRecoveryMeasureFeet(frame: { w: number; rootX?: number }, cut: { pixels: PixelImage; reach?: Int32Array }): void {
+  measuredFeet.set(frame, soleCentreOf(cut.pixels, frame.rootX ?? frame.w / 2, cut.reach));
 }
 
 export function qovRecoveryFootCentre(frame: { source: CanvasImageSource; x?: number; y?: number; w: number; h: number; rootX?: number }): number {
@@ -144,7 +146,7 @@ export function prepareQOVRecoveryArt(images: ReadonlyMap<string, CanvasImageSou
       const cuts = qovPaintedHumanCuts(img, { key, columns: 4, rows: 1 });
       const frames: LocomotionFrame[] = cuts.map((cut) => {
         const frame = paintedFrameOf(cut);
-        qovRecoveryMeasureFeet(frame, cut.pixels);
+        qovRecoveryMeasureFeet(frame, cut);
         return frame;
       });
       const offset = idleOffset(view, qovRecoveryFootCentre);
