@@ -177,8 +177,18 @@ export function qovPaintedHumanCuts(image: CanvasImageSource, spec: PaintedSheet
     : paintedComponentCuts(qovCreatureComponents(image, spec.key, spec.columns * spec.rows), spec);
 }
 
-export function paintedFrameOf({ pixels, reach: _reach, ...frame }: PaintedCut): PaintedFrame {
+// The row reach of each body cut, by its pixels, for as long as they are kept.
+const reaches = new WeakMap<PixelImage, Int32Array>();
+
+export function paintedFrameOf({ pixels, reach, ...frame }: PaintedCut): PaintedFrame {
+  if (reach) reaches.set(pixels, reach);
   return { ...frame, source: surfaceFromPixels(pixels) };
+}
+
+// Per row of a body cut, its first column that is not clear and the one
+// past its last (both 0 for a clear row); undefined when not known.
+export function pixelReach(img: PixelImage): Int32Array | undefined {
+  return reaches.get(img);
 }
 
 export function qovPaintedHumanFrames(image: CanvasImageSource, spec: PaintedSheetSpec): PaintedFrame[] {

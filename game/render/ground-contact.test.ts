@@ -56,10 +56,17 @@ describe("finding the soles in pixels read straight from memory", () => {
       return { x, y, w: 1 + Math.floor(r() * 12), h: 1 + Math.floor(r() * 10), a: [255, 113, 112, 60][Math.floor(r() * 4)]! };
     });
     const alpha = (x: number, y: number): number => boxes.reduce((a, b) => (x >= b.x && x < b.x + b.w && y >= b.y && y < b.y + b.h ? Math.max(a, b.a) : a), 0);
+    // Each row's first column that is not clear and the one past its last.
+    const reach = new Int32Array(2 * h);
+    for (let y = 0; y < h; y++) {
+      const xs = Array.from({ length: w }, (_, x) => x).filter((x) => alpha(x, y) > 0);
+      if (xs.length) [reach[2 * y], reach[2 * y + 1]] = [xs[0]!, xs[xs.length - 1]! + 1];
+    }
     for (const scale of [1, 0.3, 0.05, 0.004]) {
       const expected = soleContactsOf(w, h, scale, alpha);
       expect(soleContactsIn(w, h, scale, framed(w, h, 5, 7, alpha))).toEqual(expected);
       expect(soleContactsIn(w, h, scale, framed(w, h, 0, 0, alpha))).toEqual(expected);
+      expect(soleContactsIn(w, h, scale, framed(w, h, 5, 7, alpha), 0, reach)).toEqual(expected);
     }
   });
 

@@ -7,7 +7,7 @@ import { qovGuardPose } from "../art/guard.ts";
 import { qovAuthoredLocomotionPose } from "../art/locomotion-pose.ts";
 import { qovPaintedWalkPose } from "../art/painted-walk.ts";
 import { makeSurface, qovSurfacePending, readableContext, type Surface } from "../art/surface.ts";
-import { pixelWindow } from "../art/painted.ts";
+import { pixelReach, pixelWindow } from "../art/painted.ts";
 import { clamp } from "../core/math.ts";
 import { qovLocomotionArt, qovPaintedWalkArt } from "../core/sprites.ts";
 import type { PlayerState } from "../core/state.ts";
@@ -105,13 +105,15 @@ const soleTolerance = (scale: number): number => Math.max(QOV_SOLE_SCAN.toleranc
 // x < `width` and y < `height` of the pixels, clear beyond and above `top`.
 // Row by row from the bottom, so the memory is read in order, and only down
 // to the rows within the tolerance of the lowest solid one: a column whose
-// lowest solid pixel lies higher is no sole whatever its row.
+// lowest solid pixel lies higher is no sole whatever its row. `reach`, where
+// known, bounds each row's pixels that are not clear.
 export function soleContactsIn(
   w: number,
   h: number,
   scale: number,
   pixels: { words: Uint32Array; stride: number; x0: number; y0: number; width: number; height: number },
   top = 0,
+  reach?: Int32Array,
 ): SoleContact[] {
   const S = QOV_SOLE_SCAN;
   let stop = Math.max(top, Math.floor(S.band * h));
@@ -124,7 +126,8 @@ export function soleContactsIn(
   for (let y = Math.min(h, pixels.height) - 1; y >= stop && left > 0; y--) {
     const row = (y0 + y) * stride + x0;
     const before = left;
-    for (let x = 0; x < across; x++) {
+    const end = reach ? Math.min(across, reach[2 * y + 1] ?? 0) : across;
+    for (let x = reach ? (reach[2 * y] ?? 0) : 0; x < end; x++) {
       // Most pixels are clear: their word alone settles them. Past the
       // pixels' end a word reads as undefined, which compares false.
       if (words[row + x]! >= solid && bottoms[x]! < 0) {
@@ -176,7 +179,7 @@ function scanFrame(frame: Feet, scale: number): SoleContact[] {
   // A surface made while boot defers filling is scanned in its pixels,
   // filled yet or not, whose alpha is what the read-back below would give.
   const waiting = qovSurfacePending(frame.source);
-  if (waiting) return soleContactsIn(w, h, scale, pixelWindow(waiting), top);
+  if (waiting) return soleContactsIn(w, h, scale, pixelWindow(waiting), top, pixelReach(waiting));
   if (!scratch || scratch.width < w || scratch.height < band) scratch = makeSurface(Math.max(w, scratch?.width ?? 0), Math.max(band, scratch?.height ?? 0));
   const ctx = readableContext(scratch);
   ctx.clearRect(0, 0, w, band);
