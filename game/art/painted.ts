@@ -69,16 +69,19 @@ const uncopied = new WeakMap<PixelImage, { sheet: PixelImage; x: number; y: numb
 // boot does while it would otherwise wait, so cutting one costs nothing.
 export function sheetCell(sheet: PixelImage, x: number, y: number, width: number, height: number): PixelImage {
   let copy: Uint8ClampedArray | null = null;
+  let from: PixelImage | null = sheet; // let go once copied
   const cell: PixelImage = {
     width,
     height,
     get data(): Uint8ClampedArray {
       if (copy) return copy;
+      const whole = from as PixelImage;
       copy = new Uint8ClampedArray(width * height * 4);
       for (let row = 0; row < height; row++) {
-        const from = ((y + row) * sheet.width + x) * 4;
-        copy.set(sheet.data.subarray(from, from + width * 4), row * width * 4);
+        const at = ((y + row) * whole.width + x) * 4;
+        copy.set(whole.data.subarray(at, at + width * 4), row * width * 4);
       }
+      from = null;
       uncopied.delete(cell);
       return copy;
     },
