@@ -5,12 +5,12 @@ import { TULVAN_ART_DATA } from "../../data/generated/art-data.ts";
 import { core, type PlayerState } from "../core/state.ts";
 import { qovHumanGaitFrame } from "../world/gait.ts";
 import { QOV_PAINTED_WALK_CYCLE, qovPaintedWalkArt, type HeroClipFrame } from "../core/sprites.ts";
-import { qovPaintedHumanFrames, type PaintedFrame, type PaintedSheetSpec } from "./painted.ts";
+import { paintedFrameOf, qovPaintedHumanCuts, type PaintedFrame, type PaintedSheetSpec } from "./painted.ts";
 import { sourceSize } from "./surface.ts";
 import { locomotionCarryOf, qovAuthoredLocomotionPose } from "./locomotion-pose.ts";
 import { combatPoint, qovCombatPose } from "./combat-pose.ts";
 import { qovGuardPose } from "./guard.ts";
-import { prepareQOVRecoveryArt, qovRecoveryWeaponPresentation } from "./recovery-art.ts";
+import { prepareQOVRecoveryArt, qovRecoveryMeasureFeet, qovRecoveryWeaponPresentation } from "./recovery-art.ts";
 import { qovCrawlLanternPosition } from "./crawl-art.ts";
 
 const STANDING = 76; // world units
@@ -183,9 +183,17 @@ export function prepareQOVPaintedWalkArt(images: ReadonlyMap<string, CanvasImage
       continue;
     }
     try {
-      const frames = qovPaintedHumanFrames(img, spec);
-      const target = spec.action === "idle" ? qovPaintedWalkArt.idle : qovPaintedWalkArt.walk;
-      for (const { view, clip } of paintedClipsOf(spec, frames)) target[view] = clip;
+      const cuts = qovPaintedHumanCuts(img, spec);
+      const frames = cuts.map(paintedFrameOf);
+      const idle = spec.action === "idle";
+      const target = idle ? qovPaintedWalkArt.idle : qovPaintedWalkArt.walk;
+      for (const { view, clip } of paintedClipsOf(spec, frames)) {
+        target[view] = clip;
+        // The bandage registers against each view's first idle drawing.
+        const first = clip.frames[0] as PaintedFrame | undefined;
+        const cut = idle && first ? cuts[frames.indexOf(first)] : undefined;
+        if (first && cut) qovRecoveryMeasureFeet(first, cut);
+      }
       qovPaintedWalkArt.audit[spec.key] = { ready: true, frames: frames.length, boxes: frames.map((f) => [...f.atlasRect]) };
     } catch (e) {
       qovPaintedWalkArt.audit[spec.key] = { ready: false, reason: e instanceof Error ? e.message : String(e) };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { labelComponents, type SheetSegmentation } from "./bodies.ts";
 import { decodeArtCacheEntry, encodeRuns } from "./cache.ts";
-import { lanternLandmark, paintedComponentCuts, paintedGridCuts, type PaintedSheetSpec } from "./painted.ts";
+import { lanternLandmark, paintedComponentCuts, paintedGridCuts, pixelWindow, type PaintedSheetSpec } from "./painted.ts";
 import type { PixelImage } from "./pixels.ts";
 import { alphaOf, paint, sheet } from "./test-sheets.ts";
 
@@ -34,6 +34,21 @@ describe("baked sheets cut by a fixed grid", () => {
     const img = paint(sheet(512, 256), 300, 10, 2, 2);
     const cuts = paintedGridCuts(img, { ...spec, columns: 2, rows: 1, coordinateSize: [512, 256] });
     expect(alphaOf(cuts[1]?.pixels ?? sheet(1, 1), 300 - 256, 10)).toBe(255);
+  });
+
+  it("copies each cell out of its sheet only when first read, the same pixels as a copy made at once", () => {
+    const img = sheet(64, 32);
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (i * 37) % 251;
+    const cuts = paintedGridCuts(img, { ...spec, columns: 4, rows: 2, coordinateSize: [64, 32], grips: [], lanterns: [] });
+    const cell = cuts[6]!.pixels;
+    // Before its first read the cell is read where it lies in the sheet.
+    const at = pixelWindow(cell);
+    expect([at.words.buffer === img.data.buffer, at.stride, at.x0, at.y0, at.width, at.height]).toEqual([true, 64, 32, 16, 16, 16]);
+    const plain = new Uint8ClampedArray(16 * 16 * 4);
+    for (let y = 0; y < 16; y++) plain.set(img.data.subarray(((16 + y) * 64 + 32) * 4, ((16 + y) * 64 + 48) * 4), y * 64);
+    expect(cell.data).toEqual(plain);
+    expect(cell.data).toBe(cell.data); // copied once
+    expect(pixelWindow(cell)).toMatchObject({ stride: 16, x0: 0, y0: 0 });
   });
 
   it("refuses a sheet that is no whole multiple of its grid", () => {

@@ -34,9 +34,12 @@ export interface PaintedFrame {
   worldScale?: number;
 }
 
-// The cut before its surface exists: pixels and points in frame pixels.
+// The cut before its surface exists: pixels and points in frame pixels;
+// `reach`, where known, bounds each row's pixels that are not clear (its
+// first column and the one past its last, both 0 for a clear row).
 export interface PaintedCut extends Omit<PaintedFrame, "source"> {
   pixels: PixelImage;
+  reach?: Int32Array;
 }
 
 const BODY_MARGIN = 3; // px around each body
@@ -45,6 +48,55 @@ const HEAD_ALPHA = 128;
 
 function scaledPoint(p: readonly [number, number] | undefined, sx: number, sy: number, ox: number, oy: number): Point | null {
   return p ? [p[0] * sx - ox, p[1] * sy - oy] : null;
+}
+
+// Pixels read straight from memory: pixel (x, y) of a `width` by `height`
+// image is word `(y0 + y) * stride + x0 + x` of `words`.
+export interface PixelWindow {
+  words: Uint32Array;
+  stride: number;
+  x0: number;
+  y0: number;
+  width: number;
+  height: number;
+}
+
+// Cells whose pixels still lie in their sheet, by the record standing for them.
+const uncopied = new WeakMap<PixelImage, { sheet: PixelImage; x: number; y: number }>();
+
+// A whole box of a sheet whose pixels are copied out on their first read:
+// a baked sheet's cells are read only when their surfaces are filled, which
+// boot does while it would otherwise wait, so cutting one costs nothing.
+export function sheetCell(sheet: PixelImage, x: number, y: number, width: number, height: number): PixelImage {
+  let copy: Uint8ClampedArray | null = null;
+  let from: PixelImage | null = sheet; // let go once copied
+  const cell: PixelImage = {
+    width,
+    height,
+    get data(): Uint8ClampedArray {
+      if (copy) return copy;
+      const whole = from as PixelImage;
+      copy = new Uint8ClampedArray(width * height * 4);
+      for (let row = 0; row < height; row++) {
+        const at = ((y + row) * whole.width + x) * 4;
+        copy.set(whole.data.subarray(at, at + width * 4), row * width * 4);
+      }
+      from = null;
+      uncopied.delete(cell);
+      return copy;
+    },
+  };
+  uncopied.set(cell, { sheet, x, y });
+  return cell;
+}
+
+// Where an image's pixels lie, without copying a cell out of its sheet.
+export function pixelWindow(img: PixelImage): PixelWindow {
+  const at = uncopied.get(img);
+  const from = at?.sheet ?? img;
+  const d = from.data;
+  const words = d.byteOffset % 4 === 0 ? new Uint32Array(d.buffer, d.byteOffset, d.length >> 2) : new Uint32Array(d.slice().buffer);
+  return { words, stride: from.width, x0: at?.x ?? 0, y0: at?.y ?? 0, width: img.width, height: img.height };
 }
 
 // Baked sheets: every cell taken whole, so a part painted apart from the body
@@ -61,13 +113,8 @@ export function paintedGridCuts(img: PixelImage, spec: PaintedSheetSpec): Painte
   for (let i = 0; i < spec.columns * spec.rows; i++) {
     const ox = (i % spec.columns) * cw;
     const oy = Math.floor(i / spec.columns) * ch;
-    const data = new Uint8ClampedArray(cw * ch * 4);
-    for (let y = 0; y < ch; y++) {
-      const from = ((oy + y) * img.width + ox) * 4;
-      data.set(img.data.subarray(from, from + cw * 4), y * cw * 4);
-    }
     cuts.push({
-      pixels: { width: cw, height: ch, data },
+      pixels: sheetCell(img, ox, oy, cw, ch),
       x: 0,
       y: 0,
       w: cw,
@@ -111,6 +158,7 @@ export function paintedComponentCuts(seg: SheetSegmentation, spec: PaintedSheetS
     }
     return {
       pixels,
+      reach: rows,
       x: 0,
       y: 0,
       w: box.w,
@@ -126,12 +174,28 @@ export function paintedComponentCuts(seg: SheetSegmentation, spec: PaintedSheetS
   });
 }
 
+export function qovPaintedHumanCuts(image: CanvasImageSource, spec: PaintedSheetSpec): PaintedCut[] {
+  return spec.fixedGrid === true
+    ? paintedGridCuts(readPixels(image), spec)
+    : paintedComponentCuts(qovCreatureComponents(image, spec.key, spec.columns * spec.rows), spec);
+}
+
+// The row reach of each body cut, by its pixels, for as long as they are kept.
+const reaches = new WeakMap<PixelImage, Int32Array>();
+
+export function paintedFrameOf({ pixels, reach, ...frame }: PaintedCut): PaintedFrame {
+  if (reach) reaches.set(pixels, reach);
+  return { ...frame, source: surfaceFromPixels(pixels) };
+}
+
+// Per row of a body cut, its first column that is not clear and the one
+// past its last (both 0 for a clear row); undefined when not known.
+export function pixelReach(img: PixelImage): Int32Array | undefined {
+  return reaches.get(img);
+}
+
 export function qovPaintedHumanFrames(image: CanvasImageSource, spec: PaintedSheetSpec): PaintedFrame[] {
-  const cuts =
-    spec.fixedGrid === true
-      ? paintedGridCuts(readPixels(image), spec)
-      : paintedComponentCuts(qovCreatureComponents(image, spec.key, spec.columns * spec.rows), spec);
-  return cuts.map(({ pixels, ...frame }) => ({ ...frame, source: surfaceFromPixels(pixels) }));
+  return qovPaintedHumanCuts(image, spec).map(paintedFrameOf);
 }
 
 export function qovPaintedLanternLandmark(frame: { source: CanvasImageSource; x?: number; y?: number; w: number; h: number }): Point | null {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { core, type PlayerState } from "../core/state.ts";
 import type { LocomotionClip, LocomotionFrame } from "../core/sprites.ts";
+import { sheetCell } from "./painted.ts";
 import {
   qovRecoveryInterruptedCapture,
   qovRecoveryPresentationInterrupted,
@@ -98,7 +99,23 @@ describe("bandage registration", () => {
     ["a body painted only above the soles", (x: number, y: number) => (y < 80 && x === 5 ? 255 : 0), 17],
     ["faint pixels below the alpha line", (x: number, y: number) => (y >= 90 && x === 3 ? 127 : 0), 17],
   ])("finds the sole centre of %s", (_label, paint, expected) => {
-    expect(soleCentreOf(pixels(50, 100, paint), 17)).toBeCloseTo(expected);
+    const img = pixels(50, 100, paint);
+    expect(soleCentreOf(img, 17)).toBeCloseTo(expected);
+    // Bounded by each row's reach of pixels that are not clear, the same to the last bit.
+    const reach = new Int32Array(200);
+    for (let y = 0; y < 100; y++) {
+      const xs = Array.from({ length: 50 }, (_, x) => x).filter((x) => paint(x, y) > 0);
+      if (xs.length) [reach[2 * y], reach[2 * y + 1]] = [xs[0]!, xs[xs.length - 1]! + 1];
+    }
+    expect(soleCentreOf(img, 17, reach)).toBe(soleCentreOf(img, 17));
+  });
+
+  it("measures a cell left in its sheet where it lies there", () => {
+    const sheet = { width: 120, height: 300, data: new Uint8ClampedArray(120 * 300 * 4) };
+    const cell = pixels(50, 100, (x, y) => (y >= 90 ? (x === 10 ? 255 : x === 40 ? 128 : 0) : 0));
+    for (let y = 0; y < 100; y++) sheet.data.set(cell.data.subarray(y * 200, y * 200 + 200), ((150 + y) * 120 + 60) * 4);
+    sheet.data[((150 + 100) * 120 + 60 + 5) * 4 + 3] = 255; // just below the cell: not its pixel
+    expect(soleCentreOf(sheetCell(sheet, 60, 150, 50, 100), 17)).toBe(soleCentreOf(cell, 17));
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { core, type PlayerState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovHeroHurtOverlay } from "../render/flash.ts";
 import { drawQOVHeldWeapon } from "../render/weapon-draw.ts";
-import { qovPaintedHumanFrames } from "./painted.ts";
+import { paintedFrameOf, pixelWindow, qovPaintedHumanCuts } from "./painted.ts";
 import type { PixelImage } from "./pixels.ts";
 import { readPixels, sourceSize } from "./surface.ts";
 
@@ -77,14 +77,17 @@ export interface RecoveryCarry {
   lantern: { x: number; y: number } | null;
 }
 
-// Alpha-weighted mean column of the opaque pixels in the lowest 12 % of a frame.
-export function soleCentreOf(img: PixelImage, fallback: number): number {
-  const { width: w, height: h, data } = img;
+// Alpha-weighted mean column of the opaque pixels in the lowest 12 % of a
+// frame; `reach`, where known, bounds each row's pixels that are not clear.
+export function soleCentreOf(img: PixelImage, fallback: number, reach?: Int32Array): number {
+  const { words, stride, x0, y0, width: w, height: h } = pixelWindow(img);
   let sum = 0;
   let weight = 0;
   for (let y = Math.floor(SOLE_BAND * h); y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const a = data[(y * w + x) * 4 + 3] ?? 0;
+    const row = (y0 + y) * stride + x0;
+    const end = reach ? Math.min(w, reach[2 * y + 1] ?? 0) : w;
+    for (let x = reach ? (reach[2 * y] ?? 0) : 0; x < end; x++) {
+      const a = (words[row + x] ?? 0) >>> 24;
       if (a < SOLE_ALPHA) continue;
       sum += a * x;
       weight += a;
@@ -93,7 +96,17 @@ export function soleCentreOf(img: PixelImage, fallback: number): number {
   return weight > 0 ? sum / weight : fallback;
 }
 
+// The sole centres of drawings measured on the pixels they were cut from,
+// whose alpha is what reading their surfaces back gives.
+const measuredFeet = new WeakMap<object, number>();
+
+export function qovRecoveryMeasureFeet(frame: { w: number; rootX?: number }, cut: { pixels: PixelImage; reach?: Int32Array }): void {
+  measuredFeet.set(frame, soleCentreOf(cut.pixels, frame.rootX ?? frame.w / 2, cut.reach));
+}
+
 export function qovRecoveryFootCentre(frame: { source: CanvasImageSource; x?: number; y?: number; w: number; h: number; rootX?: number }): number {
+  const measured = measuredFeet.get(frame);
+  if (measured !== undefined) return measured;
   const fallback = frame.rootX ?? frame.w / 2;
   try {
     return soleCentreOf(readPixels(frame.source, frame.x ?? 0, frame.y ?? 0, frame.w, frame.h), fallback);
@@ -130,7 +143,12 @@ export function prepareQOVRecoveryArt(images: ReadonlyMap<string, CanvasImageSou
     const img = images.get(key);
     if (!img || !(sourceSize(img).width > 0)) return;
     try {
-      const frames: LocomotionFrame[] = qovPaintedHumanFrames(img, { key, columns: 4, rows: 1 });
+      const cuts = qovPaintedHumanCuts(img, { key, columns: 4, rows: 1 });
+      const frames: LocomotionFrame[] = cuts.map((cut) => {
+        const frame = paintedFrameOf(cut);
+        qovRecoveryMeasureFeet(frame, cut);
+        return frame;
+      });
       const offset = idleOffset(view, qovRecoveryFootCentre);
       const scale = registerRecoveryFrames(frames, offset, qovRecoveryFootCentre);
       qovLocomotionArt.recovery[view] = { frames, scale, source: key, referenceHeight: (frames[3]?.h ?? 6) - 6 };

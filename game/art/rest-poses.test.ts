@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RestAction } from "../economy/rest-action.ts";
+import { cellBounds, columnRegions, type CellRegion } from "./atlas.ts";
 import { blankPixels, type PixelImage } from "./pixels.ts";
 import { qovRestPoseFor, qovRestPoseFrames, qovRestPoseScales, type RestPoseFrame } from "./rest-poses.ts";
 
@@ -37,6 +38,47 @@ describe("cutting the seated poses", () => {
     expect(cut[0]).toMatchObject({ w: 30, h: 44, rootY: 44, empty: false });
     expect(cut[0]?.rootX).toBeCloseTo(14.5, 9); // (20 + 29) / 2 - 10
     expect(cut[1]?.rootX).toBeCloseTo(14.5, 9); // (10 + 39) / 2 - 10
+  });
+
+  // Each cell's box and root found pixel by pixel, to hold the row-wise search to.
+  function plainFrames(img: PixelImage): { x: number; y: number; w: number; h: number; rootX: number; empty: boolean }[] {
+    let regions: (CellRegion | undefined)[];
+    try {
+      regions = columnRegions(img, 4, 4);
+    } catch {
+      regions = [];
+    }
+    const a = (x: number, y: number): number => img.data[(y * img.width + x) * 4 + 3] ?? 0;
+    return Array.from({ length: 16 }, (_, i) => {
+      const cell = cellBounds(img.width, img.height, 4, 4, i % 4, Math.floor(i / 4), regions[i]);
+      const on = (y: number, from: number, to: number, above: number): number[] => {
+        const xs: number[] = [];
+        for (let x = from; x < to; x++) if (a(x, y) > above) xs.push(x);
+        return xs;
+      };
+      const rows = Array.from({ length: cell.y1 - cell.y0 }, (_, r) => on(cell.y0 + r, cell.x0, cell.x1, 24));
+      const ys = rows.flatMap((xs, r) => (xs.length ? [cell.y0 + r] : []));
+      const xs = rows.flat();
+      if (!xs.length) return { x: cell.x0, y: cell.y0, w: cell.x1 - cell.x0, h: cell.y1 - cell.y0, rootX: (cell.x1 - cell.x0) / 2, empty: true };
+      const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+      const h = y1 - y0 + 1;
+      const feet = Array.from({ length: y1 + 1 - (y0 + Math.floor(0.94 * h)) }, (_, r) => on(y0 + Math.floor(0.94 * h) + r, x0, x1 + 1, 64)).flat();
+      return { x: x0, y: y0, w: x1 - x0 + 1, h, rootX: feet.length ? (Math.min(...feet) + Math.max(...feet)) / 2 - x0 : (x1 - x0 + 1) / 2, empty: false };
+    });
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])("finds every cell's box and root as a pixel-by-pixel search does, sheet %i", (seed) => {
+    let s = seed;
+    const r = (): number => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const img = blankPixels(256, 256);
+    // Bodies, specks and faint haze at the thresholds, some across cell lines.
+    for (let n = 0; n < 60; n++) {
+      const [x, y, w, h] = [Math.floor(r() * 256), Math.floor(r() * 256), 1 + Math.floor(r() * (n < 16 ? 30 : 4)), 1 + Math.floor(r() * (n < 16 ? 40 : 4))];
+      const alpha = [255, 25, 24, 65, 64, 200][Math.floor(r() * 6)]!;
+      for (let yy = y; yy < Math.min(256, y + h); yy++) for (let xx = x; xx < Math.min(256, x + w); xx++) img.data[(yy * 256 + xx) * 4 + 3] = alpha;
+    }
+    const cut = qovRestPoseFrames(img).map(({ x, y, w, h, rootX, empty }) => ({ x, y, w, h, rootX, empty }));
+    expect(cut).toEqual(plainFrames(img));
   });
 
   it("sizes the sit to 76 units and the breathing clip to the end of the sit", () => {

@@ -4,7 +4,7 @@ import type { RestAction } from "../economy/rest-action.ts";
 import { core } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { cellBounds, columnRegions, type CellRegion } from "./atlas.ts";
-import { alphaAt, type PixelImage } from "./pixels.ts";
+import { pixelWords, type PixelImage } from "./pixels.ts";
 import { readPixels, type Surface } from "./surface.ts";
 
 export interface RestPoseFrame {
@@ -82,20 +82,35 @@ export function qovRestPoseFrames(img: PixelImage, source: CanvasImageSource | n
   return out;
 }
 
+// The leftmost and rightmost columns in [from, to) of a row whose alpha is
+// above `above`, as [left, right], or null; read from both ends inward.
+function rowReach(words: Uint32Array, row: number, from: number, to: number, above: number): [number, number] | null {
+  const solid = (above + 1) * 0x1000000; // the whole word, alpha in its top byte
+  let left = from;
+  while (left < to && (words[row + left] ?? 0) < solid) left++;
+  if (left >= to) return null;
+  let right = to - 1;
+  while ((words[row + right] ?? 0) < solid) right--;
+  return [left, right];
+}
+
 function frameIn(img: PixelImage, source: CanvasImageSource | null, cell: { x0: number; y0: number; x1: number; y1: number }): RestPoseFrame {
   const P = QOV_REST_POSES;
+  const words = pixelWords(img);
+  // Outside the sheet counts as clear.
+  const cx0 = Math.max(0, cell.x0);
+  const cx1 = Math.min(img.width, cell.x1);
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
   let y1 = -Infinity;
-  for (let y = cell.y0; y < cell.y1; y++) {
-    for (let x = cell.x0; x < cell.x1; x++) {
-      if (alphaAt(img, x, y) <= P.boxAlpha) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-    }
+  for (let y = Math.max(0, cell.y0); y < Math.min(img.height, cell.y1); y++) {
+    const reach = rowReach(words, y * img.width, cx0, cx1, P.boxAlpha);
+    if (!reach) continue;
+    if (reach[0] < x0) x0 = reach[0];
+    if (reach[1] > x1) x1 = reach[1];
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
   }
   if (x1 < x0) {
     const w = cell.x1 - cell.x0;
@@ -107,11 +122,10 @@ function frameIn(img: PixelImage, source: CanvasImageSource | null, cell: { x0: 
   let left = Infinity;
   let right = -Infinity;
   for (let y = y0 + Math.floor(P.rootBand * h); y <= y1; y++) {
-    for (let x = x0; x <= x1; x++) {
-      if (alphaAt(img, x, y) <= P.rootAlpha) continue;
-      if (x < left) left = x;
-      if (x > right) right = x;
-    }
+    const reach = rowReach(words, y * img.width, x0, x1 + 1, P.rootAlpha);
+    if (!reach) continue;
+    if (reach[0] < left) left = reach[0];
+    if (reach[1] > right) right = reach[1];
   }
   const rootX = right < left ? w / 2 : (left + right) / 2 - x0;
   return { source, x: x0, y: y0, w, h, rootX, rootY: h, empty: false };

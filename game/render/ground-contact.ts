@@ -7,6 +7,7 @@ import { qovGuardPose } from "../art/guard.ts";
 import { qovAuthoredLocomotionPose } from "../art/locomotion-pose.ts";
 import { qovPaintedWalkPose } from "../art/painted-walk.ts";
 import { makeSurface, qovSurfacePending, readableContext, type Surface } from "../art/surface.ts";
+import { pixelReach, pixelWindow } from "../art/painted.ts";
 import { clamp } from "../core/math.ts";
 import { qovLocomotionArt, qovPaintedWalkArt } from "../core/sprites.ts";
 import type { PlayerState } from "../core/state.ts";
@@ -85,21 +86,68 @@ export function qovPlayerShadowTexture(): Surface | null {
 export function soleContactsOf(w: number, h: number, scale: number, alpha: (x: number, y: number) => number): SoleContact[] {
   const S = QOV_SOLE_SCAN;
   const stop = Math.floor(S.band * h);
-  const bottoms: number[] = [];
-  let floor = -1;
+  const bottoms = new Int32Array(Math.max(0, w)).fill(-1);
   for (let x = 0; x < w; x++) {
-    let bottom = -1;
     for (let y = h - 1; y >= stop; y--) {
       if (alpha(x, y) > S.alpha) {
-        bottom = y;
+        bottoms[x] = y;
         break;
       }
     }
-    bottoms.push(bottom);
-    floor = Math.max(floor, bottom);
   }
+  return solesOf(bottoms, scale);
+}
+
+const soleTolerance = (scale: number): number => Math.max(QOV_SOLE_SCAN.tolerance, QOV_SOLE_SCAN.toleranceWorld / (scale > 0 ? scale : 1));
+
+// The same scan over pixels read straight from memory: a frame `w` by `h`
+// whose pixel (x, y) is word `(y0 + y) * stride + x0 + x` of `words` while
+// x < `width` and y < `height` of the pixels, clear beyond and above `top`.
+// Row by row from the bottom, so the memory is read in order, and only down
+// to the rows within the tolerance of the lowest solid one: a column whose
+// lowest solid pixel lies higher is no sole whatever its row. `reach`, where
+// known, bounds each row's pixels that are not clear.
+export function soleContactsIn(
+  w: number,
+  h: number,
+  scale: number,
+  pixels: { words: Uint32Array; stride: number; x0: number; y0: number; width: number; height: number },
+  top = 0,
+  reach?: Int32Array,
+): SoleContact[] {
+  const S = QOV_SOLE_SCAN;
+  let stop = Math.max(top, Math.floor(S.band * h));
+  const bottoms = new Int32Array(Math.max(0, w)).fill(-1);
+  const { words, stride, x0, y0 } = pixels;
+  const across = Math.min(w, pixels.width);
+  // alpha > S.alpha, read as the whole word with the alpha in its top byte
+  const solid = (S.alpha + 1) * 0x1000000;
+  let left = across;
+  for (let y = Math.min(h, pixels.height) - 1; y >= stop && left > 0; y--) {
+    const row = (y0 + y) * stride + x0;
+    const before = left;
+    const end = reach ? Math.min(across, reach[2 * y + 1] ?? 0) : across;
+    for (let x = reach ? (reach[2 * y] ?? 0) : 0; x < end; x++) {
+      // Most pixels are clear: their word alone settles them. Past the
+      // pixels' end a word reads as undefined, which compares false.
+      if (words[row + x]! >= solid && bottoms[x]! < 0) {
+        bottoms[x] = y;
+        left--;
+      }
+    }
+    if (before === across && left < across) stop = Math.max(stop, Math.ceil(y - soleTolerance(scale)));
+  }
+  return solesOf(bottoms, scale);
+}
+
+// The runs of columns whose lowest solid row lies near the lowest of all.
+function solesOf(bottoms: Int32Array, scale: number): SoleContact[] {
+  const S = QOV_SOLE_SCAN;
+  const w = bottoms.length;
+  let floor = -1;
+  for (let x = 0; x < w; x++) floor = Math.max(floor, bottoms[x]!);
   if (floor < 0) return [];
-  const tolerance = Math.max(S.tolerance, S.toleranceWorld / (scale > 0 ? scale : 1));
+  const tolerance = soleTolerance(scale);
   const runs: SoleContact[] = [];
   let first = -1;
   let lowest = -1;
@@ -131,16 +179,13 @@ function scanFrame(frame: Feet, scale: number): SoleContact[] {
   // A surface made while boot defers filling is scanned in its pixels,
   // filled yet or not, whose alpha is what the read-back below would give.
   const waiting = qovSurfacePending(frame.source);
-  if (waiting) {
-    const { width, height, data } = waiting;
-    return soleContactsOf(w, h, scale, (x, y) => (y < top || x >= width || y >= height ? 0 : (data[(y * width + x) * 4 + 3] ?? 0)));
-  }
+  if (waiting) return soleContactsIn(w, h, scale, pixelWindow(waiting), top, pixelReach(waiting));
   if (!scratch || scratch.width < w || scratch.height < band) scratch = makeSurface(Math.max(w, scratch?.width ?? 0), Math.max(band, scratch?.height ?? 0));
   const ctx = readableContext(scratch);
   ctx.clearRect(0, 0, w, band);
   ctx.drawImage(frame.source, 0, top, w, band, 0, 0, w, band);
   const data = ctx.getImageData(0, 0, w, band).data;
-  return soleContactsOf(w, h, scale, (x, y) => (y < top ? 0 : (data[((y - top) * w + x) * 4 + 3] ?? 0)));
+  return soleContactsIn(w, h, scale, { words: new Uint32Array(data.buffer, data.byteOffset, w * band), stride: w, x0: 0, y0: -top, width: w, height: h }, top);
 }
 
 export function qovPlayerShadowFeet(frame: Feet | null | undefined, scale: number): SoleContact[] {
