@@ -295,9 +295,10 @@ function plainRouteBlocked(a: Point & { type?: string }, b: Point, radius: numbe
 
 // The search as plainly as it can be written: every direct line tested up
 // front, the cheapest open corner found by scanning.
+// A dancer meets the footprints moved to its soles, in its goal and its lines.
 function plainWaypoint(e: Creature, target: Point): Point {
-  const obstacles = [...enemyRouteObstacles()];
-  const goal = { x: target.x, y: target.y, r: e.r };
+  const obstacles = enemyRouteObstacles().map((o) => qovCabaretObstacleForActor(o, e));
+  const goal = { x: target.x, y: target.y, r: e.r, type: e.type };
   resolveSolid(goal);
   for (let pass = 0; pass < 3; pass++) {
     for (const o of obstacles) {
@@ -365,6 +366,42 @@ describe("the search matches its plain form", () => {
       }),
       { numRuns: 120 },
     );
+  });
+});
+
+describe("a dancer's search and lines within a step match their plain form", () => {
+  // Tables whose sole lines lie at fractions, so a footprint moved and moved
+  // back need not land on the same number; a screen every mover meets as it stands.
+  const furnished = (): Obstacle[] => [
+    { ...table(420.3, 300.7), footOffsetY: 23.35 },
+    { ...table(760.55, 520.1), footOffsetY: 17.9 },
+    { ...crate(600.25, 640.4, 90, 14), qovCabaretFurniture: true },
+    { ...crate(1100.5, 380.2, 30, 160), type: "cabaret-screen" },
+    crate(300, 700, 1, 1),
+  ];
+
+  it.each(["dancer", "grunt"])("for a %s, from anywhere to anywhere", (type) => {
+    arena(furnished());
+    const mover = creature(type, 836, 600);
+    routeStepBegin();
+    try {
+      fc.assert(
+        fc.property(fc.integer({ min: 600, max: 16000 }), fc.integer({ min: 900, max: 9000 }), fc.integer({ min: 600, max: 16000 }), fc.integer({ min: 900, max: 9000 }), (x, y, tx, ty) => {
+          mover.x = x / 10;
+          mover.y = y / 10;
+          const target = { x: tx / 10, y: ty / 10 };
+          const fast = enemyWaypoint(mover, target);
+          expect([fast.x, fast.y]).toEqual(Object.values(plainWaypoint(mover, target)));
+          const obstacles = enemyRouteObstacles();
+          expect(enemyRouteBlocked(mover, target, mover.r)).toBe(plainRouteBlocked(mover, target, mover.r, obstacles));
+        }),
+        { numRuns: 400 },
+      );
+      // The boxes a dancer's lines meet were taken within this step.
+      expect(route.keptMetEpoch === route.epoch).toBe(type === "dancer");
+    } finally {
+      routeStepEnd();
+    }
   });
 });
 

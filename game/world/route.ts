@@ -98,7 +98,16 @@ export const route = {
   footprints: [] as Obstacle[], // the dancers' footprints of the kept entries
   footprintBoxes: new Float64Array(4 * 64),
   footprintsEpoch: -1, // the epoch they were made in
+  // The boxes of the kept entries and of the footprints as a dancer's own
+  // segments meet them (x, right, y, bottom), so its line tests skip far
+  // boxes as other movers' do instead of reading every box's fields.
+  keptMet: new Float64Array(4 * 64),
+  keptMetEpoch: -1, // the epoch `keptMet` was made in
+  footprintMet: new Float64Array(4 * 64),
 };
+
+// Any dancer: the footprints depend on the mover's type alone.
+const DANCER: Actor = Object.freeze({ x: 0, y: 0, type: "dancer" });
 
 export function routeStepBegin(): void {
   route.epoch += 1;
@@ -124,6 +133,7 @@ function keptInStep(obstacles: readonly Obstacle[]): boolean {
 function keepInStep(obstacles: readonly Obstacle[]): void {
   route.trusted = -1;
   route.footprintsEpoch = -1;
+  route.keptMetEpoch = -1;
   if (!route.stepOpen) return;
   const sig = route.signature;
   const need = SIGNATURE_HEAD + 4 * obstacles.length;
@@ -333,8 +343,35 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
 }
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
-  const boxes = keptInStep(obstacles) ? route.keptBoxes : null;
+  const boxes = keptInStep(obstacles) ? (a.type === "dancer" ? keptMetBoxes() : route.keptBoxes) : null;
   return routeBlockedOn(a, b, radius, obstacles, currentGround(), boxes, SIDE_UNKNOWN, SIDE_UNKNOWN);
+}
+
+// The kept entries' boxes as a dancer meets them, made once a step.
+function keptMetBoxes(): Float64Array {
+  if (route.keptMetEpoch !== route.epoch) {
+    const kept = route.kept;
+    if (route.keptMet.length < 4 * kept.length) route.keptMet = new Float64Array(8 * kept.length);
+    metBoxes(kept, route.keptMet);
+    route.keptMetEpoch = route.epoch;
+  }
+  return route.keptMet;
+}
+
+// The boxes of `obstacles` as a dancer's segments meet them in
+// `routeBodyBlocked`, by the very sums it makes.
+function metBoxes(obstacles: readonly Obstacle[], boxes: Float64Array): Float64Array {
+  for (let j = 0; j < obstacles.length; j++) {
+    const o = obstacles[j];
+    const i = 4 * j;
+    const x = o ? o.x : NaN;
+    const y = o ? qovCabaretFootprintY(o, DANCER) : NaN;
+    boxes[i] = x;
+    boxes[i + 1] = o ? x + o.w : NaN;
+    boxes[i + 2] = y;
+    boxes[i + 3] = o ? y + o.h : NaN;
+  }
+  return boxes;
 }
 
 // The room's floor, or null without one; fixed while one query runs.
@@ -342,9 +379,9 @@ function currentGround(): GroundPolygon | null {
   return qovHasRoomGround() ? qovGroundPolygon() : null;
 }
 
-// `boxes`, when given, holds each obstacle's x, right, y and bottom, taken
-// once for a search's many lines; the sides are what `groundSide` said of
-// either end, or unknown.
+// `boxes`, when given, holds each obstacle's x, right, y and bottom as `a`
+// meets it (a dancer's footprints moved), taken once for a search's many
+// lines; the sides are what `groundSide` said of either end, or unknown.
 function routeBlockedOn(
   a: Actor,
   b: Point,
@@ -356,9 +393,9 @@ function routeBlockedOn(
   sideB: number,
 ): boolean {
   // Furniture first: it is the cheaper test and blocks most refused segments.
-  // The segment's box is taken once; a dancer's footprints move, so its
-  // boxes are left to the full test.
-  const own = a.type === "dancer";
+  // The segment's box is taken once; a dancer's footprints move, so without
+  // its boxes they are left to the full test.
+  const own = boxes === null && a.type === "dancer";
   const ax = a.x;
   const ay = a.y;
   const bx = b.x;
@@ -571,7 +608,9 @@ function actorObstacles(actor: Actor): readonly Obstacle[] {
   out.length = n;
   if (dancer && keptInStep(source)) {
     if (route.footprintBoxes.length < 4 * n) route.footprintBoxes = new Float64Array(8 * n);
+    if (route.footprintMet.length < 4 * n) route.footprintMet = new Float64Array(8 * n);
     obstacleBoxes(out, route.footprintBoxes);
+    metBoxes(out, route.footprintMet);
     route.footprintsEpoch = route.epoch;
   }
   return out;
@@ -770,11 +809,13 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
       ? signatureBoxes(obstacles.length, route.boxes)
       : obstacleBoxes(obstacles, route.boxes);
   const goal = legalGoal(target, enemy.r, enemy.type, obstacles, boxes);
+  // The creature's own segments: a dancer meets its footprints moved once more.
+  const lines = enemy.type !== "dancer" ? boxes : footprintsKept(enemy, own) ? route.footprintMet : null;
   const ground = currentGround();
   // Every line of the search starts at the creature or ends at the goal.
   const enemySide = ground ? groundSide(ground, ex, ey) : SIDE_UNKNOWN;
   const goalSide = ground ? groundSide(ground, goal.x, goal.y) : SIDE_UNKNOWN;
-  if (!routeBlockedOn(enemy, goal, enemy.r, obstacles, ground, boxes, enemySide, goalSide)) {
+  if (!routeBlockedOn(enemy, goal, enemy.r, obstacles, ground, lines, enemySide, goalSide)) {
     answer.x = goal.x;
     answer.y = goal.y;
     return answer;
@@ -823,7 +864,7 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     const useDirect = (cost[k] ?? Infinity) <= (via[k] ?? Infinity);
     if (useDirect && checked[k] === 0) {
       checked[k] = 1;
-      if (routeBlockedOn(enemy, c, r, obstacles, ground, boxes, enemySide, SIDE_UNKNOWN)) {
+      if (routeBlockedOn(enemy, c, r, obstacles, ground, lines, enemySide, SIDE_UNKNOWN)) {
         cost[k] = Infinity;
         setKey(k);
         heapDown(0);
