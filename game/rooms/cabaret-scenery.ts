@@ -5,7 +5,7 @@ import { clamp } from "../core/math.ts";
 import { core, type Obstacle, type Point } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
-import { segmentCrosses } from "../world/collision.ts";
+import { collision, heldFor, segmentCrosses, segmentCrossesHeld } from "../world/collision.ts";
 
 declare module "../core/state.ts" {
   interface Obstacle {
@@ -403,7 +403,22 @@ export function qovCabaretSceneryReport(): Record<string, unknown> {
 // Sight between two points is cut only by what blocks it: the screens' bases,
 // never a table or a chair.
 export function qovCabaretSightClear(a: Point, b: Point, margin = 2): boolean {
-  for (const o of core.game?.obstacles ?? []) {
+  const list = core.game?.obstacles ?? [];
+  // Within a step the route search may hold the boxes: the same sums.
+  if (heldFor(list, world.W, world.H)) {
+    const seg = collision.seg;
+    seg[0] = a.x;
+    seg[1] = a.y;
+    seg[2] = b.x;
+    seg[3] = b.y;
+    seg[4] = margin;
+    for (let j = 0; j < list.length; j++) {
+      if (list[j]!.blocksSight === false) continue;
+      if (segmentCrossesHeld(seg, collision.held.boxes, 4 * j)) return false;
+    }
+    return true;
+  }
+  for (const o of list) {
     if (o.blocksSight === false) continue;
     if (segmentCrosses(a, b, o, margin)) return false;
   }

@@ -6,7 +6,7 @@ import { setWorldSize } from "../core/world.ts";
 import { moveHoundBody } from "./attacks.ts";
 import { makeEnemy } from "./creatures.ts";
 import { createRoomObstacles } from "./layouts.ts";
-import { obstacleHit } from "./collision.ts";
+import { collision, lineBlocked, obstacleHit } from "./collision.ts";
 import { qovConstrainGround, qovGroundPolygon, qovHasRoomGround } from "./ground.ts";
 import {
   pointSegmentDistance2,
@@ -22,8 +22,8 @@ import {
   routeStepBegin,
   routeStepEnd,
 } from "./route.ts";
-import { resolveSolid } from "./solid.ts";
-import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
+import { clearOfObstacles, resolveSolid } from "./solid.ts";
+import { qovCabaretObstacleForActor, qovCabaretSightClear } from "../rooms/cabaret-scenery.ts";
 
 // A floor of our own: a U whose notch (x 700..900, y above 500) is not floor.
 const floor = vi.hoisted(() => ({ polygon: null as { x: number; y: number }[] | null }));
@@ -397,11 +397,42 @@ describe("a dancer's search and lines within a step match their plain form", () 
         }),
         { numRuns: 400 },
       );
-      // The boxes a dancer's lines meet were taken within this step.
-      expect(route.keptMetEpoch === route.epoch).toBe(type === "dancer");
+      // The lines met boxes taken within this step.
+      expect(route.trusted).toBe(route.epoch);
     } finally {
       routeStepEnd();
     }
+  });
+});
+
+describe("the furniture's boxes held within a step give the tests' plain answers", () => {
+  // Answers within a step, from boxes the search took, against the same
+  // questions once the step is over and every box is read again.
+  it.each(["dancer", "grunt"])("for a %s: lines, sight, stand-off and push-out", (type) => {
+    arena([
+      { ...table(420.3, 300.7), footOffsetY: 23.35 },
+      { ...table(760.55, 520.1), footOffsetY: 17.9 },
+      { ...crate(1100.5, 380.2, 30, 160), type: "cabaret-screen", blocksSight: true },
+      { ...crate(900.2, 200.6, 40, 40), blocksSight: false },
+      { ...crate(600, 600, 50, 50), objectiveId: "nest" },
+    ]);
+    const mover = creature(type, 836, 600);
+    const point = fc.record({ x: fc.integer({ min: 3000, max: 13000 }).map((v) => v / 10), y: fc.integer({ min: 1500, max: 8000 }).map((v) => v / 10) });
+    const cases = fc.sample(fc.tuple(point, point, fc.constantFrom(0, 1, 2, 6.5), fc.constantFrom(0, "nest")), 600);
+    const ask = (): unknown[] =>
+      cases.map(([a, b, margin, id]) => {
+        const body = { x: a.x, y: a.y, r: mover.r, type };
+        resolveSolid(body);
+        const standing = { x: a.x, y: a.y, r: mover.r, type };
+        return [lineBlocked(a, { ...b, id }, margin), qovCabaretSightClear(a, b, margin), body.x, body.y, clearOfObstacles(standing, core.game!.obstacles)];
+      });
+    routeStepBegin();
+    enemyWaypoint(mover, { x: 200, y: 800 });
+    expect(collision.held.on).toBe(true);
+    const held = ask();
+    routeStepEnd();
+    expect(collision.held.on).toBe(false);
+    expect(held).toEqual(ask());
   });
 });
 

@@ -102,7 +102,6 @@ export const route = {
   // segments meet them (x, right, y, bottom), so its line tests skip far
   // boxes as other movers' do instead of reading every box's fields.
   keptMet: new Float64Array(4 * 64),
-  keptMetEpoch: -1, // the epoch `keptMet` was made in
   footprintMet: new Float64Array(4 * 64),
 };
 
@@ -112,11 +111,16 @@ const DANCER: Actor = Object.freeze({ x: 0, y: 0, type: "dancer" });
 export function routeStepBegin(): void {
   route.epoch += 1;
   route.stepOpen = true;
+  collision.held.on = false;
+  // Compared once as the step begins, the furniture's boxes serve every
+  // line, push-out and search of the step, the first movers' too.
+  if (core.game) checkSignature(enemyRouteObstacles());
 }
 
 export function routeStepEnd(): void {
   route.epoch += 1;
   route.stepOpen = false;
+  collision.held.on = false;
 }
 
 // The same entries, in the same order, as the list compared in this step.
@@ -133,7 +137,7 @@ function keptInStep(obstacles: readonly Obstacle[]): boolean {
 function keepInStep(obstacles: readonly Obstacle[]): void {
   route.trusted = -1;
   route.footprintsEpoch = -1;
-  route.keptMetEpoch = -1;
+  collision.held.on = false;
   if (!route.stepOpen) return;
   const sig = route.signature;
   const need = SIGNATURE_HEAD + 4 * obstacles.length;
@@ -143,7 +147,21 @@ function keepInStep(obstacles: readonly Obstacle[]): void {
   kept.length = obstacles.length;
   if (route.keptBoxes.length < 4 * obstacles.length) route.keptBoxes = new Float64Array(8 * obstacles.length);
   signatureBoxes(obstacles.length, route.keptBoxes);
+  if (route.keptMet.length < route.keptBoxes.length) route.keptMet = new Float64Array(route.keptBoxes.length);
+  // Only the cabaret's furniture moves for a dancer; elsewhere the boxes are the same.
+  let moved = false;
+  for (let i = 0; i < obstacles.length; i++) if (obstacles[i]?.qovCabaretFurniture === true) moved = true;
+  if (moved) metBoxes(obstacles, route.keptMet);
+  else route.keptMet.set(route.keptBoxes.subarray(0, 4 * obstacles.length));
   route.trusted = route.epoch;
+  const held = collision.held;
+  held.list = kept;
+  held.boxes = route.keptBoxes;
+  held.met = route.keptMet;
+  held.run = core.game;
+  held.W = world.W;
+  held.H = world.H;
+  held.on = true;
 }
 
 export { enemyCrowdBlocker, enemyCrowdBlockerHeld, enemyCrowdWaypoint } from "./crowd.ts";
@@ -311,6 +329,7 @@ function refreshCabin(): void {
   key.training = training;
   const g = run && !training ? qovRestCabinGeometry() : null;
   route.trusted = -1; // the cabin box is rewritten in place
+  collision.held.on = false;
   route.cabinPresent = g !== null;
   if (g) {
     route.cabin.x = g.interior.x - CABIN_GROWTH;
@@ -343,19 +362,8 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
 }
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
-  const boxes = keptInStep(obstacles) ? (a.type === "dancer" ? keptMetBoxes() : route.keptBoxes) : null;
+  const boxes = keptInStep(obstacles) ? (a.type === "dancer" ? route.keptMet : route.keptBoxes) : null;
   return routeBlockedOn(a, b, radius, obstacles, currentGround(), boxes, SIDE_UNKNOWN, SIDE_UNKNOWN);
-}
-
-// The kept entries' boxes as a dancer meets them, made once a step.
-function keptMetBoxes(): Float64Array {
-  if (route.keptMetEpoch !== route.epoch) {
-    const kept = route.kept;
-    if (route.keptMet.length < 4 * kept.length) route.keptMet = new Float64Array(8 * kept.length);
-    metBoxes(kept, route.keptMet);
-    route.keptMetEpoch = route.epoch;
-  }
-  return route.keptMet;
 }
 
 // The boxes of `obstacles` as a dancer's segments meet them in
