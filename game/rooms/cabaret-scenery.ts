@@ -319,6 +319,12 @@ export function qovCabaretFootprintY(rect: Obstacle, entity: unknown): number {
   return rect.y + (rect.footOffsetY ?? SOLE) - DANCER_SOLE;
 }
 
+// The top a dancer meets for its own footprint whose top is `y`: the sums
+// `qovCabaretFootprintY` makes of such a copy, without reading it.
+export function qovCabaretFootprintTopAgain(y: number): number {
+  return y + DANCER_SOLE - DANCER_SOLE;
+}
+
 export function qovCabaretCoupleSites(): { id: string; x: number; y: number }[] {
   if (!qovCabaretActive()) return [];
   return QOV_CABARET_COUPLE_SITES.map((site, i) => ({ id: `cabaret-couple-${i}`, ...qovCabaretPlatePoint(site.x, site.y) }));

@@ -23,7 +23,7 @@ import {
   routeStepEnd,
 } from "./route.ts";
 import { clearOfObstacles, resolveSolid } from "./solid.ts";
-import { qovCabaretObstacleForActor, qovCabaretSightClear } from "../rooms/cabaret-scenery.ts";
+import { qovCabaretFootprintTopAgain, qovCabaretFootprintY, qovCabaretObstacleForActor, qovCabaretSightClear } from "../rooms/cabaret-scenery.ts";
 
 // A floor of our own: a U whose notch (x 700..900, y above 500) is not floor.
 const floor = vi.hoisted(() => ({ polygon: null as { x: number; y: number }[] | null }));
@@ -124,6 +124,19 @@ describe("a dancer against the cabaret's furniture", () => {
         expect(routeBodyBlocked({ ...a, type: "dancer" }, b, rect, r)).toBe(routeBodyBlocked({ ...a, type: "grunt" }, b, footprint, r));
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe("a dancer's own footprint, met again", () => {
+  it("has the top the sums on its copy give, for tops and sole lines at any fraction", () => {
+    fc.assert(
+      fc.property(fc.double({ min: -2000, max: 2000, noNaN: true }), fc.option(fc.double({ min: -40, max: 40, noNaN: true }), { nil: undefined }), (y, foot) => {
+        const rect: Obstacle = { ...table(10, y), ...(foot === undefined ? {} : { footOffsetY: foot }) };
+        const copy = qovCabaretObstacleForActor(rect, { type: "dancer" });
+        expect(qovCabaretFootprintTopAgain(copy.y)).toBe(qovCabaretFootprintY(copy, { type: "dancer" }));
+      }),
+      { numRuns: 3000 },
     );
   });
 });

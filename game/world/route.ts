@@ -5,7 +5,7 @@
 import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
-import { qovCabaretFootprintY, qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
+import { qovCabaretFootprintTopAgain, qovCabaretFootprintY, qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
 import { circleBoxPushAt, collision, obstacleHit, segmentCrossesBox, type Body } from "./collision.ts";
 import {
@@ -617,11 +617,29 @@ function actorObstacles(actor: Actor): readonly Obstacle[] {
   if (dancer && keptInStep(source)) {
     if (route.footprintBoxes.length < 4 * n) route.footprintBoxes = new Float64Array(8 * n);
     if (route.footprintMet.length < 4 * n) route.footprintMet = new Float64Array(8 * n);
-    obstacleBoxes(out, route.footprintBoxes);
-    metBoxes(out, route.footprintMet);
+    footprintBoxesFromKept(source);
     route.footprintsEpoch = route.epoch;
   }
   return out;
+}
+
+// The footprints' boxes from the numbers kept for the step, without reading
+// the copies: a copy is its box with the top a dancer meets (the kept met
+// boxes), and a dancer's segments move a copy's top once more.
+function footprintBoxesFromKept(source: readonly Obstacle[]): void {
+  const n = source.length;
+  const met = route.keptMet;
+  const boxes = route.footprintBoxes;
+  const moved = route.footprintMet;
+  const sig = route.signature;
+  boxes.set(met.subarray(0, 4 * n));
+  moved.set(met.subarray(0, 4 * n));
+  for (let j = 0; j < n; j++) {
+    if (source[j]?.qovCabaretFurniture !== true) continue;
+    const y = qovCabaretFootprintTopAgain(met[4 * j + 2]!);
+    moved[4 * j + 2] = y;
+    moved[4 * j + 3] = y + sig[SIGNATURE_HEAD + 4 * j + 3]!;
+  }
 }
 
 function sameList(a: readonly Obstacle[], b: readonly Obstacle[]): boolean {
@@ -806,8 +824,8 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   const ey = enemy.y;
   const own = enemyRouteObstacles();
   checkSignature(own);
-  const kept = footprintsKept(enemy, own);
   const obstacles = actorObstacles(enemy);
+  const kept = footprintsKept(enemy, own);
   if (route.boxes.length < 4 * obstacles.length) route.boxes = new Float64Array(8 * obstacles.length);
   // A dancer meets footprints of its own; every other creature the route
   // obstacles as they stand, whose numbers the signature holds.
