@@ -1,7 +1,7 @@
 // The cabaret's painted room as rules: the plate fitted to the world, its
 // floor, doorways and couple sites, the solid bases of the folding screens and
 // the furniture footprints, the pianist's clock and the local light on actors.
-import { clamp } from "../core/math.ts";
+import { clamp, hypot } from "../core/math.ts";
 import { core, type Obstacle, type Point } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
@@ -378,8 +378,11 @@ export function qovCabaretActorLight(point: Point | null | undefined): { strengt
   const y = point.y / r.h;
   const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
   let candles = 0;
-  // Asked for every dancer drawn, so the candles' places are kept with the scenery.
-  for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((Math.hypot(point.x - c.x, point.y - c.y) / 105) ** 2)));
+  const px = point.x;
+  const py = point.y;
+  // Asked for every dancer drawn, so the candles' places are kept with the
+  // scenery; the two-number hypot gives the engine's bits without its garbage.
+  for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((hypot(px - c.x, py - c.y) / 105) ** 2)));
   return { strength: clamp(0.8 + 0.18 * roof + 0.1 * candles, 0.8, 1.04), warmth: 0.32 * candles };
 }
 
