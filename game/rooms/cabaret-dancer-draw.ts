@@ -11,7 +11,7 @@ import { qovCreatureFlashOverlay } from "../render/flash.ts";
 import { isDancer, qovCabaretPairMembers, type CabaretCouple, type Dancer } from "./cabaret-dance.ts";
 import { qovCabaretDancerArtAudit, qovCabaretDancerPresentation, qovCabaretDancerView, QOV_CABARET_DANCER_ART } from "./cabaret-dancer-art-draw.ts";
 import { QOV_CABARET_DUET, QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretDuetIndex, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
-import { qovCabaretActive, qovCabaretActorLight } from "./cabaret-scenery.ts";
+import { qovCabaretActive, qovCabaretActorLightInto } from "./cabaret-scenery.ts";
 
 const SOLE_DROP = 9; // world units from a dancer's centre down to its soles
 const LIGHT_MAX_PIXELS = 8_000_000;
@@ -92,6 +92,7 @@ export const qovCabaretDancerDraw = {
   qovCabaretDanceAhead: { made: 0, soled: new WeakSet<ImageData>(), lit: new WeakSet<Surface>(), taken: 0 },
   // The light's keys, one per pair of whole steps, made on first need.
   qovCabaretLightKeys: [] as LightKey[],
+  qovCabaretLight: { strength: 1, warmth: 0 }, // the last light asked for
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -388,7 +389,7 @@ interface LightKey {
 // whole steps of light, so each pair of steps is worked out once and kept:
 // the sums and texts of every dancer drawn were garbage of every frame.
 function lightKey(point: Point): LightKey {
-  const light = qovCabaretActorLight(point);
+  const light = qovCabaretActorLightInto(point, qovCabaretDancerDraw.qovCabaretLight);
   const s = Math.round(Math.min(1.04, Math.max(0.8, light.strength)) / 0.05);
   const w = Math.round(Math.min(0.32, Math.max(0, light.warmth)) / 0.1);
   const keys = qovCabaretDancerDraw.qovCabaretLightKeys;

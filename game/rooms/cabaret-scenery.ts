@@ -372,18 +372,32 @@ export function qovCabaretPianistTick(dt: number, playing: boolean): number {
 }
 
 export function qovCabaretActorLight(point: Point | null | undefined): { strength: number; warmth: number } {
-  if (!point || !qovCabaretActive()) return { strength: 1, warmth: 0 };
-  const r = qovCabaretPlateRect();
-  const x = (point.x - r.x) / r.w;
-  const y = point.y / r.h;
-  const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
-  let candles = 0;
+  return qovCabaretActorLightInto(point, { strength: 1, warmth: 0 });
+}
+
+// The same light written into `out`, which is given back: asked for every
+// dancer drawn, so it makes no record, and the plate's box is taken as
+// `qovCabaretPlateRect` works it out, without its record.
+export function qovCabaretActorLightInto<T extends { strength: number; warmth: number }>(point: Point | null | undefined, out: T): T {
+  if (!point || !qovCabaretActive()) {
+    out.strength = 1;
+    out.warmth = 0;
+    return out;
+  }
+  const h = world.H;
+  const w = (h * QOV_CABARET_PLATE.width) / QOV_CABARET_PLATE.height;
   const px = point.x;
   const py = point.y;
-  // Asked for every dancer drawn, so the candles' places are kept with the
-  // scenery; the two-number hypot gives the engine's bits without its garbage.
+  const x = (px - (world.W - w) / 2) / w;
+  const y = py / h;
+  const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
+  let candles = 0;
+  // The candles' places are kept with the scenery; the two-number hypot
+  // gives the engine's bits without its garbage.
   for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((hypot(px - c.x, py - c.y) / 105) ** 2)));
-  return { strength: clamp(0.8 + 0.18 * roof + 0.1 * candles, 0.8, 1.04), warmth: 0.32 * candles };
+  out.strength = clamp(0.8 + 0.18 * roof + 0.1 * candles, 0.8, 1.04);
+  out.warmth = 0.32 * candles;
+  return out;
 }
 
 // The geometry half of the scenery report; the pictures add their counters.

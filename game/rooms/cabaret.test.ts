@@ -15,6 +15,7 @@ import { qovCabaretLightKey } from "./cabaret-dancer-draw.ts";
 import {
   qovCabaretActive,
   qovCabaretActorLight,
+  qovCabaretEnsureGeometry,
   qovCabaretEntrancePoint,
   qovCabaretExitPoint,
   qovCabaretGroundPolygon,
@@ -380,13 +381,25 @@ describe("the light's steps on a dancer", () => {
     return `${Number(s.toFixed(2))}:${Number(w.toFixed(1))}`;
   };
 
-  it("are the plain steps of the light at every place on the floor, and off it", () => {
+  // The light as it was first measured: the plate's box, the engine's hypot.
+  const plainLight = (p: { x: number; y: number }): { strength: number; warmth: number } => {
+    const r = qovCabaretPlateRect();
+    const x = (p.x - r.x) / r.w;
+    const y = p.y / r.h;
+    const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
+    let candles = 0;
+    for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((Math.hypot(p.x - c.x, p.y - c.y) / 105) ** 2)));
+    return { strength: Math.min(1.04, Math.max(0.8, 0.8 + 0.18 * roof + 0.1 * candles)), warmth: 0.32 * candles };
+  };
+
+  it("are the plain steps of the plain light at every place on the floor, and off it", () => {
     enterCabaret();
     const seen = new Set<string>();
     const points = [{ x: NaN, y: 300 }, { x: -5000, y: 9000 }];
     for (let x = 0; x <= world.W; x += 7.3) for (let y = 0; y <= world.H; y += 9.1) points.push({ x, y });
     for (const p of points) {
-      const light = qovCabaretActorLight(p);
+      const light = plainLight(p);
+      expect(qovCabaretActorLight(p)).toEqual(light);
       const key = qovCabaretLightKey(p);
       expect(`${key.strength}:${key.warmth}`).toBe(plainKey(light.strength, light.warmth));
       seen.add(`${key.strength}:${key.warmth}`);
