@@ -11,7 +11,7 @@ import { qovCreatureFlashOverlay } from "../render/flash.ts";
 import { isDancer, qovCabaretPairMembers, type CabaretCouple, type Dancer } from "./cabaret-dance.ts";
 import { qovCabaretDancerArtAudit, qovCabaretDancerPresentation, qovCabaretDancerView, QOV_CABARET_DANCER_ART } from "./cabaret-dancer-art-draw.ts";
 import { QOV_CABARET_DUET, QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretDuetIndex, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
-import { qovCabaretActive, qovCabaretActorLight } from "./cabaret-scenery.ts";
+import { qovCabaretActive, qovCabaretActorLightInto } from "./cabaret-scenery.ts";
 
 const SOLE_DROP = 9; // world units from a dancer's centre down to its soles
 const LIGHT_MAX_PIXELS = 8_000_000;
@@ -90,6 +90,9 @@ export const qovCabaretDancerDraw = {
   // pixels whose sole shadow is made,
   // the lit pictures made ahead not yet drawn, and how many were drawn.
   qovCabaretDanceAhead: { made: 0, soled: new WeakSet<ImageData>(), lit: new WeakSet<Surface>(), taken: 0 },
+  // The light's keys, one per pair of whole steps, made on first need.
+  qovCabaretLightKeys: [] as LightKey[],
+  qovCabaretLight: { strength: 1, warmth: 0 }, // the last light asked for
 };
 
 function context(s: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -372,18 +375,40 @@ function quantise(value: number, step: number): number {
 }
 
 export function qovCabaretLightKey(point: Point): { strength: number; warmth: number } {
-  const light = qovCabaretActorLight(point);
-  const strength = Math.min(1.04, Math.max(0.8, quantise(Math.min(1.04, Math.max(0.8, light.strength)), 0.05)));
-  const warmth = quantise(Math.min(0.32, Math.max(0, light.warmth)), 0.1);
-  return { strength: Number(strength.toFixed(2)), warmth: Number(warmth.toFixed(1)) };
+  const { strength, warmth } = lightKey(point);
+  return { strength, warmth };
+}
+
+interface LightKey {
+  strength: number;
+  warmth: number;
+  text: string; // the lit pictures' key
+}
+
+// The light's steps as the pictures are keyed by them. Both numbers are
+// whole steps of light, so each pair of steps is worked out once and kept:
+// the sums and texts of every dancer drawn were garbage of every frame.
+function lightKey(point: Point): LightKey {
+  const light = qovCabaretActorLightInto(point, qovCabaretDancerDraw.qovCabaretLight);
+  const s = Math.round(Math.min(1.04, Math.max(0.8, light.strength)) / 0.05);
+  const w = Math.round(Math.min(0.32, Math.max(0, light.warmth)) / 0.1);
+  const keys = qovCabaretDancerDraw.qovCabaretLightKeys;
+  const at = (s - 16) * 4 + w;
+  if (s >= 16 && s <= 21 && w >= 0 && w <= 3) return (keys[at] ??= lightStep(s * 0.05, w * 0.1));
+  return lightStep(quantise(Math.min(1.04, Math.max(0.8, light.strength)), 0.05), quantise(Math.min(0.32, Math.max(0, light.warmth)), 0.1));
+}
+
+function lightStep(quantisedStrength: number, quantisedWarmth: number): LightKey {
+  const strength = Number(Math.min(1.04, Math.max(0.8, quantisedStrength)).toFixed(2));
+  const warmth = Number(quantisedWarmth.toFixed(1));
+  return { strength, warmth, text: `${strength}:${warmth}` };
 }
 
 export function qovCabaretLitSource(frame: DancerFrame, owner: number, scale: number, point: Point): WardrobeEntry {
   const base = qovCabaretWardrobePixels(frame, owner, scale);
-  const { strength, warmth } = qovCabaretLightKey(point);
+  const { strength, warmth, text: key } = lightKey(point);
   if (strength === 1 && warmth === 0) return qovCabaretWardrobeSource(frame, owner, scale);
   const cache = qovCabaretDancerDraw.qovCabaretLightArt;
-  const key = `${strength}:${warmth}`;
   let byKey = cache.entries.get(base.image);
   if (!byKey) cache.entries.set(base.image, (byKey = new Map<string, Surface>()));
   const found = byKey.get(key);
@@ -747,8 +772,8 @@ function danceAheadOnce(reach: number): number {
   for (const couple of state.pairs) {
     // A couple that looks round or lets go shows the release sheet instead.
     if ((couple.qovReleaseFrame ?? -1) >= 0 || (couple.qovLookFrame ?? -1) >= 0 || !dancingCouple(run.enemies, couple.id)) continue;
-    const light = qovCabaretLightKey({ x: couple.x, y: couple.y + SOLE_DROP });
-    const key = light.strength === 1 && light.warmth === 0 ? null : `${light.strength}:${light.warmth}`;
+    const light = lightKey({ x: couple.x, y: couple.y + SOLE_DROP });
+    const key = light.strength === 1 && light.warmth === 0 ? null : light.text;
     for (let j = 0; j < soonest; j++) {
       const figure = danceFigure(couple, couple.age + j * step);
       if (figure && !danceFigureMade(figure, key)) {

@@ -457,9 +457,13 @@ function actorBoxes(): void {
   near.push(run.player.y + PLAYER_GROUND_OFFSET);
   far.push(run.player.y + PLAYER_GROUND_OFFSET);
   for (const c of run.enemies) {
-    n = putBox(n, c.x - 2 * c.r - 8, c.x + 2 * c.r + 8, c.y - 90, c.y + c.r + 8);
+    // Each number read once: a read from creatures of many shapes allocates.
+    const cx = c.x;
+    const cy = c.y;
+    const cr = c.r;
+    n = putBox(n, cx - 2 * cr - 8, cx + 2 * cr + 8, cy - 90, cy + cr + 8);
     // A couple is one picture drawn at its front dancer's depth.
-    let lo = c.y + ENEMY_GROUND_FACTOR * c.r;
+    let lo = cy + ENEMY_GROUND_FACTOR * cr;
     let hi = lo;
     if (isDancer(c)) {
       for (const m of run.enemies) {

@@ -1,11 +1,11 @@
 // The cabaret's painted room as rules: the plate fitted to the world, its
 // floor, doorways and couple sites, the solid bases of the folding screens and
 // the furniture footprints, the pianist's clock and the local light on actors.
-import { clamp } from "../core/math.ts";
+import { clamp, hypot } from "../core/math.ts";
 import { core, type Obstacle, type Point } from "../core/state.ts";
 import { isTraining } from "../core/training.ts";
 import { world } from "../core/world.ts";
-import { segmentCrosses } from "../world/collision.ts";
+import { collision, heldFor, segmentCrosses, segmentCrossesHeld } from "../world/collision.ts";
 
 declare module "../core/state.ts" {
   interface Obstacle {
@@ -319,6 +319,12 @@ export function qovCabaretFootprintY(rect: Obstacle, entity: unknown): number {
   return rect.y + (rect.footOffsetY ?? SOLE) - DANCER_SOLE;
 }
 
+// The top a dancer meets for its own footprint whose top is `y`: the sums
+// `qovCabaretFootprintY` makes of such a copy, without reading it.
+export function qovCabaretFootprintTopAgain(y: number): number {
+  return y + DANCER_SOLE - DANCER_SOLE;
+}
+
 export function qovCabaretCoupleSites(): { id: string; x: number; y: number }[] {
   if (!qovCabaretActive()) return [];
   return QOV_CABARET_COUPLE_SITES.map((site, i) => ({ id: `cabaret-couple-${i}`, ...qovCabaretPlatePoint(site.x, site.y) }));
@@ -366,15 +372,32 @@ export function qovCabaretPianistTick(dt: number, playing: boolean): number {
 }
 
 export function qovCabaretActorLight(point: Point | null | undefined): { strength: number; warmth: number } {
-  if (!point || !qovCabaretActive()) return { strength: 1, warmth: 0 };
-  const r = qovCabaretPlateRect();
-  const x = (point.x - r.x) / r.w;
-  const y = point.y / r.h;
+  return qovCabaretActorLightInto(point, { strength: 1, warmth: 0 });
+}
+
+// The same light written into `out`, which is given back: asked for every
+// dancer drawn, so it makes no record, and the plate's box is taken as
+// `qovCabaretPlateRect` works it out, without its record.
+export function qovCabaretActorLightInto<T extends { strength: number; warmth: number }>(point: Point | null | undefined, out: T): T {
+  if (!point || !qovCabaretActive()) {
+    out.strength = 1;
+    out.warmth = 0;
+    return out;
+  }
+  const h = world.H;
+  const w = (h * QOV_CABARET_PLATE.width) / QOV_CABARET_PLATE.height;
+  const px = point.x;
+  const py = point.y;
+  const x = (px - (world.W - w) / 2) / w;
+  const y = py / h;
   const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
   let candles = 0;
-  // Asked for every dancer drawn, so the candles' places are kept with the scenery.
-  for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((Math.hypot(point.x - c.x, point.y - c.y) / 105) ** 2)));
-  return { strength: clamp(0.8 + 0.18 * roof + 0.1 * candles, 0.8, 1.04), warmth: 0.32 * candles };
+  // The candles' places are kept with the scenery; the two-number hypot
+  // gives the engine's bits without its garbage.
+  for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((hypot(px - c.x, py - c.y) / 105) ** 2)));
+  out.strength = clamp(0.8 + 0.18 * roof + 0.1 * candles, 0.8, 1.04);
+  out.warmth = 0.32 * candles;
+  return out;
 }
 
 // The geometry half of the scenery report; the pictures add their counters.
@@ -403,7 +426,22 @@ export function qovCabaretSceneryReport(): Record<string, unknown> {
 // Sight between two points is cut only by what blocks it: the screens' bases,
 // never a table or a chair.
 export function qovCabaretSightClear(a: Point, b: Point, margin = 2): boolean {
-  for (const o of core.game?.obstacles ?? []) {
+  const list = core.game?.obstacles ?? [];
+  // Within a step the route search may hold the boxes: the same sums.
+  if (heldFor(list, world.W, world.H)) {
+    const seg = collision.seg;
+    seg[0] = a.x;
+    seg[1] = a.y;
+    seg[2] = b.x;
+    seg[3] = b.y;
+    seg[4] = margin;
+    for (let j = 0; j < list.length; j++) {
+      if (list[j]!.blocksSight === false) continue;
+      if (segmentCrossesHeld(seg, collision.held.boxes, 4 * j)) return false;
+    }
+    return true;
+  }
+  for (const o of list) {
     if (o.blocksSight === false) continue;
     if (segmentCrosses(a, b, o, margin)) return false;
   }

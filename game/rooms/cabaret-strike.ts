@@ -7,15 +7,13 @@ import { lineBlocked } from "../world/collision.ts";
 import { hurtPlayer } from "../world/damage.ts";
 import { qovGroundContains, qovGroundLineBlocked } from "../world/ground.ts";
 import { enemyWaypoint, pointSegmentDistance2 } from "../world/route.ts";
-import { circleBoxPush } from "../world/collision.ts";
-import { resolveSolid } from "../world/solid.ts";
+import { clearOfObstacles, resolveSolid } from "../world/solid.ts";
 import { QOV_CABARET, isDancer, qovCabaretState, type Dancer } from "./cabaret-dance.ts";
 import { qovCabaretDirection4, qovCabaretDuetRelease } from "./cabaret-duet-place.ts";
-import { qovCabaretFootprintY } from "./cabaret-scenery.ts";
 import { qovCabaretLineOfSight } from "./cabaret-stealth.ts";
 
-const DANCER_MOVER = Object.freeze({ type: "dancer" });
-const NO_MARGIN = 0;
+// The stand-off point tested as a dancer's body; written by each test.
+const STAND_OFF_PROBE = { x: 0, y: 0, r: 0, type: "dancer" };
 
 const STRIKE = Object.freeze({
   cause: "las manos del cabaret",
@@ -145,15 +143,13 @@ function fallbackRelease(dancer: Dancer, dt: number): void {
 
 function standOffFree(point: Point, dancer: Dancer, traveller: Point): boolean {
   if (!qovGroundContains(point, dancer.r)) return false;
-  // The hit test against each footprint as plain numbers, with its margin of
-  // nothing: no body record and no copy of the furniture per stand-off.
-  const x = point.x;
-  const y = point.y;
-  const r = dancer.r;
-  for (const o of core.game?.obstacles ?? []) {
-    const top = qovCabaretFootprintY(o, DANCER_MOVER);
-    if (circleBoxPush(x, y, r, o.x - NO_MARGIN, top - NO_MARGIN, o.x + o.w + NO_MARGIN, top + o.h + NO_MARGIN)) return false;
-  }
+  // The hit test against each footprint, with its margin of nothing: one
+  // kept body and no copy of the furniture per stand-off.
+  const probe = STAND_OFF_PROBE;
+  probe.x = point.x;
+  probe.y = point.y;
+  probe.r = dancer.r;
+  if (!clearOfObstacles(probe, core.game?.obstacles ?? [])) return false;
   return !lineBlocked(point, traveller, 1);
 }
 

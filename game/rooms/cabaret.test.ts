@@ -11,8 +11,11 @@ import { qovEconomySave } from "../economy/save.ts";
 import { resolveSolid } from "../world/solid.ts";
 import { prepareQOVCabaretDancerArt } from "./cabaret-draw.ts";
 import { qovCabaretDanceRoute, qovCabaretDancePoint, type CabaretState, type Dancer } from "./cabaret-dance.ts";
+import { qovCabaretLightKey } from "./cabaret-dancer-draw.ts";
 import {
   qovCabaretActive,
+  qovCabaretActorLight,
+  qovCabaretEnsureGeometry,
   qovCabaretEntrancePoint,
   qovCabaretExitPoint,
   qovCabaretGroundPolygon,
@@ -366,5 +369,42 @@ describe("the older geometry", () => {
     const current = { cabaret: { version: 1, layoutVersion: 2, alarmOrigin: { x: 1000, y: 500 } } };
     qovCabaretMigrateGeometry(current);
     expect(current.cabaret.alarmOrigin).toEqual({ x: 1000, y: 500 });
+  });
+});
+
+describe("the light's steps on a dancer", () => {
+  // The steps as the pictures were first keyed: both rounded and written out.
+  const plainKey = (strength: number, warmth: number): string => {
+    const quantise = (v: number, step: number): number => Math.round(v / step) * step;
+    const s = Math.min(1.04, Math.max(0.8, quantise(Math.min(1.04, Math.max(0.8, strength)), 0.05)));
+    const w = quantise(Math.min(0.32, Math.max(0, warmth)), 0.1);
+    return `${Number(s.toFixed(2))}:${Number(w.toFixed(1))}`;
+  };
+
+  // The light as it was first measured: the plate's box, the engine's hypot.
+  const plainLight = (p: { x: number; y: number }): { strength: number; warmth: number } => {
+    const r = qovCabaretPlateRect();
+    const x = (p.x - r.x) / r.w;
+    const y = p.y / r.h;
+    const roof = Math.exp(-(((x - 0.505) / 0.205) ** 2 + ((y - 0.38) / 0.29) ** 2));
+    let candles = 0;
+    for (const c of qovCabaretEnsureGeometry().candles) candles = Math.max(candles, Math.exp(-((Math.hypot(p.x - c.x, p.y - c.y) / 105) ** 2)));
+    return { strength: Math.min(1.04, Math.max(0.8, 0.8 + 0.18 * roof + 0.1 * candles)), warmth: 0.32 * candles };
+  };
+
+  it("are the plain steps of the plain light at every place on the floor, and off it", () => {
+    enterCabaret();
+    const seen = new Set<string>();
+    const points = [{ x: NaN, y: 300 }, { x: -5000, y: 9000 }];
+    for (let x = 0; x <= world.W; x += 7.3) for (let y = 0; y <= world.H; y += 9.1) points.push({ x, y });
+    for (const p of points) {
+      const light = plainLight(p);
+      expect(qovCabaretActorLight(p)).toEqual(light);
+      const key = qovCabaretLightKey(p);
+      expect(`${key.strength}:${key.warmth}`).toBe(plainKey(light.strength, light.warmth));
+      seen.add(`${key.strength}:${key.warmth}`);
+    }
+    // The floor holds many steps of light, so the pairs kept are many.
+    expect(seen.size).toBeGreaterThan(8);
   });
 });

@@ -3,6 +3,7 @@
 
 import { core, type Obstacle, type Point } from "../core/state.ts";
 import { hypot } from "../core/math.ts";
+import { world } from "../core/world.ts";
 
 export type { Obstacle, Point };
 
@@ -53,7 +54,33 @@ type Rect = Pick<Obstacle, "x" | "y" | "w" | "h">;
 // read before the next test, so the hot loops allocate nothing.
 export const collision = {
   push: { nx: 0, ny: 0, depth: 0 },
+  // The furniture's boxes the route search keeps for the step under way
+  // (no rule moves furniture in place within a step): the entries they
+  // belong to, their boxes (x, right, y, bottom) as they stand and as a
+  // dancer meets them, and what else must still hold. `on` only meanwhile.
+  held: {
+    on: false,
+    list: [] as readonly Obstacle[],
+    boxes: new Float64Array(0),
+    met: new Float64Array(0),
+    run: null as unknown,
+    W: NaN,
+    H: NaN,
+  },
+  seg: new Float64Array(5), // a segment tested against held boxes: ax, ay, bx, by, margin
 };
+
+// Whether the held boxes belong to the entries of `obstacles`, in order
+// (the held list may run on past them).
+export function heldFor(obstacles: readonly Obstacle[], W: number, H: number): boolean {
+  const held = collision.held;
+  if (!held.on || held.run !== core.game || held.W !== W || held.H !== H) return false;
+  const list = held.list;
+  const n = obstacles.length;
+  if (list.length < n) return false;
+  for (let i = 0; i < n; i++) if (obstacles[i] !== list[i]) return false;
+  return true;
+}
 
 // A circle at (x, y) of radius r against the box [minX, maxX] x [minY, maxY]:
 // true and the push-out in `collision.push` when they overlap. Plain numbers,
@@ -151,6 +178,20 @@ export function segmentCrossesBox(ax: number, ay: number, bx: number, by: number
   return clipSlab(-dx, ax - (x - margin)) && clipSlab(dx, x + w + margin - ax) && clipSlab(-dy, ay - (y - margin)) && clipSlab(dy, y + h + margin - ay);
 }
 
+// The segment in `seg` against the held box at boxes[j..j+3] (x, right, y,
+// bottom): the sums of `segmentCrossesBox`, the box's right being x + w. No
+// fractional number is handed to the call (each such would be boxed).
+export function segmentCrossesHeld(seg: Float64Array, boxes: Float64Array, j: number): boolean {
+  const ax = seg[0]!;
+  const ay = seg[1]!;
+  const dx = seg[2]! - ax;
+  const dy = seg[3]! - ay;
+  const margin = seg[4]!;
+  clip.lo = 0;
+  clip.hi = 1;
+  return clipSlab(-dx, ax - (boxes[j]! - margin)) && clipSlab(dx, boxes[j + 1]! + margin - ax) && clipSlab(-dy, ay - (boxes[j + 2]! - margin)) && clipSlab(dy, boxes[j + 3]! + margin - ay);
+}
+
 function ignoredFor(o: Obstacle, a: LineEnd, b: LineEnd): boolean {
   return o.objectiveId !== undefined && (o.objectiveId === a.id || o.objectiveId === b.id);
 }
@@ -160,6 +201,19 @@ export function lineBlockedAmong(obstacles: readonly Obstacle[], a: LineEnd, b: 
   const ay = a.y;
   const bx = b.x;
   const by = b.y;
+  if (heldFor(obstacles, world.W, world.H)) {
+    const seg = collision.seg;
+    seg[0] = ax;
+    seg[1] = ay;
+    seg[2] = bx;
+    seg[3] = by;
+    seg[4] = margin;
+    for (let j = 0; j < obstacles.length; j++) {
+      const o = obstacles[j]!;
+      if (!ignoredFor(o, a, b) && segmentCrossesHeld(seg, collision.held.boxes, 4 * j)) return true;
+    }
+    return false;
+  }
   for (const o of obstacles) {
     if (ignoredFor(o, a, b)) continue;
     if (segmentCrossesAt(ax, ay, bx, by, o, margin)) return true;

@@ -6,7 +6,7 @@ import { setWorldSize } from "../core/world.ts";
 import { moveHoundBody } from "./attacks.ts";
 import { makeEnemy } from "./creatures.ts";
 import { createRoomObstacles } from "./layouts.ts";
-import { obstacleHit } from "./collision.ts";
+import { collision, lineBlocked, obstacleHit } from "./collision.ts";
 import { qovConstrainGround, qovGroundPolygon, qovHasRoomGround } from "./ground.ts";
 import {
   pointSegmentDistance2,
@@ -22,8 +22,8 @@ import {
   routeStepBegin,
   routeStepEnd,
 } from "./route.ts";
-import { resolveSolid } from "./solid.ts";
-import { qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
+import { clearOfObstacles, resolveSolid } from "./solid.ts";
+import { qovCabaretFootprintTopAgain, qovCabaretFootprintY, qovCabaretObstacleForActor, qovCabaretSightClear } from "../rooms/cabaret-scenery.ts";
 
 // A floor of our own: a U whose notch (x 700..900, y above 500) is not floor.
 const floor = vi.hoisted(() => ({ polygon: null as { x: number; y: number }[] | null }));
@@ -124,6 +124,19 @@ describe("a dancer against the cabaret's furniture", () => {
         expect(routeBodyBlocked({ ...a, type: "dancer" }, b, rect, r)).toBe(routeBodyBlocked({ ...a, type: "grunt" }, b, footprint, r));
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe("a dancer's own footprint, met again", () => {
+  it("has the top the sums on its copy give, for tops and sole lines at any fraction", () => {
+    fc.assert(
+      fc.property(fc.double({ min: -2000, max: 2000, noNaN: true }), fc.option(fc.double({ min: -40, max: 40, noNaN: true }), { nil: undefined }), (y, foot) => {
+        const rect: Obstacle = { ...table(10, y), ...(foot === undefined ? {} : { footOffsetY: foot }) };
+        const copy = qovCabaretObstacleForActor(rect, { type: "dancer" });
+        expect(qovCabaretFootprintTopAgain(copy.y)).toBe(qovCabaretFootprintY(copy, { type: "dancer" }));
+      }),
+      { numRuns: 3000 },
     );
   });
 });
@@ -295,9 +308,10 @@ function plainRouteBlocked(a: Point & { type?: string }, b: Point, radius: numbe
 
 // The search as plainly as it can be written: every direct line tested up
 // front, the cheapest open corner found by scanning.
+// A dancer meets the footprints moved to its soles, in its goal and its lines.
 function plainWaypoint(e: Creature, target: Point): Point {
-  const obstacles = [...enemyRouteObstacles()];
-  const goal = { x: target.x, y: target.y, r: e.r };
+  const obstacles = enemyRouteObstacles().map((o) => qovCabaretObstacleForActor(o, e));
+  const goal = { x: target.x, y: target.y, r: e.r, type: e.type };
   resolveSolid(goal);
   for (let pass = 0; pass < 3; pass++) {
     for (const o of obstacles) {
@@ -365,6 +379,73 @@ describe("the search matches its plain form", () => {
       }),
       { numRuns: 120 },
     );
+  });
+});
+
+describe("a dancer's search and lines within a step match their plain form", () => {
+  // Tables whose sole lines lie at fractions, so a footprint moved and moved
+  // back need not land on the same number; a screen every mover meets as it stands.
+  const furnished = (): Obstacle[] => [
+    { ...table(420.3, 300.7), footOffsetY: 23.35 },
+    { ...table(760.55, 520.1), footOffsetY: 17.9 },
+    { ...crate(600.25, 640.4, 90, 14), qovCabaretFurniture: true },
+    { ...crate(1100.5, 380.2, 30, 160), type: "cabaret-screen" },
+    crate(300, 700, 1, 1),
+  ];
+
+  it.each(["dancer", "grunt"])("for a %s, from anywhere to anywhere", (type) => {
+    arena(furnished());
+    const mover = creature(type, 836, 600);
+    routeStepBegin();
+    try {
+      fc.assert(
+        fc.property(fc.integer({ min: 600, max: 16000 }), fc.integer({ min: 900, max: 9000 }), fc.integer({ min: 600, max: 16000 }), fc.integer({ min: 900, max: 9000 }), (x, y, tx, ty) => {
+          mover.x = x / 10;
+          mover.y = y / 10;
+          const target = { x: tx / 10, y: ty / 10 };
+          const fast = enemyWaypoint(mover, target);
+          expect([fast.x, fast.y]).toEqual(Object.values(plainWaypoint(mover, target)));
+          const obstacles = enemyRouteObstacles();
+          expect(enemyRouteBlocked(mover, target, mover.r)).toBe(plainRouteBlocked(mover, target, mover.r, obstacles));
+        }),
+        { numRuns: 400 },
+      );
+      // The lines met boxes taken within this step.
+      expect(route.trusted).toBe(route.epoch);
+    } finally {
+      routeStepEnd();
+    }
+  });
+});
+
+describe("the furniture's boxes held within a step give the tests' plain answers", () => {
+  // Answers within a step, from boxes the search took, against the same
+  // questions once the step is over and every box is read again.
+  it.each(["dancer", "grunt"])("for a %s: lines, sight, stand-off and push-out", (type) => {
+    arena([
+      { ...table(420.3, 300.7), footOffsetY: 23.35 },
+      { ...table(760.55, 520.1), footOffsetY: 17.9 },
+      { ...crate(1100.5, 380.2, 30, 160), type: "cabaret-screen", blocksSight: true },
+      { ...crate(900.2, 200.6, 40, 40), blocksSight: false },
+      { ...crate(600, 600, 50, 50), objectiveId: "nest" },
+    ]);
+    const mover = creature(type, 836, 600);
+    const point = fc.record({ x: fc.integer({ min: 3000, max: 13000 }).map((v) => v / 10), y: fc.integer({ min: 1500, max: 8000 }).map((v) => v / 10) });
+    const cases = fc.sample(fc.tuple(point, point, fc.constantFrom(0, 1, 2, 6.5), fc.constantFrom(0, "nest")), 600);
+    const ask = (): unknown[] =>
+      cases.map(([a, b, margin, id]) => {
+        const body = { x: a.x, y: a.y, r: mover.r, type };
+        resolveSolid(body);
+        const standing = { x: a.x, y: a.y, r: mover.r, type };
+        return [lineBlocked(a, { ...b, id }, margin), qovCabaretSightClear(a, b, margin), body.x, body.y, clearOfObstacles(standing, core.game!.obstacles)];
+      });
+    routeStepBegin();
+    enemyWaypoint(mover, { x: 200, y: 800 });
+    expect(collision.held.on).toBe(true);
+    const held = ask();
+    routeStepEnd();
+    expect(collision.held.on).toBe(false);
+    expect(held).toEqual(ask());
   });
 });
 

@@ -5,7 +5,7 @@
 import { core, type Creature, type Obstacle, type Point } from "../core/state.ts";
 import { world } from "../core/world.ts";
 import { qovRestCabinGeometry } from "../economy/rest.ts";
-import { qovCabaretFootprintY, qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
+import { qovCabaretFootprintTopAgain, qovCabaretFootprintY, qovCabaretObstacleForActor } from "../rooms/cabaret-scenery.ts";
 import { isTraining } from "../core/training.ts";
 import { circleBoxPushAt, collision, obstacleHit, segmentCrossesBox, type Body } from "./collision.ts";
 import {
@@ -98,16 +98,29 @@ export const route = {
   footprints: [] as Obstacle[], // the dancers' footprints of the kept entries
   footprintBoxes: new Float64Array(4 * 64),
   footprintsEpoch: -1, // the epoch they were made in
+  // The boxes of the kept entries and of the footprints as a dancer's own
+  // segments meet them (x, right, y, bottom), so its line tests skip far
+  // boxes as other movers' do instead of reading every box's fields.
+  keptMet: new Float64Array(4 * 64),
+  footprintMet: new Float64Array(4 * 64),
 };
+
+// Any dancer: the footprints depend on the mover's type alone.
+const DANCER: Actor = Object.freeze({ x: 0, y: 0, type: "dancer" });
 
 export function routeStepBegin(): void {
   route.epoch += 1;
   route.stepOpen = true;
+  collision.held.on = false;
+  // Compared once as the step begins, the furniture's boxes serve every
+  // line, push-out and search of the step, the first movers' too.
+  if (core.game) checkSignature(enemyRouteObstacles());
 }
 
 export function routeStepEnd(): void {
   route.epoch += 1;
   route.stepOpen = false;
+  collision.held.on = false;
 }
 
 // The same entries, in the same order, as the list compared in this step.
@@ -124,6 +137,7 @@ function keptInStep(obstacles: readonly Obstacle[]): boolean {
 function keepInStep(obstacles: readonly Obstacle[]): void {
   route.trusted = -1;
   route.footprintsEpoch = -1;
+  collision.held.on = false;
   if (!route.stepOpen) return;
   const sig = route.signature;
   const need = SIGNATURE_HEAD + 4 * obstacles.length;
@@ -133,7 +147,21 @@ function keepInStep(obstacles: readonly Obstacle[]): void {
   kept.length = obstacles.length;
   if (route.keptBoxes.length < 4 * obstacles.length) route.keptBoxes = new Float64Array(8 * obstacles.length);
   signatureBoxes(obstacles.length, route.keptBoxes);
+  if (route.keptMet.length < route.keptBoxes.length) route.keptMet = new Float64Array(route.keptBoxes.length);
+  // Only the cabaret's furniture moves for a dancer; elsewhere the boxes are the same.
+  let moved = false;
+  for (let i = 0; i < obstacles.length; i++) if (obstacles[i]?.qovCabaretFurniture === true) moved = true;
+  if (moved) metBoxes(obstacles, route.keptMet);
+  else route.keptMet.set(route.keptBoxes.subarray(0, 4 * obstacles.length));
   route.trusted = route.epoch;
+  const held = collision.held;
+  held.list = kept;
+  held.boxes = route.keptBoxes;
+  held.met = route.keptMet;
+  held.run = core.game;
+  held.W = world.W;
+  held.H = world.H;
+  held.on = true;
 }
 
 export { enemyCrowdBlocker, enemyCrowdBlockerHeld, enemyCrowdWaypoint } from "./crowd.ts";
@@ -301,6 +329,7 @@ function refreshCabin(): void {
   key.training = training;
   const g = run && !training ? qovRestCabinGeometry() : null;
   route.trusted = -1; // the cabin box is rewritten in place
+  collision.held.on = false;
   route.cabinPresent = g !== null;
   if (g) {
     route.cabin.x = g.interior.x - CABIN_GROWTH;
@@ -333,8 +362,24 @@ export function enemyRouteObstacles(): readonly Obstacle[] {
 }
 
 export function enemyRouteBlocked(a: Actor, b: Point, radius: number, obstacles: readonly Obstacle[] = enemyRouteObstacles()): boolean {
-  const boxes = keptInStep(obstacles) ? route.keptBoxes : null;
+  const boxes = keptInStep(obstacles) ? (a.type === "dancer" ? route.keptMet : route.keptBoxes) : null;
   return routeBlockedOn(a, b, radius, obstacles, currentGround(), boxes, SIDE_UNKNOWN, SIDE_UNKNOWN);
+}
+
+// The boxes of `obstacles` as a dancer's segments meet them in
+// `routeBodyBlocked`, by the very sums it makes.
+function metBoxes(obstacles: readonly Obstacle[], boxes: Float64Array): Float64Array {
+  for (let j = 0; j < obstacles.length; j++) {
+    const o = obstacles[j];
+    const i = 4 * j;
+    const x = o ? o.x : NaN;
+    const y = o ? qovCabaretFootprintY(o, DANCER) : NaN;
+    boxes[i] = x;
+    boxes[i + 1] = o ? x + o.w : NaN;
+    boxes[i + 2] = y;
+    boxes[i + 3] = o ? y + o.h : NaN;
+  }
+  return boxes;
 }
 
 // The room's floor, or null without one; fixed while one query runs.
@@ -342,9 +387,9 @@ function currentGround(): GroundPolygon | null {
   return qovHasRoomGround() ? qovGroundPolygon() : null;
 }
 
-// `boxes`, when given, holds each obstacle's x, right, y and bottom, taken
-// once for a search's many lines; the sides are what `groundSide` said of
-// either end, or unknown.
+// `boxes`, when given, holds each obstacle's x, right, y and bottom as `a`
+// meets it (a dancer's footprints moved), taken once for a search's many
+// lines; the sides are what `groundSide` said of either end, or unknown.
 function routeBlockedOn(
   a: Actor,
   b: Point,
@@ -356,9 +401,9 @@ function routeBlockedOn(
   sideB: number,
 ): boolean {
   // Furniture first: it is the cheaper test and blocks most refused segments.
-  // The segment's box is taken once; a dancer's footprints move, so its
-  // boxes are left to the full test.
-  const own = a.type === "dancer";
+  // The segment's box is taken once; a dancer's footprints move, so without
+  // its boxes they are left to the full test.
+  const own = boxes === null && a.type === "dancer";
   const ax = a.x;
   const ay = a.y;
   const bx = b.x;
@@ -571,10 +616,30 @@ function actorObstacles(actor: Actor): readonly Obstacle[] {
   out.length = n;
   if (dancer && keptInStep(source)) {
     if (route.footprintBoxes.length < 4 * n) route.footprintBoxes = new Float64Array(8 * n);
-    obstacleBoxes(out, route.footprintBoxes);
+    if (route.footprintMet.length < 4 * n) route.footprintMet = new Float64Array(8 * n);
+    footprintBoxesFromKept(source);
     route.footprintsEpoch = route.epoch;
   }
   return out;
+}
+
+// The footprints' boxes from the numbers kept for the step, without reading
+// the copies: a copy is its box with the top a dancer meets (the kept met
+// boxes), and a dancer's segments move a copy's top once more.
+function footprintBoxesFromKept(source: readonly Obstacle[]): void {
+  const n = source.length;
+  const met = route.keptMet;
+  const boxes = route.footprintBoxes;
+  const moved = route.footprintMet;
+  const sig = route.signature;
+  boxes.set(met.subarray(0, 4 * n));
+  moved.set(met.subarray(0, 4 * n));
+  for (let j = 0; j < n; j++) {
+    if (source[j]?.qovCabaretFurniture !== true) continue;
+    const y = qovCabaretFootprintTopAgain(met[4 * j + 2]!);
+    moved[4 * j + 2] = y;
+    moved[4 * j + 3] = y + sig[SIGNATURE_HEAD + 4 * j + 3]!;
+  }
 }
 
 function sameList(a: readonly Obstacle[], b: readonly Obstacle[]): boolean {
@@ -759,8 +824,8 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
   const ey = enemy.y;
   const own = enemyRouteObstacles();
   checkSignature(own);
-  const kept = footprintsKept(enemy, own);
   const obstacles = actorObstacles(enemy);
+  const kept = footprintsKept(enemy, own);
   if (route.boxes.length < 4 * obstacles.length) route.boxes = new Float64Array(8 * obstacles.length);
   // A dancer meets footprints of its own; every other creature the route
   // obstacles as they stand, whose numbers the signature holds.
@@ -770,11 +835,13 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
       ? signatureBoxes(obstacles.length, route.boxes)
       : obstacleBoxes(obstacles, route.boxes);
   const goal = legalGoal(target, enemy.r, enemy.type, obstacles, boxes);
+  // The creature's own segments: a dancer meets its footprints moved once more.
+  const lines = enemy.type !== "dancer" ? boxes : footprintsKept(enemy, own) ? route.footprintMet : null;
   const ground = currentGround();
   // Every line of the search starts at the creature or ends at the goal.
   const enemySide = ground ? groundSide(ground, ex, ey) : SIDE_UNKNOWN;
   const goalSide = ground ? groundSide(ground, goal.x, goal.y) : SIDE_UNKNOWN;
-  if (!routeBlockedOn(enemy, goal, enemy.r, obstacles, ground, boxes, enemySide, goalSide)) {
+  if (!routeBlockedOn(enemy, goal, enemy.r, obstacles, ground, lines, enemySide, goalSide)) {
     answer.x = goal.x;
     answer.y = goal.y;
     return answer;
@@ -823,7 +890,7 @@ export function enemyWaypoint(enemy: Creature, target: Point): Point {
     const useDirect = (cost[k] ?? Infinity) <= (via[k] ?? Infinity);
     if (useDirect && checked[k] === 0) {
       checked[k] = 1;
-      if (routeBlockedOn(enemy, c, r, obstacles, ground, boxes, enemySide, SIDE_UNKNOWN)) {
+      if (routeBlockedOn(enemy, c, r, obstacles, ground, lines, enemySide, SIDE_UNKNOWN)) {
         cost[k] = Infinity;
         setKey(k);
         heapDown(0);

@@ -4,7 +4,7 @@ import { core, type Obstacle } from "../core/state.ts";
 import { world, type WorldBounds } from "../core/world.ts";
 import { clamp } from "../core/math.ts";
 import { qovCabaretFootprintY } from "../rooms/cabaret-scenery.ts";
-import { circleBoxPushAt, collision, type Body } from "./collision.ts";
+import { circleBoxPushAt, collision, heldFor, type Body } from "./collision.ts";
 import { polygonClearBy, qovConstrainGround, qovGroundPolygon, qovHasRoomGround, type GroundPolygon } from "./ground.ts";
 
 const OBSTACLE_PASSES = 3; // a body pushed into a neighbour is corrected on the next pass
@@ -25,6 +25,17 @@ export const solid = {
 function boxesFor(entity: Body, obstacles: readonly Obstacle[]): Float64Array {
   if (solid.boxes.length < 4 * obstacles.length) solid.boxes = new Float64Array(8 * obstacles.length);
   const boxes = solid.boxes;
+  // Within a step the route search may hold them already, the same sums.
+  if (heldFor(obstacles, world.W, world.H)) {
+    const held = (entity as { type?: unknown }).type === "dancer" ? collision.held.met : collision.held.boxes;
+    for (let i = 0; i < 4 * obstacles.length; i += 4) {
+      boxes[i] = held[i]!;
+      boxes[i + 1] = held[i + 2]!;
+      boxes[i + 2] = held[i + 1]!;
+      boxes[i + 3] = held[i + 3]!;
+    }
+    return boxes;
+  }
   for (let i = 0; i < obstacles.length; i++) {
     // A dancer's footprint is the same box moved, taken without its copy.
     const o = obstacles[i]!;
@@ -78,6 +89,11 @@ function clearOf(entity: Body, n: number, boxes: Float64Array): boolean {
   at[2] = entity.r;
   for (let i = 0; i < n; i++) if (circleBoxPushAt(at, boxes, 4 * i)) return false;
   return true;
+}
+
+// Whether the body touches none of `obstacles`, met as its type meets them.
+export function clearOfObstacles(entity: Body, obstacles: readonly Obstacle[]): boolean {
+  return clearOf(entity, obstacles.length, boxesFor(entity, obstacles));
 }
 
 export function pushOutOfObstacles(entity: Body, obstacles: readonly Obstacle[]): void {
