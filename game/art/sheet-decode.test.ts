@@ -195,15 +195,17 @@ describe("a file read from the page's cache by a helper", () => {
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
   type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown }; copy?: unknown[] };
-  function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void } {
+  function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void; surfaces: number[] } {
     const asked: Asked[] = [];
+    const surfaces: number[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
     function FakeWorker(): object {
       const index = workers.length;
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown; copy?: unknown[] }): void {
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown; copy?: unknown[]; surface?: true }): void {
+          if (message.surface) return void surfaces.push(index); // made ahead, never answered
           asked.push({
             worker: index,
             bytes: message.bytes,
@@ -226,7 +228,7 @@ describe("the read-back helpers", () => {
       const ask = asked.find((a) => a.id === id);
       workers[ask?.worker ?? -1]?.onmessage?.({ data: { id, ...data } });
     };
-    return { asked, answer };
+    return { asked, answer, surfaces };
   }
 
   afterEach(() => {
