@@ -98,17 +98,20 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
-// Each picture is drawn from the decoded sheet and encoded, as the main
-// thread draws it from the loaded image and encodes it.
+// Each picture is cut from the decoded sheet and encoded, as the main
+// thread draws it from the loaded image and encodes it. Only whole boxes at
+// their own size are asked, so a cut is the drawing; it is shown on a
+// surface that only presents bitmaps, since a drawing surface's first use
+// waits on the page's busy main thread.
 async function encodeDraws(bytes: Blob, draws: readonly SheetDraw[]): Promise<string[]> {
   const bitmap = await createImageBitmap(bytes);
   try {
     const out: string[] = [];
-    for (const { from, size, to } of draws) {
+    for (const { from, size } of draws) {
       const canvas = new OffscreenCanvas(size[0], size[1]);
-      const ctx = canvas.getContext("2d");
-      if (!ctx) throw new Error("no 2-D context");
-      ctx.drawImage(bitmap, from[0], from[1], from[2], from[3], to[0], to[1], to[2], to[3]);
+      const shown = canvas.getContext("bitmaprenderer");
+      if (!shown) throw new Error("no bitmap surface");
+      shown.transferFromImageBitmap(await createImageBitmap(bitmap, from[0], from[1], from[2], from[3]));
       out.push(await dataAddress(await canvas.convertToBlob({ type: "image/png" })));
     }
     return out;
