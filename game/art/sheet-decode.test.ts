@@ -195,15 +195,17 @@ describe("a file read from the page's cache by a helper", () => {
 describe("the read-back helpers", () => {
   // Helpers that hold every ask until told to answer it.
   type Asked = { worker: number; bytes: Blob | undefined; id: number; runs?: Uint32Array; encode?: { bytes: Blob; draws: unknown }; copy?: unknown[] };
-  function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void } {
+  function heldWorkers(): { asked: Asked[]; answer: (id: number, data?: object) => void; surfaces: { worker: number; asksBefore: number }[] } {
     const asked: Asked[] = [];
+    const surfaces: { worker: number; asksBefore: number }[] = [];
     const workers: { onmessage: ((event: { data: unknown }) => void) | null }[] = [];
     function FakeWorker(): object {
       const index = workers.length;
       const worker = {
         onmessage: null as ((event: { data: unknown }) => void) | null,
         onerror: null,
-        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown; copy?: unknown[] }): void {
+        postMessage(message: { id: number; bytes?: Blob; runs?: Uint32Array; encode?: Blob; draws?: unknown; copy?: unknown[]; surface?: true }): void {
+          if (message.surface) return void surfaces.push({ worker: index, asksBefore: asked.length }); // made ahead, never answered
           asked.push({
             worker: index,
             bytes: message.bytes,
@@ -226,7 +228,7 @@ describe("the read-back helpers", () => {
       const ask = asked.find((a) => a.id === id);
       workers[ask?.worker ?? -1]?.onmessage?.({ data: { id, ...data } });
     };
-    return { asked, answer };
+    return { asked, answer, surfaces };
   }
 
   afterEach(() => {
@@ -234,6 +236,20 @@ describe("the read-back helpers", () => {
     qovSheetDecode.plan = {};
     qovSheetDecode.order = [];
     qovSheetDecode.current = 0;
+  });
+
+  it("have each helper make its reading surface once, as it starts, before any sheet is asked of it", () => {
+    const { asked, surfaces } = heldWorkers();
+    qovSheetDecode.plan = { first: ["a", "b", "c"] };
+    qovSheetDecode.order = ["first"];
+    qovSheetDecodeStart();
+    for (const key of ["a", "b", "c"]) qovSheetKeep(key, {} as HTMLImageElement, `assets/${key}.webp`, new Blob([key]));
+    qovSheetDecodeStart(); // started once
+    expect(asked).toHaveLength(3);
+    expect(surfaces).toEqual([
+      { worker: 0, asksBefore: 0 },
+      { worker: 1, asksBefore: 0 },
+    ]);
   });
 
   it("give each helper at most two sheets at a time, the sheet read soonest first", async () => {

@@ -254,6 +254,8 @@ function startWorkers(): boolean {
         d.encoding.clear();
         if (!d.workers.length) dropQueued();
       };
+      // Its reading surface is made at once, before the files keep the page busy.
+      worker.postMessage({ surface: true });
       d.workers.push(worker);
       d.held.set(worker, 0);
     }

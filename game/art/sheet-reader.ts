@@ -42,14 +42,34 @@ interface LabelAsk {
   bodyLabels: number[];
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk | StoredAsk | EncodeAsk | { open: string }>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelAsk | DigestAsk | StoredAsk | EncodeAsk | { open: string } | { surface: true }>) => void) | null; postMessage(message: unknown, transfer: Transferable[]): void };
 
+// Every sheet is read back through one surface a helper keeps. A readable
+// surface's first use waits on the page's main thread (the browser asks it
+// about graphics there), which the preparers keep busy for long stretches,
+// so a surface made per sheet held each read back until the running
+// preparer ended. Made as the helper starts, while the page is still light,
+// and big enough for the largest sheets; a bigger sheet gets a bigger one.
+const SURFACE_SIDE = 2048;
+let surface: OffscreenCanvasRenderingContext2D | null = null;
+
+function surfaceFor(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  if (surface && surface.canvas.width >= width && surface.canvas.height >= height) return surface;
+  const ctx = new OffscreenCanvas(Math.max(width, surface?.canvas.width ?? SURFACE_SIDE), Math.max(height, surface?.canvas.height ?? SURFACE_SIDE)).getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("no 2-D context");
+  ctx.getImageData(0, 0, 1, 1); // the wait on the main thread, taken now
+  surface = ctx;
+  return ctx;
+}
+
+// The sheet's box is cleared first, so what is read there is the sheet drawn
+// on a clear surface, as on one of its own size.
 async function read(bytes: Blob): Promise<{ width: number; height: number; data: ArrayBuffer }> {
   const bitmap = await createImageBitmap(bytes);
   try {
     const { width, height } = bitmap;
-    const ctx = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
-    if (!ctx) throw new Error("no 2-D context");
+    const ctx = surfaceFor(width, height);
+    ctx.clearRect(0, 0, width, height);
     ctx.drawImage(bitmap, 0, 0);
     return { width, height, data: ctx.getImageData(0, 0, width, height).data.buffer };
   } finally {
@@ -78,17 +98,20 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
-// Each picture is drawn from the decoded sheet and encoded, as the main
-// thread draws it from the loaded image and encodes it.
+// Each picture is cut from the decoded sheet and encoded, as the main
+// thread draws it from the loaded image and encodes it. Only whole boxes at
+// their own size are asked, so a cut is the drawing; it is shown on a
+// surface that only presents bitmaps, since a drawing surface's first use
+// waits on the page's busy main thread.
 async function encodeDraws(bytes: Blob, draws: readonly SheetDraw[]): Promise<string[]> {
   const bitmap = await createImageBitmap(bytes);
   try {
     const out: string[] = [];
-    for (const { from, size, to } of draws) {
+    for (const { from, size } of draws) {
       const canvas = new OffscreenCanvas(size[0], size[1]);
-      const ctx = canvas.getContext("2d");
-      if (!ctx) throw new Error("no 2-D context");
-      ctx.drawImage(bitmap, from[0], from[1], from[2], from[3], to[0], to[1], to[2], to[3]);
+      const shown = canvas.getContext("bitmaprenderer");
+      if (!shown) throw new Error("no bitmap surface");
+      shown.transferFromImageBitmap(await createImageBitmap(bitmap, from[0], from[1], from[2], from[3]));
       out.push(await dataAddress(await canvas.convertToBlob({ type: "image/png" })));
     }
     return out;
@@ -175,6 +198,14 @@ function movedOf(sets: readonly CopyAnswerSet[]): Transferable[] {
 }
 
 scope.onmessage = (event) => {
+  if ("surface" in event.data) {
+    try {
+      surfaceFor(1, 1);
+    } catch {
+      // The first read makes it, or reports the failure.
+    }
+    return;
+  }
   if ("open" in event.data) {
     // Opened ahead, so the first read does not wait for it.
     if (typeof caches !== "undefined") void storeOf(event.data.open);
