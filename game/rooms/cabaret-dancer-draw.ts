@@ -772,26 +772,55 @@ function danceAheadOnce(reach: number): number {
   const step = QOV_CABARET_DUET.cycle / rows.length;
   let soonest = reach + 1;
   let chosen: CabaretCouple | null = null;
+  // Where the chosen figure lies: its couple's dance forward, or its look
+  // toward the traveller, as the `j`th figure of that look.
+  let lookAt = -1;
+  const p = run.player;
   for (const couple of state.pairs) {
     // A couple letting go shows the release sheet, whose figures the alarm decides.
     if ((couple.qovReleaseFrame ?? -1) >= 0 || !dancingCouple(run.enemies, couple.id)) continue;
     const looking = suspiciousCouple(run.enemies, couple.id);
     const light = lightKey({ x: couple.x, y: couple.y + SOLE_DROP });
     const key = light.strength === 1 && light.warmth === 0 ? null : light.text;
-    for (let j = 0; j < soonest; j++) {
-      const figure = looking ? lookFigure(couple, j) : danceFigure(couple, couple.age + j * step);
-      if (!looking || figure) {
-        if (figure && !danceFigureMade(figure, key)) {
+    if (looking) {
+      for (let j = 0; j < soonest; j++) {
+        const figure = lookFigure(couple, j, couple.lookAngle);
+        if (!figure) break;
+        if (!danceFigureMade(figure, key)) {
           soonest = j;
           chosen = couple;
+          lookAt = j;
           break;
         }
-      } else break;
+      }
+      continue;
+    }
+    for (let j = 0; j < soonest; j++) {
+      const figure = danceFigure(couple, couple.age + j * step);
+      if (figure && !danceFigureMade(figure, key)) {
+        soonest = j;
+        chosen = couple;
+        lookAt = -1;
+        break;
+      }
+    }
+    // A dancing couple that catches sight of the traveller turns toward him
+    // within a frame or two: its look is due just after its soonest figures.
+    const toward = Math.atan2(p.y - couple.y, p.x - couple.x);
+    for (let j = 0; j + DANCE_SOON < soonest; j++) {
+      const figure = lookFigure(couple, j, toward);
+      if (!figure) break;
+      if (!danceFigureMade(figure, key)) {
+        soonest = j + DANCE_SOON;
+        chosen = couple;
+        lookAt = j;
+        break;
+      }
     }
   }
   if (!chosen) return -1;
   if (soonest === 0) return 0;
-  const figure = suspiciousCouple(run.enemies, chosen.id) ? lookFigure(chosen, soonest)! : danceFigure(chosen, chosen.age + soonest * step)!;
+  const figure = lookAt >= 0 ? lookFigure(chosen, lookAt, suspiciousCouple(run.enemies, chosen.id) ? chosen.lookAngle : Math.atan2(p.y - chosen.y, p.x - chosen.x))! : danceFigure(chosen, chosen.age + soonest * step)!;
   danceAheadPart(figure, { x: chosen.x, y: chosen.y + SOLE_DROP });
   d.qovCabaretDanceAhead.made += 1;
   if (qovCabaretDuetArt.release?.includes(figure.frame)) d.qovCabaretDanceAhead.looks += 1;
@@ -829,16 +858,16 @@ function rowFigure(couple: CabaretCouple, index: number): DanceFigure | null {
 }
 
 // The `j`th figure a suspicious couple comes to, counting the one it shows
-// as 0: its dance played toward the sample that looks at what it noticed,
+// as 0: its dance played toward the sample that looks at the angle of what it noticed,
 // until a sample looks its way and it shows its looking round instead, the
 // first glance then the second; null past the last.
-function lookFigure(couple: CabaretCouple, j: number): DanceFigure | null {
+function lookFigure(couple: CabaretCouple, j: number, angle: number): DanceFigure | null {
   const shown = couple.qovLookFrame ?? -1;
   if (shown >= 0) return j === 0 ? releaseFigure(couple, couple.qovLookDirection ?? 0, shown) : j === 1 && shown === 0 ? releaseFigure(couple, couple.qovLookDirection ?? 0, 1) : null;
   const rows = QOV_CABARET_DUET.frames;
   const n = rows.length;
-  const direction = qovCabaretDirection4(couple.lookAngle);
-  const goal = qovCabaretDuetLookGoal(couple.age, couple.lookAngle);
+  const direction = qovCabaretDirection4(angle);
+  const goal = qovCabaretDuetLookGoal(couple.age, angle);
   const delta = qovCabaretDuetLookDelta(couple.age, goal);
   const way = delta > 0 ? 1 : delta < 0 ? -1 : 0;
   let i = qovCabaretDuetIndex(couple.age);
