@@ -91,7 +91,7 @@ export const qovCabaretDancerDraw = {
   // The dance's coming figures made ahead: how many parts, the recoloured
   // pixels whose sole shadow is made,
   // the lit pictures made ahead not yet drawn, how many were drawn, and how
-  // many parts were of a couple's looking round.
+  // many parts were of a couple's looking round or letting go.
   qovCabaretDanceAhead: { made: 0, soled: new WeakSet<ImageData>(), lit: new WeakSet<Surface>(), taken: 0, looks: 0 },
   // The light's keys, one per pair of whole steps, made on first need.
   qovCabaretLightKeys: [] as LightKey[],
@@ -860,10 +860,10 @@ function rowFigure(couple: CabaretCouple, index: number): DanceFigure | null {
 // The `j`th figure a suspicious couple comes to, counting the one it shows
 // as 0: its dance played toward the sample that looks at the angle of what it noticed,
 // until a sample looks its way and it shows its looking round instead, the
-// first glance then the second; null past the last.
+// first glance then the second, then its breaking apart; null past the last.
 function lookFigure(couple: CabaretCouple, j: number, angle: number): DanceFigure | null {
   const shown = couple.qovLookFrame ?? -1;
-  if (shown >= 0) return j === 0 ? releaseFigure(couple, couple.qovLookDirection ?? 0, shown) : j === 1 && shown === 0 ? releaseFigure(couple, couple.qovLookDirection ?? 0, 1) : null;
+  if (shown >= 0) return looksThenLetsGo(couple, couple.qovLookDirection ?? 0, shown, j);
   const rows = QOV_CABARET_DUET.frames;
   const n = rows.length;
   const direction = qovCabaretDirection4(angle);
@@ -873,15 +873,22 @@ function lookFigure(couple: CabaretCouple, j: number, angle: number): DanceFigur
   let i = qovCabaretDuetIndex(couple.age);
   for (let k = 0; k < n; k++) {
     if (qovCabaretDuetLooksAt(rows[i]!.angle * DEG, direction)) {
-      const first = couple.suspicion < 0.5 ? 0 : 1;
-      if (j === k) return releaseFigure(couple, direction, first);
-      return j === k + 1 && first === 0 ? releaseFigure(couple, direction, 1) : null;
+      return j >= k ? looksThenLetsGo(couple, direction, couple.suspicion < 0.5 ? 0 : 1, j - k) : null;
     }
     if (k === j) return rowFigure(couple, i);
     if (i === goal || way === 0) return null;
     i = (i + way + n) % n;
   }
   return null;
+}
+
+// The `j`th of a couple's looks round from `first` on, then the last figure
+// an alarm would break it apart with, turned the way it looks (its first is
+// the second look's).
+function looksThenLetsGo(couple: CabaretCouple, direction: number, first: number, j: number): DanceFigure | null {
+  const index = first === 0 ? [0, 1, 2][j] : [1, 2][j];
+  if (index === undefined) return null;
+  return releaseFigure(couple, direction, index);
 }
 
 // The release sheet's poses as the couples' look asks for them, kept while
