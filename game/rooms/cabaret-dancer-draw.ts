@@ -30,6 +30,7 @@ const AHEAD_PASSES = Object.freeze(["run", "actions"] as const);
 const DANCE_AHEAD = 12; // figures of each couple's dance made ahead of it
 const DANCE_DUE = 4; // figures ahead that come before the strides
 const DANCE_SOON = 2; // figures ahead within which one more part is made that frame
+const BREAK_DUE = 3; // figures ahead at which a dancing couple's breaking apart is counted
 
 interface WardrobeEntry {
   surface: Surface;
@@ -772,8 +773,9 @@ function danceAheadOnce(reach: number): number {
   const step = QOV_CABARET_DUET.cycle / rows.length;
   let soonest = reach + 1;
   let chosen: CabaretCouple | null = null;
-  // Where the chosen figure lies: its couple's dance forward, or its look
-  // toward the traveller, as the `j`th figure of that look.
+  // Where the chosen figure lies: its couple's dance forward (-1), its look
+  // toward the traveller as the `j`th figure of that look, or its breaking
+  // apart's first (-2) or last (-3) figure.
   let lookAt = -1;
   const p = run.player;
   for (const couple of state.pairs) {
@@ -817,10 +819,24 @@ function danceAheadOnce(reach: number): number {
         break;
       }
     }
+    // While another couple is suspicious an alarm may break this one apart
+    // from the figure it shows, turned the way that figure faces.
+    if (state.phase !== "suspicious") continue;
+    const facing = qovCabaretDirection4(rows[qovCabaretDuetIndex(couple.age)]!.angle * DEG);
+    for (let j = 0; j + BREAK_DUE < soonest && j < 2; j++) {
+      const figure = releaseFigure(couple, facing, j + 1);
+      if (!figure) break;
+      if (!danceFigureMade(figure, key)) {
+        soonest = j + BREAK_DUE;
+        chosen = couple;
+        lookAt = -2 - j;
+        break;
+      }
+    }
   }
   if (!chosen) return -1;
   if (soonest === 0) return 0;
-  const figure = lookAt >= 0 ? lookFigure(chosen, lookAt, suspiciousCouple(run.enemies, chosen.id) ? chosen.lookAngle : Math.atan2(p.y - chosen.y, p.x - chosen.x))! : danceFigure(chosen, chosen.age + soonest * step)!;
+  const figure = lookAt <= -2 ? releaseFigure(chosen, qovCabaretDirection4(rows[qovCabaretDuetIndex(chosen.age)]!.angle * DEG), -1 - lookAt)! : lookAt >= 0 ? lookFigure(chosen, lookAt, suspiciousCouple(run.enemies, chosen.id) ? chosen.lookAngle : Math.atan2(p.y - chosen.y, p.x - chosen.x))! : danceFigure(chosen, chosen.age + soonest * step)!;
   danceAheadPart(figure, { x: chosen.x, y: chosen.y + SOLE_DROP });
   d.qovCabaretDanceAhead.made += 1;
   if (qovCabaretDuetArt.release?.includes(figure.frame)) d.qovCabaretDanceAhead.looks += 1;
