@@ -773,10 +773,6 @@ function danceAheadOnce(reach: number): number {
   const step = QOV_CABARET_DUET.cycle / rows.length;
   let soonest = reach + 1;
   let chosen: CabaretCouple | null = null;
-  // Where the chosen figure lies: its couple's dance forward (-1), its look
-  // toward the traveller as the `j`th figure of that look, or its breaking
-  // apart's first (-2) or last (-3) figure.
-  let lookAt = -1;
   const p = run.player;
   for (const couple of state.pairs) {
     // A couple letting go shows the release sheet, whose figures the alarm decides.
@@ -790,8 +786,7 @@ function danceAheadOnce(reach: number): number {
         if (!figure) break;
         if (!danceFigureMade(figure, key)) {
           soonest = j;
-          chosen = couple;
-          lookAt = j;
+          chosen = keep(figure, couple);
           break;
         }
       }
@@ -801,8 +796,7 @@ function danceAheadOnce(reach: number): number {
       const figure = danceFigure(couple, couple.age + j * step);
       if (figure && !danceFigureMade(figure, key)) {
         soonest = j;
-        chosen = couple;
-        lookAt = -1;
+        chosen = keep(figure, couple);
         break;
       }
     }
@@ -814,8 +808,7 @@ function danceAheadOnce(reach: number): number {
       if (!figure) break;
       if (!danceFigureMade(figure, key)) {
         soonest = j + DANCE_SOON;
-        chosen = couple;
-        lookAt = j;
+        chosen = keep(figure, couple);
         break;
       }
     }
@@ -828,15 +821,14 @@ function danceAheadOnce(reach: number): number {
       if (!figure) break;
       if (!danceFigureMade(figure, key)) {
         soonest = j + BREAK_DUE;
-        chosen = couple;
-        lookAt = -2 - j;
+        chosen = keep(figure, couple);
         break;
       }
     }
   }
   if (!chosen) return -1;
   if (soonest === 0) return 0;
-  const figure = lookAt <= -2 ? releaseFigure(chosen, qovCabaretDirection4(rows[qovCabaretDuetIndex(chosen.age)]!.angle * DEG), -1 - lookAt)! : lookAt >= 0 ? lookFigure(chosen, lookAt, suspiciousCouple(run.enemies, chosen.id) ? chosen.lookAngle : Math.atan2(p.y - chosen.y, p.x - chosen.x))! : danceFigure(chosen, chosen.age + soonest * step)!;
+  const figure = chosenScratch;
   danceAheadPart(figure, { x: chosen.x, y: chosen.y + SOLE_DROP });
   d.qovCabaretDanceAhead.made += 1;
   if (qovCabaretDuetArt.release?.includes(figure.frame)) d.qovCabaretDanceAhead.looks += 1;
@@ -853,6 +845,18 @@ interface DanceFigure {
 
 // Written by every look-up: the figure's numbers, as its pose will give them.
 const figureScratch: DanceFigure = { frame: null as unknown as DancerFrame, wardrobe: 0, scale: 1, a: [0, 0], b: [0, 0] };
+// The soonest missing figure found so far, copied out of the look-ups' record.
+const chosenScratch: DanceFigure = { frame: null as unknown as DancerFrame, wardrobe: 0, scale: 1, a: [0, 0], b: [0, 0] };
+
+function keep(f: DanceFigure, couple: CabaretCouple): CabaretCouple {
+  const c = chosenScratch;
+  c.frame = f.frame;
+  c.wardrobe = f.wardrobe;
+  c.scale = f.scale;
+  c.a = f.a;
+  c.b = f.b;
+  return couple;
+}
 
 function danceFigure(couple: CabaretCouple, age: number): DanceFigure | null {
   return rowFigure(couple, qovCabaretDuetIndex(age));
