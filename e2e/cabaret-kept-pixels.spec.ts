@@ -172,3 +172,37 @@ test("the dance's figures made ahead draw as the ones made through read-backs", 
   expect(largest).toBe(0);
   expect(errors).toEqual([]);
 });
+
+// A couple that notices the traveller plays its dance toward him and then
+// looks round: calm frames make those figures ahead too, and the frame while
+// a couple looks round is the frame made through read-backs.
+test("a suspicious couple's look made ahead draws as the one made through read-backs", async ({ game }) => {
+  test.setTimeout(120_000);
+  const errors = await openStillCabaret(game);
+  const r = await game.evaluate(() => {
+    const t = (window as unknown as { __QOV: { test: Test } }).__QOV.test;
+    type Ahead = { looks: number; danceTaken: number };
+    const ahead = (): Ahead => (t["dancerArt"]!() as { caches: { ahead: Ahead } }).caches.ahead;
+    type State = { phase: string; pairs: { qovLookFrame?: number }[] } | null;
+    const state = (): State => (t["cabaret"]!() as { state: State }).state;
+    const looking = (): number => state()?.pairs.filter((p) => (p.qovLookFrame ?? -1) >= 0).length ?? 0;
+    let n = 0;
+    let lookFrames = 0;
+    // The bench's walk, until a couple has looked round a while.
+    while (lookFrames < 20 && n < 2000 && state()?.phase !== "alarm") {
+      n += 1;
+      t["move"]!(Math.floor(n / 30) % 2 === 0 ? 1 : -1, 0);
+      t["step"]!(1 / 60);
+      t["draw"]!();
+      if (looking() > 0) lookFrames += 1;
+    }
+    return { lookFrames, looking: looking(), ahead: ahead() };
+  });
+  const { largest, again } = await drawnAgainstPlain(game);
+  expect(r.lookFrames).toBe(20);
+  expect(r.looking).toBeGreaterThan(0);
+  expect(r.ahead.looks).toBeGreaterThan(0);
+  expect(again).toBe(0);
+  expect(largest).toBe(0);
+  expect(errors).toEqual([]);
+});

@@ -10,7 +10,8 @@ import { surface } from "../core/surface.ts";
 import { qovCreatureFlashOverlay } from "../render/flash.ts";
 import { isDancer, qovCabaretPairMembers, type CabaretCouple, type Dancer } from "./cabaret-dance.ts";
 import { qovCabaretDancerArtAudit, qovCabaretDancerPresentation, qovCabaretDancerView, QOV_CABARET_DANCER_ART } from "./cabaret-dancer-art-draw.ts";
-import { QOV_CABARET_DUET, QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretDuetIndex, qovCabaretPairPose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
+import { QOV_CABARET_DUET, QOV_CABARET_WARDROBES, qovCabaretDuetArt, qovCabaretDuetIndex, qovCabaretPairPose, qovCabaretReleasePose, qovCabaretWardrobeId, type DancerFrame, type DuetPose } from "./cabaret-duet.ts";
+import { qovCabaretDirection4, qovCabaretDuetLookDelta, qovCabaretDuetLookGoal, qovCabaretDuetLooksAt } from "./cabaret-duet-place.ts";
 import { qovCabaretActive, qovCabaretActorLightInto } from "./cabaret-scenery.ts";
 
 const SOLE_DROP = 9; // world units from a dancer's centre down to its soles
@@ -22,12 +23,14 @@ const SPARE_SURFACES = 8;
 const WAITING_SURFACES = 12;
 const READY_SURFACES = 96;
 const QUARTER = Math.PI / 2;
+const DEG = Math.PI / 180;
 // Quarter turns from facing the traveller, in the order strides are made ahead.
 const AHEAD_TURNS = Object.freeze([0, 1, 3, 2]);
 const AHEAD_PASSES = Object.freeze(["run", "actions"] as const);
 const DANCE_AHEAD = 12; // figures of each couple's dance made ahead of it
 const DANCE_DUE = 4; // figures ahead that come before the strides
 const DANCE_SOON = 2; // figures ahead within which one more part is made that frame
+const BREAK_DUE = 3; // figures ahead at which a dancing couple's breaking apart is counted
 
 interface WardrobeEntry {
   surface: Surface;
@@ -88,8 +91,9 @@ export const qovCabaretDancerDraw = {
   qovCabaretAhead: { made: 0, done: new WeakSet<ImageData>(), complete: false, seen: -1 },
   // The dance's coming figures made ahead: how many parts, the recoloured
   // pixels whose sole shadow is made,
-  // the lit pictures made ahead not yet drawn, and how many were drawn.
-  qovCabaretDanceAhead: { made: 0, soled: new WeakSet<ImageData>(), lit: new WeakSet<Surface>(), taken: 0 },
+  // the lit pictures made ahead not yet drawn, how many were drawn, and how
+  // many parts were of a couple's looking round or letting go.
+  qovCabaretDanceAhead: { made: 0, soled: new WeakSet<ImageData>(), lit: new WeakSet<Surface>(), taken: 0, looks: 0 },
   // The light's keys, one per pair of whole steps, made on first need.
   qovCabaretLightKeys: [] as LightKey[],
   qovCabaretLight: { strength: 1, warmth: 0 }, // the last light asked for
@@ -769,25 +773,65 @@ function danceAheadOnce(reach: number): number {
   const step = QOV_CABARET_DUET.cycle / rows.length;
   let soonest = reach + 1;
   let chosen: CabaretCouple | null = null;
+  const p = run.player;
   for (const couple of state.pairs) {
-    // A couple that looks round or lets go shows the release sheet instead.
-    if ((couple.qovReleaseFrame ?? -1) >= 0 || (couple.qovLookFrame ?? -1) >= 0 || !dancingCouple(run.enemies, couple.id)) continue;
+    // A couple letting go shows the release sheet, whose figures the alarm decides.
+    if ((couple.qovReleaseFrame ?? -1) >= 0 || !dancingCouple(run.enemies, couple.id)) continue;
+    const looking = suspiciousCouple(run.enemies, couple.id);
     const light = lightKey({ x: couple.x, y: couple.y + SOLE_DROP });
     const key = light.strength === 1 && light.warmth === 0 ? null : light.text;
+    if (looking) {
+      for (let j = 0; j < soonest; j++) {
+        const figure = lookFigure(couple, j, couple.lookAngle);
+        if (!figure) break;
+        if (!danceFigureMade(figure, key)) {
+          soonest = j;
+          chosen = keep(figure, couple);
+          break;
+        }
+      }
+      continue;
+    }
     for (let j = 0; j < soonest; j++) {
       const figure = danceFigure(couple, couple.age + j * step);
       if (figure && !danceFigureMade(figure, key)) {
         soonest = j;
-        chosen = couple;
+        chosen = keep(figure, couple);
+        break;
+      }
+    }
+    // A dancing couple that catches sight of the traveller turns toward him
+    // within a frame or two: its look is due just after its soonest figures.
+    const toward = Math.atan2(p.y - couple.y, p.x - couple.x);
+    for (let j = 0; j + DANCE_SOON < soonest; j++) {
+      const figure = lookFigure(couple, j, toward);
+      if (!figure) break;
+      if (!danceFigureMade(figure, key)) {
+        soonest = j + DANCE_SOON;
+        chosen = keep(figure, couple);
+        break;
+      }
+    }
+    // While another couple is suspicious an alarm may break this one apart
+    // from the figure it shows, turned the way that figure faces.
+    if (state.phase !== "suspicious") continue;
+    const facing = qovCabaretDirection4(rows[qovCabaretDuetIndex(couple.age)]!.angle * DEG);
+    for (let j = 0; j + BREAK_DUE < soonest && j < 2; j++) {
+      const figure = releaseFigure(couple, facing, j + 1);
+      if (!figure) break;
+      if (!danceFigureMade(figure, key)) {
+        soonest = j + BREAK_DUE;
+        chosen = keep(figure, couple);
         break;
       }
     }
   }
   if (!chosen) return -1;
   if (soonest === 0) return 0;
-  const figure = danceFigure(chosen, chosen.age + soonest * step)!;
+  const figure = chosenScratch;
   danceAheadPart(figure, { x: chosen.x, y: chosen.y + SOLE_DROP });
   d.qovCabaretDanceAhead.made += 1;
+  if (qovCabaretDuetArt.release?.includes(figure.frame)) d.qovCabaretDanceAhead.looks += 1;
   return soonest;
 }
 
@@ -801,9 +845,25 @@ interface DanceFigure {
 
 // Written by every look-up: the figure's numbers, as its pose will give them.
 const figureScratch: DanceFigure = { frame: null as unknown as DancerFrame, wardrobe: 0, scale: 1, a: [0, 0], b: [0, 0] };
+// The soonest missing figure found so far, copied out of the look-ups' record.
+const chosenScratch: DanceFigure = { frame: null as unknown as DancerFrame, wardrobe: 0, scale: 1, a: [0, 0], b: [0, 0] };
+
+function keep(f: DanceFigure, couple: CabaretCouple): CabaretCouple {
+  const c = chosenScratch;
+  c.frame = f.frame;
+  c.wardrobe = f.wardrobe;
+  c.scale = f.scale;
+  c.a = f.a;
+  c.b = f.b;
+  return couple;
+}
 
 function danceFigure(couple: CabaretCouple, age: number): DanceFigure | null {
-  const row = QOV_CABARET_DUET.frames[qovCabaretDuetIndex(age)]!;
+  return rowFigure(couple, qovCabaretDuetIndex(age));
+}
+
+function rowFigure(couple: CabaretCouple, index: number): DanceFigure | null {
+  const row = QOV_CABARET_DUET.frames[index]!;
   const frame = qovCabaretDuetArt.clips[row.key]?.[row.frame];
   if (!frame) return null;
   const wardrobe = qovCabaretWardrobeId(couple);
@@ -815,6 +875,70 @@ function danceFigure(couple: CabaretCouple, age: number): DanceFigure | null {
   f.a = row.a;
   f.b = row.b;
   return f;
+}
+
+// The `j`th figure a suspicious couple comes to, counting the one it shows
+// as 0: its dance played toward the sample that looks at the angle of what it noticed,
+// until a sample looks its way and it shows its looking round instead, the
+// first glance then the second, then its breaking apart; null past the last.
+function lookFigure(couple: CabaretCouple, j: number, angle: number): DanceFigure | null {
+  const shown = couple.qovLookFrame ?? -1;
+  if (shown >= 0) return looksThenLetsGo(couple, couple.qovLookDirection ?? 0, shown, j);
+  const rows = QOV_CABARET_DUET.frames;
+  const n = rows.length;
+  const direction = qovCabaretDirection4(angle);
+  const goal = qovCabaretDuetLookGoal(couple.age, angle);
+  const delta = qovCabaretDuetLookDelta(couple.age, goal);
+  const way = delta > 0 ? 1 : delta < 0 ? -1 : 0;
+  let i = qovCabaretDuetIndex(couple.age);
+  for (let k = 0; k < n; k++) {
+    if (qovCabaretDuetLooksAt(rows[i]!.angle * DEG, direction)) {
+      return j >= k ? looksThenLetsGo(couple, direction, couple.suspicion < 0.5 ? 0 : 1, j - k) : null;
+    }
+    if (k === j) return rowFigure(couple, i);
+    if (i === goal || way === 0) return null;
+    i = (i + way + n) % n;
+  }
+  return null;
+}
+
+// The `j`th of a couple's looks round from `first` on, then the last figure
+// an alarm would break it apart with, turned the way it looks (its first is
+// the second look's).
+function looksThenLetsGo(couple: CabaretCouple, direction: number, first: number, j: number): DanceFigure | null {
+  const index = first === 0 ? [0, 1, 2][j] : [1, 2][j];
+  if (index === undefined) return null;
+  return releaseFigure(couple, direction, index);
+}
+
+// The release sheet's poses as the couples' look asks for them, kept while
+// the sheet's frames stay the same.
+const releasePoses = new Map<number, DuetPose>();
+
+function releaseFigure(couple: CabaretCouple, direction: number, index: number): DanceFigure | null {
+  const number = (((Math.round(direction) % 4) + 4) % 4) * 4 + index;
+  let pose = releasePoses.get(number);
+  if (!pose || pose.frame !== qovCabaretDuetArt.release?.[number]) {
+    const made = qovCabaretReleasePose(direction, index);
+    if (!made) return null;
+    releasePoses.set(number, (pose = made));
+  }
+  if (!pose.frame) return null;
+  const wardrobe = qovCabaretWardrobeId(couple);
+  const f = figureScratch;
+  f.frame = pose.frame;
+  f.wardrobe = wardrobe;
+  // The very product the couple's pose takes.
+  f.scale = pose.scale * (QOV_CABARET_WARDROBES[wardrobe] ?? QOV_CABARET_WARDROBES[1]!).scale;
+  f.a = pose.roots[0];
+  f.b = pose.roots[1];
+  return f;
+}
+
+// Both dancers of the couple turning toward what they noticed.
+function suspiciousCouple(enemies: readonly Creature[], pair: number): boolean {
+  for (const c of enemies) if (isDancer(c) && c.dancerPair === pair && !c.dead && c.hp > 0) return c.dancerState === "suspicion";
+  return false;
 }
 
 // Whether the figure is made, lit by the light of `key` (null: unlit).
@@ -958,7 +1082,7 @@ export function qovCabaretDancerDrawReport(): Record<string, unknown> {
     light: { entries: d.qovCabaretLightArt.queue.length, pixels: d.qovCabaretLightArt.pixels, maxPixels: d.qovCabaretLightArt.maxPixels, builds: d.qovCabaretLightArt.builds, evicted: d.qovCabaretLightArt.evicted },
     contact: { builds: d.qovCabaretContactArt.builds, pixels: d.qovCabaretContactArt.pixels },
     waiting: { left: d.qovCabaretWaiting.length, taken: d.qovCabaretWaitingTaken },
-    ahead: { made: d.qovCabaretAhead.made, ready: d.qovCabaretReady.size, taken: d.qovCabaretReadyTaken, dance: d.qovCabaretDanceAhead.made, danceTaken: d.qovCabaretDanceAhead.taken },
+    ahead: { made: d.qovCabaretAhead.made, ready: d.qovCabaretReady.size, taken: d.qovCabaretReadyTaken, dance: d.qovCabaretDanceAhead.made, danceTaken: d.qovCabaretDanceAhead.taken, looks: d.qovCabaretDanceAhead.looks },
     storedTable: d.qovCabaretStoredChannel !== null,
   };
 }

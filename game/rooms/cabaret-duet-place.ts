@@ -55,7 +55,7 @@ export function qovCabaretDuetPlace(couple: CabaretCouple, members: readonly Dan
   couple.qovReleaseDirection = null;
   const goal = qovCabaretDirection4(couple.lookAngle);
   let look = -1;
-  if (state === "suspicion" && releaseFramesPresent() && Math.abs(wrapPi(pose.angle - goal * QUARTER)) <= LOOK_TOLERANCE) {
+  if (state === "suspicion" && releaseFramesPresent() && qovCabaretDuetLooksAt(pose.angle, goal)) {
     const frame = couple.suspicion < 0.5 ? 0 : 1;
     const release = qovCabaretReleasePose(goal, frame);
     if (release) {
@@ -81,12 +81,11 @@ export function qovCabaretDuetPlace(couple: CabaretCouple, members: readonly Dan
   return true;
 }
 
-// The dance age moved toward the painted sample that looks at the angle,
-// forwards or backwards through the choreography.
-export function qovCabaretDuetLookAge(age: number, angle: number, dt: number): number {
+// The sample whose looks come nearest the angle, the nearer of equals to the
+// sample shown at `age`.
+export function qovCabaretDuetLookGoal(age: number, angle: number): number {
   const frames = QOV_CABARET_DUET.frames;
   const n = frames.length;
-  const cycle = QOV_CABARET_DUET.cycle;
   const current = qovCabaretDuetSample(age).index;
   let goal = 0;
   let best = Infinity;
@@ -101,10 +100,31 @@ export function qovCabaretDuetLookAge(age: number, angle: number, dt: number): n
       goal = i;
     }
   }
+  return goal;
+}
+
+// Seconds of dance from `age` to the middle of sample `goal`, the shorter way
+// round the cycle (negative: backwards).
+export function qovCabaretDuetLookDelta(age: number, goal: number): number {
+  const cycle = QOV_CABARET_DUET.cycle;
   const a = Number.isFinite(age) ? age : 0;
   let delta = goal * SAMPLE_TIME + SAMPLE_TIME / 2 - (((a % cycle) + cycle) % cycle);
   if (delta > cycle / 2) delta -= cycle;
   else if (delta < -cycle / 2) delta += cycle;
+  return delta;
+}
+
+// Whether a sample at this orientation shows the couple looking the 4-way direction.
+export function qovCabaretDuetLooksAt(angle: number, direction: number): boolean {
+  return Math.abs(wrapPi(angle - direction * QUARTER)) <= LOOK_TOLERANCE;
+}
+
+// The dance age moved toward the painted sample that looks at the angle,
+// forwards or backwards through the choreography.
+export function qovCabaretDuetLookAge(age: number, angle: number, dt: number): number {
+  const cycle = QOV_CABARET_DUET.cycle;
+  const a = Number.isFinite(age) ? age : 0;
+  const delta = qovCabaretDuetLookDelta(a, qovCabaretDuetLookGoal(a, angle));
   const limit = LOOK_RATE * Math.max(0, dt);
   const next = a + clamp(delta, -limit, limit);
   return next < 0 ? next + cycle : next;
