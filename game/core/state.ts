@@ -278,3 +278,19 @@ export function nextId(): number {
   core.id += 1;
   return core.id;
 }
+
+// What a warm-up done once a room's entry keeps of the entry it last saw.
+export interface EntrySeen {
+  run: RunState | null;
+  room: number;
+  entry: number; // the grace left when last seen: a rise is a new entry
+}
+
+// True when `run` has entered a room since `seen` last looked; `seen` then holds this moment.
+export function qovEntryBegun(seen: EntrySeen, run: RunState): boolean {
+  const begun = seen.run !== run || seen.room !== run.room || run.entry > seen.entry;
+  seen.run = run;
+  seen.room = run.room;
+  seen.entry = run.entry;
+  return begun;
+}

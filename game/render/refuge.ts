@@ -7,7 +7,7 @@ import { qovRestArt, qovRestPose } from "../art/rest-poses.ts";
 import { makeSurface, readableContext, type Surface } from "../art/surface.ts";
 import { camera } from "../core/camera.ts";
 import type { PaintItem } from "../core/paint.ts";
-import { core, type RunState } from "../core/state.ts";
+import { core, qovEntryBegun, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { qovRestDoorState } from "../economy/door.ts";
 import { qovRestCabinGeometry, qovRestInside, qovRestLamp, qovRestRoofOpacity, type RestCabinGeometry } from "../economy/rest.ts";
@@ -423,12 +423,7 @@ export function qovRefugeWarmNext(): boolean {
   const run = core.game;
   const w = qovRefugeWarm;
   if (!run) return false;
-  if (w.run !== run || w.room !== run.room || run.entry > w.entry) {
-    w.run = run;
-    w.room = run.room;
-    w.next = 0;
-  }
-  w.entry = run.entry;
+  if (qovEntryBegun(w, run)) w.next = 0;
   if (!(run.entry > 0) || isTraining() || w.next >= 3) return false;
   const g = qovRestGeometry();
   if (!g) return false;

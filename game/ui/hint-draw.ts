@@ -5,7 +5,7 @@
 import { creaturePresentation } from "../art/creatures.ts";
 import { qovRefugeArrivalNotice } from "../audio/refuge-arrival.ts";
 import { camera } from "../core/camera.ts";
-import { core, type RunState } from "../core/state.ts";
+import { core, qovEntryBegun, type RunState } from "../core/state.ts";
 import { surface } from "../core/surface.ts";
 import { makeSurface, type Surface } from "../art/surface.ts";
 import type { WorldHint } from "../core/world-hint.ts";
@@ -398,12 +398,7 @@ export function qovWorldHintWarm(): boolean {
   const run = core.game;
   const w = qovHintWarm;
   if (!run) return false;
-  if (w.run !== run || w.room !== run.room || run.entry > w.entry) {
-    w.run = run;
-    w.room = run.room;
-    w.done = false;
-  }
-  w.entry = run.entry;
+  if (qovEntryBegun(w, run)) w.done = false;
   if (w.done || !(run.entry > 0) || !qovHintBoxCache.enabled) return false;
   // Measured in a fallback face, the words would wrap and the box be painted
   // again once the game's faces arrive.
