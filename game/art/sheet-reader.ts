@@ -51,14 +51,18 @@ const scope = self as unknown as { onmessage: ((event: MessageEvent<Ask | LabelA
 // preparer ended. Made as the helper starts, while the page is still light,
 // and big enough for the largest sheets; a bigger sheet gets a bigger one.
 const SURFACE_SIDE = 2048;
-let surface: OffscreenCanvasRenderingContext2D | null = null;
+const helper = {
+  surface: null as OffscreenCanvasRenderingContext2D | null,
+  reading: Promise.resolve(), // the sheet being read, and those asked after it
+};
 
 function surfaceFor(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  if (surface && surface.canvas.width >= width && surface.canvas.height >= height) return surface;
-  const ctx = new OffscreenCanvas(Math.max(width, surface?.canvas.width ?? SURFACE_SIDE), Math.max(height, surface?.canvas.height ?? SURFACE_SIDE)).getContext("2d", { willReadFrequently: true });
+  const kept = helper.surface;
+  if (kept && kept.canvas.width >= width && kept.canvas.height >= height) return kept;
+  const ctx = new OffscreenCanvas(Math.max(width, kept?.canvas.width ?? SURFACE_SIDE), Math.max(height, kept?.canvas.height ?? SURFACE_SIDE)).getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2-D context");
   ctx.getImageData(0, 0, 1, 1); // the wait on the main thread, taken now
-  surface = ctx;
+  helper.surface = ctx;
   return ctx;
 }
 
@@ -129,9 +133,6 @@ function answerDigest({ id, digest }: DigestAsk): void {
       () => scope.postMessage({ id, digest: null }, []),
     );
 }
-
-// The sheet being read, and those asked after it.
-let reading: Promise<void> = Promise.resolve();
 
 const stores = new Map<string, Promise<Cache>>();
 
@@ -244,7 +245,7 @@ scope.onmessage = (event) => {
   }
   // Sheets are read one after another, in the order asked, so the first
   // asked is answered first rather than all of them late together.
-  reading = reading.then(() =>
+  helper.reading = helper.reading.then(() =>
     read(bytes).then(
       ({ width, height, data }) => {
         let copies: CopyAnswerSet[] | null = null;
